@@ -1,0 +1,50 @@
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const nodeBuiltins = ['fs', 'path', 'os', 'child_process', 'crypto', 'http', 'https', 'net', 'tls', 'url', 'worker_threads', 'stream', 'zlib', 'events', 'util'];
+const nodeImportPatterns = [
+  ...nodeBuiltins,
+  ...nodeBuiltins.map((m) => `node:${m}`),
+  'node:*',
+  'playwright-core',
+  'playwright-core/*',
+  '@napi-rs/keyring',
+  'ws',
+];
+
+// Page code runs in the browser with no Node; the main process never imports screens;
+// nothing outside the shell layer knows about Playwright.
+const pageFolders = ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**/client/**'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.demo-data/**', '.test-data/**', 'coverage/**'] },
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: pageFolders,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' }] }],
+    },
+  },
+  {
+    files: ['src/common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: [...nodeImportPatterns, 'react', 'react-dom', '**/components/**', '**/pages/**'], message: 'Common code has neither DOM nor Node.' }] }],
+    },
+  },
+  {
+    files: ['src/main/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '**/components/**', '**/pages/**', '**/renderer/**', 'playwright-core', 'playwright-core/*'], message: 'The main process never imports screens or Playwright; use the shell layer.' }] }],
+    },
+  },
+);

@@ -1,0 +1,54 @@
+// Bundles every page (src/pages/<name>/entry.tsx) into dist/pages/<name>.js with an
+// HTML shell, and copies the style sheets, resources and translation tables beside them.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'dist', 'pages');
+
+export async function buildPages({ quiet = false } = {}) {
+  mkdirSync(out, { recursive: true });
+  const pagesDir = path.join(root, 'src', 'pages');
+  const names = readdirSync(pagesDir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+    .filter((n) => ['entry.tsx', 'entry.ts'].some((f) => existsSync(path.join(pagesDir, n, f))));
+  const entryPoints = Object.fromEntries(
+    names.map((n) => [n, path.join(pagesDir, n, existsSync(path.join(pagesDir, n, 'entry.tsx')) ? 'entry.tsx' : 'entry.ts')]),
+  );
+  if (names.length) {
+    await build({
+      entryPoints,
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      outdir: out,
+      sourcemap: 'linked',
+      jsx: 'automatic',
+      loader: { '.png': 'file', '.svg': 'file', '.woff2': 'file', '.ttf': 'file' },
+      define: { 'process.env.NODE_ENV': '"production"' },
+      logLevel: quiet ? 'error' : 'warning',
+    });
+  }
+  for (const n of names) {
+    writeFileSync(
+      path.join(out, `${n}.html`),
+      `<!doctype html>\n<html lang="ar" dir="rtl">\n<head>\n<meta charset="utf-8">\n<title>TorvPlatform</title>\n` +
+        `<link rel="stylesheet" href="../content/app.css">\n` +
+        (existsSync(path.join(out, `${n}.css`)) ? `<link rel="stylesheet" href="${n}.css">\n` : '') +
+        `</head>\n<body>\n<div id="root"></div>\n<script src="${n}.js"></script>\n</body>\n</html>\n`,
+    );
+  }
+  for (const dir of ['content', 'resources']) {
+    const src = path.join(root, 'src', dir);
+    if (existsSync(src)) cpSync(src, path.join(root, 'dist', dir), { recursive: true, filter: (p) => !p.endsWith('.ts') && !p.endsWith('.tsx') });
+  }
+  if (!quiet) console.log(`Built ${names.length} page(s): ${names.join(', ')}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildPages();
+}

@@ -1,0 +1,61 @@
+// The whole test suite: dependencies, build, type check, lint, unit tests, then the
+// browser-backed tests (under a virtual display when there is no display).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { ensureDependencies } from './ensure.mjs';
+import { buildPages } from './build-pages.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+ensureDependencies();
+await buildPages({ quiet: true });
+
+const bin = (n) => path.join(root, 'node_modules', '.bin', n);
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+const results = { passed: 0, failed: 0, skipped: 0 };
+function count(file) {
+  if (!existsSync(file)) return false;
+  try {
+    const j = JSON.parse(readFileSync(file, 'utf8'));
+    results.passed += j.numPassedTests ?? 0;
+    results.failed += j.numFailedTests ?? 0;
+    results.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const only = process.argv[2]; // "unit" or "e2e" to run one half
+const out = mkdtempSync(path.join(tmpdir(), 'torv-test-'));
+let ok = true;
+if (!only) {
+  ok = run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']) && ok;
+  ok = run('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
+}
+if (!only || only === 'unit') {
+  const f = path.join(out, 'unit.json');
+  ok = run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${f}`]) && ok;
+  if (!count(f)) ok = false;
+}
+if (!only || only === 'e2e') {
+  const f = path.join(out, 'e2e.json');
+  const args = ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${f}`];
+  const needsDisplay = !process.env.DISPLAY && has('xvfb-run');
+  ok = (needsDisplay
+    ? run('end-to-end tests (virtual display)', 'xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', bin('vitest'), ...args])
+    : run('end-to-end tests', bin('vitest'), args)) && ok;
+  if (!count(f)) ok = false;
+}
+console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);
+process.exit(ok && results.failed === 0 ? 0 : 1);
