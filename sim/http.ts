@@ -1,0 +1,547 @@
+// The simulated exchange's HTTP side on node:http: the load balancer (login,
+// re-authentication, session end), the data server's REST reads (and the
+// hub's negotiate and upgrade), the VESK trading server's sign-in, token
+// refresh and stock list, and the control routes under /__sim/.
+
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { HubServer } from './hub';
+import { errorText, type Logger } from './log';
+import type { Market } from './market';
+import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+export interface LoginLogEntry {
+  at: number;
+  form: 5 | 7 | 0;
+  /** The user name of a seven-field login or the user id of a five-field one. */
+  user: string;
+  outcome: string;
+}
+
+/** What the control routes can ask of the running simulator. */
+export interface SimControl {
+  drop(): number;
+  refuseReauth(on: boolean): void;
+  failReauth(on: boolean): void;
+  disconnectUser(userId?: number | string): number;
+  setSession(state: number): void;
+  streamRate(batchesPerSecond: number, recordsPerBatch: number): void;
+  rotateToken(userId?: number | string): number;
+  tick(count: number): void;
+  state(): unknown;
+  hubLog(): unknown;
+  loginLog(): unknown;
+}
+
+export interface VeskSettings {
+  user: string;
+  password: string;
+  /** Answer to the security question of the second sign-in step. */
+  answer: string;
+  tokenTtlMs: number;
+}
+
+interface VeskSession {
+  user: string;
+  refreshToken: string;
+  access: Map<string, number>;
+}
+
+export interface HttpContext {
+  log: Logger;
+  market: Market;
+  sessions: SessionStore;
+  hub: HubServer;
+  hubPath: string;
+  control: SimControl;
+  controlToken: string;
+  urls: { lb: string; data: string; vesk: string };
+  flags: { refuseReauth: boolean; failReauth: boolean };
+  originAllowed: (origin: string | undefined) => boolean;
+  vesk: VeskSettings;
+  loginLog: LoginLogEntry[];
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        // The rest is read and dropped, so the refusal reaches the sender.
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function json(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers }).end(JSON.stringify(value));
+}
+
+function text(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(body);
+}
+
+function errorRecord(res: ServerResponse, status: number, en: string, ar: string): void {
+  json(res, status, { Message_ar: ar, Message_en: en });
+}
+
+const HEADER_TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+/** Origins of pages on this machine: http(s)://127.0.0.1, localhost or [::1], any port. */
+export function loopbackOrigin(origin: string): boolean {
+  return /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+/**
+ * CORS for the terminal's pages: allowed origins get their own origin back
+ * with credentials; a preflight gets the requested headers back. Returns true
+ * when the request was a preflight and has been answered.
+ */
+function cors(ctx: HttpContext, req: IncomingMessage, res: ServerResponse, expose: string[]): boolean {
+  const origin = req.headers.origin;
+  const allowed = origin !== undefined && ctx.originAllowed(origin);
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+    if (expose.length) res.setHeader('Access-Control-Expose-Headers', expose.join(', '));
+  }
+  if (req.method !== 'OPTIONS') return false;
+  if (!allowed) {
+    res.writeHead(403).end();
+    return true;
+  }
+  const asked = String(req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => HEADER_TOKEN.test(h));
+  const headers: Record<string, string> = {
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Max-Age': '600',
+  };
+  if (asked.length) headers['Access-Control-Allow-Headers'] = asked.join(', ');
+  if (req.headers['access-control-request-private-network'] === 'true') headers['Access-Control-Allow-Private-Network'] = 'true';
+  res.writeHead(204, headers).end();
+  return true;
+}
+
+function segments(url: URL): string[] {
+  return url.pathname
+    .split('/')
+    .filter(Boolean)
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    });
+}
+
+/** Route names compare without regard to case, as the data provider's servers do. */
+function is(seg: string[], ...names: string[]): boolean {
+  return names.every((n, i) => seg[i] !== undefined && seg[i].toLowerCase() === n.toLowerCase());
+}
+
+function wrap(ctx: HttpContext, name: string, expose: string[], route: (req: IncomingMessage, res: ServerResponse, url: URL, seg: string[]) => Promise<void> | void): Handler {
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://sim.invalid');
+    const seg = segments(url);
+    const run = async () => {
+      if (is(seg, '__sim')) return control(ctx, req, res, seg);
+      if (cors(ctx, req, res, expose)) return;
+      await route(req, res, url, seg);
+    };
+    run().catch((err) => {
+      if (err instanceof BodyTooLarge) {
+        ctx.log('warn', `${name}: refused a request body over ${MAX_BODY_BYTES} bytes (${url.pathname})`);
+        if (!res.headersSent) res.writeHead(413, { Connection: 'close' }).end();
+        return;
+      }
+      ctx.log('error', `${name}: ${req.method} ${url.pathname} failed: ${errorText(err)}`);
+      if (!res.headersSent) errorRecord(res, 500, 'Internal server error.', 'خطأ داخلي في الخادم.');
+      else res.end();
+    });
+  };
+}
+
+// ---- load balancer ------------------------------------------------------------
+
+function loginRecord(ctx: HttpContext, user: UserAccount, session: Session): Record<string, unknown> {
+  return {
+    UserId: user.userId,
+    UserName: user.name,
+    FullNameEn: user.fullNameEn,
+    FullNameAr: user.fullNameAr,
+    Token: session.currentToken,
+    CurrentAPI: ctx.urls.data,
+    ApiKey: session.apiKey,
+    Role: user.role,
+    Connectivity: session.connectivity,
+    Services: [{ Name: 'VESK', Attributes: { Url: `${ctx.urls.vesk}/` } }],
+  };
+}
+
+async function login(ctx: HttpContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readBody(req);
+  const note = (form: LoginLogEntry['form'], user: string, outcome: string) => {
+    ctx.loginLog.push({ at: Date.now(), form, user, outcome });
+    if (ctx.loginLog.length > 1000) ctx.loginLog.splice(0, ctx.loginLog.length - 1000);
+    ctx.log('info', `lb: ${form === 7 ? 'login' : form === 5 ? 're-authentication' : 'login text'} of ${user || '?'}: ${outcome}`);
+  };
+  let parsed;
+  try {
+    parsed = parseLoginText(body);
+  } catch (err) {
+    if (!(err instanceof LoginTextError)) throw err;
+    note(0, '', `malformed (${err.message})`);
+    errorRecord(res, 400, 'The login request is malformed.', 'طلب الدخول غير صحيح.');
+    return;
+  }
+  if (parsed.form === 5) {
+    if (ctx.flags.refuseReauth) {
+      note(5, parsed.userId, 'Unauthorized (refused by control)');
+      text(res, 200, 'Unauthorized');
+      return;
+    }
+    if (ctx.flags.failReauth) {
+      note(5, parsed.userId, '503 (failing by control)');
+      errorRecord(res, 503, 'The service is temporarily unavailable.', 'الخدمة غير متاحة مؤقتا.');
+      return;
+    }
+  }
+  const verdict = parsed.form === 7 ? ctx.sessions.login(parsed, Date.now()) : ctx.sessions.reauthenticate(parsed, Date.now());
+  const who = parsed.form === 7 ? parsed.userName : parsed.userId;
+  switch (verdict.kind) {
+    case 'ok':
+      note(parsed.form, who, `ok (user ${verdict.user.userId})`);
+      json(res, 200, loginRecord(ctx, verdict.user, verdict.session));
+      return;
+    case 'unauthorized':
+      note(parsed.form, who, 'Unauthorized');
+      text(res, 200, 'Unauthorized');
+      return;
+    case 'empty':
+      note(parsed.form, who, '503 with an empty body');
+      res.writeHead(503, { 'Content-Length': '0' }).end();
+      return;
+    case 'text':
+      note(parsed.form, who, '500 with a text body');
+      text(res, 500, verdict.text);
+      return;
+    case 'denied':
+      note(parsed.form, who, 'wrong user or password');
+      errorRecord(res, 401, 'The user name or the password is wrong.', 'اسم المستخدم أو كلمة المرور غير صحيحة.');
+      return;
+  }
+}
+
+export function loadBalancerHandler(ctx: HttpContext): Handler {
+  return wrap(ctx, 'lb', [], async (req, res, _url, seg) => {
+    if (seg.length === 3 && is(seg, 'api', 'user', 'loginv2')) {
+      if (req.method !== 'POST') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
+      return login(ctx, req, res);
+    }
+    if (seg.length === 5 && is(seg, 'api', 'FE', 'DisconnectUser') && req.method === 'GET') {
+      const [, , , apiKey, userId] = seg;
+      if (ctx.sessions.endByKey(apiKey, userId)) {
+        ctx.log('info', `lb: session of user ${userId} ended`);
+        return json(res, 200, true);
+      }
+      ctx.log('warn', `lb: session end for user ${userId} names no live session`);
+      return errorRecord(res, 404, 'No such session.', 'لا توجد جلسة بهذا المفتاح.');
+    }
+    errorRecord(res, 404, 'Not found.', 'غير موجود.');
+  });
+}
+
+// ---- data server -------------------------------------------------------------------
+
+/** The bearer check of the data server: a live session's token, and the user id of the request is its user's. */
+function authorize(ctx: HttpContext, req: IncomingMessage, res: ServerResponse, userId: string | null | undefined): Session | undefined {
+  const header = req.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  const session = match ? ctx.sessions.sessionByToken(match[1]) : undefined;
+  if (!session) {
+    res.writeHead(401, { 'WWW-Authenticate': 'Bearer', 'Content-Length': '0' }).end();
+    return undefined;
+  }
+  if (userId === null || userId === undefined || userId === '') {
+    errorRecord(res, 400, 'The user id is missing.', 'رقم المستخدم مفقود.');
+    return undefined;
+  }
+  if (String(session.userId) !== userId) {
+    res.writeHead(403, { 'Content-Length': '0' }).end();
+    return undefined;
+  }
+  return session;
+}
+
+function lang(url: URL): 'ar' | 'en' | undefined {
+  const l = (url.searchParams.get('lang') ?? '').toLowerCase();
+  return l === 'ar' || l === 'en' ? l : undefined;
+}
+
+/** Reads of the form /api/torv/<name>/<user id>, by lower-cased name. */
+const READS_BY_USER = new Map<string, (m: Market) => unknown>([
+  ['getallsymbols', (m) => m.symbols()],
+  ['getalltotals', (m) => m.totals()],
+  ['getindiceslist', (m) => m.indexKeys()],
+  ['gettopsectionegx', (m) => m.indexRecords()],
+  ['getinvestors', (m) => m.investors()],
+  ['getwatchlistcategorieslist', (m) => m.serverLists()],
+  ['getwatchlistsslsymbols', (m) => m.serverListSymbols()],
+]);
+
+export function dataServerHandler(ctx: HttpContext): Handler {
+  const m = ctx.market;
+  return wrap(ctx, 'data', [], (req, res, url, seg) => {
+    if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
+      return ctx.hub.negotiate(req, res, url);
+    }
+    if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
+    const unknownSymbol = (sc: string) => errorRecord(res, 404, `Unknown symbol ${sc}.`, `رمز غير معروف ${sc}.`);
+
+    if (is(seg, 'api', 'torv') && seg.length >= 4) {
+      const name = seg[2].toLowerCase();
+      const last = seg[seg.length - 1];
+      const read = READS_BY_USER.get(name);
+      if (seg.length === 4 && read) {
+        if (!authorize(ctx, req, res, last)) return;
+        return json(res, 200, read(m));
+      }
+      if (seg.length === 5 && (name === 'gettotalsbysymbolcode' || name === 'getsymbolinfo')) {
+        if (!authorize(ctx, req, res, last)) return;
+        const sc = seg[3];
+        if (!m.hasSymbol(sc)) return unknownSymbol(sc);
+        return json(res, 200, name === 'getsymbolinfo' ? m.symbolInfo(sc) : m.stockRecord(sc));
+      }
+    }
+    if (is(seg, 'api', 'News') && seg.length === 3) {
+      const name = seg[2].toLowerCase();
+      if (name === 'getsectorsnames') {
+        if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
+        const l = lang(url);
+        if (!l) return errorRecord(res, 400, 'The language must be ar or en.', 'اللغة يجب أن تكون ar أو en.');
+        return json(res, 200, m.sectorNames(l));
+      }
+      if (name === 'getstocknews') {
+        if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
+        const sc = url.searchParams.get('symbolCode') ?? '';
+        if (!m.hasSymbol(sc)) return unknownSymbol(sc);
+        return json(res, 200, { Table: m.stockNews(sc, lang(url) ?? 'ar') });
+      }
+    }
+    errorRecord(res, 404, 'Not found.', 'غير موجود.');
+  });
+}
+
+/** Upgrades on the data server: the hub path only. */
+export function dataServerUpgrade(ctx: HttpContext): (req: IncomingMessage, socket: Duplex, head: Buffer) => void {
+  return (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://sim.invalid');
+    if (url.pathname.toLowerCase() !== ctx.hubPath.toLowerCase()) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    ctx.hub.upgrade(req, socket, head, url);
+  };
+}
+
+// ---- VESK trading server -----------------------------------------------------------
+
+const STAGED_TTL_MS = 5 * 60_000;
+
+function same(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function veskHandler(ctx: HttpContext): { handler: Handler; expireTokens: () => void } {
+  const staged = new Map<string, number>();
+  const sessions: VeskSession[] = [];
+  const secret = () => randomBytes(24).toString('base64url');
+  const s = ctx.vesk;
+
+  const grant = (session: VeskSession): string => {
+    const token = secret();
+    session.access.set(token, Date.now() + s.tokenTtlMs);
+    return token;
+  };
+  const bearer = (req: IncomingMessage): VeskSession | undefined => {
+    const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+    if (!match) return undefined;
+    return sessions.find((x) => (x.access.get(match[1]) ?? 0) > Date.now());
+  };
+  const isStaged = (user: string) => (staged.get(user) ?? 0) > Date.now();
+  const parseCredentials = (body: string): { username: string; password: string } | undefined => {
+    try {
+      const v = JSON.parse(body) as unknown;
+      if (v && typeof v === 'object' && typeof (v as Record<string, unknown>).username === 'string' && typeof (v as Record<string, unknown>).password === 'string') {
+        return v as { username: string; password: string };
+      }
+    } catch {
+      // falls through to undefined
+    }
+    return undefined;
+  };
+  const arabic = (req: IncomingMessage) => String(req.headers.lang ?? '').toUpperCase() === 'ARABIC';
+
+  const handler = wrap(ctx, 'vesk', ['refreshtoken', 'questionid'], async (req, res, _url, seg) => {
+    if (seg.length === 2 && is(seg, 'actuator', 'health') && req.method === 'GET') return json(res, 200, { status: 'UP' });
+    if (!is(seg, 'zorka')) return text(res, 404, 'err: not found');
+
+    if (seg.length === 3 && is(seg, 'zorka', 'auth', 'authLicense') && req.method === 'GET') return text(res, 200, '');
+
+    if (seg.length === 3 && is(seg, 'zorka', 'auth', 'veskAuth2') && req.method === 'POST') {
+      const cred = parseCredentials(await readBody(req));
+      if (!cred) return text(res, 400, 'err: user name and password are required');
+      if (!same(cred.username, s.user) || !same(cred.password, s.password)) {
+        ctx.log('info', `vesk: sign-in refused for ${cred.username}`);
+        return text(res, 401, 'err: wrong user name or password');
+      }
+      staged.set(cred.username, Date.now() + STAGED_TTL_MS);
+      ctx.log('info', `vesk: first sign-in step passed for ${cred.username}`);
+      return json(res, 200, {
+        username: cred.username,
+        operatorType: 'CLIENT',
+        subAccounts: [
+          { accountId: 'C-10001', accountName: 'Demo cash account', custodianId: 'CU-01', custodianName: 'Nile Custody' },
+          { accountId: 'C-10002', accountName: 'Demo margin account', custodianId: 'CU-02', custodianName: 'Delta Custody' },
+        ],
+      });
+    }
+
+    if (seg.length === 4 && is(seg, 'zorka', 'auth') && seg[3].toLowerCase() === 'getrandomquestion' && req.method === 'GET') {
+      const user = seg[2];
+      if (!isStaged(user)) return text(res, 500, 'err: staged login expired');
+      const question = arabic(req) ? 'ما اسم مدينتك المفضلة؟' : 'What is the name of your favourite city?';
+      return text(res, 200, question, { questionid: '3' });
+    }
+
+    if (seg.length === 5 && is(seg, 'zorka', 'auth') && seg[4] === 'authRandomQuestion' && req.method === 'POST') {
+      const user = seg[2];
+      const answer = (await readBody(req)).trim();
+      if (!isStaged(user)) return text(res, 500, 'err: staged login expired');
+      if (seg[3] !== '3' || answer.toLowerCase() !== s.answer.toLowerCase()) {
+        ctx.log('info', `vesk: wrong security answer for ${user}`);
+        return text(res, 401, 'err: wrong answer');
+      }
+      staged.delete(user);
+      const session: VeskSession = { user, refreshToken: secret(), access: new Map() };
+      sessions.push(session);
+      ctx.log('info', `vesk: ${user} signed in`);
+      return text(res, 200, `ok|${grant(session)}`, { refreshtoken: session.refreshToken });
+    }
+
+    if (seg.length === 3 && is(seg, 'zorka', 'auth', 'refreshToken') && req.method === 'POST') {
+      const refresh = String(req.headers.refreshtoken ?? '');
+      const cred = parseCredentials(await readBody(req));
+      const session = refresh ? sessions.find((x) => same(x.refreshToken, refresh)) : undefined;
+      if (!session || !cred || !same(cred.username, session.user) || !same(cred.password, s.password)) {
+        ctx.log('info', 'vesk: token refresh refused');
+        return text(res, 401, 'err: invalid refresh token');
+      }
+      ctx.log('info', `vesk: token refreshed for ${session.user}`);
+      return text(res, 200, grant(session));
+    }
+
+    if (seg.length === 2 && is(seg, 'zorka', 'stocks') && req.method === 'GET') {
+      if (!bearer(req)) return text(res, 401, 'err: unauthorized');
+      return json(res, 200, ctx.market.veskStocks());
+    }
+
+    text(res, 404, 'err: not found');
+  });
+
+  const expireTokens = () => {
+    for (const x of sessions) for (const t of x.access.keys()) x.access.set(t, 0);
+  };
+  return { handler, expireTokens };
+}
+
+// ---- control ------------------------------------------------------------------------
+
+async function control(ctx: HttpContext, req: IncomingMessage, res: ServerResponse, seg: string[]): Promise<void> {
+  // No browser page drives the simulator: no CORS here, and every call carries the control token.
+  const given = String(req.headers['x-sim-token'] ?? '');
+  if (!given || !same(given, ctx.controlToken)) {
+    return json(res, 401, { error: 'The control routes need the header x-sim-token with the token printed at start.' });
+  }
+  const action = seg.slice(1).join('/');
+  if (req.method === 'GET') {
+    if (action === 'state') return json(res, 200, ctx.control.state());
+    if (action === 'hub-log') return json(res, 200, ctx.control.hubLog());
+    if (action === 'login-log') return json(res, 200, ctx.control.loginLog());
+    return json(res, 404, { error: `unknown control route ${action}` });
+  }
+  if (req.method !== 'POST') return json(res, 405, { error: 'POST or GET only' });
+  const raw = await readBody(req);
+  let body: Record<string, unknown> = {};
+  if (raw.trim()) {
+    try {
+      const v = JSON.parse(raw) as unknown;
+      if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error('not a record');
+      body = v as Record<string, unknown>;
+    } catch {
+      return json(res, 400, { error: 'the body must be a JSON record' });
+    }
+  }
+  const userId = body.userId === undefined || body.userId === null ? undefined : (body.userId as number | string);
+  const bool = (v: unknown) => v === true || v === 'true' || v === 1;
+  const num = (v: unknown, what: string): number => {
+    const n = Number(v);
+    if (v === undefined || v === null || v === '' || !Number.isFinite(n)) throw new ControlError(`${what} must be a number`);
+    return n;
+  };
+  try {
+    switch (action) {
+      case 'drop':
+        return json(res, 200, { dropped: ctx.control.drop() });
+      case 'refuse-reauth':
+        ctx.control.refuseReauth(bool(body.on ?? true));
+        return json(res, 200, { refuseReauth: ctx.flags.refuseReauth });
+      case 'fail-reauth':
+        ctx.control.failReauth(bool(body.on ?? true));
+        return json(res, 200, { failReauth: ctx.flags.failReauth });
+      case 'disconnect-user':
+        return json(res, 200, { sessions: ctx.control.disconnectUser(userId) });
+      case 'session': {
+        const state = num(body.state, 'state');
+        ctx.control.setSession(state);
+        return json(res, 200, { state });
+      }
+      case 'stream-rate':
+        ctx.control.streamRate(num(body.batchesPerSecond, 'batchesPerSecond'), num(body.recordsPerBatch ?? 1, 'recordsPerBatch'));
+        return json(res, 200, { ok: true });
+      case 'rotate-token':
+        return json(res, 200, { sessions: ctx.control.rotateToken(userId) });
+      case 'tick':
+        ctx.control.tick(num(body.count ?? 1, 'count'));
+        return json(res, 200, { ok: true });
+      default:
+        return json(res, 404, { error: `unknown control route ${action}` });
+    }
+  } catch (err) {
+    if (err instanceof ControlError || err instanceof RangeError) return json(res, 400, { error: err.message });
+    throw err;
+  }
+}
+
+class ControlError extends Error {}

@@ -1,0 +1,417 @@
+// The simulated exchange: load balancer, data server (REST and the real-time
+// hub) and VESK trading server on loopback, fed by one deterministic market.
+//
+//   npx tsx sim/index.ts [--lb-port N] [--data-port N] [--vesk-port N] [--seed N]
+//                        [--tick-ms N] [--schedule 0:5000,1:21600000,3] [--demo-user NAME]
+//
+// prints one line `SIM {...addresses...}` on standard output once it listens.
+
+import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { TorvFeed } from './feed';
+import { HubServer } from './hub';
+import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrigin, veskHandler, type HttpContext, type LoginLogEntry, type SimControl } from './http';
+import { errorText, stderrLogger, type Logger } from './log';
+import { Market, SESSION } from './market';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
+
+export const HUB_PATH = '/torvHub';
+
+/** One stage of the session clock; the last stage lasts for good. */
+export interface SessionStage {
+  state: number;
+  ms: number;
+}
+
+export const DEFAULT_SCHEDULE: SessionStage[] = [
+  { state: SESSION.PreOpen, ms: 5000 },
+  { state: SESSION.Open, ms: 6 * 3600_000 },
+  { state: SESSION.Closed, ms: 0 },
+];
+
+export interface SimOptions {
+  /** Ports on 127.0.0.1; 0 (the default) takes a free one. */
+  lbPort?: number;
+  dataPort?: number;
+  veskPort?: number;
+  seed?: number;
+  /** Milliseconds between market steps; 0 steps only through `tick()`. Default 1000. */
+  tickMs?: number;
+  sessionSchedule?: SessionStage[];
+  demoUser?: string;
+  demoPassword?: string;
+  /** Answer to the VESK security question; default "cairo". */
+  veskAnswer?: string;
+  veskTokenTtlMs?: number;
+  /** Browser origins allowed besides the loopback ones. */
+  allowedOrigins?: string[];
+  /** Token the control routes require; random by default. */
+  controlToken?: string;
+  log?: Logger;
+  /** Hub pings and time-out checks; default 5000 ms. */
+  pingMs?: number;
+  clientTimeoutMs?: number;
+  /** Interval of "ReceiveKey" token renewals; 0 turns them off. Default 15 minutes. */
+  tokenRotateMs?: number;
+  /** Interval of "ConfirmKeepConnectionAlive"; 0 turns it off. Default 60 s. */
+  keepAliveMs?: number;
+  /** Grace before the connections of an ended session are closed; default 5000 ms. */
+  endedGraceMs?: number;
+}
+
+export interface SimAddresses {
+  lbUrl: string;
+  dataUrl: string;
+  veskUrl: string;
+  hubUrl: string;
+  controlUrl: string;
+  controlToken: string;
+  demoUser: string;
+  /** Only while the public default demo password is in use. */
+  demoPassword?: string;
+}
+
+export interface SimHandle extends SimAddresses {
+  readonly market: Market;
+  stop(): Promise<void>;
+  /** Cuts every hub connection as a failing network would; returns how many. */
+  dropConnections(): number;
+  /** While on, five-field re-authentications are answered "Unauthorized". */
+  refuseReauth(on: boolean): void;
+  /** While on, five-field re-authentications are answered 503 (the client retries). */
+  failReauth(on: boolean): void;
+  /** Sends "DisconnectUser" to the user's (or everyone's) hub connections and ends their sessions. */
+  disconnectUser(userId?: number | string): number;
+  /** Sets the session state now and stops the session clock. */
+  setSession(state: number): void;
+  sessionState(): number;
+  /** Extra watchlist batches for load tests; 0 batches a second stops them. */
+  streamRate(batchesPerSecond: number, recordsPerBatch: number): void;
+  /** Steps the market `count` times and streams each step. */
+  tick(count?: number): void;
+  /** Renews the bearer token of live hub sessions and sends it as "ReceiveKey". */
+  rotateToken(userId?: number | string): number;
+  /** Makes every VESK access token expired, so the next trading call needs a refresh. */
+  expireVeskTokens(): void;
+  subscriptions(): ReturnType<TorvFeed['subscriptions']>;
+  hubLog(): ReturnType<TorvFeed['invocations']>;
+  loginLog(): LoginLogEntry[];
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
+  const log = opts.log ?? stderrLogger();
+  const schedule = opts.sessionSchedule ?? DEFAULT_SCHEDULE;
+  if (schedule.length === 0) throw new RangeError('the session schedule needs at least one stage');
+  for (const st of schedule) {
+    if (!Number.isInteger(st.state) || st.state < 0 || !(st.ms >= 0)) throw new RangeError(`bad session stage ${JSON.stringify(st)}`);
+  }
+  const market = new Market({ seed: opts.seed });
+  const demoUser = (opts.demoUser ?? DEFAULT_DEMO_USER).toLowerCase();
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const sessions = new SessionStore(defaultUsers({ demoUser, demoPassword }));
+  const extraOrigins = new Set(opts.allowedOrigins ?? []);
+  const originAllowed = (origin: string | undefined) => origin === undefined || loopbackOrigin(origin) || extraOrigins.has(origin);
+
+  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs });
+  const hub = new HubServer({ log, methods: feed.methods, pingMs: opts.pingMs, clientTimeoutMs: opts.clientTimeoutMs, originAllowed });
+  feed.attach(hub);
+
+  const timers: NodeJS.Timeout[] = [];
+  const every = (ms: number, fn: () => void) => {
+    const t = setInterval(() => {
+      try {
+        fn();
+      } catch (err) {
+        log('error', `timer failed: ${errorText(err)}`);
+      }
+    }, ms);
+    timers.push(t);
+  };
+
+  const step = () => feed.publish(market.step());
+
+  // The session clock: each stage in turn, the last one for good, until setSession takes over.
+  let clock: NodeJS.Timeout | undefined;
+  const enterStage = (i: number) => {
+    try {
+      feed.publish(market.setSessionState(schedule[i].state));
+    } catch (err) {
+      log('error', `session clock failed: ${errorText(err)}`);
+    }
+    if (i + 1 < schedule.length) clock = setTimeout(() => enterStage(i + 1), schedule[i].ms);
+  };
+  enterStage(0);
+
+  let stream: NodeJS.Timeout | undefined;
+  const streamRate = (batchesPerSecond: number, recordsPerBatch: number) => {
+    if (stream) clearInterval(stream);
+    stream = undefined;
+    if (!(batchesPerSecond > 0)) return;
+    const records = Math.max(1, Math.floor(recordsPerBatch));
+    const started = Date.now();
+    let sent = 0;
+    stream = setInterval(() => {
+      const due = Math.floor(((Date.now() - started) * batchesPerSecond) / 1000);
+      // A stalled loop catches up by at most a second's worth of batches.
+      sent = Math.max(sent, due - Math.ceil(batchesPerSecond));
+      try {
+        while (sent < due) {
+          feed.publishWatchlist(market.benchRecords(records));
+          sent += 1;
+        }
+      } catch (err) {
+        log('error', `load-test stream failed: ${errorText(err)}`);
+        sent = due;
+      }
+    }, 5);
+  };
+
+  const flags = { refuseReauth: false, failReauth: false };
+  const loginLog: LoginLogEntry[] = [];
+  const controlToken = opts.controlToken ?? randomBytes(18).toString('base64url');
+
+  const control: SimControl = {
+    drop: () => {
+      const n = hub.dropAll();
+      log('info', `control: dropped ${n} hub connection(s)`);
+      return n;
+    },
+    refuseReauth: (on) => {
+      flags.refuseReauth = on;
+      log('info', `control: refuse re-authentication ${on ? 'on' : 'off'}`);
+    },
+    failReauth: (on) => {
+      flags.failReauth = on;
+      log('info', `control: fail re-authentication ${on ? 'on' : 'off'}`);
+    },
+    disconnectUser: (userId) => {
+      const n = feed.disconnectUser(userId);
+      log('info', `control: disconnected ${n} session(s)${userId === undefined ? '' : ` of user ${userId}`}`);
+      return n;
+    },
+    setSession: (state) => {
+      if (clock) clearTimeout(clock);
+      clock = undefined;
+      feed.publish(market.setSessionState(state));
+      log('info', `control: session state ${state}`);
+    },
+    streamRate,
+    rotateToken: (userId) => feed.rotateTokens(userId),
+    tick: (count) => {
+      for (let i = 0; i < count; i++) step();
+    },
+    state: () => ({
+      sessionState: market.sessionState,
+      steps: market.stepCount,
+      refuseReauth: flags.refuseReauth,
+      failReauth: flags.failReauth,
+      liveSessions: sessions.liveSessions().map((s) => ({ userId: s.userId, loginTime: s.loginTime })),
+      connections: feed.subscriptions(),
+    }),
+    hubLog: () => feed.invocations(),
+    loginLog: () => loginLog.map((e) => ({ ...e })),
+  };
+
+  const ctx: HttpContext = {
+    log,
+    market,
+    sessions,
+    hub,
+    hubPath: HUB_PATH,
+    control,
+    controlToken,
+    urls: { lb: '', data: '', vesk: '' },
+    flags,
+    originAllowed,
+    vesk: {
+      user: demoUser,
+      password: demoPassword,
+      answer: opts.veskAnswer ?? 'cairo',
+      tokenTtlMs: opts.veskTokenTtlMs ?? 15 * 60_000,
+    },
+    loginLog,
+  };
+
+  const vesk = veskHandler(ctx);
+  const lbServer = createServer(loadBalancerHandler(ctx));
+  const dataServer = createServer(dataServerHandler(ctx));
+  dataServer.on('upgrade', dataServerUpgrade(ctx));
+  const veskServer = createServer(vesk.handler);
+  const servers = [lbServer, dataServer, veskServer];
+  for (const s of servers) s.on('clientError', (err, socket) => {
+    log('warn', `http: bad request: ${errorText(err)}`);
+    socket.destroy();
+  });
+
+  try {
+    const [lbPort, dataPort, veskPort] = await Promise.all([
+      listen(lbServer, opts.lbPort ?? 0),
+      listen(dataServer, opts.dataPort ?? 0),
+      listen(veskServer, opts.veskPort ?? 0),
+    ]);
+    ctx.urls.lb = `http://127.0.0.1:${lbPort}`;
+    ctx.urls.data = `http://127.0.0.1:${dataPort}`;
+    ctx.urls.vesk = `http://127.0.0.1:${veskPort}`;
+  } catch (err) {
+    await Promise.all(servers.map((s) => (s.listening ? close(s) : Promise.resolve())));
+    if (clock) clearTimeout(clock);
+    await hub.stop();
+    throw err;
+  }
+
+  const tickMs = opts.tickMs ?? 1000;
+  if (tickMs > 0) every(tickMs, step);
+  const rotateMs = opts.tokenRotateMs ?? 15 * 60_000;
+  if (rotateMs > 0) every(rotateMs, () => feed.rotateTokens());
+  const keepAliveMs = opts.keepAliveMs ?? 60_000;
+  if (keepAliveMs > 0) every(keepAliveMs, () => feed.keepAlive());
+
+  let stopped: Promise<void> | undefined;
+  const handle: SimHandle = {
+    lbUrl: ctx.urls.lb,
+    dataUrl: ctx.urls.data,
+    veskUrl: ctx.urls.vesk,
+    hubUrl: `${ctx.urls.data}${HUB_PATH}`,
+    controlUrl: `${ctx.urls.lb}/__sim`,
+    controlToken,
+    demoUser,
+    ...(demoPassword === DEFAULT_DEMO_PASSWORD ? { demoPassword } : {}),
+    market,
+    stop: () => {
+      stopped ??= (async () => {
+        for (const t of timers) clearInterval(t);
+        if (clock) clearTimeout(clock);
+        if (stream) clearInterval(stream);
+        await hub.stop();
+        await Promise.all(servers.map(close));
+      })();
+      return stopped;
+    },
+    dropConnections: control.drop,
+    refuseReauth: control.refuseReauth,
+    failReauth: control.failReauth,
+    disconnectUser: control.disconnectUser,
+    setSession: control.setSession,
+    sessionState: () => market.sessionState,
+    streamRate,
+    tick: (count = 1) => control.tick(count),
+    rotateToken: control.rotateToken,
+    expireVeskTokens: vesk.expireTokens,
+    subscriptions: () => feed.subscriptions(),
+    hubLog: () => feed.invocations(),
+    loginLog: () => loginLog.map((e) => ({ ...e })),
+  };
+  log('info', `listening: load balancer ${handle.lbUrl}, data server ${handle.dataUrl}, VESK ${handle.veskUrl}`);
+  return handle;
+}
+
+export function addressesOf(h: SimHandle): SimAddresses {
+  const { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, controlToken, demoUser, demoPassword } = h;
+  return { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, controlToken, demoUser, ...(demoPassword ? { demoPassword } : {}) };
+}
+
+export class UsageError extends Error {}
+
+/** Reads the command line; throws UsageError on anything it does not know. */
+export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = {}): SimOptions {
+  const opts: SimOptions = {};
+  const port = (v: string | undefined, flag: string) => {
+    const n = Number(v);
+    if (v === undefined || !/^\d+$/.test(v) || n > 65535) throw new UsageError(`${flag} needs a port number (0 to 65535)`);
+    return n;
+  };
+  const whole = (v: string | undefined, flag: string) => {
+    if (v === undefined || !/^\d+$/.test(v)) throw new UsageError(`${flag} needs a whole number`);
+    return Number(v);
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    switch (flag) {
+      case '--lb-port':
+        opts.lbPort = port(value, flag);
+        break;
+      case '--data-port':
+        opts.dataPort = port(value, flag);
+        break;
+      case '--vesk-port':
+        opts.veskPort = port(value, flag);
+        break;
+      case '--seed':
+        opts.seed = whole(value, flag);
+        break;
+      case '--tick-ms':
+        opts.tickMs = whole(value, flag);
+        break;
+      case '--schedule':
+        opts.sessionSchedule = parseSchedule(value);
+        break;
+      case '--demo-user':
+        if (!value) throw new UsageError('--demo-user needs a name');
+        opts.demoUser = value;
+        break;
+      default:
+        throw new UsageError(`unknown argument ${flag}`);
+    }
+    i += 1;
+  }
+  if (env.SIM_DEMO_PASSWORD) opts.demoPassword = env.SIM_DEMO_PASSWORD;
+  if (env.SIM_CONTROL_TOKEN) opts.controlToken = env.SIM_CONTROL_TOKEN;
+  return opts;
+}
+
+/** "0:5000,1:21600000,3": state and milliseconds per stage, the last stage without a duration. */
+export function parseSchedule(text: string | undefined): SessionStage[] {
+  if (!text) throw new UsageError('--schedule needs stages such as 0:5000,1:21600000,3');
+  return text.split(',').map((part, i, all) => {
+    const m = /^(\d+)(?::(\d+))?$/.exec(part.trim());
+    if (!m || (m[2] === undefined && i < all.length - 1)) throw new UsageError(`bad schedule stage "${part}"`);
+    return { state: Number(m[1]), ms: Number(m[2] ?? 0) };
+  });
+}
+
+async function main(): Promise<void> {
+  let opts: SimOptions;
+  try {
+    opts = parseArgs(process.argv.slice(2), process.env);
+  } catch (err) {
+    process.stderr.write(`sim: ${errorText(err)}\n`);
+    process.exit(2);
+  }
+  const sim = await startSim(opts);
+  process.stdout.write(`SIM ${JSON.stringify(addressesOf(sim))}\n`);
+  const quit = () => {
+    sim.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err) => {
+    process.stderr.write(`sim: could not start: ${errorText(err)}\n`);
+    process.exit(1);
+  });
+}

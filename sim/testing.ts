@@ -1,0 +1,149 @@
+// Helpers for the simulator's own tests: logging in, hub clients (the official
+// one and a raw socket for malformed input), and waiting for conditions.
+
+import { HubConnectionBuilder, HttpTransportType, LogLevel, type HubConnection } from '@microsoft/signalr';
+import { MessagePackHubProtocol } from '@microsoft/signalr-protocol-msgpack';
+import { inflateSync } from 'node:zlib';
+import WebSocket from 'ws';
+import { decode } from '@msgpack/msgpack';
+import { splitFrames } from './hub-protocol';
+import type { LogLevel as SimLogLevel, Logger } from './log';
+
+export interface LoginReply {
+  UserId: number;
+  Token: string;
+  CurrentAPI: string;
+  ApiKey: string;
+  Role: string;
+  Services: { Name: string; Attributes: { Url: string } }[];
+  [k: string]: unknown;
+}
+
+export const LOGIN_TIME = '9:5:7';
+
+export function sevenFields(user: string, password: string, time = LOGIN_TIME, account = '1', connectivity = '0'): string {
+  return [user, password, time, account, connectivity, '1.0.0', 'D'].join('#');
+}
+
+export async function postLogin(lbUrl: string, body: string): Promise<Response> {
+  return fetch(`${lbUrl}/api/user/loginv2`, { method: 'POST', body, headers: { 'Content-Type': 'text/plain' } });
+}
+
+export async function loginDemo(lbUrl: string, time = LOGIN_TIME): Promise<LoginReply> {
+  const res = await postLogin(lbUrl, sevenFields('demo', 'demo1234', time));
+  if (res.status !== 200) throw new Error(`login failed with ${res.status}`);
+  return (await res.json()) as LoginReply;
+}
+
+export function officialClient(hubUrl: string): HubConnection {
+  return new HubConnectionBuilder()
+    .withUrl(hubUrl, { transport: HttpTransportType.WebSockets | HttpTransportType.LongPolling })
+    .withHubProtocol(new MessagePackHubProtocol())
+    .configureLogging(LogLevel.None)
+    .build();
+}
+
+export interface Received {
+  target: string;
+  /** Inflated and parsed payload of the first (byte array) argument, when it is one. */
+  data?: unknown;
+  rest: unknown[];
+  bytes: boolean;
+}
+
+/** Records every named server message of the client, inflating byte-array payloads. */
+export function record(conn: HubConnection, targets: string[]): Received[] {
+  const got: Received[] = [];
+  for (const target of targets) {
+    conn.on(target, (...args: unknown[]) => {
+      const [first, ...rest] = args;
+      if (first instanceof Uint8Array) {
+        got.push({ target, data: JSON.parse(inflateSync(first).toString('utf8')), rest, bytes: true });
+      } else {
+        got.push({ target, rest: args, bytes: false });
+      }
+    });
+  }
+  return got;
+}
+
+export const ALL_TARGETS = [
+  'ReceiveWatchlistUpdates',
+  'ReceiveMarketSummary',
+  'ReceiveInvestorsUpdates',
+  'ReceiveEGXUpdates',
+  'ReceiveStockTrades',
+  'ReceiveLatestTrades',
+  'ReceiveOBP',
+  'ReceiveOBPTop10',
+  'ReceiveTBP',
+  'ReceiveSymbolBestOrders10',
+  'ReceiveMFUpdates',
+  'ReceiveStreamerCategoriesCompanies',
+  'ReceiveKey',
+  'DisconnectUser',
+  'ConfirmKeepConnectionAlive',
+];
+
+export async function waitFor<T>(probe: () => T | undefined | false, timeoutMs = 5000, what = 'condition'): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function collectLog(): { log: Logger; lines: { level: SimLogLevel; text: string }[] } {
+  const lines: { level: SimLogLevel; text: string }[] = [];
+  return { log: (level, text) => lines.push({ level, text }), lines };
+}
+
+/** A bare WebSocket to the hub, for sending what no proper client would. */
+export class RawHub {
+  readonly ws: WebSocket;
+  readonly frames: unknown[] = [];
+  readonly texts: string[] = [];
+  closed = false;
+  closeCode: number | undefined;
+
+  constructor(url: string, headers: Record<string, string> = {}) {
+    this.ws = new WebSocket(url, { headers });
+    this.ws.on('message', (data: Buffer, isBinary) => {
+      const sep = data.indexOf(0x1e);
+      if (!isBinary || (sep === data.length - 1 && data[0] === 0x7b)) {
+        this.texts.push(data.toString('utf8'));
+        return;
+      }
+      for (const body of splitFrames(data)) this.frames.push(decode(body));
+    });
+    this.ws.on('close', (code) => {
+      this.closed = true;
+      this.closeCode = code;
+    });
+    this.ws.on('error', () => {
+      this.closed = true;
+    });
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('unexpected-response', (_req, res) => reject(new Error(`upgrade refused with ${res.statusCode}`)));
+      this.ws.once('error', reject);
+    });
+  }
+
+  async handshake(): Promise<void> {
+    await this.opened();
+    this.ws.send('{"protocol":"messagepack","version":1}\u001e');
+    await waitFor(() => this.texts.length > 0, 3000, 'handshake answer');
+  }
+
+  send(bytes: Uint8Array | string, binary = true): void {
+    this.ws.send(bytes, { binary });
+  }
+}
