@@ -1,0 +1,43 @@
+// Page storage: the key-value store that every window of the application shares
+// (the browser's localStorage). Values are texts; records are kept as JSON text.
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function getStorageText(key: string): string | null {
+  return storage()?.getItem(key) ?? null;
+}
+
+export function setStorageText(key: string, value: string): void {
+  storage()?.setItem(key, value);
+}
+
+export function removeStorageItem(key: string): void {
+  storage()?.removeItem(key);
+}
+
+/** The record stored as JSON text under `key`, or null when the key is absent or its text is not a JSON record. */
+export function readStorageRecord<T extends object = Record<string, unknown>>(key: string): T | null {
+  const text = getStorageText(key);
+  if (text === null || text === '') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeStorageRecord(key: string, record: object): void {
+  setStorageText(key, JSON.stringify(record));
+}
+
+/** The page-storage key of a watchlist module's list-or-tile view. */
+export function watchListViewTypeKey(moduleId: unknown): string {
+  return `watchListViewType-${String(moduleId)}`;
+}

@@ -1,0 +1,225 @@
+// The first two levels of a window's desktop: its workspace tabs and each workspace's
+// floating panels. Actions that change panels and modules together are applied here for
+// the panel side and in the module reducer for the module side, in the same step.
+import { findModuleEntry } from '../../catalogue/all-modules';
+import { array_move } from '../../../utilities/arrays-quon';
+import { actions_types as T } from '../action-types';
+import type {
+  AddModuleAct,
+  AddWorkspaceAct,
+  AnyAction,
+  ChangePanelPositionAct,
+  DeletePanelAct,
+  DeleteModuleAct,
+  DeleteWorkspaceAct,
+  DuplicateModuleAct,
+  LoadLayoutAct,
+  MoveModulesToPanelAct,
+  PanelFlagAct,
+  RenameWorkspaceAct,
+  ReorderWorkspaceAct,
+  ResizePanelAct,
+  SeparateModuleAct,
+} from '../action-types';
+import { hasOwn, idKey, idNum, sameId } from '../ids';
+import type { ModulesMap, PanelRecord, PanelsMap, WorkspaceRecord } from '../records';
+
+/** A window holds at most this many workspaces. */
+export const MAX_WORKSPACES = 5;
+
+export function WorkSpaces(prev: WorkspaceRecord[], action: AnyAction): WorkspaceRecord[] {
+  switch (action.type) {
+    case T.LOAD_LAYOUT: {
+      const a = action as LoadLayoutAct;
+      if (!Array.isArray(a.Workspaces)) throw new Error('layout without a Workspaces list');
+      return a.Workspaces;
+    }
+    case T.ADD_WORKSPACE: {
+      const a = action as AddWorkspaceAct;
+      if (prev.length >= MAX_WORKSPACES) return prev;
+      if (!a.Workspace || typeof a.Workspace !== 'object') throw new Error('workspace/ADD without a Workspace');
+      return [a.Workspace, ...prev];
+    }
+    case T.DELETE_WORKSPACE: {
+      const a = action as DeleteWorkspaceAct;
+      const next = prev.filter((w) => !sameId(w.id, a.workspaceid));
+      return next.length === prev.length ? prev : next;
+    }
+    case T.RENAME_WORKSPACE: {
+      const a = action as RenameWorkspaceAct;
+      let changed = false;
+      const next = prev.map((w) => {
+        if (!sameId(w.id, a.Workspace_Id) || w.title === a.newTitle) return w;
+        changed = true;
+        return { ...w, title: a.newTitle };
+      });
+      return changed ? next : prev;
+    }
+    case T.REORDER_WORKSPACE: {
+      const a = action as ReorderWorkspaceAct;
+      const from = prev.findIndex((w) => sameId(w.id, a.workspaceId));
+      if (from < 0) return prev;
+      const wanted = Number(a.newIndex);
+      if (!Number.isFinite(wanted)) return prev;
+      const to = Math.min(Math.max(Math.trunc(wanted), 0), prev.length - 1);
+      return to === from ? prev : array_move(prev, from, to);
+    }
+    default:
+      return prev;
+  }
+}
+
+function requirePanels(map: PanelsMap, workspaceId: unknown): [string, PanelRecord[]] {
+  const key = idKey(workspaceId as string);
+  if (!hasOwn(map, key) || !Array.isArray(map[key])) throw new Error(`workspace ${key} has no panel list`);
+  return [key, map[key]];
+}
+
+function withList(map: PanelsMap, key: string, list: PanelRecord[]): PanelsMap {
+  return { ...map, [key]: list };
+}
+
+/** Replaces the panel `panelId` of a workspace by `change(panel)`; the same map when the workspace does not hold it. */
+function changePanel(map: PanelsMap, workspaceId: unknown, panelId: unknown, change: (p: PanelRecord) => PanelRecord): PanelsMap {
+  const [key, list] = requirePanels(map, workspaceId);
+  const i = list.findIndex((p) => sameId(p.id, panelId));
+  if (i < 0) return map;
+  const next = list.slice();
+  next[i] = change(list[i]);
+  return withList(map, key, next);
+}
+
+function removePanel(map: PanelsMap, key: string, list: PanelRecord[], panelId: unknown): PanelsMap {
+  const next = list.filter((p) => !sameId(p.id, panelId));
+  return next.length === list.length ? map : withList(map, key, next);
+}
+
+function copySize<T extends object>(s: T | undefined): T | undefined {
+  return s ? { ...s } : undefined;
+}
+
+export function WorkSpaces_Panels(prev: PanelsMap, action: AnyAction, modules: ModulesMap): PanelsMap {
+  switch (action.type) {
+    case T.LOAD_LAYOUT: {
+      const a = action as LoadLayoutAct;
+      if (!a.Panels || typeof a.Panels !== 'object' || Array.isArray(a.Panels)) throw new Error('layout without a Panels map');
+      return a.Panels;
+    }
+    case T.ADD_MODULE: {
+      const a = action as AddModuleAct;
+      const info = a.Panel_Info;
+      if (!info || typeof info !== 'object' || Number.isNaN(idNum(info.id))) throw new Error('module/ADD without a panel id');
+      // A panel is only ever added together with its modules: an empty one would sit on
+      // the desktop with nothing in it and no module whose removal takes it away.
+      if (!Array.isArray(a.Modules) || a.Modules.length === 0) throw new Error('module/ADD without modules');
+      const panel: PanelRecord = { ...info, id: idNum(info.id) };
+      if (!panel.size) {
+        const entry = findModuleEntry(a.Modules[0]?.moduleType);
+        if (entry) {
+          if (entry.size) panel.size = copySize(entry.size);
+          else delete panel.size;
+          panel.min_size = copySize(entry.min_size) ?? { width: '200', height: '200' };
+        }
+      }
+      const key = idKey(a.Workspace_Id);
+      const list = hasOwn(prev, key) && Array.isArray(prev[key]) ? prev[key] : [];
+      return withList(prev, key, [...list, panel]);
+    }
+    case T.DUPLICATE_MODULE: {
+      const a = action as DuplicateModuleAct;
+      const [key, list] = requirePanels(prev, a.Workspace_Id);
+      const source = list.find((p) => sameId(p.id, a.Old_Panel_Id));
+      const panel: PanelRecord = { id: idNum(a.Panel_Id) };
+      if (Number.isNaN(panel.id)) throw new Error('module/DUPLICATE_MODULE without a new panel id');
+      if (source) {
+        const size = source.size ?? a.Panel_Size;
+        if (size) panel.size = { ...size };
+        if (source.wallpaper !== undefined) panel.wallpaper = source.wallpaper;
+        if (source.fullscreen !== undefined) panel.fullscreen = source.fullscreen;
+      }
+      return withList(prev, key, [...list, panel]);
+    }
+    case T.DELETE_MODULE: {
+      const a = action as DeleteModuleAct;
+      const key = idKey(a.Workspace_Id);
+      if (!hasOwn(prev, key) || !Array.isArray(prev[key])) return prev;
+      const mods = modules[idKey(a.Panel_Id)] ?? [];
+      const remaining = mods.filter((m) => !sameId(m.id, a.Module_Id)).length;
+      if (remaining > 0) return prev;
+      return removePanel(prev, key, prev[key], a.Panel_Id);
+    }
+    case T.DELETE_PANEL: {
+      const a = action as DeletePanelAct;
+      const [key, list] = requirePanels(prev, a.Workspace_Id);
+      return removePanel(prev, key, list, a.Panel_Id);
+    }
+    case T.DELETE_WORKSPACE: {
+      const a = action as DeleteWorkspaceAct;
+      const key = idKey(a.workspaceid);
+      if (!hasOwn(prev, key)) return prev;
+      const next = { ...prev };
+      delete next[key];
+      return next;
+    }
+    case T.MOVE_MODULES_TO_PANEL: {
+      const a = action as MoveModulesToPanelAct;
+      const [key, list] = requirePanels(prev, a.Workspace_Id);
+      // Dropping a panel on itself moves nothing.
+      if (sameId(a.Old_Panel_Id, a.New_Panel_Id)) return prev;
+      return removePanel(prev, key, list, a.Old_Panel_Id);
+    }
+    case T.SEPARATE_MODULE: {
+      const a = action as SeparateModuleAct;
+      const oldKey = idKey(a.Old_Panel_Id);
+      if (!hasOwn(modules, oldKey) || !Array.isArray(modules[oldKey])) throw new Error(`panel ${oldKey} has no module list`);
+      const moved = modules[oldKey].find((m) => sameId(m.id, a.Old_Module_Id));
+      if (!moved) throw new Error(`panel ${oldKey} does not hold module ${String(a.Old_Module_Id)}`);
+      const panel: PanelRecord = { id: idNum(a.New_Panel_Id) };
+      if (Number.isNaN(panel.id)) throw new Error('module/SEPARATE without a new panel id');
+      const entry = findModuleEntry(moved.moduleType);
+      if (entry) {
+        if (entry.size) panel.size = copySize(entry.size);
+        const min = entry.min_size ?? entry.size;
+        if (min) panel.min_size = copySize(min);
+      }
+      const key = idKey(a.Workspace_Id);
+      const list = hasOwn(prev, key) && Array.isArray(prev[key]) ? prev[key] : [];
+      return withList(prev, key, [...list, panel]);
+    }
+    case T.RESIZE_PANEL: {
+      const a = action as ResizePanelAct;
+      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, size: a.New_Size }));
+    }
+    case T.CHANGE_PANEL_POSITION: {
+      const a = action as ChangePanelPositionAct;
+      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, position: a.New_Position }));
+    }
+    case T.SET_AS_MINIMIZED: {
+      const a = action as PanelFlagAct;
+      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, minimized: !p.minimized }));
+    }
+    case T.SET_AS_FULLSCREEN: {
+      const a = action as PanelFlagAct;
+      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, fullscreen: !p.fullscreen }));
+    }
+    case T.SET_AS_WALLPAPER: {
+      const a = action as PanelFlagAct;
+      const [key, list] = requirePanels(prev, a.Workspace_Id);
+      let changed = false;
+      const next = list.map((p) => {
+        if (sameId(p.id, a.Panel_Id)) {
+          changed = true;
+          return { ...p, wallpaper: !p.wallpaper };
+        }
+        if (p.wallpaper === true) {
+          changed = true;
+          return { ...p, wallpaper: false };
+        }
+        return p;
+      });
+      return changed ? withList(prev, key, next) : prev;
+    }
+    default:
+      return prev;
+  }
+}

@@ -1,0 +1,107 @@
+// The user's watchlists, kept in step with the watchlists file in every window through
+// relayed messages. list type ("0" custom, "1" conditional) → list name → {title, stocks};
+// the order of names within a type is the order in which screens show the lists.
+import { actions_types as T } from '../action-types';
+import type {
+  AddToWatchlistAct,
+  AnyAction,
+  CreateWatchlistAct,
+  DeleteFromWatchlistAct,
+  DeleteWatchlistAct,
+  EditWatchlistAct,
+  LoadUserWatchlistsAct,
+} from '../action-types';
+import { hasOwn } from '../ids';
+import type { UserWatchlist, UserWatchlistsMap } from '../records';
+
+/** A new map whose first key is `newName` holding `oldName`'s value, then every other key in its order. */
+export function renameProp<V>(oldName: string, newName: string, map: Record<string, V>): Record<string, V> {
+  const out: Record<string, V> = { [newName]: map[oldName] };
+  for (const k of Object.keys(map)) {
+    if (k === oldName || k === newName) continue;
+    out[k] = map[k];
+  }
+  return out;
+}
+
+/** Symbol codes match as text (a code held as a number matches its text); conditions match by content. */
+function sameEntry(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (typeof a !== 'object' && typeof b !== 'object') return String(a) === String(b);
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
+function typeMap(prev: UserWatchlistsMap, type: unknown, required: boolean): Record<string, UserWatchlist> | undefined {
+  const key = String(type);
+  if (hasOwn(prev, key) && prev[key] && typeof prev[key] === 'object') return prev[key];
+  if (required) throw new Error(`no watchlists of type ${key}`);
+  return undefined;
+}
+
+function changeList(
+  prev: UserWatchlistsMap,
+  type: unknown,
+  name: string,
+  change: (list: UserWatchlist) => UserWatchlist,
+): UserWatchlistsMap {
+  const lists = typeMap(prev, type, false);
+  if (!lists || !hasOwn(lists, name) || !lists[name]) return prev;
+  const changed = change(lists[name]);
+  if (changed === lists[name]) return prev;
+  return { ...prev, [String(type)]: { ...lists, [name]: changed } };
+}
+
+export function User_Watchlists(prev: UserWatchlistsMap, action: AnyAction): UserWatchlistsMap {
+  switch (action.type) {
+    case T.LOAD_USER_WATCHLISTS: {
+      const next = (action as LoadUserWatchlistsAct).User_Watchlists;
+      if (!next || typeof next !== 'object' || Array.isArray(next)) throw new Error('user watchlists are not a record');
+      return next;
+    }
+    case T.CREATE_WATCHLIST: {
+      const info = (action as CreateWatchlistAct).Watchlist_Info;
+      const type = String(info.type);
+      const lists = typeMap(prev, type, false) ?? {};
+      return { ...prev, [type]: { ...lists, [info.name]: { title: info.title, stocks: info.stocks } } };
+    }
+    case T.DELETE_WATCHLIST: {
+      const info = (action as DeleteWatchlistAct).Watchlist_Info;
+      const lists = typeMap(prev, info.type, true)!;
+      if (!hasOwn(lists, info.name)) return prev;
+      const rest = { ...lists };
+      delete rest[info.name];
+      return { ...prev, [String(info.type)]: rest };
+    }
+    case T.ADD_TO_WATCHLIST: {
+      const info = (action as AddToWatchlistAct).Watchlist_Info;
+      return changeList(prev, info.type, info.name, (l) => ({ ...l, stocks: [...(Array.isArray(l.stocks) ? l.stocks : []), info.stocks] }));
+    }
+    case T.DELETE_FROM_WATCHLIST: {
+      const info = (action as DeleteFromWatchlistAct).Watchlist_Info;
+      return changeList(prev, info.type, info.name, (l) => {
+        const stocks = Array.isArray(l.stocks) ? l.stocks : [];
+        const rest = stocks.filter((s) => !sameEntry(s, info.objectToBeDeleted));
+        return rest.length === stocks.length ? l : { ...l, stocks: rest };
+      });
+    }
+    case T.EDIT_WATCHLIST: {
+      const info = (action as EditWatchlistAct).Watchlist_Info;
+      const type = String(info.watchlistType);
+      const lists = typeMap(prev, type, true)!;
+      if (!hasOwn(lists, info.oldName) || !lists[info.oldName]) throw new Error(`no watchlist ${info.oldName} of type ${type}`);
+      if (info.newName !== info.oldName) {
+        const renamed = renameProp(info.oldName, info.newName, lists);
+        renamed[info.newName] = { ...lists[info.oldName], title: info.newTitle, stocks: info.watchlistStocks };
+        return { ...prev, [type]: renamed };
+      }
+      return { ...prev, [type]: { ...lists, [info.oldName]: { ...lists[info.oldName], stocks: info.watchlistStocks } } };
+    }
+    default:
+      return prev;
+  }
+}
