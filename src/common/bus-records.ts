@@ -1,0 +1,315 @@
+// The records that travel over the message bus between the windows and the main process.
+// Records whose inside belongs to another area (layout records, module options, account
+// records) are typed only as far as the main process reads them; the rest is `unknown`,
+// so the owners' own record types fit in without casts.
+
+// ---- log-in, remembered user ------------------------------------------------------------
+
+/** What the login view hands over to be remembered; every field may be empty. */
+export interface RememberedLoginAuth {
+  /** the user name as typed, lower-cased */
+  name: string;
+  /** the application password */
+  pw: string;
+  proxyIp: string;
+  proxyPort: string;
+  proxyAuthName: string;
+  proxyAuthPw: string;
+}
+
+/** The payload of `loadMainWindow`. */
+export interface LoadMainWindowRequest {
+  /** the chosen layout's name */
+  layout: string;
+  /** the user id of the login answer */
+  userId: string | number;
+  /** the token of the login answer */
+  appToken: string;
+  /** the login to remember, or null when the user asked not to be remembered */
+  userAuth: RememberedLoginAuth | null;
+}
+
+/** The answer of `getRememberedUser` (null when nothing is remembered). */
+export interface RememberedUserReply {
+  userName: string;
+  /** "" when the credential store holds none */
+  appPassword: string;
+  proxyIp?: string;
+  proxyPort?: string;
+  proxyAuthName?: string;
+  /** "" when no proxy user is remembered or the store holds no proxy password */
+  proxyAuthPw?: string;
+  /** true when a non-empty application password was found */
+  rememberMeOption: boolean;
+}
+
+/**
+ * Sent once per run to the main window when the operating system's credential store does
+ * not answer: passwords are then not remembered on this machine.
+ */
+export interface CredentialStoreNotice {
+  /** why the store did not answer (never holds a secret) */
+  reason: string;
+}
+
+/** The answer of `app_version`. */
+export interface AppVersionReply {
+  version: string;
+}
+
+// ---- session proxy ----------------------------------------------------------------------
+
+/** The payload of `setProxy`; all four fields are always present (empty when unused). */
+export interface ProxySettings {
+  proxyIp: string;
+  proxyPort: string;
+  /** empty when the proxy needs no user */
+  proxyAuthName: string;
+  proxyPW: string;
+}
+
+/** The payload of `proxySetFailed` and `proxyRemoveFailed`: the proxy could not be changed. */
+export interface ProxyFailure {
+  /** the failure's text (never holds the proxy password) */
+  error: string;
+}
+
+// ---- VESK session -----------------------------------------------------------------------
+
+export interface VeskCredentials {
+  username: string;
+  password: string;
+}
+
+export interface VeskTokens {
+  token: string;
+  refreshToken: string;
+}
+
+/** The payload of `setVeskInfo`. */
+export interface VeskSessionInfo {
+  /** "userInfo" for the credentials; any other value (the views send "authToken") for the tokens */
+  infoType: string;
+  data: VeskCredentials | VeskTokens;
+  /** the JSON text of the VESK login answer, saved as the VESK user file */
+  veskUserAuth?: string;
+}
+
+/** The answer of `setVeskInfo` (only when the payload carried `veskUserAuth`). */
+export interface SetVeskInfoReply {
+  success: boolean;
+  errMsg?: string;
+}
+
+/** The synchronous answer of `getVESKRefreshTokenInfo`. */
+export type VeskAuthInfo =
+  | { userName: string; pw: string; refreshToken: string; token: string }
+  | { error: string };
+
+/** The answer of `getVeskUserData`: the VESK user file's plain text, or the failure. */
+export type VeskUserDataReply = { data: string } | { err: string };
+
+/** The payload of `clearVeskSession` (it may also come without one). */
+export interface ClearVeskSessionRequest {
+  addVeskAuth?: boolean;
+}
+
+/** Where a VESK module sits: the payload of `delVeskMod` and `addVeskOrders`. */
+export interface VeskModMessage {
+  lsItemName: 'VESKModInfo' | 'veskUserInfo' | string;
+  removeStorageData: boolean;
+  mId: number | string;
+  pId: number | string;
+  wId: number | string;
+  /** the current VESK account record, or an empty record */
+  curr_Acc: unknown;
+}
+
+// ---- layouts, windows, docking ----------------------------------------------------------
+
+/** The payload of `save_layout`. */
+export interface LayoutSaveRequest {
+  /** the layout to write, without ".txt" */
+  layout_name: string;
+  /** "save", "saveAs", "close", "logout" or "switch" */
+  action_source: string;
+  /** for "switch" one element, the layout to switch to */
+  action_params: string[] | null;
+}
+
+/** The payload of `layout_saved` and `handle_action_source`. */
+export interface LayoutSavedReport {
+  /** the id of the window that wrote its line */
+  wind_id: number;
+  action_source: string;
+  action_params: string[] | null;
+}
+
+/** The payload of `Call-Function`. */
+export interface RemoteCallRequest {
+  /** always "OnModuleOpenedOrClosed"; any other name is dropped */
+  funcName: string;
+  /** [subscription name, key, "open" or "close"] */
+  params: unknown[];
+}
+
+/** The payload of `undock-component` and `dock-component`. */
+export interface DockPayload {
+  componentType: 'module' | 'workspace' | string;
+  /** the workspace record, or an empty record for a module */
+  workspace: unknown;
+  panels: unknown[];
+  /** panel id → module records */
+  modules: Record<string, unknown[]>;
+  /** module dock only: the sending window's connection state */
+  connectionState?: string | number;
+  /** the id of the sending window */
+  sentFromWindowId: number;
+  /** the id of the new undocked window, set by the main process */
+  currWinId?: number;
+}
+
+/** The answers of the main window's root to `dock-component`, before the relay renames them. */
+export interface DockAnswer {
+  /** the sub-window the answer is for */
+  windowId: number;
+}
+
+export interface WorkspaceDockedAnswer extends DockAnswer {
+  oldWorkspaceId: number | string;
+}
+
+/** The payload of `filter_linked_modules`. */
+export interface LinkFilterMessage {
+  module_id: number | string;
+  module_type: string;
+  channel: string;
+  channel_filter: { id?: string | number; [field: string]: unknown };
+  workspaceId: number | string;
+}
+
+/** The settings record as it travels in `Reload_App_Settings` and `App_Settings_Changed`. */
+export interface AppSettings {
+  Theme?: string;
+  Font_Family?: string;
+  Font_Weight?: string;
+  Top_Section?: boolean;
+  Top_Section_Type?: string;
+  Favourite_Five_Symbols?: string[];
+  Language?: string;
+  Layout?: string;
+  News_Ticker?: boolean;
+  Num_Top_News?: number;
+  Zoom_Factor?: number;
+  Connectivity?: number;
+  NewsLanguage?: string;
+  [member: string]: unknown;
+}
+
+// ---- watchlists -------------------------------------------------------------------------
+
+export interface UserWatchlistEntry {
+  title: string;
+  stocks: unknown[];
+}
+
+/** The whole watchlists file: "0" custom lists, "1" conditional lists; list name → list. */
+export type UserWatchlistsFile = Record<string, Record<string, UserWatchlistEntry>>;
+
+export interface CreateWatchlistMessage {
+  type: string | number;
+  title: string;
+  name: string;
+  stocks: unknown[];
+}
+
+export interface DeleteWatchlistMessage {
+  type: string | number;
+  name: string;
+}
+
+export interface AddToWatchlistMessage {
+  type: string | number;
+  name: string;
+  /** one symbol code */
+  stocks: unknown;
+}
+
+export interface DeleteFromWatchlistMessage {
+  type: string | number;
+  name: string;
+  objectToBeDeleted: unknown;
+}
+
+export interface EditWatchlistMessage {
+  watchlistType: string | number;
+  oldName: string;
+  newName: string;
+  newTitle: string;
+  watchlistStocks: unknown[];
+}
+
+// ---- print, charts ----------------------------------------------------------------------
+
+/** The payload of `printPDF`. */
+export interface PrintJob {
+  /** the grid name; base name of the PDF file */
+  fileName: string;
+  header: string;
+  footer: string;
+  body: string;
+  /** "export" or "print"; anything else is dropped */
+  action: 'export' | 'print' | string;
+}
+
+/** The payload of `getChartData`. */
+export interface ChartDataRequest {
+  type: string;
+  symbol: string;
+  resolution: string;
+  from: number;
+  to: number;
+  firstDataRequest: boolean;
+  sc: string | number;
+  moduleId: number | string;
+  dataSrc: 'stocks_data' | 'indices_data' | string;
+}
+
+/** The payload of `Load_Chart_Data`. */
+export interface ChartDataReply {
+  /** the bars, an array or the JSON text of one */
+  data: unknown;
+  nextTime?: unknown;
+  s: string;
+  lastBarTime?: unknown;
+  moduleId: number | string;
+  resolution: string;
+  dataSrc: string;
+  sc: string | number;
+}
+
+// ---- page file API ----------------------------------------------------------------------
+
+export type FileOperation = 'read' | 'write' | 'append' | 'delete' | 'list';
+
+/** A page's file request; `path` is relative to the application's data folder. */
+export interface FileRequest {
+  id: number;
+  op: FileOperation;
+  path: string;
+  /** the text to write or append */
+  text?: string;
+}
+
+/** The answer to one `FileRequest`: `result` is the text (or null), the names, or nothing. */
+export type FileReply =
+  | { id: number; ok: true; result: string | string[] | null }
+  | { id: number; ok: false; error: string };
+
+/** The one synchronous file call: a read. */
+export interface FileSyncRequest {
+  op: 'read';
+  path: string;
+}
+
+export type FileSyncReply = { ok: true; text: string | null } | { ok: false; error: string };

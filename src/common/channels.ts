@@ -1,0 +1,323 @@
+// The message table: every channel of the bus between the windows and the main process,
+// declared once with what it carries in each direction and how the main process delivers
+// it. Both sides send and listen through functions typed against this table, so a message
+// with the wrong payload does not compile. What arrives from a page is still checked by
+// the main process before it is used: the types say what a page of ours sends, not what
+// every sender does.
+import type {
+  AddToWatchlistMessage,
+  AppSettings,
+  AppVersionReply,
+  ChartDataReply,
+  ChartDataRequest,
+  ClearVeskSessionRequest,
+  CreateWatchlistMessage,
+  CredentialStoreNotice,
+  DeleteFromWatchlistMessage,
+  DeleteWatchlistMessage,
+  DockAnswer,
+  DockPayload,
+  EditWatchlistMessage,
+  FileReply,
+  FileRequest,
+  FileSyncReply,
+  FileSyncRequest,
+  LayoutSavedReport,
+  LayoutSaveRequest,
+  LinkFilterMessage,
+  LoadMainWindowRequest,
+  PrintJob,
+  ProxyFailure,
+  ProxySettings,
+  RememberedUserReply,
+  RemoteCallRequest,
+  SetVeskInfoReply,
+  UserWatchlistsFile,
+  VeskAuthInfo,
+  VeskModMessage,
+  VeskSessionInfo,
+  VeskUserDataReply,
+  WorkspaceDockedAnswer,
+} from './bus-records';
+import type { CompanyRecord, ConnectionStateMessage, StockRecord, UpdateDataMessage } from './market-records';
+
+/** How the main process delivers a message that a window sends it. */
+export type Delivery =
+  /** handled in the main process; nothing is relayed */
+  | 'main'
+  /** answered to the sending window on the channel named by `reply` */
+  | 'reply'
+  /** answered synchronously: the sending page waits for the value */
+  | 'sync'
+  /** sent to the main window only */
+  | 'main window'
+  /** sent to every open window (the print window and PDF viewers too) */
+  | 'all windows'
+  /** every window, after the main process has taken the zoom factor from the settings */
+  | 'all windows, with zoom'
+  /** every window: the one named is made always-on-top, the others lose it */
+  | 'all windows, split'
+  /** sent to every window that is not minimized, in the order they became visible */
+  | 'visible windows'
+  /** sent to every open window whose id is not 1 */
+  | 'all but main'
+  /** sent to the window whose id the payload's `windowId` gives */
+  | 'named window'
+  /** sent to the hidden print window */
+  | 'print window'
+  /** turned into a message for the chart-database worker */
+  | 'worker'
+  /** sent by the main process only, to the window it chooses; no page sends it */
+  | 'from main';
+
+export interface ChannelMeta {
+  readonly delivery: Delivery;
+  /** the channel the answer goes back on (delivery "reply") */
+  readonly reply?: string;
+  /** the name the relay delivers the message under, when it differs */
+  readonly relayAs?: string;
+  /** the start of the error line a failed relay writes, before the error's text */
+  readonly errorLine?: string;
+}
+
+/**
+ * One channel: its delivery and, as types only, the arguments a window sends (`toMain`),
+ * the arguments a window receives (`toWindow`) and a synchronous call's answer (`returns`).
+ * `null` marks a direction the channel does not travel.
+ */
+export interface ChannelDef<M, W, R> extends ChannelMeta {
+  readonly __types?: { toMain: M; toWindow: W; returns: R };
+}
+
+function ch<M extends readonly unknown[] | null = null, W extends readonly unknown[] | null = null, R = null>(
+  meta: ChannelMeta,
+): ChannelDef<M, W, R> {
+  return meta;
+}
+
+export const CHANNELS = {
+  // ---- session, views and application ---------------------------------------------------
+  getRememberedUser: ch<[]>({ delivery: 'reply', reply: 'getRememberedUser_reply' }),
+  getRememberedUser_reply: ch<null, [reply: RememberedUserReply | null]>({ delivery: 'from main' }),
+  credentialStoreUnavailable: ch<null, [notice: CredentialStoreNotice]>({ delivery: 'from main' }),
+  app_version: ch<[], [reply: AppVersionReply]>({
+    delivery: 'reply',
+    reply: 'app_version',
+    errorLine: 'mainProcess: error on app version: ',
+  }),
+  loadMainWindow: ch<[request: LoadMainWindowRequest]>({
+    delivery: 'main',
+    errorLine: 'mainProcess: error on load mainWindo: ',
+  }),
+  loadLoginWindow: ch<[]>({ delivery: 'main', errorLine: 'mainProcess: error on loadLogin' }),
+  quitApp: ch<[]>({ delivery: 'main' }),
+  handleQuitAppfromDock: ch<null, []>({ delivery: 'from main' }),
+  switch_layout: ch<[layoutName: string]>({ delivery: 'main', errorLine: 'mainProcess: error in switch layout: ' }),
+
+  // ---- layout, windows and linking -------------------------------------------------------
+  save_layout: ch<[request: LayoutSaveRequest], [request: LayoutSaveRequest]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on save layout: ',
+  }),
+  layout_saved: ch<[report: LayoutSavedReport]>({ delivery: 'main', errorLine: 'mainProcess: error on layout saved: ' }),
+  handle_action_source: ch<null, [report: LayoutSavedReport]>({ delivery: 'from main' }),
+  load_layout: ch<null, [line: string, workAreaWidth: number, workAreaHeight: number, layoutName: string]>({
+    delivery: 'from main',
+  }),
+  Reload_Layout: ch<[], []>({ delivery: 'all windows', errorLine: 'mainProcess: error on reload layout: ' }),
+  'undock-component': ch<[payload: DockPayload]>({ delivery: 'main' }),
+  'window-ready': ch<null, [payload: DockPayload, width: number, height: number]>({ delivery: 'from main' }),
+  'dock-component': ch<[payload: DockPayload], [payload: DockPayload]>({
+    delivery: 'main window',
+    errorLine: 'mainProcess: error on dock component: ',
+  }),
+  'layout-workspace-dock-failed': ch<[answer: DockAnswer]>({
+    delivery: 'named window',
+    relayAs: 'workspace-dock-failed',
+    errorLine: 'mainProcess: error on workspace dock failed: ',
+  }),
+  'layout-workspace-docked-successfully': ch<[answer: WorkspaceDockedAnswer]>({
+    delivery: 'named window',
+    relayAs: 'workspace-docked-successfully',
+    errorLine: 'mainProcess: error on workspace docked successfully: ',
+  }),
+  'layout-module-dock-failed': ch<[answer: DockAnswer]>({
+    delivery: 'named window',
+    relayAs: 'module-dock-failed',
+    errorLine: 'mainProcess: error on module dock failed: ',
+  }),
+  'layout-module-docked-successfully': ch<[answer: DockAnswer]>({
+    delivery: 'named window',
+    relayAs: 'module-docked-successfully',
+    errorLine: 'mainProcess: error on module docked successfully: ',
+  }),
+  'workspace-dock-failed': ch<null, [answer: DockAnswer]>({ delivery: 'from main' }),
+  'workspace-docked-successfully': ch<null, [answer: WorkspaceDockedAnswer]>({ delivery: 'from main' }),
+  'module-dock-failed': ch<null, [answer: DockAnswer]>({ delivery: 'from main' }),
+  'module-docked-successfully': ch<null, [answer: DockAnswer]>({ delivery: 'from main' }),
+  windowResized: ch<null, [width: number, height: number]>({ delivery: 'from main' }),
+  windowMaximized: ch<null, []>({ delivery: 'from main' }),
+  windowUnMaximized: ch<null, []>({ delivery: 'from main' }),
+  set_alwaysOnTop_window: ch<[windowId: number | string], [windowId: number]>({
+    delivery: 'all windows, split',
+    errorLine: 'mainProcess: error on set always on top windows: ',
+  }),
+  deactivate_alwaysOnTop_window: ch<null, [windowId: number]>({ delivery: 'from main' }),
+  Activate_Panel: ch<[panelId: number], [panelId: number]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on activate panel: ',
+  }),
+  'Call-Function': ch<[request: RemoteCallRequest], [request: RemoteCallRequest]>({
+    delivery: 'main window',
+    errorLine: 'mainProcess: error on call function: ',
+  }),
+  filter_linked_modules: ch<[message: LinkFilterMessage], [message: LinkFilterMessage]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on filter linked modules: ',
+  }),
+
+  // ---- settings --------------------------------------------------------------------------
+  Reload_App_Settings: ch<[settings: AppSettings], [settings: AppSettings]>({
+    delivery: 'all windows, with zoom',
+    errorLine: 'mainProcess: error on reload app sett: ',
+  }),
+  App_Settings_Changed: ch<[settings: AppSettings], [settings: AppSettings]>({
+    delivery: 'all windows, with zoom',
+    errorLine: 'mainProcess: error on app sett changed: ',
+  }),
+
+  // ---- market data and the hub -----------------------------------------------------------
+  Update_Data: ch<[message: UpdateDataMessage], [message: UpdateDataMessage]>({
+    delivery: 'visible windows',
+    errorLine: 'mainProcess: error on update data: ',
+  }),
+  Load_Market_Data: ch<[totals: StockRecord[]], [totals: StockRecord[]]>({
+    delivery: 'visible windows',
+    errorLine: 'mainProcess: error on load market data: ',
+  }),
+  /** windows receive the state text alone; a token goes to the worker */
+  Update_Connection_State: ch<[message: ConnectionStateMessage], [state: '1' | '0']>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on update connection state ',
+  }),
+  tokenChanged: ch<[message: { token: string }]>({
+    delivery: 'all but main',
+    relayAs: 'Token_Changed',
+    errorLine: 'mainProcess: error on token changed: ',
+  }),
+  Token_Changed: ch<null, [message: { token: string }]>({ delivery: 'from main' }),
+  UpdateAllCompNames: ch<[companies: CompanyRecord[]], [companies: CompanyRecord[]]>({ delivery: 'all windows' }),
+  Session_PreOpen: ch<[empty?: Record<string, never>]>({ delivery: 'worker' }),
+  Session_Open: ch<[empty?: Record<string, never>]>({ delivery: 'worker' }),
+  Session_Closed: ch<[empty?: Record<string, never>]>({ delivery: 'worker' }),
+  getChartData: ch<[request: ChartDataRequest]>({ delivery: 'worker' }),
+  Load_Chart_Data: ch<null, [reply: ChartDataReply]>({ delivery: 'from main' }),
+
+  // ---- watchlists (relayed unchanged) ----------------------------------------------------
+  load_user_watchlists: ch<[lists: UserWatchlistsFile], [lists: UserWatchlistsFile]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on load user watchlists: ',
+  }),
+  create_user_watchlist: ch<[message: CreateWatchlistMessage], [message: CreateWatchlistMessage]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on create_user_watchlis: ',
+  }),
+  delete_user_watchlist: ch<[message: DeleteWatchlistMessage], [message: DeleteWatchlistMessage]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on delete user wathclist: ',
+  }),
+  add_to_watchlist: ch<[message: AddToWatchlistMessage], [message: AddToWatchlistMessage]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on add to wathclist: ',
+  }),
+  delete_from_watchlist: ch<[message: DeleteFromWatchlistMessage], [message: DeleteFromWatchlistMessage]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on delete from watchlist ',
+  }),
+  edit_watchlist: ch<[message: EditWatchlistMessage], [message: EditWatchlistMessage]>({
+    delivery: 'all windows',
+    errorLine: 'mainProcess: error on edit watchlist: ',
+  }),
+
+  // ---- VESK trading back-end -------------------------------------------------------------
+  setVeskInfo: ch<[info: VeskSessionInfo]>({ delivery: 'main', reply: 'setVeskInfo_reply' }),
+  setVeskInfo_reply: ch<null, [reply: SetVeskInfoReply]>({ delivery: 'from main' }),
+  setVeskToken: ch<[token: string]>({ delivery: 'main' }),
+  getVESKRefreshTokenInfo: ch<[], null, VeskAuthInfo>({ delivery: 'sync' }),
+  VeskRefreshTokFailed: ch<[]>({ delivery: 'all windows', relayAs: 'redirectVesktoLogin' }),
+  redirectVesktoLogin: ch<null, []>({ delivery: 'from main' }),
+  getVeskUserData: ch<[]>({ delivery: 'reply', reply: 'getVeskUserData_reply' }),
+  getVeskUserData_reply: ch<null, [reply: VeskUserDataReply]>({ delivery: 'from main' }),
+  clearVeskSession: ch<[request?: ClearVeskSessionRequest | null]>({ delivery: 'main' }),
+  addVeskAuth: ch<[]>({ delivery: 'main window', relayAs: 'AddVeskAuth' }),
+  AddVeskAuth: ch<null, []>({ delivery: 'from main' }),
+  addVeskOrders: ch<[message: VeskModMessage]>({ delivery: 'main window', relayAs: 'AddVeskOrders' }),
+  AddVeskOrders: ch<null, [message: VeskModMessage]>({ delivery: 'from main' }),
+  delVeskMod: ch<[message: VeskModMessage]>({ delivery: 'all windows', relayAs: 'removeVeskMod' }),
+  removeVeskMod: ch<null, [message: VeskModMessage]>({ delivery: 'from main' }),
+
+  // ---- session proxy ---------------------------------------------------------------------
+  setProxy: ch<[settings: ProxySettings]>({ delivery: 'main' }),
+  proxySetSuccessfully: ch<null, []>({ delivery: 'from main' }),
+  proxySetFailed: ch<null, [failure: ProxyFailure]>({ delivery: 'from main' }),
+  removeProxy: ch<[empty?: Record<string, never>]>({ delivery: 'main' }),
+  proxyRemovedSuccessfully: ch<null, []>({ delivery: 'from main' }),
+  proxyRemoveFailed: ch<null, [failure: ProxyFailure]>({ delivery: 'from main' }),
+
+  // ---- print and PDF export --------------------------------------------------------------
+  printPDF: ch<[job: PrintJob], [job: PrintJob]>({ delivery: 'print window' }),
+  readyToExportPDF: ch<[fileName: string]>({ delivery: 'main' }),
+  readyToPrint: ch<[fileName: string]>({ delivery: 'main' }),
+
+  // ---- auto-update -----------------------------------------------------------------------
+  check_for_updates: ch<[empty?: string]>({ delivery: 'main' }),
+  download_Update: ch<[]>({ delivery: 'main' }),
+  restart_app: ch<[]>({ delivery: 'main' }),
+  update_available: ch<null, []>({ delivery: 'from main' }),
+  update_downloaded: ch<null, []>({ delivery: 'from main' }),
+  message: ch<null, [progress: string]>({ delivery: 'from main' }),
+
+  // ---- the current login's password, held for re-authentication --------------------------
+  sessionCredential_set: ch<[password: string]>({ delivery: 'main' }),
+  sessionCredential_clear: ch<[]>({ delivery: 'main' }),
+  sessionCredential_get: ch<[]>({ delivery: 'reply', reply: 'sessionCredential_get_reply' }),
+  sessionCredential_get_reply: ch<null, [password: string | null]>({ delivery: 'from main' }),
+
+  // ---- the pages' own services -----------------------------------------------------------
+  /** a page's log line: level ("info" or "error") and text */
+  __log: ch<[level: string, text: string]>({ delivery: 'main' }),
+  /** a page's file request, answered on `__files_reply` */
+  __files: ch<[request: FileRequest]>({ delivery: 'reply', reply: '__files_reply' }),
+  __files_reply: ch<null, [reply: FileReply]>({ delivery: 'from main' }),
+  /** the synchronous file read */
+  __files_sync: ch<[request: FileSyncRequest], null, FileSyncReply>({ delivery: 'sync' }),
+} as const;
+
+export type ChannelTable = typeof CHANNELS;
+export type ChannelName = keyof ChannelTable;
+
+type TypesOf<C extends ChannelName> = NonNullable<ChannelTable[C]['__types']>;
+
+/** Channels a window sends to the main process. */
+export type ToMainChannel = { [C in ChannelName]: TypesOf<C>['toMain'] extends null ? never : C }[ChannelName];
+/** Channels the main process sends to a window. */
+export type ToWindowChannel = { [C in ChannelName]: TypesOf<C>['toWindow'] extends null ? never : C }[ChannelName];
+/** The synchronous calls. */
+export type SyncChannel = { [C in ChannelName]: TypesOf<C>['returns'] extends null ? never : C }[ChannelName];
+
+export type ToMainArgs<C extends ToMainChannel> = Extract<TypesOf<C>['toMain'], readonly unknown[]>;
+export type ToWindowArgs<C extends ToWindowChannel> = Extract<TypesOf<C>['toWindow'], readonly unknown[]>;
+export type SyncResult<C extends SyncChannel> = TypesOf<C>['returns'];
+
+export function isChannelName(name: unknown): name is ChannelName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(CHANNELS, name);
+}
+
+export function channelMeta(name: ChannelName): ChannelMeta {
+  return CHANNELS[name];
+}
+
+/** The channels a window may send, with their delivery. */
+export function toMainChannels(): ChannelName[] {
+  return (Object.keys(CHANNELS) as ChannelName[]).filter((c) => CHANNELS[c].delivery !== 'from main');
+}

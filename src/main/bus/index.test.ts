@@ -1,0 +1,658 @@
+import { mkdtemp, mkdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toMainChannels } from '../../common/channels';
+import { setCredentialStore } from '../../platform/keyring/index';
+import { createMemoryCredentialStore, type MemoryCredentialStore } from '../../platform/keyring/memory';
+import { CredentialStoreUnavailableError } from '../../platform/keyring/types';
+import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
+import type { JsonValue } from '../../platform/shell/types';
+import { initPaths } from '../paths';
+import { resetCredentialNotice } from '../stores/store-notice';
+import { clearVeskSession } from '../stores/vesk-session';
+import { registerBusHandlers } from './index';
+import { installProcessHandlers } from './process-handlers';
+import { relayState, resetRelayState, updateWindowState, visibleWindows } from './relay-state';
+
+const h = vi.hoisted(() => ({
+  shell: null as FakeShell | null,
+  order: [] as string[],
+  logged: [] as Array<[string, string]>,
+  worker: false,
+}));
+
+vi.mock('../log', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../log')>();
+  const push = (level: string) => (text: string) => void h.logged.push([level, text]);
+  return {
+    ...actual,
+    mainLog: { info: push('info'), warn: push('warn'), error: push('error'), always: (l: string, t: string) => void h.logged.push([l, t]) },
+    appendLogLine: vi.fn(),
+  };
+});
+
+vi.mock('../windows/main-window', () => ({
+  getMainWindow: () => undefined,
+  changeMainWindowView: vi.fn(async (view: string) => void h.order.push(`view:${view}`)),
+  updateUserAgent: vi.fn(async (userId: string) => void h.order.push(`userAgent:${userId}`)),
+  closeAllWindows: vi.fn(async () => {
+    h.order.push('closeAllWindows');
+    for (const w of h.shell?.getAllWindows() ?? []) if (w.id > 1) await w.close();
+  }),
+}));
+vi.mock('../windows/layout-windows', () => ({ loadLayout: vi.fn(async () => void h.order.push('loadLayout')) }));
+vi.mock('../worker/index', () => ({
+  hasWorker: () => h.worker,
+  killWorker: vi.fn(() => void h.order.push('killWorker')),
+  sendToWorker: vi.fn(),
+  updateAppToken: vi.fn((t: string) => void h.order.push(`appToken:${t}`)),
+}));
+vi.mock('../updater/index', () => ({ checkForUpdates: vi.fn(), downloadUpdate: vi.fn(), quitAndInstall: vi.fn() }));
+vi.mock('./pending', () => ({
+  openUndockedWindow: vi.fn(),
+  requestChartData: vi.fn(),
+  printJob: vi.fn(),
+  exportPdf: vi.fn(),
+  printPage: vi.fn(),
+}));
+
+const { appendLogLine } = await import('../log');
+const mainWindowModule = await import('../windows/main-window');
+const layoutWindows = await import('../windows/layout-windows');
+const worker = await import('../worker/index');
+const updater = await import('../updater/index');
+const pending = await import('./pending');
+
+let base: string;
+let shell: FakeShell;
+let store: MemoryCredentialStore;
+let uninstallProcessHandlers: () => void;
+
+interface Desktop {
+  main: FakeShellWindow;
+  sub2: FakeShellWindow;
+  sub3: FakeShellWindow;
+  print: FakeShellWindow;
+  pdf: FakeShellWindow;
+  all: FakeShellWindow[];
+}
+
+/** Records, across windows, the order in which main sent them messages. */
+function recordOrder(win: FakeShellWindow): void {
+  const send = win.send.bind(win);
+  win.send = (channel: string, ...args: JsonValue[]) => {
+    h.order.push(`${win.id}:${channel}`);
+    send(channel, ...args);
+  };
+}
+
+async function openWindow(load: (w: FakeShellWindow) => Promise<void>, untrusted = false): Promise<FakeShellWindow> {
+  const w = await shell.createWindow({ width: 800, height: 600, untrusted });
+  await load(w);
+  recordOrder(w);
+  return w;
+}
+
+/** The main window (app page), two layout sub-windows, the print window and a PDF viewer; 1 and 3 visible. */
+async function desktop(): Promise<Desktop> {
+  const main = await openWindow((w) => w.loadPage('app', { layout: 'RUK_Default' }));
+  const sub2 = await openWindow((w) => w.loadPage('template'));
+  const sub3 = await openWindow((w) => w.loadPage('template'));
+  const print = await openWindow((w) => w.loadPage('printPreview'));
+  const pdf = await openWindow((w) => w.loadURL('file:///home/u/Downloads/Watchlist.pdf'), true);
+  updateWindowState(sub3, false);
+  updateWindowState(main, false);
+  h.order.length = 0;
+  return { main, sub2, sub3, print, pdf, all: [main, sub2, sub3, print, pdf] };
+}
+
+/** What each window received, leaving out nothing. */
+function received(d: Desktop): Record<number, Array<[string, ...JsonValue[]]>> {
+  const out: Record<number, Array<[string, ...JsonValue[]]>> = {};
+  for (const w of d.all) out[w.id] = w.sentMessages.map((m) => [m.channel, ...m.args] as [string, ...JsonValue[]]);
+  return out;
+}
+
+beforeEach(async () => {
+  base = await mkdtemp(path.join(tmpdir(), 'torv-bus-'));
+  const paths = initPaths({ appData: base, appRoot: base });
+  await mkdir(paths.appDataPath, { recursive: true });
+  store = createMemoryCredentialStore();
+  setCredentialStore(store);
+  resetCredentialNotice();
+  resetRelayState();
+  clearVeskSession();
+  shell = createFakeShell({ root: base, ready: true, appVersion: '4.2.2-beta' });
+  h.shell = shell;
+  h.order.length = 0;
+  h.logged.length = 0;
+  h.worker = false;
+  vi.clearAllMocks();
+  registerBusHandlers(shell);
+  uninstallProcessHandlers = installProcessHandlers();
+});
+
+afterEach(async () => {
+  uninstallProcessHandlers();
+  setCredentialStore(null);
+  vi.useRealTimers();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('registration', () => {
+  it('registers every channel a window may send, and nothing is left without a handler', () => {
+    const registered = new Set(shell.bus.channels());
+    for (const c of toMainChannels()) expect(registered, c).toContain(c);
+    expect(h.logged.filter(([, t]) => t.includes('no handler for the bus channel'))).toEqual([]);
+  });
+});
+
+describe('delivery modes', () => {
+  const UPDATE = { Module_Type: 'OBP', Data: { p: 1 }, key: ['COMI'] };
+  it.each([
+    {
+      mode: 'reply: the sender is answered on the reply channel',
+      from: 2,
+      channel: 'app_version',
+      args: [],
+      expected: { 2: [['app_version', { version: '4.2.2-beta' }]] },
+    },
+    {
+      mode: 'reply: a failure is answered too',
+      from: 3,
+      channel: 'getVeskUserData',
+      args: [],
+      expected: { 3: [['getVeskUserData_reply', { err: "mainProcess: can't read veskUser.txt file" }]] },
+    },
+    {
+      mode: 'main window',
+      from: 3,
+      channel: 'Call-Function',
+      args: [{ funcName: 'OnModuleOpenedOrClosed', params: ['obp', 'COMI', 'open'] }],
+      expected: { 1: [['Call-Function', { funcName: 'OnModuleOpenedOrClosed', params: ['obp', 'COMI', 'open'] }]] },
+    },
+    {
+      mode: 'main window, renamed',
+      from: 2,
+      channel: 'addVeskOrders',
+      args: [{ lsItemName: 'veskUserInfo', removeStorageData: false, mId: 1, pId: 2, wId: 3, curr_Acc: {} }],
+      expected: { 1: [['AddVeskOrders', { lsItemName: 'veskUserInfo', removeStorageData: false, mId: 1, pId: 2, wId: 3, curr_Acc: {} }]] },
+    },
+    {
+      mode: 'all windows, the print window and PDF viewers included',
+      from: 2,
+      channel: 'Activate_Panel',
+      args: [77],
+      expected: { 1: [['Activate_Panel', 77]], 2: [['Activate_Panel', 77]], 3: [['Activate_Panel', 77]], 4: [['Activate_Panel', 77]], 5: [['Activate_Panel', 77]] },
+    },
+    {
+      mode: 'all windows, renamed',
+      from: 1,
+      channel: 'VeskRefreshTokFailed',
+      args: [],
+      expected: { 1: [['redirectVesktoLogin']], 2: [['redirectVesktoLogin']], 3: [['redirectVesktoLogin']], 4: [['redirectVesktoLogin']], 5: [['redirectVesktoLogin']] },
+    },
+    {
+      mode: 'visible windows only',
+      from: 1,
+      channel: 'Update_Data',
+      args: [UPDATE],
+      expected: { 1: [['Update_Data', UPDATE]], 3: [['Update_Data', UPDATE]] },
+    },
+    {
+      mode: 'all but main',
+      from: 1,
+      channel: 'tokenChanged',
+      args: [{ token: 'k2' }],
+      expected: { 2: [['Token_Changed', { token: 'k2' }]], 3: [['Token_Changed', { token: 'k2' }]], 4: [['Token_Changed', { token: 'k2' }]], 5: [['Token_Changed', { token: 'k2' }]] },
+    },
+    {
+      mode: 'named window',
+      from: 1,
+      channel: 'layout-workspace-docked-successfully',
+      args: [{ windowId: 3, oldWorkspaceId: 12 }],
+      expected: { 3: [['workspace-docked-successfully', { windowId: 3, oldWorkspaceId: 12 }]] },
+    },
+    {
+      mode: 'named window that has closed meanwhile: dropped',
+      from: 1,
+      channel: 'layout-module-dock-failed',
+      args: [{ windowId: 42 }],
+      expected: {},
+    },
+  ])('$mode ($channel)', async ({ from, channel, args, expected }) => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(shell.window(from), channel, ...(args as JsonValue[]));
+    const want: Record<number, unknown[]> = {};
+    for (const w of d.all) want[w.id] = (expected as Record<number, unknown[]>)[w.id] ?? [];
+    expect(received(d)).toEqual(want);
+  });
+
+  it('sync: answers the waiting page at once and sends nothing', async () => {
+    const d = await desktop();
+    expect(shell.bus.callSync(d.sub2, 'getVESKRefreshTokenInfo')).toEqual({ error: 'VESKSession store not properly initialized' });
+    expect(received(d)).toEqual({ 1: [], 2: [], 3: [], 4: [], 5: [] });
+  });
+
+  it('visible windows: in the order they became visible', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
+    expect(h.order).toEqual(['3:Update_Data', '1:Update_Data']);
+  });
+
+  it.each([
+    ['Session_PreOpen', 0],
+    ['Session_Open', 1],
+    ['Session_Closed', 3],
+  ])('worker: %s becomes UPDATE_SS %i for a running worker, and nothing without one', async (channel, data) => {
+    const d = await desktop();
+    h.worker = true;
+    await shell.bus.emitFromWindow(d.main, channel, {});
+    expect(worker.sendToWorker).toHaveBeenCalledWith({ type: 'UPDATE_SS', data });
+    h.worker = false;
+    await shell.bus.emitFromWindow(d.main, channel, {});
+    expect(worker.sendToWorker).toHaveBeenCalledTimes(1);
+    expect(h.logged).toContainEqual(['info', 'mainProcess: dbWorker not yet initialized to sent sessionStateUpdate']);
+    expect(received(d)).toEqual({ 1: [], 2: [], 3: [], 4: [], 5: [] });
+  });
+
+  it.each([
+    ['getChartData', [{ type: 'getStockData', symbol: 'COMI', resolution: '1D', from: 1, to: 2, firstDataRequest: true, sc: 'COMI', moduleId: 5, dataSrc: 'stocks_data' }], 'requestChartData'],
+    ['printPDF', [{ fileName: 'Watchlist', header: 'h', footer: 'f', body: '<table></table>', action: 'export' }], 'printJob'],
+    ['undock-component', [{ componentType: 'module', workspace: {}, panels: [], modules: {}, sentFromWindowId: 2 }], 'openUndockedWindow'],
+    ['readyToExportPDF', ['Watchlist'], 'exportPdf'],
+    ['readyToPrint', ['Watchlist'], 'printPage'],
+  ] as const)('hands %s over to %s', async (channel, args, fn) => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, channel, ...(args as unknown as JsonValue[]));
+    expect(pending[fn]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the sender check', () => {
+  it.each([
+    { name: 'a page that is not ours', sender: (d: Desktop) => ({ window: d.sub2, page: 'evil' }) },
+    { name: 'an outside address (the PDF viewer)', sender: (d: Desktop) => ({ window: d.pdf, page: '' }) },
+    { name: 'a window that is not one of ours', sender: (d: Desktop) => ({ window: { ...d.sub2, id: 2 } as FakeShellWindow, page: 'template' }) },
+  ])('drops a message from $name', async ({ sender }) => {
+    const d = await desktop();
+    await shell.bus.emitFromSender(sender(d), 'filter_linked_modules', { module_id: 1, module_type: 'Watchlist', channel: 'blue', channel_filter: { id: 'COMI' }, workspaceId: 1 });
+    await shell.bus.emitFromSender(sender(d), 'app_version');
+    expect(received(d)).toEqual({ 1: [], 2: [], 3: [], 4: [], 5: [] });
+    expect(h.logged.some(([l, t]) => l === 'warn' && t.includes('refused "filter_linked_modules"'))).toBe(true);
+  });
+
+  it('drops a message from a window that has closed', async () => {
+    const d = await desktop();
+    await d.sub2.close();
+    await shell.bus.emitFromSender({ window: d.sub2, page: 'template' }, 'Activate_Panel', 1);
+    expect(d.main.messagesOn('Activate_Panel')).toEqual([]);
+  });
+
+  it('answers the remembered user to the login page only', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, 'getRememberedUser');
+    await shell.bus.emitFromWindow(d.main, 'getRememberedUser');
+    expect(received(d)[1]).toEqual([]);
+    await d.main.loadPage('login');
+    await shell.bus.emitFromWindow(d.main, 'getRememberedUser');
+    expect(d.main.messagesOn('getRememberedUser_reply')).toEqual([[null]]);
+  });
+
+  it('gives a sender that is not ours nothing from the synchronous call', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 'u', password: 'p' } });
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'authToken', data: { token: 't', refreshToken: 'r' } });
+    expect(shell.bus.callSync(d.sub2, 'getVESKRefreshTokenInfo')).toEqual({ userName: 'u', pw: 'p', refreshToken: 'r', token: 't' });
+    expect(shell.bus.callSync(d.pdf, 'getVESKRefreshTokenInfo')).toBeNull();
+  });
+});
+
+describe('the layout save cycle', () => {
+  const report = (id: number, source = 'save') => ({ wind_id: id, action_source: source, action_params: null });
+
+  it.each([
+    { name: 'the main window alone: its report completes the cycle', subs: 0, reports: [1], completesAfter: 1 },
+    { name: 'two sub-windows: the third report completes it', subs: 2, reports: [2, 1, 3], completesAfter: 3 },
+    { name: 'a repeated report does not count twice', subs: 1, reports: [1, 1, 2], completesAfter: 3 },
+    { name: 'print window and PDF viewer open: they are not waited for', subs: 1, reports: [1, 2], completesAfter: 2, extras: true },
+  ])('$name', async ({ subs, reports, completesAfter, extras }) => {
+    const main = await openWindow((w) => w.loadPage('app'));
+    for (let i = 0; i < subs; i++) await openWindow((w) => w.loadPage('template'));
+    if (extras) {
+      await openWindow((w) => w.loadPage('printPreview'));
+      await openWindow((w) => w.loadURL('file:///tmp/x.pdf'), true);
+    }
+    for (const [i, id] of reports.entries()) {
+      await shell.bus.emitFromWindow(shell.window(id), 'layout_saved', report(id));
+      expect(main.messagesOn('handle_action_source'), `after report ${i + 1}`).toHaveLength(i + 1 >= completesAfter ? 1 : 0);
+    }
+    expect(relayState.openedWindows).toEqual([]);
+  });
+
+  it('completes once the print window has been closed, neither earlier nor later', async () => {
+    const main = await openWindow((w) => w.loadPage('app'));
+    const sub = await openWindow((w) => w.loadPage('template'));
+    const print = await openWindow((w) => w.loadPage('printPreview'));
+    await print.close();
+    await shell.bus.emitFromWindow(sub, 'layout_saved', report(2));
+    expect(main.messagesOn('handle_action_source')).toHaveLength(0);
+    await shell.bus.emitFromWindow(main, 'layout_saved', report(1));
+    expect(main.messagesOn('handle_action_source')).toEqual([[report(1)]]);
+  });
+
+  it.each([
+    ['save', false],
+    ['saveAs', false],
+    ['close', true],
+    ['logout', true],
+    ['switch', true],
+  ])('a "%s" cycle closes the other windows: %s, before handle_action_source, sent once', async (source, closes) => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'save_layout', { layout_name: 'Mine', action_source: source, action_params: source === 'switch' ? ['Other'] : null });
+    expect(d.all.map((w) => w.messagesOn('save_layout').length)).toEqual([1, 1, 1, 1, 1]);
+    h.order.length = 0;
+    for (const w of [d.sub3, d.main, d.sub2]) await shell.bus.emitFromWindow(w, 'layout_saved', report(w.id, source));
+    expect(d.main.messagesOn('handle_action_source')).toEqual([[report(2, source)]]);
+    expect(shell.getAllWindows().map((w) => w.id)).toEqual(closes ? [1] : [1, 2, 3, 4, 5]);
+    if (closes) expect(h.order.indexOf('closeAllWindows')).toBeLessThan(h.order.indexOf('1:handle_action_source'));
+  });
+
+  it('starts a fresh count with every save, so a window that failed to report last time does not count', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'layout_saved', report(1));
+    await shell.bus.emitFromWindow(d.main, 'save_layout', { layout_name: 'Mine', action_source: 'save', action_params: null });
+    await shell.bus.emitFromWindow(d.sub2, 'layout_saved', report(2));
+    await shell.bus.emitFromWindow(d.sub3, 'layout_saved', report(3));
+    expect(d.main.messagesOn('handle_action_source')).toHaveLength(0);
+    await shell.bus.emitFromWindow(d.main, 'layout_saved', report(1));
+    expect(d.main.messagesOn('handle_action_source')).toHaveLength(1);
+  });
+});
+
+describe('settings and zoom', () => {
+  it.each([
+    ['no Zoom_Factor', 1, {}],
+    ['an empty Zoom_Factor', 1, { Zoom_Factor: '' }],
+    ['a Zoom_Factor of 0', 1, { Zoom_Factor: 0 }],
+    ['a Zoom_Factor that is no number', 1, { Zoom_Factor: 'big' }],
+    ['a number', 0.87, { Zoom_Factor: 0.87 }],
+    ['a decimal text', 1.25, { Zoom_Factor: '1.25' }],
+  ])('%s sets every window to zoom %s', async (_name, zoom, fields) => {
+    for (const channel of ['Reload_App_Settings', 'App_Settings_Changed']) {
+      const d = await desktop();
+      for (const w of d.all) await w.setZoomFactor(1.12);
+      const settings = { Theme: 'd', Language: 'en', ...fields };
+      await shell.bus.emitFromWindow(d.main, channel, settings);
+      expect(relayState.zoom_factor).toBe(zoom);
+      expect(d.all.map((w) => w.getZoomFactor())).toEqual([zoom, zoom, zoom, zoom, zoom]);
+      expect(d.all.map((w) => w.messagesOn(channel))).toEqual(d.all.map(() => [[settings]]));
+      for (const w of d.all) await w.close();
+    }
+  });
+});
+
+describe('always on top', () => {
+  it.each([
+    ['a window id', 2, [2]],
+    ['the id as text', '3', [3]],
+    ['an id that matches no window', 99, []],
+  ])('%s: that window alone is on top, every other one is told to clear it', async (_name, payload, onTop) => {
+    const d = await desktop();
+    for (const w of d.all) await w.setAlwaysOnTop(true);
+    await shell.bus.emitFromWindow(d.sub2, 'set_alwaysOnTop_window', payload);
+    const id = Number(payload);
+    expect(d.all.filter((w) => w.isAlwaysOnTop()).map((w) => w.id)).toEqual(onTop);
+    for (const w of d.all) {
+      const chosen = onTop.includes(w.id);
+      expect(w.messagesOn('set_alwaysOnTop_window')).toEqual(chosen ? [[id]] : []);
+      expect(w.messagesOn('deactivate_alwaysOnTop_window')).toEqual(chosen ? [] : [[id]]);
+    }
+  });
+});
+
+describe('market data and the hub', () => {
+  const UPDATE = { Module_Type: 'Watchlist', Data: { COMI: { lp: 80 } } };
+
+  it('reaches no window while every window is minimized, and a restored one again', async () => {
+    const d = await desktop();
+    for (const w of d.all) updateWindowState(w, true);
+    await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
+    await shell.bus.emitFromWindow(d.main, 'Load_Market_Data', [{ sc: 'COMI' }]);
+    expect(d.all.flatMap((w) => w.sentMessages)).toEqual([]);
+    updateWindowState(d.sub2, false);
+    await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
+    expect(d.sub2.messagesOn('Update_Data')).toEqual([[UPDATE]]);
+    expect(d.main.messagesOn('Update_Data')).toEqual([]);
+  });
+
+  it('leaves a sub-window that asked to dock out of the streamed data until it is visible again', async () => {
+    const d = await desktop();
+    const dock = { componentType: 'module', workspace: {}, panels: [], modules: {}, connectionState: '1', sentFromWindowId: 3 };
+    await shell.bus.emitFromWindow(d.sub3, 'dock-component', dock);
+    expect(d.main.messagesOn('dock-component')).toEqual([[dock]]);
+    expect([...visibleWindows.keys()]).toEqual([1]);
+    await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
+    expect(d.sub3.messagesOn('Update_Data')).toEqual([]);
+    expect(shell.window(3).isDestroyed()).toBe(false);
+  });
+
+  it('logs each Load_Market_Data target', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'Load_Market_Data', [{ sc: 'COMI' }]);
+    expect(h.logged.filter(([l]) => l === 'info').map(([, t]) => t)).toEqual([
+      'mainProcess: Load_Market_Data triggered',
+      'mainProcess: sending Load_Market_Data to window id: 3',
+      'mainProcess: sending Load_Market_Data to window id: 1',
+    ]);
+  });
+
+  it.each([
+    ['with a new token: the worker gets it, the windows only the state', { state: '1', appToken: 'T2' }, ['1'], 'T2'],
+    ['without a token', { state: '0' }, ['0'], null],
+  ])('Update_Connection_State %s', async (_name, message, stateArgs, token) => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'Update_Connection_State', message);
+    expect(d.all.map((w) => w.messagesOn('Update_Connection_State'))).toEqual(d.all.map(() => [stateArgs]));
+    if (token) expect(worker.updateAppToken).toHaveBeenCalledWith(token);
+    else expect(worker.updateAppToken).not.toHaveBeenCalled();
+  });
+
+  it('never sends Token_Changed to the main window; with no sub-window it reaches nobody', async () => {
+    const main = await openWindow((w) => w.loadPage('app'));
+    await shell.bus.emitFromWindow(main, 'tokenChanged', { token: 'k' });
+    expect(main.sentMessages).toEqual([]);
+    expect(worker.updateAppToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another function name', { funcName: 'DeleteEverything', params: [] }],
+    ['no function name', { params: ['obp', 'COMI', 'open'] }],
+    ['no record at all', 'OnModuleOpenedOrClosed'],
+  ])('drops a Call-Function naming %s', async (_name, request) => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, 'Call-Function', request as JsonValue);
+    expect(d.main.sentMessages).toEqual([]);
+  });
+});
+
+describe('the VESK session through the bus', () => {
+  const login = async (d: Desktop) => {
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 'trader', password: 'vesk-pw' } });
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'authToken', data: { token: 'tok', refreshToken: 'ref' } });
+  };
+
+  it.each([
+    ['no payload', [], false],
+    ['an empty record', [{}], false],
+    ['addVeskAuth false', [{ addVeskAuth: false }], false],
+    ['addVeskAuth true', [{ addVeskAuth: true }], true],
+  ])('clearVeskSession with %s empties the store; AddVeskAuth to the main window: %s', async (_name, args, addAuth) => {
+    const d = await desktop();
+    await login(d);
+    await shell.bus.emitFromWindow(d.sub3, 'clearVeskSession', ...(args as JsonValue[]));
+    expect(shell.bus.callSync(d.sub2, 'getVESKRefreshTokenInfo')).toEqual({ error: 'VESKSession store not properly initialized' });
+    const want = d.all.map((w) => (addAuth && w.id === 1 ? [['AddVeskAuth']] : []));
+    expect(d.all.map((w) => w.sentMessages.map((m) => [m.channel, ...m.args]))).toEqual(want);
+  });
+
+  it('saves the login answer encrypted and answers success to the sender', async () => {
+    const d = await desktop();
+    const answer = JSON.stringify({ subAccounts: [{ id: 9 }] });
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 'trader', password: 'vesk-pw' }, veskUserAuth: answer });
+    expect(d.sub2.messagesOn('setVeskInfo_reply')).toEqual([[{ success: true }]]);
+    const onDisk = await readFile(path.join(base, 'TorvPlatform', 'UserFiles', 'veskUser.txt'), 'utf8');
+    expect(onDisk).not.toContain('subAccounts');
+    await shell.bus.emitFromWindow(d.sub3, 'getVeskUserData');
+    expect(d.sub3.messagesOn('getVeskUserData_reply')).toEqual([[{ data: answer }]]);
+  });
+
+  it('answers a failure to a login view that waits for it, even when the credentials are unusable', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 5 }, veskUserAuth: '{}' });
+    expect(d.sub2.messagesOn('setVeskInfo_reply')).toEqual([[{ success: false, errMsg: expect.stringMatching(/encrypt/) }]]);
+    expect(h.logged.some(([, t]) => t.startsWith('mainProcess Uncaught Exception: '))).toBe(true);
+  });
+
+  it('answers success false when the file key cannot be stored', async () => {
+    const d = await desktop();
+    store.failWith = () => new CredentialStoreUnavailableError('no session bus');
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 'trader', password: 'p' }, veskUserAuth: '{}' });
+    expect(d.sub2.messagesOn('setVeskInfo_reply')).toEqual([[{ success: false, errMsg: expect.stringMatching(/no credential store/) }]]);
+    expect(d.main.messagesOn('credentialStoreUnavailable')).toHaveLength(1);
+  });
+
+  it('keeps the new token after setVeskToken and the old refresh token', async () => {
+    const d = await desktop();
+    await login(d);
+    await shell.bus.emitFromWindow(d.main, 'setVeskToken', 'tok-2');
+    expect(shell.bus.callSync(d.sub3, 'getVESKRefreshTokenInfo')).toEqual({ userName: 'trader', pw: 'vesk-pw', refreshToken: 'ref', token: 'tok-2' });
+  });
+});
+
+describe('logging in, logging out, switching layouts, quitting', () => {
+  const request = (over: Record<string, unknown> = {}) => ({
+    layout: 'Mine',
+    userId: 'u7',
+    appToken: 'T1',
+    userAuth: { name: 'bob', pw: 'app-pw', proxyIp: '', proxyPort: '', proxyAuthName: '', proxyAuthPw: '' },
+    ...over,
+  });
+
+  it('loadMainWindow: token, then identity, then the remembered login, then the view 1000 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const main = await openWindow((w) => w.loadPage('login'));
+    await shell.bus.emitFromWindow(main, 'loadMainWindow', request());
+    expect(relayState.currentLayout).toBe('Mine');
+    expect(h.order).toEqual(['appToken:T1', 'userAgent:u7']);
+    expect(JSON.parse(await readFile(path.join(base, 'TorvPlatform', 'UserFiles', 'user.txt'), 'utf8')).userName).toBe('bob');
+    expect(h.logged).toContainEqual(['info', 'mainprocess userID: u7']);
+    vi.advanceTimersByTime(999);
+    expect(mainWindowModule.changeMainWindowView).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(mainWindowModule.changeMainWindowView).toHaveBeenCalledWith('main_layout');
+  });
+
+  it('loadMainWindow goes on when the login cannot be remembered, and the main window is told why', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const main = await openWindow((w) => w.loadPage('login'));
+    store.failWith = () => new CredentialStoreUnavailableError('no session bus');
+    await shell.bus.emitFromWindow(main, 'loadMainWindow', request());
+    expect(h.logged.some(([l, t]) => l === 'error' && t.startsWith('mainProcess: rememberUserLoginAuth failed: '))).toBe(true);
+    expect(main.messagesOn('credentialStoreUnavailable')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(mainWindowModule.changeMainWindowView).toHaveBeenCalledWith('main_layout');
+    for (const [, t] of h.logged) expect(t).not.toContain('app-pw');
+  });
+
+  it.each(['../../../etc/x', 'a/b', 'a\\b'])('loadMainWindow takes the built-in layout in place of the unsafe name %s', async (layout) => {
+    const main = await openWindow((w) => w.loadPage('login'));
+    await shell.bus.emitFromWindow(main, 'loadMainWindow', request({ layout, userAuth: null }));
+    expect(relayState.currentLayout).toBe('RUK_Default');
+  });
+
+  it.each([
+    ['with a worker', true, ['killWorker', 'closeAllWindows', 'view:login']],
+    ['without a worker', false, ['closeAllWindows', 'view:login']],
+  ])('loadLoginWindow %s', async (_name, running, steps) => {
+    const d = await desktop();
+    h.worker = running;
+    await shell.bus.emitFromWindow(d.main, 'loadLoginWindow');
+    expect(h.order).toEqual(steps);
+    expect(shell.getAllWindows().map((w) => w.id)).toEqual([1]);
+  });
+
+  it('switch_layout empties the save count, closes the other windows, sets the layout and loads it', async () => {
+    const d = await desktop();
+    relayState.openedWindows = [1, 2];
+    await shell.bus.emitFromWindow(d.main, 'switch_layout', 'Other');
+    expect(relayState.openedWindows).toEqual([]);
+    expect(relayState.currentLayout).toBe('Other');
+    expect(h.order).toEqual(['closeAllWindows', 'loadLayout']);
+  });
+
+  it('switch_layout refuses a name that leaves the layouts folder and changes nothing', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'switch_layout', '../../secret');
+    expect(relayState.currentLayout).toBe('RUK_Default');
+    expect(layoutWindows.loadLayout).not.toHaveBeenCalled();
+    expect(shell.getAllWindows()).toHaveLength(5);
+    expect(h.logged.some(([l, t]) => l === 'error' && t.startsWith('mainProcess: error in switch layout: '))).toBe(true);
+  });
+
+  it('quitApp marks the quit, empties the VESK store and quits', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 'u', password: 'p' } });
+    await shell.bus.emitFromWindow(d.main, 'quitApp');
+    expect(relayState.isQuiting).toBe(true);
+    expect(shell.app.quitCalls).toBe(1);
+    clearVeskSession();
+  });
+
+  it('restart_app marks the quit and installs', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'restart_app');
+    expect(relayState.isQuiting).toBe(true);
+    expect(updater.quitAndInstall).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('failures and page log lines', () => {
+  it('a relay that fails writes its own error line and the main process goes on', async () => {
+    const d = await desktop();
+    d.main.send = () => {
+      throw new Error('page gone');
+    };
+    await shell.bus.emitFromWindow(d.main, 'Update_Data', { Module_Type: 'OBP', Data: {} });
+    expect(h.logged).toContainEqual(['error', 'mainProcess: error on update data: Error: page gone']);
+  });
+
+  it('a handler without its own line reaches the uncaught-failure line', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'setVeskToken', 42 as unknown as string);
+    expect(h.logged.some(([l, t]) => l === 'info' && t.startsWith('mainProcess Uncaught Exception: TypeError'))).toBe(true);
+  });
+
+  it.each([
+    ['info', 'info'],
+    ['error', 'error'],
+    ['warn', 'error'],
+  ])('a page line at level %s is written at %s', async (level, written) => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, '__log', level, 'a page line');
+    expect(appendLogLine).toHaveBeenCalledWith(written, 'a page line');
+  });
+
+  it('the process-wide handlers log uncaught failures, unhandled rejections and the exit', () => {
+    const [uncaught] = process.listeners('uncaughtException').slice(-1);
+    const [rejection] = process.listeners('unhandledRejection').slice(-1);
+    const [exit] = process.listeners('exit').slice(-1);
+    (uncaught as (e: Error) => void)(new Error('lost'));
+    (rejection as (r: unknown, p: Promise<unknown>) => void)('why', Promise.resolve());
+    (exit as (code: number) => void)(3);
+    expect(h.logged).toContainEqual(['info', 'mainProcess Uncaught Exception: Error: lost']);
+    expect(h.logged.some(([, t]) => t.startsWith('mainProcess Unhandled Rejection at: Promise') && t.endsWith('reason: why'))).toBe(true);
+    expect(h.logged).toContainEqual(['info', 'mainProcess exited with code 3']);
+  });
+});

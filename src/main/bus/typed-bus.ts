@@ -1,0 +1,113 @@
+// The main process's side of the message table: sending to a window and listening to a
+// channel, both typed against the table. Every listener goes through the sender check
+// (only our own pages in our own windows are heard) and through one failure path, so a
+// handler's failure is logged and never takes the main process down.
+import type { MessageSender, Shell, ShellWindow, JsonValue } from '../../platform/shell/types';
+import {
+  CHANNELS,
+  type SyncChannel,
+  type SyncResult,
+  type ToMainArgs,
+  type ToMainChannel,
+  type ToWindowArgs,
+  type ToWindowChannel,
+} from '../../common/channels';
+import { errorText, mainLog } from '../log';
+import { windowPages } from './relay-state';
+
+/** The pages of ours that may use the bus. */
+export const OUR_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'template', 'printPreview']);
+
+/** Sends a message to one window; a closed window is skipped. */
+export function sendToWindow<C extends ToWindowChannel>(win: ShellWindow, channel: C, ...args: ToWindowArgs<C>): void {
+  if (win.isDestroyed()) return;
+  win.send(channel, ...(args as unknown as JsonValue[]));
+}
+
+/** True when the message comes from one of our pages in a window the shell still holds. */
+export function isTrustedSender(shell: Shell, sender: MessageSender | undefined): boolean {
+  if (!sender || typeof sender !== 'object') return false;
+  const win = sender.window;
+  if (!win || typeof win.id !== 'number') return false;
+  if (shell.fromId(win.id) !== win || win.isDestroyed()) return false;
+  return OUR_PAGES.has(sender.page);
+}
+
+/** A failure that no handler of its own caught: logged, and the main process goes on. */
+export function reportUncaught(error: unknown): void {
+  mainLog.always('info', `mainProcess Uncaught Exception: ${errorText(error)}`);
+}
+
+/** Logs a channel's failure with its own error line, or as an uncaught failure when it has none. */
+export function reportChannelFailure(channel: ToMainChannel, error: unknown): void {
+  const line = CHANNELS[channel].errorLine;
+  if (line === undefined) reportUncaught(error);
+  // A line that ends with a blank is followed by the error's text; one that does not stands alone.
+  else mainLog.always('error', line.endsWith(' ') ? `${line}${errorText(error)}` : line);
+}
+
+function refuse(channel: string, sender: MessageSender | undefined): void {
+  const page = sender && typeof sender === 'object' ? String(sender.page) : 'unknown';
+  const id = sender?.window && typeof sender.window.id === 'number' ? sender.window.id : 'unknown';
+  mainLog.always('warn', `mainProcess: refused "${channel}" from a sender that is not one of our windows (window ${id}, page ${page})`);
+}
+
+export type ChannelHandler<C extends ToMainChannel> = (sender: MessageSender, ...args: ToMainArgs<C>) => void | Promise<void>;
+
+export interface ListenOptions {
+  /** Pages allowed on this channel, when narrower than all of ours. */
+  pages?: ReadonlySet<string>;
+}
+
+/**
+ * Listens to one channel. What arrives is what a page sent; the handler checks the fields
+ * it reads. A failure, thrown or rejected, is logged with the channel's error line.
+ */
+export function listen<C extends ToMainChannel>(
+  shell: Shell,
+  channel: C,
+  handler: ChannelHandler<C>,
+  options: ListenOptions = {},
+): void {
+  shell.bus.on(channel, (sender, ...args) => {
+    if (!isTrustedSender(shell, sender) || (options.pages && !options.pages.has(sender.page))) {
+      refuse(channel, sender);
+      return;
+    }
+    windowPages.set(sender.window.id, sender.page);
+    try {
+      const done = handler(sender, ...(args as unknown as ToMainArgs<C>));
+      // The settled promise goes back to the bus, which may wait for it; it never rejects.
+      if (done && typeof (done as Promise<void>).then === 'function') {
+        return (done as Promise<void>).then(undefined, (e: unknown) => reportChannelFailure(channel, e));
+      }
+    } catch (e) {
+      reportChannelFailure(channel, e);
+    }
+    return undefined;
+  });
+}
+
+/**
+ * Serves a synchronous call. The page waits for the value, so the handler does only
+ * in-memory work and never touches the calling page. A refused sender gets null.
+ */
+export function serveSync<C extends SyncChannel & ToMainChannel>(
+  shell: Shell,
+  channel: C,
+  handler: (sender: MessageSender, ...args: ToMainArgs<C>) => SyncResult<C>,
+  onFailure: (error: unknown) => SyncResult<C>,
+): void {
+  shell.bus.handleSync(channel, (sender, ...args) => {
+    if (!isTrustedSender(shell, sender)) {
+      refuse(channel, sender);
+      return null;
+    }
+    windowPages.set(sender.window.id, sender.page);
+    try {
+      return handler(sender, ...(args as unknown as ToMainArgs<C>)) as unknown as JsonValue;
+    } catch (e) {
+      return onFailure(e) as unknown as JsonValue;
+    }
+  });
+}

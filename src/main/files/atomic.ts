@@ -1,0 +1,64 @@
+// Writing user files safely: a file is written whole to a temporary file beside it and
+// then renamed over the old one, so a reader sees the old text or the new, never half of
+// one; and writers of one file take turns.
+import { open, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+const chains = new Map<string, Promise<unknown>>();
+
+/** Runs `fn` once every earlier writer of the same file has finished (whether or not it failed). */
+export function withFileLock<T>(file: string, fn: () => Promise<T>): Promise<T> {
+  const key = path.resolve(file);
+  const before = chains.get(key) ?? Promise.resolve();
+  const run = before.then(fn, fn);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  chains.set(key, settled);
+  void settled.then(() => {
+    if (chains.get(key) === settled) chains.delete(key);
+  });
+  return run;
+}
+
+export type AtomicWriteStage = 'write' | 'rename';
+
+/** A failed whole-file write; `stage` tells whether the temporary file or the rename failed. */
+export class AtomicWriteError extends Error {
+  override readonly name = 'AtomicWriteError';
+  constructor(
+    readonly stage: AtomicWriteStage,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+let counter = 0;
+
+/**
+ * Writes `text` (UTF-8) to `file` through a temporary file and a rename. The previous file
+ * stays as it was when anything fails; the temporary file is removed then.
+ */
+export async function writeFileAtomic(file: string, text: string, options: { tmpPath?: string } = {}): Promise<void> {
+  const tmp = options.tmpPath ?? `${file}.${process.pid}.${++counter}.tmp`;
+  try {
+    const handle = await open(tmp, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (e) {
+    await unlink(tmp).catch(() => undefined);
+    throw new AtomicWriteError('write', e);
+  }
+  try {
+    await rename(tmp, file);
+  } catch (e) {
+    await unlink(tmp).catch(() => undefined);
+    throw new AtomicWriteError('rename', e);
+  }
+}

@@ -1,0 +1,81 @@
+// The bus side of the page file API: `__files` requests answered on `__files_reply` with
+// the request's id, and the one synchronous read `__files_sync`. Paths are confined to the
+// application's data folder; failures are logged without the files' contents.
+import type { FileReply, FileRequest, FileSyncReply } from '../../common/bus-records';
+import { isRecord } from '../../common/json';
+import type { Shell } from '../../platform/shell/types';
+import { errorText, mainLog } from '../log';
+import { getPaths } from '../paths';
+import { listen, sendToWindow, serveSync } from '../bus/typed-bus';
+import {
+  appendAppDataFile,
+  deleteAppDataFile,
+  listAppDataDir,
+  readAppDataFile,
+  readAppDataFileSync,
+  writeAppDataFile,
+} from './app-files';
+import { PathRefusedError } from './confine';
+
+function describePath(p: unknown): string {
+  return typeof p === 'string' ? JSON.stringify(p.length > 300 ? `${p.slice(0, 300)}...` : p) : `(${typeof p})`;
+}
+
+function logFailure(op: string, p: unknown, e: unknown): void {
+  if (e instanceof PathRefusedError) mainLog.always('warn', `mainProcess: file ${op} refused for ${describePath(p)}: ${e.message}`);
+  else mainLog.error(`mainProcess: file ${op} failed for ${describePath(p)}: ${errorText(e)}`);
+}
+
+/** Runs one request against the data folder. */
+export async function runFileRequest(root: string, request: FileRequest): Promise<string | string[] | null> {
+  switch (request.op) {
+    case 'read':
+      return readAppDataFile(root, request.path);
+    case 'write':
+      await writeAppDataFile(root, request.path, request.text as string);
+      return null;
+    case 'append':
+      await appendAppDataFile(root, request.path, request.text as string);
+      return null;
+    case 'delete':
+      await deleteAppDataFile(root, request.path);
+      return null;
+    case 'list':
+      return listAppDataDir(root, request.path);
+    default:
+      throw new Error(`unknown file operation ${JSON.stringify((request as { op?: unknown }).op)}`);
+  }
+}
+
+export function registerFileHandlers(shell: Shell): void {
+  listen(shell, '__files', async (sender, request) => {
+    if (!isRecord(request) || typeof request.id !== 'number') {
+      mainLog.error('mainProcess: a file request without an id was dropped');
+      return;
+    }
+    let reply: FileReply;
+    try {
+      const result = await runFileRequest(getPaths().appDataPath, request);
+      reply = { id: request.id, ok: true, result };
+    } catch (e) {
+      logFailure(String(request.op), request.path, e);
+      reply = { id: request.id, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+    }
+    sendToWindow(sender.window, '__files_reply', reply);
+  });
+
+  serveSync(
+    shell,
+    '__files_sync',
+    (_sender, request): FileSyncReply => {
+      if (!isRecord(request) || request.op !== 'read') return { ok: false, error: 'only reads are served synchronously' };
+      try {
+        return { ok: true, text: readAppDataFileSync(getPaths().appDataPath, request.path) };
+      } catch (e) {
+        logFailure('read', request.path, e);
+        return { ok: false, error: e instanceof Error ? e.message : errorText(e) };
+      }
+    },
+    (e) => ({ ok: false, error: errorText(e) }),
+  );
+}

@@ -1,0 +1,57 @@
+// The `setProxy` and `removeProxy` handlers. The answer goes to the main window, which
+// shows the login view, whichever window asked: `proxySetSuccessfully` /
+// `proxyRemovedSuccessfully` on success, `proxySetFailed` / `proxyRemoveFailed` with the
+// failure's text otherwise, so the login view never waits for an answer that won't come.
+import type { Shell, ShellWindow } from '../../platform/shell/types';
+import { errorText, mainLog } from '../log';
+import { sendToWindow } from '../bus/typed-bus';
+import { buildProxyConfig, NO_PROXY, proxyLogTarget, withoutSecret } from './session-proxy';
+
+export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow: () => ShellWindow | undefined): Promise<void> {
+  mainLog.info('mainProcess: setting proxy...');
+  const target = proxyLogTarget(settings);
+  let config;
+  try {
+    config = buildProxyConfig(settings);
+  } catch (e) {
+    const text = withoutSecret(errorText(e), settings);
+    mainLog.always('error', `mainProcess: error on seting proxy: ${text}`);
+    answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
+    return;
+  }
+  try {
+    await shell.session.setProxy(config);
+  } catch (e) {
+    const text = withoutSecret(errorText(e), settings);
+    mainLog.error(`mainProcess:Failed to set proxy: ${text} -  ${target}`);
+    answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
+    return;
+  }
+  mainLog.info(`mainProcess: Proxy has been set successfully ${target}`);
+  const win = mainWindow();
+  if (win) sendToWindow(win, 'proxySetSuccessfully');
+}
+
+export async function handleRemoveProxy(shell: Shell, mainWindow: () => ShellWindow | undefined): Promise<void> {
+  mainLog.info('mainProcess: removing proxy...');
+  try {
+    await shell.session.setProxy({ ...NO_PROXY });
+  } catch (e) {
+    mainLog.error(`mainProcess: Failed to remove proxy: ${errorText(e)} `);
+    answerFailure(mainWindow, 'proxyRemoveFailed', e instanceof Error ? e.message : errorText(e), null);
+    return;
+  }
+  mainLog.info('mainProcess: Proxy removed  successfully ');
+  const win = mainWindow();
+  if (win) sendToWindow(win, 'proxyRemovedSuccessfully');
+}
+
+function answerFailure(
+  mainWindow: () => ShellWindow | undefined,
+  channel: 'proxySetFailed' | 'proxyRemoveFailed',
+  text: string,
+  settings: unknown,
+): void {
+  const win = mainWindow();
+  if (win) sendToWindow(win, channel, { error: withoutSecret(text, settings) });
+}
