@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell } from '../platform/shell/fake';
+
+const worker = vi.hoisted(() => ({
+  alive: false,
+  exitListener: undefined as undefined | ((code: number | null, signal: string | null) => void),
+  sent: [] as unknown[],
+}));
+vi.mock('./worker/index', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  hasWorker: () => worker.alive,
+  onceWorkerExit: (listener: (code: number | null, signal: string | null) => void) => {
+    worker.exitListener = listener;
+    return () => {
+      worker.exitListener = undefined;
+    };
+  },
+  sendToWorker: (message: unknown) => worker.sent.push(message),
+  forgetWorker: () => {
+    worker.alive = false;
+  },
+}));
+vi.mock('./windows/layout-windows', () => ({ loadLayout: async () => {} }));
+
+let dir: string;
+let defaultFile: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-appevents-'));
+  defaultFile = path.join(dir, 'main.log');
+  worker.alive = false;
+  worker.exitListener = undefined;
+  worker.sent = [];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const logText = (): string => (fs.existsSync(defaultFile) ? fs.readFileSync(defaultFile, 'utf8') : '');
+
+async function setup(platform: NodeJS.Platform = 'linux') {
+  vi.resetModules();
+  const log = await import('./log');
+  log.configureLogger({ defaultFile });
+  log.setAllowLogs(true);
+  const { setAppShell } = await import('./app-shell');
+  const { relayState } = await import('./bus/relay-state');
+  const mw = await import('./windows/main-window');
+  const { registerAppEvents } = await import('./app-events');
+  const fake = createFakeShell({ root: dir, ready: true });
+  setAppShell(fake, { platform });
+  relayState.isQuiting = false;
+  registerAppEvents(fake);
+  return { fake, mw, relayState };
+}
+
+describe('quit guards', () => {
+  it.each([
+    { name: 'a quit no page asked for, main window hidden', isQuiting: false, mainWindow: true, quits: false },
+    { name: 'a quit a page asked for', isQuiting: true, mainWindow: true, quits: true },
+    { name: 'a quit with no main window left', isQuiting: false, mainWindow: false, quits: true },
+  ])('$name → quits: $quits', async ({ isQuiting, mainWindow, quits }) => {
+    const ctx = await setup('win32');
+    if (mainWindow) await ctx.mw.initializeMainWindow();
+    ctx.relayState.isQuiting = isQuiting;
+
+    ctx.fake.app.quit();
+
+    expect(ctx.fake.app.exitCode).toBe(quits ? 0 : undefined);
+    expect(logText()).toContain('mainProcess: app before-quit');
+    if (!quits) {
+      const main = ctx.fake.window(1);
+      expect(main.messagesOn('handleQuitAppfromDock')).toEqual([[]]);
+      expect(main.isVisible()).toBe(true);
+      expect(logText()).toContain('mainProcess: showing window');
+    } else {
+      expect(ctx.fake.getAllWindows()).toEqual([]);
+    }
+  });
+
+  it('the page’s answer (isQuiting, then a quit) ends the run and closes the Windows main window', async () => {
+    const ctx = await setup('win32');
+    await ctx.mw.initializeMainWindow();
+    ctx.fake.app.quit();
+    expect(ctx.fake.app.exitCode).toBeUndefined();
+    ctx.relayState.isQuiting = true;
+    ctx.fake.app.quit();
+    expect(ctx.fake.app.exitCode).toBe(0);
+    expect(logText()).toContain('mainProcess: quitingggggg');
+  });
+
+  it('the last window closing asks for a quit', async () => {
+    const ctx = await setup('linux');
+    const main = (await ctx.mw.initializeMainWindow())!;
+    await main.close();
+    expect(logText()).toContain('mainProcess: main process: window-all-closed');
+    expect(ctx.fake.app.quitCalls).toBe(1);
+    expect(ctx.fake.app.exitCode).toBe(0);
+  });
+});
+
+describe('stopping the worker at quit', () => {
+  it.each([
+    { name: 'no worker', alive: false, exitAfter: undefined, endsAt: 0 },
+    { name: 'a worker that exits after 1200 ms', alive: true, exitAfter: 1200, endsAt: 1200 },
+    { name: 'a worker that never exits', alive: true, exitAfter: undefined, endsAt: 3000 },
+    { name: 'a worker that exits just after the guard', alive: true, exitAfter: 3500, endsAt: 3000 },
+  ])('$name: the quit ends at $endsAt ms', async ({ alive, exitAfter, endsAt }) => {
+    const ctx = await setup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    worker.alive = alive;
+    ctx.relayState.isQuiting = true;
+    if (exitAfter !== undefined) setTimeout(() => worker.exitListener?.(0, null), exitAfter);
+
+    ctx.fake.app.quit();
+    if (endsAt > 0) {
+      await vi.advanceTimersByTimeAsync(endsAt - 1);
+      expect(ctx.fake.app.exitCode).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(ctx.fake.app.exitCode).toBe(0);
+    expect(worker.sent).toEqual(alive ? [{ type: 'KILL' }] : []);
+    expect(logText()).toContain('mainProcess: app will-quit');
+    if (alive && exitAfter === 1200) expect(logText()).toContain('mainProcess: dbWorker confirmed exit code:0 signal:');
+    if (alive && endsAt === 3000) expect(logText()).toContain('mainProcess: dbWorker did not exit in time, forcing quit');
+    // A late exit after the forced quit changes nothing.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctx.fake.app.exitCode).toBe(0);
+  });
+});

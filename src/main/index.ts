@@ -1,0 +1,32 @@
+// The main process's entry script: builds the real shell and the installer layer and runs
+// the start-up (startup.ts). The application root is the folder of package.json; the
+// built pages are in its dist/ folder, the application's own files (layouts/, resources/)
+// in src/, .env beside package.json.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createInstaller } from '../platform/installer/index';
+import { createShell, shellSettingsFromEnv } from '../platform/shell/index';
+import { appendLogLine, errorText } from './log';
+import { osAppDataDir } from './paths';
+import { startMainProcess } from './startup';
+
+const scriptFile = fileURLToPath(import.meta.url);
+const appRoot = path.resolve(path.dirname(scriptFile), '..', '..');
+// Run from the TypeScript sources (development) or from a built bundle (packaged).
+const packaged = !scriptFile.endsWith('.ts');
+
+startMainProcess({
+  args: process.argv.slice(2),
+  appDataDir: osAppDataDir(),
+  appRoot,
+  packaged,
+  installer: createInstaller({ log: appendLogLine }),
+  exePath: process.execPath,
+  exit: (code) => process.exit(code),
+  createShell: (base) => createShell(shellSettingsFromEnv(base)),
+}).catch((err) => {
+  const text = `mainProcess: the application could not start: ${errorText(err)}`;
+  appendLogLine('error', text);
+  process.stderr.write(`${text}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,355 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell } from '../../platform/shell/fake';
+import type { FakeShell, FakeShellWindow } from '../../platform/shell/fake';
+import type { Display, Rectangle } from '../../platform/shell/types';
+
+const spies = vi.hoisted(() => ({
+  loadLayout: vi.fn(async () => {}),
+  startWorker: vi.fn(),
+  checkForUpdates: vi.fn(),
+}));
+vi.mock('./layout-windows', () => ({ loadLayout: spies.loadLayout }));
+vi.mock('../worker/index', async (importOriginal) => ({ ...(await importOriginal<object>()), startWorker: spies.startWorker }));
+vi.mock('../updater/index', async (importOriginal) => ({ ...(await importOriginal<object>()), checkForUpdates: spies.checkForUpdates }));
+
+const RUKUUID = 'TorvPlatform|4.2.2-beta|win32-machine';
+
+let dir: string;
+let defaultFile: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-mainwin-'));
+  defaultFile = path.join(dir, 'main.log');
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function display(workArea: Rectangle, bounds?: Rectangle): Display {
+  return { id: 1, bounds: bounds ?? { x: workArea.x, y: 0, width: workArea.width, height: workArea.y + workArea.height + 40 }, workArea, scaleFactor: 1 };
+}
+
+async function setup(options: { workArea?: Rectangle; platform?: NodeJS.Platform } = {}) {
+  vi.resetModules();
+  const log = await import('../log');
+  log.configureLogger({ defaultFile });
+  log.setAllowLogs(true);
+  const appShell = await import('../app-shell');
+  const relay = await import('../bus/relay-state');
+  const identity = await import('../identity');
+  const mw = await import('./main-window');
+  const fake = createFakeShell({
+    root: dir,
+    ready: true,
+    displays: [display(options.workArea ?? { x: 0, y: 0, width: 1600, height: 960 })],
+  });
+  appShell.setAppShell(fake, { platform: options.platform ?? 'linux' });
+  identity.initIdentity({ appName: 'TorvPlatform', version: '4.2.2-beta', platform: 'win32', machineId: 'machine' });
+  relay.relayState.currentLayout = 'RUK_Default';
+  relay.relayState.zoom_factor = 1;
+  relay.relayState.isQuiting = false;
+  return { fake, mw, relay, identity };
+}
+
+/** Lets the pending page loads and their handlers run. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const logText = (): string => (fs.existsSync(defaultFile) ? fs.readFileSync(defaultFile, 'utf8') : '');
+
+async function login(ctx: Awaited<ReturnType<typeof setup>>): Promise<FakeShellWindow> {
+  await ctx.mw.changeMainWindowView('login');
+  await flush();
+  return ctx.fake.window(1);
+}
+
+async function mainLayout(ctx: Awaited<ReturnType<typeof setup>>): Promise<FakeShellWindow> {
+  await ctx.mw.changeMainWindowView('main_layout');
+  await flush();
+  return ctx.fake.window(1);
+}
+
+describe('login view', () => {
+  it.each([
+    { workArea: { x: 0, y: 0, width: 1600, height: 960 }, bounds: { x: 600, y: 41, width: 400, height: 877 } },
+    { workArea: { x: 0, y: 0, width: 1000, height: 800 }, bounds: { x: 375, y: 34, width: 250, height: 731 } },
+    // A work area below a top panel: centred inside the work area, not the screen.
+    { workArea: { x: 0, y: 32, width: 1366, height: 736 }, bounds: { x: 512, y: 63, width: 342, height: 673 } },
+    { workArea: { x: 1920, y: 0, width: 2560, height: 1400 }, bounds: { x: 2880, y: 60, width: 640, height: 1279 } },
+  ])('on a work area of $workArea.width x $workArea.height it is $bounds', async ({ workArea, bounds }) => {
+    const ctx = await setup({ workArea });
+    const win = await login(ctx);
+    expect(win.id).toBe(1);
+    expect(win.getBounds()).toEqual(bounds);
+    expect(win.minimumSize).toEqual({ width: bounds.width, height: bounds.height });
+    expect(win.maximumSize).toEqual({ width: bounds.width, height: bounds.height });
+    expect(win.resizable).toBe(true);
+    expect(win.isVisible()).toBe(true);
+    expect(win.getZoomFactor()).toBe(1);
+    expect(win.getUserAgent()).toBe(RUKUUID);
+    expect(win.loads.map((l) => l.target)).toEqual(['login']);
+    expect(win.options).toMatchObject({ frameless: true, show: false, backgroundColor: '#15171c', devTools: false });
+  });
+
+  it('the settings zoom does not apply to the login page', async () => {
+    const ctx = await setup();
+    ctx.relay.relayState.zoom_factor = 1.5;
+    const win = await login(ctx);
+    expect(win.getZoomFactor()).toBe(1);
+  });
+
+  it('after a log-out the window is back at the login size, with the shell identity', async () => {
+    const ctx = await setup({ workArea: { x: 0, y: 0, width: 1000, height: 800 } });
+    await login(ctx);
+    await ctx.mw.updateUserAgent('u7');
+    const win = await mainLayout(ctx);
+    expect(win.isMaximized()).toBe(true);
+    await login(ctx);
+    expect(win.isMaximized()).toBe(false);
+    expect(win.getBounds()).toEqual({ x: 375, y: 34, width: 250, height: 731 });
+    expect(win.getUserAgent()).toBe(RUKUUID);
+    // The main window stays among the visible windows after a log-out.
+    expect(ctx.relay.visibleWindows.has(1)).toBe(true);
+  });
+});
+
+describe('main layout view', () => {
+  it('applies the display limits, loads the layout and shows the window maximized', async () => {
+    const ctx = await setup({ workArea: { x: 0, y: 0, width: 1000, height: 800 } });
+    await login(ctx);
+    ctx.relay.relayState.currentLayout = 'My Layout';
+    ctx.relay.relayState.zoom_factor = 1.25;
+    const win = await mainLayout(ctx);
+
+    expect(win.loads.at(-1)).toEqual({ kind: 'page', target: 'app', query: { layout: 'My Layout' } });
+    expect(win.minimumSize).toEqual({ width: 569, height: 186 });
+    expect(win.maximumSize).toEqual({ width: 1000, height: 800 });
+    expect(ctx.mw.getWorkAreaSize()).toEqual({ width: 1000, height: 800 });
+    expect(win.isMaximized()).toBe(true);
+    expect(win.isVisible()).toBe(true);
+    expect(win.getZoomFactor()).toBe(1.25);
+    expect(ctx.relay.visibleWindows.has(1)).toBe(true);
+    expect(spies.loadLayout).toHaveBeenCalledTimes(1);
+    expect(spies.startWorker).toHaveBeenCalledTimes(1);
+    expect(spies.checkForUpdates).toHaveBeenCalledTimes(1);
+
+    const print = ctx.mw.getPrintWindow();
+    expect(print?.id).toBe(2);
+    expect(print?.isVisible()).toBe(false);
+    expect((print as FakeShellWindow).loads.map((l) => l.target)).toEqual(['printPreview']);
+  });
+
+  it('unmaximize sets W-100 by H-50, centred, and tells the page', async () => {
+    const ctx = await setup({ workArea: { x: 0, y: 0, width: 1000, height: 800 } });
+    const win = await mainLayout(ctx);
+    win.clearSentMessages();
+    await win.unmaximize();
+    await flush();
+    expect(win.getBounds()).toEqual({ x: 50, y: 25, width: 900, height: 750 });
+    expect(win.messagesOn('windowUnMaximized')).toHaveLength(1);
+  });
+
+  it('a second log-in in the run attaches the view handlers once', async () => {
+    const ctx = await setup();
+    await login(ctx);
+    await mainLayout(ctx);
+    await login(ctx);
+    const win = await mainLayout(ctx);
+    win.clearSentMessages();
+    win.emit('maximize');
+    await flush();
+    expect(win.messagesOn('windowMaximized')).toHaveLength(1);
+  });
+
+  it('a reload of the app page keeps one set of view handlers', async () => {
+    const ctx = await setup();
+    const win = await mainLayout(ctx);
+    await win.reload();
+    await flush();
+    expect(spies.loadLayout).toHaveBeenCalledTimes(2);
+    win.clearSentMessages();
+    win.emit('maximize');
+    await flush();
+    expect(win.messagesOn('windowMaximized')).toHaveLength(1);
+  });
+
+  it('the login view has none of the main layout view’s handlers', async () => {
+    const ctx = await setup();
+    await mainLayout(ctx);
+    const win = await login(ctx);
+    win.clearSentMessages();
+    for (const event of ['maximize', 'minimize', 'restore', 'focus'] as const) win.emit(event);
+    await flush();
+    expect(win.sentMessages).toEqual([]);
+    expect(ctx.relay.visibleWindows.has(1)).toBe(true);
+  });
+
+  it.each([
+    { steps: ['minimize'], visible: false, reloads: 0 },
+    { steps: ['minimize', 'restore'], visible: true, reloads: 1 },
+    { steps: ['minimize', 'focus'], visible: true, reloads: 1 },
+    { steps: ['focus'], visible: true, reloads: 0 },
+    { steps: ['minimize', 'focus', 'focus'], visible: true, reloads: 1 },
+    { steps: ['minimize', 'restore', 'minimize', 'restore'], visible: true, reloads: 2 },
+  ] as const)('after $steps: visible $visible, $reloads Reload_Layout', async ({ steps, visible, reloads }) => {
+    const ctx = await setup();
+    const win = await mainLayout(ctx);
+    ctx.relay.relayState.zoom_factor = 0.8;
+    win.clearSentMessages();
+    for (const step of steps) {
+      win.emit(step);
+      await flush();
+    }
+    expect(ctx.relay.visibleWindows.has(1)).toBe(visible);
+    expect(win.messagesOn('Reload_Layout')).toHaveLength(reloads);
+    if (reloads > 0) expect(win.getZoomFactor()).toBe(0.8);
+  });
+
+  it('requests to the local chart server get the fixed referrer, others are untouched', async () => {
+    const ctx = await setup();
+    await mainLayout(ctx);
+    const rewrite = ctx.fake.session.headerRewriter!;
+    const cases: [string, boolean][] = [
+      ['http://127.0.0.1:11127/history?s=COMI', true],
+      ['http://localhost:11127/', true],
+      ['http://127.0.0.1:11128/', false],
+      ['https://charts.example:11127/', false],
+      ['not a url', false],
+    ];
+    for (const [url, rewritten] of cases) {
+      const headers = rewrite(url, { Accept: '*/*', referer: 'http://page' });
+      expect(headers.Referer === ctx.mw.FIXED_REFERRER, url).toBe(rewritten);
+      expect(headers.Accept).toBe('*/*');
+    }
+  });
+
+  it('a failing step stops the later ones and is logged', async () => {
+    const ctx = await setup();
+    spies.loadLayout.mockRejectedValueOnce(new Error('layout boom'));
+    const win = await mainLayout(ctx);
+    expect(logText()).toContain('mainProcess: error showing mainLayout: Error: layout boom');
+    expect(win.isMaximized()).toBe(false);
+  });
+});
+
+describe('other windows and identity', () => {
+  it('closeAllWindows closes every window but the main one and drops them from the visible set', async () => {
+    const ctx = await setup();
+    const main = await mainLayout(ctx);
+    const subs = [await ctx.fake.createWindow({ width: 500, height: 400 }), await ctx.fake.createWindow({ width: 500, height: 400 })];
+    for (const s of subs) ctx.relay.updateWindowState(s, false);
+    await ctx.mw.closeAllWindows();
+    expect(ctx.fake.getAllWindows().map((w) => w.id)).toEqual([main.id]);
+    expect([...ctx.relay.visibleWindows.keys()]).toEqual([1]);
+    expect(ctx.mw.getPrintWindow()).toBeUndefined();
+  });
+
+  it('updateUserAgent gives every open window but the print window the user’s identity', async () => {
+    const ctx = await setup();
+    const main = await mainLayout(ctx);
+    const sub = await ctx.fake.createWindow({ width: 500, height: 400 });
+    await ctx.mw.updateUserAgent('u42');
+    expect(main.getUserAgent()).toBe(`${RUKUUID}|u42`);
+    expect(sub.getUserAgent()).toBe(`${RUKUUID}|u42`);
+    expect(ctx.mw.getPrintWindow()!.getUserAgent()).not.toContain('u42');
+    expect(ctx.identity.getD_RUKUUID()).toBe(`${RUKUUID}|u42`);
+  });
+});
+
+describe('closing the main window', () => {
+  it.each([
+    { platform: 'win32', isQuiting: false, closes: false },
+    { platform: 'win32', isQuiting: true, closes: true },
+    { platform: 'linux', isQuiting: false, closes: true },
+    { platform: 'darwin', isQuiting: false, closes: true },
+  ] as const)('on $platform with isQuiting $isQuiting the window closes: $closes', async ({ platform, isQuiting, closes }) => {
+    const ctx = await setup({ platform });
+    const main = await login(ctx);
+    const sub = await ctx.fake.createWindow({ width: 500, height: 400 });
+    await main.hide();
+    ctx.relay.relayState.isQuiting = isQuiting;
+
+    const event = main.userClose();
+    await flush();
+
+    expect(event.defaultPrevented).toBe(!closes);
+    expect(main.isDestroyed()).toBe(closes);
+    if (closes) {
+      expect(sub.isDestroyed()).toBe(true);
+      expect(ctx.mw.getMainWindow()).toBeUndefined();
+    } else {
+      // The page is asked, and the hidden window shown so the user sees the question.
+      expect(main.messagesOn('handleQuitAppfromDock')).toEqual([[]]);
+      expect(main.isVisible()).toBe(true);
+      expect(sub.isDestroyed()).toBe(false);
+    }
+  });
+});
+
+describe('crashed pages', () => {
+  let ctx: Awaited<ReturnType<typeof setup>>;
+  let sub: FakeShell['createdWindows'][number];
+
+  beforeEach(async () => {
+    ctx = await setup();
+    await mainLayout(ctx);
+    sub = await ctx.fake.createWindow({ width: 500, height: 400 });
+    ctx.mw.attachDiagnostics(sub, 'subWindow');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it('a sub-window’s page is reloaded in place 500 ms after the crash', async () => {
+    sub.crash('crashed');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sub.loads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sub.loads.map((l) => l.kind)).toEqual(['reload']);
+    expect(ctx.fake.window(1).loads.filter((l) => l.kind === 'reload')).toEqual([]);
+    expect(logText()).toContain('mainProcess: win subWindow - pid: n/a: renderer CRASHED killed=false');
+    expect(logText()).toContain('mainProcess: subWindow - pid: n/a: attempting reload after crash');
+  });
+
+  it('a window destroyed within the 500 ms is not reloaded', async () => {
+    sub.crash('killed');
+    await sub.destroy();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sub.loads).toEqual([]);
+    expect(logText()).toContain('renderer CRASHED killed=true');
+    expect(logText()).toContain('mainProcess: subWindow - pid: n/a: window destroyed, cannot reload');
+  });
+
+  it('a crash of the main window’s page closes the other windows, reloads it and runs its view again', async () => {
+    const main = ctx.fake.window(1);
+    const oldPrint = ctx.mw.getPrintWindow()!;
+    spies.loadLayout.mockClear();
+    main.crash('crashed');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sub.isDestroyed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(spies.loadLayout).toHaveBeenCalledTimes(1));
+
+    expect(sub.isDestroyed()).toBe(true);
+    expect(oldPrint.isDestroyed()).toBe(true);
+    expect(main.loads.at(-1)?.kind).toBe('reload');
+    const newPrint = ctx.mw.getPrintWindow()!;
+    expect(newPrint.id).toBeGreaterThan(oldPrint.id);
+    expect(ctx.fake.getAllWindows().map((w) => w.id)).toEqual([1, newPrint.id]);
+    expect(logText()).toContain('mainProcess: mainWindow: closing secondary windows before recovery reload');
+    expect(logText()).toContain('mainProcess: mainWindow: recovery reload completed');
+  });
+
+  it('a failed recovery load is logged with its code', async () => {
+    const main = ctx.fake.window(1);
+    main.crash();
+    await vi.advanceTimersByTimeAsync(500);
+    main.emit('did-fail-load', 'ERR_CONNECTION_REFUSED', 'http://127.0.0.1/pages/app.html', -102, true);
+    expect(logText()).toContain('mainProcess: win mainWindow - pid: n/a: did-fail-load code=-102 desc=ERR_CONNECTION_REFUSED url=http://127.0.0.1/pages/app.html mainFrame=true');
+  });
+});
