@@ -1,0 +1,27 @@
+// The translation areas bundled into every page. To add an area, create
+// `<area>.en.json` and `<area>.ar.json` beside this file and add one entry below
+// (see README.md in this folder).
+import baseEn from './en.json';
+import baseAr from './ar.json';
+import loginEn from './login.en.json';
+import loginAr from './login.ar.json';
+import hubEn from './hub.en.json';
+import hubAr from './hub.ar.json';
+import desktopEn from './desktop.en.json';
+import desktopAr from './desktop.ar.json';
+
+export type TranslationTable = Readonly<Record<string, string>>;
+
+export interface TranslationArea {
+  /** the area's name, for messages about clashing keys */
+  name: string;
+  en: TranslationTable;
+  ar: TranslationTable;
+}
+
+export const translationAreas: readonly TranslationArea[] = [
+  { name: 'base', en: baseEn, ar: baseAr },
+  { name: 'login', en: loginEn, ar: loginAr },
+  { name: 'hub', en: hubEn, ar: hubAr },
+  { name: 'desktop', en: desktopEn, ar: desktopAr },
+];
