@@ -1,0 +1,167 @@
+// The page-level effects of the hub client: the connected look after every start, the clock
+// that fades the colours of updated values, clearing those colours when the connection is
+// lost, the user's log-out, the end of the server session, and the server ending it itself.
+import { sendMainMessage } from '../renderer/bus';
+import { logMessage } from '../renderer/log';
+import { getTranslation } from '../renderer/translation';
+import { ShowConfirmationMessage, ShowNotificationMessage } from '../utilities/message-box';
+import { hub, getUserInfo } from './hub-session';
+import { describeError, httpClient, readStorage, removeStorage, storageKeys } from './page-context';
+import { clearSessionPassword } from './session-credentials';
+
+function hasDocument(): boolean {
+  return typeof document !== 'undefined';
+}
+
+// ---- connected look -----------------------------------------------------------------
+
+/** Marks every connection indicator connected and enables the VESK order buttons. */
+export function SignalRConnectionStateChanged(state: 'connected' | string): void {
+  if (!hasDocument() || state !== 'connected') return;
+  try {
+    const title = getTranslation('Connected');
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.connection-indicator'))) {
+      el.classList.remove('disconnected');
+      el.classList.add('connected');
+      el.title = title;
+    }
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.vesk-pv-btn, .vesk-add-order-btn'))) {
+      (el as HTMLButtonElement).disabled = false;
+      el.removeAttribute('disabled');
+    }
+  } catch (e) {
+    console.error('SignalRConnectionStateChanged failed', e);
+  }
+}
+
+// ---- colour clock -------------------------------------------------------------------
+
+const COLOUR_CLASSES = ['update-green', 'footer-green', 'update-red', 'footer-red'];
+
+function each(selector: string, fn: (el: Element) => void): void {
+  // a static list: the classes change while we walk
+  const list = document.querySelectorAll(selector);
+  for (let i = 0; i < list.length; i++) fn(list[i]);
+}
+
+/**
+ * One tick of the colour clock, which the page start-up runs every 1500 ms. The oldest stage
+ * goes first, so each mark moves exactly one stage per tick and a colour set with `cycle_1`
+ * is gone at the fourth tick.
+ */
+export function resetStreamerGridCellClasses(): void {
+  if (!hasDocument()) return;
+  try {
+    each('.cycle_4', (el) => el.classList.remove(...COLOUR_CLASSES, 'cycle_4'));
+    each('.cycle_3', (el) => el.classList.replace('cycle_3', 'cycle_4'));
+    each('.cycle_2', (el) => el.classList.replace('cycle_2', 'cycle_3'));
+    each('.cycle_1', (el) => el.classList.replace('cycle_1', 'cycle_2'));
+  } catch (e) {
+    console.error('resetStreamerGridCellClasses failed', e);
+  }
+}
+
+/**
+ * Clears the fading marks after a lost connection. `footer-green` / `footer-red` stay, since
+ * the same classes also mark lasting sign colours.
+ */
+export function resetStylesOnDisconnect(): void {
+  if (!hasDocument()) return;
+  try {
+    each('.update-green, .update-red, .cycle_1, .cycle_2, .cycle_3, .cycle_4', (el) =>
+      el.classList.remove('update-green', 'update-red', 'cycle_4', 'cycle_3', 'cycle_2', 'cycle_1'),
+    );
+  } catch (e) {
+    console.error('resetStylesOnDisconnect failed', e);
+  }
+}
+
+// ---- log-out and session end --------------------------------------------------------
+
+export type LayoutSaveAction = (actionSource: string, actionParams: unknown[] | null) => unknown;
+
+let layoutSaveAction: LayoutSaveAction | null = null;
+
+/**
+ * The layout services hand in their save action; a log-out that keeps the layout runs it
+ * with the source "logout", whose continuation calls `DisconnectUser`.
+ */
+export function registerLayoutSaveAction(action: LayoutSaveAction | null): void {
+  layoutSaveAction = action;
+}
+
+/** Page-storage keys with a letter followed directly by a dash and a digit (per-module keys). */
+export function isPerModuleStorageKey(key: string): boolean {
+  return /[A-Za-z]-\d/.test(key);
+}
+
+/** The user's log-out: two questions, then the layout save or the session end. */
+export async function LogOut(): Promise<void> {
+  try {
+    if (hub.disconnectedFromServer) return;
+    const exit = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('ExitApplicationConfirmation'));
+    if (!exit) return;
+    hub.userLogout = true;
+    const save = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('SaveLayoutBeforeExit'));
+    if (save) {
+      if (layoutSaveAction) {
+        await layoutSaveAction('logout', null);
+        return;
+      }
+      logMessage('LogOut: the layout could not be saved (no layout service); logging out without saving', 'error');
+    } else {
+      for (const key of storageKeys()) if (isPerModuleStorageKey(key)) removeStorage(key);
+    }
+    await DisconnectUser();
+  } catch (e) {
+    console.error('LogOut failed', e);
+  }
+}
+
+function returnToLogin(): void {
+  clearSessionPassword();
+  sendMainMessage('loadLoginWindow');
+}
+
+/**
+ * Ends the server session and returns the main window to the login page. A failure other
+ * than a missing network keeps the user in the main window, still logged in.
+ */
+export async function DisconnectUser(): Promise<void> {
+  const info = getUserInfo();
+  const url =
+    (readStorage('balancer_URL') ?? '') +
+    '/api/FE/DisconnectUser/' +
+    encodeURIComponent(String(info?.ApiKey ?? '')) +
+    '/' +
+    encodeURIComponent(String(info?.UserId ?? ''));
+  try {
+    await httpClient().get(url);
+    logMessage('DisconnectUser: session ended', 'info');
+    returnToLogin();
+  } catch (e) {
+    logMessage('DisconnectUser error: ' + describeError(e), 'error');
+    const message = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : '';
+    if (message.includes('Network Error')) returnToLogin();
+  }
+}
+
+/** The hub's "DisconnectUser": the server ended the session (the user logged in elsewhere). */
+export async function onServerDisconnectUser(): Promise<void> {
+  hub.disconnectedFromServer = true;
+  if (hub.ReAuthTimeoutId !== null) {
+    clearTimeout(hub.ReAuthTimeoutId);
+    hub.ReAuthTimeoutId = null;
+  }
+  try {
+    await hub.quonconnection?.stop();
+  } catch (e) {
+    console.error('stopping the hub connection failed', e);
+  }
+  try {
+    if (!hub.userLogout) await ShowNotificationMessage(getTranslation('DisconnectUser'), getTranslation('OK'));
+  } catch (e) {
+    console.error('disconnect notice failed', e);
+  }
+  returnToLogin();
+}

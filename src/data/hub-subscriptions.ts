@@ -1,0 +1,102 @@
+// Hub subscriptions with reference counts. Modules of every window open and close their
+// subscriptions through the main window; the hub hears of every open and close, and the
+// counted list is sent again after every hub login so subscriptions survive a lost
+// connection and a new connection object.
+import { logMessage } from '../renderer/log';
+import { hub, type SubscriptionEntry } from './hub-session';
+import { describeError } from './page-context';
+
+const CONNECTED = 'Connected';
+
+function keyText(key: unknown): string | null {
+  return key === null || key === undefined ? null : String(key);
+}
+
+function findEntry(name: string, key: unknown): number {
+  const k = keyText(key);
+  return hub.openedModules.findIndex((e) => e.module === name && keyText(e.key) === k);
+}
+
+function canInvoke(): boolean {
+  const c = hub.quonconnection;
+  return !!c && c.state === CONNECTED && hub.userId !== null && hub.userId !== undefined && hub.userId !== '';
+}
+
+/** The counted subscriptions, in the order of their first opening (a copy). */
+export function getOpenedModules(): SubscriptionEntry[] {
+  return hub.openedModules.map((e) => ({ ...e }));
+}
+
+/**
+ * Counts an open or a close of a subscription and tells the hub of it. The parameters come
+ * over the bus from any window: a name that is not a text counts nothing.
+ */
+export function OnModuleOpenedOrClosed(moduleName: unknown, moduleKey: unknown, mode: unknown): void {
+  try {
+    if (typeof moduleName !== 'string' || moduleName === '') return;
+    if (moduleKey !== null && moduleKey !== undefined && typeof moduleKey !== 'string' && typeof moduleKey !== 'number') return;
+    logMessage(`OnModuleOpenedOrClosed ${moduleName} ${String(moduleKey)} ${mode}`, 'info');
+    const i = findEntry(moduleName, moduleKey);
+    if (mode === 'open') {
+      if (i < 0) hub.openedModules.push({ module: moduleName, key: moduleKey as SubscriptionEntry['key'], count: 1 });
+      else hub.openedModules[i].count += 1;
+      InvokeModuleOpened(moduleName, moduleKey);
+    } else if (mode === 'close') {
+      if (i >= 0) {
+        hub.openedModules[i].count -= 1;
+        if (hub.openedModules[i].count <= 0) hub.openedModules.splice(i, 1);
+      }
+      InvokeModuleClosed(moduleName, moduleKey);
+    }
+  } catch (e) {
+    console.error('OnModuleOpenedOrClosed failed', e);
+  }
+}
+
+/** Invokes "ModuleOpened" while connected; otherwise the counted entry goes with the next replay. */
+export function InvokeModuleOpened(moduleType: string, filterId: unknown): void {
+  try {
+    const state = hub.quonconnection?.state ?? 'none';
+    logMessage(`InvokeModuleOpened ${moduleType} ${String(filterId)} connection: ${state}`, 'info');
+    const k = keyText(filterId);
+    if (!canInvoke() || k === null) return;
+    hub.quonconnection!.invoke('ModuleOpened', hub.userId, moduleType, k).then(
+      () => logMessage(`signalR ModuleOpened ${moduleType} ${k} done`, 'info'),
+      (e: unknown) => logMessage(' signalR InvokeModuleOpened error ' + describeError(e), 'error'),
+    );
+  } catch (e) {
+    console.error('InvokeModuleOpened failed', e);
+  }
+}
+
+/** Invokes "ModuleClosed" while connected; a release made while disconnected is not sent later. */
+export function InvokeModuleClosed(moduleType: string, filterId: unknown): void {
+  try {
+    const state = hub.quonconnection?.state ?? 'none';
+    logMessage(`InvokeModuleClosed ${moduleType} ${String(filterId)} connection: ${state}`, 'info');
+    const k = keyText(filterId);
+    if (!canInvoke() || k === null) return;
+    hub.quonconnection!.invoke('ModuleClosed', hub.userId, moduleType, k).catch((e: unknown) => {
+      console.error(' signalR InvokeModuleClosed error ', e);
+    });
+  } catch (e) {
+    console.error('InvokeModuleClosed failed', e);
+  }
+}
+
+/** Reports the highest order-book ("obp") or trades-by-price ("tbp") version received. */
+export function UpdateModuleSerial(moduleType: 'obp' | 'tbp', filterId: unknown, serial: unknown): void {
+  try {
+    if (!canInvoke()) return;
+    hub.quonconnection!.invoke('UpdateModuleSerial', hub.userId, moduleType, filterId, String(serial)).catch((e: unknown) => {
+      console.error('signalR UpdateModuleSerial error ', e);
+    });
+  } catch (e) {
+    console.error('UpdateModuleSerial failed', e);
+  }
+}
+
+/** Sends "ModuleOpened" once for every counted subscription, in list order. */
+export function replaySubscriptions(): void {
+  for (const e of hub.openedModules) InvokeModuleOpened(e.module, e.key);
+}

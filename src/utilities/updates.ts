@@ -1,0 +1,157 @@
+// Turning fresh market data into what views display: the colour of an updated quote field,
+// and the display texts of the investors breakdown. Both are pure: they keep no state and
+// never change the records they are given.
+import type { DailyRatioRecord, InvestorsRecord, NationalityRecord } from '../common/market-records';
+import { formatLargeNumbers } from './formats-quon';
+
+export const UPDATE_GREEN = 'update-green cycle_1';
+export const UPDATE_RED = 'update-red cycle_1';
+
+export interface ColouredField {
+  value: unknown;
+  class: '' | typeof UPDATE_GREEN | typeof UPDATE_RED;
+}
+
+function countsAsMissing(v: unknown): boolean {
+  return v === undefined || v === null || v === 0 || v === false || v === '';
+}
+
+/**
+ * For each field to colour: the new value and whether it went up or down, reported when it
+ * changed (a loose comparison: "10" equals 10) or when the current value counts as missing.
+ */
+export function coloringUpdatedFields(
+  currentData: Record<string, unknown> | null | undefined,
+  newData: Record<string, unknown> | null | undefined,
+  fieldsToColor: Record<string, unknown>,
+): Record<string, ColouredField> {
+  const report: Record<string, ColouredField> = {};
+  try {
+    if (!currentData) return report;
+    for (const field of Object.keys(fieldsToColor)) {
+      const n = newData ? newData[field] : undefined;
+      const c = currentData[field];
+      // loose on purpose: the server mixes texts and numbers for one field
+      if (!countsAsMissing(c) && n == c) continue;
+      let cls: ColouredField['class'] = '';
+      if (n !== undefined && c !== undefined) {
+        const nv = Number(n);
+        const cv = c === null || c === '' ? 0 : Number(c);
+        if (nv > cv) cls = UPDATE_GREEN;
+        else if (nv < cv) cls = UPDATE_RED;
+      }
+      report[field] = { value: n, class: cls };
+    }
+  } catch (e) {
+    console.error('coloringUpdatedFields failed', e);
+  }
+  return report;
+}
+
+// ---- investors ----------------------------------------------------------------------
+
+const FOREIGNERS = 'أجانب';
+const ARABS = 'عرب';
+const EGYPTIANS = 'مصريين';
+
+/** A field as a number; missing, 0, null and the empty text count as 0. */
+function num(v: unknown): number {
+  if (v === undefined || v === null || v === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A share as shown when not corrected: the value as it came, or 0 when it counts as missing. */
+function asCame(v: unknown): string | number {
+  return v === undefined || v === null || v === '' ? 0 : (v as string | number);
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function signClass(n: number): string {
+  return n > 0 ? 'footer-green' : n < 0 ? 'footer-red' : '';
+}
+
+function netMarkup(n: number): string {
+  return `<span class="${signClass(n)}">${formatLargeNumbers(Math.trunc(n))}</span>`;
+}
+
+function caretMarkup(negative: boolean, share: string): string {
+  const icon = negative ? '<i class="fa fa-caret-down footer-red"></i>' : '<i class="fa fa-caret-up footer-green"></i>';
+  return `${icon} ${share}%`;
+}
+
+/**
+ * Takes the excess over 100 of two or three shares from the one named first in `takeFrom`
+ * that is not 0. Returns the shares to show, corrected ones with two decimals.
+ */
+function correctShares(shares: unknown[], takeFrom: number[]): (string | number)[] {
+  const shown: (string | number)[] = shares.map(asCame);
+  const sum = shares.reduce<number>((acc, v) => acc + num(v), 0);
+  if (sum > 100) {
+    const i = takeFrom.find((k) => num(shares[k]) !== 0);
+    if (i !== undefined) shown[i] = (num(shares[i]) - (sum - 100)).toFixed(2);
+  }
+  return shown;
+}
+
+export interface InvestorsDisplay {
+  Investors: Record<string, string>;
+  Daily_Ratio: Record<string, string>;
+}
+
+function nationalityTexts(inv: Record<string, NationalityRecord>): Record<string, string> {
+  const rows = [inv[FOREIGNERS] ?? {}, inv[ARABS] ?? {}, inv[EGYPTIANS] ?? {}];
+  const names = ['foreigners', 'arab', 'egyptians'];
+  const pre = ['foreignersPre', 'arabsPre', 'egyPre'];
+  // over 100, the excess comes off the Egyptians' share, and only when that is not 0
+  const buy = correctShares(rows.map((r) => r.bp), [2]);
+  const sell = correctShares(rows.map((r) => r.sp), [2]);
+  const out: Record<string, string> = {};
+  rows.forEach((r, i) => {
+    const nv = num(r.nv);
+    out[`${names[i]}_buy_per`] = `${buy[i]}%`;
+    out[`${names[i]}_sell_per`] = `${sell[i]}%`;
+    out[`${names[i]}_buy`] = formatLargeNumbers(Math.trunc(num(r.bv)));
+    out[`${names[i]}_sell`] = formatLargeNumbers(Math.trunc(num(r.sv)));
+    out[`${names[i]}_net`] = netMarkup(nv);
+    const tp = num(r.tp);
+    out[pre[i]] = caretMarkup(nv < 0, tp === 0 ? '0' : tp.toFixed(3));
+  });
+  return out;
+}
+
+function dailyRatioTexts(d: DailyRatioRecord): Record<string, string> {
+  const br = num(d.br);
+  const sr = num(d.sr);
+  const bc = num(d.bc);
+  const sc = num(d.sc);
+  const individualsNet = br !== 0 ? round2(br - sr) : 0;
+  const institutionsNet = bc !== 0 ? round2(bc - sc) : 0;
+  // over 100, the excess comes off the institutions' share, else off the individuals'
+  const [rbr, rbc] = correctShares([d.rbr, d.rbc], [1, 0]);
+  const [rsr, rsc] = correctShares([d.rsr, d.rsc], [1, 0]);
+  const amount = (v: number, shown: boolean) => (shown ? formatLargeNumbers(Math.trunc(round2(v))) : '0');
+  return {
+    individuals_buy_per: `${rbr}%`,
+    institutions_buy_per: `${rbc}%`,
+    individuals_sell_per: `${rsr}%`,
+    institutions_sell_per: `${rsc}%`,
+    individuals_buy: amount(br, br > 0),
+    individuals_sell: amount(sr, sr !== 0),
+    institutions_buy: amount(bc, bc > 0),
+    institutions_sell: amount(sc, sc > 0),
+    individuals_net: netMarkup(individualsNet),
+    institutions_net: netMarkup(institutionsNet),
+    individualsPre: caretMarkup(individualsNet < 0, String(asCame(d.r))),
+    institutesPre: caretMarkup(institutionsNet < 0, String(asCame(d.c))),
+  };
+}
+
+/** The display texts of the investors view for one investors record. */
+export function getInvestorsStateData(data: InvestorsRecord): InvestorsDisplay {
+  return {
+    Investors: data.Investors ? nationalityTexts(data.Investors) : {},
+    Daily_Ratio: dailyRatioTexts(data.Daily_Ratio ?? {}),
+  };
+}
