@@ -1,0 +1,71 @@
+// Hands the desktop screens the services of the other areas (the store's action creators
+// and module utilities, settings, quit, the hub client, the company list). Shared by the
+// main layout page and the sub-window page.
+import { provideDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
+import * as state from '../../renderer/state';
+import * as moduleQuon from '../../utilities/module-quon';
+import * as globals from '../../renderer/globals';
+import { loadAppSettings } from '../../utilities/app-settings-quon';
+import { initialWindowsEvents, quitApp } from '../../utilities/app-quon';
+import { DisconnectUser } from '../../data/hub-page';
+import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
+
+export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void {
+  const services: Partial<DesktopServices> = {
+    AddWorkSpace: state.AddWorkSpace,
+    DeleteWorkspace: state.DeleteWorkspace,
+    RenameWorkspace: state.RenameWorkspace,
+    ReorderWorkspace: state.ReorderWorkspace,
+    LoadLayout: (line, windowId) => void state.LoadLayout(line, windowId ?? ''),
+    AddNewModule: (request) => void state.AddNewModule(request as state.NewModuleRequest),
+    DeleteModuleAction: state.DeleteModuleAction,
+    DeletePanelAction: state.DeletePanelAction,
+    ChangePanelPosition: (ws, panel, position) => state.ChangePanelPosition(ws, panel, position as state.PanelPosition),
+    ResizePanelAction: state.ResizePanelAction,
+    SetModuleAsMinimized: state.SetModuleAsMinimized,
+    SetModuleAsWallpaperAction: state.SetModuleAsWallpaperAction,
+    SetModuleAsFullscreenAction: state.SetModuleAsFullscreenAction,
+    MoveModuleToPanelAction: state.MoveModuleToPanelAction,
+    ChangeModuleFilterID: (m, p, f) => state.ChangeModuleFilterID(m, p, f),
+    RemoveFilterIDFromModule: (m, p, f) => state.RemoveFilterIDFromModule(m, p, f),
+    AddFilterIDToModule: (m, p, f) => state.AddFilterIDToModule(m, p, f as state.FilterEntry),
+    UpdateData: state.UpdateData,
+    UpdateConnectionState: state.UpdateConnectionState,
+    FilterLinkedModules: state.FilterLinkedModules,
+    ModifyAppSettings: state.ModifyAppSettings,
+    LoadUserWatchlists: state.LoadUserWatchlists,
+    CreateUserWatchlist: state.CreateUserWatchlist,
+    DeleteUserWatchlist: state.DeleteUserWatchlist,
+    AddToWatchlist: state.AddToWatchlist,
+    DeleteFromWathclist: state.DeleteFromWathclist,
+    EditWatchlist: state.EditWatchlist,
+
+    SetActivePanel: moduleQuon.SetActivePanel,
+    generateNewComponentId: moduleQuon.generateNewComponentId,
+    OpenModule: moduleQuon.OpenModule,
+    CloseModule: moduleQuon.CloseModule,
+    handleVeskModDelScenarios: moduleQuon.handleVeskModDelScenarios,
+    handleVeskUserInfoOnModDel: moduleQuon.handleVeskUserInfoOnModDel,
+    getModIdsInfo: (layout, types) => moduleQuon.getModIdsInfo(layout as state.WindowLayout, types),
+    handleMinimizedPanelOnWsRemove: moduleQuon.handleMinimizedPanelOnWsRemove,
+    getRowJsonDataOnDrop: moduleQuon.getRowJsonDataOnDrop,
+    onRowDragOver: moduleQuon.onRowDragOver,
+    getModuleFilterItemName: moduleQuon.getModuleFilterItemName,
+
+    loadAppSettings: (pageType) => loadAppSettings(pageType === 'login' ? 'login' : 'dashboard'),
+    quitApp: () => void quitApp(),
+    DisconnectUser: () => void DisconnectUser(),
+    initialWindowsEvents: () => void initialWindowsEvents(),
+    getAppSettingsGlobal: () => globals.AppSettings,
+    getUserId: () => String(globals.readStoredUserInfo()?.UserId ?? ''),
+    getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.AccServices }),
+    setAllCompaniesNames: (list) => globals.setAllCompaniesNames(list as Parameters<typeof globals.setAllCompaniesNames>[0]),
+    createMapfromCompaniesNames: () => globals.createMapfromCompaniesNames(),
+    getCompany: (symbolCode) => globals.allCompMap.get(symbolCode),
+    OnModuleOpenedOrClosed: (name, key, mode) => OnModuleOpenedOrClosed(String(name), key as string | number | null, String(mode)),
+    allowMemoProfiling: () => globals.allowMemoProfiling,
+    getState: () => state.getStore().getState(),
+    ...extra,
+  };
+  provideDesktopServices(services);
+}

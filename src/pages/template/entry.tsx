@@ -1,0 +1,61 @@
+// Entry script of the sub-window page (layout sub-windows and undocked windows). In
+// order: the style sheets, the window's state store, the services the desktop screens
+// call, the page-wide handlers, the page body, the user's settings and translations
+// (before anything is drawn), then the root `SubWindow` drawn at once, so that its
+// listeners exist before the main process sends the window its content, then the ready
+// step. The sub-window page never starts the hub connection.
+import '../../content/desktop.css';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { createWindowStore } from '../../renderer/state';
+import { ErrorBoundryComp } from '../../components/ErrorBoundryComp';
+import { SubWindow } from '../../components/layout/SubWindow';
+import { desktop } from '../../components/layout/desktop-services';
+import { handleLayoutBodyHeight, installQuonddlRule, runPageReadyStep } from '../../renderer/page-startup';
+import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
+import { hideDropdownMenus, repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
+import { initialWindowsEvents } from '../../utilities/app-quon';
+import { resetStreamerGridCellClasses } from '../../data/hub-page';
+import { currentWindowId } from '../../renderer/bus';
+import { logMessage } from '../../renderer/log';
+import { AppSettings } from '../../renderer/globals';
+import { buildPageFrame } from '../app/page-frame';
+import { wireDesktopServices } from '../app/desktop-wiring';
+
+const store = createWindowStore();
+wireDesktopServices();
+setLayoutBodyHeightHandler(() => handleLayoutBodyHeight());
+installQuonddlRule({ repositionQuonddlDropdownMenu });
+
+/** The title bar's close button: the window closes itself (its trading records first). */
+function closeWindow(): void {
+  try {
+    desktop().closeCurrentWindow(currentWindowId());
+  } catch (error) {
+    logMessage(`SubWindow closeWindow error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+  }
+}
+
+const app = buildPageFrame({ bodyClass: 'subWindow-body', onClose: closeWindow });
+
+loadAppSettings('dashboard');
+
+const root = createRoot(app);
+flushSync(() => {
+  root.render(
+    <Provider store={store}>
+      <ErrorBoundryComp name="SubWindow">
+        <SubWindow />
+      </ErrorBoundryComp>
+    </Provider>,
+  );
+});
+
+runPageReadyStep({
+  initialWindowsEvents: () => void initialWindowsEvents(),
+  resetStreamerGridCellClasses,
+  hideDropdownMenus,
+  chartKit: null,
+  getTheme: () => (typeof AppSettings.Theme === 'string' ? AppSettings.Theme : undefined),
+});
