@@ -8,6 +8,7 @@
 // every later module of the page sees the final values.
 import { readAppFileSync } from './page-files';
 import { logMessage } from './log';
+import { setPageLogsAllowed } from './log-gate';
 import { HttpClientManager } from '../data/HttpClientManager';
 import { defaultAppSettings, defaultFontFamily as storeDefaultFontFamily, type AppSettings as AppSettingsRecord } from './state/records';
 import type { CompanyRecord } from '../common/market-records';
@@ -225,6 +226,7 @@ function loadGlobals(): void {
 export function applyPageConfiguration(config: PageConfiguration): void {
   allowDebug = config.allowDebug;
   allowLogs = config.allowLogs;
+  setPageLogsAllowed(allowLogs);
   allowMemoProfiling = config.allowMemoProfiling;
   VESK_ApiURL = config.veskApiUrl;
   EndPoints.UserGuide.url = config.userGuideUrl;
