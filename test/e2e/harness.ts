@@ -1,0 +1,178 @@
+// Runs the real terminal (main process + Chromium windows) against the simulated exchange
+// for end-to-end tests: a fresh data folder whose configuration points at the simulator,
+// the terminal started headless (or headful under a display when asked), and a DevTools
+// connection to its browser so a test can drive the windows as a user would.
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { startSim } from '../../sim/index';
+import type { SimHandle, SimOptions } from '../../sim/index';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const hasBrowser =
+  Boolean(process.env.TORV_BROWSER) || ['/usr/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/chromium-browser'].some((f) => fs.existsSync(f));
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 30000, context: () => string = () => ''): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value as T;
+    } catch (e) {
+      lastError = e;
+    }
+    if (Date.now() > until) {
+      throw new Error(`timed out waiting for ${what}${lastError ? ` (last error: ${String(lastError)})` : ''}\n${context()}`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+let pagesBuilt = false;
+export function buildPagesOnce(): void {
+  if (pagesBuilt) return;
+  execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-pages.mjs')], { cwd: repoRoot, stdio: 'pipe' });
+  pagesBuilt = true;
+}
+
+export interface TerminalOptions {
+  /** Simulator options (ports, seed, tick, schedule). Ignored when `sim` is given. */
+  simOptions?: SimOptions;
+  /** Reuse a running simulator instead of starting one. */
+  sim?: SimHandle;
+  /** Reuse a data folder (e.g. to test what is remembered across starts). */
+  home?: string;
+  /** Extra environment for the terminal. */
+  env?: Record<string, string>;
+  /** Run with visible windows (needs DISPLAY; tests of real window states). */
+  headful?: boolean;
+  /** Changes to the written configuration (endpoint addresses point at the simulator by default). */
+  config?: (config: Record<string, unknown>) => void;
+}
+
+export interface Terminal {
+  sim: SimHandle;
+  home: string;
+  dataDir: string;
+  browser: Browser;
+  /** Every page of ours now open. */
+  pages(): Page[];
+  /** The first open page whose path is /pages/<name>.html. */
+  waitForPage(name: string, timeoutMs?: number): Promise<Page>;
+  /** The day's log file, the default log file and the terminal's own output. */
+  logs(): string;
+  dailyLog(): string;
+  /** Stops the terminal (and the simulator when this harness started it). Keeps `home` when asked. */
+  stop(opts?: { keepHome?: boolean }): Promise<void>;
+}
+
+const read = (f: string): string => (fs.existsSync(f) ? fs.readFileSync(f, 'utf8') : '');
+
+export function demoConfig(sim: SimHandle): Record<string, unknown> {
+  return {
+    endpoint: {
+      veskAPI: sim.veskUrl,
+      chartsDomain: sim.dataUrl,
+      userGuideUrl: `${sim.dataUrl}/guide`,
+      balancerDomainInt: sim.lbUrl,
+      balancerDomainExt: sim.lbUrl,
+    },
+    debug: false,
+    allowLogs: true,
+    allowMemoProfiling: false,
+    memoProfConfig: { 'renderProc-mx-old-space': null, 'dbProc-mx-old-space': null, 'dbProc-mx-semi-space': null },
+  };
+}
+
+export async function startTerminal(opts: TerminalOptions = {}): Promise<Terminal> {
+  buildPagesOnce();
+  const ownSim = !opts.sim;
+  const sim = opts.sim ?? (await startSim({ tickMs: 500, ...opts.simOptions }));
+  const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-'));
+  const dataDir = path.join(home, 'TorvPlatform');
+  fs.mkdirSync(dataDir, { recursive: true });
+  const config = demoConfig(sim);
+  opts.config?.(config);
+  fs.writeFileSync(path.join(dataDir, 'torvPlatofrmConfig.txt'), JSON.stringify(config));
+
+  const port = await freePort();
+  let output = '';
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    XDG_CONFIG_HOME: home,
+    TORV_REMOTE_DEBUGGING_PORT: String(port),
+    VESK_BASE_API: sim.veskUrl,
+    CHARTS_DOMAIN: sim.dataUrl,
+    ...opts.env,
+  };
+  if (opts.headful) delete env.TORV_HEADLESS;
+  else env.TORV_HEADLESS = '1';
+  const child: ChildProcess = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/main/index.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+
+  const today = () => new Date().toISOString().slice(0, 10);
+  const dailyLog = () => read(path.join(dataDir, 'LogFiles', `${today()}.log`));
+  const logs = () => `--- terminal output ---\n${output}\n--- default log ---\n${read(path.join(dataDir, 'main.log'))}\n--- daily log ---\n${dailyLog()}`;
+
+  const stop = async (stopOpts: { keepHome?: boolean } = {}) => {
+    await browserRef?.close().catch(() => {});
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+      await exited;
+      clearTimeout(timer);
+    }
+    if (ownSim) await sim.stop().catch(() => {});
+    if (!stopOpts.keepHome && !opts.home) fs.rmSync(home, { recursive: true, force: true });
+  };
+
+  let browserRef: Browser | undefined;
+  try {
+    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, logs);
+    browserRef = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  const browser = browserRef;
+  const pages = () => browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().includes('/pages/'));
+  const waitForPage = (name: string, timeoutMs = 60000) =>
+    waitFor(
+      `the ${name} page`,
+      () => pages().find((p) => {
+        try {
+          return new URL(p.url()).pathname === `/pages/${name}.html`;
+        } catch {
+          return false;
+        }
+      }),
+      timeoutMs,
+      logs,
+    );
+  return { sim, home, dataDir, browser, pages, waitForPage, logs, dailyLog, stop };
+}
