@@ -62,7 +62,8 @@ export interface WindowEvents {
   /** The page's renderer process went away. */
   crashed: (reason: string) => void;
   unresponsive: () => void;
-  'did-fail-load': (errorText: string, url: string) => void;
+  /** A page load failed: the error text, the address, the network error code when known, and whether it was the top frame's load. */
+  'did-fail-load': (errorText: string, url: string, errorCode?: number, isMainFrame?: boolean) => void;
   'did-finish-load': () => void;
   /** The page asked for a new window; it is always refused. http/https addresses go to the system browser. */
   'new-window': (url: string) => void;
@@ -106,6 +107,8 @@ export interface ShellWindow {
   getBounds(): Rectangle;
   setBounds(bounds: Partial<Rectangle>): Promise<void>;
   setMinimumSize(width: number, height: number): Promise<void>;
+  /** Largest size the window may take in the normal state (0 for no limit). Optional: not every shell offers it. */
+  setMaximumSize?(width: number, height: number): Promise<void>;
   setResizable(resizable: boolean): void;
   /** Best effort: not every window manager honours it. */
   setAlwaysOnTop(onTop: boolean): Promise<void>;
@@ -220,4 +223,15 @@ export interface ShellSettings {
   appName: string;
   appVersion: string;
   appPath: string;
+  /** Receives the layer's own log lines (the app's logger); by default they go to stderr. */
+  log?: (level: ShellLogLevel, text: string) => void;
+  /** Whether quit() and exit() end the Node process once the browser is closed. Default true; tests turn it off. */
+  exitProcess?: boolean;
+  /**
+   * Opens an address or a file with the system's program. By default the platform's
+   * opener is started (xdg-open, open, rundll32/explorer); tests replace it.
+   */
+  systemOpener?: (target: string) => Promise<void>;
 }
+
+export type ShellLogLevel = 'info' | 'warn' | 'error';

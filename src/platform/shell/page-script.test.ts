@@ -1,0 +1,200 @@
+// The scripts put into every page, run in a DOM: where the bridge appears (only in the
+// top frame of our own pages), how sends are batched and copied, how deliveries reach
+// the listeners, what happens to messages that arrive before their listener, and the
+// close guard.
+import { describe, expect, it } from 'vitest';
+import { bridgeScript, deliveryExpression } from './page-script';
+import type { PageBridge } from './page-api';
+
+const ORIGIN = 'http://127.0.0.1:4000';
+
+interface DomWindow {
+  eval(code: string): unknown;
+  document: { createElement(tag: string): { contentWindow: DomWindow }; body: { appendChild(n: unknown): void } };
+  dispatchEvent(e: unknown): boolean;
+  Event: new (type: string, init?: { cancelable?: boolean }) => { defaultPrevented: boolean };
+  torvBridge?: PageBridge;
+  [key: string]: unknown;
+}
+
+type JsdomCtor = new (html: string, options: { url: string; runScripts: string; virtualConsole: unknown }) => { window: DomWindow };
+// jsdom ships without type declarations; only its constructors are used here.
+const { JSDOM, VirtualConsole } = (await import('jsdom' as string)) as { JSDOM: JsdomCtor; VirtualConsole: new () => unknown };
+
+const cfg = { windowId: 4, token: 'tok', origin: ORIGIN, binding: 'bind', deliver: 'deliver', syncPath: '/__sync' };
+
+function pageAt(url: string) {
+  // A silent console: a listener's error is thrown again on purpose, as the page's own uncaught error.
+  const { window } = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
+  const posts: Record<string, unknown>[] = [];
+  window.bind = (text: string) => posts.push(JSON.parse(text));
+  window.eval(bridgeScript(cfg));
+  return { window, posts };
+}
+
+const microtasks = () => new Promise((r) => setTimeout(r, 0));
+
+describe('where the bridge is installed', () => {
+  it.each([
+    { name: 'one of our pages', url: `${ORIGIN}/pages/app.html?layout=RUK_Default`, bridge: true, page: 'app' },
+    { name: 'a page name with an escaped character', url: `${ORIGIN}/pages/my%20page.html`, bridge: true, page: 'my page' },
+    { name: 'our blank start page', url: `${ORIGIN}/__blank`, bridge: false },
+    { name: 'an outside page', url: 'https://charts.example/pages/app.html', bridge: false },
+    { name: 'our host on another port', url: 'http://127.0.0.1:4001/pages/app.html', bridge: false },
+  ])('$name: bridge $bridge', ({ url, bridge, page }) => {
+    const { window, posts } = pageAt(url);
+    expect('bind' in window).toBe(false);
+    if (bridge) {
+      expect(window.torvBridge).toMatchObject({ windowId: 4, page });
+      expect(posts).toEqual([{ k: 'hello', d: expect.any(String), p: page }]);
+      expect(typeof window.deliver).toBe('function');
+    } else {
+      expect(window.torvBridge).toBeUndefined();
+      expect(posts).toEqual([]);
+      expect(window.deliver).toBeUndefined();
+    }
+  });
+
+  it('gives a frame inside our page neither the bridge nor the binding', () => {
+    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+    const frame = window.document.createElement('iframe');
+    window.document.body.appendChild(frame);
+    const child = frame.contentWindow;
+    const childPosts: string[] = [];
+    child.bind = (t: string) => childPosts.push(t);
+    child.eval(bridgeScript(cfg));
+    expect(child.torvBridge).toBeUndefined();
+    expect('bind' in child).toBe(false);
+    expect(childPosts).toEqual([]);
+  });
+
+  it('reports focus, blur and resize of the top frame, also for outside pages', async () => {
+    const { window, posts } = pageAt('https://charts.example/x');
+    window.dispatchEvent(new window.Event('focus'));
+    window.dispatchEvent(new window.Event('blur'));
+    window.dispatchEvent(new window.Event('resize'));
+    window.dispatchEvent(new window.Event('resize'));
+    await new Promise((r) => setTimeout(r, 80));
+    expect(posts).toEqual([
+      { k: 'ev', e: 'focus' },
+      { k: 'ev', e: 'blur' },
+      { k: 'ev', e: 'resize' },
+    ]);
+  });
+});
+
+describe('page to main', () => {
+  it('batches the sends of one task in order, numbered, as copies made at send time', async () => {
+    const { window, posts } = pageAt(`${ORIGIN}/pages/template.html`);
+    const bridge = window.torvBridge!;
+    const payload = { rows: [1] };
+    bridge.send('layout_saved', payload);
+    payload.rows.push(2);
+    bridge.send('Call-Function', 'a', 2, null);
+    bridge.send('app_version');
+    expect(posts).toHaveLength(1);
+    await microtasks();
+    const doc = (posts[0] as { d: string }).d;
+    expect(posts[1]).toEqual({
+      k: 'm',
+      d: doc,
+      s: 3,
+      m: [
+        ['layout_saved', [{ rows: [1] }]],
+        ['Call-Function', ['a', 2, null]],
+        ['app_version', []],
+      ],
+    });
+    bridge.send('next');
+    await microtasks();
+    expect(posts[2]).toMatchObject({ s: 4, m: [['next', []]] });
+  });
+
+  it.each([
+    ['an empty channel', (b: PageBridge) => b.send('')],
+    ['a channel that is not text', (b: PageBridge) => b.send(7 as unknown as string)],
+    ['a payload that is not JSON data', (b: PageBridge) => b.send('x', 10n as unknown as number)],
+    ['a listener that is not a function', (b: PageBridge) => b.on('x', 'f' as unknown as () => void)],
+  ])('refuses %s', (_name, call) => {
+    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+    expect(() => call(window.torvBridge!)).toThrow();
+  });
+});
+
+describe('main to page', () => {
+  const deliver = (window: DomWindow, items: unknown[]) => window.eval(deliveryExpression('deliver', items.map((i) => JSON.stringify(i))));
+
+  it('calls every listener of the channel with the arguments, in order, and counts the batch', () => {
+    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+    const got: unknown[] = [];
+    const bridge = window.torvBridge!;
+    bridge.on('load_layout', (...args) => got.push(['first', ...args]));
+    bridge.on('load_layout', (...args) => got.push(['second', ...args]));
+    const n = deliver(window, [
+      ['load_layout', ['line', 1600, 960, 'RUK_Default']],
+      ['load_layout', ['line2', 1, 2, 'x']],
+    ]);
+    expect(n).toBe(2);
+    expect(got).toEqual([
+      ['first', 'line', 1600, 960, 'RUK_Default'],
+      ['second', 'line', 1600, 960, 'RUK_Default'],
+      ['first', 'line2', 1, 2, 'x'],
+      ['second', 'line2', 1, 2, 'x'],
+    ]);
+  });
+
+  it('keeps keys and text exactly as sent (no prototype change, line separators intact)', () => {
+    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+    let got: unknown;
+    window.torvBridge!.on('Update_Data', (v) => (got = v));
+    const payload = JSON.parse('{"__proto__":{"polluted":true},"text":"a\\u2028b</script>"}');
+    deliver(window, [['Update_Data', [payload]]]);
+    expect(Object.keys(got as object)).toEqual(['__proto__', 'text']);
+    expect((got as { text: string }).text).toBe('a\u2028b</script>');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('goes on with the other listeners when one throws, and stops calling a removed one', () => {
+    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+    const got: string[] = [];
+    const bridge = window.torvBridge!;
+    const removed = () => got.push('removed');
+    bridge.on('x', () => {
+      throw new Error('listener bug');
+    });
+    bridge.on('x', () => got.push('second'));
+    bridge.on('x', removed);
+    bridge.off('x', removed);
+    deliver(window, [['x', []]]);
+    expect(got).toEqual(['second']);
+  });
+
+  it('hands messages that came before their listener to the first listener of that channel', async () => {
+    const { window } = pageAt(`${ORIGIN}/pages/template.html`);
+    deliver(window, [
+      ['window-ready', [{ componentType: 'module' }, 950, 760]],
+      ['other', [1]],
+      ['window-ready', [{ componentType: 'workspace' }, 1, 2]],
+    ]);
+    const got: unknown[] = [];
+    window.torvBridge!.on('window-ready', (p) => got.push(p));
+    expect(got).toEqual([]);
+    await microtasks();
+    expect(got).toEqual([{ componentType: 'module' }, { componentType: 'workspace' }]);
+    window.torvBridge!.on('window-ready', (p) => got.push(['late', p]));
+    await microtasks();
+    expect(got).toHaveLength(2);
+  });
+});
+
+describe('the close guard', () => {
+  it.each([
+    ['our page', `${ORIGIN}/pages/app.html`, true],
+    ['an outside page', 'https://charts.example/', false],
+  ])('on %s: asks first %s', (_name, url, guarded) => {
+    const { window } = pageAt(url);
+    const ev = new window.Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(guarded);
+  });
+});

@@ -1,0 +1,181 @@
+// The scripts the shell puts into every new document of a window, before the page's own
+// scripts run. They are plain browser JavaScript kept as text (not compiled functions), so
+// what runs in the page is exactly what is written here.
+//
+// The bridge script:
+// - takes the window's private binding (page to main) off the global object in every frame,
+//   so page scripts never see it; only the top frame keeps a reference;
+// - reports focus, blur and resize of the top frame to the main process;
+// - in the top frame of our own pages only (same origin, under /pages/) installs
+//   `window.torvBridge`, the delivery function for main-to-window messages, and the
+//   close guard that lets the main process decide on a close by the window manager.
+
+export interface BridgeScriptConfig {
+  windowId: number;
+  /** Secret of this window for the synchronous call. */
+  token: string;
+  /** Our page server's origin, e.g. "http://127.0.0.1:4567". */
+  origin: string;
+  /** Name of the binding that carries page-to-main messages. */
+  binding: string;
+  /** Name of the (hidden) global that main calls to deliver messages. */
+  deliver: string;
+  syncPath: string;
+}
+
+const BRIDGE_SOURCE = String.raw`(function (cfg) {
+  'use strict';
+  var post;
+  try { post = window[cfg.binding]; delete window[cfg.binding]; } catch (e) { return; }
+  if (typeof post !== 'function') return;
+  var isTop = false;
+  try { isTop = window.top === window; } catch (e) { isTop = false; }
+  if (!isTop) return;
+  var stringify = JSON.stringify, parse = JSON.parse, slice = Array.prototype.slice;
+  var later = typeof queueMicrotask === 'function' ? queueMicrotask : function (f) { Promise.resolve().then(f); };
+  function postText(text) { try { post(text); } catch (e) { /* the window is going away */ } }
+
+  var resizeTimer = 0;
+  window.addEventListener('focus', function (e) { if (e.target === window) postText('{"k":"ev","e":"focus"}'); });
+  window.addEventListener('blur', function (e) { if (e.target === window) postText('{"k":"ev","e":"blur"}'); });
+  window.addEventListener('resize', function () {
+    if (resizeTimer) return;
+    resizeTimer = setTimeout(function () { resizeTimer = 0; postText('{"k":"ev","e":"resize"}'); }, 50);
+  });
+
+  if (location.origin !== cfg.origin || location.pathname.indexOf('/pages/') !== 0) return;
+
+  var page = location.pathname.slice(7).replace(/\.html$/, '');
+  try { page = decodeURIComponent(page); } catch (e) { /* keep it as it is */ }
+  var doc = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2);
+  var listeners = new Map();
+  var seq = 0, outbox = [], scheduled = false;
+
+  function flush() {
+    scheduled = false;
+    if (!outbox.length) return;
+    var items = outbox;
+    outbox = [];
+    postText('{"k":"m","d":"' + doc + '","s":' + seq + ',"m":[' + items.join(',') + ']}');
+  }
+  function checkChannel(channel) {
+    if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
+  }
+  function send(channel) {
+    checkChannel(channel);
+    // Copied now: a payload changed after send() travels as it was when sent.
+    var text = stringify([channel, slice.call(arguments, 1)]);
+    seq++;
+    outbox.push(text);
+    if (!scheduled) { scheduled = true; later(flush); }
+  }
+  function sendSync(channel) {
+    checkChannel(channel);
+    var body = stringify({ w: cfg.windowId, t: cfg.token, d: doc, s: seq, c: channel, a: slice.call(arguments, 1) });
+    flush();
+    var x = new XMLHttpRequest();
+    x.open('POST', cfg.syncPath, false);
+    x.setRequestHeader('Content-Type', 'application/json');
+    x.send(body);
+    var r = null;
+    try { r = parse(x.responseText); } catch (e) { r = null; }
+    if (x.status !== 200 || !r || r.ok !== true) {
+      throw new Error('sendSync("' + channel + '") failed: ' + (r && r.error ? r.error : 'HTTP ' + x.status));
+    }
+    return r.value === undefined ? null : r.value;
+  }
+
+  // Messages for a channel nobody listens to yet are kept for the page's start-up (until
+  // a few seconds after its load event) and handed to the first listener of that channel.
+  var retained = new Map(), retainedCount = 0, retainUntil = Infinity, RETAIN_MAX = 2000;
+  function retain(channel, args) {
+    if (Date.now() > retainUntil || retainedCount >= RETAIN_MAX) return;
+    var list = retained.get(channel);
+    if (!list) { list = []; retained.set(channel, list); }
+    list.push(args);
+    retainedCount++;
+  }
+  window.addEventListener('load', function () {
+    retainUntil = Date.now() + 5000;
+    setTimeout(function () { retained.clear(); retainedCount = 0; }, 5000);
+  });
+
+  function dispatch(channel, args) {
+    var list = listeners.get(channel);
+    if (!list || !list.length) return false;
+    list = list.slice();
+    for (var i = 0; i < list.length; i++) {
+      try { list[i].apply(null, args); } catch (err) {
+        // Reported like any uncaught error of the page, without stopping the other listeners.
+        setTimeout(function () { throw err; }, 0);
+      }
+    }
+    return true;
+  }
+  function deliver(batch) {
+    for (var i = 0; i < batch.length; i++) {
+      var m = batch[i];
+      if (!dispatch(m[0], m[1])) retain(m[0], m[1]);
+    }
+    return batch.length;
+  }
+  function on(channel, listener) {
+    checkChannel(channel);
+    if (typeof listener !== 'function') throw new TypeError('a bus listener must be a function');
+    var list = listeners.get(channel);
+    if (!list) { list = []; listeners.set(channel, list); }
+    list.push(listener);
+    var held = retained.get(channel);
+    if (held) {
+      retained.delete(channel);
+      retainedCount -= held.length;
+      later(function () { for (var i = 0; i < held.length; i++) dispatch(channel, held[i]); });
+    }
+  }
+  function off(channel, listener) {
+    var list = listeners.get(channel);
+    if (!list) return;
+    var i = list.indexOf(listener);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  // A close by the window manager asks the main process first (a beforeunload the main
+  // process answers). A navigation the page starts itself is not a close.
+  var navigatingAt = 0;
+  try {
+    if (window.navigation) window.navigation.addEventListener('navigate', function () { navigatingAt = Date.now(); });
+  } catch (e) { /* no navigation API */ }
+  window.addEventListener('beforeunload', function (e) {
+    if (Date.now() - navigatingAt < 3000) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
+
+  Object.defineProperty(window, cfg.deliver, { value: deliver, enumerable: false, configurable: false, writable: false });
+  var bridge = Object.freeze({ windowId: cfg.windowId, page: page, send: send, sendSync: sendSync, on: on, off: off });
+  Object.defineProperty(window, 'torvBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
+  postText('{"k":"hello","d":"' + doc + '","p":' + stringify(page) + '}');
+})`;
+
+export function bridgeScript(cfg: BridgeScriptConfig): string {
+  return `${BRIDGE_SOURCE}(${JSON.stringify(cfg)});`;
+}
+
+const ZOOM_SOURCE = String.raw`(function (z) {
+  try { if (window.top !== window) return; } catch (e) { return; }
+  function apply() { var d = document.documentElement; if (d) d.style.zoom = z === 1 ? '' : String(z); }
+  if (document.documentElement) { apply(); return; }
+  var o = new MutationObserver(function () { if (document.documentElement) { o.disconnect(); apply(); } });
+  o.observe(document, { childList: true });
+})`;
+
+/** Applies a CSS zoom to the top frame's document as soon as it exists. */
+export function zoomScript(factor: number): string {
+  return `${ZOOM_SOURCE}(${JSON.stringify(factor)});`;
+}
+
+/** The expression that delivers a batch of messages (each the JSON text of [channel, args]). */
+export function deliveryExpression(deliverName: string, items: string[]): string {
+  const json = `[${items.join(',')}]`;
+  return `(function(f){return typeof f==='function'?f(JSON.parse(${JSON.stringify(json)})):-1})(window[${JSON.stringify(deliverName)}])`;
+}

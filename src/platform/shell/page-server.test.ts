@@ -1,0 +1,173 @@
+// The loopback page server: what it serves (and as what), what it refuses (paths leaving
+// the folder, other folders, directories, links out of it), and the synchronous-call
+// endpoint's checks before a handler is ever asked.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseSyncRequest, resolveServedPath, startPageServer } from './page-server';
+import type { PageServer, SyncRequest } from './page-server';
+
+/** A raw request, so paths reach the server exactly as written (no client-side normalising). */
+function raw(port: number, method: string, rawPath: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+describe('resolving a request path', () => {
+  const root = path.resolve('/srv/dist');
+  it.each([
+    ['/pages/app.html', path.join(root, 'pages', 'app.html')],
+    ['/content/fonts/a%20b.woff2', path.join(root, 'content', 'fonts', 'a b.woff2')],
+    ['/resources/img/logo.png', path.join(root, 'resources', 'img', 'logo.png')],
+    ['/pages/../pages/app.html', path.join(root, 'pages', 'app.html')],
+    ['/pages/../secret.txt', undefined],
+    ['/pages/%2e%2e/%2e%2e/etc/passwd', undefined],
+    ['/pages/..%2f..%2fetc/passwd', undefined],
+    ['/pages/..\\..\\x', undefined],
+    ['/pages/a%00.html', undefined],
+    ['/pages/%E0%A4%A', undefined],
+    ['/pages/', undefined],
+    ['/layouts/Default%20Layout.txt', undefined],
+    ['/package.json', undefined],
+    ['/', undefined],
+  ])('%s', (p, expected) => {
+    expect(resolveServedPath(root, p)).toBe(expected);
+  });
+});
+
+describe('the synchronous call request', () => {
+  const good = { w: 2, t: 'tok', d: 'doc', s: 3, c: 'getVESKRefreshTokenInfo', a: [] };
+  it.each([
+    ['a complete request', JSON.stringify(good), { windowId: 2, token: 'tok', doc: 'doc', seq: 3, channel: 'getVESKRefreshTokenInfo', args: [] } as SyncRequest],
+    ['not JSON', '{', undefined],
+    ['an array', '[]', undefined],
+    ['no channel', JSON.stringify({ ...good, c: '' }), undefined],
+    ['a window id that is not a whole number', JSON.stringify({ ...good, w: '2' }), undefined],
+    ['arguments that are not a list', JSON.stringify({ ...good, a: {} }), undefined],
+    ['no token', JSON.stringify({ ...good, t: undefined }), undefined],
+  ])('%s', (_name, body, expected) => {
+    expect(parseSyncRequest(body)).toEqual(expected);
+  });
+});
+
+describe('the page server', () => {
+  let root = '';
+  let outsideFile = '';
+  let server: PageServer;
+  const calls: SyncRequest[] = [];
+  const logs: string[] = [];
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-pages-'));
+    for (const [rel, text] of Object.entries({
+      'pages/app.html': '<!doctype html><p>app</p>',
+      'pages/app.js': 'console.log(1)',
+      'content/app.css': 'body{}',
+      'content/fonts/f.woff2': 'woff',
+      'resources/logo.svg': '<svg/>',
+      'resources/data.bin': 'x',
+      'secret.txt': 'do not serve',
+    })) {
+      fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+      fs.writeFileSync(path.join(root, rel), text);
+    }
+    outsideFile = path.join(os.tmpdir(), `torv-outside-${process.pid}.txt`);
+    fs.writeFileSync(outsideFile, 'outside');
+    fs.symlinkSync(outsideFile, path.join(root, 'resources', 'link.txt'));
+    server = await startPageServer({
+      root,
+      log: (level, text) => logs.push(`${level} ${text}`),
+      onSync: async (req) => {
+        calls.push(req);
+        return req.channel === 'fail' ? { ok: false, status: 500, error: 'handler failed' } : { ok: true, value: { echo: req.args } };
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(outsideFile, { force: true });
+  });
+
+  it('listens on the loopback interface only', () => {
+    expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
+  });
+
+  it.each([
+    ['/pages/app.html', 'text/html; charset=utf-8', '<!doctype html><p>app</p>'],
+    ['/pages/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/content/app.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/content/fonts/f.woff2', 'font/woff2', 'woff'],
+    ['/resources/logo.svg', 'image/svg+xml', '<svg/>'],
+    ['/resources/data.bin', 'application/octet-stream', 'x'],
+    ['/pages/app.html?layout=RUK_Default', 'text/html; charset=utf-8', '<!doctype html><p>app</p>'],
+  ])('serves %s as %s', async (p, type, body) => {
+    const r = await raw(server.port, 'GET', p);
+    expect([r.status, r.type, r.body]).toEqual([200, type, body]);
+  });
+
+  it.each([
+    ['a file outside the served folders', 'GET', '/secret.txt', 404],
+    ['a climb out of the folder', 'GET', '/pages/../secret.txt', 404],
+    ['an encoded climb', 'GET', '/pages/%2e%2e/secret.txt', 404],
+    ['an encoded climb past the root', 'GET', '/pages/..%2f..%2f..%2fetc%2fpasswd', 404],
+    ['a backslash climb', 'GET', '/pages/..%5csecret.txt', 404],
+    ['a folder', 'GET', '/content/fonts', 404],
+    ['a link leading out of the root', 'GET', '/resources/link.txt', 404],
+    ['a missing file', 'GET', '/pages/none.html', 404],
+    ['a write', 'PUT', '/pages/app.html', 405],
+    ['a read of the call endpoint', 'GET', '/__sync', 405],
+  ])('refuses %s', async (_name, method, p, status) => {
+    const r = await raw(server.port, method, p);
+    expect(r.status).toBe(status);
+    expect(r.body).not.toContain('do not serve');
+    expect(r.body).not.toContain('outside');
+  });
+
+  it('answers HEAD without a body', async () => {
+    const r = await raw(server.port, 'HEAD', '/pages/app.html');
+    expect([r.status, r.body]).toEqual([200, '']);
+  });
+
+  it('serves the blank start page', async () => {
+    const r = await raw(server.port, 'GET', '/__blank');
+    expect(r.status).toBe(200);
+    expect(r.type).toContain('text/html');
+  });
+
+  it.each([
+    ['no Origin header', {}, 403],
+    ['another origin', { origin: 'http://127.0.0.1:1' }, 403],
+    ['a malformed request', 'ours-bad-body', 400],
+  ])('refuses a synchronous call with %s before any handler runs', async (_name, headers, status) => {
+    const before = calls.length;
+    const ours = headers === 'ours-bad-body';
+    const r = await raw(server.port, 'POST', '/__sync', ours ? { origin: server.origin } : (headers as Record<string, string>), ours ? '{"w":"x"}' : JSON.stringify({ w: 1, t: 't', d: 'd', s: 0, c: 'x', a: [] }));
+    expect(r.status).toBe(status);
+    expect(calls.length).toBe(before);
+  });
+
+  it('passes a well-formed call from our origin on and returns the answer or the failure', async () => {
+    const ok = await raw(server.port, 'POST', '/__sync', { origin: server.origin }, JSON.stringify({ w: 1, t: 't', d: 'd', s: 0, c: 'x', a: [1, 'two'] }));
+    expect([ok.status, JSON.parse(ok.body)]).toEqual([200, { ok: true, value: { echo: [1, 'two'] } }]);
+    const failed = await raw(server.port, 'POST', '/__sync', { origin: server.origin }, JSON.stringify({ w: 1, t: 't', d: 'd', s: 0, c: 'fail', a: [] }));
+    expect([failed.status, JSON.parse(failed.body)]).toEqual([500, { ok: false, error: 'handler failed' }]);
+  });
+
+  it('refuses a call body above the size limit', async () => {
+    const big = JSON.stringify({ w: 1, t: 't', d: 'd', s: 0, c: 'x', a: ['x'.repeat(9 * 1024 * 1024)] });
+    const r = await raw(server.port, 'POST', '/__sync', { origin: server.origin }, big);
+    expect(r.status).toBe(413);
+  });
+});

@@ -1,0 +1,328 @@
+// The session proxy as the Node side applies it: the proxy-rule text in the browser's own
+// syntax, the bypass list, and connections through an HTTP proxy (CONNECT tunnels for
+// https and WebSockets, absolute-URL requests for plain http).
+import http from 'node:http';
+import net from 'node:net';
+import tls from 'node:tls';
+import zlib from 'node:zlib';
+import type { ProxyConfig } from './types';
+
+export interface ProxyServer {
+  host: string;
+  port: number;
+  /** From the config's credentials, or from a user:password written in the rule's address. */
+  auth?: { username: string; password: string };
+}
+
+/** Which proxy each kind of address uses; undefined means a direct connection. */
+export interface ProxyPlan {
+  http?: ProxyServer;
+  https?: ProxyServer;
+  bypass: BypassRule[];
+  /** Loopback addresses go direct unless the bypass list says "<-loopback>". */
+  proxyLoopback: boolean;
+}
+
+export type BypassRule =
+  | { kind: 'host'; pattern: RegExp; port?: number; scheme?: string }
+  | { kind: 'cidr'; base: number; bits: number }
+  | { kind: 'local' };
+
+export class ProxyRuleError extends Error {}
+
+function parseServer(text: string): ProxyServer | undefined {
+  let t = text.trim();
+  if (t === '' || t.toLowerCase() === 'direct://') return undefined;
+  const m = /^([a-z0-9+.-]+):\/\//i.exec(t);
+  const scheme = m ? m[1].toLowerCase() : 'http';
+  if (scheme !== 'http') throw new ProxyRuleError(`unsupported proxy kind "${scheme}" (only http proxies are supported)`);
+  if (!m) t = `http://${t}`;
+  let u: URL;
+  try {
+    u = new URL(t);
+  } catch {
+    throw new ProxyRuleError('the proxy address is not valid');
+  }
+  if (!u.hostname || (u.pathname !== '/' && u.pathname !== '') || u.search || u.hash) throw new ProxyRuleError('the proxy address is not valid');
+  const port = u.port ? Number(u.port) : 80;
+  const server: ProxyServer = { host: u.hostname.replace(/^\[|\]$/g, ''), port };
+  if (u.username) server.auth = { username: decodeURIComponent(u.username), password: decodeURIComponent(u.password) };
+  return server;
+}
+
+function wildcardToRegExp(glob: string): RegExp {
+  const escaped = glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');
+  return new RegExp(`^${escaped}$`, 'i');
+}
+
+function ipv4ToInt(ip: string): number | undefined {
+  if (!net.isIPv4(ip)) return undefined;
+  return ip.split('.').reduce((acc, part) => (acc << 8) + Number(part), 0) >>> 0;
+}
+
+function parseBypass(text: string | undefined): { rules: BypassRule[]; proxyLoopback: boolean } {
+  const rules: BypassRule[] = [];
+  let proxyLoopback = false;
+  for (const raw of (text ?? '').split(/[;,\s]+/)) {
+    const item = raw.trim();
+    if (!item) continue;
+    if (item === '<-loopback>') {
+      proxyLoopback = true;
+      continue;
+    }
+    if (item === '<local>') {
+      rules.push({ kind: 'local' });
+      continue;
+    }
+    const cidr = /^(\d+\.\d+\.\d+\.\d+)\/(\d{1,2})$/.exec(item);
+    if (cidr) {
+      const base = ipv4ToInt(cidr[1]);
+      const bits = Number(cidr[2]);
+      if (base !== undefined && bits <= 32) {
+        rules.push({ kind: 'cidr', base, bits });
+        continue;
+      }
+    }
+    const m = /^(?:([a-z]+):\/\/)?(.+?)(?::(\d+))?$/i.exec(item);
+    if (!m) continue;
+    let host = m[2];
+    // ".example.com" means the domain and everything below it.
+    if (host.startsWith('.')) host = `*${host}`;
+    rules.push({ kind: 'host', pattern: wildcardToRegExp(host), port: m[3] ? Number(m[3]) : undefined, scheme: m[1]?.toLowerCase() });
+  }
+  return { rules, proxyLoopback };
+}
+
+/**
+ * Reads the browser-style rule text: "host:port" (every address), "http=host:port;https=host:port"
+ * (per scheme), optionally "http://user:password@host:port". Empty text: direct.
+ */
+export function parseProxyConfig(config: ProxyConfig): ProxyPlan {
+  if (!config || typeof config.proxyRules !== 'string') throw new ProxyRuleError('proxyRules must be a text');
+  const plan: ProxyPlan = { bypass: [], proxyLoopback: false };
+  for (const part of config.proxyRules.split(';')) {
+    const item = part.trim();
+    if (!item) continue;
+    const eq = /^([a-z]+)=(.*)$/i.exec(item);
+    // Only the first proxy of a fall-back list ("a:1,b:2") is used.
+    const serverText = (eq ? eq[2] : item).split(',')[0];
+    const server = parseServer(serverText);
+    if (!eq) {
+      plan.http = server;
+      plan.https = server;
+    } else {
+      const scheme = eq[1].toLowerCase();
+      if (scheme === 'http') plan.http = server;
+      else if (scheme === 'https') plan.https = server;
+      else if (scheme === 'socks' || scheme === 'ftp') throw new ProxyRuleError(`unsupported proxy rule "${scheme}="`);
+      else throw new ProxyRuleError(`unknown proxy rule scheme "${scheme}="`);
+    }
+  }
+  const creds = config.credentials;
+  if (creds && typeof creds.username === 'string' && creds.username !== '') {
+    for (const s of [plan.http, plan.https]) if (s) s.auth = { username: creds.username, password: String(creds.password ?? '') };
+  }
+  const bypass = parseBypass(config.proxyBypassRules);
+  plan.bypass = bypass.rules;
+  plan.proxyLoopback = bypass.proxyLoopback;
+  return plan;
+}
+
+/** The rule text with any user and password taken out, for log lines. */
+export function describeProxyRules(rules: string): string {
+  return rules.replace(/([a-z0-9+.-]+:\/\/)?[^\s;,=@/]+(:[^\s;,@/]*)?@/gi, (_m, scheme: string | undefined) => `${scheme ?? ''}***@`);
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1') return true;
+  const n = ipv4ToInt(h);
+  return n !== undefined && n >>> 24 === 127;
+}
+
+function bypassed(plan: ProxyPlan, u: URL): boolean {
+  const host = u.hostname.replace(/^\[|\]$/g, '');
+  const port = u.port ? Number(u.port) : defaultPort(u.protocol);
+  const scheme = u.protocol.replace(':', '');
+  for (const r of plan.bypass) {
+    if (r.kind === 'local' && !host.includes('.') && !host.includes(':')) return true;
+    if (r.kind === 'cidr') {
+      const n = ipv4ToInt(host);
+      const mask = r.bits === 0 ? 0 : (0xffffffff << (32 - r.bits)) >>> 0;
+      if (n !== undefined && (n & mask) >>> 0 === (r.base & mask) >>> 0) return true;
+    }
+    if (r.kind === 'host' && r.pattern.test(host) && (r.port === undefined || r.port === port) && (r.scheme === undefined || r.scheme === scheme)) return true;
+  }
+  return false;
+}
+
+export function defaultPort(protocol: string): number {
+  return protocol === 'https:' || protocol === 'wss:' ? 443 : 80;
+}
+
+/** The proxy an address goes through, or undefined for a direct connection. */
+export function proxyFor(plan: ProxyPlan | undefined, url: string): ProxyServer | undefined {
+  if (!plan) return undefined;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const secure = u.protocol === 'https:' || u.protocol === 'wss:';
+  if (!secure && u.protocol !== 'http:' && u.protocol !== 'ws:') return undefined;
+  const server = secure ? plan.https : plan.http;
+  if (!server) return undefined;
+  if (!plan.proxyLoopback && isLoopbackHost(u.hostname)) return undefined;
+  if (bypassed(plan, u)) return undefined;
+  return server;
+}
+
+export function basicProxyAuth(server: ProxyServer): string | undefined {
+  if (!server.auth) return undefined;
+  return 'Basic ' + Buffer.from(`${server.auth.username}:${server.auth.password}`, 'utf8').toString('base64');
+}
+
+export class ProxyError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Opens a CONNECT tunnel through the proxy to host:port; resolves with the raw socket. */
+export function openTunnel(server: ProxyServer, host: string, port: number, timeoutMs = 30000): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const authority = net.isIPv6(host) ? `[${host}]:${port}` : `${host}:${port}`;
+    const headers: Record<string, string> = { host: authority };
+    const auth = basicProxyAuth(server);
+    if (auth) headers['proxy-authorization'] = auth;
+    const req = http.request({ host: server.host, port: server.port, method: 'CONNECT', path: authority, headers, agent: false });
+    const timer = setTimeout(() => req.destroy(new ProxyError('the proxy did not answer in time')), timeoutMs);
+    req.once('connect', (res, socket, head) => {
+      clearTimeout(timer);
+      if (res.statusCode !== 200) {
+        socket.destroy();
+        const why = res.statusCode === 407 ? 'the proxy asked for authentication' : `the proxy refused the tunnel (${res.statusCode})`;
+        reject(new ProxyError(why, res.statusCode));
+        return;
+      }
+      if (head && head.length) socket.unshift(head);
+      resolve(socket);
+    });
+    req.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err instanceof ProxyError ? err : new ProxyError(`cannot reach the proxy: ${err.message}`));
+    });
+    req.end();
+  });
+}
+
+/** A TLS connection to host over an open tunnel; certificates are verified as usual. */
+export function tlsOverTunnel(socket: net.Socket, host: string): Promise<tls.TLSSocket> {
+  return new Promise((resolve, reject) => {
+    const options: tls.ConnectionOptions = { socket, ALPNProtocols: ['http/1.1'] };
+    if (!net.isIP(host)) options.servername = host;
+    const t = tls.connect(options);
+    t.once('secureConnect', () => resolve(t));
+    t.once('error', reject);
+  });
+}
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authorization',
+  'proxy-authenticate',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+]);
+
+export interface ForwardedResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+function decodeBody(body: Buffer, encoding: string | undefined): Buffer {
+  switch ((encoding ?? '').trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.gunzipSync(body);
+    case 'deflate':
+      try {
+        return zlib.inflateSync(body);
+      } catch {
+        return zlib.inflateRawSync(body);
+      }
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    default:
+      return body;
+  }
+}
+
+/**
+ * Sends one HTTP(S) request through the proxy and reads the whole answer. The body is
+ * handed back decoded (content-encoding removed), redirects are not followed.
+ */
+export async function requestThroughProxy(
+  server: ProxyServer,
+  request: { url: string; method: string; headers: Record<string, string>; body?: Buffer | null },
+  timeoutMs = 120000,
+): Promise<ForwardedResponse> {
+  const u = new URL(request.url);
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(request.headers)) if (!HOP_BY_HOP.has(k.toLowerCase())) headers[k] = v;
+  headers.host = u.host;
+  if (request.body && request.body.length) headers['content-length'] = String(request.body.length);
+  const secure = u.protocol === 'https:';
+  let options: http.RequestOptions;
+  if (secure) {
+    const port = u.port ? Number(u.port) : 443;
+    const host = u.hostname.replace(/^\[|\]$/g, '');
+    const socket = await openTunnel(server, host, port, timeoutMs);
+    const tlsSocket = await tlsOverTunnel(socket, host);
+    options = { method: request.method, path: u.pathname + u.search, headers, createConnection: () => tlsSocket, agent: false };
+  } else {
+    const auth = basicProxyAuth(server);
+    if (auth) headers['proxy-authorization'] = auth;
+    options = { host: server.host, port: server.port, method: request.method, path: u.href.replace(/#.*$/, ''), headers, agent: false };
+  }
+  return new Promise((resolve, reject) => {
+    const req = http.request(options, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        try {
+          const encoding = res.headers['content-encoding'];
+          const body = decodeBody(Buffer.concat(chunks), Array.isArray(encoding) ? encoding[0] : encoding);
+          const out: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) {
+            const key = k.toLowerCase();
+            if (v === undefined || key === 'content-encoding' || key === 'content-length' || key === 'transfer-encoding' || key === 'connection') continue;
+            out[key] = Array.isArray(v) ? v.join('\n') : String(v);
+          }
+          if (!secure && res.statusCode === 407) {
+            reject(new ProxyError('the proxy asked for authentication', 407));
+            return;
+          }
+          resolve({ status: res.statusCode ?? 502, headers: out, body });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.setTimeout(timeoutMs, () => req.destroy(new ProxyError('the request through the proxy timed out')));
+    req.on('error', reject);
+    if (request.body && request.body.length) req.write(request.body);
+    req.end();
+  });
+}

@@ -1,0 +1,295 @@
+// The window's side of the bus against a scripted DevTools session: which frames may send
+// (only the top frame of our own pages, in the page's own world), what happens to
+// malformed messages, and the main-to-window delivery (queued until the page announces
+// itself, batched in order, kept when the page turns out to have no bridge).
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ChromiumWindow, isPageName, loadableUrl, netErrorCode } from './window';
+import type { WindowShellSide } from './window';
+import type { Display, JsonValue } from './types';
+
+const ORIGIN = 'http://127.0.0.1:4000';
+const DISPLAY: Display = { id: 1, bounds: { x: 0, y: 0, width: 1600, height: 1000 }, workArea: { x: 0, y: 0, width: 1600, height: 960 }, scaleFactor: 1 };
+
+class FakeCdp extends EventEmitter {
+  readonly sent: { method: string; params: Record<string, unknown> }[] = [];
+  /** Values the page's delivery function returns, in turn (-1: no bridge on the page). */
+  deliveryResults: number[] = [];
+
+  async send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+    this.sent.push({ method, params });
+    switch (method) {
+      case 'Target.getTargetInfo':
+        return { targetInfo: { targetId: 'TARGET' } };
+      case 'Page.getFrameTree':
+        return { frameTree: { frame: { id: 'MAIN', url: `${ORIGIN}/__blank` } } };
+      case 'Browser.getWindowForTarget':
+        return { windowId: 7 };
+      case 'Browser.getWindowBounds':
+        return { bounds: { left: 0, top: 0, width: 640, height: 480, windowState: 'normal' } };
+      case 'Page.addScriptToEvaluateOnNewDocument':
+        return { identifier: '1' };
+      case 'Runtime.evaluate': {
+        const expr = String(params.expression);
+        if (expr === 'navigator.userAgent') return { result: { value: 'Browser/1' } };
+        if (expr.includes('JSON.parse')) return { result: { value: this.deliveryResults.shift() ?? 1 } };
+        return { result: { value: undefined } };
+      }
+      default:
+        return {};
+    }
+  }
+
+  deliveries(): JsonValue[][] {
+    return this.sent
+      .filter((s) => s.method === 'Runtime.evaluate' && String(s.params.expression).includes('JSON.parse'))
+      .map((s) => {
+        const m = /JSON\.parse\((".*")\)\)/.exec(String(s.params.expression));
+        return JSON.parse(JSON.parse(m![1])) as JsonValue[];
+      });
+  }
+
+  context(id: number, origin: string, frameId: string, isDefault = true): void {
+    this.emit('Runtime.executionContextCreated', { context: { id, origin, name: '', uniqueId: String(id), auxData: { frameId, isDefault } } });
+  }
+
+  post(contextId: number, payload: unknown): void {
+    this.emit('Runtime.bindingCalled', { name: 'bind', payload: typeof payload === 'string' ? payload : JSON.stringify(payload), executionContextId: contextId });
+  }
+}
+
+function makeShell() {
+  const received: { window: number; page: string; channel: string; args: JsonValue[] }[] = [];
+  const logs: string[] = [];
+  const side: WindowShellSide = {
+    origin: ORIGIN,
+    headless: true,
+    bindingName: 'bind',
+    deliverName: 'deliver',
+    syncPath: '/__sync',
+    log: (level, text) => logs.push(`${level} ${text}`),
+    logLimited: (_key, level, text) => logs.push(`${level} ${text}`),
+    primaryDisplay: () => DISPLAY,
+    receive: (win, page, channel, args) => received.push({ window: win.id, page, channel, args }),
+    takeFocus: () => undefined,
+    noteFocus: () => undefined,
+    dropFocus: () => undefined,
+    windowClosed: () => undefined,
+    afterWindowClosed: () => undefined,
+    newWindowRequested: () => undefined,
+    isOwnWindowName: () => false,
+    browserSession: () => undefined,
+  };
+  return { side, received, logs };
+}
+
+async function makeWindow(untrusted = false) {
+  const { side, received, logs } = makeShell();
+  const cdp = new FakeCdp();
+  const page = new EventEmitter() as unknown as Page;
+  (page as unknown as { mainFrame: () => unknown }).mainFrame = () => ({});
+  const win = new ChromiumWindow(3, { width: 640, height: 480, untrusted }, side);
+  await win.attach(page, cdp as unknown as CDPSession);
+  return { win, cdp, received, logs, page: page as unknown as EventEmitter };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const hello = (doc = 'doc1', p = 'app') => ({ k: 'hello', d: doc, p });
+const batch = (doc: string, lastSeq: number, msgs: [string, JsonValue[]][]) => ({ k: 'm', d: doc, s: lastSeq, m: msgs });
+
+describe('messages from the page', () => {
+  it.each([
+    { name: 'the top frame of our page', ctx: [ORIGIN, 'MAIN', true], untrusted: false, delivered: true },
+    { name: 'a frame inside our page', ctx: [ORIGIN, 'CHILD', true], untrusted: false, delivered: false },
+    { name: 'another script world of the top frame', ctx: [ORIGIN, 'MAIN', false], untrusted: false, delivered: false },
+    { name: 'an outside page in the top frame', ctx: ['https://evil.example', 'MAIN', true], untrusted: false, delivered: false },
+    { name: 'our page in a window for outside pages', ctx: [ORIGIN, 'MAIN', true], untrusted: true, delivered: false },
+  ] as const)('from $name: delivered $delivered', async ({ ctx, untrusted, delivered }) => {
+    const { cdp, received, logs } = await makeWindow(untrusted);
+    cdp.context(11, ctx[0], ctx[1], ctx[2]);
+    cdp.post(11, hello());
+    cdp.post(11, batch('doc1', 2, [['Update_Data', [{ a: 1 }]], ['layout_saved', []]]));
+    if (delivered) {
+      expect(received).toEqual([
+        { window: 3, page: 'app', channel: 'Update_Data', args: [{ a: 1 }] },
+        { window: 3, page: 'app', channel: 'layout_saved', args: [] },
+      ]);
+    } else {
+      expect(received).toEqual([]);
+      expect(logs.some((l) => l.includes('dropped a bus message'))).toBe(true);
+    }
+  });
+
+  it('drops messages from an unknown context, garbled text and malformed entries, keeping the good ones', async () => {
+    const { cdp, received, logs } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    cdp.post(99, hello());
+    cdp.post(11, '{not json');
+    cdp.post(11, batch('doc1', 1, [['x', []]]));
+    expect(received).toEqual([]);
+    cdp.post(11, hello());
+    cdp.post(11, batch('doc1', 4, [['ok', [1]], [42 as unknown as string, []], ['bad-args', 'x' as unknown as JsonValue[]], ['ok', [2]]]));
+    expect(received.map((r) => r.args)).toEqual([[1], [2]]);
+    expect(logs.filter((l) => l.includes('garbled') || l.includes('malformed') || l.includes('did not announce')).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('forgets the contexts of a page that navigated away', async () => {
+    const { cdp, received } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    cdp.emit('Runtime.executionContextsCleared', {});
+    cdp.post(11, hello());
+    cdp.post(11, batch('doc1', 1, [['x', []]]));
+    expect(received).toEqual([]);
+  });
+
+  it('lets a synchronous call wait for the messages the page sent before it', async () => {
+    const { win, cdp } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    cdp.post(11, hello('d1', 'login'));
+    const waiting = win.documentForSync('d1', 2, 2000);
+    let settled = false;
+    void waiting.then(() => (settled = true));
+    await tick();
+    expect(settled).toBe(false);
+    cdp.post(11, batch('d1', 2, [['a', []], ['b', []]]));
+    await expect(waiting).resolves.toBe('login');
+    await expect(win.documentForSync('unknown-doc', 0, 10)).resolves.toBeUndefined();
+  });
+});
+
+describe('messages to the page', () => {
+  it('waits for the page to announce itself, then delivers everything in order in one batch', async () => {
+    const { win, cdp } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    win.send('load_layout', 'line', 1600, 960, 'RUK_Default');
+    win.send('Reload_Layout');
+    win.send('Update_Data', { Module_Type: 'OBP', Data: { x: [1, 2] } });
+    await tick();
+    expect(cdp.deliveries()).toEqual([]);
+    cdp.post(11, hello());
+    await tick();
+    await tick();
+    expect(cdp.deliveries()).toEqual([
+      [
+        ['load_layout', ['line', 1600, 960, 'RUK_Default']],
+        ['Reload_Layout', []],
+        ['Update_Data', [{ Module_Type: 'OBP', Data: { x: [1, 2] } }]],
+      ],
+    ]);
+  });
+
+  it('keeps a batch the page could not take and delivers it to the next page', async () => {
+    const { win, cdp } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    cdp.post(11, hello());
+    cdp.deliveryResults = [-1];
+    win.send('a', 1);
+    win.send('b', 2);
+    await tick();
+    await tick();
+    win.send('c', 3);
+    await tick();
+    expect(cdp.deliveries()).toHaveLength(1);
+    cdp.post(11, hello('doc2'));
+    await tick();
+    await tick();
+    expect(cdp.deliveries().at(-1)).toEqual([
+      ['a', [1]],
+      ['b', [2]],
+      ['c', [3]],
+    ]);
+  });
+
+  it('keeps only the newest messages for a page that does not take them, and says so', async () => {
+    const { win, cdp, logs } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    for (let i = 0; i <= 20000; i++) win.send('Update_Data', i);
+    const big = 'x'.repeat(1024 * 1024);
+    for (let i = 0; i < 40; i++) win.send('big', i, big);
+    cdp.post(11, hello());
+    await tick();
+    await tick();
+    const [delivered] = cdp.deliveries() as [string, JsonValue[]][][];
+    const bigOnes = delivered.filter((m) => m[0] === 'big');
+    // About 32 MB of text is kept: the newest big messages, none of the small ones before them.
+    expect(bigOnes.length).toBeLessThan(40);
+    expect(bigOnes.at(-1)![1][0]).toBe(39);
+    expect(delivered.length).toBe(bigOnes.length);
+    expect(logs.filter((l) => l.includes('is not taking messages'))).toHaveLength(1);
+  });
+
+  it('copies the payload when sent and refuses what is not JSON data', async () => {
+    const { win, cdp, logs } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    cdp.post(11, hello());
+    const payload = { n: 1 };
+    win.send('x', payload);
+    payload.n = 2;
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    win.send('y', cyclic as JsonValue);
+    await tick();
+    await tick();
+    expect(cdp.deliveries()).toEqual([[['x', [{ n: 1 }]]]]);
+    expect(logs.some((l) => l.includes('"y"') && l.includes('not JSON data'))).toBe(true);
+    expect(() => win.send('', 1)).toThrow();
+  });
+
+  it('sends nothing to a window for outside pages, and drops messages for a closed window', async () => {
+    const outside = await makeWindow(true);
+    outside.win.send('x', 1);
+    await tick();
+    expect(outside.cdp.deliveries()).toEqual([]);
+
+    const { win, cdp, page, logs } = await makeWindow();
+    cdp.context(11, ORIGIN, 'MAIN');
+    const closed: string[] = [];
+    win.on('close', () => closed.push('close'));
+    win.on('closed', () => closed.push('closed'));
+    win.send('queued', 1);
+    page.emit('close');
+    expect(closed).toEqual(['close', 'closed']);
+    expect(win.isDestroyed()).toBe(true);
+    win.send('late', 2);
+    expect(logs.some((l) => l.includes('undelivered message(s) dropped'))).toBe(true);
+    expect(logs.some((l) => l.includes('"late" was dropped'))).toBe(true);
+  });
+});
+
+describe('addresses a window loads', () => {
+  it.each([
+    ['http://127.0.0.1:4000/pages/app.html?layout=x', true],
+    ['https://charts.example/chart?s=COMI', true],
+    ['file:///home/u/Downloads/grid.pdf', true],
+    ['about:blank', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['chrome://settings', false],
+    ['devtools://devtools/bundled/inspector.html', false],
+    ['not a url', false],
+  ])('%s: %s', (url, ok) => {
+    expect(loadableUrl(url) !== undefined).toBe(ok);
+  });
+
+  it.each([
+    ['login', true],
+    ['printPreview', true],
+    ['sub_window-2', true],
+    ['../secret', false],
+    ['a/b', false],
+    ['', false],
+    ['app.html', false],
+  ])('page name %s: %s', (name, ok) => {
+    expect(isPageName(name)).toBe(ok);
+  });
+
+  it.each([
+    ['net::ERR_CONNECTION_REFUSED', -102],
+    ['net::ERR_NAME_NOT_RESOLVED', -105],
+    ['net::ERR_ABORTED', -3],
+    ['net::ERR_SOMETHING_NEW', undefined],
+  ])('error code of %s', (text, code) => {
+    expect(netErrorCode(text)).toBe(code);
+  });
+});
