@@ -10,7 +10,7 @@ import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createShell } from './index';
 import { disposeShell } from './browser-shell';
-import { browserPath, CdpHarness, freePort, writeFixture } from './testing/cdp-harness';
+import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
 import type { ProxyConfig, Shell, ShellWindow } from './types';
 
 const chromium = browserPath();
@@ -166,6 +166,7 @@ describe.skipIf(!chromium)('the web session (headless)', () => {
     harness?.close();
     if (shell) await disposeShell(shell);
     for (const s of servers) s.close();
+    removeFixtures();
   });
 
   beforeEach(async () => {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createShell } from './index';
 import { disposeShell } from './browser-shell';
-import { browserPath, CdpHarness, freePort, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import type { JsonValue, MessageSender, Shell, ShellWindow } from './types';
 
 const chromium = browserPath();
@@ -174,6 +174,7 @@ describe.skipIf(!chromium)('the browser shell (headless)', () => {
     harness?.close();
     if (shell) await disposeShell(shell);
     await outside?.close();
+    removeFixtures();
   });
 
   it('gives windows ids counting up from 1 in creation order and never reuses one', async () => {
@@ -557,6 +558,8 @@ describe.skipIf(!chromium)('the browser shell (headless)', () => {
 });
 
 describe.skipIf(!chromium)('quitting the browser shell', () => {
+  afterAll(() => removeFixtures());
+
   const start = async () => {
     const logs: string[] = [];
     const pagesRoot = writeFixture({ 'pages/probe.html': PROBE });

@@ -7,7 +7,7 @@ import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createShell } from './index';
 import { disposeShell } from './browser-shell';
-import { browserPath, CdpHarness, freePort, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import type { Shell, ShellWindow } from './types';
 
 const chromium = browserPath();
@@ -75,6 +75,7 @@ describe.skipIf(skipReason !== '')('window states with a window manager', () => 
     harness?.close();
     if (shell) await disposeShell(shell);
     if (wm?.pid) process.kill(wm.pid);
+    removeFixtures();
   });
 
   it('reads the screen from the display', () => {

@@ -41,15 +41,22 @@ export function browserPath(): string | undefined {
   return ['/usr/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/chromium-browser'].find((f) => fs.existsSync(f));
 }
 
-/** A temporary pages folder with the given files (paths relative to it). */
+const fixtureDirs: string[] = [];
+
+/** A temporary folder with the given files (paths relative to it); removeFixtures() deletes them all. */
 export function writeFixture(files: Record<string, string>): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-shell-pages-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-shell-test-'));
+  fixtureDirs.push(dir);
   for (const [rel, text] of Object.entries(files)) {
     const file = path.join(dir, rel);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, text);
   }
   return dir;
+}
+
+export function removeFixtures(): void {
+  for (const dir of fixtureDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 export class CdpHarness {
