@@ -218,6 +218,27 @@ describe('the panel buttons', () => {
     expect(el(11).classList.contains('active')).toBe(true);
   });
 
+  // A restored chip gets a level above the active panel without becoming active; a panel
+  // clicked afterwards must still come out on top, not tie with it and stay under it.
+  it.each([
+    ['just above the active panel', 1],
+    ['well above the active panel', 7],
+  ])('a panel clicked after another was put %s comes out on top', (_label, lift) => {
+    mount(
+      layoutState({
+        WorkSpaces: [ws(1)],
+        Panels: { '1': [10, 11, 12].map((id) => panel(id, { size: { width: 300, height: 200 }, position: { top: 10, left: 10 } })) },
+        Modules: { '10': [mod(100, 'News')], '11': [mod(110, 'Reports')], '12': [mod(120, 'Watchlist')] },
+      }),
+    );
+    expect(el(12).classList.contains('active')).toBe(true);
+    el(10).style.zIndex = String(Number(el(12).style.zIndex) + lift);
+    fireEvent.mouseDown(el(11).querySelector('.tab-content')!);
+    expect(el(11).classList.contains('active')).toBe(true);
+    expect(Number(el(11).style.zIndex)).toBeGreaterThan(Number(el(10).style.zIndex));
+    expect(Number(el(11).style.zIndex)).toBeLessThan(9998);
+  });
+
   it('clicking the active panel changes no level', () => {
     mount(twoPanels());
     const z = el(11).style.zIndex;

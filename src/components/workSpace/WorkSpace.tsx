@@ -192,22 +192,37 @@ class WorkSpaceView extends Component<Props> implements PanelController {
     for (const el of this.panelElements()) el.classList.remove('panel-fullscreen-top-module');
   }
 
-  /** Makes a panel the active one, one level above the active panel of its band. */
+  /** Makes a panel the active one, one level above the active panel of its band and above every other panel of that band. */
   activateClickedPanel(panel: HTMLElement): void {
     if (panel.classList.contains('active')) return;
     try {
       const els = this.panelElements();
+      // The highest level of the band among the other panels: a restored chip stands above
+      // the active panel without being made active, and a panel that only equalled its
+      // level would still be drawn under it.
+      const highest = (inBand: (el: HTMLElement) => boolean): number | null =>
+        els.reduce<number | null>((max, el) => {
+          if (el === panel || !inBand(el)) return max;
+          const z = zIndexOf(el);
+          return z !== null && (max === null || z > max) ? z : max;
+        }, null);
       let level: number;
       if (this.hasShownFullscreen()) {
         const top = els.find((el) => el.classList.contains('active') && el.classList.contains('panel-fullscreen-top-module'));
         const z = top ? zIndexOf(top) : null;
         level = z !== null ? z + 1 : calculatePanelZIndex(this.fullscreen_ontop_panels_counter, true);
+        const above = highest((el) => el.classList.contains('panel-fullscreen-top-module') && !el.classList.contains('panel-fullscreen'));
+        if (above !== null && above >= level) level = above + 1;
       } else {
+        const ordinary = (el: HTMLElement) =>
+          !el.classList.contains('panel-fullscreen') && !el.classList.contains('wallpaper') && (zIndexOf(el) ?? 0) < calculatePanelZIndex(0, true);
         const act = els.find(
           (el) => el.classList.contains('active') && !el.classList.contains('panel-fullscreen') && !el.classList.contains('wallpaper'),
         );
         const z = act ? zIndexOf(act) : null;
         level = z !== null ? z + 1 : calculatePanelZIndex(this.panels_counter);
+        const above = highest(ordinary);
+        if (above !== null && above >= level) level = above + 1;
       }
       desktop().SetActivePanel(this.props.workSpaceId, panelIdOf(panel), level);
     } catch {
