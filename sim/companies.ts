@@ -106,6 +106,28 @@ export const COMPANIES: CompanyDef[] = [
   C(30, 'MNAG', 'Minya Agro Industries', 'المنيا للصناعات الزراعية', 'Minya Agro', 'المنيا الزراعية', 4, [1.1, 2.2], { otc: 1 }),
 ];
 
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * More invented companies for load tests that need a wider market than the 30 above:
+ * symbols "XA" + two letters ("XAAA", "XAAB", ...), ids from 1001, spread over the sectors.
+ * They belong to no index and no server list. At most 676.
+ */
+export function extraCompanies(count: number): CompanyDef[] {
+  if (!Number.isInteger(count) || count < 0 || count > LETTERS.length * LETTERS.length) {
+    throw new RangeError(`extra companies: a whole number from 0 to ${LETTERS.length * LETTERS.length}, not ${count}`);
+  }
+  const out: CompanyDef[] = [];
+  for (let i = 0; i < count; i++) {
+    const symbol = `XA${LETTERS[Math.floor(i / LETTERS.length)]}${LETTERS[i % LETTERS.length]}`;
+    const n = i + 1;
+    out.push(
+      C(1000 + n, symbol, `Load Test Company ${n}`, `شركة اختبار الحمل ${n}`, `Load Test ${n}`, `اختبار ${n}`, (i % SECTORS.length) + 1, [5 + (i % 20), 10 + (i % 20) * 2]),
+    );
+  }
+  return out;
+}
+
 export const INDICES: IndexDef[] = [
   {
     id: 1,

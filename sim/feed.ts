@@ -320,10 +320,41 @@ export class TorvFeed {
     this.send(subs, 'ReceiveOBPTop10', () => [compressJson({ [sc]: record }), sc]);
   }
 
-  /** A watchlist batch outside the market's own steps (the load test's stream). */
-  publishWatchlist(records: StockUpdate[]): void {
+  /**
+   * A watchlist batch outside the market's own steps (the load test's stream). With
+   * `sentAt`, the first record also carries that time as `sentAt`, so a receiver can tell
+   * how long the batch took to reach it.
+   */
+  publishWatchlist(records: StockUpdate[], sentAt?: number): void {
     const live = this.live();
-    if (live.length && records.length) this.send(live, 'ReceiveWatchlistUpdates', () => [compressJson(records)]);
+    if (!live.length || !records.length) return;
+    this.send(live, 'ReceiveWatchlistUpdates', () => [
+      compressJson(sentAt === undefined ? records : [{ ...records[0], sentAt }, ...records.slice(1)]),
+    ]);
+  }
+
+  private benchBookCursor = 0;
+
+  /**
+   * The load test's order-book batch: the whole current book of the next symbol that some
+   * connection follows with "obp", in turn, to that symbol's subscribers. With `sentAt`, the
+   * book record carries it too. Returns the symbol, or undefined when nobody follows a book.
+   */
+  publishBenchOrderBook(sentAt?: number): string | undefined {
+    const followed = new Set<string>();
+    for (const c of this.live()) {
+      for (const k of stateOf(c).subs.keys()) {
+        const [name, key] = k.split('\u0000');
+        if (name === 'obp') followed.add(key);
+      }
+    }
+    if (followed.size === 0) return undefined;
+    const symbols = [...followed].sort();
+    const sc = symbols[this.benchBookCursor++ % symbols.length];
+    const { book, version } = this.market.orderBook(sc);
+    const entry = sentAt === undefined ? book : { ...book, sentAt };
+    this.send(this.subscribers(['obp'], sc), 'ReceiveOBP', () => [compressJson({ [sc]: entry }), sc, version]);
+    return sc;
   }
 
   /** A fresh bearer token for each live session (or one user's), sent as "ReceiveKey". */

@@ -28,7 +28,7 @@ export interface SimControl {
   failReauth(on: boolean): void;
   disconnectUser(userId?: number | string): number;
   setSession(state: number): void;
-  streamRate(batchesPerSecond: number, recordsPerBatch: number): void;
+  streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean }): void;
   rotateToken(userId?: number | string): number;
   tick(count: number): void;
   state(): unknown;
@@ -528,7 +528,10 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         return json(res, 200, { state });
       }
       case 'stream-rate':
-        ctx.control.streamRate(num(body.batchesPerSecond, 'batchesPerSecond'), num(body.recordsPerBatch ?? 1, 'recordsPerBatch'));
+        ctx.control.streamRate(num(body.batchesPerSecond, 'batchesPerSecond'), num(body.recordsPerBatch ?? 1, 'recordsPerBatch'), {
+          orderBooks: body.orderBooks === true,
+          stampSendTime: body.stampSendTime === true,
+        });
         return json(res, 200, { ok: true });
       case 'rotate-token':
         return json(res, 200, { sessions: ctx.control.rotateToken(userId) });

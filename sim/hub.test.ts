@@ -385,6 +385,50 @@ describe('timed messages', () => {
     expect(of(got, 'ReceiveWatchlistUpdates').length).toBe(count);
   });
 
+  it.each([
+    { label: 'stamped, with the followed books in turn', options: { orderBooks: true, stampSendTime: true }, follow: ['NLBK', 'DLTB'], books: true, stamped: true },
+    { label: 'unstamped, with books', options: { orderBooks: true }, follow: ['NLBK'], books: true, stamped: false },
+    { label: 'books asked for but none followed', options: { orderBooks: true, stampSendTime: true }, follow: [], books: false, stamped: true },
+    { label: 'watchlist batches only', options: {}, follow: ['NLBK'], books: false, stamped: false },
+  ])('load-test stream: $label', async ({ options, follow, books, stamped }) => {
+    const { conn, got, info } = await connected();
+    for (const sc of follow) await conn.invoke('ModuleOpened', info.UserId, 'obp', sc);
+    await sleep(50);
+    got.length = 0;
+    const before = performance.timeOrigin + performance.now();
+    sim.streamRate(200, 10, options);
+    await waitFor(() => of(got, 'ReceiveWatchlistUpdates').length >= 6, 3000, 'stream batches');
+    sim.streamRate(0, 0);
+    await sleep(50);
+    const after = performance.timeOrigin + performance.now();
+    const inRange = (v: unknown) => typeof v === 'number' && v >= before && v <= after;
+
+    const lists = of(got, 'ReceiveWatchlistUpdates').map((b) => b.data as Record<string, unknown>[]);
+    for (const list of lists) {
+      expect(list).toHaveLength(10);
+      // only the first record carries the send time
+      expect(stamped ? inRange(list[0].sentAt) : list[0].sentAt === undefined).toBe(true);
+      expect(list.slice(1).every((r) => r.sentAt === undefined)).toBe(true);
+    }
+    const obp = of(got, 'ReceiveOBP');
+    if (!books) {
+      expect(obp).toEqual([]);
+      return;
+    }
+    expect(obp.length).toBeGreaterThanOrEqual(lists.length - 1);
+    const symbols = obp.map((b) => b.rest[0]);
+    expect(new Set(symbols)).toEqual(new Set(follow));
+    for (const b of obp) {
+      const [sc, version] = b.rest as [string, number];
+      const entry = (b.data as Record<string, Record<string, unknown>>)[sc];
+      const { book, version: current } = sim.market.orderBook(sc);
+      expect(version).toBe(current);
+      expect(entry['111']).toEqual(book['111']);
+      expect(entry['110']).toEqual(book['110']);
+      expect(stamped ? inRange(entry.sentAt) : entry.sentAt === undefined).toBe(true);
+    }
+  });
+
   it('sends keep-alive messages and renewed tokens on their own clocks', async () => {
     const own = await startSim({ tickMs: 0, log: () => {}, keepAliveMs: 50, tokenRotateMs: 120 });
     try {

@@ -59,6 +59,16 @@ export interface SimOptions {
   keepAliveMs?: number;
   /** Grace before the connections of an ended session are closed; default 5000 ms. */
   endedGraceMs?: number;
+  /** Invented companies added to the market for load tests; default 0. */
+  extraCompanies?: number;
+}
+
+/** What the load-test stream sends besides its watchlist batches. */
+export interface StreamOptions {
+  /** With each watchlist batch, one order-book batch for the next followed book ("obp"), in turn. */
+  orderBooks?: boolean;
+  /** Each batch carries its send time as `sentAt` (milliseconds, performance.timeOrigin + performance.now()). */
+  stampSendTime?: boolean;
 }
 
 export interface SimAddresses {
@@ -87,8 +97,8 @@ export interface SimHandle extends SimAddresses {
   /** Sets the session state now and stops the session clock. */
   setSession(state: number): void;
   sessionState(): number;
-  /** Extra watchlist batches for load tests; 0 batches a second stops them. */
-  streamRate(batchesPerSecond: number, recordsPerBatch: number): void;
+  /** Extra watchlist batches (and order-book batches when asked) for load tests; 0 batches a second stops them. */
+  streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: StreamOptions): void;
   /** Steps the market `count` times and streams each step. */
   tick(count?: number): void;
   /** Renews the bearer token of live hub sessions and sends it as "ReceiveKey". */
@@ -124,7 +134,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
   for (const st of schedule) {
     if (!Number.isInteger(st.state) || st.state < 0 || !(st.ms >= 0)) throw new RangeError(`bad session stage ${JSON.stringify(st)}`);
   }
-  const market = new Market({ seed: opts.seed });
+  const market = new Market({ seed: opts.seed, extraCompanies: opts.extraCompanies });
   const demoUser = (opts.demoUser ?? DEFAULT_DEMO_USER).toLowerCase();
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const sessions = new SessionStore(defaultUsers({ demoUser, demoPassword }));
@@ -162,11 +172,12 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
   enterStage(0);
 
   let stream: NodeJS.Timeout | undefined;
-  const streamRate = (batchesPerSecond: number, recordsPerBatch: number) => {
+  const streamRate = (batchesPerSecond: number, recordsPerBatch: number, options: StreamOptions = {}) => {
     if (stream) clearInterval(stream);
     stream = undefined;
     if (!(batchesPerSecond > 0)) return;
     const records = Math.max(1, Math.floor(recordsPerBatch));
+    const stamp = () => (options.stampSendTime ? performance.timeOrigin + performance.now() : undefined);
     const started = Date.now();
     let sent = 0;
     stream = setInterval(() => {
@@ -175,7 +186,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
       sent = Math.max(sent, due - Math.ceil(batchesPerSecond));
       try {
         while (sent < due) {
-          feed.publishWatchlist(market.benchRecords(records));
+          feed.publishWatchlist(market.benchRecords(records), stamp());
+          if (options.orderBooks) feed.publishBenchOrderBook(stamp());
           sent += 1;
         }
       } catch (err) {

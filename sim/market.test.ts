@@ -196,6 +196,34 @@ describe('order-book deltas', () => {
 });
 
 describe('load-test records', () => {
+  it.each([
+    { extra: 0, stocks: 30 },
+    { extra: 30, stocks: 60 },
+  ])('a market with $extra extra companies has $stocks stocks, each a distinct symbol', ({ extra, stocks }) => {
+    const m = new Market({ seed: 7, now: fixedClock, extraCompanies: extra });
+    const codes = m.symbolCodes();
+    expect(new Set(codes).size).toBe(stocks);
+    expect(m.totals()).toHaveLength(stocks);
+    // the regular market comes first and stays as it is
+    expect(codes.slice(0, 30)).toEqual(new Market({ seed: 7, now: fixedClock }).symbolCodes());
+  });
+
+  it('with extra companies a batch of 50 holds 50 distinct symbols, with books to stream', () => {
+    const m = new Market({ seed: 7, now: fixedClock, extraCompanies: 30 });
+    m.setSessionState(SESSION.Open);
+    const recs = m.benchRecords(50);
+    expect(new Set(recs.map((r) => r.sc)).size).toBe(50);
+    const extraSymbol = m.symbolCodes()[45];
+    expect(extraSymbol).toMatch(/^XA[A-Z]{2}$/);
+    const { book } = m.orderBook(extraSymbol);
+    expect(book['111'].length).toBeGreaterThan(0);
+    expect(book['110'].length).toBeGreaterThan(0);
+  });
+
+  it.each([-1, 1.5, 677])('refuses %s extra companies', (extra) => {
+    expect(() => new Market({ extraCompanies: extra })).toThrow(RangeError);
+  });
+
   it('cycle through the stocks, stay inside the limits and leave the market unchanged', () => {
     const m = openMarket(1, 10);
     const before = m.totals();

@@ -3,7 +3,7 @@
 // Prices are kept in integer piastres (hundredths of a pound) inside; records
 // carry them as pounds with two decimals.
 
-import { COMPANIES, INDICES, SECTORS, SERVER_LISTS, type CompanyDef, type IndexDef } from './companies';
+import { COMPANIES, INDICES, SECTORS, SERVER_LISTS, extraCompanies, type CompanyDef, type IndexDef } from './companies';
 import type {
   BestOrderRow,
   IndexRecord,
@@ -147,6 +147,8 @@ export interface MarketOptions {
   seed?: number;
   /** Clock for trade and update times; defaults to the wall clock. */
   now?: () => number;
+  /** Invented companies added after the regular 30, for load tests (see `extraCompanies`). Default 0. */
+  extraCompanies?: number;
 }
 
 export class Market {
@@ -173,7 +175,7 @@ export class Market {
     this.now = opts.now ?? Date.now;
     this.lastUpdate = this.now();
     for (const n of NATIONALITIES) this.nat.set(n, { bv: 0, sv: 0 });
-    for (const def of COMPANIES) {
+    for (const def of [...COMPANIES, ...extraCompanies(opts.extraCompanies ?? 0)]) {
       const stock = this.createStock(def);
       this.stocks.set(def.symbol, stock);
       this.order.push(stock);

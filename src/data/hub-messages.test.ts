@@ -132,6 +132,24 @@ describe('payload guards', () => {
   });
 });
 
+/** Gzip-wrapped payloads that inflate without complaint but are not what was sent. */
+function gzipGarbage(): [string, Uint8Array][] {
+  // stored (uncompressed) blocks, so the bytes of the JSON text can be changed in place
+  const good = gzipSync(utf8.encode(JSON.stringify({ COMI: book, lp: 12.5 })), { level: 0 });
+  const at = new TextDecoder('latin1').decode(good).indexOf('12.5');
+  const altered = good.slice();
+  altered[at] = '9'.charCodeAt(0);
+  const badCrc = good.slice();
+  badCrc[badCrc.length - 8] ^= 0xff;
+  const badSize = good.slice();
+  badSize[badSize.length - 4] ^= 0x01;
+  return [
+    ['gzip whose content was altered', altered],
+    ['gzip with a wrong checksum', badCrc],
+    ['gzip with a wrong length', badSize],
+  ];
+}
+
 describe('garbled payloads are logged and dropped', () => {
   const good = z({ COMI: book });
   const garbage: [string, Uint8Array][] = [
@@ -139,6 +157,7 @@ describe('garbled payloads are logged and dropped', () => {
     ['truncated', good.slice(0, good.length - 5)],
     ['wrong checksum', (() => { const b = good.slice(); b[b.length - 1] ^= 0xff; return b; })()],
     ['not JSON', zlibSync(utf8.encode('<html>gateway error</html>'))],
+    ...gzipGarbage(),
   ];
   const handlers: [string, string, unknown[]][] = [
     ['ReceiveMarketSummary', 'Error while receivign marketSumm updates ', []],

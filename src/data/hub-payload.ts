@@ -36,13 +36,41 @@ function adler32(data: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
+let crcTable: Uint32Array | null = null;
+
+function crc32(data: Uint8Array): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  let crc = 0xffffffff;
+  for (let i = 0; i < data.length; i++) crc = crcTable[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/** The gzip member's inflated bytes, checked against its trailer (CRC-32 and length, little-endian). */
+function gunzipChecked(bytes: HubPayload): Uint8Array {
+  const out = gunzipSync(bytes);
+  const n = bytes.length;
+  if (n < 18) throw new Error('truncated gzip stream');
+  const le = (i: number) => (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24)) >>> 0;
+  if (le(n - 4) !== out.length >>> 0) throw new Error('gzip length mismatch');
+  if (le(n - 8) !== crc32(out)) throw new Error('gzip checksum mismatch');
+  return out;
+}
+
 /**
  * The inflated text of a payload. Throws on anything that is not a complete zlib or gzip
- * stream, including a zlib stream whose checksum does not match what it inflates to.
+ * stream, including a stream whose checksum does not match what it inflates to (the
+ * inflater itself checks neither, and an altered byte would otherwise show as a wrong price).
  */
 export function RestoreData(bytes: HubPayload): string {
   if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) {
-    return utf8.decode(gunzipSync(bytes));
+    return utf8.decode(gunzipChecked(bytes));
   }
   const out = unzlibSync(bytes);
   if (bytes.length < 6) throw new Error('truncated zlib stream');
