@@ -5,11 +5,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDependencies } from './ensure.mjs';
-import { buildPages } from './build-pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 ensureDependencies();
+// Imported only now: it needs the dependencies that were just installed.
+const { buildPages } = await import('./build-pages.mjs');
 await buildPages({ quiet: true });
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDependencies } from './ensure.mjs';
-import { buildPages } from './build-pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 ensureDependencies();
+// Imported only now: it needs the dependencies that were just installed.
+const { buildPages } = await import('./build-pages.mjs');
 await buildPages({ quiet: true });
 
 const bin = (n) => path.join(root, 'node_modules', '.bin', n);
@@ -20,6 +21,15 @@ function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}`);
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
+}
+
+// The tests that reach the OS credential store get a real one: a private D-Bus session
+// with its own unlocked keyring (scripts/with-keyring.sh). Without the two programs the
+// tests run as they are, and those that need a store skip themselves.
+const withKeyring = has('dbus-run-session') && has('gnome-keyring-daemon');
+function runWithStore(label, cmd, args) {
+  if (!withKeyring) return run(label, cmd, args);
+  return run(`${label} (with a credential store)`, 'sh', [path.join(root, 'scripts', 'with-keyring.sh'), cmd, ...args]);
 }
 
 const results = { passed: 0, failed: 0, skipped: 0 };
@@ -45,7 +55,7 @@ if (!only) {
 }
 if (!only || only === 'unit') {
   const f = path.join(out, 'unit.json');
-  ok = run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${f}`]) && ok;
+  ok = runWithStore('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${f}`]) && ok;
   if (!count(f)) ok = false;
 }
 if (!only || only === 'e2e') {
@@ -53,8 +63,8 @@ if (!only || only === 'e2e') {
   const args = ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${f}`];
   const needsDisplay = !process.env.DISPLAY && has('xvfb-run');
   ok = (needsDisplay
-    ? run('end-to-end tests (virtual display)', 'xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', bin('vitest'), ...args])
-    : run('end-to-end tests', bin('vitest'), args)) && ok;
+    ? runWithStore('end-to-end tests (virtual display)', 'xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', bin('vitest'), ...args])
+    : runWithStore('end-to-end tests', bin('vitest'), args)) && ok;
   if (!count(f)) ok = false;
 }
 console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);
