@@ -9,8 +9,8 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { currentPathEnvironment, resolveAppPath } from './app-paths';
 import { cancellableEvent, Emitter, errorText } from './emitter';
 import { externalUrl, openablePath, openerCommand, runOpener } from './external';
-import { BLANK_PATH, SYNC_PATH, startPageServer } from './page-server';
-import type { PageServer, SyncAnswer, SyncRequest } from './page-server';
+import { BLANK_PATH, BUS_PATH, SYNC_PATH, startPageServer } from './page-server';
+import type { BusHello, BusSocket, PageServer, SyncAnswer, SyncRequest } from './page-server';
 import { BrowserSession } from './session';
 import { ChromiumWindow } from './window';
 import type { WindowShellSide } from './window';
@@ -71,8 +71,8 @@ interface PendingPopup {
 export class ChromiumShell implements WindowShellSide {
   readonly headless: boolean;
   readonly bindingName = `__torvPost_${randomBytes(6).toString('hex')}`;
-  readonly deliverName = `__torvDeliver_${randomBytes(6).toString('hex')}`;
   readonly syncPath = SYNC_PATH;
+  readonly busPath = BUS_PATH;
   origin = '';
 
   private server?: PageServer;
@@ -177,7 +177,12 @@ export class ChromiumShell implements WindowShellSide {
   // ---- start-up
 
   async start(): Promise<void> {
-    this.server = await startPageServer({ root: this.settings.pagesRoot, log: (l, t) => this.log(l, t), onSync: (req) => this.answerSync(req) });
+    this.server = await startPageServer({
+      root: this.settings.pagesRoot,
+      log: (l, t) => this.log(l, t),
+      onSync: (req) => this.answerSync(req),
+      onBusSocket: (hello, socket) => this.acceptBusSocket(hello, socket),
+    });
     this.origin = this.server.origin;
     // The app appends its switches synchronously after the shell exists; the browser starts after that.
     setImmediate(() => {
@@ -581,6 +586,17 @@ export class ChromiumShell implements WindowShellSide {
         this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`);
       }
     }
+  }
+
+  /** A page's bus socket: taken only for an open window of ours whose secret it carries. */
+  private acceptBusSocket(hello: BusHello, socket: BusSocket): boolean {
+    const win = this.windows.get(hello.windowId);
+    if (!win || win.isDestroyed() || win.options.untrusted || !sameSecret(hello.token, win.token)) {
+      this.logLimited('bus-refused', 'warn', `shell: refused a bus socket for window ${hello.windowId}: not one of our windows, or the wrong secret`);
+      return false;
+    }
+    win.attachBusSocket(hello.doc, socket);
+    return true;
   }
 
   private async answerSync(req: SyncRequest): Promise<SyncAnswer> {

@@ -1,9 +1,9 @@
 // The scripts put into every page, run in a DOM: where the bridge appears (only in the
-// top frame of our own pages), how sends are batched and copied, how deliveries reach
-// the listeners, what happens to messages that arrive before their listener, and the
-// close guard.
+// top frame of our own pages), how sends are batched and copied, the bus socket (its
+// greeting, reconnecting, how its frames reach the listeners), what happens to messages
+// that arrive before their listener, and the close guard.
 import { describe, expect, it } from 'vitest';
-import { bridgeScript, deliveryExpression } from './page-script';
+import { bridgeScript } from './page-script';
 import type { PageBridge } from './page-api';
 
 const ORIGIN = 'http://127.0.0.1:4000';
@@ -21,15 +21,43 @@ type JsdomCtor = new (html: string, options: { url: string; runScripts: string; 
 // jsdom ships without type declarations; only its constructors are used here.
 const { JSDOM, VirtualConsole } = (await import('jsdom' as string)) as { JSDOM: JsdomCtor; VirtualConsole: new () => unknown };
 
-const cfg = { windowId: 4, token: 'tok', origin: ORIGIN, binding: 'bind', deliver: 'deliver', syncPath: '/__sync' };
+const cfg = { windowId: 4, token: 'tok', origin: ORIGIN, binding: 'bind', syncPath: '/__sync', busPath: '/__bus' };
+
+/** A page's WebSocket, driven by the test: open it, hand it frames, close it. */
+class FakeSocket {
+  onopen?: () => void;
+  onmessage?: (ev: { data: unknown }) => void;
+  onclose?: (ev: { code: number }) => void;
+  readonly sent: string[] = [];
+  constructor(readonly url: string) {}
+  send(text: string): void {
+    this.sent.push(text);
+  }
+  frame(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+}
 
 function pageAt(url: string) {
   // A silent console: a listener's error is thrown again on purpose, as the page's own uncaught error.
   const { window } = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
   const posts: Record<string, unknown>[] = [];
+  const sockets: FakeSocket[] = [];
   window.bind = (text: string) => posts.push(JSON.parse(text));
+  window.WebSocket = class extends FakeSocket {
+    constructor(u: string) {
+      super(u);
+      sockets.push(this);
+    }
+  };
   window.eval(bridgeScript(cfg));
-  return { window, posts };
+  return { window, posts, sockets };
+}
+
+/** Main pushing a batch over the page's open bus socket. */
+function deliver(sockets: FakeSocket[], items: unknown[]): void {
+  const s = sockets.at(-1)!;
+  s.frame(JSON.stringify(items));
 }
 
 const microtasks = () => new Promise((r) => setTimeout(r, 0));
@@ -42,16 +70,16 @@ describe('where the bridge is installed', () => {
     { name: 'an outside page', url: 'https://charts.example/pages/app.html', bridge: false },
     { name: 'our host on another port', url: 'http://127.0.0.1:4001/pages/app.html', bridge: false },
   ])('$name: bridge $bridge', ({ url, bridge, page }) => {
-    const { window, posts } = pageAt(url);
+    const { window, posts, sockets } = pageAt(url);
     expect('bind' in window).toBe(false);
     if (bridge) {
       expect(window.torvBridge).toMatchObject({ windowId: 4, page });
       expect(posts).toEqual([{ k: 'hello', d: expect.any(String), p: page }]);
-      expect(typeof window.deliver).toBe('function');
+      expect(sockets.map((s) => s.url)).toEqual(['ws://127.0.0.1:4000/__bus']);
     } else {
       expect(window.torvBridge).toBeUndefined();
       expect(posts).toEqual([]);
-      expect(window.deliver).toBeUndefined();
+      expect(sockets).toEqual([]);
     }
   });
 
@@ -61,11 +89,18 @@ describe('where the bridge is installed', () => {
     window.document.body.appendChild(frame);
     const child = frame.contentWindow;
     const childPosts: string[] = [];
+    const childSockets: string[] = [];
     child.bind = (t: string) => childPosts.push(t);
+    child.WebSocket = class {
+      constructor(u: string) {
+        childSockets.push(u);
+      }
+    };
     child.eval(bridgeScript(cfg));
     expect(child.torvBridge).toBeUndefined();
     expect('bind' in child).toBe(false);
     expect(childPosts).toEqual([]);
+    expect(childSockets).toEqual([]);
   });
 
   it('reports focus, blur and resize of the top frame, also for outside pages', async () => {
@@ -121,20 +156,52 @@ describe('page to main', () => {
   });
 });
 
-describe('main to page', () => {
-  const deliver = (window: DomWindow, items: unknown[]) => window.eval(deliveryExpression('deliver', items.map((i) => JSON.stringify(i))));
+describe('the bus socket', () => {
+  it('greets with the window, its secret and the document once open, and only then', () => {
+    const { posts, sockets } = pageAt(`${ORIGIN}/pages/app.html`);
+    const [s] = sockets;
+    expect(s.sent).toEqual([]);
+    s.onopen!();
+    expect(s.sent.map((t) => JSON.parse(t))).toEqual([{ w: 4, t: 'tok', d: (posts[0] as { d: string }).d }]);
+  });
 
-  it('calls every listener of the channel with the arguments, in order, and counts the batch', () => {
-    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+  it.each([
+    { name: 'a dropped socket is opened again, with a fresh greeting', code: 1006, leaving: false, again: true },
+    { name: 'a refused socket is not', code: 1008, leaving: false, again: false },
+    { name: 'a socket closing as the page goes away is not', code: 1001, leaving: true, again: false },
+  ])('$name', async ({ code, leaving, again }) => {
+    const { window, sockets } = pageAt(`${ORIGIN}/pages/app.html`);
+    sockets[0].onopen!();
+    if (leaving) window.dispatchEvent(new window.Event('pagehide'));
+    sockets[0].onclose!({ code });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(sockets).toHaveLength(again ? 2 : 1);
+    if (again) {
+      sockets[1].onopen!();
+      expect(JSON.parse(sockets[1].sent[0])).toMatchObject({ w: 4, t: 'tok' });
+    }
+  });
+
+  it('ignores frames that are not a JSON batch', () => {
+    const { window, sockets } = pageAt(`${ORIGIN}/pages/app.html`);
+    const got: unknown[] = [];
+    window.torvBridge!.on('x', (v) => got.push(v));
+    for (const bad of ['{not json', '{"x":1}', new ArrayBuffer(4), '[["x",[1]]]']) sockets[0].frame(bad);
+    expect(got).toEqual([1]);
+  });
+});
+
+describe('main to page', () => {
+  it('calls every listener of the channel with the arguments, in order', () => {
+    const { window, sockets } = pageAt(`${ORIGIN}/pages/app.html`);
     const got: unknown[] = [];
     const bridge = window.torvBridge!;
     bridge.on('load_layout', (...args) => got.push(['first', ...args]));
     bridge.on('load_layout', (...args) => got.push(['second', ...args]));
-    const n = deliver(window, [
+    deliver(sockets, [
       ['load_layout', ['line', 1600, 960, 'RUK_Default']],
       ['load_layout', ['line2', 1, 2, 'x']],
     ]);
-    expect(n).toBe(2);
     expect(got).toEqual([
       ['first', 'line', 1600, 960, 'RUK_Default'],
       ['second', 'line', 1600, 960, 'RUK_Default'],
@@ -144,18 +211,18 @@ describe('main to page', () => {
   });
 
   it('keeps keys and text exactly as sent (no prototype change, line separators intact)', () => {
-    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+    const { window, sockets } = pageAt(`${ORIGIN}/pages/app.html`);
     let got: unknown;
     window.torvBridge!.on('Update_Data', (v) => (got = v));
     const payload = JSON.parse('{"__proto__":{"polluted":true},"text":"a\\u2028b</script>"}');
-    deliver(window, [['Update_Data', [payload]]]);
+    deliver(sockets, [['Update_Data', [payload]]]);
     expect(Object.keys(got as object)).toEqual(['__proto__', 'text']);
     expect((got as { text: string }).text).toBe('a\u2028b</script>');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('goes on with the other listeners when one throws, and stops calling a removed one', () => {
-    const { window } = pageAt(`${ORIGIN}/pages/app.html`);
+    const { window, sockets } = pageAt(`${ORIGIN}/pages/app.html`);
     const got: string[] = [];
     const bridge = window.torvBridge!;
     const removed = () => got.push('removed');
@@ -165,13 +232,13 @@ describe('main to page', () => {
     bridge.on('x', () => got.push('second'));
     bridge.on('x', removed);
     bridge.off('x', removed);
-    deliver(window, [['x', []]]);
+    deliver(sockets, [['x', []]]);
     expect(got).toEqual(['second']);
   });
 
   it('hands messages that came before their listener to the first listener of that channel', async () => {
-    const { window } = pageAt(`${ORIGIN}/pages/template.html`);
-    deliver(window, [
+    const { window, sockets } = pageAt(`${ORIGIN}/pages/template.html`);
+    deliver(sockets, [
       ['window-ready', [{ componentType: 'module' }, 950, 760]],
       ['other', [1]],
       ['window-ready', [{ componentType: 'workspace' }, 1, 2]],

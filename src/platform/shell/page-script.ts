@@ -7,8 +7,11 @@
 //   so page scripts never see it; only the top frame keeps a reference;
 // - reports focus, blur and resize of the top frame to the main process;
 // - in the top frame of our own pages only (same origin, under /pages/) installs
-//   `window.torvBridge`, the delivery function for main-to-window messages, and the
-//   close guard that lets the main process decide on a close by the window manager.
+//   `window.torvBridge` and the close guard that lets the main process decide on a close
+//   by the window manager, and opens the bus socket to our page server, over which the
+//   main process pushes its messages to the window (one JSON text frame per batch). The
+//   socket's first frame names the window and carries its secret; the page server checks
+//   both and the origin. A socket that drops while the page stays is opened again.
 
 export interface BridgeScriptConfig {
   windowId: number;
@@ -18,9 +21,9 @@ export interface BridgeScriptConfig {
   origin: string;
   /** Name of the binding that carries page-to-main messages. */
   binding: string;
-  /** Name of the (hidden) global that main calls to deliver messages. */
-  deliver: string;
   syncPath: string;
+  /** Path of the bus socket on our page server (main to window). */
+  busPath: string;
 }
 
 const BRIDGE_SOURCE = String.raw`(function (cfg) {
@@ -28,6 +31,8 @@ const BRIDGE_SOURCE = String.raw`(function (cfg) {
   var post;
   try { post = window[cfg.binding]; delete window[cfg.binding]; } catch (e) { return; }
   if (typeof post !== 'function') return;
+  // Taken before any page script runs, so a page cannot swap it.
+  var Socket = typeof WebSocket === 'function' ? WebSocket : null;
   var isTop = false;
   try { isTop = window.top === window; } catch (e) { isTop = false; }
   if (!isTop) return;
@@ -151,10 +156,44 @@ const BRIDGE_SOURCE = String.raw`(function (cfg) {
     e.returnValue = '';
   });
 
-  Object.defineProperty(window, cfg.deliver, { value: deliver, enumerable: false, configurable: false, writable: false });
+  // The bus socket: main to window. Its first frame names this window and document.
+  var socket = null, leaving = false, retryMs = 100, retryTimer = 0;
+  function connect() {
+    retryTimer = 0;
+    if (!Socket || leaving || socket) return;
+    var s;
+    try { s = new Socket(cfg.origin.replace(/^http/, 'ws') + cfg.busPath); } catch (e) { reconnect(); return; }
+    socket = s;
+    s.onopen = function () {
+      retryMs = 100;
+      try { s.send(stringify({ w: cfg.windowId, t: cfg.token, d: doc })); } catch (e) { /* closing: onclose follows */ }
+    };
+    s.onmessage = function (ev) {
+      if (typeof ev.data !== 'string') return;
+      var batch;
+      try { batch = parse(ev.data); } catch (e) { return; }
+      if (Array.isArray(batch)) deliver(batch);
+    };
+    s.onclose = function (ev) {
+      if (socket !== s) return;
+      socket = null;
+      // 1008: the page server refused this window; trying again would not change that.
+      if (ev && ev.code === 1008) return;
+      reconnect();
+    };
+  }
+  function reconnect() {
+    if (leaving || retryTimer) return;
+    retryTimer = setTimeout(connect, retryMs);
+    retryMs = Math.min(retryMs * 2, 2000);
+  }
+  window.addEventListener('pagehide', function () { leaving = true; });
+  window.addEventListener('pageshow', function (e) { if (e.persisted) { leaving = false; connect(); } });
+
   var bridge = Object.freeze({ windowId: cfg.windowId, page: page, send: send, sendSync: sendSync, on: on, off: off });
   Object.defineProperty(window, 'torvBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
   postText('{"k":"hello","d":"' + doc + '","p":' + stringify(page) + '}');
+  connect();
 })`;
 
 export function bridgeScript(cfg: BridgeScriptConfig): string {
@@ -172,10 +211,4 @@ const ZOOM_SOURCE = String.raw`(function (z) {
 /** Applies a CSS zoom to the top frame's document as soon as it exists. */
 export function zoomScript(factor: number): string {
   return `${ZOOM_SOURCE}(${JSON.stringify(factor)});`;
-}
-
-/** The expression that delivers a batch of messages (each the JSON text of [channel, args]). */
-export function deliveryExpression(deliverName: string, items: string[]): string {
-  const json = `[${items.join(',')}]`;
-  return `(function(f){return typeof f==='function'?f(JSON.parse(${JSON.stringify(json)})):-1})(window[${JSON.stringify(deliverName)}])`;
 }

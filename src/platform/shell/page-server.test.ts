@@ -1,13 +1,15 @@
 // The loopback page server: what it serves (and as what), what it refuses (paths leaving
 // the folder, other folders, directories, links out of it), and the synchronous-call
-// endpoint's checks before a handler is ever asked.
+// endpoint's checks before a handler is ever asked, and the bus socket's checks (origin,
+// greeting, the shell's word on the window's secret) before a frame is ever sent.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseSyncRequest, resolveServedPath, startPageServer } from './page-server';
-import type { PageServer, SyncRequest } from './page-server';
+import WebSocket from 'ws';
+import { BUS_PATH, parseBusHello, parseSyncRequest, resolveServedPath, startPageServer } from './page-server';
+import type { BusHello, BusSocket, PageServer, SyncRequest } from './page-server';
 
 /** A raw request, so paths reach the server exactly as written (no client-side normalising). */
 function raw(port: number, method: string, rawPath: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; type: string; body: string }> {
@@ -169,5 +171,108 @@ describe('the page server', () => {
     const big = JSON.stringify({ w: 1, t: 't', d: 'd', s: 0, c: 'x', a: ['x'.repeat(9 * 1024 * 1024)] });
     const r = await raw(server.port, 'POST', '/__sync', { origin: server.origin }, big);
     expect(r.status).toBe(413);
+  });
+});
+
+describe('the bus greeting', () => {
+  const good = { w: 2, t: 'tok', d: 'doc' };
+  it.each([
+    ['a complete greeting', JSON.stringify(good), { windowId: 2, token: 'tok', doc: 'doc' } as BusHello],
+    ['not JSON', '{', undefined],
+    ['an array', '[2,"tok","doc"]', undefined],
+    ['no secret', JSON.stringify({ ...good, t: '' }), undefined],
+    ['a window id that is not a whole number', JSON.stringify({ ...good, w: 2.5 }), undefined],
+    ['no document', JSON.stringify({ ...good, d: undefined }), undefined],
+  ])('%s', (_name, text, expected) => {
+    expect(parseBusHello(text)).toEqual(expected);
+  });
+});
+
+describe('the bus socket', () => {
+  let server: PageServer;
+  const asked: BusHello[] = [];
+  const taken: BusSocket[] = [];
+  const logs: string[] = [];
+
+  beforeAll(async () => {
+    server = await startPageServer({
+      root: os.tmpdir(),
+      log: (level, text) => logs.push(`${level} ${text}`),
+      onSync: async () => ({ ok: true, value: null }),
+      onBusSocket: (hello, socket) => {
+        asked.push(hello);
+        if (hello.token !== 'right') return false;
+        taken.push(socket);
+        return true;
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  /** Connects like a page would; resolves with what happened: the frames it got and how it ended. */
+  function connect(opts: { origin?: string; path?: string; greeting?: string | Buffer; waitMs?: number }) {
+    return new Promise<{ opened: boolean; status?: number; code?: number; frames: string[]; ws: WebSocket }>((resolve) => {
+      const headers: Record<string, string> = {};
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}${opts.path ?? BUS_PATH}`, { headers, origin: opts.origin ?? server.origin });
+      const frames: string[] = [];
+      let opened = false;
+      ws.on('unexpected-response', (_req, res) => {
+        resolve({ opened, status: res.statusCode, frames, ws });
+        ws.terminate();
+      });
+      ws.on('error', () => undefined);
+      ws.on('open', () => {
+        opened = true;
+        if (opts.greeting !== undefined) ws.send(opts.greeting);
+        setTimeout(() => resolve({ opened, frames, ws }), opts.waitMs ?? 300);
+      });
+      ws.on('message', (d) => frames.push(d.toString()));
+      ws.on('close', (code) => resolve({ opened, code, frames, ws }));
+    });
+  }
+
+  it.each([
+    { name: 'another origin', opts: { origin: 'http://127.0.0.1:1', greeting: JSON.stringify({ w: 1, t: 'right', d: 'd' }) }, status: 403 },
+    { name: 'an outside origin', opts: { origin: 'https://evil.example', greeting: JSON.stringify({ w: 1, t: 'right', d: 'd' }) }, status: 403 },
+    { name: 'another path', opts: { path: '/pages/app.html', greeting: JSON.stringify({ w: 1, t: 'right', d: 'd' }) }, status: 404 },
+  ])('refuses the upgrade from $name before the shell is asked', async ({ opts, status }) => {
+    const before = asked.length;
+    const r = await connect(opts);
+    expect([r.opened, r.status]).toEqual([false, status]);
+    expect(asked.length).toBe(before);
+  });
+
+  it.each([
+    { name: 'a malformed greeting', greeting: '{"w":"1"}', shellAsked: false },
+    { name: 'a binary greeting', greeting: Buffer.from(JSON.stringify({ w: 1, t: 'right', d: 'd' })), shellAsked: false },
+    { name: 'a greeting too large', greeting: 'x'.repeat(64 * 1024), shellAsked: false },
+    { name: 'the wrong secret', greeting: JSON.stringify({ w: 1, t: 'wrong', d: 'd' }), shellAsked: true },
+  ])('closes a socket with $name as refused', async ({ greeting, shellAsked }) => {
+    const before = asked.length;
+    const takenBefore = taken.length;
+    const r = await connect({ greeting, waitMs: 2000 });
+    expect(r.code).toBe(greeting.length > 16 * 1024 ? 1009 : 1008);
+    expect(asked.length - before).toBe(shellAsked ? 1 : 0);
+    expect(taken.length).toBe(takenBefore);
+  });
+
+  it('hands a greeted socket to the shell, which sends frames in order and sees the close', async () => {
+    const r = connect({ greeting: JSON.stringify({ w: 3, t: 'right', d: 'doc-a' }), waitMs: 200 });
+    await new Promise((res) => setTimeout(res, 100));
+    const socket = taken.at(-1)!;
+    expect(asked.at(-1)).toEqual({ windowId: 3, token: 'right', doc: 'doc-a' });
+    const done: (Error | undefined)[] = [];
+    for (const text of ['[["a",[1]]]', '[["b",[2]],["c",[3]]]']) socket.send(text, (err) => done.push(err));
+    const { frames, ws } = await r;
+    expect(frames).toEqual(['[["a",[1]]]', '[["b",[2]],["c",[3]]]']);
+    expect(done).toEqual([undefined, undefined]);
+    expect(socket.isOpen()).toBe(true);
+    let closed = false;
+    socket.onClose(() => (closed = true));
+    ws.close();
+    await new Promise((res) => setTimeout(res, 100));
+    expect([closed, socket.isOpen()]).toEqual([true, false]);
+    const late = await new Promise<Error | undefined>((res) => socket.send('[]', res));
+    expect(late).toBeInstanceOf(Error);
   });
 });

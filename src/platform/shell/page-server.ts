@@ -1,17 +1,25 @@
-// The loopback HTTP server that serves our own pages (the built dist/ folder) and the
-// endpoint of the one synchronous bus call. Only files under /pages/, /content/ and
+// The loopback HTTP server that serves our own pages (the built dist/ folder), the
+// endpoint of the one synchronous bus call and the bus socket (main to window). Only files under /pages/, /content/ and
 // /resources/ of the root are served; a path that would leave the root is refused.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
 import type { JsonValue, ShellLogLevel } from './types';
 import { errorText } from './emitter';
 
 export const SYNC_PATH = '/__sync';
 export const BLANK_PATH = '/__blank';
+export const BUS_PATH = '/__bus';
 const SERVED_FOLDERS = ['/pages/', '/content/', '/resources/'];
 const MAX_SYNC_BODY = 8 * 1024 * 1024;
+/** A page only ever sends its greeting over the bus socket. */
+const MAX_BUS_FRAME = 16 * 1024;
+const BUS_HELLO_TIMEOUT_MS = 5000;
+/** Close code for a socket we refuse (the page does not try again). */
+export const BUS_REFUSED = 1008;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,10 +85,29 @@ export interface SyncRequest {
 
 export type SyncAnswer = { ok: true; value: JsonValue } | { ok: false; status: number; error: string };
 
+/** The first frame of a bus socket: which window and document it is for, and the window's secret. */
+export interface BusHello {
+  windowId: number;
+  token: string;
+  doc: string;
+}
+
+/** One page's bus socket as the main process sees it: text frames out, in order. */
+export interface BusSocket {
+  /** Sends one text frame; `done` runs once it is handed to the connection, with an error when it could not be. */
+  send(text: string, done: (err?: Error) => void): void;
+  isOpen(): boolean;
+  close(code?: number, reason?: string): void;
+  /** Runs once when the socket is closed, from either side. */
+  onClose(listener: () => void): void;
+}
+
 export interface PageServerOptions {
   root: string;
   log: (level: ShellLogLevel, text: string) => void;
   onSync: (req: SyncRequest) => Promise<SyncAnswer>;
+  /** An authenticated-looking bus socket: true when it belongs to one of our windows, false to refuse it. */
+  onBusSocket?: (hello: BusHello, socket: BusSocket) => boolean;
 }
 
 export interface PageServer {
@@ -102,6 +129,47 @@ export function parseSyncRequest(body: string): SyncRequest | undefined {
   if (!Number.isInteger(o.w) || typeof o.t !== 'string' || typeof o.d !== 'string') return undefined;
   if (!Number.isInteger(o.s) || typeof o.c !== 'string' || o.c === '' || !Array.isArray(o.a)) return undefined;
   return { windowId: o.w as number, token: o.t, doc: o.d, seq: o.s as number, channel: o.c, args: o.a as JsonValue[] };
+}
+
+/** The one shape a bus greeting may have; anything else is refused. */
+export function parseBusHello(text: string): BusHello | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+  const o = v as Record<string, unknown>;
+  if (!Number.isInteger(o.w) || typeof o.t !== 'string' || o.t === '' || typeof o.d !== 'string' || o.d === '') return undefined;
+  return { windowId: o.w as number, token: o.t, doc: o.d };
+}
+
+function wrapBusSocket(ws: WebSocket): BusSocket {
+  return {
+    send(text, done) {
+      try {
+        ws.send(text, (err) => done(err ?? undefined));
+      } catch (err) {
+        done(err instanceof Error ? err : new Error(String(err)));
+      }
+    },
+    isOpen: () => ws.readyState === ws.OPEN,
+    close: (code = 1000, reason = '') => ws.close(code, reason),
+    onClose(listener) {
+      if (ws.readyState === ws.CLOSED) listener();
+      else ws.once('close', () => listener());
+    },
+  };
+}
+
+function refuseUpgrade(socket: Socket, status: string): void {
+  try {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  } catch {
+    /* already gone */
+  }
+  socket.destroy();
 }
 
 function send(res: http.ServerResponse, status: number, type: string, body: string | Buffer): void {
@@ -202,6 +270,58 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     });
   });
   server.on('clientError', (_err, socket) => socket.destroy());
+
+  // The bus socket: only from our own origin, and only for a window whose secret the first frame carries.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BUS_FRAME, perMessageDeflate: false });
+  wss.on('error', (err) => opts.log('warn', `shell: bus socket server: ${errorText(err)}`));
+  server.on('upgrade', (req: http.IncomingMessage, socket: Socket, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    let urlPath = '';
+    try {
+      urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      return refuseUpgrade(socket, '400 Bad Request');
+    }
+    if (urlPath !== BUS_PATH || !opts.onBusSocket) return refuseUpgrade(socket, '404 Not Found');
+    if (req.headers.origin !== origin) {
+      opts.log('warn', `shell: refused a bus socket from ${String(req.headers.origin ?? 'no origin').slice(0, 100)}: only our own pages may connect`);
+      return refuseUpgrade(socket, '403 Forbidden');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => acceptBus(ws));
+  });
+
+  function acceptBus(ws: WebSocket): void {
+    let accepted = false;
+    ws.on('error', (err) => opts.log('info', `shell: a bus socket failed: ${errorText(err)}`));
+    const timer = setTimeout(() => {
+      opts.log('warn', 'shell: refused a bus socket that did not name its window in time');
+      ws.close(BUS_REFUSED, 'no greeting');
+    }, BUS_HELLO_TIMEOUT_MS);
+    timer.unref();
+    ws.on('close', () => clearTimeout(timer));
+    ws.on('message', (data, isBinary) => {
+      if (accepted) return;
+      clearTimeout(timer);
+      const hello = isBinary ? undefined : parseBusHello(data.toString());
+      if (!hello) {
+        opts.log('warn', 'shell: refused a bus socket with a malformed greeting');
+        ws.close(BUS_REFUSED, 'bad greeting');
+        return;
+      }
+      let ok = false;
+      try {
+        ok = opts.onBusSocket?.(hello, wrapBusSocket(ws)) === true;
+      } catch (err) {
+        opts.log('error', `shell: taking a bus socket failed: ${errorText(err)}`);
+      }
+      if (!ok) {
+        ws.close(BUS_REFUSED, 'forbidden');
+        return;
+      }
+      accepted = true;
+    });
+  }
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
@@ -216,6 +336,8 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     port,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

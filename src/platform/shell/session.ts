@@ -85,9 +85,11 @@ export class BrowserSession implements WebSession {
     if (cdp) await cdp.send('Network.clearBrowserCache');
   }
 
-  /** Whether an address is an outside one (not our page server). */
+  /** Whether an address is an outside one (not our page server, nor its bus socket). */
   private isOutside(url: URL): boolean {
-    return (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:') && url.origin !== this.side.origin;
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin !== this.side.origin;
+    if (url.protocol === 'ws:' || url.protocol === 'wss:') return `${url.protocol === 'ws:' ? 'http:' : 'https:'}//${url.host}` !== this.side.origin;
+    return false;
   }
 
   private readonly httpMatcher = (url: URL): boolean => (url.protocol === 'http:' || url.protocol === 'https:') && this.isOutside(url);

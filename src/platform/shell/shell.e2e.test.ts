@@ -1,12 +1,15 @@
 // The real shell on a headless browser: windows and their ids, the bus in both directions
 // and the synchronous call, who may use the bus (never framed or outside pages), window
-// events, refused new windows, per-window user agent and zoom, PDF output, crashes and
+// events, the bus socket (no script per message, the page's secret and origin checked),
+// refused new windows, per-window user agent and zoom, PDF output, crashes and
 // the application's quit.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createShell } from './index';
+import WebSocket from 'ws';
 import { disposeShell } from './browser-shell';
+import type { ChromiumWindow } from './window';
 import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import type { JsonValue, MessageSender, Shell, ShellWindow } from './types';
 
@@ -283,6 +286,54 @@ describe.skipIf(!chromium)('the browser shell (headless)', () => {
     await waitFor('the early messages', async () => (await evalIn<unknown[]>(w, 'got')).length === 3, 5000);
     expect(await evalIn(w, 'got')).toEqual([1, { two: 2 }, 3]);
     await w.close();
+  });
+
+  it('delivers a stream over the bus socket without evaluating a script per message, also after a reload', async () => {
+    const w = await open();
+    const cdp = (w as ChromiumWindow).session()!;
+    const evaluated: string[] = [];
+    const original = cdp.send.bind(cdp);
+    (cdp as { send: unknown }).send = (method: string, params?: { expression?: string }) => {
+      if (method === 'Runtime.evaluate' || method === 'Runtime.callFunctionOn') evaluated.push(String(params?.expression ?? method));
+      return original(method as never, params as never);
+    };
+    try {
+      for (const round of [1, 2]) {
+        for (let i = 0; i < 200; i++) w.send('relayed', `r${round}-${i}-${'x'.repeat(50)}`);
+        await waitFor(`round ${round} delivered`, async () => (await evalIn<string[]>(w, 'received')).length === 200, 5000);
+        const got = await evalIn<string[]>(w, 'received');
+        expect(got.map((t) => t.split('-').slice(0, 2).join('-'))).toEqual([...Array(200).keys()].map((i) => `r${round}-${i}`));
+        expect(evaluated.filter((e) => e.includes('xxxxx'))).toEqual([]);
+        if (round === 1) await w.reload();
+      }
+    } finally {
+      (cdp as { send: unknown }).send = original;
+      await w.close();
+    }
+  });
+
+  it.each([
+    { name: 'our origin but a guessed secret', origin: 'ours', secret: 'guess', status: undefined, code: 1008 },
+    { name: "another origin with the window's own secret", origin: 'http://127.0.0.1:1', secret: 'real', status: 403, code: undefined },
+    { name: 'no origin', origin: undefined, secret: 'real', status: 403, code: undefined },
+  ])('refuses a bus socket with $name', async ({ origin: from, secret, status, code }) => {
+    const w = windows[0] as ChromiumWindow;
+    const headers: Record<string, string> = from === undefined ? {} : { origin: from === 'ours' ? origin : from };
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/__bus`, { headers });
+    const frames: string[] = [];
+    const result = await new Promise<{ status?: number; code?: number }>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode }));
+      ws.on('error', () => undefined);
+      ws.on('open', () => ws.send(JSON.stringify({ w: w.id, t: secret === 'real' ? w.token : secret, d: 'forged-doc' })));
+      ws.on('message', (d) => frames.push(d.toString()));
+      ws.on('close', (c) => resolve({ code: c }));
+    });
+    ws.terminate();
+    expect(result).toEqual({ status, code });
+    // The window's own page still gets its messages.
+    w.send('relayed', 'still-here');
+    await waitFor('the message to the real page', async () => (await evalIn<unknown[]>(w, 'received')).includes('still-here'));
+    expect(frames).toEqual([]);
   });
 
   it('lets a close listener keep the window open, then closes it with closed', async () => {

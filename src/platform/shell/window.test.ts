@@ -1,12 +1,14 @@
 // The window's side of the bus against a scripted DevTools session: which frames may send
 // (only the top frame of our own pages, in the page's own world), what happens to
 // malformed messages, and the main-to-window delivery (queued until the page announces
-// itself, batched in order, kept when the page turns out to have no bridge).
+// itself and its bus socket is up, batched in order, one frame at a time, kept when the
+// socket goes away under a frame, never as a compiled script).
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ChromiumWindow, isPageName, loadableUrl, netErrorCode } from './window';
 import type { WindowShellSide } from './window';
+import type { BusSocket } from './page-server';
 import type { Display, JsonValue } from './types';
 
 const ORIGIN = 'http://127.0.0.1:4000';
@@ -14,8 +16,6 @@ const DISPLAY: Display = { id: 1, bounds: { x: 0, y: 0, width: 1600, height: 100
 
 class FakeCdp extends EventEmitter {
   readonly sent: { method: string; params: Record<string, unknown> }[] = [];
-  /** Values the page's delivery function returns, in turn (-1: no bridge on the page). */
-  deliveryResults: number[] = [];
 
   async send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
     this.sent.push({ method, params });
@@ -33,7 +33,6 @@ class FakeCdp extends EventEmitter {
       case 'Runtime.evaluate': {
         const expr = String(params.expression);
         if (expr === 'navigator.userAgent') return { result: { value: 'Browser/1' } };
-        if (expr.includes('JSON.parse')) return { result: { value: this.deliveryResults.shift() ?? 1 } };
         return { result: { value: undefined } };
       }
       default:
@@ -41,13 +40,9 @@ class FakeCdp extends EventEmitter {
     }
   }
 
-  deliveries(): JsonValue[][] {
-    return this.sent
-      .filter((s) => s.method === 'Runtime.evaluate' && String(s.params.expression).includes('JSON.parse'))
-      .map((s) => {
-        const m = /JSON\.parse\((".*")\)\)/.exec(String(s.params.expression));
-        return JSON.parse(JSON.parse(m![1])) as JsonValue[];
-      });
+  /** Every script evaluated in the page after the window was set up. */
+  evaluations(): string[] {
+    return this.sent.filter((x) => x.method === 'Runtime.evaluate').map((x) => String(x.params.expression));
   }
 
   context(id: number, origin: string, frameId: string, isDefault = true): void {
@@ -66,8 +61,8 @@ function makeShell() {
     origin: ORIGIN,
     headless: true,
     bindingName: 'bind',
-    deliverName: 'deliver',
     syncPath: '/__sync',
+    busPath: '/__bus',
     log: (level, text) => logs.push(`${level} ${text}`),
     logLimited: (_key, level, text) => logs.push(`${level} ${text}`),
     primaryDisplay: () => DISPLAY,
@@ -92,6 +87,48 @@ async function makeWindow(untrusted = false) {
   const win = new ChromiumWindow(3, { width: 640, height: 480, untrusted }, side);
   await win.attach(page, cdp as unknown as CDPSession);
   return { win, cdp, received, logs, page: page as unknown as EventEmitter };
+}
+
+/** A page's bus socket: frames are written at once unless `hold` keeps their completion back. */
+class FakeBusSocket implements BusSocket {
+  readonly frames: JsonValue[][] = [];
+  open = true;
+  hold = false;
+  closedWith?: number;
+  private readonly pending: ((err?: Error) => void)[] = [];
+  private readonly closeListeners: (() => void)[] = [];
+
+  send(text: string, done: (err?: Error) => void): void {
+    if (!this.open) {
+      queueMicrotask(() => done(new Error('socket closed')));
+      return;
+    }
+    this.frames.push(JSON.parse(text) as JsonValue[]);
+    if (this.hold) this.pending.push(done);
+    else queueMicrotask(() => done());
+  }
+  isOpen(): boolean {
+    return this.open;
+  }
+  close(code = 1000): void {
+    if (!this.open) return;
+    this.closedWith = code;
+    this.drop();
+  }
+  onClose(listener: () => void): void {
+    this.closeListeners.push(listener);
+  }
+  /** The connection ends: frames not yet written fail. */
+  drop(): void {
+    this.open = false;
+    for (const d of this.pending.splice(0)) d(new Error('socket closed'));
+    for (const l of this.closeListeners.splice(0)) l();
+  }
+  /** Writes the frames held back. */
+  release(): void {
+    this.hold = false;
+    for (const d of this.pending.splice(0)) d();
+  }
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -159,18 +196,33 @@ describe('messages from the page', () => {
 });
 
 describe('messages to the page', () => {
-  it('waits for the page to announce itself, then delivers everything in order in one batch', async () => {
+  async function readyWindow() {
+    const w = await makeWindow();
+    w.cdp.context(11, ORIGIN, 'MAIN');
+    w.cdp.post(11, hello());
+    const socket = new FakeBusSocket();
+    w.win.attachBusSocket('doc1', socket);
+    return { ...w, socket };
+  }
+
+  it.each([
+    { name: 'announced, then the socket', order: ['hello', 'socket'] },
+    { name: 'the socket, then announced', order: ['socket', 'hello'] },
+  ])('waits for the page ($name), then delivers everything queued in order in one frame', async ({ order }) => {
     const { win, cdp } = await makeWindow();
     cdp.context(11, ORIGIN, 'MAIN');
     win.send('load_layout', 'line', 1600, 960, 'RUK_Default');
     win.send('Reload_Layout');
     win.send('Update_Data', { Module_Type: 'OBP', Data: { x: [1, 2] } });
+    const socket = new FakeBusSocket();
+    for (const step of order) {
+      await tick();
+      expect(socket.frames).toEqual([]);
+      if (step === 'hello') cdp.post(11, hello());
+      else win.attachBusSocket('doc1', socket);
+    }
     await tick();
-    expect(cdp.deliveries()).toEqual([]);
-    cdp.post(11, hello());
-    await tick();
-    await tick();
-    expect(cdp.deliveries()).toEqual([
+    expect(socket.frames).toEqual([
       [
         ['load_layout', ['line', 1600, 960, 'RUK_Default']],
         ['Reload_Layout', []],
@@ -179,26 +231,80 @@ describe('messages to the page', () => {
     ]);
   });
 
-  it('keeps a batch the page could not take and delivers it to the next page', async () => {
-    const { win, cdp } = await makeWindow();
-    cdp.context(11, ORIGIN, 'MAIN');
-    cdp.post(11, hello());
-    cdp.deliveryResults = [-1];
+  it('never compiles a script per message: a stream leaves the page\'s evaluations unchanged', async () => {
+    const { win, cdp, socket } = await readyWindow();
+    const before = cdp.evaluations().length;
+    for (let i = 0; i < 50; i++) {
+      win.send('Update_Data', { i, text: 'x'.repeat(100) });
+      await tick();
+    }
+    expect(cdp.evaluations().length).toBe(before);
+    expect(socket.frames.flat().length).toBe(50);
+  });
+
+  it('sends one frame at a time and batches what arrives meanwhile, keeping the order', async () => {
+    const { win, socket } = await readyWindow();
+    socket.hold = true;
+    win.send('a', 1);
+    await tick();
+    win.send('b', 2);
+    win.send('c', 3);
+    await tick();
+    expect(socket.frames).toEqual([[['a', [1]]]]);
+    socket.release();
+    await tick();
+    expect(socket.frames).toEqual([[['a', [1]]], [['b', [2]], ['c', [3]]]]);
+  });
+
+  it('keeps a frame the socket could not take and delivers it, with later ones, to the next page', async () => {
+    const { win, cdp, socket } = await readyWindow();
+    socket.hold = true;
     win.send('a', 1);
     win.send('b', 2);
     await tick();
-    await tick();
     win.send('c', 3);
+    socket.drop();
     await tick();
-    expect(cdp.deliveries()).toHaveLength(1);
+    const next = new FakeBusSocket();
+    cdp.post(11, hello('doc2'));
+    win.attachBusSocket('doc2', next);
+    await tick();
+    expect(next.frames).toEqual([
+      [
+        ['a', [1]],
+        ['b', [2]],
+        ['c', [3]],
+      ],
+    ]);
+  });
+
+  it('takes the newest document\'s socket, closing the one left over, and ignores the old one closing late', async () => {
+    const { win, cdp, socket } = await readyWindow();
+    cdp.post(11, hello('doc2'));
+    const next = new FakeBusSocket();
+    win.attachBusSocket('doc2', next);
+    expect(socket.closedWith).toBe(1000);
+    win.send('x', 1);
+    await tick();
+    expect(next.frames).toEqual([[['x', [1]]]]);
+    expect(socket.frames).toEqual([]);
+  });
+
+  it('holds messages from the moment a new document replaces the page, for that document\'s socket', async () => {
+    const { win, cdp, socket } = await readyWindow();
+    cdp.emit('Page.frameNavigated', { frame: { id: 'MAIN', url: `${ORIGIN}/pages/app.html` } });
+    expect(socket.open).toBe(false);
+    win.send('after', 1);
+    await tick();
+    expect(socket.frames).toEqual([]);
+    // The new document's socket may even come before its announcement.
+    const next = new FakeBusSocket();
+    win.attachBusSocket('doc2', next);
+    await tick();
+    expect(next.frames).toEqual([]);
     cdp.post(11, hello('doc2'));
     await tick();
-    await tick();
-    expect(cdp.deliveries().at(-1)).toEqual([
-      ['a', [1]],
-      ['b', [2]],
-      ['c', [3]],
-    ]);
+    expect(next.frames).toEqual([[['after', [1]]]]);
   });
 
   it('keeps only the newest messages for a page that does not take them, and says so', async () => {
@@ -208,9 +314,10 @@ describe('messages to the page', () => {
     const big = 'x'.repeat(1024 * 1024);
     for (let i = 0; i < 40; i++) win.send('big', i, big);
     cdp.post(11, hello());
+    const socket = new FakeBusSocket();
+    win.attachBusSocket('doc1', socket);
     await tick();
-    await tick();
-    const [delivered] = cdp.deliveries() as [string, JsonValue[]][][];
+    const [delivered] = socket.frames as [string, JsonValue[]][][];
     const bigOnes = delivered.filter((m) => m[0] === 'big');
     // About 32 MB of text is kept: the newest big messages, none of the small ones before them.
     expect(bigOnes.length).toBeLessThan(40);
@@ -220,9 +327,7 @@ describe('messages to the page', () => {
   });
 
   it('copies the payload when sent and refuses what is not JSON data', async () => {
-    const { win, cdp, logs } = await makeWindow();
-    cdp.context(11, ORIGIN, 'MAIN');
-    cdp.post(11, hello());
+    const { win, socket, logs } = await readyWindow();
     const payload = { n: 1 };
     win.send('x', payload);
     payload.n = 2;
@@ -230,8 +335,7 @@ describe('messages to the page', () => {
     cyclic.self = cyclic;
     win.send('y', cyclic as JsonValue);
     await tick();
-    await tick();
-    expect(cdp.deliveries()).toEqual([[['x', [{ n: 1 }]]]]);
+    expect(socket.frames).toEqual([[['x', [{ n: 1 }]]]]);
     expect(logs.some((l) => l.includes('"y"') && l.includes('not JSON data'))).toBe(true);
     expect(() => win.send('', 1)).toThrow();
   });
@@ -240,7 +344,7 @@ describe('messages to the page', () => {
     const outside = await makeWindow(true);
     outside.win.send('x', 1);
     await tick();
-    expect(outside.cdp.deliveries()).toEqual([]);
+    expect(outside.cdp.evaluations().filter((e) => e.includes('"x"'))).toEqual([]);
 
     const { win, cdp, page, logs } = await makeWindow();
     cdp.context(11, ORIGIN, 'MAIN');
@@ -254,6 +358,15 @@ describe('messages to the page', () => {
     win.send('late', 2);
     expect(logs.some((l) => l.includes('undelivered message(s) dropped'))).toBe(true);
     expect(logs.some((l) => l.includes('"late" was dropped'))).toBe(true);
+    const afterClose = new FakeBusSocket();
+    win.attachBusSocket('doc1', afterClose);
+    expect(afterClose.open).toBe(false);
+  });
+
+  it('closes the bus socket when the window closes', async () => {
+    const { page, socket } = await readyWindow();
+    page.emit('close');
+    expect(socket.open).toBe(false);
   });
 });
 

@@ -1,13 +1,15 @@
 // One terminal window: a browser page in an app-style window, driven over its own
 // DevTools session. Window operations, page loads, messages to the page and the PDF
 // rendering all go over that session (it keeps working after a renderer crash, when the
-// page is reloaded in place). State (bounds, minimized, maximized, focus) is cached and
+// page is reloaded in place); messages to the page go over the page's bus socket to our
+// page server, so no script is compiled per message. State (bounds, minimized, maximized, focus) is cached and
 // refreshed from the page's focus/blur/resize reports, after each operation, and by the
 // shell's slow poll.
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { cancellableEvent, Emitter, errorText } from './emitter';
-import { bridgeScript, deliveryExpression, zoomScript } from './page-script';
+import { bridgeScript, zoomScript } from './page-script';
+import type { BusSocket } from './page-server';
 import { paperSize } from './paper';
 import type { Display, JsonValue, PdfOptions, Rectangle, ShellLogLevel, ShellWindow, WindowEvents, WindowOptions } from './types';
 
@@ -32,8 +34,8 @@ export interface WindowShellSide {
   readonly origin: string;
   readonly headless: boolean;
   readonly bindingName: string;
-  readonly deliverName: string;
   readonly syncPath: string;
+  readonly busPath: string;
   log(level: ShellLogLevel, text: string): void;
   /** The same, at most a few times per minute for one key (for lines a page could cause in bulk). */
   logLimited(key: string, level: ShellLogLevel, text: string): void;
@@ -169,7 +171,8 @@ export class ChromiumWindow implements ShellWindow {
   private outboxChars = 0;
   private inflight = false;
   private flushQueued = false;
-  private bridgeReady = false;
+  /** The bus socket of the page now shown, and the document it belongs to. */
+  private bus?: { socket: BusSocket; doc: string };
   private overflowReported = false;
   private readonly docs = new Map<string, { page: string; lastSeq: number }>();
   private seqWaiters: { doc: string; seq: number; resolve: () => void }[] = [];
@@ -228,6 +231,9 @@ export class ChromiumWindow implements ShellWindow {
       if (!e.frame.parentId) {
         this.mainFrameId = e.frame.id;
         this.url = e.frame.url + (e.frame.urlFragment ?? '');
+        // A new document replaced the one that announced itself: its socket may not have
+        // closed yet, and what went into it now would be lost. The next page's messages wait.
+        if (this.bus && this.docs.has(this.bus.doc)) this.dropBus();
       }
     });
     page.on('crash', () => this.onCrash());
@@ -259,14 +265,14 @@ export class ChromiumWindow implements ShellWindow {
       cdp.send('Runtime.addBinding', { name: this.shell.bindingName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: this.options.untrusted
-          ? bridgeScript({ windowId: this.id, token: '', origin: '', binding: this.shell.bindingName, deliver: '', syncPath: '' })
+          ? bridgeScript({ windowId: this.id, token: '', origin: '', binding: this.shell.bindingName, syncPath: '', busPath: '' })
           : bridgeScript({
               windowId: this.id,
               token: this.token,
               origin: this.shell.origin,
               binding: this.shell.bindingName,
-              deliver: this.shell.deliverName,
               syncPath: this.shell.syncPath,
+              busPath: this.shell.busPath,
             }),
       }),
     ];
@@ -381,7 +387,6 @@ export class ChromiumWindow implements ShellWindow {
     if (msg.k === 'hello' && typeof msg.d === 'string') {
       this.docs.set(msg.d, { page: typeof msg.p === 'string' ? msg.p : '', lastSeq: 0 });
       while (this.docs.size > 8) this.docs.delete(this.docs.keys().next().value as string);
-      this.bridgeReady = true;
       this.releaseSeqWaiters();
       this.scheduleFlush();
       return;
@@ -482,7 +487,7 @@ export class ChromiumWindow implements ShellWindow {
   private onCrash(): void {
     if (this.destroyed) return;
     this.crashed = true;
-    this.bridgeReady = false;
+    this.dropBus();
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
     for (const w of waiters) w.reject(new Error(`the page of window ${this.id} crashed`));
@@ -511,6 +516,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.outbox.length) this.shell.log('info', `shell: window ${this.id} closed; ${this.outbox.length} undelivered message(s) dropped`);
     this.outbox = [];
     this.outboxChars = 0;
+    this.dropBus();
     for (const w of this.loadWaiters) w.reject(new WindowClosedError(`window ${this.id} was closed`));
     this.loadWaiters = [];
     this.releaseSeqWaiters(true);
@@ -1011,46 +1017,76 @@ export class ChromiumWindow implements ShellWindow {
     this.trimOutbox();
   }
 
+  /** For the shell: the page's bus socket, once its greeting named this window with the right secret. */
+  attachBusSocket(doc: string, socket: BusSocket): void {
+    if (this.destroyed || this.closing) {
+      socket.close(1000, 'window closed');
+      return;
+    }
+    const old = this.bus;
+    // The newest document's socket wins; one left over from an earlier document goes.
+    this.bus = { socket, doc };
+    if (old && old.socket !== socket) old.socket.close(1000, 'replaced');
+    socket.onClose(() => {
+      if (this.bus?.socket === socket) this.bus = undefined;
+    });
+    this.scheduleFlush();
+  }
+
+  private dropBus(): void {
+    const bus = this.bus;
+    this.bus = undefined;
+    bus?.socket.close(1000, 'page gone');
+  }
+
+  /** Messages go out once the page shown has announced itself and its bus socket is up. */
+  private busReady(): BusSocket | undefined {
+    const bus = this.bus;
+    if (!bus || !this.docs.has(bus.doc)) return undefined;
+    if (!bus.socket.isOpen()) {
+      this.bus = undefined;
+      return undefined;
+    }
+    return bus.socket;
+  }
+
   private scheduleFlush(): void {
-    if (this.flushQueued || this.inflight || !this.bridgeReady || this.outbox.length === 0) return;
+    if (this.flushQueued || this.inflight || this.outbox.length === 0 || !this.busReady()) return;
     this.flushQueued = true;
     queueMicrotask(() => {
       this.flushQueued = false;
-      void this.flush();
+      this.flush();
     });
   }
 
-  /** Delivers everything queued in one evaluation; one at a time per window keeps the order. */
-  private async flush(): Promise<void> {
-    const cdp = this.cdp;
-    if (this.inflight || !this.bridgeReady || !cdp || this.destroyed || this.outbox.length === 0) return;
+  /**
+   * Sends everything queued as one frame; the next frame waits until this one is handed to
+   * the connection, which keeps the order and lets a busy stream batch up.
+   */
+  private flush(): void {
+    if (this.inflight || this.destroyed || this.outbox.length === 0) return;
+    const socket = this.busReady();
+    if (!socket) return;
     const batch = this.outbox;
     this.outbox = [];
     this.outboxChars = 0;
     this.inflight = true;
-    try {
-      const r = await cdp.send('Runtime.evaluate', { expression: deliveryExpression(this.shell.deliverName, batch), returnByValue: true, silent: true });
-      if (r.exceptionDetails) {
-        this.shell.log('error', `shell: window ${this.id}: delivering ${batch.length} message(s) failed in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
-      } else if (r.result.value === -1) {
-        // The page now shown has no bridge (yet): keep the messages for the next one.
-        this.requeue(batch);
-        this.bridgeReady = false;
+    socket.send(`[${batch.join(',')}]`, (err) => {
+      this.inflight = false;
+      if (err) {
+        if (this.destroyed) {
+          this.shell.log('info', `shell: window ${this.id} closed; ${batch.length} undelivered message(s) dropped`);
+        } else {
+          // The page went away under us: keep the messages for the next one.
+          this.requeue(batch);
+          if (this.bus?.socket === socket) this.bus = undefined;
+          this.shell.logLimited(`deliver-${this.id}`, 'info', `shell: window ${this.id}: delivery waits for the page (${errorText(err)})`);
+        }
       } else {
         this.overflowReported = false;
       }
-    } catch (err) {
-      if (this.destroyed) {
-        this.shell.log('info', `shell: window ${this.id} closed; ${batch.length} undelivered message(s) dropped`);
-      } else {
-        this.requeue(batch);
-        this.bridgeReady = false;
-        this.shell.logLimited(`deliver-${this.id}`, 'info', `shell: window ${this.id}: delivery waits for the page (${errorText(err)})`);
-      }
-    } finally {
-      this.inflight = false;
       this.scheduleFlush();
-    }
+    });
   }
 
   // ---- the synchronous call
