@@ -7,6 +7,12 @@ import path from 'node:path';
 import { resolveInside, resolveInsideSync } from './confine';
 import { withFileLock, writeFileAtomic } from './atomic';
 
+// Writers queue on the path as given (made absolute), before anything async happens, so
+// requests for one file run in the order they arrived; the confinement check runs inside.
+function lockKey(root: string, relPath: string): string {
+  return path.resolve(root, typeof relPath === 'string' ? relPath : '');
+}
+
 function code(e: unknown): unknown {
   return (e as { code?: unknown } | null)?.code;
 }
@@ -35,8 +41,8 @@ export function readAppDataFileSync(root: string, relPath: string): string | nul
 /** Replaces the file whole; creates missing folders. */
 export async function writeAppDataFile(root: string, relPath: string, text: string): Promise<void> {
   if (typeof text !== 'string') throw new TypeError('the text to write must be a text');
-  const full = await resolveInside(root, relPath);
-  await withFileLock(full, async () => {
+  await withFileLock(lockKey(root, relPath), async () => {
+    const full = await resolveInside(root, relPath);
     await mkdir(path.dirname(full), { recursive: true });
     await writeFileAtomic(full, text);
   });
@@ -44,8 +50,8 @@ export async function writeAppDataFile(root: string, relPath: string, text: stri
 
 export async function appendAppDataFile(root: string, relPath: string, text: string): Promise<void> {
   if (typeof text !== 'string') throw new TypeError('the text to append must be a text');
-  const full = await resolveInside(root, relPath);
-  await withFileLock(full, async () => {
+  await withFileLock(lockKey(root, relPath), async () => {
+    const full = await resolveInside(root, relPath);
     await mkdir(path.dirname(full), { recursive: true });
     await appendFile(full, text, 'utf8');
   });
@@ -53,9 +59,9 @@ export async function appendAppDataFile(root: string, relPath: string, text: str
 
 /** Deletes one file; a missing file is no failure. Folders are not deleted. */
 export async function deleteAppDataFile(root: string, relPath: string): Promise<void> {
-  const full = await resolveInside(root, relPath);
-  if (full === path.resolve(root)) throw new Error('the application folder itself is not deleted');
-  await withFileLock(full, async () => {
+  await withFileLock(lockKey(root, relPath), async () => {
+    const full = await resolveInside(root, relPath);
+    if (full === path.resolve(root)) throw new Error('the application folder itself is not deleted');
     try {
       await unlink(full);
     } catch (e) {
