@@ -41,6 +41,33 @@ import type {
 } from './bus-records';
 import type { CompanyRecord, ConnectionStateMessage, StockRecord, UpdateDataMessage } from './market-records';
 
+/** What a page may do to its own window (and, by `openExternal`, hand an address to the system browser). */
+export type WindowOperation =
+  | 'minimize'
+  | 'maximize'
+  | 'unmaximize'
+  | 'restore'
+  | 'close'
+  | 'setAlwaysOnTop'
+  | 'isMaximized'
+  | 'openExternal';
+
+/** The payload of `__window`. The main process acts on the sender's window only. */
+export interface WindowOpRequest {
+  /** matches the answer to the request */
+  id: number;
+  op: WindowOperation;
+  /** the sender's own window id; a request naming any other window is refused */
+  windowId?: number;
+  /** for "setAlwaysOnTop" */
+  onTop?: boolean;
+  /** for "openExternal": an http or https address */
+  url?: string;
+}
+
+/** The payload of `__window_reply`: `result` is the answer of "isMaximized", null otherwise. */
+export type WindowOpReply = { id: number; ok: true; result: boolean | null } | { id: number; ok: false; error: string };
+
 /** How the main process delivers a message that a window sends it. */
 export type Delivery =
   /** handled in the main process; nothing is relayed */
@@ -291,6 +318,9 @@ export const CHANNELS = {
   __files_reply: ch<null, [reply: FileReply]>({ delivery: 'from main' }),
   /** the synchronous file read */
   __files_sync: ch<[request: FileSyncRequest], null, FileSyncReply>({ delivery: 'sync' }),
+  /** an operation on the sending page's own window, answered on `__window_reply` */
+  __window: ch<[request: WindowOpRequest]>({ delivery: 'reply', reply: '__window_reply' }),
+  __window_reply: ch<null, [reply: WindowOpReply]>({ delivery: 'from main' }),
 } as const;
 
 export type ChannelTable = typeof CHANNELS;

@@ -28,3 +28,18 @@ export function feedWatchlistToExcel(batch: Record<string, StockRecord>): void {
     console.error('Excel live export: updateData failed', e);
   }
 }
+
+// ---- the export's event socket, started by the pages and stopped by the quit ----------
+
+/**
+ * Starts the live export's event socket for a page ("app") or a grid. The live export is
+ * not part of this build yet, so there is no socket to start.
+ */
+export function ExportRTD(_source: string, _grid?: unknown): void {
+  // nothing to start yet
+}
+
+/** Stops the live export's event socket. The live export is not part of this build yet. */
+export function stopExportDDE(): void {
+  // nothing to stop yet
+}

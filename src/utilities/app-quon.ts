@@ -1,8 +1,33 @@
-// Window helpers of every page: the way out of the application and the title-bar buttons.
-import { onMainMessage, sendMainMessage } from '../renderer/bus';
+// Window helpers of every page: the way out of the application (the quit questions, the
+// optional layout save, the session end and the quit itself) and the title-bar buttons.
+// A page has no handle on its window: the window operations go to the main process over
+// `__window`, which carries them out on the sending window only.
+import { currentWindowId, onMainMessage, sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
-import { myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
+import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
+import { getTranslation } from '../renderer/translation';
+import { readStorageRecord } from '../renderer/state/page-storage';
+import type { WindowOperation, WindowOpReply } from '../common/channels';
 import { describeHttpError } from '../data/HttpClientManagerLog';
+import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
+import { ShowConfirmationMessage, escapeHtml, warningMessageBody } from './message-box';
+import { saveLayoutAction } from './layout-quon';
+import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from './module-quon';
+
+/** How long a window operation waits for the main process's answer. */
+export const WINDOW_OP_TIMEOUT_MS = 10000;
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object') {
+    try {
+      return JSON.stringify(e);
+    } catch {
+      return String(e);
+    }
+  }
+  return String(e);
+}
 
 function pageName(): string {
   try {
@@ -10,6 +35,108 @@ function pageName(): string {
   } catch {
     return '';
   }
+}
+
+// ---- the page's own window ------------------------------------------------------------
+
+interface PendingOp {
+  resolve: (result: boolean | null) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const pendingOps = new Map<number, PendingOp>();
+let nextOpId = 1;
+let stopReplies: (() => void) | null = null;
+
+function onWindowReply(reply: WindowOpReply): void {
+  const entry = pendingOps.get(reply?.id);
+  if (!entry) return;
+  pendingOps.delete(reply.id);
+  clearTimeout(entry.timer);
+  if (reply.ok) entry.resolve(reply.result);
+  else entry.reject(new Error(reply.error));
+  if (pendingOps.size === 0 && stopReplies) {
+    stopReplies();
+    stopReplies = null;
+  }
+}
+
+function windowOp(op: WindowOperation, extra: { onTop?: boolean; url?: string } = {}): Promise<boolean | null> {
+  return new Promise((resolve, reject) => {
+    const id = nextOpId++;
+    try {
+      if (!stopReplies) stopReplies = onMainMessage('__window_reply', onWindowReply);
+      const timer = setTimeout(() => {
+        pendingOps.delete(id);
+        reject(new Error(`no answer to the window operation ${op}`));
+      }, WINDOW_OP_TIMEOUT_MS);
+      pendingOps.set(id, { resolve, reject, timer });
+      sendMainMessage('__window', { id, op, windowId: currentWindowId(), ...extra });
+    } catch (e) {
+      const entry = pendingOps.get(id);
+      if (entry) clearTimeout(entry.timer);
+      pendingOps.delete(id);
+      reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
+}
+
+/** The window of this page, as far as its title bar needs it. */
+export interface PageWindow {
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  restore(): Promise<void>;
+  close(): Promise<void>;
+  setAlwaysOnTop(onTop: boolean): Promise<void>;
+  isMaximized(): Promise<boolean>;
+}
+
+const done = async (p: Promise<unknown>): Promise<void> => {
+  await p;
+};
+
+const pageWindow: PageWindow = {
+  minimize: () => done(windowOp('minimize')),
+  maximize: () => done(windowOp('maximize')),
+  unmaximize: () => done(windowOp('unmaximize')),
+  restore: () => done(windowOp('restore')),
+  close: () => done(windowOp('close')),
+  setAlwaysOnTop: (onTop) => done(windowOp('setAlwaysOnTop', { onTop })),
+  isMaximized: async () => (await windowOp('isMaximized')) === true,
+};
+
+/** This page's window. */
+export function currentWindow(): PageWindow {
+  return pageWindow;
+}
+
+/** Opens an address in the system's default browser (the main process takes http and https only). */
+export async function openExternalUrl(url: string): Promise<void> {
+  try {
+    await windowOp('openExternal', { url: String(url ?? '') });
+  } catch (e) {
+    logMessage('openExternalUrl error: ' + errorText(e), 'error');
+  }
+}
+
+// ---- quitting -------------------------------------------------------------------------
+
+/** Page-storage keys with an ASCII letter followed directly by "-" and a digit (the per-module keys). */
+export function isPerModuleStorageKey(key: string): boolean {
+  return /[A-Za-z]-[0-9]/.test(key);
+}
+
+/** Removes the per-module page-storage keys ("watchListViewType-<id>" and the like); the others stay. */
+export function removePerModuleStorageKeys(): void {
+  if (typeof localStorage === 'undefined') return;
+  const keys: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key !== null && isPerModuleStorageKey(key)) keys.push(key);
+  }
+  for (const key of keys) removePageStorage(key);
 }
 
 /**
@@ -20,9 +147,16 @@ function pageName(): string {
  */
 export async function quitApp(): Promise<void> {
   logMessage('quiting App', 'info');
+  const leave = () => {
+    try {
+      sendMainMessage('quitApp');
+    } catch (e) {
+      logMessage('quitApp: the quit could not be asked for: ' + errorText(e), 'error');
+    }
+  };
   const user = pageName() === 'login' ? null : readStoredUserInfo();
   if (!user) {
-    sendMainMessage('quitApp');
+    leave();
     return;
   }
   const url =
@@ -31,40 +165,184 @@ export async function quitApp(): Promise<void> {
     encodeURIComponent(String(user.ApiKey ?? '')) +
     '/' +
     encodeURIComponent(String(user.UserId ?? ''));
-  const leave = () => {
+  const sessionEnded = () => {
     removePageStorage('veskUserInfo');
     removePageStorage('VESKModInfo');
-    sendMainMessage('quitApp');
+    leave();
   };
   try {
     await myHttpClient.get(url);
     logMessage('quiTApp disconnect user', 'info');
-    leave();
+    sessionEnded();
   } catch (e) {
     logMessage('quiTApp disconnect Err: ' + describeHttpError(e), 'error');
     const message = e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : '';
-    if (message.includes('Network Error')) leave();
+    if (message.includes('Network Error')) sessionEnded();
   }
 }
 
-/** The title-bar button shows the restore icon for "maximize", the maximize icon otherwise. */
+let quitQuestionsOpen = false;
+
+/**
+ * The quit dialogue of the main window: are you sure, then save the layout first? Saving
+ * goes on in every window and ends in `handleActionSource("close")`, which quits; not
+ * saving forgets the per-module page storage and quits at once. When a step fails the user
+ * is asked whether to close anyway or to stay. While the questions show, a second call
+ * (the close button again, the taskbar) is ignored.
+ */
+export async function onQuitApp(): Promise<void> {
+  if (quitQuestionsOpen) return;
+  quitQuestionsOpen = true;
+  try {
+    const exit = await ShowConfirmationMessage(
+      getTranslation('Yes'),
+      getTranslation('No'),
+      getTranslation('Exit'),
+      warningMessageBody(getTranslation('ExitApplicationConfirmation')),
+    );
+    stopExportDDE();
+    if (!exit) return;
+    const save = await ShowConfirmationMessage(
+      getTranslation('Yes'),
+      getTranslation('No'),
+      getTranslation('Exit'),
+      warningMessageBody(getTranslation('SaveLayoutBeforeExit')),
+    );
+    if (save) {
+      await saveLayoutAction('close', null);
+      return;
+    }
+    removePerModuleStorageKeys();
+    await quitApp();
+  } catch (error) {
+    await askCloseAfterFailure(error);
+  } finally {
+    quitQuestionsOpen = false;
+  }
+}
+
+async function askCloseAfterFailure(error: unknown): Promise<void> {
+  const text = errorText(error);
+  logMessage('error onQuitApp ' + text, 'error');
+  try {
+    const close = await ShowConfirmationMessage(
+      getTranslation('Close'),
+      getTranslation('Stay'),
+      getTranslation('CloseApp'),
+      `Error While Quiting app <b class="text-danger">${escapeHtml(text)}</b>`,
+    );
+    if (close) await quitApp();
+  } catch (e) {
+    logMessage('onQuitApp: the failure question could not be shown: ' + errorText(e), 'error');
+  }
+}
+
+/** Closes this window (a sub-window), releasing the trading records it holds first. */
+export async function closeCurrentWindow(id: number | string = ''): Promise<void> {
+  try {
+    const veskUserInfo = readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY);
+    const veskModInfo = readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY);
+    const holds = (record: { subWinId?: unknown } | null) => !!record && String(record.subWinId ?? '') === String(id);
+    if (holds(veskUserInfo) || holds(veskModInfo)) handleVeskUserInfoOnModDel(veskUserInfo, veskModInfo, ActionSources.WINDOW.CLOSE);
+    await currentWindow().close();
+  } catch (e) {
+    logMessage('closeCurrentWindow error: ' + errorText(e), 'error');
+  }
+}
+
+// ---- title-bar buttons ----------------------------------------------------------------
+
+const RESTORE_ICON =
+  '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M8 8h10v10H8zM6 16V6h10" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
+const MAXIMIZE_ICON =
+  '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M6 6h12v12H6z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
+
+/** The title-bar button shows the restore-window icon for "maximize", the maximize-window icon otherwise. */
 export function toggleWindowMaximizeIcon(iconSelector: string, mode: 'maximize' | 'unmaximize' | string): void {
   try {
-    const button = document.querySelector(iconSelector);
-    if (!button) return;
-    button.classList.toggle('is-maximized', mode === 'maximize');
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>(iconSelector))) {
+      const maximized = mode === 'maximize';
+      button.classList.toggle('is-maximized', maximized);
+      button.innerHTML = maximized ? RESTORE_ICON : MAXIMIZE_ICON;
+    }
   } catch {
     // no such button on this page
   }
 }
 
+/** Maximizes a window that is not maximized, else restores it, and shows the matching icon. */
+export async function toggleWindowMaximize(win: PageWindow, iconSelector: string): Promise<void> {
+  try {
+    if (await win.isMaximized()) {
+      await win.unmaximize();
+      toggleWindowMaximizeIcon(iconSelector, 'unmaximize');
+    } else {
+      await win.maximize();
+      toggleWindowMaximizeIcon(iconSelector, 'maximize');
+    }
+  } catch {
+    // the window keeps its state
+  }
+}
+
+const MINIMIZE_BUTTONS = '.main-window-minimize-icon, .login-window-minimize-icon, .window-minimize-icon';
+const RESTORE_BUTTONS = ['.main-window-restore-icon', '.window-restore-icon'] as const;
+const ON_TOP_BUTTON = '.window-ontop-icon';
+
+function onTitleBarClick(event: Event): void {
+  try {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    if (target.closest(MINIMIZE_BUTTONS)) {
+      currentWindow().minimize().catch(() => undefined);
+      return;
+    }
+    for (const selector of RESTORE_BUTTONS) {
+      if (target.closest(selector)) {
+        void toggleWindowMaximize(currentWindow(), selector);
+        return;
+      }
+    }
+    const onTop = target.closest(ON_TOP_BUTTON);
+    if (onTop) {
+      if (onTop.classList.contains('active')) {
+        onTop.classList.remove('active');
+        currentWindow().setAlwaysOnTop(false).catch(() => undefined);
+      } else {
+        sendMainMessage('set_alwaysOnTop_window', currentWindowId());
+      }
+    }
+  } catch {
+    // a title-bar button that fails leaves the window as it is
+  }
+}
+
+let unwireTitleBar: (() => void) | null = null;
+
 /**
- * Wires the page's own title-bar buttons. Every window keeps the system title bar, whose
- * minimize and restore buttons serve; the close buttons are wired by the pages themselves.
- * Returns the function that unwires what was wired.
+ * Wires the title-bar buttons the page has (minimize, restore, always on top; the close
+ * buttons are wired by the pages themselves) and starts the Excel export's event socket.
+ * The buttons are found by their class when clicked, so a title bar drawn later (the login
+ * page's) is served as well. Returns the function that unwires them.
  */
 export function initialWindowsEvents(): () => void {
-  return () => undefined;
+  try {
+    if (!unwireTitleBar && typeof document !== 'undefined') {
+      document.addEventListener('click', onTitleBarClick);
+      unwireTitleBar = () => {
+        document.removeEventListener('click', onTitleBarClick);
+        unwireTitleBar = null;
+      };
+    }
+  } catch {
+    // wiring failures are ignored
+  }
+  try {
+    ExportRTD('app');
+  } catch {
+    // a page without the Excel export skips it
+  }
+  return () => unwireTitleBar?.();
 }
 
 /** Listens for the version answer once; calls back with the version text. */

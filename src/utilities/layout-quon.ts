@@ -1,9 +1,23 @@
-// Loading a window's saved layout line into its store. A line is the window's key, the
-// separator " ## ", then the JSON text of its workspaces, panels and modules; a text
-// without "##" is that JSON as a whole. Before the layout replaces the window's layout
-// slices it is filtered by the account: trading modules need the "VESK" service (and a
-// restored one asks for the trading login again), portfolio-manager modules the "pm" role.
+// Layout files: loading a window's saved layout line into its store, and the save that
+// makes every window write its own line. A line is the window's key, the separator " ## ",
+// then the JSON text of its workspaces, panels and modules; a text without "##" is that
+// JSON as a whole. Before the layout replaces the window's layout slices it is filtered by
+// the account: trading modules need the "VESK" service (and a restored one asks for the
+// trading login again), portfolio-manager modules the "pm" role.
+//
+// A save starts in the main window: the layout's file is emptied, then `save_layout` goes
+// to every window; each appends its line and answers `layout_saved`, and once all have,
+// the main process sends the main window `handle_action_source`, which runs the
+// continuation (quit, log out, switch layout, or the saved notice).
+import { sendMainMessage } from '../renderer/bus';
+import { AppSettings, usersDirPath } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
+import { appendAppFile, readAppFile, writeAppFile } from '../renderer/page-files';
+import { getTranslation } from '../renderer/translation';
+import { DisconnectUser } from '../data/hub-page';
+import { saveAppSettings } from './app-settings-quon';
+import { quitApp } from './app-quon';
+import { ShowNotificationMessage, escapeHtml } from './message-box';
 import { actions_types as T } from '../renderer/state/action-types';
 import { readStorageRecord, writeStorageRecord } from '../renderer/state/page-storage';
 import type { ModulesMap, PanelsMap, WindowLayout } from '../renderer/state/records';
@@ -90,5 +104,104 @@ export function LoadLayout(layoutLine: string, windowId: number | string = ''): 
   } catch (e) {
     logMessage(`error: layout-quon -> LoadLayout: the layout could not be loaded ${e instanceof Error ? e.message : String(e)}`, 'error');
     return false;
+  }
+}
+
+// ---- saving ---------------------------------------------------------------------------
+
+/** The built-in layout, shipped beside the application; never written by a save. */
+export const RUK_DEFAULT_LAYOUT = 'RUK_Default';
+/** The empty layout; it has no file and is never written by a save. */
+export const BLANK_LAYOUT = 'blank';
+/** The folder of the user's layouts, inside the data folder. */
+export const layoutsDirPath = usersDirPath + '/layouts';
+
+/**
+ * A layout name that stays one file name inside the layouts folder: not empty, no path
+ * separators or NUL, and not "." or "..".
+ */
+export function isSafeLayoutName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && !/[/\\\0]/.test(name) && name !== '.' && name !== '..';
+}
+
+/** The data-folder path of a user layout's file; throws for a name that would leave the folder. */
+export function layoutFilePath(name: string): string {
+  if (!isSafeLayoutName(name)) throw new Error(`the layout name ${JSON.stringify(name)} cannot be a file name`);
+  return `${layoutsDirPath}/${name}.txt`;
+}
+
+/** Writes the settings file when the custom top section is on, so it keeps the section's current order. */
+export async function saveCustomTopSectionSort(): Promise<void> {
+  if (AppSettings.Top_Section && AppSettings.Top_Section_Type === 'c') await saveAppSettings(AppSettings, false);
+}
+
+/**
+ * Hands the save over to the save-as dialog, which asks for a name (the layout in use is
+ * the built-in one or "blank" and has no file of its own). That dialog is not part of this
+ * build yet, so the save fails here: a quit then asks whether to close anyway.
+ */
+export async function openSaveLayoutAsDialog(actionSource: string, actionParam?: string): Promise<void> {
+  logMessage(`layout-quon -> openSaveLayoutAsDialog: no save-as dialog for "${actionSource}"${actionParam === undefined ? '' : ` (${actionParam})`}`, 'error');
+  throw new Error('the layout in use has no file of its own and cannot be saved under a new name yet');
+}
+
+/**
+ * Starts a save of the layout in use. A user layout's file is emptied and every window is
+ * asked to write its line; the built-in and the blank layout go to the save-as dialog.
+ * A save that cannot start raises its error to the caller; nothing has been sent then.
+ */
+export async function saveLayoutAction(actionSource: string, actionParams: readonly unknown[] | null): Promise<void> {
+  const params = Array.isArray(actionParams) ? actionParams.map(String) : null;
+  await saveCustomTopSectionSort();
+  const current = localStorage.getItem('CurrentLayout');
+  if (current && current !== RUK_DEFAULT_LAYOUT && current !== BLANK_LAYOUT) {
+    await clearCurrentLayout(current, actionSource, params);
+    return;
+  }
+  await openSaveLayoutAsDialog(actionSource, params && params.length > 0 ? params[0] : undefined);
+}
+
+/**
+ * Empties the layout's file, then sends `save_layout`. The file must exist and be
+ * writable: a missing or read-only file raises an error before anything is sent, so no
+ * window writes and no continuation runs.
+ */
+export async function clearCurrentLayout(currentLayout: string, actionSource: string, actionParams: string[] | null): Promise<void> {
+  if (!currentLayout) return;
+  const file = layoutFilePath(currentLayout);
+  if ((await readAppFile(file)) === null) throw new Error(`the layout file "${currentLayout}.txt" does not exist`);
+  // Appending nothing fails on a file that cannot be written; the whole-file write alone
+  // would replace a read-only file instead of refusing it.
+  await appendAppFile(file, '');
+  await writeAppFile(file, '');
+  sendMainMessage('save_layout', { layout_name: currentLayout, action_source: actionSource, action_params: actionParams });
+}
+
+/** Appends one window's complete line to the layout's file (the file and its folder are made when missing). */
+export async function saveWindowLayout(layoutStr: string, layoutFileName: string): Promise<void> {
+  await appendAppFile(layoutFilePath(layoutFileName), layoutStr);
+}
+
+/** The continuation of a completed save, run in the main window once every window has written. */
+export function handleActionSource(actionSource: string, actionParams: unknown): void {
+  switch (actionSource) {
+    case 'close':
+      void quitApp();
+      return;
+    case 'switch':
+      if (Array.isArray(actionParams) && actionParams.length > 0) sendMainMessage('switch_layout', String(actionParams[0]));
+      return;
+    case 'logout':
+      void DisconnectUser();
+      return;
+    case 'save':
+    case 'saveAs':
+      void ShowNotificationMessage(
+        `<div class="text-center text-success">${escapeHtml(getTranslation('LayoutSavedSucces'))}</div>`,
+        getTranslation('OK'),
+      ).catch((e: unknown) => logMessage(`layout-quon -> handleActionSource: notice not shown ${e instanceof Error ? e.message : String(e)}`, 'error'));
+      return;
+    default:
+      return;
   }
 }

@@ -23,6 +23,7 @@ import { exportPdf, openUndockedWindow, printJob, printPage, requestChartData } 
 import { installProcessHandlers } from './process-handlers';
 import { RUK_DEFAULT_LAYOUT, relayState, visibleWindows, windowPages } from './relay-state';
 import { OUR_PAGES, listen, reportUncaught, sendToWindow, serveSync } from './typed-bus';
+import { registerWindowOps } from './window-ops';
 
 export { installProcessHandlers } from './process-handlers';
 
@@ -360,6 +361,8 @@ export function registerBusHandlers(shell: Shell): void {
   handled.add('__files');
   handled.add('__files_sync');
   registerFileHandlers(shell);
+  handled.add('__window');
+  registerWindowOps(shell);
 
   // ---- plain relays: every other channel, by the delivery the table gives it
   for (const channel of toMainChannels() as ToMainChannel[]) {

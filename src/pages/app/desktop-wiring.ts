@@ -1,13 +1,15 @@
 // Hands the desktop screens the services of the other areas (the store's action creators
-// and module utilities, settings, quit, the hub client, the company list). Shared by the
-// main layout page and the sub-window page.
+// and module utilities, layout files and the save protocol, settings, quit, the hub
+// client, the company list). Shared by the main layout page and the sub-window page. It
+// also gives the log-out its layout save.
 import { provideDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
 import * as state from '../../renderer/state';
 import * as moduleQuon from '../../utilities/module-quon';
 import * as globals from '../../renderer/globals';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
-import { initialWindowsEvents, quitApp } from '../../utilities/app-quon';
-import { DisconnectUser } from '../../data/hub-page';
+import { closeCurrentWindow, initialWindowsEvents, onQuitApp, quitApp } from '../../utilities/app-quon';
+import { handleActionSource, saveLayoutAction, saveWindowLayout } from '../../utilities/layout-quon';
+import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
 
 export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void {
@@ -52,7 +54,12 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     onRowDragOver: moduleQuon.onRowDragOver,
     getModuleFilterItemName: moduleQuon.getModuleFilterItemName,
 
+    saveWindowLayout,
+    handleActionSource,
+
     loadAppSettings: (pageType) => loadAppSettings(pageType === 'login' ? 'login' : 'dashboard'),
+    onQuitApp: () => void onQuitApp(),
+    closeCurrentWindow: (windowId) => void closeCurrentWindow(windowId),
     quitApp: () => void quitApp(),
     DisconnectUser: () => void DisconnectUser(),
     initialWindowsEvents: () => void initialWindowsEvents(),
@@ -68,4 +75,5 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     ...extra,
   };
   provideDesktopServices(services);
+  registerLayoutSaveAction(saveLayoutAction);
 }

@@ -1,14 +1,72 @@
-// The body of a window page: its own title bar (logo, version text, close button) above
-// the element `app` that the page's root screen is drawn into. The system title bar keeps
-// the window's minimize and maximize buttons.
-import { requestAppVersion } from '../../utilities/app-quon';
+// The body of a window page: its own title bar (logo, version text, minimize, maximize or
+// restore, close) above the element `app` that the page's root screen is drawn into. The
+// minimize and restore buttons are served by `initialWindowsEvents`; the close button runs
+// what the page asks for. The restore button follows the window's state as the main
+// process reports it.
+import { currentWindow, requestAppVersion, toggleWindowMaximizeIcon } from '../../utilities/app-quon';
+import { onMainMessage } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { getTranslation } from '../../renderer/translation';
+
+export type PageFrameKind = 'main' | 'sub';
 
 export interface PageFrameOptions {
   /** Body class of the page ("subWindow-body" on the sub-window page). */
   bodyClass?: string;
+  /** The main window's buttons or a sub-window's; by default from the page shown. */
+  kind?: PageFrameKind;
   /** What the title bar's close button runs. */
   onClose(): void;
+}
+
+/** The class names of the title-bar buttons, by kind of window. */
+export const TITLE_BAR_BUTTONS: Record<PageFrameKind, { minimize: string; restore: string; close: string }> = {
+  main: { minimize: 'main-window-minimize-icon', restore: 'main-window-restore-icon', close: 'main-window-close-icon' },
+  sub: { minimize: 'window-minimize-icon', restore: 'window-restore-icon', close: 'window-close-icon' },
+};
+
+const MINIMIZE_ICON =
+  '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M6 12h12" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const CLOSE_ICON =
+  '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+
+function defaultKind(): PageFrameKind {
+  try {
+    return typeof window !== 'undefined' && window.torvBridge?.page === 'template' ? 'sub' : 'main';
+  } catch {
+    return 'main';
+  }
+}
+
+/** A title-bar button; its tooltip is looked up again on hover, so it follows the interface language. */
+function titleBarButton(doc: Document, className: string, tooltipKey: string, icon: string): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = `title-bar-btn ${className}`;
+  const label = () => {
+    const text = getTranslation(tooltipKey);
+    button.title = text;
+    button.setAttribute('aria-label', text);
+  };
+  label();
+  button.addEventListener('mouseenter', label);
+  button.innerHTML = icon;
+  return button;
+}
+
+/** Keeps the restore button's icon in step with the window's state. */
+function followWindowState(restoreSelector: string): void {
+  try {
+    onMainMessage('windowMaximized', () => toggleWindowMaximizeIcon(restoreSelector, 'maximize'));
+    onMainMessage('windowUnMaximized', () => toggleWindowMaximizeIcon(restoreSelector, 'unmaximize'));
+  } catch (error) {
+    logMessage(`title bar: no window state messages: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    return;
+  }
+  currentWindow()
+    .isMaximized()
+    .then((maximized) => toggleWindowMaximizeIcon(restoreSelector, maximized ? 'maximize' : 'unmaximize'))
+    .catch(() => undefined);
 }
 
 /** The theme sheets the settings switch between (dark is on until the settings say otherwise). */
@@ -42,13 +100,10 @@ export function buildPageFrame(options: PageFrameOptions, doc: Document = docume
   const version = doc.createElement('span');
   version.id = 'app-version';
   version.className = 'title-bar-version';
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.className = 'title-bar-btn title-bar-close';
-  close.title = 'Close';
-  close.setAttribute('aria-label', 'Close');
-  close.innerHTML =
-    '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+  const names = TITLE_BAR_BUTTONS[options.kind ?? defaultKind()];
+  const minimize = titleBarButton(doc, names.minimize, 'Minimize', MINIMIZE_ICON);
+  const restore = titleBarButton(doc, names.restore, 'RestoreDown', '');
+  const close = titleBarButton(doc, `title-bar-close ${names.close}`, 'Close', CLOSE_ICON);
   close.addEventListener('click', () => {
     try {
       options.onClose();
@@ -56,7 +111,7 @@ export function buildPageFrame(options: PageFrameOptions, doc: Document = docume
       logMessage(`title bar close failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
     }
   });
-  bar.append(logo, version, close);
+  bar.append(logo, version, minimize, restore, close);
 
   let app = doc.getElementById('app');
   if (!app) {
@@ -64,6 +119,8 @@ export function buildPageFrame(options: PageFrameOptions, doc: Document = docume
     app.id = 'app';
   }
   host.append(bar, app);
+  toggleWindowMaximizeIcon(`.${names.restore}`, 'unmaximize');
+  followWindowState(`.${names.restore}`);
 
   requestAppVersion((v) => {
     const text = `Torv Platform ${v}`;

@@ -1,5 +1,6 @@
-// The login page's own title bar: the application icon, the version text and the close
-// button, which ends the application.
+// The login page's own title bar: the application icon, the version text, the minimize
+// button (served by `initialWindowsEvents`) and the close button, which ends the
+// application.
 import { Component, type ReactNode } from 'react';
 import { getTranslation } from '../../renderer/translation';
 import { quitApp } from '../../utilities/app-quon';
@@ -18,9 +19,14 @@ export class LoginTitleBar extends Component<LoginTitleBarProps> {
           <path d="M16 46 L28 30 L36 38 L48 20" stroke="#fff" strokeWidth="6" fill="none" strokeLinecap="round" strokeLinejoin="round" />
         </svg>
         <span id="app-version">{this.props.versionText}</span>
-        <button type="button" className="login-titlebar-close login-window-close-icon" title={getTranslation('Close')} aria-label={getTranslation('Close')} onClick={() => void quitApp()}>
-          ×
-        </button>
+        <span className="login-titlebar-buttons">
+          <button type="button" className="login-titlebar-btn login-window-minimize-icon" title={getTranslation('Minimize')} aria-label={getTranslation('Minimize')}>
+            −
+          </button>
+          <button type="button" className="login-titlebar-close login-window-close-icon" title={getTranslation('Close')} aria-label={getTranslation('Close')} onClick={() => void quitApp()}>
+            ×
+          </button>
+        </span>
       </div>
     );
   }

@@ -9,6 +9,8 @@ import hubEn from './hub.en.json';
 import hubAr from './hub.ar.json';
 import desktopEn from './desktop.en.json';
 import desktopAr from './desktop.ar.json';
+import appEn from './app.en.json';
+import appAr from './app.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -24,4 +26,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'login', en: loginEn, ar: loginAr },
   { name: 'hub', en: hubEn, ar: hubAr },
   { name: 'desktop', en: desktopEn, ar: desktopAr },
+  { name: 'app', en: appEn, ar: appAr },
 ];

@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+// The layout save: starting it in the main window, each window's line, and the
+// continuation; at the end the main window's whole cycle through its root screen, with the
+// page bridge answering file requests from an in-memory data folder.
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileRequest } from '../common/bus-records';
+import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../components/layout/desktop-test-support';
+import { Layout } from '../components/layout/Layout';
+import { AppSettings, myHttpClient } from '../renderer/globals';
+import { loadResources } from '../renderer/translation';
+import { layoutState, mod, panel, ws } from '../renderer/state/test-support';
+import type { WindowStore } from '../renderer/state';
+import { handleActionSource, parseLayoutLine, saveLayoutAction, saveWindowLayout } from './layout-quon';
+
+const notices = vi.hoisted(() => [] as string[]);
+vi.mock('./message-box', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./message-box')>()),
+  ShowConfirmationMessage: vi.fn(async () => true),
+  ShowNotificationMessage: vi.fn(async (body: string) => void notices.push(body)),
+}));
+
+const MINE = 'UserFiles/layouts/Mine.txt';
+const SETTINGS = 'UserFiles/Settings.txt';
+
+let bridge: FakeBridge;
+let readOnly: Set<string>;
+let getMock: ReturnType<typeof vi.fn>;
+
+/** Answers the page's file requests from `bridge.files`, as the main process would. */
+function serveFiles(): void {
+  const send = window.torvBridge!.send.bind(window.torvBridge);
+  window.torvBridge = {
+    ...window.torvBridge!,
+    send(channel, ...args) {
+      send(channel, ...args);
+      if (channel !== '__files') return;
+      const req = args[0] as unknown as FileRequest;
+      queueMicrotask(() => {
+        try {
+          let result: string | string[] | null = null;
+          if (readOnly.has(req.path) && req.op !== 'read') throw new Error(`EACCES: permission denied, open '${req.path}'`);
+          if (req.op === 'read') result = bridge.files.get(req.path) ?? null;
+          else if (req.op === 'write') bridge.files.set(req.path, req.text ?? '');
+          else if (req.op === 'append') bridge.files.set(req.path, (bridge.files.get(req.path) ?? '') + (req.text ?? ''));
+          else throw new Error(`unexpected ${req.op}`);
+          bridge.deliver('__files_reply', { id: req.id, ok: true, result });
+        } catch (e) {
+          bridge.deliver('__files_reply', { id: req.id, ok: false, error: (e as Error).message });
+        }
+      });
+    },
+  };
+}
+
+/** What the page sent, log lines left out, file requests as "<op> <path>". */
+const channels = () =>
+  bridge.sent
+    .filter((s) => s.channel !== '__log')
+    .map((s) => (s.channel === '__files' ? `${(s.args[0] as unknown as FileRequest).op} ${(s.args[0] as unknown as FileRequest).path}` : s.channel));
+const flush = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+});
+
+beforeEach(() => {
+  bridge = installFakeBridge();
+  readOnly = new Set();
+  serveFiles();
+  notices.length = 0;
+  loadResources('en');
+  localStorage.clear();
+  localStorage.setItem('userInfo', JSON.stringify({ UserId: 1042, ApiKey: 'KEY-1', Role: 'user', Services: [] }));
+  localStorage.setItem('balancer_URL', 'http://lb.test');
+  localStorage.setItem('CurrentLayout', 'Mine');
+  bridge.files.set(MINE, 'Main_Window ## {"Workspaces":[],"Panels":{},"Modules":{}}\nSubWindow_2 ## {"Component_Type": "module","Workspaces":[],"Panels":{},"Modules":{}}\n');
+  Object.assign(AppSettings, { Top_Section: false, Top_Section_Type: 'a' });
+  getMock = vi.fn(async () => ({ data: true, status: 200 }));
+  vi.spyOn(myHttpClient, 'get').mockImplementation(getMock as never);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  removeFakeBridge();
+});
+
+describe('starting a save', () => {
+  it('empties the layout file first and only then asks every window for its line', async () => {
+    await saveLayoutAction('save', null);
+    expect(bridge.files.get(MINE)).toBe('');
+    expect(channels()).toEqual([`read ${MINE}`, `append ${MINE}`, `write ${MINE}`, 'save_layout']);
+    expect(bridge.sentOn('save_layout')).toEqual([[{ layout_name: 'Mine', action_source: 'save', action_params: null }]]);
+  });
+
+  it('passes the layout to switch to along', async () => {
+    await saveLayoutAction('switch', ['Evening']);
+    expect(bridge.sentOn('save_layout')).toEqual([[{ layout_name: 'Mine', action_source: 'switch', action_params: ['Evening'] }]]);
+  });
+
+  it.each([
+    ['the built-in layout', 'RUK_Default'],
+    ['the blank layout', 'blank'],
+    ['no layout at all', null],
+  ])('with %s writes no file and sends nothing', async (_name, layout) => {
+    if (layout === null) localStorage.removeItem('CurrentLayout');
+    else localStorage.setItem('CurrentLayout', layout);
+    await expect(saveLayoutAction('close', null)).rejects.toThrow(/no file of its own/);
+    expect(channels()).toEqual([]);
+    expect([...bridge.files.keys()]).toEqual([MINE]);
+  });
+
+  it.each([
+    ['the file was deleted', () => bridge.files.delete(MINE), /does not exist/],
+    ['the file is read-only', () => readOnly.add(MINE), /EACCES/],
+  ])('fails before anything is sent when %s', async (_name, prepare, reason) => {
+    prepare();
+    const before = bridge.files.get(MINE);
+    await expect(saveLayoutAction('close', null)).rejects.toThrow(reason);
+    expect(bridge.sentOn('save_layout')).toEqual([]);
+    expect(bridge.files.get(MINE)).toBe(before);
+  });
+
+  it.each(['../Settings', 'sub/Mine', 'sub\\Mine', '.', '..', 'a\0b'])('refuses the layout name %j without touching a file', async (name) => {
+    localStorage.setItem('CurrentLayout', name);
+    await expect(saveLayoutAction('save', null)).rejects.toThrow(/cannot be a file name/);
+    expect(channels()).toEqual([]);
+  });
+
+  it.each([
+    ['on with the custom order', true, 'c', true],
+    ['on with another order', true, 'a', false],
+    ['off', false, 'c', false],
+  ])('writes the settings first when the top section is %s: %s', async (_name, on, type, written) => {
+    Object.assign(AppSettings, { Top_Section: on, Top_Section_Type: type });
+    await saveLayoutAction('save', null);
+    expect(channels().includes(`write ${SETTINGS}`)).toBe(written);
+    if (written) expect(channels()[0]).toBe(`write ${SETTINGS}`);
+    expect(bridge.sentOn('save_layout')).toHaveLength(1);
+  });
+});
+
+describe("writing a window's line", () => {
+  it('appends the line whole to the named layout', async () => {
+    await saveWindowLayout('Main_Window ## {"Workspaces":[]}\n', 'Evening');
+    await saveWindowLayout('SubWindow_3 ## {"Component_Type": "module"}\n', 'Evening');
+    expect(bridge.files.get('UserFiles/layouts/Evening.txt')).toBe('Main_Window ## {"Workspaces":[]}\nSubWindow_3 ## {"Component_Type": "module"}\n');
+  });
+
+  it.each(['', '../Evening', 'a/b', '..'])('refuses the layout name %j', async (name) => {
+    await expect(saveWindowLayout('x\n', name)).rejects.toThrow(/cannot be a file name/);
+    expect(channels()).toEqual([]);
+  });
+
+  it('raises a failed append', async () => {
+    readOnly.add(MINE);
+    await expect(saveWindowLayout('x\n', 'Mine')).rejects.toThrow(/EACCES/);
+  });
+});
+
+describe('the continuation of a completed save', () => {
+  it.each([
+    ['close', null, ['quitApp'], []],
+    ['logout', null, ['sessionCredential_clear', 'loadLoginWindow'], []],
+    ['switch', ['Evening'], ['switch_layout'], []],
+    ['switch', null, [], []],
+    ['switch', [], [], []],
+    ['save', null, [], ['Layout saved successfully!']],
+    ['saveAs', ['Evening'], [], ['Layout saved successfully!']],
+    ['something else', null, [], []],
+  ])('%s with %j', async (source, params, sent, shown) => {
+    handleActionSource(source, params);
+    await flush();
+    expect(channels()).toEqual(sent);
+    expect(notices.map((n) => n.replace(/<[^>]+>/g, ''))).toEqual(shown);
+    const ended = source === 'close' || source === 'logout';
+    if (ended) expect(getMock).toHaveBeenCalledWith('http://lb.test/api/FE/DisconnectUser/KEY-1/1042');
+    else expect(getMock).not.toHaveBeenCalled();
+  });
+
+  it('switches to the named layout as text, not as a list', () => {
+    handleActionSource('switch', ['Evening', 'ignored']);
+    expect(bridge.sentOn('switch_layout')).toEqual([['Evening']]);
+  });
+});
+
+describe("the main window's save, through its root screen", () => {
+  let store: WindowStore;
+
+  function mount() {
+    const state = layoutState({
+      WorkSpaces: [ws(3, 'Banks\nand telecom'), ws(4, 'News')],
+      Panels: { '3': [panel(30, { size: { width: 'calc(50% - 4px)', height: 300 }, position: { top: 2, left: 4 } })], '4': [] },
+      Modules: { '30': [mod(300, 'Watchlist', { Workspace_Id: 3 })] },
+    });
+    store = wiredStore(state);
+    render(
+      <Provider store={store}>
+        <Layout />
+      </Provider>,
+    );
+  }
+
+  /** The main process's part: relay the request, then send the continuation. */
+  async function relaySave(): Promise<void> {
+    const [request] = bridge.sentOn('save_layout').at(-1)!;
+    act(() => bridge.deliver('save_layout', request));
+    await flush();
+  }
+
+  it('writes exactly the main window line, reads back as the window state, and reports', async () => {
+    mount();
+    await act(() => saveLayoutAction('save', null));
+    await relaySave();
+    const text = bridge.files.get(MINE)!;
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe('');
+    expect(lines[0].startsWith('Main_Window ## {"Workspaces":')).toBe(true);
+    const read = parseLayoutLine(lines[0]);
+    expect(read.Workspaces).toEqual(store.getState().WorkSpaces);
+    expect(read.Panels).toEqual(store.getState().WorkSpaces_Panels);
+    expect(read.Modules).toEqual(store.getState().WorkSpaces_Panels_Modules);
+    expect(bridge.sentOn('layout_saved')).toEqual([[{ wind_id: 1, action_source: 'save', action_params: null }]]);
+  });
+
+  it('saving twice keeps one line', async () => {
+    mount();
+    for (let i = 0; i < 2; i++) {
+      await act(() => saveLayoutAction('save', null));
+      await relaySave();
+    }
+    expect(bridge.files.get(MINE)!.split('\n').filter(Boolean)).toHaveLength(1);
+  });
+
+  it('the continuation of a quit ends the session and quits', async () => {
+    mount();
+    await act(() => saveLayoutAction('close', null));
+    await relaySave();
+    const [report] = bridge.sentOn('layout_saved')[0];
+    act(() => bridge.deliver('handle_action_source', report));
+    await flush();
+    expect(getMock).toHaveBeenCalledWith('http://lb.test/api/FE/DisconnectUser/KEY-1/1042');
+    expect(bridge.sentOn('quitApp')).toHaveLength(1);
+  });
+});
