@@ -1,0 +1,127 @@
+// A subscription opened from a window other than the main one streams into that window:
+// the main process runs in this test's own process (so the test can open a second page of
+// ours through the shell layer, as the sub-window code will), the window sends
+// `Call-Function` the way a module does, and the order-book batches come back to it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSim } from '../../sim/index';
+import type { SimHandle } from '../../sim/index';
+import { buildPagesOnce, demoConfig, freePort, hasBrowser, repoRoot, waitFor } from './harness';
+import { LoginPage } from './pages/login-page';
+
+describe.skipIf(!hasBrowser)('a subscription from another window', () => {
+  let sim: SimHandle;
+  let browser: Browser;
+  let home: string;
+  let other: Page;
+  let symbol: string;
+  let quit: (() => Promise<void>) | undefined;
+  const savedEnv = { ...process.env };
+
+  const pages = () => browser.contexts().flatMap((c) => c.pages());
+  const pageNamed = (name: string) => waitFor(`the ${name} page`, () => pages().find((p) => p.url().includes(`/pages/${name}.html`)), 60000);
+  const obpCount = (sc: string) =>
+    sim
+      .subscriptions()
+      .map((c) => (c.subscriptions as Record<string, number>)[`obp:${sc}`] ?? 0)
+      .reduce((a, b) => a + b, 0);
+
+  beforeAll(async () => {
+    buildPagesOnce();
+    sim = await startSim({ tickMs: 300 });
+    symbol = sim.market.symbolCodes()[0];
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-window-'));
+    fs.mkdirSync(path.join(home, 'TorvPlatform'), { recursive: true });
+    fs.writeFileSync(path.join(home, 'TorvPlatform', 'torvPlatofrmConfig.txt'), JSON.stringify(demoConfig(sim)));
+    const port = await freePort();
+    Object.assign(process.env, {
+      XDG_CONFIG_HOME: home,
+      TORV_HEADLESS: '1',
+      TORV_REMOTE_DEBUGGING_PORT: String(port),
+      VESK_BASE_API: sim.veskUrl,
+      CHARTS_DOMAIN: sim.dataUrl,
+    });
+
+    const { startMainProcess } = await import('../../src/main/startup');
+    const { createShell, shellSettingsFromEnv } = await import('../../src/platform/shell/index');
+    const { disposeShell } = await import('../../src/platform/shell/browser-shell');
+    const { createFakeInstaller } = await import('../../src/platform/installer/fake');
+    const { osAppDataDir } = await import('../../src/main/paths');
+    const { getAppShell } = await import('../../src/main/app-shell');
+    await startMainProcess({
+      args: [],
+      appDataDir: osAppDataDir(),
+      appRoot: repoRoot,
+      packaged: false,
+      installer: createFakeInstaller(),
+      exePath: process.execPath,
+      exit: () => {},
+      createShell: async (base) => createShell({ ...shellSettingsFromEnv(base), exitProcess: false }),
+    });
+    quit = () => disposeShell(getAppShell());
+
+    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const login = await new LoginPage(await pageNamed('login')).ready();
+    await login.fill(sim.demoUser, sim.demoPassword ?? 'demo1234');
+    await login.submit();
+    const app = await pageNamed('app');
+    await app.waitForSelector('.workspace-nav', { timeout: 60000 });
+    await waitFor('the hub login', () => sim.subscriptions().some((c) => (c.subscriptions as Record<string, number>)['ms:']), 60000);
+
+    // A second window of ours, as the sub-window code opens one; it counts as visible once focused or restored.
+    const { updateWindowState } = await import('../../src/main/bus/relay-state');
+    const win = await getAppShell().createWindow({ width: 800, height: 600, x: 60, y: 60, frameless: true });
+    await win.loadPage('template');
+    updateWindowState(win, false);
+    other = await pageNamed('template');
+    await other.waitForFunction(() => Boolean(window.torvBridge));
+    await other.evaluate(() => {
+      const seen: { type: string; key: unknown }[] = [];
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      window.torvBridge!.on('Update_Data', (msg) => {
+        const m = msg as { Module_Type?: string; key?: unknown };
+        if (m && m.Module_Type === 'OBP') seen.push({ type: m.Module_Type, key: m.key });
+      });
+    });
+  }, 180000);
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await quit?.().catch(() => {});
+    await sim?.stop().catch(() => {});
+    process.env = savedEnv;
+    if (home) fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  const send = (mode: 'open' | 'close') =>
+    other.evaluate(
+      ([sc, m]) => window.torvBridge!.send('Call-Function', { funcName: 'OnModuleOpenedOrClosed', params: ['obp', sc, m] }),
+      [symbol, mode] as const,
+    );
+  const seenCount = () => other.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen.length);
+
+  it('streams the order book it opened into that window, and keeps it while one of two opens remains', async () => {
+    await send('open');
+    await waitFor('the server subscription', () => obpCount(symbol) === 1, 20000);
+    await waitFor('order-book batches in the other window', async () => (await seenCount()) > 0, 30000);
+    const keys = await other.evaluate(() => (window as unknown as { __seen: { key: unknown }[] }).__seen.map((s) => JSON.stringify(s.key)));
+    expect(new Set(keys)).toEqual(new Set([JSON.stringify([symbol])]));
+
+    await send('open');
+    await send('close');
+    // One open is still counted: the server keeps the subscription and the batches go on.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(obpCount(symbol)).toBe(1);
+    const before = await seenCount();
+    sim.tick(3);
+    await waitFor('more batches after one close', async () => (await seenCount()) > before, 30000);
+
+    await send('close');
+    await waitFor('the subscription released', () => obpCount(symbol) === 0, 20000);
+  });
+});
