@@ -139,10 +139,7 @@ describe.skipIf(!hasBrowser).each(CASES)('login through an HTTP proxy $name', ({
   });
 
   it('the data server and the hub are reached through the proxy too, the hub by a CONNECT tunnel', { timeout: 150000 }, async () => {
-    // The hub's first connection through the tunnel often loses its first message in the
-    // shell's WebSocket relay, and the start fails; the hub client tries again 20 s later.
-    // Waiting for the third attempt keeps this check about the proxy, not about that race.
-    await waitFor('the hub login', () => sim.hubLog().some((e) => e.method === 'Login'), 100000, t.logs);
+    await waitFor('the hub login', () => sim.hubLog().some((e) => e.method === 'Login'), 15000, t.logs);
     const passed = proxy.passed();
     const data = passed.filter((e) => e.method !== 'CONNECT' && e.target.startsWith(`http://${DATA_HOST}:${dataPort}/`));
     expect(data.some((e) => e.target.startsWith(`http://${DATA_HOST}:${dataPort}/torvHub/negotiate`))).toBe(true);

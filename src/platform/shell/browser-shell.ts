@@ -383,6 +383,7 @@ export class ChromiumShell implements WindowShellSide {
     try {
       const cdp = await ctx.newCDPSession(page);
       await win.attach(page, cdp);
+      await this.session.attachPage(page, win.identity());
       this.windows.set(id, win);
       await win.place();
     } catch (err) {
@@ -432,7 +433,13 @@ export class ChromiumShell implements WindowShellSide {
     let p: Page | undefined;
     try {
       const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-      const opened = await Promise.race([opener.openPopup(name, features), popup.then(() => true)]);
+      // The opener takes in nothing the driver hands it while it opens a window: its proxied
+      // WebSockets' traffic waits until the window is open.
+      const opening = this.session.holdPageDeliveries(
+        () => opener.pageCaughtUp(),
+        () => opener.openPopup(name, features),
+      );
+      const opened = await Promise.race([opening, popup.then(() => true)]);
       if (!opened) throw new Error('the browser refused to open a window');
       p = await popup;
     } finally {

@@ -3,7 +3,7 @@
 // that must go through the proxy are taken over by Node: HTTP(S) requests are routed and
 // sent from here through the proxy, WebSockets are routed and connected from here through
 // a CONNECT tunnel. Requests to our own page server are never touched.
-import type { BrowserContext, CDPSession, Route, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 import { errorText } from './emitter';
 import { defaultPort, describeProxyRules, openTunnel, parseProxyConfig, proxyFor, requestThroughProxy, tlsOverTunnel } from './proxy';
@@ -18,6 +18,53 @@ export interface SessionShellSide {
   /** Any open window's DevTools session (for cache clearing). */
   anySession(): CDPSession | undefined;
 }
+
+/** What the browser would say about the window a WebSocket was opened from. */
+export interface PageIdentity {
+  /** The window's user agent (its own identity string once one is set). */
+  userAgent(): string;
+  /** The Accept-Language the window's requests carry, when known. */
+  acceptLanguage(): string | undefined;
+}
+
+/** Headers of a WebSocket upgrade that belong to the handshake itself; ws writes its own. */
+const UPGRADE_OWN_HEADERS = new Set(['host', 'connection', 'upgrade', 'content-length', 'transfer-encoding', 'proxy-authorization', 'proxy-connection', 'keep-alive', 'te', 'trailer']);
+
+/**
+ * The headers a browser puts on a WebSocket upgrade that a server may read: Origin,
+ * User-Agent, Accept-Language and the no-cache pair. Cookies are left to the page's
+ * own requests.
+ */
+export function upgradeHeaders(origin: string, identity: PageIdentity | undefined): Record<string, string> {
+  const headers: Record<string, string> = { origin, pragma: 'no-cache', 'cache-control': 'no-cache' };
+  const ua = identity?.userAgent();
+  if (ua) headers['user-agent'] = ua;
+  const lang = identity?.acceptLanguage();
+  if (lang) headers['accept-language'] = lang;
+  return headers;
+}
+
+/** Rewritten upgrade headers without those of the handshake itself (Sec-WebSocket-*, Host, Upgrade...). */
+export function forUpgrade(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    const key = k.toLowerCase();
+    if (UPGRADE_OWN_HEADERS.has(key) || key.startsWith('sec-websocket-')) continue;
+    if (/[\r\n\0]/.test(v)) continue;
+    out[key] = v;
+  }
+  return out;
+}
+
+/** The Accept-Language header a browser builds from its language list ("ar-EG,ar;q=0.9,en;q=0.8"). */
+export function acceptLanguageOf(languages: readonly string[]): string | undefined {
+  const list = languages.filter((l) => typeof l === 'string' && /^[A-Za-z0-9-]{1,35}$/.test(l));
+  if (!list.length) return undefined;
+  return list.map((l, i) => (i === 0 ? l : `${l};q=${Math.max(1, 10 - i) / 10}`)).join(',');
+}
+
+/** How long page-bound WebSocket traffic may be held back while a window is being opened. */
+const HOLD_LIMIT_MS = 5000;
 
 /** An address for a log line: no query, no fragment, no user (they may hold tokens). */
 export function loggableUrl(url: string): string {
@@ -49,8 +96,70 @@ export class BrowserSession implements WebSession {
   private httpRouted = false;
   private wsRouted = false;
   private syncing: Promise<void> = Promise.resolve();
+  /** Windows' pages, each with its own WebSocket routing (so an upgrade knows its window). */
+  private readonly pages = new Map<Page, { identity: PageIdentity; routed: boolean }>();
+  /** While above 0, traffic to the pages' proxied WebSockets waits in `held`, in order. */
+  private holds = 0;
+  private held: (() => void)[] = [];
+  private releasedWaiters: (() => void)[] = [];
 
   constructor(private readonly side: SessionShellSide) {}
+
+  /** A window's page: its WebSockets through the proxy carry the window's identity. */
+  async attachPage(page: Page, identity: PageIdentity): Promise<void> {
+    this.pages.set(page, { identity, routed: false });
+    page.once('close', () => this.pages.delete(page));
+    await this.sync().catch((err) => this.side.log('error', `shell: applying the session to a new window failed: ${errorText(err)}`));
+  }
+
+  /**
+   * Runs fn (opening a window from a page) with the traffic to proxied page WebSockets held
+   * back, and flushes it in order afterwards. A page that is opening a window does not take
+   * in what the driver hands it meanwhile, so nothing may reach a page during that time.
+   * barrier resolves once whatever was already handed to the opening page has arrived.
+   */
+  async holdPageDeliveries<T>(barrier: () => Promise<unknown>, fn: () => Promise<T>): Promise<T> {
+    this.holds++;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds === 0) this.flushHeld();
+    };
+    const limit = setTimeout(release, HOLD_LIMIT_MS);
+    limit.unref();
+    try {
+      await barrier().catch(() => undefined);
+      return await fn();
+    } finally {
+      clearTimeout(limit);
+      release();
+    }
+  }
+
+  private flushHeld(): void {
+    const ops = this.held.splice(0);
+    for (const op of ops) {
+      try {
+        op();
+      } catch (err) {
+        this.side.log('warn', `shell: passing a WebSocket message to a page failed: ${errorText(err)}`);
+      }
+    }
+    for (const w of this.releasedWaiters.splice(0)) w();
+  }
+
+  /** Hands something to a page's WebSocket now, or after the hold, keeping the order. */
+  private toPage(op: () => void): void {
+    if (this.holds > 0 || this.held.length > 0) this.held.push(op);
+    else op();
+  }
+
+  private whenReleased(): Promise<void> {
+    if (this.holds === 0) return Promise.resolve();
+    return new Promise((resolve) => this.releasedWaiters.push(resolve));
+  }
 
   /** Called when a browser has started: applies what was set before. */
   async attach(ctx: BrowserContext): Promise<void> {
@@ -64,6 +173,7 @@ export class BrowserSession implements WebSession {
     this.ctx = undefined;
     this.httpRouted = false;
     this.wsRouted = false;
+    this.pages.clear();
   }
 
   async setProxy(config: ProxyConfig): Promise<void> {
@@ -109,8 +219,18 @@ export class BrowserSession implements WebSession {
       }
       // Once in place, WebSocket routing stays: with no proxy it connects straight through.
       if (this.plan && !this.wsRouted) {
-        await ctx.routeWebSocket(this.wsMatcher, this.onWebSocket);
+        await ctx.routeWebSocket(this.wsMatcher, (ws) => this.onWebSocket(ws, undefined));
         this.wsRouted = true;
+      }
+      if (this.plan) {
+        for (const [page, entry] of this.pages) {
+          if (entry.routed || page.isClosed()) continue;
+          entry.routed = true;
+          await page.routeWebSocket(this.wsMatcher, (ws) => this.onWebSocket(ws, entry.identity)).catch((err) => {
+            entry.routed = false;
+            if (!page.isClosed()) this.side.log('warn', `shell: routing a window's WebSockets failed: ${errorText(err)}`);
+          });
+        }
       }
     };
     this.syncing = this.syncing.then(run, run);
@@ -157,21 +277,33 @@ export class BrowserSession implements WebSession {
     }
   };
 
-  private readonly onWebSocket = (ws: WebSocketRoute): void => {
+  /** A page's WebSocket as the driver hands it over: direct, or relayed through the proxy. */
+  readonly onWebSocket = (ws: WebSocketRoute, identity: PageIdentity | undefined): Promise<void> | void => {
     const url = ws.url();
     const proxy = proxyFor(this.plan, url);
     if (!proxy) {
       ws.connectToServer();
       return;
     }
-    this.tunnelWebSocket(ws, url, proxy);
+    return this.tunnelWebSocket(ws, url, proxy, identity);
   };
 
-  private tunnelWebSocket(ws: WebSocketRoute, url: string, proxy: ProxyServer): void {
+  /**
+   * Connects a page's WebSocket through a CONNECT tunnel and relays it both ways. The page
+   * sees its socket open once the server has taken the upgrade (the driver opens the page
+   * side when this returns); what the page sends before that waits, and so does what the
+   * server sends while page traffic is held back.
+   */
+  private async tunnelWebSocket(ws: WebSocketRoute, url: string, proxy: ProxyServer, identity: PageIdentity | undefined): Promise<void> {
     const pending: (string | Buffer)[] = [];
     let upstream: WebSocket | undefined;
     let pageClosed = false;
     let reported = false;
+    const closePage = (code: number, reason: string) => {
+      if (pageClosed) return;
+      pageClosed = true;
+      this.toPage(() => void ws.close({ code, reason }));
+    };
     ws.onMessage((m) => {
       if (upstream && upstream.readyState === WebSocket.OPEN) upstream.send(m);
       else pending.push(m);
@@ -186,12 +318,9 @@ export class BrowserSession implements WebSession {
       if (reported) return;
       reported = true;
       this.side.log('warn', `shell: WebSocket to ${loggableUrl(url)} through the proxy failed: ${why}`);
-      if (!pageClosed) {
-        pageClosed = true;
-        ws.close({ code: 1014, reason: 'proxy connection failed' });
-      }
+      closePage(1014, 'proxy connection failed');
     };
-    (async () => {
+    try {
       const u = new URL(url);
       const host = u.hostname.replace(/^\[|\]$/g, '');
       const port = u.port ? Number(u.port) : defaultPort(u.protocol);
@@ -201,24 +330,34 @@ export class BrowserSession implements WebSession {
         socket.destroy();
         return;
       }
-      const headers = this.rewrite(url, { origin: this.side.origin });
+      const headers = forUpgrade(this.rewrite(url, upgradeHeaders(this.side.origin, identity)));
       const protocols = ws.protocols();
       const up = new WebSocket(url, protocols.length ? protocols : undefined, { createConnection: () => socket, headers, perMessageDeflate: true });
       upstream = up;
-      up.on('open', () => {
-        for (const m of pending.splice(0)) up.send(m);
-      });
+      // Every listener is in place before the first frame can arrive.
       up.on('message', (data, isBinary) => {
         if (pageClosed) return;
         const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-        ws.send(isBinary ? buf : buf.toString('utf8'));
+        const message = isBinary ? buf : buf.toString('utf8');
+        this.toPage(() => ws.send(message));
       });
-      up.on('close', (code, reason) => {
-        if (pageClosed) return;
-        pageClosed = true;
-        ws.close({ code: sendableCloseCode(code), reason: reason.toString('utf8') });
+      up.on('close', (code, reason) => closePage(sendableCloseCode(code), reason.toString('utf8')));
+      await new Promise<void>((resolve, reject) => {
+        up.once('open', () => {
+          for (const m of pending.splice(0)) up.send(m);
+          resolve();
+        });
+        up.once('close', () => reject(new Error('the server closed the connection during the upgrade')));
+        up.on('error', (err) => {
+          reject(err);
+          fail(errorText(err));
+        });
       });
-      up.on('error', (err) => fail(errorText(err)));
-    })().catch((err) => fail(errorText(err)));
+    } catch (err) {
+      fail(errorText(err));
+      return;
+    }
+    // The driver opens the page side when this returns: not while pages are held back.
+    await this.whenReleased();
   }
 }

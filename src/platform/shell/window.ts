@@ -10,6 +10,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { cancellableEvent, Emitter, errorText } from './emitter';
 import { bridgeScript, zoomScript } from './page-script';
 import type { BusSocket } from './page-server';
+import { acceptLanguageOf } from './session';
+import type { PageIdentity } from './session';
 import { paperSize } from './paper';
 import type { Display, JsonValue, PdfOptions, Rectangle, ShellLogLevel, ShellWindow, WindowEvents, WindowOptions } from './types';
 
@@ -164,6 +166,7 @@ export class ChromiumWindow implements ShellWindow {
   private zoom = 1;
   private userAgent?: string;
   private defaultUserAgent = '';
+  private acceptLanguage?: string;
   private url = 'about:blank';
   private lastSnap = 0;
 
@@ -281,6 +284,9 @@ export class ChromiumWindow implements ShellWindow {
     await Promise.all(setup);
     const ua = await cdp.send('Runtime.evaluate', { expression: 'navigator.userAgent', returnByValue: true });
     this.defaultUserAgent = String(ua.result.value ?? '');
+    const langs = await cdp.send('Runtime.evaluate', { expression: 'Array.from(navigator.languages || [])', returnByValue: true }).catch(() => undefined);
+    const list: unknown = langs?.result.value;
+    this.acceptLanguage = Array.isArray(list) ? acceptLanguageOf(list.map(String)) : undefined;
     if (this.options.title) {
       await cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.options.title)}` }).catch(() => undefined);
     }
@@ -952,6 +958,24 @@ export class ChromiumWindow implements ShellWindow {
 
   getUserAgent(): string {
     return this.userAgent ?? this.defaultUserAgent;
+  }
+
+  /** What this window's WebSocket upgrades say about it. */
+  identity(): PageIdentity {
+    return { userAgent: () => this.getUserAgent(), acceptLanguage: () => this.acceptLanguage };
+  }
+
+  /** Resolves once what the driver already handed this window's page has run there (at most 2 s). */
+  async pageCaughtUp(): Promise<void> {
+    const page = this.page;
+    if (!page || page.isClosed()) return;
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((r) => {
+      timer = setTimeout(r, 2000);
+      timer.unref();
+    });
+    await Promise.race([page.evaluate('0').catch(() => undefined), limit]);
+    clearTimeout(timer);
   }
 
   openDevTools(): void {

@@ -1,0 +1,169 @@
+// Pages' WebSockets relayed through the proxy on a headless browser, where the page and the
+// server both speak first: nothing may be lost while the tunnel is still being set up, nor
+// while a window is being opened from the page that holds the socket, and the upgrade
+// carries the window's identity.
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createShell } from './index';
+import { disposeShell } from './browser-shell';
+import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
+import type { Shell, ShellWindow } from './types';
+
+const chromium = browserPath();
+
+// talk(): sends at once on open and collects until the server's "end" (or a close).
+const PAGE = `<!doctype html><html><body>relay<script>
+  window.talk = (url) => new Promise((resolve) => {
+    const got = [];
+    const ws = new WebSocket(url);
+    ws.binaryType = 'arraybuffer';
+    ws.onopen = () => ws.send('first');
+    ws.onmessage = (e) => {
+      const text = typeof e.data === 'string' ? e.data : 'bytes:' + new Uint8Array(e.data).join(',');
+      if (text === 'end') { ws.close(); resolve({ got }); return; }
+      got.push(text);
+    };
+    ws.onclose = (e) => resolve({ got, closed: e.code });
+  });
+</script></body></html>`;
+
+function listen(server: http.Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+describe.skipIf(!chromium)('proxied page WebSockets (headless)', () => {
+  let shell: Shell;
+  let harness: CdpHarness;
+  let win: ShellWindow;
+  let connectDelayMs = 0;
+  /** How many numbered frames the hub streams after its greeting, 2 ms apart. */
+  let streamFrames = 0;
+  const upgrades: http.IncomingHttpHeaders[] = [];
+  const closers: (() => void)[] = [];
+
+  const talk = () => harness.evaluate<{ got: string[]; closed?: number }>('/pages/relay.html', `talk('ws://hub.example.test/hub')`);
+
+  beforeAll(async () => {
+    // The hub speaks first: a binary greeting at once on open, then (when asked) a stream.
+    const hubHttp = http.createServer();
+    const wss = new WebSocketServer({ server: hubHttp });
+    wss.on('connection', (socket, req) => {
+      upgrades.push(req.headers);
+      socket.send(Buffer.from('{}\x1e'), { binary: true });
+      let echoed = false;
+      let sent = 0;
+      const total = streamFrames;
+      const finish = () => {
+        if (echoed && sent === total) socket.send('end');
+      };
+      socket.on('message', (m) => {
+        socket.send(`echo:${m.toString()}`);
+        echoed = true;
+        finish();
+      });
+      const timer = setInterval(() => {
+        if (sent === total) {
+          clearInterval(timer);
+          return;
+        }
+        socket.send(`n${sent++}`);
+        finish();
+      }, 2);
+      socket.on('close', () => clearInterval(timer));
+    });
+    const hubPort = await listen(hubHttp);
+    closers.push(() => (wss.close(), hubHttp.closeAllConnections(), hubHttp.close()));
+
+    // The proxy: CONNECT only, its answer as late as the case asks.
+    const proxy = http.createServer();
+    proxy.on('connect', (_req, client: net.Socket, head: Buffer) => {
+      const up = net.connect(hubPort, '127.0.0.1', () => {
+        setTimeout(() => {
+          client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+          if (head.length) up.write(head);
+          up.pipe(client);
+          client.pipe(up);
+        }, connectDelayMs);
+      });
+      up.on('error', () => client.destroy());
+      client.on('error', () => up.destroy());
+    });
+    const proxyPort = await listen(proxy);
+    closers.push(() => (proxy.closeAllConnections(), proxy.close()));
+
+    const pagesRoot = writeFixture({ 'pages/relay.html': PAGE });
+    const debugPort = await freePort();
+    shell = await createShell({
+      browserPath: chromium,
+      headless: true,
+      remoteDebuggingPort: debugPort,
+      pagesRoot,
+      profileDir: writeFixture({}),
+      appName: 'TorvTest',
+      appVersion: '0.0.1',
+      appPath: pagesRoot,
+      exitProcess: false,
+      log: () => undefined,
+      systemOpener: async () => undefined,
+    });
+    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
+    await shell.app.whenReady();
+    harness = await CdpHarness.connect(debugPort);
+    win = await shell.createWindow({ width: 500, height: 400 });
+    await shell.session.setProxy({ proxyRules: `127.0.0.1:${proxyPort}` });
+    // Loaded after the proxy is set, as the terminal's main page is.
+    await win.loadPage('relay');
+  });
+
+  afterAll(async () => {
+    harness?.close();
+    if (shell) await disposeShell(shell);
+    for (const c of closers) c();
+    removeFixtures();
+  });
+
+  beforeEach(() => {
+    upgrades.length = 0;
+    connectDelayMs = 0;
+    streamFrames = 0;
+  });
+
+  it.each([0, 5, 50])('loses neither first message with the CONNECT answered after %i ms', async (delay) => {
+    connectDelayMs = delay;
+    for (let i = 0; i < 12; i++) {
+      const r = await talk();
+      expect(r).toEqual({ got: ['bytes:123,125,30', 'echo:first'] });
+    }
+  });
+
+  it('loses nothing while windows are opened from the page that holds the socket', async () => {
+    streamFrames = 600;
+    const talking = talk();
+    const opened: ShellWindow[] = [];
+    for (let i = 0; i < 4; i++) opened.push(await shell.createWindow({ width: 300, height: 200 }));
+    const r = await talking;
+    for (const w of opened) await w.close();
+    const numbered = Array.from({ length: 600 }, (_, n) => `n${n}`);
+    expect(r.closed).toBeUndefined();
+    expect(r.got[0]).toBe('bytes:123,125,30');
+    expect(r.got.filter((m) => m.startsWith('n'))).toEqual(numbered);
+    expect(r.got).toContain('echo:first');
+  }, 30000);
+
+  it('sends the upgrade with the window user agent, and through the header rewriter', async () => {
+    await win.setUserAgent('TorvPlatform|0.0.1|linux-abc|u7');
+    shell.session.setRequestHeaderRewriter((_url, h) => ({ ...h, 'x-rewritten': '1' }));
+    try {
+      expect((await talk()).got).toContain('echo:first');
+    } finally {
+      shell.session.setRequestHeaderRewriter(null);
+    }
+    expect(upgrades).toHaveLength(1);
+    expect(upgrades[0]).toMatchObject({ 'user-agent': 'TorvPlatform|0.0.1|linux-abc|u7', 'x-rewritten': '1', pragma: 'no-cache', 'cache-control': 'no-cache' });
+    expect(upgrades[0]['accept-language']).toMatch(/^[A-Za-z-]+/);
+    expect(upgrades[0].origin).toBe(new URL(win.getURL()).origin);
+  });
+});
