@@ -5,23 +5,17 @@
 // listeners exist before the main process sends the window its content, then the ready
 // step. The sub-window page never starts the hub connection.
 import '../../content/desktop.css';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { createWindowStore } from '../../renderer/state';
-import { ErrorBoundryComp } from '../../components/ErrorBoundryComp';
 import { SubWindow } from '../../components/layout/SubWindow';
 import { desktop } from '../../components/layout/desktop-services';
-import { handleLayoutBodyHeight, installQuonddlRule, runPageReadyStep } from '../../renderer/page-startup';
+import { handleLayoutBodyHeight, installQuonddlRule } from '../../renderer/page-startup';
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
-import { hideDropdownMenus, repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
-import { initialWindowsEvents } from '../../utilities/app-quon';
-import { resetStreamerGridCellClasses } from '../../data/hub-page';
+import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
 import { currentWindowId } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
-import { AppSettings } from '../../renderer/globals';
 import { buildPageFrame } from '../app/page-frame';
 import { wireDesktopServices } from '../app/desktop-wiring';
+import { mountWindowRoot, runWindowReadyStep } from '../app/page-boot';
 
 const store = createWindowStore();
 wireDesktopServices();
@@ -41,21 +35,5 @@ const app = buildPageFrame({ bodyClass: 'subWindow-body', onClose: closeWindow }
 
 loadAppSettings('dashboard');
 
-const root = createRoot(app);
-flushSync(() => {
-  root.render(
-    <Provider store={store}>
-      <ErrorBoundryComp name="SubWindow">
-        <SubWindow />
-      </ErrorBoundryComp>
-    </Provider>,
-  );
-});
-
-runPageReadyStep({
-  initialWindowsEvents: () => void initialWindowsEvents(),
-  resetStreamerGridCellClasses,
-  hideDropdownMenus,
-  chartKit: null,
-  getTheme: () => (typeof AppSettings.Theme === 'string' ? AppSettings.Theme : undefined),
-});
+mountWindowRoot(app, store, 'SubWindow', <SubWindow />);
+runWindowReadyStep();
