@@ -75,7 +75,7 @@ function addThemeSheets(doc: Document): void {
     if (doc.querySelector(`link[data-style-group="themeStyle"][data-style-title="${title}"]`)) continue;
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
-    link.href = `../content/desktop-theme-${title}.css`;
+    link.href = `../content/theme-${title}.css`;
     link.setAttribute('data-style-group', 'themeStyle');
     link.setAttribute('data-style-title', title);
     if (title !== 'dark') {

@@ -15,8 +15,8 @@ import { LoginTitleBar } from './TitleBar';
 export const LOGIN_STYLE_SETS: ReadonlyArray<{ group: string; title: string; href: string }> = [
   { group: 'langStyle', title: 'rtl', href: '../content/login-rtl.css' },
   { group: 'langStyle', title: 'ltr', href: '../content/login-ltr.css' },
-  { group: 'themeStyle', title: 'dark', href: '../content/login-dark.css' },
-  { group: 'themeStyle', title: 'light', href: '../content/login-light.css' },
+  { group: 'themeStyle', title: 'dark', href: '../content/theme-dark.css' },
+  { group: 'themeStyle', title: 'light', href: '../content/theme-light.css' },
 ];
 
 function declareStyleSets(): void {
