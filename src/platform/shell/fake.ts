@@ -595,6 +595,10 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
       this.alive();
       if (this.options.devTools) this.devToolsOpened = true;
     }
+    toggleDevTools(): void {
+      this.alive();
+      if (this.options.devTools) this.devToolsOpened = !this.devToolsOpened;
+    }
 
     send(channel: string, ...args: JsonValue[]): void {
       const msg = { channel, args: jsonCopy(args) };

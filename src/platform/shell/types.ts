@@ -67,6 +67,22 @@ export interface WindowEvents {
   'did-finish-load': () => void;
   /** The page asked for a new window; it is always refused. http/https addresses go to the system browser. */
   'new-window': (url: string) => void;
+  /** The window was hidden (hide()). */
+  hide: () => void;
+  /** A page that was reported unresponsive answers again. */
+  responsive: () => void;
+  /** A load failed before the new page began to commit (refused connection, unknown host...). Same arguments as 'did-fail-load'. */
+  'did-fail-provisional-load': (errorText: string, url: string, errorCode?: number, isMainFrame?: boolean) => void;
+  /**
+   * Only on a window created with devTools: the user pressed Ctrl+Shift+I, F12 or
+   * Cmd+Opt+I (letters compared without case). The key never reaches the page.
+   */
+  'devtools-key': (key: string) => void;
+}
+
+export interface LoadOptions {
+  /** The HTTP referrer the page load carries. */
+  referrer?: string;
 }
 
 export interface PdfOptions {
@@ -80,7 +96,7 @@ export interface ShellWindow {
   /** Counts up from 1 in creation order; the first window is 1. */
   readonly id: number;
   /** Loads one of our own pages (dist/pages/<page>.html) with an optional query. */
-  loadPage(page: string, query?: Record<string, string>): Promise<void>;
+  loadPage(page: string, query?: Record<string, string>, options?: LoadOptions): Promise<void>;
   /** Loads any address (outside pages never get the page bridge). */
   loadURL(url: string): Promise<void>;
   reload(): Promise<void>;
@@ -119,6 +135,8 @@ export interface ShellWindow {
   setUserAgent(userAgent: string): Promise<void>;
   getUserAgent(): string;
   openDevTools(): void;
+  /** Opens the developer tools when closed, closes them when open (windows that allow them only). */
+  toggleDevTools(): void;
 
   /** Main to window: delivers a message to the page's listeners of that channel. */
   send(channel: string, ...args: JsonValue[]): void;

@@ -992,6 +992,12 @@ export class ChromiumWindow implements ShellWindow {
     session.send('Target.openDevTools', { targetId: this.targetId }).catch((err) => this.shell.log('warn', `shell: window ${this.id}: opening the developer tools failed: ${errorText(err)}`));
   }
 
+  toggleDevTools(): void {
+    // The browser offers no command to close a target's developer tools: opening
+    // them again brings the open ones forward.
+    this.openDevTools();
+  }
+
   /** Whether this window may have developer tools (the shell closes the others). */
   allowsDevTools(): boolean {
     return this.options.devTools === true && !this.destroyed;
