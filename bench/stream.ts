@@ -201,8 +201,8 @@ async function main(): Promise<void> {
   const { startMainProcess } = await import('../src/main/startup');
   const { createShell, shellSettingsFromEnv } = await import('../src/platform/shell/index');
   const { createFakeInstaller } = await import('../src/platform/installer/fake');
-  const { getAppShell } = await import('../src/main/app-shell');
-  const { updateWindowState } = await import('../src/main/bus/relay-state');
+  const { updateWindowState } = await import('../src/main/main-state');
+  let state: import('../src/main/main-state').MainState | undefined;
   const { osAppDataDir } = await import('../src/main/paths');
   const { chromium } = await import('playwright-core');
   const started = startMainProcess({
@@ -218,6 +218,9 @@ async function main(): Promise<void> {
       // switches given straight away still apply: the browser starts after this
       if (jsFlags) made.app.appendSwitch('js-flags', jsFlags);
       return made;
+    },
+    onState: (made) => {
+      state = made;
     },
   });
   try {
@@ -255,11 +258,12 @@ async function main(): Promise<void> {
   await hubUp();
 
   // Two more listening windows, visible.
-  const shell = getAppShell();
+  const mainState = state!;
+  const shell = mainState.shell;
   for (let i = 0; i < 2; i++) {
     const win = await shell.createWindow({ width: 900, height: 600, x: 40 + i * 60, y: 40 + i * 60, frameless: true });
     await win.loadPage('template');
-    updateWindowState(win, false);
+    updateWindowState(mainState, win, false);
   }
   const subs = await pageAt('template', 2);
   const windows = [

@@ -3,6 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../platform/shell/fake';
+import { registerAppEvents } from './app-events';
+import * as log from './log';
+import { createMainState } from './main-state';
+import * as mw from './windows/main-window';
 
 const worker = vi.hoisted(() => ({
   alive: false,
@@ -43,20 +47,14 @@ afterEach(() => {
 
 const logText = (): string => (fs.existsSync(defaultFile) ? fs.readFileSync(defaultFile, 'utf8') : '');
 
-async function setup(platform: NodeJS.Platform = 'linux') {
-  vi.resetModules();
-  const log = await import('./log');
+/** A fresh shell and main-process state with the application events registered. */
+function setup(platform: NodeJS.Platform = 'linux') {
   log.configureLogger({ defaultFile });
   log.setAllowLogs(true);
-  const { setAppShell } = await import('./app-shell');
-  const { relayState } = await import('./bus/relay-state');
-  const mw = await import('./windows/main-window');
-  const { registerAppEvents } = await import('./app-events');
   const fake = createFakeShell({ root: dir, ready: true });
-  setAppShell(fake, { platform });
-  relayState.isQuiting = false;
-  registerAppEvents(fake);
-  return { fake, mw, relayState };
+  const state = createMainState(fake, { platform });
+  registerAppEvents(state);
+  return { fake, state };
 }
 
 describe('quit guards', () => {
@@ -65,9 +63,9 @@ describe('quit guards', () => {
     { name: 'a quit a page asked for', isQuiting: true, mainWindow: true, quits: true },
     { name: 'a quit with no main window left', isQuiting: false, mainWindow: false, quits: true },
   ])('$name → quits: $quits', async ({ isQuiting, mainWindow, quits }) => {
-    const ctx = await setup('win32');
-    if (mainWindow) await ctx.mw.initializeMainWindow();
-    ctx.relayState.isQuiting = isQuiting;
+    const ctx = setup('win32');
+    if (mainWindow) await mw.initializeMainWindow(ctx.state);
+    ctx.state.isQuiting = isQuiting;
 
     ctx.fake.app.quit();
 
@@ -84,19 +82,19 @@ describe('quit guards', () => {
   });
 
   it('the page’s answer (isQuiting, then a quit) ends the run and closes the Windows main window', async () => {
-    const ctx = await setup('win32');
-    await ctx.mw.initializeMainWindow();
+    const ctx = setup('win32');
+    await mw.initializeMainWindow(ctx.state);
     ctx.fake.app.quit();
     expect(ctx.fake.app.exitCode).toBeUndefined();
-    ctx.relayState.isQuiting = true;
+    ctx.state.isQuiting = true;
     ctx.fake.app.quit();
     expect(ctx.fake.app.exitCode).toBe(0);
     expect(logText()).toContain('mainProcess: quitingggggg');
   });
 
   it('the last window closing asks for a quit', async () => {
-    const ctx = await setup('linux');
-    const main = (await ctx.mw.initializeMainWindow())!;
+    const ctx = setup('linux');
+    const main = (await mw.initializeMainWindow(ctx.state))!;
     await main.close();
     expect(logText()).toContain('mainProcess: main process: window-all-closed');
     expect(ctx.fake.app.quitCalls).toBe(1);
@@ -111,10 +109,10 @@ describe('stopping the worker at quit', () => {
     { name: 'a worker that never exits', alive: true, exitAfter: undefined, endsAt: 3000 },
     { name: 'a worker that exits just after the guard', alive: true, exitAfter: 3500, endsAt: 3000 },
   ])('$name: the quit ends at $endsAt ms', async ({ alive, exitAfter, endsAt }) => {
-    const ctx = await setup();
+    const ctx = setup();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     worker.alive = alive;
-    ctx.relayState.isQuiting = true;
+    ctx.state.isQuiting = true;
     if (exitAfter !== undefined) setTimeout(() => worker.exitListener?.(0, null), exitAfter);
 
     ctx.fake.app.quit();

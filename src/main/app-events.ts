@@ -2,25 +2,26 @@
 // last window closing) is turned into a question to the main window's page, which answers
 // with quitApp; once a page has asked (isQuiting), the quit goes on, and the chart-database
 // worker is stopped first: "KILL", then the quit waits for its exit at most 3000 ms.
-import type { CancellableEvent, Shell } from '../platform/shell/types';
-import { relayState } from './bus/relay-state';
+import type { CancellableEvent } from '../platform/shell/types';
 import { errorText, mainLog } from './log';
-import { getMainWindow } from './windows/main-window';
+import { getMainWindow, type MainState } from './main-state';
+import { askPageToQuit } from './windows/main-window';
 import { forgetWorker, hasWorker, onceWorkerExit, sendToWorker } from './worker/index';
 
 export const QUIT_WORKER_WAIT_MS = 3000;
 
 /** Registers the before-quit, will-quit and window-all-closed handlers (once, at start). */
-export function registerAppEvents(shell: Shell): void {
+export function registerAppEvents(state: MainState): void {
+  const { shell } = state;
   let workerStopStarted = false;
 
   shell.app.on('before-quit', (event: CancellableEvent) => {
     mainLog.info('mainProcess: app before-quit');
-    if (relayState.isQuiting) {
+    if (state.isQuiting) {
       mainLog.info('mainProcess: quitingggggg');
       return;
     }
-    const main = getMainWindow();
+    const main = getMainWindow(state);
     if (!main) {
       // No page is left to ask (and nothing to save): the quit goes on.
       mainLog.info('mainProcess: no main window to ask; quitting');
@@ -28,11 +29,7 @@ export function registerAppEvents(shell: Shell): void {
     }
     event.preventDefault();
     try {
-      if (!main.isVisible()) {
-        mainLog.info('mainProcess: showing window');
-        main.show().catch((err) => mainLog.always('error', `mainProcess: error showing the main window: ${errorText(err)}`));
-      }
-      main.send('handleQuitAppfromDock');
+      askPageToQuit(main);
     } catch (err) {
       mainLog.always('error', `mainProcess: error asking the main window to quit: ${errorText(err)}`);
     }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeInstaller } from '../platform/installer/fake';
 import { createFakeShell } from '../platform/shell/fake';
 import type { FakeShell } from '../platform/shell/fake';
+import { startMainProcess } from './startup';
 
 const order = vi.hoisted(() => ({ steps: [] as string[] }));
 vi.mock('./bus/index', () => ({
@@ -34,8 +35,6 @@ const dataDir = (): string => path.join(appData, 'TorvPlatform');
 const read = (file: string): string => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
 
 async function start(args: string[] = [], env: NodeJS.ProcessEnv = {}) {
-  vi.resetModules();
-  const { startMainProcess } = await import('./startup');
   const installer = createFakeInstaller();
   const exit = vi.fn();
   let fake: FakeShell | undefined;

@@ -8,20 +8,18 @@ import v8 from 'node:v8';
 import type { Installer } from '../platform/installer/types';
 import type { Shell, ShellLogLevel } from '../platform/shell/types';
 import { registerAppEvents } from './app-events';
-import { setAppShell } from './app-shell';
 import { installProcessHandlers, registerBusHandlers } from './bus/index';
-import { relayState } from './bus/relay-state';
 import { getPlatformConfig, initPlatformConfig, loadEnvFile } from './config';
 import { getRUKUUID, initIdentity, readMachineId } from './identity';
 import { handleInstallerEvent } from './installer-events';
 import { appendLogLine, configureLogger, errorText, mainLog, setupCustomLogDir } from './log';
 import { APP_NAME, getPaths, initPaths } from './paths';
 import type { AppPaths } from './paths';
+import { createMainState, type MainState } from './main-state';
 import { changeMainWindowView, initializeMainWindow } from './windows/main-window';
 
 export const APP_USER_MODEL_ID = 'com.torv.torvplatform';
 export const MEMORY_LOG_INTERVAL_MS = 30000;
-export const DEFAULT_LAYOUT_NAME = 'RUK_Default';
 
 export interface ShellBase {
   pagesRoot: string;
@@ -49,6 +47,8 @@ export interface StartOptions {
   createShell: (base: ShellBase) => Promise<Shell>;
   /** The environment the .env values go into and the defaults come from. */
   env?: NodeJS.ProcessEnv;
+  /** Given the main process's window state once it is made (harnesses and benchmarks open windows of their own). */
+  onState?: (state: MainState) => void;
 }
 
 /** The old-space limit flag for the window processes, or undefined when none is configured. */
@@ -107,9 +107,8 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
 
   // 2. The auto-update client configures itself when its module is set up.
 
-  // 3. Main-process state, identity, paths.
-  relayState.currentLayout = DEFAULT_LAYOUT_NAME;
-  relayState.zoom_factor = 1;
+  // 3. Identity and paths (the main process's window state is made with the shell below:
+  // the built-in layout, zoom 1).
   const version = readAppVersion(options.appRoot);
   initIdentity({ appName: APP_NAME, version, platform: process.platform, machineId: readMachineId() });
   ensureDataFolder(paths);
@@ -128,7 +127,8 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
     appPath: paths.appRootPath,
     log: shellLog,
   });
-  setAppShell(shell);
+  const state = createMainState(shell);
+  options.onState?.(state);
 
   // 7. Every window's requests go to the network.
   shell.app.appendSwitch('disable-http-cache');
@@ -149,27 +149,27 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
   mainLog.info(`dbWorkerPath packed: ${options.packaged} ${paths.workerScriptPath}`);
 
   // 13. Application events and every message channel, before the first window.
-  registerAppEvents(shell);
-  registerBusHandlers(shell);
+  registerAppEvents(state);
+  registerBusHandlers(state);
   // 14. Process-wide failure handlers (uncaught exceptions, unhandled rejections, exit line).
   installProcessHandlers();
 
   // 15. When the shell is ready.
   await shell.app.whenReady();
-  await onStartUp();
+  await onStartUp(state);
   return true;
 }
 
 /** Run once when the shell is ready: the daily log file, the main window, the login view. */
-export async function onStartUp(): Promise<void> {
+export async function onStartUp(state: MainState): Promise<void> {
   try {
     mainLog.info('mainProcess: onStartUp');
     await setupCustomLogDir(getPaths().logDirPath);
-    await initializeMainWindow();
+    await initializeMainWindow(state);
     if (getPlatformConfig().allowMemoProfiling === true) {
       setInterval(() => mainLog.always('info', memoryUsageLine()), MEMORY_LOG_INTERVAL_MS).unref();
     }
-    await changeMainWindowView('login');
+    await changeMainWindowView(state, 'login');
   } catch (err) {
     mainLog.always('error', `mainProcess: Error in startup: ${errorText(err)} `);
   }

@@ -48,7 +48,7 @@ beforeEach(async () => {
   await mkdir(path.join(root, 'UserFiles'), { recursive: true });
   await writeFile(path.join(base, 'outside.txt'), 'outside', 'utf8');
   shell = createFakeShell({ root: base, ready: true });
-  registerFileHandlers(shell);
+  registerFileHandlers({ shell, windowPages: new Map() });
   win = await shell.createWindow({ width: 800, height: 600 });
   await win.loadPage('app');
   installBridge('app');

@@ -51,7 +51,8 @@ describe.skipIf(!hasBrowser)('a subscription from another window', () => {
     const { disposeShell } = await import('../../src/platform/shell/browser-shell');
     const { createFakeInstaller } = await import('../../src/platform/installer/fake');
     const { osAppDataDir } = await import('../../src/main/paths');
-    const { getAppShell } = await import('../../src/main/app-shell');
+    const { updateWindowState } = await import('../../src/main/main-state');
+    let state: import('../../src/main/main-state').MainState | undefined;
     await startMainProcess({
       args: [],
       appDataDir: osAppDataDir(),
@@ -61,8 +62,12 @@ describe.skipIf(!hasBrowser)('a subscription from another window', () => {
       exePath: process.execPath,
       exit: () => {},
       createShell: async (base) => createShell({ ...shellSettingsFromEnv(base), exitProcess: false }),
+      onState: (made) => {
+        state = made;
+      },
     });
-    quit = () => disposeShell(getAppShell());
+    const mainState = state!;
+    quit = () => disposeShell(mainState.shell);
 
     await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -74,10 +79,9 @@ describe.skipIf(!hasBrowser)('a subscription from another window', () => {
     await waitFor('the hub login', () => sim.subscriptions().some((c) => (c.subscriptions as Record<string, number>)['ms:']), 60000);
 
     // A second window of ours, as the sub-window code opens one; it counts as visible once focused or restored.
-    const { updateWindowState } = await import('../../src/main/bus/relay-state');
-    const win = await getAppShell().createWindow({ width: 800, height: 600, x: 60, y: 60, frameless: true });
+    const win = await mainState.shell.createWindow({ width: 800, height: 600, x: 60, y: 60, frameless: true });
     await win.loadPage('template');
-    updateWindowState(win, false);
+    updateWindowState(mainState, win, false);
     other = await pageNamed('template');
     await other.waitForFunction(() => Boolean(window.torvBridge));
     await other.evaluate(() => {

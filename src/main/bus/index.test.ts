@@ -13,7 +13,7 @@ import { resetCredentialNotice } from '../stores/store-notice';
 import { clearVeskSession } from '../stores/vesk-session';
 import { registerBusHandlers } from './index';
 import { installProcessHandlers } from './process-handlers';
-import { relayState, resetRelayState, updateWindowState, visibleWindows } from './relay-state';
+import { createMainState, updateWindowState, type MainState } from '../main-state';
 
 const h = vi.hoisted(() => ({
   shell: null as FakeShell | null,
@@ -33,9 +33,8 @@ vi.mock('../log', async (importOriginal) => {
 });
 
 vi.mock('../windows/main-window', () => ({
-  getMainWindow: () => undefined,
-  changeMainWindowView: vi.fn(async (view: string) => void h.order.push(`view:${view}`)),
-  updateUserAgent: vi.fn(async (userId: string) => void h.order.push(`userAgent:${userId}`)),
+  changeMainWindowView: vi.fn(async (_state: unknown, view: string) => void h.order.push(`view:${view}`)),
+  updateUserAgent: vi.fn(async (_state: unknown, userId: string) => void h.order.push(`userAgent:${userId}`)),
   closeAllWindows: vi.fn(async () => {
     h.order.push('closeAllWindows');
     for (const w of h.shell?.getAllWindows() ?? []) if (w.id > 1) await w.close();
@@ -66,6 +65,7 @@ const pending = await import('./pending');
 
 let base: string;
 let shell: FakeShell;
+let state: MainState;
 let store: MemoryCredentialStore;
 let uninstallProcessHandlers: () => void;
 
@@ -101,8 +101,8 @@ async function desktop(): Promise<Desktop> {
   const sub3 = await openWindow((w) => w.loadPage('template'));
   const print = await openWindow((w) => w.loadPage('printPreview'));
   const pdf = await openWindow((w) => w.loadURL('file:///home/u/Downloads/Watchlist.pdf'), true);
-  updateWindowState(sub3, false);
-  updateWindowState(main, false);
+  updateWindowState(state, sub3, false);
+  updateWindowState(state, main, false);
   h.order.length = 0;
   return { main, sub2, sub3, print, pdf, all: [main, sub2, sub3, print, pdf] };
 }
@@ -121,15 +121,15 @@ beforeEach(async () => {
   store = createMemoryCredentialStore();
   setCredentialStore(store);
   resetCredentialNotice();
-  resetRelayState();
   clearVeskSession();
   shell = createFakeShell({ root: base, ready: true, appVersion: '4.2.2-beta' });
   h.shell = shell;
+  state = createMainState(shell);
   h.order.length = 0;
   h.logged.length = 0;
   h.worker = false;
   vi.clearAllMocks();
-  registerBusHandlers(shell);
+  registerBusHandlers(state);
   uninstallProcessHandlers = installProcessHandlers();
 });
 
@@ -328,7 +328,7 @@ describe('the layout save cycle', () => {
       await shell.bus.emitFromWindow(shell.window(id), 'layout_saved', report(id));
       expect(main.messagesOn('handle_action_source'), `after report ${i + 1}`).toHaveLength(i + 1 >= completesAfter ? 1 : 0);
     }
-    expect(relayState.openedWindows).toEqual([]);
+    expect(state.openedWindows).toEqual([]);
   });
 
   it('completes once the print window has been closed, neither earlier nor later', async () => {
@@ -385,7 +385,7 @@ describe('settings and zoom', () => {
       for (const w of d.all) await w.setZoomFactor(1.12);
       const settings = { Theme: 'd', Language: 'en', ...fields };
       await shell.bus.emitFromWindow(d.main, channel, settings);
-      expect(relayState.zoom_factor).toBe(zoom);
+      expect(state.zoom_factor).toBe(zoom);
       expect(d.all.map((w) => w.getZoomFactor())).toEqual([zoom, zoom, zoom, zoom, zoom]);
       expect(d.all.map((w) => w.messagesOn(channel))).toEqual(d.all.map(() => [[settings]]));
       for (const w of d.all) await w.close();
@@ -417,11 +417,11 @@ describe('market data and the hub', () => {
 
   it('reaches no window while every window is minimized, and a restored one again', async () => {
     const d = await desktop();
-    for (const w of d.all) updateWindowState(w, true);
+    for (const w of d.all) updateWindowState(state, w, true);
     await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
     await shell.bus.emitFromWindow(d.main, 'Load_Market_Data', [{ sc: 'COMI' }]);
     expect(d.all.flatMap((w) => w.sentMessages)).toEqual([]);
-    updateWindowState(d.sub2, false);
+    updateWindowState(state, d.sub2, false);
     await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
     expect(d.sub2.messagesOn('Update_Data')).toEqual([[UPDATE]]);
     expect(d.main.messagesOn('Update_Data')).toEqual([]);
@@ -432,7 +432,7 @@ describe('market data and the hub', () => {
     const dock = { componentType: 'module', workspace: {}, panels: [], modules: {}, connectionState: '1', sentFromWindowId: 3 };
     await shell.bus.emitFromWindow(d.sub3, 'dock-component', dock);
     expect(d.main.messagesOn('dock-component')).toEqual([[dock]]);
-    expect([...visibleWindows.keys()]).toEqual([1]);
+    expect([...state.visibleWindows.keys()]).toEqual([1]);
     await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
     expect(d.sub3.messagesOn('Update_Data')).toEqual([]);
     expect(shell.window(3).isDestroyed()).toBe(false);
@@ -544,14 +544,14 @@ describe('logging in, logging out, switching layouts, quitting', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const main = await openWindow((w) => w.loadPage('login'));
     await shell.bus.emitFromWindow(main, 'loadMainWindow', request());
-    expect(relayState.currentLayout).toBe('Mine');
+    expect(state.currentLayout).toBe('Mine');
     expect(h.order).toEqual(['appToken:T1', 'userAgent:u7']);
     expect(JSON.parse(await readFile(path.join(base, 'TorvPlatform', 'UserFiles', 'user.txt'), 'utf8')).userName).toBe('bob');
     expect(h.logged).toContainEqual(['info', 'mainprocess userID: u7']);
     vi.advanceTimersByTime(999);
     expect(mainWindowModule.changeMainWindowView).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(mainWindowModule.changeMainWindowView).toHaveBeenCalledWith('main_layout');
+    expect(mainWindowModule.changeMainWindowView).toHaveBeenCalledWith(state, 'main_layout');
   });
 
   it('loadMainWindow goes on when the login cannot be remembered, and the main window is told why', async () => {
@@ -562,14 +562,16 @@ describe('logging in, logging out, switching layouts, quitting', () => {
     expect(h.logged.some(([l, t]) => l === 'error' && t.startsWith('mainProcess: rememberUserLoginAuth failed: '))).toBe(true);
     expect(main.messagesOn('credentialStoreUnavailable')).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    expect(mainWindowModule.changeMainWindowView).toHaveBeenCalledWith('main_layout');
+    expect(mainWindowModule.changeMainWindowView).toHaveBeenCalledWith(state, 'main_layout');
     for (const [, t] of h.logged) expect(t).not.toContain('app-pw');
   });
 
-  it.each(['../../../etc/x', 'a/b', 'a\\b'])('loadMainWindow takes the built-in layout in place of the unsafe name %s', async (layout) => {
+  // A name the layout-name rule refuses (it would not read back as its own file) is never
+  // taken as the current layout, so no window saves into it later.
+  it.each(['../../../etc/x', 'a/b', 'a\\b', 'Trading ', ' Trading', '', 42])('loadMainWindow takes the built-in layout in place of the refused name %j', async (layout) => {
     const main = await openWindow((w) => w.loadPage('login'));
     await shell.bus.emitFromWindow(main, 'loadMainWindow', request({ layout, userAuth: null }));
-    expect(relayState.currentLayout).toBe('RUK_Default');
+    expect(state.currentLayout).toBe('RUK_Default');
   });
 
   it.each([
@@ -585,17 +587,17 @@ describe('logging in, logging out, switching layouts, quitting', () => {
 
   it('switch_layout empties the save count, closes the other windows, sets the layout and loads it', async () => {
     const d = await desktop();
-    relayState.openedWindows = [1, 2];
+    state.openedWindows = [1, 2];
     await shell.bus.emitFromWindow(d.main, 'switch_layout', 'Other');
-    expect(relayState.openedWindows).toEqual([]);
-    expect(relayState.currentLayout).toBe('Other');
+    expect(state.openedWindows).toEqual([]);
+    expect(state.currentLayout).toBe('Other');
     expect(h.order).toEqual(['closeAllWindows', 'loadLayout']);
   });
 
-  it('switch_layout refuses a name that leaves the layouts folder and changes nothing', async () => {
+  it.each(['../../secret', 'Trading '])('switch_layout refuses the name %j and changes nothing', async (name) => {
     const d = await desktop();
-    await shell.bus.emitFromWindow(d.main, 'switch_layout', '../../secret');
-    expect(relayState.currentLayout).toBe('RUK_Default');
+    await shell.bus.emitFromWindow(d.main, 'switch_layout', name);
+    expect(state.currentLayout).toBe('RUK_Default');
     expect(layoutWindows.loadLayout).not.toHaveBeenCalled();
     expect(shell.getAllWindows()).toHaveLength(5);
     expect(h.logged.some(([l, t]) => l === 'error' && t.startsWith('mainProcess: error in switch layout: '))).toBe(true);
@@ -605,7 +607,7 @@ describe('logging in, logging out, switching layouts, quitting', () => {
     const d = await desktop();
     await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 'u', password: 'p' } });
     await shell.bus.emitFromWindow(d.main, 'quitApp');
-    expect(relayState.isQuiting).toBe(true);
+    expect(state.isQuiting).toBe(true);
     expect(shell.app.quitCalls).toBe(1);
     clearVeskSession();
   });
@@ -613,7 +615,7 @@ describe('logging in, logging out, switching layouts, quitting', () => {
   it('restart_app marks the quit and installs', async () => {
     const d = await desktop();
     await shell.bus.emitFromWindow(d.main, 'restart_app');
-    expect(relayState.isQuiting).toBe(true);
+    expect(state.isQuiting).toBe(true);
     expect(updater.quitAndInstall).toHaveBeenCalledTimes(1);
   });
 });

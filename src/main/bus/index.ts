@@ -6,7 +6,8 @@
 import { CHANNELS, toMainChannels, type ChannelName, type ToMainChannel, type ToWindowChannel } from '../../common/channels';
 import type { AppSettings, LayoutSavedReport, LoadMainWindowRequest } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
-import type { JsonValue, Shell, ShellWindow } from '../../platform/shell/types';
+import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
+import type { Shell, ShellWindow } from '../../platform/shell/types';
 import { registerFileHandlers } from '../files/handlers';
 import { appendLogLine, errorText, mainLog } from '../log';
 import { handleRemoveProxy, handleSetProxy } from '../proxy/handlers';
@@ -16,13 +17,14 @@ import { setCredentialNoticeSender } from '../stores/store-notice';
 import { clearVeskSession, getVESKRefreshTokenInfo, setVeskToken, storeVeskInfo } from '../stores/vesk-session';
 import { loadVeskUserFile, saveVeskUserFile } from '../stores/vesk-user-file';
 import { checkForUpdates, downloadUpdate, quitAndInstall } from '../updater/index';
-import { changeMainWindowView, closeAllWindows, getMainWindow, updateUserAgent } from '../windows/main-window';
+import { getMainWindow, type MainState } from '../main-state';
+import { getDisplayForWindow } from '../windows/displays';
+import { changeMainWindowView, closeAllWindows, updateUserAgent } from '../windows/main-window';
 import { loadLayout } from '../windows/layout-windows';
 import { hasWorker, killWorker, sendToWorker, updateAppToken } from '../worker/index';
 import { exportPdf, openUndockedWindow, printJob, printPage, requestChartData } from './pending';
 import { installProcessHandlers } from './process-handlers';
-import { RUK_DEFAULT_LAYOUT, relayState, visibleWindows, windowPages } from './relay-state';
-import { OUR_PAGES, listen, reportUncaught, sendToWindow, serveSync } from './typed-bus';
+import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
 
 export { installProcessHandlers } from './process-handlers';
@@ -39,29 +41,26 @@ function openWindows(shell: Shell): ShellWindow[] {
 }
 
 /** The main window: the one the window code made first, else the window with id 1. */
-export function mainWindowOf(shell: Shell): ShellWindow | undefined {
-  const main = getMainWindow() ?? shell.fromId(1);
+export function mainWindowOf(state: MainState): ShellWindow | undefined {
+  const main = getMainWindow(state) ?? state.shell.fromId(1);
   return main && !main.isDestroyed() ? main : undefined;
 }
 
-function isMain(shell: Shell, win: ShellWindow): boolean {
-  const main = getMainWindow();
+function isMain(state: MainState, win: ShellWindow): boolean {
+  const main = getMainWindow(state);
   return main ? win === main : win.id === 1;
 }
 
 /** Sends raw arguments on a channel of the table (the relays pass payloads on as received). */
-function deliver(win: ShellWindow, channel: ToWindowChannel, args: readonly unknown[]): void {
-  if (win.isDestroyed()) return;
-  win.send(channel, ...(args as JsonValue[]));
-}
+const deliver = relayToWindow;
 
 function relayName(channel: ChannelName): ToWindowChannel {
   return (CHANNELS[channel].relayAs ?? channel) as ToWindowChannel;
 }
 
 /** The page a window shows, from its last message or else from its address. */
-function pageOf(win: ShellWindow): string | undefined {
-  const known = windowPages.get(win.id);
+function pageOf(state: MainState, win: ShellWindow): string | undefined {
+  const known = state.windowPages.get(win.id);
   if (known) return known;
   try {
     const m = /\/([A-Za-z]+)\.html(?:[?#]|$)/.exec(win.getURL());
@@ -72,9 +71,9 @@ function pageOf(win: ShellWindow): string | undefined {
 }
 
 /** The windows that show a layout and so answer `save_layout`: the main window and every sub-window. */
-export function layoutWindowIds(shell: Shell): number[] {
-  return openWindows(shell)
-    .filter((w) => isMain(shell, w) || pageOf(w) === 'template')
+export function layoutWindowIds(state: MainState): number[] {
+  return openWindows(state.shell)
+    .filter((w) => isMain(state, w) || pageOf(state, w) === 'template')
     .map((w) => w.id);
 }
 
@@ -88,74 +87,72 @@ export function zoomFactorOf(settings: unknown): number {
   return Number.isFinite(z) && z > 0 ? z : 1;
 }
 
-/**
- * A layout name the loader may turn into a file name: the built-in and blank names, or a
- * name without folder steps. Anything else would let a page reach files outside the
- * layouts folder.
- */
-export function isSafeLayoutName(name: unknown): name is string {
-  return typeof name === 'string' && !/[/\\\0]/.test(name) && name !== '.' && name !== '..';
-}
-
 // ---- the save cycle -------------------------------------------------------------------
 
-async function onLayoutSaved(shell: Shell, report: LayoutSavedReport): Promise<void> {
+async function onLayoutSaved(state: MainState, report: LayoutSavedReport): Promise<void> {
   if (!isRecord(report)) throw new TypeError('the layout report is not a record');
   const id = Number(report.wind_id);
   if (!Number.isFinite(id)) throw new TypeError(`the layout report names no window: ${String(report.wind_id)}`);
   // A window reports once per cycle; a repeated report does not count twice.
-  if (!relayState.openedWindows.includes(id)) relayState.openedWindows.push(id);
-  const expected = layoutWindowIds(shell);
-  if (!expected.every((w) => relayState.openedWindows.includes(w))) return;
+  if (!state.openedWindows.includes(id)) state.openedWindows.push(id);
+  const expected = layoutWindowIds(state);
+  if (!expected.every((w) => state.openedWindows.includes(w))) return;
   // The cycle is complete: it is closed before anything is awaited, so that a late report
   // can't complete it a second time.
-  relayState.openedWindows = [];
-  if (report.action_source !== 'save' && report.action_source !== 'saveAs') await closeAllWindows();
-  const main = mainWindowOf(shell);
+  state.openedWindows = [];
+  if (report.action_source !== 'save' && report.action_source !== 'saveAs') await closeAllWindows(state);
+  const main = mainWindowOf(state);
   if (main) sendToWindow(main, 'handle_action_source', report);
 }
 
 // ---- log-in and log-out ---------------------------------------------------------------
 
-async function onLoadMainWindow(shell: Shell, request: LoadMainWindowRequest): Promise<void> {
+async function onLoadMainWindow(state: MainState, request: LoadMainWindowRequest): Promise<void> {
   if (!isRecord(request)) throw new TypeError('the log-in request is not a record');
   mainLog.info(`mainprocess userID: ${String(request.userId)}`);
-  if (isSafeLayoutName(request.layout)) {
-    relayState.currentLayout = request.layout;
+  if (isLayoutName(request.layout)) {
+    state.currentLayout = request.layout;
   } else {
+    // The built-in layout is then loaded under its own name, so the page never saves into the refused one.
     mainLog.always('error', `mainProcess: layout name refused, the built-in layout is used: ${JSON.stringify(request.layout)}`);
-    relayState.currentLayout = RUK_DEFAULT_LAYOUT;
+    state.currentLayout = BUILT_IN_LAYOUT_NAME;
   }
   updateAppToken(typeof request.appToken === 'string' ? request.appToken : String(request.appToken ?? ''));
-  await updateUserAgent(String(request.userId));
+  await updateUserAgent(state, String(request.userId));
   try {
     await rememberUserLoginAuth(request.userAuth ?? null);
   } catch (e) {
     mainLog.error(`mainProcess: rememberUserLoginAuth failed: ${errorText(e)}`);
   }
-  mainLog.info(`mainProcess new user-agent: ${mainWindowOf(shell)?.getUserAgent() ?? ''}`);
+  mainLog.info(`mainProcess new user-agent: ${mainWindowOf(state)?.getUserAgent() ?? ''}`);
   setTimeout(() => {
-    void changeMainWindowView('main_layout');
+    void changeMainWindowView(state, 'main_layout');
   }, MAIN_LAYOUT_DELAY_MS);
 }
 
-async function onLoadLoginWindow(): Promise<void> {
+async function onLoadLoginWindow(state: MainState): Promise<void> {
   try {
     if (hasWorker()) killWorker();
     clearSessionCredential();
-    await closeAllWindows();
-    await changeMainWindowView('login');
+    await closeAllWindows(state);
+    await changeMainWindowView(state, 'login');
   } catch {
     mainLog.always('error', 'mainProcess: error on loadLogin');
   }
 }
 
-async function onSwitchLayout(name: string): Promise<void> {
-  if (!isSafeLayoutName(name)) throw new Error(`layout name refused: ${JSON.stringify(name)}`);
-  relayState.openedWindows = [];
-  await closeAllWindows();
-  relayState.currentLayout = name;
-  await loadLayout();
+async function onSwitchLayout(state: MainState, name: string): Promise<void> {
+  if (!isLayoutName(name)) throw new Error(`layout name refused: ${JSON.stringify(name)}`);
+  state.openedWindows = [];
+  await closeAllWindows(state);
+  state.currentLayout = name;
+  const main = mainWindowOf(state);
+  if (!main) {
+    mainLog.error('mainProcess: error loading layout there is no main window');
+    return;
+  }
+  const { width, height } = getDisplayForWindow(state.shell, main).workArea;
+  await loadLayout(state, main, { width, height });
 }
 
 // ---- registration ---------------------------------------------------------------------
@@ -167,9 +164,10 @@ const SESSION_STATES = {
 } as const;
 
 /** Registers every channel of the message table. Call once, before the first window. */
-export function registerBusHandlers(shell: Shell): void {
+export function registerBusHandlers(state: MainState): void {
+  const { shell } = state;
   installProcessHandlers();
-  const main = (): ShellWindow | undefined => mainWindowOf(shell);
+  const main = (): ShellWindow | undefined => mainWindowOf(state);
 
   setCredentialNoticeSender((notice) => {
     const win = main();
@@ -181,14 +179,14 @@ export function registerBusHandlers(shell: Shell): void {
   shell.app.on('quit', () => mainLog.info('mainProcess: app quit'));
 
   const handled = new Set<ToMainChannel>();
-  const on: typeof listen = (s, channel, handler, options) => {
+  const on: typeof listen = (bus, channel, handler, options) => {
     handled.add(channel);
-    listen(s, channel, handler, options);
+    listen(bus, channel, handler, options);
   };
 
   // ---- session, views and application
   on(
-    shell,
+    state,
     'getRememberedUser',
     (sender) =>
       new Promise<void>((resolve) => {
@@ -202,32 +200,32 @@ export function registerBusHandlers(shell: Shell): void {
       }),
     { pages: LOGIN_PAGE_ONLY },
   );
-  on(shell, 'app_version', (sender) => sendToWindow(sender.window, 'app_version', { version: shell.app.getVersion() }));
-  on(shell, 'loadMainWindow', (_sender, request) => onLoadMainWindow(shell, request));
-  on(shell, 'loadLoginWindow', () => onLoadLoginWindow());
-  on(shell, 'quitApp', () => {
-    relayState.isQuiting = true;
+  on(state, 'app_version', (sender) => sendToWindow(sender.window, 'app_version', { version: shell.app.getVersion() }));
+  on(state, 'loadMainWindow', (_sender, request) => onLoadMainWindow(state, request));
+  on(state, 'loadLoginWindow', () => onLoadLoginWindow(state));
+  on(state, 'quitApp', () => {
+    state.isQuiting = true;
     clearVeskSession();
     clearSessionCredential();
     shell.app.quit();
   });
-  on(shell, 'switch_layout', (_sender, name) => onSwitchLayout(name));
+  on(state, 'switch_layout', (_sender, name) => onSwitchLayout(state, name));
 
   // ---- layouts, windows and linking
-  on(shell, 'save_layout', (_sender, request) => {
+  on(state, 'save_layout', (_sender, request) => {
     // Each save starts a fresh count, so a window whose write failed last time can't hold
     // up this cycle or complete it early.
-    relayState.openedWindows = [];
+    state.openedWindows = [];
     for (const w of openWindows(shell)) deliver(w, 'save_layout', [request]);
   });
-  on(shell, 'layout_saved', (_sender, report) => onLayoutSaved(shell, report));
-  on(shell, 'undock-component', (sender, payload) => openUndockedWindow(payload, sender.window));
-  on(shell, 'dock-component', (_sender, payload) => {
-    if (isRecord(payload)) visibleWindows.delete(Number(payload.sentFromWindowId));
+  on(state, 'layout_saved', (_sender, report) => onLayoutSaved(state, report));
+  on(state, 'undock-component', (sender, payload) => openUndockedWindow(payload, sender.window));
+  on(state, 'dock-component', (_sender, payload) => {
+    if (isRecord(payload)) state.visibleWindows.delete(Number(payload.sentFromWindowId));
     const win = main();
     if (win) deliver(win, 'dock-component', [payload]);
   });
-  on(shell, 'set_alwaysOnTop_window', (_sender, windowId) => {
+  on(state, 'set_alwaysOnTop_window', (_sender, windowId) => {
     const id = Number(windowId);
     const shown = Number.isFinite(id) ? id : windowId;
     for (const w of openWindows(shell)) {
@@ -238,7 +236,7 @@ export function registerBusHandlers(shell: Shell): void {
       deliver(w, chosen ? 'set_alwaysOnTop_window' : 'deactivate_alwaysOnTop_window', [shown]);
     }
   });
-  on(shell, 'Call-Function', (_sender, request) => {
+  on(state, 'Call-Function', (_sender, request) => {
     // The main window's root runs this one function for other windows and nothing else.
     if (!isRecord(request) || request.funcName !== 'OnModuleOpenedOrClosed') return;
     const win = main();
@@ -247,9 +245,9 @@ export function registerBusHandlers(shell: Shell): void {
 
   // ---- settings
   for (const channel of ['Reload_App_Settings', 'App_Settings_Changed'] as const) {
-    on(shell, channel, (_sender, settings: AppSettings) => {
+    on(state, channel, (_sender, settings: AppSettings) => {
       const zoom = zoomFactorOf(settings);
-      relayState.zoom_factor = zoom;
+      state.zoom_factor = zoom;
       for (const w of openWindows(shell)) {
         deliver(w, channel, [settings]);
         w.setZoomFactor(zoom).catch((e: unknown) => mainLog.always('error', `${CHANNELS[channel].errorLine}${errorText(e)}`));
@@ -258,25 +256,25 @@ export function registerBusHandlers(shell: Shell): void {
   }
 
   // ---- market data and the hub
-  on(shell, 'Update_Data', (_sender, message) => {
-    for (const w of visibleWindows.values()) deliver(w, 'Update_Data', [message]);
+  on(state, 'Update_Data', (_sender, message) => {
+    for (const w of state.visibleWindows.values()) deliver(w, 'Update_Data', [message]);
   });
-  on(shell, 'Load_Market_Data', (_sender, totals) => {
+  on(state, 'Load_Market_Data', (_sender, totals) => {
     mainLog.info('mainProcess: Load_Market_Data triggered');
-    for (const w of visibleWindows.values()) {
+    for (const w of state.visibleWindows.values()) {
       if (w.isDestroyed()) continue;
       mainLog.info(`mainProcess: sending Load_Market_Data to window id: ${w.id}`);
       deliver(w, 'Load_Market_Data', [totals]);
     }
   });
-  on(shell, 'Update_Connection_State', (_sender, message) => {
+  on(state, 'Update_Connection_State', (_sender, message) => {
     const state = isRecord(message) ? message.state : undefined;
     mainLog.info(`mainProcess: Update_Connection_State triggered state: ${String(state)}`);
     if (isRecord(message) && typeof message.appToken === 'string' && message.appToken !== '') updateAppToken(message.appToken);
     for (const w of openWindows(shell)) deliver(w, 'Update_Connection_State', [state]);
   });
   for (const channel of ['Session_PreOpen', 'Session_Open', 'Session_Closed'] as const) {
-    on(shell, channel, () => {
+    on(state, channel, () => {
       const { data, line } = SESSION_STATES[channel];
       if (!hasWorker()) {
         mainLog.info('mainProcess: dbWorker not yet initialized to sent sessionStateUpdate');
@@ -286,10 +284,10 @@ export function registerBusHandlers(shell: Shell): void {
       sendToWorker({ type: 'UPDATE_SS', data });
     });
   }
-  on(shell, 'getChartData', (sender, request) => requestChartData(sender.window, request));
+  on(state, 'getChartData', (sender, request) => requestChartData(sender.window, request));
 
   // ---- VESK trading back-end
-  on(shell, 'setVeskInfo', async (sender, info) => {
+  on(state, 'setVeskInfo', async (sender, info) => {
     const withFile = isRecord(info) && info.veskUserAuth !== undefined && info.veskUserAuth !== null;
     try {
       storeVeskInfo(info);
@@ -306,22 +304,22 @@ export function registerBusHandlers(shell: Shell): void {
       sendToWindow(sender.window, 'setVeskInfo_reply', { success: false, errMsg: e instanceof Error ? e.message : errorText(e) });
     }
   });
-  on(shell, 'setVeskToken', (_sender, token) => setVeskToken(token));
+  on(state, 'setVeskToken', (_sender, token) => setVeskToken(token));
   handled.add('getVESKRefreshTokenInfo');
   serveSync(
-    shell,
+    state,
     'getVESKRefreshTokenInfo',
     () => getVESKRefreshTokenInfo(),
     (e) => ({ error: `unKnown error ${errorText(e)}` }),
   );
-  on(shell, 'getVeskUserData', async (sender) => {
+  on(state, 'getVeskUserData', async (sender) => {
     try {
       sendToWindow(sender.window, 'getVeskUserData_reply', { data: await loadVeskUserFile() });
     } catch (e) {
       sendToWindow(sender.window, 'getVeskUserData_reply', { err: e instanceof Error ? e.message : errorText(e) });
     }
   });
-  on(shell, 'clearVeskSession', (_sender, request) => {
+  on(state, 'clearVeskSession', (_sender, request) => {
     clearVeskSession();
     if (isRecord(request) && request.addVeskAuth === true) {
       const win = main();
@@ -330,19 +328,19 @@ export function registerBusHandlers(shell: Shell): void {
   });
 
   // ---- session proxy
-  on(shell, 'setProxy', (_sender, settings) => handleSetProxy(shell, settings, main));
-  on(shell, 'removeProxy', () => handleRemoveProxy(shell, main));
+  on(state, 'setProxy', (_sender, settings) => handleSetProxy(shell, settings, main));
+  on(state, 'removeProxy', () => handleRemoveProxy(shell, main));
 
   // ---- print and PDF export
-  on(shell, 'printPDF', (_sender, job) => printJob(job));
-  on(shell, 'readyToExportPDF', (_sender, fileName) => exportPdf(fileName));
-  on(shell, 'readyToPrint', (_sender, fileName) => printPage(fileName));
+  on(state, 'printPDF', (_sender, job) => printJob(job));
+  on(state, 'readyToExportPDF', (_sender, fileName) => exportPdf(fileName));
+  on(state, 'readyToPrint', (_sender, fileName) => printPage(fileName));
 
   // ---- auto-update
-  on(shell, 'check_for_updates', () => checkForUpdates());
-  on(shell, 'download_Update', () => downloadUpdate());
-  on(shell, 'restart_app', () => {
-    relayState.isQuiting = true;
+  on(state, 'check_for_updates', () => checkForUpdates());
+  on(state, 'download_Update', () => downloadUpdate());
+  on(state, 'restart_app', () => {
+    state.isQuiting = true;
     clearVeskSession();
     try {
       quitAndInstall();
@@ -352,17 +350,17 @@ export function registerBusHandlers(shell: Shell): void {
   });
 
   // ---- the current login's password
-  on(shell, 'sessionCredential_set', (_sender, password) => setSessionCredential(password));
-  on(shell, 'sessionCredential_clear', () => clearSessionCredential());
-  on(shell, 'sessionCredential_get', (sender) => sendToWindow(sender.window, 'sessionCredential_get_reply', getSessionCredential()));
+  on(state, 'sessionCredential_set', (_sender, password) => setSessionCredential(password));
+  on(state, 'sessionCredential_clear', () => clearSessionCredential());
+  on(state, 'sessionCredential_get', (sender) => sendToWindow(sender.window, 'sessionCredential_get_reply', getSessionCredential()));
 
   // ---- the pages' own services
-  on(shell, '__log', (_sender, level, text) => appendLogLine(level === 'info' ? 'info' : 'error', String(text)));
+  on(state, '__log', (_sender, level, text) => appendLogLine(level === 'info' ? 'info' : 'error', String(text)));
   handled.add('__files');
   handled.add('__files_sync');
-  registerFileHandlers(shell);
+  registerFileHandlers(state);
   handled.add('__window');
-  registerWindowOps(shell);
+  registerWindowOps(state);
 
   // ---- plain relays: every other channel, by the delivery the table gives it
   for (const channel of toMainChannels() as ToMainChannel[]) {
@@ -371,23 +369,23 @@ export function registerBusHandlers(shell: Shell): void {
     const target = relayName(channel);
     switch (delivery) {
       case 'all windows':
-        on(shell, channel, (_sender, ...args: readonly unknown[]) => {
+        on(state, channel, (_sender, ...args: readonly unknown[]) => {
           for (const w of openWindows(shell)) deliver(w, target, args);
         });
         break;
       case 'all but main':
-        on(shell, channel, (_sender, ...args: readonly unknown[]) => {
-          for (const w of openWindows(shell)) if (!isMain(shell, w)) deliver(w, target, args);
+        on(state, channel, (_sender, ...args: readonly unknown[]) => {
+          for (const w of openWindows(shell)) if (!isMain(state, w)) deliver(w, target, args);
         });
         break;
       case 'main window':
-        on(shell, channel, (_sender, ...args: readonly unknown[]) => {
+        on(state, channel, (_sender, ...args: readonly unknown[]) => {
           const win = main();
           if (win) deliver(win, target, args);
         });
         break;
       case 'named window':
-        on(shell, channel, (_sender, ...args: readonly unknown[]) => {
+        on(state, channel, (_sender, ...args: readonly unknown[]) => {
           const answer = args[0];
           const id = isRecord(answer) ? Number(answer.windowId) : Number.NaN;
           const win = Number.isFinite(id) ? shell.fromId(id) : undefined;

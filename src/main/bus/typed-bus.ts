@@ -1,7 +1,8 @@
 // The main process's side of the message table: sending to a window and listening to a
 // channel, both typed against the table. Every listener goes through the sender check
 // (only our own pages in our own windows are heard) and through one failure path, so a
-// handler's failure is logged and never takes the main process down.
+// handler's failure is logged and never takes the main process down. This is the one
+// place where the main process sends to a window.
 import type { MessageSender, Shell, ShellWindow, JsonValue } from '../../platform/shell/types';
 import {
   CHANNELS,
@@ -13,7 +14,12 @@ import {
   type ToWindowChannel,
 } from '../../common/channels';
 import { errorText, mainLog } from '../log';
-import { windowPages } from './relay-state';
+
+/** What the listeners need: the shell, and where to note the page each window sends from. */
+export interface BusContext {
+  readonly shell: Shell;
+  readonly windowPages: Map<number, string>;
+}
 
 /** The pages of ours that may use the bus. */
 export const OUR_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'template', 'printPreview']);
@@ -22,6 +28,15 @@ export const OUR_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'template
 export function sendToWindow<C extends ToWindowChannel>(win: ShellWindow, channel: C, ...args: ToWindowArgs<C>): void {
   if (win.isDestroyed()) return;
   win.send(channel, ...(args as unknown as JsonValue[]));
+}
+
+/**
+ * Passes a relayed message on as it arrived: the arguments a page sent on a channel of the
+ * table, to the channel the table relays it as. A closed window is skipped.
+ */
+export function relayToWindow(win: ShellWindow, channel: ToWindowChannel, args: readonly unknown[]): void {
+  if (win.isDestroyed()) return;
+  win.send(channel, ...(args as JsonValue[]));
 }
 
 /** True when the message comes from one of our pages in a window the shell still holds. */
@@ -64,11 +79,12 @@ export interface ListenOptions {
  * it reads. A failure, thrown or rejected, is logged with the channel's error line.
  */
 export function listen<C extends ToMainChannel>(
-  shell: Shell,
+  bus: BusContext,
   channel: C,
   handler: ChannelHandler<C>,
   options: ListenOptions = {},
 ): void {
+  const { shell, windowPages } = bus;
   shell.bus.on(channel, (sender, ...args) => {
     if (!isTrustedSender(shell, sender) || (options.pages && !options.pages.has(sender.page))) {
       refuse(channel, sender);
@@ -93,11 +109,12 @@ export function listen<C extends ToMainChannel>(
  * in-memory work and never touches the calling page. A refused sender gets null.
  */
 export function serveSync<C extends SyncChannel & ToMainChannel>(
-  shell: Shell,
+  bus: BusContext,
   channel: C,
   handler: (sender: MessageSender, ...args: ToMainArgs<C>) => SyncResult<C>,
   onFailure: (error: unknown) => SyncResult<C>,
 ): void {
+  const { shell, windowPages } = bus;
   shell.bus.handleSync(channel, (sender, ...args) => {
     if (!isTrustedSender(shell, sender)) {
       refuse(channel, sender);

@@ -29,7 +29,7 @@ const ask = (win: FakeShellWindow, request: Record<string, JsonValue>) => shell.
 beforeEach(async () => {
   logged.length = 0;
   shell = createFakeShell({ ready: true });
-  registerWindowOps(shell);
+  registerWindowOps({ shell, windowPages: new Map() });
   main = await windowOn('app');
   sub = await windowOn('template');
 });

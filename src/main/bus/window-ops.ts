@@ -6,7 +6,7 @@ import type { WindowOpReply, WindowOpRequest } from '../../common/channels';
 import { isRecord } from '../../common/json';
 import type { MessageSender, Shell } from '../../platform/shell/types';
 import { errorText, mainLog } from '../log';
-import { listen, sendToWindow } from './typed-bus';
+import { listen, sendToWindow, type BusContext } from './typed-bus';
 
 /** The pages with a title bar of their own (the print page has none). */
 export const WINDOW_OP_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'template']);
@@ -65,9 +65,10 @@ export async function runWindowOp(shell: Shell, sender: MessageSender, request: 
 }
 
 /** Registers `__window`; every request with an id is answered on `__window_reply`. */
-export function registerWindowOps(shell: Shell): void {
+export function registerWindowOps(bus: BusContext): void {
+  const { shell } = bus;
   listen(
-    shell,
+    bus,
     '__window',
     async (sender, request: WindowOpRequest) => {
       const id = isRecord(request) && typeof request.id === 'number' ? request.id : undefined;

@@ -3,10 +3,9 @@
 // application's data folder; failures are logged without the files' contents.
 import type { FileReply, FileRequest, FileSyncReply } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
-import type { Shell } from '../../platform/shell/types';
 import { errorText, mainLog } from '../log';
 import { getPaths } from '../paths';
-import { listen, sendToWindow, serveSync } from '../bus/typed-bus';
+import { listen, sendToWindow, serveSync, type BusContext } from '../bus/typed-bus';
 import {
   appendAppDataFile,
   deleteAppDataFile,
@@ -47,8 +46,8 @@ export async function runFileRequest(root: string, request: FileRequest): Promis
   }
 }
 
-export function registerFileHandlers(shell: Shell): void {
-  listen(shell, '__files', async (sender, request) => {
+export function registerFileHandlers(bus: BusContext): void {
+  listen(bus, '__files', async (sender, request) => {
     if (!isRecord(request) || typeof request.id !== 'number') {
       mainLog.error('mainProcess: a file request without an id was dropped');
       return;
@@ -65,7 +64,7 @@ export function registerFileHandlers(shell: Shell): void {
   });
 
   serveSync(
-    shell,
+    bus,
     '__files_sync',
     (_sender, request): FileSyncReply => {
       if (!isRecord(request) || request.op !== 'read') return { ok: false, error: 'only reads are served synchronously' };

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
-import { resetRelayState } from '../bus/relay-state';
+import { installProcessHandlers, registerBusHandlers } from '../bus/index';
+import { createMainState } from '../main-state';
 import { handleRemoveProxy, handleSetProxy } from './handlers';
 import { buildProxyConfig, ProxySettingsError } from './session-proxy';
 
@@ -67,7 +68,6 @@ describe('the setProxy and removeProxy handlers', () => {
 
   beforeEach(async () => {
     logged.length = 0;
-    resetRelayState();
     shell = createFakeShell({ ready: true });
     main = await shell.createWindow({ width: 400, height: 800 });
     await main.loadPage('login');
@@ -125,8 +125,7 @@ describe('the setProxy and removeProxy handlers', () => {
   });
 
   it('answers the main window whichever window asked, through the bus', async () => {
-    const { registerBusHandlers, installProcessHandlers } = await import('../bus/index');
-    registerBusHandlers(shell);
+    registerBusHandlers(createMainState(shell));
     installProcessHandlers()(); // the process-wide handlers are not this test's business
     await sub.loadPage('template');
     await shell.bus.emitFromWindow(sub, 'setProxy', settings);

@@ -4,12 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
-import { setAppShell } from '../app-shell';
-import { relayState, resetRelayState } from '../bus/relay-state';
 import { mainLog } from '../log';
+import { createMainState, type MainState } from '../main-state';
 import { initPaths } from '../paths';
-import { BLANK_LAYOUT_LINE, isSafeLayoutName, loadLayout, setLayoutSubWindowOpener } from './layout-windows';
-import { initializeMainWindow } from './main-window';
+import { BLANK_LAYOUT_LINE, loadLayout } from './layout-windows';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const builtInFile = path.join(repoRoot, 'src', 'layouts', 'Default Layout.txt');
@@ -19,13 +17,14 @@ let tmp: string;
 let layoutsDir: string;
 let shell: FakeShell;
 let main: FakeShellWindow;
+let state: MainState;
 const subLines: string[] = [];
+const WORK_AREA = { width: 1600, height: 960 };
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'torv-layouts-'));
   shell = createFakeShell({ root: tmp, ready: true });
-  setAppShell(shell, { platform: 'linux' });
-  main = (await initializeMainWindow()) as FakeShellWindow;
+  main = await shell.createWindow({ width: 800, height: 600 });
 });
 
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -34,10 +33,10 @@ beforeEach(() => {
   const paths = initPaths({ appData: path.join(tmp, 'appData'), appRoot: repoRoot });
   layoutsDir = paths.userLayoutsDirPath;
   mkdirSync(layoutsDir, { recursive: true });
-  resetRelayState();
+  state = createMainState(shell, { platform: 'linux' });
+  state.openLayoutSubWindow = (line) => subLines.push(line);
   main.clearSentMessages();
   subLines.length = 0;
-  setLayoutSubWindowOpener((line) => subLines.push(line));
 });
 
 afterEach(() => {
@@ -53,17 +52,28 @@ const MAIN_LINE = 'Main_Window ## {"Workspaces":[{"id":7,"title":"Mine","viewTyp
 const SUB_LINE = 'SubWindow_4 ## {"Component_Type": "module","Workspaces":[],"Panels":{},"Modules":{}}';
 
 describe('loadLayout sends the main window its line', () => {
-  const cases: Array<{ label: string; layout: string; setup?: () => void; lines: string[]; subs?: string[] }> = [
+  // `loaded`: the layout the windows are told they show; it differs from the one asked for
+  // only when the built-in layout stands in for a file that cannot be read, so that the
+  // next save never goes into that file.
+  const cases: Array<{ label: string; layout: string; setup?: () => void; lines: string[]; subs?: string[]; loaded?: string }> = [
     { label: 'the built-in layout', layout: 'RUK_Default', lines: [builtInLine] },
     { label: 'blank', layout: 'blank', lines: [BLANK_LAYOUT_LINE] },
     { label: 'an unnamed layout', layout: '', lines: [BLANK_LAYOUT_LINE] },
     { label: 'a user layout with a sub-window line', layout: 'Morning', setup: () => userFile('Morning', `${MAIN_LINE}\n${SUB_LINE}\n`), lines: [MAIN_LINE], subs: [SUB_LINE] },
-    { label: 'a missing user file falls back to the built-in layout', layout: 'Gone', lines: [builtInLine] },
+    { label: 'a missing user file falls back to the built-in layout', layout: 'Gone', lines: [builtInLine], loaded: 'RUK_Default' },
     {
       label: 'an unreadable user file falls back to the built-in layout',
       layout: 'Broken',
       setup: () => mkdirSync(path.join(layoutsDir, 'Broken.txt')),
       lines: [builtInLine],
+      loaded: 'RUK_Default',
+    },
+    {
+      label: 'a name the rule refuses loads the built-in layout, under its name, and leaves its file alone',
+      layout: 'Trading ',
+      setup: () => userFile('Trading ', `${MAIN_LINE}\n`),
+      lines: [builtInLine],
+      loaded: 'RUK_Default',
     },
     { label: 'an empty file gives the blank line', layout: 'Empty', setup: () => userFile('Empty', ''), lines: [BLANK_LAYOUT_LINE] },
     { label: 'a file of blank lines gives the blank line', layout: 'Blanks', setup: () => userFile('Blanks', '\n \n\r\n'), lines: [BLANK_LAYOUT_LINE] },
@@ -82,44 +92,36 @@ describe('loadLayout sends the main window its line', () => {
     },
   ];
 
-  it.each(cases)('$label', async ({ layout, setup, lines, subs }) => {
+  it.each(cases)('$label', async ({ layout, setup, lines, subs, loaded }) => {
     setup?.();
-    relayState.currentLayout = layout;
-    await loadLayout();
+    state.currentLayout = layout;
+    await loadLayout(state, main, WORK_AREA);
     const sent = main.messagesOn('load_layout');
-    expect(sent).toEqual(lines.map((l) => [l, 1600, 960, layout]));
+    expect(sent).toEqual(lines.map((l) => [l, 1600, 960, loaded ?? layout]));
     expect(subLines).toEqual(subs ?? []);
+    expect(state.currentLayout).toBe(loaded ?? layout);
   });
 
   it('never reads outside the layouts folder for a name that is a path', async () => {
     writeFileSync(path.join(tmp, 'appData', 'TorvPlatform', 'UserFiles', 'secret.txt'), 'Main_Window ## {"secret":true}');
-    relayState.currentLayout = '../secret';
-    await loadLayout();
-    expect(main.messagesOn('load_layout')).toEqual([[builtInLine, 1600, 960, '../secret']]);
+    state.currentLayout = '../secret';
+    await loadLayout(state, main, WORK_AREA);
+    expect(main.messagesOn('load_layout')).toEqual([[builtInLine, 1600, 960, 'RUK_Default']]);
+  });
+
+  it('sends the work area it is given', async () => {
+    state.currentLayout = 'blank';
+    await loadLayout(state, main, { width: 1000, height: 800 });
+    expect(main.messagesOn('load_layout')).toEqual([[BLANK_LAYOUT_LINE, 1000, 800, 'blank']]);
   });
 
   it('sends nothing and logs when the built-in file cannot be read either', async () => {
     initPaths({ appData: path.join(tmp, 'appData'), appRoot: repoRoot, programDir: path.join(tmp, 'no-program') });
     const error = vi.spyOn(mainLog, 'error');
-    relayState.currentLayout = 'RUK_Default';
-    await loadLayout();
+    state.currentLayout = 'RUK_Default';
+    await loadLayout(state, main, WORK_AREA);
     expect(main.messagesOn('load_layout')).toEqual([]);
     expect(error.mock.calls.some(([t]) => t.startsWith('mainProcess: error loading layout '))).toBe(true);
-  });
-});
-
-describe('isSafeLayoutName', () => {
-  it.each([
-    ['Morning', true],
-    ['My layout 2', true],
-    ['..', false],
-    ['.', false],
-    ['a/b', false],
-    ['a\\b', false],
-    ['x\0y', false],
-    [' padded', false],
-  ])('%j -> %s', (name, ok) => {
-    expect(isSafeLayoutName(name)).toBe(ok);
   });
 });
 

@@ -2,21 +2,23 @@
 // view (the `login` page, small and fixed, centred) or the main layout view (the `app`
 // page, maximized). This file also closes the other windows on demand, sets the identity
 // string as the windows' user agent after log-in, and watches the pages for crashes
-// (a crashed page is reloaded 500 ms later), hangs and failed loads.
-import type { Display, ShellWindow } from '../../platform/shell/types';
-import { getAppShell, getPlatform } from '../app-shell';
-import { relayState, updateWindowState, visibleWindows } from '../bus/relay-state';
+// (a crashed page is reloaded 500 ms later), hangs and failed loads. Everything it keeps
+// about the windows is in the main process's state object, handed in by the caller.
+import type { ShellWindow } from '../../platform/shell/types';
+import { sendToWindow } from '../bus/typed-bus';
 import { getPlatformConfig } from '../config';
 import { getRUKUUID, setLoggedInUser } from '../identity';
 import { errorText, mainLog } from '../log';
+import { getMainWindow, getPrintWindow, updateWindowState, type MainState, type Size } from '../main-state';
 import { checkForUpdates } from '../updater/index';
 import { startWorker } from '../worker/index';
+import { getDisplayForWindow } from './displays';
 import { loadLayout } from './layout-windows';
 
 export type MainWindowView = 'login' | 'main_layout';
 export type WindowLabel = 'mainWindow' | 'subWindow';
 
-/** The HTTP referrer given to the pages' requests to the local chart server. */
+/** The HTTP referrer of every load of the `app` and `template` pages and of the requests to the local chart server. */
 export const FIXED_REFERRER = 'https://www.torvplatform.example/';
 /** The local chart server's port on the loopback interface. */
 export const LOCAL_CHART_PORT = 11127;
@@ -30,21 +32,10 @@ export const LOGIN_HEIGHT_SHARE = 0.9139;
 export const MIN_WIDTH_SHARE = 0.5694;
 export const MIN_HEIGHT_SHARE = 0.2322;
 
-interface Size {
-  width: number;
-  height: number;
-}
-
 /** Optional window operations a shell may offer beyond the interface. */
 type ShellWindowExtras = {
   getOSProcessId?(): number | undefined;
 };
-
-let mainWindow: ShellWindow | undefined;
-let creating: Promise<ShellWindow | undefined> | undefined;
-let printWindow: ShellWindow | undefined;
-let workAreaSize: Size | undefined;
-let viewHandlers: { win: ShellWindow; detach: () => void } | undefined;
 
 /** Rounds to the nearest whole pixel, halves going up. */
 export function toPixels(x: number): number {
@@ -57,30 +48,6 @@ export function loginViewSize(workArea: Size): Size {
 
 export function mainLayoutMinimumSize(workArea: Size): Size {
   return { width: toPixels(MIN_WIDTH_SHARE * workArea.width), height: toPixels(MIN_HEIGHT_SHARE * workArea.height) };
-}
-
-export function getMainWindow(): ShellWindow | undefined {
-  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : undefined;
-}
-
-/** The hidden print window of the main layout view, when one is open. */
-export function getPrintWindow(): ShellWindow | undefined {
-  return printWindow && !printWindow.isDestroyed() ? printWindow : undefined;
-}
-
-/** The last work area applied as display limits (undocked content is sized from it). */
-export function getWorkAreaSize(): Size | undefined {
-  return workAreaSize ? { ...workAreaSize } : undefined;
-}
-
-/** The display that best matches the window's bounds; the primary display when that fails. */
-export function getDisplayForWindow(win: ShellWindow): Display {
-  const shell = getAppShell();
-  try {
-    return shell.getDisplayMatching(win.getBounds());
-  } catch {
-    return shell.getPrimaryDisplay();
-  }
 }
 
 /** The maximum size, where the shell offers one (the minimum size always applies). */
@@ -101,18 +68,18 @@ function pidOf(win: ShellWindow): string {
  * Applies the display limits of the window's display: maximum W by H, minimum
  * [0.5694 W] by [0.2322 H]; the work area is remembered as workAreaSize.
  */
-export async function applyDisplayLimits(win: ShellWindow): Promise<Size> {
-  const { width, height } = getDisplayForWindow(win).workArea;
-  workAreaSize = { width, height };
+export async function applyDisplayLimits(state: MainState, win: ShellWindow): Promise<Size> {
+  const { width, height } = getDisplayForWindow(state.shell, win).workArea;
+  state.workAreaSize = { width, height };
   await setMaximumSize(win, width, height);
-  const min = mainLayoutMinimumSize(workAreaSize);
+  const min = mainLayoutMinimumSize(state.workAreaSize);
   await win.setMinimumSize(min.width, min.height);
   return { width, height };
 }
 
 /** Centred bounds of a size on the window's display work area. */
-function centredOn(win: ShellWindow, size: Size): { x: number; y: number; width: number; height: number } {
-  const wa = getDisplayForWindow(win).workArea;
+function centredOn(state: MainState, win: ShellWindow, size: Size): { x: number; y: number; width: number; height: number } {
+  const wa = getDisplayForWindow(state.shell, win).workArea;
   return {
     x: wa.x + Math.floor((wa.width - size.width) / 2),
     y: wa.y + Math.floor((wa.height - size.height) / 2),
@@ -121,44 +88,66 @@ function centredOn(win: ShellWindow, size: Size): { x: number; y: number; width:
   };
 }
 
-/** Runs an event handler's work, logging a failure instead of letting it escape. */
-function guarded(what: string, work: () => Promise<void> | void): void {
+/**
+ * Runs work that nobody waits for (an event handler's work, the worker set-up, the update
+ * check), logging its failure, thrown or rejected, instead of letting it escape.
+ */
+function runLogged(what: string, work: () => unknown): void {
+  const fail = (err: unknown): void => mainLog.always('error', `mainProcess: error on ${what}: ${errorText(err)}`);
   try {
     const result = work();
-    if (result instanceof Promise) result.catch((err) => mainLog.always('error', `mainProcess: error on ${what}: ${errorText(err)}`));
+    if (result instanceof Promise) result.catch(fail);
   } catch (err) {
-    mainLog.always('error', `mainProcess: error on ${what}: ${errorText(err)}`);
+    fail(err);
   }
 }
 
-/** Starts work that is not waited for (worker set-up, update check), logging its failure. */
-function startDetached(what: string, start: () => unknown): void {
-  try {
-    const result = start();
-    if (result instanceof Promise) result.catch((err) => mainLog.always('error', `mainProcess: error on ${what}: ${errorText(err)}`));
-  } catch (err) {
-    mainLog.always('error', `mainProcess: error on ${what}: ${errorText(err)}`);
+/**
+ * Asks the main window's page whether to quit (a taskbar close, a quit nobody asked for):
+ * the window is shown first when hidden, then its page gets "handleQuitAppfromDock" and
+ * answers by asking to quit, the login page at once, the main layout page after its
+ * questions.
+ */
+export function askPageToQuit(win: ShellWindow): void {
+  if (!win.isVisible()) {
+    mainLog.info('mainProcess: showing window');
+    runLogged('showing the main window', () => win.show());
   }
+  sendToWindow(win, 'handleQuitAppfromDock');
+}
+
+/**
+ * The developer-tool keys (Ctrl+Shift+I, F12, Cmd+Opt+I; the shell reports them only on a
+ * window made with developer tools): with `debug` on they toggle the window's developer
+ * tools. Attached to the main window and to every sub-window.
+ */
+export function attachDevToolsKeys(win: ShellWindow): void {
+  win.on('devtools-key', () => {
+    const debug = getPlatformConfig().debug === true;
+    if (!debug) return;
+    mainLog.info(`mainProcess: openDevtools: ${debug}`);
+    runLogged('toggling the developer tools', () => win.toggleDevTools());
+  });
 }
 
 // ---- creation
 
 /** Creates the main window (hidden, frameless) with its lifetime handlers. */
-export function initializeMainWindow(): Promise<ShellWindow | undefined> {
-  const existing = getMainWindow();
+export function initializeMainWindow(state: MainState): Promise<ShellWindow | undefined> {
+  const existing = getMainWindow(state);
   if (existing) return Promise.resolve(existing);
-  if (creating) return creating;
-  creating = createMainWindow().finally(() => {
-    creating = undefined;
+  if (state.creatingMainWindow) return state.creatingMainWindow;
+  state.creatingMainWindow = createMainWindow(state).finally(() => {
+    state.creatingMainWindow = undefined;
   });
-  return creating;
+  return state.creatingMainWindow;
 }
 
-async function createMainWindow(): Promise<ShellWindow | undefined> {
+async function createMainWindow(state: MainState): Promise<ShellWindow | undefined> {
   try {
     const debug = getPlatformConfig().debug === true;
     mainLog.info(`mainProcess: initMain window openDevTools ${debug}`);
-    const win = await getAppShell().createWindow({
+    const win = await state.shell.createWindow({
       width: 800,
       height: 600,
       frameless: true,
@@ -168,27 +157,26 @@ async function createMainWindow(): Promise<ShellWindow | undefined> {
       title: 'TorvPlatform',
       devTools: debug,
     });
-    mainWindow = win;
-    attachDiagnostics(win, 'mainWindow');
+    state.mainWindow = win;
+    attachDiagnostics(state, win, 'mainWindow');
+    attachDevToolsKeys(win);
     win.on('closed', () => {
-      if (mainWindow === win) mainWindow = undefined;
-      if (viewHandlers?.win === win) viewHandlers = undefined;
-      void closeAllWindows();
+      if (state.mainWindow === win) state.mainWindow = undefined;
+      if (state.viewHandlers?.win === win) state.viewHandlers = undefined;
+      if (state.viewLoadHandler?.win === win) state.viewLoadHandler = undefined;
+      void closeAllWindows(state);
     });
     win.on('close', (event) => {
       // Only Windows asks the page first (taskbar close); elsewhere the close goes ahead.
-      if (getPlatform() !== 'win32') return;
-      if (!relayState.isQuiting) {
+      if (state.platform !== 'win32') return;
+      if (!state.isQuiting) {
         event.preventDefault();
-        if (!win.isVisible()) {
-          mainLog.info('mainProcess: showing window');
-          guarded('showing the main window', () => win.show());
-        }
-        win.send('handleQuitAppfromDock');
+        askPageToQuit(win);
       } else {
         mainLog.info('mainProcess: quitingggggg');
       }
     });
+    win.on('hide', () => void closeAllWindows(state));
     win.on('new-window', () => {
       mainLog.info('mainProcess: a page asked for a new window; the address goes to the system browser');
     });
@@ -201,30 +189,30 @@ async function createMainWindow(): Promise<ShellWindow | undefined> {
 
 // ---- views
 
-const onLoginPageLoaded = (): void => {
-  void showLoginWindow();
-};
-const onMainLayoutPageLoaded = (): void => {
-  void showMainLayout();
-};
+/** Replaces the page-load handler of the view the main window shows. */
+function setViewLoadHandler(state: MainState, win: ShellWindow, handler: (() => void) | undefined): void {
+  const previous = state.viewLoadHandler;
+  if (previous) previous.win.off('did-finish-load', previous.handler);
+  state.viewLoadHandler = handler ? { win, handler } : undefined;
+  if (handler) win.on('did-finish-load', handler);
+}
 
 /** Switches the main window to the login view or the main layout view (creating it when needed). */
-export async function changeMainWindowView(view: MainWindowView): Promise<void> {
+export async function changeMainWindowView(state: MainState, view: MainWindowView): Promise<void> {
   try {
-    const win = await initializeMainWindow();
+    const win = await initializeMainWindow(state);
     if (!win) return;
-    win.off('did-finish-load', onMainLayoutPageLoaded);
-    win.off('did-finish-load', onLoginPageLoaded);
+    setViewLoadHandler(state, win, undefined);
     if (view === 'login') {
-      detachViewHandlers();
+      detachViewHandlers(state);
       await win.setUserAgent(getRUKUUID());
       mainLog.info(`mainProcess login windows userAgent: ${win.getUserAgent()}`);
-      win.on('did-finish-load', onLoginPageLoaded);
+      setViewLoadHandler(state, win, () => void showLoginWindow(state));
       await win.loadPage('login');
     } else if (view === 'main_layout') {
-      if (!visibleWindows.has(win.id)) updateWindowState(win, false);
-      win.on('did-finish-load', onMainLayoutPageLoaded);
-      await win.loadPage('app', { layout: relayState.currentLayout });
+      if (!state.visibleWindows.has(win.id)) updateWindowState(state, win, false);
+      setViewLoadHandler(state, win, () => void showMainLayout(state));
+      await win.loadPage('app', { layout: state.currentLayout }, { referrer: FIXED_REFERRER });
     }
   } catch (err) {
     mainLog.always('error', `mainProcess: error changing mainWindow view: ${errorText(err)}`);
@@ -232,21 +220,21 @@ export async function changeMainWindowView(view: MainWindowView): Promise<void> 
 }
 
 /** The login view, run on each finished load of the login page: fixed size, centred, zoom 1. */
-export async function showLoginWindow(): Promise<void> {
+export async function showLoginWindow(state: MainState): Promise<void> {
   try {
-    const win = await initializeMainWindow();
+    const win = await initializeMainWindow(state);
     if (!win) return;
     // Bounds can only be set on a normal window.
     if (win.isMinimized()) await win.restore();
     if (win.isMaximized()) await win.unmaximize();
-    const workArea = getDisplayForWindow(win).workArea;
+    const workArea = getDisplayForWindow(state.shell, win).workArea;
     const size = loginViewSize(workArea);
     await win.setZoomFactor(1);
     // Fixed by equal minimum and maximum sizes rather than by turning resizing off, so
     // maximize events still arrive.
     await win.setMinimumSize(size.width, size.height);
     await setMaximumSize(win, size.width, size.height);
-    const bounds = centredOn(win, size);
+    const bounds = centredOn(state, win, size);
     await win.setBounds(bounds);
     mainLog.info(
       `mainProcess: login view ${bounds.width}x${bounds.height} at ${bounds.x},${bounds.y} on work area ${workArea.x},${workArea.y} ${workArea.width}x${workArea.height}`,
@@ -257,47 +245,47 @@ export async function showLoginWindow(): Promise<void> {
   }
 }
 
-function detachViewHandlers(): void {
-  if (!viewHandlers) return;
-  viewHandlers.detach();
-  viewHandlers = undefined;
+function detachViewHandlers(state: MainState): void {
+  if (!state.viewHandlers) return;
+  state.viewHandlers.detach();
+  state.viewHandlers = undefined;
 }
 
 /** The main layout view's window handlers; attached once per view, replacing earlier ones. */
-function attachViewHandlers(win: ShellWindow): void {
-  detachViewHandlers();
+function attachViewHandlers(state: MainState, win: ShellWindow): void {
+  detachViewHandlers(state);
   const onMaximize = (): void =>
-    guarded('main window maximize', async () => {
-      await applyDisplayLimits(win);
-      win.send('windowMaximized');
+    runLogged('main window maximize', async () => {
+      await applyDisplayLimits(state, win);
+      sendToWindow(win, 'windowMaximized');
     });
   const onUnmaximize = (): void =>
-    guarded('main window unmaximize', async () => {
-      const wa = getDisplayForWindow(win).workArea;
-      await win.setBounds(centredOn(win, { width: wa.width - 100, height: wa.height - 50 }));
-      win.send('windowUnMaximized');
+    runLogged('main window unmaximize', async () => {
+      const wa = getDisplayForWindow(state.shell, win).workArea;
+      await win.setBounds(centredOn(state, win, { width: wa.width - 100, height: wa.height - 50 }));
+      sendToWindow(win, 'windowUnMaximized');
     });
-  const onMinimize = (): void => guarded('main window minimize', () => updateWindowState(win, true));
+  const onMinimize = (): void => runLogged('main window minimize', () => updateWindowState(state, win, true));
   const onRestore = (): void =>
-    guarded('main window restore', async () => {
-      updateWindowState(win, false);
-      await applyDisplayLimits(win);
-      await win.setZoomFactor(relayState.zoom_factor);
-      win.send('Reload_Layout');
+    runLogged('main window restore', async () => {
+      updateWindowState(state, win, false);
+      await applyDisplayLimits(state, win);
+      await win.setZoomFactor(state.zoom_factor);
+      sendToWindow(win, 'Reload_Layout');
     });
   const onFocus = (): void =>
-    guarded('main window focus', async () => {
-      if (visibleWindows.has(win.id)) return;
-      updateWindowState(win, false);
-      await win.setZoomFactor(relayState.zoom_factor);
-      win.send('Reload_Layout');
+    runLogged('main window focus', async () => {
+      if (state.visibleWindows.has(win.id)) return;
+      updateWindowState(state, win, false);
+      await win.setZoomFactor(state.zoom_factor);
+      sendToWindow(win, 'Reload_Layout');
     });
   win.on('maximize', onMaximize);
   win.on('unmaximize', onUnmaximize);
   win.on('minimize', onMinimize);
   win.on('restore', onRestore);
   win.on('focus', onFocus);
-  viewHandlers = {
+  state.viewHandlers = {
     win,
     detach: () => {
       win.off('maximize', onMaximize);
@@ -328,13 +316,13 @@ export function rewriteLocalChartHeaders(url: string, headers: Record<string, st
   return out;
 }
 
-async function recreatePrintWindow(): Promise<void> {
-  const shell = getAppShell();
-  if (printWindow && !printWindow.isDestroyed()) await printWindow.close();
-  const win = await shell.createWindow({ width: 800, height: 600, show: false, title: 'printPreview' });
-  printWindow = win;
+async function recreatePrintWindow(state: MainState): Promise<void> {
+  const previous = getPrintWindow(state);
+  if (previous) await previous.close();
+  const win = await state.shell.createWindow({ width: 800, height: 600, show: false, title: 'printPreview' });
+  state.printWindow = win;
   win.on('closed', () => {
-    if (printWindow === win) printWindow = undefined;
+    if (state.printWindow === win) state.printWindow = undefined;
   });
   win.loadPage('printPreview').catch((err) => mainLog.always('error', `mainProcess: error loading the print page: ${errorText(err)}`));
 }
@@ -344,21 +332,20 @@ async function recreatePrintWindow(): Promise<void> {
  * display limits, zoom, view handlers, update check, print window, worker, layout, then
  * maximized and shown. A failing step stops the later ones.
  */
-export async function showMainLayout(): Promise<void> {
+export async function showMainLayout(state: MainState): Promise<void> {
   try {
-    const win = await initializeMainWindow();
+    const win = await initializeMainWindow(state);
     if (!win) return;
-    const shell = getAppShell();
     win.setResizable(true);
-    await applyDisplayLimits(win);
-    await win.setZoomFactor(relayState.zoom_factor);
-    attachViewHandlers(win);
+    const workArea = await applyDisplayLimits(state, win);
+    await win.setZoomFactor(state.zoom_factor);
+    attachViewHandlers(state, win);
     mainLog.info('mainProcess: ready to show...hm lookin for updates');
-    startDetached('check for updates', checkForUpdates);
-    shell.session.setRequestHeaderRewriter(rewriteLocalChartHeaders);
-    await recreatePrintWindow();
-    startDetached('start worker', startWorker);
-    await loadLayout();
+    runLogged('check for updates', checkForUpdates);
+    state.shell.session.setRequestHeaderRewriter(rewriteLocalChartHeaders);
+    await recreatePrintWindow(state);
+    runLogged('start worker', startWorker);
+    await loadLayout(state, win, workArea);
     await win.maximize();
     await win.show();
   } catch (err) {
@@ -369,18 +356,18 @@ export async function showMainLayout(): Promise<void> {
 // ---- other windows and identity
 
 /** Closes every window but the main one (sub-windows, print window, PDF viewers). */
-export async function closeAllWindows(): Promise<void> {
+export async function closeAllWindows(state: MainState): Promise<void> {
   let windows: ShellWindow[];
   try {
-    windows = getAppShell().getAllWindows();
+    windows = state.shell.getAllWindows();
   } catch (err) {
     mainLog.always('error', `mainProcess: error closing all winds: ${errorText(err)}`);
     return;
   }
   for (const w of windows) {
-    if (w.id <= 1 || w === mainWindow) continue;
+    if (w.id <= 1 || w === state.mainWindow) continue;
     try {
-      updateWindowState(w, true);
+      updateWindowState(state, w, true);
       if (!w.isDestroyed()) await w.close();
     } catch (err) {
       mainLog.always('error', `mainProcess: error closing all winds: ${errorText(err)}`);
@@ -389,11 +376,11 @@ export async function closeAllWindows(): Promise<void> {
 }
 
 /** Builds D_RUKUUID for the user and sets it as the user agent of every open window but the print window. */
-export async function updateUserAgent(userId: string): Promise<void> {
+export async function updateUserAgent(state: MainState, userId: string): Promise<void> {
   const userAgent = setLoggedInUser(userId);
-  const shell = getAppShell();
-  const main = getMainWindow();
-  const others = shell.getAllWindows().filter((w) => w !== main && w !== getPrintWindow());
+  const main = getMainWindow(state);
+  const print = getPrintWindow(state);
+  const others = state.shell.getAllWindows().filter((w) => w !== main && w !== print);
   for (const w of main ? [main, ...others] : others) {
     try {
       if (!w.isDestroyed()) await w.setUserAgent(userAgent);
@@ -406,7 +393,7 @@ export async function updateUserAgent(userId: string): Promise<void> {
 // ---- diagnostics
 
 /** Crash, hang and load-failure handlers; a crashed page is reloaded 500 ms later. */
-export function attachDiagnostics(win: ShellWindow, label: WindowLabel): void {
+export function attachDiagnostics(state: MainState, win: ShellWindow, label: WindowLabel): void {
   win.on('crashed', (reason) => {
     const pid = pidOf(win);
     mainLog.error(`mainProcess: win ${label} - pid: ${pid}: renderer CRASHED killed=${reason === 'killed'}`);
@@ -417,7 +404,7 @@ export function attachDiagnostics(win: ShellWindow, label: WindowLabel): void {
       }
       mainLog.info(`mainProcess: ${label} - pid: ${pid}: attempting reload after crash`);
       if (label === 'mainWindow') {
-        void recoverCrashedMainWindow(win, label);
+        void recoverCrashedMainWindow(state, win, label);
       } else {
         win.reload().catch((err) => mainLog.always('error', `mainProcess: ${label} - pid: ${pid}: reload after crash failed: ${errorText(err)}`));
       }
@@ -426,22 +413,27 @@ export function attachDiagnostics(win: ShellWindow, label: WindowLabel): void {
   win.on('unresponsive', () => {
     mainLog.warn(`mainProcess: win ${label} - pid: ${pidOf(win)}: renderer unresponsive`);
   });
-  win.on('did-fail-load', (description: string, url: string, code?: number, isMainFrame?: boolean) => {
-    mainLog.error(
-      `mainProcess: win ${label} - pid: ${pidOf(win)}: did-fail-load code=${code ?? ''} desc=${description} url=${url} mainFrame=${isMainFrame ?? true}`,
-    );
+  win.on('responsive', () => {
+    mainLog.info(`mainProcess: win ${label} - pid: ${pidOf(win)}: renderer responsive again`);
   });
+  for (const event of ['did-fail-load', 'did-fail-provisional-load'] as const) {
+    win.on(event, (description: string, url: string, code?: number, isMainFrame?: boolean) => {
+      mainLog.error(
+        `mainProcess: win ${label} - pid: ${pidOf(win)}: ${event} code=${code ?? ''} desc=${description} url=${url} mainFrame=${isMainFrame ?? true}`,
+      );
+    });
+  }
 }
 
 /** The main window's crash recovery: close every other window, then reload the page in its view. */
-export async function recoverCrashedMainWindow(win: ShellWindow, label: WindowLabel): Promise<void> {
+export async function recoverCrashedMainWindow(state: MainState, win: ShellWindow, label: WindowLabel): Promise<void> {
   try {
     if (win.isDestroyed()) {
       mainLog.warn(`mainProcess: ${label}: window destroyed, cannot recover`);
       return;
     }
     mainLog.info(`mainProcess: ${label}: closing secondary windows before recovery reload`);
-    await closeAllWindows();
+    await closeAllWindows(state);
     mainLog.info(`mainProcess: ${label}: reloading mainWindow`);
     const onFinish = (): void => {
       win.off('did-fail-load', onFail);

@@ -38,6 +38,7 @@ import type {
   CancellableEvent,
   Display,
   JsonValue,
+  LoadOptions,
   MessageBus,
   MessageSender,
   PdfOptions,
@@ -79,6 +80,8 @@ export interface PageLoad {
   /** The page name for kind 'page', the address for 'url', the current target for 'reload'. */
   target: string;
   query?: Record<string, string>;
+  /** The referrer a page load was given. */
+  referrer?: string;
 }
 
 export interface FakeShellWindow extends ShellWindow {
@@ -339,10 +342,12 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
       });
     }
 
-    loadPage(page: string, query?: Record<string, string>): Promise<void> {
+    loadPage(page: string, query?: Record<string, string>, options?: LoadOptions): Promise<void> {
       this.currentPage = page;
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-      return this.load({ kind: 'page', target: page, query: query ? { ...query } : undefined }, `http://127.0.0.1/pages/${page}.html${qs}`);
+      const entry: PageLoad = { kind: 'page', target: page, query: query ? { ...query } : undefined };
+      if (options?.referrer !== undefined) entry.referrer = options.referrer;
+      return this.load(entry, `http://127.0.0.1/pages/${page}.html${qs}`);
     }
 
     loadURL(url: string): Promise<void> {
@@ -371,11 +376,13 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
 
     async hide(): Promise<void> {
       this.alive();
+      const wasVisible = this.visible;
       this.visible = false;
       if (focusedId === this.id) {
         focusedId = undefined;
         this.fire('blur');
       }
+      if (wasVisible) this.fire('hide');
     }
 
     async minimize(): Promise<void> {

@@ -1,0 +1,109 @@
+// What the main process keeps about its windows for the run: the main and print windows,
+// the main layout view's window handlers, the windows that receive market data, the page
+// each window shows, the save cycle's count, the zoom, the current layout and whether a
+// quit was asked for. One object, made at start-up and handed to the message handlers,
+// the window code and the application events; lost at exit.
+import { BUILT_IN_LAYOUT_NAME } from '../common/layout-names';
+import type { Shell, ShellWindow } from '../platform/shell/types';
+import { errorText, mainLog } from './log';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Opens one layout sub-window for a sub-window line of the layout being loaded. */
+export type LayoutSubWindowOpener = (line: string, workArea: Size, layoutName: string) => void;
+
+export interface MainState {
+  readonly shell: Shell;
+  /** The platform whose window rules apply ("win32" intercepts the main window's close). */
+  readonly platform: NodeJS.Platform;
+  /** The main window, made first (id 1); undefined before it exists and once it has closed. */
+  mainWindow: ShellWindow | undefined;
+  /** The main window being created, so that two callers get the same window. */
+  creatingMainWindow: Promise<ShellWindow | undefined> | undefined;
+  /** The hidden print window of the main layout view. */
+  printWindow: ShellWindow | undefined;
+  /** The last work area applied as display limits (undocked content is sized from it). */
+  workAreaSize: Size | undefined;
+  /** The page-load handler of the view the main window shows (the login or the main layout view). */
+  viewLoadHandler: { win: ShellWindow; handler: () => void } | undefined;
+  /** The main layout view's window handlers, attached once per view. */
+  viewHandlers: { win: ShellWindow; detach: () => void } | undefined;
+  /** Windows that are not minimized, by id, in the order they entered: the targets of market data. */
+  readonly visibleWindows: Map<number, ShellWindow>;
+  /**
+   * The page each window last sent from ("login", "app", "template", "printPreview"), as the
+   * shell reported it with the message. Tells the save cycle which windows show a layout.
+   */
+  readonly windowPages: Map<number, string>;
+  /** ids of the windows that have reported `layout_saved` in the current save cycle */
+  openedWindows: number[];
+  /** zoom of the last settings message; applied to windows created or restored later */
+  zoom_factor: number;
+  /** name of the active layout, read by the layout loader */
+  currentLayout: string;
+  /** a quit was asked for; read by the quit guards */
+  isQuiting: boolean;
+  /** Opens the sub-windows of a layout. */
+  openLayoutSubWindow: LayoutSubWindowOpener;
+}
+
+export interface MainStateOptions {
+  /** The platform whose window rules apply; default process.platform. */
+  platform?: NodeJS.Platform;
+}
+
+/**
+ * The sub-windows of a layout are built by their own part of the main process; until it is
+ * in place a sub-window line is logged and skipped, and the main window loads alone.
+ */
+const skipSubWindowLine: LayoutSubWindowOpener = (_line, _workArea, layoutName) => {
+  mainLog.warn(`mainProcess: layout ${layoutName} has a sub-window line; sub-windows of a layout are not opened in this build`);
+};
+
+export function createMainState(shell: Shell, options: MainStateOptions = {}): MainState {
+  return {
+    shell,
+    platform: options.platform ?? process.platform,
+    mainWindow: undefined,
+    creatingMainWindow: undefined,
+    printWindow: undefined,
+    workAreaSize: undefined,
+    viewLoadHandler: undefined,
+    viewHandlers: undefined,
+    visibleWindows: new Map(),
+    windowPages: new Map(),
+    openedWindows: [],
+    zoom_factor: 1,
+    currentLayout: BUILT_IN_LAYOUT_NAME,
+    isQuiting: false,
+    openLayoutSubWindow: skipSubWindowLine,
+  };
+}
+
+/** The main window while it is open. */
+export function getMainWindow(state: MainState): ShellWindow | undefined {
+  const win = state.mainWindow;
+  return win && !win.isDestroyed() ? win : undefined;
+}
+
+/** The hidden print window of the main layout view, when one is open. */
+export function getPrintWindow(state: MainState): ShellWindow | undefined {
+  const win = state.printWindow;
+  return win && !win.isDestroyed() ? win : undefined;
+}
+
+/**
+ * A minimized window leaves `visibleWindows` (no more streamed data); a restored or
+ * focused one enters it again, or replaces its entry in place.
+ */
+export function updateWindowState(state: MainState, win: ShellWindow, isMinimized: boolean): void {
+  try {
+    if (isMinimized) state.visibleWindows.delete(win.id);
+    else state.visibleWindows.set(win.id, win);
+  } catch (e) {
+    mainLog.error(`mainProcess: err updating Window state:  ${errorText(e)}`);
+  }
+}
