@@ -2,6 +2,7 @@
 // language and direction, theme, font, zoom class and translation table. A change made
 // in one window reaches the others through the file: the writer saves it and asks the
 // main process to tell every window to load it again.
+import { BUILT_IN_LAYOUT_NAME, LEGACY_BUILT_IN_LAYOUT_NAME } from '../common/layout-names';
 import { readAppFileSync, writeAppFile, deleteAppFile } from '../renderer/page-files';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
@@ -25,8 +26,8 @@ export const SettingsChannels = {
 
 const FALLBACK_FONTS = ", 'Segoe UI', Tahoma, Arial, sans-serif";
 
-/** Layout names that read as the built-in layout. */
-const BUILT_IN_LAYOUT_NAMES = new Set(['RUK_Default', 'TQN_Default']);
+/** Layout names that read as the built-in layout (a settings file may still hold the older one). */
+const BUILT_IN_LAYOUT_NAMES: ReadonlySet<unknown> = new Set([BUILT_IN_LAYOUT_NAME, LEGACY_BUILT_IN_LAYOUT_NAME]);
 
 /** Zoom factor → the body's zoom class. */
 export const ZOOM_CLASSES: ReadonlyArray<readonly [number, string]> = [
@@ -156,7 +157,7 @@ function parseSettings(text: string): AppSettingsRecord | null {
 
 function takeFileRecord(saved: AppSettingsRecord, pageType: SettingsPageType): void {
   const record: AppSettingsRecord = { ...saved };
-  if (typeof record.Layout === 'string' && BUILT_IN_LAYOUT_NAMES.has(record.Layout)) delete record.Layout;
+  if (BUILT_IN_LAYOUT_NAMES.has(record.Layout)) delete record.Layout;
 
   if (typeof record.Language === 'string' && record.Language !== AppSettings.Language) {
     loadResources(record.Language);

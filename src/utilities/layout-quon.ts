@@ -9,6 +9,7 @@
 // to every window; each appends its line and answers `layout_saved`, and once all have,
 // the main process sends the main window `handle_action_source`, which runs the
 // continuation (quit, log out, switch layout, or the saved notice).
+import { isReservedLayoutName, USER_LAYOUTS_FOLDER, userLayoutFileName } from '../common/layout-names';
 import { sendMainMessage } from '../renderer/bus';
 import { AppSettings, usersDirPath } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
@@ -109,25 +110,15 @@ export function LoadLayout(layoutLine: string, windowId: number | string = ''): 
 
 // ---- saving ---------------------------------------------------------------------------
 
-/** The built-in layout, shipped beside the application; never written by a save. */
-export const RUK_DEFAULT_LAYOUT = 'RUK_Default';
-/** The empty layout; it has no file and is never written by a save. */
-export const BLANK_LAYOUT = 'blank';
 /** The folder of the user's layouts, inside the data folder. */
-export const layoutsDirPath = usersDirPath + '/layouts';
+export const layoutsDirPath = `${usersDirPath}/${USER_LAYOUTS_FOLDER}`;
 
 /**
- * A layout name that stays one file name inside the layouts folder: not empty, no path
- * separators or NUL, and not "." or "..".
+ * The data-folder path of a user layout's file; throws for a name the layout-name rule
+ * refuses (the built-in and blank layouts have no file to write).
  */
-export function isSafeLayoutName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && !/[/\\\0]/.test(name) && name !== '.' && name !== '..';
-}
-
-/** The data-folder path of a user layout's file; throws for a name that would leave the folder. */
 export function layoutFilePath(name: string): string {
-  if (!isSafeLayoutName(name)) throw new Error(`the layout name ${JSON.stringify(name)} cannot be a file name`);
-  return `${layoutsDirPath}/${name}.txt`;
+  return `${layoutsDirPath}/${userLayoutFileName(name)}`;
 }
 
 /** Writes the settings file when the custom top section is on, so it keeps the section's current order. */
@@ -154,7 +145,7 @@ export async function saveLayoutAction(actionSource: string, actionParams: reado
   const params = Array.isArray(actionParams) ? actionParams.map(String) : null;
   await saveCustomTopSectionSort();
   const current = localStorage.getItem('CurrentLayout');
-  if (current && current !== RUK_DEFAULT_LAYOUT && current !== BLANK_LAYOUT) {
+  if (current && !isReservedLayoutName(current)) {
     await clearCurrentLayout(current, actionSource, params);
     return;
   }

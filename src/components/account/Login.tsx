@@ -15,6 +15,7 @@ import { errorMessageBody, ShowNotificationMessage } from '../../utilities/messa
 import { describeHttpError } from '../../data/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
 import type { RememberedUserReply } from '../../common/bus-records';
+import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ConfigProxy, type ConfigProxyFieldRefs } from './ConfigProxy';
 import { LoginLogo } from './LoginLogo';
 import { SignUp } from './SignUp';
@@ -108,7 +109,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
       withProxy: false,
       appUserName: '',
       appPassword: '',
-      selectedLayout: typeof AppSettings.Layout === 'string' && AppSettings.Layout ? AppSettings.Layout : 'RUK_Default',
+      selectedLayout: isLayoutName(AppSettings.Layout) ? AppSettings.Layout : BUILT_IN_LAYOUT_NAME,
       UsersLayouts: [],
       rememberMeOption: false,
       proxyIp: '',
@@ -469,7 +470,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
             onKeyUp={this.onFieldKeyUp}
             onFocus={this.onFieldFocus}
           >
-            <option value="RUK_Default">{getTranslation('DefaultLayout')}</option>
+            <option value={BUILT_IN_LAYOUT_NAME}>{getTranslation('DefaultLayout')}</option>
             <option value="blank">{getTranslation('Blank')}</option>
             {s.UsersLayouts.map((name) => (
               <option key={name} value={name}>

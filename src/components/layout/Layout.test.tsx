@@ -189,11 +189,22 @@ describe('loading a layout', () => {
     ]);
   });
 
-  it('a garbled line leaves the window as it was', async () => {
+  it('a garbled line leaves the window as it was, and its layout is not the one the next save writes', async () => {
     mount(layoutState({ WorkSpaces: [ws(4, 'Kept')], Panels: { '4': [] } }));
     act(() => bridge.deliver('load_layout', 'Main_Window ## {not json', 1366, 728, 'Mine'));
     await flush();
     expect(titles()).toEqual(['Kept']);
+    expect(localStorage.getItem('CurrentLayout')).toBe('blank');
+  });
+
+  it.each([
+    ['a user layout keeps its name', 'Mine', 'Mine'],
+    ['a name the layout-name rule refuses is not kept', 'Trading ', 'blank'],
+  ])('%s', async (_label, name, kept) => {
+    mount();
+    act(() => bridge.deliver('load_layout', BLANK_LINE, 1366, 728, name));
+    await flush();
+    expect(localStorage.getItem('CurrentLayout')).toBe(kept);
   });
 
   it('minimized panels of every workspace come back as chips', async () => {

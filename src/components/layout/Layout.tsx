@@ -17,6 +17,7 @@ import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, typ
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
 import type { DockPayload, LayoutSaveRequest } from '../../common/bus-records';
+import { BLANK_LAYOUT_NAME, BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
 import { Icon } from '../shared/Micro/icons';
@@ -263,10 +264,15 @@ export class LayoutView extends Component<Props, LayoutState> {
   loadLayout(line: unknown, width: unknown, height: unknown, name: unknown): void {
     try {
       dropActivatePanelHandlers();
-      localStorage.setItem('CurrentLayout', typeof name === 'string' ? name : '');
+      localStorage.setItem('CurrentLayout', isLayoutName(name) ? name : BLANK_LAYOUT_NAME);
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ layout_loaded: true, layout_width: width, layout_height: height });
       else this.setState({ layout_loaded: true });
-      desktop().LoadLayout(typeof line === 'string' ? line : '');
+      if (!desktop().LoadLayout(typeof line === 'string' ? line : '')) {
+        // A layout this window could not read is not the one it saves into: the next save
+        // asks for a name instead of writing over the file.
+        logMessage(`layoutjs: the layout ${JSON.stringify(name)} could not be read; it will not be saved over`, 'error');
+        localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
+      }
       const first = desktop().getState().WorkSpaces?.[0];
       if (first) this.onActiveWorkspace(first.id, 'docked');
       this.initializeWorkspacesSortable();
@@ -284,7 +290,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     const params = Array.isArray(req.action_params) ? req.action_params.map(String) : null;
     try {
       const line = buildMainWindowLine(desktop().getState());
-      const name = typeof req.layout_name === 'string' && req.layout_name !== '' && req.layout_name !== 'RUK_Default' ? req.layout_name : localStorage.getItem('CurrentLayout') ?? '';
+      const name = typeof req.layout_name === 'string' && req.layout_name !== '' && req.layout_name !== BUILT_IN_LAYOUT_NAME ? req.layout_name : localStorage.getItem('CurrentLayout') ?? '';
       await desktop().saveWindowLayout(line, name);
       sendMainMessage('layout_saved', { wind_id: currentWindowId(), action_source: source, action_params: params });
     } catch (error) {

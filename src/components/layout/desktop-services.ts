@@ -72,7 +72,8 @@ export interface DesktopServices {
   DeleteWorkspace(workspaceId: Id): void;
   RenameWorkspace(workspaceId: Id, title: string): void;
   ReorderWorkspace(workspaceId: Id, newIndex: number): void;
-  LoadLayout(line: string, windowId?: Id): void;
+  /** True when the line was loaded; false when it could not be read (logged, nothing applied). */
+  LoadLayout(line: string, windowId?: Id): boolean;
   AddNewModule(request: NewModuleRequest): void;
   DeleteModuleAction(moduleId: Id, panelId: Id, workspaceId: Id): void;
   DeletePanelAction(workspaceId: Id, panelId: Id): void;

@@ -18,7 +18,7 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     DeleteWorkspace: state.DeleteWorkspace,
     RenameWorkspace: state.RenameWorkspace,
     ReorderWorkspace: state.ReorderWorkspace,
-    LoadLayout: (line, windowId) => void state.LoadLayout(line, windowId ?? ''),
+    LoadLayout: (line, windowId) => state.LoadLayout(line, windowId ?? ''),
     AddNewModule: (request) => void state.AddNewModule(request as state.NewModuleRequest),
     DeleteModuleAction: state.DeleteModuleAction,
     DeletePanelAction: state.DeletePanelAction,

@@ -11,6 +11,7 @@ import type {
   UserWatchlistEntry,
   UserWatchlistsFile,
 } from '../../common/bus-records';
+import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { STREAMED_STOCK_FIELDS } from '../../common/market-records';
 import type { StockRecord as SharedStockRecord, UpdateDataMessage as SharedUpdateDataMessage } from '../../common/market-records';
 
@@ -131,7 +132,7 @@ export function defaultAppSettings(): AppSettings {
     Top_Section_Type: 'd',
     Favourite_Five_Symbols: [],
     Language: 'ar',
-    Layout: 'RUK_Default',
+    Layout: BUILT_IN_LAYOUT_NAME,
     News_Ticker: true,
     Num_Top_News: 5,
     Zoom_Factor: 1,
