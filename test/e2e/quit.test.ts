@@ -1,28 +1,10 @@
 // Quitting from the main layout page, end to end: the real terminal on the simulated
 // exchange. The user clicks the title bar's close button, says yes to leaving and no to
 // saving the layout; the session ends at the load balancer and the terminal process exits.
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { hasBrowser, startTerminal, waitFor, type Terminal } from './harness';
+import { DesktopPage, translatedText } from './pages/desktop-page';
 import { loginToDesktop } from './pages/login-page';
-
-/** A question's text in either interface language. */
-function question(key: string): RegExp {
-  const texts = ['app.en.json', 'app.ar.json'].map((f) => {
-    const table = JSON.parse(fs.readFileSync(path.join(repoRoot, 'src', 'resources', 'translations', f), 'utf8')) as Record<string, string>;
-    return table[key].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  });
-  return new RegExp(texts.join('|'));
-}
-
-/** Answers the newest message box whose text matches: its confirm button (yes) or its cancel button (no). */
-async function answer(page: Page, text: RegExp, yes: boolean): Promise<void> {
-  const box = page.locator('.torv-msgbox', { hasText: text }).last();
-  await box.waitFor({ state: 'visible', timeout: 10000 });
-  await box.locator(yes ? '.torv-msgbox-confirm' : '.torv-msgbox-cancel').click();
-}
 
 describe.skipIf(!hasBrowser)('quitting from the main layout page', () => {
   let t: Terminal;
@@ -40,8 +22,9 @@ describe.skipIf(!hasBrowser)('quitting from the main layout page', () => {
     const app = await loginToDesktop(t);
     const userId = await app.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').UserId as number);
     await app.click('.main-window-close-icon');
-    await answer(app, question('ExitApplicationConfirmation'), true);
-    await answer(app, question('SaveLayoutBeforeExit'), false);
+    const desk = new DesktopPage(app);
+    await desk.answer(translatedText('ExitApplicationConfirmation'), true);
+    await desk.answer(translatedText('SaveLayoutBeforeExit'), false);
 
     await waitFor('the session end at the load balancer', () => (simLines.some((l) => l === `lb: session of user ${userId} ended`) ? true : undefined), 30000, () => simLines.join('\n'));
     await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 30000, t.logs);

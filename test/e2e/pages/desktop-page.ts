@@ -4,11 +4,22 @@
 // state store the way the page's React tree holds it (the store given to the root's
 // provider), so a test can check what the window would save without a debug hook in the
 // product.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Terminal } from '../harness';
-import { waitFor } from '../harness';
+import { repoRoot, waitFor } from '../harness';
 import { loginToDesktop } from './login-page';
 import { Panel, type Box } from './panel';
+
+/** A translated text in either interface language, as a pattern to find a message box by. */
+export function translatedText(key: string): RegExp {
+  const texts = ['app.en.json', 'app.ar.json'].map((f) => {
+    const table = JSON.parse(fs.readFileSync(path.join(repoRoot, 'src', 'resources', 'translations', f), 'utf8')) as Record<string, string>;
+    return table[key].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  });
+  return new RegExp(texts.join('|'));
+}
 
 /** The layout slices of a window's store (records as the layout file holds them). */
 export interface WindowStateView {
@@ -264,6 +275,13 @@ export class DesktopPage {
 
   async messageBoxCount(): Promise<number> {
     return this.page.locator('.torv-msgbox-host:not(.torv-msgbox-closing) .torv-msgbox').count();
+  }
+
+  /** Answers the newest message box whose text matches: its confirm button (yes) or its cancel button (no). */
+  async answer(text: RegExp, yes: boolean): Promise<void> {
+    const box = this.page.locator('.torv-msgbox', { hasText: text }).last();
+    await box.waitFor({ state: 'visible', timeout: 10000 });
+    await box.locator(yes ? '.torv-msgbox-confirm' : '.torv-msgbox-cancel').click();
   }
 
   /** Presses the confirm button (yes) or the cancel button (no) of the newest box. */

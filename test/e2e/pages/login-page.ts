@@ -20,6 +20,17 @@ export class LoginPage {
     if ((await box.isChecked()) !== on) await box.click();
   }
 
+  /** The layouts the list offers (their option values), once the saved layouts have been listed. */
+  async layoutNames(waitFor?: string): Promise<string[]> {
+    if (waitFor !== undefined) await this.page.locator(`#layouts_lst option[value="${waitFor}"]`).waitFor({ state: 'attached', timeout: 10000 });
+    return this.page.$$eval('#layouts_lst option', (options) => options.map((o) => (o as HTMLOptionElement).value));
+  }
+
+  /** Chooses the layout to open. */
+  async chooseLayout(name: string): Promise<void> {
+    await this.page.selectOption('#layouts_lst', name);
+  }
+
   async submit(): Promise<void> {
     await this.page.click('#btnLogin');
   }
