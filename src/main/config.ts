@@ -7,7 +7,8 @@
 // of it; a non-empty file that gets replaced is first copied beside it (".bak") so a
 // hand-edited file with a typo is not lost.
 import fs from 'node:fs';
-import path from 'node:path';
+import { isRecord } from '../common/json';
+import { writeFileAtomicSync } from './files/atomic';
 import { appendLogLine, errorText, setAllowLogs } from './log';
 
 export interface PlatformEndpoints {
@@ -69,10 +70,6 @@ export function buildDefaultConfig(env: ConfigEnv): PlatformConfig {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function keyCount(value: unknown): number {
   return isRecord(value) ? Object.keys(value).length : -1;
 }
@@ -85,22 +82,6 @@ export function isValidConfig(parsed: unknown, defaults: PlatformConfig): parsed
     Object.keys(parsed).length === Object.keys(defaults).length &&
     keyCount(parsed.memoProfConfig) === Object.keys(defaults.memoProfConfig).length
   );
-}
-
-/** Writes the whole file through a temporary file in the same folder and a rename. */
-export function writeFileAtomicSync(file: string, text: string): void {
-  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
-  try {
-    fs.writeFileSync(tmp, text, 'utf8');
-    fs.renameSync(tmp, file);
-  } catch (err) {
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // the temporary file may never have been made
-    }
-    throw err;
-  }
 }
 
 function keepReplacedCopy(file: string, text: string): void {

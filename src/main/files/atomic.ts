@@ -1,6 +1,7 @@
 // Writing user files safely: a file is written whole to a temporary file beside it and
 // then renamed over the old one, so a reader sees the old text or the new, never half of
 // one; and writers of one file take turns.
+import fs from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -37,12 +38,17 @@ export class AtomicWriteError extends Error {
 
 let counter = 0;
 
+/** The temporary file beside `file` that a whole-file write goes through. */
+function tempPathFor(file: string): string {
+  return `${file}.${process.pid}.${++counter}.tmp`;
+}
+
 /**
  * Writes `text` (UTF-8) to `file` through a temporary file and a rename. The previous file
  * stays as it was when anything fails; the temporary file is removed then.
  */
 export async function writeFileAtomic(file: string, text: string, options: { tmpPath?: string } = {}): Promise<void> {
-  const tmp = options.tmpPath ?? `${file}.${process.pid}.${++counter}.tmp`;
+  const tmp = options.tmpPath ?? tempPathFor(file);
   try {
     const handle = await open(tmp, 'w');
     try {
@@ -59,6 +65,32 @@ export async function writeFileAtomic(file: string, text: string, options: { tmp
     await rename(tmp, file);
   } catch (e) {
     await unlink(tmp).catch(() => undefined);
+    throw new AtomicWriteError('rename', e);
+  }
+}
+
+/**
+ * The same write for start-up, before anything else runs (the configuration file): it
+ * blocks, so it needs no turn-taking with other writers.
+ */
+export function writeFileAtomicSync(file: string, text: string): void {
+  const tmp = tempPathFor(file);
+  try {
+    const fd = fs.openSync(tmp, 'w');
+    try {
+      fs.writeFileSync(fd, text, 'utf8');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch (e) {
+    fs.rmSync(tmp, { force: true });
+    throw new AtomicWriteError('write', e);
+  }
+  try {
+    fs.renameSync(tmp, file);
+  } catch (e) {
+    fs.rmSync(tmp, { force: true });
     throw new AtomicWriteError('rename', e);
   }
 }

@@ -3,12 +3,13 @@
 // password is ever written to the file. An older form of the file, the user name and the
 // password joined by "#", is still read; the first read moves its password into the
 // credential store and rewrites the file without it.
-import { mkdir, readFile, stat, unlink } from 'node:fs/promises';
+import { readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { RememberedLoginAuth, RememberedUserReply } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
 import { getCredentialStore } from '../../platform/keyring/index';
 import { AtomicWriteError, withFileLock, writeFileAtomic } from '../files/atomic';
+import { ensureUsersFolder } from '../files/users-folder';
 import { errorText, mainLog } from '../log';
 import { getPaths } from '../paths';
 import {
@@ -52,25 +53,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** Makes sure `UserFiles` exists (one level; its parent exists). */
-export async function ensureUsersFolder(): Promise<void> {
-  const dir = getPaths().usersDirPath;
-  let isFolder = false;
-  try {
-    isFolder = (await stat(dir)).isDirectory();
-  } catch {
-    isFolder = false;
-  }
-  if (isFolder) return;
-  try {
-    await mkdir(dir);
-  } catch (e) {
-    if (code(e) === 'EEXIST') return;
-    mainLog.error(`can't create folder ${errorText(e)}`);
-    throw e;
-  }
 }
 
 /** Remembers the login, or forgets what is remembered when `userAuth` is null. */

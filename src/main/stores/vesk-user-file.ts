@@ -1,10 +1,11 @@
 // The VESK user file `UserFiles/veskUser.txt`: the VESK login answer (which lists the
 // user's client accounts), encrypted under a key kept in the credential store. The file
 // outlives the process; it is rewritten whole at every VESK login that carries the answer.
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { getCredentialStore } from '../../platform/keyring/index';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
+import { ensureUsersFolder } from '../files/users-folder';
 import { getPaths } from '../paths';
 import { CREDENTIAL_SERVICE_VESK, VESK_FILE_KEY_ACCOUNT } from './credential-names';
 import { decrypt, encrypt, newKeyHex, type EncryptedText } from './crypto';
@@ -48,19 +49,10 @@ export function getOrSetVeskFileKey(): Promise<string> {
 
 /** Makes sure `UserFiles` exists, then encrypts and writes the file. */
 export async function saveVeskUserFile(text: string): Promise<void> {
-  const dir = getPaths().usersDirPath;
-  let isFolder = false;
   try {
-    isFolder = (await stat(dir)).isDirectory();
+    await ensureUsersFolder();
   } catch {
-    isFolder = false;
-  }
-  if (!isFolder) {
-    try {
-      await mkdir(dir);
-    } catch {
-      throw new Error(VESK_FILE_ACCESS_ERROR);
-    }
+    throw new Error(VESK_FILE_ACCESS_ERROR);
   }
   await handleSaveVeskUserData(text);
 }
