@@ -47,4 +47,19 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '**/components/**', '**/pages/**', '**/renderer/**', 'playwright-core', 'playwright-core/*'], message: 'The main process never imports screens or Playwright; use the shell layer.' }] }],
     },
   },
+  // The main process sends to a window only through the typed sendToWindow (and the relay
+  // that passes a page's message on as it came), both in src/main/bus/typed-bus.ts.
+  {
+    files: ['src/main/**'],
+    ignores: ['**/*.test.ts', 'src/main/bus/typed-bus.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name='send']",
+          message: 'Send to a window with sendToWindow (src/main/bus/typed-bus.ts): the message table checks the channel and its payload.',
+        },
+      ],
+    },
+  },
 );
