@@ -10,7 +10,7 @@ import {
   readAppDataFileSync,
   writeAppDataFile,
 } from './app-files';
-import { AtomicWriteError, withFileLock, writeFileAtomic } from './atomic';
+import { AtomicWriteError, withFileLock, writeFileAtomic, writeFileAtomicSync } from './atomic';
 import { PathRefusedError } from './confine';
 
 const h = vi.hoisted(() => ({ failRename: false }));
@@ -135,6 +135,19 @@ describe('writeFileAtomic and withFileLock', () => {
     await expect(writeFileAtomic(missingDir, 'x')).rejects.toMatchObject({ stage: 'write' });
     h.failRename = true;
     await expect(writeFileAtomic(path.join(base, 'f.txt'), 'x')).rejects.toMatchObject({ stage: 'rename' });
+  });
+
+  it('the blocking write replaces the file whole, and a failed one leaves it and no temporary file', async () => {
+    const file = path.join(base, 'config.txt');
+    writeFileAtomicSync(file, 'first');
+    writeFileAtomicSync(file, 'second');
+    expect(await readFile(file, 'utf8')).toBe('second');
+    expect(() => writeFileAtomicSync(path.join(base, 'no-such-folder', 'f.txt'), 'x')).toThrow(expect.objectContaining({ stage: 'write' }));
+    // A folder in the file's place can't be renamed over.
+    const blocked = path.join(base, 'blocked');
+    await mkdir(path.join(blocked, 'inside'), { recursive: true });
+    expect(() => writeFileAtomicSync(blocked, 'x')).toThrow(expect.objectContaining({ stage: 'rename' }));
+    expect((await readdir(base)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
   });
 
   it('runs the next writer even when the one before it failed', async () => {
