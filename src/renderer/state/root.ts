@@ -7,7 +7,8 @@
 // and keeps the whole previous state; for every other slice the error reaches the code
 // that applied the action, and the store keeps its previous state as well.
 import { logMessage } from '../log';
-import type { AnyAction } from './action-types';
+import type { Action } from 'redux';
+import { isStoreAction, type AnyAction } from './action-types';
 import { WorkSpaces, WorkSpaces_Panels } from './reducers/layout';
 import { All_Market_Data, Updates } from './reducers/market';
 import { WorkSpaces_Panels_Modules } from './reducers/modules';
@@ -54,8 +55,10 @@ function caught<S>(logPrefix: string, compute: () => S): S {
   }
 }
 
-export function layoutReducer(state: AppState | undefined, action: AnyAction): AppState {
+/** Applies one action; an action of a type no slice handles (the store's own start-up action among them) leaves the state as it was. */
+export function layoutReducer(state: AppState | undefined, action: AnyAction | Action): AppState {
   const prev = state ?? Initial_State;
+  if (!isStoreAction(action)) return prev;
   try {
     const next: AppState = {
       WorkSpaces: WorkSpaces(prev.WorkSpaces, action),
