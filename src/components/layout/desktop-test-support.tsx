@@ -4,8 +4,8 @@
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { render, type RenderResult } from '@testing-library/react';
-import type { PageListener } from '../../platform/shell/page-api';
-import type { JsonValue } from '../../platform/shell/types';
+import type { JsonValue } from '../../common/json';
+import type { PageListener } from '../../common/page-bridge';
 import { createWindowStore, releaseWindowStore, type AppState, type WindowStore } from '../../renderer/state';
 import { wireDesktopServices } from '../../pages/app/desktop-wiring';
 import { resetDesktopServices, type DesktopServices } from './desktop-services';
