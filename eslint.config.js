@@ -14,7 +14,19 @@ const nodeImportPatterns = [
 
 // Page code runs in the browser with no Node; the main process never imports screens;
 // nothing outside the shell layer knows about Playwright.
-const pageFolders = ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**/client/**'];
+const pageFolders = ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**'];
+
+// Inside the pages the layers run one way: each folder imports only from the folders before
+// it (common first, pages last). A service that must reach a screen is handed a callback by
+// the page wiring. The Excel export sits with the hub and HTTP clients, which feed it.
+const pageLayers = [
+  { folder: 'renderer', above: ['data', 'excel-addin', 'utilities', 'components', 'pages'] },
+  { folder: 'data', above: ['utilities', 'components', 'pages'] },
+  { folder: 'excel-addin', above: ['data', 'utilities', 'components', 'pages'] },
+  { folder: 'utilities', above: ['components', 'pages'] },
+  { folder: 'components', above: ['pages'] },
+];
+const otherSide = ['**/main/**', '**/platform/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo-data/**', '.test-data/**', 'coverage/**'] },
@@ -31,6 +43,37 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' }] }],
+    },
+  },
+  ...pageLayers.map(({ folder, above }) => ({
+    files: [`src/${folder}/**`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' },
+            { group: above.map((f) => `**/${f}/**`), message: `${folder} imports only from the page layers before it; hand a callback in from the page wiring instead.` },
+            { group: otherSide, message: 'Page code does not import the main process or the shell layer: shared types live in src/common.' },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/pages/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' },
+            { group: otherSide, message: 'Page code does not import the main process or the shell layer: shared types live in src/common.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -9,14 +9,12 @@ import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { deleteAppFile, listAppDir, readAppFile, writeAppFile } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
-import { ShowNotificationMessage } from '../utilities/message-box';
-import { saveCompaniesNames } from '../utilities/companies-quon';
-import { saveIndicesOrderList, saveSectorsList } from '../utilities/market-quon';
 import { hubMessageHandlers } from './hub-messages';
 import { SignalRConnectionStateChanged, resetStylesOnDisconnect } from './hub-page';
 import { hub, loadHubSession, setApiAddresses, type HubConnectionLike, type UserInfo } from './hub-session';
 import { replaySubscriptions } from './hub-subscriptions';
 import { describeError, httpClient, readStorage, settingsConnectivity, writeStorage } from './page-context';
+import { dataPage } from './page-services';
 import { getSessionPassword } from './session-credentials';
 import { loadAllMarketTotals, saveWatchlistServerLists, saveWatchlistServerListsSymbols } from './watchlist-feeds';
 
@@ -201,9 +199,9 @@ function isLoginRecord(v: unknown): v is UserInfo {
 /** The five reference downloads, each started without waiting for the others. */
 export function startReferenceDownloads(): void {
   const downloads: [string, () => unknown][] = [
-    ['saveCompaniesNames', saveCompaniesNames],
-    ['saveIndicesOrderList', saveIndicesOrderList],
-    ['saveSectorsList', saveSectorsList],
+    ['saveCompaniesNames', () => dataPage().saveCompaniesNames()],
+    ['saveIndicesOrderList', () => dataPage().saveIndicesOrderList()],
+    ['saveSectorsList', () => dataPage().saveSectorsList()],
     ['saveWatchlistServerLists', saveWatchlistServerLists],
     ['saveWatchlistServerListsSymbols', saveWatchlistServerListsSymbols],
   ];
@@ -236,7 +234,7 @@ export async function ReAuthenticateUser(): Promise<void> {
   clearReAuthTimer();
   if (reply === 'Unauthorized') {
     logMessage('ReAuthenticateUser: the load balancer answered Unauthorized; no further attempts', 'error');
-    ShowNotificationMessage(
+    dataPage().ShowNotificationMessage(
       translateOr('ReAuthUnauthorized', 'The connection to the server was lost and your login could not be renewed. Please log in again.'),
       getTranslation('OK'),
     ).catch((e: unknown) => console.error('notice failed', e));

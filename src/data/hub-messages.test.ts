@@ -25,6 +25,7 @@ import { setExcelWatchlistSink } from '../excel-addin/export-feed';
 import { hubMessageHandlers } from './hub-messages';
 import { hub, resetHubSession } from './hub-session';
 import { FakeHubConnection } from './fake-hub-connection';
+import { wireDataPageServices } from '../pages/app/desktop-wiring';
 
 const send = vi.mocked(sendMainMessage);
 const log = vi.mocked(logMessage);
@@ -50,6 +51,9 @@ const stock = (sc: string, lp: number) => ({ sc, lp, lv: 10, cp: 1, ch: 0.1, o: 
 const summary = { ss: 1, d: '07/03/2024 10:00', s: [{ k: 'a', c: 200, vo: 1e6, va: 5e6, t: 3000 }] };
 
 let connection: FakeHubConnection;
+
+// the page's message boxes (mocked above) and reference-data files, as the page wiring hands them in
+wireDataPageServices();
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -13,12 +13,12 @@ import type {
 import { feedWatchlistToExcel } from '../excel-addin/export-feed';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
-import { saveStreamerCategoriesCompanies } from '../utilities/companies-quon';
 import { onServerDisconnectUser } from './hub-page';
 import { RestoreData, asPayloadBytes, decodeHubPayload } from './hub-payload';
 import { hub } from './hub-session';
 import { UpdateModuleSerial } from './hub-subscriptions';
 import { describeError, memoProfilingOn, writeStorage } from './page-context';
+import { dataPage } from './page-services';
 
 export type HubMessageHandler = (...args: unknown[]) => void | Promise<void>;
 
@@ -196,7 +196,7 @@ function onStreamerCategories(payload: unknown): void {
     const text = RestoreData(bytes);
     // a garbled list must not replace the good cache file
     expectRecord(JSON.parse(text));
-    saveStreamerCategoriesCompanies(text);
+    dataPage().saveStreamerCategoriesCompanies(text);
   } catch (e) {
     logMessage('error: on receiving streamer categories: ' + describeError(e), 'error');
   }

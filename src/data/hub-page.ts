@@ -4,9 +4,9 @@
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
-import { ShowConfirmationMessage, ShowNotificationMessage } from '../utilities/message-box';
 import { hub, getUserInfo } from './hub-session';
 import { describeError, httpClient, readStorage, removeStorage, storageKeys } from './page-context';
+import { dataPage } from './page-services';
 import { clearSessionPassword } from './session-credentials';
 
 function hasDocument(): boolean {
@@ -99,10 +99,10 @@ export function isPerModuleStorageKey(key: string): boolean {
 export async function LogOut(): Promise<void> {
   try {
     if (hub.disconnectedFromServer) return;
-    const exit = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('ExitApplicationConfirmation'));
+    const exit = await dataPage().ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('ExitApplicationConfirmation'));
     if (!exit) return;
     hub.userLogout = true;
-    const save = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('SaveLayoutBeforeExit'));
+    const save = await dataPage().ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('SaveLayoutBeforeExit'));
     if (save) {
       if (layoutSaveAction) {
         await layoutSaveAction('logout', null);
@@ -159,7 +159,7 @@ export async function onServerDisconnectUser(): Promise<void> {
     console.error('stopping the hub connection failed', e);
   }
   try {
-    if (!hub.userLogout) await ShowNotificationMessage(getTranslation('DisconnectUser'), getTranslation('OK'));
+    if (!hub.userLogout) await dataPage().ShowNotificationMessage(getTranslation('DisconnectUser'), getTranslation('OK'));
   } catch (e) {
     console.error('disconnect notice failed', e);
   }

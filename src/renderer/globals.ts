@@ -9,7 +9,7 @@
 import { readAppFileSync } from './page-files';
 import { logMessage } from './log';
 import { setPageLogsAllowed } from './log-gate';
-import { HttpClientManager } from '../data/HttpClientManager';
+import { HttpClientManager } from './HttpClientManager';
 import { defaultAppSettings, defaultFontFamily as storeDefaultFontFamily, type AppSettings as AppSettingsRecord } from './state/records';
 import type { CompanyRecord } from '../common/market-records';
 

@@ -8,7 +8,7 @@ import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, remov
 import { getTranslation } from '../renderer/translation';
 import { readStorageRecord } from '../renderer/state/page-storage';
 import type { WindowOperation, WindowOpReply } from '../common/channels';
-import { describeHttpError } from '../data/HttpClientManagerLog';
+import { describeHttpError } from '../renderer/HttpClientManagerLog';
 import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
 import { ShowConfirmationMessage, escapeHtml, warningMessageBody } from './message-box';
 import { saveLayoutAction } from './layout-quon';

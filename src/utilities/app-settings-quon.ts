@@ -7,7 +7,7 @@ import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { getTranslation, loadResources } from '../renderer/translation';
 import { AppSettings, allCompaniesNames, defaultFontFamily, setAllCompaniesNames, setArabicInterface, usersDirPath } from '../renderer/globals';
-import { sortArrayByProp } from './arrays-quon';
+import { sortArrayByProp } from '../common/arrays-quon';
 import type { AppSettings as AppSettingsRecord } from '../renderer/state/records';
 
 export type SettingsPageType = 'login' | 'dashboard';

@@ -16,7 +16,7 @@ import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { readAppFileSync, writeAppFile } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
-import { sortArrayByProp } from './arrays-quon';
+import { sortArrayByProp } from '../common/arrays-quon';
 
 export const COMPANIES_FILE = 'QuonFiles/Companies.txt';
 export const STREAMER_CATEGORIES_FILE = 'QuonFiles/Watchlist_Companies.txt';

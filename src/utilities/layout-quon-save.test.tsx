@@ -6,7 +6,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRequest } from '../common/bus-records';
-import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../components/layout/desktop-test-support';
+import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
 import { Layout } from '../components/layout/Layout';
 import { AppSettings, myHttpClient } from '../renderer/globals';
 import { loadResources } from '../renderer/translation';

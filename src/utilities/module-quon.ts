@@ -10,9 +10,8 @@ import { readAppFileSync, writeAppFile } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
 import { idNum } from '../renderer/state/ids';
 import { readStorageRecord, removeStorageItem, writeStorageRecord } from '../renderer/state/page-storage';
-import type { AppState, ModuleRecord, PanelRecord, WindowLayout } from '../renderer/state/records';
-import { peekStore } from '../renderer/state/store';
-import { compareArrays } from './arrays-quon';
+import type { ModuleRecord, PanelRecord, WindowLayout } from '../renderer/state/records';
+import { compareArrays } from '../common/arrays-quon';
 
 // ---------------------------------------------------------------------------------------
 // Templates
@@ -140,44 +139,7 @@ export function editAllModuleTemplates(templates: ModuleTemplates): Promise<bool
 // ---------------------------------------------------------------------------------------
 // Component ids
 
-const ID_LIMIT = 1000000;
-const issuedIds = new Set<number>();
-
-/** Every workspace, panel and module id the window's state holds. */
-export function idsInUse(state: AppState | null | undefined): Set<number> {
-  const used = new Set<number>();
-  if (!state) return used;
-  const add = (v: unknown) => {
-    const n = idNum(v);
-    if (!Number.isNaN(n)) used.add(n);
-  };
-  for (const w of state.WorkSpaces ?? []) add(w?.id);
-  for (const key of Object.keys(state.WorkSpaces_Panels ?? {})) {
-    add(key);
-    for (const p of state.WorkSpaces_Panels[key] ?? []) add(p?.id);
-  }
-  for (const key of Object.keys(state.WorkSpaces_Panels_Modules ?? {})) {
-    add(key);
-    for (const m of state.WorkSpaces_Panels_Modules[key] ?? []) add(m?.id);
-  }
-  return used;
-}
-
-/**
- * A new workspace, panel or module id: an integer of at least 1 and below 1000000, drawn
- * at random. It is drawn again while it names anything in the window's state or was
- * handed out before by this page, so a clash cannot make a reducer touch the wrong record.
- */
-export function generateNewComponentId(): number {
-  const used = idsInUse(peekStore()?.getState());
-  for (let attempt = 0; attempt < 10000; attempt++) {
-    const id = Math.floor(Math.random() * (ID_LIMIT - 1)) + 1;
-    if (used.has(id) || issuedIds.has(id)) continue;
-    issuedIds.add(id);
-    return id;
-  }
-  throw new Error('no free component id');
-}
+export { generateNewComponentId, idsInUse } from '../renderer/state/component-ids';
 
 // ---------------------------------------------------------------------------------------
 // Hub subscriptions

@@ -36,6 +36,10 @@ import { hub, resetHubSession } from '../../src/data/hub-session';
 import { OnModuleOpenedOrClosed } from '../../src/data/hub-subscriptions';
 import { clearSessionPassword, setSessionPassword } from '../../src/data/session-credentials';
 import type { UpdateDataMessage } from '../../src/common/market-records';
+import { wireDataPageServices } from '../../src/pages/app/desktop-wiring';
+
+// the page's message boxes (mocked above) and reference-data files, as the page wiring hands them in
+wireDataPageServices();
 
 const send = vi.mocked(sendMainMessage);
 let sim: SimHandle;

@@ -12,7 +12,7 @@ import { AppSettings, EndPoints, SUPPORT_TELEPHONE, myHttpClient, removePageStor
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from '../../utilities/validation-quon';
 import { errorMessageBody, ShowNotificationMessage } from '../../utilities/message-box';
-import { describeHttpError } from '../../data/HttpClientManagerLog';
+import { describeHttpError } from '../../renderer/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
 import type { RememberedUserReply } from '../../common/bus-records';
 import { ConfigProxy, type ConfigProxyFieldRefs } from './ConfigProxy';

@@ -8,9 +8,26 @@ import * as moduleQuon from '../../utilities/module-quon';
 import * as globals from '../../renderer/globals';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
 import { closeCurrentWindow, initialWindowsEvents, onQuitApp, quitApp } from '../../utilities/app-quon';
-import { handleActionSource, saveLayoutAction, saveWindowLayout } from '../../utilities/layout-quon';
+import { AddNewModule, type NewModuleRequest } from '../../utilities/add-module';
+import { LoadLayout, handleActionSource, saveLayoutAction, saveWindowLayout } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
+import { provideDataPageServices } from '../../data/page-services';
+import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
+import { saveCompaniesNames, saveStreamerCategoriesCompanies } from '../../utilities/companies-quon';
+import { saveIndicesOrderList, saveSectorsList } from '../../utilities/market-quon';
+
+/** Hands the hub client and the session services the message boxes and the reference-data files. */
+export function wireDataPageServices(): void {
+  provideDataPageServices({
+    ShowNotificationMessage,
+    ShowConfirmationMessage,
+    saveCompaniesNames,
+    saveIndicesOrderList,
+    saveSectorsList,
+    saveStreamerCategoriesCompanies,
+  });
+}
 
 export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void {
   const services: Partial<DesktopServices> = {
@@ -18,8 +35,8 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     DeleteWorkspace: state.DeleteWorkspace,
     RenameWorkspace: state.RenameWorkspace,
     ReorderWorkspace: state.ReorderWorkspace,
-    LoadLayout: (line, windowId) => void state.LoadLayout(line, windowId ?? ''),
-    AddNewModule: (request) => void state.AddNewModule(request as state.NewModuleRequest),
+    LoadLayout: (line, windowId) => void LoadLayout(line, windowId ?? ''),
+    AddNewModule: (request) => void AddNewModule(request as NewModuleRequest),
     DeleteModuleAction: state.DeleteModuleAction,
     DeletePanelAction: state.DeletePanelAction,
     ChangePanelPosition: (ws, panel, position) => state.ChangePanelPosition(ws, panel, position as state.PanelPosition),
@@ -75,5 +92,6 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     ...extra,
   };
   provideDesktopServices(services);
+  wireDataPageServices();
   registerLayoutSaveAction(saveLayoutAction);
 }

@@ -2,7 +2,7 @@
 // action and applies it to this window's store. When a reducer refuses an action the
 // store keeps its state and the error reaches the caller (the module reducer's own
 // refusals are logged by the store and do not throw).
-import { generateNewComponentId } from '../../utilities/module-quon';
+import { generateNewComponentId } from './component-ids';
 import { logMessage } from '../log';
 import { getTranslation } from '../translation';
 import { actions_types as T } from './action-types';

@@ -2,7 +2,7 @@
 // floating panels. Actions that change panels and modules together are applied here for
 // the panel side and in the module reducer for the module side, in the same step.
 import { findModuleEntry } from '../../catalogue/all-modules';
-import { array_move } from '../../../utilities/arrays-quon';
+import { array_move } from '../../../common/arrays-quon';
 import { actions_types as T } from '../action-types';
 import type { AnyAction } from '../action-types';
 import { hasOwn, idKey, idNum, sameId } from '../ids';

@@ -1,18 +1,18 @@
 // The one road by which a module enters a window: find an instance to bring forward, or
 // build a new panel and module record and add them to a workspace.
-import { findModuleEntry, isChildKind } from '../catalogue/all-modules';
-import { generateNewComponentId, getModuleTemplate, SetActivePanel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY } from '../../utilities/module-quon';
-import type { VeskModInfo, VeskUserInfo } from '../../utilities/module-quon';
-import { ShowNotificationMessage } from '../../utilities/message-box';
-import { logMessage } from '../log';
-import { getTranslation } from '../translation';
-import { actions_types as T } from './action-types';
-import { ChangeModuleFilterID } from './actions';
-import { idNum, sameFilterId, sameId } from './ids';
-import { readStorageRecord, setStorageText, writeStorageRecord } from './page-storage';
-import type { AppState, FilterEntry, IdLike, ModuleRecord, PanelRecord } from './records';
-import { getStore } from './store';
-import type { WindowStore } from './store';
+import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules';
+import { generateNewComponentId, getModuleTemplate, SetActivePanel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY } from './module-quon';
+import type { VeskModInfo, VeskUserInfo } from './module-quon';
+import { ShowNotificationMessage } from './message-box';
+import { logMessage } from '../renderer/log';
+import { getTranslation } from '../renderer/translation';
+import { actions_types as T } from '../renderer/state/action-types';
+import { ChangeModuleFilterID } from '../renderer/state/actions';
+import { idNum, sameFilterId, sameId } from '../renderer/state/ids';
+import { readStorageRecord, setStorageText, writeStorageRecord } from '../renderer/state/page-storage';
+import type { AppState, FilterEntry, IdLike, ModuleRecord, PanelRecord } from '../renderer/state/records';
+import { getStore } from '../renderer/state/store';
+import type { WindowStore } from '../renderer/state/store';
 
 /** A request for a module; every field is optional. */
 export interface NewModuleRequest {

@@ -7,8 +7,8 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { JsonValue } from '../../common/json';
 import type { PageListener } from '../../common/page-bridge';
 import { createWindowStore, releaseWindowStore, type AppState, type WindowStore } from '../../renderer/state';
-import { wireDesktopServices } from '../../pages/app/desktop-wiring';
-import { resetDesktopServices, type DesktopServices } from './desktop-services';
+import { wireDesktopServices } from './desktop-wiring';
+import { resetDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
 
 export interface FakeBridge {
   sent: Array<{ channel: string; args: JsonValue[] }>;

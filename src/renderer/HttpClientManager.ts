@@ -12,8 +12,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { logMessage } from '../renderer/log';
-import { sendMainMessage, sendMainMessageSync } from '../renderer/bus';
+import { logMessage } from './log';
+import { sendMainMessage, sendMainMessageSync } from './bus';
 import { describeHttpError, describeRequest } from './HttpClientManagerLog';
 
 /** Both clients give up on a request after this long. */
