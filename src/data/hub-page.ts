@@ -90,6 +90,11 @@ export function registerLayoutSaveAction(action: LayoutSaveAction | null): void 
   layoutSaveAction = action;
 }
 
+/** The layout save handed in by the page wiring, or null before it was. */
+export function registeredLayoutSaveAction(): LayoutSaveAction | null {
+  return layoutSaveAction;
+}
+
 /** Page-storage keys with a letter followed directly by a dash and a digit (per-module keys). */
 export function isPerModuleStorageKey(key: string): boolean {
   return /[A-Za-z]-\d/.test(key);

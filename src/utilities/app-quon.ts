@@ -11,7 +11,7 @@ import type { WindowOperation, WindowOpReply } from '../common/channels';
 import { describeHttpError } from '../renderer/HttpClientManagerLog';
 import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
 import { ShowConfirmationMessage, escapeHtml, warningMessageBody } from './message-box';
-import { saveLayoutAction } from './layout-quon';
+import { registeredLayoutSaveAction } from '../data/hub-page';
 import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from './module-quon';
 
 /** How long a window operation waits for the main process's answer. */
@@ -209,7 +209,10 @@ export async function onQuitApp(): Promise<void> {
       warningMessageBody(getTranslation('SaveLayoutBeforeExit')),
     );
     if (save) {
-      await saveLayoutAction('close', null);
+      // the layout services are handed in by the page wiring (they end a "close" save with quitApp)
+      const saveLayout = registeredLayoutSaveAction();
+      if (!saveLayout) throw new Error('the layout cannot be saved in this page');
+      await saveLayout('close', null);
       return;
     }
     removePerModuleStorageKeys();

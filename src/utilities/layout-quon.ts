@@ -16,7 +16,6 @@ import { appendAppFile, readAppFile, writeAppFile } from '../renderer/page-files
 import { getTranslation } from '../renderer/translation';
 import { DisconnectUser } from '../data/hub-page';
 import { saveAppSettings } from './app-settings-quon';
-import { quitApp } from './app-quon';
 import { ShowNotificationMessage, escapeHtml } from './message-box';
 import { actions_types as T } from '../renderer/state/action-types';
 import { readStorageRecord, writeStorageRecord } from '../renderer/state/page-storage';
@@ -182,11 +181,22 @@ export async function saveWindowLayout(layoutStr: string, layoutFileName: string
   await appendAppFile(layoutFilePath(layoutFileName), layoutStr);
 }
 
+let quitContinuation: (() => Promise<void>) | null = null;
+
+/**
+ * The page wiring hands in the quit that ends a "close" save (app-quon's `quitApp`), so the
+ * quit and the layout services do not import each other; null takes it back.
+ */
+export function setLayoutQuitContinuation(quit: (() => Promise<void>) | null): void {
+  quitContinuation = quit;
+}
+
 /** The continuation of a completed save, run in the main window once every window has written. */
 export function handleActionSource(actionSource: string, actionParams: unknown): void {
   switch (actionSource) {
     case 'close':
-      void quitApp();
+      if (quitContinuation) void quitContinuation();
+      else logMessage('layout-quon -> handleActionSource: no quit in this page for "close"', 'error');
       return;
     case 'switch':
       if (Array.isArray(actionParams) && actionParams.length > 0) sendMainMessage('switch_layout', String(actionParams[0]));

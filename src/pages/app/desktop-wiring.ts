@@ -9,13 +9,22 @@ import * as globals from '../../renderer/globals';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
 import { closeCurrentWindow, initialWindowsEvents, onQuitApp, quitApp } from '../../utilities/app-quon';
 import { AddNewModule, type NewModuleRequest } from '../../utilities/add-module';
-import { LoadLayout, handleActionSource, saveLayoutAction, saveWindowLayout } from '../../utilities/layout-quon';
+import { LoadLayout, handleActionSource, saveLayoutAction, saveWindowLayout, setLayoutQuitContinuation } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
 import { provideDataPageServices } from '../../data/page-services';
 import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
 import { saveCompaniesNames, saveStreamerCategoriesCompanies } from '../../utilities/companies-quon';
 import { saveIndicesOrderList, saveSectorsList } from '../../utilities/market-quon';
+
+/**
+ * The quit and the layout save continue each other: a quit may save the layout first, and a
+ * "close" save ends with the quit. Each gets the other from here.
+ */
+export function wireQuitAndLayoutSave(): void {
+  registerLayoutSaveAction(saveLayoutAction);
+  setLayoutQuitContinuation(quitApp);
+}
 
 /** Hands the hub client and the session services the message boxes and the reference-data files. */
 export function wireDataPageServices(): void {
@@ -93,5 +102,5 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
   };
   provideDesktopServices(services);
   wireDataPageServices();
-  registerLayoutSaveAction(saveLayoutAction);
+  wireQuitAndLayoutSave();
 }
