@@ -1,6 +1,7 @@
 // The page-level effects of the hub client: the connected look after every start, the clock
 // that fades the colours of updated values, clearing those colours when the connection is
 // lost, the user's log-out, the end of the server session, and the server ending it itself.
+import type { LayoutActionSource } from '../common/bus-records';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
@@ -78,7 +79,7 @@ export function resetStylesOnDisconnect(): void {
 
 // ---- log-out and session end --------------------------------------------------------
 
-export type LayoutSaveAction = (actionSource: string, actionParams: unknown[] | null) => unknown;
+export type LayoutSaveAction = (actionSource: LayoutActionSource, actionParams: unknown[] | null) => unknown;
 
 let layoutSaveAction: LayoutSaveAction | null = null;
 

@@ -23,6 +23,7 @@ import type { ModulesMap, PanelsMap, WindowLayout } from '../renderer/state/reco
 import { getStore } from '../renderer/state/store';
 import { getModIdsInfo, VESK_MOD_INFO_KEY } from './module-quon';
 import type { VeskModInfo } from './module-quon';
+import type { LayoutActionSource } from '../common/bus-records';
 
 /** The part of the login record that layout loading reads. */
 interface AccountRecord {
@@ -149,7 +150,7 @@ export async function openSaveLayoutAsDialog(actionSource: string, actionParam?:
  * asked to write its line; the built-in and the blank layout go to the save-as dialog.
  * A save that cannot start raises its error to the caller; nothing has been sent then.
  */
-export async function saveLayoutAction(actionSource: string, actionParams: readonly unknown[] | null): Promise<void> {
+export async function saveLayoutAction(actionSource: LayoutActionSource, actionParams: readonly unknown[] | null): Promise<void> {
   const params = Array.isArray(actionParams) ? actionParams.map(String) : null;
   await saveCustomTopSectionSort();
   const current = localStorage.getItem('CurrentLayout');
@@ -165,7 +166,7 @@ export async function saveLayoutAction(actionSource: string, actionParams: reado
  * writable: a missing or read-only file raises an error before anything is sent, so no
  * window writes and no continuation runs.
  */
-export async function clearCurrentLayout(currentLayout: string, actionSource: string, actionParams: string[] | null): Promise<void> {
+export async function clearCurrentLayout(currentLayout: string, actionSource: LayoutActionSource, actionParams: string[] | null): Promise<void> {
   if (!currentLayout) return;
   const file = layoutFilePath(currentLayout);
   if ((await readAppFile(file)) === null) throw new Error(`the layout file "${currentLayout}.txt" does not exist`);

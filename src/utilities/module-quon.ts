@@ -144,20 +144,11 @@ export { generateNewComponentId, idsInUse } from '../renderer/state/component-id
 // ---------------------------------------------------------------------------------------
 // Hub subscriptions
 
-export const REMOTE_CALL_CHANNEL = 'Call-Function';
-
-/** The payload of a remote call to the main window's hub client. */
-export interface RemoteCallRequest {
-  funcName: 'OnModuleOpenedOrClosed';
-  params: [string, string, 'open' | 'close'];
-}
-
 function sendSubscription(moduleName: string, key: unknown, mode: 'open' | 'close'): void {
-  const req: RemoteCallRequest = {
+  sendMainMessage('Call-Function', {
     funcName: 'OnModuleOpenedOrClosed',
     params: [String(moduleName), key === undefined || key === null ? '' : String(key), mode],
-  };
-  sendMainMessage(REMOTE_CALL_CHANNEL, { funcName: req.funcName, params: req.params });
+  });
 }
 
 /** Asks the main window's hub client to count one more user of a subscription (key: a symbol code, or '' market-wide). */

@@ -510,7 +510,7 @@ describe.skipIf(!hasBrowser)('the desktop on the simulated exchange, Arabic and 
 
   it('logs no failure of the desktop screens', () => {
     const log = t.dailyLog();
-    expect(log).not.toMatch(/ErrorBoundryComp caught|Error in WorkSpacePanel|Error ModuleComponent|mainWindow Layout error|desktop service \w+ is not available/);
+    expect(log).not.toMatch(/ErrorBoundryComp caught|Error in WorkSpacePanel|Error ModuleComponent|mainWindow Layout error|desktop service \w+ is not available|desktop services have not been provided/);
   });
 });
 

@@ -11,6 +11,8 @@ import { Component, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import Sortable from 'sortablejs';
 import { All_Modules, findModuleEntry } from '../../renderer/catalogue/all-modules';
+import { readStorageRecord } from '../../renderer/state/page-storage';
+import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
@@ -33,6 +35,7 @@ import {
   type Id,
   type MinimizedPanelEntry,
   type ModuleRecord,
+  type ModulesMap,
   type PanelRecord,
   type WorkspaceRecord,
 } from './desktop-services';
@@ -233,20 +236,14 @@ export class LayoutView extends Component<Props, LayoutState> {
       d.createMapfromCompaniesNames();
     });
     this.listen('Call-Function', (request) => {
-      const r = request as { funcName?: unknown; params?: unknown } | null;
-      if (!r || r.funcName !== 'OnModuleOpenedOrClosed' || !Array.isArray(r.params)) return;
-      const [name, key, mode] = r.params as unknown[];
-      d.OnModuleOpenedOrClosed(name, key, mode);
+      if (!request || request.funcName !== 'OnModuleOpenedOrClosed' || !Array.isArray(request.params)) return;
+      d.OnModuleOpenedOrClosed(...request.params);
     });
     this.listen('handleQuitAppfromDock', () => d.onQuitApp());
     this.listen('AddVeskAuth', () => d.AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' }));
     this.listen('AddVeskOrders', (payload) => {
-      const acc = (payload as { curr_Acc?: unknown } | null)?.curr_Acc;
-      d.AddNewModule({
-        moduleType: 'VESK_Orders',
-        viewType: 'docked',
-        curr_Acc: acc && typeof acc === 'object' && !Array.isArray(acc) ? (acc as Record<string, unknown>) : {},
-      });
+      const acc = payload?.curr_Acc;
+      d.AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: acc && typeof acc === 'object' && !Array.isArray(acc) ? acc : {} });
     });
     this.listen('redirectVesktoLogin', () => this.redirectVesktoLogin());
   }
@@ -279,16 +276,17 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** save_layout: this window's line is appended to the layout's file and reported. */
   async saveLayout(request: LayoutSaveRequest | null | undefined): Promise<void> {
-    const req = (request ?? {}) as Partial<LayoutSaveRequest>;
-    const source = typeof req.action_source === 'string' ? req.action_source : '';
+    const req: Partial<LayoutSaveRequest> = request ?? {};
+    const source = req.action_source;
     const params = Array.isArray(req.action_params) ? req.action_params.map(String) : null;
     try {
+      if (!source) throw new Error('the save request names no action');
       const line = buildMainWindowLine(desktop().getState());
       const name = typeof req.layout_name === 'string' && req.layout_name !== '' && req.layout_name !== 'RUK_Default' ? req.layout_name : localStorage.getItem('CurrentLayout') ?? '';
       await desktop().saveWindowLayout(line, name);
       sendMainMessage('layout_saved', { wind_id: currentWindowId(), action_source: source, action_params: params });
     } catch (error) {
-      await this.onSaveFailed(source, params, error);
+      await this.onSaveFailed(source ?? '', params, error);
     }
   }
 
@@ -320,9 +318,9 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** dock-component: panels of a sub-window come back to this window. */
   dockComponent(payload: DockPayload | null | undefined): void {
-    const p = (payload ?? {}) as Partial<DockPayload>;
+    const p: Partial<DockPayload> = payload ?? {};
     const windowId = Number(p.sentFromWindowId);
-    const workspace = (p.workspace && typeof p.workspace === 'object' ? p.workspace : {}) as { id?: Id; title?: unknown };
+    const workspace: Partial<WorkspaceRecord> = p.workspace && typeof p.workspace === 'object' ? p.workspace : {};
     const d = desktop();
     let target: number;
     if (p.componentType === 'workspace') {
@@ -347,8 +345,8 @@ export class LayoutView extends Component<Props, LayoutState> {
       logMessage(`mainLayout: dock request of unknown kind ${String(p.componentType)}`, 'error');
       return;
     }
-    const panels = Array.isArray(p.panels) ? (p.panels as PanelRecord[]) : [];
-    const modules = (p.modules && typeof p.modules === 'object' ? p.modules : {}) as Record<string, ModuleRecord[]>;
+    const panels = Array.isArray(p.panels) ? p.panels : [];
+    const modules: ModulesMap = p.modules && typeof p.modules === 'object' ? p.modules : {};
     for (const panel of panels) {
       if (!panel || typeof panel !== 'object') continue;
       const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)] : [];
@@ -653,11 +651,7 @@ export class LayoutView extends Component<Props, LayoutState> {
       const wsOnly = { Workspaces: state.WorkSpaces.filter((w) => w.id === id), Panels: { [String(id)]: panels }, Modules: modules };
       const trading = d.getModIdsInfo(wsOnly, ['VESK_Orders', 'VESK_Auth']);
       if (trading) {
-        const read = (key: string) => {
-          const t = localStorage.getItem(key);
-          return t ? (JSON.parse(t) as unknown) : null;
-        };
-        d.handleVeskUserInfoOnModDel(read('veskUserInfo'), read('VESKModInfo'), 'closeWs');
+        d.handleVeskUserInfoOnModDel(readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY), readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY), 'closeWs');
       }
       if (this.state.minimizedPanels.length) {
         const { newMiniPanels } = d.handleMinimizedPanelOnWsRemove(panels, this.state.minimizedPanels, state.WorkSpaces_Panels_Modules, id);

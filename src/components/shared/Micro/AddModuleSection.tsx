@@ -9,6 +9,7 @@ import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { sendMainMessage } from '../../../renderer/bus';
 import { ShowConfirmationMessage } from '../../../utilities/message-box';
+import type { VeskAccountRecord, VeskModMessage } from '../../../common/bus-records';
 import { desktop, type DesktopServices, type Id } from '../../layout/desktop-services';
 
 export interface AddModuleSectionProps {
@@ -26,10 +27,10 @@ export interface VeskRecord {
   pId?: Id;
   wId?: Id;
   subWinId?: Id;
-  curr_Account?: Record<string, unknown> | null;
+  curr_Account?: VeskAccountRecord | null;
 }
 
-export type VeskRecordKind = 'VESKModInfo' | 'veskUserInfo';
+export type VeskRecordKind = VeskModMessage['lsItemName'];
 
 function readRecord(key: string): VeskRecord | null {
   try {
