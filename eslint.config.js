@@ -80,7 +80,15 @@ export default tseslint.config(
     files: ['src/common/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...nodeImportPatterns, 'react', 'react-dom', '**/components/**', '**/pages/**'], message: 'Common code has neither DOM nor Node.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...nodeImportPatterns, 'react', 'react-dom'], message: 'Common code has neither DOM nor Node.' },
+            { group: ['**/renderer/**', '**/data/**', '**/excel-addin/**', '**/utilities/**', '**/components/**', '**/pages/**', ...otherSide], message: 'Common code imports only common code: both sides build on it.' },
+          ],
+        },
+      ],
     },
   },
   {
