@@ -13,6 +13,7 @@ import type {
 import { feedWatchlistToExcel } from '../excel-addin/export-feed';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
+import { isRecord } from '../common/json';
 import { saveStreamerCategoriesCompanies } from '../utilities/companies-quon';
 import { onServerDisconnectUser } from './hub-page';
 import { RestoreData, asPayloadBytes, decodeHubPayload } from './hub-payload';
@@ -37,10 +38,6 @@ function symbolText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 class ShapeError extends Error {}

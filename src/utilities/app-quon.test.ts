@@ -385,6 +385,6 @@ describe('opening an address outside', () => {
   it('logs a refusal instead of failing', async () => {
     bus.win.answer = 'refuse';
     await expect(openExternalUrl('file:///etc/passwd')).resolves.toBeUndefined();
-    expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('openExternalUrl error: refused'), 'error');
+    expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('openExternalUrl error: Error: refused'), 'error');
   });
 });

@@ -8,6 +8,7 @@ import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, remov
 import { getTranslation } from '../renderer/translation';
 import { readStorageRecord } from '../renderer/state/page-storage';
 import type { WindowOperation, WindowOpReply } from '../common/channels';
+import { errorText } from '../common/errors';
 import { describeHttpError } from '../data/HttpClientManagerLog';
 import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
 import { ShowConfirmationMessage, escapeHtml, warningMessageBody } from './message-box';
@@ -16,18 +17,6 @@ import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type
 
 /** How long a window operation waits for the main process's answer. */
 export const WINDOW_OP_TIMEOUT_MS = 10000;
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object') {
-    try {
-      return JSON.stringify(e);
-    } catch {
-      return String(e);
-    }
-  }
-  return String(e);
-}
 
 function pageName(): string {
   try {

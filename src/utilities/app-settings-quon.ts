@@ -9,6 +9,7 @@ import { getTranslation, loadResources } from '../renderer/translation';
 import { AppSettings, allCompaniesNames, defaultFontFamily, setAllCompaniesNames, setArabicInterface, usersDirPath } from '../renderer/globals';
 import { sortArrayByProp } from './arrays-quon';
 import type { AppSettings as AppSettingsRecord } from '../renderer/state/records';
+import { errorText } from '../common/errors';
 
 export type SettingsPageType = 'login' | 'dashboard';
 
@@ -72,10 +73,6 @@ export function chooseStyleSheet(title: string, group: string): void {
   } catch (e) {
     logMessage('settings: could not switch style sheet ' + group + '/' + title + ': ' + errorText(e), 'error');
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Sets the body's zoom class for a zoom factor (exact numeric match); any other value leaves none. */

@@ -2,6 +2,7 @@
 // balancer reads, the load-balancer address by connectivity, the records handed over on
 // success and the failure line for each way a login can fail.
 import type { LoadMainWindowRequest, ProxySettings, RememberedLoginAuth } from '../../common/bus-records';
+import { isRecord } from '../../common/json';
 
 /** The product type of this terminal in the login text. */
 export const PRODUCT_TYPE = 'D';
@@ -71,10 +72,6 @@ export function buildLoadMainWindowRequest(v: LoginFormValues, reply: Record<str
 /** The login record kept in page storage: the reply with the account type and the login time. */
 export function buildUserInfo(reply: Record<string, unknown>, accountType: number, loginTime: string): Record<string, unknown> {
   return { ...reply, AccountType: accountType, LoginTime: loginTime };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

@@ -14,7 +14,8 @@ import { Layout, buildMainWindowLine } from './Layout';
 
 const confirm = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../utilities/message-box', () => ({
+vi.mock('../../utilities/message-box', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
   ShowConfirmationMessage: async (_ok: string, _cancel: string, _title: string, body: string) => {
     confirm.asked.push(body);
     return confirm.answer;

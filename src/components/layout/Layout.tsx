@@ -15,8 +15,10 @@ import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
-import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
+import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
+import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
 import type { DockPayload, LayoutSaveRequest } from '../../common/bus-records';
+import { errorText } from '../../common/errors';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
 import { Icon } from '../shared/Micro/icons';
@@ -37,7 +39,6 @@ import {
   type WorkspaceRecord,
 } from './desktop-services';
 
-export const MAX_WORKSPACES = 5;
 export const TAB_SORT_DELAY_MS = 2000;
 export const MEMORY_LOG_INTERVAL_MS = 30000;
 export const CONNECTED_COLOUR = '#3bb300';
@@ -86,14 +87,6 @@ function sameMinimized(a: MinimizedPanelEntry[], b: MinimizedPanelEntry[]): bool
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((e, i) => String(e.wsId) === String(b[i].wsId) && String(e.pId) === String(b[i].pId) && e.moduleTitle === b[i].moduleTitle);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */

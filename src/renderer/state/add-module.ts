@@ -5,6 +5,7 @@ import { generateNewComponentId, getModuleTemplate, SetActivePanel, VESK_MOD_INF
 import type { VeskModInfo, VeskUserInfo } from '../../utilities/module-quon';
 import { ShowNotificationMessage } from '../../utilities/message-box';
 import { logMessage } from '../log';
+import { errorText } from '../../common/errors';
 import { getTranslation } from '../translation';
 import { actions_types as T } from './action-types';
 import { ChangeModuleFilterID } from './actions';
@@ -62,10 +63,6 @@ export function getActiveWorkspaceId(): number | undefined {
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The first module of one panel's list that matches the type (and the filter and chart resolution, when given). */
