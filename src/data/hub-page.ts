@@ -2,7 +2,7 @@
 // that fades the colours of updated values, clearing those colours when the connection is
 // lost, the user's log-out, the end of the server session, and the server ending it itself.
 import { sendMainMessage } from '../renderer/bus';
-import { logMessage } from '../renderer/log';
+import { logMessage, logMessageAlways } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
 import { ShowConfirmationMessage, ShowNotificationMessage } from '../utilities/message-box';
 import { hub, getUserInfo } from './hub-session';
@@ -30,7 +30,7 @@ export function SignalRConnectionStateChanged(state: 'connected' | string): void
       el.removeAttribute('disabled');
     }
   } catch (e) {
-    console.error('SignalRConnectionStateChanged failed', e);
+    logMessage('SignalRConnectionStateChanged failed: ' + describeError(e), 'error');
   }
 }
 
@@ -57,7 +57,7 @@ export function resetStreamerGridCellClasses(): void {
     each('.cycle_2', (el) => el.classList.replace('cycle_2', 'cycle_3'));
     each('.cycle_1', (el) => el.classList.replace('cycle_1', 'cycle_2'));
   } catch (e) {
-    console.error('resetStreamerGridCellClasses failed', e);
+    logMessage('resetStreamerGridCellClasses failed: ' + describeError(e), 'error');
   }
 }
 
@@ -72,7 +72,7 @@ export function resetStylesOnDisconnect(): void {
       el.classList.remove('update-green', 'update-red', 'cycle_4', 'cycle_3', 'cycle_2', 'cycle_1'),
     );
   } catch (e) {
-    console.error('resetStylesOnDisconnect failed', e);
+    logMessage('resetStylesOnDisconnect failed: ' + describeError(e), 'error');
   }
 }
 
@@ -114,7 +114,7 @@ export async function LogOut(): Promise<void> {
     }
     await DisconnectUser();
   } catch (e) {
-    console.error('LogOut failed', e);
+    logMessageAlways('LogOut failed: ' + describeError(e), 'error');
   }
 }
 
@@ -156,12 +156,12 @@ export async function onServerDisconnectUser(): Promise<void> {
   try {
     await hub.quonconnection?.stop();
   } catch (e) {
-    console.error('stopping the hub connection failed', e);
+    logMessage('stopping the hub connection failed: ' + describeError(e), 'error');
   }
   try {
     if (!hub.userLogout) await ShowNotificationMessage(getTranslation('DisconnectUser'), getTranslation('OK'));
   } catch (e) {
-    console.error('disconnect notice failed', e);
+    logMessage('disconnect notice failed: ' + describeError(e), 'error');
   }
   returnToLogin();
 }

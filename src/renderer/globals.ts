@@ -40,6 +40,7 @@ function storage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
+    // no page storage in this page (a test page): every key reads as missing
     return null;
   }
 }
@@ -64,6 +65,7 @@ export function readStoredUserInfo(): Record<string, unknown> | null {
     const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
+    // an unreadable login record counts as none; the page-load step that reads the services logs it
     return null;
   }
 }
@@ -174,6 +176,7 @@ export function readPageConfiguration(text: string | null, veskService?: Account
     config.balancerExtUrl = nonEmptyText(ep.balancerDomainExt) ?? BUILT_IN_ENDPOINTS.balancerExt;
     return { config, failed: false };
   } catch {
+    // the caller writes the configuration failure line
     return { config, failed: true };
   }
 }
@@ -215,6 +218,7 @@ function loadGlobals(): void {
   try {
     text = readAppFileSync(CONFIG_FILE_NAME);
   } catch {
+    // an unreadable file is read as no file: the failure line below is written for both
     text = null;
   }
   const { config, failed } = readPageConfiguration(text, AccServicesObj.VESK);

@@ -22,6 +22,7 @@ function pageName(): string {
   try {
     return typeof window === 'undefined' ? '' : (window.torvBridge?.page ?? '');
   } catch {
+    // no bridge (a test page): the page has no name
     return '';
   }
 }
@@ -204,6 +205,7 @@ export async function onQuitApp(): Promise<void> {
     removePerModuleStorageKeys();
     await quitApp();
   } catch (error) {
+    // askCloseAfterFailure logs the failure and asks the user
     await askCloseAfterFailure(error);
   } finally {
     quitQuestionsOpen = false;
@@ -283,7 +285,7 @@ function onTitleBarClick(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
     if (target.closest(MINIMIZE_BUTTONS)) {
-      currentWindow().minimize().catch(() => undefined);
+      currentWindow().minimize().catch((e: unknown) => logMessage('title bar: the window could not be minimized: ' + errorText(e), 'error'));
       return;
     }
     for (const selector of RESTORE_BUTTONS) {
@@ -296,7 +298,7 @@ function onTitleBarClick(event: Event): void {
     if (onTop) {
       if (onTop.classList.contains('active')) {
         onTop.classList.remove('active');
-        currentWindow().setAlwaysOnTop(false).catch(() => undefined);
+        currentWindow().setAlwaysOnTop(false).catch((e: unknown) => logMessage('title bar: always on top could not be turned off: ' + errorText(e), 'error'));
       } else {
         sendMainMessage('set_alwaysOnTop_window', currentWindowId());
       }

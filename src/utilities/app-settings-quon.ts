@@ -147,6 +147,7 @@ function parseSettings(text: string): AppSettingsRecord | null {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AppSettingsRecord) : null;
   } catch {
+    // the caller logs an unreadable file and keeps it aside
     return null;
   }
 }
@@ -182,6 +183,7 @@ export function loadAppSettings(pageType: SettingsPageType): void {
   try {
     text = readAppFileSync(SETTINGS_FILE);
   } catch (e) {
+    // logged below, where the file is kept aside
     readError = errorText(e);
   }
 
@@ -226,6 +228,7 @@ export function saveAppSettings(record: AppSettingsRecord, withReload: boolean):
     await writeAppFile(SETTINGS_FILE, text);
     if (withReload) sendMainMessage(SettingsChannels.Reload, payload);
   });
+  // the chain only orders the writes: the failure reaches the caller through the returned promise
   saveChain = run.catch(() => undefined);
   return run;
 }

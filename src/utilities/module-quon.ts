@@ -34,6 +34,7 @@ function errorJson(e: unknown): string {
   try {
     return JSON.stringify(e);
   } catch {
+    // no JSON form: the plain text serves the log line
     return String(e);
   }
 }
@@ -49,6 +50,7 @@ function readTemplates(): TemplatesRead {
     }
     return { ok: true, templates: parsed as ModuleTemplates };
   } catch (e) {
+    // the callers log the failure with the file name
     return { ok: false, error: e };
   }
 }
@@ -73,6 +75,7 @@ let templatesQueue: Promise<unknown> = Promise.resolve();
 
 function enqueueTemplatesWrite(job: () => Promise<boolean>): Promise<boolean> {
   const run = templatesQueue.then(job, job);
+  // the chain only orders the writes: the failure reaches the caller through the returned promise
   templatesQueue = run.catch(() => undefined);
   return run;
 }
@@ -290,6 +293,7 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
     }
     return true;
   } catch {
+    // values that cannot be compared count as different
     return false;
   }
 }
@@ -299,6 +303,7 @@ export function shallowCompare(instance: { props?: unknown; state?: unknown }, n
   try {
     return !shallowEqual(instance.props, nextProps) || !shallowEqual(instance.state, nextState);
   } catch {
+    // inputs that cannot be compared: keep what is drawn
     return false;
   }
 }
@@ -323,6 +328,7 @@ export function getRowJsonDataOnDrop(event: { dataTransfer?: DataTransfer | null
     const text = event.dataTransfer?.getData(ROW_DRAG_TYPE);
     return text ? text : null;
   } catch {
+    // no data of ours on the drop: nothing was dropped
     return null;
   }
 }
@@ -346,6 +352,7 @@ export function getModuleFilterItemName(moduleType: string, filterId: unknown): 
     }
     return text.replace(/_/g, ' ');
   } catch {
+    // no company list or translation yet: the key itself names the tab
     return filterId === undefined || filterId === null ? '' : String(filterId);
   }
 }

@@ -149,6 +149,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
     try {
       windowId = String(currentWindowId());
     } catch {
+      // no bridge (a test page): the line below names the window 'unknown'
       windowId = 'unknown';
     }
     logMessage('login renderer PID: window ' + windowId, 'info');

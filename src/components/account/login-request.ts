@@ -125,6 +125,7 @@ export function replyDataForLog(error: unknown): string {
   try {
     text = typeof data === 'string' ? data : JSON.stringify(data);
   } catch {
+    // a body without a JSON form is shown as its plain text
     text = String(data);
   }
   return text.length > 300 ? text.slice(0, 300) + '…' : text;

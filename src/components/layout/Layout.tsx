@@ -182,6 +182,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     try {
       global = desktop().getAppSettingsGlobal().Zoom_Factor;
     } catch {
+      // the line below is about the zoom: a missing global shows there as undefined
       global = undefined;
     }
     logMessage(`mainLayout ${channel} zoomfac_global: ${String(global)} - zoomfac_state = ${String(this.props.App_Settings?.Zoom_Factor)}`, 'info');
@@ -281,6 +282,7 @@ export class LayoutView extends Component<Props, LayoutState> {
       await desktop().saveWindowLayout(line, name);
       sendMainMessage('layout_saved', { wind_id: currentWindowId(), action_source: source, action_params: params });
     } catch (error) {
+      // onSaveFailed logs the failure and asks the user what to do
       await this.onSaveFailed(source, params, error);
     }
   }
@@ -398,6 +400,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     try {
       return String(currentWindowId());
     } catch {
+      // no bridge (a test page): the window is named 'unknown' in the log line
       return 'unknown';
     }
   }
@@ -609,7 +612,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     if (count >= MAX_WORKSPACES) {
       // The browser's own alert never reaches the user in this shell (it answers page
       // dialogs itself), so the refusal is shown in the application's notice box.
-      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch(() => undefined);
+      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch((e: unknown) => logMessage(`mainLayout: the workspace limit notice could not be shown: ${errorText(e)}`, 'error'));
       return;
     }
     desktop().AddWorkSpace(getTranslation('NewWorkspace'), 'docked');
@@ -705,14 +708,16 @@ export class LayoutView extends Component<Props, LayoutState> {
     const theme = (() => {
       try {
         return desktop().getAppSettingsGlobal().Theme;
-      } catch {
+      } catch (e) {
+        logMessage(`mainLayout: the settings global cannot be read, the store's theme is used: ${errorText(e)}`, 'error');
         return this.props.App_Settings?.Theme;
       }
     })();
     const userId = (() => {
       try {
         return desktop().getUserId();
-      } catch {
+      } catch (e) {
+        logMessage(`mainLayout: the user id cannot be read: ${errorText(e)}`, 'error');
         return '';
       }
     })();

@@ -57,6 +57,7 @@ export function getActiveWorkspaceId(): number | undefined {
     const n = idNum(tab?.getAttribute('workspace-key') ?? undefined);
     return Number.isNaN(n) ? undefined : n;
   } catch {
+    // no document or no active tab: there is no active workspace
     return undefined;
   }
 }
@@ -112,7 +113,7 @@ export function activateFoundModule(workspaceId: IdLike, panelId: IdLike, module
 
 function refuseWithoutWorkspace(reason: string): AddNewModuleResult {
   logMessage(`error: AddNewModule -> the module was not added: ${reason}`, 'error');
-  ShowNotificationMessage(getTranslation('WorkspacesExceedLimit'), getTranslation('OK')).catch(() => undefined);
+  ShowNotificationMessage(getTranslation('WorkspacesExceedLimit'), getTranslation('OK')).catch((e: unknown) => logMessage(`error: AddNewModule -> the workspace notice could not be shown: ${errorText(e)}`, 'error'));
   return { status: 'refused' };
 }
 
@@ -263,7 +264,8 @@ export function GetPanelOptions(panelId: IdLike): Omit<PanelRecord, 'id'> {
     const copy: Partial<PanelRecord> = { ...panel };
     delete copy.id;
     return copy;
-  } catch {
+  } catch (e) {
+    logMessage(`error: GetPanelOptions -> the panel's options cannot be read: ${errorText(e)}`, 'error');
     return {};
   }
 }
