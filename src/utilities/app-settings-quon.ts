@@ -2,7 +2,7 @@
 // language and direction, theme, font, zoom class and translation table. A change made
 // in one window reaches the others through the file: the writer saves it and asks the
 // main process to tell every window to load it again.
-import { readAppFileSync, writeAppFile, deleteAppFile } from '../renderer/page-files';
+import { readAppFile, readAppFileSync, writeAppFile, deleteAppFile } from '../renderer/page-files';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { getTranslation, loadResources } from '../renderer/translation';
@@ -122,22 +122,44 @@ function badFileName(now: Date): string {
   return SETTINGS_FILE + '.bad-' + now.toISOString().replace(/[:.]/g, '-');
 }
 
+// Set while Settings.txt exists but could not be read even to put it aside: saves are then
+// refused, so the user's file is never replaced unseen. A later load that reads it clears it.
+let heldFileReason: string | null = null;
+
+async function putAside(text: string): Promise<void> {
+  const aside = badFileName(new Date());
+  await writeAppFile(aside, text);
+  await deleteAppFile(SETTINGS_FILE);
+  logMessage(`settings: the unreadable settings file was kept as ${aside}`, 'error');
+}
+
 /**
  * An unreadable settings file is kept aside under a new name, so that the next save does
- * not replace it unseen; the page goes on with the settings it holds.
+ * not replace it unseen; the page goes on with the settings it holds. A file whose text
+ * could not be read is read again for that; when that fails too it stays where it is and
+ * this page's saves are refused.
  */
 function keepBadFileAside(text: string | null, reason: string): void {
   logMessage(`settings: ${SETTINGS_FILE} cannot be read (${reason}); using the current settings`, 'error');
-  if (text === null) return;
-  const aside = badFileName(new Date());
   // queued with the saves, so that a save made meanwhile is never the file that goes aside
   saveChain = saveChain.then(async () => {
+    let content = text;
+    if (content === null) {
+      try {
+        content = await readAppFile(SETTINGS_FILE);
+      } catch (e) {
+        heldFileReason = errorText(e);
+        logMessage(`settings: ${SETTINGS_FILE} cannot be read to keep it aside (${heldFileReason}); it is left in place and not overwritten`, 'error');
+        return;
+      }
+      // gone meanwhile: nothing left to keep
+      if (content === null) return;
+    }
     try {
-      await writeAppFile(aside, text);
-      await deleteAppFile(SETTINGS_FILE);
-      logMessage(`settings: the unreadable settings file was kept as ${aside}`, 'error');
+      await putAside(content);
     } catch (e) {
-      logMessage('settings: could not keep the unreadable settings file aside: ' + errorText(e), 'error');
+      heldFileReason = errorText(e);
+      logMessage('settings: could not keep the unreadable settings file aside, so it is not overwritten: ' + heldFileReason, 'error');
     }
   });
 }
@@ -189,7 +211,10 @@ export function loadAppSettings(pageType: SettingsPageType): void {
 
   if (readError !== null) {
     keepBadFileAside(null, readError);
-  } else if (text !== null) {
+  } else {
+    heldFileReason = null;
+  }
+  if (readError === null && text !== null) {
     const saved = parseSettings(text);
     if (saved === null) keepBadFileAside(text, 'not a JSON record');
     else {
@@ -225,6 +250,7 @@ export function saveAppSettings(record: AppSettingsRecord, withReload: boolean):
   const text = JSON.stringify(record);
   const payload = toJson(record);
   const run = saveChain.then(async () => {
+    if (heldFileReason !== null) throw new Error(`${SETTINGS_FILE} could not be read (${heldFileReason}), so it is not overwritten`);
     await writeAppFile(SETTINGS_FILE, text);
     if (withReload) sendMainMessage(SettingsChannels.Reload, payload);
   });
