@@ -12,7 +12,7 @@ import type {
 } from '../common/market-records';
 import { feedWatchlistToExcel } from '../excel-addin/export-feed';
 import { sendMainMessage } from '../renderer/bus';
-import { logMessage } from '../renderer/log';
+import { logMessage, logtoFile } from '../renderer/log';
 import { isRecord } from '../common/json';
 import { saveStreamerCategoriesCompanies } from '../utilities/companies-quon';
 import { onServerDisconnectUser } from './hub-page';
@@ -179,7 +179,7 @@ function onLatestTrades(payload: unknown): void {
     relay('MarketTrades', list);
     if (memoProfilingOn()) {
       const took = performance.now() - started;
-      logMessage(`signalR ReceiveLatestTrades length: ${list.length}, took: ${took.toFixed(2)} ms`, 'info');
+      logtoFile.info(`signalR ReceiveLatestTrades length: ${list.length}, took: ${took.toFixed(2)} ms`);
     }
   } catch (e) {
     logMessage('error: on receiving latest trades: ' + describeError(e), 'error');

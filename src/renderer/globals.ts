@@ -7,7 +7,10 @@
 // The configuration file is read synchronously while this module is first imported, so
 // every later module of the page sees the final values.
 import { readAppFileSync } from './page-files';
-import { logMessage } from './log';
+import { errorText } from '../common/errors';
+import { logtoFile } from './log';
+
+export { logtoFile };
 import { setPageLogsAllowed } from './log-gate';
 import { HttpClientManager } from '../data/HttpClientManager';
 import { defaultAppSettings, defaultFontFamily as storeDefaultFontFamily, type AppSettings as AppSettingsRecord } from './state/records';
@@ -205,13 +208,13 @@ function loadGlobals(): void {
     AccServices = services.list;
     AccServicesObj = services.byName;
   } catch {
-    logMessage('globals: Error getting AccServices', 'error');
+    logtoFile.error('globals: Error getting AccServices');
   }
 
   try {
     myHttpClient = new HttpClientManager({ getVeskApiUrl: () => VESK_ApiURL });
   } catch (e) {
-    logMessage('globals: Error requiring httpClient ' + (e instanceof Error ? e.message : String(e)), 'error');
+    logtoFile.error('globals: Error requiring httpClient ' + errorText(e));
   }
 
   let text: string | null = null;
@@ -223,7 +226,7 @@ function loadGlobals(): void {
   }
   const { config, failed } = readPageConfiguration(text, AccServicesObj.VESK);
   applyPageConfiguration(config);
-  if (failed) logMessage('globals: error reading configfile', 'error');
+  if (failed) logtoFile.error('globals: error reading configfile');
 }
 
 /** Puts a page configuration into the globals. */

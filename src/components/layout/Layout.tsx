@@ -12,7 +12,7 @@ import { connect } from 'react-redux';
 import Sortable from 'sortablejs';
 import { All_Modules, findModuleEntry } from '../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../renderer/translation';
-import { logMessage } from '../../renderer/log';
+import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
@@ -408,9 +408,9 @@ export class LayoutView extends Component<Props, LayoutState> {
   private logMemory(): void {
     const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
     const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
-    logMessage(
+    // written while allowMemoProfiling is on, whatever allowLogs says
+    logtoFile.info(
       `mainWindow: pid: ${this.windowIdText()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
-      'info',
     );
   }
 
