@@ -68,7 +68,7 @@ vi.mock('../renderer/page-files', () => ({
     disk.files.set(p, text);
   }),
 }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../excel-addin/export-feed', () => ({ stopExportDDE: vi.fn(), ExportRTD: vi.fn() }));
 
 // ---- the user's answers ---------------------------------------------------------------------

@@ -347,7 +347,7 @@ export function requestAppVersion(onVersion: (version: string) => void): () => v
     });
     sendMainMessage('app_version');
   } catch (e) {
-    logMessage('app version request failed: ' + (e instanceof Error ? e.message : String(e)), 'error');
+    logMessage('app version request failed: ' + errorText(e), 'error');
   }
   return () => off?.();
 }

@@ -44,7 +44,11 @@ vi.mock('../renderer/bus', () => ({
   onMainMessage: vi.fn(() => () => undefined),
   currentWindowId: () => 1,
 }));
-vi.mock('../renderer/log', () => ({ logMessage: (text: string, level: string) => logs.push([text, level]) }));
+vi.mock('../renderer/log', () => ({
+  logMessage: (text: string, level: string) => logs.push([text, level]),
+  logMessageAlways: (text: string, level: string) => logs.push([text, level]),
+  logtoFile: { info: (text: string) => logs.push([text, 'info']), error: (text: string) => logs.push([text, 'error']) },
+}));
 
 const SHEETS: Array<[string, string]> = [
   ['langStyle', 'rtl'],

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), onMainMessage: vi.fn() }));
 vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn() }));
 vi.mock('../renderer/translation', () => ({ getTranslation: (k: string) => (k === 'CompanyShortNameField' ? 'shortNameEng' : k) }));

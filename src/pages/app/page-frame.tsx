@@ -62,7 +62,7 @@ function followWindowState(restoreSelector: string): void {
     onMainMessage('windowMaximized', () => toggleWindowMaximizeIcon(restoreSelector, 'maximize'));
     onMainMessage('windowUnMaximized', () => toggleWindowMaximizeIcon(restoreSelector, 'unmaximize'));
   } catch (error) {
-    logMessage(`title bar: no window state messages: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    logMessage(`title bar: no window state messages: ${errorText(error)}`, 'error');
     return;
   }
   currentWindow()
@@ -110,7 +110,7 @@ export function buildPageFrame(options: PageFrameOptions, doc: Document = docume
     try {
       options.onClose();
     } catch (error) {
-      logMessage(`title bar close failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      logMessage(`title bar close failed: ${errorText(error)}`, 'error');
     }
   });
   bar.append(logo, version, minimize, restore, close);

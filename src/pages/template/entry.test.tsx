@@ -16,7 +16,7 @@ vi.mock('../../utilities/app-settings-quon', () => ({
 vi.mock('../../utilities/companies-quon', () => ({ loadCompaniesNames: () => steps.push('companies') }));
 vi.mock('../../utilities/menus-quon', () => ({ repositionQuonddlDropdownMenu: vi.fn() }));
 vi.mock('../../renderer/bus', () => ({ currentWindowId: () => 2 }));
-vi.mock('../../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../app/page-frame', () => ({ buildPageFrame: () => document.createElement('div') }));
 vi.mock('../app/desktop-wiring', () => ({ wireDesktopServices: vi.fn() }));
 vi.mock('../app/page-boot', () => ({

@@ -16,6 +16,7 @@ import { loadCompaniesNames } from '../../utilities/companies-quon';
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
 import { currentWindowId } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { errorText } from '../../common/errors';
 import { buildPageFrame } from '../app/page-frame';
 import { wireDesktopServices } from '../app/desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from '../app/page-boot';
@@ -30,7 +31,7 @@ function closeWindow(): void {
   try {
     desktop().closeCurrentWindow(currentWindowId());
   } catch (error) {
-    logMessage(`SubWindow closeWindow error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    logMessage(`SubWindow closeWindow error: ${errorText(error)}`, 'error');
   }
 }
 
