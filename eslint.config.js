@@ -77,6 +77,13 @@ export default tseslint.config(
     },
   },
   {
+    // Page failures go to the day's log file through the page log calls (src/renderer/log.ts):
+    // the shell does not forward a page's console, so a console line is lost.
+    files: ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/common/**'],
     ignores: ['**/*.test.ts'],
     rules: {

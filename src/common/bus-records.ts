@@ -344,6 +344,20 @@ export type FileReply =
   | { id: number; ok: true; result: string | string[] | null }
   | { id: number; ok: false; error: string };
 
+/**
+ * One change of the module templates file (`UserFiles/Templates.txt`), which the main
+ * process reads, changes and writes as one step, so changes from several windows never
+ * drop each other: save puts one type's template in place, delete removes it, replace
+ * writes the whole record given.
+ */
+export type TemplatesChange =
+  | { id: number; op: 'save'; moduleType: string; template: Record<string, unknown> }
+  | { id: number; op: 'delete'; moduleType: string }
+  | { id: number; op: 'replace'; templates: Record<string, unknown> };
+
+/** The answer to one `TemplatesChange`, with the change's id. */
+export type TemplatesChangeReply = { id: number; ok: true } | { id: number; ok: false; error: string };
+
 /** The one synchronous file call: a read. */
 export interface FileSyncRequest {
   op: 'read';

@@ -3,7 +3,7 @@
 // lost, the user's log-out, the end of the server session, and the server ending it itself.
 import type { LayoutActionSource } from '../common/bus-records';
 import { sendMainMessage } from '../renderer/bus';
-import { logMessage } from '../renderer/log';
+import { logMessage, logMessageAlways } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
 import { hub, getUserInfo } from './hub-session';
 import { describeError, httpClient, readStorage, removeStorage, storageKeys } from './page-context';
@@ -31,7 +31,7 @@ export function SignalRConnectionStateChanged(state: 'connected' | string): void
       el.removeAttribute('disabled');
     }
   } catch (e) {
-    console.error('SignalRConnectionStateChanged failed', e);
+    logMessage('SignalRConnectionStateChanged failed: ' + describeError(e), 'error');
   }
 }
 
@@ -58,7 +58,7 @@ export function resetStreamerGridCellClasses(): void {
     each('.cycle_2', (el) => el.classList.replace('cycle_2', 'cycle_3'));
     each('.cycle_1', (el) => el.classList.replace('cycle_1', 'cycle_2'));
   } catch (e) {
-    console.error('resetStreamerGridCellClasses failed', e);
+    logMessage('resetStreamerGridCellClasses failed: ' + describeError(e), 'error');
   }
 }
 
@@ -73,7 +73,7 @@ export function resetStylesOnDisconnect(): void {
       el.classList.remove('update-green', 'update-red', 'cycle_4', 'cycle_3', 'cycle_2', 'cycle_1'),
     );
   } catch (e) {
-    console.error('resetStylesOnDisconnect failed', e);
+    logMessage('resetStylesOnDisconnect failed: ' + describeError(e), 'error');
   }
 }
 
@@ -120,7 +120,7 @@ export async function LogOut(): Promise<void> {
     }
     await DisconnectUser();
   } catch (e) {
-    console.error('LogOut failed', e);
+    logMessageAlways('LogOut failed: ' + describeError(e), 'error');
   }
 }
 
@@ -162,12 +162,12 @@ export async function onServerDisconnectUser(): Promise<void> {
   try {
     await hub.quonconnection?.stop();
   } catch (e) {
-    console.error('stopping the hub connection failed', e);
+    logMessage('stopping the hub connection failed: ' + describeError(e), 'error');
   }
   try {
     if (!hub.userLogout) await dataPage().ShowNotificationMessage(getTranslation('DisconnectUser'), getTranslation('OK'));
   } catch (e) {
-    console.error('disconnect notice failed', e);
+    logMessage('disconnect notice failed: ' + describeError(e), 'error');
   }
   returnToLogin();
 }

@@ -7,7 +7,7 @@ vi.mock('./bus', () => ({
   onMainMessage: vi.fn(() => () => undefined),
   currentWindowId: () => 1,
 }));
-vi.mock('./log', () => ({ logMessage: vi.fn() }));
+vi.mock('./log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { HttpClientManager, HTTP_TIMEOUT_MS, isUnderBaseUrl } from './HttpClientManager';
 import { addressForLog, describeHttpError } from './HttpClientManagerLog';

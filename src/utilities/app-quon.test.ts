@@ -68,7 +68,7 @@ vi.mock('../renderer/page-files', () => ({
     disk.files.set(p, text);
   }),
 }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../excel-addin/export-feed', () => ({ stopExportDDE: vi.fn(), ExportRTD: vi.fn() }));
 
 // ---- the user's answers ---------------------------------------------------------------------
@@ -389,6 +389,6 @@ describe('opening an address outside', () => {
   it('logs a refusal instead of failing', async () => {
     bus.win.answer = 'refuse';
     await expect(openExternalUrl('file:///etc/passwd')).resolves.toBeUndefined();
-    expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('openExternalUrl error: refused'), 'error');
+    expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('openExternalUrl error: Error: refused'), 'error');
   });
 });

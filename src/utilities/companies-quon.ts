@@ -174,7 +174,7 @@ export async function VESKCompaniesNames(): Promise<void> {
 /** Writes the hub's category lists unchanged to `Watchlist_Companies.txt`, without waiting. */
 export function saveStreamerCategoriesCompanies(content: string): void {
   writeAppFile(STREAMER_CATEGORIES_FILE, content).catch((e: unknown) => {
-    console.error('saveStreamerCategoriesCompanies failed', e);
+    logMessage('saveStreamerCategoriesCompanies failed: ' + describeError(e), 'error');
   });
 }
 
@@ -188,6 +188,7 @@ export function getStreamerCategoryCompanies(key: string): (string | number)[] {
     const v = (all as Record<string, unknown>)[key];
     return Array.isArray(v) ? (v as (string | number)[]) : [];
   } catch {
+    // every fault reads as an empty list: each caller has its own fallback
     return [];
   }
 }

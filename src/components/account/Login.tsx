@@ -15,6 +15,8 @@ import { errorMessageBody, ShowNotificationMessage } from '../../utilities/messa
 import { describeHttpError } from '../../renderer/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
 import type { RememberedUserReply } from '../../common/bus-records';
+import { errorText } from '../../common/errors';
+import { isRecord } from '../../common/json';
 import { ConfigProxy, type ConfigProxyFieldRefs } from './ConfigProxy';
 import { LoginLogo } from './LoginLogo';
 import { SignUp } from './SignUp';
@@ -26,7 +28,6 @@ import {
   buildLoginRequestText,
   buildProxySettings,
   buildUserInfo,
-  isRecord,
   loginFailureLine,
   loginTimeText,
   replyDataForLog,
@@ -74,10 +75,6 @@ function headersRecord(headers: unknown): Record<string, string> {
     }
   }
   return out;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class Login extends Component<Record<string, never>, LoginState> {
@@ -152,6 +149,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
     try {
       windowId = String(currentWindowId());
     } catch {
+      // no bridge (a test page): the line below names the window 'unknown'
       windowId = 'unknown';
     }
     logMessage('login renderer PID: window ' + windowId, 'info');

@@ -14,11 +14,13 @@ import { All_Modules, findModuleEntry } from '../../renderer/catalogue/all-modul
 import { readStorageRecord } from '../../renderer/state/page-storage';
 import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
 import { getTranslation } from '../../renderer/translation';
-import { logMessage } from '../../renderer/log';
+import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
-import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
+import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
+import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
 import type { DockPayload, LayoutSaveRequest } from '../../common/bus-records';
+import { errorText } from '../../common/errors';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
 import { Icon } from '../shared/Micro/icons';
@@ -40,7 +42,6 @@ import {
   type WorkspaceRecord,
 } from './desktop-services';
 
-export const MAX_WORKSPACES = 5;
 export const TAB_SORT_DELAY_MS = 2000;
 export const MEMORY_LOG_INTERVAL_MS = 30000;
 export const CONNECTED_COLOUR = '#3bb300';
@@ -89,14 +90,6 @@ function sameMinimized(a: MinimizedPanelEntry[], b: MinimizedPanelEntry[]): bool
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((e, i) => String(e.wsId) === String(b[i].wsId) && String(e.pId) === String(b[i].pId) && e.moduleTitle === b[i].moduleTitle);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
@@ -192,6 +185,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     try {
       global = desktop().getAppSettingsGlobal().Zoom_Factor;
     } catch {
+      // the line below is about the zoom: a missing global shows there as undefined
       global = undefined;
     }
     logMessage(`mainLayout ${channel} zoomfac_global: ${String(global)} - zoomfac_state = ${String(this.props.App_Settings?.Zoom_Factor)}`, 'info');
@@ -286,6 +280,7 @@ export class LayoutView extends Component<Props, LayoutState> {
       await desktop().saveWindowLayout(line, name);
       sendMainMessage('layout_saved', { wind_id: currentWindowId(), action_source: source, action_params: params });
     } catch (error) {
+      // onSaveFailed logs the failure and asks the user what to do
       await this.onSaveFailed(source ?? '', params, error);
     }
   }
@@ -403,6 +398,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     try {
       return String(currentWindowId());
     } catch {
+      // no bridge (a test page): the window is named 'unknown' in the log line
       return 'unknown';
     }
   }
@@ -410,9 +406,9 @@ export class LayoutView extends Component<Props, LayoutState> {
   private logMemory(): void {
     const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
     const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
-    logMessage(
+    // written while allowMemoProfiling is on, whatever allowLogs says
+    logtoFile.info(
       `mainWindow: pid: ${this.windowIdText()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
-      'info',
     );
   }
 
@@ -614,7 +610,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     if (count >= MAX_WORKSPACES) {
       // The browser's own alert never reaches the user in this shell (it answers page
       // dialogs itself), so the refusal is shown in the application's notice box.
-      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch(() => undefined);
+      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch((e: unknown) => logMessage(`mainLayout: the workspace limit notice could not be shown: ${errorText(e)}`, 'error'));
       return;
     }
     desktop().AddWorkSpace(getTranslation('NewWorkspace'), 'docked');
@@ -706,14 +702,16 @@ export class LayoutView extends Component<Props, LayoutState> {
     const theme = (() => {
       try {
         return desktop().getAppSettingsGlobal().Theme;
-      } catch {
+      } catch (e) {
+        logMessage(`mainLayout: the settings global cannot be read, the store's theme is used: ${errorText(e)}`, 'error');
         return this.props.App_Settings?.Theme;
       }
     })();
     const userId = (() => {
       try {
         return desktop().getUserId();
-      } catch {
+      } catch (e) {
+        logMessage(`mainLayout: the user id cannot be read: ${errorText(e)}`, 'error');
         return '';
       }
     })();

@@ -8,6 +8,7 @@ import type { AppSettings, LayoutSavedReport, LoadMainWindowRequest } from '../.
 import { isRecord } from '../../common/json';
 import type { JsonValue, Shell, ShellWindow } from '../../platform/shell/types';
 import { registerFileHandlers } from '../files/handlers';
+import { registerTemplateHandlers } from '../stores/templates';
 import { appendLogLine, errorText, mainLog } from '../log';
 import { handleRemoveProxy, handleSetProxy } from '../proxy/handlers';
 import { getRememberedUser, rememberUserLoginAuth } from '../stores/remembered-user';
@@ -361,6 +362,7 @@ export function registerBusHandlers(shell: Shell): void {
   handled.add('__files');
   handled.add('__files_sync');
   registerFileHandlers(shell);
+  for (const channel of registerTemplateHandlers(shell)) handled.add(channel);
   handled.add('__window');
   registerWindowOps(shell);
 

@@ -304,6 +304,7 @@ function safeJson(v: unknown): string {
     const t = JSON.stringify(v);
     return t === undefined ? String(v) : t.length > 300 ? `${t.slice(0, 300)}...` : t;
   } catch {
+    // this text only goes into a log line: a value without a JSON form shows as its plain text
     return String(v);
   }
 }

@@ -3,6 +3,7 @@
 // changes is copied; a batch that changes nothing leaves the slices as they were.
 import { actions_types as T } from '../action-types';
 import type { AnyAction } from '../action-types';
+import { isRecord } from '../../../common/json';
 import { LIVE_STOCK_FIELDS } from '../records';
 import type { StockRecord } from '../records';
 
@@ -14,10 +15,6 @@ export function batchSymbol(key: unknown): string | undefined {
     return String(key[0]);
   }
   return String(key);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function Updates(prev: Record<string, unknown>, action: AnyAction): Record<string, unknown> {

@@ -24,6 +24,7 @@ function sameEntry(a: unknown, b: unknown): boolean {
   try {
     return JSON.stringify(a) === JSON.stringify(b);
   } catch {
+    // values without a JSON form are never equal
     return false;
   }
 }
