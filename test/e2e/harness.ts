@@ -16,9 +16,6 @@ import type { SimHandle, SimOptions } from '../../sim/index';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const hasBrowser =
-  Boolean(process.env.TORV_BROWSER) || ['/usr/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/chromium-browser'].some((f) => fs.existsSync(f));
-
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();

@@ -10,10 +10,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { requires } from '../support/requirements';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const hasBrowser = Boolean(process.env.TORV_BROWSER) || ['/usr/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/chromium-browser'].some((f) => fs.existsSync(f));
+const need = await requires('browser');
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,7 +43,7 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T 
 
 const today = (): string => new Date().toISOString().slice(0, 10);
 
-describe.skipIf(!hasBrowser)('terminal start-up', () => {
+need.describe('terminal start-up', () => {
   let home: string;
   let terminal: ChildProcess | undefined;
   let browser: Browser | undefined;
