@@ -13,4 +13,5 @@ export interface SystemFacts {
 export function missingSystemNeeds(facts: SystemFacts): { missing: SystemNeed[]; problems: string[] };
 export type SystemDecision = { action: 'none' } | { action: 'install'; packages: string[] } | { action: 'stop'; message: string };
 export function decideSystemSetup(facts: { missing: SystemNeed[]; problems: string[]; isRoot: boolean; hasApt: boolean; platform: string }): SystemDecision;
+export function missingDependencyFails(env: Record<string, string | undefined>): boolean;
 export function ensureSystemPackages(purpose: 'start' | 'test'): Promise<void>;

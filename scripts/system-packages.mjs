@@ -70,6 +70,17 @@ export function decideSystemSetup({ missing, problems, isRoot, hasApt, platform 
   return { action: 'stop', message: `Cannot go on: the system lacks what this command needs.\n${lines.join('\n')}` };
 }
 
+/**
+ * True when a test that lacks something from the machine must fail rather than skip:
+ * under CI (CI set to anything but "", "0" or "false") or with TORV_REQUIRE_ENV=1.
+ *
+ * @param {Record<string, string | undefined>} env
+ */
+export function missingDependencyFails(env) {
+  const ci = env.CI?.trim().toLowerCase();
+  return (ci !== undefined && ci !== '' && ci !== 'false' && ci !== '0') || env.TORV_REQUIRE_ENV === '1';
+}
+
 const hasCommand = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 
 async function currentFacts(purpose) {

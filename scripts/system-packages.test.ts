@@ -1,6 +1,6 @@
 // What `npm start` and `npm test` find missing on a machine, and whether they install it or stop.
 import { describe, expect, it } from 'vitest';
-import { decideSystemSetup, missingSystemNeeds } from './system-packages.mjs';
+import { decideSystemSetup, missingDependencyFails, missingSystemNeeds } from './system-packages.mjs';
 import type { SystemFacts } from './system-packages.mjs';
 
 const ALL = ['xvfb-run', 'xauth', 'openbox', 'dbus-run-session', 'gnome-keyring-daemon'];
@@ -56,5 +56,20 @@ describe('install or stop', () => {
   it('outside Linux names the browsers to install', () => {
     const d = decideSystemSetup({ missing: [browser], problems: [], isRoot: false, hasApt: false, platform: 'win32' });
     expect(d.action === 'stop' && d.message).toContain('Chromium, Google Chrome or Microsoft Edge');
+  });
+});
+
+describe('a missing dependency fails the run', () => {
+  it.each([
+    [{}, false],
+    [{ CI: '' }, false],
+    [{ CI: 'false' }, false],
+    [{ CI: '0' }, false],
+    [{ CI: 'true' }, true],
+    [{ CI: '1' }, true],
+    [{ TORV_REQUIRE_ENV: '1' }, true],
+    [{ TORV_REQUIRE_ENV: '0' }, false],
+  ])('%o: %s', (env, fails) => {
+    expect(missingDependencyFails(env)).toBe(fails);
   });
 });

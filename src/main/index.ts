@@ -12,8 +12,9 @@ import { startMainProcess } from './startup';
 
 const scriptFile = fileURLToPath(import.meta.url);
 const appRoot = path.resolve(path.dirname(scriptFile), '..', '..');
-// Run from the TypeScript sources (development) or from a built bundle (packaged).
-const packaged = !scriptFile.endsWith('.ts');
+// Run from the TypeScript sources or the checkout's own bundle (development; the bundler
+// writes "1" in place of TORV_DEVELOPMENT_BUILD), or from a packaged build.
+const packaged = !scriptFile.endsWith('.ts') && process.env.TORV_DEVELOPMENT_BUILD !== '1';
 
 startMainProcess({
   args: process.argv.slice(2),

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import { describe, it } from 'vitest';
 import { probeOsCredentialStore } from '../../src/platform/keyring/os-keyring';
 import { currentLookupEnvironment, lookUpBrowser } from '../../src/platform/shell/env-settings';
+import { missingDependencyFails } from '../../scripts/system-packages.mjs';
 
 export type Requirement = 'browser' | 'display' | 'window manager' | 'credential store';
 
@@ -22,11 +23,6 @@ export interface SkipRecord {
   strict: boolean;
 }
 
-/** True when a missing dependency must fail the test rather than skip it. */
-export function requireEverything(env: Record<string, string | undefined> = process.env): boolean {
-  const ci = env.CI?.trim().toLowerCase();
-  return (ci !== undefined && ci !== '' && ci !== 'false' && ci !== '0') || env.TORV_REQUIRE_ENV === '1';
-}
 
 /** The browser the terminal itself would use (TORV_BROWSER, then PATH), or undefined. */
 export function browserPath(): string | undefined {
@@ -90,7 +86,7 @@ export async function requires(...needs: Requirement[]): Promise<Gate> {
     const why = await whyMissing(need);
     if (why !== undefined) missing.push(`${need}: ${why}`);
   }
-  return gate(missing, requireEverything());
+  return gate(missing, missingDependencyFails(process.env));
 }
 
 /** The gate of tests that need nothing from the machine (a row of a table beside one that does). */
