@@ -135,7 +135,7 @@ export function gate(missing: readonly string[], strict: boolean): Gate {
     },
     describeEach: (cases, title, body) => {
       record(title, missing, false);
-      describe.skip.for(cases)(title, body);
+      describe.skip.each(cases)(title, body);
     },
     it: (title, body) => {
       record(title, missing, false);
