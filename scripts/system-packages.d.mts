@@ -14,4 +14,5 @@ export function missingSystemNeeds(facts: SystemFacts): { missing: SystemNeed[];
 export type SystemDecision = { action: 'none' } | { action: 'install'; packages: string[] } | { action: 'stop'; message: string };
 export function decideSystemSetup(facts: { missing: SystemNeed[]; problems: string[]; isRoot: boolean; hasApt: boolean; platform: string }): SystemDecision;
 export function missingDependencyFails(env: Record<string, string | undefined>): boolean;
+export function skippedForMissing(log: string): string;
 export function ensureSystemPackages(purpose: 'start' | 'test'): Promise<void>;

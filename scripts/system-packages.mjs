@@ -81,6 +81,31 @@ export function missingDependencyFails(env) {
   return (ci !== undefined && ci !== '' && ci !== 'false' && ci !== '0') || env.TORV_REQUIRE_ENV === '1';
 }
 
+/**
+ * The closing note of a test run: the suites and tests the run left out (or failed) for want
+ * of something on the machine, grouped by what was missing. `log` is the text of the file the
+ * tests append to (one JSON object a line: title, missing); "" when nothing was left out.
+ *
+ * @param {string} log
+ */
+export function skippedForMissing(log) {
+  const byReason = new Map();
+  for (const line of log.split('\n')) {
+    if (!line.trim()) continue;
+    const { title, missing } = JSON.parse(line);
+    const reason = missing.join('; ');
+    if (!byReason.has(reason)) byReason.set(reason, []);
+    byReason.get(reason).push(title);
+  }
+  if (byReason.size === 0) return '';
+  const lines = ['Left out for want of something on this machine:'];
+  for (const [reason, titles] of byReason) {
+    lines.push(`  missing ${reason}`);
+    for (const t of titles) lines.push(`    - ${t}`);
+  }
+  return lines.join('\n');
+}
+
 const hasCommand = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 
 async function currentFacts(purpose) {

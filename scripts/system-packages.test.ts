@@ -1,6 +1,6 @@
 // What `npm start` and `npm test` find missing on a machine, and whether they install it or stop.
 import { describe, expect, it } from 'vitest';
-import { decideSystemSetup, missingDependencyFails, missingSystemNeeds } from './system-packages.mjs';
+import { decideSystemSetup, missingDependencyFails, missingSystemNeeds, skippedForMissing } from './system-packages.mjs';
 import type { SystemFacts } from './system-packages.mjs';
 
 const ALL = ['xvfb-run', 'xauth', 'openbox', 'dbus-run-session', 'gnome-keyring-daemon'];
@@ -71,5 +71,29 @@ describe('a missing dependency fails the run', () => {
     [{ TORV_REQUIRE_ENV: '0' }, false],
   ])('%o: %s', (env, fails) => {
     expect(missingDependencyFails(env)).toBe(fails);
+  });
+});
+
+describe('the closing note of what was left out', () => {
+  it('groups the titles by what was missing', () => {
+    const log = [
+      { title: 'terminal start-up', missing: ['browser: TORV_BROWSER=/x is not an executable file'] },
+      { title: 'OS credential store', missing: ['credential store: no OS credential store answers'] },
+      { title: 'login in English', missing: ['browser: TORV_BROWSER=/x is not an executable file'] },
+    ].map((r) => JSON.stringify({ ...r, strict: false })).join('\n');
+    expect(skippedForMissing(`${log}\n`)).toBe(
+      [
+        'Left out for want of something on this machine:',
+        '  missing browser: TORV_BROWSER=/x is not an executable file',
+        '    - terminal start-up',
+        '    - login in English',
+        '  missing credential store: no OS credential store answers',
+        '    - OS credential store',
+      ].join('\n'),
+    );
+  });
+
+  it('is empty when nothing was left out', () => {
+    expect(skippedForMissing('')).toBe('');
   });
 });

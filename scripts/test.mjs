@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDependencies } from './ensure.mjs';
-import { ensureSystemPackages, missingDependencyFails } from './system-packages.mjs';
+import { ensureSystemPackages, missingDependencyFails, skippedForMissing } from './system-packages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -77,29 +77,9 @@ if (!only || only === 'e2e') {
   if (!count(f)) ok = false;
 }
 
-/** The suites and tests left out for want of something on the machine, grouped by what was missing. */
-function missingDependencies() {
-  if (!existsSync(skipLog)) return [];
-  const byReason = new Map();
-  for (const line of readFileSync(skipLog, 'utf8').split('\n')) {
-    if (!line.trim()) continue;
-    const { title, missing } = JSON.parse(line);
-    const reason = missing.join('; ');
-    if (!byReason.has(reason)) byReason.set(reason, []);
-    byReason.get(reason).push(title);
-  }
-  return [...byReason];
-}
-
 console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);
-const lacking = missingDependencies();
-if (lacking.length) {
-  console.log('\nLeft out for want of something on this machine:');
-  for (const [reason, titles] of lacking) {
-    console.log(`  missing ${reason}`);
-    for (const t of titles) console.log(`    - ${t}`);
-  }
-}
+const lacking = existsSync(skipLog) ? skippedForMissing(readFileSync(skipLog, 'utf8')) : '';
+if (lacking) console.log(`\n${lacking}`);
 const strict = missingDependencyFails(process.env);
-if (strict && lacking.length) console.log('\nCI (or TORV_REQUIRE_ENV=1) is set: a missing dependency fails the run.');
-process.exit(ok && results.failed === 0 && !(strict && lacking.length) ? 0 : 1);
+if (strict && lacking) console.log('\nCI (or TORV_REQUIRE_ENV=1) is set: a missing dependency fails the run.');
+process.exit(ok && results.failed === 0 && !(strict && lacking) ? 0 : 1);
