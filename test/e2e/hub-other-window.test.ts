@@ -8,13 +8,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim } from '../../sim/index';
 import type { SimHandle } from '../../sim/index';
-import { buildPagesOnce, demoConfig, freePort, hasBrowser, repoRoot, waitFor } from './harness';
+import { buildPagesOnce, demoConfig, freePort, repoRoot, waitFor } from './harness';
+import { requires } from '../support/requirements';
 import { LoginPage } from './pages/login-page';
 
-describe.skipIf(!hasBrowser)('a subscription from another window', () => {
+const need = await requires('browser');
+
+need.describe('a subscription from another window', () => {
   let sim: SimHandle;
   let browser: Browser;
   let home: string;

@@ -4,9 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
+
+const need = await requires('browser');
 
 /** A question's text in either interface language. */
 function question(key: string): RegExp {
@@ -24,7 +27,7 @@ async function answer(page: Page, text: RegExp, yes: boolean): Promise<void> {
   await box.locator(yes ? '.torv-msgbox-confirm' : '.torv-msgbox-cancel').click();
 }
 
-describe.skipIf(!hasBrowser)('quitting from the main layout page', () => {
+need.describe('quitting from the main layout page', () => {
   let t: Terminal;
   const simLines: string[] = [];
 
