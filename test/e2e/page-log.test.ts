@@ -1,10 +1,13 @@
 // Page failures reach the day's log file: the hub refuses the main window's hub login, and
 // the window's failure line is in the file even with the configuration's logs turned off.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, startTerminal, waitFor, type Terminal } from './harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTerminal, waitFor, type Terminal } from './harness';
 import { loginToDesktop } from './pages/login-page';
+import { requires } from '../support/requirements';
 
-describe.skipIf(!hasBrowser)('page failures in the log file', () => {
+const need = await requires('browser');
+
+need.describe('page failures in the log file', () => {
   let t: Terminal;
 
   beforeAll(async () => {
