@@ -14,7 +14,19 @@ const nodeImportPatterns = [
 
 // Page code runs in the browser with no Node; the main process never imports screens;
 // nothing outside the shell layer knows about Playwright.
-const pageFolders = ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**/client/**'];
+const pageFolders = ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**'];
+
+// Inside the pages the layers run one way: each folder imports only from the folders before
+// it (common first, pages last). A service that must reach a screen is handed a callback by
+// the page wiring. The Excel export sits with the hub and HTTP clients, which feed it.
+const pageLayers = [
+  { folder: 'renderer', above: ['data', 'excel-addin', 'utilities', 'components', 'pages'] },
+  { folder: 'data', above: ['utilities', 'components', 'pages'] },
+  { folder: 'excel-addin', above: ['data', 'utilities', 'components', 'pages'] },
+  { folder: 'utilities', above: ['components', 'pages'] },
+  { folder: 'components', above: ['pages'] },
+];
+const otherSide = ['**/main/**', '**/platform/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo-data/**', '.test-data/**', 'coverage/**'] },
@@ -33,11 +45,57 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' }] }],
     },
   },
+  ...pageLayers.map(({ folder, above }) => ({
+    files: [`src/${folder}/**`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' },
+            { group: above.map((f) => `**/${f}/**`), message: `${folder} imports only from the page layers before it; hand a callback in from the page wiring instead.` },
+            { group: otherSide, message: 'Page code does not import the main process or the shell layer: shared types live in src/common.' },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['src/pages/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' },
+            { group: otherSide, message: 'Page code does not import the main process or the shell layer: shared types live in src/common.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Page failures go to the day's log file through the page log calls (src/renderer/log.ts):
+    // the shell does not forward a page's console, so a console line is lost.
+    files: ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
   {
     files: ['src/common/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...nodeImportPatterns, 'react', 'react-dom', '**/components/**', '**/pages/**'], message: 'Common code has neither DOM nor Node.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...nodeImportPatterns, 'react', 'react-dom'], message: 'Common code has neither DOM nor Node.' },
+            { group: ['**/renderer/**', '**/data/**', '**/excel-addin/**', '**/utilities/**', '**/components/**', '**/pages/**', ...otherSide], message: 'Common code imports only common code: both sides build on it.' },
+          ],
+        },
+      ],
     },
   },
   {

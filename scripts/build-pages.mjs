@@ -1,6 +1,6 @@
 // Bundles every page (src/pages/<name>/entry.tsx) into dist/pages/<name>.js with an
 // HTML shell, and copies the style sheets, resources and translation tables beside them.
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -19,19 +19,24 @@ export async function buildPages({ quiet = false } = {}) {
     names.map((n) => [n, path.join(pagesDir, n, existsSync(path.join(pagesDir, n, 'entry.tsx')) ? 'entry.tsx' : 'entry.ts')]),
   );
   if (names.length) {
-    await build({
-      entryPoints,
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      outdir: out,
-      sourcemap: 'linked',
-      jsx: 'automatic',
-      loader: { '.png': 'file', '.svg': 'file', '.woff2': 'file', '.ttf': 'file' },
-      define: { 'process.env.NODE_ENV': '"production"' },
-      logLevel: quiet ? 'error' : 'warning',
-    });
+    try {
+      await build({
+        entryPoints,
+        bundle: true,
+        format: 'iife',
+        platform: 'browser',
+        target: 'chrome120',
+        outdir: out,
+        sourcemap: 'linked',
+        jsx: 'automatic',
+        loader: { '.png': 'file', '.svg': 'file', '.woff2': 'file', '.ttf': 'file' },
+        define: { 'process.env.NODE_ENV': '"production"' },
+        logLevel: quiet ? 'error' : 'warning',
+      });
+    } finally {
+      // The bundler's service process (about 120 MB) is not needed once the pages are written.
+      await stop();
+    }
   }
   for (const n of names) {
     writeFileSync(

@@ -5,22 +5,26 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDependencies } from './ensure.mjs';
+import { ensureSystemPackages } from './system-packages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 ensureDependencies();
-// Imported only now: it needs the dependencies that were just installed.
+await ensureSystemPackages('start');
+// Imported only now: they need the dependencies that were just installed.
 const { buildPages } = await import('./build-pages.mjs');
+const { buildMain, buildSim, mainBundle, simBundle } = await import('./build-main.mjs');
 await buildPages({ quiet: true });
+await buildMain({ quiet: true });
+await buildSim({ quiet: true });
 
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const demoRoot = path.join(root, '.demo-data');
 const dataDir = path.join(demoRoot, 'TorvPlatform');
 mkdirSync(dataDir, { recursive: true });
 
 function startSim() {
   return new Promise((resolve, reject) => {
-    const sim = spawn(tsx, ['sim/index.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const sim = spawn(process.execPath, ['--enable-source-maps', simBundle], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     let buf = '';
     sim.stdout.on('data', (chunk) => {
       buf += chunk.toString();
@@ -65,7 +69,7 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
 console.log(`Demo data folder: ${dataDir}`);
 console.log(`Demo user: ${addresses.demoUser ?? 'demo'} / ${addresses.demoPassword ?? 'demo1234'}`);
 
-const terminal = spawn(tsx, ['src/main/index.ts'], { cwd: root, env, stdio: 'inherit' });
+const terminal = spawn(process.execPath, ['--enable-source-maps', mainBundle], { cwd: root, env, stdio: 'inherit' });
 const stopAll = () => {
   if (!terminal.killed) terminal.kill('SIGTERM');
   if (!sim.killed) sim.kill('SIGTERM');

@@ -1,18 +1,24 @@
-// The whole test suite: dependencies, build, type check, lint, unit tests, then the
-// browser-backed tests (under a virtual display when there is no display).
+// The whole test suite: dependencies and system packages, build, type check, lint, unit
+// tests, then the browser-backed tests (under a virtual display when there is no display).
+// A test that lacks something from the machine is skipped and listed at the end; under CI
+// (or TORV_REQUIRE_ENV=1) it fails, and so does the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDependencies } from './ensure.mjs';
+import { ensureSystemPackages, missingDependencyFails, skippedForMissing } from './system-packages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 ensureDependencies();
-// Imported only now: it needs the dependencies that were just installed.
+await ensureSystemPackages('test');
+// Imported only now: they need the dependencies that were just installed.
 const { buildPages } = await import('./build-pages.mjs');
+const { buildMain } = await import('./build-main.mjs');
 await buildPages({ quiet: true });
+await buildMain({ quiet: true });
 
 const bin = (n) => path.join(root, 'node_modules', '.bin', n);
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
@@ -25,7 +31,7 @@ function run(label, cmd, args, env = {}) {
 
 // The tests that reach the OS credential store get a real one: a private D-Bus session
 // with its own unlocked keyring (scripts/with-keyring.sh). Without the two programs the
-// tests run as they are, and those that need a store skip themselves.
+// tests run as they are, and those that need a store say so (test/support/requirements.ts).
 const withKeyring = has('dbus-run-session') && has('gnome-keyring-daemon');
 function runWithStore(label, cmd, args) {
   if (!withKeyring) return run(label, cmd, args);
@@ -48,6 +54,9 @@ function count(file) {
 
 const only = process.argv[2]; // "unit" or "e2e" to run one half
 const out = mkdtempSync(path.join(tmpdir(), 'torv-test-'));
+// The tests append a line here for each suite or test left out for want of something on the machine.
+const skipLog = path.join(out, 'skipped.jsonl');
+process.env.TORV_SKIP_LOG = skipLog;
 let ok = true;
 if (!only) {
   ok = run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']) && ok;
@@ -67,5 +76,10 @@ if (!only || only === 'e2e') {
     : runWithStore('end-to-end tests', bin('vitest'), args)) && ok;
   if (!count(f)) ok = false;
 }
+
 console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);
-process.exit(ok && results.failed === 0 ? 0 : 1);
+const lacking = existsSync(skipLog) ? skippedForMissing(readFileSync(skipLog, 'utf8')) : '';
+if (lacking) console.log(`\n${lacking}`);
+const strict = missingDependencyFails(process.env);
+if (strict && lacking) console.log('\nCI (or TORV_REQUIRE_ENV=1) is set: a missing dependency fails the run.');
+process.exit(ok && results.failed === 0 && !(strict && lacking) ? 0 : 1);

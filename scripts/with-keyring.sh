@@ -7,7 +7,7 @@
 # The keyring lives in a temporary folder (the user's own keyrings are never touched)
 # under a password drawn at random, and is removed afterwards. Without dbus-run-session
 # or gnome-keyring-daemon the command runs as it is, and the tests that need the store
-# skip themselves.
+# are left out (or fail under CI: test/support/requirements.ts).
 set -u
 
 if [ "$#" -eq 0 ]; then

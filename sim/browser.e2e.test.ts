@@ -2,7 +2,7 @@
 // pages do: the login over CORS, a REST read with the bearer header (preflight),
 // and the official hub client in the browser with negotiation and MessagePack.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,11 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { browserPath, requires } from '../test/support/requirements';
 import { startSim, type SimHandle } from './index';
 import { SESSION } from './market';
 
-const browserPath = process.env.TORV_BROWSER ?? '/usr/bin/chromium';
+const need = await requires('browser');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const CLIENT = `
@@ -47,7 +48,7 @@ let pageUrl: string;
 let ctx: BrowserContext | undefined;
 let profile: string;
 
-describe.skipIf(!existsSync(browserPath))('a browser page against the simulator', () => {
+need.describe('a browser page against the simulator', () => {
   beforeAll(async () => {
     sim = await startSim({ tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: () => {} });
     const bundle = await build({ stdin: { contents: CLIENT, resolveDir: root, loader: 'js' }, bundle: true, format: 'iife', write: false, logLevel: 'silent' });
@@ -60,7 +61,7 @@ describe.skipIf(!existsSync(browserPath))('a browser page against the simulator'
     pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
     profile = mkdtempSync(path.join(tmpdir(), 'sim-browser-'));
     ctx = await chromium.launchPersistentContext(profile, {
-      executablePath: browserPath,
+      executablePath: browserPath(),
       headless: true,
       args: [
         '--disable-gpu',

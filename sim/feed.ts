@@ -67,6 +67,8 @@ export interface FeedOptions {
   log: Logger;
   /** How long a connection of an ended session may stay before the server closes it. */
   endedGraceMs?: number;
+  /** While it answers true, every hub Login is refused as "Unauthorized". */
+  refuseLogin?: () => boolean;
 }
 
 export class TorvFeed {
@@ -118,6 +120,10 @@ export class TorvFeed {
     const [userId, loginTime] = args;
     if ((typeof userId !== 'string' && typeof userId !== 'number') || typeof loginTime !== 'string') {
       throw new HubError('Login takes the user id and the login time.');
+    }
+    if (this.opts.refuseLogin?.()) {
+      this.opts.log('warn', `hub: login refused for user ${userId} (refused by control)`);
+      throw new HubError('Unauthorized');
     }
     const session = this.sessions.findLive(userId, loginTime);
     if (!session) {

@@ -26,6 +26,7 @@ export interface SimControl {
   drop(): number;
   refuseReauth(on: boolean): void;
   failReauth(on: boolean): void;
+  refuseHubLogin(on: boolean): void;
   disconnectUser(userId?: number | string): number;
   setSession(state: number): void;
   streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean }): void;
@@ -59,7 +60,7 @@ export interface HttpContext {
   control: SimControl;
   controlToken: string;
   urls: { lb: string; data: string; vesk: string };
-  flags: { refuseReauth: boolean; failReauth: boolean };
+  flags: { refuseReauth: boolean; failReauth: boolean; refuseHubLogin: boolean };
   originAllowed: (origin: string | undefined) => boolean;
   vesk: VeskSettings;
   loginLog: LoginLogEntry[];
@@ -520,6 +521,9 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
       case 'fail-reauth':
         ctx.control.failReauth(bool(body.on ?? true));
         return json(res, 200, { failReauth: ctx.flags.failReauth });
+      case 'refuse-hub-login':
+        ctx.control.refuseHubLogin(bool(body.on ?? true));
+        return json(res, 200, { refuseHubLogin: ctx.flags.refuseHubLogin });
       case 'disconnect-user':
         return json(res, 200, { sessions: ctx.control.disconnectUser(userId) });
       case 'session': {

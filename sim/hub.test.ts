@@ -91,6 +91,18 @@ describe('hub login', () => {
     await expect(conn.invoke('Login', ...args)).rejects.toThrow(/HubException/);
   });
 
+  it('refuses every Login while the control says so, on the same open connection, and takes it again after', async () => {
+    const info = await loginDemo(sim.lbUrl);
+    const conn = officialClient(sim.hubUrl);
+    clients.push(conn);
+    await conn.start();
+    sim.refuseHubLogin(true);
+    await expect(conn.invoke('Login', info.UserId, LOGIN_TIME)).rejects.toThrow(/Unauthorized/);
+    expect(conn.state).toBe('Connected');
+    sim.refuseHubLogin(false);
+    await expect(conn.invoke('Login', info.UserId, LOGIN_TIME)).resolves.toEqual(expect.any(String));
+  });
+
   it.each([
     ['ModuleOpened before Login', 'ModuleOpened', [1001, 'ms', ''], false],
     ['ModuleOpened with another user id', 'ModuleOpened', [1002, 'ms', ''], true],

@@ -92,6 +92,8 @@ export interface SimHandle extends SimAddresses {
   refuseReauth(on: boolean): void;
   /** While on, five-field re-authentications are answered 503 (the client retries). */
   failReauth(on: boolean): void;
+  /** While on, every hub Login is refused ("Unauthorized"); the connection stays open. */
+  refuseHubLogin(on: boolean): void;
   /** Sends "DisconnectUser" to the user's (or everyone's) hub connections and ends their sessions. */
   disconnectUser(userId?: number | string): number;
   /** Sets the session state now and stops the session clock. */
@@ -141,7 +143,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
   const extraOrigins = new Set(opts.allowedOrigins ?? []);
   const originAllowed = (origin: string | undefined) => origin === undefined || loopbackOrigin(origin) || extraOrigins.has(origin);
 
-  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs });
+  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs, refuseLogin: () => flags.refuseHubLogin });
   const hub = new HubServer({ log, methods: feed.methods, pingMs: opts.pingMs, clientTimeoutMs: opts.clientTimeoutMs, originAllowed });
   feed.attach(hub);
 
@@ -197,7 +199,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     }, 5);
   };
 
-  const flags = { refuseReauth: false, failReauth: false };
+  const flags = { refuseReauth: false, failReauth: false, refuseHubLogin: false };
   const loginLog: LoginLogEntry[] = [];
   const controlToken = opts.controlToken ?? randomBytes(18).toString('base64url');
 
@@ -214,6 +216,10 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     failReauth: (on) => {
       flags.failReauth = on;
       log('info', `control: fail re-authentication ${on ? 'on' : 'off'}`);
+    },
+    refuseHubLogin: (on) => {
+      flags.refuseHubLogin = on;
+      log('info', `control: refuse hub login ${on ? 'on' : 'off'}`);
     },
     disconnectUser: (userId) => {
       const n = feed.disconnectUser(userId);
@@ -236,6 +242,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
       steps: market.stepCount,
       refuseReauth: flags.refuseReauth,
       failReauth: flags.failReauth,
+      refuseHubLogin: flags.refuseHubLogin,
       liveSessions: sessions.liveSessions().map((s) => ({ userId: s.userId, loginTime: s.loginTime })),
       connections: feed.subscriptions(),
     }),
@@ -321,6 +328,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     dropConnections: control.drop,
     refuseReauth: control.refuseReauth,
     failReauth: control.failReauth,
+    refuseHubLogin: control.refuseHubLogin,
     disconnectUser: control.disconnectUser,
     setSession: control.setSession,
     sessionState: () => market.sessionState,

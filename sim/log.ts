@@ -13,6 +13,4 @@ export function stderrLogger(minLevel: LogLevel = 'info'): Logger {
   };
 }
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { errorText } from '../src/common/errors';

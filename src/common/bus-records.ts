@@ -1,7 +1,8 @@
-// The records that travel over the message bus between the windows and the main process.
-// Records whose inside belongs to another area (layout records, module options, account
-// records) are typed only as far as the main process reads them; the rest is `unknown`,
-// so the owners' own record types fit in without casts.
+// The records that travel over the message bus between the windows and the main process,
+// typed as our pages send them, so a screen takes a payload as it arrives. The main process
+// still checks what arrives from a page before it uses it.
+import type { JsonObject, JsonValue } from './json';
+import type { FilterEntry, ModulesMap, PanelRecord, WorkspaceRecord } from './layout-records';
 
 // ---- log-in, remembered user ------------------------------------------------------------
 
@@ -114,25 +115,32 @@ export interface ClearVeskSessionRequest {
   addVeskAuth?: boolean;
 }
 
+/** A trading client account as the trading back-end describes it (its fields are the back-end's). */
+export type VeskAccountRecord = JsonObject;
+
 /** Where a VESK module sits: the payload of `delVeskMod` and `addVeskOrders`. */
 export interface VeskModMessage {
-  lsItemName: 'VESKModInfo' | 'veskUserInfo' | string;
+  /** the page-storage record that describes the module */
+  lsItemName: 'VESKModInfo' | 'veskUserInfo';
+  /** whether the trading session ends */
   removeStorageData: boolean;
   mId: number | string;
   pId: number | string;
   wId: number | string;
   /** the current VESK account record, or an empty record */
-  curr_Acc: unknown;
+  curr_Acc: VeskAccountRecord;
 }
 
 // ---- layouts, windows, docking ----------------------------------------------------------
+
+/** Why a layout save runs; the main window continues by it once every window has written. */
+export type LayoutActionSource = 'save' | 'saveAs' | 'close' | 'logout' | 'switch';
 
 /** The payload of `save_layout`. */
 export interface LayoutSaveRequest {
   /** the layout to write, without ".txt" */
   layout_name: string;
-  /** "save", "saveAs", "close", "logout" or "switch" */
-  action_source: string;
+  action_source: LayoutActionSource;
   /** for "switch" one element, the layout to switch to */
   action_params: string[] | null;
 }
@@ -141,26 +149,26 @@ export interface LayoutSaveRequest {
 export interface LayoutSavedReport {
   /** the id of the window that wrote its line */
   wind_id: number;
-  action_source: string;
+  action_source: LayoutActionSource;
   action_params: string[] | null;
 }
 
-/** The payload of `Call-Function`. */
+/** The payload of `Call-Function`: a sub-window's module opened or closed, for the main window's hub client. */
 export interface RemoteCallRequest {
-  /** always "OnModuleOpenedOrClosed"; any other name is dropped */
-  funcName: string;
-  /** [subscription name, key, "open" or "close"] */
-  params: unknown[];
+  /** the one remote call; the main window drops any other name */
+  funcName: 'OnModuleOpenedOrClosed';
+  /** the subscription's name, its key ("" for none) and whether the module opened or closed */
+  params: [moduleName: string, key: string, mode: 'open' | 'close'];
 }
 
 /** The payload of `undock-component` and `dock-component`. */
 export interface DockPayload {
-  componentType: 'module' | 'workspace' | string;
+  componentType: 'module' | 'workspace';
   /** the workspace record, or an empty record for a module */
-  workspace: unknown;
-  panels: unknown[];
+  workspace: WorkspaceRecord | Record<string, never>;
+  panels: PanelRecord[];
   /** panel id → module records */
-  modules: Record<string, unknown[]>;
+  modules: ModulesMap;
   /** module dock only: the sending window's connection state */
   connectionState?: string | number;
   /** the id of the sending window */
@@ -184,7 +192,7 @@ export interface LinkFilterMessage {
   module_id: number | string;
   module_type: string;
   channel: string;
-  channel_filter: { id?: string | number; [field: string]: unknown };
+  channel_filter: FilterEntry;
   workspaceId: number | string;
 }
 
@@ -208,9 +216,12 @@ export interface AppSettings {
 
 // ---- watchlists -------------------------------------------------------------------------
 
+/** One entry of a watchlist: a symbol code in a custom list, a condition record in a conditional one. */
+export type WatchlistStock = string | number | JsonObject;
+
 export interface UserWatchlistEntry {
   title: string;
-  stocks: unknown[];
+  stocks: WatchlistStock[];
 }
 
 /** The whole watchlists file: "0" custom lists, "1" conditional lists; list name → list. */
@@ -220,7 +231,7 @@ export interface CreateWatchlistMessage {
   type: string | number;
   title: string;
   name: string;
-  stocks: unknown[];
+  stocks: WatchlistStock[];
 }
 
 export interface DeleteWatchlistMessage {
@@ -232,13 +243,13 @@ export interface AddToWatchlistMessage {
   type: string | number;
   name: string;
   /** one symbol code */
-  stocks: unknown;
+  stocks: string | number;
 }
 
 export interface DeleteFromWatchlistMessage {
   type: string | number;
   name: string;
-  objectToBeDeleted: unknown;
+  objectToBeDeleted: WatchlistStock;
 }
 
 export interface EditWatchlistMessage {
@@ -246,7 +257,7 @@ export interface EditWatchlistMessage {
   oldName: string;
   newName: string;
   newTitle: string;
-  watchlistStocks: unknown[];
+  watchlistStocks: WatchlistStock[];
 }
 
 // ---- print, charts ----------------------------------------------------------------------
@@ -258,8 +269,8 @@ export interface PrintJob {
   header: string;
   footer: string;
   body: string;
-  /** "export" or "print"; anything else is dropped */
-  action: 'export' | 'print' | string;
+  /** the main process drops any other action */
+  action: 'export' | 'print';
 }
 
 /** The payload of `getChartData`. */
@@ -272,19 +283,46 @@ export interface ChartDataRequest {
   firstDataRequest: boolean;
   sc: string | number;
   moduleId: number | string;
-  dataSrc: 'stocks_data' | 'indices_data' | string;
+  dataSrc: ChartDataSource;
+}
+
+export type ChartDataSource = 'stocks_data' | 'indices_data';
+
+/** A bar of a stock's history. */
+export interface StockChartBar {
+  /** milliseconds since the epoch */
+  tradeTime: number;
+  price: number;
+  volume: number;
+  open: number;
+  low: number;
+  high: number;
+}
+
+/** A bar of an index's history. */
+export interface IndexChartBar {
+  /** milliseconds since the epoch */
+  timestamp: number;
+  value: number;
+  volume: number;
+  open: number;
+  low: number;
+  high: number;
 }
 
 /** The payload of `Load_Chart_Data`. */
 export interface ChartDataReply {
   /** the bars, an array or the JSON text of one */
-  data: unknown;
-  nextTime?: unknown;
+  data: Array<StockChartBar | IndexChartBar> | string;
+  /** the chart-data worker's own value, passed to the chart page unchanged */
+  nextTime?: JsonValue;
+  /** "ok" when the range was served */
   s: string;
-  lastBarTime?: unknown;
+  /** the chart-data worker's own value, passed to the chart page unchanged */
+  lastBarTime?: JsonValue;
   moduleId: number | string;
   resolution: string;
-  dataSrc: string;
+  dataSrc: ChartDataSource;
   sc: string | number;
 }
 
@@ -305,6 +343,20 @@ export interface FileRequest {
 export type FileReply =
   | { id: number; ok: true; result: string | string[] | null }
   | { id: number; ok: false; error: string };
+
+/**
+ * One change of the module templates file (`UserFiles/Templates.txt`), which the main
+ * process reads, changes and writes as one step, so changes from several windows never
+ * drop each other: save puts one type's template in place, delete removes it, replace
+ * writes the whole record given.
+ */
+export type TemplatesChange =
+  | { id: number; op: 'save'; moduleType: string; template: Record<string, unknown> }
+  | { id: number; op: 'delete'; moduleType: string }
+  | { id: number; op: 'replace'; templates: Record<string, unknown> };
+
+/** The answer to one `TemplatesChange`, with the change's id. */
+export type TemplatesChangeReply = { id: number; ok: true } | { id: number; ok: false; error: string };
 
 /** The one synchronous file call: a read. */
 export interface FileSyncRequest {

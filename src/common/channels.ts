@@ -32,6 +32,8 @@ import type {
   RememberedUserReply,
   RemoteCallRequest,
   SetVeskInfoReply,
+  TemplatesChange,
+  TemplatesChangeReply,
   UserWatchlistsFile,
   VeskAuthInfo,
   VeskModMessage,
@@ -309,6 +311,11 @@ export const CHANNELS = {
   sessionCredential_clear: ch<[]>({ delivery: 'main' }),
   sessionCredential_get: ch<[]>({ delivery: 'reply', reply: 'sessionCredential_get_reply' }),
   sessionCredential_get_reply: ch<null, [password: string | null]>({ delivery: 'from main' }),
+
+  // ---- module templates ------------------------------------------------------------------
+  /** one change of the templates file, made by the main process in one step */
+  changeModuleTemplates: ch<[change: TemplatesChange]>({ delivery: 'reply', reply: 'changeModuleTemplates_reply' }),
+  changeModuleTemplates_reply: ch<null, [reply: TemplatesChangeReply]>({ delivery: 'from main' }),
 
   // ---- the pages' own services -----------------------------------------------------------
   /** a page's log line: level ("info" or "error") and text */

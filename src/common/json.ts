@@ -1,5 +1,5 @@
-// JSON-shaped values: what travels over the bus and into the user's files. Structurally the
-// same as the shell layer's JsonValue, so either can stand for the other.
+// JSON-shaped values: what travels over the bus and into the user's files (the shell layer
+// re-exports this one).
 
 export type JsonPrimitive = null | boolean | number | string;
 export type JsonValue = JsonPrimitive | JsonValue[] | JsonObject;

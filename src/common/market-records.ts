@@ -75,7 +75,7 @@ export interface IndexRecord {
 
 /** One group row of the market summary: "a" whole market, "g" gainers, "l" losers, "n" unchanged. */
 export interface MarketSummaryRow {
-  k: 'a' | 'g' | 'l' | 'n' | string;
+  k: 'a' | 'g' | 'l' | 'n';
   /** number of stocks, traded volume, traded value, number of trades */
   c?: number;
   vo?: number;

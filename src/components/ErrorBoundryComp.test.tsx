@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../renderer/translation';
-import { installFakeBridge, type FakeBridge } from './layout/desktop-test-support';
+import { installFakeBridge, type FakeBridge } from '../pages/app/desktop-test-support';
 import { ErrorBoundryComp } from './ErrorBoundryComp';
 
 let bridge: FakeBridge;

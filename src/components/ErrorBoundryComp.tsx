@@ -3,6 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { getTranslation } from '../renderer/translation';
 import { logMessage } from '../renderer/log';
+import { errorText } from '../common/errors';
 import { Icon } from './shared/Micro/icons';
 
 export interface ErrorBoundryCompProps {
@@ -13,15 +14,6 @@ export interface ErrorBoundryCompProps {
 
 interface ErrorBoundryCompState {
   hasError: boolean;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  try {
-    return typeof error === 'string' ? error : JSON.stringify(error);
-  } catch {
-    return String(error);
-  }
 }
 
 export class ErrorBoundryComp extends Component<ErrorBoundryCompProps, ErrorBoundryCompState> {

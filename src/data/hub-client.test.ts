@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const files = new Map<string, string>();
 
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../renderer/page-files', () => ({
   readAppFile: vi.fn(async (p: string) => files.get(p) ?? null),
   readAppFileSync: vi.fn((p: string) => files.get(p) ?? null),
@@ -41,6 +41,7 @@ import { OnModuleOpenedOrClosed } from './hub-subscriptions';
 import { useHttpClient, type HttpResponseLike } from './page-context';
 import { clearSessionPassword, getSessionPassword, setSessionPassword } from './session-credentials';
 import { FakeHubConnection } from './fake-hub-connection';
+import { wireDataPageServices } from '../pages/app/desktop-wiring';
 
 const send = vi.mocked(sendMainMessage);
 const log = vi.mocked(logMessage);
@@ -90,6 +91,9 @@ const trials = () => JSON.parse(files.get(trialsFile) ?? '[]') as string[];
 
 const userInfo = { UserId: 42, Token: 'T1', CurrentAPI: 'http://data1', ApiKey: 'K1', LoginTime: '9:5:7', AccountType: 1, Role: 'user' };
 const reply2 = { UserId: 42, Token: 'T2', CurrentAPI: 'http://data2', ApiKey: 'K2', Role: 'user' };
+
+// the page's message boxes (mocked above) and reference-data files, as the page wiring hands them in
+wireDataPageServices();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,17 +6,15 @@
 import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import { MessagePackHubProtocol } from '@microsoft/signalr-protocol-msgpack';
 import { sendMainMessage } from '../renderer/bus';
-import { logMessage } from '../renderer/log';
+import { logMessage, logMessageAlways } from '../renderer/log';
 import { deleteAppFile, listAppDir, readAppFile, writeAppFile } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
-import { ShowNotificationMessage } from '../utilities/message-box';
-import { saveCompaniesNames } from '../utilities/companies-quon';
-import { saveIndicesOrderList, saveSectorsList } from '../utilities/market-quon';
 import { hubMessageHandlers } from './hub-messages';
 import { SignalRConnectionStateChanged, resetStylesOnDisconnect } from './hub-page';
 import { hub, loadHubSession, setApiAddresses, type HubConnectionLike, type UserInfo } from './hub-session';
 import { replaySubscriptions } from './hub-subscriptions';
 import { describeError, httpClient, readStorage, settingsConnectivity, writeStorage } from './page-context';
+import { dataPage } from './page-services';
 import { getSessionPassword } from './session-credentials';
 import { loadAllMarketTotals, saveWatchlistServerLists, saveWatchlistServerListsSymbols } from './watchlist-feeds';
 
@@ -52,7 +50,7 @@ function buildConnection(api: string): void {
     hub.quonconnection = connectionFactory(api + HUB_PATH);
   } catch (e) {
     // the previous connection stays in place
-    console.error('building the hub connection failed', e);
+    logMessageAlways('building the hub connection failed: ' + describeError(e), 'error');
   }
 }
 
@@ -112,7 +110,7 @@ export async function initializeSignalRConnection(): Promise<void> {
     InitializeSignalRClientMethods();
     if (hub.quonconnection) await startSignalRConnection(hub.quonconnection);
   } catch (e) {
-    console.error('initializeSignalRConnection failed', e);
+    logMessageAlways('initializeSignalRConnection failed: ' + describeError(e), 'error');
   }
 }
 
@@ -142,11 +140,11 @@ export function PerformAfterConnect(connection: HubConnectionLike | null = hub.q
   connection.invoke('Login', hub.userId, hub.userInfo?.LoginTime).then(
     (token) => {
       if (typeof token === 'string' && token !== '') writeStorage('apiTok', token);
-      else console.error('hub Login answered without a token; apiTok kept');
+      else logMessageAlways('hub Login answered without a token; apiTok kept', 'error');
       loadAllMarketTotals();
       replaySubscriptions();
     },
-    (e: unknown) => console.error('hub Login failed', e),
+    (e: unknown) => logMessageAlways('hub Login failed: ' + describeError(e), 'error'),
   );
 }
 
@@ -186,6 +184,7 @@ function readLoginReply(data: unknown): unknown {
     try {
       return JSON.parse(data);
     } catch {
+      // a reply that is not JSON is judged as it came
       return data;
     }
   }
@@ -201,18 +200,18 @@ function isLoginRecord(v: unknown): v is UserInfo {
 /** The five reference downloads, each started without waiting for the others. */
 export function startReferenceDownloads(): void {
   const downloads: [string, () => unknown][] = [
-    ['saveCompaniesNames', saveCompaniesNames],
-    ['saveIndicesOrderList', saveIndicesOrderList],
-    ['saveSectorsList', saveSectorsList],
+    ['saveCompaniesNames', () => dataPage().saveCompaniesNames()],
+    ['saveIndicesOrderList', () => dataPage().saveIndicesOrderList()],
+    ['saveSectorsList', () => dataPage().saveSectorsList()],
     ['saveWatchlistServerLists', saveWatchlistServerLists],
     ['saveWatchlistServerListsSymbols', saveWatchlistServerListsSymbols],
   ];
   for (const [name, run] of downloads) {
     try {
       const r = run();
-      if (r instanceof Promise) r.catch((e: unknown) => console.error(name + ' failed', e));
+      if (r instanceof Promise) r.catch((e: unknown) => logMessage(name + ' failed: ' + describeError(e), 'error'));
     } catch (e) {
-      console.error(name + ' failed', e);
+      logMessage(name + ' failed: ' + describeError(e), 'error');
     }
   }
 }
@@ -236,10 +235,10 @@ export async function ReAuthenticateUser(): Promise<void> {
   clearReAuthTimer();
   if (reply === 'Unauthorized') {
     logMessage('ReAuthenticateUser: the load balancer answered Unauthorized; no further attempts', 'error');
-    ShowNotificationMessage(
+    dataPage().ShowNotificationMessage(
       translateOr('ReAuthUnauthorized', 'The connection to the server was lost and your login could not be renewed. Please log in again.'),
       getTranslation('OK'),
-    ).catch((e: unknown) => console.error('notice failed', e));
+    ).catch((e: unknown) => logMessage('ReAuthenticateUser: notice failed: ' + describeError(e), 'error'));
     return;
   }
   try {
@@ -305,7 +304,7 @@ export function LogConnectingTrials(now: Date = new Date()): Promise<void> {
       list.push(stamp);
       await writeAppFile(path, JSON.stringify(list));
     })
-    .catch((e: unknown) => console.error('connection attempt not recorded', e));
+    .catch((e: unknown) => logMessage('connection attempt not recorded: ' + describeError(e), 'error'));
   return trialsWrites;
 }
 
@@ -316,12 +315,12 @@ export async function deleteOldConnectingTrials(now: Date = new Date()): Promise
   try {
     names = await listAppDir('LogFiles');
   } catch (e) {
-    console.error('LogFiles cannot be listed', e);
+    logMessage('LogFiles cannot be listed: ' + describeError(e), 'error');
     return;
   }
   await Promise.all(
     names
       .filter((n) => n.includes('connTrials_') && n !== today)
-      .map((n) => deleteAppFile('LogFiles/' + n).catch((e: unknown) => console.error('deleting ' + n + ' failed', e))),
+      .map((n) => deleteAppFile('LogFiles/' + n).catch((e: unknown) => logMessage('deleting ' + n + ' failed: ' + describeError(e), 'error'))),
   );
 }

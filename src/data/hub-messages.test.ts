@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gzipSync, zlibSync } from 'fflate';
 
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../renderer/page-files', () => ({
   readAppFile: vi.fn(async () => null),
   readAppFileSync: vi.fn(() => null),
@@ -25,6 +25,7 @@ import { setExcelWatchlistSink } from '../excel-addin/export-feed';
 import { hubMessageHandlers } from './hub-messages';
 import { hub, resetHubSession } from './hub-session';
 import { FakeHubConnection } from './fake-hub-connection';
+import { wireDataPageServices } from '../pages/app/desktop-wiring';
 
 const send = vi.mocked(sendMainMessage);
 const log = vi.mocked(logMessage);
@@ -50,6 +51,9 @@ const stock = (sc: string, lp: number) => ({ sc, lp, lv: 10, cp: 1, ch: 0.1, o: 
 const summary = { ss: 1, d: '07/03/2024 10:00', s: [{ k: 'a', c: 200, vo: 1e6, va: 5e6, t: 3000 }] };
 
 let connection: FakeHubConnection;
+
+// the page's message boxes (mocked above) and reference-data files, as the page wiring hands them in
+wireDataPageServices();
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -12,13 +12,14 @@ import type {
 } from '../common/market-records';
 import { feedWatchlistToExcel } from '../excel-addin/export-feed';
 import { sendMainMessage } from '../renderer/bus';
-import { logMessage } from '../renderer/log';
-import { saveStreamerCategoriesCompanies } from '../utilities/companies-quon';
+import { logMessage, logtoFile } from '../renderer/log';
+import { isRecord } from '../common/json';
 import { onServerDisconnectUser } from './hub-page';
 import { RestoreData, asPayloadBytes, decodeHubPayload } from './hub-payload';
 import { hub } from './hub-session';
 import { UpdateModuleSerial } from './hub-subscriptions';
 import { describeError, memoProfilingOn, writeStorage } from './page-context';
+import { dataPage } from './page-services';
 
 export type HubMessageHandler = (...args: unknown[]) => void | Promise<void>;
 
@@ -37,10 +38,6 @@ function symbolText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 class ShapeError extends Error {}
@@ -182,7 +179,7 @@ function onLatestTrades(payload: unknown): void {
     relay('MarketTrades', list);
     if (memoProfilingOn()) {
       const took = performance.now() - started;
-      logMessage(`signalR ReceiveLatestTrades length: ${list.length}, took: ${took.toFixed(2)} ms`, 'info');
+      logtoFile.info(`signalR ReceiveLatestTrades length: ${list.length}, took: ${took.toFixed(2)} ms`);
     }
   } catch (e) {
     logMessage('error: on receiving latest trades: ' + describeError(e), 'error');
@@ -196,7 +193,7 @@ function onStreamerCategories(payload: unknown): void {
     const text = RestoreData(bytes);
     // a garbled list must not replace the good cache file
     expectRecord(JSON.parse(text));
-    saveStreamerCategoriesCompanies(text);
+    dataPage().saveStreamerCategoriesCompanies(text);
   } catch (e) {
     logMessage('error: on receiving streamer categories: ' + describeError(e), 'error');
   }

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../utilities/message-box', () => ({
   ShowNotificationMessage: vi.fn(async () => {}),
   ShowConfirmationMessage: vi.fn(async () => false),
@@ -21,10 +21,14 @@ import {
 } from './hub-page';
 import { hub, resetHubSession } from './hub-session';
 import { useHttpClient } from './page-context';
+import { wireDataPageServices } from '../pages/app/desktop-wiring';
 
 const send = vi.mocked(sendMainMessage);
 const confirm = vi.mocked(ShowConfirmationMessage);
 const http = { get: vi.fn(), post: vi.fn() };
+
+// the page's message boxes (mocked above) and reference-data files, as the page wiring hands them in
+wireDataPageServices();
 
 beforeEach(() => {
   vi.clearAllMocks();

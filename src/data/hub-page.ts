@@ -1,12 +1,13 @@
 // The page-level effects of the hub client: the connected look after every start, the clock
 // that fades the colours of updated values, clearing those colours when the connection is
 // lost, the user's log-out, the end of the server session, and the server ending it itself.
+import type { LayoutActionSource } from '../common/bus-records';
 import { sendMainMessage } from '../renderer/bus';
-import { logMessage } from '../renderer/log';
+import { logMessage, logMessageAlways } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
-import { ShowConfirmationMessage, ShowNotificationMessage } from '../utilities/message-box';
 import { hub, getUserInfo } from './hub-session';
 import { describeError, httpClient, readStorage, removeStorage, storageKeys } from './page-context';
+import { dataPage } from './page-services';
 import { clearSessionPassword } from './session-credentials';
 
 function hasDocument(): boolean {
@@ -30,7 +31,7 @@ export function SignalRConnectionStateChanged(state: 'connected' | string): void
       el.removeAttribute('disabled');
     }
   } catch (e) {
-    console.error('SignalRConnectionStateChanged failed', e);
+    logMessage('SignalRConnectionStateChanged failed: ' + describeError(e), 'error');
   }
 }
 
@@ -57,7 +58,7 @@ export function resetStreamerGridCellClasses(): void {
     each('.cycle_2', (el) => el.classList.replace('cycle_2', 'cycle_3'));
     each('.cycle_1', (el) => el.classList.replace('cycle_1', 'cycle_2'));
   } catch (e) {
-    console.error('resetStreamerGridCellClasses failed', e);
+    logMessage('resetStreamerGridCellClasses failed: ' + describeError(e), 'error');
   }
 }
 
@@ -72,13 +73,13 @@ export function resetStylesOnDisconnect(): void {
       el.classList.remove('update-green', 'update-red', 'cycle_4', 'cycle_3', 'cycle_2', 'cycle_1'),
     );
   } catch (e) {
-    console.error('resetStylesOnDisconnect failed', e);
+    logMessage('resetStylesOnDisconnect failed: ' + describeError(e), 'error');
   }
 }
 
 // ---- log-out and session end --------------------------------------------------------
 
-export type LayoutSaveAction = (actionSource: string, actionParams: unknown[] | null) => unknown;
+export type LayoutSaveAction = (actionSource: LayoutActionSource, actionParams: unknown[] | null) => unknown;
 
 let layoutSaveAction: LayoutSaveAction | null = null;
 
@@ -90,6 +91,11 @@ export function registerLayoutSaveAction(action: LayoutSaveAction | null): void 
   layoutSaveAction = action;
 }
 
+/** The layout save handed in by the page wiring, or null before it was. */
+export function registeredLayoutSaveAction(): LayoutSaveAction | null {
+  return layoutSaveAction;
+}
+
 /** Page-storage keys with a letter followed directly by a dash and a digit (per-module keys). */
 export function isPerModuleStorageKey(key: string): boolean {
   return /[A-Za-z]-\d/.test(key);
@@ -99,10 +105,10 @@ export function isPerModuleStorageKey(key: string): boolean {
 export async function LogOut(): Promise<void> {
   try {
     if (hub.disconnectedFromServer) return;
-    const exit = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('ExitApplicationConfirmation'));
+    const exit = await dataPage().ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('ExitApplicationConfirmation'));
     if (!exit) return;
     hub.userLogout = true;
-    const save = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('SaveLayoutBeforeExit'));
+    const save = await dataPage().ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('SaveLayoutBeforeExit'));
     if (save) {
       if (layoutSaveAction) {
         await layoutSaveAction('logout', null);
@@ -114,7 +120,7 @@ export async function LogOut(): Promise<void> {
     }
     await DisconnectUser();
   } catch (e) {
-    console.error('LogOut failed', e);
+    logMessageAlways('LogOut failed: ' + describeError(e), 'error');
   }
 }
 
@@ -156,12 +162,12 @@ export async function onServerDisconnectUser(): Promise<void> {
   try {
     await hub.quonconnection?.stop();
   } catch (e) {
-    console.error('stopping the hub connection failed', e);
+    logMessage('stopping the hub connection failed: ' + describeError(e), 'error');
   }
   try {
-    if (!hub.userLogout) await ShowNotificationMessage(getTranslation('DisconnectUser'), getTranslation('OK'));
+    if (!hub.userLogout) await dataPage().ShowNotificationMessage(getTranslation('DisconnectUser'), getTranslation('OK'));
   } catch (e) {
-    console.error('disconnect notice failed', e);
+    logMessage('disconnect notice failed: ' + describeError(e), 'error');
   }
   returnToLogin();
 }

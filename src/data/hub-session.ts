@@ -1,7 +1,8 @@
 // The hub client's page state: the login record, the data-server addresses, the current hub
 // connection, the counted subscriptions and the flags of a session that is ending. One set
 // per page; only the main layout page starts a connection.
-import { readStorage } from './page-context';
+import { logMessage } from '../renderer/log';
+import { describeError, readStorage } from './page-context';
 
 /** The login record kept in page storage `userInfo`; it never holds the password. */
 export interface UserInfo {
@@ -74,7 +75,7 @@ function parseUserInfo(text: string | null): UserInfo | null {
     const v: unknown = JSON.parse(text);
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as UserInfo) : null;
   } catch (e) {
-    console.error('userInfo in page storage is not readable', e);
+    logMessage('userInfo in page storage is not readable: ' + describeError(e), 'error');
     return null;
   }
 }

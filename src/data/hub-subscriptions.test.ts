@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { hub, resetHubSession } from './hub-session';
 import { getOpenedModules, OnModuleOpenedOrClosed, replaySubscriptions } from './hub-subscriptions';

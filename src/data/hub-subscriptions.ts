@@ -49,7 +49,7 @@ export function OnModuleOpenedOrClosed(moduleName: unknown, moduleKey: unknown, 
       InvokeModuleClosed(moduleName, moduleKey);
     }
   } catch (e) {
-    console.error('OnModuleOpenedOrClosed failed', e);
+    logMessage('OnModuleOpenedOrClosed failed: ' + describeError(e), 'error');
   }
 }
 
@@ -65,7 +65,7 @@ export function InvokeModuleOpened(moduleType: string, filterId: unknown): void 
       (e: unknown) => logMessage(' signalR InvokeModuleOpened error ' + describeError(e), 'error'),
     );
   } catch (e) {
-    console.error('InvokeModuleOpened failed', e);
+    logMessage('InvokeModuleOpened failed: ' + describeError(e), 'error');
   }
 }
 
@@ -77,10 +77,10 @@ export function InvokeModuleClosed(moduleType: string, filterId: unknown): void 
     const k = keyText(filterId);
     if (!canInvoke() || k === null) return;
     hub.quonconnection!.invoke('ModuleClosed', hub.userId, moduleType, k).catch((e: unknown) => {
-      console.error(' signalR InvokeModuleClosed error ', e);
+      logMessage(' signalR InvokeModuleClosed error ' + describeError(e), 'error');
     });
   } catch (e) {
-    console.error('InvokeModuleClosed failed', e);
+    logMessage('InvokeModuleClosed failed: ' + describeError(e), 'error');
   }
 }
 
@@ -89,10 +89,10 @@ export function UpdateModuleSerial(moduleType: 'obp' | 'tbp', filterId: unknown,
   try {
     if (!canInvoke()) return;
     hub.quonconnection!.invoke('UpdateModuleSerial', hub.userId, moduleType, filterId, String(serial)).catch((e: unknown) => {
-      console.error('signalR UpdateModuleSerial error ', e);
+      logMessage('signalR UpdateModuleSerial error ' + describeError(e), 'error');
     });
   } catch (e) {
-    console.error('UpdateModuleSerial failed', e);
+    logMessage('UpdateModuleSerial failed: ' + describeError(e), 'error');
   }
 }
 

@@ -9,6 +9,8 @@ import {
   initializeSignalRConnection,
   startReferenceDownloads,
 } from './hub-client';
+import { logMessage, logMessageAlways } from '../renderer/log';
+import { describeError } from './page-context';
 import { LogOut } from './hub-page';
 import { hub } from './hub-session';
 
@@ -22,13 +24,13 @@ export function runMainWindowStartup(): void {
     initHubClient();
     if (hub.quonconnection) hub.quonconnection.serverTimeoutInMilliseconds = FIRST_CONNECTION_SERVER_TIMEOUT_MS;
   } catch (e) {
-    console.error('hub client start-up failed', e);
+    logMessageAlways('hub client start-up failed: ' + describeError(e), 'error');
   }
-  deleteOldConnectingTrials().catch((e: unknown) => console.error('connection-attempts clean-up failed', e));
+  deleteOldConnectingTrials().catch((e: unknown) => logMessage('connection-attempts clean-up failed: ' + describeError(e), 'error'));
   try {
     startReferenceDownloads();
   } catch (e) {
-    console.error('reference downloads failed', e);
+    logMessage('reference downloads failed: ' + describeError(e), 'error');
   }
   void initializeSignalRConnection();
   // nothing holds the unload back: the log-out questions last as long as the page does

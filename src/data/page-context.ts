@@ -31,6 +31,7 @@ export function storageKeys(): string[] {
     }
     return keys;
   } catch {
+    // no page storage in this page: it holds no keys
     return [];
   }
 }

@@ -11,6 +11,8 @@
 //   "sessionCredential_get"   (no payload)     answer with "sessionCredential_get_reply"
 //                                              (the password text, or null)
 import { onMainMessage, sendMainMessage } from '../renderer/bus';
+import { logMessageAlways } from '../renderer/log';
+import { errorText } from '../common/errors';
 
 export const SessionCredentialChannels = {
   Set: 'sessionCredential_set',
@@ -27,7 +29,7 @@ export function setSessionPassword(pw: string): void {
   try {
     sendMainMessage(SessionCredentialChannels.Set, pw);
   } catch (e) {
-    console.error('session credential: main process unreachable', e);
+    logMessageAlways('session credential: main process unreachable: ' + errorText(e), 'error');
   }
 }
 
@@ -37,7 +39,7 @@ export function clearSessionPassword(): void {
   try {
     sendMainMessage(SessionCredentialChannels.Clear);
   } catch (e) {
-    console.error('session credential: main process unreachable', e);
+    logMessageAlways('session credential: main process unreachable: ' + errorText(e), 'error');
   }
 }
 
@@ -63,7 +65,7 @@ export function getSessionPassword(timeoutMs = 5000): Promise<string | null> {
       off = onMainMessage(SessionCredentialChannels.GetReply, (value) => done(typeof value === 'string' ? value : null));
       sendMainMessage(SessionCredentialChannels.Get);
     } catch (e) {
-      console.error('session credential: main process unreachable', e);
+      logMessageAlways('session credential: main process unreachable: ' + errorText(e), 'error');
       done(null);
       return;
     }

@@ -21,7 +21,7 @@ export function loadAllMarketTotals(): void {
       try {
         writeStorage('resHeadersWL', JSON.stringify(res.headers ?? {}));
       } catch (e) {
-        console.debug('resHeadersWL not stored', e);
+        logMessage('resHeadersWL not stored: ' + describeError(e), 'error');
       }
       if (Array.isArray(res.data) && res.data.length > 0) sendMainMessage('Load_Market_Data', res.data as StockRecord[]);
       else if (!Array.isArray(res.data)) logMessage('loadAllMarketTotals error: reply is not a list', 'error');
@@ -34,7 +34,7 @@ function cacheServerList(endpoint: string, file: string): void {
   httpClient()
     .get(url, { headers: ajaxRequestHeaders() })
     .then((res) => writeAppFile(file, JSON.stringify(res.data)))
-    .catch((e: unknown) => console.error(`${endpoint} failed`, e));
+    .catch((e: unknown) => logMessage(`${endpoint} failed: ${describeError(e)}`, 'error'));
 }
 
 export function saveWatchlistServerLists(): void {

@@ -4,6 +4,8 @@
 // registers one while its event socket listens and removes it when it stops, so batches
 // reach the sheet exactly while the export is listening.
 import type { StockRecord } from '../common/market-records';
+import { errorText } from '../common/errors';
+import { logMessage } from '../renderer/log';
 
 export type ExcelWatchlistSink = (batch: Record<string, StockRecord>) => void;
 
@@ -25,7 +27,7 @@ export function feedWatchlistToExcel(batch: Record<string, StockRecord>): void {
   try {
     sink(batch);
   } catch (e) {
-    console.error('Excel live export: updateData failed', e);
+    logMessage('Excel live export: updateData failed: ' + errorText(e), 'error');
   }
 }
 

@@ -11,6 +11,9 @@
 // Callers never pass secrets (passwords, tokens, keys) into a log line.
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../common/errors';
+
+export { errorText };
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -38,17 +41,6 @@ export function dailyLogFileName(when: Date): string {
   return `${pad(when.getUTCFullYear(), 4)}-${pad(when.getUTCMonth() + 1)}-${pad(when.getUTCDate())}.log`;
 }
 
-/** The text of a caught value for a log line. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return String(err);
-  if (typeof err === 'string') return err;
-  try {
-    const json = JSON.stringify(err);
-    return json === undefined ? String(err) : json;
-  } catch {
-    return String(err);
-  }
-}
 
 /** Where the next line would go: the day's file once set up, else the default file. */
 export function currentLogFile(when: Date = new Date()): string | undefined {

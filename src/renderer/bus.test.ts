@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PageBridge } from '../platform/shell/page-api';
+import type { PageBridge } from '../common/page-bridge';
 import { currentWindowId, onMainMessage, sendMainMessage, sendMainMessageSync } from './bus';
 
 function install(): PageBridge {

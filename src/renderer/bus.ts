@@ -1,8 +1,8 @@
 // The page side of the message bus: a window talks only to the main process. Every call
 // is typed against the message table, so a channel that does not exist, or a payload of
 // the wrong shape, does not compile.
-import type { JsonValue } from '../platform/shell/types';
-import type { PageListener } from '../platform/shell/page-api';
+import type { JsonValue } from '../common/json';
+import type { PageListener } from '../common/page-bridge';
 import type {
   SyncChannel,
   SyncResult,

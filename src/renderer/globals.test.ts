@@ -14,8 +14,26 @@ vi.mock('./page-files', () => ({
   deleteAppFile: vi.fn(),
   listAppDir: vi.fn(async () => []),
 }));
-vi.mock('./log', () => ({ logMessage: (text: string, level: string) => logs.push([text, level]) }));
-vi.mock('./bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => undefined), currentWindowId: () => 1 }));
+const http = vi.hoisted(() => ({ fails: false }));
+// the lines that reach the main process, which writes them to the day's log file
+vi.mock('./bus', () => ({
+  sendMainMessage: vi.fn((channel: string, level: string, text: string) => {
+    if (channel === '__log') logs.push([text, level]);
+  }),
+  sendMainMessageSync: vi.fn(),
+  onMainMessage: vi.fn(() => () => undefined),
+  currentWindowId: () => 1,
+}));
+vi.mock('./HttpClientManager', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./HttpClientManager')>();
+  class MaybeFailing extends actual.HttpClientManager {
+    constructor(...args: ConstructorParameters<typeof actual.HttpClientManager>) {
+      if (http.fails) throw new Error('no client');
+      super(...args);
+    }
+  }
+  return { ...actual, HttpClientManager: MaybeFailing };
+});
 
 import { BUILT_IN_ENDPOINTS, readPageConfiguration, type AccountService } from './globals';
 import type { CompanyRecord } from '../common/market-records';
@@ -52,12 +70,44 @@ describe('page load', () => {
   beforeEach(() => {
     vi.resetModules();
     logs.length = 0;
+    http.fails = false;
     localStorage.clear();
   });
 
   async function load() {
     return import('./globals');
   }
+
+  it.each<[string, string, string, boolean, Array<[string, string]>]>([
+    [
+      'an unreadable stored login and no HTTP client',
+      full,
+      '{not json',
+      true,
+      [
+        ['globals: Error getting AccServices', 'error'],
+        ['globals: Error requiring httpClient Error: no client', 'error'],
+      ],
+    ],
+    [
+      'a configuration without endpoints, whose flags an account VESK service lets in',
+      JSON.stringify({ allowLogs: false }),
+      JSON.stringify({ Services: [veskService] }),
+      false,
+      [['globals: error reading configfile', 'error']],
+    ],
+  ])('with allowLogs off, the page-load failure lines are still written (%s); other page lines are not', async (_name, config, userInfo, httpFails, lines) => {
+    files.config = config;
+    localStorage.setItem('userInfo', userInfo);
+    http.fails = httpFails;
+    const g = await load();
+    expect(g.allowLogs).toBe(false);
+    expect(logs).toEqual(lines);
+    const log = await import('./log');
+    log.logMessage('an ordinary page line', 'error');
+    log.logtoFile.info('a memory line');
+    expect(logs.slice(lines.length)).toEqual([['a memory line', 'info']]);
+  });
 
   it('a missing configuration file logs one error line and keeps the built-in values', async () => {
     files.config = null;

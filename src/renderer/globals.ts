@@ -7,9 +7,12 @@
 // The configuration file is read synchronously while this module is first imported, so
 // every later module of the page sees the final values.
 import { readAppFileSync } from './page-files';
-import { logMessage } from './log';
+import { errorText } from '../common/errors';
+import { logtoFile } from './log';
+
+export { logtoFile };
 import { setPageLogsAllowed } from './log-gate';
-import { HttpClientManager } from '../data/HttpClientManager';
+import { HttpClientManager } from './HttpClientManager';
 import { defaultAppSettings, defaultFontFamily as storeDefaultFontFamily, type AppSettings as AppSettingsRecord } from './state/records';
 import type { CompanyRecord } from '../common/market-records';
 
@@ -40,6 +43,7 @@ function storage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
+    // no page storage in this page (a test page): every key reads as missing
     return null;
   }
 }
@@ -64,6 +68,7 @@ export function readStoredUserInfo(): Record<string, unknown> | null {
     const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
+    // an unreadable login record counts as none; the page-load step that reads the services logs it
     return null;
   }
 }
@@ -174,6 +179,7 @@ export function readPageConfiguration(text: string | null, veskService?: Account
     config.balancerExtUrl = nonEmptyText(ep.balancerDomainExt) ?? BUILT_IN_ENDPOINTS.balancerExt;
     return { config, failed: false };
   } catch {
+    // the caller writes the configuration failure line
     return { config, failed: true };
   }
 }
@@ -202,24 +208,25 @@ function loadGlobals(): void {
     AccServices = services.list;
     AccServicesObj = services.byName;
   } catch {
-    logMessage('globals: Error getting AccServices', 'error');
+    logtoFile.error('globals: Error getting AccServices');
   }
 
   try {
     myHttpClient = new HttpClientManager({ getVeskApiUrl: () => VESK_ApiURL });
   } catch (e) {
-    logMessage('globals: Error requiring httpClient ' + (e instanceof Error ? e.message : String(e)), 'error');
+    logtoFile.error('globals: Error requiring httpClient ' + errorText(e));
   }
 
   let text: string | null = null;
   try {
     text = readAppFileSync(CONFIG_FILE_NAME);
   } catch {
+    // an unreadable file is read as no file: the failure line below is written for both
     text = null;
   }
   const { config, failed } = readPageConfiguration(text, AccServicesObj.VESK);
   applyPageConfiguration(config);
-  if (failed) logMessage('globals: error reading configfile', 'error');
+  if (failed) logtoFile.error('globals: error reading configfile');
 }
 
 /** Puts a page configuration into the globals. */

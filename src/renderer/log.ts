@@ -21,3 +21,16 @@ export function logMessageAlways(text: string, level: PageLogLevel = 'info'): vo
     // no bus in this page (tests, outside pages): nothing to write to
   }
 }
+
+/**
+ * The window's file logger: lines go straight to the day's log file, whatever allowLogs
+ * says. For the page-load failure lines and the lines written while allowMemoProfiling is on.
+ */
+export const logtoFile = {
+  info(text: string): void {
+    logMessageAlways(text, 'info');
+  },
+  error(text: string): void {
+    logMessageAlways(text, 'error');
+  },
+} as const;

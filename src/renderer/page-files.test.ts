@@ -4,9 +4,9 @@ import { mkdtemp, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageBridge, PageListener } from '../platform/shell/page-api';
+import type { PageBridge, PageListener } from '../common/page-bridge';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../platform/shell/fake';
-import type { JsonValue } from '../platform/shell/types';
+import type { JsonValue } from '../common/json';
 import { registerFileHandlers } from '../main/files/handlers';
 import { initPaths } from '../main/paths';
 import { appendAppFile, deleteAppFile, listAppDir, readAppFile, readAppFileSync, writeAppFile } from './page-files';

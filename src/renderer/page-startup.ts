@@ -6,6 +6,9 @@
 // - handleLayoutBodyHeight: fits the layout body between the header rows and the bottom;
 // - the click rule of the custom drop-down lists (elements of class "quonddl").
 
+import { errorText } from '../common/errors';
+import { logMessage, logMessageAlways } from './log';
+
 export interface PageStartupHooks {
   /** Settings for this page ("dashboard", "login"...). */
   loadAppSettings?: (pageType: string) => void;
@@ -43,7 +46,7 @@ function runStep(name: string, step: (() => void) | undefined): void {
   try {
     step();
   } catch (error) {
-    console.error(`page start-up: ${name} failed`, error);
+    logMessageAlways(`page start-up: ${name} failed: ${errorText(error)}`, 'error');
   }
 }
 
@@ -228,7 +231,7 @@ export function runPageReadyStep(hooks: PageStartupHooks, doc: Document = docume
   runStep('initialWindowsEvents', hooks.initialWindowsEvents);
   for (const folder of hooks.folders ?? []) {
     if (!hooks.ensureFolder) break;
-    hooks.ensureFolder(folder).catch((error) => console.error(`page start-up: folder ${folder} not created`, error));
+    hooks.ensureFolder(folder).catch((error: unknown) => logMessage(`page start-up: folder ${folder} not created: ${errorText(error)}`, 'error'));
   }
   let clock: ReturnType<typeof setInterval> | null = null;
   if (hooks.resetStreamerGridCellClasses) {

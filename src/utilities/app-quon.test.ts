@@ -68,7 +68,7 @@ vi.mock('../renderer/page-files', () => ({
     disk.files.set(p, text);
   }),
 }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../excel-addin/export-feed', () => ({ stopExportDDE: vi.fn(), ExportRTD: vi.fn() }));
 
 // ---- the user's answers ---------------------------------------------------------------------
@@ -95,6 +95,8 @@ import {
   quitApp,
   toggleWindowMaximizeIcon,
 } from './app-quon';
+import { registerLayoutSaveAction } from '../data/hub-page';
+import { wireQuitAndLayoutSave } from '../pages/app/desktop-wiring';
 
 const USER = { UserId: 1042, ApiKey: 'KEY-1', Role: 'user', Services: [] };
 const DISCONNECT_URL = 'http://lb.test/api/FE/DisconnectUser/KEY-1/1042';
@@ -121,6 +123,7 @@ function onPage(page: string) {
 }
 
 beforeEach(() => {
+  wireQuitAndLayoutSave();
   bus.reset();
   disk.files.clear();
   disk.readOnly.clear();
@@ -211,6 +214,7 @@ describe('the quit questions', () => {
     ['the layout file is read-only', 'Morning', () => disk.readOnly.add(LAYOUT_FILE), 'EACCES'],
     ['the built-in layout is in use', 'RUK_Default', () => undefined, 'no file of its own'],
     ['the blank layout is in use', 'blank', () => undefined, 'no file of its own'],
+    ['the page was handed no layout save', 'Morning', () => registerLayoutSaveAction(null), 'cannot be saved in this page'],
   ])('a save that cannot start (%s) asks whether to close; Close quits', async (_name, layout, prepare, reason) => {
     localStorage.setItem('CurrentLayout', layout);
     prepare();
@@ -385,6 +389,6 @@ describe('opening an address outside', () => {
   it('logs a refusal instead of failing', async () => {
     bus.win.answer = 'refuse';
     await expect(openExternalUrl('file:///etc/passwd')).resolves.toBeUndefined();
-    expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('openExternalUrl error: refused'), 'error');
+    expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('openExternalUrl error: Error: refused'), 'error');
   });
 });

@@ -8,31 +8,21 @@ import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, remov
 import { getTranslation } from '../renderer/translation';
 import { readStorageRecord } from '../renderer/state/page-storage';
 import type { WindowOperation, WindowOpReply } from '../common/channels';
-import { describeHttpError } from '../data/HttpClientManagerLog';
+import { errorText } from '../common/errors';
+import { describeHttpError } from '../renderer/HttpClientManagerLog';
 import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
 import { ShowConfirmationMessage, escapeHtml, warningMessageBody } from './message-box';
-import { saveLayoutAction } from './layout-quon';
+import { registeredLayoutSaveAction } from '../data/hub-page';
 import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from './module-quon';
 
 /** How long a window operation waits for the main process's answer. */
 export const WINDOW_OP_TIMEOUT_MS = 10000;
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object') {
-    try {
-      return JSON.stringify(e);
-    } catch {
-      return String(e);
-    }
-  }
-  return String(e);
-}
-
 function pageName(): string {
   try {
     return typeof window === 'undefined' ? '' : (window.torvBridge?.page ?? '');
   } catch {
+    // no bridge (a test page): the page has no name
     return '';
   }
 }
@@ -209,12 +199,16 @@ export async function onQuitApp(): Promise<void> {
       warningMessageBody(getTranslation('SaveLayoutBeforeExit')),
     );
     if (save) {
-      await saveLayoutAction('close', null);
+      // the layout services are handed in by the page wiring (they end a "close" save with quitApp)
+      const saveLayout = registeredLayoutSaveAction();
+      if (!saveLayout) throw new Error('the layout cannot be saved in this page');
+      await saveLayout('close', null);
       return;
     }
     removePerModuleStorageKeys();
     await quitApp();
   } catch (error) {
+    // askCloseAfterFailure logs the failure and asks the user
     await askCloseAfterFailure(error);
   } finally {
     quitQuestionsOpen = false;
@@ -294,7 +288,7 @@ function onTitleBarClick(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
     if (target.closest(MINIMIZE_BUTTONS)) {
-      currentWindow().minimize().catch(() => undefined);
+      currentWindow().minimize().catch((e: unknown) => logMessage('title bar: the window could not be minimized: ' + errorText(e), 'error'));
       return;
     }
     for (const selector of RESTORE_BUTTONS) {
@@ -307,7 +301,7 @@ function onTitleBarClick(event: Event): void {
     if (onTop) {
       if (onTop.classList.contains('active')) {
         onTop.classList.remove('active');
-        currentWindow().setAlwaysOnTop(false).catch(() => undefined);
+        currentWindow().setAlwaysOnTop(false).catch((e: unknown) => logMessage('title bar: always on top could not be turned off: ' + errorText(e), 'error'));
       } else {
         sendMainMessage('set_alwaysOnTop_window', currentWindowId());
       }
@@ -356,7 +350,7 @@ export function requestAppVersion(onVersion: (version: string) => void): () => v
     });
     sendMainMessage('app_version');
   } catch (e) {
-    logMessage('app version request failed: ' + (e instanceof Error ? e.message : String(e)), 'error');
+    logMessage('app version request failed: ' + errorText(e), 'error');
   }
   return () => off?.();
 }

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fs = vi.hoisted(() => ({
   settings: null as string | null | Error,
+  /** what an asynchronous read finds, when it differs from the synchronous one */
+  settingsLater: undefined as string | null | Error | undefined,
   writes: [] as Array<[string, string]>,
   deletes: [] as string[],
   order: [] as string[],
@@ -27,7 +29,13 @@ vi.mock('../renderer/page-files', () => ({
     fs.deletes.push(path);
     fs.order.push('delete ' + path);
   }),
-  readAppFile: vi.fn(),
+  readAppFile: vi.fn(async (path: string) => {
+    await Promise.resolve();
+    if (path !== 'UserFiles/Settings.txt') return null;
+    const found = fs.settingsLater === undefined ? fs.settings : fs.settingsLater;
+    if (found instanceof Error) throw found;
+    return found;
+  }),
   listAppDir: vi.fn(async () => []),
 }));
 vi.mock('../renderer/bus', () => ({
@@ -36,7 +44,11 @@ vi.mock('../renderer/bus', () => ({
   onMainMessage: vi.fn(() => () => undefined),
   currentWindowId: () => 1,
 }));
-vi.mock('../renderer/log', () => ({ logMessage: (text: string, level: string) => logs.push([text, level]) }));
+vi.mock('../renderer/log', () => ({
+  logMessage: (text: string, level: string) => logs.push([text, level]),
+  logMessageAlways: (text: string, level: string) => logs.push([text, level]),
+  logtoFile: { info: (text: string) => logs.push([text, 'info']), error: (text: string) => logs.push([text, 'error']) },
+}));
 
 const SHEETS: Array<[string, string]> = [
   ['langStyle', 'rtl'],
@@ -67,6 +79,7 @@ const settled = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   fs.settings = null;
+  fs.settingsLater = undefined;
   fs.writes = [];
   fs.deletes = [];
   fs.order = [];
@@ -195,15 +208,34 @@ describe('an unreadable settings file', () => {
     expect(fs.order.map((o) => o.replace(/bad-.*/, 'bad'))).toEqual(['write UserFiles/Settings.txt.bad', 'delete UserFiles/Settings.txt', 'write UserFiles/Settings.txt']);
   });
 
-  it('a file that cannot be read at all is left in place and the page still gets its styles and texts', async () => {
+  it('a file whose read fails is kept aside like an unreadable one, once its text can be had', async () => {
+    fs.settings = new Error('the synchronous read timed out');
+    fs.settingsLater = '{"Language":"en"}';
+    const m = await fresh();
+    m.loadAppSettings('dashboard');
+    expect(enabledSheets().sort()).toEqual(['chart_dark', 'dark', 'grid_dark', 'rtl']);
+    expect(sent).toEqual([]);
+    await m.saveAppSettings(m.globals.AppSettings, false);
+    expect(fs.order.map((o) => o.replace(/bad-.*/, 'bad'))).toEqual(['write UserFiles/Settings.txt.bad', 'delete UserFiles/Settings.txt', 'write UserFiles/Settings.txt']);
+    expect(fs.writes[0][1]).toBe('{"Language":"en"}');
+    expect(logs.some(([t, l]) => t.includes('timed out') && l === 'error')).toBe(true);
+  });
+
+  it('a file that cannot be read at all is left in place, never overwritten, and the page still gets its styles and texts', async () => {
     fs.settings = new Error('EACCES');
     const m = await fresh();
     m.loadAppSettings('dashboard');
     expect(enabledSheets().sort()).toEqual(['chart_dark', 'dark', 'grid_dark', 'rtl']);
-    await settled();
+    await expect(m.saveAppSettings(m.globals.AppSettings, true)).rejects.toThrow(/Settings\.txt could not be read \(Error: EACCES\), so it is not overwritten/);
     expect(fs.writes).toEqual([]);
     expect(fs.deletes).toEqual([]);
-    expect(logs.some(([t]) => t.includes('EACCES'))).toBe(true);
+    expect(sent).toEqual([]);
+    expect(logs.filter(([t]) => t.includes('EACCES')).length).toBeGreaterThanOrEqual(2);
+    // once a load reads the file again, saves are written as before
+    fs.settings = '{"Language":"ar"}';
+    m.loadAppSettings('dashboard');
+    await m.saveAppSettings(m.globals.AppSettings, false);
+    expect(fs.writes.map(([p]) => p)).toEqual(['UserFiles/Settings.txt']);
   });
 });
 

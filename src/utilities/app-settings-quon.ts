@@ -3,13 +3,14 @@
 // in one window reaches the others through the file: the writer saves it and asks the
 // main process to tell every window to load it again.
 import { BUILT_IN_LAYOUT_NAME, LEGACY_BUILT_IN_LAYOUT_NAME } from '../common/layout-names';
-import { readAppFileSync, writeAppFile, deleteAppFile } from '../renderer/page-files';
+import { readAppFile, readAppFileSync, writeAppFile, deleteAppFile } from '../renderer/page-files';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { getTranslation, loadResources } from '../renderer/translation';
 import { AppSettings, allCompaniesNames, defaultFontFamily, setAllCompaniesNames, setArabicInterface, usersDirPath } from '../renderer/globals';
-import { sortArrayByProp } from './arrays-quon';
+import { sortArrayByProp } from '../common/arrays-quon';
 import type { AppSettings as AppSettingsRecord } from '../renderer/state/records';
+import { errorText } from '../common/errors';
 
 export type SettingsPageType = 'login' | 'dashboard';
 
@@ -75,10 +76,6 @@ export function chooseStyleSheet(title: string, group: string): void {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Sets the body's zoom class for a zoom factor (exact numeric match); any other value leaves none. */
 export function setBodyResolutionType(value: unknown): void {
   const body = document.body;
@@ -126,22 +123,44 @@ function badFileName(now: Date): string {
   return SETTINGS_FILE + '.bad-' + now.toISOString().replace(/[:.]/g, '-');
 }
 
+// Set while Settings.txt exists but could not be read even to put it aside: saves are then
+// refused, so the user's file is never replaced unseen. A later load that reads it clears it.
+let heldFileReason: string | null = null;
+
+async function putAside(text: string): Promise<void> {
+  const aside = badFileName(new Date());
+  await writeAppFile(aside, text);
+  await deleteAppFile(SETTINGS_FILE);
+  logMessage(`settings: the unreadable settings file was kept as ${aside}`, 'error');
+}
+
 /**
  * An unreadable settings file is kept aside under a new name, so that the next save does
- * not replace it unseen; the page goes on with the settings it holds.
+ * not replace it unseen; the page goes on with the settings it holds. A file whose text
+ * could not be read is read again for that; when that fails too it stays where it is and
+ * this page's saves are refused.
  */
 function keepBadFileAside(text: string | null, reason: string): void {
   logMessage(`settings: ${SETTINGS_FILE} cannot be read (${reason}); using the current settings`, 'error');
-  if (text === null) return;
-  const aside = badFileName(new Date());
   // queued with the saves, so that a save made meanwhile is never the file that goes aside
   saveChain = saveChain.then(async () => {
+    let content = text;
+    if (content === null) {
+      try {
+        content = await readAppFile(SETTINGS_FILE);
+      } catch (e) {
+        heldFileReason = errorText(e);
+        logMessage(`settings: ${SETTINGS_FILE} cannot be read to keep it aside (${heldFileReason}); it is left in place and not overwritten`, 'error');
+        return;
+      }
+      // gone meanwhile: nothing left to keep
+      if (content === null) return;
+    }
     try {
-      await writeAppFile(aside, text);
-      await deleteAppFile(SETTINGS_FILE);
-      logMessage(`settings: the unreadable settings file was kept as ${aside}`, 'error');
+      await putAside(content);
     } catch (e) {
-      logMessage('settings: could not keep the unreadable settings file aside: ' + errorText(e), 'error');
+      heldFileReason = errorText(e);
+      logMessage('settings: could not keep the unreadable settings file aside, so it is not overwritten: ' + heldFileReason, 'error');
     }
   });
 }
@@ -151,6 +170,7 @@ function parseSettings(text: string): AppSettingsRecord | null {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as AppSettingsRecord) : null;
   } catch {
+    // the caller logs an unreadable file and keeps it aside
     return null;
   }
 }
@@ -186,12 +206,16 @@ export function loadAppSettings(pageType: SettingsPageType): void {
   try {
     text = readAppFileSync(SETTINGS_FILE);
   } catch (e) {
+    // logged below, where the file is kept aside
     readError = errorText(e);
   }
 
   if (readError !== null) {
     keepBadFileAside(null, readError);
-  } else if (text !== null) {
+  } else {
+    heldFileReason = null;
+  }
+  if (readError === null && text !== null) {
     const saved = parseSettings(text);
     if (saved === null) keepBadFileAside(text, 'not a JSON record');
     else {
@@ -227,9 +251,11 @@ export function saveAppSettings(record: AppSettingsRecord, withReload: boolean):
   const text = JSON.stringify(record);
   const payload = toJson(record);
   const run = saveChain.then(async () => {
+    if (heldFileReason !== null) throw new Error(`${SETTINGS_FILE} could not be read (${heldFileReason}), so it is not overwritten`);
     await writeAppFile(SETTINGS_FILE, text);
     if (withReload) sendMainMessage(SettingsChannels.Reload, payload);
   });
+  // the chain only orders the writes: the failure reaches the caller through the returned promise
   saveChain = run.catch(() => undefined);
   return run;
 }

@@ -16,7 +16,7 @@ import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { readAppFileSync, writeAppFile } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
-import { sortArrayByProp } from './arrays-quon';
+import { sortArrayByProp } from '../common/arrays-quon';
 
 export const COMPANIES_FILE = 'QuonFiles/Companies.txt';
 export const STREAMER_CATEGORIES_FILE = 'QuonFiles/Watchlist_Companies.txt';
@@ -174,7 +174,7 @@ export async function VESKCompaniesNames(): Promise<void> {
 /** Writes the hub's category lists unchanged to `Watchlist_Companies.txt`, without waiting. */
 export function saveStreamerCategoriesCompanies(content: string): void {
   writeAppFile(STREAMER_CATEGORIES_FILE, content).catch((e: unknown) => {
-    console.error('saveStreamerCategoriesCompanies failed', e);
+    logMessage('saveStreamerCategoriesCompanies failed: ' + describeError(e), 'error');
   });
 }
 
@@ -188,6 +188,7 @@ export function getStreamerCategoryCompanies(key: string): (string | number)[] {
     const v = (all as Record<string, unknown>)[key];
     return Array.isArray(v) ? (v as (string | number)[]) : [];
   } catch {
+    // every fault reads as an empty list: each caller has its own fallback
     return [];
   }
 }

@@ -6,13 +6,14 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRequest } from '../common/bus-records';
-import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../components/layout/desktop-test-support';
+import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
+import { wireQuitAndLayoutSave } from '../pages/app/desktop-wiring';
 import { Layout } from '../components/layout/Layout';
 import { AppSettings, myHttpClient } from '../renderer/globals';
 import { loadResources } from '../renderer/translation';
 import { layoutState, mod, panel, ws } from '../renderer/state/test-support';
 import type { WindowStore } from '../renderer/state';
-import { handleActionSource, parseLayoutLine, saveLayoutAction, saveWindowLayout } from './layout-quon';
+import { handleActionSource, parseLayoutLine, saveLayoutAction, saveWindowLayout, setLayoutQuitContinuation } from './layout-quon';
 
 const notices = vi.hoisted(() => [] as string[]);
 vi.mock('./message-box', async (importOriginal) => ({
@@ -64,6 +65,7 @@ const flush = () => act(async () => {
 });
 
 beforeEach(() => {
+  wireQuitAndLayoutSave();
   bridge = installFakeBridge();
   readOnly = new Set();
   serveFiles();
@@ -176,6 +178,14 @@ describe('the continuation of a completed save', () => {
     const ended = source === 'close' || source === 'logout';
     if (ended) expect(getMock).toHaveBeenCalledWith('http://lb.test/api/FE/DisconnectUser/KEY-1/1042');
     else expect(getMock).not.toHaveBeenCalled();
+  });
+
+  it('a "close" in a page that was handed no quit sends nothing and says so in the log', async () => {
+    setLayoutQuitContinuation(null);
+    handleActionSource('close', null);
+    await flush();
+    expect(channels()).toEqual([]);
+    expect(bridge.sentOn('__log')).toEqual([['error', 'layout-quon -> handleActionSource: no quit in this page for "close"']]);
   });
 
   it('switches to the named layout as text, not as a list', () => {

@@ -17,7 +17,6 @@ import { appendAppFile, readAppFile, writeAppFile } from '../renderer/page-files
 import { getTranslation } from '../renderer/translation';
 import { DisconnectUser } from '../data/hub-page';
 import { saveAppSettings } from './app-settings-quon';
-import { quitApp } from './app-quon';
 import { ShowNotificationMessage, escapeHtml } from './message-box';
 import { actions_types as T } from '../renderer/state/action-types';
 import { readStorageRecord, writeStorageRecord } from '../renderer/state/page-storage';
@@ -25,6 +24,7 @@ import type { ModulesMap, PanelsMap, WindowLayout } from '../renderer/state/reco
 import { getStore } from '../renderer/state/store';
 import { getModIdsInfo, VESK_MOD_INFO_KEY } from './module-quon';
 import type { VeskModInfo } from './module-quon';
+import type { LayoutActionSource } from '../common/bus-records';
 
 /** The part of the login record that layout loading reads. */
 interface AccountRecord {
@@ -141,7 +141,7 @@ export async function openSaveLayoutAsDialog(actionSource: string, actionParam?:
  * asked to write its line; the built-in and the blank layout go to the save-as dialog.
  * A save that cannot start raises its error to the caller; nothing has been sent then.
  */
-export async function saveLayoutAction(actionSource: string, actionParams: readonly unknown[] | null): Promise<void> {
+export async function saveLayoutAction(actionSource: LayoutActionSource, actionParams: readonly unknown[] | null): Promise<void> {
   const params = Array.isArray(actionParams) ? actionParams.map(String) : null;
   await saveCustomTopSectionSort();
   const current = localStorage.getItem('CurrentLayout');
@@ -157,7 +157,7 @@ export async function saveLayoutAction(actionSource: string, actionParams: reado
  * writable: a missing or read-only file raises an error before anything is sent, so no
  * window writes and no continuation runs.
  */
-export async function clearCurrentLayout(currentLayout: string, actionSource: string, actionParams: string[] | null): Promise<void> {
+export async function clearCurrentLayout(currentLayout: string, actionSource: LayoutActionSource, actionParams: string[] | null): Promise<void> {
   if (!currentLayout) return;
   const file = layoutFilePath(currentLayout);
   if ((await readAppFile(file)) === null) throw new Error(`the layout file "${currentLayout}.txt" does not exist`);
@@ -173,11 +173,22 @@ export async function saveWindowLayout(layoutStr: string, layoutFileName: string
   await appendAppFile(layoutFilePath(layoutFileName), layoutStr);
 }
 
+let quitContinuation: (() => Promise<void>) | null = null;
+
+/**
+ * The page wiring hands in the quit that ends a "close" save (app-quon's `quitApp`), so the
+ * quit and the layout services do not import each other; null takes it back.
+ */
+export function setLayoutQuitContinuation(quit: (() => Promise<void>) | null): void {
+  quitContinuation = quit;
+}
+
 /** The continuation of a completed save, run in the main window once every window has written. */
 export function handleActionSource(actionSource: string, actionParams: unknown): void {
   switch (actionSource) {
     case 'close':
-      void quitApp();
+      if (quitContinuation) void quitContinuation();
+      else logMessage('layout-quon -> handleActionSource: no quit in this page for "close"', 'error');
       return;
     case 'switch':
       if (Array.isArray(actionParams) && actionParams.length > 0) sendMainMessage('switch_layout', String(actionParams[0]));

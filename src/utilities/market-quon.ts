@@ -2,7 +2,8 @@
 // downloaded by the main window and kept in `QuonFiles/Indices.txt` and `QuonFiles/Sectors.txt`;
 // screens of any window read the files when they need the lists.
 import { getQuonWsUrl, getTorvQuonApiUrl, withUserId } from '../data/hub-session';
-import { ajaxRequestHeaders, isArabicInterface } from '../data/page-context';
+import { ajaxRequestHeaders, describeError, isArabicInterface } from '../data/page-context';
+import { logMessage } from '../renderer/log';
 import { readAppFileSync, writeAppFile } from '../renderer/page-files';
 
 export const INDICES_FILE = 'QuonFiles/Indices.txt';
@@ -27,6 +28,7 @@ function unwrapReplyText(body: string): string {
     const v: unknown = JSON.parse(body);
     return typeof v === 'string' ? v : body;
   } catch {
+    // not JSON: the body is the text itself
     return body;
   }
 }
@@ -35,6 +37,7 @@ function isJsonList(content: string): boolean {
   try {
     return Array.isArray(JSON.parse(content));
   } catch {
+    // not JSON: not a list
     return false;
   }
 }
@@ -46,12 +49,12 @@ export function saveIndicesOrderList(): void {
     (body) => {
       // a reply that is not a list of keys leaves the previous file in place
       if (!isJsonList(body)) {
-        console.error('GetIndicesList reply is not a list; Indices.txt kept');
+        logMessage('GetIndicesList reply is not a list; Indices.txt kept', 'error');
         return;
       }
-      writeAppFile(INDICES_FILE, body).catch((e: unknown) => console.error('writing Indices.txt failed', e));
+      writeAppFile(INDICES_FILE, body).catch((e: unknown) => logMessage('writing Indices.txt failed: ' + describeError(e), 'error'));
     },
-    (e: unknown) => console.debug('GetIndicesList failed', e),
+    (e: unknown) => logMessage('GetIndicesList failed: ' + describeError(e), 'error'),
   );
 }
 
@@ -62,6 +65,7 @@ function readList(path: string): unknown[] {
     const v: unknown = JSON.parse(content);
     return Array.isArray(v) ? v : [];
   } catch {
+    // every fault reads as an empty list: each reader has its own fallback keys
     return [];
   }
 }
@@ -88,12 +92,12 @@ export async function saveSectorsList(): Promise<void> {
     const En = await getSectorsList_fromApi('en');
     const Ar = await getSectorsList_fromApi('ar');
     if (!isJsonList(En) || !isJsonList(Ar)) {
-      console.error('getSectorsNames reply is not a list; Sectors.txt kept');
+      logMessage('getSectorsNames reply is not a list; Sectors.txt kept', 'error');
       return;
     }
-    await writeAppFile(SECTORS_FILE, JSON.stringify({ Ar, En })).catch((e: unknown) => console.error('writing Sectors.txt failed', e));
+    await writeAppFile(SECTORS_FILE, JSON.stringify({ Ar, En })).catch((e: unknown) => logMessage('writing Sectors.txt failed: ' + describeError(e), 'error'));
   } catch (e) {
-    console.debug('getSectorsNames failed', e);
+    logMessage('getSectorsNames failed: ' + describeError(e), 'error');
   }
 }
 
@@ -108,6 +112,7 @@ export function getSectorsList(): SectorRecord[] {
     const list: unknown = JSON.parse(entry);
     return Array.isArray(list) ? (list as SectorRecord[]) : [];
   } catch {
+    // every fault reads as an empty list: each reader has its own fallback
     return [];
   }
 }

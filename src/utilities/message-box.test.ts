@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/react';
 
 vi.mock('../renderer/page-files', () => ({ readAppFileSync: () => null, writeAppFile: vi.fn(), deleteAppFile: vi.fn(), listAppDir: vi.fn(async () => []) }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => undefined), currentWindowId: () => 1 }));
 
 import { ShowConfirmationMessage, ShowNotificationMessage, sanitizeMessageHtml, warningMessageBody, errorMessageBody, MESSAGE_BOX_Z_INDEX } from './message-box';

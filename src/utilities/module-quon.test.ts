@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
-vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn() }));
-vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn(), writeAppFile: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), onMainMessage: vi.fn() }));
+vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn() }));
 vi.mock('../renderer/translation', () => ({ getTranslation: (k: string) => (k === 'CompanyShortNameField' ? 'shortNameEng' : k) }));
 vi.mock('../renderer/globals', () => ({
   allCompaniesNames: [
@@ -12,9 +12,10 @@ vi.mock('../renderer/globals', () => ({
   ],
 }));
 
-import { sendMainMessage } from '../renderer/bus';
+import type { TemplatesChange, TemplatesChangeReply } from '../common/bus-records';
+import { onMainMessage, sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
-import { readAppFileSync, writeAppFile } from '../renderer/page-files';
+import { readAppFileSync } from '../renderer/page-files';
 import type { WindowLayout } from '../renderer/state/records';
 import { createWindowStore, releaseWindowStore } from '../renderer/state/store';
 import { layoutState, mod, panel, ws } from '../renderer/state/test-support';
@@ -37,41 +38,74 @@ import {
   SetActivePanel,
   shallowCompare,
   shallowEqual,
-  TEMPLATES_FILE,
+  TEMPLATES_CHANGE_TIMEOUT_MS,
 } from './module-quon';
 
 const log = vi.mocked(logMessage);
 const send = vi.mocked(sendMainMessage);
 const readSync = vi.mocked(readAppFileSync);
-const write = vi.mocked(writeAppFile);
+const listen = vi.mocked(onMainMessage);
 
-/** An in-memory templates file whose writes finish a little later, like the real ones. */
+/**
+ * The main process's side of the templates file, in memory: each change is read, changed
+ * and written in one step and answered a little later on the reply channel, as the real
+ * handler does (src/main/stores/templates.ts).
+ */
 let file: string | null;
+let replyListener: ((reply: TemplatesChangeReply) => void) | null = null;
+let answerChange: (change: TemplatesChange) => TemplatesChangeReply;
+const changes = () => send.mock.calls.filter(([c]) => c === 'changeModuleTemplates').map(([, change]) => change as unknown as TemplatesChange);
 function useMemoryFile(initial: string | null) {
   file = initial;
   readSync.mockImplementation(() => file);
-  write.mockImplementation(async (_p, text) => {
-    await new Promise((r) => setTimeout(r, 5));
-    file = text;
-  });
+  answerChange = (change) => {
+    if (change.op === 'replace') {
+      file = JSON.stringify(change.templates);
+      return { id: change.id, ok: true };
+    }
+    let all: Record<string, unknown>;
+    try {
+      all = file === null || file.trim() === '' ? {} : (JSON.parse(file) as Record<string, unknown>);
+      if (!all || typeof all !== 'object' || Array.isArray(all)) throw new Error('not a record');
+    } catch (e) {
+      return { id: change.id, ok: false, error: `Templates.txt cannot be read, so it is left as it is: ${String(e)}` };
+    }
+    if (change.op === 'save') all = { ...all, [change.moduleType]: change.template };
+    else delete all[change.moduleType];
+    file = JSON.stringify(all);
+    return { id: change.id, ok: true };
+  };
 }
 
 beforeEach(() => {
   log.mockClear();
-  send.mockClear();
+  send.mockReset();
   readSync.mockReset();
-  write.mockReset();
+  replyListener = null;
+  useMemoryFile(null);
+  listen.mockImplementation(((channel: string, fn: (reply: TemplatesChangeReply) => void) => {
+    if (channel === 'changeModuleTemplates_reply') replyListener = fn;
+    return () => {
+      if (replyListener === fn) replyListener = null;
+    };
+  }) as unknown as typeof onMainMessage);
+  send.mockImplementation(((channel: string, change: TemplatesChange) => {
+    if (channel !== 'changeModuleTemplates') return;
+    const reply = answerChange(change);
+    setTimeout(() => replyListener?.(reply), 5);
+  }) as unknown as typeof sendMainMessage);
   localStorage.clear();
   releaseWindowStore();
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('templates file', () => {
-  it('without a file there are no templates, and a delete writes an empty record', async () => {
+  it('without a file there are no templates, and a delete leaves an empty record', async () => {
     useMemoryFile(null);
     expect(getModuleTemplate('OBP')).toEqual({});
     expect(await deleteModuleTemplate('OBP')).toBe(true);
-    expect(write).toHaveBeenCalledWith(TEMPLATES_FILE, '{}');
+    expect(changes()).toEqual([{ id: expect.any(Number), op: 'delete', moduleType: 'OBP' }]);
+    expect(file).toBe('{}');
   });
 
   it('a trading template never stores the client account, and the caller’s record is kept', async () => {
@@ -82,10 +116,15 @@ describe('templates file', () => {
     expect(template.Module.VESK_Orders.curr_Account).toEqual({ accNo: 'X' });
   });
 
-  it('two quick saves keep both templates', async () => {
+  it('each change goes to the main process as one step, and its own answer settles it', async () => {
     useMemoryFile('');
-    await Promise.all([saveModuleTemplate('OBP', { Module: { a: 1 } }), saveModuleTemplate('TBP', { Module: { b: 2 } }), deleteModuleTemplate('Nope')]);
+    const results = await Promise.all([saveModuleTemplate('OBP', { Module: { a: 1 } }), saveModuleTemplate('TBP', { Module: { b: 2 } }), deleteModuleTemplate('Nope')]);
+    expect(results).toEqual([true, true, true]);
+    expect(changes().map((c) => c.op)).toEqual(['save', 'save', 'delete']);
+    expect(new Set(changes().map((c) => c.id)).size).toBe(3);
     expect(Object.keys(JSON.parse(file!)).sort()).toEqual(['OBP', 'TBP']);
+    // the page never writes the file itself
+    expect(send.mock.calls.some(([c]) => c === '__files')).toBe(false);
   });
 
   const unreadable: Array<[string, () => void]> = [
@@ -100,15 +139,6 @@ describe('templates file', () => {
     ['holds something other than a record', () => readSync.mockReturnValue('[1,2]')],
   ];
 
-  it.each(unreadable)('a file that %s is never overwritten by a save or a delete', async (_n, arrange) => {
-    arrange();
-    expect(await saveModuleTemplate('OBP', { Module: {} })).toBe(false);
-    expect(await deleteModuleTemplate('OBP')).toBe(false);
-    expect(write).not.toHaveBeenCalled();
-    expect(log.mock.calls.filter(([, level]) => level === 'error')).toHaveLength(2);
-    expect(log.mock.calls[0][0]).toContain('left as it is');
-  });
-
   it.each(unreadable)('a file that %s reads as no templates, with one error line', (_n, arrange) => {
     arrange();
     expect(getAllModulesTemplates()).toEqual({});
@@ -116,15 +146,39 @@ describe('templates file', () => {
     expect(log.mock.calls[0][0]).toMatch(/^error: module-quon -> getAllModulesTemplates /);
   });
 
-  it('a failed write is reported as a failure and logged', async () => {
-    readSync.mockReturnValue('{}');
-    write.mockRejectedValue(new Error('disk full'));
+  it('a refused change is reported as a failure and logged with the reason, and later changes go on', async () => {
+    useMemoryFile('{"OBP": {');
     expect(await saveModuleTemplate('OBP', { Module: {} })).toBe(false);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('disk full'), 'error');
-    // the queue goes on after a failure
-    write.mockResolvedValue(undefined);
+    expect(await deleteModuleTemplate('OBP')).toBe(false);
+    expect(file).toBe('{"OBP": {');
+    const errors = log.mock.calls.filter(([, level]) => level === 'error').map(([t]) => t);
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatch(/^error: module-quon -> saveModuleTemplate: .*left as it is/);
     expect(await editAllModuleTemplates({ TBP: {} })).toBe(true);
-    expect(write).toHaveBeenLastCalledWith(TEMPLATES_FILE, '{"TBP":{}}');
+    expect(file).toBe('{"TBP":{}}');
+  });
+
+  it('a change the main process never answers fails after the time-out, logged; a late answer changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      send.mockImplementation(() => undefined);
+      const result = saveModuleTemplate('OBP', { Module: {} });
+      await vi.advanceTimersByTimeAsync(TEMPLATES_CHANGE_TIMEOUT_MS);
+      expect(await result).toBe(false);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining(`no answer within ${TEMPLATES_CHANGE_TIMEOUT_MS} ms`), 'error');
+      replyListener?.({ id: changes()[0].id, ok: true });
+      expect(log).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page without the bus resolves false with a logged line instead of throwing', async () => {
+    send.mockImplementation(() => {
+      throw new Error('no bridge');
+    });
+    expect(await saveModuleTemplate('OBP', { Module: {} })).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('no bridge'), 'error');
   });
 });
 

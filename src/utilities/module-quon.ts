@@ -3,16 +3,17 @@
 // test, dropped grid rows, filter-tab captions, and the page-storage records that say
 // where the trading back-end's module sits.
 import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules';
-import { sendMainMessage } from '../renderer/bus';
+import { onMainMessage, sendMainMessage } from '../renderer/bus';
 import { allCompaniesNames } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
-import { readAppFileSync, writeAppFile } from '../renderer/page-files';
+import { readAppFileSync } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
 import { idNum } from '../renderer/state/ids';
 import { readStorageRecord, removeStorageItem, writeStorageRecord } from '../renderer/state/page-storage';
-import type { AppState, ModuleRecord, PanelRecord, WindowLayout } from '../renderer/state/records';
-import { peekStore } from '../renderer/state/store';
-import { compareArrays } from './arrays-quon';
+import type { ModuleRecord, PanelRecord, WindowLayout } from '../renderer/state/records';
+import { compareArrays } from '../common/arrays-quon';
+import type { TemplatesChange, TemplatesChangeReply } from '../common/bus-records';
+import { errorText } from '../common/errors';
 
 // ---------------------------------------------------------------------------------------
 // Templates
@@ -34,6 +35,7 @@ function errorJson(e: unknown): string {
   try {
     return JSON.stringify(e);
   } catch {
+    // no JSON form: the plain text serves the log line
     return String(e);
   }
 }
@@ -49,6 +51,7 @@ function readTemplates(): TemplatesRead {
     }
     return { ok: true, templates: parsed as ModuleTemplates };
   } catch (e) {
+    // the callers log the failure with the file name
     return { ok: false, error: e };
   }
 }
@@ -67,35 +70,46 @@ export function getModuleTemplate(moduleType: string): ModuleTemplate {
   return t && typeof t === 'object' ? t : {};
 }
 
-// Saves of this page run one at a time, each reading the file after the previous write
-// has finished, so two quick saves cannot drop each other's template.
-let templatesQueue: Promise<unknown> = Promise.resolve();
+// Every change of the file is one step in the main process (read, change, write), so two
+// windows saving at once both keep their template. The answer comes back with the change's id.
+export const TEMPLATES_CHANGE_TIMEOUT_MS = 10000;
 
-function enqueueTemplatesWrite(job: () => Promise<boolean>): Promise<boolean> {
-  const run = templatesQueue.then(job, job);
-  templatesQueue = run.catch(() => undefined);
-  return run;
-}
+const pendingChanges = new Map<number, (reply: TemplatesChangeReply) => void>();
+let nextChangeId = 1;
+let stopChangeReplies: (() => void) | null = null;
 
-async function writeTemplates(templates: ModuleTemplates, what: string): Promise<boolean> {
-  try {
-    await writeAppFile(TEMPLATES_FILE, JSON.stringify(templates));
-    return true;
-  } catch (e) {
-    logMessage(`error: module-quon -> ${what}: writing ${TEMPLATES_FILE} failed ${errorJson(e)}`, 'error');
-    return false;
+function onChangeReply(reply: TemplatesChangeReply): void {
+  const done = pendingChanges.get(reply?.id);
+  if (!done) return;
+  pendingChanges.delete(reply.id);
+  done(reply);
+  if (pendingChanges.size === 0 && stopChangeReplies) {
+    stopChangeReplies();
+    stopChangeReplies = null;
   }
 }
 
-/** Read, change and rewrite the file; refused (and logged) when the file cannot be read, so it is never replaced. */
-function changeTemplates(what: string, change: (all: ModuleTemplates) => ModuleTemplates): Promise<boolean> {
-  return enqueueTemplatesWrite(async () => {
-    const r = readTemplates();
-    if (!r.ok) {
-      logMessage(`error: module-quon -> ${what}: ${TEMPLATES_FILE} cannot be read, so it is left as it is ${errorJson(r.error)}`, 'error');
-      return false;
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/** Asks the main process for one change of the file; resolves true once it is written, false (logged) otherwise. */
+function changeTemplates(what: string, change: WithoutId<TemplatesChange>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const id = nextChangeId++;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (reply: TemplatesChangeReply) => {
+      if (timer !== undefined) clearTimeout(timer);
+      if (!reply.ok) logMessage(`error: module-quon -> ${what}: ${TEMPLATES_FILE} not changed: ${reply.error}`, 'error');
+      resolve(reply.ok);
+    };
+    try {
+      if (!stopChangeReplies) stopChangeReplies = onMainMessage('changeModuleTemplates_reply', onChangeReply);
+      pendingChanges.set(id, finish);
+      timer = setTimeout(() => onChangeReply({ id, ok: false, error: `no answer within ${TEMPLATES_CHANGE_TIMEOUT_MS} ms` }), TEMPLATES_CHANGE_TIMEOUT_MS);
+      sendMainMessage('changeModuleTemplates', { ...change, id } as TemplatesChange);
+    } catch (e) {
+      pendingChanges.delete(id);
+      finish({ id, ok: false, error: errorText(e) });
     }
-    return writeTemplates(change(r.templates), what);
   });
 }
 
@@ -120,82 +134,32 @@ export function saveModuleTemplate(moduleType: string, template: ModuleTemplate)
     logMessage(`error: module-quon -> saveModuleTemplate ${errorJson(e)}`, 'error');
     return Promise.resolve(false);
   }
-  return changeTemplates('saveModuleTemplate', (all) => ({ ...all, [moduleType]: clean }));
+  return changeTemplates('saveModuleTemplate', { op: 'save', moduleType, template: clean as Record<string, unknown> });
 }
 
 /** Removes the type's template; the file is rewritten in any case. Resolves true once written. */
 export function deleteModuleTemplate(moduleType: string): Promise<boolean> {
-  return changeTemplates('deleteModuleTemplate', (all) => {
-    const rest = { ...all };
-    delete rest[moduleType];
-    return rest;
-  });
+  return changeTemplates('deleteModuleTemplate', { op: 'delete', moduleType });
 }
 
 /** Rewrites the file with the given record, whole. Resolves true once written. */
 export function editAllModuleTemplates(templates: ModuleTemplates): Promise<boolean> {
-  return enqueueTemplatesWrite(() => writeTemplates(templates, 'editAllModuleTemplates'));
+  return changeTemplates('editAllModuleTemplates', { op: 'replace', templates: templates as Record<string, unknown> });
 }
 
 // ---------------------------------------------------------------------------------------
 // Component ids
 
-const ID_LIMIT = 1000000;
-const issuedIds = new Set<number>();
-
-/** Every workspace, panel and module id the window's state holds. */
-export function idsInUse(state: AppState | null | undefined): Set<number> {
-  const used = new Set<number>();
-  if (!state) return used;
-  const add = (v: unknown) => {
-    const n = idNum(v);
-    if (!Number.isNaN(n)) used.add(n);
-  };
-  for (const w of state.WorkSpaces ?? []) add(w?.id);
-  for (const key of Object.keys(state.WorkSpaces_Panels ?? {})) {
-    add(key);
-    for (const p of state.WorkSpaces_Panels[key] ?? []) add(p?.id);
-  }
-  for (const key of Object.keys(state.WorkSpaces_Panels_Modules ?? {})) {
-    add(key);
-    for (const m of state.WorkSpaces_Panels_Modules[key] ?? []) add(m?.id);
-  }
-  return used;
-}
-
-/**
- * A new workspace, panel or module id: an integer of at least 1 and below 1000000, drawn
- * at random. It is drawn again while it names anything in the window's state or was
- * handed out before by this page, so a clash cannot make a reducer touch the wrong record.
- */
-export function generateNewComponentId(): number {
-  const used = idsInUse(peekStore()?.getState());
-  for (let attempt = 0; attempt < 10000; attempt++) {
-    const id = Math.floor(Math.random() * (ID_LIMIT - 1)) + 1;
-    if (used.has(id) || issuedIds.has(id)) continue;
-    issuedIds.add(id);
-    return id;
-  }
-  throw new Error('no free component id');
-}
+export { generateNewComponentId, idsInUse } from '../renderer/state/component-ids';
 
 // ---------------------------------------------------------------------------------------
 // Hub subscriptions
 
-export const REMOTE_CALL_CHANNEL = 'Call-Function';
-
-/** The payload of a remote call to the main window's hub client. */
-export interface RemoteCallRequest {
-  funcName: 'OnModuleOpenedOrClosed';
-  params: [string, string, 'open' | 'close'];
-}
-
 function sendSubscription(moduleName: string, key: unknown, mode: 'open' | 'close'): void {
-  const req: RemoteCallRequest = {
+  sendMainMessage('Call-Function', {
     funcName: 'OnModuleOpenedOrClosed',
     params: [String(moduleName), key === undefined || key === null ? '' : String(key), mode],
-  };
-  sendMainMessage(REMOTE_CALL_CHANNEL, { funcName: req.funcName, params: req.params });
+  });
 }
 
 /** Asks the main window's hub client to count one more user of a subscription (key: a symbol code, or '' market-wide). */
@@ -290,6 +254,7 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
     }
     return true;
   } catch {
+    // values that cannot be compared count as different
     return false;
   }
 }
@@ -299,6 +264,7 @@ export function shallowCompare(instance: { props?: unknown; state?: unknown }, n
   try {
     return !shallowEqual(instance.props, nextProps) || !shallowEqual(instance.state, nextState);
   } catch {
+    // inputs that cannot be compared: keep what is drawn
     return false;
   }
 }
@@ -323,6 +289,7 @@ export function getRowJsonDataOnDrop(event: { dataTransfer?: DataTransfer | null
     const text = event.dataTransfer?.getData(ROW_DRAG_TYPE);
     return text ? text : null;
   } catch {
+    // no data of ours on the drop: nothing was dropped
     return null;
   }
 }
@@ -346,6 +313,7 @@ export function getModuleFilterItemName(moduleType: string, filterId: unknown): 
     }
     return text.replace(/_/g, ' ');
   } catch {
+    // no company list or translation yet: the key itself names the tab
     return filterId === undefined || filterId === null ? '' : String(filterId);
   }
 }

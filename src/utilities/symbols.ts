@@ -15,7 +15,8 @@ export async function getSymbolTotals(symbolCode: string | number): Promise<Stoc
   try {
     const url = withUserId(getTorvQuonApiUrl() + '/api/torv/GetTotalsBySymbolCode/' + encodeURIComponent(String(symbolCode)), '/');
     return (await getBody(url)) as StockRecord;
-  } catch {
+  } catch (e) {
+    logMessage('error loading symbol totals ' + describeError(e), 'error');
     return {};
   }
 }
@@ -51,7 +52,8 @@ export async function getStockPerformanceHistorical(type: string, StartDate: str
       '&',
     );
     return await getBody(url);
-  } catch {
+  } catch (e) {
+    logMessage('error loading stock performance ' + describeError(e), 'error');
     return {};
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { coloringUpdatedFields, getInvestorsStateData } from './updates';
 import type { InvestorsRecord } from '../common/market-records';

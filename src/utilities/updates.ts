@@ -3,6 +3,8 @@
 // never change the records they are given.
 import type { DailyRatioRecord, InvestorsRecord, NationalityRecord } from '../common/market-records';
 import { formatLargeNumbers } from './formats-quon';
+import { errorText } from '../common/errors';
+import { logMessage } from '../renderer/log';
 
 export const UPDATE_GREEN = 'update-green cycle_1';
 export const UPDATE_RED = 'update-red cycle_1';
@@ -43,7 +45,7 @@ export function coloringUpdatedFields(
       report[field] = { value: n, class: cls };
     }
   } catch (e) {
-    console.error('coloringUpdatedFields failed', e);
+    logMessage('coloringUpdatedFields failed: ' + errorText(e), 'error');
   }
   return report;
 }

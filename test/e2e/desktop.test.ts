@@ -7,12 +7,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
 import { findModuleEntry } from '../../src/renderer/catalogue/all-modules';
 import { translationAreas } from '../../src/resources/translations/index';
 import { evaluateCalc, isCalcText } from '../../src/components/workSpace/calc-size';
+
+const need = await requires('browser');
 
 const SHOTS = path.join(os.tmpdir(), 'torv-desktop-shots');
 const GREEN = 'rgb(59, 179, 0)'; // #3bb300
@@ -63,7 +66,7 @@ const builtIn = readBuiltInLayout();
 const MARKET_WS = 72043;
 const NEWS_WS = 118891;
 
-describe.skipIf(!hasBrowser)('the desktop on the simulated exchange, Arabic and dark (the defaults)', () => {
+need.describe('the desktop on the simulated exchange, Arabic and dark (the defaults)', () => {
   let t: Terminal;
   let desk: DesktopPage;
 
@@ -510,11 +513,11 @@ describe.skipIf(!hasBrowser)('the desktop on the simulated exchange, Arabic and 
 
   it('logs no failure of the desktop screens', () => {
     const log = t.dailyLog();
-    expect(log).not.toMatch(/ErrorBoundryComp caught|Error in WorkSpacePanel|Error ModuleComponent|mainWindow Layout error|desktop service \w+ is not available/);
+    expect(log).not.toMatch(/ErrorBoundryComp caught|Error in WorkSpacePanel|Error ModuleComponent|mainWindow Layout error|desktop service \w+ is not available|desktop services have not been provided/);
   });
 });
 
-describe.skipIf(!hasBrowser)('the desktop in English with the light theme', () => {
+need.describe('the desktop in English with the light theme', () => {
   let t: Terminal;
   let desk: DesktopPage;
   let home: string;

@@ -16,9 +16,6 @@ import type { SimHandle, SimOptions } from '../../sim/index';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const hasBrowser =
-  Boolean(process.env.TORV_BROWSER) || ['/usr/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/chromium-browser'].some((f) => fs.existsSync(f));
-
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -52,6 +49,18 @@ export function buildPagesOnce(): void {
   if (pagesBuilt) return;
   execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-pages.mjs')], { cwd: repoRoot, stdio: 'pipe' });
   pagesBuilt = true;
+}
+
+/** The terminal as `npm start` runs it: the built main-process bundle, stack traces mapped to the sources. */
+export const terminalArgs = ['--enable-source-maps', path.join(repoRoot, 'dist', 'main', 'index.js')];
+
+let terminalBuilt = false;
+/** Builds the pages and the main-process bundle the first time a test needs the terminal. */
+export function buildTerminalOnce(): void {
+  if (terminalBuilt) return;
+  buildPagesOnce();
+  execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-main.mjs')], { cwd: repoRoot, stdio: 'pipe' });
+  terminalBuilt = true;
 }
 
 export interface TerminalOptions {
@@ -104,7 +113,7 @@ export function demoConfig(sim: SimHandle): Record<string, unknown> {
 }
 
 export async function startTerminal(opts: TerminalOptions = {}): Promise<Terminal> {
-  buildPagesOnce();
+  buildTerminalOnce();
   const ownSim = !opts.sim;
   const sim = opts.sim ?? (await startSim({ tickMs: 500, ...opts.simOptions }));
   const home = opts.home ?? fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-'));
@@ -126,7 +135,7 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   };
   if (opts.headful) delete env.TORV_HEADLESS;
   else env.TORV_HEADLESS = '1';
-  const child: ChildProcess = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['src/main/index.ts'], {
+  const child: ChildProcess = spawn(process.execPath, terminalArgs, {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,19 +1,23 @@
 // A subscription opened from a window other than the main one streams into that window:
 // the main process runs in this test's own process (so the test can open a second page of
 // ours through the shell layer, as the sub-window code will), the window sends
-// `Call-Function` the way a module does, and the order-book batches come back to it.
+// `Call-Function` the way a module does, and the order-book batches come back to it. The
+// two windows also save module templates at the same moment.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim } from '../../sim/index';
 import type { SimHandle } from '../../sim/index';
-import { buildPagesOnce, demoConfig, freePort, hasBrowser, repoRoot, waitFor } from './harness';
+import { buildPagesOnce, demoConfig, freePort, repoRoot, waitFor } from './harness';
+import { requires } from '../support/requirements';
 import { LoginPage } from './pages/login-page';
 
-describe.skipIf(!hasBrowser)('a subscription from another window', () => {
+const need = await requires('browser');
+
+need.describe('a subscription from another window', () => {
   let sim: SimHandle;
   let browser: Browser;
   let home: string;
@@ -127,5 +131,34 @@ describe.skipIf(!hasBrowser)('a subscription from another window', () => {
 
     await send('close');
     await waitFor('the subscription released', () => obpCount(symbol) === 0, 20000);
+  });
+
+  it('two windows saving different module templates at the same moment both keep theirs', async () => {
+    const app = await pageNamed('app');
+    // each window sends ten saves at once and waits for their answers, as saveModuleTemplate does
+    const saveTen = (page: Page, prefix: string) =>
+      page.evaluate(
+        (p) =>
+          new Promise<unknown[]>((resolve) => {
+            const bridge = window.torvBridge!;
+            const answers: unknown[] = [];
+            const onReply = (reply: unknown) => {
+              answers.push(reply);
+              if (answers.length === 10) {
+                bridge.off('changeModuleTemplates_reply', onReply);
+                resolve(answers);
+              }
+            };
+            bridge.on('changeModuleTemplates_reply', onReply);
+            for (let i = 1; i <= 10; i++) bridge.send('changeModuleTemplates', { id: i, op: 'save', moduleType: `${p}${i}`, template: { Module: { from: p } } });
+          }),
+        prefix,
+      );
+    const [fromMain, fromOther] = await Promise.all([saveTen(app, 'Main'), saveTen(other, 'Sub')]);
+    for (const answers of [fromMain, fromOther]) expect(answers).toEqual(Array.from({ length: 10 }, (_, i) => ({ id: i + 1, ok: true })));
+    const saved = JSON.parse(fs.readFileSync(path.join(home, 'TorvPlatform', 'UserFiles', 'Templates.txt'), 'utf8')) as Record<string, unknown>;
+    const expected = ['Main', 'Sub'].flatMap((p) => Array.from({ length: 10 }, (_, i) => `${p}${i + 1}`));
+    expect(Object.keys(saved).sort()).toEqual(expected.sort());
+    expect(saved.Sub3).toEqual({ Module: { from: 'Sub' } });
   });
 });

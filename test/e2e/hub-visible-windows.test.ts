@@ -4,31 +4,18 @@
 // keeps receiving order-book batches from the server but none comes back to the window
 // as Update_Data; restored, the window is told to redraw (Reload_Layout) and the batches
 // reach it again.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, startTerminal, waitFor, type Terminal } from './harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires, windowManagerRunning } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
 import { DesktopStatus } from './pages/desktop-status';
 
 const SYMBOL = 'DLTB';
-const hasOpenbox = spawnSync('sh', ['-c', 'command -v openbox']).status === 0;
+const need = await requires('browser', 'display', 'window manager');
 
-function windowManagerRunning(): boolean {
-  const r = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' });
-  return r.status === 0 && /window id/.test(r.stdout);
-}
-
-const skipReason = !hasBrowser
-  ? 'no browser'
-  : !process.env.DISPLAY
-    ? 'no DISPLAY (run under xvfb-run)'
-    : !hasOpenbox && !windowManagerRunning()
-      ? 'no window manager'
-      : '';
-if (skipReason) console.warn(`visible-window relay tests skipped: ${skipReason}`);
-
-describe.skipIf(skipReason !== '')('market data reaches only windows that are not minimized', () => {
+need.describe('market data reaches only windows that are not minimized', () => {
   let wm: ChildProcess | undefined;
   let t: Terminal;
   let app: Page;

@@ -6,10 +6,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
 import { LoginPage, loginToDesktop } from './pages/login-page';
 import { DesktopStatus } from './pages/desktop-status';
+
+const need = await requires('browser');
 
 const RECORDED = ['Update_Connection_State', 'Load_Market_Data', 'Update_Data'];
 const SYMBOL = 'NLBK';
@@ -23,7 +26,7 @@ function translations(key: string): string[] {
 
 type HubCall = ReturnType<Terminal['sim']['hubLog']>[number];
 
-describe.skipIf(!hasBrowser)('real-time hub on the simulated exchange', () => {
+need.describe('real-time hub on the simulated exchange', () => {
   let t: Terminal;
   let app: Page;
   let status: DesktopStatus;

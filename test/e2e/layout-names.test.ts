@@ -6,15 +6,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, startTerminal, waitFor, type Terminal } from './harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
 
 const line = (title: string): string =>
   `Main_Window ## {"Workspaces":[{"id":501,"title":"${title}","viewType":"docked"}],"Panels":{"501":[]},"Modules":{}}\n`;
 
-describe.skipIf(!hasBrowser)('a layout file whose name the layout-name rule refuses', () => {
+const need = await requires('browser');
+
+need.describe('a layout file whose name the layout-name rule refuses', () => {
   let t: Terminal;
   let home: string;
   let tradingFile: string;

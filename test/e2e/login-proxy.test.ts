@@ -6,13 +6,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/index';
 import { createOsCredentialStore, probeOsCredentialStore } from '../../src/platform/keyring/os-keyring';
 import { translationAreas } from '../../src/resources/translations/index';
-import { hasBrowser, startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
 import { LoginScreen } from './pages/login-screen';
 import { TestProxy, secretsInLogs } from './pages/login-support';
+
+const need = await requires('browser');
 
 const storeAnswers = (await probeOsCredentialStore()).ok;
 const DEMO_PASSWORD = 'demo1234';
@@ -49,7 +52,7 @@ const CASES: ProxyCase[] = [
   { name: 'without a proxy user' },
 ];
 
-describe.skipIf(!hasBrowser).each(CASES)('login through an HTTP proxy $name', ({ auth }) => {
+need.describeEach(CASES, 'login through an HTTP proxy $name', ({ auth }) => {
   let sim: SimHandle;
   let proxy: TestProxy;
   let t: Terminal;

@@ -7,15 +7,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/index';
-import { probeOsCredentialStore, createOsCredentialStore } from '../../src/platform/keyring/os-keyring';
+import { createOsCredentialStore } from '../../src/platform/keyring/os-keyring';
 import { translationAreas } from '../../src/resources/translations/index';
-import { hasBrowser, startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
 import { LoginScreen } from './pages/login-screen';
 import { BalancerFront, secretsInLogs } from './pages/login-support';
 
-const storeAnswers = (await probeOsCredentialStore()).ok;
+const need = await requires('browser');
+
+const osStore = await requires('credential store');
+const storeAnswers = osStore.ok;
 const SHOTS = path.join(os.tmpdir(), 'torv-login-shots');
 const DEMO_PASSWORD = 'demo1234';
 const IDENTITY = /^TorvPlatform\|\d+\.\d+\.\d+[^|]*\|linux-[^|]+$/;
@@ -143,7 +147,7 @@ const expectedText = (c: FailureCase, lang: Language): string => (c.key ? TEXTS[
 
 /** One terminal per language: the failures of `cases` in turn, then the right password. */
 function loginSuite(lang: Language, cases: FailureCase[]) {
-  describe.skipIf(!hasBrowser)(`login in ${lang === 'ar' ? 'Arabic (the default language)' : 'English'}`, () => {
+  need.describe(`login in ${lang === 'ar' ? 'Arabic (the default language)' : 'English'}`, () => {
     let sim: SimHandle;
     let front: BalancerFront;
     let t: Terminal;
@@ -260,7 +264,7 @@ async function loginOnce(t: Terminal, screen: LoginScreen, remember: boolean): P
   return app;
 }
 
-describe.skipIf(!hasBrowser)('remember me', () => {
+need.describe('remember me', () => {
   let sim: SimHandle;
   const homes: string[] = [];
   const started: Terminal[] = [];
@@ -288,7 +292,7 @@ describe.skipIf(!hasBrowser)('remember me', () => {
     started.splice(started.indexOf(t), 1);
   }
 
-  it.runIf(storeAnswers)('keeps the password in the OS credential store and fills the form at the next start; unticked, forgets it', async () => {
+  osStore.it('keeps the password in the OS credential store and fills the form at the next start; unticked, forgets it', async () => {
     const home = homeWithLanguage(null);
     homes.push(home);
     const store = createOsCredentialStore();

@@ -1,12 +1,15 @@
 // Quitting from the main layout page, end to end: the real terminal on the simulated
 // exchange. The user clicks the title bar's close button, says yes to leaving and no to
 // saving the layout; the session ends at the load balancer and the terminal process exits.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, startTerminal, waitFor, type Terminal } from './harness';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { loginToDesktop } from './pages/login-page';
 
-describe.skipIf(!hasBrowser)('quitting from the main layout page', () => {
+const need = await requires('browser');
+
+need.describe('quitting from the main layout page', () => {
   let t: Terminal;
   const simLines: string[] = [];
 

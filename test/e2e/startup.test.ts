@@ -1,7 +1,7 @@
 // Starts the real terminal headless on a fresh data folder, attaches to its browser over
 // the DevTools protocol and checks what a user sees first: the main window on the login
 // page, 25 % by 91.39 % of the work area and centred, and the day's log file.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,10 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { requires } from '../support/requirements';
+import { buildTerminalOnce, terminalArgs } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const hasBrowser = Boolean(process.env.TORV_BROWSER) || ['/usr/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/chromium-browser'].some((f) => fs.existsSync(f));
+const need = await requires('browser');
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,7 +44,7 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T 
 
 const today = (): string => new Date().toISOString().slice(0, 10);
 
-describe.skipIf(!hasBrowser)('terminal start-up', () => {
+need.describe('terminal start-up', () => {
   let home: string;
   let terminal: ChildProcess | undefined;
   let browser: Browser | undefined;
@@ -53,10 +55,10 @@ describe.skipIf(!hasBrowser)('terminal start-up', () => {
   const read = (f: string): string => (fs.existsSync(f) ? fs.readFileSync(f, 'utf8') : '');
 
   beforeAll(async () => {
-    execFileSync(process.execPath, [path.join(root, 'scripts', 'build-pages.mjs')], { cwd: root, stdio: 'pipe' });
+    buildTerminalOnce();
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-startup-'));
     const port = await freePort();
-    terminal = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/main/index.ts'], {
+    terminal = spawn(process.execPath, terminalArgs, {
       cwd: root,
       env: { ...process.env, TORV_HEADLESS: '1', XDG_CONFIG_HOME: home, TORV_REMOTE_DEBUGGING_PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],

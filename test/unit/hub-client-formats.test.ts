@@ -1,7 +1,7 @@
 // Number and date formats shared by the market screens.
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../src/renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { logMessage } from '../../src/renderer/log';
 import { dateTimeIsoReformat, formatLargeNumbers, toTimeUTC } from '../../src/utilities/formats-quon';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const files = new Map<string, string>();
 
 vi.mock('../../src/renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../../src/renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../src/renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../../src/renderer/page-files', () => ({
   readAppFile: vi.fn(async (p: string) => files.get(p) ?? null),
   readAppFileSync: vi.fn((p: string) => files.get(p) ?? null),

@@ -7,7 +7,7 @@ import { LogLevel } from '@microsoft/signalr';
 const files = new Map<string, string>();
 
 vi.mock('../../src/renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../../src/renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../src/renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../../src/renderer/page-files', () => ({
   readAppFile: vi.fn(async (p: string) => files.get(p) ?? null),
   readAppFileSync: vi.fn((p: string) => files.get(p) ?? null),
@@ -36,6 +36,10 @@ import { hub, resetHubSession } from '../../src/data/hub-session';
 import { OnModuleOpenedOrClosed } from '../../src/data/hub-subscriptions';
 import { clearSessionPassword, setSessionPassword } from '../../src/data/session-credentials';
 import type { UpdateDataMessage } from '../../src/common/market-records';
+import { wireDataPageServices } from '../../src/pages/app/desktop-wiring';
+
+// the page's message boxes (mocked above) and reference-data files, as the page wiring hands them in
+wireDataPageServices();
 
 const send = vi.mocked(sendMainMessage);
 let sim: SimHandle;

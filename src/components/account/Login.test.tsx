@@ -42,7 +42,7 @@ vi.mock('../../renderer/page-files', () => ({
   readAppFile: vi.fn(),
   listAppDir: vi.fn(async () => files.layouts),
 }));
-vi.mock('../../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { Login, PROXY_WAIT_MS } from './Login';
 import { AppSettings, EndPoints, myHttpClient } from '../../renderer/globals';

@@ -12,9 +12,11 @@ import { AppSettings, EndPoints, SUPPORT_TELEPHONE, myHttpClient, removePageStor
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from '../../utilities/validation-quon';
 import { errorMessageBody, ShowNotificationMessage } from '../../utilities/message-box';
-import { describeHttpError } from '../../data/HttpClientManagerLog';
+import { describeHttpError } from '../../renderer/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
 import type { RememberedUserReply } from '../../common/bus-records';
+import { errorText } from '../../common/errors';
+import { isRecord } from '../../common/json';
 import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ConfigProxy, type ConfigProxyFieldRefs } from './ConfigProxy';
 import { LoginLogo } from './LoginLogo';
@@ -27,7 +29,6 @@ import {
   buildLoginRequestText,
   buildProxySettings,
   buildUserInfo,
-  isRecord,
   loginFailureLine,
   loginTimeText,
   replyDataForLog,
@@ -75,10 +76,6 @@ function headersRecord(headers: unknown): Record<string, string> {
     }
   }
   return out;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class Login extends Component<Record<string, never>, LoginState> {
@@ -153,6 +150,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
     try {
       windowId = String(currentWindowId());
     } catch {
+      // no bridge (a test page): the line below names the window 'unknown'
       windowId = 'unknown';
     }
     logMessage('login renderer PID: window ' + windowId, 'info');

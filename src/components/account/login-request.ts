@@ -2,6 +2,7 @@
 // balancer reads, the load-balancer address by connectivity, the records handed over on
 // success and the failure line for each way a login can fail.
 import type { LoadMainWindowRequest, ProxySettings, RememberedLoginAuth } from '../../common/bus-records';
+import { isRecord } from '../../common/json';
 
 /** The product type of this terminal in the login text. */
 export const PRODUCT_TYPE = 'D';
@@ -73,10 +74,6 @@ export function buildUserInfo(reply: Record<string, unknown>, accountType: numbe
   return { ...reply, AccountType: accountType, LoginTime: loginTime };
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * The failure line of a failed login: its code and its text (a translation key or a server
  * text, shown through the translation lookup), or null when the line stays as it was.
@@ -128,6 +125,7 @@ export function replyDataForLog(error: unknown): string {
   try {
     text = typeof data === 'string' ? data : JSON.stringify(data);
   } catch {
+    // a body without a JSON form is shown as its plain text
     text = String(data);
   }
   return text.length > 300 ? text.slice(0, 300) + '…' : text;

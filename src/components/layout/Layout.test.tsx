@@ -8,13 +8,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from './desktop-test-support';
+import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
 import type { DesktopServices } from './desktop-services';
-import { Layout, buildMainWindowLine } from './Layout';
+import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
+import { setPageLogsAllowed } from '../../renderer/log';
 
 const confirm = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../utilities/message-box', () => ({
+vi.mock('../../utilities/message-box', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
   ShowConfirmationMessage: async (_ok: string, _cancel: string, _title: string, body: string) => {
     confirm.asked.push(body);
     return confirm.answer;
@@ -463,5 +465,27 @@ describe('the module picker', () => {
     const groups = Array.from(document.querySelectorAll('.module-group-label')).map((g) => g.textContent);
     expect(groups).toEqual(['Market Data', 'Statistics', 'Stocks Performance', 'Indices', 'News & Events', 'Historical Data', 'PM']);
     expect(screen.queryByText('User Guide')).toBeNull();
+  });
+});
+
+describe('the memory line', () => {
+  afterEach(() => setPageLogsAllowed(true));
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with allowMemoProfiling %s, %d line every 30000 ms, even with allowLogs off', (profiling, perTick) => {
+    setPageLogsAllowed(false);
+    mount(undefined, { allowMemoProfiling: () => profiling });
+    const memoryLines = () => bridge.sentOn('__log').filter(([, text]) => String(text).includes('Memory Usage'));
+    vi.advanceTimersByTime(MEMORY_LOG_INTERVAL_MS - 1);
+    expect(memoryLines()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(memoryLines()).toHaveLength(perTick);
+    vi.advanceTimersByTime(MEMORY_LOG_INTERVAL_MS);
+    expect(memoryLines()).toHaveLength(2 * perTick);
+    if (perTick) expect(memoryLines()[0][0]).toBe('info');
+    // the page's ordinary lines stay out while allowLogs is off
+    expect(bridge.sentOn('__log').some(([, text]) => String(text).includes('renderer PID'))).toBe(false);
   });
 });

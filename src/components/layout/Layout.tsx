@@ -11,12 +11,16 @@ import { Component, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import Sortable from 'sortablejs';
 import { All_Modules, findModuleEntry } from '../../renderer/catalogue/all-modules';
+import { readStorageRecord } from '../../renderer/state/page-storage';
+import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
 import { getTranslation } from '../../renderer/translation';
-import { logMessage } from '../../renderer/log';
+import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
-import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
+import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
+import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
 import type { DockPayload, LayoutSaveRequest } from '../../common/bus-records';
+import { errorText } from '../../common/errors';
 import { BLANK_LAYOUT_NAME, BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
@@ -34,11 +38,11 @@ import {
   type Id,
   type MinimizedPanelEntry,
   type ModuleRecord,
+  type ModulesMap,
   type PanelRecord,
   type WorkspaceRecord,
 } from './desktop-services';
 
-export const MAX_WORKSPACES = 5;
 export const TAB_SORT_DELAY_MS = 2000;
 export const MEMORY_LOG_INTERVAL_MS = 30000;
 export const CONNECTED_COLOUR = '#3bb300';
@@ -87,14 +91,6 @@ function sameMinimized(a: MinimizedPanelEntry[], b: MinimizedPanelEntry[]): bool
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((e, i) => String(e.wsId) === String(b[i].wsId) && String(e.pId) === String(b[i].pId) && e.moduleTitle === b[i].moduleTitle);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
@@ -190,6 +186,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     try {
       global = desktop().getAppSettingsGlobal().Zoom_Factor;
     } catch {
+      // the line below is about the zoom: a missing global shows there as undefined
       global = undefined;
     }
     logMessage(`mainLayout ${channel} zoomfac_global: ${String(global)} - zoomfac_state = ${String(this.props.App_Settings?.Zoom_Factor)}`, 'info');
@@ -234,20 +231,14 @@ export class LayoutView extends Component<Props, LayoutState> {
       d.createMapfromCompaniesNames();
     });
     this.listen('Call-Function', (request) => {
-      const r = request as { funcName?: unknown; params?: unknown } | null;
-      if (!r || r.funcName !== 'OnModuleOpenedOrClosed' || !Array.isArray(r.params)) return;
-      const [name, key, mode] = r.params as unknown[];
-      d.OnModuleOpenedOrClosed(name, key, mode);
+      if (!request || request.funcName !== 'OnModuleOpenedOrClosed' || !Array.isArray(request.params)) return;
+      d.OnModuleOpenedOrClosed(...request.params);
     });
     this.listen('handleQuitAppfromDock', () => d.onQuitApp());
     this.listen('AddVeskAuth', () => d.AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' }));
     this.listen('AddVeskOrders', (payload) => {
-      const acc = (payload as { curr_Acc?: unknown } | null)?.curr_Acc;
-      d.AddNewModule({
-        moduleType: 'VESK_Orders',
-        viewType: 'docked',
-        curr_Acc: acc && typeof acc === 'object' && !Array.isArray(acc) ? (acc as Record<string, unknown>) : {},
-      });
+      const acc = payload?.curr_Acc;
+      d.AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: acc && typeof acc === 'object' && !Array.isArray(acc) ? acc : {} });
     });
     this.listen('redirectVesktoLogin', () => this.redirectVesktoLogin());
   }
@@ -285,16 +276,18 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** save_layout: this window's line is appended to the layout's file and reported. */
   async saveLayout(request: LayoutSaveRequest | null | undefined): Promise<void> {
-    const req = (request ?? {}) as Partial<LayoutSaveRequest>;
-    const source = typeof req.action_source === 'string' ? req.action_source : '';
+    const req: Partial<LayoutSaveRequest> = request ?? {};
+    const source = req.action_source;
     const params = Array.isArray(req.action_params) ? req.action_params.map(String) : null;
     try {
+      if (!source) throw new Error('the save request names no action');
       const line = buildMainWindowLine(desktop().getState());
       const name = typeof req.layout_name === 'string' && req.layout_name !== '' && req.layout_name !== BUILT_IN_LAYOUT_NAME ? req.layout_name : localStorage.getItem('CurrentLayout') ?? '';
       await desktop().saveWindowLayout(line, name);
       sendMainMessage('layout_saved', { wind_id: currentWindowId(), action_source: source, action_params: params });
     } catch (error) {
-      await this.onSaveFailed(source, params, error);
+      // onSaveFailed logs the failure and asks the user what to do
+      await this.onSaveFailed(source ?? '', params, error);
     }
   }
 
@@ -326,9 +319,9 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** dock-component: panels of a sub-window come back to this window. */
   dockComponent(payload: DockPayload | null | undefined): void {
-    const p = (payload ?? {}) as Partial<DockPayload>;
+    const p: Partial<DockPayload> = payload ?? {};
     const windowId = Number(p.sentFromWindowId);
-    const workspace = (p.workspace && typeof p.workspace === 'object' ? p.workspace : {}) as { id?: Id; title?: unknown };
+    const workspace: Partial<WorkspaceRecord> = p.workspace && typeof p.workspace === 'object' ? p.workspace : {};
     const d = desktop();
     let target: number;
     if (p.componentType === 'workspace') {
@@ -353,8 +346,8 @@ export class LayoutView extends Component<Props, LayoutState> {
       logMessage(`mainLayout: dock request of unknown kind ${String(p.componentType)}`, 'error');
       return;
     }
-    const panels = Array.isArray(p.panels) ? (p.panels as PanelRecord[]) : [];
-    const modules = (p.modules && typeof p.modules === 'object' ? p.modules : {}) as Record<string, ModuleRecord[]>;
+    const panels = Array.isArray(p.panels) ? p.panels : [];
+    const modules: ModulesMap = p.modules && typeof p.modules === 'object' ? p.modules : {};
     for (const panel of panels) {
       if (!panel || typeof panel !== 'object') continue;
       const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)] : [];
@@ -411,6 +404,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     try {
       return String(currentWindowId());
     } catch {
+      // no bridge (a test page): the window is named 'unknown' in the log line
       return 'unknown';
     }
   }
@@ -418,9 +412,9 @@ export class LayoutView extends Component<Props, LayoutState> {
   private logMemory(): void {
     const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
     const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
-    logMessage(
+    // written while allowMemoProfiling is on, whatever allowLogs says
+    logtoFile.info(
       `mainWindow: pid: ${this.windowIdText()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
-      'info',
     );
   }
 
@@ -622,7 +616,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     if (count >= MAX_WORKSPACES) {
       // The browser's own alert never reaches the user in this shell (it answers page
       // dialogs itself), so the refusal is shown in the application's notice box.
-      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch(() => undefined);
+      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch((e: unknown) => logMessage(`mainLayout: the workspace limit notice could not be shown: ${errorText(e)}`, 'error'));
       return;
     }
     desktop().AddWorkSpace(getTranslation('NewWorkspace'), 'docked');
@@ -659,11 +653,7 @@ export class LayoutView extends Component<Props, LayoutState> {
       const wsOnly = { Workspaces: state.WorkSpaces.filter((w) => w.id === id), Panels: { [String(id)]: panels }, Modules: modules };
       const trading = d.getModIdsInfo(wsOnly, ['VESK_Orders', 'VESK_Auth']);
       if (trading) {
-        const read = (key: string) => {
-          const t = localStorage.getItem(key);
-          return t ? (JSON.parse(t) as unknown) : null;
-        };
-        d.handleVeskUserInfoOnModDel(read('veskUserInfo'), read('VESKModInfo'), 'closeWs');
+        d.handleVeskUserInfoOnModDel(readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY), readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY), 'closeWs');
       }
       if (this.state.minimizedPanels.length) {
         const { newMiniPanels } = d.handleMinimizedPanelOnWsRemove(panels, this.state.minimizedPanels, state.WorkSpaces_Panels_Modules, id);
@@ -718,14 +708,16 @@ export class LayoutView extends Component<Props, LayoutState> {
     const theme = (() => {
       try {
         return desktop().getAppSettingsGlobal().Theme;
-      } catch {
+      } catch (e) {
+        logMessage(`mainLayout: the settings global cannot be read, the store's theme is used: ${errorText(e)}`, 'error');
         return this.props.App_Settings?.Theme;
       }
     })();
     const userId = (() => {
       try {
         return desktop().getUserId();
-      } catch {
+      } catch (e) {
+        logMessage(`mainLayout: the user id cannot be read: ${errorText(e)}`, 'error');
         return '';
       }
     })();

@@ -1,126 +1,88 @@
 // The desktop's one doorway to the services of the other areas: the state store's action
 // creators and module utilities, the layout-file functions, the settings, quit and hub
-// functions. The desktop screens call them only through `desktop()`; the page entry
-// hands in the real implementations once (provideDesktopServices), and tests hand in
-// fakes. Keeping the list here, narrow and typed, lets the screens be built and tested
-// while the owning modules settle.
+// functions. The desktop screens call them only through `desktop()`; the page wiring hands
+// in the whole set once (provideDesktopServices), and tests hand in fakes
+// (testDesktopServices). Each service's type is the type of the function that implements
+// it, or the payload the message table gives the channel it serves, so the screens hand
+// bus payloads on as they arrive.
 
-import type {
-  AppSettings,
-  AppState,
-  FilterEntry,
-  ModuleRecord,
-  PanelRecord,
-  WindowLayout,
-} from '../../renderer/state/records';
+import type * as actions from '../../renderer/state/actions';
+import type * as moduleQuon from '../../utilities/module-quon';
+import type * as layoutQuon from '../../utilities/layout-quon';
+import type { loadAppSettings } from '../../utilities/app-settings-quon';
+import type { NewModuleRequest } from '../../utilities/add-module';
+import type { MinimizedPanelChip } from '../../utilities/module-quon';
+import type { CompanyRecord } from '../../common/market-records';
+import type { RemoteCallRequest } from '../../common/bus-records';
+import type { AppSettings, AppState } from '../../renderer/state/records';
 
-export type { FilterEntry, ModuleRecord, PanelRecord, WindowLayout, WorkspaceRecord } from '../../renderer/state/records';
+export type { FilterEntry, ModuleRecord, ModulesMap, PanelRecord, WindowLayout, WorkspaceRecord } from '../../renderer/state/records';
+export type { NewModuleRequest } from '../../utilities/add-module';
+export type { LinkFilterMessage } from '../../common/bus-records';
 
 export type Id = number | string;
 
-export type AppSettingsRecord = Partial<AppSettings> & Record<string, unknown>;
+export type AppSettingsRecord = AppSettings;
 
 /** The slices of a window's store that the desktop reads. */
-export type DesktopState = Pick<AppState, 'WorkSpaces' | 'WorkSpaces_Panels' | 'WorkSpaces_Panels_Modules' | 'Updates'> & {
-  App_Settings: AppSettingsRecord | AppSettings;
-  Connection_State?: string | number;
-};
+export type DesktopState = Pick<
+  AppState,
+  'WorkSpaces' | 'WorkSpaces_Panels' | 'WorkSpaces_Panels_Modules' | 'Updates' | 'App_Settings' | 'Connection_State'
+>;
 
-export interface MinimizedPanelEntry {
-  wsId: number | string;
-  pId: number | string;
-  moduleTitle: string;
-}
-
-export interface ModuleLocation {
-  mId: Id;
-  pId: Id;
-  wId?: Id;
-  viewType?: string;
-}
-
-export interface NewModuleRequest {
-  moduleType?: string;
-  Workspace_Id?: number;
-  channelFilter?: FilterEntry | null;
-  chartRes?: string;
-  viewType?: string;
-  initial_key?: string;
-  panelOptions?: {
-    size?: PanelRecord['size'];
-    position?: PanelRecord['position'];
-    wallpaper?: boolean;
-    fullscreen?: boolean;
-  };
-  moduleOptions?: Record<string, unknown>;
-  Modules?: ModuleRecord[];
-  subWinId?: Id;
-  curr_Acc?: Record<string, unknown>;
-}
-
-export interface LinkFilterMessage {
-  module_id: number;
-  module_type: string;
-  channel: string;
-  channel_filter: FilterEntry;
-  workspaceId: number;
-}
+/** A minimized panel's chip in the bar under the workspace. */
+export type MinimizedPanelEntry = MinimizedPanelChip;
 
 export interface DesktopServices {
   // action creators (the only way the desktop changes the store)
-  AddWorkSpace(title: string, viewType: string): number;
-  DeleteWorkspace(workspaceId: Id): void;
-  RenameWorkspace(workspaceId: Id, title: string): void;
-  ReorderWorkspace(workspaceId: Id, newIndex: number): void;
+  AddWorkSpace: typeof actions.AddWorkSpace;
+  DeleteWorkspace: typeof actions.DeleteWorkspace;
+  RenameWorkspace: typeof actions.RenameWorkspace;
+  ReorderWorkspace: typeof actions.ReorderWorkspace;
   /** True when the line was loaded; false when it could not be read (logged, nothing applied). */
   LoadLayout(line: string, windowId?: Id): boolean;
   AddNewModule(request: NewModuleRequest): void;
-  DeleteModuleAction(moduleId: Id, panelId: Id, workspaceId: Id): void;
-  DeletePanelAction(workspaceId: Id, panelId: Id): void;
-  ChangePanelPosition(workspaceId: Id, panelId: Id, position: { top: number | string; left: number | string }): void;
-  ResizePanelAction(workspaceId: Id, panelId: Id, size: { width: number | string; height: number | string }): void;
-  SetModuleAsMinimized(workspaceId: Id, panelId: Id): void;
-  SetModuleAsWallpaperAction(workspaceId: Id, panelId: Id): void;
-  SetModuleAsFullscreenAction(workspaceId: Id, panelId: Id): void;
-  MoveModuleToPanelAction(newPanelId: Id, oldPanelId: Id, workspaceId: Id): void;
-  ChangeModuleFilterID(moduleId: Id, panelId: Id, filterId: Id): void;
-  RemoveFilterIDFromModule(moduleId: Id, panelId: Id, filterId: Id): void;
-  AddFilterIDToModule(moduleId: Id, panelId: Id, filter: FilterEntry): void;
-  UpdateData(message: unknown): void;
-  UpdateConnectionState(state: string): void;
-  FilterLinkedModules(message: unknown): void;
-  ModifyAppSettings(record: unknown): void;
-  LoadUserWatchlists(record: unknown): void;
-  CreateUserWatchlist(info: unknown): void;
-  DeleteUserWatchlist(info: unknown): void;
-  AddToWatchlist(info: unknown): void;
-  DeleteFromWathclist(info: unknown): void;
-  EditWatchlist(info: unknown): void;
+  DeleteModuleAction: typeof actions.DeleteModuleAction;
+  DeletePanelAction: typeof actions.DeletePanelAction;
+  ChangePanelPosition: typeof actions.ChangePanelPosition;
+  ResizePanelAction: typeof actions.ResizePanelAction;
+  SetModuleAsMinimized: typeof actions.SetModuleAsMinimized;
+  SetModuleAsWallpaperAction: typeof actions.SetModuleAsWallpaperAction;
+  SetModuleAsFullscreenAction: typeof actions.SetModuleAsFullscreenAction;
+  MoveModuleToPanelAction: typeof actions.MoveModuleToPanelAction;
+  ChangeModuleFilterID: typeof actions.ChangeModuleFilterID;
+  RemoveFilterIDFromModule: typeof actions.RemoveFilterIDFromModule;
+  AddFilterIDToModule: typeof actions.AddFilterIDToModule;
+  UpdateData: typeof actions.UpdateData;
+  UpdateConnectionState: typeof actions.UpdateConnectionState;
+  FilterLinkedModules: typeof actions.FilterLinkedModules;
+  ModifyAppSettings: typeof actions.ModifyAppSettings;
+  LoadUserWatchlists: typeof actions.LoadUserWatchlists;
+  CreateUserWatchlist: typeof actions.CreateUserWatchlist;
+  DeleteUserWatchlist: typeof actions.DeleteUserWatchlist;
+  AddToWatchlist: typeof actions.AddToWatchlist;
+  DeleteFromWathclist: typeof actions.DeleteFromWathclist;
+  EditWatchlist: typeof actions.EditWatchlist;
 
   // module utilities
-  SetActivePanel(workspaceId: Id, panelId: Id, zIndex: number): void;
-  generateNewComponentId(): number;
-  OpenModule(name: string, key: string): void;
-  CloseModule(name: string, key: string): void;
-  handleVeskModDelScenarios(panelId: Id, actionSource: string): void;
-  handleVeskUserInfoOnModDel(veskUserInfo: unknown, veskModInfo: unknown, actionSource: string): void;
-  getModIdsInfo(layout: WindowLayout, moduleTypes: string[]): ModuleLocation | undefined;
-  handleMinimizedPanelOnWsRemove(
-    panels: PanelRecord[],
-    miniPanels: MinimizedPanelEntry[],
-    modules: Record<string, ModuleRecord[]>,
-    workspaceId: Id,
-  ): { panelMods: Record<string, ModuleRecord[]>; newMiniPanels: MinimizedPanelEntry[] };
-  getRowJsonDataOnDrop(event: { dataTransfer?: DataTransfer | null }): string | null;
-  onRowDragOver(event: { preventDefault(): void }): void;
-  getModuleFilterItemName(moduleType: string, filterId: Id | undefined | null): string;
+  SetActivePanel: typeof moduleQuon.SetActivePanel;
+  generateNewComponentId: typeof moduleQuon.generateNewComponentId;
+  OpenModule: typeof moduleQuon.OpenModule;
+  CloseModule: typeof moduleQuon.CloseModule;
+  handleVeskModDelScenarios: typeof moduleQuon.handleVeskModDelScenarios;
+  handleVeskUserInfoOnModDel: typeof moduleQuon.handleVeskUserInfoOnModDel;
+  getModIdsInfo: typeof moduleQuon.getModIdsInfo;
+  handleMinimizedPanelOnWsRemove: typeof moduleQuon.handleMinimizedPanelOnWsRemove;
+  getRowJsonDataOnDrop: typeof moduleQuon.getRowJsonDataOnDrop;
+  onRowDragOver: typeof moduleQuon.onRowDragOver;
+  getModuleFilterItemName: typeof moduleQuon.getModuleFilterItemName;
 
   // layout files and the save protocol
-  saveWindowLayout(line: string, layoutName: string): Promise<void>;
-  handleActionSource(actionSource: string, actionParams: unknown): void;
+  saveWindowLayout: typeof layoutQuon.saveWindowLayout;
+  handleActionSource: typeof layoutQuon.handleActionSource;
 
   // settings, quit and session
-  loadAppSettings(pageType: string): void;
+  loadAppSettings: typeof loadAppSettings;
   onQuitApp(): void;
   /** Closes a sub-window (its trading records first). */
   closeCurrentWindow(windowId: number): void;
@@ -128,14 +90,14 @@ export interface DesktopServices {
   DisconnectUser(): void;
   initialWindowsEvents(): void;
   /** The page globals that the roots read and replace. */
-  getAppSettingsGlobal(): AppSettingsRecord;
+  getAppSettingsGlobal(): AppSettings;
   getUserId(): string;
-  setAllCompaniesNames(list: unknown): void;
+  setAllCompaniesNames(list: CompanyRecord[]): void;
   createMapfromCompaniesNames(): void;
   /** Company lookup by symbol code (the page-global company map). */
-  getCompany(symbolCode: string): { reuter?: string; shortNameEng?: string; shortNameArab?: string } | undefined;
-  /** The hub client of the main window. */
-  OnModuleOpenedOrClosed(name: unknown, key: unknown, mode: unknown): void;
+  getCompany(symbolCode: string): CompanyRecord | undefined;
+  /** The hub client of the main window: a module of a window opened or closed. */
+  OnModuleOpenedOrClosed(...params: RemoteCallRequest['params']): void;
   allowMemoProfiling(): boolean;
   /** The account as the module picker sees it: its role and its services. */
   getAccount(): { Role?: string | null; Services?: Array<{ Name?: string | null } | null> | null };
@@ -143,32 +105,15 @@ export interface DesktopServices {
   getState(): DesktopState;
 }
 
-let current: Partial<DesktopServices> = {};
+let current: DesktopServices | null = null;
 
-/** Hands the desktop its services; later calls add to or replace earlier ones. */
-export function provideDesktopServices(services: Partial<DesktopServices>): void {
-  current = { ...current, ...services };
+/** Hands the desktop its services, the whole set at once; null takes them back (tests). */
+export function provideDesktopServices(services: DesktopServices | null): void {
+  current = services;
 }
 
-/** Forgets every service (tests). */
-export function resetDesktopServices(): void {
-  current = {};
-}
-
-/**
- * The desktop's services. A service that was never provided throws when it is called,
- * naming itself, so a missing wire shows up in the log instead of passing silently.
- */
+/** The desktop's services. Throws when the page has not provided them. */
 export function desktop(): DesktopServices {
-  return servicesProxy;
+  if (!current) throw new Error('the desktop services have not been provided in this page');
+  return current;
 }
-
-const servicesProxy = new Proxy({} as DesktopServices, {
-  get(_target, name: string | symbol) {
-    const fn = (current as Record<string | symbol, unknown>)[name];
-    if (typeof fn === 'function') return fn;
-    return (..._args: unknown[]) => {
-      throw new Error(`desktop service ${String(name)} is not available in this page`);
-    };
-  },
-});

@@ -7,11 +7,12 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { browserPath, requires } from '../../../test/support/requirements';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const dist = path.join(repo, 'dist');
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const need = await requires('browser');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
 let server: http.Server;
@@ -21,6 +22,7 @@ let page: Page;
 let layoutLine: string;
 
 beforeAll(async () => {
+  if (!need.ok) return;
   const { buildPages } = (await import(path.join(repo, 'scripts', 'build-pages.mjs'))) as { buildPages(o: { quiet: boolean }): Promise<void> };
   await buildPages({ quiet: true });
   layoutLine = (await readFile(path.join(repo, 'src', 'layouts', 'Default Layout.txt'), 'utf8')).split('\n')[0];
@@ -42,7 +44,7 @@ beforeAll(async () => {
   const addr = server.address() as { port: number };
   origin = `http://127.0.0.1:${addr.port}`;
   browser = await chromium.launch({
-    executablePath: CHROME,
+    executablePath: browserPath(),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -110,7 +112,7 @@ async function revisit(p: Page): Promise<void> {
   await p.waitForTimeout(150);
 }
 
-describe('the desktop in a browser', () => {
+need.describe('the desktop in a browser', () => {
   beforeEach(async () => {
     await page?.close();
     page = await openDesktop();

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, renderInBody, stubLayoutBodySize, wiredStore, type FakeBridge } from '../layout/desktop-test-support';
+import { installFakeBridge, renderInBody, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
 import type { MinimizedPanelEntry } from '../layout/desktop-services';
 import { WorkSpace, WorkSpaceView } from './WorkSpace';
 

@@ -112,7 +112,7 @@ class WorkSpaceView extends Component<Props> implements PanelController {
     this.panels_counter = 1;
     this.fullscreen_ontop_panels_counter = 0;
     try {
-      const off = onMainMessage('Activate_Panel', (panelId) => this.handleActPanel(null, panelId as Id));
+      const off = onMainMessage('Activate_Panel', (panelId) => this.handleActPanel(null, panelId));
       this.offActivate = () => {
         off();
         activatePanelListeners.delete(this.offActivate!);

@@ -9,6 +9,7 @@ import { connect } from 'react-redux';
 import interact from 'interactjs';
 import Sortable from 'sortablejs';
 import { logMessage } from '../../renderer/log';
+import { errorText } from '../../common/errors';
 import { ModuleContent, ModuleTab } from '../shared/Module/ModuleComponent';
 import { Icon } from '../shared/Micro/icons';
 import { desktop, type DesktopState, type Id, type ModuleRecord, type PanelRecord } from '../layout/desktop-services';
@@ -354,7 +355,8 @@ class WorkSpacePanelView extends Component<Props, State> {
         preventOnFilter: false,
         animation: 100,
       });
-    } catch {
+    } catch (e) {
+      logMessage(`error: the panel's module tabs cannot be reordered: ${errorText(e)}`, 'error');
       this.sortable = null;
     }
   }

@@ -143,6 +143,7 @@ export function tryEvaluateCalc(text: string, reference: number): number | null 
   try {
     return evaluateCalc(text, reference);
   } catch {
+    // null is the answer for a text that is not a size; the caller keeps its value
     return null;
   }
 }

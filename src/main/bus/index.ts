@@ -9,6 +9,7 @@ import { isRecord } from '../../common/json';
 import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import type { Shell, ShellWindow } from '../../platform/shell/types';
 import { registerFileHandlers } from '../files/handlers';
+import { registerTemplateHandlers } from '../stores/templates';
 import { appendLogLine, errorText, mainLog } from '../log';
 import { handleRemoveProxy, handleSetProxy } from '../proxy/handlers';
 import { getRememberedUser, rememberUserLoginAuth } from '../stores/remembered-user';
@@ -359,6 +360,7 @@ export function registerBusHandlers(state: MainState): void {
   handled.add('__files');
   handled.add('__files_sync');
   registerFileHandlers(state);
+  for (const channel of registerTemplateHandlers(state)) handled.add(channel);
   handled.add('__window');
   registerWindowOps(state);
 

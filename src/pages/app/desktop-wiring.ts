@@ -8,29 +8,56 @@ import * as moduleQuon from '../../utilities/module-quon';
 import * as globals from '../../renderer/globals';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
 import { closeCurrentWindow, initialWindowsEvents, onQuitApp, quitApp } from '../../utilities/app-quon';
-import { handleActionSource, saveLayoutAction, saveWindowLayout } from '../../utilities/layout-quon';
+import { AddNewModule } from '../../utilities/add-module';
+import { LoadLayout, handleActionSource, saveLayoutAction, saveWindowLayout, setLayoutQuitContinuation } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
+import { provideDataPageServices } from '../../data/page-services';
+import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
+import { saveCompaniesNames, saveStreamerCategoriesCompanies } from '../../utilities/companies-quon';
+import { saveIndicesOrderList, saveSectorsList } from '../../utilities/market-quon';
 
+/**
+ * The quit and the layout save continue each other: a quit may save the layout first, and a
+ * "close" save ends with the quit. Each gets the other from here.
+ */
+export function wireQuitAndLayoutSave(): void {
+  registerLayoutSaveAction(saveLayoutAction);
+  setLayoutQuitContinuation(quitApp);
+}
+
+/** Hands the hub client and the session services the message boxes and the reference-data files. */
+export function wireDataPageServices(): void {
+  provideDataPageServices({
+    ShowNotificationMessage,
+    ShowConfirmationMessage,
+    saveCompaniesNames,
+    saveIndicesOrderList,
+    saveSectorsList,
+    saveStreamerCategoriesCompanies,
+  });
+}
+
+/** Hands the desktop screens the whole set of services; a test may replace some (`extra`). */
 export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void {
-  const services: Partial<DesktopServices> = {
+  const services: DesktopServices = {
     AddWorkSpace: state.AddWorkSpace,
     DeleteWorkspace: state.DeleteWorkspace,
     RenameWorkspace: state.RenameWorkspace,
     ReorderWorkspace: state.ReorderWorkspace,
-    LoadLayout: (line, windowId) => state.LoadLayout(line, windowId ?? ''),
-    AddNewModule: (request) => void state.AddNewModule(request as state.NewModuleRequest),
+    LoadLayout: (line, windowId) => LoadLayout(line, windowId ?? ''),
+    AddNewModule: (request) => void AddNewModule(request),
     DeleteModuleAction: state.DeleteModuleAction,
     DeletePanelAction: state.DeletePanelAction,
-    ChangePanelPosition: (ws, panel, position) => state.ChangePanelPosition(ws, panel, position as state.PanelPosition),
+    ChangePanelPosition: state.ChangePanelPosition,
     ResizePanelAction: state.ResizePanelAction,
     SetModuleAsMinimized: state.SetModuleAsMinimized,
     SetModuleAsWallpaperAction: state.SetModuleAsWallpaperAction,
     SetModuleAsFullscreenAction: state.SetModuleAsFullscreenAction,
     MoveModuleToPanelAction: state.MoveModuleToPanelAction,
-    ChangeModuleFilterID: (m, p, f) => state.ChangeModuleFilterID(m, p, f),
-    RemoveFilterIDFromModule: (m, p, f) => state.RemoveFilterIDFromModule(m, p, f),
-    AddFilterIDToModule: (m, p, f) => state.AddFilterIDToModule(m, p, f as state.FilterEntry),
+    ChangeModuleFilterID: state.ChangeModuleFilterID,
+    RemoveFilterIDFromModule: state.RemoveFilterIDFromModule,
+    AddFilterIDToModule: state.AddFilterIDToModule,
     UpdateData: state.UpdateData,
     UpdateConnectionState: state.UpdateConnectionState,
     FilterLinkedModules: state.FilterLinkedModules,
@@ -48,7 +75,7 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     CloseModule: moduleQuon.CloseModule,
     handleVeskModDelScenarios: moduleQuon.handleVeskModDelScenarios,
     handleVeskUserInfoOnModDel: moduleQuon.handleVeskUserInfoOnModDel,
-    getModIdsInfo: (layout, types) => moduleQuon.getModIdsInfo(layout as state.WindowLayout, types),
+    getModIdsInfo: moduleQuon.getModIdsInfo,
     handleMinimizedPanelOnWsRemove: moduleQuon.handleMinimizedPanelOnWsRemove,
     getRowJsonDataOnDrop: moduleQuon.getRowJsonDataOnDrop,
     onRowDragOver: moduleQuon.onRowDragOver,
@@ -57,7 +84,7 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     saveWindowLayout,
     handleActionSource,
 
-    loadAppSettings: (pageType) => loadAppSettings(pageType === 'login' ? 'login' : 'dashboard'),
+    loadAppSettings,
     onQuitApp: () => void onQuitApp(),
     closeCurrentWindow: (windowId) => void closeCurrentWindow(windowId),
     quitApp: () => void quitApp(),
@@ -66,14 +93,14 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     getAppSettingsGlobal: () => globals.AppSettings,
     getUserId: () => String(globals.readStoredUserInfo()?.UserId ?? ''),
     getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.AccServices }),
-    setAllCompaniesNames: (list) => globals.setAllCompaniesNames(list as Parameters<typeof globals.setAllCompaniesNames>[0]),
+    setAllCompaniesNames: globals.setAllCompaniesNames,
     createMapfromCompaniesNames: () => globals.createMapfromCompaniesNames(),
     getCompany: (symbolCode) => globals.allCompMap.get(symbolCode),
-    OnModuleOpenedOrClosed: (name, key, mode) => OnModuleOpenedOrClosed(String(name), key as string | number | null, String(mode)),
+    OnModuleOpenedOrClosed,
     allowMemoProfiling: () => globals.allowMemoProfiling,
     getState: () => state.getStore().getState(),
-    ...extra,
   };
-  provideDesktopServices(services);
-  registerLayoutSaveAction(saveLayoutAction);
+  provideDesktopServices({ ...services, ...extra });
+  wireDataPageServices();
+  wireQuitAndLayoutSave();
 }

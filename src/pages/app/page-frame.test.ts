@@ -23,7 +23,7 @@ vi.mock('../../renderer/bus', () => ({
   }),
   currentWindowId: () => 1,
 }));
-vi.mock('../../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { buildPageFrame } from './page-frame';
 

@@ -6,6 +6,7 @@
 import { currentWindow, requestAppVersion, toggleWindowMaximizeIcon } from '../../utilities/app-quon';
 import { onMainMessage } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { errorText } from '../../common/errors';
 import { getTranslation } from '../../renderer/translation';
 
 export type PageFrameKind = 'main' | 'sub';
@@ -34,6 +35,7 @@ function defaultKind(): PageFrameKind {
   try {
     return typeof window !== 'undefined' && window.torvBridge?.page === 'template' ? 'sub' : 'main';
   } catch {
+    // no bridge (a test page): it is drawn as the main layout page
     return 'main';
   }
 }
@@ -60,13 +62,13 @@ function followWindowState(restoreSelector: string): void {
     onMainMessage('windowMaximized', () => toggleWindowMaximizeIcon(restoreSelector, 'maximize'));
     onMainMessage('windowUnMaximized', () => toggleWindowMaximizeIcon(restoreSelector, 'unmaximize'));
   } catch (error) {
-    logMessage(`title bar: no window state messages: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    logMessage(`title bar: no window state messages: ${errorText(error)}`, 'error');
     return;
   }
   currentWindow()
     .isMaximized()
     .then((maximized) => toggleWindowMaximizeIcon(restoreSelector, maximized ? 'maximize' : 'unmaximize'))
-    .catch(() => undefined);
+    .catch((e: unknown) => logMessage(`pageFrame: the window state cannot be read, the maximize icon is left as it is: ${errorText(e)}`, 'error'));
 }
 
 /** The theme sheets the settings switch between (dark is on until the settings say otherwise). */
@@ -108,7 +110,7 @@ export function buildPageFrame(options: PageFrameOptions, doc: Document = docume
     try {
       options.onClose();
     } catch (error) {
-      logMessage(`title bar close failed: ${error instanceof Error ? error.message : String(error)}`, 'error');
+      logMessage(`title bar close failed: ${errorText(error)}`, 'error');
     }
   });
   bar.append(logo, version, minimize, restore, close);

@@ -1,7 +1,9 @@
 // Entry script of the sub-window page (layout sub-windows and undocked windows). In
 // order: the style sheets, the window's state store, the services the desktop screens
-// call, the page-wide handlers, the page body, the user's settings and translations
-// (before anything is drawn), then the root `SubWindow` drawn at once, so that its
+// call, the page-wide handlers, the page body, the company list of the last download
+// (the main window's cache file, so the window does not start without one), the user's
+// settings and translations (before anything is drawn; a language change re-sorts the
+// company list), then the root `SubWindow` drawn at once, so that its
 // listeners exist before the main process sends the window its content, then the ready
 // step. The sub-window page never starts the hub connection.
 import '../../content/desktop.css';
@@ -10,9 +12,11 @@ import { SubWindow } from '../../components/layout/SubWindow';
 import { desktop } from '../../components/layout/desktop-services';
 import { handleLayoutBodyHeight, installQuonddlRule } from '../../renderer/page-startup';
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
+import { loadCompaniesNames } from '../../utilities/companies-quon';
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
 import { currentWindowId } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { errorText } from '../../common/errors';
 import { buildPageFrame } from '../app/page-frame';
 import { wireDesktopServices } from '../app/desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from '../app/page-boot';
@@ -27,12 +31,13 @@ function closeWindow(): void {
   try {
     desktop().closeCurrentWindow(currentWindowId());
   } catch (error) {
-    logMessage(`SubWindow closeWindow error: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    logMessage(`SubWindow closeWindow error: ${errorText(error)}`, 'error');
   }
 }
 
 const app = buildPageFrame({ bodyClass: 'subWindow-body', onClose: closeWindow });
 
+loadCompaniesNames();
 loadAppSettings('dashboard');
 
 mountWindowRoot(app, store, 'SubWindow', <SubWindow />);

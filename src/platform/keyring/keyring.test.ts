@@ -1,23 +1,23 @@
 // The credential store's contract, run against the in-memory store and against the
 // operating system's store. The OS run needs a store that answers (on Linux a Secret
-// Service on the session bus: scripts/with-keyring.sh provides one) and skips otherwise.
+// Service on the session bus: scripts/with-keyring.sh provides one).
 import { afterAll, describe, expect, it } from 'vitest';
+import { needsNothing, requires, type Gate } from '../../../test/support/requirements';
 import { createMemoryCredentialStore } from './memory';
-import { createOsCredentialStore, probeOsCredentialStore } from './os-keyring';
+import { createOsCredentialStore } from './os-keyring';
 import { CredentialStoreUnavailableError, isCredentialStoreUnavailable, type CredentialStore } from './types';
 
-const probe = await probeOsCredentialStore();
-const osSkipReason = probe.ok ? '' : ` (skipped: no OS credential store answers here: ${probe.reason})`;
+const osStore = await requires('credential store');
 
 // A service name of its own per run, so a real keyring never mixes with the application's entries.
 const SERVICE = `TorvPlatform-test-${process.pid}-${Date.now()}`;
 
-const stores: Array<[string, () => CredentialStore, boolean]> = [
-  ['in-memory store', () => createMemoryCredentialStore(), true],
-  [`OS credential store${osSkipReason}`, () => createOsCredentialStore(), probe.ok],
+const stores: Array<[string, () => CredentialStore, Gate]> = [
+  ['in-memory store', () => createMemoryCredentialStore(), needsNothing()],
+  ['OS credential store', () => createOsCredentialStore(), osStore],
 ];
 
-describe.each(stores)('%s', (_name, make, available) => {
+describe.each(stores)('%s', (_name, make, need) => {
   const store = make();
   const created: string[] = [];
 
@@ -25,7 +25,7 @@ describe.each(stores)('%s', (_name, make, available) => {
     for (const account of created) await store.delete(SERVICE, account).catch(() => undefined);
   });
 
-  it.runIf(available)('gives back what was set, per service and account, and forgets it on delete', async () => {
+  need.it('gives back what was set, per service and account, and forgets it on delete', async () => {
     const cases = [
       { account: 'uName', secret: 'p@ss#word' },
       { account: 'pAName', secret: 'كلمة السر' },
@@ -46,7 +46,7 @@ describe.each(stores)('%s', (_name, make, available) => {
     expect(await store.get(SERVICE, 'pAName')).toBe('كلمة السر');
   });
 
-  it.runIf(available)('answers null for a missing entry and false when deleting one', async () => {
+  need.it('answers null for a missing entry and false when deleting one', async () => {
     expect(await store.get(SERVICE, 'never-set')).toBeNull();
     expect(await store.delete(SERVICE, 'never-set')).toBe(false);
   });

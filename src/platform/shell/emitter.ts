@@ -2,6 +2,8 @@
 // and does not stop the other listeners or the shell.
 import type { CancellableEvent } from './types';
 
+export { errorText } from '../../common/errors';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFn = (...args: any[]) => unknown;
 
@@ -67,14 +69,4 @@ export function cancellableEvent(): CancellableEvent {
       return prevented;
     },
   };
-}
-
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  try {
-    return JSON.stringify(err) ?? String(err);
-  } catch {
-    return String(err);
-  }
 }

@@ -1,6 +1,6 @@
 // Shell settings from the environment: the browser, headless mode and the debugging port.
 import { describe, expect, it } from 'vitest';
-import { findOnPath, settingsFromEnvironment } from './env-settings';
+import { findOnPath, lookUpBrowser, settingsFromEnvironment } from './env-settings';
 import type { LookupEnvironment } from './env-settings';
 
 const base = { pagesRoot: '/app/dist', profileDir: '/data/p', appName: 'TorvPlatform', appVersion: '1.0.0', appPath: '/app' };
@@ -12,13 +12,23 @@ const lookup = (env: Record<string, string | undefined>, present: string[], plat
 
 describe('settings from the environment', () => {
   it.each([
-    { name: 'TORV_BROWSER wins', env: { TORV_BROWSER: '/opt/edge/msedge', PATH: '/usr/bin' }, present: ['/usr/bin/chromium'], browser: '/opt/edge/msedge' },
+    { name: 'TORV_BROWSER wins', env: { TORV_BROWSER: '/opt/edge/msedge', PATH: '/usr/bin' }, present: ['/usr/bin/chromium', '/opt/edge/msedge'], browser: '/opt/edge/msedge' },
+    { name: 'a TORV_BROWSER that is not there does not fall back to PATH', env: { TORV_BROWSER: '/nonexistent', PATH: '/usr/bin' }, present: ['/usr/bin/chromium'], browser: undefined },
     { name: 'chromium before google-chrome', env: { PATH: '/a:/b' }, present: ['/b/chromium', '/a/google-chrome'], browser: '/b/chromium' },
     { name: 'google-chrome when there is no chromium', env: { PATH: '/a:/b' }, present: ['/b/google-chrome', '/a/msedge'], browser: '/b/google-chrome' },
     { name: 'relative PATH entries are skipped', env: { PATH: '.:bin:/usr/bin' }, present: ['bin/chromium', '/usr/bin/msedge'], browser: '/usr/bin/msedge' },
     { name: 'nothing found', env: { PATH: '/a' }, present: [], browser: undefined },
   ])('browser: $name', ({ env, present, browser }) => {
     expect(settingsFromEnvironment(base, lookup(env, present)).browserPath).toBe(browser);
+  });
+
+  it.each([
+    { env: { TORV_BROWSER: '/nonexistent', PATH: '/usr/bin' }, present: ['/usr/bin/chromium'], missing: /TORV_BROWSER=\/nonexistent is not an executable file/ },
+    { env: { PATH: '/usr/bin' }, present: [], missing: /none of chromium, google-chrome, msedge found on PATH/ },
+  ])('says why there is no browser: $missing', ({ env, present, missing }) => {
+    const found = lookUpBrowser(lookup(env, present));
+    expect(found.path).toBeUndefined();
+    expect(found.missing).toMatch(missing);
   });
 
   it('finds a Windows browser by its executable extension', () => {

@@ -46,6 +46,21 @@ export function findOnPath(names: readonly string[], e: LookupEnvironment): stri
   return undefined;
 }
 
+/** Where the browser is, or why there is none usable. */
+export type BrowserLookup = { path: string; missing?: undefined } | { path?: undefined; missing: string };
+
+/**
+ * The browser the terminal runs in: TORV_BROWSER when set (it must name an executable
+ * file; a wrong one is not replaced by another browser), otherwise the first of
+ * BROWSER_NAMES on PATH.
+ */
+export function lookUpBrowser(e: LookupEnvironment): BrowserLookup {
+  const chosen = e.env.TORV_BROWSER?.trim();
+  if (chosen) return e.isExecutable(chosen) ? { path: chosen } : { missing: `TORV_BROWSER=${chosen} is not an executable file` };
+  const found = findOnPath(BROWSER_NAMES, e);
+  return found ? { path: found } : { missing: `none of ${BROWSER_NAMES.join(', ')} found on PATH (or set TORV_BROWSER to the browser's path)` };
+}
+
 function parsePort(text: string): number {
   const n = /^\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
   if (!Number.isInteger(n) || n < 1 || n > 65535) {
@@ -56,8 +71,7 @@ function parsePort(text: string): number {
 
 export function settingsFromEnvironment(base: ShellBaseSettings, e: LookupEnvironment): ShellSettings {
   const settings: ShellSettings = { ...base };
-  const browser = e.env.TORV_BROWSER?.trim();
-  settings.browserPath = browser ? browser : findOnPath(BROWSER_NAMES, e);
+  settings.browserPath = lookUpBrowser(e).path;
   const headless = e.env.TORV_HEADLESS?.trim().toLowerCase();
   settings.headless = headless === '1' || headless === 'true';
   const port = e.env.TORV_REMOTE_DEBUGGING_PORT;

@@ -1,12 +1,11 @@
 // The proxy rules as the browser writes them, which addresses go through the proxy, and
 // requests and tunnels through a real (local) proxy, with and without credentials.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -88,7 +87,6 @@ describe('through a proxy', () => {
   let required: string | undefined;
   const seen: { kind: string; target: string; auth?: string }[] = [];
   const targetHeaders: http.IncomingHttpHeaders[] = [];
-  let tmp = '';
 
   const listen = (s: http.Server | https.Server) => new Promise<number>((r) => s.listen(0, '127.0.0.1', () => r((s.address() as AddressInfo).port)));
 
@@ -115,18 +113,10 @@ describe('through a proxy', () => {
     servers.push(target);
 
     // A TLS server with a certificate nobody trusts: the tunnel works, the certificate check fails.
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-proxy-tls-'));
-    let tls: https.Server | undefined;
-    try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-days', '1', '-keyout', path.join(tmp, 'k.pem'), '-out', path.join(tmp, 'c.pem')], { stdio: 'ignore' });
-      tls = https.createServer({ key: fs.readFileSync(path.join(tmp, 'k.pem')), cert: fs.readFileSync(path.join(tmp, 'c.pem')) }, (_req, res) => res.end('secret'));
-    } catch {
-      tls = undefined;
-    }
-    if (tls) {
-      tlsPort = await listen(tls);
-      servers.push(tls);
-    }
+    const tlsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'test', 'support', 'tls');
+    const tls = https.createServer({ key: fs.readFileSync(path.join(tlsDir, 'localhost.key')), cert: fs.readFileSync(path.join(tlsDir, 'localhost.crt')) }, (_req, res) => res.end('secret'));
+    tlsPort = await listen(tls);
+    servers.push(tls);
 
     const p = http.createServer((req, res) => {
       seen.push({ kind: 'http', target: req.url ?? '', auth: req.headers['proxy-authorization'] });
@@ -163,7 +153,6 @@ describe('through a proxy', () => {
       s.closeAllConnections();
       s.close();
     }
-    if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
   });
 
   beforeEach(() => {
@@ -220,7 +209,7 @@ describe('through a proxy', () => {
     await expect(requestThroughProxy(dead, { url: 'http://x.example/', method: 'GET', headers: {} })).rejects.toThrow();
   });
 
-  it.skipIf(!fs.existsSync('/usr/bin/openssl'))('does not accept a certificate that fails verification over a tunnel', async () => {
+  it('does not accept a certificate that fails verification over a tunnel', async () => {
     await expect(requestThroughProxy(proxy, { url: `https://localhost:${tlsPort}/`, method: 'GET', headers: {} })).rejects.toThrow(/certificate/i);
     expect(seen.map((s) => s.kind)).toEqual(['connect']);
   });

@@ -7,12 +7,14 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { createShell } from './index';
 import { disposeShell } from './browser-shell';
 import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
+import { requires } from '../../../test/support/requirements';
 import type { ProxyConfig, Shell, ShellWindow } from './types';
 
+const need = await requires('browser');
 const chromium = browserPath();
 
 const NET_PAGE = `<!doctype html><html><body>net<script>
@@ -41,7 +43,7 @@ function listen(server: http.Server | net.Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
 
-describe.skipIf(!chromium)('the web session (headless)', () => {
+need.describe('the web session (headless)', () => {
   let shell: Shell;
   let harness: CdpHarness;
   let win: ShellWindow;

@@ -5,14 +5,16 @@
 // the application's quit.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createShell } from './index';
 import WebSocket from 'ws';
 import { disposeShell } from './browser-shell';
 import type { ChromiumWindow } from './window';
 import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { requires } from '../../../test/support/requirements';
 import type { JsonValue, MessageSender, Shell, ShellWindow } from './types';
 
+const need = await requires('browser');
 const chromium = browserPath();
 
 const PROBE = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head><body>probe
@@ -122,7 +124,7 @@ async function startOutside(ours: () => string): Promise<Outside> {
   };
 }
 
-describe.skipIf(!chromium)('the browser shell (headless)', () => {
+need.describe('the browser shell (headless)', () => {
   let shell: Shell;
   let harness: CdpHarness;
   let outside: Outside;
@@ -608,7 +610,7 @@ describe.skipIf(!chromium)('the browser shell (headless)', () => {
   });
 });
 
-describe.skipIf(!chromium)('quitting the browser shell', () => {
+need.describe('quitting the browser shell', () => {
   afterAll(() => removeFixtures());
 
   const start = async () => {

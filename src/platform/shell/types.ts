@@ -2,6 +2,7 @@
 // displays, the named message bus, the web session (proxy, headers) and printing.
 // The real implementation drives a Chromium-family browser; tests use the in-memory
 // fake. Nothing here exposes the browser driver's own types.
+import type { JsonValue } from '../../common/json';
 
 export interface Rectangle {
   x: number;
@@ -18,7 +19,7 @@ export interface Display {
 }
 
 /** JSON-shaped values: what may travel over the bus. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue | undefined };
+export type { JsonValue };
 
 export interface WindowOptions {
   width: number;

@@ -2,29 +2,21 @@
 // restore (asked by the app or done by the window manager), focus moving between
 // windows, hiding, and the size limits. Runs under the display of the test run (xvfb-run
 // in `npm test`); starts openbox when no window manager is running.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createShell } from './index';
 import { disposeShell } from './browser-shell';
+import { requires, windowManagerRunning } from '../../../test/support/requirements';
 import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import type { Shell, ShellWindow } from './types';
 
 const chromium = browserPath();
-const display = process.env.DISPLAY;
-const hasOpenbox = spawnSync('sh', ['-c', 'command -v openbox']).status === 0;
-
-function windowManagerRunning(): boolean {
-  const r = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' });
-  return r.status === 0 && /window id/.test(r.stdout);
-}
-
-const skipReason = !display ? 'no DISPLAY (run under xvfb-run)' : !chromium ? 'no browser' : !hasOpenbox && !windowManagerRunning() ? 'no window manager' : '';
-if (skipReason) console.warn(`window-state tests skipped: ${skipReason}`);
+const need = await requires('browser', 'display', 'window manager');
 
 const PAGE = '<!doctype html><html><body style="margin:0">state</body></html>';
 
-describe.skipIf(skipReason !== '')('window states with a window manager', () => {
+need.describe('window states with a window manager', () => {
   let wm: ChildProcess | undefined;
   let shell: Shell;
   let harness: CdpHarness;

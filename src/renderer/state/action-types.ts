@@ -194,5 +194,57 @@ export type StoreAction =
   | RemoveFilterIdFromModuleAct
   | DuplicateModuleAct;
 
-/** What a reducer may be handed: one of ours, or anything else with a type (left alone). */
-export type AnyAction = StoreAction | { type: string; [field: string]: unknown };
+/** What the slice reducers are handed: one of ours. The root reducer drops every other type first. */
+export type AnyAction = StoreAction;
+
+/** The type texts of the actions above, each once: a type missing here, or one no action carries, does not compile. */
+const STORE_ACTION_TYPES: { readonly [K in StoreAction['type']]: true } = {
+  [actions_types.UPDATE_CONNECTION_STATE]: true,
+  [actions_types.LOAD_LAYOUT]: true,
+  [actions_types.ADD_WORKSPACE]: true,
+  [actions_types.DELETE_WORKSPACE]: true,
+  [actions_types.RENAME_WORKSPACE]: true,
+  [actions_types.REORDER_WORKSPACE]: true,
+  [actions_types.DELETE_PANEL]: true,
+  [actions_types.RESIZE_PANEL]: true,
+  [actions_types.CHANGE_PANEL_POSITION]: true,
+  [actions_types.ADD_MODULE]: true,
+  [actions_types.DELETE_MODULE]: true,
+  [actions_types.MOVE_MODULES_TO_PANEL]: true,
+  [actions_types.SEPARATE_MODULE]: true,
+  [actions_types.CHANGE_CHANNEL]: true,
+  [actions_types.MODIFY_MODULE_OPTIONS]: true,
+  [actions_types.FILTER_LINKED_MODULES]: true,
+  [actions_types.UPDATE_DATA]: true,
+  [actions_types.ADD_STOCK_TO_MODULE]: true,
+  [actions_types.SET_STOCKS_GROUP_TO_MODULE]: true,
+  [actions_types.REMOVE_STOCK_FROM_MODULE]: true,
+  [actions_types.CLEAR_MODULE_STOCKS]: true,
+  [actions_types.APP_SETTINGS_CHANGED]: true,
+  [actions_types.SET_LOGIN]: true,
+  [actions_types.SET_VESK_LOGIN]: true,
+  [actions_types.SET_VESK_USERDATA]: true,
+  [actions_types.SET_VESK_TICKET_CLIENT_STOCKS]: true,
+  [actions_types.SET_VESK_TICKET_CUSTD]: true,
+  [actions_types.SET_VESK_TICKET_DEF_CUSTD]: true,
+  [actions_types.SET_VESK_SESSION_STATE]: true,
+  [actions_types.LOAD_MARKET_DATA]: true,
+  [actions_types.LOAD_USER_WATCHLISTS]: true,
+  [actions_types.CREATE_WATCHLIST]: true,
+  [actions_types.DELETE_WATCHLIST]: true,
+  [actions_types.ADD_TO_WATCHLIST]: true,
+  [actions_types.DELETE_FROM_WATCHLIST]: true,
+  [actions_types.EDIT_WATCHLIST]: true,
+  [actions_types.SET_AS_WALLPAPER]: true,
+  [actions_types.SET_AS_FULLSCREEN]: true,
+  [actions_types.SET_AS_MINIMIZED]: true,
+  [actions_types.CHANGE_MODULE_FILTERID]: true,
+  [actions_types.ADD_FILTERID_TO_MODULE]: true,
+  [actions_types.REMOVE_FILTERID_FROM_MODULE]: true,
+  [actions_types.DUPLICATE_MODULE]: true,
+};
+
+/** True for an action of a type the reducers handle (the store's own start-up actions and unknown types are not). */
+export function isStoreAction(action: { type?: unknown }): action is StoreAction {
+  return typeof action.type === 'string' && Object.prototype.hasOwnProperty.call(STORE_ACTION_TYPES, action.type);
+}

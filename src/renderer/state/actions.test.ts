@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../log', () => ({ logMessage: vi.fn() }));
+vi.mock('../log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../bus', () => ({ sendMainMessage: vi.fn() }));
 vi.mock('../page-files', () => ({ readAppFileSync: vi.fn(() => null), writeAppFile: vi.fn(async () => undefined) }));
 vi.mock('../translation', () => ({ getTranslation: (k: string) => (k === 'NewWorkspace' ? 'New Workspace' : k) }));

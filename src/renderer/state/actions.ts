@@ -2,7 +2,7 @@
 // action and applies it to this window's store. When a reducer refuses an action the
 // store keeps its state and the error reaches the caller (the module reducer's own
 // refusals are logged by the store and do not throw).
-import { generateNewComponentId } from '../../utilities/module-quon';
+import { generateNewComponentId } from './component-ids';
 import { logMessage } from '../log';
 import { getTranslation } from '../translation';
 import { actions_types as T } from './action-types';
@@ -304,6 +304,7 @@ function safeJson(v: unknown): string {
     const t = JSON.stringify(v);
     return t === undefined ? String(v) : t.length > 300 ? `${t.slice(0, 300)}...` : t;
   } catch {
+    // this text only goes into a log line: a value without a JSON form shows as its plain text
     return String(v);
   }
 }

@@ -1,5 +1,6 @@
 // A window's state store: records, action types, the root reducer, the store reference,
-// the action creators, adding modules, and the readers for screens.
+// the action creators and the readers for screens. Adding a module (src/utilities/add-module.ts)
+// and loading a layout line (src/utilities/layout-quon.ts) are services over the store.
 export * from './records';
 export { actions_types } from './action-types';
 export type { AnyAction, StoreAction } from './action-types';
@@ -7,9 +8,6 @@ export { Initial_State, layoutReducer } from './root';
 export { createWindowStore, getStore, peekStore, releaseWindowStore } from './store';
 export type { WindowStore } from './store';
 export * from './actions';
-export { AddNewModule, GetPanelOptions, activateFoundModule, dispatchAddNewModule, getActiveWorkspaceId, searchModules, searchPanelsForModule } from './add-module';
-export type { AddNewModuleResult, FoundModule, NewModuleRequest } from './add-module';
-export { LoadLayout } from '../../utilities/layout-quon';
 export * from './selectors';
 export { MAX_WORKSPACES } from './reducers/layout';
 export { renameProp } from './reducers/watchlists';

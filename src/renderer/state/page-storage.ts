@@ -5,6 +5,7 @@ function storage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
+    // no page storage in this page (a test page): every key reads as missing
     return null;
   }
 }
@@ -29,6 +30,7 @@ export function readStorageRecord<T extends object = Record<string, unknown>>(ke
     const v: unknown = JSON.parse(text);
     return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : null;
   } catch {
+    // a value that is not a JSON record counts as none; the callers decide what a missing record means
     return null;
   }
 }

@@ -13,84 +13,10 @@ import type {
 } from '../../common/bus-records';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { STREAMED_STOCK_FIELDS } from '../../common/market-records';
+import type { ModulesMap, PanelsMap, WorkspaceRecord } from '../../common/layout-records';
 import type { StockRecord as SharedStockRecord, UpdateDataMessage as SharedUpdateDataMessage } from '../../common/market-records';
 
-/** Workspace, panel and module ids are integers; screens may hand them over as their decimal text. */
-export type ComponentId = number;
-export type IdLike = number | string;
-
-export type ViewType = 'docked' | 'undocked';
-export type ChannelName = 'off' | 'blue' | 'yellow' | 'red' | 'green';
-
-/** One tab of the window, holding floating panels. */
-export interface WorkspaceRecord {
-  id: ComponentId;
-  title: string;
-  viewType: ViewType | string;
-}
-
-/** Pixels as a number, a text of pixels ("1320"), "auto" (width) or a CSS calc text over 100%. */
-export type Dimension = number | string;
-
-export interface PanelSize {
-  width: Dimension;
-  height: Dimension;
-}
-
-export interface PanelPosition {
-  left: Dimension;
-  top: Dimension;
-}
-
-/** A floating panel of a workspace. */
-export interface PanelRecord {
-  id: ComponentId;
-  size?: PanelSize;
-  min_size?: PanelSize;
-  position?: PanelPosition;
-  minimized?: boolean;
-  wallpaper?: boolean;
-  fullscreen?: boolean;
-}
-
-/** One filter of a module; `id` is compared by its text form. Senders may add fields. */
-export interface FilterEntry {
-  id?: string | number;
-  reuter?: string | null;
-  data?: unknown;
-  type?: unknown;
-  date?: unknown;
-  [field: string]: unknown;
-}
-
-/** A module instance: one tab of a panel. */
-export interface ModuleRecord {
-  id: ComponentId;
-  moduleType: string;
-  viewType?: ViewType | string;
-  channel: ChannelName | string;
-  options: Record<string, unknown>;
-  channel_filter: FilterEntry;
-  filter_array: FilterEntry[];
-  stocks: Array<string | number>;
-  /** saved layouts may lack it; such a module never follows linking */
-  Workspace_Id?: ComponentId;
-  initial_key?: string;
-  /** only on a Stock_Chart opened at a chart resolution */
-  chartRes?: string;
-}
-
-/** map workspace id (decimal text) → the workspace's panels in drawing order */
-export type PanelsMap = Record<string, PanelRecord[]>;
-/** map panel id (decimal text) → the panel's module tabs in order */
-export type ModulesMap = Record<string, ModuleRecord[]>;
-
-/** One window's layout, as a saved layout line carries it. */
-export interface WindowLayout {
-  Workspaces: WorkspaceRecord[];
-  Panels: PanelsMap;
-  Modules: ModulesMap;
-}
+export type { ComponentId, IdLike, ViewType, ChannelName, WorkspaceRecord, Dimension, PanelSize, PanelPosition, PanelRecord, FilterEntry, ModuleRecord, PanelsMap, ModulesMap, WindowLayout } from '../../common/layout-records';
 
 /** The live fields that every streamed watchlist batch carries for a symbol. */
 export const LIVE_STOCK_FIELDS = STREAMED_STOCK_FIELDS;

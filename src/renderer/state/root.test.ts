@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../log', () => ({ logMessage: vi.fn() }));
+vi.mock('../log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { logMessage } from '../log';
 import { actions_types as T } from './action-types';
@@ -29,9 +29,13 @@ describe('initial state', () => {
     expect(s.WorkSpaces).toEqual([]);
   });
 
-  it.each([T.ADD_PANEL, T.TBP_DATA, 'something/ELSE'])('%s leaves the state the same value', (type) => {
+  it.each([T.ADD_PANEL, T.TBP_DATA, 'something/ELSE', '@@redux/INIT1.2.3', 'constructor', 'toString'])('%s leaves the state the same value', (type) => {
     const prev = layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(1, 'OBP')] } });
     expect(layoutReducer(prev, { type })).toBe(prev);
+  });
+
+  it('the store starts from the initial state (its own start-up action is dropped)', () => {
+    expect(createWindowStore().getState()).toBe(Initial_State);
   });
 });
 

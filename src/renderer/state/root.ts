@@ -6,8 +6,10 @@
 // for the module and trading-ticket slices the root writes their error line to the log
 // and keeps the whole previous state; for every other slice the error reaches the code
 // that applied the action, and the store keeps its previous state as well.
+import { errorText } from '../../common/errors';
 import { logMessage } from '../log';
-import type { AnyAction } from './action-types';
+import type { Action } from 'redux';
+import { isStoreAction, type AnyAction } from './action-types';
 import { WorkSpaces, WorkSpaces_Panels } from './reducers/layout';
 import { All_Market_Data, Updates } from './reducers/market';
 import { WorkSpaces_Panels_Modules } from './reducers/modules';
@@ -31,13 +33,9 @@ export const Initial_State: Readonly<AppState> = Object.freeze({
   VESK_Ticket_Data: Object.freeze({ clientStocks: [], custodians: [], defCust: undefined }),
 }) as AppState;
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.stack ?? e.message;
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
-  }
+// A reducer fault is a bug in this code, so its line carries the stack.
+function faultText(e: unknown): string {
+  return e instanceof Error && typeof e.stack === 'string' ? e.stack : errorText(e);
 }
 
 class CaughtSliceFailure extends Error {
@@ -50,12 +48,14 @@ function caught<S>(logPrefix: string, compute: () => S): S {
   try {
     return compute();
   } catch (e) {
-    throw new CaughtSliceFailure(`${logPrefix}\n${errorText(e)}`);
+    throw new CaughtSliceFailure(`${logPrefix}\n${faultText(e)}`);
   }
 }
 
-export function layoutReducer(state: AppState | undefined, action: AnyAction): AppState {
+/** Applies one action; an action of a type no slice handles (the store's own start-up action among them) leaves the state as it was. */
+export function layoutReducer(state: AppState | undefined, action: AnyAction | Action): AppState {
   const prev = state ?? Initial_State;
+  if (!isStoreAction(action)) return prev;
   try {
     const next: AppState = {
       WorkSpaces: WorkSpaces(prev.WorkSpaces, action),

@@ -7,8 +7,10 @@ import { Component, type MouseEvent, type ReactNode } from 'react';
 import { All_Modules, getPickerGroups } from '../../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
+import { errorText } from '../../../common/errors';
 import { sendMainMessage } from '../../../renderer/bus';
 import { ShowConfirmationMessage } from '../../../utilities/message-box';
+import type { VeskAccountRecord, VeskModMessage } from '../../../common/bus-records';
 import { desktop, type DesktopServices, type Id } from '../../layout/desktop-services';
 
 export interface AddModuleSectionProps {
@@ -26,10 +28,10 @@ export interface VeskRecord {
   pId?: Id;
   wId?: Id;
   subWinId?: Id;
-  curr_Account?: Record<string, unknown> | null;
+  curr_Account?: VeskAccountRecord | null;
 }
 
-export type VeskRecordKind = 'VESKModInfo' | 'veskUserInfo';
+export type VeskRecordKind = VeskModMessage['lsItemName'];
 
 function readRecord(key: string): VeskRecord | null {
   try {
@@ -38,6 +40,7 @@ function readRecord(key: string): VeskRecord | null {
     const rec = JSON.parse(text) as unknown;
     return rec && typeof rec === 'object' && !Array.isArray(rec) ? (rec as VeskRecord) : null;
   } catch {
+    // an unreadable record counts as none: the trading module is then offered as for a new login
     return null;
   }
 }
@@ -73,6 +76,7 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
       moduleType = (event.currentTarget as HTMLElement).getAttribute('value');
       if (!moduleType || !All_Modules.some((e) => e.name === moduleType)) return;
     } catch {
+      // a click on something that is not a picker item: nothing to add
       return;
     }
     void this.onAddModule(moduleType);
@@ -158,7 +162,8 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
     let account: ReturnType<DesktopServices['getAccount']>;
     try {
       account = desktop().getAccount();
-    } catch {
+    } catch (e) {
+      logMessage(`addModuleSection: the account cannot be read, only the modules open to every account are listed: ${errorText(e)}`, 'error');
       account = { Role: null, Services: [] };
     }
     return getPickerGroups(account).map((g) => (

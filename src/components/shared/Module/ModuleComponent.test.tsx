@@ -6,7 +6,7 @@ import { loadResources } from '../../../renderer/translation';
 import { allCompMap } from '../../../renderer/globals';
 import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
 import type { ModuleRecord, WindowStore } from '../../../renderer/state';
-import { installFakeBridge, wiredStore, type FakeBridge } from '../../layout/desktop-test-support';
+import { installFakeBridge, wiredStore, type FakeBridge } from '../../../pages/app/desktop-test-support';
 import { registerModuleComponent, unregisterModuleComponent, type ModuleComponentProps } from './module-elements';
 import { ModuleContent, ModuleTab, companyLabelOf } from './ModuleComponent';
 

@@ -6,6 +6,7 @@ import { connect } from 'react-redux';
 import { findModuleEntry } from '../../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
+import { errorText } from '../../../common/errors';
 import { sendMainMessage } from '../../../renderer/bus';
 import { ErrorBoundryComp } from '../../ErrorBoundryComp';
 import { openContextMenu } from '../Micro/context-menus';
@@ -229,7 +230,8 @@ class ModuleContentView extends Component<ModuleContentProps> {
   onDragOver(event: DragEvent<HTMLElement>): void {
     try {
       desktop().onRowDragOver(event);
-    } catch {
+    } catch (e) {
+      logMessage(`error: in moduleComponent on row drag over ${errorText(e)}`, 'error');
       event.preventDefault();
     }
   }
@@ -248,7 +250,8 @@ class ModuleContentView extends Component<ModuleContentProps> {
     const { Module } = this.props;
     try {
       return desktop().getModuleFilterItemName(Module.moduleType ?? '', Module.channel_filter?.id) || '';
-    } catch {
+    } catch (e) {
+      logMessage(`error: in moduleComponent on the filter caption ${errorText(e)}`, 'error');
       return '';
     }
   }

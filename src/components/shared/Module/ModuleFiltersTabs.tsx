@@ -4,6 +4,8 @@ import { Component, type MouseEvent, type ReactNode } from 'react';
 import { ScrollableNavTabs } from '../Micro/ScrollableNavTabs';
 import { Icon } from '../Micro/icons';
 import { desktop, type FilterEntry, type Id } from '../../layout/desktop-services';
+import { errorText } from '../../../common/errors';
+import { logMessage } from '../../../renderer/log';
 
 export interface ModuleFiltersTabsProps {
   currentFilterId?: Id | null;
@@ -51,7 +53,8 @@ export class ModuleFiltersTabs extends Component<ModuleFiltersTabsProps> {
   private caption(id: Id | undefined): string {
     try {
       return desktop().getModuleFilterItemName(this.props.moduleType, id);
-    } catch {
+    } catch (e) {
+      logMessage(`error: in moduleFiltersTabs on a tab caption ${errorText(e)}`, 'error');
       return id === undefined ? '' : String(id).replace(/_/g, ' ');
     }
   }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { currentLookupEnvironment, lookUpBrowser } from '../env-settings';
 
 export interface TargetInfo {
   targetId: string;
@@ -36,9 +37,9 @@ export async function waitFor<T>(what: string, probe: () => T | undefined | fals
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** The browser the terminal itself would use (TORV_BROWSER, then PATH). */
 export function browserPath(): string | undefined {
-  if (process.env.TORV_BROWSER) return process.env.TORV_BROWSER;
-  return ['/usr/bin/chromium', '/usr/bin/google-chrome', '/usr/bin/chromium-browser'].find((f) => fs.existsSync(f));
+  return lookUpBrowser(currentLookupEnvironment()).path;
 }
 
 const fixtureDirs: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { actions_types as T } from '../action-types';
 import type { AnyAction } from '../action-types';

@@ -2,25 +2,9 @@
 // floating panels. Actions that change panels and modules together are applied here for
 // the panel side and in the module reducer for the module side, in the same step.
 import { findModuleEntry } from '../../catalogue/all-modules';
-import { array_move } from '../../../utilities/arrays-quon';
+import { array_move } from '../../../common/arrays-quon';
 import { actions_types as T } from '../action-types';
-import type {
-  AddModuleAct,
-  AddWorkspaceAct,
-  AnyAction,
-  ChangePanelPositionAct,
-  DeletePanelAct,
-  DeleteModuleAct,
-  DeleteWorkspaceAct,
-  DuplicateModuleAct,
-  LoadLayoutAct,
-  MoveModulesToPanelAct,
-  PanelFlagAct,
-  RenameWorkspaceAct,
-  ReorderWorkspaceAct,
-  ResizePanelAct,
-  SeparateModuleAct,
-} from '../action-types';
+import type { AnyAction } from '../action-types';
 import { hasOwn, idKey, idNum, sameId } from '../ids';
 import type { ModulesMap, PanelRecord, PanelsMap, WorkspaceRecord } from '../records';
 
@@ -30,36 +14,31 @@ export const MAX_WORKSPACES = 5;
 export function WorkSpaces(prev: WorkspaceRecord[], action: AnyAction): WorkspaceRecord[] {
   switch (action.type) {
     case T.LOAD_LAYOUT: {
-      const a = action as LoadLayoutAct;
-      if (!Array.isArray(a.Workspaces)) throw new Error('layout without a Workspaces list');
-      return a.Workspaces;
+      if (!Array.isArray(action.Workspaces)) throw new Error('layout without a Workspaces list');
+      return action.Workspaces;
     }
     case T.ADD_WORKSPACE: {
-      const a = action as AddWorkspaceAct;
       if (prev.length >= MAX_WORKSPACES) return prev;
-      if (!a.Workspace || typeof a.Workspace !== 'object') throw new Error('workspace/ADD without a Workspace');
-      return [a.Workspace, ...prev];
+      if (!action.Workspace || typeof action.Workspace !== 'object') throw new Error('workspace/ADD without a Workspace');
+      return [action.Workspace, ...prev];
     }
     case T.DELETE_WORKSPACE: {
-      const a = action as DeleteWorkspaceAct;
-      const next = prev.filter((w) => !sameId(w.id, a.workspaceid));
+      const next = prev.filter((w) => !sameId(w.id, action.workspaceid));
       return next.length === prev.length ? prev : next;
     }
     case T.RENAME_WORKSPACE: {
-      const a = action as RenameWorkspaceAct;
       let changed = false;
       const next = prev.map((w) => {
-        if (!sameId(w.id, a.Workspace_Id) || w.title === a.newTitle) return w;
+        if (!sameId(w.id, action.Workspace_Id) || w.title === action.newTitle) return w;
         changed = true;
-        return { ...w, title: a.newTitle };
+        return { ...w, title: action.newTitle };
       });
       return changed ? next : prev;
     }
     case T.REORDER_WORKSPACE: {
-      const a = action as ReorderWorkspaceAct;
-      const from = prev.findIndex((w) => sameId(w.id, a.workspaceId));
+      const from = prev.findIndex((w) => sameId(w.id, action.workspaceId));
       if (from < 0) return prev;
-      const wanted = Number(a.newIndex);
+      const wanted = Number(action.newIndex);
       if (!Number.isFinite(wanted)) return prev;
       const to = Math.min(Math.max(Math.trunc(wanted), 0), prev.length - 1);
       return to === from ? prev : array_move(prev, from, to);
@@ -101,38 +80,35 @@ function copySize<T extends object>(s: T | undefined): T | undefined {
 export function WorkSpaces_Panels(prev: PanelsMap, action: AnyAction, modules: ModulesMap): PanelsMap {
   switch (action.type) {
     case T.LOAD_LAYOUT: {
-      const a = action as LoadLayoutAct;
-      if (!a.Panels || typeof a.Panels !== 'object' || Array.isArray(a.Panels)) throw new Error('layout without a Panels map');
-      return a.Panels;
+      if (!action.Panels || typeof action.Panels !== 'object' || Array.isArray(action.Panels)) throw new Error('layout without a Panels map');
+      return action.Panels;
     }
     case T.ADD_MODULE: {
-      const a = action as AddModuleAct;
-      const info = a.Panel_Info;
+      const info = action.Panel_Info;
       if (!info || typeof info !== 'object' || Number.isNaN(idNum(info.id))) throw new Error('module/ADD without a panel id');
       // A panel is only ever added together with its modules: an empty one would sit on
       // the desktop with nothing in it and no module whose removal takes it away.
-      if (!Array.isArray(a.Modules) || a.Modules.length === 0) throw new Error('module/ADD without modules');
+      if (!Array.isArray(action.Modules) || action.Modules.length === 0) throw new Error('module/ADD without modules');
       const panel: PanelRecord = { ...info, id: idNum(info.id) };
       if (!panel.size) {
-        const entry = findModuleEntry(a.Modules[0]?.moduleType);
+        const entry = findModuleEntry(action.Modules[0]?.moduleType);
         if (entry) {
           if (entry.size) panel.size = copySize(entry.size);
           else delete panel.size;
           panel.min_size = copySize(entry.min_size) ?? { width: '200', height: '200' };
         }
       }
-      const key = idKey(a.Workspace_Id);
+      const key = idKey(action.Workspace_Id);
       const list = hasOwn(prev, key) && Array.isArray(prev[key]) ? prev[key] : [];
       return withList(prev, key, [...list, panel]);
     }
     case T.DUPLICATE_MODULE: {
-      const a = action as DuplicateModuleAct;
-      const [key, list] = requirePanels(prev, a.Workspace_Id);
-      const source = list.find((p) => sameId(p.id, a.Old_Panel_Id));
-      const panel: PanelRecord = { id: idNum(a.Panel_Id) };
+      const [key, list] = requirePanels(prev, action.Workspace_Id);
+      const source = list.find((p) => sameId(p.id, action.Old_Panel_Id));
+      const panel: PanelRecord = { id: idNum(action.Panel_Id) };
       if (Number.isNaN(panel.id)) throw new Error('module/DUPLICATE_MODULE without a new panel id');
       if (source) {
-        const size = source.size ?? a.Panel_Size;
+        const size = source.size ?? action.Panel_Size;
         if (size) panel.size = { ...size };
         if (source.wallpaper !== undefined) panel.wallpaper = source.wallpaper;
         if (source.fullscreen !== undefined) panel.fullscreen = source.fullscreen;
@@ -140,41 +116,36 @@ export function WorkSpaces_Panels(prev: PanelsMap, action: AnyAction, modules: M
       return withList(prev, key, [...list, panel]);
     }
     case T.DELETE_MODULE: {
-      const a = action as DeleteModuleAct;
-      const key = idKey(a.Workspace_Id);
+      const key = idKey(action.Workspace_Id);
       if (!hasOwn(prev, key) || !Array.isArray(prev[key])) return prev;
-      const mods = modules[idKey(a.Panel_Id)] ?? [];
-      const remaining = mods.filter((m) => !sameId(m.id, a.Module_Id)).length;
+      const mods = modules[idKey(action.Panel_Id)] ?? [];
+      const remaining = mods.filter((m) => !sameId(m.id, action.Module_Id)).length;
       if (remaining > 0) return prev;
-      return removePanel(prev, key, prev[key], a.Panel_Id);
+      return removePanel(prev, key, prev[key], action.Panel_Id);
     }
     case T.DELETE_PANEL: {
-      const a = action as DeletePanelAct;
-      const [key, list] = requirePanels(prev, a.Workspace_Id);
-      return removePanel(prev, key, list, a.Panel_Id);
+      const [key, list] = requirePanels(prev, action.Workspace_Id);
+      return removePanel(prev, key, list, action.Panel_Id);
     }
     case T.DELETE_WORKSPACE: {
-      const a = action as DeleteWorkspaceAct;
-      const key = idKey(a.workspaceid);
+      const key = idKey(action.workspaceid);
       if (!hasOwn(prev, key)) return prev;
       const next = { ...prev };
       delete next[key];
       return next;
     }
     case T.MOVE_MODULES_TO_PANEL: {
-      const a = action as MoveModulesToPanelAct;
-      const [key, list] = requirePanels(prev, a.Workspace_Id);
+      const [key, list] = requirePanels(prev, action.Workspace_Id);
       // Dropping a panel on itself moves nothing.
-      if (sameId(a.Old_Panel_Id, a.New_Panel_Id)) return prev;
-      return removePanel(prev, key, list, a.Old_Panel_Id);
+      if (sameId(action.Old_Panel_Id, action.New_Panel_Id)) return prev;
+      return removePanel(prev, key, list, action.Old_Panel_Id);
     }
     case T.SEPARATE_MODULE: {
-      const a = action as SeparateModuleAct;
-      const oldKey = idKey(a.Old_Panel_Id);
+      const oldKey = idKey(action.Old_Panel_Id);
       if (!hasOwn(modules, oldKey) || !Array.isArray(modules[oldKey])) throw new Error(`panel ${oldKey} has no module list`);
-      const moved = modules[oldKey].find((m) => sameId(m.id, a.Old_Module_Id));
-      if (!moved) throw new Error(`panel ${oldKey} does not hold module ${String(a.Old_Module_Id)}`);
-      const panel: PanelRecord = { id: idNum(a.New_Panel_Id) };
+      const moved = modules[oldKey].find((m) => sameId(m.id, action.Old_Module_Id));
+      if (!moved) throw new Error(`panel ${oldKey} does not hold module ${String(action.Old_Module_Id)}`);
+      const panel: PanelRecord = { id: idNum(action.New_Panel_Id) };
       if (Number.isNaN(panel.id)) throw new Error('module/SEPARATE without a new panel id');
       const entry = findModuleEntry(moved.moduleType);
       if (entry) {
@@ -182,32 +153,27 @@ export function WorkSpaces_Panels(prev: PanelsMap, action: AnyAction, modules: M
         const min = entry.min_size ?? entry.size;
         if (min) panel.min_size = copySize(min);
       }
-      const key = idKey(a.Workspace_Id);
+      const key = idKey(action.Workspace_Id);
       const list = hasOwn(prev, key) && Array.isArray(prev[key]) ? prev[key] : [];
       return withList(prev, key, [...list, panel]);
     }
     case T.RESIZE_PANEL: {
-      const a = action as ResizePanelAct;
-      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, size: a.New_Size }));
+      return changePanel(prev, action.Workspace_Id, action.Panel_Id, (p) => ({ ...p, size: action.New_Size }));
     }
     case T.CHANGE_PANEL_POSITION: {
-      const a = action as ChangePanelPositionAct;
-      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, position: a.New_Position }));
+      return changePanel(prev, action.Workspace_Id, action.Panel_Id, (p) => ({ ...p, position: action.New_Position }));
     }
     case T.SET_AS_MINIMIZED: {
-      const a = action as PanelFlagAct;
-      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, minimized: !p.minimized }));
+      return changePanel(prev, action.Workspace_Id, action.Panel_Id, (p) => ({ ...p, minimized: !p.minimized }));
     }
     case T.SET_AS_FULLSCREEN: {
-      const a = action as PanelFlagAct;
-      return changePanel(prev, a.Workspace_Id, a.Panel_Id, (p) => ({ ...p, fullscreen: !p.fullscreen }));
+      return changePanel(prev, action.Workspace_Id, action.Panel_Id, (p) => ({ ...p, fullscreen: !p.fullscreen }));
     }
     case T.SET_AS_WALLPAPER: {
-      const a = action as PanelFlagAct;
-      const [key, list] = requirePanels(prev, a.Workspace_Id);
+      const [key, list] = requirePanels(prev, action.Workspace_Id);
       let changed = false;
       const next = list.map((p) => {
-        if (sameId(p.id, a.Panel_Id)) {
+        if (sameId(p.id, action.Panel_Id)) {
           changed = true;
           return { ...p, wallpaper: !p.wallpaper };
         }

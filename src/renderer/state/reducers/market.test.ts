@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../log', () => ({ logMessage: vi.fn() }));
+vi.mock('../../log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { actions_types as T } from '../action-types';
+import type { UpdateModuleType } from '../../../common/market-records';
 import type { AnyAction } from '../action-types';
 import type { AppState, StockRecord } from '../records';
 import { Initial_State, layoutReducer } from '../root';
 import { deepFreeze } from '../test-support';
 import { renameProp } from './watchlists';
 
-const upd = (Module_Type: string, Data: unknown, key?: [string]): AnyAction => ({ type: T.UPDATE_DATA, Update_Data_Info: { Module_Type, Data, ...(key ? { key } : {}) } });
+const upd = (Module_Type: UpdateModuleType, Data: unknown, key?: [string]): AnyAction => ({ type: T.UPDATE_DATA, Update_Data_Info: { Module_Type, Data, ...(key ? { key } : {}) } });
 const load = (Data: unknown): AnyAction => ({ type: T.LOAD_MARKET_DATA, Data });
 const run = (actions: AnyAction[], from: AppState = Initial_State) => actions.reduce((s, a) => layoutReducer(deepFreeze(s), a), from);
 
@@ -100,7 +101,7 @@ describe('merged market records', () => {
 describe('user watchlists', () => {
   const lists = { '0': { X: { title: 'X', stocks: ['1'] }, A: { title: 'A', stocks: ['2'] }, Y: { title: 'Y', stocks: [] } } };
   const base = () => run([{ type: T.LOAD_USER_WATCHLISTS, User_Watchlists: lists }]);
-  const wl = (type: string, Watchlist_Info: unknown): AnyAction => ({ type, Watchlist_Info });
+  const wl = (type: string, Watchlist_Info: unknown) => ({ type, Watchlist_Info }) as AnyAction;
 
   const cases: Array<{ name: string; action: AnyAction; expected: (s: AppState) => void }> = [
     {

@@ -2,7 +2,8 @@
 // every relayed batch is one UPDATE_DATA. Batches are merged by key and only what
 // changes is copied; a batch that changes nothing leaves the slices as they were.
 import { actions_types as T } from '../action-types';
-import type { AnyAction, LoadMarketDataAct, UpdateDataAct } from '../action-types';
+import type { AnyAction } from '../action-types';
+import { isRecord } from '../../../common/json';
 import { LIVE_STOCK_FIELDS } from '../records';
 import type { StockRecord } from '../records';
 
@@ -16,13 +17,9 @@ export function batchSymbol(key: unknown): string | undefined {
   return String(key);
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export function Updates(prev: Record<string, unknown>, action: AnyAction): Record<string, unknown> {
   if (action.type !== T.UPDATE_DATA) return prev;
-  const info = (action as UpdateDataAct).Update_Data_Info;
+  const info = action.Update_Data_Info;
   if (!info || typeof info.Module_Type !== 'string') return prev;
   const type = info.Module_Type;
   const symbol = batchSymbol(info.key);
@@ -74,7 +71,7 @@ export function mergeWatchlistBatch(prev: Record<string, StockRecord>, data: unk
 export function All_Market_Data(prev: Record<string, StockRecord>, action: AnyAction): Record<string, StockRecord> {
   switch (action.type) {
     case T.LOAD_MARKET_DATA: {
-      const data = (action as LoadMarketDataAct).Data;
+      const data = action.Data;
       if (!Array.isArray(data)) throw new Error('market totals are not a list');
       const next: Record<string, StockRecord> = {};
       for (const r of data) {
@@ -84,7 +81,7 @@ export function All_Market_Data(prev: Record<string, StockRecord>, action: AnyAc
       return next;
     }
     case T.UPDATE_DATA: {
-      const info = (action as UpdateDataAct).Update_Data_Info;
+      const info = action.Update_Data_Info;
       if (!info || info.Module_Type !== 'Watchlist') return prev;
       return mergeWatchlistBatch(prev, info.Data);
     }

@@ -6,27 +6,7 @@
 // window's whole state as it was, so no panel is left half-moved and no module orphaned.
 import { findModuleEntry, isChildKind, All_Modules } from '../../catalogue/all-modules';
 import { actions_types as T } from '../action-types';
-import type {
-  AddFilterIdToModuleAct,
-  AddModuleAct,
-  AddStockToModuleAct,
-  AnyAction,
-  ChangeChannelAct,
-  ChangeModuleFilterIdAct,
-  ClearModuleStocksAct,
-  DeleteModuleAct,
-  DeletePanelAct,
-  DeleteWorkspaceAct,
-  DuplicateModuleAct,
-  FilterLinkedModulesAct,
-  LoadLayoutAct,
-  ModifyModuleOptionsAct,
-  MoveModulesToPanelAct,
-  RemoveFilterIdFromModuleAct,
-  RemoveStockFromModuleAct,
-  SeparateModuleAct,
-  SetStocksGroupToModuleAct,
-} from '../action-types';
+import type { AnyAction, FilterLinkedModulesAct, MoveModulesToPanelAct } from '../action-types';
 import { hasOwn, idKey, idNum, sameFilterId, sameId } from '../ids';
 import type { FilterEntry, ModuleRecord, ModulesMap, PanelsMap } from '../records';
 
@@ -176,47 +156,41 @@ function filterLinked(prev: ModulesMap, a: FilterLinkedModulesAct): ModulesMap {
 export function WorkSpaces_Panels_Modules(prev: ModulesMap, action: AnyAction, panels: PanelsMap): ModulesMap {
   switch (action.type) {
     case T.LOAD_LAYOUT: {
-      const a = action as LoadLayoutAct;
-      if (!a.Modules || typeof a.Modules !== 'object' || Array.isArray(a.Modules)) throw new Error('layout without a Modules map');
-      return a.Modules;
+      if (!action.Modules || typeof action.Modules !== 'object' || Array.isArray(action.Modules)) throw new Error('layout without a Modules map');
+      return action.Modules;
     }
     case T.ADD_MODULE: {
-      const a = action as AddModuleAct;
-      if (!Array.isArray(a.Modules) || a.Modules.length === 0) throw new Error('module/ADD without modules');
-      const key = idKey(a.Panel_Info?.id);
+      if (!Array.isArray(action.Modules) || action.Modules.length === 0) throw new Error('module/ADD without modules');
+      const key = idKey(action.Panel_Info?.id);
       const list = hasOwn(prev, key) && Array.isArray(prev[key]) ? prev[key] : [];
-      return withList(prev, key, [...list, ...a.Modules]);
+      return withList(prev, key, [...list, ...action.Modules]);
     }
     case T.DUPLICATE_MODULE: {
-      const a = action as DuplicateModuleAct;
-      const [, sourceList] = requireList(prev, a.Old_Panel_Id);
-      const source = sourceList.find((m) => sameId(m.id, a.Old_Module_Id));
+      const [, sourceList] = requireList(prev, action.Old_Panel_Id);
+      const source = sourceList.find((m) => sameId(m.id, action.Old_Module_Id));
       // Without a source the panel side would add a panel with nothing in it.
-      if (!source) throw new Error(`panel ${String(a.Old_Panel_Id)} does not hold module ${String(a.Old_Module_Id)}`);
-      const id = idNum(a.Module_Id);
+      if (!source) throw new Error(`panel ${String(action.Old_Panel_Id)} does not hold module ${String(action.Old_Module_Id)}`);
+      const id = idNum(action.Module_Id);
       if (Number.isNaN(id)) throw new Error('module/DUPLICATE_MODULE without a new module id');
-      const key = idKey(a.Panel_Id);
+      const key = idKey(action.Panel_Id);
       const list = hasOwn(prev, key) && Array.isArray(prev[key]) ? prev[key] : [];
       return withList(prev, key, [...list, { ...source, id }]);
     }
     case T.DELETE_MODULE: {
-      const a = action as DeleteModuleAct;
-      const key = idKey(a.Panel_Id);
+      const key = idKey(action.Panel_Id);
       if (!hasOwn(prev, key) || !Array.isArray(prev[key])) return prev;
       const list = prev[key];
-      const next = list.filter((m) => !sameId(m.id, a.Module_Id));
+      const next = list.filter((m) => !sameId(m.id, action.Module_Id));
       if (next.length === list.length) return prev;
       return next.length === 0 ? withoutKey(prev, key) : withList(prev, key, next);
     }
     case T.DELETE_PANEL: {
-      const a = action as DeletePanelAct;
-      const key = idKey(a.Panel_Id);
+      const key = idKey(action.Panel_Id);
       // A panel without a module list has nothing left to delete here.
       return hasOwn(prev, key) ? withoutKey(prev, key) : prev;
     }
     case T.DELETE_WORKSPACE: {
-      const a = action as DeleteWorkspaceAct;
-      const wsKey = idKey(a.workspaceid);
+      const wsKey = idKey(action.workspaceid);
       const wsPanels = hasOwn(panels, wsKey) && Array.isArray(panels[wsKey]) ? panels[wsKey] : [];
       let next: ModulesMap | null = null;
       for (const p of wsPanels) {
@@ -228,91 +202,81 @@ export function WorkSpaces_Panels_Modules(prev: ModulesMap, action: AnyAction, p
       return next ?? prev;
     }
     case T.SEPARATE_MODULE: {
-      const a = action as SeparateModuleAct;
-      const [oldKey, oldList] = requireList(prev, a.Old_Panel_Id);
-      const moved = oldList.find((m) => sameId(m.id, a.Old_Module_Id));
-      if (!moved) throw new Error(`panel ${oldKey} does not hold module ${String(a.Old_Module_Id)}`);
-      const id = idNum(a.New_Module_Id);
+      const [oldKey, oldList] = requireList(prev, action.Old_Panel_Id);
+      const moved = oldList.find((m) => sameId(m.id, action.Old_Module_Id));
+      if (!moved) throw new Error(`panel ${oldKey} does not hold module ${String(action.Old_Module_Id)}`);
+      const id = idNum(action.New_Module_Id);
       if (Number.isNaN(id)) throw new Error('module/SEPARATE without a new module id');
-      const newKey = idKey(a.New_Panel_Id);
+      const newKey = idKey(action.New_Panel_Id);
       if (newKey === oldKey) throw new Error('module/SEPARATE into its own panel');
-      const rest = oldList.filter((m) => !sameId(m.id, a.Old_Module_Id));
+      const rest = oldList.filter((m) => !sameId(m.id, action.Old_Module_Id));
       const next = { ...prev, [newKey]: [{ ...moved, id }] };
       if (rest.length === 0) delete next[oldKey];
       else next[oldKey] = rest;
       return next;
     }
     case T.MOVE_MODULES_TO_PANEL:
-      return moveModules(prev, action as MoveModulesToPanelAct);
+      return moveModules(prev, action);
     case T.FILTER_LINKED_MODULES:
-      return filterLinked(prev, action as FilterLinkedModulesAct);
+      return filterLinked(prev, action);
     case T.CHANGE_CHANNEL: {
-      const a = action as ChangeChannelAct;
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) => {
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) => {
         if (Array.isArray(m.filter_array) && m.filter_array.length > 1) return m;
-        return m.channel === a.channel ? m : { ...m, channel: a.channel };
+        return m.channel === action.channel ? m : { ...m, channel: action.channel };
       });
     }
     case T.CHANGE_MODULE_FILTERID: {
-      const a = action as ChangeModuleFilterIdAct;
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) =>
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) =>
         m.moduleType === 'Stock_Chart'
-          ? { ...m, channel_filter: { id: a.Filter_Id }, filter_array: [{ id: a.Filter_Id }] }
-          : { ...m, channel_filter: { id: a.Filter_Id } },
+          ? { ...m, channel_filter: { id: action.Filter_Id }, filter_array: [{ id: action.Filter_Id }] }
+          : { ...m, channel_filter: { id: action.Filter_Id } },
       );
     }
     case T.ADD_FILTERID_TO_MODULE: {
-      const a = action as AddFilterIdToModuleAct;
-      const f = a.Filter_Id;
+      const f = action.Filter_Id;
       // A filter without an id names nothing to show.
       if (!f || typeof f !== 'object' || f.id === undefined || f.id === null) return prev;
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) => {
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) => {
         const tabs = requireArray(m.filter_array, 'filter_array');
         if (tabs.some((t) => sameFilterId(t?.id, f.id))) return { ...m, channel_filter: f };
         return { ...m, filter_array: [...tabs, f], channel_filter: f, channel: 'off' };
       });
     }
     case T.REMOVE_FILTERID_FROM_MODULE: {
-      const a = action as RemoveFilterIdFromModuleAct;
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) => {
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) => {
         const tabs = requireArray(m.filter_array, 'filter_array');
         const current = requireFilter(m);
-        const rest = tabs.filter((t) => !sameFilterId(t?.id, a.Filter_Id));
-        const shown = sameFilterId(current.id, a.Filter_Id);
+        const rest = tabs.filter((t) => !sameFilterId(t?.id, action.Filter_Id));
+        const shown = sameFilterId(current.id, action.Filter_Id);
         if (!shown) return rest.length === tabs.length ? m : { ...m, filter_array: rest };
-        if (rest.length === 0) throw new Error(`removing the shown filter ${String(a.Filter_Id)} leaves module ${m.id} without a filter`);
+        if (rest.length === 0) throw new Error(`removing the shown filter ${String(action.Filter_Id)} leaves module ${m.id} without a filter`);
         return { ...m, filter_array: rest, channel_filter: { id: rest[rest.length - 1].id } };
       });
     }
     case T.ADD_STOCK_TO_MODULE: {
-      const a = action as AddStockToModuleAct;
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) => ({ ...m, stocks: [...requireArray(m.stocks, 'stocks'), a.Symbol_Code] }));
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) => ({ ...m, stocks: [...requireArray(m.stocks, 'stocks'), action.Symbol_Code] }));
     }
     case T.SET_STOCKS_GROUP_TO_MODULE: {
-      const a = action as SetStocksGroupToModuleAct;
-      if (!Array.isArray(a.Symbol_Code_Arr)) throw new Error('module/SET_STOCKS_GROUP_TO_MODULE without a list of codes');
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) => ({ ...m, stocks: a.Symbol_Code_Arr }));
+      if (!Array.isArray(action.Symbol_Code_Arr)) throw new Error('module/SET_STOCKS_GROUP_TO_MODULE without a list of codes');
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) => ({ ...m, stocks: action.Symbol_Code_Arr }));
     }
     case T.REMOVE_STOCK_FROM_MODULE: {
-      const a = action as RemoveStockFromModuleAct;
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) => {
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) => {
         const stocks = requireArray(m.stocks, 'stocks');
-        const rest = stocks.filter((s) => String(s) !== String(a.Symbol_Code));
+        const rest = stocks.filter((s) => String(s) !== String(action.Symbol_Code));
         return rest.length === stocks.length ? m : { ...m, stocks: rest };
       });
     }
     case T.CLEAR_MODULE_STOCKS: {
-      const a = action as ClearModuleStocksAct;
-      return changeModule(prev, a.Panel_Id, a.Module_Id, (m) => (Array.isArray(m.stocks) && m.stocks.length === 0 ? m : { ...m, stocks: [] }), true);
+      return changeModule(prev, action.Panel_Id, action.Module_Id, (m) => (Array.isArray(m.stocks) && m.stocks.length === 0 ? m : { ...m, stocks: [] }), true);
     }
     case T.MODIFY_MODULE_OPTIONS: {
-      const a = action as ModifyModuleOptionsAct;
-      if (typeof a.List_View_Type !== 'string') throw new Error('module/MODIFY_OPTIONS without an option key');
+      if (typeof action.List_View_Type !== 'string') throw new Error('module/MODIFY_OPTIONS without an option key');
       return changeModule(
         prev,
-        a.Panel_Id,
-        a.Module_Id,
-        (m) => ({ ...m, options: { ...(m.options && typeof m.options === 'object' ? m.options : {}), [a.List_View_Type]: a.Module_Options } }),
+        action.Panel_Id,
+        action.Module_Id,
+        (m) => ({ ...m, options: { ...(m.options && typeof m.options === 'object' ? m.options : {}), [action.List_View_Type]: action.Module_Options } }),
         true,
       );
     }

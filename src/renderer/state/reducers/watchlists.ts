@@ -2,15 +2,7 @@
 // relayed messages. list type ("0" custom, "1" conditional) → list name → {title, stocks};
 // the order of names within a type is the order in which screens show the lists.
 import { actions_types as T } from '../action-types';
-import type {
-  AddToWatchlistAct,
-  AnyAction,
-  CreateWatchlistAct,
-  DeleteFromWatchlistAct,
-  DeleteWatchlistAct,
-  EditWatchlistAct,
-  LoadUserWatchlistsAct,
-} from '../action-types';
+import type { AnyAction } from '../action-types';
 import { hasOwn } from '../ids';
 import type { UserWatchlist, UserWatchlistsMap } from '../records';
 
@@ -32,6 +24,7 @@ function sameEntry(a: unknown, b: unknown): boolean {
   try {
     return JSON.stringify(a) === JSON.stringify(b);
   } catch {
+    // values without a JSON form are never equal
     return false;
   }
 }
@@ -59,18 +52,18 @@ function changeList(
 export function User_Watchlists(prev: UserWatchlistsMap, action: AnyAction): UserWatchlistsMap {
   switch (action.type) {
     case T.LOAD_USER_WATCHLISTS: {
-      const next = (action as LoadUserWatchlistsAct).User_Watchlists;
+      const next = action.User_Watchlists;
       if (!next || typeof next !== 'object' || Array.isArray(next)) throw new Error('user watchlists are not a record');
       return next;
     }
     case T.CREATE_WATCHLIST: {
-      const info = (action as CreateWatchlistAct).Watchlist_Info;
+      const info = action.Watchlist_Info;
       const type = String(info.type);
       const lists = typeMap(prev, type, false) ?? {};
       return { ...prev, [type]: { ...lists, [info.name]: { title: info.title, stocks: info.stocks } } };
     }
     case T.DELETE_WATCHLIST: {
-      const info = (action as DeleteWatchlistAct).Watchlist_Info;
+      const info = action.Watchlist_Info;
       const lists = typeMap(prev, info.type, true)!;
       if (!hasOwn(lists, info.name)) return prev;
       const rest = { ...lists };
@@ -78,11 +71,11 @@ export function User_Watchlists(prev: UserWatchlistsMap, action: AnyAction): Use
       return { ...prev, [String(info.type)]: rest };
     }
     case T.ADD_TO_WATCHLIST: {
-      const info = (action as AddToWatchlistAct).Watchlist_Info;
+      const info = action.Watchlist_Info;
       return changeList(prev, info.type, info.name, (l) => ({ ...l, stocks: [...(Array.isArray(l.stocks) ? l.stocks : []), info.stocks] }));
     }
     case T.DELETE_FROM_WATCHLIST: {
-      const info = (action as DeleteFromWatchlistAct).Watchlist_Info;
+      const info = action.Watchlist_Info;
       return changeList(prev, info.type, info.name, (l) => {
         const stocks = Array.isArray(l.stocks) ? l.stocks : [];
         const rest = stocks.filter((s) => !sameEntry(s, info.objectToBeDeleted));
@@ -90,7 +83,7 @@ export function User_Watchlists(prev: UserWatchlistsMap, action: AnyAction): Use
       });
     }
     case T.EDIT_WATCHLIST: {
-      const info = (action as EditWatchlistAct).Watchlist_Info;
+      const info = action.Watchlist_Info;
       const type = String(info.watchlistType);
       const lists = typeMap(prev, type, true)!;
       if (!hasOwn(lists, info.oldName) || !lists[info.oldName]) throw new Error(`no watchlist ${info.oldName} of type ${type}`);

@@ -12,8 +12,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { logMessage } from '../renderer/log';
-import { sendMainMessage, sendMainMessageSync } from '../renderer/bus';
+import { logMessage } from './log';
+import { sendMainMessage, sendMainMessageSync } from './bus';
 import { describeHttpError, describeRequest } from './HttpClientManagerLog';
 
 /** Both clients give up on a request after this long. */
@@ -85,6 +85,7 @@ function parseUrl(url: string): URL | null {
   try {
     return new URL(url);
   } catch {
+    // not an address: null tells the caller so
     return null;
   }
 }
@@ -123,6 +124,7 @@ function tokenText(data: unknown): string {
   try {
     return JSON.stringify(data);
   } catch {
+    // a token without a JSON form is used as its plain text
     return String(data);
   }
 }
@@ -238,6 +240,7 @@ export class HttpClientManager {
     try {
       return readAuthInfo(this.askVeskAuthInfo());
     } catch (e) {
+      // the callers log the error answer and refuse the request
       return { error: 'unKnown error ' + (e instanceof Error ? e.message : String(e)) };
     }
   }

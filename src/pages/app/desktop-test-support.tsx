@@ -4,11 +4,11 @@
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { render, type RenderResult } from '@testing-library/react';
-import type { PageListener } from '../../platform/shell/page-api';
-import type { JsonValue } from '../../platform/shell/types';
+import type { JsonValue } from '../../common/json';
+import type { PageListener } from '../../common/page-bridge';
 import { createWindowStore, releaseWindowStore, type AppState, type WindowStore } from '../../renderer/state';
-import { wireDesktopServices } from '../../pages/app/desktop-wiring';
-import { resetDesktopServices, type DesktopServices } from './desktop-services';
+import { wireDesktopServices } from './desktop-wiring';
+import { provideDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
 
 export interface FakeBridge {
   sent: Array<{ channel: string; args: JsonValue[] }>;
@@ -95,10 +95,26 @@ export function stubLayoutBodySize(width: number, height: number): void {
 /** A window store over the real reducers, with the desktop wired to the real action creators. */
 export function wiredStore(preloaded?: AppState, extra: Partial<DesktopServices> = {}): WindowStore {
   releaseWindowStore();
-  resetDesktopServices();
+  provideDesktopServices(null);
   const store = createWindowStore(preloaded);
   wireDesktopServices(extra);
   return store;
+}
+
+/**
+ * A whole set of desktop services for a screen test that wants no real ones: the given
+ * services, and in place of every other one a stand-in that throws naming itself.
+ */
+export function testDesktopServices(overrides: Partial<DesktopServices> = {}): DesktopServices {
+  return new Proxy(overrides, {
+    get(target, name) {
+      const given = Reflect.get(target, name);
+      if (given !== undefined || typeof name !== 'string') return given;
+      return () => {
+        throw new Error(`desktop service ${name} is not provided in this test`);
+      };
+    },
+  }) as DesktopServices;
 }
 
 /** Renders inside a store provider and a layout body. */

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-vi.mock('../renderer/bus', () => ({
+vi.mock('./bus', () => ({
   sendMainMessage: vi.fn(),
   sendMainMessageSync: vi.fn(),
   onMainMessage: vi.fn(() => () => undefined),
   currentWindowId: () => 1,
 }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
+vi.mock('./log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { HttpClientManager, HTTP_TIMEOUT_MS, isUnderBaseUrl } from './HttpClientManager';
 import { addressForLog, describeHttpError } from './HttpClientManagerLog';

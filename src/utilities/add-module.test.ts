@@ -1,20 +1,20 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../log', () => ({ logMessage: vi.fn() }));
-vi.mock('../bus', () => ({ sendMainMessage: vi.fn() }));
-vi.mock('../page-files', () => ({ readAppFileSync: vi.fn(() => null), writeAppFile: vi.fn(async () => undefined) }));
-vi.mock('../translation', () => ({ getTranslation: (k: string) => k }));
-vi.mock('../globals', () => ({ allCompaniesNames: [] }));
-vi.mock('../../utilities/message-box', () => ({ ShowNotificationMessage: vi.fn(async () => undefined) }));
+vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn() }));
+vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn(() => null), writeAppFile: vi.fn(async () => undefined) }));
+vi.mock('../renderer/translation', () => ({ getTranslation: (k: string) => k }));
+vi.mock('../renderer/globals', () => ({ allCompaniesNames: [] }));
+vi.mock('./message-box', () => ({ ShowNotificationMessage: vi.fn(async () => undefined) }));
 
-import { ShowNotificationMessage } from '../../utilities/message-box';
-import { logMessage } from '../log';
-import { readAppFileSync } from '../page-files';
+import { ShowNotificationMessage } from './message-box';
+import { logMessage } from '../renderer/log';
+import { readAppFileSync } from '../renderer/page-files';
 import { AddNewModule, GetPanelOptions } from './add-module';
-import type { AppState, ModuleRecord } from './records';
-import { createWindowStore, getStore } from './store';
-import { layoutState, mod, panel, tabs, ws } from './test-support';
+import type { AppState, ModuleRecord } from '../renderer/state/records';
+import { createWindowStore, getStore } from '../renderer/state/store';
+import { layoutState, mod, panel, tabs, ws } from '../renderer/state/test-support';
 
 const log = vi.mocked(logMessage);
 const notice = vi.mocked(ShowNotificationMessage);

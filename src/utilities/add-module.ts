@@ -1,18 +1,19 @@
 // The one road by which a module enters a window: find an instance to bring forward, or
 // build a new panel and module record and add them to a workspace.
-import { findModuleEntry, isChildKind } from '../catalogue/all-modules';
-import { generateNewComponentId, getModuleTemplate, SetActivePanel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY } from '../../utilities/module-quon';
-import type { VeskModInfo, VeskUserInfo } from '../../utilities/module-quon';
-import { ShowNotificationMessage } from '../../utilities/message-box';
-import { logMessage } from '../log';
-import { getTranslation } from '../translation';
-import { actions_types as T } from './action-types';
-import { ChangeModuleFilterID } from './actions';
-import { idNum, sameFilterId, sameId } from './ids';
-import { readStorageRecord, setStorageText, writeStorageRecord } from './page-storage';
-import type { AppState, FilterEntry, IdLike, ModuleRecord, PanelRecord } from './records';
-import { getStore } from './store';
-import type { WindowStore } from './store';
+import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules';
+import { generateNewComponentId, getModuleTemplate, SetActivePanel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY } from './module-quon';
+import type { VeskModInfo, VeskUserInfo } from './module-quon';
+import { ShowNotificationMessage } from './message-box';
+import { logMessage } from '../renderer/log';
+import { errorText } from '../common/errors';
+import { getTranslation } from '../renderer/translation';
+import { actions_types as T } from '../renderer/state/action-types';
+import { ChangeModuleFilterID } from '../renderer/state/actions';
+import { idNum, sameFilterId, sameId } from '../renderer/state/ids';
+import { readStorageRecord, setStorageText, writeStorageRecord } from '../renderer/state/page-storage';
+import type { AppState, FilterEntry, IdLike, ModuleRecord, PanelRecord } from '../renderer/state/records';
+import { getStore } from '../renderer/state/store';
+import type { WindowStore } from '../renderer/state/store';
 
 /** A request for a module; every field is optional. */
 export interface NewModuleRequest {
@@ -56,16 +57,13 @@ export function getActiveWorkspaceId(): number | undefined {
     const n = idNum(tab?.getAttribute('workspace-key') ?? undefined);
     return Number.isNaN(n) ? undefined : n;
   } catch {
+    // no document or no active tab: there is no active workspace
     return undefined;
   }
 }
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The first module of one panel's list that matches the type (and the filter and chart resolution, when given). */
@@ -115,7 +113,7 @@ export function activateFoundModule(workspaceId: IdLike, panelId: IdLike, module
 
 function refuseWithoutWorkspace(reason: string): AddNewModuleResult {
   logMessage(`error: AddNewModule -> the module was not added: ${reason}`, 'error');
-  ShowNotificationMessage(getTranslation('WorkspacesExceedLimit'), getTranslation('OK')).catch(() => undefined);
+  ShowNotificationMessage(getTranslation('WorkspacesExceedLimit'), getTranslation('OK')).catch((e: unknown) => logMessage(`error: AddNewModule -> the workspace notice could not be shown: ${errorText(e)}`, 'error'));
   return { status: 'refused' };
 }
 
@@ -266,7 +264,8 @@ export function GetPanelOptions(panelId: IdLike): Omit<PanelRecord, 'id'> {
     const copy: Partial<PanelRecord> = { ...panel };
     delete copy.id;
     return copy;
-  } catch {
+  } catch (e) {
+    logMessage(`error: GetPanelOptions -> the panel's options cannot be read: ${errorText(e)}`, 'error');
     return {};
   }
 }
