@@ -2,6 +2,9 @@
 // displays, the named message bus, the web session (proxy, headers) and printing.
 // The real implementation drives a Chromium-family browser; tests use the in-memory
 // fake. Nothing here exposes the browser driver's own types.
+import type { SerializedMessage } from './message';
+
+export type { SerializedMessage } from './message';
 
 export interface Rectangle {
   x: number;
@@ -140,6 +143,8 @@ export interface ShellWindow {
 
   /** Main to window: delivers a message to the page's listeners of that channel. */
   send(channel: string, ...args: JsonValue[]): void;
+  /** The same for a message serialised once (serializeMessage) to go to several windows. */
+  sendSerialized(message: SerializedMessage): void;
 
   printToPDF(options: PdfOptions): Promise<Uint8Array>;
   /** Opens the browser's print dialog for this window's page. */
