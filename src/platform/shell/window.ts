@@ -102,6 +102,8 @@ export class ChromiumWindow implements ShellWindow {
   private heartbeatSince = 0;
   private heartbeatTick = 0;
   private printing = false;
+  /** The target of this window's developer tools, once opened through the shell. */
+  private devToolsTarget?: string;
   private unresponsiveReported = false;
   private readonly pendingOpens: { url: string; at: number }[] = [];
 
@@ -864,23 +866,48 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   openDevTools(): void {
-    if (this.destroyed) return;
-    if (!this.options.devTools) {
-      this.shell.log('warn', `shell: window ${this.id}: developer tools are not allowed for this window`);
-      return;
-    }
-    const session = this.shell.browserSession();
-    if (!session) {
-      this.shell.log('warn', `shell: window ${this.id}: developer tools are not available`);
-      return;
-    }
-    session.send('Target.openDevTools', { targetId: this.targetId }).catch((err) => this.shell.log('warn', `shell: window ${this.id}: opening the developer tools failed: ${errorText(err)}`));
+    const session = this.devToolsSession();
+    if (!session) return;
+    this.showDevTools(session).catch((err) => this.shell.log('warn', `shell: window ${this.id}: opening the developer tools failed: ${errorText(err)}`));
   }
 
+  /**
+   * Closes this window's developer tools when they are open (their own window, a target of
+   * the browser), else opens them. Tools the user opened some other way are not known here,
+   * so those are opened again (brought forward) rather than closed.
+   */
   toggleDevTools(): void {
-    // The browser offers no command to close a target's developer tools: opening
-    // them again brings the open ones forward.
-    this.openDevTools();
+    const session = this.devToolsSession();
+    if (!session) return;
+    const run = async () => {
+      const open = this.devToolsTarget;
+      if (open !== undefined) {
+        const { targetInfos } = await session.send('Target.getTargets');
+        if (targetInfos.some((t) => t.targetId === open)) {
+          this.devToolsTarget = undefined;
+          await session.send('Target.closeTarget', { targetId: open });
+          return;
+        }
+      }
+      await this.showDevTools(session);
+    };
+    run().catch((err) => this.shell.log('warn', `shell: window ${this.id}: switching the developer tools failed: ${errorText(err)}`));
+  }
+
+  private devToolsSession(): CDPSession | undefined {
+    if (this.destroyed) return undefined;
+    if (!this.options.devTools) {
+      this.shell.log('warn', `shell: window ${this.id}: developer tools are not allowed for this window`);
+      return undefined;
+    }
+    const session = this.shell.browserSession();
+    if (!session) this.shell.log('warn', `shell: window ${this.id}: developer tools are not available`);
+    return session;
+  }
+
+  private async showDevTools(session: CDPSession): Promise<void> {
+    const r = await session.send('Target.openDevTools', { targetId: this.targetId });
+    this.devToolsTarget = r.targetId;
   }
 
   /** Whether this window may have developer tools (the shell closes the others). */
