@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from './fake';
+import { describeShellContract } from './testing/shell-contract';
 
 // The fake stands in for the real shell in every main-process unit test, so the rules
 // those tests rely on are pinned here.
@@ -145,4 +146,9 @@ describe('fake shell quit', () => {
     await fake.app.whenReady();
     expect(ready).toHaveBeenCalledTimes(1);
   });
+});
+
+describeShellContract('the in-memory fake', async () => {
+  const fake = createFakeShell({ ready: true });
+  return { shell: fake, logs: () => fake.logs, dispose: async () => undefined };
 });
