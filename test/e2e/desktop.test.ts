@@ -512,6 +512,10 @@ describe.skipIf(!hasBrowser)('the desktop on the simulated exchange, Arabic and 
     const log = t.dailyLog();
     expect(log).not.toMatch(/ErrorBoundryComp caught|Error in WorkSpacePanel|Error ModuleComponent|mainWindow Layout error|desktop service \w+ is not available/);
   });
+
+  it('runs its pages with nothing blocked by their content security policy', () => {
+    expect(t.logs()).not.toMatch(/content security policy blocked/);
+  });
 });
 
 describe.skipIf(!hasBrowser)('the desktop in English with the light theme', () => {

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createShell } from './index';
 import { disposeShell } from './browser-shell';
 import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
+import { scriptsAsFiles } from './testing/page-fixtures';
 import type { ProxyConfig, Shell, ShellWindow } from './types';
 
 const chromium = browserPath();
@@ -139,7 +140,7 @@ describe.skipIf(!chromium)('the web session (headless)', () => {
     proxyPort = await listen(proxy);
     servers.push({ close: () => (proxy.closeAllConnections(), proxy.close()) });
 
-    const pagesRoot = writeFixture({ 'pages/net.html': NET_PAGE });
+    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/net.html': NET_PAGE }));
     const debugPort = await freePort();
     shell = await createShell({
       browserPath: chromium,

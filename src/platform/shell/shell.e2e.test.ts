@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { disposeShell } from './browser-shell';
 import type { ChromiumWindow } from './window';
 import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { scriptsAsFiles } from './testing/page-fixtures';
 import type { JsonValue, MessageSender, Shell, ShellWindow } from './types';
 
 const chromium = browserPath();
@@ -142,14 +143,14 @@ describe.skipIf(!chromium)('the browser shell (headless)', () => {
 
   beforeAll(async () => {
     outside = await startOutside(() => origin);
-    const pagesRoot = writeFixture({
+    const pagesRoot = writeFixture(scriptsAsFiles({
       'pages/probe.html': PROBE,
       'pages/late.html': LATE,
       'pages/framed.html': FRAMED(outside.origin),
       'pages/child.html': CHILD,
       'pages/opener.html': OPENER,
       'pages/print.html': PRINT,
-    });
+    }));
     const port = await freePort();
     shell = await createShell({
       browserPath: chromium,
@@ -613,7 +614,7 @@ describe.skipIf(!chromium)('quitting the browser shell', () => {
 
   const start = async () => {
     const logs: string[] = [];
-    const pagesRoot = writeFixture({ 'pages/probe.html': PROBE });
+    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/probe.html': PROBE }));
     const port = await freePort();
     const shell = await createShell({
       browserPath: chromium,

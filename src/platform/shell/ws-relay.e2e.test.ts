@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createShell } from './index';
 import { disposeShell } from './browser-shell';
 import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
+import { scriptsAsFiles } from './testing/page-fixtures';
 import type { Shell, ShellWindow } from './types';
 
 const chromium = browserPath();
@@ -94,7 +95,7 @@ describe.skipIf(!chromium)('proxied page WebSockets (headless)', () => {
     const proxyPort = await listen(proxy);
     closers.push(() => (proxy.closeAllConnections(), proxy.close()));
 
-    const pagesRoot = writeFixture({ 'pages/relay.html': PAGE });
+    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/relay.html': PAGE }));
     const debugPort = await freePort();
     shell = await createShell({
       browserPath: chromium,
