@@ -22,7 +22,7 @@ import { hasWorker, killWorker, sendToWorker, updateAppToken } from '../worker/i
 import { exportPdf, openUndockedWindow, printJob, printPage, requestChartData } from './pending';
 import { installProcessHandlers } from './process-handlers';
 import { RUK_DEFAULT_LAYOUT, relayState, visibleWindows, windowPages } from './relay-state';
-import { OUR_PAGES, listen, reportUncaught, sendToWindow, serveSync } from './typed-bus';
+import { OUR_PAGES, listen, reportUncaught, sendToWindow, sendToWindows, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
 
 export { installProcessHandlers } from './process-handlers';
@@ -259,7 +259,7 @@ export function registerBusHandlers(shell: Shell): void {
 
   // ---- market data and the hub
   on(shell, 'Update_Data', (_sender, message) => {
-    for (const w of visibleWindows.values()) deliver(w, 'Update_Data', [message]);
+    sendToWindows(visibleWindows.values(), 'Update_Data', message);
   });
   on(shell, 'Load_Market_Data', (_sender, totals) => {
     mainLog.info('mainProcess: Load_Market_Data triggered');
