@@ -23,7 +23,13 @@
 // - emit(event, ...) is "the window manager / the page did this": it updates the cached
 //   state for state events (minimize, maximize, unmaximize, restore, focus, blur) and then
 //   calls the listeners. It does NOT run the close sequence; use userClose() for that.
-// - Bus payloads are JSON-copied both ways, like the real bus.
+// - Bus payloads are JSON-copied both ways, like the real bus; an empty channel is refused.
+// - Events go through the shell's own emitter: a listener that throws is logged (see
+//   `logs`) and the others still run, as in the real shell. The contract suite in
+//   testing/shell-contract.ts runs on this fake and on the real shell.
+// - hide() fires 'hide'; a hidden window is neither visible nor minimized, and minimizing
+//   it shows it minimized. 'devtools-key' reaches listeners only on a window created with
+//   devTools (elsewhere the key goes to the page).
 // - app.quit() runs before-quit (cancellable), closes every window (a cancelled window
 //   close aborts the quit), will-quit (cancellable), quit; then `fake.app.exitCode` is 0.
 //   A quit() called while one is already running is ignored. 'window-all-closed' is not

@@ -404,7 +404,7 @@ describe('window events of the page and its loads', () => {
     await win.loadPage('app', { layout: 'x' }, { referrer: 'https://www.product.example/' });
     await win.loadPage('login');
     const navs = cdp.sent.filter((x) => x.method === 'Page.navigate').map((x) => x.params);
-    expect(navs).toEqual([{ url: `${ORIGIN}/pages/app.html?layout=x`, referrer: 'https://www.product.example/' }, { url: `${ORIGIN}/pages/login.html` }]);
+    expect(navs).toEqual([{ url: `${ORIGIN}/pages/app.html?layout=x`, referrer: 'https://www.product.example/', referrerPolicy: 'unsafeUrl' }, { url: `${ORIGIN}/pages/login.html` }]);
     await expect(win.loadPage('app', {}, { referrer: 'javascript:1' })).rejects.toThrow(/referrer/);
     expect(cdp.sent.filter((x) => x.method === 'Page.navigate')).toHaveLength(2);
   });

@@ -489,7 +489,8 @@ export class ChromiumWindow implements ShellWindow {
     try {
       const loaded = this.nextLoad();
       loaded.catch(() => undefined);
-      const r = await cdp.send('Page.navigate', referrer ? { url, referrer } : { url });
+      // A referrer asked for is carried as given, also from https to our http pages.
+      const r = await cdp.send('Page.navigate', referrer ? { url, referrer, referrerPolicy: 'unsafeUrl' } : { url });
       if (r.errorText) {
         const waiters = this.loadWaiters;
         this.loadWaiters = [];
