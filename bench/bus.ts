@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createShell, shellSettingsFromEnv } from '../src/platform/shell/index';
+import { createShell, serializeMessage, shellSettingsFromEnv } from '../src/platform/shell/index';
 import { disposeShell } from '../src/platform/shell/browser-shell';
 import type { JsonValue, ShellWindow } from '../src/platform/shell/types';
 
@@ -58,7 +58,9 @@ async function main(): Promise<void> {
   let relayed = 0;
   shell.bus.on('bench', (_s, m) => {
     relayed++;
-    for (const r of receivers) r.send('bench', m);
+    // As the relay does for the streamed updates: serialised once for every receiver.
+    const message = serializeMessage('bench', [m]);
+    for (const r of receivers) r.sendSerialized(message);
   });
 
   async function run(label: string, n: number, rate: number): Promise<void> {
