@@ -7,11 +7,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createShell, shellSettingsFromEnv } from '../src/platform/shell/index';
+import { createShell, serializeMessage, shellSettingsFromEnv } from '../src/platform/shell/index';
 import { disposeShell } from '../src/platform/shell/browser-shell';
 import type { JsonValue, ShellWindow } from '../src/platform/shell/types';
 
-const PAGE = `<!doctype html><html><body>bench<script>
+// Our pages run no inline script (their content security policy), so the page's script is a file beside it.
+const PAGE = `<!doctype html><html><body>bench<script src="bench.js"></script></body></html>`;
+const SCRIPT = `
   const b = window.torvBridge;
   const now = () => performance.timeOrigin + performance.now();
   let lat = [];
@@ -29,7 +31,7 @@ const PAGE = `<!doctype html><html><body>bench<script>
     const t0 = now();
     burst();
   });
-</script></body></html>`;
+`;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-bench-bus-'));
   fs.mkdirSync(path.join(root, 'pages'));
   fs.writeFileSync(path.join(root, 'pages', 'bench.html'), PAGE);
+  fs.writeFileSync(path.join(root, 'pages', 'bench.js'), SCRIPT);
   const settings = shellSettingsFromEnv({ pagesRoot: root, profileDir: path.join(root, 'profile'), appName: 'TorvBench', appVersion: '0', appPath: root });
   const shell = await createShell({ ...settings, headless: settings.headless || !process.env.DISPLAY, exitProcess: false, log: () => undefined });
   shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
@@ -55,7 +58,9 @@ async function main(): Promise<void> {
   let relayed = 0;
   shell.bus.on('bench', (_s, m) => {
     relayed++;
-    for (const r of receivers) r.send('bench', m);
+    // As the relay does for the streamed updates: serialised once for every receiver.
+    const message = serializeMessage('bench', [m]);
+    for (const r of receivers) r.sendSerialized(message);
   });
 
   async function run(label: string, n: number, rate: number): Promise<void> {

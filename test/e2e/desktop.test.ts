@@ -515,6 +515,10 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     const log = t.dailyLog();
     expect(log).not.toMatch(/ErrorBoundryComp caught|Error in WorkSpacePanel|Error ModuleComponent|mainWindow Layout error|desktop service \w+ is not available|desktop services have not been provided/);
   });
+
+  it('runs its pages with nothing blocked by their content security policy', () => {
+    expect(t.logs()).not.toMatch(/content security policy blocked/);
+  });
 });
 
 need.describe('the desktop in English with the light theme', () => {

@@ -85,6 +85,11 @@ function recordOrder(win: FakeShellWindow): void {
     h.order.push(`${win.id}:${channel}`);
     send(channel, ...args);
   };
+  const sendSerialized = win.sendSerialized.bind(win);
+  win.sendSerialized = (message) => {
+    h.order.push(`${win.id}:${message.channel}`);
+    sendSerialized(message);
+  };
 }
 
 async function openWindow(load: (w: FakeShellWindow) => Promise<void>, untrusted = false): Promise<FakeShellWindow> {
@@ -239,6 +244,22 @@ describe('delivery modes', () => {
     const d = await desktop();
     await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
     expect(h.order).toEqual(['3:Update_Data', '1:Update_Data']);
+  });
+
+  it('streamed updates: one message serialised once for every visible window', async () => {
+    const d = await desktop();
+    const handed: unknown[] = [];
+    for (const w of [d.main, d.sub3]) {
+      const sendSerialized = w.sendSerialized.bind(w);
+      w.sendSerialized = (message) => {
+        handed.push(message);
+        sendSerialized(message);
+      };
+    }
+    await shell.bus.emitFromWindow(d.main, 'Update_Data', UPDATE);
+    expect(handed).toHaveLength(2);
+    expect(handed[0]).toBe(handed[1]);
+    expect(d.sub3.messagesOn('Update_Data')).toEqual([[UPDATE]]);
   });
 
   it.each([
@@ -624,6 +645,9 @@ describe('failures and page log lines', () => {
   it('a relay that fails writes its own error line and the main process goes on', async () => {
     const d = await desktop();
     d.main.send = () => {
+      throw new Error('page gone');
+    };
+    d.main.sendSerialized = () => {
       throw new Error('page gone');
     };
     await shell.bus.emitFromWindow(d.main, 'Update_Data', { Module_Type: 'OBP', Data: {} });

@@ -25,7 +25,7 @@ import { loadLayout } from '../windows/layout-windows';
 import { hasWorker, killWorker, sendToWorker, updateAppToken } from '../worker/index';
 import { exportPdf, openUndockedWindow, printJob, printPage, requestChartData } from './pending';
 import { installProcessHandlers } from './process-handlers';
-import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, serveSync } from './typed-bus';
+import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, sendToWindows, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
 
 export { installProcessHandlers } from './process-handlers';
@@ -258,7 +258,7 @@ export function registerBusHandlers(state: MainState): void {
 
   // ---- market data and the hub
   on(state, 'Update_Data', (_sender, message) => {
-    for (const w of state.visibleWindows.values()) deliver(w, 'Update_Data', [message]);
+    sendToWindows(state.visibleWindows.values(), 'Update_Data', message);
   });
   on(state, 'Load_Market_Data', (_sender, totals) => {
     mainLog.info('mainProcess: Load_Market_Data triggered');

@@ -3,7 +3,8 @@
 // (only our own pages in our own windows are heard) and through one failure path, so a
 // handler's failure is logged and never takes the main process down. This is the one
 // place where the main process sends to a window.
-import type { MessageSender, Shell, ShellWindow, JsonValue } from '../../platform/shell/types';
+import { serializeMessage } from '../../platform/shell/message';
+import type { MessageSender, SerializedMessage, Shell, ShellWindow, JsonValue } from '../../platform/shell/types';
 import {
   CHANNELS,
   type SyncChannel,
@@ -37,6 +38,16 @@ export function sendToWindow<C extends ToWindowChannel>(win: ShellWindow, channe
 export function relayToWindow(win: ShellWindow, channel: ToWindowChannel, args: readonly unknown[]): void {
   if (win.isDestroyed()) return;
   win.send(channel, ...(args as JsonValue[]));
+}
+
+/** Sends one message to several windows, serialised once for all of them; closed windows are skipped. */
+export function sendToWindows<C extends ToWindowChannel>(wins: Iterable<ShellWindow>, channel: C, ...args: ToWindowArgs<C>): void {
+  let message: SerializedMessage | undefined;
+  for (const win of wins) {
+    if (win.isDestroyed()) continue;
+    message ??= serializeMessage(channel, args as unknown as JsonValue[]);
+    win.sendSerialized(message);
+  }
 }
 
 /** True when the message comes from one of our pages in a window the shell still holds. */

@@ -7,28 +7,27 @@ import fs from 'node:fs';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { currentPathEnvironment, resolveAppPath } from './app-paths';
+import { BusRegistry } from './bus-registry';
 import { cancellableEvent, Emitter, errorText } from './emitter';
 import { externalUrl, openablePath, openerCommand, runOpener } from './external';
 import { BLANK_PATH, BUS_PATH, SYNC_PATH, startPageServer } from './page-server';
 import type { BusHello, BusSocket, PageServer, SyncAnswer, SyncRequest } from './page-server';
+import { PopupBroker } from './popup-broker';
 import { BrowserSession } from './session';
 import { ChromiumWindow } from './window';
 import type { WindowShellSide } from './window';
 import type {
   AppEvents,
   AppPathName,
-  BusListener,
   Display,
   JsonValue,
   MessageBus,
-  MessageSender,
   Rectangle,
   Shell,
   ShellApp,
   ShellLogLevel,
   ShellSettings,
   ShellWindow,
-  SyncHandler,
   WindowOptions,
 } from './types';
 
@@ -45,7 +44,6 @@ const HEADLESS_SCREEN_FLAG = '--screen-info={1600x1000 workAreaBottom=40}';
 /** Switches the shell sets itself; an app may not change them. */
 const RESERVED_SWITCHES = new Set(['user-data-dir', 'remote-debugging-pipe', 'remote-debugging-port', 'remote-debugging-address', 'app', 'headless']);
 const POLL_MS = 500;
-const WINDOW_OPEN_TIMEOUT_MS = 15000;
 
 function defaultLog(level: ShellLogLevel, text: string): void {
   process.stderr.write(`[${new Date().toISOString()}] [${level}] ${text}\n`);
@@ -62,10 +60,6 @@ const cores = new WeakMap<Shell, ChromiumShell>();
 /** Closes the browser and the page server at once, without the quit events or ending the process (tests, tools). */
 export async function disposeShell(shell: Shell): Promise<void> {
   await cores.get(shell)?.dispose();
-}
-
-interface PendingPopup {
-  resolve: (page: Page) => void;
 }
 
 export class ChromiumShell implements WindowShellSide {
@@ -85,9 +79,7 @@ export class ChromiumShell implements WindowShellSide {
   private nextId = 1;
   private creation: Promise<unknown> = Promise.resolve();
   private creating = 0;
-  private readonly pendingPopups = new Map<string, PendingPopup>();
-  private readonly claimed = new WeakSet<Page>();
-  private directPage?: Promise<Page | undefined>;
+  private readonly popups: PopupBroker;
   private focusedId?: number;
   private pollTimer?: NodeJS.Timeout;
   private readonly logLimits = new Map<string, { since: number; count: number }>();
@@ -102,9 +94,7 @@ export class ChromiumShell implements WindowShellSide {
   private exited = false;
   private closingBrowser = false;
 
-  private readonly busListeners = new Map<string, BusListener[]>();
-  private readonly syncHandlers = new Map<string, SyncHandler>();
-  private readonly unheardChannels = new Set<string>();
+  private readonly busRegistry: BusRegistry;
 
   readonly session: BrowserSession;
   readonly app: ShellApp;
@@ -127,8 +117,10 @@ export class ChromiumShell implements WindowShellSide {
       log: (l, t) => this.log(l, t),
       anySession: () => this.anySession(),
     });
+    this.popups = new PopupBroker((caughtUp, open) => this.session.holdPageDeliveries(caughtUp, open));
     this.app = this.makeApp();
-    this.bus = this.makeBus();
+    this.busRegistry = new BusRegistry((l, t) => this.log(l, t));
+    this.bus = this.busRegistry.api;
     this.api = {
       app: this.app,
       bus: this.bus,
@@ -249,7 +241,7 @@ export class ChromiumShell implements WindowShellSide {
     ctx.on('close', () => this.onBrowserGone(ctx));
     ctx.on('page', (p) => void this.onPage(p));
     const first = ctx.pages()[0] ?? (await ctx.waitForEvent('page', { timeout: 30000 }));
-    this.claimed.add(first);
+    this.popups.claim(first);
     await first.waitForLoadState('load').catch(() => undefined);
     this.launchPage = first;
     const browser = ctx.browser();
@@ -313,7 +305,7 @@ export class ChromiumShell implements WindowShellSide {
     setTimeout(() => {
       const session = this.browserCdp;
       if (!session || this.exited) return;
-      if (this.pendingPopups.size > 0 || this.creating > 0) return this.sweepLater(targetId);
+      if (this.popups.busy || this.creating > 0) return this.sweepLater(targetId);
       if ([...this.windows.values()].some((w) => w.hasTarget(targetId))) return;
       session
         .send('Target.closeTarget', { targetId })
@@ -416,67 +408,19 @@ export class ChromiumShell implements WindowShellSide {
     }
     if (!opener) {
       // Only windows that cannot open one (crashed, closing): a plain new browser window.
-      this.directPage = this.ctx!.newPage().catch(() => undefined);
-      const p = await this.directPage;
-      this.directPage = undefined;
-      if (!p) throw new Error('the browser did not open a window');
-      this.claimed.add(p);
-      return p;
+      const ctx = this.ctx!;
+      return this.popups.openDirect(() => ctx.newPage());
     }
-    const name = `torv-window-${win.id}-${randomBytes(8).toString('hex')}`;
-    let settle!: (p: Page | undefined) => void;
-    const popup = new Promise<Page | undefined>((resolve) => {
-      settle = resolve;
-    });
-    const timer = setTimeout(() => settle(undefined), WINDOW_OPEN_TIMEOUT_MS);
-    this.pendingPopups.set(name, { resolve: (p) => settle(p) });
-    let p: Page | undefined;
-    try {
-      const features = `popup,left=${b.x},top=${b.y},width=${b.width},height=${b.height}`;
-      // The opener takes in nothing the driver hands it while it opens a window: its proxied
-      // WebSockets' traffic waits until the window is open.
-      const opening = this.session.holdPageDeliveries(
-        () => opener.pageCaughtUp(),
-        () => opener.openPopup(name, features),
-      );
-      const opened = await Promise.race([opening, popup.then(() => true)]);
-      if (!opened) throw new Error('the browser refused to open a window');
-      p = await popup;
-    } finally {
-      clearTimeout(timer);
-      this.pendingPopups.delete(name);
-    }
-    if (!p) throw new Error('the browser did not open the window in time');
-    await p
-      .evaluate(() => {
-        window.name = '';
-      })
-      .catch(() => undefined);
-    return p;
+    return this.popups.openFrom(opener, win.id, b);
   }
 
   isOwnWindowName(name: string): boolean {
-    return this.pendingPopups.has(name);
+    return this.popups.isOwnName(name);
   }
 
   /** Every page the browser opens: our own popups are claimed, anything else is refused. */
   private async onPage(p: Page): Promise<void> {
-    if (this.claimed.has(p)) return;
-    await new Promise((r) => setImmediate(r));
-    if (this.claimed.has(p)) return;
-    if (this.pendingPopups.size) {
-      const name = await Promise.race([p.evaluate(() => window.name).catch(() => ''), new Promise<string>((r) => setTimeout(() => r(''), 3000).unref())]);
-      const pending = this.pendingPopups.get(name);
-      if (pending) {
-        this.claimed.add(p);
-        pending.resolve(p);
-        return;
-      }
-    }
-    if (this.directPage) {
-      const d = await this.directPage;
-      if (d === p || this.claimed.has(p)) return;
-    }
+    if (await this.popups.adopt(p)) return;
     // A window the page asked for: never opened here.
     let url = '';
     try {
@@ -551,48 +495,8 @@ export class ChromiumShell implements WindowShellSide {
 
   // ---- the bus
 
-  private makeBus(): MessageBus {
-    return {
-      on: (channel, listener) => {
-        if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
-        if (typeof listener !== 'function') throw new TypeError('a bus listener must be a function');
-        const list = this.busListeners.get(channel) ?? [];
-        list.push(listener);
-        this.busListeners.set(channel, list);
-      },
-      off: (channel, listener) => {
-        const list = this.busListeners.get(channel);
-        if (!list) return;
-        const i = list.indexOf(listener);
-        if (i >= 0) list.splice(i, 1);
-      },
-      handleSync: (channel, handler) => {
-        if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
-        if (typeof handler !== 'function') throw new TypeError('a synchronous handler must be a function');
-        if (this.syncHandlers.has(channel)) this.log('warn', `shell: the synchronous handler of "${channel}" was replaced`);
-        this.syncHandlers.set(channel, handler);
-      },
-    };
-  }
-
   receive(win: ChromiumWindow, page: string, channel: string, args: JsonValue[]): void {
-    const list = this.busListeners.get(channel);
-    if (!list || list.length === 0) {
-      if (!this.unheardChannels.has(channel)) {
-        this.unheardChannels.add(channel);
-        this.log('warn', `shell: no listener for the bus channel "${channel.slice(0, 100)}" (from window ${win.id}); its messages are dropped`);
-      }
-      return;
-    }
-    const sender: MessageSender = { window: win, page };
-    for (const l of [...list]) {
-      try {
-        const r = (l as (...a: unknown[]) => unknown)(sender, ...args);
-        if (r instanceof Promise) r.catch((err) => this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`));
-      } catch (err) {
-        this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`);
-      }
-    }
+    this.busRegistry.dispatch({ window: win, page }, channel, args);
   }
 
   /** A page's bus socket: taken only for an open window of ours whose secret it carries. */
@@ -617,24 +521,7 @@ export class ChromiumShell implements WindowShellSide {
       this.log('warn', `shell: window ${win.id}: refused a synchronous call from a page that did not announce itself`);
       return { ok: false, status: 409, error: 'the page is not ready' };
     }
-    const handler = this.syncHandlers.get(req.channel);
-    if (!handler) {
-      this.log('error', `shell: no synchronous handler for "${req.channel.slice(0, 100)}" (window ${win.id})`);
-      return { ok: false, status: 404, error: `no handler for "${req.channel}"` };
-    }
-    try {
-      // The handler answers at once; it must not wait on the calling page, which is blocked.
-      const value: unknown = handler({ window: win, page }, ...(JSON.parse(JSON.stringify(req.args)) as JsonValue[]));
-      if (value && typeof (value as { then?: unknown }).then === 'function') {
-        this.log('error', `shell: the synchronous handler of "${req.channel}" returned a promise; synchronous handlers must answer at once`);
-        return { ok: false, status: 500, error: 'the handler did not answer synchronously' };
-      }
-      const json = value === undefined ? null : (JSON.parse(JSON.stringify(value)) as JsonValue);
-      return { ok: true, value: json };
-    } catch (err) {
-      this.log('error', `shell: the synchronous handler of "${req.channel}" failed: ${errorText(err)}`);
-      return { ok: false, status: 500, error: errorText(err) };
-    }
+    return this.busRegistry.answer({ window: win, page }, req.channel, req.args);
   }
 
   // ---- the application

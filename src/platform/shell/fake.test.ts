@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from './fake';
+import { describeShellContract } from './testing/shell-contract';
 
 // The fake stands in for the real shell in every main-process unit test, so the rules
 // those tests rely on are pinned here.
@@ -145,4 +146,45 @@ describe('fake shell quit', () => {
     await fake.app.whenReady();
     expect(ready).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('fake shell window events added for the main window', () => {
+  it('records the referrer a page load carries', async () => {
+    const fake = createFakeShell();
+    const win = await fake.createWindow({ width: 100, height: 100 });
+    await win.loadPage('app', { layout: 'x' }, { referrer: 'https://www.product.example/' });
+    await win.loadPage('login');
+    expect(win.loads).toEqual([
+      { kind: 'page', target: 'app', query: { layout: 'x' }, referrer: 'https://www.product.example/' },
+      { kind: 'page', target: 'login', query: undefined },
+    ]);
+  });
+
+  it.each([
+    { devTools: true, heard: ['F12'] },
+    { devTools: false, heard: [] },
+  ])('passes a developer-tool key on only where the tools are allowed (devTools $devTools)', async ({ devTools, heard }) => {
+    const fake = createFakeShell();
+    const win = await fake.createWindow({ width: 100, height: 100, devTools });
+    const keys: string[] = [];
+    win.on('devtools-key', (k) => keys.push(k));
+    win.emit('devtools-key', 'F12');
+    expect(keys).toEqual(heard);
+  });
+
+  it('switches the developer tools of a window that allows them, and never those of another', async () => {
+    const fake = createFakeShell();
+    const allowed = await fake.createWindow({ width: 100, height: 100, devTools: true });
+    const refused = await fake.createWindow({ width: 100, height: 100 });
+    allowed.toggleDevTools();
+    refused.toggleDevTools();
+    expect([allowed.devToolsOpened, refused.devToolsOpened]).toEqual([true, false]);
+    allowed.toggleDevTools();
+    expect(allowed.devToolsOpened).toBe(false);
+  });
+});
+
+describeShellContract('the in-memory fake', async () => {
+  const fake = createFakeShell({ ready: true });
+  return { shell: fake, logs: () => fake.logs, dispose: async () => undefined };
 });

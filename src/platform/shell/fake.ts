@@ -23,7 +23,13 @@
 // - emit(event, ...) is "the window manager / the page did this": it updates the cached
 //   state for state events (minimize, maximize, unmaximize, restore, focus, blur) and then
 //   calls the listeners. It does NOT run the close sequence; use userClose() for that.
-// - Bus payloads are JSON-copied both ways, like the real bus.
+// - Bus payloads are JSON-copied both ways, like the real bus; an empty channel is refused.
+// - Events go through the shell's own emitter: a listener that throws is logged (see
+//   `logs`) and the others still run, as in the real shell. The contract suite in
+//   testing/shell-contract.ts runs on this fake and on the real shell.
+// - hide() fires 'hide'; a hidden window is neither visible nor minimized, and minimizing
+//   it shows it minimized. 'devtools-key' reaches listeners only on a window created with
+//   devTools (elsewhere the key goes to the page).
 // - app.quit() runs before-quit (cancellable), closes every window (a cancelled window
 //   close aborts the quit), will-quit (cancellable), quit; then `fake.app.exitCode` is 0.
 //   A quit() called while one is already running is ignored. 'window-all-closed' is not
@@ -31,6 +37,10 @@
 // - Bounds obey the minimum and maximum sizes, like a real window.
 import os from 'node:os';
 import path from 'node:path';
+import { cancellableEvent, Emitter, errorText } from './emitter';
+import { isSerializedMessage } from './message';
+import { loadReferrer, pageUrl } from './window-addresses';
+import type { SerializedMessage } from './message';
 import type {
   AppEvents,
   AppPathName,
@@ -46,6 +56,7 @@ import type {
   Rectangle,
   Shell,
   ShellApp,
+  ShellLogLevel,
   ShellWindow,
   SyncHandler,
   WebSession,
@@ -68,6 +79,8 @@ export interface FakeShellOptions {
   autoFinishLoad?: boolean;
   /** Start ready (isReady() true, whenReady() resolved). Default false: call app.makeReady(). */
   ready?: boolean;
+  /** Receives the shell's own log lines (a listener that failed, ...); they are also kept in `logs`. */
+  log?: (level: ShellLogLevel, text: string) => void;
 }
 
 export interface SentMessage {
@@ -80,7 +93,7 @@ export interface PageLoad {
   /** The page name for kind 'page', the address for 'url', the current target for 'reload'. */
   target: string;
   query?: Record<string, string>;
-  /** The referrer a page load was given. */
+  /** The HTTP referrer the load carried (loadPage with a referrer). */
   referrer?: string;
 }
 
@@ -166,6 +179,8 @@ export interface FakeShell extends Shell {
   readonly createdWindows: FakeShellWindow[];
   readonly openedExternal: string[];
   readonly openedPaths: string[];
+  /** The shell's own log lines, as "level text" (a failed listener is logged, as the real shell logs it). */
+  readonly logs: string[];
 }
 
 export const FAKE_PRIMARY_DISPLAY: Display = {
@@ -180,54 +195,8 @@ function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-function makeCancellable(): CancellableEvent {
-  let prevented = false;
-  return {
-    preventDefault() {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
-
-type AnyListener = (...args: never[]) => unknown;
-
-/** Listeners by event name, with once() support; calls survive a listener removing itself. */
-class Emitter {
-  private readonly map = new Map<string, { fn: AnyListener; once: boolean }[]>();
-
-  on(event: string, fn: AnyListener, once = false): void {
-    const list = this.map.get(event) ?? [];
-    list.push({ fn, once });
-    this.map.set(event, list);
-  }
-
-  off(event: string, fn: AnyListener): void {
-    const list = this.map.get(event);
-    if (!list) return;
-    const i = list.findIndex((l) => l.fn === fn);
-    if (i >= 0) list.splice(i, 1);
-  }
-
-  emit(event: string, args: unknown[]): unknown[] {
-    const list = [...(this.map.get(event) ?? [])];
-    const results: unknown[] = [];
-    for (const l of list) {
-      if (l.once) this.off(event, l.fn);
-      results.push((l.fn as (...a: unknown[]) => unknown)(...args));
-    }
-    return results;
-  }
-
-  count(event: string): number {
-    return this.map.get(event)?.length ?? 0;
-  }
-
-  clear(): void {
-    this.map.clear();
-  }
+function checkChannel(channel: unknown): void {
+  if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
 }
 
 function intersectionArea(a: Rectangle, b: Rectangle): number {
@@ -240,12 +209,17 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
   const root = opts.root ?? path.join(os.tmpdir(), 'torv-fake-shell');
   const displays = opts.displays?.length ? opts.displays.map(jsonCopy) : [jsonCopy(FAKE_PRIMARY_DISPLAY)];
   const autoFinishLoad = opts.autoFinishLoad ?? true;
-  const appEmitter = new Emitter();
   const open = new Map<number, FakeWindowImpl>();
   const created: FakeWindowImpl[] = [];
   let nextId = 1;
   let focusedId: number | undefined;
   let quitting = false;
+  const logs: string[] = [];
+  function log(level: ShellLogLevel, text: string): void {
+    logs.push(`${level} ${text}`);
+    opts.log?.(level, text);
+  }
+  const appEmitter = new Emitter<AppEvents>((event, err) => log('error', `shell: an application '${event}' listener failed: ${errorText(err)}`));
 
   const defaultPaths: Record<AppPathName, string> = {
     appData: path.join(root, 'appData'),
@@ -261,8 +235,9 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
   function windowClosed(win: FakeWindowImpl): void {
     open.delete(win.id);
     if (focusedId === win.id) focusedId = undefined;
-    win.emitter.emit('closed', []);
-    if (open.size === 0 && !quitting) appEmitter.emit('window-all-closed', []);
+    win.emitter.emit('closed');
+    win.emitter.removeAll();
+    if (open.size === 0 && !quitting) appEmitter.emit('window-all-closed');
   }
 
   class FakeWindowImpl implements FakeShellWindow {
@@ -272,7 +247,7 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
     readonly droppedMessages: SentMessage[] = [];
     readonly loads: PageLoad[] = [];
     currentPage: string | undefined;
-    readonly emitter = new Emitter();
+    readonly emitter: Emitter<WindowEvents>;
     minimumSize = { width: 0, height: 0 };
     maximumSize = { width: 0, height: 0 };
     resizable: boolean;
@@ -291,6 +266,7 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
 
     constructor(id: number, options: WindowOptions) {
       this.id = id;
+      this.emitter = new Emitter<WindowEvents>((event, err) => log('error', `shell: a '${event}' listener of window ${id} failed: ${errorText(err)}`));
       this.options = jsonCopy(options);
       this.resizable = options.resizable ?? true;
       this.visible = options.show ?? true;
@@ -324,8 +300,8 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
       if (this.destroyed) throw new Error(`window ${this.id} has been destroyed`);
     }
 
-    private fire(event: string, ...args: unknown[]): void {
-      this.emitter.emit(event, args);
+    private fire<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+      this.emitter.emit(event, ...args);
     }
 
     // ---- pages
@@ -343,11 +319,18 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
     }
 
     loadPage(page: string, query?: Record<string, string>, options?: LoadOptions): Promise<void> {
+      let url: string;
+      let referrer: string | undefined;
+      try {
+        url = pageUrl('http://127.0.0.1', page, query);
+        referrer = loadReferrer(options?.referrer);
+      } catch (err) {
+        return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      }
       this.currentPage = page;
-      const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
       const entry: PageLoad = { kind: 'page', target: page, query: query ? { ...query } : undefined };
-      if (options?.referrer !== undefined) entry.referrer = options.referrer;
-      return this.load(entry, `http://127.0.0.1/pages/${page}.html${qs}`);
+      if (referrer !== undefined) entry.referrer = referrer;
+      return this.load(entry, url);
     }
 
     loadURL(url: string): Promise<void> {
@@ -376,18 +359,20 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
 
     async hide(): Promise<void> {
       this.alive();
-      const wasVisible = this.visible;
+      if (!this.visible) return;
       this.visible = false;
       if (focusedId === this.id) {
         focusedId = undefined;
         this.fire('blur');
       }
-      if (wasVisible) this.fire('hide');
+      this.fire('hide');
     }
 
     async minimize(): Promise<void> {
       this.alive();
       if (this.minimized) return;
+      // Minimizing a hidden window shows it minimized.
+      this.visible = true;
       this.applyState('minimize');
       this.fire('minimize');
     }
@@ -458,6 +443,10 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
         case 'blur':
           if (focusedId === this.id) focusedId = undefined;
           break;
+        case 'hide':
+          this.visible = false;
+          if (focusedId === this.id) focusedId = undefined;
+          break;
         default:
           break;
       }
@@ -475,7 +464,7 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
     /** Runs the close sequence; true when the window closed. */
     closeSync(): boolean {
       if (this.destroyed) return true;
-      const ev = makeCancellable();
+      const ev = cancellableEvent();
       this.fire('close', ev);
       if (ev.defaultPrevented) return false;
       this.destroyed = true;
@@ -492,7 +481,7 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
     }
 
     userClose(): CancellableEvent {
-      const ev = makeCancellable();
+      const ev = cancellableEvent();
       if (this.destroyed) return ev;
       this.fire('close', ev);
       if (!ev.defaultPrevented) {
@@ -511,7 +500,7 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
       return this.destroyed;
     }
     isMinimized(): boolean {
-      return this.minimized;
+      return this.visible && this.minimized;
     }
     isMaximized(): boolean {
       return this.maximized;
@@ -608,7 +597,16 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
     }
 
     send(channel: string, ...args: JsonValue[]): void {
+      checkChannel(channel);
       const msg = { channel, args: jsonCopy(args) };
+      if (this.destroyed) this.droppedMessages.push(msg);
+      else this.sentMessages.push(msg);
+    }
+
+    sendSerialized(message: SerializedMessage): void {
+      if (!isSerializedMessage(message)) throw new TypeError('not a serialised bus message');
+      const [channel, args] = JSON.parse(message.text) as [string, JsonValue[]];
+      const msg = { channel, args };
       if (this.destroyed) this.droppedMessages.push(msg);
       else this.sentMessages.push(msg);
     }
@@ -633,22 +631,24 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
     }
 
     on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-      this.emitter.on(event, listener as AnyListener);
+      this.emitter.on(event, listener);
     }
     once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-      this.emitter.on(event, listener as AnyListener, true);
+      this.emitter.once(event, listener);
     }
     off<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-      this.emitter.off(event, listener as AnyListener);
+      this.emitter.off(event, listener);
     }
     listenerCount(event: keyof WindowEvents): number {
       return this.emitter.count(event);
     }
 
     emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void {
+      // The page script keeps the developer-tool keys from the page only where the tools are allowed.
+      if (event === 'devtools-key' && this.options.devTools !== true) return;
       this.applyState(event);
       if (event === 'close' && args.length === 0) {
-        this.fire(event, makeCancellable());
+        this.emitter.emit('close', cancellableEvent());
         return;
       }
       this.fire(event, ...args);
@@ -666,6 +666,8 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
 
   const bus: FakeMessageBus = {
     on(channel, listener) {
+      checkChannel(channel);
+      if (typeof listener !== 'function') throw new TypeError('a bus listener must be a function');
       const list = busListeners.get(channel) ?? [];
       list.push(listener);
       busListeners.set(channel, list);
@@ -677,6 +679,8 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
       if (i >= 0) list.splice(i, 1);
     },
     handleSync(channel, handler) {
+      checkChannel(channel);
+      if (typeof handler !== 'function') throw new TypeError('a synchronous handler must be a function');
       syncHandlers.set(channel, handler);
     },
     emitFromWindow(win, channel, ...args) {
@@ -768,17 +772,17 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
       if (quitting || exitCode !== undefined) return;
       quitting = true;
       try {
-        const before = makeCancellable();
-        appEmitter.emit('before-quit', [before]);
+        const before = cancellableEvent();
+        appEmitter.emit('before-quit', before);
         if (before.defaultPrevented) return;
         for (const w of [...open.values()]) {
           if (!w.closeSync()) return;
         }
-        const will = makeCancellable();
-        appEmitter.emit('will-quit', [will]);
+        const will = cancellableEvent();
+        appEmitter.emit('will-quit', will);
         if (will.defaultPrevented) return;
         exitCode = 0;
-        appEmitter.emit('quit', [0]);
+        appEmitter.emit('quit', 0);
       } finally {
         quitting = false;
       }
@@ -793,19 +797,19 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
       quitting = false;
     },
     on(event, listener) {
-      appEmitter.on(event, listener as AnyListener);
+      appEmitter.on(event, listener);
     },
     off(event, listener) {
-      appEmitter.off(event, listener as AnyListener);
+      appEmitter.off(event, listener);
     },
     makeReady() {
       if (ready) return;
       ready = true;
       resolveReady();
-      appEmitter.emit('ready', []);
+      appEmitter.emit('ready');
     },
     emit(event, ...args) {
-      appEmitter.emit(event, args);
+      appEmitter.emit(event, ...args);
     },
     get switches() {
       return switches;
@@ -876,6 +880,7 @@ export function createFakeShell(opts: FakeShellOptions = {}): FakeShell {
     },
     openedExternal,
     openedPaths,
+    logs,
   };
 
   return shell;

@@ -7,12 +7,20 @@
 //   bar ("frameless" changes nothing). The first window is the browser's start window;
 //   later ones are popups it opens. When no window is left, the next one restarts the browser.
 // - hide() minimizes the window when there is a display (it stays in the taskbar);
-//   isMinimized() is false while hidden, and no 'minimize' is reported for it.
+//   isMinimized() is false while hidden, and 'hide' (not 'minimize') is reported for it.
 // - Always-on-top is kept as a flag only: the browser cannot raise a window above others.
 // - Minimize is found by asking the browser for the window state (on focus, blur,
-//   resize and every 500 ms); 'unresponsive' comes from a page that stops answering for 5 s.
-// - Developer tools open only through openDevTools() on a window that allows them;
-//   developer tools opened any other way are closed unless some open window allows them.
+//   resize and every 500 ms); 'unresponsive' comes from a page that stops answering for 5 s,
+//   'responsive' when it answers again.
+// - A top-frame load that fails before any response is reported as
+//   'did-fail-provisional-load' and then 'did-fail-load' (not for a cancelled load); one that
+//   fails after its response began as 'did-fail-load' alone.
+// - Developer tools open only through openDevTools()/toggleDevTools() on a window that
+//   allows them; developer tools opened any other way are closed unless some open window
+//   allows them. In such a window the page script keeps their keys from the page and the
+//   window reports 'devtools-key' instead.
+// - Our pages are served with a content security policy: scripts only from our own origin,
+//   no inline script, no eval (page-server.ts); what it blocks is logged.
 // - Without a display the screen is a fixed 1600x1000 (work area 1600x960) and focus
 //   follows the shell's own focus()/show() calls.
 import { ChromiumShell } from './browser-shell';
@@ -21,6 +29,7 @@ import type { ShellBaseSettings } from './env-settings';
 import type { Shell, ShellSettings } from './types';
 
 export type * from './types';
+export { serializeMessage } from './message';
 export type { ShellBaseSettings } from './env-settings';
 
 /**

@@ -38,7 +38,7 @@ class FakeSocket {
   }
 }
 
-function pageAt(url: string) {
+function pageAt(url: string, extra: { devToolsKeys?: boolean } = {}) {
   // A silent console: a listener's error is thrown again on purpose, as the page's own uncaught error.
   const { window } = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
   const posts: Record<string, unknown>[] = [];
@@ -50,7 +50,7 @@ function pageAt(url: string) {
       sockets.push(this);
     }
   };
-  window.eval(bridgeScript(cfg));
+  window.eval(bridgeScript({ ...cfg, ...extra }));
   return { window, posts, sockets };
 }
 
@@ -263,5 +263,59 @@ describe('the close guard', () => {
     const ev = new window.Event('beforeunload', { cancelable: true });
     window.dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(guarded);
+  });
+});
+
+describe('developer-tool keys', () => {
+  type Key = { key: string; code?: string; ctrlKey?: boolean; shiftKey?: boolean; altKey?: boolean; metaKey?: boolean };
+  function press(window: DomWindow, init: Key) {
+    const KeyboardEvent = window.KeyboardEvent as unknown as new (type: string, init: Key & { bubbles: boolean; cancelable: boolean }) => { defaultPrevented: boolean };
+    const seen: string[] = [];
+    const doc = window.document as unknown as { addEventListener(t: string, f: (e: { key: string }) => void, capture?: boolean): void; body: { dispatchEvent(e: unknown): boolean } };
+    // The page's own listeners, capture phase too.
+    doc.addEventListener('keydown', (e) => seen.push(`page capture ${e.key}`), true);
+    doc.addEventListener('keydown', (e) => seen.push(`page ${e.key}`));
+    const ev = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    doc.body.dispatchEvent(ev);
+    return { seen, prevented: ev.defaultPrevented };
+  }
+
+  it.each([
+    { name: 'F12', init: { key: 'F12', code: 'F12' }, as: 'F12' },
+    { name: 'Ctrl+Shift+I', init: { key: 'I', code: 'KeyI', ctrlKey: true, shiftKey: true }, as: 'Ctrl+Shift+I' },
+    { name: 'Ctrl+Shift+i (caps lock)', init: { key: 'i', code: 'KeyI', ctrlKey: true, shiftKey: true }, as: 'Ctrl+Shift+I' },
+    { name: 'Cmd+Opt+I (the key value changed by Alt)', init: { key: 'ˆ', code: 'KeyI', metaKey: true, altKey: true }, as: 'Meta+Alt+I' },
+    { name: 'Ctrl+I', init: { key: 'i', code: 'KeyI', ctrlKey: true }, as: '' },
+    { name: 'Ctrl+Shift+J', init: { key: 'J', code: 'KeyJ', ctrlKey: true, shiftKey: true }, as: '' },
+    { name: 'F11', init: { key: 'F11', code: 'F11' }, as: '' },
+  ])('$name in a window that allows the tools', ({ init, as }) => {
+    const { window, posts } = pageAt(`${ORIGIN}/pages/app.html`, { devToolsKeys: true });
+    const { seen, prevented } = press(window, init);
+    const reports = posts.filter((p) => p.e === 'devtools-key');
+    if (as) {
+      expect(reports).toEqual([{ k: 'ev', e: 'devtools-key', key: as }]);
+      expect(seen).toEqual([]);
+      expect(prevented).toBe(true);
+    } else {
+      expect(reports).toEqual([]);
+      expect(seen).toEqual([`page capture ${init.key}`, `page ${init.key}`]);
+    }
+  });
+
+  it.each([
+    { name: 'our page', url: `${ORIGIN}/pages/app.html` },
+    { name: 'an outside page', url: 'https://charts.example/chart' },
+  ])('reaches the page unreported in a window that does not allow them: $name', ({ url }) => {
+    const { window, posts } = pageAt(url);
+    const { seen, prevented } = press(window, { key: 'F12', code: 'F12' });
+    expect(posts.filter((p) => p.e === 'devtools-key')).toEqual([]);
+    expect(seen).toEqual(['page capture F12', 'page F12']);
+    expect(prevented).toBe(false);
+  });
+
+  it('is kept from an outside page too in a window that allows the tools', () => {
+    const { window, posts } = pageAt('https://charts.example/chart', { devToolsKeys: true });
+    expect(press(window, { key: 'F12', code: 'F12' }).seen).toEqual([]);
+    expect(posts.filter((p) => p.e === 'devtools-key')).toHaveLength(1);
   });
 });

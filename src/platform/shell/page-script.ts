@@ -6,6 +6,9 @@
 // - takes the window's private binding (page to main) off the global object in every frame,
 //   so page scripts never see it; only the top frame keeps a reference;
 // - reports focus, blur and resize of the top frame to the main process;
+// - in a window that allows developer tools, keeps their keys (Ctrl+Shift+I, F12,
+//   Cmd/Meta+Alt+I) from the page and tells the main process instead; in any other
+//   window every key reaches the page;
 // - in the top frame of our own pages only (same origin, under /pages/) installs
 //   `window.torvBridge` and the close guard that lets the main process decide on a close
 //   by the window manager, and opens the bus socket to our page server, over which the
@@ -24,6 +27,8 @@ export interface BridgeScriptConfig {
   syncPath: string;
   /** Path of the bus socket on our page server (main to window). */
   busPath: string;
+  /** The window allows developer tools: their keys go to the main process, not to the page. */
+  devToolsKeys?: boolean;
 }
 
 const BRIDGE_SOURCE = String.raw`(function (cfg) {
@@ -39,6 +44,16 @@ const BRIDGE_SOURCE = String.raw`(function (cfg) {
   var stringify = JSON.stringify, parse = JSON.parse, slice = Array.prototype.slice;
   var later = typeof queueMicrotask === 'function' ? queueMicrotask : function (f) { Promise.resolve().then(f); };
   function postText(text) { try { post(text); } catch (e) { /* the window is going away */ } }
+  // Letters compared without case, by the key's value or its place on the keyboard (Alt
+  // changes the value on some layouts).
+  function devToolsKey(e) {
+    var k = typeof e.key === 'string' ? e.key : '';
+    if (k === 'F12') return 'F12';
+    if (k.toLowerCase() !== 'i' && e.code !== 'KeyI') return '';
+    if (e.ctrlKey && e.shiftKey) return 'Ctrl+Shift+I';
+    if (e.metaKey && e.altKey) return 'Meta+Alt+I';
+    return '';
+  }
 
   var resizeTimer = 0;
   window.addEventListener('focus', function (e) { if (e.target === window) postText('{"k":"ev","e":"focus"}'); });
@@ -47,6 +62,17 @@ const BRIDGE_SOURCE = String.raw`(function (cfg) {
     if (resizeTimer) return;
     resizeTimer = setTimeout(function () { resizeTimer = 0; postText('{"k":"ev","e":"resize"}'); }, 50);
   });
+
+  if (cfg.devToolsKeys) {
+    // Capture phase on the window, before any listener of the page: the key never reaches it.
+    window.addEventListener('keydown', function (e) {
+      var key = devToolsKey(e);
+      if (!key) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      if (!e.repeat) postText(stringify({ k: 'ev', e: 'devtools-key', key: key }));
+    }, true);
+  }
 
   if (location.origin !== cfg.origin || location.pathname.indexOf('/pages/') !== 0) return;
 

@@ -8,16 +8,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BUS_PATH, parseBusHello, parseSyncRequest, resolveServedPath, startPageServer } from './page-server';
+import { BUS_PATH, CSP_REPORT_PATH, describeCspReport, PAGE_SECURITY_POLICY, parseBusHello, parseSyncRequest, resolveServedPath, startPageServer } from './page-server';
 import type { BusHello, BusSocket, PageServer, SyncRequest } from './page-server';
 
 /** A raw request, so paths reach the server exactly as written (no client-side normalising). */
-function raw(port: number, method: string, rawPath: string, headers: Record<string, string> = {}, body?: string): Promise<{ status: number; type: string; body: string }> {
+function raw(
+  port: number,
+  method: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<{ status: number; type: string; body: string; csp?: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path: rawPath, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks).toString() }));
+      const csp = res.headers['content-security-policy'];
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks).toString(), csp: typeof csp === 'string' ? csp : undefined }),
+      );
     });
     req.on('error', reject);
     if (body !== undefined) req.write(body);
@@ -135,6 +144,37 @@ describe('the page server', () => {
     expect(r.status).toBe(status);
     expect(r.body).not.toContain('do not serve');
     expect(r.body).not.toContain('outside');
+  });
+
+  it.each([
+    { path: '/pages/app.html', policy: true },
+    { path: '/__blank', policy: true },
+    { path: '/pages/none.html', policy: false },
+    { path: '/pages/app.js', policy: false },
+    { path: '/content/app.css', policy: false },
+  ])('puts the content security policy on every document: $path $policy', async ({ path: p, policy }) => {
+    const r = await raw(server.port, 'GET', p);
+    expect(r.csp).toBe(policy ? PAGE_SECURITY_POLICY : undefined);
+  });
+
+  it('logs what the policy blocked, a few lines a minute at most, and ignores what is not a report', async () => {
+    logs.length = 0;
+    const report = JSON.stringify({
+      'csp-report': {
+        'document-uri': `${server.origin}/pages/app.html?layout=x`,
+        'effective-directive': 'script-src-elem',
+        'blocked-uri': 'inline',
+        'source-file': `${server.origin}/pages/app.html`,
+        'line-number': 3,
+      },
+    });
+    for (let i = 0; i < 12; i++) expect((await raw(server.port, 'POST', CSP_REPORT_PATH, { 'content-type': 'application/csp-report' }, report)).status).toBe(204);
+    await raw(server.port, 'POST', CSP_REPORT_PATH, {}, 'not json');
+    await raw(server.port, 'POST', CSP_REPORT_PATH, {}, 'x'.repeat(20000));
+    expect((await raw(server.port, 'GET', CSP_REPORT_PATH)).status).toBe(405);
+    const lines = logs.filter((l) => l.includes('content security policy'));
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toBe(`warn shell: the content security policy blocked something on /pages/app.html: script-src-elem blocked inline at ${server.origin}/pages/app.html:3`);
   });
 
   it('answers HEAD without a body', async () => {
@@ -274,5 +314,34 @@ describe('the bus socket', () => {
     expect([closed, socket.isOpen()]).toEqual([true, false]);
     const late = await new Promise<Error | undefined>((res) => socket.send('[]', res));
     expect(late).toBeInstanceOf(Error);
+  });
+});
+
+describe('the content security policy', () => {
+  const directives = new Map(PAGE_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
+
+  it.each([
+    { directive: 'script-src', want: ["'self'"] },
+    { directive: 'style-src', want: ["'self'"] },
+    { directive: 'object-src', want: ["'none'"] },
+  ])('$directive is exactly $want (no inline script, no eval)', ({ directive, want }) => {
+    expect(directives.get(directive)).toEqual(want);
+  });
+
+  it.each(['http:', 'https:', 'ws:', 'wss:'])('lets the pages connect to %s addresses (servers known only after login)', (scheme) => {
+    expect(directives.get('connect-src')).toContain(scheme);
+  });
+
+  it.each([
+    { name: 'a report without a directive', body: { 'csp-report': { 'document-uri': 'http://x/pages/a.html' } } },
+    { name: 'no report', body: { other: 1 } },
+    { name: 'not an object', body: 'csp' },
+  ])('reads nothing from $name', ({ body }) => {
+    expect(describeCspReport(JSON.stringify(body))).toBeUndefined();
+  });
+
+  it('reads the older report form (violated-directive, a script sample)', () => {
+    const line = describeCspReport(JSON.stringify({ 'csp-report': { 'document-uri': 'http://x/pages/a.html', 'violated-directive': 'script-src', 'blocked-uri': 'eval', 'script-sample': 'eval(1)' } }));
+    expect(line).toBe('/pages/a.html: script-src blocked eval ("eval(1)")');
   });
 });

@@ -13,6 +13,9 @@ import { errorText } from './emitter';
 export const SYNC_PATH = '/__sync';
 export const BLANK_PATH = '/__blank';
 export const BUS_PATH = '/__bus';
+/** Where the browser posts the reports of what our content security policy blocked. */
+export const CSP_REPORT_PATH = '/__csp-report';
+const MAX_CSP_REPORT = 16 * 1024;
 const SERVED_FOLDERS = ['/pages/', '/content/', '/resources/'];
 const MAX_SYNC_BODY = 8 * 1024 * 1024;
 /** A page only ever sends its greeting over the bus socket. */
@@ -46,6 +49,61 @@ const MIME: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.wasm': 'application/wasm',
 };
+
+/**
+ * The content security policy of every page we serve. Scripts only from our own origin:
+ * no inline script, no eval, so text that reaches a page's markup can never run. Styles
+ * from our own sheets; style properties set from script (as React sets them) are not
+ * style attributes and need no 'unsafe-inline'.
+ *
+ * Connections (connect-src) are open to any http(s) and ws(s) address rather than listed:
+ * the data server's address comes from the login reply, after the page was served, and
+ * every page of a session would need serving again when it changes; the load balancer,
+ * VESK and chart addresses come from the user's configuration, and a proxy may stand in
+ * for any of them. What the policy guards is which code runs, not where the pages' own
+ * code connects. The same holds for frames (the chart pages, the user guide) and images.
+ * Whatever the policy blocks is reported to the page server, which logs it.
+ */
+export const PAGE_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "frame-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+  `report-uri ${CSP_REPORT_PATH}`,
+].join('; ');
+
+/** The lines worth logging of a policy violation report (the browser's "csp-report" body); undefined when it is not one. */
+export function describeCspReport(body: string): string | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const r = v && typeof v === 'object' ? (v as Record<string, unknown>)['csp-report'] : undefined;
+  if (!r || typeof r !== 'object') return undefined;
+  const o = r as Record<string, unknown>;
+  const text = (k: string) => (typeof o[k] === 'string' || typeof o[k] === 'number' ? String(o[k]).slice(0, 200) : '');
+  let page = text('document-uri');
+  try {
+    page = new URL(page).pathname;
+  } catch {
+    /* keep it as it came */
+  }
+  const directive = text('effective-directive') || text('violated-directive');
+  if (!directive) return undefined;
+  const where = text('source-file') ? ` at ${text('source-file')}${text('line-number') ? `:${text('line-number')}` : ''}` : '';
+  const sample = text('script-sample') ? ` ("${text('script-sample')}")` : '';
+  return `${page || 'a page'}: ${directive} blocked ${text('blocked-uri') || 'something'}${where}${sample}`;
+}
 
 export function mimeType(file: string): string {
   return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -172,13 +230,15 @@ function refuseUpgrade(socket: Socket, status: string): void {
   socket.destroy();
 }
 
+/** Headers of every answer: no caching, no type guessing, and the policy on every document. */
+function baseHeaders(type: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = PAGE_SECURITY_POLICY;
+  return headers;
+}
+
 function send(res: http.ServerResponse, status: number, type: string, body: string | Buffer): void {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
+  res.writeHead(status, { ...baseHeaders(type), 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 }
 
@@ -207,12 +267,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     if (!(real.startsWith(rootReal + path.sep) || real.startsWith(root + path.sep)) || !stat.isFile()) {
       return send(res, 404, 'text/plain; charset=utf-8', 'not found');
     }
-    res.writeHead(200, {
-      'Content-Type': mimeType(real),
-      'Content-Length': stat.size,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    res.writeHead(200, { ...baseHeaders(mimeType(real)), 'Content-Length': stat.size });
     if (req.method === 'HEAD') return void res.end();
     const stream = fs.createReadStream(real);
     stream.on('error', (err) => {
@@ -250,12 +305,35 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     });
   }
 
+  let cspReports = { since: 0, count: 0 };
+  function serveCspReport(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_CSP_REPORT) chunks.push(c);
+    });
+    req.on('end', () => {
+      send(res, 204, 'text/plain; charset=utf-8', '');
+      const line = size <= MAX_CSP_REPORT ? describeCspReport(Buffer.concat(chunks).toString('utf8')) : undefined;
+      if (!line) return;
+      // A page stuck in a loop could report without end: a few lines a minute are enough.
+      const now = Date.now();
+      if (now - cspReports.since > 60000) cspReports = { since: now, count: 0 };
+      if (++cspReports.count <= 10) opts.log('warn', `shell: the content security policy blocked something on ${line}`);
+    });
+  }
+
   const server = http.createServer((req, res) => {
     let urlPath: string;
     try {
       urlPath = new URL(req.url ?? '/', 'http://x').pathname;
     } catch {
       return send(res, 400, 'text/plain; charset=utf-8', 'bad request');
+    }
+    if (urlPath === CSP_REPORT_PATH) {
+      if (req.method !== 'POST') return send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');
+      return serveCspReport(req, res);
     }
     if (urlPath === SYNC_PATH) {
       if (req.method !== 'POST') return send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');

@@ -12,6 +12,7 @@ import { createShell } from './index';
 import { disposeShell } from './browser-shell';
 import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
+import { scriptsAsFiles } from './testing/page-fixtures';
 import type { ProxyConfig, Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
@@ -141,7 +142,7 @@ need.describe('the web session (headless)', () => {
     proxyPort = await listen(proxy);
     servers.push({ close: () => (proxy.closeAllConnections(), proxy.close()) });
 
-    const pagesRoot = writeFixture({ 'pages/net.html': NET_PAGE });
+    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/net.html': NET_PAGE }));
     const debugPort = await freePort();
     shell = await createShell({
       browserPath: chromium,

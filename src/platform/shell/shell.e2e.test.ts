@@ -12,6 +12,7 @@ import { disposeShell } from './browser-shell';
 import type { ChromiumWindow } from './window';
 import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
+import { scriptsAsFiles } from './testing/page-fixtures';
 import type { JsonValue, MessageSender, Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
@@ -144,14 +145,14 @@ need.describe('the browser shell (headless)', () => {
 
   beforeAll(async () => {
     outside = await startOutside(() => origin);
-    const pagesRoot = writeFixture({
+    const pagesRoot = writeFixture(scriptsAsFiles({
       'pages/probe.html': PROBE,
       'pages/late.html': LATE,
       'pages/framed.html': FRAMED(outside.origin),
       'pages/child.html': CHILD,
       'pages/opener.html': OPENER,
       'pages/print.html': PRINT,
-    });
+    }));
     const port = await freePort();
     shell = await createShell({
       browserPath: chromium,
@@ -615,7 +616,7 @@ need.describe('quitting the browser shell', () => {
 
   const start = async () => {
     const logs: string[] = [];
-    const pagesRoot = writeFixture({ 'pages/probe.html': PROBE });
+    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/probe.html': PROBE }));
     const port = await freePort();
     const shell = await createShell({
       browserPath: chromium,

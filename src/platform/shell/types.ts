@@ -3,6 +3,9 @@
 // The real implementation drives a Chromium-family browser; tests use the in-memory
 // fake. Nothing here exposes the browser driver's own types.
 import type { JsonValue } from '../../common/json';
+import type { SerializedMessage } from './message';
+
+export type { SerializedMessage } from './message';
 
 export interface Rectangle {
   x: number;
@@ -63,7 +66,12 @@ export interface WindowEvents {
   /** The page's renderer process went away. */
   crashed: (reason: string) => void;
   unresponsive: () => void;
-  /** A page load failed: the error text, the address, the network error code when known, and whether it was the top frame's load. */
+  /**
+   * A page load failed: the error text, the address, the network error code when known, and
+   * whether it was the top frame's load. Follows 'did-fail-provisional-load' for a load that
+   * failed before any response, except a cancelled one (net::ERR_ABORTED: replaced by
+   * another load or stopped); alone for one that failed after its response began.
+   */
   'did-fail-load': (errorText: string, url: string, errorCode?: number, isMainFrame?: boolean) => void;
   'did-finish-load': () => void;
   /** The page asked for a new window; it is always refused. http/https addresses go to the system browser. */
@@ -72,11 +80,18 @@ export interface WindowEvents {
   hide: () => void;
   /** A page that was reported unresponsive answers again. */
   responsive: () => void;
-  /** A load failed before the new page began to commit (refused connection, unknown host...). Same arguments as 'did-fail-load'. */
+  /**
+   * The top frame's load failed before any response came, so no new page began to commit
+   * (refused connection, unknown host, blocked, cancelled). Same arguments as 'did-fail-load'.
+   * Only top-frame loads are reported: the browser driver does not tell a frame's
+   * provisional failures apart.
+   */
   'did-fail-provisional-load': (errorText: string, url: string, errorCode?: number, isMainFrame?: boolean) => void;
   /**
    * Only on a window created with devTools: the user pressed Ctrl+Shift+I, F12 or
-   * Cmd+Opt+I (letters compared without case). The key never reaches the page.
+   * Cmd+Opt+I (letters compared without case) in the window's top frame; `key` is
+   * "Ctrl+Shift+I", "F12" or "Meta+Alt+I". The key never reaches the page. In a window
+   * without devTools every key reaches the page and nothing is reported.
    */
   'devtools-key': (key: string) => void;
 }
@@ -136,11 +151,16 @@ export interface ShellWindow {
   setUserAgent(userAgent: string): Promise<void>;
   getUserAgent(): string;
   openDevTools(): void;
-  /** Opens the developer tools when closed, closes them when open (windows that allow them only). */
+  /**
+   * Opens the developer tools when closed, closes them when open (windows that allow them
+   * only). Tools opened some other way than through the shell are brought forward instead.
+   */
   toggleDevTools(): void;
 
   /** Main to window: delivers a message to the page's listeners of that channel. */
   send(channel: string, ...args: JsonValue[]): void;
+  /** The same for a message serialised once (serializeMessage) to go to several windows. */
+  sendSerialized(message: SerializedMessage): void;
 
   printToPDF(options: PdfOptions): Promise<Uint8Array>;
   /** Opens the browser's print dialog for this window's page. */

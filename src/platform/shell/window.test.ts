@@ -5,8 +5,8 @@
 // socket goes away under a frame, never as a compiled script).
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { ChromiumWindow, isPageName, loadableUrl, netErrorCode } from './window';
+import { describe, expect, it, vi } from 'vitest';
+import { ChromiumWindow } from './window';
 import type { WindowShellSide } from './window';
 import type { BusSocket } from './page-server';
 import type { Display, JsonValue } from './types';
@@ -16,6 +16,10 @@ const DISPLAY: Display = { id: 1, bounds: { x: 0, y: 0, width: 1600, height: 100
 
 class FakeCdp extends EventEmitter {
   readonly sent: { method: string; params: Record<string, unknown> }[] = [];
+  /** What Page.navigate answers (a load event follows an answer with a loader id). */
+  navigateAnswer: { loaderId?: string; errorText?: string } = { loaderId: 'L1' };
+  /** While set, the page does not answer the shell's health check. */
+  stalled?: Promise<void>;
 
   async send(method: string, params: Record<string, unknown> = {}): Promise<unknown> {
     this.sent.push({ method, params });
@@ -33,8 +37,14 @@ class FakeCdp extends EventEmitter {
       case 'Runtime.evaluate': {
         const expr = String(params.expression);
         if (expr === 'navigator.userAgent') return { result: { value: 'Browser/1' } };
+        if (expr === '0' && this.stalled) await this.stalled;
         return { result: { value: undefined } };
       }
+      case 'Page.navigate':
+        if (this.navigateAnswer.loaderId) setTimeout(() => this.emit('Page.loadEventFired', {}), 0);
+        return this.navigateAnswer;
+      case 'Target.openDevTools':
+        return { targetId: 'DEVTOOLS' };
       default:
         return {};
     }
@@ -79,12 +89,13 @@ function makeShell() {
   return { side, received, logs };
 }
 
-async function makeWindow(untrusted = false) {
+async function makeWindow(untrusted = false, options: { devTools?: boolean; browser?: FakeCdp } = {}) {
   const { side, received, logs } = makeShell();
+  if (options.browser) side.browserSession = () => options.browser as unknown as CDPSession;
   const cdp = new FakeCdp();
   const page = new EventEmitter() as unknown as Page;
   (page as unknown as { mainFrame: () => unknown }).mainFrame = () => ({});
-  const win = new ChromiumWindow(3, { width: 640, height: 480, untrusted }, side);
+  const win = new ChromiumWindow(3, { width: 640, height: 480, untrusted, devTools: options.devTools }, side);
   await win.attach(page, cdp as unknown as CDPSession);
   return { win, cdp, received, logs, page: page as unknown as EventEmitter };
 }
@@ -370,39 +381,116 @@ describe('messages to the page', () => {
   });
 });
 
-describe('addresses a window loads', () => {
+describe('window events of the page and its loads', () => {
   it.each([
-    ['http://127.0.0.1:4000/pages/app.html?layout=x', true],
-    ['https://charts.example/chart?s=COMI', true],
-    ['file:///home/u/Downloads/grid.pdf', true],
-    ['about:blank', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>1</script>', false],
-    ['chrome://settings', false],
-    ['devtools://devtools/bundled/inspector.html', false],
-    ['not a url', false],
-  ])('%s: %s', (url, ok) => {
-    expect(loadableUrl(url) !== undefined).toBe(ok);
+    { devTools: true, key: 'F12', reported: true },
+    { devTools: true, key: 'Ctrl+Shift+I', reported: true },
+    { devTools: true, key: 'Meta+Alt+I', reported: true },
+    { devTools: true, key: 'Ctrl+R', reported: false },
+    { devTools: false, key: 'F12', reported: false },
+  ])('a developer-tool key $key (devTools $devTools): reported $reported', async ({ devTools, key, reported }) => {
+    const { win, cdp } = await makeWindow(false, { devTools });
+    const keys: string[] = [];
+    win.on('devtools-key', (k) => keys.push(k));
+    cdp.context(1, 'https://outside.example', 'MAIN');
+    cdp.context(2, ORIGIN, 'CHILD');
+    cdp.post(2, { k: 'ev', e: 'devtools-key', key }); // not the top frame
+    cdp.post(1, { k: 'ev', e: 'devtools-key', key });
+    expect(keys).toEqual(reported ? [key] : []);
+  });
+
+  it('loads a page with the referrer asked for, and refuses one that is not a web address', async () => {
+    const { win, cdp } = await makeWindow();
+    await win.loadPage('app', { layout: 'x' }, { referrer: 'https://www.product.example/' });
+    await win.loadPage('login');
+    const navs = cdp.sent.filter((x) => x.method === 'Page.navigate').map((x) => x.params);
+    expect(navs).toEqual([{ url: `${ORIGIN}/pages/app.html?layout=x`, referrer: 'https://www.product.example/', referrerPolicy: 'unsafeUrl' }, { url: `${ORIGIN}/pages/login.html` }]);
+    await expect(win.loadPage('app', {}, { referrer: 'javascript:1' })).rejects.toThrow(/referrer/);
+    expect(cdp.sent.filter((x) => x.method === 'Page.navigate')).toHaveLength(2);
   });
 
   it.each([
-    ['login', true],
-    ['printPreview', true],
-    ['sub_window-2', true],
-    ['../secret', false],
-    ['a/b', false],
-    ['', false],
-    ['app.html', false],
-  ])('page name %s: %s', (name, ok) => {
-    expect(isPageName(name)).toBe(ok);
+    { error: 'net::ERR_CONNECTION_REFUSED', events: ['did-fail-provisional-load -102', 'did-fail-load -102'] },
+    { error: 'net::ERR_NAME_NOT_RESOLVED', events: ['did-fail-provisional-load -105', 'did-fail-load -105'] },
+    { error: 'net::ERR_ABORTED', events: ['did-fail-provisional-load -3'] },
+  ])('a load failing before it committed ($error): $events', async ({ error, events }) => {
+    const { win, cdp } = await makeWindow();
+    const seen: string[] = [];
+    win.on('did-fail-provisional-load', (_t, _u, code) => seen.push(`did-fail-provisional-load ${code}`));
+    win.on('did-fail-load', (_t, _u, code, main) => seen.push(`did-fail-load ${code}${main ? '' : ' (frame)'}`));
+    cdp.navigateAnswer = { errorText: error };
+    await expect(win.loadURL('http://127.0.0.1:9/')).rejects.toThrow(error);
+    expect(seen).toEqual(events);
   });
 
-  it.each([
-    ['net::ERR_CONNECTION_REFUSED', -102],
-    ['net::ERR_NAME_NOT_RESOLVED', -105],
-    ['net::ERR_ABORTED', -3],
-    ['net::ERR_SOMETHING_NEW', undefined],
-  ])('error code of %s', (text, code) => {
-    expect(netErrorCode(text)).toBe(code);
+  it('reports a page that stops answering and answers again, once each', async () => {
+    const { win, cdp, logs } = await makeWindow();
+    const seen: string[] = [];
+    win.on('unresponsive', () => seen.push('unresponsive'));
+    win.on('responsive', () => seen.push('responsive'));
+    let answer!: () => void;
+    cdp.stalled = new Promise<void>((r) => (answer = r));
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(now);
+      for (let i = 0; i < 4; i++) win.heartbeat(); // the fourth poll asks the page
+      clock.mockReturnValue(now + 6000);
+      win.heartbeat();
+      win.heartbeat();
+      expect(seen).toEqual(['unresponsive']);
+      cdp.stalled = undefined;
+      answer();
+      await tick();
+      expect(seen).toEqual(['unresponsive', 'responsive']);
+      expect(logs).toContain('info shell: window 3: the page responds again');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('says hide when hidden, once', async () => {
+    const { win } = await makeWindow();
+    const seen: string[] = [];
+    win.on('hide', () => seen.push('hide'));
+    await win.hide();
+    await win.hide();
+    expect(seen).toEqual(['hide']);
+    expect(win.isVisible()).toBe(false);
+  });
+
+  it('toggles the developer tools: opens them, closes what it opened, opens again once they are gone', async () => {
+    const browser = new FakeCdp();
+    let targets = [{ targetId: 'TARGET' }];
+    const send = browser.send.bind(browser);
+    browser.send = async (method: string, params: Record<string, unknown> = {}) => {
+      if (method === 'Target.getTargets') return { targetInfos: targets };
+      if (method === 'Target.openDevTools') targets = [...targets, { targetId: 'DEVTOOLS' }];
+      if (method === 'Target.closeTarget') targets = targets.filter((t) => t.targetId !== params.targetId);
+      return send(method, params);
+    };
+    const { win } = await makeWindow(false, { devTools: true, browser });
+    const calls = () => browser.sent.map((x) => x.method).filter((m) => m !== 'Target.getTargets');
+    win.toggleDevTools();
+    await tick();
+    win.toggleDevTools();
+    await tick();
+    expect(calls()).toEqual(['Target.openDevTools', 'Target.closeTarget']);
+    win.toggleDevTools();
+    await tick();
+    targets = targets.filter((t) => t.targetId !== 'DEVTOOLS'); // the user closed them
+    win.toggleDevTools();
+    await tick();
+    expect(calls()).toEqual(['Target.openDevTools', 'Target.closeTarget', 'Target.openDevTools', 'Target.openDevTools']);
+  });
+
+  it('never opens developer tools for a window that does not allow them', async () => {
+    const browser = new FakeCdp();
+    const { win, logs } = await makeWindow(false, { devTools: false, browser });
+    win.toggleDevTools();
+    win.openDevTools();
+    await tick();
+    expect(browser.sent).toEqual([]);
+    expect(logs.filter((l) => l.includes('not allowed'))).toHaveLength(2);
   });
 });

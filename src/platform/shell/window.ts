@@ -8,28 +8,22 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { cancellableEvent, Emitter, errorText } from './emitter';
+import { serializeMessage } from './message';
+import type { SerializedMessage } from './message';
+import { PageInbox } from './page-inbox';
+import type { PageReport } from './page-inbox';
+import { PageOutbox } from './page-outbox';
 import { bridgeScript, zoomScript } from './page-script';
 import type { BusSocket } from './page-server';
 import { acceptLanguageOf } from './session';
 import type { PageIdentity } from './session';
 import { paperSize } from './paper';
-import type { Display, JsonValue, PdfOptions, Rectangle, ShellLogLevel, ShellWindow, WindowEvents, WindowOptions } from './types';
+import { hexColor, loadableUrl, loadReferrer, netErrorCode, pageUrl, sameRect } from './window-addresses';
+import { applyReport, clampSize, initialGeometry, shownBounds } from './window-geometry';
+import type { Geometry, ReportedBounds, SizeLimits, WindowState } from './window-geometry';
+import type { Display, JsonValue, LoadOptions, PdfOptions, Rectangle, ShellLogLevel, ShellWindow, WindowEvents, WindowOptions } from './types';
 
-type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-
-interface CdpBounds {
-  left?: number;
-  top?: number;
-  width?: number;
-  height?: number;
-  windowState?: WindowState;
-}
-
-interface ContextInfo {
-  origin: string;
-  frameId: string;
-  isDefault: boolean;
-}
+export { isPageName, loadableUrl, netErrorCode } from './window-addresses';
 
 /** What a window needs from the shell that owns it. */
 export interface WindowShellSide {
@@ -59,76 +53,10 @@ export interface WindowShellSide {
   browserSession(): CDPSession | undefined;
 }
 
-/** Most a window keeps while its page is not taking messages (count and text size); beyond that the oldest go. */
-const OUTBOX_LIMIT = 20000;
-const OUTBOX_CHARS = 32 * 1024 * 1024;
 const LOAD_TIMEOUT_MS = 60000;
 const HEARTBEAT_TIMEOUT_MS = 5000;
 const ZOOM_MIN = 0.25;
 const ZOOM_MAX = 5;
-
-const NET_ERRORS: Record<string, number> = {
-  'net::ERR_FAILED': -2,
-  'net::ERR_ABORTED': -3,
-  'net::ERR_INVALID_ARGUMENT': -4,
-  'net::ERR_FILE_NOT_FOUND': -6,
-  'net::ERR_TIMED_OUT': -7,
-  'net::ERR_ACCESS_DENIED': -10,
-  'net::ERR_BLOCKED_BY_CLIENT': -20,
-  'net::ERR_BLOCKED_BY_RESPONSE': -27,
-  'net::ERR_CONNECTION_CLOSED': -100,
-  'net::ERR_CONNECTION_RESET': -101,
-  'net::ERR_CONNECTION_REFUSED': -102,
-  'net::ERR_CONNECTION_ABORTED': -103,
-  'net::ERR_CONNECTION_FAILED': -104,
-  'net::ERR_NAME_NOT_RESOLVED': -105,
-  'net::ERR_INTERNET_DISCONNECTED': -106,
-  'net::ERR_SSL_PROTOCOL_ERROR': -107,
-  'net::ERR_ADDRESS_UNREACHABLE': -109,
-  'net::ERR_CONNECTION_TIMED_OUT': -118,
-  'net::ERR_PROXY_CONNECTION_FAILED': -130,
-  'net::ERR_CERT_COMMON_NAME_INVALID': -200,
-  'net::ERR_CERT_DATE_INVALID': -201,
-  'net::ERR_CERT_AUTHORITY_INVALID': -202,
-  'net::ERR_INVALID_URL': -300,
-  'net::ERR_DISALLOWED_URL_SCHEME': -301,
-  'net::ERR_UNKNOWN_URL_SCHEME': -302,
-  'net::ERR_HTTP_RESPONSE_CODE_FAILURE': -379,
-};
-
-export function netErrorCode(errorText: string): number | undefined {
-  return NET_ERRORS[errorText.trim()];
-}
-
-/** Addresses a window may load: our pages, outside web pages, local files (PDF viewer), about:blank. */
-export function loadableUrl(url: unknown): string | undefined {
-  if (typeof url !== 'string') return undefined;
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'file:') return u.href;
-  if (u.href === 'about:blank') return u.href;
-  return undefined;
-}
-
-/** A page name of ours: letters, digits, "-" and "_" (it becomes a file name under /pages/). */
-export function isPageName(page: unknown): page is string {
-  return typeof page === 'string' && /^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(page);
-}
-
-function hexColor(text: string | undefined): { r: number; g: number; b: number; a: number } | undefined {
-  const m = /^#([0-9a-f]{6})$/i.exec(text ?? '');
-  if (!m) return undefined;
-  const n = parseInt(m[1], 16);
-  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
-}
-
-function sameRect(a: Rectangle, b: Rectangle): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-}
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -143,7 +71,6 @@ export class ChromiumWindow implements ShellWindow {
   private targetId = '';
   private browserWindowId = 0;
   private mainFrameId = '';
-  private readonly contexts = new Map<number, ContextInfo>();
   private zoomScriptId?: string;
   private crashed = false;
 
@@ -151,10 +78,7 @@ export class ChromiumWindow implements ShellWindow {
   private closing = false;
   private closeEmitted = false;
 
-  private state: WindowState = 'normal';
-  private stateBeforeMinimize: WindowState = 'normal';
-  private bounds: Rectangle;
-  private normalBounds: Rectangle;
+  private geometry: Geometry;
   private visible = true;
   private focused = false;
   private minSize = { width: 0, height: 0 };
@@ -170,21 +94,16 @@ export class ChromiumWindow implements ShellWindow {
   private url = 'about:blank';
   private lastSnap = 0;
 
-  private outbox: string[] = [];
-  private outboxChars = 0;
-  private inflight = false;
-  private flushQueued = false;
-  /** The bus socket of the page now shown, and the document it belongs to. */
-  private bus?: { socket: BusSocket; doc: string };
-  private overflowReported = false;
-  private readonly docs = new Map<string, { page: string; lastSeq: number }>();
-  private seqWaiters: { doc: string; seq: number; resolve: () => void }[] = [];
+  private readonly inbox: PageInbox;
+  private readonly outbox: PageOutbox;
 
   private navigatingByUs = 0;
   private loadWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
   private heartbeatSince = 0;
   private heartbeatTick = 0;
   private printing = false;
+  /** The target of this window's developer tools, once opened through the shell. */
+  private devToolsTarget?: string;
   private unresponsiveReported = false;
   private readonly pendingOpens: { url: string; at: number }[] = [];
 
@@ -200,16 +119,39 @@ export class ChromiumWindow implements ShellWindow {
     const wa = shell.primaryDisplay().workArea;
     const width = Math.round(options.width);
     const height = Math.round(options.height);
-    this.bounds = {
+    const bounds = this.clampSize({
       x: Math.round(options.x ?? wa.x + Math.max(0, Math.floor((wa.width - width) / 2))),
       y: Math.round(options.y ?? wa.y + Math.max(0, Math.floor((wa.height - height) / 2))),
       width,
       height,
-    };
-    this.bounds = this.clampSize(this.bounds);
-    if (!this.resizable) this.lockedSize = { width: this.bounds.width, height: this.bounds.height };
-    this.normalBounds = { ...this.bounds };
+    });
+    if (!this.resizable) this.lockedSize = { width: bounds.width, height: bounds.height };
+    this.geometry = initialGeometry(bounds);
     this.visible = options.show !== false;
+    const log = (level: ShellLogLevel, text: string) => shell.log(level, text);
+    const logLimited = (key: string, level: ShellLogLevel, text: string) => shell.logLimited(key, level, text);
+    this.outbox = new PageOutbox(id, { log, logLimited, isAnnounced: (doc) => this.inbox.isAnnounced(doc) });
+    this.inbox = new PageInbox(id, {
+      origin: shell.origin,
+      untrusted: options.untrusted === true,
+      log,
+      logLimited,
+      report: (r) => this.onPageReport(r),
+      message: (page, channel, args) => this.shell.receive(this, page, channel, args),
+      announced: () => this.outbox.announced(),
+    });
+  }
+
+  private get bounds(): Rectangle {
+    return this.geometry.bounds;
+  }
+
+  private get state(): WindowState {
+    return this.geometry.state;
+  }
+
+  private limits(): SizeLimits {
+    return { min: this.minSize, max: this.maxSize, locked: !this.resizable ? this.lockedSize : undefined };
   }
 
   // ---- set-up
@@ -220,12 +162,12 @@ export class ChromiumWindow implements ShellWindow {
     this.cdp = cdp;
     cdp.on('Runtime.executionContextCreated', (e) => {
       const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      this.contexts.set(e.context.id, { origin: e.context.origin, frameId: aux.frameId ?? '', isDefault: aux.isDefault === true });
+      this.inbox.contextCreated(e.context.id, e.context.origin, aux.frameId ?? '', aux.isDefault === true);
     });
-    cdp.on('Runtime.executionContextDestroyed', (e) => this.contexts.delete(e.executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => this.contexts.clear());
+    cdp.on('Runtime.executionContextDestroyed', (e) => this.inbox.contextDestroyed(e.executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.inbox.contextsCleared());
     cdp.on('Runtime.bindingCalled', (e) => {
-      if (e.name === this.shell.bindingName) this.onBinding(e.executionContextId, e.payload);
+      if (e.name === this.shell.bindingName && !this.destroyed) this.inbox.receive(e.executionContextId, this.mainFrameId, e.payload);
     });
     cdp.on('Page.javascriptDialogOpening', (e) => this.onDialog(e.type, e.message));
     cdp.on('Page.windowOpen', (e) => this.onWindowOpen(e.url, e.windowName));
@@ -234,9 +176,7 @@ export class ChromiumWindow implements ShellWindow {
       if (!e.frame.parentId) {
         this.mainFrameId = e.frame.id;
         this.url = e.frame.url + (e.frame.urlFragment ?? '');
-        // A new document replaced the one that announced itself: its socket may not have
-        // closed yet, and what went into it now would be lost. The next page's messages wait.
-        if (this.bus && this.docs.has(this.bus.doc)) this.dropBus();
+        this.outbox.pageReplaced();
       }
     });
     page.on('crash', () => this.onCrash());
@@ -244,13 +184,19 @@ export class ChromiumWindow implements ShellWindow {
     // Dialogs are answered over our own session; a listener keeps the driver from answering first.
     page.on('dialog', () => undefined);
     page.on('requestfailed', (req) => {
+      let text: string;
+      let url: string;
       try {
         if (this.navigatingByUs > 0 || !req.isNavigationRequest() || req.frame() !== page.mainFrame()) return;
-        const text = req.failure()?.errorText ?? 'load failed';
-        this.events.emit('did-fail-load', text, req.url(), netErrorCode(text), true);
+        text = req.failure()?.errorText ?? 'load failed';
+        url = req.url();
       } catch {
-        /* the page went away */
+        return; // the page went away
       }
+      req.response().then(
+        (response) => this.loadFailed(text, url, response === null),
+        () => this.loadFailed(text, url, true),
+      );
     });
 
     await Promise.all([cdp.send('Runtime.enable'), cdp.send('Page.enable')]);
@@ -263,12 +209,13 @@ export class ChromiumWindow implements ShellWindow {
     this.mainFrameId = tree.frameTree.frame.id;
     this.url = tree.frameTree.frame.url;
     this.browserWindowId = win.windowId;
+    const devToolsKeys = this.options.devTools === true;
     const setup: Promise<unknown>[] = [
       cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
       cdp.send('Runtime.addBinding', { name: this.shell.bindingName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: this.options.untrusted
-          ? bridgeScript({ windowId: this.id, token: '', origin: '', binding: this.shell.bindingName, syncPath: '', busPath: '' })
+          ? bridgeScript({ windowId: this.id, token: '', origin: '', binding: this.shell.bindingName, syncPath: '', busPath: '', devToolsKeys })
           : bridgeScript({
               windowId: this.id,
               token: this.token,
@@ -276,6 +223,7 @@ export class ChromiumWindow implements ShellWindow {
               binding: this.shell.bindingName,
               syncPath: this.shell.syncPath,
               busPath: this.shell.busPath,
+              devToolsKeys,
             }),
       }),
     ];
@@ -365,68 +313,19 @@ export class ChromiumWindow implements ShellWindow {
     return this.cdp;
   }
 
-  private onBinding(contextId: number, payload: string): void {
-    if (this.destroyed) return;
-    const ctx = this.contexts.get(contextId);
-    const isTop = !!ctx && ctx.isDefault && ctx.frameId === this.mainFrameId;
-    let msg: { k?: unknown; e?: unknown; d?: unknown; s?: unknown; m?: unknown; p?: unknown };
-    try {
-      msg = JSON.parse(payload);
-    } catch {
-      this.shell.logLimited(`bad-${this.id}`, 'warn', `shell: window ${this.id}: dropped a garbled bus message`);
-      return;
-    }
-    if (!msg || typeof msg !== 'object') return;
-    if (msg.k === 'ev') {
-      if (isTop) this.onPageEvent(String(msg.e));
-      return;
-    }
-    const ours = isTop && ctx.origin === this.shell.origin && !this.options.untrusted;
-    if (!ours) {
-      this.shell.logLimited(
-        `foreign-${this.id}`,
-        'warn',
-        `shell: window ${this.id}: dropped a bus message from ${ctx ? ctx.origin || 'an unknown origin' : 'an unknown frame'}${isTop ? '' : ' (not the top frame)'}: only our own pages may use the bus`,
-      );
-      return;
-    }
-    if (msg.k === 'hello' && typeof msg.d === 'string') {
-      this.docs.set(msg.d, { page: typeof msg.p === 'string' ? msg.p : '', lastSeq: 0 });
-      while (this.docs.size > 8) this.docs.delete(this.docs.keys().next().value as string);
-      this.releaseSeqWaiters();
-      this.scheduleFlush();
-      return;
-    }
-    if (msg.k === 'm' && typeof msg.d === 'string' && Number.isInteger(msg.s) && Array.isArray(msg.m)) {
-      const doc = this.docs.get(msg.d);
-      if (!doc) {
-        this.shell.logLimited(`nodoc-${this.id}`, 'warn', `shell: window ${this.id}: dropped messages from a page that did not announce itself`);
-        return;
-      }
-      const first = (msg.s as number) - msg.m.length + 1;
-      if (first !== doc.lastSeq + 1) {
-        this.shell.log('warn', `shell: window ${this.id}: bus messages out of sequence (expected ${doc.lastSeq + 1}, got ${first})`);
-      }
-      doc.lastSeq = Math.max(doc.lastSeq, msg.s as number);
-      for (const item of msg.m as unknown[]) {
-        if (!Array.isArray(item) || typeof item[0] !== 'string' || !Array.isArray(item[1])) {
-          this.shell.logLimited(`bad-${this.id}`, 'warn', `shell: window ${this.id}: dropped a malformed bus message`);
-          continue;
-        }
-        this.shell.receive(this, doc.page, item[0], item[1] as JsonValue[]);
-      }
-      this.releaseSeqWaiters();
-    }
-  }
-
-  private onPageEvent(kind: string): void {
+  private onPageReport(report: PageReport): void {
     if (this.closing) return;
+    if (report.kind === 'devtools-key') {
+      // The page script installs the key listener only for windows that allow the tools.
+      if (this.options.devTools === true) this.events.emit('devtools-key', report.key);
+      return;
+    }
     if (!this.shell.headless) {
-      if (kind === 'focus' && !this.focused) {
+      if (report.kind === 'focus' && !this.focused) {
         this.focused = true;
         this.shell.noteFocus(this);
         this.events.emit('focus');
-      } else if (kind === 'blur' && this.focused) {
+      } else if (report.kind === 'blur' && this.focused) {
         this.focused = false;
         this.shell.dropFocus(this);
         this.events.emit('blur');
@@ -493,7 +392,7 @@ export class ChromiumWindow implements ShellWindow {
   private onCrash(): void {
     if (this.destroyed) return;
     this.crashed = true;
-    this.dropBus();
+    this.outbox.detach();
     const waiters = this.loadWaiters;
     this.loadWaiters = [];
     for (const w of waiters) w.reject(new Error(`the page of window ${this.id} crashed`));
@@ -519,13 +418,10 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true;
     this.closing = true;
     this.visible = false;
-    if (this.outbox.length) this.shell.log('info', `shell: window ${this.id} closed; ${this.outbox.length} undelivered message(s) dropped`);
-    this.outbox = [];
-    this.outboxChars = 0;
-    this.dropBus();
+    this.outbox.close();
     for (const w of this.loadWaiters) w.reject(new WindowClosedError(`window ${this.id} was closed`));
     this.loadWaiters = [];
-    this.releaseSeqWaiters(true);
+    this.inbox.close();
     if (this.focused) {
       this.focused = false;
       this.shell.dropFocus(this);
@@ -538,12 +434,9 @@ export class ChromiumWindow implements ShellWindow {
 
   // ---- page loads
 
-  async loadPage(page: string, query?: Record<string, string>): Promise<void> {
-    if (!isPageName(page)) throw new Error(`"${String(page)}" is not a page name`);
-    const q = new URLSearchParams();
-    for (const [k, v] of Object.entries(query ?? {})) q.append(k, String(v));
-    const qs = q.toString();
-    await this.navigate(`${this.shell.origin}/pages/${page}.html${qs ? `?${qs}` : ''}`);
+  async loadPage(page: string, query?: Record<string, string>, options?: LoadOptions): Promise<void> {
+    const url = pageUrl(this.shell.origin, page, query);
+    await this.navigate(url, loadReferrer(options?.referrer));
   }
 
   async loadURL(url: string): Promise<void> {
@@ -590,18 +483,20 @@ export class ChromiumWindow implements ShellWindow {
     });
   }
 
-  private async navigate(url: string): Promise<void> {
+  private async navigate(url: string, referrer?: string): Promise<void> {
     const cdp = this.alive();
     this.navigatingByUs++;
     try {
       const loaded = this.nextLoad();
       loaded.catch(() => undefined);
-      const r = await cdp.send('Page.navigate', { url });
+      // A referrer asked for is carried as given, also from https to our http pages.
+      const r = await cdp.send('Page.navigate', referrer ? { url, referrer, referrerPolicy: 'unsafeUrl' } : { url });
       if (r.errorText) {
         const waiters = this.loadWaiters;
         this.loadWaiters = [];
         for (const w of waiters) w.resolve();
-        this.events.emit('did-fail-load', r.errorText, url, netErrorCode(r.errorText), true);
+        // The browser answers Page.navigate with an error only when the load failed before it committed.
+        this.loadFailed(r.errorText, url, true);
         throw new Error(`window ${this.id}: loading ${url} failed: ${r.errorText}`);
       }
       this.crashed = false;
@@ -622,22 +517,39 @@ export class ChromiumWindow implements ShellWindow {
     return this.url;
   }
 
+  /**
+   * A top-frame load failed. One that failed before any response (refused connection,
+   * unknown host, blocked, cancelled) is a provisional failure: 'did-fail-provisional-load',
+   * then 'did-fail-load' unless it was cancelled (ERR_ABORTED: replaced by another load or
+   * stopped, which is not a failure of the page). One that failed after its response began
+   * (an empty error answer, a body cut off) is 'did-fail-load' alone.
+   */
+  private loadFailed(errorText: string, url: string, beforeResponse: boolean): void {
+    if (this.destroyed) return;
+    const code = netErrorCode(errorText);
+    if (beforeResponse) {
+      this.events.emit('did-fail-provisional-load', errorText, url, code, true);
+      if (errorText.trim() === 'net::ERR_ABORTED') return;
+    }
+    this.events.emit('did-fail-load', errorText, url, code, true);
+  }
+
   // ---- window state
 
-  private async setWindowBounds(bounds: CdpBounds): Promise<void> {
+  private async setWindowBounds(bounds: ReportedBounds): Promise<void> {
     const cdp = this.alive();
     await cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
   }
 
-  private async readWindowBounds(): Promise<CdpBounds> {
+  private async readWindowBounds(): Promise<ReportedBounds> {
     const cdp = this.alive();
-    return (await cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId })).bounds as CdpBounds;
+    return (await cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId })).bounds as ReportedBounds;
   }
 
   /** Reads the window's bounds and state and fires the events of what changed. */
   async refresh(quiet = false): Promise<void> {
     if (this.destroyed || this.closing || !this.cdp) return;
-    let b: CdpBounds;
+    let b: ReportedBounds;
     try {
       b = await this.readWindowBounds();
     } catch {
@@ -647,10 +559,10 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   /** Waits (headful: the window manager acts asynchronously) until the window shows the state wanted. */
-  private async settle(want: (b: CdpBounds) => boolean): Promise<void> {
+  private async settle(want: (b: ReportedBounds) => boolean): Promise<void> {
     const until = Date.now() + (this.shell.headless ? 200 : 1500);
     for (;;) {
-      let b: CdpBounds;
+      let b: ReportedBounds;
       try {
         b = await this.readWindowBounds();
       } catch {
@@ -664,43 +576,23 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private apply(b: CdpBounds, quiet: boolean): void {
+  private apply(b: ReportedBounds, quiet: boolean): void {
     if (this.destroyed) return;
-    const next: WindowState = b.windowState ?? 'normal';
-    // A window hidden by the shell is minimized on screen; that is not the user's minimize.
-    if (!this.visible && !this.shell.headless) return;
-    const prev = this.state;
-    this.state = next;
-    if (prev !== next && !quiet) {
-      if (next === 'minimized') {
-        this.stateBeforeMinimize = prev;
-        if (this.shell.headless && this.focused) {
-          this.focused = false;
-          this.shell.dropFocus(this);
-        }
-        this.events.emit('minimize');
-      } else if (prev === 'minimized') {
-        this.events.emit('restore');
-        if (next === 'maximized' && this.stateBeforeMinimize !== 'maximized') this.events.emit('maximize');
-      } else if (next === 'maximized') {
-        this.events.emit('maximize');
-      } else if (prev === 'maximized') {
-        this.events.emit('unmaximize');
+    const out = applyReport(this.geometry, b, { visible: this.visible, headless: this.shell.headless, quiet, limits: this.limits() });
+    this.geometry = out.geometry;
+    for (const event of out.events) {
+      if (event === 'minimize' && this.shell.headless && this.focused) {
+        // No display, no window manager: a minimized window gives up the shell's focus.
+        this.focused = false;
+        this.shell.dropFocus(this);
       }
+      this.events.emit(event);
     }
-    if (next === 'minimized') return;
-    const nb: Rectangle = { x: b.left ?? this.bounds.x, y: b.top ?? this.bounds.y, width: b.width ?? this.bounds.width, height: b.height ?? this.bounds.height };
-    const sizeChanged = nb.width !== this.bounds.width || nb.height !== this.bounds.height;
-    if (!sameRect(nb, this.bounds)) this.bounds = nb;
-    if (next === 'normal') this.normalBounds = { ...nb };
-    if (sizeChanged && !quiet) this.events.emit('resize');
-    if (next === 'normal') this.enforceLimits();
+    if (out.snapTo) this.snapBack(out.snapTo);
   }
 
-  /** Snaps a window the user dragged past its size limits back inside them. */
-  private enforceLimits(): void {
-    const wanted = this.clampSize(this.bounds);
-    if (sameRect(wanted, this.bounds)) return;
+  /** Puts a window the user dragged past its size limits back inside them. */
+  private snapBack(wanted: Rectangle): void {
     const now = Date.now();
     if (now - this.lastSnap < 250) return;
     this.lastSnap = now;
@@ -710,16 +602,12 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private clampSize(r: Rectangle, honourLock = true): Rectangle {
-    let { width, height } = r;
-    if (honourLock && !this.resizable && this.lockedSize) {
-      width = this.lockedSize.width;
-      height = this.lockedSize.height;
-    }
-    if (this.maxSize.width > 0) width = Math.min(width, this.maxSize.width);
-    if (this.maxSize.height > 0) height = Math.min(height, this.maxSize.height);
-    width = Math.max(width, this.minSize.width, 1);
-    height = Math.max(height, this.minSize.height, 1);
-    return { x: r.x, y: r.y, width: Math.round(width), height: Math.round(height) };
+    return clampSize(r, this.limits(), honourLock);
+  }
+
+  /** Sets what the shell itself decided, without a report (a hidden window's bounds, a state set while hidden). */
+  private setGeometry(change: Partial<Geometry>): void {
+    this.geometry = { ...this.geometry, ...change };
   }
 
   async show(): Promise<void> {
@@ -729,9 +617,9 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.shell.headless && wasHidden) {
       const back: WindowState = this.state === 'maximized' ? 'maximized' : 'normal';
       await this.setWindowBounds({ windowState: back });
-      this.state = back;
+      this.setGeometry({ state: back });
       if (back === 'normal') {
-        const b = this.normalBounds;
+        const b = this.geometry.normalBounds;
         await this.setWindowBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
       }
       await this.settle((b) => b.windowState === back);
@@ -750,6 +638,7 @@ export class ChromiumWindow implements ShellWindow {
       this.shell.dropFocus(this);
       this.events.emit('blur');
     }
+    this.events.emit('hide');
   }
 
   async minimize(): Promise<void> {
@@ -767,7 +656,7 @@ export class ChromiumWindow implements ShellWindow {
     this.alive();
     if (this.state === 'maximized') return;
     if (this.state === 'fullscreen' || this.state === 'minimized') await this.setWindowBounds({ windowState: 'normal' });
-    const before = this.normalBounds;
+    const before = this.geometry.normalBounds;
     await this.setWindowBounds({ windowState: 'maximized' });
     // The window manager reports the state before the new size; wait for both.
     await this.settle((b) => b.windowState === 'maximized' && (b.width !== before.width || b.height !== before.height));
@@ -776,7 +665,7 @@ export class ChromiumWindow implements ShellWindow {
   async unmaximize(): Promise<void> {
     this.alive();
     if (this.state !== 'maximized') return;
-    const back = this.normalBounds;
+    const back = this.geometry.normalBounds;
     await this.setWindowBounds({ windowState: 'normal' });
     await this.settle((b) => b.windowState === 'normal' && b.width === back.width && b.height === back.height);
   }
@@ -784,7 +673,7 @@ export class ChromiumWindow implements ShellWindow {
   async restore(): Promise<void> {
     this.alive();
     if (this.state !== 'minimized') return;
-    const back = this.stateBeforeMinimize === 'maximized' ? 'maximized' : 'normal';
+    const back = this.geometry.stateBeforeMinimize === 'maximized' ? 'maximized' : 'normal';
     await this.setWindowBounds({ windowState: back });
     await this.settle((b) => b.windowState === back);
   }
@@ -858,12 +747,12 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   getBounds(): Rectangle {
-    return this.state === 'minimized' ? { ...this.normalBounds } : { ...this.bounds };
+    return shownBounds(this.geometry);
   }
 
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
     this.alive();
-    const base = this.state === 'normal' ? this.bounds : this.normalBounds;
+    const base = this.state === 'normal' ? this.bounds : this.geometry.normalBounds;
     // Our own resize also moves the size a non-resizable window is held at.
     const target = this.clampSize(
       {
@@ -877,8 +766,7 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.resizable) this.lockedSize = { width: target.width, height: target.height };
     if (!this.visible && !this.shell.headless) {
       // Applied when the window is shown.
-      this.normalBounds = target;
-      this.bounds = target;
+      this.setGeometry({ normalBounds: target, bounds: target });
       return;
     }
     if (this.state !== 'normal') await this.setWindowBounds({ windowState: 'normal' });
@@ -979,23 +867,48 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   openDevTools(): void {
-    if (this.destroyed) return;
-    if (!this.options.devTools) {
-      this.shell.log('warn', `shell: window ${this.id}: developer tools are not allowed for this window`);
-      return;
-    }
-    const session = this.shell.browserSession();
-    if (!session) {
-      this.shell.log('warn', `shell: window ${this.id}: developer tools are not available`);
-      return;
-    }
-    session.send('Target.openDevTools', { targetId: this.targetId }).catch((err) => this.shell.log('warn', `shell: window ${this.id}: opening the developer tools failed: ${errorText(err)}`));
+    const session = this.devToolsSession();
+    if (!session) return;
+    this.showDevTools(session).catch((err) => this.shell.log('warn', `shell: window ${this.id}: opening the developer tools failed: ${errorText(err)}`));
   }
 
+  /**
+   * Closes this window's developer tools when they are open (their own window, a target of
+   * the browser), else opens them. Tools the user opened some other way are not known here,
+   * so those are opened again (brought forward) rather than closed.
+   */
   toggleDevTools(): void {
-    // The browser offers no command to close a target's developer tools: opening
-    // them again brings the open ones forward.
-    this.openDevTools();
+    const session = this.devToolsSession();
+    if (!session) return;
+    const run = async () => {
+      const open = this.devToolsTarget;
+      if (open !== undefined) {
+        const { targetInfos } = await session.send('Target.getTargets');
+        if (targetInfos.some((t) => t.targetId === open)) {
+          this.devToolsTarget = undefined;
+          await session.send('Target.closeTarget', { targetId: open });
+          return;
+        }
+      }
+      await this.showDevTools(session);
+    };
+    run().catch((err) => this.shell.log('warn', `shell: window ${this.id}: switching the developer tools failed: ${errorText(err)}`));
+  }
+
+  private devToolsSession(): CDPSession | undefined {
+    if (this.destroyed) return undefined;
+    if (!this.options.devTools) {
+      this.shell.log('warn', `shell: window ${this.id}: developer tools are not allowed for this window`);
+      return undefined;
+    }
+    const session = this.shell.browserSession();
+    if (!session) this.shell.log('warn', `shell: window ${this.id}: developer tools are not available`);
+    return session;
+  }
+
+  private async showDevTools(session: CDPSession): Promise<void> {
+    const r = await session.send('Target.openDevTools', { targetId: this.targetId });
+    this.devToolsTarget = r.targetId;
   }
 
   /** Whether this window may have developer tools (the shell closes the others). */
@@ -1007,44 +920,31 @@ export class ChromiumWindow implements ShellWindow {
 
   send(channel: string, ...args: JsonValue[]): void {
     if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
-    if (this.destroyed || this.closing) {
-      this.shell.logLimited(`closed-${this.id}`, 'info', `shell: window ${this.id} is closed; the message "${channel}" was dropped`);
-      return;
-    }
-    if (this.options.untrusted) {
-      // Outside pages never get the bridge, so nothing would listen.
-      return;
-    }
-    let text: string;
+    if (!this.takesMessages(channel)) return;
+    let message: SerializedMessage;
     try {
-      text = JSON.stringify([channel, args]);
+      message = serializeMessage(channel, args);
     } catch (err) {
       this.shell.log('error', `shell: the message "${channel}" to window ${this.id} is not JSON data and was dropped: ${errorText(err)}`);
       return;
     }
-    this.outbox.push(text);
-    this.outboxChars += text.length;
-    this.trimOutbox();
-    this.scheduleFlush();
+    this.outbox.push(message.text);
   }
 
-  private trimOutbox(): void {
-    if (this.outbox.length <= OUTBOX_LIMIT && this.outboxChars <= OUTBOX_CHARS) return;
-    let drop = 0;
-    let chars = this.outboxChars;
-    while (drop < this.outbox.length - 1 && (this.outbox.length - drop > OUTBOX_LIMIT || chars > OUTBOX_CHARS)) chars -= this.outbox[drop++].length;
-    this.outbox.splice(0, drop);
-    this.outboxChars = chars;
-    if (!this.overflowReported) {
-      this.overflowReported = true;
-      this.shell.log('warn', `shell: window ${this.id} is not taking messages; the oldest waiting ones are dropped`);
+  sendSerialized(message: SerializedMessage): void {
+    if (!message || typeof message.text !== 'string' || typeof message.channel !== 'string' || message.channel === '') {
+      throw new TypeError('not a serialised bus message');
     }
+    if (this.takesMessages(message.channel)) this.outbox.push(message.text);
   }
 
-  private requeue(batch: string[]): void {
-    this.outbox = batch.concat(this.outbox);
-    for (const t of batch) this.outboxChars += t.length;
-    this.trimOutbox();
+  private takesMessages(channel: string): boolean {
+    if (this.destroyed || this.closing) {
+      this.shell.logLimited(`closed-${this.id}`, 'info', `shell: window ${this.id} is closed; the message "${channel}" was dropped`);
+      return false;
+    }
+    // Outside pages never get the bridge, so nothing would listen.
+    return !this.options.untrusted;
   }
 
   /** For the shell: the page's bus socket, once its greeting named this window with the right secret. */
@@ -1053,105 +953,14 @@ export class ChromiumWindow implements ShellWindow {
       socket.close(1000, 'window closed');
       return;
     }
-    const old = this.bus;
-    // The newest document's socket wins; one left over from an earlier document goes.
-    this.bus = { socket, doc };
-    if (old && old.socket !== socket) old.socket.close(1000, 'replaced');
-    socket.onClose(() => {
-      if (this.bus?.socket === socket) this.bus = undefined;
-    });
-    this.scheduleFlush();
-  }
-
-  private dropBus(): void {
-    const bus = this.bus;
-    this.bus = undefined;
-    bus?.socket.close(1000, 'page gone');
-  }
-
-  /** Messages go out once the page shown has announced itself and its bus socket is up. */
-  private busReady(): BusSocket | undefined {
-    const bus = this.bus;
-    if (!bus || !this.docs.has(bus.doc)) return undefined;
-    if (!bus.socket.isOpen()) {
-      this.bus = undefined;
-      return undefined;
-    }
-    return bus.socket;
-  }
-
-  private scheduleFlush(): void {
-    if (this.flushQueued || this.inflight || this.outbox.length === 0 || !this.busReady()) return;
-    this.flushQueued = true;
-    queueMicrotask(() => {
-      this.flushQueued = false;
-      this.flush();
-    });
-  }
-
-  /**
-   * Sends everything queued as one frame; the next frame waits until this one is handed to
-   * the connection, which keeps the order and lets a busy stream batch up.
-   */
-  private flush(): void {
-    if (this.inflight || this.destroyed || this.outbox.length === 0) return;
-    const socket = this.busReady();
-    if (!socket) return;
-    const batch = this.outbox;
-    this.outbox = [];
-    this.outboxChars = 0;
-    this.inflight = true;
-    socket.send(`[${batch.join(',')}]`, (err) => {
-      this.inflight = false;
-      if (err) {
-        if (this.destroyed) {
-          this.shell.log('info', `shell: window ${this.id} closed; ${batch.length} undelivered message(s) dropped`);
-        } else {
-          // The page went away under us: keep the messages for the next one.
-          this.requeue(batch);
-          if (this.bus?.socket === socket) this.bus = undefined;
-          this.shell.logLimited(`deliver-${this.id}`, 'info', `shell: window ${this.id}: delivery waits for the page (${errorText(err)})`);
-        }
-      } else {
-        this.overflowReported = false;
-      }
-      this.scheduleFlush();
-    });
+    this.outbox.attach(doc, socket);
   }
 
   // ---- the synchronous call
 
   /** The page of a document of this window, once every message it sent before the call has arrived. */
-  async documentForSync(doc: string, seq: number, timeoutMs = 1000): Promise<string | undefined> {
-    const ready = () => {
-      const d = this.docs.get(doc);
-      return d !== undefined && d.lastSeq >= seq;
-    };
-    if (!ready() && !this.destroyed) {
-      await new Promise<void>((resolve) => {
-        const waiter = { doc, seq, resolve };
-        this.seqWaiters.push(waiter);
-        setTimeout(() => {
-          this.seqWaiters = this.seqWaiters.filter((w) => w !== waiter);
-          resolve();
-        }, timeoutMs).unref();
-      });
-    }
-    const d = this.docs.get(doc);
-    if (!d) return undefined;
-    if (d.lastSeq < seq) this.shell.log('warn', `shell: window ${this.id}: a synchronous call overtook ${seq - d.lastSeq} message(s) sent before it`);
-    return d.page;
-  }
-
-  private releaseSeqWaiters(all = false): void {
-    if (this.seqWaiters.length === 0) return;
-    const keep: typeof this.seqWaiters = [];
-    for (const w of this.seqWaiters) {
-      const d = this.docs.get(w.doc);
-      if (all || (d && d.lastSeq >= w.seq)) w.resolve();
-      else keep.push(w);
-    }
-    this.seqWaiters = keep;
+  documentForSync(doc: string, seq: number, timeoutMs = 1000): Promise<string | undefined> {
+    return this.inbox.documentForSync(doc, seq, timeoutMs);
   }
 
   // ---- health
@@ -1175,8 +984,10 @@ export class ChromiumWindow implements ShellWindow {
     cdp
       .send('Runtime.evaluate', { expression: '0', silent: true })
       .then(() => {
-        if (this.unresponsiveReported) this.shell.log('info', `shell: window ${this.id}: the page responds again`);
+        if (!this.unresponsiveReported) return;
         this.unresponsiveReported = false;
+        this.shell.log('info', `shell: window ${this.id}: the page responds again`);
+        if (!this.destroyed) this.events.emit('responsive');
       })
       .catch(() => undefined)
       .finally(() => {

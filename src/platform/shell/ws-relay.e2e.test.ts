@@ -11,6 +11,7 @@ import { createShell } from './index';
 import { disposeShell } from './browser-shell';
 import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
+import { scriptsAsFiles } from './testing/page-fixtures';
 import type { Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
@@ -96,7 +97,7 @@ need.describe('proxied page WebSockets (headless)', () => {
     const proxyPort = await listen(proxy);
     closers.push(() => (proxy.closeAllConnections(), proxy.close()));
 
-    const pagesRoot = writeFixture({ 'pages/relay.html': PAGE });
+    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/relay.html': PAGE }));
     const debugPort = await freePort();
     shell = await createShell({
       browserPath: chromium,

@@ -1,0 +1,84 @@
+// The main process's side of the named bus: the listeners of each channel and the one
+// handler of each synchronous channel, and how a message from a page reaches them. A
+// listener that throws (or whose promise fails) is logged and the others still run; a
+// synchronous handler must answer at once with JSON data.
+import { errorText } from './emitter';
+import type { SyncAnswer } from './page-server';
+import type { BusListener, JsonValue, MessageBus, MessageSender, ShellLogLevel, SyncHandler } from './types';
+
+function checkChannel(channel: unknown): asserts channel is string {
+  if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
+}
+
+export class BusRegistry {
+  private readonly listeners = new Map<string, BusListener[]>();
+  private readonly syncHandlers = new Map<string, SyncHandler>();
+  private readonly unheard = new Set<string>();
+  readonly api: MessageBus;
+
+  constructor(private readonly log: (level: ShellLogLevel, text: string) => void) {
+    this.api = {
+      on: (channel, listener) => {
+        checkChannel(channel);
+        if (typeof listener !== 'function') throw new TypeError('a bus listener must be a function');
+        const list = this.listeners.get(channel) ?? [];
+        list.push(listener);
+        this.listeners.set(channel, list);
+      },
+      off: (channel, listener) => {
+        const list = this.listeners.get(channel);
+        if (!list) return;
+        const i = list.indexOf(listener);
+        if (i >= 0) list.splice(i, 1);
+      },
+      handleSync: (channel, handler) => {
+        checkChannel(channel);
+        if (typeof handler !== 'function') throw new TypeError('a synchronous handler must be a function');
+        if (this.syncHandlers.has(channel)) this.log('warn', `shell: the synchronous handler of "${channel}" was replaced`);
+        this.syncHandlers.set(channel, handler);
+      },
+    };
+  }
+
+  /** A message a page sent without waiting: every listener of its channel hears it. */
+  dispatch(sender: MessageSender, channel: string, args: JsonValue[]): void {
+    const list = this.listeners.get(channel);
+    if (!list || list.length === 0) {
+      if (!this.unheard.has(channel)) {
+        this.unheard.add(channel);
+        this.log('warn', `shell: no listener for the bus channel "${channel.slice(0, 100)}" (from window ${sender.window.id}); its messages are dropped`);
+      }
+      return;
+    }
+    for (const l of [...list]) {
+      try {
+        const r = (l as (...a: unknown[]) => unknown)(sender, ...args);
+        if (r instanceof Promise) r.catch((err) => this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`));
+      } catch (err) {
+        this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`);
+      }
+    }
+  }
+
+  /** The synchronous call of a page whose sender is already checked: the handler's answer, copied as JSON. */
+  answer(sender: MessageSender, channel: string, args: JsonValue[]): SyncAnswer {
+    const handler = this.syncHandlers.get(channel);
+    if (!handler) {
+      this.log('error', `shell: no synchronous handler for "${channel.slice(0, 100)}" (window ${sender.window.id})`);
+      return { ok: false, status: 404, error: `no handler for "${channel}"` };
+    }
+    try {
+      // The handler answers at once; it must not wait on the calling page, which is blocked.
+      const value: unknown = handler(sender, ...(JSON.parse(JSON.stringify(args)) as JsonValue[]));
+      if (value && typeof (value as { then?: unknown }).then === 'function') {
+        this.log('error', `shell: the synchronous handler of "${channel}" returned a promise; synchronous handlers must answer at once`);
+        return { ok: false, status: 500, error: 'the handler did not answer synchronously' };
+      }
+      const json = value === undefined ? null : (JSON.parse(JSON.stringify(value)) as JsonValue);
+      return { ok: true, value: json };
+    } catch (err) {
+      this.log('error', `shell: the synchronous handler of "${channel}" failed: ${errorText(err)}`);
+      return { ok: false, status: 500, error: errorText(err) };
+    }
+  }
+}

@@ -1,0 +1,97 @@
+// Our pages under their content security policy, in the real browser: the built pages
+// load with nothing blocked, and what the policy is there for (an inline script, eval, a
+// style attribute in markup) is blocked and reported to the log.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createShell } from './index';
+import { disposeShell } from './browser-shell';
+import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { requires } from '../../../test/support/requirements';
+import type { Shell } from './types';
+
+const need = await requires('browser');
+const chromium = browserPath();
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+const BLOCKED = `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<div id="attr" style="color: rgb(255, 0, 0)">styled in markup</div>
+<script>window.inlineRan = true;</script>
+<script src="blocked.js"></script>
+</body></html>`;
+const BLOCKED_JS = `
+window.fileRan = true;
+try { window.evalRan = eval('1 + 1') === 2; } catch (e) { window.evalRan = false; }
+// Style properties set from script are not style attributes: allowed.
+document.body.style.backgroundColor = 'rgb(0, 0, 255)';
+`;
+
+need.describe('our pages under the content security policy', () => {
+  let shell: Shell;
+  let harness: CdpHarness;
+  const logs: string[] = [];
+  const blockedLines = () => logs.filter((l) => l.includes('content security policy blocked'));
+
+  beforeAll(async () => {
+    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-pages.mjs')], { cwd: repoRoot, stdio: 'pipe' });
+    const root = writeFixture({ 'pages/blocked.html': BLOCKED, 'pages/blocked.js': BLOCKED_JS });
+    for (const folder of ['pages', 'content', 'resources']) {
+      const from = path.join(repoRoot, 'dist', folder);
+      if (fs.existsSync(from)) fs.cpSync(from, path.join(root, folder), { recursive: true });
+    }
+    const port = await freePort();
+    shell = await createShell({
+      browserPath: chromium,
+      headless: true,
+      remoteDebuggingPort: port,
+      pagesRoot: root,
+      profileDir: writeFixture({}),
+      appName: 'TorvPolicy',
+      appVersion: '0.0.1',
+      appPath: root,
+      exitProcess: false,
+      log: (level, text) => logs.push(`${level} ${text}`),
+    });
+    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
+    await shell.app.whenReady();
+    // Kept open, so closing a window under test never ends the browser.
+    await shell.createWindow({ width: 320, height: 240 });
+    harness = await CdpHarness.connect(port);
+  });
+
+  afterAll(async () => {
+    harness?.close();
+    if (shell) await disposeShell(shell);
+    removeFixtures();
+  });
+
+  it('blocks an inline script, eval and a style attribute in markup, and logs each; style set from script still applies', async () => {
+    const w = await shell.createWindow({ width: 640, height: 480 });
+    await w.loadPage('blocked', { w: 'blocked' });
+    const state = await harness.evaluate<Record<string, unknown>>(
+      'w=blocked',
+      `({ inline: window.inlineRan === true, file: window.fileRan === true, evalRan: window.evalRan,
+          attr: getComputedStyle(document.getElementById('attr')).color, body: getComputedStyle(document.body).backgroundColor })`,
+    );
+    expect(state).toEqual({ inline: false, file: true, evalRan: false, attr: 'rgb(0, 0, 0)', body: 'rgb(0, 0, 255)' });
+    const lines = await waitFor('the violation reports', () => (blockedLines().length >= 3 ? blockedLines() : undefined), 10000);
+    const text = lines.join('\n');
+    expect(text).toMatch(/\/pages\/blocked\.html: script-src-elem blocked inline/);
+    expect(text).toMatch(/script-src blocked eval/);
+    expect(text).toMatch(/style-src-attr blocked inline/);
+    await w.destroy();
+  });
+
+  it.each(['login', 'app', 'template'])('loads the built %s page with nothing blocked', async (page) => {
+    logs.length = 0;
+    const w = await shell.createWindow({ width: 1200, height: 800 });
+    await w.loadPage(page, { w: `built-${page}` });
+    // The page renders after its load event; reports follow what it blocked.
+    await waitFor('the page rendered', () => harness.evaluate<boolean>(`w=built-${page}`, `!!document.getElementById('root') && document.readyState === 'complete'`), 10000);
+    await sleep(1500);
+    expect(blockedLines()).toEqual([]);
+    await w.destroy();
+  });
+});

@@ -1,0 +1,154 @@
+// Window events of the real shell on a headless browser: load failures before a response,
+// the referrer a load carries, the developer-tool keys (kept from the page only where the
+// tools are allowed), switching the tools on and off, and a page that stops answering and
+// answers again.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createShell } from './index';
+import { disposeShell } from './browser-shell';
+import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { scriptsAsFiles } from './testing/page-fixtures';
+import { requires } from '../../../test/support/requirements';
+import type { Shell, ShellWindow } from './types';
+
+const need = await requires('browser');
+const chromium = browserPath();
+
+const KEYS = `<!doctype html><html><head><meta charset="utf-8"></head><body>keys<script>
+  window.keys = [];
+  document.addEventListener('keydown', (e) => window.keys.push(e.key), true);
+  window.busy = (ms) => setTimeout(() => { const until = Date.now() + ms; while (Date.now() < until) {} }, 0);
+  window.goTo = (url) => { location.href = url; };
+</script></body></html>`;
+
+need.describe('window events of the browser shell', () => {
+  let shell: Shell;
+  let harness: CdpHarness;
+  const logs: string[] = [];
+  const open = async (tag: string, devTools = false) => {
+    const w = await shell.createWindow({ width: 640, height: 480, devTools });
+    await w.loadPage('keys', { w: tag });
+    return w;
+  };
+  const devtoolsTargets = async () => {
+    const r = await harness.send<{ targetInfos: { url: string }[] }>('Target.getTargets');
+    return r.targetInfos.filter((t) => t.url.startsWith('devtools://')).length;
+  };
+  const press = async (tag: string, key: { key: string; code: string; keyCode: number; modifiers?: number }) => {
+    const s = await harness.session(`w=${tag}`);
+    for (const type of ['rawKeyDown', 'keyUp']) {
+      await harness.send('Input.dispatchKeyEvent', { type, key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, modifiers: key.modifiers ?? 0 }, s);
+    }
+  };
+
+  beforeAll(async () => {
+    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/keys.html': KEYS }));
+    const port = await freePort();
+    shell = await createShell({
+      browserPath: chromium,
+      headless: true,
+      remoteDebuggingPort: port,
+      pagesRoot,
+      profileDir: writeFixture({}),
+      appName: 'TorvEvents',
+      appVersion: '0.0.1',
+      appPath: pagesRoot,
+      exitProcess: false,
+      log: (level, text) => logs.push(`${level} ${text}`),
+    });
+    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
+    await shell.app.whenReady();
+    await shell.createWindow({ width: 320, height: 240 });
+    harness = await CdpHarness.connect(port);
+  });
+
+  afterAll(async () => {
+    harness?.close();
+    if (shell) await disposeShell(shell);
+    removeFixtures();
+  });
+
+  const failures = (w: ShellWindow) => {
+    const seen: string[] = [];
+    w.on('did-fail-provisional-load', (text, _url, code, main) => seen.push(`provisional ${text} ${code} ${main}`));
+    w.on('did-fail-load', (text, _url, code, main) => seen.push(`failed ${text} ${code} ${main}`));
+    return seen;
+  };
+
+  it('reports a refused load of ours as a provisional failure, then as a failed load', async () => {
+    const w = await open('fail-ours');
+    const seen = failures(w);
+    await expect(w.loadURL(`http://127.0.0.1:${await freePort()}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    expect(seen).toEqual(['provisional net::ERR_CONNECTION_REFUSED -102 true', 'failed net::ERR_CONNECTION_REFUSED -102 true']);
+    await w.destroy();
+  });
+
+  it('reports a load the page started that found no host the same way', async () => {
+    const w = await open('fail-page');
+    const seen = failures(w);
+    await harness.evaluate('w=fail-page', `goTo('http://nowhere.invalid/')`);
+    await waitFor('the failure', () => seen.length === 2, 10000);
+    expect(seen).toEqual(['provisional net::ERR_NAME_NOT_RESOLVED -105 true', 'failed net::ERR_NAME_NOT_RESOLVED -105 true']);
+    await w.destroy();
+  });
+
+  it('carries the referrer asked for, and none otherwise', async () => {
+    const w = await shell.createWindow({ width: 640, height: 480 });
+    await w.loadPage('keys', { w: 'ref' }, { referrer: 'https://www.product.example/terminal' });
+    expect(await harness.evaluate('w=ref', 'document.referrer')).toBe('https://www.product.example/terminal');
+    await w.loadPage('keys', { w: 'noref' });
+    expect(await harness.evaluate('w=noref', 'document.referrer')).toBe('');
+    await w.destroy();
+  });
+
+  it.each([
+    { name: 'F12', key: { key: 'F12', code: 'F12', keyCode: 123 }, as: 'F12' },
+    { name: 'Ctrl+Shift+I', key: { key: 'I', code: 'KeyI', keyCode: 73, modifiers: 2 | 8 }, as: 'Ctrl+Shift+I' },
+  ])('keeps $name from the page of a window that allows the tools and reports it', async ({ key, as }) => {
+    const tag = `keys-dev-${as.replace(/\W/g, '')}`;
+    const w = await open(tag, true);
+    const seen: string[] = [];
+    w.on('devtools-key', (k) => seen.push(k));
+    await press(tag, key);
+    await waitFor('the key report', () => seen.length > 0, 3000);
+    expect(seen).toEqual([as]);
+    expect(await harness.evaluate(`w=${tag}`, 'window.keys')).toEqual([]);
+    await w.destroy();
+  });
+
+  it('lets every key reach the page of a window that does not allow the tools', async () => {
+    const w = await open('keys-plain');
+    const seen: string[] = [];
+    w.on('devtools-key', (k) => seen.push(k));
+    await press('keys-plain', { key: 'F12', code: 'F12', keyCode: 123 });
+    await waitFor('the key on the page', async () => (await harness.evaluate<string[]>('w=keys-plain', 'window.keys')).length > 0, 3000);
+    expect(await harness.evaluate('w=keys-plain', 'window.keys')).toEqual(['F12']);
+    await sleep(200);
+    expect(seen).toEqual([]);
+    await w.destroy();
+  });
+
+  it('switches the developer tools on and off', async () => {
+    const w = await open('tools', true);
+    const before = await devtoolsTargets();
+    w.toggleDevTools();
+    await waitFor('the tools open', async () => (await devtoolsTargets()) === before + 1, 5000);
+    w.toggleDevTools();
+    await waitFor('the tools closed', async () => (await devtoolsTargets()) === before, 5000);
+    w.toggleDevTools();
+    await waitFor('the tools open again', async () => (await devtoolsTargets()) === before + 1, 5000);
+    await w.destroy();
+  });
+
+  it('reports a page that stops answering, and that it answers again', async () => {
+    const w = await open('busy');
+    const seen: string[] = [];
+    w.on('unresponsive', () => seen.push('unresponsive'));
+    w.on('responsive', () => seen.push('responsive'));
+    await harness.evaluate('w=busy', 'busy(8000)');
+    await waitFor('the unresponsive report', () => seen.includes('unresponsive'), 12000);
+    await waitFor('the responsive report', () => seen.includes('responsive'), 12000);
+    expect(seen).toEqual(['unresponsive', 'responsive']);
+    expect(logs.some((l) => l.includes(`window ${w.id}: the page responds again`))).toBe(true);
+    await w.destroy();
+  }, 40000);
+});
