@@ -28,7 +28,7 @@ describe('the bus registry', () => {
     reg.dispatch(sender, 'ch', [1]);
     await new Promise((r) => setTimeout(r, 0));
     expect(heard).toEqual(['one 1', 'four app 1']);
-    expect(logs).toEqual(['error shell: a "ch" bus listener failed: listener broke', 'error shell: a "ch" bus listener failed: listener rejected']);
+    expect(logs).toEqual(['error shell: a "ch" bus listener failed: Error: listener broke', 'error shell: a "ch" bus listener failed: Error: listener rejected']);
   });
 
   it('says once that nobody listens to a channel, and stops hearing a listener taken off', () => {

@@ -78,7 +78,8 @@ export class BusRegistry {
       return { ok: true, value: json };
     } catch (err) {
       this.log('error', `shell: the synchronous handler of "${channel}" failed: ${errorText(err)}`);
-      return { ok: false, status: 500, error: errorText(err) };
+      // The page gets the failure's own message; the log line above carries its kind too.
+      return { ok: false, status: 500, error: err instanceof Error ? err.message : errorText(err) };
     }
   }
 }
