@@ -10,6 +10,8 @@ export interface PageBridge {
   readonly windowId: number;
   /** The page name, e.g. "login", "app", "template". */
   readonly page: string;
+  /** The application runs from a packaged build, not from its source tree. */
+  readonly packaged?: boolean;
   /** Window to main, without waiting. */
   send(channel: string, ...args: JsonValue[]): void;
   /** The one synchronous kind of call: blocks the page until the main process answers. */

@@ -27,6 +27,7 @@ export interface ShellBase {
   appName: string;
   appVersion: string;
   appPath: string;
+  packaged: boolean;
   log: (level: ShellLogLevel, text: string) => void;
 }
 
@@ -125,6 +126,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
     appName: APP_NAME,
     appVersion: version,
     appPath: paths.appRootPath,
+    packaged: options.packaged,
     log: shellLog,
   });
   const state = createMainState(shell);

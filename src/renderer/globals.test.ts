@@ -165,6 +165,23 @@ describe('page load', () => {
   });
 });
 
+describe('isDev', () => {
+  it.each([
+    { bridge: undefined, dev: true },
+    { bridge: { packaged: false }, dev: true },
+    { bridge: { packaged: true }, dev: false },
+  ])('bridge $bridge: $dev', async ({ bridge, dev }) => {
+    files.config = null;
+    const g = await import('./globals');
+    Object.defineProperty(window, 'torvBridge', { value: bridge, configurable: true, writable: true });
+    try {
+      expect(g.isDev()).toBe(dev);
+    } finally {
+      Object.defineProperty(window, 'torvBridge', { value: undefined, configurable: true, writable: true });
+    }
+  });
+});
+
 describe('company lookups', () => {
   const company = (value: string, reuter: string, isin: string): CompanyRecord =>
     ({ id: value, value, reuter, isin, fullNameAr: '', fullNameEng: value, fullNameSearchEng: '', fullNameSearchAr: '', otc: null, shortName: '', sectorId: 1, shortNameEng: '', shortNameArab: '', currency: 1, currencySymbol: '' }) as CompanyRecord;

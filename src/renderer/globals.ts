@@ -254,6 +254,16 @@ export function setArabicInterface(value: boolean): void {
   isArabicInterface = value;
 }
 
+/**
+ * True when the application runs from its unpacked source tree, false from a packaged build:
+ * decides where files that ship beside the application lie. The main process tells each of
+ * our pages through its bridge.
+ */
+export function isDev(): boolean {
+  const bridge = typeof window === 'undefined' ? undefined : window.torvBridge;
+  return bridge?.packaged !== true;
+}
+
 export const chartDefIntraRes = '3';
 
 export const userCharts: unknown[] = [];

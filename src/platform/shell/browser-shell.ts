@@ -64,6 +64,9 @@ export async function disposeShell(shell: Shell): Promise<void> {
 
 export class ChromiumShell implements WindowShellSide {
   readonly headless: boolean;
+  get packaged(): boolean {
+    return this.settings.packaged === true;
+  }
   readonly bindingName = `__torvPost_${randomBytes(6).toString('hex')}`;
   readonly syncPath = SYNC_PATH;
   readonly busPath = BUS_PATH;

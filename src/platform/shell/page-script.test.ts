@@ -38,7 +38,7 @@ class FakeSocket {
   }
 }
 
-function pageAt(url: string, extra: { devToolsKeys?: boolean } = {}) {
+function pageAt(url: string, extra: { devToolsKeys?: boolean; packaged?: boolean } = {}) {
   // A silent console: a listener's error is thrown again on purpose, as the page's own uncaught error.
   const { window } = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only', virtualConsole: new VirtualConsole() });
   const posts: Record<string, unknown>[] = [];
@@ -63,6 +63,14 @@ function deliver(sockets: FakeSocket[], items: unknown[]): void {
 const microtasks = () => new Promise((r) => setTimeout(r, 0));
 
 describe('where the bridge is installed', () => {
+  it.each([
+    { extra: {}, packaged: false },
+    { extra: { packaged: false }, packaged: false },
+    { extra: { packaged: true }, packaged: true },
+  ])('tells our pages whether the application is packaged: $extra', ({ extra, packaged }) => {
+    const { window } = pageAt(`${ORIGIN}/pages/app.html`, extra);
+    expect(window.torvBridge?.packaged).toBe(packaged);
+  });
   it.each([
     { name: 'one of our pages', url: `${ORIGIN}/pages/app.html?layout=RUK_Default`, bridge: true, page: 'app' },
     { name: 'a page name with an escaped character', url: `${ORIGIN}/pages/my%20page.html`, bridge: true, page: 'my page' },

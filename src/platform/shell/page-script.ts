@@ -29,6 +29,8 @@ export interface BridgeScriptConfig {
   busPath: string;
   /** The window allows developer tools: their keys go to the main process, not to the page. */
   devToolsKeys?: boolean;
+  /** The application runs from a packaged build (the bridge's `packaged`). */
+  packaged?: boolean;
 }
 
 const BRIDGE_SOURCE = String.raw`(function (cfg) {
@@ -216,7 +218,7 @@ const BRIDGE_SOURCE = String.raw`(function (cfg) {
   window.addEventListener('pagehide', function () { leaving = true; });
   window.addEventListener('pageshow', function (e) { if (e.persisted) { leaving = false; connect(); } });
 
-  var bridge = Object.freeze({ windowId: cfg.windowId, page: page, send: send, sendSync: sendSync, on: on, off: off });
+  var bridge = Object.freeze({ windowId: cfg.windowId, page: page, packaged: cfg.packaged === true, send: send, sendSync: sendSync, on: on, off: off });
   Object.defineProperty(window, 'torvBridge', { value: bridge, enumerable: true, configurable: false, writable: false });
   postText('{"k":"hello","d":"' + doc + '","p":' + stringify(page) + '}');
   connect();

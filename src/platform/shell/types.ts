@@ -262,6 +262,8 @@ export interface ShellSettings {
   appName: string;
   appVersion: string;
   appPath: string;
+  /** The application runs from a packaged build, not from its source tree; our pages read it from their bridge. */
+  packaged?: boolean;
   /** Receives the layer's own log lines (the app's logger); by default they go to stderr. */
   log?: (level: ShellLogLevel, text: string) => void;
   /** Whether quit() and exit() end the Node process once the browser is closed. Default true; tests turn it off. */

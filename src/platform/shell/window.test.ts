@@ -73,6 +73,7 @@ function makeShell() {
     bindingName: 'bind',
     syncPath: '/__sync',
     busPath: '/__bus',
+    packaged: false,
     log: (level, text) => logs.push(`${level} ${text}`),
     logLimited: (_key, level, text) => logs.push(`${level} ${text}`),
     primaryDisplay: () => DISPLAY,

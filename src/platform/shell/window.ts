@@ -32,6 +32,8 @@ export interface WindowShellSide {
   readonly bindingName: string;
   readonly syncPath: string;
   readonly busPath: string;
+  /** The application runs from a packaged build (told to our pages through their bridge). */
+  readonly packaged: boolean;
   log(level: ShellLogLevel, text: string): void;
   /** The same, at most a few times per minute for one key (for lines a page could cause in bulk). */
   logLimited(key: string, level: ShellLogLevel, text: string): void;
@@ -224,6 +226,7 @@ export class ChromiumWindow implements ShellWindow {
               syncPath: this.shell.syncPath,
               busPath: this.shell.busPath,
               devToolsKeys,
+              packaged: this.shell.packaged,
             }),
       }),
     ];
