@@ -2,42 +2,14 @@
 // calls go over the bus to the main process, which confines every path to the
 // application's data folder (TorvPlatform/) and writes files whole (temporary file,
 // then rename). Paths are relative to that folder, e.g. "UserFiles/Templates.txt".
-import type { FileOperation, FileReply } from '../common/bus-records';
-import { onMainMessage, sendMainMessage, sendMainMessageSync } from './bus';
+import type { FileOperation } from '../common/bus-records';
+import { sendMainMessageSync } from './bus';
+import { requestWithId } from './bus-request';
 
-interface Pending {
-  resolve: (result: string | string[] | null) => void;
-  reject: (error: Error) => void;
-}
-
-const pending = new Map<number, Pending>();
-let nextId = 1;
-let stopListening: (() => void) | null = null;
-
-function onReply(reply: FileReply): void {
-  const entry = pending.get(reply.id);
-  if (!entry) return;
-  pending.delete(reply.id);
-  if (reply.ok) entry.resolve(reply.result);
-  else entry.reject(new Error(reply.error));
-  if (pending.size === 0 && stopListening) {
-    stopListening();
-    stopListening = null;
-  }
-}
-
-function request(op: FileOperation, relPath: string, text?: string): Promise<string | string[] | null> {
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    try {
-      if (!stopListening) stopListening = onMainMessage('__files_reply', onReply);
-      pending.set(id, { resolve, reject });
-      sendMainMessage('__files', text === undefined ? { id, op, path: relPath } : { id, op, path: relPath, text });
-    } catch (e) {
-      pending.delete(id);
-      reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  });
+async function request(op: FileOperation, relPath: string, text?: string): Promise<string | string[] | null> {
+  const reply = await requestWithId('__files', '__files_reply', text === undefined ? { op, path: relPath } : { op, path: relPath, text });
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.result;
 }
 
 /** The file's text, or null when it does not exist. Rejects when it can't be read. */

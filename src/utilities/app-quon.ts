@@ -3,11 +3,12 @@
 // A page has no handle on its window: the window operations go to the main process over
 // `__window`, which carries them out on the sending window only.
 import { currentWindowId, onMainMessage, sendMainMessage } from '../renderer/bus';
+import { requestWithId } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
 import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
 import { readStorageRecord } from '../renderer/state/page-storage';
-import type { WindowOperation, WindowOpReply } from '../common/channels';
+import type { WindowOperation } from '../common/channels';
 import { errorText } from '../common/errors';
 import { describeHttpError } from '../renderer/HttpClientManagerLog';
 import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
@@ -29,47 +30,10 @@ function pageName(): string {
 
 // ---- the page's own window ------------------------------------------------------------
 
-interface PendingOp {
-  resolve: (result: boolean | null) => void;
-  reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-const pendingOps = new Map<number, PendingOp>();
-let nextOpId = 1;
-let stopReplies: (() => void) | null = null;
-
-function onWindowReply(reply: WindowOpReply): void {
-  const entry = pendingOps.get(reply?.id);
-  if (!entry) return;
-  pendingOps.delete(reply.id);
-  clearTimeout(entry.timer);
-  if (reply.ok) entry.resolve(reply.result);
-  else entry.reject(new Error(reply.error));
-  if (pendingOps.size === 0 && stopReplies) {
-    stopReplies();
-    stopReplies = null;
-  }
-}
-
-function windowOp(op: WindowOperation, extra: { onTop?: boolean; url?: string } = {}): Promise<boolean | null> {
-  return new Promise((resolve, reject) => {
-    const id = nextOpId++;
-    try {
-      if (!stopReplies) stopReplies = onMainMessage('__window_reply', onWindowReply);
-      const timer = setTimeout(() => {
-        pendingOps.delete(id);
-        reject(new Error(`no answer to the window operation ${op}`));
-      }, WINDOW_OP_TIMEOUT_MS);
-      pendingOps.set(id, { resolve, reject, timer });
-      sendMainMessage('__window', { id, op, windowId: currentWindowId(), ...extra });
-    } catch (e) {
-      const entry = pendingOps.get(id);
-      if (entry) clearTimeout(entry.timer);
-      pendingOps.delete(id);
-      reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  });
+async function windowOp(op: WindowOperation, extra: { onTop?: boolean; url?: string } = {}): Promise<boolean | null> {
+  const reply = await requestWithId('__window', '__window_reply', { op, windowId: currentWindowId(), ...extra }, { timeoutMs: WINDOW_OP_TIMEOUT_MS, what: `the window operation ${op}` });
+  if (!reply.ok) throw new Error(reply.error);
+  return reply.result;
 }
 
 /** The window of this page, as far as its title bar needs it. */

@@ -165,7 +165,7 @@ describe('templates file', () => {
       const result = saveModuleTemplate('OBP', { Module: {} });
       await vi.advanceTimersByTimeAsync(TEMPLATES_CHANGE_TIMEOUT_MS);
       expect(await result).toBe(false);
-      expect(log).toHaveBeenCalledWith(expect.stringContaining(`no answer within ${TEMPLATES_CHANGE_TIMEOUT_MS} ms`), 'error');
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`no answer to .* within ${TEMPLATES_CHANGE_TIMEOUT_MS} ms`)), 'error');
       replyListener?.({ id: changes()[0].id, ok: true });
       expect(log).toHaveBeenCalledTimes(1);
     } finally {

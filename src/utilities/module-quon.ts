@@ -3,7 +3,8 @@
 // test, dropped grid rows, filter-tab captions, and the page-storage records that say
 // where the trading back-end's module sits.
 import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules';
-import { onMainMessage, sendMainMessage } from '../renderer/bus';
+import { sendMainMessage } from '../renderer/bus';
+import { requestWithId, type WithoutId } from '../renderer/bus-request';
 import { allCompaniesNames } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
 import { readAppFileSync } from '../renderer/page-files';
@@ -74,43 +75,16 @@ export function getModuleTemplate(moduleType: string): ModuleTemplate {
 // windows saving at once both keep their template. The answer comes back with the change's id.
 export const TEMPLATES_CHANGE_TIMEOUT_MS = 10000;
 
-const pendingChanges = new Map<number, (reply: TemplatesChangeReply) => void>();
-let nextChangeId = 1;
-let stopChangeReplies: (() => void) | null = null;
-
-function onChangeReply(reply: TemplatesChangeReply): void {
-  const done = pendingChanges.get(reply?.id);
-  if (!done) return;
-  pendingChanges.delete(reply.id);
-  done(reply);
-  if (pendingChanges.size === 0 && stopChangeReplies) {
-    stopChangeReplies();
-    stopChangeReplies = null;
-  }
-}
-
-type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-
 /** Asks the main process for one change of the file; resolves true once it is written, false (logged) otherwise. */
-function changeTemplates(what: string, change: WithoutId<TemplatesChange>): Promise<boolean> {
-  return new Promise((resolve) => {
-    const id = nextChangeId++;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (reply: TemplatesChangeReply) => {
-      if (timer !== undefined) clearTimeout(timer);
-      if (!reply.ok) logMessage(`error: module-quon -> ${what}: ${TEMPLATES_FILE} not changed: ${reply.error}`, 'error');
-      resolve(reply.ok);
-    };
-    try {
-      if (!stopChangeReplies) stopChangeReplies = onMainMessage('changeModuleTemplates_reply', onChangeReply);
-      pendingChanges.set(id, finish);
-      timer = setTimeout(() => onChangeReply({ id, ok: false, error: `no answer within ${TEMPLATES_CHANGE_TIMEOUT_MS} ms` }), TEMPLATES_CHANGE_TIMEOUT_MS);
-      sendMainMessage('changeModuleTemplates', { ...change, id } as TemplatesChange);
-    } catch (e) {
-      pendingChanges.delete(id);
-      finish({ id, ok: false, error: errorText(e) });
-    }
-  });
+async function changeTemplates(what: string, change: WithoutId<TemplatesChange>): Promise<boolean> {
+  let reply: TemplatesChangeReply;
+  try {
+    reply = await requestWithId('changeModuleTemplates', 'changeModuleTemplates_reply', change, { timeoutMs: TEMPLATES_CHANGE_TIMEOUT_MS, what: 'the templates change' });
+  } catch (e) {
+    reply = { id: 0, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+  }
+  if (!reply.ok) logMessage(`error: module-quon -> ${what}: ${TEMPLATES_FILE} not changed: ${reply.error}`, 'error');
+  return reply.ok;
 }
 
 function withoutClientAccount(template: ModuleTemplate): ModuleTemplate {
