@@ -114,7 +114,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name='send']",
+          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^send(Serialized)?$/]",
           message: 'Send to a window with sendToWindow (src/main/bus/typed-bus.ts): the message table checks the channel and its payload.',
         },
       ],
