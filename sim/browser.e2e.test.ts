@@ -12,6 +12,7 @@ import { build } from 'esbuild';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { browserPath, requires } from '../test/support/requirements';
+import { TEST_BROWSER_ARGS } from '../src/platform/shell/testing/test-shell';
 import { startSim, type SimHandle } from './index';
 import { SESSION } from './market';
 
@@ -63,15 +64,7 @@ need.describe('a browser page against the simulator', () => {
     ctx = await chromium.launchPersistentContext(profile, {
       executablePath: browserPath(),
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      ],
+      args: [...TEST_BROWSER_ARGS],
     });
   });
 

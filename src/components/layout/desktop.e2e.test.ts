@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { browserPath, requires } from '../../../test/support/requirements';
+import { TEST_BROWSER_ARGS } from '../../platform/shell/testing/test-shell';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const dist = path.join(repo, 'dist');
@@ -45,15 +46,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${addr.port}`;
   browser = await chromium.launch({
     executablePath: browserPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: [...TEST_BROWSER_ARGS],
   });
 });
 

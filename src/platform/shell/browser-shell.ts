@@ -32,7 +32,7 @@ import type {
 } from './types';
 
 /** Flags every launch gets: no GPU, no QUIC, none of the browser's own background traffic. */
-const BASE_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const BASE_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 /** Without a display the screen is a fixed virtual one, so window sizes can be reasoned about. */
 export const HEADLESS_DISPLAY: Display = {
   id: 1,

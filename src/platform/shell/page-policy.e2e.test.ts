@@ -6,14 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createShell } from './index';
-import { disposeShell } from './browser-shell';
-import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import type { CdpHarness } from './testing/cdp-harness';
+import { startTestShell } from './testing/test-shell';
+import type { TestShell } from './testing/test-shell';
 import { requires } from '../../../test/support/requirements';
 import type { Shell } from './types';
 
 const need = await requires('browser');
-const chromium = browserPath();
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 const BLOCKED = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -29,9 +29,10 @@ document.body.style.backgroundColor = 'rgb(0, 0, 255)';
 `;
 
 need.describe('our pages under the content security policy', () => {
+  let started: TestShell;
   let shell: Shell;
   let harness: CdpHarness;
-  const logs: string[] = [];
+  let logs: string[] = [];
   const blockedLines = () => logs.filter((l) => l.includes('content security policy blocked'));
 
   beforeAll(async () => {
@@ -41,30 +42,12 @@ need.describe('our pages under the content security policy', () => {
       const from = path.join(repoRoot, 'dist', folder);
       if (fs.existsSync(from)) fs.cpSync(from, path.join(root, folder), { recursive: true });
     }
-    const port = await freePort();
-    shell = await createShell({
-      browserPath: chromium,
-      headless: true,
-      remoteDebuggingPort: port,
-      pagesRoot: root,
-      profileDir: writeFixture({}),
-      appName: 'TorvPolicy',
-      appVersion: '0.0.1',
-      appPath: root,
-      exitProcess: false,
-      log: (level, text) => logs.push(`${level} ${text}`),
-    });
-    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
-    await shell.app.whenReady();
-    // Kept open, so closing a window under test never ends the browser.
-    await shell.createWindow({ width: 320, height: 240 });
-    harness = await CdpHarness.connect(port);
+    started = await startTestShell({ pagesRoot: root, appName: 'TorvPolicy' });
+    ({ shell, logs, harness } = started);
   });
 
   afterAll(async () => {
-    harness?.close();
-    if (shell) await disposeShell(shell);
-    removeFixtures();
+    await started?.dispose();
   });
 
   it('blocks an inline script, eval and a style attribute in markup, and logs each; style set from script still applies', async () => {

@@ -8,15 +8,15 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { createShell } from './index';
-import { disposeShell } from './browser-shell';
-import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
+import { writeFixture } from './testing/cdp-harness';
+import type { CdpHarness } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
 import { scriptsAsFiles } from './testing/page-fixtures';
+import { startTestShell } from './testing/test-shell';
+import type { TestShell } from './testing/test-shell';
 import type { ProxyConfig, Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
-const chromium = browserPath();
 
 const NET_PAGE = `<!doctype html><html><body>net<script>
   window.get = (url, init) => fetch(url, init)
@@ -45,11 +45,12 @@ function listen(server: http.Server | net.Server): Promise<number> {
 }
 
 need.describe('the web session (headless)', () => {
+  let started: TestShell;
   let shell: Shell;
   let harness: CdpHarness;
   let win: ShellWindow;
   let origin = '';
-  const logs: string[] = [];
+  let logs: string[] = [];
   const hits: ProxyHit[] = [];
   const targetSeen: { url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
   const wsHandshakes: http.IncomingHttpHeaders[] = [];
@@ -143,33 +144,16 @@ need.describe('the web session (headless)', () => {
     servers.push({ close: () => (proxy.closeAllConnections(), proxy.close()) });
 
     const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/net.html': NET_PAGE }));
-    const debugPort = await freePort();
-    shell = await createShell({
-      browserPath: chromium,
-      headless: true,
-      remoteDebuggingPort: debugPort,
-      pagesRoot,
-      profileDir: writeFixture({}),
-      appName: 'TorvTest',
-      appVersion: '0.0.1',
-      appPath: pagesRoot,
-      exitProcess: false,
-      log: (level, text) => logs.push(`${level} ${text}`),
-      systemOpener: async () => undefined,
-    });
-    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
-    await shell.app.whenReady();
-    harness = await CdpHarness.connect(debugPort);
-    win = await shell.createWindow({ width: 500, height: 400 });
+    started = await startTestShell({ pagesRoot, startWindow: { width: 500, height: 400 }, settings: { systemOpener: async () => undefined } });
+    ({ shell, logs, harness } = started);
+    win = started.startWindow!;
     await win.loadPage('net');
     origin = new URL(win.getURL()).origin;
   });
 
   afterAll(async () => {
-    harness?.close();
-    if (shell) await disposeShell(shell);
+    await started?.dispose();
     for (const s of servers) s.close();
-    removeFixtures();
   });
 
   beforeEach(async () => {

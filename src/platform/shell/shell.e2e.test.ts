@@ -6,17 +6,16 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createShell } from './index';
 import WebSocket from 'ws';
-import { disposeShell } from './browser-shell';
 import type { ChromiumWindow } from './window';
-import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { CdpHarness, freePort, sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
 import { scriptsAsFiles } from './testing/page-fixtures';
+import { startTestShell } from './testing/test-shell';
+import type { TestShell } from './testing/test-shell';
 import type { JsonValue, MessageSender, Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
-const chromium = browserPath();
 
 const PROBE = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head><body>probe
 <a id="out" href="https://link.example/page" target="_blank">out</a>
@@ -126,10 +125,11 @@ async function startOutside(ours: () => string): Promise<Outside> {
 }
 
 need.describe('the browser shell (headless)', () => {
+  let started: TestShell;
   let shell: Shell;
   let harness: CdpHarness;
   let outside: Outside;
-  const logs: string[] = [];
+  let logs: string[] = [];
   const opened: string[] = [];
   const windows: ShellWindow[] = [];
   let origin = '';
@@ -153,34 +153,24 @@ need.describe('the browser shell (headless)', () => {
       'pages/opener.html': OPENER,
       'pages/print.html': PRINT,
     }));
-    const port = await freePort();
-    shell = await createShell({
-      browserPath: chromium,
-      headless: true,
-      remoteDebuggingPort: port,
+    // No start window: the first window opened here gets id 1.
+    started = await startTestShell({
       pagesRoot,
-      profileDir: writeFixture({}),
-      appName: 'TorvTest',
-      appVersion: '0.0.1',
-      appPath: pagesRoot,
-      exitProcess: false,
-      log: (level, text) => logs.push(`${level} ${text}`),
-      systemOpener: async (target) => {
-        opened.push(target);
+      startWindow: false,
+      settings: {
+        systemOpener: async (target) => {
+          opened.push(target);
+        },
       },
     });
-    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
-    await shell.app.whenReady();
-    harness = await CdpHarness.connect(port);
+    ({ shell, logs, harness } = started);
     const first = await open('probe');
     origin = new URL(first.getURL()).origin;
   });
 
   afterAll(async () => {
-    harness?.close();
-    if (shell) await disposeShell(shell);
+    await started?.dispose();
     await outside?.close();
-    removeFixtures();
   });
 
   it('gives windows ids counting up from 1 in creation order and never reuses one', async () => {
@@ -612,33 +602,20 @@ need.describe('the browser shell (headless)', () => {
 });
 
 need.describe('quitting the browser shell', () => {
-  afterAll(() => removeFixtures());
-
   const start = async () => {
-    const logs: string[] = [];
-    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/probe.html': PROBE }));
-    const port = await freePort();
-    const shell = await createShell({
-      browserPath: chromium,
-      headless: true,
-      remoteDebuggingPort: port,
-      pagesRoot,
-      profileDir: writeFixture({}),
-      appName: 'TorvTest',
-      appVersion: '0.0.1',
-      appPath: pagesRoot,
-      exitProcess: false,
-      log: (level, text) => logs.push(`${level} ${text}`),
-    });
-    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
     const events: string[] = [];
-    shell.app.on('ready', () => events.push('ready'));
-    await shell.app.whenReady();
-    return { shell, events, logs, port };
+    const quitting = await startTestShell({
+      pagesRoot: writeFixture(scriptsAsFiles({ 'pages/probe.html': PROBE })),
+      harness: false,
+      startWindow: false,
+      settings: { remoteDebuggingPort: await freePort() },
+      beforeReady: (s) => s.app.on('ready', () => events.push('ready')),
+    });
+    return { shell: quitting.shell, events, port: quitting.port!, dispose: quitting.dispose };
   };
 
   it('stops at a cancelled before-quit, a window kept open or a cancelled will-quit, then quits', async () => {
-    const { shell, events } = await start();
+    const { shell, events, dispose } = await start();
     try {
       const a = await shell.createWindow({ width: 300, height: 200 });
       const b = await shell.createWindow({ width: 300, height: 200 });
@@ -688,12 +665,12 @@ need.describe('quitting the browser shell', () => {
       ]);
       await expect(shell.createWindow({ width: 100, height: 100 })).rejects.toThrow(/quit/);
     } finally {
-      await disposeShell(shell);
+      await dispose();
     }
   });
 
   it('closes every window when the browser dies, and starts it again for the next window', async () => {
-    const { shell, events, port } = await start();
+    const { shell, events, port, dispose } = await start();
     try {
       const a = await shell.createWindow({ width: 300, height: 200 });
       const b = await shell.createWindow({ width: 300, height: 200 });
@@ -712,7 +689,7 @@ need.describe('quitting the browser shell', () => {
       await c.loadPage('probe');
       expect(c.getURL()).toContain('/pages/probe.html');
     } finally {
-      await disposeShell(shell);
+      await dispose();
     }
   });
 });

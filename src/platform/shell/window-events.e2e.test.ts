@@ -3,15 +3,15 @@
 // tools are allowed), switching the tools on and off, and a page that stops answering and
 // answers again.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createShell } from './index';
-import { disposeShell } from './browser-shell';
-import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { freePort, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import type { CdpHarness } from './testing/cdp-harness';
 import { scriptsAsFiles } from './testing/page-fixtures';
+import { startTestShell } from './testing/test-shell';
+import type { TestShell } from './testing/test-shell';
 import { requires } from '../../../test/support/requirements';
 import type { Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
-const chromium = browserPath();
 
 const KEYS = `<!doctype html><html><head><meta charset="utf-8"></head><body>keys<script>
   window.keys = [];
@@ -21,9 +21,10 @@ const KEYS = `<!doctype html><html><head><meta charset="utf-8"></head><body>keys
 </script></body></html>`;
 
 need.describe('window events of the browser shell', () => {
+  let started: TestShell;
   let shell: Shell;
   let harness: CdpHarness;
-  const logs: string[] = [];
+  let logs: string[] = [];
   const open = async (tag: string, devTools = false) => {
     const w = await shell.createWindow({ width: 640, height: 480, devTools });
     await w.loadPage('keys', { w: tag });
@@ -42,29 +43,12 @@ need.describe('window events of the browser shell', () => {
 
   beforeAll(async () => {
     const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/keys.html': KEYS }));
-    const port = await freePort();
-    shell = await createShell({
-      browserPath: chromium,
-      headless: true,
-      remoteDebuggingPort: port,
-      pagesRoot,
-      profileDir: writeFixture({}),
-      appName: 'TorvEvents',
-      appVersion: '0.0.1',
-      appPath: pagesRoot,
-      exitProcess: false,
-      log: (level, text) => logs.push(`${level} ${text}`),
-    });
-    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
-    await shell.app.whenReady();
-    await shell.createWindow({ width: 320, height: 240 });
-    harness = await CdpHarness.connect(port);
+    started = await startTestShell({ pagesRoot, appName: 'TorvEvents' });
+    ({ shell, logs, harness } = started);
   });
 
   afterAll(async () => {
-    harness?.close();
-    if (shell) await disposeShell(shell);
-    removeFixtures();
+    await started?.dispose();
   });
 
   const failures = (w: ShellWindow) => {

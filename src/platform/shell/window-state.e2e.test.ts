@@ -5,19 +5,20 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createShell } from './index';
-import { disposeShell } from './browser-shell';
 import { requires, windowManagerRunning } from '../../../test/support/requirements';
-import { browserPath, CdpHarness, freePort, removeFixtures, sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import type { CdpHarness } from './testing/cdp-harness';
+import { startTestShell } from './testing/test-shell';
+import type { TestShell } from './testing/test-shell';
 import type { Shell, ShellWindow } from './types';
 
-const chromium = browserPath();
 const need = await requires('browser', 'display', 'window manager');
 
 const PAGE = '<!doctype html><html><body style="margin:0">state</body></html>';
 
 need.describe('window states with a window manager', () => {
   let wm: ChildProcess | undefined;
+  let started: TestShell;
   let shell: Shell;
   let harness: CdpHarness;
   const windows: ShellWindow[] = [];
@@ -40,34 +41,20 @@ need.describe('window states with a window manager', () => {
       wm = spawn('openbox', [], { stdio: 'ignore' });
       await waitFor('openbox', () => windowManagerRunning(), 10000);
     }
-    const pagesRoot = writeFixture({ 'pages/state.html': PAGE });
-    const port = await freePort();
-    shell = await createShell({
-      browserPath: chromium,
-      headless: false,
-      remoteDebuggingPort: port,
-      pagesRoot,
-      profileDir: writeFixture({}),
-      appName: 'TorvTest',
-      appVersion: '0.0.1',
-      appPath: pagesRoot,
-      exitProcess: false,
-      log: () => undefined,
+    started = await startTestShell({
+      pagesRoot: writeFixture({ 'pages/state.html': PAGE }),
+      settings: { headless: false },
+      // The first window stays open throughout, as the main window does (with no window
+      // left, the browser would quit and start again).
+      startWindow: { width: 300, height: 200, x: 1200, y: 700 },
     });
-    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
-    await shell.app.whenReady();
-    harness = await CdpHarness.connect(port);
-    // The first window stays open throughout, as the main window does (with no window
-    // left, the browser would quit and start again).
-    const anchor = await shell.createWindow({ width: 300, height: 200, x: 1200, y: 700 });
-    await anchor.loadPage('state', { anchor: '1' });
+    ({ shell, harness } = started);
+    await started.startWindow!.loadPage('state', { anchor: '1' });
   });
 
   afterAll(async () => {
-    harness?.close();
-    if (shell) await disposeShell(shell);
+    await started?.dispose();
     if (wm?.pid) process.kill(wm.pid);
-    removeFixtures();
   });
 
   it('reads the screen from the display', () => {

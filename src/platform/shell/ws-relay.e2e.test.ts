@@ -7,15 +7,15 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { createShell } from './index';
-import { disposeShell } from './browser-shell';
-import { browserPath, CdpHarness, freePort, removeFixtures, writeFixture } from './testing/cdp-harness';
+import { writeFixture } from './testing/cdp-harness';
+import type { CdpHarness } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
 import { scriptsAsFiles } from './testing/page-fixtures';
+import { startTestShell } from './testing/test-shell';
+import type { TestShell } from './testing/test-shell';
 import type { Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
-const chromium = browserPath();
 
 // talk(): sends at once on open and collects until the server's "end" (or a close).
 const PAGE = `<!doctype html><html><body>relay<script>
@@ -38,6 +38,7 @@ function listen(server: http.Server): Promise<number> {
 }
 
 need.describe('proxied page WebSockets (headless)', () => {
+  let started: TestShell;
   let shell: Shell;
   let harness: CdpHarness;
   let win: ShellWindow;
@@ -98,34 +99,17 @@ need.describe('proxied page WebSockets (headless)', () => {
     closers.push(() => (proxy.closeAllConnections(), proxy.close()));
 
     const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/relay.html': PAGE }));
-    const debugPort = await freePort();
-    shell = await createShell({
-      browserPath: chromium,
-      headless: true,
-      remoteDebuggingPort: debugPort,
-      pagesRoot,
-      profileDir: writeFixture({}),
-      appName: 'TorvTest',
-      appVersion: '0.0.1',
-      appPath: pagesRoot,
-      exitProcess: false,
-      log: () => undefined,
-      systemOpener: async () => undefined,
-    });
-    shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
-    await shell.app.whenReady();
-    harness = await CdpHarness.connect(debugPort);
-    win = await shell.createWindow({ width: 500, height: 400 });
+    started = await startTestShell({ pagesRoot, startWindow: { width: 500, height: 400 }, settings: { systemOpener: async () => undefined } });
+    ({ shell, harness } = started);
+    win = started.startWindow!;
     await shell.session.setProxy({ proxyRules: `127.0.0.1:${proxyPort}` });
     // Loaded after the proxy is set, as the terminal's main page is.
     await win.loadPage('relay');
   });
 
   afterAll(async () => {
-    harness?.close();
-    if (shell) await disposeShell(shell);
+    await started?.dispose();
     for (const c of closers) c();
-    removeFixtures();
   });
 
   beforeEach(() => {
