@@ -5,13 +5,13 @@
 // the test servers under those names has gone through the proxy.
 import http from 'node:http';
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { writeFixture } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
 import { scriptsAsFiles } from './testing/page-fixtures';
+import { listen } from './testing/servers';
 import { startTestShell } from './testing/test-shell';
 import type { TestShell } from './testing/test-shell';
 import type { ProxyConfig, Shell, ShellWindow } from './types';
@@ -38,10 +38,6 @@ interface ProxyHit {
   kind: 'http' | 'connect';
   target: string;
   auth?: string;
-}
-
-function listen(server: http.Server | net.Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
 }
 
 need.describe('the web session (headless)', () => {

@@ -3,11 +3,11 @@
 // at once on open, traffic held back while a window opens, and the upgrade's headers.
 import http from 'node:http';
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import type { WebSocketRoute } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { acceptLanguageOf, BrowserSession, forUpgrade, upgradeHeaders } from './session';
+import { listen, startTunnelProxy } from './testing/servers';
 import type { PageIdentity } from './session';
 
 const ORIGIN = 'http://127.0.0.1:5000';
@@ -51,10 +51,6 @@ class FakeRoute {
   }
 }
 
-function listen(server: http.Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
-}
-
 const until = async (what: string, probe: () => boolean, ms = 3000) => {
   const end = Date.now() + ms;
   while (!probe()) {
@@ -88,21 +84,9 @@ describe('the relay of proxied page WebSockets', () => {
     hubPort = await listen(hubHttp);
     closers.push(() => (wss.close(), hubHttp.closeAllConnections(), hubHttp.close()));
     // A proxy whose CONNECT answer can be made late.
-    const proxy = http.createServer();
-    proxy.on('connect', (_req, client: net.Socket, head: Buffer) => {
-      const up = net.connect(hubPort, '127.0.0.1', () => {
-        setTimeout(() => {
-          client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-          if (head.length) up.write(head);
-          up.pipe(client);
-          client.pipe(up);
-        }, connectDelayMs);
-      });
-      up.on('error', () => client.destroy());
-      client.on('error', () => up.destroy());
-    });
-    proxyPort = await listen(proxy);
-    closers.push(() => (proxy.closeAllConnections(), proxy.close()));
+    const proxy = await startTunnelProxy(() => hubPort, () => connectDelayMs);
+    proxyPort = proxy.port;
+    closers.push(proxy.close);
   });
 
   afterAll(() => {

@@ -142,6 +142,17 @@ need.describe('the browser shell (headless)', () => {
   };
   const marker = (w: ShellWindow) => `w=${w.id}`;
   const evalIn = <T = unknown>(w: ShellWindow, expr: string) => harness.evaluate<T>(marker(w), expr);
+  /** Records 'close' and 'closed'; a close listener keeps the window open while `guard.keep` holds. */
+  const guardClose = (w: ShellWindow) => {
+    const events: string[] = [];
+    const guard = { keep: true };
+    w.on('close', (ev) => {
+      events.push('close');
+      if (guard.keep) ev.preventDefault();
+    });
+    w.on('closed', () => events.push('closed'));
+    return { events, guard };
+  };
 
   beforeAll(async () => {
     outside = await startOutside(() => origin);
@@ -331,17 +342,11 @@ need.describe('the browser shell (headless)', () => {
 
   it('lets a close listener keep the window open, then closes it with closed', async () => {
     const w = await open();
-    const events: string[] = [];
-    let keep = true;
-    w.on('close', (ev) => {
-      events.push('close');
-      if (keep) ev.preventDefault();
-    });
-    w.on('closed', () => events.push('closed'));
+    const { events, guard } = guardClose(w);
     await w.close();
     expect(w.isDestroyed()).toBe(false);
     expect(shell.getAllWindows()).toContain(w);
-    keep = false;
+    guard.keep = false;
     await w.close();
     expect(events).toEqual(['close', 'close', 'closed']);
     expect(w.isDestroyed()).toBe(true);
@@ -352,20 +357,14 @@ need.describe('the browser shell (headless)', () => {
 
   it('asks close listeners when the user closes the window, and closes it when they let it', async () => {
     const w = await open();
-    const events: string[] = [];
-    let keep = true;
-    w.on('close', (ev) => {
-      events.push('close');
-      if (keep) ev.preventDefault();
-    });
-    w.on('closed', () => events.push('closed'));
+    const { events, guard } = guardClose(w);
     await harness.click(marker(w));
     await harness.userClose(marker(w));
     await waitFor('the close event', () => events.length === 1);
     await sleep(300);
     expect(w.isDestroyed()).toBe(false);
     expect((await harness.pages()).some((t) => t.url.includes(marker(w)))).toBe(true);
-    keep = false;
+    guard.keep = false;
     await harness.userClose(marker(w));
     await waitFor('closed', () => events.includes('closed'));
     expect(events).toEqual(['close', 'close', 'closed']);

@@ -3,14 +3,13 @@
 // while a window is being opened from the page that holds the socket, and the upgrade
 // carries the window's identity.
 import http from 'node:http';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { writeFixture } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
 import { requires } from '../../../test/support/requirements';
 import { scriptsAsFiles } from './testing/page-fixtures';
+import { listen, startTunnelProxy } from './testing/servers';
 import { startTestShell } from './testing/test-shell';
 import type { TestShell } from './testing/test-shell';
 import type { Shell, ShellWindow } from './types';
@@ -32,10 +31,6 @@ const PAGE = `<!doctype html><html><body>relay<script>
     ws.onclose = (e) => resolve({ got, closed: e.code });
   });
 </script></body></html>`;
-
-function listen(server: http.Server): Promise<number> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
-}
 
 need.describe('proxied page WebSockets (headless)', () => {
   let started: TestShell;
@@ -82,27 +77,14 @@ need.describe('proxied page WebSockets (headless)', () => {
     closers.push(() => (wss.close(), hubHttp.closeAllConnections(), hubHttp.close()));
 
     // The proxy: CONNECT only, its answer as late as the case asks.
-    const proxy = http.createServer();
-    proxy.on('connect', (_req, client: net.Socket, head: Buffer) => {
-      const up = net.connect(hubPort, '127.0.0.1', () => {
-        setTimeout(() => {
-          client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-          if (head.length) up.write(head);
-          up.pipe(client);
-          client.pipe(up);
-        }, connectDelayMs);
-      });
-      up.on('error', () => client.destroy());
-      client.on('error', () => up.destroy());
-    });
-    const proxyPort = await listen(proxy);
-    closers.push(() => (proxy.closeAllConnections(), proxy.close()));
+    const proxy = await startTunnelProxy(() => hubPort, () => connectDelayMs);
+    closers.push(proxy.close);
 
     const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/relay.html': PAGE }));
     started = await startTestShell({ pagesRoot, startWindow: { width: 500, height: 400 }, settings: { systemOpener: async () => undefined } });
     ({ shell, harness } = started);
     win = started.startWindow!;
-    await shell.session.setProxy({ proxyRules: `127.0.0.1:${proxyPort}` });
+    await shell.session.setProxy({ proxyRules: `127.0.0.1:${proxy.port}` });
     // Loaded after the proxy is set, as the terminal's main page is.
     await win.loadPage('relay');
   });

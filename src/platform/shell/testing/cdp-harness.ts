@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { currentLookupEnvironment, lookUpBrowser } from '../env-settings';
 
 export interface TargetInfo {
   targetId: string;
@@ -38,9 +37,7 @@ export async function waitFor<T>(what: string, probe: () => T | undefined | fals
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The browser the terminal itself would use (TORV_BROWSER, then PATH). */
-export function browserPath(): string | undefined {
-  return lookUpBrowser(currentLookupEnvironment()).path;
-}
+export { browserPath } from '../../../../test/support/requirements';
 
 const fixtureDirs: string[] = [];
 
