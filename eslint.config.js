@@ -12,10 +12,6 @@ const nodeImportPatterns = [
   'ws',
 ];
 
-// Page code runs in the browser with no Node; the main process never imports screens;
-// nothing outside the shell layer knows about Playwright.
-const pageFolders = ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**'];
-
 // Inside the pages the layers run one way: each folder imports only from the folders before
 // it (common first, pages last). A service that must reach a screen is handed a callback by
 // the page wiring. The Excel export sits with the hub and HTTP clients, which feed it.
@@ -25,7 +21,11 @@ const pageLayers = [
   { folder: 'excel-addin', above: ['data', 'utilities', 'components', 'pages'] },
   { folder: 'utilities', above: ['components', 'pages'] },
   { folder: 'components', above: ['pages'] },
+  { folder: 'pages', above: [] },
 ];
+// Page code runs in the browser with no Node; the main process never imports screens;
+// nothing outside the shell layer knows about Playwright.
+const pageFolders = pageLayers.map(({ folder }) => `src/${folder}/**`);
 const otherSide = ['**/main/**', '**/platform/**'];
 
 export default tseslint.config(
@@ -38,13 +38,6 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  {
-    files: pageFolders,
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' }] }],
-    },
-  },
   ...pageLayers.map(({ folder, above }) => ({
     files: [`src/${folder}/**`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -54,7 +47,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' },
-            { group: above.map((f) => `**/${f}/**`), message: `${folder} imports only from the page layers before it; hand a callback in from the page wiring instead.` },
+            ...(above.length ? [{ group: above.map((f) => `**/${f}/**`), message: `${folder} imports only from the page layers before it; hand a callback in from the page wiring instead.` }] : []),
             { group: otherSide, message: 'Page code does not import the main process or the shell layer: shared types live in src/common.' },
           ],
         },
@@ -62,24 +55,9 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['src/pages/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: nodeImportPatterns, message: 'Pages have no Node: go through the bus or the page file API.' },
-            { group: otherSide, message: 'Page code does not import the main process or the shell layer: shared types live in src/common.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
     // Page failures go to the day's log file through the page log calls (src/renderer/log.ts):
     // the shell does not forward a page's console, so a console line is lost.
-    files: ['src/pages/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**', 'src/excel-addin/**'],
+    files: pageFolders,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
