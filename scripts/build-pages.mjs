@@ -7,6 +7,8 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'dist', 'pages');
+/** Pages whose window title is not the application's name. */
+const PAGE_TITLES = { printPreview: 'Print Preview' };
 
 export async function buildPages({ quiet = false } = {}) {
   mkdirSync(out, { recursive: true });
@@ -41,7 +43,7 @@ export async function buildPages({ quiet = false } = {}) {
   for (const n of names) {
     writeFileSync(
       path.join(out, `${n}.html`),
-      `<!doctype html>\n<html lang="ar" dir="rtl">\n<head>\n<meta charset="utf-8">\n<title>TorvPlatform</title>\n` +
+      `<!doctype html>\n<html lang="ar" dir="rtl">\n<head>\n<meta charset="utf-8">\n<title>${PAGE_TITLES[n] ?? 'TorvPlatform'}</title>\n` +
         `<link rel="stylesheet" href="../content/app.css">\n` +
         (existsSync(path.join(out, `${n}.css`)) ? `<link rel="stylesheet" href="${n}.css">\n` : '') +
         `</head>\n<body>\n<div id="root"></div>\n<script src="${n}.js"></script>\n</body>\n</html>\n`,

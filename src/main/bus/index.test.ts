@@ -51,6 +51,9 @@ vi.mock('../updater/index', () => ({ checkForUpdates: vi.fn(), downloadUpdate: v
 vi.mock('./pending', () => ({
   openUndockedWindow: vi.fn(),
   requestChartData: vi.fn(),
+}));
+vi.mock('../windows/print', () => ({
+  PRINT_PAGE: 'printPreview',
   printJob: vi.fn(),
   exportPdf: vi.fn(),
   printPage: vi.fn(),
@@ -61,7 +64,7 @@ const mainWindowModule = await import('../windows/main-window');
 const layoutWindows = await import('../windows/layout-windows');
 const worker = await import('../worker/index');
 const updater = await import('../updater/index');
-const pending = await import('./pending');
+const handOvers = { ...(await import('./pending')), ...(await import('../windows/print')) };
 
 let base: string;
 let shell: FakeShell;
@@ -279,15 +282,18 @@ describe('delivery modes', () => {
   });
 
   it.each([
-    ['getChartData', [{ type: 'getStockData', symbol: 'COMI', resolution: '1D', from: 1, to: 2, firstDataRequest: true, sc: 'COMI', moduleId: 5, dataSrc: 'stocks_data' }], 'requestChartData'],
-    ['printPDF', [{ fileName: 'Watchlist', header: 'h', footer: 'f', body: '<table></table>', action: 'export' }], 'printJob'],
-    ['undock-component', [{ componentType: 'module', workspace: {}, panels: [], modules: {}, sentFromWindowId: 2 }], 'openUndockedWindow'],
-    ['readyToExportPDF', ['Watchlist'], 'exportPdf'],
-    ['readyToPrint', ['Watchlist'], 'printPage'],
-  ] as const)('hands %s over to %s', async (channel, args, fn) => {
+    ['getChartData', [{ type: 'getStockData', symbol: 'COMI', resolution: '1D', from: 1, to: 2, firstDataRequest: true, sc: 'COMI', moduleId: 5, dataSrc: 'stocks_data' }], 'requestChartData', 'sub2', 1],
+    ['printPDF', [{ fileName: 'Watchlist', header: 'h', footer: 'f', body: '<table></table>', action: 'export' }], 'printJob', 'sub2', 1],
+    ['undock-component', [{ componentType: 'module', workspace: {}, panels: [], modules: {}, sentFromWindowId: 2 }], 'openUndockedWindow', 'sub2', 1],
+    ['readyToExportPDF', ['Watchlist'], 'exportPdf', 'print', 1],
+    ['readyToPrint', ['Watchlist'], 'printPage', 'print', 1],
+    // only the print page answers print jobs
+    ['readyToExportPDF', ['Watchlist'], 'exportPdf', 'sub2', 0],
+    ['readyToPrint', ['Watchlist'], 'printPage', 'main', 0],
+  ] as const)('hands %s over to %s (from %s: %i call)', async (channel, args, fn, from, calls) => {
     const d = await desktop();
-    await shell.bus.emitFromWindow(d.sub2, channel, ...(args as unknown as JsonValue[]));
-    expect(pending[fn]).toHaveBeenCalledTimes(1);
+    await shell.bus.emitFromWindow(d[from], channel, ...(args as unknown as JsonValue[]));
+    expect(handOvers[fn]).toHaveBeenCalledTimes(calls);
   });
 });
 

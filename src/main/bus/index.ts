@@ -23,7 +23,8 @@ import { getDisplayForWindow } from '../windows/displays';
 import { changeMainWindowView, closeAllWindows, updateUserAgent } from '../windows/main-window';
 import { loadLayout } from '../windows/layout-windows';
 import { hasWorker, killWorker, sendToWorker, updateAppToken } from '../worker/index';
-import { exportPdf, openUndockedWindow, printJob, printPage, requestChartData } from './pending';
+import { openUndockedWindow, requestChartData } from './pending';
+import { exportPdf, PRINT_PAGE, printJob, printPage } from '../windows/print';
 import { installProcessHandlers } from './process-handlers';
 import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, sendToWindows, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
@@ -34,6 +35,7 @@ export { installProcessHandlers } from './process-handlers';
 export const MAIN_LAYOUT_DELAY_MS = 1000;
 
 const LOGIN_PAGE_ONLY: ReadonlySet<string> = new Set(['login']);
+const PRINT_PAGE_ONLY: ReadonlySet<string> = new Set([PRINT_PAGE]);
 
 // ---- targets --------------------------------------------------------------------------
 
@@ -333,9 +335,9 @@ export function registerBusHandlers(state: MainState): void {
   on(state, 'removeProxy', () => handleRemoveProxy(shell, main));
 
   // ---- print and PDF export
-  on(state, 'printPDF', (_sender, job) => printJob(job));
-  on(state, 'readyToExportPDF', (_sender, fileName) => exportPdf(fileName));
-  on(state, 'readyToPrint', (_sender, fileName) => printPage(fileName));
+  on(state, 'printPDF', (_sender, job) => printJob(state, job));
+  on(state, 'readyToExportPDF', (sender, fileName) => exportPdf(state, fileName, sender.window), { pages: PRINT_PAGE_ONLY });
+  on(state, 'readyToPrint', (sender, fileName) => printPage(state, fileName, sender.window), { pages: PRINT_PAGE_ONLY });
 
   // ---- auto-update
   on(state, 'check_for_updates', () => checkForUpdates());

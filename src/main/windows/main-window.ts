@@ -14,6 +14,7 @@ import { checkForUpdates } from '../updater/index';
 import { startWorker } from '../worker/index';
 import { getDisplayForWindow } from './displays';
 import { loadLayout } from './layout-windows';
+import { recreatePrintWindow } from './print';
 
 export type MainWindowView = 'login' | 'main_layout';
 export type WindowLabel = 'mainWindow' | 'subWindow';
@@ -314,17 +315,6 @@ export function rewriteLocalChartHeaders(url: string, headers: Record<string, st
   for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'referer') out[k] = v;
   out.Referer = FIXED_REFERRER;
   return out;
-}
-
-async function recreatePrintWindow(state: MainState): Promise<void> {
-  const previous = getPrintWindow(state);
-  if (previous) await previous.close();
-  const win = await state.shell.createWindow({ width: 800, height: 600, show: false, title: 'printPreview' });
-  state.printWindow = win;
-  win.on('closed', () => {
-    if (state.printWindow === win) state.printWindow = undefined;
-  });
-  win.loadPage('printPreview').catch((err) => mainLog.always('error', `mainProcess: error loading the print page: ${errorText(err)}`));
 }
 
 /**

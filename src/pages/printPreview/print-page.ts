@@ -1,0 +1,73 @@
+// The print page of the hidden print window: one full-width table whose head (the product
+// logo and the job's title) and foot (the job's footer) repeat on every printed page, and
+// whose body holds the grid's tables. The title and the footer are shown as text, never as
+// markup; the body is the HTML that our own export code built, every value escaped there.
+import type { PrintJob } from '../../common/bus-records';
+
+export interface PrintPageParts {
+  title: HTMLElement;
+  footer: HTMLElement;
+  content: HTMLElement;
+}
+
+/** Builds the page's table inside `root` and returns the three places a job fills. */
+export function buildPrintPage(root: HTMLElement, logoSrc: string): PrintPageParts {
+  const doc = root.ownerDocument;
+  const table = doc.createElement('table');
+  table.className = 'print-page';
+
+  const head = doc.createElement('thead');
+  const headRow = doc.createElement('tr');
+  const headCell = doc.createElement('td');
+  headCell.className = 'print-header';
+  const logo = doc.createElement('img');
+  logo.className = 'print-logo';
+  logo.alt = 'TorvPlatform';
+  logo.src = logoSrc;
+  const title = doc.createElement('div');
+  title.className = 'print-title';
+  title.dir = 'auto';
+  headCell.append(logo, title);
+  headRow.append(headCell);
+  head.append(headRow);
+
+  const foot = doc.createElement('tfoot');
+  const footRow = doc.createElement('tr');
+  const footCell = doc.createElement('td');
+  footCell.className = 'print-footer';
+  footCell.dir = 'auto';
+  footRow.append(footCell);
+  foot.append(footRow);
+
+  const body = doc.createElement('tbody');
+  const bodyRow = doc.createElement('tr');
+  const bodyCell = doc.createElement('td');
+  const content = doc.createElement('div');
+  content.className = 'print-content';
+  content.dir = 'auto';
+  bodyCell.append(content);
+  bodyRow.append(bodyCell);
+  body.append(bodyRow);
+
+  table.append(head, foot, body);
+  root.replaceChildren(table);
+  return { title, footer: footCell, content };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * Puts a job into the page: the title and the footer as text, the body as markup. Returns
+ * the answer the page owes the main process, or undefined for a job of another action
+ * (the page then stays as it was).
+ */
+export function fillPrintPage(parts: PrintPageParts, job: PrintJob): { channel: 'readyToExportPDF' | 'readyToPrint'; fileName: string } | undefined {
+  const action = (job as { action?: unknown }).action;
+  if (action !== 'export' && action !== 'print') return undefined;
+  parts.title.textContent = text(job.header);
+  parts.footer.textContent = text(job.footer);
+  parts.content.innerHTML = text(job.body);
+  return { channel: action === 'export' ? 'readyToExportPDF' : 'readyToPrint', fileName: text(job.fileName) };
+}
