@@ -40,6 +40,18 @@ describe('the print page', () => {
   });
 
   it.each([
+    ['Watchlist', 'ltr'],
+    ['قائمة المتابعة', 'rtl'],
+    ['123 COMI', 'ltr'],
+    ['2027 قائمة', 'rtl'],
+    ['', 'rtl'],
+  ])('lays out a job titled %j %s', (header, dir) => {
+    const { parts } = page();
+    fillPrintPage(parts, job({ header }));
+    expect(parts.table.dir).toBe(dir);
+  });
+
+  it.each([
     ['export', { channel: 'readyToExportPDF', fileName: 'Watchlist' }],
     ['print', { channel: 'readyToPrint', fileName: 'Watchlist' }],
     ['preview', undefined],

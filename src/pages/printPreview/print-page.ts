@@ -5,6 +5,7 @@
 import type { PrintJob } from '../../common/bus-records';
 
 export interface PrintPageParts {
+  table: HTMLElement;
   title: HTMLElement;
   footer: HTMLElement;
   content: HTMLElement;
@@ -35,7 +36,6 @@ export function buildPrintPage(root: HTMLElement, logoSrc: string): PrintPagePar
   const footRow = doc.createElement('tr');
   const footCell = doc.createElement('td');
   footCell.className = 'print-footer';
-  footCell.dir = 'auto';
   footRow.append(footCell);
   foot.append(footRow);
 
@@ -51,7 +51,17 @@ export function buildPrintPage(root: HTMLElement, logoSrc: string): PrintPagePar
 
   table.append(head, foot, body);
   root.replaceChildren(table);
-  return { title, footer: footCell, content };
+  return { table, title, footer: footCell, content };
+}
+
+/**
+ * The direction of a text by its first strong letter: right to left for Arabic (and the
+ * other right-to-left scripts), left to right for a Latin one; right to left, the
+ * interface's default, when it has no letter.
+ */
+export function textDirection(value: string): 'rtl' | 'ltr' {
+  const m = /[A-Za-z\u00c0-\u024f]|[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/.exec(value);
+  return m && /[A-Za-z\u00c0-\u024f]/.test(m[0]) ? 'ltr' : 'rtl';
 }
 
 function text(value: unknown): string {
@@ -67,6 +77,7 @@ export function fillPrintPage(parts: PrintPageParts, job: PrintJob): { channel: 
   const action = (job as { action?: unknown }).action;
   if (action !== 'export' && action !== 'print') return undefined;
   parts.title.textContent = text(job.header);
+  parts.table.dir = textDirection(text(job.header));
   parts.footer.textContent = text(job.footer);
   parts.content.innerHTML = text(job.body);
   return { channel: action === 'export' ? 'readyToExportPDF' : 'readyToPrint', fileName: text(job.fileName) };

@@ -1,0 +1,118 @@
+// Print and PDF export end to end: the real terminal logged in on the simulated exchange,
+// with a temporary home folder, sends the print window grid jobs as a grid does. The PDFs
+// land in that home's Downloads folder, a job sent while another runs is not lost, and the
+// PDF is shown in a viewer window. The print page is photographed with an Arabic and an
+// English job.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
+import { loginToDesktop } from './pages/login-page';
+import type { PrintJob } from '../../src/common/bus-records';
+
+const need = await requires('browser');
+
+const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-11b');
+
+function job(fileName: string, header: string, rows: string[][]): PrintJob {
+  const body =
+    '<table class="report-container"><thead><tr>' +
+    rows[0].map((c) => `<th>${c}</th>`).join('') +
+    '</tr></thead><tbody>' +
+    rows
+      .slice(1)
+      .map((r, i) => `<tr${i === rows.length - 2 ? ' class="totals-row"' : ''}>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`)
+      .join('') +
+    '</tbody></table>';
+  return { fileName, header, footer: '01/01/2027   10:00:00', body, action: 'export' };
+}
+
+const EN_ROWS = [
+  ['Symbol', 'Last', 'Change', 'Volume'],
+  ['COMI', '82.100', '1.250', '1,204,331'],
+  ['HRHO', '17.450', '-0.300', '530,112'],
+  ['Total', '', '', '1,734,443'],
+];
+const AR_ROWS = [
+  ['الرمز', 'آخر سعر', 'التغير', 'الكمية'],
+  ['COMI', '82.100', '1.250', '1,204,331'],
+  ['HRHO', '17.450', '-0.300', '530,112'],
+  ['الإجمالي', '', '', '1,734,443'],
+];
+
+need.describe('print and PDF export on the simulated exchange', () => {
+  let t: Terminal;
+  let home: string;
+  let downloads: string;
+  let main: Page;
+
+  beforeAll(async () => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-print-home-'));
+    downloads = path.join(home, 'Downloads');
+    fs.mkdirSync(downloads);
+    t = await startTerminal({ env: { HOME: home } });
+    try {
+      main = await loginToDesktop(t);
+      await t.waitForPage('printPreview');
+    } catch (e) {
+      const logs = t.logs();
+      await t.stop();
+      throw new Error(`${String(e)}\n${logs}`);
+    }
+  }, 180000);
+
+  afterAll(async () => {
+    await t?.stop();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  const send = (j: PrintJob) => main.evaluate((payload) => window.torvBridge?.send('printPDF', payload), j as unknown as Record<string, string>);
+
+  it('writes the PDF of a grid into Downloads and shows it in a viewer window', async () => {
+    await send(job('Watchlist', 'Watchlist', EN_ROWS));
+    const file = path.join(downloads, 'Watchlist.pdf');
+    await waitFor('the PDF in Downloads', () => fs.existsSync(file) && fs.statSync(file).size > 0, 30000, t.logs);
+    expect(fs.readFileSync(file).subarray(0, 5).toString()).toBe('%PDF-');
+    await waitFor(
+      'the PDF viewer window',
+      () => t.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('file://') && p.url().endsWith('/Watchlist.pdf')),
+      30000,
+      t.logs,
+    );
+  });
+
+  it('does not drop a job sent while another runs, and keeps a crafted name inside Downloads', async () => {
+    await Promise.all([send(job('Order Book', 'Order Book', EN_ROWS)), send(job('../Trades', 'Trades', EN_ROWS))]);
+    await waitFor(
+      'both PDFs',
+      () => fs.existsSync(path.join(downloads, 'Order Book.pdf')) && fs.existsSync(path.join(downloads, '_Trades.pdf')),
+      30000,
+      t.logs,
+    );
+    expect(fs.existsSync(path.join(home, 'Trades.pdf'))).toBe(false);
+  });
+
+  it('draws the print page with the title and the footer as text, in Arabic and in English', async () => {
+    const print = await t.waitForPage('printPreview');
+    for (const [lang, header, rows] of [
+      ['en', 'Watchlist <b>not bold</b>', EN_ROWS],
+      ['ar', 'قائمة المتابعة', AR_ROWS],
+    ] as const) {
+      await send(job(`print-${lang}`, header, rows as unknown as string[][]));
+      await waitFor('the PDF', () => fs.existsSync(path.join(downloads, `print-${lang}.pdf`)), 30000, t.logs);
+      expect(await print.locator('.print-title').textContent()).toBe(header);
+      expect(await print.locator('.print-title b').count()).toBe(0);
+      for (const [w, h] of [
+        [1600, 1000],
+        [1366, 768],
+      ]) {
+        await print.setViewportSize({ width: w, height: h });
+        await print.screenshot({ path: path.join(SHOTS, `print-page-${lang}-${w}x${h}.png`) });
+      }
+    }
+  });
+});
