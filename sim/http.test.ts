@@ -168,6 +168,16 @@ describe('data server reads', () => {
       for (const r of table) expect(Object.keys(r).sort()).toEqual(['Cat', 'DT', 'H', 'id', 'type']);
       expect(table.some((r) => r.Cat === 1000)).toBe(true);
     }],
+    ['GetMonthEconomicAgenda', '/api/News/GetMonthEconomicAgenda?month=3&year=2024&lang=en&userId=1001', (d: unknown) => {
+      const events = d as Record<string, string>[];
+      expect(events.length).toBeGreaterThan(0);
+      for (const e of events) {
+        expect(Object.keys(e).sort()).toEqual(['date', 'host', 'text', 'type']);
+        expect(e.date).toMatch(/^2024-03-\d\dT\d\d:00:00$/);
+      }
+    }],
+    ['GetUserCharts', '/api/charts/GetUserCharts/1001', (d: unknown) => expect((d as unknown[]).length).toBeGreaterThan(0)],
+    ['GetUserTemplates', '/api/charts/GetUserTemplates/1001', (d: unknown) => expect((d as unknown[]).length).toBeGreaterThan(0)],
     ['a route name in another letter case', '/api/torv/getindiceslist/1001', (d: unknown) => expect(d).toHaveLength(4)],
   ])('%s has the shape the terminal reads', async (_what, path, check) => {
     const res = await get(path);

@@ -10,6 +10,8 @@ import type { HubServer } from './hub';
 import { errorText, type Logger } from './log';
 import type { Market } from './market';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
+import { agendaMonth } from './agenda';
+import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -95,6 +97,10 @@ function json(res: ServerResponse, status: number, value: unknown, headers: Reco
 
 function text(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(body);
+}
+
+function chartPage(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(chartPageHtml());
 }
 
 function errorRecord(res: ServerResponse, status: number, en: string, ar: string): void {
@@ -254,6 +260,8 @@ async function login(ctx: HttpContext, req: IncomingMessage, res: ServerResponse
 
 export function loadBalancerHandler(ctx: HttpContext): Handler {
   return wrap(ctx, 'lb', [], async (req, res, _url, seg) => {
+    // The stand-in chart page here too, as a page of an origin that is not the chart's.
+    if (_url.pathname === CHART_PAGE_PATH && req.method === 'GET') return chartPage(res);
     if (seg.length === 3 && is(seg, 'api', 'user', 'loginv2')) {
       if (req.method !== 'POST') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
       return login(ctx, req, res);
@@ -316,6 +324,14 @@ export function dataServerHandler(ctx: HttpContext): Handler {
       return ctx.hub.negotiate(req, res, url);
     }
     if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
+    if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
+    if (is(seg, 'api', 'charts') && seg.length === 4) {
+      const name = seg[2].toLowerCase();
+      if (name === 'getusercharts' || name === 'getusertemplates') {
+        if (!authorize(ctx, req, res, seg[3])) return;
+        return json(res, 200, name === 'getusercharts' ? savedCharts(seg[3]) : savedTemplates(seg[3]));
+      }
+    }
     const unknownSymbol = (sc: string) => errorRecord(res, 404, `Unknown symbol ${sc}.`, `رمز غير معروف ${sc}.`);
 
     if (is(seg, 'api', 'torv') && seg.length >= 4) {
@@ -340,6 +356,17 @@ export function dataServerHandler(ctx: HttpContext): Handler {
         const l = lang(url);
         if (!l) return errorRecord(res, 400, 'The language must be ar or en.', 'اللغة يجب أن تكون ar أو en.');
         return json(res, 200, m.sectorNames(l));
+      }
+      if (name === 'getmontheconomicagenda') {
+        if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
+        const l = lang(url);
+        const month = Number(url.searchParams.get('month'));
+        const year = Number(url.searchParams.get('year'));
+        if (!l) return errorRecord(res, 400, 'The language must be ar or en.', 'اللغة يجب أن تكون ar أو en.');
+        if (!Number.isInteger(month) || month < 1 || month > 12 || !Number.isInteger(year)) {
+          return errorRecord(res, 400, 'The month or the year is not valid.', 'الشهر أو السنة غير صحيح.');
+        }
+        return json(res, 200, agendaMonth(year, month, l));
       }
       if (name === 'getstocknews') {
         if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;

@@ -52,7 +52,8 @@ export type WindowOperation =
   | 'close'
   | 'setAlwaysOnTop'
   | 'isMaximized'
-  | 'openExternal';
+  | 'openExternal'
+  | 'openViewer';
 
 /** The payload of `__window`. The main process acts on the sender's window only. */
 export interface WindowOpRequest {
@@ -63,7 +64,7 @@ export interface WindowOpRequest {
   windowId?: number;
   /** for "setAlwaysOnTop" */
   onTop?: boolean;
-  /** for "openExternal": an http or https address */
+  /** for "openExternal" and "openViewer": an http or https address */
   url?: string;
 }
 

@@ -75,6 +75,11 @@ export async function openExternalUrl(url: string): Promise<void> {
   }
 }
 
+/** Shows an http or https document in a viewer window of its own (no bus, no files). */
+export async function openDocumentViewer(url: string): Promise<void> {
+  await windowOp('openViewer', { url: String(url ?? '') });
+}
+
 // ---- quitting -------------------------------------------------------------------------
 
 /** Page-storage keys with an ASCII letter followed directly by "-" and a digit (the per-module keys). */

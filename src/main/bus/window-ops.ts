@@ -1,7 +1,8 @@
 // The title-bar operations of the pages: a page may minimize, maximize, restore, close or
-// pin its own window, ask whether it is maximized, and hand an http/https address to the
-// system browser. The main process acts on the window the message came from and on no
-// other; a request that names another window is refused and logged.
+// pin its own window, ask whether it is maximized, hand an http/https address to the
+// system browser, and open one in a document viewer window. The main process acts on the
+// window the message came from and on no other; a request that names another window is
+// refused and logged.
 import type { WindowOpReply, WindowOpRequest } from '../../common/channels';
 import { isRecord } from '../../common/json';
 import type { MessageSender, Shell } from '../../platform/shell/types';
@@ -59,6 +60,15 @@ export async function runWindowOp(shell: Shell, sender: MessageSender, request: 
       if (!isWebAddress(request.url)) throw new WindowOpRefusedError('only http and https addresses are opened');
       await shell.openExternal(request.url);
       return null;
+    case 'openViewer': {
+      // A document viewer of its own: no bus, no files, shown at once while it loads.
+      if (!isWebAddress(request.url)) throw new WindowOpRefusedError('only http and https addresses are shown in a viewer');
+      const url = request.url;
+      const viewer = await shell.createWindow({ width: 800, height: 600, show: false, untrusted: true });
+      viewer.loadURL(url).catch((e: unknown) => mainLog.always('error', `mainProcess: the document viewer could not load ${url}: ${errorText(e)}`));
+      await viewer.show();
+      return null;
+    }
     default:
       throw new TypeError(`unknown window operation ${JSON.stringify(request.op)}`);
   }

@@ -11,6 +11,7 @@ import { handleLayoutBodyHeight, installQuonddlRule, onWindowLoad } from '../../
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
 import { runMainWindowStartup } from '../../data/layout-script';
+import { getSavedCharts, getSavedTemplates, installChartCallbacks } from '../../utilities/chart-callbacks';
 import { buildPageFrame } from './page-frame';
 import { wireDesktopServices } from './desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from './page-boot';
@@ -19,10 +20,15 @@ const store = createWindowStore();
 wireDesktopServices();
 setLayoutBodyHeightHandler(() => handleLayoutBodyHeight());
 installQuonddlRule({ repositionQuonddlDropdownMenu });
+installChartCallbacks();
 
 const app = buildPageFrame({ onClose: () => desktop().onQuitApp() });
 
-onWindowLoad({ loadAppSettings: () => loadAppSettings('dashboard') });
+onWindowLoad({
+  loadAppSettings: () => loadAppSettings('dashboard'),
+  getSavedCharts: () => void getSavedCharts(),
+  getSavedTemplates: () => void getSavedTemplates(),
+});
 
 mountWindowRoot(app, store, 'Layout', <Layout />);
 runWindowReadyStep();

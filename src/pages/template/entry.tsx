@@ -20,11 +20,13 @@ import { errorText } from '../../common/errors';
 import { buildPageFrame } from '../app/page-frame';
 import { wireDesktopServices } from '../app/desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from '../app/page-boot';
+import { installChartCallbacks } from '../../utilities/chart-callbacks';
 
 const store = createWindowStore();
 wireDesktopServices();
 setLayoutBodyHeightHandler(() => handleLayoutBodyHeight());
 installQuonddlRule({ repositionQuonddlDropdownMenu });
+installChartCallbacks();
 
 /** The title bar's close button: the window closes itself (its trading records first). */
 function closeWindow(): void {

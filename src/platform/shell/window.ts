@@ -14,6 +14,7 @@ import { PageInbox } from './page-inbox';
 import type { PageReport } from './page-inbox';
 import { PageOutbox } from './page-outbox';
 import { bridgeScript, zoomScript } from './page-script';
+import { chartFrameBridgeScript } from './frame-bridge';
 import type { BusSocket } from './page-server';
 import { acceptLanguageOf } from './session';
 import type { PageIdentity } from './session';
@@ -230,6 +231,9 @@ export class ChromiumWindow implements ShellWindow {
             }),
       }),
     ];
+    // Outside pages framed in our pages reach their host's named functions through the frame
+    // bridge; the driver's init scripts also reach frames that run in processes of their own.
+    if (!this.options.untrusted) setup.push(page.addInitScript(chartFrameBridgeScript(this.shell.origin)));
     const bg = hexColor(this.options.backgroundColor);
     if (bg) setup.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }));
     await Promise.all(setup);
