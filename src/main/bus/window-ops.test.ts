@@ -86,6 +86,8 @@ describe('refused window operations', () => {
     ['a file address', { op: 'openExternal', url: 'file:///etc/passwd' }],
     ['a script address', { op: 'openExternal', url: 'javascript:alert(1)' }],
     ['an address that is no address', { op: 'openExternal', url: 'not a url' }],
+    ['a file address for the viewer', { op: 'openViewer', url: 'file:///etc/passwd' }],
+    ['a script address for the viewer', { op: 'openViewer', url: 'javascript:alert(1)' }],
   ])('%s changes nothing and answers with an error', async (_name, request) => {
     await ask(sub, { id: 9, ...request });
     for (const w of [main, sub]) {
@@ -94,6 +96,7 @@ describe('refused window operations', () => {
       expect(w.isAlwaysOnTop()).toBe(false);
     }
     expect(shell.openedExternal).toEqual([]);
+    expect(shell.getAllWindows()).toHaveLength(2);
     const [reply] = replies(sub);
     expect(reply).toMatchObject({ id: 9, ok: false });
     expect(logged.some(([level]) => level === 'warn' || level === 'error')).toBe(true);
@@ -120,5 +123,16 @@ describe('opening an address in the system browser', () => {
     await ask(main, { id: 1, op: 'openExternal', url });
     expect(shell.openedExternal).toEqual([url]);
     expect(replies(main)).toEqual([{ id: 1, ok: true, result: null }]);
+  });
+});
+
+describe('opening a document in a viewer window', () => {
+  it('shows it at once in a window of its own without the bus', async () => {
+    await ask(sub, { id: 1, op: 'openViewer', url: 'https://docs.example/report.pdf' });
+    const viewer = shell.getAllWindows().find((w) => w !== main && w !== sub);
+    expect(viewer?.options).toMatchObject({ width: 800, height: 600, untrusted: true });
+    expect(viewer?.loads.map((l) => l.target)).toEqual(['https://docs.example/report.pdf']);
+    expect(viewer?.isVisible()).toBe(true);
+    expect(replies(sub)).toEqual([{ id: 1, ok: true, result: null }]);
   });
 });

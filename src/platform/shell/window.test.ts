@@ -96,9 +96,11 @@ async function makeWindow(untrusted = false, options: { devTools?: boolean; brow
   const cdp = new FakeCdp();
   const page = new EventEmitter() as unknown as Page;
   (page as unknown as { mainFrame: () => unknown }).mainFrame = () => ({});
+  const initScripts: string[] = [];
+  (page as unknown as { addInitScript: (s: string) => Promise<void> }).addInitScript = async (script) => void initScripts.push(script);
   const win = new ChromiumWindow(3, { width: 640, height: 480, untrusted, devTools: options.devTools }, side);
   await win.attach(page, cdp as unknown as CDPSession);
-  return { win, cdp, received, logs, page: page as unknown as EventEmitter };
+  return { win, cdp, received, logs, page: page as unknown as EventEmitter, initScripts };
 }
 
 /** A page's bus socket: frames are written at once unless `hold` keeps their completion back. */
@@ -493,5 +495,15 @@ describe('window events of the page and its loads', () => {
     await tick();
     expect(browser.sent).toEqual([]);
     expect(logs.filter((l) => l.includes('not allowed'))).toHaveLength(2);
+  });
+});
+
+describe('the frame bridge', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a window that is untrusted: %s gets it in its frames %i time(s)', async (untrusted, times) => {
+    const { initScripts } = await makeWindow(untrusted);
+    expect(initScripts.filter((s) => s.includes('torvFrameCall'))).toHaveLength(times);
   });
 });

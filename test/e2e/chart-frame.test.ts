@@ -1,0 +1,76 @@
+// The advanced-chart page's calls into its host end to end: the real terminal logged in on
+// the simulated exchange, whose stand-in chart page is framed in the main layout page the
+// way the stock chart module frames it. The page calls `parent.getSavedCharts()` and
+// `parent.getSavedTemplates()` as the real page does; the answers come from the host page
+// through the shell's frame bridge. The chart origin is "localhost" while our pages are on
+// 127.0.0.1, so the frame is a page of another site, in a process of its own; the same page
+// served from another origin is not answered.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires } from '../support/requirements';
+import { loginToDesktop } from './pages/login-page';
+import { CHART_PAGE_PATH, savedCharts, savedTemplates } from '../../sim/chart-page';
+
+const need = await requires('browser');
+
+need.describe('the chart page framed in the main window', () => {
+  let t: Terminal;
+  let main: Page;
+  let chartOrigin: string;
+
+  beforeAll(async () => {
+    t = await startTerminal({
+      config: (c) => {
+        const endpoint = c.endpoint as Record<string, string>;
+        endpoint.chartsDomain = endpoint.chartsDomain.replace('127.0.0.1', 'localhost');
+        chartOrigin = new URL(endpoint.chartsDomain).origin;
+      },
+    });
+    try {
+      main = await loginToDesktop(t);
+    } catch (e) {
+      const logs = t.logs();
+      await t.stop();
+      throw new Error(`${String(e)}\n${logs}`);
+    }
+  }, 180000);
+
+  afterAll(async () => {
+    await t?.stop();
+  });
+
+  /** Frames the chart page from `origin` in the main page, as the chart module does. */
+  async function frameChartPage(origin: string, id: string): Promise<Frame> {
+    const src = `${origin}${CHART_PAGE_PATH}?lang=en&reuter=COMI&symbol=COMI&panelId=1&moduleId=${id}`;
+    await main.evaluate(
+      ([frameSrc, frameId]) => {
+        const f = document.createElement('iframe');
+        f.id = frameId;
+        f.src = frameSrc;
+        f.style.cssText = 'position:fixed;left:0;bottom:0;width:400px;height:200px;z-index:99999';
+        document.body.appendChild(f);
+      },
+      [src, `chart-${id}`],
+    );
+    return waitFor(`the chart frame from ${origin}`, () => main.frames().find((f) => f.url() === src), 30000, t.logs);
+  }
+
+  it('answers the chart page its saved charts and templates', async () => {
+    const frame = await frameChartPage(chartOrigin, '11');
+    await waitFor('the calls to settle', async () => (await frame.locator('#status').textContent()) === 'done', 30000, t.logs);
+    expect(JSON.parse((await frame.locator('#saved-charts').textContent()) ?? '')).toEqual(savedCharts('1001'));
+    expect(JSON.parse((await frame.locator('#saved-templates').textContent()) ?? '')).toEqual(savedTemplates('1001'));
+    // the rest of the real parent is still reached through the bridge's parent
+    expect(await frame.evaluate(() => typeof window.parent.postMessage)).toBe('function');
+  });
+
+  it('ignores the same calls from a page of another origin', async () => {
+    const other = new URL(t.sim.lbUrl).origin;
+    const frame = await frameChartPage(other, '12');
+    await waitFor('the refusal in the log', () => t.dailyLog().includes(`app: Blocked frame call from unexpected source. Origin: ${other}`), 30000, t.logs);
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await frame.locator('#status').textContent()).toBe('calling');
+    expect(await frame.locator('#saved-charts').textContent()).toBe('');
+  });
+});
