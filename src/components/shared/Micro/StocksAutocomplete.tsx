@@ -45,7 +45,7 @@ interface State {
   /** keyboard position in the suggestions; -1 for none */
   active: number;
   /** where the list stands, in window coordinates */
-  place: { left: number; width: number; top?: number; bottom?: number } | null;
+  place: { width: number; top?: number; bottom?: number } | null;
 }
 
 /** Suggestions start at this many typed characters. */
@@ -141,6 +141,7 @@ export class StocksAutocomplete extends Component<StocksAutocompleteProps, State
 
   override componentDidUpdate(prev: StocksAutocompleteProps, prevState: State): void {
     if (prev.disabled !== this.props.disabled) this.setState({ disabled: this.props.disabled === true });
+    if (this.state.open && (this.state.suggestions !== prevState.suggestions || this.state.place !== prevState.place)) this.fitList();
     if (this.state.active !== prevState.active && this.state.active >= 0) {
       const item = this.list.current?.children[this.state.active] as HTMLElement | undefined;
       item?.scrollIntoView?.({ block: 'nearest' });
@@ -187,17 +188,30 @@ export class StocksAutocomplete extends Component<StocksAutocompleteProps, State
     if (this.state.open || this.state.suggestions.length > 0) this.setState({ open: false, suggestions: [], active: -1 });
   }
 
-  /** Below the field, or above it when there is no room below. */
+  /** Below the field, or above it when there is no room below; the side is fitted once drawn. */
   private placeList(): State['place'] {
     const input = this.field.current;
     if (!input) return null;
     const box = input.getBoundingClientRect();
     const below = window.innerHeight - box.bottom;
     const width = Math.max(box.width, 240);
+    if (below < Math.min(LIST_MAX_HEIGHT, 160) && box.top > below) return { width, bottom: window.innerHeight - box.top + 2 };
+    return { width, top: box.bottom + 2 };
+  }
+
+  /**
+   * Lines the drawn list up with the field's start edge (its right edge in Arabic), moved
+   * sideways as far as needed to stay inside the window.
+   */
+  private fitList(): void {
+    const list = this.list.current;
+    const input = this.field.current;
+    if (!list || !input) return;
+    const box = input.getBoundingClientRect();
+    const width = list.getBoundingClientRect().width;
     const rtl = getComputedStyle(input).direction === 'rtl';
-    const left = rtl ? Math.max(4, box.right - width) : Math.max(4, Math.min(box.left, window.innerWidth - width - 4));
-    if (below < Math.min(LIST_MAX_HEIGHT, 160) && box.top > below) return { left, width, bottom: window.innerHeight - box.top + 2 };
-    return { left, width, top: box.bottom + 2 };
+    const start = rtl ? box.right - width : box.left;
+    list.style.left = `${Math.max(4, Math.min(start, window.innerWidth - width - 4))}px`;
   }
 
   onInput(event: ChangeEvent<HTMLInputElement>): void {
@@ -265,7 +279,7 @@ export class StocksAutocomplete extends Component<StocksAutocompleteProps, State
     const { open, suggestions, active, place } = this.state;
     if (!open || suggestions.length === 0 || typeof document === 'undefined') return null;
     const widget = this.props.autocomplete_Widget_Class ?? '';
-    const style = place ? { left: place.left, minWidth: place.width, top: place.top, bottom: place.bottom, maxHeight: LIST_MAX_HEIGHT } : undefined;
+    const style = place ? { minWidth: place.width, top: place.top, bottom: place.bottom, maxHeight: LIST_MAX_HEIGHT } : undefined;
     const list = (
       <ul
         ref={this.list}
