@@ -122,7 +122,6 @@ export class SearchableDropdown extends Component<SearchableDropdownProps, Searc
       unFiltered: true,
     };
     this.onDocumentClick = this.onDocumentClick.bind(this);
-    this.onBoxClick = this.onBoxClick.bind(this);
     this.onChange = this.onChange.bind(this);
     this.onKeyDown = this.onKeyDown.bind(this);
     this.handleItemClick = this.handleItemClick.bind(this);
@@ -150,17 +149,22 @@ export class SearchableDropdown extends Component<SearchableDropdownProps, Searc
     return filterRecords(this.props.dataType, all, this.state.searchItem);
   }
 
+  /**
+   * Clicks are taken from the document, after the page-wide drop-down rule has seen them:
+   * the rule opens a box only while it is not marked `active`, so the mark must not change
+   * before it looks.
+   */
   onDocumentClick(event: Event): void {
     const target = event.target instanceof Node ? event.target : null;
-    if (target && this.box.current?.contains(target)) return;
+    // an entry the choice has just taken off the page
+    if (target && !target.isConnected) return;
+    if (target && this.box.current?.contains(target)) {
+      // a click on an entry is the entry's own
+      if (this.listRef.current?.contains(target)) return;
+      this.setState((s) => ({ isOpen: !s.isOpen, unFiltered: true, focusedIndex: this.lastChosenIndex }));
+      return;
+    }
     if (this.state.isOpen || this.state.focusedIndex !== -1) this.setState({ isOpen: false, focusedIndex: -1 });
-  }
-
-  onBoxClick(event: MouseEvent<HTMLDivElement>): void {
-    // a click on an entry is the entry's own
-    const target = event.target instanceof Element ? event.target : null;
-    if (target && this.listRef.current?.contains(target)) return;
-    this.setState((s) => ({ isOpen: !s.isOpen, unFiltered: true, focusedIndex: this.lastChosenIndex }));
   }
 
   onChange(event: ChangeEvent<HTMLInputElement>): void {
@@ -211,7 +215,6 @@ export class SearchableDropdown extends Component<SearchableDropdownProps, Searc
         ref={this.box}
         className={`quonddl searchable-dropdown${isOpen ? ' active' : ''}`}
         tabIndex={0}
-        onClick={this.onBoxClick}
         onKeyDown={this.onKeyDown}
       >
         <input
