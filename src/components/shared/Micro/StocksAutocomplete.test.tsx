@@ -223,6 +223,17 @@ describe('choosing and the host', () => {
     expect(field().value).toBe('');
   });
 
+  it.each([
+    ['room below', 100, { top: '122px', bottom: '', above: false }],
+    ['no room below', 740, { top: '', bottom: '30px', above: true }],
+  ])('opens its list below the field, or above it when there is no room below (%s)', (_what, fieldTop, want) => {
+    mountBox();
+    vi.spyOn(field(), 'getBoundingClientRect').mockReturnValue({ top: fieldTop, bottom: fieldTop + 20, left: 50, right: 250, width: 200, height: 20, x: 50, y: fieldTop, toJSON: () => ({}) });
+    type('t', 'tel');
+    const list = document.querySelector<HTMLElement>('.stocks-autocomplete-list')!;
+    expect({ top: list.style.top, bottom: list.style.bottom, above: list.classList.contains('above') }).toEqual(want);
+  });
+
   it('logs its mounting and unmounting', () => {
     const { unmount } = mountBox();
     unmount();

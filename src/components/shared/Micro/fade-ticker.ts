@@ -6,6 +6,7 @@
 // The ticker element holds a frame of class "js-frame" whose items, of class "js-item",
 // stand as siblings in the order of display; the style sheet hides them until shown.
 // The shown item carries the class "current".
+import '../../../content/controls.css';
 
 export interface FadeTickerOptions {
   /** ms of the fade-in of the item that becomes current */
