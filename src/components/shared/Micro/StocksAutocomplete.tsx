@@ -45,7 +45,7 @@ interface State {
   /** keyboard position in the suggestions; -1 for none */
   active: number;
   /** where the list stands, in window coordinates */
-  place: { width: number; top?: number; bottom?: number } | null;
+  place: { width: number; maxHeight: number; top?: number; bottom?: number } | null;
 }
 
 /** Suggestions start at this many typed characters. */
@@ -195,8 +195,10 @@ export class StocksAutocomplete extends Component<StocksAutocompleteProps, State
     const box = input.getBoundingClientRect();
     const below = window.innerHeight - box.bottom;
     const width = Math.max(box.width, 240);
-    if (below < Math.min(LIST_MAX_HEIGHT, 160) && box.top > below) return { width, bottom: window.innerHeight - box.top + 2 };
-    return { width, top: box.bottom + 2 };
+    if (below < Math.min(LIST_MAX_HEIGHT, 160) && box.top > below) {
+      return { width, maxHeight: Math.min(LIST_MAX_HEIGHT, box.top - 6), bottom: window.innerHeight - box.top + 2 };
+    }
+    return { width, maxHeight: Math.max(80, Math.min(LIST_MAX_HEIGHT, below - 6)), top: box.bottom + 2 };
   }
 
   /**
@@ -279,7 +281,7 @@ export class StocksAutocomplete extends Component<StocksAutocompleteProps, State
     const { open, suggestions, active, place } = this.state;
     if (!open || suggestions.length === 0 || typeof document === 'undefined') return null;
     const widget = this.props.autocomplete_Widget_Class ?? '';
-    const style = place ? { minWidth: place.width, top: place.top, bottom: place.bottom, maxHeight: LIST_MAX_HEIGHT } : undefined;
+    const style = place ? { minWidth: place.width, top: place.top, bottom: place.bottom, maxHeight: place.maxHeight } : undefined;
     const list = (
       <ul
         ref={this.list}
