@@ -62,12 +62,14 @@ const MIME: Record<string, string> = {
  * VESK and chart addresses come from the user's configuration, and a proxy may stand in
  * for any of them. What the policy guards is which code runs, not where the pages' own
  * code connects. The same holds for frames (the chart pages, the user guide) and images.
- * Whatever the policy blocks is reported to the page server, which logs it.
+ * Whatever the policy blocks is reported to the page server, which logs it. The one
+ * inline style allowed is the colour picker's own sheet, by its hash (the same rules are in
+ * controls.css, so the picker lays out even if a new version of it changes the sheet).
  */
 export const PAGE_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  "style-src 'self' 'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
   "connect-src 'self' http: https: ws: wss:",
