@@ -5,7 +5,7 @@
 
 export interface UpdateConfig {
   provider: string;
-  /** the feed folder's address (http or https) */
+  /** the feed folder's address (https; plain http only on the loopback interface) */
   url: string;
   channel: string;
   /** the name of the client's cache folder for downloads */
@@ -76,7 +76,13 @@ export function readUpdateConfig(text: string): UpdateConfig {
   } catch {
     throw new UpdateFeedError(`the update url is not an address: ${JSON.stringify(y.url)}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UpdateFeedError(`the update url is not http or https: ${y.url}`);
+  // The feed states the installer's SHA-512, so it must come from where it claims to: over
+  // https, or plain http from this machine only.
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1';
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new UpdateFeedError(`the update url must be https (plain http only on this machine): ${y.url}`);
+  }
   const dirName = y.updaterCacheDirName ?? DEFAULT_CACHE_DIR_NAME;
   if (!/^[A-Za-z0-9._-]+$/.test(dirName) || dirName === '.' || dirName === '..') {
     throw new UpdateFeedError(`the updater cache folder name is not a plain name: ${JSON.stringify(dirName)}`);

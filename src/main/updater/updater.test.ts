@@ -23,10 +23,16 @@ describe('feed files', () => {
   it.each([
     ['provider: github\nurl: https://x', /generic/],
     ['provider: generic', /no url/],
-    ['provider: generic\nurl: file:///etc/updates', /not http or https/],
+    ['provider: generic\nurl: file:///etc/updates', /must be https/],
+    ['provider: generic\nurl: http://downloads.example/win', /must be https/],
+    ['provider: generic\nurl: http://127.0.0.1.example.com/win', /must be https/],
     ['provider: generic\nurl: https://x\nupdaterCacheDirName: ../../evil', /plain name/],
   ])('refuses the update configuration %j', (text, error) => {
     expect(() => readUpdateConfig(text)).toThrow(error);
+  });
+
+  it.each(['https://downloads.example/win', 'http://127.0.0.1:7001/u', 'http://[::1]:7001/u', 'http://localhost/u'])('takes the feed address %s', (url) => {
+    expect(readUpdateConfig(`provider: generic\nurl: ${url}\nchannel: beta`)).toMatchObject({ url, channel: 'beta', updaterCacheDirName: 'torvplatform-updater' });
   });
 
   it.each([
