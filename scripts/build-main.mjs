@@ -10,9 +10,11 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const mainBundle = path.join(root, 'dist', 'main', 'index.js');
 export const simBundle = path.join(root, 'dist', 'sim', 'index.js');
+/** The chart-database worker program, forked by the main process from beside its own bundle. */
+export const workerBundle = path.join(root, 'dist', 'main', 'core', 'dbWorkerProcess.js');
 
 /** Packages loaded from node_modules at run time: native code, optional parts, or their own file lookups. */
-const EXTERNAL = ['@napi-rs/keyring', 'playwright-core', 'bufferutil', 'utf-8-validate'];
+const EXTERNAL = ['@napi-rs/keyring', 'playwright-core', 'bufferutil', 'utf-8-validate', 'better-sqlite3'];
 
 async function bundle(entry, outfile, quiet) {
   try {
@@ -40,6 +42,7 @@ async function bundle(entry, outfile, quiet) {
 
 export async function buildMain({ quiet = false } = {}) {
   await bundle(path.join(root, 'src', 'main', 'index.ts'), mainBundle, quiet);
+  await bundle(path.join(root, 'src', 'main', 'worker', 'program', 'db-worker-process.ts'), workerBundle, quiet);
 }
 
 export async function buildSim({ quiet = false } = {}) {

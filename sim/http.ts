@@ -6,9 +6,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { ChartHistory } from './chart-history';
 import type { HubServer } from './hub';
 import { errorText, type Logger } from './log';
 import type { Market } from './market';
+import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
@@ -66,6 +68,10 @@ export interface HttpContext {
   originAllowed: (origin: string | undefined) => boolean;
   vesk: VeskSettings;
   loginLog: LoginLogEntry[];
+  /** the chart data server's price history */
+  charts: ChartHistory;
+  /** the update feed and its installer */
+  updates: UpdateFeed;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -323,6 +329,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
       return ctx.hub.negotiate(req, res, url);
     }
+    if (seg.length === 3 && is(seg, 'api', 'charts', 'history')) {
+      const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+      return ctx.charts.handle(req, res, url, Boolean(match && ctx.sessions.sessionByToken(match[1])));
+    }
+    if (url.pathname.startsWith(`${UPDATES_PATH}/`)) return ctx.updates.handle(req, res, url.pathname.slice(UPDATES_PATH.length + 1));
     if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
     if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
     if (is(seg, 'api', 'charts') && seg.length === 4) {
@@ -517,6 +528,8 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (action === 'state') return json(res, 200, ctx.control.state());
     if (action === 'hub-log') return json(res, 200, ctx.control.hubLog());
     if (action === 'login-log') return json(res, 200, ctx.control.loginLog());
+    if (action === 'chart-log') return json(res, 200, ctx.charts.log());
+    if (action === 'update-log') return json(res, 200, ctx.updates.log());
     return json(res, 404, { error: `unknown control route ${action}` });
   }
   if (req.method !== 'POST') return json(res, 405, { error: 'POST or GET only' });
@@ -569,6 +582,19 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
       case 'tick':
         ctx.control.tick(num(body.count ?? 1, 'count'));
         return json(res, 200, { ok: true });
+      case 'fail-chart-history':
+        ctx.charts.fail(bool(body.on ?? true));
+        return json(res, 200, { failChartHistory: ctx.charts.isFailing() });
+      case 'tamper-update':
+        ctx.updates.tamper(bool(body.on ?? true));
+        return json(res, 200, { ok: true });
+      case 'update-pace':
+        ctx.updates.pace(num(body.chunkDelayMs, 'chunkDelayMs'));
+        return json(res, 200, { ok: true });
+      case 'update-version':
+        if (typeof body.version !== 'string') throw new ControlError('version must be a text');
+        ctx.updates.setVersion(body.version);
+        return json(res, 200, { version: body.version });
       default:
         return json(res, 404, { error: `unknown control route ${action}` });
     }

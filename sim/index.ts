@@ -10,11 +10,13 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { ChartHistory, type ChartLogEntry } from './chart-history';
 import { TorvFeed } from './feed';
 import { HubServer } from './hub';
 import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrigin, veskHandler, type HttpContext, type LoginLogEntry, type SimControl } from './http';
 import { errorText, stderrLogger, type Logger } from './log';
 import { Market, SESSION } from './market';
+import { UPDATES_PATH, UpdateFeed, type UpdateLogEntry } from './update-feed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
 
 export const HUB_PATH = '/torvHub';
@@ -61,6 +63,10 @@ export interface SimOptions {
   endedGraceMs?: number;
   /** Invented companies added to the market for load tests; default 0. */
   extraCompanies?: number;
+  /** The version the update feed offers; default 1.1.0-beta.1. */
+  updateVersion?: string;
+  /** Size of the update feed's installer in bytes; default 1.5 MiB. */
+  updateSize?: number;
 }
 
 /** What the load-test stream sends besides its watchlist batches. */
@@ -85,6 +91,8 @@ export interface SimAddresses {
 
 export interface SimHandle extends SimAddresses {
   readonly market: Market;
+  /** The update feed's folder (generic provider): <dataUrl>/updates/win */
+  readonly updateFeedUrl: string;
   stop(): Promise<void>;
   /** Cuts every hub connection as a failing network would; returns how many. */
   dropConnections(): number;
@@ -110,6 +118,17 @@ export interface SimHandle extends SimAddresses {
   subscriptions(): ReturnType<TorvFeed['subscriptions']>;
   hubLog(): ReturnType<TorvFeed['invocations']>;
   loginLog(): LoginLogEntry[];
+  /** While on, chart history requests are answered 503. */
+  failChartHistory(on: boolean): void;
+  /** The latest chart history requests. */
+  chartLog(): ChartLogEntry[];
+  /** While on, the update installer served differs from the feed's SHA-512. */
+  tamperUpdate(on: boolean): void;
+  /** Milliseconds between 64 KiB chunks of the update download. */
+  updatePace(chunkDelayMs: number): void;
+  setUpdateVersion(version: string): void;
+  /** The latest requests to the update feed. */
+  updateLog(): UpdateLogEntry[];
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -268,6 +287,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
       tokenTtlMs: opts.veskTokenTtlMs ?? 15 * 60_000,
     },
     loginLog,
+    charts: new ChartHistory(market.seed),
+    updates: new UpdateFeed({ version: opts.updateVersion, size: opts.updateSize }),
   };
 
   const vesk = veskHandler(ctx);
@@ -310,6 +331,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     dataUrl: ctx.urls.data,
     veskUrl: ctx.urls.vesk,
     hubUrl: `${ctx.urls.data}${HUB_PATH}`,
+    updateFeedUrl: `${ctx.urls.data}${UPDATES_PATH}`,
     controlUrl: `${ctx.urls.lb}/__sim`,
     controlToken,
     demoUser,
@@ -339,6 +361,12 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     subscriptions: () => feed.subscriptions(),
     hubLog: () => feed.invocations(),
     loginLog: () => loginLog.map((e) => ({ ...e })),
+    failChartHistory: (on) => ctx.charts.fail(on),
+    chartLog: () => ctx.charts.log(),
+    tamperUpdate: (on) => ctx.updates.tamper(on),
+    updatePace: (ms) => ctx.updates.pace(ms),
+    setUpdateVersion: (version) => ctx.updates.setVersion(version),
+    updateLog: () => ctx.updates.log(),
   };
   log('info', `listening: load balancer ${handle.lbUrl}, data server ${handle.dataUrl}, VESK ${handle.veskUrl}`);
   return handle;

@@ -16,6 +16,7 @@ import { appendLogLine, configureLogger, errorText, mainLog, setupCustomLogDir }
 import { APP_NAME, getPaths, initPaths } from './paths';
 import type { AppPaths } from './paths';
 import { createMainState, type MainState } from './main-state';
+import { initUpdater } from './updater/index';
 import { changeMainWindowView, initializeMainWindow } from './windows/main-window';
 
 export const APP_USER_MODEL_ID = 'com.torv.torvplatform';
@@ -131,6 +132,8 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
   });
   const state = createMainState(shell);
   options.onState?.(state);
+  // 2. The auto-update client: no download by itself, its lines into the main log.
+  initUpdater(state);
 
   // 7. Every window's requests go to the network.
   shell.app.appendSwitch('disable-http-cache');

@@ -32,6 +32,8 @@ need.describe('quitting from the main layout page', () => {
     await waitFor('the session end at the load balancer', () => (simLines.some((l) => l === `lb: session of user ${userId} ended`) ? true : undefined), 30000, () => simLines.join('\n'));
     await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 30000, t.logs);
     expect(t.logs()).toContain('mainProcess: app quit');
+    // the chart-database worker was told KILL and the quit waited for its exit
+    expect(t.logs()).toMatch(/mainProcess: dbWorker confirmed exit code:0 signal:/);
     await waitFor('the browser to go', () => (t.browser.isConnected() ? undefined : true), 30000, t.logs);
   }, 120000);
 });

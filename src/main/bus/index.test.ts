@@ -603,7 +603,7 @@ describe('logging in, logging out, switching layouts, quitting', () => {
 
   it.each([
     ['with a worker', true, ['killWorker', 'closeAllWindows', 'view:login']],
-    ['without a worker', false, ['closeAllWindows', 'view:login']],
+    ['without a worker (a restart may be waiting)', false, ['killWorker', 'closeAllWindows', 'view:login']],
   ])('loadLoginWindow %s', async (_name, running, steps) => {
     const d = await desktop();
     h.worker = running;

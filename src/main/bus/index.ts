@@ -135,7 +135,8 @@ async function onLoadMainWindow(state: MainState, request: LoadMainWindowRequest
 
 async function onLoadLoginWindow(state: MainState): Promise<void> {
   try {
-    if (hasWorker()) killWorker();
+    // Also when no worker runs: a restart that waits for its time is called off.
+    killWorker();
     clearSessionCredential();
     await closeAllWindows(state);
     await changeMainWindowView(state, 'login');
