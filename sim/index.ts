@@ -15,6 +15,7 @@ import { HubServer } from './hub';
 import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrigin, veskHandler, type HttpContext, type LoginLogEntry, type SimControl } from './http';
 import { errorText, stderrLogger, type Logger } from './log';
 import { Market, SESSION } from './market';
+import { RestFaults, parseFaultSpec, type RestFaultSpec, type RestLogEntry } from './rest-faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
 
 export const HUB_PATH = '/torvHub';
@@ -110,6 +111,11 @@ export interface SimHandle extends SimAddresses {
   subscriptions(): ReturnType<TorvFeed['subscriptions']>;
   hubLog(): ReturnType<TorvFeed['invocations']>;
   loginLog(): LoginLogEntry[];
+  /** Makes REST answers of a path fail with a status or leave keys out (see sim/rest-faults.ts). */
+  restFault(spec: RestFaultSpec): void;
+  clearRestFaults(): void;
+  /** Every REST request so far (the latest 1000), with the status it was answered. */
+  restLog(): RestLogEntry[];
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -268,6 +274,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
       tokenTtlMs: opts.veskTokenTtlMs ?? 15 * 60_000,
     },
     loginLog,
+    rest: new RestFaults(),
   };
 
   const vesk = veskHandler(ctx);
@@ -339,6 +346,9 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     subscriptions: () => feed.subscriptions(),
     hubLog: () => feed.invocations(),
     loginLog: () => loginLog.map((e) => ({ ...e })),
+    restFault: (spec) => ctx.rest.add(parseFaultSpec({ ...spec })),
+    clearRestFaults: () => ctx.rest.clear(),
+    restLog: () => ctx.rest.entries(),
   };
   log('info', `listening: load balancer ${handle.lbUrl}, data server ${handle.dataUrl}, VESK ${handle.veskUrl}`);
   return handle;
