@@ -44,8 +44,8 @@ function companyOf(symbol: string): CompanyRecord | undefined {
 
 /**
  * The record the card shows: the merged market record, with the code and names the
- * company map gives where it lacks them; a placeholder from the company map alone; or
- * an empty record.
+ * company map gives where it lacks them; else the code and names from the company map
+ * alone; else an empty record.
  */
 export function cardRecord(symbol: string, market: Record<string, unknown> | undefined, company: CompanyRecord | undefined): Record<string, unknown> {
   const c = company as (CompanyRecord & { shortNameArab?: unknown; shortNameEng?: unknown; currencySymbol?: unknown }) | undefined;
@@ -53,7 +53,9 @@ export function cardRecord(symbol: string, market: Record<string, unknown> | und
   const fromCompany: Record<string, unknown> = c
     ? { sc: symbol, r: c.reuter, san: `${String(c.shortNameArab ?? '')}${currency}`, sen: `${String(c.shortNameEng ?? '')}${currency}` }
     : {};
-  if (!market) return c ? { ...fromCompany, l: 0, h: 0, ap: 0, av: 0, bp: 0, bv: 0 } : {};
+  // Without a quote the card draws zeros; they are left out of the record so that the
+  // first real quote is a first value and colours nothing.
+  if (!market) return fromCompany;
   const filled: Record<string, unknown> = { ...market };
   for (const k of ['r', 'san', 'sen'] as const) {
     if ((filled[k] === undefined || filled[k] === null || filled[k] === '') && fromCompany[k] !== undefined) filled[k] = fromCompany[k];
@@ -64,7 +66,7 @@ export function cardRecord(symbol: string, market: Record<string, unknown> | und
 export class TopSectionStockView extends Component<Props> {
   private memory: CardMemory = freshCardMemory();
   private shownRecord: Record<string, unknown> = {};
-  private readonly refs: Record<(typeof CLOCKED)[number], RefObject<HTMLSpanElement | null>> = {
+  private readonly cells: Record<(typeof CLOCKED)[number], RefObject<HTMLSpanElement | null>> = {
     l: createRef(),
     h: createRef(),
     ap: createRef(),
@@ -92,7 +94,7 @@ export class TopSectionStockView extends Component<Props> {
   /** A field's classes are written only when its direction changes; the colour clock does the rest. */
   private writeClockedClasses(): void {
     for (const f of CLOCKED) {
-      const el = this.refs[f].current;
+      const el = this.cells[f].current;
       const dir = this.memory.direction[f];
       if (!el || !dir) continue;
       const text = `${dir} cycle_1`;
@@ -142,21 +144,21 @@ export class TopSectionStockView extends Component<Props> {
         <div className="top-stock-body">
           <div className="top-stock-line">
             <span className="top-stock-label">{getTranslation('L')}</span>
-            <span ref={this.refs.l} className="top-stock-value">{t.l}</span>
+            <span ref={this.cells.l} className="top-stock-value">{t.l}</span>
             <span className="top-stock-label">{getTranslation('H')}</span>
-            <span ref={this.refs.h} className="top-stock-value">{t.h}</span>
+            <span ref={this.cells.h} className="top-stock-value">{t.h}</span>
           </div>
           <div className="top-stock-line">
             <span className="top-stock-label">{getTranslation('Ask')}</span>
-            <span ref={this.refs.ap} className="top-stock-value">{t.ap}</span>
+            <span ref={this.cells.ap} className="top-stock-value">{t.ap}</span>
             <span className="top-stock-times">×</span>
-            <span ref={this.refs.av} className="top-stock-value">{t.av}</span>
+            <span ref={this.cells.av} className="top-stock-value">{t.av}</span>
           </div>
           <div className="top-stock-line">
             <span className="top-stock-label">{getTranslation('Bid')}</span>
-            <span ref={this.refs.bp} className="top-stock-value">{t.bp}</span>
+            <span ref={this.cells.bp} className="top-stock-value">{t.bp}</span>
             <span className="top-stock-times">×</span>
-            <span ref={this.refs.bv} className="top-stock-value">{t.bv}</span>
+            <span ref={this.cells.bv} className="top-stock-value">{t.bv}</span>
           </div>
         </div>
       </li>
