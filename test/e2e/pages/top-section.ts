@@ -1,0 +1,106 @@
+// The top section strip of the main window as a user sees and works it: the index boxes,
+// the market summary and investors blocks, the favourite cards with their delete icons,
+// dropping a stock row on the strip, dragging a card, and folding the strip.
+import type { Page } from 'playwright-core';
+
+export interface IndexBoxView {
+  key: string;
+  value: string;
+  change: string;
+  colour: string;
+}
+
+export class TopSectionStrip {
+  constructor(readonly page: Page) {}
+
+  async shown(): Promise<boolean> {
+    return (await this.page.locator('.top-section').count()) > 0;
+  }
+
+  async indexBoxes(): Promise<IndexBoxView[]> {
+    return this.page.$$eval('.top-index-box', (boxes) =>
+      boxes.map((b) => ({
+        key: b.querySelector('.top-index-key')?.textContent ?? '',
+        value: b.querySelector('.top-index-value')?.textContent ?? '',
+        change: b.querySelector('.top-index-change-text')?.textContent ?? '',
+        colour: ['footer-green', 'footer-red'].find((c) => b.querySelector('.top-index-change')?.classList.contains(c)) ?? '',
+      })),
+    );
+  }
+
+  async clickIndexBox(key: string): Promise<void> {
+    await this.page.click(`.top-index-box[data-index-key="${key}"]`);
+  }
+
+  /** The four lines of the summary, each [whole market, gainers, losers]. */
+  async summaryFigures(): Promise<string[][]> {
+    return this.page.$$eval('.top-ms-line', (lines) => lines.map((l) => Array.from(l.querySelectorAll('.top-ms-figure')).map((f) => f.textContent ?? '')));
+  }
+
+  async clickSummary(): Promise<void> {
+    await this.page.click('.top-block-ms');
+  }
+
+  async clickInvestors(): Promise<void> {
+    await this.page.click('.top-block-investors');
+  }
+
+  /** The compact investors view: labels, buy shares and the buy bar's segment widths. */
+  async investors(): Promise<{ labels: string[]; buy: string[]; widths: number[] }> {
+    return this.page.$eval('#top_section_investors', (root) => ({
+      labels: Array.from(root.querySelectorAll('.inv-labels .inv-label')).map((e) => e.textContent ?? ''),
+      buy: Array.from(root.querySelectorAll('.inv-buy-per .inv-cell')).map((e) => e.textContent ?? ''),
+      widths: Array.from(root.querySelectorAll<HTMLElement>('.inv-bar-buy .inv-bar-seg')).map((e) => e.getBoundingClientRect().width),
+    }));
+  }
+
+  /** Folds or unfolds the strip with the side arrow. */
+  async toggle(): Promise<void> {
+    await this.page.click('.top-section-toggle');
+  }
+
+  /** The symbol codes of the cards, in screen order. */
+  async cards(): Promise<string[]> {
+    return this.page.$$eval('.top-stock-card', (cards) => cards.map((c) => c.getAttribute('data-symbol') ?? ''));
+  }
+
+  async card(code: string): Promise<{ id: string; code: string; lp: string }> {
+    return this.page.$eval(`.top-stock-card[data-symbol="${code}"]`, (c) => ({
+      id: c.id,
+      code: c.querySelector('.top-stock-code')?.textContent ?? '',
+      lp: c.querySelector('.top-stock-lp')?.textContent ?? '',
+    }));
+  }
+
+  /** Drops a dragged grid row (its record as JSON) on the strip, as a watchlist row drag does. */
+  async dropRow(row: Record<string, unknown>): Promise<void> {
+    await this.page.evaluate((text) => {
+      const target = document.querySelector('.top-section-custom');
+      if (!target) throw new Error('no custom strip');
+      const data = new DataTransfer();
+      data.setData('application/json', text);
+      target.dispatchEvent(new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, JSON.stringify(row));
+  }
+
+  async deleteCard(code: string): Promise<void> {
+    await this.page.click(`.top-stock-card[data-symbol="${code}"] .top-stock-delete`);
+  }
+
+  /** Drags a card by its body onto another card, with the mouse. */
+  async dragCard(code: string, onto: string): Promise<void> {
+    const from = (await this.page.locator(`.top-stock-card[data-symbol="${code}"] .top-stock-body`).boundingBox())!;
+    const to = (await this.page.locator(`.top-stock-card[data-symbol="${onto}"] .top-stock-body`).boundingBox())!;
+    const y = from.y + from.height / 2;
+    await this.page.mouse.move(from.x + from.width / 2, y);
+    await this.page.mouse.down();
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await this.page.mouse.move(from.x + from.width / 2 + ((to.x + to.width / 2 - (from.x + from.width / 2)) * i) / steps, y);
+      await this.page.waitForTimeout(20);
+    }
+    await this.page.mouse.up();
+    await this.page.waitForTimeout(300);
+  }
+}
