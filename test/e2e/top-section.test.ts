@@ -49,6 +49,7 @@ need.describe('the default top section in Arabic with the dark theme', () => {
   let t: Terminal;
   let desk: DesktopPage;
   let strip: TopSectionStrip;
+  let afterLogin: [number, number];
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
@@ -65,6 +66,8 @@ need.describe('the default top section in Arabic with the dark theme', () => {
       throw new Error(`${String(e)}\n${logs}`);
     }
     strip = new TopSectionStrip(desk.page);
+    const size = await desk.windowSize();
+    afterLogin = [size.width, size.height];
   });
 
   afterAll(async () => {
@@ -186,6 +189,22 @@ need.describe('the default top section in Arabic with the dark theme', () => {
     }
   });
 
+  it('the custom strip in Arabic looks right at both sizes', async () => {
+    await strip.setSettings({ Top_Section_Type: 'c', Favourite_Five_Symbols: ['NLBK', 'DLTB', 'PHRB'] });
+    await desk.page.waitForSelector('.top-stock-card');
+    expect(await strip.cards()).toEqual(['NLBK', 'DLTB', 'PHRB']);
+    await waitFor('a price on the first card', async () => ((await strip.card('NLBK')).lp !== '0.000' ? true : undefined), 20000);
+    const labels = await desk.page.$$eval('#itemTopFavourite_block_NLBK .top-stock-label', (e) => e.map((x) => x.textContent));
+    expect(labels).toEqual(['L', 'H', tr('ar', 'Ask'), tr('ar', 'Bid')]);
+    for (const s of [...SIZES].reverse()) {
+      await desk.setWindowSize(...(s.size ?? afterLogin));
+      await desk.page.waitForTimeout(300);
+      const problems = await desk.layoutProblems();
+      expect(problems.overflows, s.name).toEqual([]);
+      await desk.screenshot(path.join(SHOTS, `ar-dark-custom-${s.name}.png`));
+    }
+  });
+
   it('logs no failure of the strip', () => {
     expect(t.dailyLog()).not.toMatch(/ErrorBoundryComp caught|desktop service \w+ is not/);
   });
@@ -195,6 +214,7 @@ need.describe('the custom top section in English with the light theme', () => {
   let t: Terminal;
   let desk: DesktopPage;
   let strip: TopSectionStrip;
+  let afterLogin: [number, number];
   let home: string;
   let settingsFile: string;
   const savedList = () => (JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as { Favourite_Five_Symbols: string[] }).Favourite_Five_Symbols;
@@ -218,6 +238,8 @@ need.describe('the custom top section in English with the light theme', () => {
       throw new Error(`${String(e)}\n${logs}`);
     }
     strip = new TopSectionStrip(desk.page);
+    const size = await desk.windowSize();
+    afterLogin = [size.width, size.height];
     // a panel element marked now is the same element as long as nothing rebuilds the desktop
     await desk.page.evaluate(() => document.querySelector('.workspace-panel-li')?.setAttribute('data-e2e-mark', 'kept'));
   });
@@ -246,6 +268,23 @@ need.describe('the custom top section in English with the light theme', () => {
       expect(problems.overflows, s.name).toEqual([]);
       await desk.screenshot(path.join(SHOTS, `en-light-custom-${s.name}.png`));
     }
+  });
+
+  it('the default strip in English looks right at both sizes', async () => {
+    await strip.setSettings({ Top_Section_Type: 'd' });
+    await desk.page.waitForSelector('.top-index-box');
+    await waitFor('the summary figures', async () => ((await strip.summaryFigures())[0]?.[0] !== '---' ? true : undefined), 20000);
+    const labels = await desk.page.$$eval('#top_section_investors .inv-label', (e) => e.map((x) => x.textContent));
+    expect(labels).toEqual(['F', 'E', 'A', 'Indv', 'Inst']);
+    for (const s of [...SIZES].reverse()) {
+      await desk.setWindowSize(...(s.size ?? afterLogin));
+      await desk.page.waitForTimeout(300);
+      const problems = await desk.layoutProblems();
+      expect(problems.overflows, s.name).toEqual([]);
+      await desk.screenshot(path.join(SHOTS, `en-light-default-${s.name}.png`));
+    }
+    await strip.setSettings({ Top_Section_Type: 'c' });
+    await desk.page.waitForSelector('.top-stock-card');
   });
 
   it('a dropped row adds its card and the file holds it; the same stock again gives one card; a ninth shows the notice', async () => {

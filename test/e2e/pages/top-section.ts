@@ -88,6 +88,34 @@ export class TopSectionStrip {
     await this.page.click(`.top-stock-card[data-symbol="${code}"] .top-stock-delete`);
   }
 
+  /**
+   * Replaces settings fields in the window's store, as the settings form's Apply does for
+   * this window (used to show the other form of the strip in the same run).
+   */
+  async setSettings(patch: Record<string, unknown>): Promise<void> {
+    await this.page.evaluate((fields) => {
+      const host = document.getElementById('app') as (HTMLElement & Record<string, unknown>) | null;
+      const key = host && Object.keys(host).find((k) => k.startsWith('__reactContainer$'));
+      if (!host || !key) throw new Error('no React root on the element app');
+      type Store = { getState(): { App_Settings: Record<string, unknown> }; dispatch(a: unknown): void };
+      type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { store?: Store } | null; stateNode?: { current?: Fiber } };
+      let root = host[key] as Fiber;
+      if (root.stateNode?.current) root = root.stateNode.current;
+      const stack: Fiber[] = [root];
+      while (stack.length) {
+        const f = stack.pop()!;
+        const store = f.memoizedProps?.store;
+        if (store && typeof store.dispatch === 'function') {
+          store.dispatch({ type: 'appsettings/APP_SETTINGS_CHANGED', App_Settings: { ...store.getState().App_Settings, ...fields } });
+          return;
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      throw new Error('no store in the React tree');
+    }, patch);
+  }
+
   /** Drags a card by its body onto another card, with the mouse. */
   async dragCard(code: string, onto: string): Promise<void> {
     const from = (await this.page.locator(`.top-stock-card[data-symbol="${code}"] .top-stock-body`).boundingBox())!;
