@@ -12,7 +12,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTerminal, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
-import { DesktopPage } from './pages/desktop-page';
+import { DesktopPage, translatedText } from './pages/desktop-page';
 import { TopSectionStrip } from './pages/top-section';
 import { translationAreas } from '../../src/resources/translations/index';
 
@@ -354,5 +354,14 @@ need.describe('the custom top section in English with the light theme', () => {
       fs.writeFileSync(settingsFile, kept);
     }
     expect(await marked()).toBe(1);
+  });
+
+  it('quitting with a layout save writes the order on screen to the settings file', async () => {
+    const shown = await strip.cards();
+    expect(savedList()).not.toEqual(shown);
+    await desk.page.click('.main-window-close-icon');
+    await desk.answer(translatedText('ExitApplicationConfirmation'), true);
+    await desk.answer(translatedText('SaveLayoutBeforeExit'), true);
+    await waitFor('the file to take the order on screen', () => (JSON.stringify(savedList()) === JSON.stringify(shown) ? true : undefined), 10000);
   });
 });
