@@ -319,10 +319,19 @@ need.describe('the custom top section in English with the light theme', () => {
     expect(await marked()).toBe(1);
   });
 
-  it('a card dragged onto another takes its place; the file keeps its order until the next layout save', async () => {
+  it('a card dragged onto another takes its place, its image kept on the strip\'s line; the file keeps its order until the next layout save', async () => {
     const before = await strip.cards();
     const fileBefore = savedList();
-    await strip.dragCard(before[0], before[2]);
+    const stripBox = (await desk.page.locator('.top-section-cards').boundingBox())!;
+    const firstBox = (await desk.page.locator(`.top-stock-card[data-symbol="${before[0]}"]`).boundingBox())!;
+    const images = await strip.dragCard(before[0], before[2], 120);
+    // the dragged image moved along the strip's line only, inside its ends
+    expect(images.length).toBeGreaterThan(5);
+    for (const b of images) {
+      expect(Math.abs(b.y - firstBox.y)).toBeLessThan(2);
+      expect(b.x).toBeGreaterThanOrEqual(stripBox.x - 1);
+      expect(b.x + b.width).toBeLessThanOrEqual(stripBox.x + stripBox.width + 1);
+    }
     const after = await waitFor('the new order', async () => {
       const now = await strip.cards();
       return now[0] !== before[0] ? now : undefined;

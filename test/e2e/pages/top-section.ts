@@ -116,19 +116,29 @@ export class TopSectionStrip {
     }, patch);
   }
 
-  /** Drags a card by its body onto another card, with the mouse. */
-  async dragCard(code: string, onto: string): Promise<void> {
+  /**
+   * Drags a card by its body onto another card with the mouse, the pointer straying
+   * `stray` pixels down on the way. Returns where the dragged image stood at each step.
+   */
+  async dragCard(code: string, onto: string, stray = 0): Promise<Array<{ x: number; y: number; width: number; height: number }>> {
     const from = (await this.page.locator(`.top-stock-card[data-symbol="${code}"] .top-stock-body`).boundingBox())!;
     const to = (await this.page.locator(`.top-stock-card[data-symbol="${onto}"] .top-stock-body`).boundingBox())!;
+    const x0 = from.x + from.width / 2;
+    const x1 = to.x + to.width / 2;
     const y = from.y + from.height / 2;
-    await this.page.mouse.move(from.x + from.width / 2, y);
+    const seen: Array<{ x: number; y: number; width: number; height: number }> = [];
+    await this.page.mouse.move(x0, y);
     await this.page.mouse.down();
     const steps = 12;
     for (let i = 1; i <= steps; i++) {
-      await this.page.mouse.move(from.x + from.width / 2 + ((to.x + to.width / 2 - (from.x + from.width / 2)) * i) / steps, y);
+      const off = i < steps ? stray * Math.sin((Math.PI * i) / steps) : 0;
+      await this.page.mouse.move(x0 + ((x1 - x0) * i) / steps, y + off);
       await this.page.waitForTimeout(20);
+      const ghost = await this.page.locator('.sortable-fallback').boundingBox().catch(() => null);
+      if (ghost) seen.push(ghost);
     }
     await this.page.mouse.up();
     await this.page.waitForTimeout(300);
+    return seen;
   }
 }

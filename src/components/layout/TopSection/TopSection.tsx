@@ -15,6 +15,7 @@ import { logMessage } from '../../../renderer/log';
 import { saveAppSettings } from '../../../utilities/app-settings-quon';
 import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
+import { compareArrays } from '../../../common/arrays-quon';
 import { InvestorsView } from '../../MarketModules/InvestorsView';
 import { desktop, type AppSettingsRecord, type DesktopState } from '../desktop-services';
 import { TopSectionEGX } from './TopSectionEGX';
@@ -78,6 +79,7 @@ interface CustomProps {
 export class TopSectionCustomView extends Component<CustomProps> {
   private readonly listRef: RefObject<HTMLUListElement | null> = createRef<HTMLUListElement>();
   private sortable: Sortable | null = null;
+  private dragObserver: MutationObserver | null = null;
 
   constructor(props: CustomProps) {
     super(props);
@@ -98,7 +100,11 @@ export class TopSectionCustomView extends Component<CustomProps> {
         forceFallback: true,
         fallbackOnBody: false,
         animation: 150,
-        onEnd: (evt) => this.onSortEnd(evt),
+        onStart: () => this.keepDragInStrip(),
+        onEnd: (evt) => {
+          this.releaseDrag();
+          this.onSortEnd(evt);
+        },
       });
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');
@@ -106,8 +112,37 @@ export class TopSectionCustomView extends Component<CustomProps> {
   }
 
   override componentWillUnmount(): void {
+    this.releaseDrag();
     this.sortable?.destroy();
     this.sortable = null;
+  }
+
+  /**
+   * The dragged card's image moves along the strip only: each move of it is put back on
+   * the strip's line and inside the strip's ends before it is drawn.
+   */
+  private keepDragInStrip(): void {
+    const list = this.listRef.current;
+    const ghost = list?.querySelector<HTMLElement>('.sortable-fallback');
+    if (!list || !ghost) return;
+    const start = ghost.getBoundingClientRect();
+    const bounds = list.getBoundingClientRect();
+    const observer = new MutationObserver(() => {
+      const m = /^matrix\(([^)]*)\)$/.exec(ghost.style.transform);
+      if (!m) return;
+      const v = m[1].split(',').map(Number);
+      if (v.length !== 6 || v.some((n) => !Number.isFinite(n))) return;
+      const x = Math.min(Math.max(v[4], bounds.left - start.left), bounds.right - start.right);
+      if (x === v[4] && v[5] === 0) return;
+      ghost.style.transform = `matrix(${v[0]},${v[1]},${v[2]},${v[3]},${x},0)`;
+    });
+    observer.observe(ghost, { attributes: true, attributeFilter: ['style'] });
+    this.dragObserver = observer;
+  }
+
+  private releaseDrag(): void {
+    this.dragObserver?.disconnect();
+    this.dragObserver = null;
   }
 
   /** The cards' new order, read from the screen; the moved card goes back so React draws the order itself. */
@@ -174,18 +209,16 @@ export class TopSectionCustomView extends Component<CustomProps> {
   }
 }
 
-const NO_FAVOURITES: string[] = [];
-let lastFavourites: string[] = NO_FAVOURITES;
-
-/** The store's list, the same array while its content stays the same. */
 function favouritesOfState(state: DesktopState): CustomProps {
-  const list = favouritesOf(state.App_Settings);
-  if (list.length === lastFavourites.length && list.every((c, i) => c === lastFavourites[i])) return { favourites: lastFavourites };
-  lastFavourites = list;
-  return { favourites: list };
+  return { favourites: favouritesOf(state.App_Settings) };
 }
 
-export const TopSectionCustom = connect(favouritesOfState)(TopSectionCustomView);
+/** The strip draws again only when the store's list differs from the one it shows, entry by entry. */
+function sameFavourites(a: CustomProps, b: CustomProps): boolean {
+  return compareArrays(a.favourites, b.favourites);
+}
+
+export const TopSectionCustom = connect(favouritesOfState, null, null, { areStatePropsEqual: sameFavourites })(TopSectionCustomView);
 
 // ---- the strip -----------------------------------------------------------------------------
 
