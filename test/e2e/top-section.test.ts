@@ -130,6 +130,7 @@ need.describe('the default top section in Arabic with the dark theme', () => {
       const problems = await desk.layoutProblems();
       expect(problems.overlaps, s.name).toEqual([]);
       expect(problems.overflows, s.name).toEqual([]);
+      expect(await strip.clippedTexts(), s.name).toEqual([]);
       // the three blocks stand side by side inside the window, their text not selectable
       const blocks = await desk.page.$$eval('.top-section-block', (els) => els.map((e) => e.getBoundingClientRect().toJSON() as { x: number; width: number; y: number }));
       expect(blocks).toHaveLength(3);
@@ -201,6 +202,7 @@ need.describe('the default top section in Arabic with the dark theme', () => {
       await desk.page.waitForTimeout(300);
       const problems = await desk.layoutProblems();
       expect(problems.overflows, s.name).toEqual([]);
+      expect(await strip.clippedTexts(), s.name).toEqual([]);
       await desk.screenshot(path.join(SHOTS, `ar-dark-custom-${s.name}.png`));
     }
   });
@@ -266,6 +268,7 @@ need.describe('the custom top section in English with the light theme', () => {
       const problems = await desk.layoutProblems();
       expect(problems.overlaps, s.name).toEqual([]);
       expect(problems.overflows, s.name).toEqual([]);
+      expect(await strip.clippedTexts(), s.name).toEqual([]);
       await desk.screenshot(path.join(SHOTS, `en-light-custom-${s.name}.png`));
     }
   });
@@ -281,6 +284,7 @@ need.describe('the custom top section in English with the light theme', () => {
       await desk.page.waitForTimeout(300);
       const problems = await desk.layoutProblems();
       expect(problems.overflows, s.name).toEqual([]);
+      expect(await strip.clippedTexts(), s.name).toEqual([]);
       await desk.screenshot(path.join(SHOTS, `en-light-default-${s.name}.png`));
     }
     await strip.setSettings({ Top_Section_Type: 'c' });

@@ -54,6 +54,24 @@ export class TopSectionStrip {
     }));
   }
 
+  /** Texts of the strip drawn partly outside their block or card, where they are cut off. */
+  async clippedTexts(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const found: string[] = [];
+      for (const el of Array.from(document.querySelectorAll('.top-section *'))) {
+        if (el.children.length > 0 || !(el.textContent ?? '').trim()) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const frame = el.closest('.top-section-block, .top-stock-card') ?? el.closest('.top-section');
+        if (!frame) continue;
+        const f = frame.getBoundingClientRect();
+        if (r.left < f.left - 1 || r.right > f.right + 1 || r.top < f.top - 1 || r.bottom > f.bottom + 1) found.push(`"${(el.textContent ?? '').trim()}" (${el.className})`);
+        else if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && getComputedStyle(el).textOverflow !== 'ellipsis') found.push(`"${(el.textContent ?? '').trim()}" cut in its box`);
+      }
+      return found;
+    });
+  }
+
   /** Folds or unfolds the strip with the side arrow. */
   async toggle(): Promise<void> {
     await this.page.click('.top-section-toggle');
