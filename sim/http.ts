@@ -1,7 +1,8 @@
 // The simulated exchange's HTTP side on node:http: the load balancer (login,
 // re-authentication, session end), the data server's REST reads (and the
 // hub's negotiate and upgrade), the VESK trading server's sign-in, token
-// refresh and stock list, and the control routes under /__sim/.
+// refresh and stock list, and the control routes under /__sim/. Every REST request
+// is logged, and any of them can be made to fail or to leave keys out (rest-faults.ts).
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -14,6 +15,7 @@ import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
+import { FaultSpecError, omitKeys, parseFaultSpec, type RestFaults } from './rest-faults';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -72,6 +74,8 @@ export interface HttpContext {
   charts: ChartHistory;
   /** the update feed and its installer */
   updates: UpdateFeed;
+  /** faults of REST answers and the log of REST requests */
+  rest: RestFaults;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -97,8 +101,13 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** Keys a fault leaves out of the JSON answer of a request. */
+const omitted = new WeakMap<ServerResponse, readonly string[]>();
+
 function json(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers }).end(JSON.stringify(value));
+  const omit = omitted.get(res);
+  const body = omit && status >= 200 && status < 300 ? omitKeys(value, omit) : value;
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers }).end(JSON.stringify(body));
 }
 
 function text(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
@@ -177,7 +186,21 @@ function wrap(ctx: HttpContext, name: string, expose: string[], route: (req: Inc
     const seg = segments(url);
     const run = async () => {
       if (is(seg, '__sim')) return control(ctx, req, res, seg);
+      let faulted: 'status' | 'omit' | undefined;
+      res.once('finish', () =>
+        ctx.rest.record({ at: Date.now(), server: name, method: req.method ?? '', path: url.pathname, status: res.statusCode, ...(faulted ? { fault: faulted } : {}) }),
+      );
       if (cors(ctx, req, res, expose)) return;
+      const fault = ctx.rest.take(url.pathname);
+      if (fault?.status !== undefined) {
+        faulted = 'status';
+        ctx.log('info', `${name}: ${req.method} ${url.pathname} answered ${fault.status} by a fault`);
+        return errorRecord(res, fault.status, 'Failing by control.', 'فشل بطلب التحكم.');
+      }
+      if (fault?.omit) {
+        faulted = 'omit';
+        omitted.set(res, fault.omit);
+      }
       await route(req, res, url, seg);
     };
     run().catch((err) => {
@@ -530,6 +553,8 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (action === 'login-log') return json(res, 200, ctx.control.loginLog());
     if (action === 'chart-log') return json(res, 200, ctx.charts.log());
     if (action === 'update-log') return json(res, 200, ctx.updates.log());
+    if (action === 'rest-log') return json(res, 200, ctx.rest.entries());
+    if (action === 'fault') return json(res, 200, ctx.rest.list());
     return json(res, 404, { error: `unknown control route ${action}` });
   }
   if (req.method !== 'POST') return json(res, 405, { error: 'POST or GET only' });
@@ -595,11 +620,20 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         if (typeof body.version !== 'string') throw new ControlError('version must be a text');
         ctx.updates.setVersion(body.version);
         return json(res, 200, { version: body.version });
+      case 'fault':
+        if (body.clear === true) {
+          ctx.rest.clear();
+          ctx.log('info', 'control: REST faults cleared');
+          return json(res, 200, { faults: ctx.rest.list() });
+        }
+        ctx.rest.add(parseFaultSpec(body));
+        ctx.log('info', `control: REST fault on ${String(body.path)}`);
+        return json(res, 200, { faults: ctx.rest.list() });
       default:
         return json(res, 404, { error: `unknown control route ${action}` });
     }
   } catch (err) {
-    if (err instanceof ControlError || err instanceof RangeError) return json(res, 400, { error: err.message });
+    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultSpecError) return json(res, 400, { error: err.message });
     throw err;
   }
 }

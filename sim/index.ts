@@ -17,6 +17,7 @@ import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrig
 import { errorText, stderrLogger, type Logger } from './log';
 import { Market, SESSION } from './market';
 import { UPDATES_PATH, UpdateFeed, type UpdateLogEntry } from './update-feed';
+import { RestFaults, parseFaultSpec, type RestFaultSpec, type RestLogEntry } from './rest-faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
 
 export const HUB_PATH = '/torvHub';
@@ -129,6 +130,11 @@ export interface SimHandle extends SimAddresses {
   setUpdateVersion(version: string): void;
   /** The latest requests to the update feed. */
   updateLog(): UpdateLogEntry[];
+  /** Makes REST answers of a path fail with a status or leave keys out (see sim/rest-faults.ts). */
+  restFault(spec: RestFaultSpec): void;
+  clearRestFaults(): void;
+  /** Every REST request so far (the latest 1000), with the status it was answered. */
+  restLog(): RestLogEntry[];
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -289,6 +295,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     loginLog,
     charts: new ChartHistory(market.seed),
     updates: new UpdateFeed({ version: opts.updateVersion, size: opts.updateSize }),
+    rest: new RestFaults(),
   };
 
   const vesk = veskHandler(ctx);
@@ -367,6 +374,9 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     updatePace: (ms) => ctx.updates.pace(ms),
     setUpdateVersion: (version) => ctx.updates.setVersion(version),
     updateLog: () => ctx.updates.log(),
+    restFault: (spec) => ctx.rest.add(parseFaultSpec({ ...spec })),
+    clearRestFaults: () => ctx.rest.clear(),
+    restLog: () => ctx.rest.entries(),
   };
   log('info', `listening: load balancer ${handle.lbUrl}, data server ${handle.dataUrl}, VESK ${handle.veskUrl}`);
   return handle;

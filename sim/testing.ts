@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { decode } from '@msgpack/msgpack';
 import { splitFrames } from './hub-protocol';
 import type { LogLevel as SimLogLevel, Logger } from './log';
+import type { RestFaultSpec, RestLogEntry } from './rest-faults';
 
 export interface LoginReply {
   UserId: number;
@@ -146,4 +147,28 @@ export class RawHub {
   send(bytes: Uint8Array | string, binary = true): void {
     this.ws.send(bytes, { binary });
   }
+}
+
+/** The control routes of a running simulator, over HTTP: REST faults and the REST log. */
+export interface SimRestControl {
+  controlUrl: string;
+  controlToken: string;
+}
+
+/** Sets a REST fault (`POST /__sim/fault`); `{ clear: true }` removes every fault. */
+export async function setRestFault(sim: SimRestControl, fault: RestFaultSpec | { clear: true }): Promise<void> {
+  const res = await fetch(`${sim.controlUrl}/fault`, {
+    method: 'POST',
+    headers: { 'x-sim-token': sim.controlToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (res.status !== 200) throw new Error(`the fault was refused with ${res.status}: ${await res.text()}`);
+}
+
+/** The REST requests the simulator has answered (`GET /__sim/rest-log`), those of a path when one is given. */
+export async function restLog(sim: SimRestControl, pathContains?: string): Promise<RestLogEntry[]> {
+  const res = await fetch(`${sim.controlUrl}/rest-log`, { headers: { 'x-sim-token': sim.controlToken } });
+  if (res.status !== 200) throw new Error(`the REST log was refused with ${res.status}`);
+  const all = (await res.json()) as RestLogEntry[];
+  return pathContains ? all.filter((e) => e.path.toLowerCase().includes(pathContains.toLowerCase())) : all;
 }

@@ -13,6 +13,8 @@ import appEn from './app.en.json';
 import appAr from './app.ar.json';
 import controlsEn from './controls.en.json';
 import controlsAr from './controls.ar.json';
+import topSectionEn from './topsection.en.json';
+import topSectionAr from './topsection.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -30,4 +32,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'desktop', en: desktopEn, ar: desktopAr },
   { name: 'app', en: appEn, ar: appAr },
   { name: 'controls', en: controlsEn, ar: controlsAr },
+  { name: 'topsection', en: topSectionEn, ar: topSectionAr },
 ];

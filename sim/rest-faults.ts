@@ -1,0 +1,120 @@
+// Faults of the simulator's REST answers, set by tests through the control route
+// `POST /__sim/fault`, and the log of every REST request (`GET /__sim/rest-log`).
+//
+// A fault names a path: every request whose path contains that text (letter case aside)
+// is affected. It either answers with a status of its own instead of the real answer, or
+// lets the real answer through with some keys left out: from a list, the texts equal to a
+// key and the records whose `s`, `sc` or `symbolCode` equals it; from a record, those keys.
+// A fault lasts for `times` requests, or until it is cleared.
+
+const MAX_LOG = 1000;
+
+export interface RestFaultSpec {
+  /** text the request path contains, e.g. "/api/torv/GetTopSectionEGX" */
+  path: string;
+  /** answer with this status (400 to 599) instead of the real answer */
+  status?: number;
+  /** leave these keys out of the real answer */
+  omit?: string[];
+  /** how many requests the fault affects; without it, until cleared */
+  times?: number;
+}
+
+export interface RestLogEntry {
+  at: number;
+  server: string;
+  method: string;
+  path: string;
+  status: number;
+  /** set when a fault changed the answer */
+  fault?: 'status' | 'omit';
+}
+
+interface ActiveFault extends RestFaultSpec {
+  left: number;
+}
+
+export class FaultSpecError extends Error {}
+
+/** Reads a fault from a control body; throws FaultSpecError naming what is wrong. */
+export function parseFaultSpec(body: Record<string, unknown>): RestFaultSpec {
+  const path = body.path;
+  if (typeof path !== 'string' || path.trim() === '') throw new FaultSpecError('path must be a non-empty text');
+  const spec: RestFaultSpec = { path };
+  if (body.status !== undefined) {
+    const s = Number(body.status);
+    if (!Number.isInteger(s) || s < 400 || s > 599) throw new FaultSpecError('status must be a whole number from 400 to 599');
+    spec.status = s;
+  }
+  if (body.omit !== undefined) {
+    if (!Array.isArray(body.omit) || body.omit.some((k) => typeof k !== 'string')) throw new FaultSpecError('omit must be a list of texts');
+    spec.omit = body.omit as string[];
+  }
+  if (spec.status === undefined && spec.omit === undefined) throw new FaultSpecError('a fault needs a status or keys to omit');
+  if (spec.status !== undefined && spec.omit !== undefined) throw new FaultSpecError('a fault has either a status or keys to omit, not both');
+  if (body.times !== undefined) {
+    const n = Number(body.times);
+    if (!Number.isInteger(n) || n < 1) throw new FaultSpecError('times must be a whole number of at least 1');
+    spec.times = n;
+  }
+  return spec;
+}
+
+function named(item: unknown, keys: ReadonlySet<string>): boolean {
+  if (typeof item === 'string' || typeof item === 'number') return keys.has(String(item));
+  if (item && typeof item === 'object' && !Array.isArray(item)) {
+    const r = item as Record<string, unknown>;
+    return ['s', 'sc', 'symbolCode'].some((f) => (typeof r[f] === 'string' || typeof r[f] === 'number') && keys.has(String(r[f])));
+  }
+  return false;
+}
+
+/** The answer without the keys: list entries that name one, or record keys. */
+export function omitKeys(value: unknown, omit: readonly string[]): unknown {
+  const keys = new Set(omit);
+  if (Array.isArray(value)) return value.filter((item) => !named(item, keys));
+  if (value && typeof value === 'object') {
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    for (const k of keys) delete copy[k];
+    return copy;
+  }
+  return value;
+}
+
+export class RestFaults {
+  private faults: ActiveFault[] = [];
+  private readonly log: RestLogEntry[] = [];
+
+  add(spec: RestFaultSpec): void {
+    this.faults.push({ ...spec, left: spec.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): RestFaultSpec[] {
+    return this.faults.map(({ left, ...spec }) => ({ ...spec, ...(Number.isFinite(left) ? { times: left } : {}) }));
+  }
+
+  /** The fault for this request path, counted as used; the first one set wins. */
+  take(path: string): RestFaultSpec | undefined {
+    const lower = path.toLowerCase();
+    const i = this.faults.findIndex((f) => lower.includes(f.path.toLowerCase()));
+    if (i < 0) return undefined;
+    const f = this.faults[i];
+    f.left -= 1;
+    if (f.left <= 0) this.faults.splice(i, 1);
+    const { left: _left, ...spec } = f;
+    return spec;
+  }
+
+  record(entry: RestLogEntry): void {
+    this.log.push(entry);
+    if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
+  }
+
+  entries(): RestLogEntry[] {
+    return this.log.map((e) => ({ ...e }));
+  }
+}

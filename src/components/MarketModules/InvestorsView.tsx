@@ -1,0 +1,256 @@
+// The day's trading split by investor nationality (foreigners, Egyptians, Arabs) and kind
+// (individuals, institutions): buy and sell shares as percentages and stacked bars, and in
+// the module form also each group's total with its rising or falling mark, its buy, sell
+// and net values. The top section shows the compact form. Live: it holds the "investors"
+// subscription while shown, fetches the current record once, then follows the streamed
+// records of this window. The totals and nets come as markup built from server figures,
+// so they are cleaned before they are shown.
+import { Component, type ReactNode } from 'react';
+import { connect } from 'react-redux';
+import { repairApiURL } from '../../renderer/globals';
+import { getTranslation } from '../../renderer/translation';
+import { logMessage } from '../../renderer/log';
+import { getTorvQuonApiUrl } from '../../data/hub-session';
+import { callHttpGet } from '../../utilities/http-request';
+import { getInvestorsStateData, type InvestorsDisplay } from '../../utilities/updates';
+import type { InvestorsRecord } from '../../common/market-records';
+import { errorText } from '../../common/errors';
+import { isRecord } from '../../common/json';
+import { sanitizeMessageHtml } from '../../utilities/message-box';
+import { desktop, type DesktopState } from '../layout/desktop-services';
+
+export const INVESTORS_SUBSCRIPTION = 'investors';
+
+export type InvestorsViewType = 'module' | 'top_section';
+
+/** The address of the current investors record: the data server, the path, one "/" and the user id. */
+export function investorsUrl(): string {
+  return repairApiURL(`${getTorvQuonApiUrl()}/api/torv/GetInvestors`, '/');
+}
+
+/** What the view shows before any record: every share "0%", every value 0, nets and totals empty. */
+export function initialInvestorsDisplay(): InvestorsDisplay {
+  const Investors: Record<string, string> = {};
+  for (const g of ['foreigners', 'egyptians', 'arab']) {
+    Investors[`${g}_buy_per`] = '0%';
+    Investors[`${g}_sell_per`] = '0%';
+    Investors[`${g}_buy`] = '0';
+    Investors[`${g}_sell`] = '0';
+    Investors[`${g}_net`] = '';
+  }
+  for (const p of ['foreignersPre', 'egyPre', 'arabsPre']) Investors[p] = '';
+  const Daily_Ratio: Record<string, string> = {};
+  for (const g of ['individuals', 'institutions']) {
+    Daily_Ratio[`${g}_buy_per`] = '0%';
+    Daily_Ratio[`${g}_sell_per`] = '0%';
+    Daily_Ratio[`${g}_buy`] = '0';
+    Daily_Ratio[`${g}_sell`] = '0';
+    Daily_Ratio[`${g}_net`] = '';
+  }
+  Daily_Ratio.individualsPre = '';
+  Daily_Ratio.institutesPre = '';
+  return { Investors, Daily_Ratio };
+}
+
+/** A share text as a bar width in percent (0 to 100). */
+export function barWidth(share: string | undefined): number {
+  const n = Number.parseFloat(String(share ?? ''));
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  return Math.min(100, n);
+}
+
+interface OwnProps {
+  type: InvestorsViewType;
+  id: string;
+}
+
+interface StateProps {
+  record: unknown;
+}
+
+type Props = OwnProps & StateProps;
+
+interface State {
+  display: InvestorsDisplay;
+}
+
+interface Group {
+  key: string;
+  label: string;
+  compact: string;
+  colour: string;
+  buy: string;
+  sell: string;
+  pre: string;
+  buyValue: string;
+  sellValue: string;
+  net: string;
+}
+
+export class InvestorsViewScreen extends Component<Props, State> {
+  private open = false;
+  /** the display of the last stored record read without failure */
+  private lastDerived: { record: unknown; display: InvestorsDisplay } | null = null;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { display: initialInvestorsDisplay() };
+  }
+
+  override componentDidMount(): void {
+    this.open = true;
+    try {
+      desktop().OpenModule(INVESTORS_SUBSCRIPTION, '');
+    } catch {
+      // the view still shows what it gets
+    }
+    callHttpGet<InvestorsRecord>(investorsUrl()).then(
+      (reply) => {
+        if (!this.open || !isRecord(reply)) return;
+        try {
+          this.setState({ display: getInvestorsStateData(reply) });
+        } catch (e) {
+          logMessage('InvestorsView: the investors record could not be read ' + errorText(e), 'error');
+        }
+      },
+      () => {
+        // nothing is shown for a failed request: the view keeps its figures
+      },
+    );
+  }
+
+  override componentWillUnmount(): void {
+    this.open = false;
+    try {
+      desktop().CloseModule(INVESTORS_SUBSCRIPTION, '');
+    } catch {
+      // closing never fails the page
+    }
+  }
+
+  /** The stored record's display when the store holds one, else the fetched one. */
+  private display(): InvestorsDisplay {
+    const record = this.props.record;
+    if (!isRecord(record)) return this.state.display;
+    if (this.lastDerived && this.lastDerived.record === record) return this.lastDerived.display;
+    try {
+      const display = getInvestorsStateData(record as InvestorsRecord);
+      this.lastDerived = { record, display };
+      return display;
+    } catch (e) {
+      logMessage('InvestorsView: the investors record could not be read ' + errorText(e), 'error');
+      return this.lastDerived?.display ?? this.state.display;
+    }
+  }
+
+  private groups(d: InvestorsDisplay): { nations: Group[]; kinds: Group[] } {
+    const inv = d.Investors;
+    const dr = d.Daily_Ratio;
+    const nation = (key: string, label: string, compact: string, colour: string, pre: string): Group => ({
+      key,
+      label,
+      compact,
+      colour,
+      buy: inv[`${key}_buy_per`] ?? '',
+      sell: inv[`${key}_sell_per`] ?? '',
+      pre: inv[pre] ?? '',
+      buyValue: inv[`${key}_buy`] ?? '',
+      sellValue: inv[`${key}_sell`] ?? '',
+      net: inv[`${key}_net`] ?? '',
+    });
+    const kind = (key: string, label: string, compact: string, colour: string, pre: string): Group => ({
+      key,
+      label,
+      compact,
+      colour,
+      buy: dr[`${key}_buy_per`] ?? '',
+      sell: dr[`${key}_sell_per`] ?? '',
+      pre: dr[pre] ?? '',
+      buyValue: dr[`${key}_buy`] ?? '',
+      sellValue: dr[`${key}_sell`] ?? '',
+      net: dr[`${key}_net`] ?? '',
+    });
+    return {
+      nations: [
+        nation('foreigners', 'Foreigners', 'F', 'inv-colour-3', 'foreignersPre'),
+        nation('egyptians', 'Egyptians', 'E', 'inv-colour-highlight', 'egyPre'),
+        nation('arab', 'Arabs', 'A', 'inv-colour-2', 'arabsPre'),
+      ],
+      kinds: [kind('individuals', 'Individuals', 'Indv', 'inv-colour-2', 'individualsPre'), kind('institutions', 'Institutions', 'Inst', 'inv-colour-3', 'institutesPre')],
+    };
+  }
+
+  private half(name: string, groups: Group[], full: boolean, withBarLabels: boolean): ReactNode {
+    const bar = (side: 'buy' | 'sell') => (
+      <div className={`inv-bar inv-bar-${side}`}>
+        {groups.map((g) => (
+          <span key={g.key} className={`inv-bar-seg inv-seg-${g.key} ${g.colour}`} style={{ width: `${barWidth(side === 'buy' ? g.buy : g.sell)}%` }} />
+        ))}
+      </div>
+    );
+    const row = (cls: string, cells: (g: Group) => ReactNode, label?: string) => (
+      <div className={`inv-row ${cls}`}>
+        {label !== undefined && <span className="inv-row-label">{label}</span>}
+        {groups.map((g) => (
+          <span key={g.key} className={`inv-cell inv-cell-${g.key}`}>
+            {cells(g)}
+          </span>
+        ))}
+      </div>
+    );
+    const labelCell = withBarLabels ? '' : undefined;
+    return (
+      <div className={`inv-half inv-${name}`}>
+        {row(
+          'inv-labels',
+          (g) =>
+            full ? (
+              <>
+                <span className={`inv-swatch ${g.colour}`} />
+                <span className={`inv-label ${g.colour}-text`}>{getTranslation(g.label)}</span>
+              </>
+            ) : (
+              <span className={`inv-label ${g.colour}-text`}>{getTranslation(g.compact)}</span>
+            ),
+          labelCell,
+        )}
+        {full && row('inv-totals', (g) => <span dangerouslySetInnerHTML={{ __html: sanitizeMessageHtml(g.pre) }} />, labelCell)}
+        {row('inv-buy-per', (g) => g.buy, labelCell)}
+        <div className="inv-row inv-bar-row">
+          {withBarLabels && <span className="inv-row-label">{getTranslation('Buy')}</span>}
+          {bar('buy')}
+        </div>
+        {row('inv-sell-per', (g) => g.sell, labelCell)}
+        <div className="inv-row inv-bar-row">
+          {withBarLabels && <span className="inv-row-label">{getTranslation('Sell')}</span>}
+          {bar('sell')}
+        </div>
+        {full && (
+          <>
+            <hr className="inv-separator" />
+            {row('inv-buy-values', (g) => g.buyValue, withBarLabels ? `${getTranslation('Buy')} :` : undefined)}
+            {row('inv-sell-values', (g) => g.sellValue, withBarLabels ? `${getTranslation('Sell')}:` : undefined)}
+            {row('inv-nets', (g) => <span dangerouslySetInnerHTML={{ __html: sanitizeMessageHtml(g.net) }} />, withBarLabels ? getTranslation('NET') : undefined)}
+          </>
+        )}
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    const full = this.props.type !== 'top_section';
+    const { nations, kinds } = this.groups(this.display());
+    return (
+      <div id={this.props.id} className={`investors-view investors-${full ? 'module' : 'top-section'}`}>
+        {this.half('nations', nations, full, true)}
+        {this.half('kinds', kinds, full, false)}
+      </div>
+    );
+  }
+}
+
+function mapState(state: DesktopState): StateProps {
+  return { record: state.Updates?.Investors };
+}
+
+export const InvestorsView = connect(mapState)(InvestorsViewScreen);

@@ -1,0 +1,414 @@
+// @vitest-environment jsdom
+// The top section's screens over a real window store: the index boxes with their request
+// and batches, the market summary, the custom strip's drop, delete and failed writes, and
+// a favourite card's colours and stock menu.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadResources } from '../../../renderer/translation';
+import { AppSettings, allCompMap, setArabicInterface } from '../../../renderer/globals';
+import { setPageLogsAllowed } from '../../../renderer/log';
+import { defaultAppSettings, ModifyAppSettings, UpdateData, type AppSettings as AppSettingsRecord, type WindowStore } from '../../../renderer/state';
+import { layoutState } from '../../../renderer/state/test-support';
+import { resetHubSession } from '../../../data/hub-session';
+import { resetStreamerGridCellClasses } from '../../../data/hub-page';
+import type { CompanyRecord, IndexRecord } from '../../../common/market-records';
+import { installFakeBridge, wiredStore, type FakeBridge } from '../../../pages/app/desktop-test-support';
+import { registerContextMenu } from '../../shared/Micro/context-menus';
+import type { DesktopServices } from '../desktop-services';
+import { TopSection } from './TopSection';
+
+const boxes = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] }));
+const saves = vi.hoisted(() => ({ records: [] as unknown[], fail: false }));
+const investors = vi.hoisted(() => ({ urls: [] as string[] }));
+
+vi.mock('../../../utilities/message-box', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utilities/message-box')>()),
+  ShowConfirmationMessage: async (_ok: string, _cancel: string, title: string, body: string) => {
+    boxes.asked.push({ title, body });
+    return boxes.answer;
+  },
+  ShowNotificationMessage: async (body: string) => {
+    boxes.notices.push(body);
+  },
+}));
+
+vi.mock('../../../utilities/app-settings-quon', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utilities/app-settings-quon')>()),
+  saveAppSettings: async (record: unknown) => {
+    saves.records.push(JSON.parse(JSON.stringify(record)));
+    if (saves.fail) throw new Error('EACCES: permission denied');
+  },
+}));
+
+vi.mock('../../../utilities/http-request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utilities/http-request')>()),
+  callHttpGet: async (url: string) => {
+    investors.urls.push(url);
+    return new Promise(() => undefined);
+  },
+}));
+
+let bridge: FakeBridge;
+let store: WindowStore;
+let services: {
+  OpenModule: ReturnType<typeof vi.fn<DesktopServices['OpenModule']>>;
+  CloseModule: ReturnType<typeof vi.fn<DesktopServices['CloseModule']>>;
+  AddNewModule: ReturnType<typeof vi.fn<DesktopServices['AddNewModule']>>;
+};
+
+interface PendingFetch {
+  url: string;
+  resolve(status: number, body: unknown): void;
+  reject(error: Error): void;
+}
+let fetches: PendingFetch[];
+
+function mount(settings: Partial<AppSettingsRecord>, extra: Partial<DesktopServices> = {}) {
+  const state = layoutState({});
+  const App_Settings = { ...defaultAppSettings(), Language: 'en', ...settings };
+  Object.assign(AppSettings, App_Settings);
+  store = wiredStore({ ...state, App_Settings }, { ...services, ...extra });
+  return render(
+    <Provider store={store}>
+      <TopSection />
+    </Provider>,
+  );
+}
+
+const flush = () => act(async () => {});
+const logLines = () => bridge.sentOn('__log').map((a) => String(a[1]));
+const boxTexts = () =>
+  Array.from(document.querySelectorAll('.top-index-box')).map((b) => [
+    b.querySelector('.top-index-key')?.textContent,
+    b.querySelector('.top-index-value')?.textContent,
+    b.querySelector('.top-index-change-text')?.textContent,
+    b.querySelector('.top-index-change')?.className.replace('top-index-change', '').trim(),
+  ]);
+const batch = (Module_Type: string, Data: unknown) => act(() => UpdateData({ Module_Type, Data } as never));
+
+beforeEach(() => {
+  bridge = installFakeBridge();
+  loadResources('en');
+  setArabicInterface(false);
+  setPageLogsAllowed(true);
+  localStorage.clear();
+  localStorage.setItem('userInfo', JSON.stringify({ UserId: 1042, CurrentAPI: 'http://data.test', Services: [] }));
+  localStorage.setItem('apiTok', 'tok-1');
+  resetHubSession();
+  allCompMap.clear();
+  services = { OpenModule: vi.fn<DesktopServices['OpenModule']>(), CloseModule: vi.fn<DesktopServices['CloseModule']>(), AddNewModule: vi.fn<DesktopServices['AddNewModule']>() };
+  boxes.answer = true;
+  boxes.asked.length = 0;
+  boxes.notices.length = 0;
+  saves.records.length = 0;
+  saves.fail = false;
+  investors.urls.length = 0;
+  fetches = [];
+  vi.stubGlobal('fetch', (url: string) =>
+    new Promise((resolve, reject) => {
+      fetches.push({
+        url,
+        resolve: (status, body) => resolve({ ok: status >= 200 && status < 300, status, json: async () => body }),
+        reject,
+      });
+    }),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const REPLY: IndexRecord[] = [
+  { s: 'EGX30', v: 25000, ch: 250 },
+  { s: 'EGX100', v: 100, ch: -5 },
+];
+
+describe('the default strip', () => {
+  it('is three blocks inside the measured "top-section" element, holding the three subscriptions while shown', () => {
+    const view = mount({ Top_Section_Type: 'd' });
+    const outer = document.querySelector('.top-section');
+    expect(outer?.querySelectorAll('.top-section-block')).toHaveLength(3);
+    expect(document.getElementById('top_section_investors')).not.toBeNull();
+    const opened = services.OpenModule.mock.calls.map((c) => c.join('|')).sort();
+    expect(opened).toEqual(['egx_top_section|', 'investors|', 'ms|']);
+    view.unmount();
+    expect(services.CloseModule.mock.calls.map((c) => c.join('|')).sort()).toEqual(opened);
+  });
+
+  it('a click on the summary or the investors block adds its single module; a click on a box adds an EGX module on that index, each time', () => {
+    mount({ Top_Section_Type: 'd' });
+    fireEvent.click(document.querySelector('.top-block-ms')!);
+    fireEvent.click(document.querySelector('.top-block-investors')!);
+    const egx70 = document.querySelector('[data-index-key="EGX70"]')!;
+    fireEvent.click(egx70);
+    fireEvent.click(egx70);
+    expect(services.AddNewModule.mock.calls.map((c) => c[0])).toEqual([
+      { moduleType: 'Daily_MS' },
+      { moduleType: 'Investors' },
+      { moduleType: 'EGX', initial_key: 'EGX70' },
+      { moduleType: 'EGX', initial_key: 'EGX70' },
+    ]);
+  });
+});
+
+describe('the index boxes', () => {
+  beforeEach(() => {
+    bridge.files.set('QuonFiles/Indices.txt', JSON.stringify(['EGX30', 'EGX70', 'EGX100', 'EGX30 TR']));
+  });
+
+  it('ask the data server once with the bearer header, then show the reply by key order; a key the reply lacks stays at zero through batches', async () => {
+    mount({ Top_Section_Type: 'd' });
+    expect(fetches.map((f) => f.url)).toEqual(['http://data.test/api/torv/GetTopSectionEGX/1042']);
+    expect(boxTexts().map((b) => b.slice(0, 3))).toEqual([
+      ['EGX30', '0', '0(0.00%)'],
+      ['EGX70', '0', '0(0.00%)'],
+      ['EGX100', '0', '0(0.00%)'],
+    ]);
+    await act(async () => fetches[0].resolve(200, REPLY));
+    expect(boxTexts()).toEqual([
+      ['EGX30', '25000.00', '250.00(1.01%)', 'footer-green'],
+      ['EGX70', '0', '0(0.00%)', ''],
+      ['EGX100', '100.00', '-5.00(-4.76%)', 'footer-red'],
+    ]);
+    batch('Indices', [
+      { s: 'EGX70', v: 5000, ch: 10 },
+      { s: 'EGX100', v: 104, ch: -1 },
+    ]);
+    expect(boxTexts()).toEqual([
+      ['EGX30', '25000.00', '250.00(1.01%)', 'footer-green'],
+      ['EGX70', '0', '0(0.00%)', ''],
+      ['EGX100', '104.00', '-1.00(-0.95%)', 'footer-red'],
+    ]);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('after a failed reply ask again at the next batch, never two requests at once', async () => {
+    mount({ Top_Section_Type: 'd' });
+    await act(async () => fetches[0].resolve(500, { Message_en: 'down' }));
+    expect(logLines()).toContain('Error Error: Something went wrong ...');
+    expect(boxTexts().map((b) => b[1])).toEqual(['0', '0', '0']);
+    batch('Indices', [{ s: 'EGX30', v: 1, ch: 1 }]);
+    expect(fetches).toHaveLength(2);
+    batch('Indices', [{ s: 'EGX30', v: 2, ch: 1 }]);
+    batch('Indices', [{ s: 'EGX30', v: 3, ch: 1 }]);
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1].resolve(200, REPLY));
+    // the rows of the reply, with the latest batch merged into them
+    expect(boxTexts().map((b) => b.slice(0, 3))).toEqual([
+      ['EGX30', '3.00', '1.00(50.00%)'],
+      ['EGX70', '0', '0(0.00%)'],
+      ['EGX100', '100.00', '-5.00(-4.76%)'],
+    ]);
+  });
+
+  it('drop a reply that comes after the strip is gone', async () => {
+    const view = mount({ Top_Section_Type: 'd' });
+    view.unmount();
+    await act(async () => fetches[0].resolve(200, REPLY));
+    expect(logLines().filter((l) => /Error/.test(l))).toEqual([]);
+  });
+
+  it('without the index file show the built-in keys with zeros even after the reply, and the file\'s keys once it exists', async () => {
+    bridge.files.delete('QuonFiles/Indices.txt');
+    mount({ Top_Section_Type: 'd' });
+    await act(async () => fetches[0].resolve(200, REPLY));
+    expect(boxTexts().map((b) => b.slice(0, 2))).toEqual([
+      ['EGX30', '0'],
+      ['EGX70', '0'],
+      ['EGX100', '0'],
+    ]);
+    bridge.files.set('QuonFiles/Indices.txt', JSON.stringify(['EGX100', 'EGX30']));
+    batch('Indices', [{ s: 'EGX30', v: 25000, ch: 250 }]);
+    expect(boxTexts().map((b) => b.slice(0, 2))).toEqual([
+      ['EGX100', '100.00'],
+      ['EGX30', '25000.00'],
+    ]);
+  });
+});
+
+describe('the market summary', () => {
+  const figures = () =>
+    Array.from(document.querySelectorAll('.top-ms-line')).map((l) => Array.from(l.querySelectorAll('.top-ms-figure')).map((f) => f.textContent));
+
+  it('reads "---" before the first batch, takes each kind\'s row, and keeps gainers and losers through a whole-market-only batch', () => {
+    mount({ Top_Section_Type: 'd' });
+    expect(figures()).toEqual(Array(4).fill(['---', '---', '---']));
+    batch('Daily_MS', {
+      ss: 1,
+      s: [
+        { k: 'a', c: 180, vo: 1234, va: 1234.5, t: 0 },
+        { k: 'g', c: 90, vo: 10, va: 20, t: 30 },
+        { k: 'l', c: 60, vo: 40, va: 50, t: 60 },
+        { k: 'n', c: 30, vo: 9, va: 9, t: 9 },
+      ],
+    });
+    expect(figures()).toEqual([
+      ['180', '90', '60'],
+      ['1,234', '10', '40'],
+      ['1,234.500', '20', '50'],
+      ['---', '30', '60'],
+    ]);
+    batch('Daily_MS', { ss: 1, s: [{ k: 'a', c: 181, vo: 2000, va: 3000, t: 7 }] });
+    expect(figures().map((l) => l[0])).toEqual(['181', '2,000', '3,000', '7']);
+    expect(figures().map((l) => l.slice(1))).toEqual([
+      ['90', '60'],
+      ['10', '40'],
+      ['20', '50'],
+      ['30', '60'],
+    ]);
+    expect(document.querySelector('.top-ms-gainers')?.classList.contains('footer-green')).toBe(true);
+    expect(document.querySelector('.top-ms-losers')?.classList.contains('footer-red')).toBe(true);
+    expect(document.querySelector('.top-ms-all')?.className).not.toMatch(/footer|cycle/);
+  });
+});
+
+describe('the custom strip', () => {
+  const FAVS = { Top_Section_Type: 'c', Favourite_Five_Symbols: ['COMI', 'ETEL'] };
+  const strip = () => document.querySelector('.top-section-custom')!;
+  const cards = () => Array.from(document.querySelectorAll('.top-stock-card')).map((c) => c.id);
+  const drop = (data: string | null) => fireEvent.drop(strip(), { dataTransfer: { getData: (t: string) => (t === 'application/json' && data !== null ? data : ''), types: ['application/json'] } });
+  const storeList = () => store.getState().App_Settings.Favourite_Five_Symbols;
+
+  it('a dropped row adds its card last; the new record reaches this window\'s store, the page settings and the file, and no other window', async () => {
+    mount(FAVS);
+    const before = store.getState().App_Settings;
+    expect(cards()).toEqual(['itemTopFavourite_block_COMI', 'itemTopFavourite_block_ETEL']);
+    drop(JSON.stringify({ sc: 'HRHO', r: 'HRHO.CA', lp: 17 }));
+    await flush();
+    expect(cards()).toEqual(['itemTopFavourite_block_COMI', 'itemTopFavourite_block_ETEL', 'itemTopFavourite_block_HRHO']);
+    expect(storeList()).toEqual(['COMI', 'ETEL', 'HRHO']);
+    expect(before.Favourite_Five_Symbols).toEqual(['COMI', 'ETEL']);
+    expect(AppSettings.Favourite_Five_Symbols).toEqual(['COMI', 'ETEL', 'HRHO']);
+    expect(saves.records).toEqual([expect.objectContaining({ Top_Section_Type: 'c', Favourite_Five_Symbols: ['COMI', 'ETEL', 'HRHO'] })]);
+    expect(bridge.sent.map((s) => s.channel).filter((c) => c !== '__log')).toEqual([]);
+  });
+
+  it.each([
+    ['the same stock again', JSON.stringify({ sc: 'ETEL' })],
+    ['a code as a number equal to one shown', JSON.stringify({ sc: 1234 }), ['COMI', '1234']],
+    ['no data', null],
+    ['a record without a code', JSON.stringify({ r: 'X.CA' })],
+    ['a blank code', JSON.stringify({ sc: ' ' })],
+    ['a record as code', JSON.stringify({ sc: { v: 1 } })],
+  ])('a drop of %s changes nothing and says nothing', async (_what, data, list = ['COMI', 'ETEL']) => {
+    mount({ ...FAVS, Favourite_Five_Symbols: list });
+    drop(data);
+    await flush();
+    expect(storeList()).toEqual(list);
+    expect(saves.records).toEqual([]);
+    expect(boxes.notices).toEqual([]);
+  });
+
+  it('a drop that is not JSON is logged and changes nothing', async () => {
+    mount(FAVS);
+    drop('{not json');
+    await flush();
+    expect(logLines().some((l) => l.startsWith('error: in topSectionCustom onDrop symbol '))).toBe(true);
+    expect(storeList()).toEqual(['COMI', 'ETEL']);
+  });
+
+  it('a ninth stock shows the limit notice and adds nothing', async () => {
+    const eight = ['1', '2', '3', '4', '5', '6', '7', '8'];
+    mount({ ...FAVS, Favourite_Five_Symbols: eight });
+    drop(JSON.stringify({ sc: '9' }));
+    await flush();
+    expect(boxes.notices).toHaveLength(1);
+    expect(boxes.notices[0]).toContain('You are allowed to select 8 symbols only');
+    expect(storeList()).toEqual(eight);
+    expect(saves.records).toEqual([]);
+  });
+
+  it('delete asks with the name as text; OK removes the card and writes the file, Cancel keeps it', async () => {
+    allCompMap.set('ETEL', { value: 'ETEL', reuter: 'ETEL.CA', shortNameEng: '<b>Telecom</b>', shortNameArab: 'المصرية', currencySymbol: 'EGP' } as unknown as CompanyRecord);
+    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    boxes.answer = false;
+    fireEvent.click(document.querySelector('#itemTopFavourite_block_ETEL .top-stock-delete')!);
+    await flush();
+    expect(boxes.asked).toHaveLength(1);
+    expect(boxes.asked[0].title).toBe('Delete Stock');
+    expect(boxes.asked[0].body).toContain('Are you sure to delete the following stock from the top section?<br>&lt;b&gt;Telecom&lt;/b&gt; EGP');
+    expect(storeList()).toEqual(['COMI', 'ETEL']);
+    expect(saves.records).toEqual([]);
+
+    boxes.answer = true;
+    fireEvent.click(document.querySelector('#itemTopFavourite_block_ETEL .top-stock-delete')!);
+    await flush();
+    expect(cards()).toEqual(['itemTopFavourite_block_COMI']);
+    expect(saves.records).toEqual([expect.objectContaining({ Favourite_Five_Symbols: ['COMI'] })]);
+  });
+
+  it('a failed write shows the notice; the change stays and goes out with the next write', async () => {
+    mount(FAVS);
+    saves.fail = true;
+    drop(JSON.stringify({ sc: 'HRHO' }));
+    await flush();
+    expect(boxes.notices).toHaveLength(1);
+    expect(boxes.notices[0]).toContain('The settings could not be saved');
+    expect(cards()).toHaveLength(3);
+    expect(storeList()).toEqual(['COMI', 'ETEL', 'HRHO']);
+    saves.fail = false;
+    drop(JSON.stringify({ sc: 'SWDY' }));
+    await flush();
+    expect(saves.records.at(-1)).toMatchObject({ Favourite_Five_Symbols: ['COMI', 'ETEL', 'HRHO', 'SWDY'] });
+  });
+
+  it('takes the store\'s list when another screen changes the settings', () => {
+    mount(FAVS);
+    act(() => {
+      ModifyAppSettings({ ...store.getState().App_Settings, Favourite_Five_Symbols: ['ETEL', 'SWDY', 'COMI'] });
+    });
+    expect(cards()).toEqual(['itemTopFavourite_block_ETEL', 'itemTopFavourite_block_SWDY', 'itemTopFavourite_block_COMI']);
+  });
+});
+
+describe('a favourite card', () => {
+  const FAVS = { Top_Section_Type: 'c', Favourite_Five_Symbols: ['COMI'] };
+  const card = () => document.getElementById('itemTopFavourite_block_COMI')!;
+  const quote = (fields: Record<string, unknown>) => batch('Watchlist', { COMI: { sc: 'COMI', ...fields } });
+  const askClass = () => card().querySelectorAll('.top-stock-body .top-stock-line')[1].querySelectorAll('.top-stock-value')[0].className;
+
+  it('before any quote shows the code from the company map and zeros', () => {
+    allCompMap.set('COMI', { value: 'COMI', reuter: 'COMI.CA', shortNameEng: 'CIB', shortNameArab: 'التجاري', currencySymbol: 'EGP' } as unknown as CompanyRecord);
+    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    expect(card().querySelector('.top-stock-code')?.textContent).toBe('COMI');
+    expect(card().querySelector('.top-stock-lp')?.textContent).toBe('0.000');
+    expect(card().querySelector('.top-stock-cp')?.textContent).toBe('(0.00%)');
+    expect(Array.from(card().querySelectorAll('.top-stock-value')).map((e) => e.textContent)).toEqual(['0', '0', '0', '0', '0', '0']);
+  });
+
+  it('shows the merged market record and colours a rise until the clock\'s fourth tick; a second rise shows no colour, a fall shows red', () => {
+    // the streamed record carries no Reuters code: the card takes it from the company map
+    allCompMap.set('COMI', { value: 'COMI', reuter: 'COMI.CA', shortNameEng: 'CIB', shortNameArab: 'التجاري', currencySymbol: 'EGP' } as unknown as CompanyRecord);
+    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    quote({ r: 'COMI.CA', lp: 50, cp: 1.5, ap: 50.1, av: 1200, bp: 49.9, bv: 800, l: 49, h: 51 });
+    expect(card().querySelector('.top-stock-code')?.textContent).toBe('COMI');
+    expect(askClass()).toBe('top-stock-value');
+    quote({ ap: 50.2 });
+    // the card reads the merged record: fields this batch lacks keep their values
+    expect(card().querySelector('.top-stock-lp')?.textContent).toBe('50.000');
+    expect(askClass()).toBe('top-stock-value footer-green cycle_1');
+    for (let i = 0; i < 3; i++) resetStreamerGridCellClasses();
+    expect(askClass()).toContain('footer-green');
+    resetStreamerGridCellClasses();
+    expect(askClass()).toBe('top-stock-value');
+    quote({ ap: 50.3 });
+    expect(askClass()).toBe('top-stock-value');
+    quote({ ap: 50 });
+    expect(askClass()).toBe('top-stock-value footer-red cycle_1');
+    quote({ lp: 51 });
+    quote({ lp: 52 });
+    expect(card().querySelector('.top-stock-lp')?.className).toBe('top-stock-lp footer-green');
+  });
+
+  it('a right-click on the header opens the stock menu with the card\'s symbol', () => {
+    const shown: unknown[] = [];
+    const off = registerContextMenu('stockContextMenu', (_at, data) => shown.push(data));
+    mount(FAVS);
+    fireEvent.contextMenu(card().querySelector('.top-stock-header')!, { clientX: 10, clientY: 20 });
+    off();
+    expect(shown).toEqual([{ symbolCode: 'COMI', currentWatchlistId: '0', viewType: 'docked' }]);
+  });
+});
