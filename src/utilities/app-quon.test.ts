@@ -199,10 +199,11 @@ describe('the quit questions', () => {
     expect(disk.ops).toEqual([]);
   });
 
-  it('Yes then Yes empties the layout file and asks every window for its line; the quit waits for the save', async () => {
+  it('Yes then Yes asks every window for its line, the file untouched until they have; the quit waits for the save', async () => {
     boxes.answers = [true, true];
+    const before = disk.files.get(LAYOUT_FILE);
     await onQuitApp();
-    expect(disk.files.get(LAYOUT_FILE)).toBe('');
+    expect(disk.files.get(LAYOUT_FILE)).toBe(before);
     expect(bus.sentOn('save_layout')).toEqual([[{ layout_name: 'Morning', action_source: 'close', action_params: null }]]);
     expect(quitSent()).toBe(0);
     expect(getMock).not.toHaveBeenCalled();
