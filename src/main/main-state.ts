@@ -3,6 +3,7 @@
 // each window shows, the save cycle's count, the zoom, the current layout and whether a
 // quit was asked for. One object, made at start-up and handed to the message handlers,
 // the window code and the application events; lost at exit.
+import type { LayoutActionSource } from '../common/bus-records';
 import { BUILT_IN_LAYOUT_NAME } from '../common/layout-names';
 import type { Shell, ShellWindow } from '../platform/shell/types';
 import { errorText, mainLog } from './log';
@@ -10,6 +11,21 @@ import { errorText, mainLog } from './log';
 export interface Size {
   width: number;
   height: number;
+}
+
+/** One layout save across the windows, from `save_layout` until every window has answered or one failed. */
+export interface SaveRound {
+  /** sent to the windows with the request; their answers carry it back */
+  readonly id: number;
+  /** the layout written (the request's name, checked, or the layout in use) */
+  layoutName: string;
+  readonly actionSource: LayoutActionSource;
+  readonly actionParams: string[] | null;
+  /** the windows that show a layout when the round starts: each must answer */
+  readonly expected: ReadonlySet<number>;
+  /** each window's line, by window id */
+  readonly lines: Map<number, string>;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 /** Opens one layout sub-window for a sub-window line of the layout being loaded. */
@@ -40,6 +56,12 @@ export interface MainState {
   readonly windowPages: Map<number, string>;
   /** ids of the windows that have reported `layout_saved` in the current save cycle */
   openedWindows: number[];
+  /** the layout save in progress, if any */
+  saveRound: SaveRound | undefined;
+  /** the id of the last save round started */
+  saveRoundCounter: number;
+  /** how long the windows have to answer a save */
+  saveRoundTimeoutMs: number;
   /** zoom of the last settings message; applied to windows created or restored later */
   zoom_factor: number;
   /** name of the active layout, read by the layout loader */
@@ -53,7 +75,12 @@ export interface MainState {
 export interface MainStateOptions {
   /** The platform whose window rules apply; default process.platform. */
   platform?: NodeJS.Platform;
+  /** How long the windows have to answer a layout save; default 15000 ms. */
+  saveRoundTimeoutMs?: number;
 }
+
+/** How long the windows have to answer a layout save by default. */
+export const DEFAULT_SAVE_ROUND_TIMEOUT_MS = 15000;
 
 /**
  * The sub-windows of a layout are built by their own part of the main process; until it is
@@ -76,6 +103,9 @@ export function createMainState(shell: Shell, options: MainStateOptions = {}): M
     visibleWindows: new Map(),
     windowPages: new Map(),
     openedWindows: [],
+    saveRound: undefined,
+    saveRoundCounter: 0,
+    saveRoundTimeoutMs: options.saveRoundTimeoutMs ?? DEFAULT_SAVE_ROUND_TIMEOUT_MS,
     zoom_factor: 1,
     currentLayout: BUILT_IN_LAYOUT_NAME,
     isQuiting: false,
