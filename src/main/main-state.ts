@@ -28,12 +28,12 @@ export interface SaveRound {
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
-/** Opens one layout sub-window for a sub-window line of the layout being loaded. */
-export type LayoutSubWindowOpener = (line: string, workArea: Size, layoutName: string) => void;
+/** Opens one layout sub-window for a sub-window line of the layout being loaded; false when it could not be opened. */
+export type LayoutSubWindowOpener = (line: string, workArea: Size, layoutName: string) => Promise<boolean> | boolean;
 
 export interface MainState {
   readonly shell: Shell;
-  /** The platform whose window rules apply ("win32" intercepts the main window's close). */
+  /** The platform whose window and file-name rules apply (letter case in layout names on "win32" and "darwin"). */
   readonly platform: NodeJS.Platform;
   /** The main window, made first (id 1); undefined before it exists and once it has closed. */
   mainWindow: ShellWindow | undefined;
@@ -83,11 +83,12 @@ export interface MainStateOptions {
 export const DEFAULT_SAVE_ROUND_TIMEOUT_MS = 15000;
 
 /**
- * The sub-windows of a layout are built by their own part of the main process; until it is
- * in place a sub-window line is logged and skipped, and the main window loads alone.
+ * Until start-up hands in the window code's opener (openLayoutSubWindow), a sub-window line
+ * is logged and counted as not opened, so the layout is known not to have loaded in full.
  */
 const skipSubWindowLine: LayoutSubWindowOpener = (_line, _workArea, layoutName) => {
-  mainLog.warn(`mainProcess: layout ${layoutName} has a sub-window line; sub-windows of a layout are not opened in this build`);
+  mainLog.warn(`mainProcess: layout ${layoutName} has a sub-window line and no sub-window opener is set`);
+  return false;
 };
 
 export function createMainState(shell: Shell, options: MainStateOptions = {}): MainState {

@@ -35,6 +35,7 @@ import { getModIdsInfo, VESK_MOD_INFO_KEY } from './module-quon';
 import type { VeskModInfo } from './module-quon';
 import type { LayoutActionSource, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
 import { errorText } from '../common/errors';
+import { MAIN_WINDOW_KEY, SUB_WINDOW_KEY_PREFIX, layoutLineJson } from '../common/layout-lines';
 
 /** The part of the login record that layout loading reads. */
 interface AccountRecord {
@@ -42,11 +43,7 @@ interface AccountRecord {
   Services?: unknown;
 }
 
-/** The JSON text of a layout line: everything after its first "##", or the whole text without one. */
-export function layoutLineJson(line: string): string {
-  const at = line.indexOf('##');
-  return at < 0 ? line : line.slice(at + 2);
-}
+export { layoutLineJson };
 
 /** Parses a layout line into a window layout; throws when it is not one. */
 export function parseLayoutLine(line: string): WindowLayout {
@@ -230,10 +227,6 @@ export interface WindowLayoutSlices {
   WorkSpaces_Panels_Modules: unknown;
 }
 
-/** The main window's key in a layout file. */
-export const MAIN_WINDOW_LINE_KEY = 'Main_Window';
-/** A sub-window's key is this and its window id. */
-export const SUB_WINDOW_LINE_KEY_PREFIX = 'SubWindow_';
 
 function slicesJson(state: WindowLayoutSlices): string {
   return (
@@ -248,7 +241,7 @@ function slicesJson(state: WindowLayoutSlices): string {
 
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
 export function buildMainWindowLine(state: WindowLayoutSlices): string {
-  return `${MAIN_WINDOW_LINE_KEY} ## {${slicesJson(state)}}\n`;
+  return `${MAIN_WINDOW_KEY} ## {${slicesJson(state)}}\n`;
 }
 
 /**
@@ -259,7 +252,7 @@ export function buildMainWindowLine(state: WindowLayoutSlices): string {
 export function buildSubWindowLine(windowId: number | string, componentType: string, state: WindowLayoutSlices): string {
   const id = Number(windowId);
   if (!Number.isInteger(id) || id < 1) throw new Error(`the window id ${JSON.stringify(windowId)} is not a window's id`);
-  return `${SUB_WINDOW_LINE_KEY_PREFIX}${id} ## {"Component_Type": ${JSON.stringify(String(componentType ?? ''))},${slicesJson(state)}}\n`;
+  return `${SUB_WINDOW_KEY_PREFIX}${id} ## {"Component_Type": ${JSON.stringify(String(componentType ?? ''))},${slicesJson(state)}}\n`;
 }
 
 /**

@@ -48,8 +48,8 @@ vi.mock('../worker/index', () => ({
   updateAppToken: vi.fn((t: string) => void h.order.push(`appToken:${t}`)),
 }));
 vi.mock('../updater/index', () => ({ checkForUpdates: vi.fn(), downloadUpdate: vi.fn(), quitAndInstall: vi.fn() }));
+vi.mock('../windows/sub-windows', () => ({ openUndockedWindow: vi.fn(async () => undefined) }));
 vi.mock('./pending', () => ({
-  openUndockedWindow: vi.fn(),
   requestChartData: vi.fn(),
   printJob: vi.fn(),
   exportPdf: vi.fn(),
@@ -62,6 +62,7 @@ const layoutWindows = await import('../windows/layout-windows');
 const worker = await import('../worker/index');
 const updater = await import('../updater/index');
 const pending = await import('./pending');
+const subWindows = await import('../windows/sub-windows');
 
 let base: string;
 let shell: FakeShell;
@@ -281,7 +282,6 @@ describe('delivery modes', () => {
   it.each([
     ['getChartData', [{ type: 'getStockData', symbol: 'COMI', resolution: '1D', from: 1, to: 2, firstDataRequest: true, sc: 'COMI', moduleId: 5, dataSrc: 'stocks_data' }], 'requestChartData'],
     ['printPDF', [{ fileName: 'Watchlist', header: 'h', footer: 'f', body: '<table></table>', action: 'export' }], 'printJob'],
-    ['undock-component', [{ componentType: 'module', workspace: {}, panels: [], modules: {}, sentFromWindowId: 2 }], 'openUndockedWindow'],
     ['readyToExportPDF', ['Watchlist'], 'exportPdf'],
     ['readyToPrint', ['Watchlist'], 'printPage'],
   ] as const)('hands %s over to %s', async (channel, args, fn) => {
@@ -289,6 +289,15 @@ describe('delivery modes', () => {
     await shell.bus.emitFromWindow(d.sub2, channel, ...(args as unknown as JsonValue[]));
     expect(pending[fn]).toHaveBeenCalledTimes(1);
   });
+});
+
+it('hands undock-component over to the sub-window code, from a layout page only', async () => {
+  const d = await desktop();
+  const payload = { componentType: 'module', workspace: {}, panels: [], modules: {}, sentFromWindowId: 2 };
+  await shell.bus.emitFromWindow(d.sub2, 'undock-component', payload);
+  await shell.bus.emitFromWindow(d.print, 'undock-component', payload);
+  expect(subWindows.openUndockedWindow).toHaveBeenCalledTimes(1);
+  expect(vi.mocked(subWindows.openUndockedWindow).mock.calls[0].slice(1)).toEqual([payload, d.sub2]);
 });
 
 describe('the sender check', () => {

@@ -24,7 +24,8 @@ import { changeMainWindowView, closeAllWindows, updateUserAgent } from '../windo
 import { loadLayout } from '../windows/layout-windows';
 import { dropSaveRound, onLayoutSaved, startSaveRound } from '../layouts/save-round';
 import { hasWorker, killWorker, sendToWorker, updateAppToken } from '../worker/index';
-import { exportPdf, openUndockedWindow, printJob, printPage, requestChartData } from './pending';
+import { exportPdf, printJob, printPage, requestChartData } from './pending';
+import { openUndockedWindow } from '../windows/sub-windows';
 import { installProcessHandlers } from './process-handlers';
 import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, sendToWindows, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
@@ -204,7 +205,7 @@ export function registerBusHandlers(state: MainState): void {
     pages: MAIN_PAGE_ONLY,
   });
   on(state, 'layout_saved', (sender, report) => onLayoutSaved(state, sender.window, report), { pages: LAYOUT_PAGES });
-  on(state, 'undock-component', (sender, payload) => openUndockedWindow(payload, sender.window));
+  on(state, 'undock-component', async (sender, payload) => void (await openUndockedWindow(state, payload, sender.window)), { pages: LAYOUT_PAGES });
   on(state, 'dock-component', (_sender, payload) => {
     if (isRecord(payload)) state.visibleWindows.delete(Number(payload.sentFromWindowId));
     const win = main();

@@ -11,6 +11,7 @@ import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { LayoutActionSource, LayoutSavedReport, LayoutSaveRequest } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
+import { MAIN_WINDOW_KEY, SUB_WINDOW_KEY_PREFIX, layoutLineJson, layoutLineKey } from '../../common/layout-lines';
 import {
   BUILT_IN_LAYOUT_NAME,
   findSavedLayoutName,
@@ -27,21 +28,7 @@ import type { MainState, SaveRound } from '../main-state';
 import { getPaths } from '../paths';
 import { closeAllWindows } from '../windows/main-window';
 
-export const MAIN_WINDOW_KEY = 'Main_Window';
-export const SUB_WINDOW_KEY_PREFIX = 'SubWindow_';
-
 const ACTION_SOURCES: ReadonlySet<string> = new Set<LayoutActionSource>(['save', 'saveAs', 'close', 'logout', 'switch']);
-
-/** The key of a layout line: the text before its first "##", without the blanks around it. */
-export function layoutLineKey(line: string): string {
-  const at = line.indexOf('##');
-  return (at < 0 ? '' : line.slice(0, at)).trim();
-}
-
-/** True for the main window's line: its key is "Main_Window" (a title holding that text does not count). */
-export function isMainWindowLine(line: string): boolean {
-  return layoutLineKey(line) === MAIN_WINDOW_KEY;
-}
 
 function openWindow(state: MainState, id: number): ShellWindow | undefined {
   const win = state.shell.fromId(id);
@@ -235,7 +222,7 @@ function lineProblem(state: MainState, id: number, line: unknown): string | unde
   const key = layoutLineKey(line);
   const expectedKey = isMainWindowId(state, id) ? MAIN_WINDOW_KEY : `${SUB_WINDOW_KEY_PREFIX}${id}`;
   if (key !== expectedKey) return `the layout line's key is ${JSON.stringify(key)}, not ${JSON.stringify(expectedKey)}`;
-  const json = line.slice(line.indexOf('##') + 2);
+  const json = layoutLineJson(line);
   try {
     const parsed: unknown = JSON.parse(json);
     if (!isRecord(parsed) || !Array.isArray(parsed.Workspaces)) return 'the layout line holds no layout record';
