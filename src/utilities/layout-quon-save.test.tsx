@@ -26,6 +26,7 @@ import {
   saveLayoutAction,
   saveWindowLayout,
   setLayoutQuitContinuation,
+  switchLayoutAction,
 } from './layout-quon';
 import { ShowConfirmationMessage } from './message-box';
 
@@ -371,5 +372,24 @@ describe("the user's layouts", () => {
     expect(notices.map((n) => n.replace(/<[^>]+>/g, ''))).toEqual(['Layout deleted successfully!']);
     await expect(deleteUserLayout('..')).rejects.toThrow(/cannot be a file name/);
     expect(notices).toHaveLength(1);
+  });
+});
+
+describe('switching to another layout', () => {
+  it.each([
+    ['Yes saves the layout in use first, the switch waiting for the save', true, ['save_layout'], [[{ layout_name: 'Mine', action_source: 'switch', action_params: ['Evening'] }]]],
+    ['No switches at once', false, ['switch_layout'], []],
+  ])('%s', async (_label, answer, sent, requests) => {
+    vi.mocked(ShowConfirmationMessage).mockImplementation(async () => answer);
+    await switchLayoutAction('Evening');
+    expect(vi.mocked(ShowConfirmationMessage).mock.calls[0][3]).toContain('Save the current layout before switching?');
+    expect(channels().filter((c) => c === 'save_layout' || c === 'switch_layout')).toEqual(sent);
+    expect(bridge.sentOn('save_layout')).toEqual(requests);
+    if (!answer) expect(bridge.sentOn('switch_layout')).toEqual([['Evening']]);
+  });
+
+  it('refuses a name that cannot be loaded, asking nothing', async () => {
+    await expect(switchLayoutAction('../x')).rejects.toThrow(/cannot be loaded/);
+    expect(ShowConfirmationMessage).not.toHaveBeenCalled();
   });
 });

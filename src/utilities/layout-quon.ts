@@ -14,6 +14,7 @@
 import {
   findSavedLayoutName,
   isReservedLayoutName,
+  isSafeLayoutName,
   layoutNameOfFile,
   layoutNamesIgnoreCase,
   USER_LAYOUTS_FOLDER,
@@ -216,6 +217,27 @@ export async function clearCurrentLayout(currentLayout: string, actionSource: La
 /** Appends one window's complete line to the layout's file (the file and its folder are made when missing). */
 export async function saveWindowLayout(layoutStr: string, layoutFileName: string): Promise<void> {
   await appendAppFile(layoutFilePath(layoutFileName), layoutStr);
+}
+
+/**
+ * Switches to another layout (the settings menu's Load Layout): asks whether to save the
+ * layout in use first. Yes saves it with the source "switch", whose continuation switches
+ * once every window has written; No switches at once. A save that cannot start (no file of
+ * its own, the file gone) raises its error to the caller, and nothing is switched then.
+ */
+export async function switchLayoutAction(target: string): Promise<void> {
+  if (!isSafeLayoutName(target) && !isReservedLayoutName(target)) throw new Error(`the layout name ${JSON.stringify(target)} cannot be loaded`);
+  const save = await ShowConfirmationMessage(
+    getTranslation('Yes'),
+    getTranslation('No'),
+    getTranslation('SwitchLayout'),
+    warningMessageBody(getTranslation('SaveLayoutBeforeSwitch')),
+  );
+  if (save) {
+    await saveLayoutAction('switch', [target]);
+    return;
+  }
+  sendMainMessage('switch_layout', target);
 }
 
 // ---- a window's line ---------------------------------------------------------------------
