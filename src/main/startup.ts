@@ -17,6 +17,7 @@ import { APP_NAME, getPaths, initPaths } from './paths';
 import type { AppPaths } from './paths';
 import { createMainState, type MainState } from './main-state';
 import { initUpdater } from './updater/index';
+import { openLayoutSubWindow } from './windows/sub-windows';
 import { changeMainWindowView, initializeMainWindow } from './windows/main-window';
 
 export const APP_USER_MODEL_ID = 'com.torv.torvplatform';
@@ -131,6 +132,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
     log: shellLog,
   });
   const state = createMainState(shell);
+  state.openLayoutSubWindow = (line, workArea, layoutName) => openLayoutSubWindow(state, line, workArea, layoutName);
   options.onState?.(state);
   // 2. The auto-update client: no download by itself, its lines into the main log.
   initUpdater(state);

@@ -15,6 +15,8 @@ import controlsEn from './controls.en.json';
 import controlsAr from './controls.ar.json';
 import topSectionEn from './topsection.en.json';
 import topSectionAr from './topsection.ar.json';
+import layoutsEn from './layouts.en.json';
+import layoutsAr from './layouts.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -33,4 +35,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'app', en: appEn, ar: appAr },
   { name: 'controls', en: controlsEn, ar: controlsAr },
   { name: 'topsection', en: topSectionEn, ar: topSectionAr },
+  { name: 'layouts', en: layoutsEn, ar: layoutsAr },
 ];
