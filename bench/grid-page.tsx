@@ -5,7 +5,7 @@
 import { Component, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppSettings } from '../src/renderer/globals';
+import { AppSettings, writePageStorage } from '../src/renderer/globals';
 import { loadResources } from '../src/renderer/translation';
 import { resetStreamerGridCellClasses } from '../src/data/hub-page';
 import { ListView, type GridHandle } from '../src/components/shared/listView/ListView';
@@ -352,6 +352,8 @@ declare global {
 }
 
 window.gridPage = gridPage;
+// as after a module was added: the grids keep their column widths instead of fitting them
+writePageStorage('sizeColsToFit', 'false');
 setInterval(resetStreamerGridCellClasses, 1500);
 const root = createRoot(document.getElementById('root')!);
 root.render(<GridPageHost ref={(h) => void (host = h)} />);

@@ -37,6 +37,10 @@ need.describe('the grid view in a browser', () => {
     browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--no-sandbox'] });
     page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
     page.on('pageerror', (e) => errors.push(e.message));
+    // the grid reports a module it lacks, a wrong option and the like on the console
+    page.on('console', (m) => {
+      if (/AG Grid/.test(m.text())) errors.push(m.text());
+    });
     await page.goto(server.url);
     await page.waitForFunction(() => typeof window.gridPage === 'object');
   });
@@ -99,7 +103,7 @@ need.describe('the grid view in a browser', () => {
     }
   });
 
-  need.it('runs with nothing blocked by the security policy and no page error', async () => {
+  need.it('runs with nothing blocked by the security policy, no page error and no complaint of the grid', async () => {
     await page.waitForTimeout(200);
     expect(server.blocked).toEqual([]);
     expect(errors).toEqual([]);
