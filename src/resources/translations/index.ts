@@ -13,6 +13,8 @@ import appEn from './app.en.json';
 import appAr from './app.ar.json';
 import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
+import obpEn from './obp.en.json';
+import obpAr from './obp.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -30,4 +32,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'desktop', en: desktopEn, ar: desktopAr },
   { name: 'app', en: appEn, ar: appAr },
   { name: 'grid', en: gridEn, ar: gridAr },
+  { name: 'obp', en: obpEn, ar: obpAr },
 ];
