@@ -112,6 +112,8 @@ export interface SimHandle extends SimAddresses {
   streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: StreamOptions): void;
   /** Steps the market `count` times and streams each step. */
   tick(count?: number): void;
+  /** Sets one level of a stock's book (side 111 ask, 110 bid; volume 0 removes it) and streams the change. */
+  setBookLevel(symbol: string, side: number, price: number, volume: number): void;
   /** Renews the bearer token of live hub sessions and sends it as "ReceiveKey". */
   rotateToken(userId?: number | string): number;
   /** Makes every VESK access token expired, so the next trading call needs a refresh. */
@@ -262,6 +264,11 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     tick: (count) => {
       for (let i = 0; i < count; i++) step();
     },
+    setBookLevel: (symbol, side, price, volume) => {
+      if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
+      feed.publish(market.setBookLevel(symbol, side as 111 | 110, price, volume));
+      log('info', `control: ${symbol} ${side === 111 ? 'ask' : 'bid'} level ${price} set to volume ${volume}`);
+    },
     state: () => ({
       sessionState: market.sessionState,
       steps: market.stepCount,
@@ -363,6 +370,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     sessionState: () => market.sessionState,
     streamRate,
     tick: (count = 1) => control.tick(count),
+    setBookLevel: control.setBookLevel,
     rotateToken: control.rotateToken,
     expireVeskTokens: vesk.expireTokens,
     subscriptions: () => feed.subscriptions(),

@@ -17,6 +17,10 @@ import topSectionEn from './topsection.en.json';
 import topSectionAr from './topsection.ar.json';
 import layoutsEn from './layouts.en.json';
 import layoutsAr from './layouts.ar.json';
+import gridEn from './grid.en.json';
+import gridAr from './grid.ar.json';
+import obpEn from './obp.en.json';
+import obpAr from './obp.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -36,4 +40,6 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'controls', en: controlsEn, ar: controlsAr },
   { name: 'topsection', en: topSectionEn, ar: topSectionAr },
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
+  { name: 'grid', en: gridEn, ar: gridAr },
+  { name: 'obp', en: obpEn, ar: obpAr },
 ];
