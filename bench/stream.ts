@@ -14,6 +14,11 @@
 // windows when the batch reaches the page (their root does not keep market data yet). The
 // extra windows are opened through the shell and marked visible the way the window code
 // marks a restored window; the product itself is not changed for this.
+// When a grid module (the order book) shows in the main window, the delay from the server's
+// send to the changed cell painted in that grid is measured too, at 50 and 200 batches/s:
+// a batch of the shown book is taken as painted at the first frame after the grid's cells
+// change (an animation frame, then a task, so the frame's paint is done); a batch that
+// changes no cell is not counted (the next change is laid to the latest batch only).
 // --profile records a CPU profile of the main window and of this process during the run
 // and prints the functions that took the most time (the profiler slows the run, so its
 // delays are not the ones to quote). --js-flags passes flags to the windows' script engine
@@ -121,6 +126,36 @@ const MEASURER = `(() => {
       if (b.nObp < cap) b.obp[b.nObp++] = at - sent;
     } else b.other++;
   });
+})()`;
+
+/** Installed in the main window: the paint delay of the order book its grid shows. */
+const PAINT_MEASURER = `(() => {
+  if (window.__benchPaint) return window.__benchPaint.grids;
+  const cap = 1 << 16;
+  const grids = Array.from(document.querySelectorAll('[id^="gridAsk"], [id^="gridBid"]')).filter((g) => g.querySelector('.ag-root, .ag-styled-root'));
+  const b = { paint: new Float64Array(cap), n: 0, latest: undefined, scheduled: false, grids: grids.length, shown: new Set() };
+  window.__benchPaint = b;
+  for (const g of grids) {
+    const m = /^grid(?:Ask|Bid)(\d+)$/.exec(g.id);
+    if (m) b.shown.add(m[1]);
+  }
+  window.torvBridge.on('Update_Data', (m) => {
+    if (m.Module_Type !== 'OBP' || !m.Data || m.Data.sentAt === undefined) return;
+    b.latest = { sent: m.Data.sentAt, key: m.key && m.key[0] };
+  });
+  const seen = () => {
+    if (b.latest === undefined || b.scheduled) return;
+    b.scheduled = true;
+    requestAnimationFrame(() => setTimeout(() => {
+      const at = performance.timeOrigin + performance.now();
+      if (b.latest !== undefined && b.n < cap) b.paint[b.n++] = at - b.latest.sent;
+      b.latest = undefined;
+      b.scheduled = false;
+    }, 0));
+  };
+  const obs = new MutationObserver(seen);
+  for (const g of grids) obs.observe(g, { subtree: true, childList: true, characterData: true });
+  return grids.length;
 })()`;
 
 interface Reading {
@@ -275,6 +310,20 @@ async function main(): Promise<void> {
     await w.page.waitForFunction(() => Boolean(window.torvBridge));
     await w.page.evaluate(MEASURER);
   }
+  // A grid module of the main window, when one shows: the order book of the built-in layout.
+  const gridShown = await app
+    .waitForSelector('[id^="gridAsk"] .ag-styled-root', { timeout: 15000 })
+    .then(() => true)
+    .catch(() => false);
+  const paintGrids = gridShown ? ((await app.evaluate(PAINT_MEASURER).catch(() => 0)) as number) : 0;
+  const paintReset = () => app.evaluate(() => void ((window as unknown as { __benchPaint: { n: number } }).__benchPaint.n = 0));
+  const paintRead = async () => {
+    const raw = await app.evaluate(() => {
+      const b = (window as unknown as { __benchPaint: { paint: Float64Array; n: number } }).__benchPaint;
+      return Array.from(b.paint.subarray(0, b.n));
+    });
+    return raw.map((d) => d - pageOffsets[0] + simOffset).sort((a, b) => a - b);
+  };
   // Books followed the way a module does it.
   const books = simReady.symbols.slice(0, bookCount);
   for (const sc of books) {
@@ -341,6 +390,26 @@ async function main(): Promise<void> {
       );
     }
   };
+
+  if (paintGrids > 0) {
+    console.log(`\nsend to painted cell in the main window's order-book grid (${paintGrids} grids), ${phaseS} s a rate`);
+    for (const rate of [50, 200]) {
+      await stream(rate);
+      await sleep(2000);
+      await paintReset();
+      const t0 = now();
+      await sleep(phaseS * 1000);
+      const painted = await paintRead();
+      const seconds = (now() - t0) / 1000;
+      await stream(0);
+      console.log(
+        `${`${rate}/s asked`.padEnd(14)} painted changes ${fmt(painted.length / seconds).padStart(6)}/s p50 ${fmt(percentile(painted, 50)).padStart(6)} ms p99 ${fmt(percentile(painted, 99)).padStart(7)} ms`,
+      );
+      await drain();
+    }
+  } else {
+    console.log('\nno grid module shows in the main window: the delay to a painted grid cell is not measured');
+  }
 
   console.log(`\n${records} stock records per watchlist batch, one order-book batch (of ${books.length} books in turn) after each; ${phaseS} s per rate\n`);
   for (const rate of rates) {

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import { resetStreamerGridCellClasses } from '../../../data/hub-page';
+import { createWindowStore, releaseWindowStore } from '../../../renderer/state/store';
+import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
 import type { ListViewColumn } from './columns';
@@ -115,6 +117,57 @@ describe('saved column state', () => {
     expect(defs.map((d) => d.field)).toEqual(['sc', 'lp', 'v', 'sen', 'pivot']);
     for (const d of defs) expect(Object.values(d).some((v) => typeof v === 'function')).toBe(false);
     expect(defs[1].valueGetter).toBe('data.lp?data.lp : 0.00');
+  });
+});
+
+describe('column changes and borders', () => {
+  it('saves a user resize with the fit flag off, and the borders of a money-flow grid', async () => {
+    const m = await mount({ moduleType: 'MoneyFlow', listViewType: 'MoneyFlow' });
+    await act(async () => {
+      m.api().setColumnWidths([{ key: 'lp', newWidth: 150 }], true, 'uiColumnResized');
+    });
+    const resized = m.saves.at(-1)!;
+    expect(resized.sizeColsToFit).toBe(false);
+    expect((JSON.parse(resized.column_defs!) as { field: string; width: number }[]).find((c) => c.field === 'lp')!.width).toBe(150);
+    // unfold the options bar, then the borders button
+    fireEvent.click(document.querySelector('#gridTest .list-view-close-panel')!);
+    fireEvent.click(document.querySelector('#gridTest .grid-borders-button')!);
+    expect(document.getElementById('gridTest__listview')!.className).toContain('moneyflow_shownBorders');
+    expect(m.saves.at(-1)!.grid_borders).toBe('moneyflow_shownBorders');
+    fireEvent.click(document.querySelector('#gridTest .grid-borders-button')!);
+    expect(m.saves.at(-1)!.grid_borders).toBe('');
+  });
+
+  it('saves hiding and pinning a column', async () => {
+    const m = await mount();
+    const last = () => JSON.parse(m.saves.at(-1)!.column_defs!) as ListViewColumn[];
+    await act(async () => m.api().setColumnsVisible(['v'], false));
+    expect(last().find((c) => c.field === 'v')!.hide).toBe(true);
+    await act(async () => m.api().setColumnsPinned(['sen'], 'right'));
+    expect(last().find((c) => c.field === 'sen')!.pinned).toBe('right');
+  });
+
+  it('stores the state in the module record when the host gives no saver, and nothing without one', async () => {
+    createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'Watchlist')] } }));
+    try {
+      const m = await mount({ saveModuleOptions: undefined, panelId: 10, moduleId: 100 });
+      await act(async () => {
+        m.api().applyColumnState({ state: [{ colId: 'v', sort: 'asc' }] });
+      });
+      const { getStore } = await import('../../../renderer/state/store');
+      const options = getStore().getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, ListViewOptions>;
+      expect(JSON.parse(options.Watchlist.sort_model!)).toEqual([{ colId: 'v', sort: 'asc', sortIndex: null }]);
+      m.unmount();
+      // the watchlist settings dialog's list: no module record, so nothing is stored
+      const before = getStore().getState();
+      const n = await mount({ saveModuleOptions: undefined });
+      await act(async () => {
+        n.api().applyColumnState({ state: [{ colId: 'sc', sort: 'desc' }] });
+      });
+      expect(getStore().getState()).toBe(before);
+    } finally {
+      releaseWindowStore();
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import {
   ClientSideRowModelApiModule,
   ClientSideRowModelModule,
   ColumnApiModule,
+  ColumnAutoSizeModule,
   DateFilterModule,
   EventApiModule,
   ExternalFilterModule,
@@ -61,6 +62,7 @@ export const LIST_VIEW_MODULES: Module[] = [
   ClientSideRowModelApiModule,
   RowApiModule,
   ColumnApiModule,
+  ColumnAutoSizeModule,
   EventApiModule,
   RenderApiModule,
   TextFilterModule,
@@ -226,6 +228,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       if (prev.rowData !== undefined && next !== prev.rowData && !compareArrays(next ?? [], prev.rowData) && this.props.dataReloaded !== false) {
         this.loadRows(next ?? []);
         reloaded = true;
+        // the historical list keeps its spinner after an empty list: its answer is still to come
+        if (this.props.moduleType === 'Stock_Performance' && (!next || next.length === 0)) this.api.setGridOption('loading', true);
       }
       if (prev.externalFilter !== this.props.externalFilter) this.compileFilter(this.props.externalFilter);
     } catch (e) {

@@ -230,7 +230,7 @@ export interface SetupResult {
  * getters built from parsed expressions, and for each update column its renderer and its
  * hidden old-value column at the end.
  */
-export function setupColumns(hostDefs: readonly ListViewColumn[], columnDefsText: unknown, gridName = 'grid'): SetupResult {
+export function setupColumns(hostDefs: readonly ListViewColumn[], columnDefsText?: unknown, gridName = 'grid'): SetupResult {
   const host = (hostDefs ?? []).map(sanitiseHostColumn);
   const restored = restoreSavedColumns(host, columnDefsText);
   if (restored.failed) logMessage(`listView ${gridName}: the saved columns cannot be read, the module's own columns are shown: ${restored.failed}`, 'error');
