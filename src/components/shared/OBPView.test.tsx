@@ -165,6 +165,23 @@ describe('the order book view', () => {
     expect(options().OBP).toMatchObject({ obpColId: 'askColOrder' });
   });
 
+  it('saves both grids with the border class when the borders are switched, and opens with them', async () => {
+    const { view } = await mountBook('NLBK');
+    act(() => view.toggleGridBorders());
+    const saved = store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    for (const [key, ids] of [['OBP_Ask', [4, 6, 5, 2]], ['OBP_Bid', [2, 5, 6, 4]]] as const) {
+      expect(saved[key]).toMatchObject({ grid_borders: 'shownBorders', sizeColsToFit: true, filter_model: '{}' });
+      // the saved columns: those with an id, no old-value columns, no functions
+      const cols = JSON.parse(String(saved[key].column_defs)) as Array<Record<string, unknown>>;
+      expect(cols.map((c) => c.id)).toEqual(ids);
+      expect(JSON.stringify(cols)).not.toMatch(/cellRenderer|oldc/);
+    }
+    expect(JSON.parse(String(saved.OBP_Ask.sort_model))).toEqual([{ colId: 'p', sort: 'asc', sortIndex: null }]);
+    cleanup();
+    await mountBook('NLBK', undefined, saved);
+    expect(document.querySelector('#gridAskmodule-5 .shownBorders')).not.toBeNull();
+  });
+
   it('opens with the bid half first when that was saved, and saves nothing for it', async () => {
     await mountBook('NLBK', undefined, { OBP: { obpColId: 'bidColOrder', obpColIndex: 0 } });
     expect(Array.from(document.getElementById('OBPView_module-5')!.children).map((c) => c.id)).toEqual(['bidColOrder', 'askColOrder']);

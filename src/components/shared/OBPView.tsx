@@ -20,7 +20,7 @@ import { getTranslation } from '../../renderer/translation';
 import { shallowCompare } from '../../utilities/module-quon';
 import { desktop } from '../layout/desktop-services';
 import { ListView, type GridHandle, type ListViewOptions } from './listView/ListView';
-import type { ListViewColumn } from './listView/columns';
+import { savedColumnsText, type ListViewColumn } from './listView/columns';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
 import { clearBook, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
 import '../../content/order-book.css';
@@ -433,15 +433,17 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   onGridApiModified(askApi: GridHandle, bidApi: GridHandle): void {
     if (this.removed) return;
     this.setState({ gridApiAsk: askApi, gridApiBid: bidApi });
-    const record = (api: GridHandle): ListViewOptions => {
-      const defs = (api.getColumnDefs() ?? []) as Array<Record<string, unknown>>;
-      return {
-        column_defs: JSON.stringify(defs.filter((d) => d.id !== undefined && !d.updateOldCol).map((d) => stripFunctions(d))),
-        filter_model: JSON.stringify(api.getFilterModel() ?? {}),
-        sort_model: JSON.stringify(api.getColumnState().filter((c) => c.sort).map((c) => ({ colId: c.colId, sort: c.sort }))),
-        grid_borders: this.state.showGridBorders,
-      };
-    };
+    const record = (api: GridHandle): ListViewOptions => ({
+      column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
+      filter_model: JSON.stringify(api.getFilterModel() ?? {}),
+      sort_model: JSON.stringify(
+        api
+          .getColumnState()
+          .filter((c) => c.sort === 'asc' || c.sort === 'desc')
+          .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
+      ),
+      grid_borders: this.state.showGridBorders,
+    });
     try {
       this.onSaveModuleOption(record(askApi), 'OBP_Ask');
       this.onSaveModuleOption(record(bidApi), 'OBP_Bid');
@@ -576,12 +578,6 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
       </div>
     );
   }
-}
-
-function stripFunctions(def: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(def)) if (typeof v !== 'function') out[k] = v;
-  return out;
 }
 
 // ---- the window's store -------------------------------------------------------------
