@@ -176,6 +176,7 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
     await waitFor('the hub back', async () => ((await desk.state()).Connection_State === '1' ? true : undefined), 30000);
     await bookMatchesServer(t, first.book);
     expect((await first.book.side('ask')).rows.some((r) => r.p === gone.p.toFixed(3))).toBe(false);
+    expect(t.dailyLog()).toContain(`the order book of ${STOCK} starts afresh (the hub connection is back)`);
   });
 
   it('logged nothing blocked and no merge failure', () => {

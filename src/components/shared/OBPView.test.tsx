@@ -182,6 +182,18 @@ describe('the order book view', () => {
     expect(document.querySelector('#gridAskmodule-5 .shownBorders')).not.toBeNull();
   });
 
+  it('keeps columns sized by hand: a save after a manual resize records the fit flag off, and the book opens unfitted', async () => {
+    const { view } = await mountBook('NLBK');
+    act(() => view.setColSizeManually());
+    act(() => view.toggleColOrder());
+    act(() => view.toggleGridBorders());
+    const saved = store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    expect([saved.OBP_Ask.sizeColsToFit, saved.OBP_Bid.sizeColsToFit, saved.OBP.sizeColsToFit]).toEqual([false, false, false]);
+    cleanup();
+    const again = await mountBook('NLBK', undefined, saved);
+    expect(again.view.state.sizeColToFit).toBe(false);
+  });
+
   it('opens with the bid half first when that was saved, and saves nothing for it', async () => {
     await mountBook('NLBK', undefined, { OBP: { obpColId: 'bidColOrder', obpColIndex: 0 } });
     expect(Array.from(document.getElementById('OBPView_module-5')!.children).map((c) => c.id)).toEqual(['bidColOrder', 'askColOrder']);

@@ -454,7 +454,9 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   onSaveModuleOption(options: Record<string, unknown>, listViewType: string): void {
     try {
-      const record = this.state.sizeColToFit ? { ...options, sizeColsToFit: true } : options;
+      // The flag is written either way: a grid saved while its columns were sized by hand
+      // opens with those widths again instead of being fitted to the width.
+      const record = { ...options, sizeColsToFit: this.state.sizeColToFit };
       ModifyModuleOptions(this.props.panelId, this.props.Id, listViewType, record);
     } catch {
       // ignored
