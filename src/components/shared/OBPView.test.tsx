@@ -140,8 +140,10 @@ describe('the order book view', () => {
     happen();
     expect(calls).toEqual(['open obp NLBK', 'close obp NLBK']);
     expect(rowsOf(asks[0])).toEqual([]);
-    // the server's whole book after the renewal; 11 went meanwhile
-    batch('NLBK', [L(10, 2, 100)]);
+    // a first answer equal to the batch held before the fresh start is merged all the same
+    batch('NLBK', [L(10, 2, 100), L(11, 1, 10)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }, { p: 11, c: 1, vo: 10 }]);
+    batch('NLBK', [L(11, 0, 0)]);
     expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }]);
     expect(totalsOf(asks[0])).toEqual({ c: 2, vo: 100, va: 1000 });
   });

@@ -292,6 +292,9 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   }
 
   override shouldComponentUpdate(next: OBPViewProps, nextState: OBPViewState): boolean {
+    // A new batch of this stock always counts, even one equal to the last: after a fresh
+    // start the book may hold nothing of what the equal batch before it carried.
+    if (next.batch !== this.props.batch && next.batch !== undefined) return true;
     if (!shallowCompare(this, next, nextState)) return false;
     const p = this.props;
     const s = this.state;
