@@ -529,7 +529,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
         <div className={`obp-half-title ${ask ? 'ask-handle' : 'bid-handle'}`} onClick={this.toggleColOrder} role="button" tabIndex={0}>
           {getTranslation(ask ? 'Ask' : 'Bid')}
         </div>
-        <div id={`${ask ? 'gridAsk' : 'gridBid'}${moduleId}`} className={'obp-grid' + (fills ? ' fills' : '')} style={fills ? undefined : { height }}>
+        <div className={'obp-grid' + (fills ? ' fills' : '')} style={fills ? undefined : { height }}>
           <ListView
             keyFieldName="p"
             updatesDataType="array"
