@@ -11,6 +11,8 @@ import desktopEn from './desktop.en.json';
 import desktopAr from './desktop.ar.json';
 import appEn from './app.en.json';
 import appAr from './app.ar.json';
+import menusEn from './menus.en.json';
+import menusAr from './menus.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -27,4 +29,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'hub', en: hubEn, ar: hubAr },
   { name: 'desktop', en: desktopEn, ar: desktopAr },
   { name: 'app', en: appEn, ar: appAr },
+  { name: 'menus', en: menusEn, ar: menusAr },
 ];
