@@ -10,8 +10,6 @@
 import { Component, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { All_Modules } from '../../renderer/catalogue/all-modules';
-import { readStorageRecord } from '../../renderer/state/page-storage';
-import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
@@ -38,6 +36,8 @@ import {
   deepEqual,
   minimizedChipsOf,
   redirectVesktoLogin,
+  rememberConnectionState,
+  removeWorkspace,
   restoreChipPanel,
   sameMinimized,
   withoutChip,
@@ -195,7 +195,10 @@ export class LayoutView extends Component<Props, LayoutState> {
     this.listen('dock-component', (payload) => this.dockComponent(payload));
     this.listen('component-undocked', (answer) => onComponentUndocked(answer));
     this.listen('Update_Data', (payload) => d.UpdateData(payload));
-    this.listen('Update_Connection_State', (state) => d.UpdateConnectionState(String(state)));
+    this.listen('Update_Connection_State', (state) => {
+      d.UpdateConnectionState(String(state));
+      rememberConnectionState(String(state));
+    });
     this.listen('filter_linked_modules', (payload) => d.FilterLinkedModules(payload));
     this.listen('Reload_App_Settings', () => {
       this.logZoom('Reload_App_Settings');
@@ -620,21 +623,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   /** Removes a workspace with its panels and modules, its chips and, when it holds it, the trading module's session. */
   closeWorkspace(id: number): void {
     try {
-      const d = desktop();
-      const state = d.getState();
-      const panels = state.WorkSpaces_Panels?.[String(id)] ?? [];
-      const modules: Record<string, ModuleRecord[]> = {};
-      for (const p of panels) modules[String(p.id)] = state.WorkSpaces_Panels_Modules?.[String(p.id)] ?? [];
-      const wsOnly = { Workspaces: state.WorkSpaces.filter((w) => w.id === id), Panels: { [String(id)]: panels }, Modules: modules };
-      const trading = d.getModIdsInfo(wsOnly, ['VESK_Orders', 'VESK_Auth']);
-      if (trading) {
-        d.handleVeskUserInfoOnModDel(readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY), readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY), 'closeWs');
-      }
-      if (this.state.minimizedPanels.length) {
-        const { newMiniPanels } = d.handleMinimizedPanelOnWsRemove(panels, this.state.minimizedPanels, state.WorkSpaces_Panels_Modules, id);
-        this.setMinimizedPanels(newMiniPanels);
-      }
-      d.DeleteWorkspace(id);
+      this.setMinimizedPanels(removeWorkspace(id, this.state.minimizedPanels));
     } catch (error) {
       logMessage(`error removing ws ${errorText(error)} `, 'error');
     }

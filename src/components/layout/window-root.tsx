@@ -11,7 +11,9 @@ import { onMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../re
 import { errorText } from '../../common/errors';
 import { Icon } from '../shared/Micro/icons';
 import { calculatePanelZIndex, sortPanelsByStacking } from '../workSpace/panel-geometry';
-import { desktop, type DesktopState, type Id, type MinimizedPanelEntry } from './desktop-services';
+import { readStorageRecord } from '../../renderer/state/page-storage';
+import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
+import { desktop, type DesktopState, type Id, type MinimizedPanelEntry, type ModuleRecord } from './desktop-services';
 
 export const TAB_SORT_DELAY_MS = 2000;
 
@@ -112,6 +114,49 @@ export function closeVeskChipModule(list: MinimizedPanelEntry[], mId: Id, wsId: 
   }
   const title = findModuleEntry(left[0].moduleType)?.title ?? '';
   return list.map((e) => (String(e.pId) === String(pId) ? { ...e, moduleTitle: title } : e));
+}
+
+/**
+ * Removes a workspace with its panels and modules and, when it holds it, the trading
+ * module's session; returns the chips without the workspace's.
+ */
+export function removeWorkspace(id: number, chips: MinimizedPanelEntry[]): MinimizedPanelEntry[] {
+  const d = desktop();
+  const state = d.getState();
+  const panels = state.WorkSpaces_Panels?.[String(id)] ?? [];
+  const modules: Record<string, ModuleRecord[]> = {};
+  for (const p of panels) modules[String(p.id)] = state.WorkSpaces_Panels_Modules?.[String(p.id)] ?? [];
+  const wsOnly = { Workspaces: state.WorkSpaces.filter((w) => w.id === id), Panels: { [String(id)]: panels }, Modules: modules };
+  if (d.getModIdsInfo(wsOnly, ['VESK_Orders', 'VESK_Auth'])) {
+    d.handleVeskUserInfoOnModDel(readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY), readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY), 'closeWs');
+  }
+  const left = chips.length ? d.handleMinimizedPanelOnWsRemove(panels, chips, state.WorkSpaces_Panels_Modules, id).newMiniPanels : chips;
+  d.DeleteWorkspace(id);
+  return left;
+}
+
+// The main window's connection state, kept in page storage for the sub-windows: a
+// sub-window opened, or shown again after it was minimized, takes the state the main
+// window has rather than assuming it is connected.
+export const CONNECTION_STATE_KEY = 'Connection_State';
+
+export function rememberConnectionState(state: unknown): void {
+  try {
+    localStorage.setItem(CONNECTION_STATE_KEY, state === '1' ? '1' : '0');
+  } catch {
+    // no page storage: the sub-windows keep what the messages tell them
+  }
+}
+
+/** "1" or "0" as the main window last had it, or null when it has said nothing yet. */
+export function rememberedConnectionState(): '1' | '0' | null {
+  try {
+    const v = localStorage.getItem(CONNECTION_STATE_KEY);
+    return v === '1' || v === '0' ? v : null;
+  } catch {
+    // no page storage: nothing remembered
+    return null;
+  }
 }
 
 /**
