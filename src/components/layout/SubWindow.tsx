@@ -305,8 +305,13 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       const d = desktop();
       if (!this.applyRememberedConnectionState()) d.UpdateConnectionState('1');
       const text = typeof line === 'string' ? line : '';
-      const parsed: unknown = JSON.parse(layoutLineJson(text));
-      const componentType = kindOf(isRecord(parsed) ? parsed.Component_Type : undefined);
+      let componentType: SubWindowKind = '';
+      try {
+        const parsed: unknown = JSON.parse(layoutLineJson(text));
+        componentType = kindOf(isRecord(parsed) ? parsed.Component_Type : undefined);
+      } catch {
+        // an unreadable line: LoadLayout below refuses it and says why
+      }
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ componentType, layout_width: width, layout_height: height });
       else this.setState({ componentType });
       if (!d.LoadLayout(text, this.windowId())) {

@@ -101,17 +101,20 @@ export class ContextMenu extends Component<ContextMenuProps> {
 
   override render(): ReactNode {
     const { id, className, dark, rtl, children } = this.props;
+    // the host carries the menu's id (contexify keeps the id for itself)
     return (
-      <Menu
-        id={id}
-        className={`torv-context-menu ${className ?? id}${rtl ? ' torv-context-menu-rtl' : ''}`}
-        theme={dark ? 'dark' : 'light'}
-        animation="scale"
-        dir={rtl ? 'rtl' : 'ltr'}
-        onMouseOver={this.onMouseOver}
-      >
-        {children}
-      </Menu>
+      <div id={id} className="torv-context-menu-host">
+        <Menu
+          id={id}
+          className={`torv-context-menu ${className ?? id}${rtl ? ' torv-context-menu-rtl' : ''}`}
+          theme={dark ? 'dark' : 'light'}
+          animation="scale"
+          dir={rtl ? 'rtl' : 'ltr'}
+          onMouseOver={this.onMouseOver}
+        >
+          {children}
+        </Menu>
+      </div>
     );
   }
 }
