@@ -143,6 +143,11 @@ export interface LayoutSaveRequest {
   action_source: LayoutActionSource;
   /** for "switch" one element, the layout to switch to */
   action_params: string[] | null;
+  /**
+   * Set by the main process when it hands the request to the windows: the save round the
+   * answers belong to. An answer of an earlier round is dropped.
+   */
+  save_id?: number;
 }
 
 /** The payload of `layout_saved` and `handle_action_source`. */
@@ -151,6 +156,40 @@ export interface LayoutSavedReport {
   wind_id: number;
   action_source: LayoutActionSource;
   action_params: string[] | null;
+  /** `layout_saved` only: the round of the request it answers */
+  save_id?: number;
+  /**
+   * `layout_saved` only: the window's complete line (key, " ## ", JSON, line feed). The main
+   * process gathers every window's line and writes the file once all have answered.
+   */
+  layout_line?: string;
+  /** `layout_saved` only: why the window could not give its line (then it gives none) */
+  error?: string;
+}
+
+/**
+ * The payload of `layout_save_failed` (main process to the main window): a save round ended
+ * without writing; the layout's file is as it was before the round.
+ */
+export interface LayoutSaveFailure {
+  layout_name: string;
+  action_source: LayoutActionSource;
+  action_params: string[] | null;
+  /** what went wrong (a window's failure, a window that did not answer, the write) */
+  error: string;
+}
+
+/**
+ * The payload of `layout_load_incomplete` (main process to the main window): the layout
+ * could not be loaded in full (its file, or one of its lines, could not be read, or a window
+ * of it could not be opened), so saving over it would lose what did not load.
+ */
+export interface LayoutLoadIncomplete {
+  /** the layout that was asked for */
+  layout_name: string;
+  /** the layout the windows show now (the built-in one when the file could not be read) */
+  loaded_name: string;
+  reason: string;
 }
 
 /** The payload of `Call-Function`: a sub-window's module opened or closed, for the main window's hub client. */

@@ -23,6 +23,8 @@ import type {
   FileRequest,
   FileSyncReply,
   FileSyncRequest,
+  LayoutLoadIncomplete,
+  LayoutSaveFailure,
   LayoutSavedReport,
   LayoutSaveRequest,
   LinkFilterMessage,
@@ -151,6 +153,8 @@ export const CHANNELS = {
   }),
   layout_saved: ch<[report: LayoutSavedReport]>({ delivery: 'main', errorLine: 'mainProcess: error on layout saved: ' }),
   handle_action_source: ch<null, [report: LayoutSavedReport]>({ delivery: 'from main' }),
+  layout_save_failed: ch<null, [failure: LayoutSaveFailure]>({ delivery: 'from main' }),
+  layout_load_incomplete: ch<null, [notice: LayoutLoadIncomplete]>({ delivery: 'from main' }),
   load_layout: ch<null, [line: string, workAreaWidth: number, workAreaHeight: number, layoutName: string]>({
     delivery: 'from main',
   }),

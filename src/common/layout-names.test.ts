@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { isLayoutName, isSafeLayoutName, layoutNameOfFile, layoutSourceOf, userLayoutFileName, type LayoutSource } from './layout-names';
+import {
+  findSavedLayoutName,
+  isLayoutName,
+  isSafeLayoutName,
+  layoutNameOfFile,
+  layoutNameProblem,
+  layoutNamesIgnoreCase,
+  layoutSourceOf,
+  userLayoutFileName,
+  type LayoutSource,
+} from './layout-names';
 
 // One row per name: what it reads, and so whether a page may list it, save under it and
 // ask the main process to load it. The three answers must agree for every name.
@@ -18,6 +28,10 @@ const NAMES: ReadonlyArray<readonly [name: unknown, source: LayoutSource, why: s
   ['Trading.', { kind: 'refused' }, 'a final dot (Windows drops it)'],
   ['.', { kind: 'refused' }, 'the folder itself'],
   ['..', { kind: 'refused' }, 'the parent folder'],
+  ['.hidden', { kind: 'refused' }, 'a leading dot (a hidden file, never listed)'],
+  ['a..b', { kind: 'refused' }, 'two dots in a row'],
+  ['ruk_default', { kind: 'refused' }, 'the built-in name in other letter case (the same file on Windows and macOS)'],
+  ['BLANK', { kind: 'refused' }, 'the blank name in other letter case'],
   ['../Settings', { kind: 'refused' }, 'a step out of the folder'],
   ['a/b', { kind: 'refused' }, 'a slash'],
   ['a\\b', { kind: 'refused' }, 'a backslash'],
@@ -56,7 +70,45 @@ describe('layout names', () => {
     ['blank.txt', undefined],
     ['RUK_Default.txt', undefined],
     ['Trading..txt', undefined],
+    ['.txt', undefined],
   ])('lists the file %j as %j', (file, name) => {
     expect(layoutNameOfFile(file)).toBe(name);
+  });
+});
+
+describe('why a name is refused', () => {
+  it.each([
+    ['Morning', undefined],
+    ['', 'empty'],
+    ['RUK_Default', 'reserved'],
+    ['Blank', 'reserved'],
+    [' Morning', 'outerBlanks'],
+    ['.Morning', 'dots'],
+    ['Morning/Evening', 'characters'],
+    ['nul', 'deviceName'],
+    ['x'.repeat(300), 'tooLong'],
+    [7, 'notText'],
+  ])('%j: %j', (name, problem) => {
+    expect(layoutNameProblem(name)).toBe(problem);
+  });
+});
+
+describe('case twins: the saved layout a name writes to', () => {
+  const saved = ['Morning', 'evening', 'Trading'];
+  it.each([
+    ['linux', 'Morning', 'Morning'],
+    ['linux', 'morning', undefined],
+    ['linux', 'Night', undefined],
+    ['win32', 'morning', 'Morning'],
+    ['win32', 'EVENING', 'evening'],
+    ['win32', 'Night', undefined],
+    ['darwin', 'trading', 'Trading'],
+    ['darwin', 'Trading', 'Trading'],
+  ])('on %s %j replaces %j', (platform, typed, found) => {
+    expect(findSavedLayoutName(typed, saved, layoutNamesIgnoreCase(platform))).toBe(found);
+  });
+
+  it('prefers the exact name when both spellings are saved (a case-sensitive folder copied over)', () => {
+    expect(findSavedLayoutName('morning', ['Morning', 'morning'], true)).toBe('morning');
   });
 });

@@ -30,19 +30,64 @@ export function isReservedLayoutName(name: unknown): boolean {
   return name === BUILT_IN_LAYOUT_NAME || name === BLANK_LAYOUT_NAME;
 }
 
+/** Why a name cannot be a user layout's name (the save-as dialog shows it); undefined for a good name. */
+export type LayoutNameProblem = 'notText' | 'empty' | 'reserved' | 'outerBlanks' | 'dots' | 'characters' | 'deviceName' | 'tooLong';
+
 /**
- * True for a name a user layout may have: its file "<name>.txt" is one file inside the
- * layouts folder on every platform the terminal runs on, and reading it back by that name
- * finds the same file. Refused: the empty name, the reserved names, "." and "..", path
- * separators and the characters Windows does not allow, control characters, blanks at
- * either end and a final "." (Windows drops those, so the file would answer to another
- * name), Windows device names, and names too long for a file name.
+ * What keeps a name from being a user layout's name, or undefined when it may be one: its
+ * file "<name>.txt" is then one file inside the layouts folder on every platform the
+ * terminal runs on, and reading it back by that name finds the same file. Refused: the
+ * empty name, the reserved names (in any letter case, since Windows and macOS would read
+ * them as the same file), blanks at either end, a leading ".", a final "." or ".."
+ * anywhere (Windows drops final dots, so the file would answer to another name; a hidden
+ * file is never listed), path separators, the characters Windows does not allow and
+ * control characters, Windows device names, and names too long for a file name.
  */
+export function layoutNameProblem(name: unknown): LayoutNameProblem | undefined {
+  if (typeof name !== 'string') return 'notText';
+  if (name === '') return 'empty';
+  if (isReservedLayoutName(name) || RESERVED_FOLDED.has(foldLayoutName(name))) return 'reserved';
+  if (name !== name.trim()) return 'outerBlanks';
+  if (name.startsWith('.') || name.endsWith('.') || name.includes('..')) return 'dots';
+  if (REFUSED_CHARACTERS.test(name)) return 'characters';
+  if (DEVICE_NAMES.test(name)) return 'deviceName';
+  if (new TextEncoder().encode(name + LAYOUT_FILE_EXTENSION).length > MAX_FILE_NAME_BYTES) return 'tooLong';
+  return undefined;
+}
+
+/** True for a name a user layout may have (layoutNameProblem finds nothing wrong with it). */
 export function isSafeLayoutName(name: unknown): name is string {
-  if (typeof name !== 'string' || name === '' || isReservedLayoutName(name)) return false;
-  if (name !== name.trim() || name.endsWith('.') || name === '..') return false;
-  if (REFUSED_CHARACTERS.test(name) || DEVICE_NAMES.test(name)) return false;
-  return new TextEncoder().encode(name + LAYOUT_FILE_EXTENSION).length <= MAX_FILE_NAME_BYTES;
+  return layoutNameProblem(name) === undefined;
+}
+
+/** The form two names are compared in where letter case does not tell files apart. */
+export function foldLayoutName(name: string): string {
+  return name.normalize('NFC').toUpperCase().toLowerCase();
+}
+
+const RESERVED_FOLDED: ReadonlySet<string> = new Set([BUILT_IN_LAYOUT_NAME, BLANK_LAYOUT_NAME].map(foldLayoutName));
+
+/**
+ * Whether the platform's file systems ignore letter case in file names (Windows and macOS
+ * as they ship), so that two layout names differing only in case are one file.
+ */
+export function layoutNamesIgnoreCase(platform: string): boolean {
+  return platform === 'win32' || platform === 'darwin';
+}
+
+/** Whether two layout names name the same layout (the same file) on a platform. */
+export function sameLayoutName(a: string, b: string, ignoreCase: boolean): boolean {
+  return a === b || (ignoreCase && foldLayoutName(a) === foldLayoutName(b));
+}
+
+/**
+ * The saved layout a name would write to: the name itself when it is saved, else, where
+ * letter case is ignored, the saved name that differs from it only in case; undefined for
+ * a new layout. A save under a name that is found here replaces that layout.
+ */
+export function findSavedLayoutName(name: string, saved: readonly string[], ignoreCase: boolean): string | undefined {
+  if (saved.includes(name)) return name;
+  return ignoreCase ? saved.find((s) => sameLayoutName(s, name, true)) : undefined;
 }
 
 /** True for a name a message may ask to load: the built-in layout, the blank one, or a user layout. */

@@ -9,7 +9,7 @@ vi.mock('../utilities/message-box', () => ({
 }));
 
 import { sendMainMessage } from '../renderer/bus';
-import { ShowConfirmationMessage } from '../utilities/message-box';
+import { ShowConfirmationMessage, ShowNotificationMessage } from '../utilities/message-box';
 import {
   DisconnectUser,
   LogOut,
@@ -25,6 +25,7 @@ import { wireDataPageServices } from '../pages/app/desktop-wiring';
 
 const send = vi.mocked(sendMainMessage);
 const confirm = vi.mocked(ShowConfirmationMessage);
+const notice = vi.mocked(ShowNotificationMessage);
 const http = { get: vi.fn(), post: vi.fn() };
 
 // the page's message boxes (mocked above) and reference-data files, as the page wiring hands them in
@@ -120,6 +121,21 @@ describe('log-out', () => {
     expect(http.get.mock.calls.map((c) => c[0])).toEqual(ended ? ['http://lb/api/FE/DisconnectUser/k%2F1/42'] : []);
   });
 
+  it.each([
+    ['Logout logs out without saving', true, true],
+    ['Wait stays logged in', false, false],
+  ])('a save that cannot start asks: %s', async (_label, answer, ended) => {
+    registerLayoutSaveAction(async () => {
+      throw new Error('the layout file "Mine.txt" does not exist');
+    });
+    answers(true, true, answer);
+    await LogOut();
+    expect(confirm).toHaveBeenCalledTimes(3);
+    expect(confirm.mock.calls[2][3]).toBe('LayoutSaveFailedKept');
+    expect(http.get.mock.calls.map((c) => c[0])).toEqual(ended ? ['http://lb/api/FE/DisconnectUser/k%2F1/42'] : []);
+    expect(hub.userLogout).toBe(ended);
+  });
+
   it('does nothing once the server has ended the session', async () => {
     hub.disconnectedFromServer = true;
     await LogOut();
@@ -146,7 +162,7 @@ describe('ending the server session', () => {
     { label: 'an answer', outcome: { data: 'ok' }, login: true },
     { label: 'a network failure', outcome: new Error('Network Error'), login: true },
     { label: 'an error status', outcome: Object.assign(new Error('Request failed with status code 500'), { response: { status: 500 } }), login: false },
-    { label: 'a time-out', outcome: new Error('timeout of 30000ms exceeded'), login: false },
+    { label: 'a time-out', outcome: Object.assign(new Error('timeout of 30000ms exceeded'), { code: 'ECONNABORTED' }), login: true },
   ])('after $label the login page shows: $login', async ({ outcome, login }) => {
     if (outcome instanceof Error) http.get.mockRejectedValueOnce(outcome);
     else http.get.mockResolvedValueOnce(outcome);
@@ -154,5 +170,7 @@ describe('ending the server session', () => {
     expect(http.get).toHaveBeenCalledWith('http://lb/api/FE/DisconnectUser/key/42');
     expect(send.mock.calls.filter((c) => c[0] === 'loadLoginWindow')).toHaveLength(login ? 1 : 0);
     expect(send.mock.calls.filter((c) => c[0] === 'sessionCredential_clear')).toHaveLength(login ? 1 : 0);
+    // a refusal is told, with its status; the user stays logged in
+    expect(notice.mock.calls.map((c) => String(c[0]))).toEqual(login ? [] : [expect.stringContaining('(500)')]);
   });
 });

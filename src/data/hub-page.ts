@@ -2,11 +2,13 @@
 // that fades the colours of updated values, clearing those colours when the connection is
 // lost, the user's log-out, the end of the server session, and the server ending it itself.
 import type { LayoutActionSource } from '../common/bus-records';
+import { refusalStatusOf, sessionEndFailureOf } from '../common/session-end';
+import { isPerModuleStorageKey, removePerModuleStorageKeys } from '../renderer/state/page-storage';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage, logMessageAlways } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
 import { hub, getUserInfo } from './hub-session';
-import { describeError, httpClient, readStorage, removeStorage, storageKeys } from './page-context';
+import { describeError, httpClient, readStorage } from './page-context';
 import { dataPage } from './page-services';
 import { clearSessionPassword } from './session-credentials';
 
@@ -96,10 +98,7 @@ export function registeredLayoutSaveAction(): LayoutSaveAction | null {
   return layoutSaveAction;
 }
 
-/** Page-storage keys with a letter followed directly by a dash and a digit (per-module keys). */
-export function isPerModuleStorageKey(key: string): boolean {
-  return /[A-Za-z]-\d/.test(key);
-}
+export { isPerModuleStorageKey };
 
 /** The user's log-out: two questions, then the layout save or the session end. */
 export async function LogOut(): Promise<void> {
@@ -111,12 +110,29 @@ export async function LogOut(): Promise<void> {
     const save = await dataPage().ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), getTranslation('Exit'), getTranslation('SaveLayoutBeforeExit'));
     if (save) {
       if (layoutSaveAction) {
-        await layoutSaveAction('logout', null);
-        return;
+        try {
+          await layoutSaveAction('logout', null);
+          return;
+        } catch (e) {
+          // The save could not start (its file is gone or read-only, no save-as dialog): the
+          // user chooses between logging out without saving and staying.
+          logMessageAlways('LogOut: the layout could not be saved: ' + describeError(e), 'error');
+          const out = await dataPage().ShowConfirmationMessage(
+            getTranslation('Logout'),
+            getTranslation('Stay'),
+            getTranslation('Logout'),
+            getTranslation('LayoutSaveFailedKept'),
+          );
+          if (!out) {
+            hub.userLogout = false;
+            return;
+          }
+        }
+      } else {
+        logMessage('LogOut: the layout could not be saved (no layout service); logging out without saving', 'error');
       }
-      logMessage('LogOut: the layout could not be saved (no layout service); logging out without saving', 'error');
     } else {
-      for (const key of storageKeys()) if (isPerModuleStorageKey(key)) removeStorage(key);
+      removePerModuleStorageKeys();
     }
     await DisconnectUser();
   } catch (e) {
@@ -130,8 +146,9 @@ function returnToLogin(): void {
 }
 
 /**
- * Ends the server session and returns the main window to the login page. A failure other
- * than a missing network keeps the user in the main window, still logged in.
+ * Ends the server session and returns the main window to the login page. When the load
+ * balancer gives no answer (no network, no answer in time) the log-out goes on all the same;
+ * a refusal keeps the user in the main window, still logged in, and says so.
  */
 export async function DisconnectUser(): Promise<void> {
   const info = getUserInfo();
@@ -147,8 +164,18 @@ export async function DisconnectUser(): Promise<void> {
     returnToLogin();
   } catch (e) {
     logMessage('DisconnectUser error: ' + describeError(e), 'error');
-    const message = e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : '';
-    if (message.includes('Network Error')) returnToLogin();
+    if (sessionEndFailureOf(e) === 'unreachable') {
+      logMessage('DisconnectUser: the load balancer could not be reached; logging out all the same', 'error');
+      returnToLogin();
+      return;
+    }
+    hub.userLogout = false;
+    try {
+      const status = refusalStatusOf(e);
+      await dataPage().ShowNotificationMessage(`${getTranslation('SessionEndRefused')}${status ? ` (${status})` : ''}`, getTranslation('OK'));
+    } catch (shown) {
+      logMessage('DisconnectUser: the refusal could not be shown: ' + describeError(shown), 'error');
+    }
   }
 }
 

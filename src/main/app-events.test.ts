@@ -95,7 +95,7 @@ describe('quit guards', () => {
   it('the last window closing asks for a quit', async () => {
     const ctx = setup('linux');
     const main = (await mw.initializeMainWindow(ctx.state))!;
-    await main.close();
+    await main.destroy();
     expect(logText()).toContain('mainProcess: main process: window-all-closed');
     expect(ctx.fake.app.quitCalls).toBe(1);
     expect(ctx.fake.app.exitCode).toBe(0);

@@ -3,6 +3,7 @@
 // each window shows, the save cycle's count, the zoom, the current layout and whether a
 // quit was asked for. One object, made at start-up and handed to the message handlers,
 // the window code and the application events; lost at exit.
+import type { LayoutActionSource } from '../common/bus-records';
 import { BUILT_IN_LAYOUT_NAME } from '../common/layout-names';
 import type { Shell, ShellWindow } from '../platform/shell/types';
 import { errorText, mainLog } from './log';
@@ -12,12 +13,27 @@ export interface Size {
   height: number;
 }
 
-/** Opens one layout sub-window for a sub-window line of the layout being loaded. */
-export type LayoutSubWindowOpener = (line: string, workArea: Size, layoutName: string) => void;
+/** One layout save across the windows, from `save_layout` until every window has answered or one failed. */
+export interface SaveRound {
+  /** sent to the windows with the request; their answers carry it back */
+  readonly id: number;
+  /** the layout written (the request's name, checked, or the layout in use) */
+  layoutName: string;
+  readonly actionSource: LayoutActionSource;
+  readonly actionParams: string[] | null;
+  /** the windows that show a layout when the round starts: each must answer */
+  readonly expected: ReadonlySet<number>;
+  /** each window's line, by window id */
+  readonly lines: Map<number, string>;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** Opens one layout sub-window for a sub-window line of the layout being loaded; false when it could not be opened. */
+export type LayoutSubWindowOpener = (line: string, workArea: Size, layoutName: string) => Promise<boolean> | boolean;
 
 export interface MainState {
   readonly shell: Shell;
-  /** The platform whose window rules apply ("win32" intercepts the main window's close). */
+  /** The platform whose window and file-name rules apply (letter case in layout names on "win32" and "darwin"). */
   readonly platform: NodeJS.Platform;
   /** The main window, made first (id 1); undefined before it exists and once it has closed. */
   mainWindow: ShellWindow | undefined;
@@ -40,6 +56,12 @@ export interface MainState {
   readonly windowPages: Map<number, string>;
   /** ids of the windows that have reported `layout_saved` in the current save cycle */
   openedWindows: number[];
+  /** the layout save in progress, if any */
+  saveRound: SaveRound | undefined;
+  /** the id of the last save round started */
+  saveRoundCounter: number;
+  /** how long the windows have to answer a save */
+  saveRoundTimeoutMs: number;
   /** zoom of the last settings message; applied to windows created or restored later */
   zoom_factor: number;
   /** name of the active layout, read by the layout loader */
@@ -53,14 +75,20 @@ export interface MainState {
 export interface MainStateOptions {
   /** The platform whose window rules apply; default process.platform. */
   platform?: NodeJS.Platform;
+  /** How long the windows have to answer a layout save; default 15000 ms. */
+  saveRoundTimeoutMs?: number;
 }
 
+/** How long the windows have to answer a layout save by default. */
+export const DEFAULT_SAVE_ROUND_TIMEOUT_MS = 15000;
+
 /**
- * The sub-windows of a layout are built by their own part of the main process; until it is
- * in place a sub-window line is logged and skipped, and the main window loads alone.
+ * Until start-up hands in the window code's opener (openLayoutSubWindow), a sub-window line
+ * is logged and counted as not opened, so the layout is known not to have loaded in full.
  */
 const skipSubWindowLine: LayoutSubWindowOpener = (_line, _workArea, layoutName) => {
-  mainLog.warn(`mainProcess: layout ${layoutName} has a sub-window line; sub-windows of a layout are not opened in this build`);
+  mainLog.warn(`mainProcess: layout ${layoutName} has a sub-window line and no sub-window opener is set`);
+  return false;
 };
 
 export function createMainState(shell: Shell, options: MainStateOptions = {}): MainState {
@@ -76,6 +104,9 @@ export function createMainState(shell: Shell, options: MainStateOptions = {}): M
     visibleWindows: new Map(),
     windowPages: new Map(),
     openedWindows: [],
+    saveRound: undefined,
+    saveRoundCounter: 0,
+    saveRoundTimeoutMs: options.saveRoundTimeoutMs ?? DEFAULT_SAVE_ROUND_TIMEOUT_MS,
     zoom_factor: 1,
     currentLayout: BUILT_IN_LAYOUT_NAME,
     isQuiting: false,

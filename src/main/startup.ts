@@ -16,6 +16,7 @@ import { appendLogLine, configureLogger, errorText, mainLog, setupCustomLogDir }
 import { APP_NAME, getPaths, initPaths } from './paths';
 import type { AppPaths } from './paths';
 import { createMainState, type MainState } from './main-state';
+import { openLayoutSubWindow } from './windows/sub-windows';
 import { changeMainWindowView, initializeMainWindow } from './windows/main-window';
 
 export const APP_USER_MODEL_ID = 'com.torv.torvplatform';
@@ -130,6 +131,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
     log: shellLog,
   });
   const state = createMainState(shell);
+  state.openLayoutSubWindow = (line, workArea, layoutName) => openLayoutSubWindow(state, line, workArea, layoutName);
   options.onState?.(state);
 
   // 7. Every window's requests go to the network.

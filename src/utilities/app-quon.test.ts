@@ -199,10 +199,11 @@ describe('the quit questions', () => {
     expect(disk.ops).toEqual([]);
   });
 
-  it('Yes then Yes empties the layout file and asks every window for its line; the quit waits for the save', async () => {
+  it('Yes then Yes asks every window for its line, the file untouched until they have; the quit waits for the save', async () => {
     boxes.answers = [true, true];
+    const before = disk.files.get(LAYOUT_FILE);
     await onQuitApp();
-    expect(disk.files.get(LAYOUT_FILE)).toBe('');
+    expect(disk.files.get(LAYOUT_FILE)).toBe(before);
     expect(bus.sentOn('save_layout')).toEqual([[{ layout_name: 'Morning', action_source: 'close', action_params: null }]]);
     expect(quitSent()).toBe(0);
     expect(getMock).not.toHaveBeenCalled();
@@ -264,10 +265,14 @@ describe('quitting', () => {
     ['the load balancer answers', () => Promise.resolve({ data: true, status: 200 }), true],
     ['the load balancer cannot be reached', () => Promise.reject(networkError()), true],
     ['the load balancer answers an error status', () => Promise.reject(statusError(500)), false],
-    ['the load balancer does not answer in time', () => Promise.reject(timeoutError()), false],
+    ['the load balancer does not answer in time', () => Promise.reject(timeoutError()), true],
   ])('when %s: quits = %s', async (_name, answer, quits) => {
     getMock.mockImplementation(answer);
+    const { ShowNotificationMessage } = await import('./message-box');
+    vi.mocked(ShowNotificationMessage).mockClear();
     await quitApp();
+    // a refusal is told, with its status; the application stays open
+    expect(vi.mocked(ShowNotificationMessage).mock.calls.map((c) => String(c[0]))).toEqual(quits ? [] : [expect.stringContaining('(500)')]);
     expect(getMock).toHaveBeenCalledWith(DISCONNECT_URL);
     expect(quitSent()).toBe(quits ? 1 : 0);
     // the trading bookkeeping goes only with a quit that goes through
@@ -386,9 +391,15 @@ describe('opening an address outside', () => {
     expect(bus.win.ops).toEqual([expect.objectContaining({ op: 'openExternal', url: 'https://www.egx.com.eg' })]);
   });
 
-  it('logs a refusal instead of failing', async () => {
+  it('logs a refusal of the main process instead of failing', async () => {
     bus.win.answer = 'refuse';
-    await expect(openExternalUrl('file:///etc/passwd')).resolves.toBeUndefined();
+    await expect(openExternalUrl('https://www.egx.com.eg')).resolves.toBeUndefined();
     expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('openExternalUrl error: Error: refused'), 'error');
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'mailto:a@b.c', 'www.egx.com.eg', '', 'http://'])('never hands %j over', async (url) => {
+    await openExternalUrl(url);
+    expect(bus.win.ops).toEqual([]);
+    expect(logMessage).toHaveBeenCalledWith(expect.stringContaining('only http and https addresses are opened'), 'error');
   });
 });

@@ -7,12 +7,14 @@ import { requestWithId } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
 import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
-import { readStorageRecord } from '../renderer/state/page-storage';
+import { isPerModuleStorageKey, readStorageRecord, removePerModuleStorageKeys } from '../renderer/state/page-storage';
 import type { WindowOperation } from '../common/channels';
 import { errorText } from '../common/errors';
+import { refusalStatusOf, sessionEndFailureOf } from '../common/session-end';
+import { isWebAddress } from '../common/web-address';
 import { describeHttpError } from '../renderer/HttpClientManagerLog';
 import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
-import { ShowConfirmationMessage, escapeHtml, warningMessageBody } from './message-box';
+import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMessageBody } from './message-box';
 import { registeredLayoutSaveAction } from '../data/hub-page';
 import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from './module-quon';
 
@@ -66,10 +68,11 @@ export function currentWindow(): PageWindow {
   return pageWindow;
 }
 
-/** Opens an address in the system's default browser (the main process takes http and https only). */
+/** Opens an address in the system's default browser: http and https addresses only (checked here and again in the main process). */
 export async function openExternalUrl(url: string): Promise<void> {
   try {
-    await windowOp('openExternal', { url: String(url ?? '') });
+    if (!isWebAddress(url)) throw new Error(`only http and https addresses are opened: ${JSON.stringify(String(url ?? '').slice(0, 200))}`);
+    await windowOp('openExternal', { url: String(url).trim() });
   } catch (e) {
     logMessage('openExternalUrl error: ' + errorText(e), 'error');
   }
@@ -77,27 +80,13 @@ export async function openExternalUrl(url: string): Promise<void> {
 
 // ---- quitting -------------------------------------------------------------------------
 
-/** Page-storage keys with an ASCII letter followed directly by "-" and a digit (the per-module keys). */
-export function isPerModuleStorageKey(key: string): boolean {
-  return /[A-Za-z]-[0-9]/.test(key);
-}
-
-/** Removes the per-module page-storage keys ("watchListViewType-<id>" and the like); the others stay. */
-export function removePerModuleStorageKeys(): void {
-  if (typeof localStorage === 'undefined') return;
-  const keys: string[] = [];
-  for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i);
-    if (key !== null && isPerModuleStorageKey(key)) keys.push(key);
-  }
-  for (const key of keys) removePageStorage(key);
-}
+export { isPerModuleStorageKey, removePerModuleStorageKeys };
 
 /**
  * Ends the application. With a logged-in user (every page but the login page) the
  * load-balancer service is told first that the user has left; the quit goes on when it
- * answers, or when it cannot be reached at all ("Network Error"). Any other failure keeps
- * the application open, so the user may try again.
+ * answers, or when it gives no answer at all (no network, no answer in time). A refusal
+ * (an error status) keeps the application open and the user is told, so they may try again.
  */
 export async function quitApp(): Promise<void> {
   logMessage('quiting App', 'info');
@@ -130,8 +119,25 @@ export async function quitApp(): Promise<void> {
     sessionEnded();
   } catch (e) {
     logMessage('quiTApp disconnect Err: ' + describeHttpError(e), 'error');
-    const message = e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : '';
-    if (message.includes('Network Error')) sessionEnded();
+    if (sessionEndFailureOf(e) === 'unreachable') {
+      logMessage('quitApp: the load balancer could not be reached; the application quits all the same', 'error');
+      sessionEnded();
+      return;
+    }
+    await tellSessionEndRefused(e);
+  }
+}
+
+/** The load balancer refused to end the session: the application stays open, and the user is told why. */
+export async function tellSessionEndRefused(error: unknown): Promise<void> {
+  const status = refusalStatusOf(error);
+  try {
+    await ShowNotificationMessage(
+      `${escapeHtml(getTranslation('SessionEndRefused'))}${status ? ` <b class="text-danger">(${escapeHtml(status)})</b>` : ''}`,
+      getTranslation('OK'),
+    );
+  } catch (e) {
+    logMessage('quitApp: the refusal could not be shown: ' + errorText(e), 'error');
   }
 }
 

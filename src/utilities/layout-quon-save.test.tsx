@@ -5,7 +5,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileRequest } from '../common/bus-records';
+import type { FileRequest, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
 import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
 import { wireQuitAndLayoutSave } from '../pages/app/desktop-wiring';
 import { Layout } from '../components/layout/Layout';
@@ -13,7 +13,22 @@ import { AppSettings, myHttpClient } from '../renderer/globals';
 import { loadResources } from '../renderer/translation';
 import { layoutState, mod, panel, ws } from '../renderer/state/test-support';
 import type { WindowStore } from '../renderer/state';
-import { handleActionSource, parseLayoutLine, saveLayoutAction, saveWindowLayout, setLayoutQuitContinuation } from './layout-quon';
+import {
+  answerSaveLayout,
+  buildSubWindowLine,
+  clearLayoutIncomplete,
+  deleteUserLayout,
+  getUsersLayouts,
+  handleActionSource,
+  markLayoutIncomplete,
+  parseLayoutLine,
+  replaceUserLayout,
+  saveLayoutAction,
+  saveWindowLayout,
+  setLayoutQuitContinuation,
+  switchLayoutAction,
+} from './layout-quon';
+import { ShowConfirmationMessage } from './message-box';
 
 const notices = vi.hoisted(() => [] as string[]);
 vi.mock('./message-box', async (importOriginal) => ({
@@ -45,6 +60,8 @@ function serveFiles(): void {
           if (req.op === 'read') result = bridge.files.get(req.path) ?? null;
           else if (req.op === 'write') bridge.files.set(req.path, req.text ?? '');
           else if (req.op === 'append') bridge.files.set(req.path, (bridge.files.get(req.path) ?? '') + (req.text ?? ''));
+          else if (req.op === 'delete') bridge.files.delete(req.path);
+          else if (req.op === 'list') result = [...bridge.files.keys()].filter((k) => k.startsWith(`${req.path}/`)).map((k) => k.slice(req.path.length + 1));
           else throw new Error(`unexpected ${req.op}`);
           bridge.deliver('__files_reply', { id: req.id, ok: true, result });
         } catch (e) {
@@ -79,6 +96,9 @@ beforeEach(() => {
   Object.assign(AppSettings, { Top_Section: false, Top_Section_Type: 'a' });
   getMock = vi.fn(async () => ({ data: true, status: 200 }));
   vi.spyOn(myHttpClient, 'get').mockImplementation(getMock as never);
+  clearLayoutIncomplete();
+  vi.mocked(ShowConfirmationMessage).mockClear();
+  vi.mocked(ShowConfirmationMessage).mockImplementation(async () => true);
 });
 
 afterEach(() => {
@@ -88,10 +108,11 @@ afterEach(() => {
 });
 
 describe('starting a save', () => {
-  it('empties the layout file first and only then asks every window for its line', async () => {
+  it('checks that the file can be written and asks every window for its line, leaving the file as it is', async () => {
+    const before = bridge.files.get(MINE);
     await saveLayoutAction('save', null);
-    expect(bridge.files.get(MINE)).toBe('');
-    expect(channels()).toEqual([`read ${MINE}`, `append ${MINE}`, `write ${MINE}`, 'save_layout']);
+    expect(bridge.files.get(MINE)).toBe(before);
+    expect(channels()).toEqual([`read ${MINE}`, `append ${MINE}`, 'save_layout']);
     expect(bridge.sentOn('save_layout')).toEqual([[{ layout_name: 'Mine', action_source: 'save', action_params: null }]]);
   });
 
@@ -211,11 +232,13 @@ describe("the main window's save, through its root screen", () => {
     );
   }
 
-  /** The main process's part: relay the request, then send the continuation. */
+  /** The main process's part: relay the request, then write the line the window answers with. */
   async function relaySave(): Promise<void> {
-    const [request] = bridge.sentOn('save_layout').at(-1)!;
-    act(() => bridge.deliver('save_layout', request));
+    const request = bridge.sentOn('save_layout').at(-1)![0] as unknown as LayoutSaveRequest;
+    act(() => bridge.deliver('save_layout', { ...request, save_id: 5 }));
     await flush();
+    const report = bridge.sentOn('layout_saved').at(-1)![0] as unknown as LayoutSavedReport;
+    bridge.files.set(`UserFiles/layouts/${request.layout_name}.txt`, report.layout_line ?? '');
   }
 
   it('writes exactly the main window line, reads back as the window state, and reports', async () => {
@@ -231,7 +254,7 @@ describe("the main window's save, through its root screen", () => {
     expect(read.Workspaces).toEqual(store.getState().WorkSpaces);
     expect(read.Panels).toEqual(store.getState().WorkSpaces_Panels);
     expect(read.Modules).toEqual(store.getState().WorkSpaces_Panels_Modules);
-    expect(bridge.sentOn('layout_saved')).toEqual([[{ wind_id: 1, action_source: 'save', action_params: null }]]);
+    expect(bridge.sentOn('layout_saved')).toEqual([[{ wind_id: 1, action_source: 'save', action_params: null, save_id: 5, layout_line: text }]]);
   });
 
   it('saving twice keeps one line', async () => {
@@ -247,10 +270,126 @@ describe("the main window's save, through its root screen", () => {
     mount();
     await act(() => saveLayoutAction('close', null));
     await relaySave();
-    const [report] = bridge.sentOn('layout_saved')[0];
-    act(() => bridge.deliver('handle_action_source', report));
+    const { wind_id, action_source, action_params } = bridge.sentOn('layout_saved')[0][0] as unknown as LayoutSavedReport;
+    act(() => bridge.deliver('handle_action_source', { wind_id, action_source, action_params }));
     await flush();
     expect(getMock).toHaveBeenCalledWith('http://lb.test/api/FE/DisconnectUser/KEY-1/1042');
     expect(bridge.sentOn('quitApp')).toHaveLength(1);
+  });
+});
+
+describe("a window's answer to the save request", () => {
+  const request = { layout_name: 'Mine', action_source: 'close' as const, action_params: null, save_id: 9 };
+  it.each([
+    ['a good line goes back with the round id', request, (): string => 'Main_Window ## {}\n', { layout_line: 'Main_Window ## {}\n' }],
+    ['a builder that throws sends the failure and no line', request, (): string => {
+      throw new Error('state gone');
+    }, { error: 'state gone' }],
+    ['a line without its line feed is refused', request, (): string => 'Main_Window ## {}', { error: expect.stringMatching(/one line ended by a line feed/) }],
+    ['two lines in one answer are refused', request, (): string => 'a ## {}\nb ## {}\n', { error: expect.stringMatching(/one line/) }],
+    ['a request that names no action', { ...request, action_source: undefined }, (): string => 'Main_Window ## {}\n', { error: 'the save request names no action' }],
+  ])('%s', (_label, req, build, extra) => {
+    answerSaveLayout(req as never, build as () => string);
+    const [[report]] = bridge.sentOn('layout_saved');
+    expect(report).toEqual({ wind_id: 1, action_source: req.action_source ?? '', action_params: null, save_id: 9, ...extra });
+  });
+});
+
+describe('a sub-window line', () => {
+  const slices = { WorkSpaces: [ws(3, 'Tab ## one\nand two')], WorkSpaces_Panels: { '3': [] }, WorkSpaces_Panels_Modules: {} };
+  it('is the key, the separator, the component type first, then the three slices, and one line feed', () => {
+    const line = buildSubWindowLine(4, 'workspace', slices);
+    expect(line.startsWith('SubWindow_4 ## {"Component_Type": "workspace","Workspaces":[')).toBe(true);
+    expect(line.endsWith('}\n')).toBe(true);
+    expect(line.split('\n')).toHaveLength(2);
+    // a title holding "##" and a line feed reads back whole (the reader cuts at the first "##")
+    expect(parseLayoutLine(line.slice(0, -1)).Workspaces[0].title).toBe('Tab ## one\nand two');
+    expect(buildSubWindowLine('5', '', slices).startsWith('SubWindow_5 ## {"Component_Type": "","Workspaces":')).toBe(true);
+  });
+
+  it.each([0, -1, 1.5, 'x', ''])('refuses the window id %j', (id) => {
+    expect(() => buildSubWindowLine(id, 'module', slices)).toThrow(/not a window's id/);
+  });
+});
+
+describe('a layout that did not load in full', () => {
+  it.each([
+    ['Yes replaces it and drops the mark', true, ['save_layout'], null],
+    ['No keeps the file and goes to the save-as dialog instead', false, [], 'Mine'],
+  ])('%s', async (_label, answer, sent, mark) => {
+    markLayoutIncomplete('Mine');
+    vi.mocked(ShowConfirmationMessage).mockImplementation(async () => answer);
+    const result = saveLayoutAction('save', null);
+    if (answer) await result;
+    else await expect(result).rejects.toThrow(/no file of its own/);
+    expect(vi.mocked(ShowConfirmationMessage).mock.calls[0][3]).toContain('not loaded in full');
+    expect(channels().filter((c) => c === 'save_layout')).toEqual(sent);
+    const { incompleteLayoutName } = await import('./layout-quon');
+    expect(incompleteLayoutName()).toBe(mark);
+  });
+
+  it('another layout saves without asking', async () => {
+    markLayoutIncomplete('Other');
+    await saveLayoutAction('save', null);
+    expect(ShowConfirmationMessage).not.toHaveBeenCalled();
+    expect(bridge.sentOn('save_layout')).toHaveLength(1);
+  });
+});
+
+describe("the user's layouts", () => {
+  beforeEach(() => {
+    for (const f of ['Evening.txt', '.hidden.txt', 'B.dat', 'bad .txt']) bridge.files.set(`UserFiles/layouts/${f}`, 'x\n');
+  });
+
+  it('lists the files by name, hidden files and names the rule refuses left out, in the folder order', async () => {
+    expect(await getUsersLayouts()).toEqual(['Mine', 'Evening', 'B']);
+  });
+
+  it.each([
+    ['linux', 'mine', 'mine', true],
+    ['Win32', 'mine', 'Mine', true],
+    ['MacIntel', 'EVENING', 'Evening', true],
+    ['linux', 'Mine', 'Mine', true],
+  ])('on %s replacing %j writes %j, the old file kept until the round completes', async (platform, typed, written, kept) => {
+    vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
+    const before = bridge.files.get(MINE);
+    await replaceUserLayout(typed, 'switch', 'Evening');
+    expect(bridge.sentOn('save_layout')).toEqual([[{ layout_name: written, action_source: 'switch', action_params: ['Evening'] }]]);
+    if (kept) expect(bridge.files.get(MINE)).toBe(before);
+    expect(channels().some((c) => c.startsWith('delete'))).toBe(false);
+  });
+
+  it('replacing without a parameter sends an empty list; a refused name sends nothing', async () => {
+    await replaceUserLayout('Mine', 'saveAs');
+    expect(bridge.sentOn('save_layout')).toEqual([[{ layout_name: 'Mine', action_source: 'saveAs', action_params: [] }]]);
+    await expect(replaceUserLayout('../Mine', 'saveAs')).rejects.toThrow(/cannot be a file name/);
+    expect(bridge.sentOn('save_layout')).toHaveLength(1);
+  });
+
+  it('deletes a layout and says so; a refused name deletes nothing', async () => {
+    await deleteUserLayout('Evening');
+    expect(bridge.files.has('UserFiles/layouts/Evening.txt')).toBe(false);
+    expect(notices.map((n) => n.replace(/<[^>]+>/g, ''))).toEqual(['Layout deleted successfully!']);
+    await expect(deleteUserLayout('..')).rejects.toThrow(/cannot be a file name/);
+    expect(notices).toHaveLength(1);
+  });
+});
+
+describe('switching to another layout', () => {
+  it.each([
+    ['Yes saves the layout in use first, the switch waiting for the save', true, ['save_layout'], [[{ layout_name: 'Mine', action_source: 'switch', action_params: ['Evening'] }]]],
+    ['No switches at once', false, ['switch_layout'], []],
+  ])('%s', async (_label, answer, sent, requests) => {
+    vi.mocked(ShowConfirmationMessage).mockImplementation(async () => answer);
+    await switchLayoutAction('Evening');
+    expect(vi.mocked(ShowConfirmationMessage).mock.calls[0][3]).toContain('Save the current layout before switching?');
+    expect(channels().filter((c) => c === 'save_layout' || c === 'switch_layout')).toEqual(sent);
+    expect(bridge.sentOn('save_layout')).toEqual(requests);
+    if (!answer) expect(bridge.sentOn('switch_layout')).toEqual([['Evening']]);
+  });
+
+  it('refuses a name that cannot be loaded, asking nothing', async () => {
+    await expect(switchLayoutAction('../x')).rejects.toThrow(/cannot be loaded/);
+    expect(ShowConfirmationMessage).not.toHaveBeenCalled();
   });
 });

@@ -5,26 +5,38 @@
 // the account: trading modules need the "VESK" service (and a restored one asks for the
 // trading login again), portfolio-manager modules the "pm" role.
 //
-// A save starts in the main window: the layout's file is emptied, then `save_layout` goes
-// to every window; each appends its line and answers `layout_saved`, and once all have,
-// the main process sends the main window `handle_action_source`, which runs the
-// continuation (quit, log out, switch layout, or the saved notice).
-import { isReservedLayoutName, USER_LAYOUTS_FOLDER, userLayoutFileName } from '../common/layout-names';
-import { sendMainMessage } from '../renderer/bus';
+// A save starts in the main window: `save_layout` goes to every window; each answers
+// `layout_saved` with its line, and once all have, the main process writes the lines to a
+// temporary file that replaces the layout's file, and sends the main window
+// `handle_action_source`, which runs the continuation (quit, log out, switch layout, or the
+// saved notice). A round in which a window fails or does not answer leaves the file as it
+// was, and the main window is told (`layout_save_failed`).
+import {
+  findSavedLayoutName,
+  isReservedLayoutName,
+  isSafeLayoutName,
+  layoutNameOfFile,
+  layoutNamesIgnoreCase,
+  USER_LAYOUTS_FOLDER,
+  userLayoutFileName,
+} from '../common/layout-names';
+import { currentWindowId, sendMainMessage } from '../renderer/bus';
 import { AppSettings, usersDirPath } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
-import { appendAppFile, readAppFile, writeAppFile } from '../renderer/page-files';
+import { appendAppFile, deleteAppFile, listAppDir, readAppFile } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
 import { DisconnectUser } from '../data/hub-page';
 import { saveAppSettings } from './app-settings-quon';
-import { ShowNotificationMessage, escapeHtml } from './message-box';
+import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMessageBody } from './message-box';
 import { actions_types as T } from '../renderer/state/action-types';
 import { readStorageRecord, writeStorageRecord } from '../renderer/state/page-storage';
 import type { ModulesMap, PanelsMap, WindowLayout } from '../renderer/state/records';
 import { getStore } from '../renderer/state/store';
 import { getModIdsInfo, VESK_MOD_INFO_KEY } from './module-quon';
 import type { VeskModInfo } from './module-quon';
-import type { LayoutActionSource } from '../common/bus-records';
+import type { LayoutActionSource, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
+import { errorText } from '../common/errors';
+import { MAIN_WINDOW_KEY, SUB_WINDOW_KEY_PREFIX, layoutLineJson } from '../common/layout-lines';
 
 /** The part of the login record that layout loading reads. */
 interface AccountRecord {
@@ -32,11 +44,7 @@ interface AccountRecord {
   Services?: unknown;
 }
 
-/** The JSON text of a layout line: everything after its first "##", or the whole text without one. */
-export function layoutLineJson(line: string): string {
-  const at = line.indexOf('##');
-  return at < 0 ? line : line.slice(at + 2);
-}
+export { layoutLineJson };
 
 /** Parses a layout line into a window layout; throws when it is not one. */
 export function parseLayoutLine(line: string): WindowLayout {
@@ -136,7 +144,7 @@ export async function openSaveLayoutAsDialog(actionSource: string, actionParam?:
   const dialog = typeof document === 'undefined' ? null : document.getElementById('saveLayoutModal');
   if (!dialog) {
     logMessage(`layout-quon -> openSaveLayoutAsDialog: no save-as dialog in this page for "${actionSource}"`, 'error');
-    throw new Error('the save-as dialog is not available in this window');
+    throw new Error('the layout in use has no file of its own, and this window has no save-as dialog to name one');
   }
   dialog.setAttribute('data-action-source', actionSource);
   if (actionParam === undefined) dialog.removeAttribute('data-action-param');
@@ -144,16 +152,55 @@ export async function openSaveLayoutAsDialog(actionSource: string, actionParam?:
   dialog.dispatchEvent(new Event('torv-show-dialog'));
 }
 
+// ---- layouts that did not load in full ---------------------------------------------------
+
+/** The layout that could not be loaded in full in this run, by name; saving over it asks first. */
+let incompleteLayout: string | null = null;
+
 /**
- * Starts a save of the layout in use. A user layout's file is emptied and every window is
- * asked to write its line; the built-in and the blank layout go to the save-as dialog.
- * A save that cannot start raises its error to the caller; nothing has been sent then.
+ * Marks the layout as not loaded in full (a line or a window of it could not be opened):
+ * the next save into it asks before it replaces the file with what did load.
+ */
+export function markLayoutIncomplete(layoutName: string): void {
+  incompleteLayout = layoutName;
+}
+
+/** Forgets the mark (a layout loaded in full, or the user agreed to replace it). */
+export function clearLayoutIncomplete(): void {
+  incompleteLayout = null;
+}
+
+/** The layout marked as not loaded in full, or null. */
+export function incompleteLayoutName(): string | null {
+  return incompleteLayout;
+}
+
+/**
+ * Asks whether to replace a layout that did not load in full with what is open now. True:
+ * replace it (the mark is dropped); false: keep the file and save under another name.
+ */
+async function confirmReplaceIncomplete(layoutName: string): Promise<boolean> {
+  const yes = await ShowConfirmationMessage(
+    getTranslation('Yes'),
+    getTranslation('No'),
+    getTranslation('LayoutNotLoadedTitle'),
+    warningMessageBody(`${getTranslation('LayoutIncompleteReplace')} (${layoutName})`),
+  );
+  if (yes) clearLayoutIncomplete();
+  return yes;
+}
+
+/**
+ * Starts a save of the layout in use. A user layout's file is checked and every window is
+ * asked for its line; the built-in and the blank layout go to the save-as dialog, and so
+ * does a layout that did not load in full when the user chooses not to replace it. A save
+ * that cannot start raises its error to the caller; nothing has been sent then.
  */
 export async function saveLayoutAction(actionSource: LayoutActionSource, actionParams: readonly unknown[] | null): Promise<void> {
   const params = Array.isArray(actionParams) ? actionParams.map(String) : null;
   await saveCustomTopSectionSort();
   const current = localStorage.getItem('CurrentLayout');
-  if (current && !isReservedLayoutName(current)) {
+  if (current && !isReservedLayoutName(current) && (current !== incompleteLayout || (await confirmReplaceIncomplete(current)))) {
     await clearCurrentLayout(current, actionSource, params);
     return;
   }
@@ -161,24 +208,175 @@ export async function saveLayoutAction(actionSource: LayoutActionSource, actionP
 }
 
 /**
- * Empties the layout's file, then sends `save_layout`. The file must exist and be
- * writable: a missing or read-only file raises an error before anything is sent, so no
- * window writes and no continuation runs.
+ * Checks that the layout's file exists and can be written, then sends `save_layout`. A
+ * missing or read-only file raises an error before anything is sent, so no window answers
+ * and no continuation runs. The file itself keeps its text until every window has given
+ * its line: the main process then replaces it whole.
  */
 export async function clearCurrentLayout(currentLayout: string, actionSource: LayoutActionSource, actionParams: string[] | null): Promise<void> {
   if (!currentLayout) return;
   const file = layoutFilePath(currentLayout);
   if ((await readAppFile(file)) === null) throw new Error(`the layout file "${currentLayout}.txt" does not exist`);
-  // Appending nothing fails on a file that cannot be written; the whole-file write alone
-  // would replace a read-only file instead of refusing it.
+  // Appending nothing fails on a file that cannot be written, and changes nothing.
   await appendAppFile(file, '');
-  await writeAppFile(file, '');
   sendMainMessage('save_layout', { layout_name: currentLayout, action_source: actionSource, action_params: actionParams });
 }
 
 /** Appends one window's complete line to the layout's file (the file and its folder are made when missing). */
 export async function saveWindowLayout(layoutStr: string, layoutFileName: string): Promise<void> {
   await appendAppFile(layoutFilePath(layoutFileName), layoutStr);
+}
+
+/**
+ * Switches to another layout (the settings menu's Load Layout): asks whether to save the
+ * layout in use first. Yes saves it with the source "switch", whose continuation switches
+ * once every window has written; No switches at once. A save that cannot start (no file of
+ * its own, the file gone) raises its error to the caller, and nothing is switched then.
+ */
+export async function switchLayoutAction(target: string): Promise<void> {
+  if (!isSafeLayoutName(target) && !isReservedLayoutName(target)) throw new Error(`the layout name ${JSON.stringify(target)} cannot be loaded`);
+  const save = await ShowConfirmationMessage(
+    getTranslation('Yes'),
+    getTranslation('No'),
+    getTranslation('SwitchLayout'),
+    warningMessageBody(getTranslation('SaveLayoutBeforeSwitch')),
+  );
+  if (save) {
+    await saveLayoutAction('switch', [target]);
+    return;
+  }
+  sendMainMessage('switch_layout', target);
+}
+
+// ---- a window's line ---------------------------------------------------------------------
+
+/** The three layout slices of a window, as its line holds them. */
+export interface WindowLayoutSlices {
+  WorkSpaces: unknown;
+  WorkSpaces_Panels: unknown;
+  WorkSpaces_Panels_Modules: unknown;
+}
+
+
+function slicesJson(state: WindowLayoutSlices): string {
+  return (
+    '"Workspaces":' +
+    JSON.stringify(state.WorkSpaces ?? []) +
+    ',"Panels":' +
+    JSON.stringify(state.WorkSpaces_Panels ?? {}) +
+    ',"Modules":' +
+    JSON.stringify(state.WorkSpaces_Panels_Modules ?? {})
+  );
+}
+
+/** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
+export function buildMainWindowLine(state: WindowLayoutSlices): string {
+  return `${MAIN_WINDOW_KEY} ## {${slicesJson(state)}}\n`;
+}
+
+/**
+ * A sub-window's line: "SubWindow_<id> ## {"Component_Type": "<type>",...}" and a line
+ * feed; the type is "workspace" or "module" for an undocked workspace or module, "" for a
+ * window that never received either.
+ */
+export function buildSubWindowLine(windowId: number | string, componentType: string, state: WindowLayoutSlices): string {
+  const id = Number(windowId);
+  if (!Number.isInteger(id) || id < 1) throw new Error(`the window id ${JSON.stringify(windowId)} is not a window's id`);
+  return `${SUB_WINDOW_KEY_PREFIX}${id} ## {"Component_Type": ${JSON.stringify(String(componentType ?? ''))},${slicesJson(state)}}\n`;
+}
+
+/**
+ * A window root's answer to `save_layout` (the main window's and every sub-window's):
+ * builds the window's line and sends it back in `layout_saved`, with the round's id. When
+ * the line cannot be built the window says so instead; the main process then ends the round
+ * without writing and the main window asks the user what to do. Never throws.
+ */
+export function answerSaveLayout(request: LayoutSaveRequest | null | undefined, buildLine: () => string): void {
+  const req: Partial<LayoutSaveRequest> = request ?? {};
+  const source = req.action_source;
+  const report: LayoutSavedReport = {
+    wind_id: currentWindowId(),
+    action_source: source ?? ('' as LayoutActionSource),
+    action_params: Array.isArray(req.action_params) ? req.action_params.map(String) : null,
+  };
+  if (typeof req.save_id === 'number') report.save_id = req.save_id;
+  try {
+    if (!source) throw new Error('the save request names no action');
+    const line = buildLine();
+    if (typeof line !== 'string' || !line.endsWith('\n') || line.indexOf('\n') !== line.length - 1) {
+      throw new Error('the window line is not one line ended by a line feed');
+    }
+    report.layout_line = line;
+  } catch (e) {
+    report.error = e instanceof Error ? e.message : errorText(e);
+    logMessage(`layout-quon -> answerSaveLayout: this window's line could not be built: ${report.error}`, 'error');
+  }
+  try {
+    sendMainMessage('layout_saved', report);
+  } catch (e) {
+    logMessage(`layout-quon -> answerSaveLayout: the answer could not be sent: ${errorText(e)}`, 'error');
+  }
+}
+
+// ---- the user's layouts ------------------------------------------------------------------
+
+/** Whether this machine's file names ignore letter case (Windows, macOS): two such names are one layout. */
+export function pageIgnoresLayoutCase(): boolean {
+  try {
+    const platform = typeof navigator === 'undefined' ? '' : String(navigator.platform ?? '');
+    return layoutNamesIgnoreCase(/^win/i.test(platform) ? 'win32' : /^mac/i.test(platform) ? 'darwin' : 'linux');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The names of the user's layouts, in the order the folder lists them: every file of the
+ * layouts folder but the hidden ones, without its last extension. Files whose name could
+ * not be saved or loaded back by the name rule are left out. A missing folder lists as
+ * empty (the first save makes it).
+ */
+export async function getUsersLayouts(): Promise<string[]> {
+  const names: string[] = [];
+  for (const entry of await listAppDir(layoutsDirPath)) {
+    const name = layoutNameOfFile(entry);
+    if (name !== undefined) names.push(name);
+  }
+  return names;
+}
+
+/**
+ * The saved layout a typed name would replace: the same name, or on Windows and macOS a
+ * name differing only in letter case; undefined for a new layout.
+ */
+export async function findUserLayout(name: string): Promise<string | undefined> {
+  return findSavedLayoutName(name, await getUsersLayouts(), pageIgnoresLayoutCase());
+}
+
+/**
+ * Replaces a user layout with the current arrangement of every window: sends `save_layout`
+ * for it. The old file is not deleted first: the main process replaces it whole once every
+ * window has given its line, so a failed save keeps it. A name that differs from a saved one
+ * only in letter case (Windows, macOS) replaces that one, under its saved name.
+ */
+export async function replaceUserLayout(layoutName: string, actionSource: LayoutActionSource, actionParam?: string | null): Promise<void> {
+  userLayoutFileName(layoutName);
+  const target = (await findUserLayout(layoutName)) ?? layoutName;
+  if (target === incompleteLayout) clearLayoutIncomplete();
+  sendMainMessage('save_layout', {
+    layout_name: target,
+    action_source: actionSource,
+    action_params: actionParam === undefined || actionParam === null ? [] : [String(actionParam)],
+  });
+}
+
+/** Deletes a user layout's file, then tells the user. A failed deletion raises its error; nothing is shown then. */
+export async function deleteUserLayout(layoutName: string): Promise<void> {
+  await deleteAppFile(layoutFilePath(layoutName));
+  await ShowNotificationMessage(
+    `<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`,
+    getTranslation('OK'),
+  );
 }
 
 let quitContinuation: (() => Promise<void>) | null = null;

@@ -10,8 +10,10 @@ import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
 import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
 import type { DesktopServices } from './desktop-services';
+import type { LayoutSavedReport } from '../../common/bus-records';
 import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
 import { setPageLogsAllowed } from '../../renderer/log';
+import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
 
 const confirm = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 const notices = vi.hoisted(() => [] as string[]);
@@ -56,6 +58,7 @@ beforeEach(() => {
   confirm.answer = true;
   confirm.asked.length = 0;
   notices.length = 0;
+  clearLayoutIncomplete();
 });
 
 afterEach(() => {
@@ -191,12 +194,30 @@ describe('loading a layout', () => {
     ]);
   });
 
-  it('a garbled line leaves the window as it was, and its layout is not the one the next save writes', async () => {
+  it('a garbled line leaves the window as it was, tells the user, and marks the layout so the next save asks', async () => {
     mount(layoutState({ WorkSpaces: [ws(4, 'Kept')], Panels: { '4': [] } }));
     act(() => bridge.deliver('load_layout', 'Main_Window ## {not json', 1366, 728, 'Mine'));
     await flush();
     expect(titles()).toEqual(['Kept']);
-    expect(localStorage.getItem('CurrentLayout')).toBe('blank');
+    expect(localStorage.getItem('CurrentLayout')).toBe('Mine');
+    expect(incompleteLayoutName()).toBe('Mine');
+    expect(notices[0]).toContain('could not be opened');
+    // a layout that loads in full drops the mark
+    act(() => bridge.deliver('load_layout', BLANK_LINE, 1366, 728, 'Mine'));
+    await flush();
+    expect(incompleteLayoutName()).toBeNull();
+  });
+
+  it.each([
+    ['a sub-window of the layout could not be opened', 'Mine', 'Mine', 'Mine', 'could not be opened'],
+    ['the file could not be read: the built-in layout stands in', 'Mine', 'RUK_Default', null, 'built-in layout was loaded'],
+  ])('the main process reports %s', async (_label, asked, loaded, marked, text) => {
+    mount();
+    act(() => bridge.deliver('layout_load_incomplete', { layout_name: asked, loaded_name: loaded, reason: 'x' }));
+    await flush();
+    expect(incompleteLayoutName()).toBe(marked);
+    expect(notices[0]).toContain(text);
+    expect(notices[0]).toContain(asked);
   });
 
   it.each([
@@ -334,27 +355,45 @@ describe('rebuild', () => {
 });
 
 describe('saving the window line', () => {
-  it('writes the line to the layout in use and reports', async () => {
-    const saved: Array<[string, string]> = [];
-    mount(layoutState({ WorkSpaces: [ws(3, 'A')], Panels: { '3': [] } }), { saveWindowLayout: async (line, name) => void saved.push([line, name]) });
-    localStorage.setItem('CurrentLayout', 'Mine');
-    act(() => bridge.deliver('save_layout', { layout_name: 'RUK_Default', action_source: 'save', action_params: null }));
+  it('answers the round with its line', async () => {
+    mount(layoutState({ WorkSpaces: [ws(3, 'A')], Panels: { '3': [] } }));
+    act(() => bridge.deliver('save_layout', { layout_name: 'Mine', action_source: 'save', action_params: null, save_id: 7 }));
     await flush();
-    expect(saved).toEqual([[buildMainWindowLine(store.getState()), 'Mine']]);
-    expect(saved[0][0]).toBe('Main_Window ## {"Workspaces":[{"id":3,"title":"A","viewType":"docked"}],"Panels":{"3":[]},"Modules":{}}\n');
-    expect(bridge.sentOn('layout_saved')).toEqual([[{ wind_id: 1, action_source: 'save', action_params: null }]]);
+    expect(bridge.sentOn('layout_saved')).toEqual([
+      [
+        {
+          wind_id: 1,
+          action_source: 'save',
+          action_params: null,
+          save_id: 7,
+          layout_line: 'Main_Window ## {"Workspaces":[{"id":3,"title":"A","viewType":"docked"}],"Panels":{"3":[]},"Modules":{}}\n',
+        },
+      ],
+    ]);
+    expect(buildMainWindowLine(store.getState())).toBe((bridge.sentOn('layout_saved')[0][0] as unknown as LayoutSavedReport).layout_line);
   });
 
-  it('a failed write sends no report and tells the user', async () => {
-    mount(undefined, {
-      saveWindowLayout: async () => {
-        throw new Error('disk full');
-      },
-    });
-    act(() => bridge.deliver('save_layout', { layout_name: 'Mine', action_source: 'save', action_params: null }));
+  // A failed round: the file is as it was; what the user is asked depends on why the save ran.
+  it.each([
+    ['close', null, 'quitApp'],
+    ['logout', null, 'DisconnectUser'],
+    ['switch', ['Evening'], 'switch_layout'],
+  ])('a failed "%s" round says the file was kept and offers to go on without saving', async (source, params, then) => {
+    const called: string[] = [];
+    mount(undefined, { quitApp: () => void called.push('quitApp'), DisconnectUser: () => void called.push('DisconnectUser') });
+    act(() => bridge.deliver('layout_save_failed', { layout_name: 'Mine', action_source: source as 'close', action_params: params, error: 'window 3 did not answer' }));
     await flush();
-    expect(bridge.sentOn('layout_saved')).toEqual([]);
-    expect(notices[0]).toContain('Error while saving layout');
+    expect(confirm.asked[0]).toContain('its file is kept as it was');
+    expect(confirm.asked[0]).toContain('window 3 did not answer');
+    if (then === 'switch_layout') expect(bridge.sentOn('switch_layout')).toEqual([['Evening']]);
+    else expect(called).toEqual([then]);
+  });
+
+  it('a failed "save" round is shown as a notice', async () => {
+    mount();
+    act(() => bridge.deliver('layout_save_failed', { layout_name: 'Mine', action_source: 'save', action_params: null, error: 'disk full' }));
+    await flush();
+    expect(notices[0]).toContain('its file is kept as it was');
     expect(notices[0]).toContain('disk full');
   });
 });

@@ -16,9 +16,10 @@ import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, typ
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
-import type { DockPayload, LayoutSaveRequest } from '../../common/bus-records';
+import type { DockPayload, LayoutLoadIncomplete, LayoutSaveFailure, LayoutSaveRequest } from '../../common/bus-records';
+import { answerSaveLayout, buildMainWindowLine, clearLayoutIncomplete, markLayoutIncomplete } from '../../utilities/layout-quon';
 import { errorText } from '../../common/errors';
-import { BLANK_LAYOUT_NAME, BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
+import { BLANK_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
 import { Icon } from '../shared/Micro/icons';
@@ -88,17 +89,7 @@ interface StateProps {
 type Props = StateProps;
 
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
-export function buildMainWindowLine(state: Pick<DesktopState, 'WorkSpaces' | 'WorkSpaces_Panels' | 'WorkSpaces_Panels_Modules'>): string {
-  return (
-    'Main_Window ## {"Workspaces":' +
-    JSON.stringify(state.WorkSpaces) +
-    ',"Panels":' +
-    JSON.stringify(state.WorkSpaces_Panels) +
-    ',"Modules":' +
-    JSON.stringify(state.WorkSpaces_Panels_Modules) +
-    '}\n'
-  );
-}
+export { buildMainWindowLine };
 
 function isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
@@ -188,7 +179,9 @@ export class LayoutView extends Component<Props, LayoutState> {
   private registerHandlers(): void {
     const d = desktop();
     this.listen('load_layout', (line, width, height, name) => this.loadLayout(line, width, height, name));
-    this.listen('save_layout', (request) => void this.saveLayout(request));
+    this.listen('save_layout', (request) => this.saveLayout(request));
+    this.listen('layout_save_failed', (failure) => void this.onSaveRoundFailed(failure));
+    this.listen('layout_load_incomplete', (notice) => void this.onLayoutLoadIncomplete(notice));
     this.listen('handle_action_source', (report) => {
       d.handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
     });
@@ -252,14 +245,17 @@ export class LayoutView extends Component<Props, LayoutState> {
   loadLayout(line: unknown, width: unknown, height: unknown, name: unknown): void {
     try {
       dropActivatePanelHandlers();
-      localStorage.setItem('CurrentLayout', isLayoutName(name) ? name : BLANK_LAYOUT_NAME);
+      const layoutName = isLayoutName(name) ? name : BLANK_LAYOUT_NAME;
+      localStorage.setItem('CurrentLayout', layoutName);
+      clearLayoutIncomplete();
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ layout_loaded: true, layout_width: width, layout_height: height });
       else this.setState({ layout_loaded: true });
       if (!desktop().LoadLayout(typeof line === 'string' ? line : '')) {
-        // A layout this window could not read is not the one it saves into: the next save
-        // asks for a name instead of writing over the file.
-        logMessage(`layoutjs: the layout ${JSON.stringify(name)} could not be read; it will not be saved over`, 'error');
-        localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
+        // A layout this window could not read is not silently saved over with what is left:
+        // the user is told, and the next save asks before it replaces the file.
+        logMessage(`layoutjs: the layout ${JSON.stringify(name)} could not be read; the next save asks before replacing it`, 'error');
+        markLayoutIncomplete(layoutName);
+        void this.showNotice(escapeHtml(getTranslation('LayoutLoadIncomplete')));
       }
       const first = desktop().getState().WorkSpaces?.[0];
       if (first) this.onActiveWorkspace(first.id, 'docked');
@@ -271,43 +267,53 @@ export class LayoutView extends Component<Props, LayoutState> {
     }
   }
 
-  /** save_layout: this window's line is appended to the layout's file and reported. */
-  async saveLayout(request: LayoutSaveRequest | null | undefined): Promise<void> {
-    const req: Partial<LayoutSaveRequest> = request ?? {};
-    const source = req.action_source;
-    const params = Array.isArray(req.action_params) ? req.action_params.map(String) : null;
+  private async showNotice(body: string): Promise<void> {
     try {
-      if (!source) throw new Error('the save request names no action');
-      const line = buildMainWindowLine(desktop().getState());
-      const name = typeof req.layout_name === 'string' && req.layout_name !== '' && req.layout_name !== BUILT_IN_LAYOUT_NAME ? req.layout_name : localStorage.getItem('CurrentLayout') ?? '';
-      await desktop().saveWindowLayout(line, name);
-      sendMainMessage('layout_saved', { wind_id: currentWindowId(), action_source: source, action_params: params });
-    } catch (error) {
-      // onSaveFailed logs the failure and asks the user what to do
-      await this.onSaveFailed(source ?? '', params, error);
+      await ShowNotificationMessage(body, getTranslation('OK'));
+    } catch (e) {
+      logMessage(`mainLayout: notice not shown: ${errorText(e)}`, 'error');
     }
   }
 
+  /** layout_load_incomplete: part of the layout could not be opened; saving over it asks first. */
+  async onLayoutLoadIncomplete(notice: LayoutLoadIncomplete | null | undefined): Promise<void> {
+    const asked = typeof notice?.layout_name === 'string' ? notice.layout_name : '';
+    const loaded = typeof notice?.loaded_name === 'string' ? notice.loaded_name : asked;
+    logMessage(`mainLayout: the layout ${JSON.stringify(asked)} was not loaded in full: ${String(notice?.reason ?? '')}`, 'error');
+    if (loaded === asked && isLayoutName(loaded)) markLayoutIncomplete(loaded);
+    const text = loaded === asked ? getTranslation('LayoutLoadIncomplete') : getTranslation('LayoutFileUnreadable');
+    await this.showNotice(`${escapeHtml(text)} <b>${escapeHtml(asked)}</b>`);
+  }
+
+  /** save_layout: this window's line goes back to the main process, which writes the file once every window has answered. */
+  saveLayout(request: LayoutSaveRequest | null | undefined): void {
+    answerSaveLayout(request, () => buildMainWindowLine(desktop().getState()));
+  }
+
+  /** layout_save_failed: a save round ended without writing; the layout's file is as it was. */
+  async onSaveRoundFailed(failure: LayoutSaveFailure | null | undefined): Promise<void> {
+    const source = typeof failure?.action_source === 'string' ? failure.action_source : '';
+    const params = Array.isArray(failure?.action_params) ? failure.action_params.map(String) : null;
+    await this.onSaveFailed(source, params, new Error(String(failure?.error ?? 'the layout was not saved')));
+  }
+
   private async onSaveFailed(source: string, params: string[] | null, error: unknown): Promise<void> {
+    logMessage(`mainLayout: the layout was not saved (${source}): ${errorText(error)}`, 'error');
     const detail = `<b class="text-danger">${escapeHtml(errorText(error))}</b>`;
+    const kept = escapeHtml(getTranslation('LayoutSaveFailedKept'));
     try {
       if (source === 'close') {
-        const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Stay'), getTranslation('CloseApp'), `Error While saving LayoutAs ${detail}`);
+        const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Stay'), getTranslation('CloseApp'), `${kept}<br/>${detail}`);
         if (yes) desktop().quitApp();
       } else if (source === 'logout') {
-        const yes = await ShowConfirmationMessage(getTranslation('Logout'), getTranslation('Stay'), getTranslation('Logout'), `Error While saving LayoutAs ${detail}`);
+        const yes = await ShowConfirmationMessage(getTranslation('Logout'), getTranslation('Stay'), getTranslation('Logout'), `${kept}<br/>${detail}`);
         if (yes) desktop().DisconnectUser();
       } else if (source === 'switch') {
-        const yes = await ShowConfirmationMessage(
-          getTranslation('SwitchLayout'),
-          getTranslation('Stay'),
-          getTranslation('SwitchLayout'),
-          `Error While switching layout ${detail}`,
-        );
+        const yes = await ShowConfirmationMessage(getTranslation('SwitchLayout'), getTranslation('Stay'), getTranslation('SwitchLayout'), `${kept}<br/>${detail}`);
         const target = Array.isArray(params) ? params[0] : undefined;
         if (yes && typeof target === 'string') sendMainMessage('switch_layout', target);
       } else {
-        await ShowNotificationMessage(`Error while saving layout <b>${escapeHtml(errorText(error))}</b>`, getTranslation('OK'));
+        await ShowNotificationMessage(`${kept}<br/>${detail}`, getTranslation('OK'));
       }
     } catch (e) {
       logMessage(`mainLayout: save failure not shown: ${errorText(e)}`, 'error');

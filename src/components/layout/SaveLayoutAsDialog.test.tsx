@@ -7,7 +7,7 @@ import { installFakeBridge, testDesktopServices, type FakeBridge } from '../../p
 import { openSaveLayoutAsDialog } from '../../utilities/layout-quon';
 import type { LayoutActionSource } from '../../common/bus-records';
 import { provideDesktopServices } from './desktop-services';
-import { SaveLayoutAsDialog, matchingLayout, type SaveLayoutAsServices } from './SaveLayoutAsDialog';
+import { SaveLayoutAsDialog, type SaveLayoutAsServices } from './SaveLayoutAsDialog';
 
 const asked = vi.hoisted(() => ({ answers: [] as boolean[], questions: [] as Array<{ ok: string; title: string; body: string }> }));
 const notices = vi.hoisted(() => [] as string[]);
@@ -26,6 +26,7 @@ let bridge: FakeBridge;
 let calls: string[];
 let layouts: string[] | Error;
 let services: SaveLayoutAsServices;
+let ignoreCase: boolean;
 
 function mount() {
   return render(<SaveLayoutAsDialog services={services} />);
@@ -52,6 +53,7 @@ beforeEach(() => {
   setArabicInterface(false);
   calls = [];
   layouts = ['Morning', 'Evening'];
+  ignoreCase = true;
   asked.answers = [];
   asked.questions = [];
   notices.length = 0;
@@ -64,6 +66,7 @@ beforeEach(() => {
       calls.push(`replace ${name} ${source} ${JSON.stringify(params)}`);
     },
     saveLayoutAs: (name, source, params) => calls.push(`save ${name} ${source} ${JSON.stringify(params)}`),
+    ignoresCase: () => ignoreCase,
   };
   provideDesktopServices(
     testDesktopServices({
@@ -92,7 +95,7 @@ describe('the save-layout-as dialog', () => {
   });
 
   it('cannot be opened in a page without it', async () => {
-    await expect(openSaveLayoutAsDialog('close')).rejects.toThrow(/not available/);
+    await expect(openSaveLayoutAsDialog('close')).rejects.toThrow(/no save-as dialog/);
   });
 
   it('an empty name does nothing and the dialog stays open', async () => {
@@ -118,7 +121,6 @@ describe('the save-layout-as dialog', () => {
   it.each([
     ['an existing name, answered Yes, replaces it', 'Morning', [true], ['replace Morning logout []']],
     ['an existing name, answered Cancel, logs out without saving', 'Morning', [false], ['logout']],
-    ['a name differing only in case is that layout (never a second file beside it)', 'MORNING', [true], ['replace Morning logout []']],
   ])('%s', async (_label, name, answers, expected) => {
     asked.answers = answers;
     mount();
@@ -186,12 +188,16 @@ describe('the save-layout-as dialog', () => {
   });
 });
 
-describe('matchingLayout', () => {
+describe('a name differing from a saved one only in letter case', () => {
   it.each([
-    [['Morning', 'morning'], 'morning', 'morning'],
-    [['Morning'], 'MORNING', 'Morning'],
-    [['Morning'], 'Noon', undefined],
-  ])('in %j the name %j is %j', (names, typed, expected) => {
-    expect(matchingLayout(names, typed)).toBe(expected);
+    ['is that layout where file names ignore case (Windows, macOS)', true, ['replace Morning close []']],
+    ['is a new layout where they do not', false, ['save MORNING close null']],
+  ])('%s', async (_label, ignores, expected) => {
+    ignoreCase = ignores;
+    asked.answers = [true];
+    mount();
+    await openWith('close');
+    await save('MORNING');
+    expect(calls.filter((c) => c !== 'quit')).toEqual(expected);
   });
 });

@@ -13,11 +13,10 @@ import { logMessage } from '../../renderer/log';
 import { sendMainMessage } from '../../renderer/bus';
 import { isArabicInterface } from '../../renderer/globals';
 import { errorText } from '../../common/errors';
-import { isSafeLayoutName } from '../../common/layout-names';
+import { findSavedLayoutName, isSafeLayoutName } from '../../common/layout-names';
 import type { LayoutActionSource } from '../../common/bus-records';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
-import { clearCurrentLayout } from '../../utilities/layout-quon';
-import { listUserLayoutNames } from '../account/user-layouts';
+import { getUsersLayouts, pageIgnoresLayoutCase, replaceUserLayout } from '../../utilities/layout-quon';
 import { desktop } from './desktop-services';
 
 /** The dialog's element id; `openSaveLayoutAsDialog` (layout-quon) finds it by this id. */
@@ -34,27 +33,21 @@ export interface SaveLayoutAsServices {
   replaceUserLayout(name: string, source: LayoutActionSource, params: string[]): Promise<void>;
   /** Saves under a name no saved layout has. */
   saveLayoutAs(name: string, source: LayoutActionSource, params: string[] | null): void;
+  /** Whether this machine's file names ignore letter case (Windows, macOS). */
+  ignoresCase(): boolean;
 }
 
 export const defaultSaveLayoutAsServices: SaveLayoutAsServices = {
-  getUsersLayouts: listUserLayoutNames,
-  replaceUserLayout: (name, source, params) => clearCurrentLayout(name, source, params),
+  getUsersLayouts,
+  replaceUserLayout: (name, source, params) => replaceUserLayout(name, source, params[0] ?? null),
   saveLayoutAs: (name, source, params) => sendMainMessage('save_layout', { layout_name: name, action_source: source, action_params: params }),
+  ignoresCase: pageIgnoresLayoutCase,
 };
 
 const SOURCES: readonly LayoutActionSource[] = ['save', 'saveAs', 'close', 'logout', 'switch'];
 
 function asSource(v: string | null): LayoutActionSource | null {
   return SOURCES.includes(v as LayoutActionSource) ? (v as LayoutActionSource) : null;
-}
-
-/**
- * The saved layout a typed name stands for: the one of the same name, else the one that
- * differs only in letter case (on Windows and macOS both are one file, so the name is
- * never given a second layout beside it), else none.
- */
-export function matchingLayout(names: readonly string[], typed: string): string | undefined {
-  return names.find((n) => n === typed) ?? names.find((n) => n.toLowerCase() === typed.toLowerCase());
 }
 
 export interface SaveLayoutAsDialogProps {
@@ -161,7 +154,8 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
     try {
       let existing: string | undefined;
       try {
-        existing = matchingLayout(await this.services().getUsersLayouts(), name);
+        // the same name, or on Windows and macOS a name differing only in letter case: one file
+        existing = findSavedLayoutName(name, await this.services().getUsersLayouts(), this.services().ignoresCase());
       } catch (error) {
         // the dialog stays open
         await this.onFailure(source, param, error);

@@ -26,7 +26,6 @@ const WINDOW_ID = 7;
 let bridge: FakeBridge;
 let store: WindowStore;
 let closed: number[];
-let appended: Array<{ line: string; name: string }>;
 
 /** A window that loaded the state as its layout line of the given kind. */
 async function loadAs(kind: 'module' | 'workspace', state: AppState, extra: Partial<DesktopServices> = {}) {
@@ -38,9 +37,6 @@ async function loadAs(kind: 'module' | 'workspace', state: AppState, extra: Part
 function mount(state?: AppState, extra: Partial<DesktopServices> = {}) {
   store = wiredStore(state, {
     closeCurrentWindow: (id) => void closed.push(id),
-    saveWindowLayout: async (line, name) => {
-      appended.push({ line, name });
-    },
     ...extra,
   });
   return render(
@@ -90,7 +86,6 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('userInfo', JSON.stringify({ UserId: 1042, Role: 'user', Services: [] }));
   closed = [];
-  appended = [];
   notices.length = 0;
   confirm.answer = true;
   resetTransfers();
@@ -178,29 +173,22 @@ describe('a window built from a layout line', () => {
     expect(document.getElementById('panel-80-min')).not.toBeNull();
   });
 
-  it('writes its line back as it read it, under the layout asked for (the one in use for the built-in name)', async () => {
+  it('answers the save with its line as it read it, under its own key', async () => {
     mount();
     act(() => bridge.deliver('load_layout', line, 1366, 728, 'Mine'));
-    localStorage.setItem('CurrentLayout', 'Mine');
-    act(() => bridge.deliver('save_layout', { layout_name: 'RUK_Default', action_source: 'save', action_params: null }));
+    act(() => bridge.deliver('save_layout', { layout_name: 'Mine', action_source: 'save', action_params: null, save_id: 3 }));
     await flush();
-    expect(appended).toHaveLength(1);
-    expect(appended[0].name).toBe('Mine');
-    expect(appended[0].line).toBe(line.replace('SubWindow_4', `SubWindow_${WINDOW_ID}`).replace('"minimized":true', '"minimized":true') + '\n');
-    expect(bridge.sentOn('layout_saved')).toEqual([[{ wind_id: WINDOW_ID, action_source: 'save', action_params: null }]]);
+    expect(bridge.sentOn('layout_saved')).toEqual([
+      [{ wind_id: WINDOW_ID, action_source: 'save', action_params: null, save_id: 3, layout_line: line.replace('SubWindow_4', `SubWindow_${WINDOW_ID}`) + '\n' }],
+    ]);
   });
 
-  it('a failed write reports nothing and tells the user', async () => {
-    mount(undefined, {
-      saveWindowLayout: async () => {
-        throw new Error('disk full');
-      },
-    });
-    act(() => bridge.deliver('load_layout', line, 1366, 728, 'Mine'));
-    act(() => bridge.deliver('save_layout', { layout_name: 'Mine', action_source: 'saveAs', action_params: null }));
+  it('a window that never got its content still answers, with the empty kind', async () => {
+    mount();
+    act(() => bridge.deliver('save_layout', { layout_name: 'Mine', action_source: 'close', action_params: null, save_id: 4 }));
     await flush();
-    expect(bridge.sentOn('layout_saved')).toEqual([]);
-    expect(notices[0]).toContain('disk full');
+    const [[report]] = bridge.sentOn('layout_saved') as Array<[{ layout_line: string }]>;
+    expect(report.layout_line).toBe(`SubWindow_${WINDOW_ID} ## {"Component_Type": "","Workspaces":[],"Panels":{},"Modules":{}}\n`);
   });
 
   it('a line it cannot read leaves the window empty and keeps the layout from being saved over', async () => {
@@ -210,6 +198,7 @@ describe('a window built from a layout line', () => {
     await flush();
     expect(st().WorkSpaces).toEqual([]);
     expect(localStorage.getItem('CurrentLayout')).toBe('blank');
+    expect(notices[0]).toContain('Part of this layout could not be opened');
   });
 });
 

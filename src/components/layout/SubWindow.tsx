@@ -19,10 +19,10 @@ import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { writeStorageRecord, removeStorageItem } from '../../renderer/state/page-storage';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
-import { BLANK_LAYOUT_NAME, BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
-import type { DockAnswer, DockPayload, LayoutSaveRequest, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
+import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
+import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
-import { layoutLineJson } from '../../utilities/layout-quon';
+import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { ModuleMenu } from '../shared/Module/ModuleMenu';
 import { WorkSpace } from '../workSpace/WorkSpace';
@@ -90,25 +90,7 @@ interface StateProps {
 
 type Props = StateProps;
 
-/**
- * A sub-window's line of a layout file: "SubWindow_<id> ## " and the JSON of its kind and
- * its three layout slices, then a line feed.
- */
-export function buildSubWindowLine(
-  windowId: number,
-  componentType: string,
-  state: Pick<DesktopState, 'WorkSpaces' | 'WorkSpaces_Panels' | 'WorkSpaces_Panels_Modules'>,
-): string {
-  return (
-    `SubWindow_${windowId} ## {"Component_Type": ${JSON.stringify(componentType)},"Workspaces":` +
-    JSON.stringify(state.WorkSpaces) +
-    ',"Panels":' +
-    JSON.stringify(state.WorkSpaces_Panels) +
-    ',"Modules":' +
-    JSON.stringify(state.WorkSpaces_Panels_Modules) +
-    '}\n'
-  );
-}
+export { buildSubWindowLine };
 
 function isFiniteNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
@@ -173,7 +155,9 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     const d = () => desktop();
     listenTo(on, 'subWindow', 'window-ready', (payload, width, height) => this.buildFromUndock(payload, width, height));
     listenTo(on, 'subWindow', 'load_layout', (line, width, height) => this.buildFromLayoutLine(line, width, height));
-    listenTo(on, 'subWindow', 'save_layout', (request) => void this.saveLayout(request));
+    listenTo(on, 'subWindow', 'save_layout', (request) =>
+      answerSaveLayout(request, () => buildSubWindowLine(this.windowId(), this.state.componentType, desktop().getState())),
+    );
     listenTo(on, 'subWindow', 'module-docked-successfully', (answer) => this.onModuleDocked(answer), (e) =>
       logMessage(`error in subWindow while docking module ${errorText(e)}`, 'error'),
     );
@@ -316,8 +300,12 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       else this.setState({ componentType });
       if (!d.LoadLayout(text, this.windowId())) {
         // A layout this window could not read is not the one the next save writes into.
+        // The next save asks for a name rather than replacing the file with what did load.
         logMessage('subWindow: the layout line could not be read; the layout will not be saved over', 'error');
         localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
+        void ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
+          logMessage(`subWindow: the load notice could not be shown: ${errorText(e)}`, 'error'),
+        );
         return;
       }
       const first = d.getState().WorkSpaces?.[0];
@@ -328,39 +316,6 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       if (chips) this.setState({ minimizedPanels: chips });
     } catch (error) {
       logMessage(`error: in subWindow on load_layout ${errorText(error)}`, 'error');
-    }
-  }
-
-  /** save_layout: this window's line is appended to the layout's file and reported. */
-  async saveLayout(request: LayoutSaveRequest | null | undefined): Promise<void> {
-    const req: Partial<LayoutSaveRequest> = request ?? {};
-    const source = req.action_source ?? '';
-    const params = Array.isArray(req.action_params) ? req.action_params.map(String) : null;
-    try {
-      if (!source) throw new Error('the save request names no action');
-      const line = buildSubWindowLine(this.windowId(), this.state.componentType, desktop().getState());
-      const name =
-        typeof req.layout_name === 'string' && req.layout_name !== '' && req.layout_name !== BUILT_IN_LAYOUT_NAME ? req.layout_name : localStorage.getItem('CurrentLayout') ?? '';
-      await desktop().saveWindowLayout(line, name);
-      sendMainMessage('layout_saved', { wind_id: this.windowId(), action_source: source as LayoutSaveRequest['action_source'], action_params: params });
-    } catch (error) {
-      await this.onSaveFailed(source, error);
-    }
-  }
-
-  private async onSaveFailed(source: string, error: unknown): Promise<void> {
-    const detail = `<b class="text-danger">${escapeHtml(errorText(error))}</b>`;
-    logMessage(`subWindow: the layout line was not saved: ${errorText(error)}`, 'error');
-    try {
-      if (source === 'close') {
-        if (await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Stay'), getTranslation('CloseApp'), `Error While saving LayoutAs ${detail}`)) desktop().quitApp();
-      } else if (source === 'logout') {
-        if (await ShowConfirmationMessage(getTranslation('Logout'), getTranslation('Stay'), getTranslation('Logout'), `Error While saving LayoutAs ${detail}`)) desktop().DisconnectUser();
-      } else if (source !== 'switch') {
-        await ShowNotificationMessage(`Error while saving layout ${detail}`, getTranslation('OK'));
-      }
-    } catch (e) {
-      logMessage(`subWindow: save failure not shown: ${errorText(e)}`, 'error');
     }
   }
 

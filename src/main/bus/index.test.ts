@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -48,8 +48,8 @@ vi.mock('../worker/index', () => ({
   updateAppToken: vi.fn((t: string) => void h.order.push(`appToken:${t}`)),
 }));
 vi.mock('../updater/index', () => ({ checkForUpdates: vi.fn(), downloadUpdate: vi.fn(), quitAndInstall: vi.fn() }));
+vi.mock('../windows/sub-windows', () => ({ openUndockedWindow: vi.fn(async () => undefined) }));
 vi.mock('./pending', () => ({
-  openUndockedWindow: vi.fn(),
   requestChartData: vi.fn(),
   printJob: vi.fn(),
   exportPdf: vi.fn(),
@@ -62,6 +62,7 @@ const layoutWindows = await import('../windows/layout-windows');
 const worker = await import('../worker/index');
 const updater = await import('../updater/index');
 const pending = await import('./pending');
+const subWindows = await import('../windows/sub-windows');
 
 let base: string;
 let shell: FakeShell;
@@ -281,7 +282,6 @@ describe('delivery modes', () => {
   it.each([
     ['getChartData', [{ type: 'getStockData', symbol: 'COMI', resolution: '1D', from: 1, to: 2, firstDataRequest: true, sc: 'COMI', moduleId: 5, dataSrc: 'stocks_data' }], 'requestChartData'],
     ['printPDF', [{ fileName: 'Watchlist', header: 'h', footer: 'f', body: '<table></table>', action: 'export' }], 'printJob'],
-    ['undock-component', [{ componentType: 'module', workspace: {}, panels: [], modules: {}, sentFromWindowId: 2 }], 'openUndockedWindow'],
     ['readyToExportPDF', ['Watchlist'], 'exportPdf'],
     ['readyToPrint', ['Watchlist'], 'printPage'],
   ] as const)('hands %s over to %s', async (channel, args, fn) => {
@@ -289,6 +289,15 @@ describe('delivery modes', () => {
     await shell.bus.emitFromWindow(d.sub2, channel, ...(args as unknown as JsonValue[]));
     expect(pending[fn]).toHaveBeenCalledTimes(1);
   });
+});
+
+it('hands undock-component over to the sub-window code, from a layout page only', async () => {
+  const d = await desktop();
+  const payload = { componentType: 'module', workspace: {}, panels: [], modules: {}, sentFromWindowId: 2 };
+  await shell.bus.emitFromWindow(d.sub2, 'undock-component', payload);
+  await shell.bus.emitFromWindow(d.print, 'undock-component', payload);
+  expect(subWindows.openUndockedWindow).toHaveBeenCalledTimes(1);
+  expect(vi.mocked(subWindows.openUndockedWindow).mock.calls[0].slice(1)).toEqual([payload, d.sub2]);
 });
 
 describe('the sender check', () => {
@@ -331,25 +340,60 @@ describe('the sender check', () => {
 });
 
 describe('the layout save cycle', () => {
-  const report = (id: number, source = 'save') => ({ wind_id: id, action_source: source, action_params: null });
+  const lineOf = (id: number, title = 'W') =>
+    `${id === 1 ? 'Main_Window' : `SubWindow_${id}`} ## {${id === 1 ? '' : '"Component_Type": "module",'}"Workspaces":[{"id":${id},"title":"${title}"}],"Panels":{},"Modules":{}}\n`;
+  const request = (source = 'save', name = 'Mine') => ({ layout_name: name, action_source: source, action_params: source === 'switch' ? ['Other'] : null });
+  const layoutFile = (name = 'Mine') => path.join(base, 'TorvPlatform', 'UserFiles', 'layouts', `${name}.txt`);
+  const saveIdOf = (w: FakeShellWindow) => (w.messagesOn('save_layout').at(-1)?.[0] as { save_id?: number } | undefined)?.save_id;
+  /** A window's answer to the last request it was sent. */
+  const answer = (w: FakeShellWindow, extra: Record<string, JsonValue> = {}) =>
+    shell.bus.emitFromWindow(w, 'layout_saved', {
+      wind_id: w.id,
+      action_source: (w.messagesOn('save_layout').at(-1)?.[0] as { action_source: string }).action_source,
+      action_params: null,
+      save_id: saveIdOf(w) ?? null,
+      layout_line: lineOf(w.id),
+      ...extra,
+    });
+  const PREVIOUS = 'Main_Window ## {"Workspaces":[{"id":9,"title":"Before"}],"Panels":{},"Modules":{}}\r\nSubWindow_5 ## {"Component_Type": "workspace","Workspaces":[],"Panels":{},"Modules":{}}\n';
+  async function previousFile(name = 'Mine'): Promise<void> {
+    await mkdir(path.dirname(layoutFile(name)), { recursive: true });
+    await writeFile(layoutFile(name), PREVIOUS);
+  }
 
   it.each([
-    { name: 'the main window alone: its report completes the cycle', subs: 0, reports: [1], completesAfter: 1 },
-    { name: 'two sub-windows: the third report completes it', subs: 2, reports: [2, 1, 3], completesAfter: 3 },
-    { name: 'a repeated report does not count twice', subs: 1, reports: [1, 1, 2], completesAfter: 3 },
-    { name: 'print window and PDF viewer open: they are not waited for', subs: 1, reports: [1, 2], completesAfter: 2, extras: true },
-  ])('$name', async ({ subs, reports, completesAfter, extras }) => {
+    { name: 'the main window alone: its answer completes the cycle', subs: 0, answers: [1], completesAfter: 1 },
+    { name: 'two sub-windows: the third answer completes it', subs: 2, answers: [2, 1, 3], completesAfter: 3 },
+    { name: 'a repeated answer does not count twice', subs: 1, answers: [1, 1, 2], completesAfter: 3 },
+    { name: 'print window and PDF viewer open: they are not waited for', subs: 1, answers: [1, 2], completesAfter: 2, extras: true },
+  ])('$name', async ({ subs, answers, completesAfter, extras }) => {
     const main = await openWindow((w) => w.loadPage('app'));
     for (let i = 0; i < subs; i++) await openWindow((w) => w.loadPage('template'));
     if (extras) {
       await openWindow((w) => w.loadPage('printPreview'));
       await openWindow((w) => w.loadURL('file:///tmp/x.pdf'), true);
     }
-    for (const [i, id] of reports.entries()) {
-      await shell.bus.emitFromWindow(shell.window(id), 'layout_saved', report(id));
-      expect(main.messagesOn('handle_action_source'), `after report ${i + 1}`).toHaveLength(i + 1 >= completesAfter ? 1 : 0);
+    await shell.bus.emitFromWindow(main, 'save_layout', request());
+    for (const [i, id] of answers.entries()) {
+      await answer(shell.window(id));
+      expect(main.messagesOn('handle_action_source'), `after answer ${i + 1}`).toHaveLength(i + 1 >= completesAfter ? 1 : 0);
     }
     expect(state.openedWindows).toEqual([]);
+    expect(state.saveRound).toBeUndefined();
+  });
+
+  it('writes exactly one line per window, in the format, main window first, and nothing else', async () => {
+    const d = await desktop();
+    await previousFile();
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request());
+    for (const w of [d.sub3, d.main]) await answer(w);
+    // until the last window has answered, the file is the previous one, byte for byte
+    expect(await readFile(layoutFile(), 'utf8')).toBe(PREVIOUS);
+    await answer(d.sub2);
+    const text = await readFile(layoutFile(), 'utf8');
+    expect(text).toBe(lineOf(1) + lineOf(2) + lineOf(3));
+    expect(text.split('\n')).toHaveLength(4);
+    expect(await readdir(path.dirname(layoutFile()))).toEqual(['Mine.txt']);
   });
 
   it('completes once the print window has been closed, neither earlier nor later', async () => {
@@ -357,10 +401,11 @@ describe('the layout save cycle', () => {
     const sub = await openWindow((w) => w.loadPage('template'));
     const print = await openWindow((w) => w.loadPage('printPreview'));
     await print.close();
-    await shell.bus.emitFromWindow(sub, 'layout_saved', report(2));
+    await shell.bus.emitFromWindow(main, 'save_layout', request());
+    await answer(sub);
     expect(main.messagesOn('handle_action_source')).toHaveLength(0);
-    await shell.bus.emitFromWindow(main, 'layout_saved', report(1));
-    expect(main.messagesOn('handle_action_source')).toEqual([[report(1)]]);
+    await answer(main);
+    expect(main.messagesOn('handle_action_source')).toEqual([[{ wind_id: 1, action_source: 'save', action_params: null }]]);
   });
 
   it.each([
@@ -371,24 +416,130 @@ describe('the layout save cycle', () => {
     ['switch', true],
   ])('a "%s" cycle closes the other windows: %s, before handle_action_source, sent once', async (source, closes) => {
     const d = await desktop();
-    await shell.bus.emitFromWindow(d.main, 'save_layout', { layout_name: 'Mine', action_source: source, action_params: source === 'switch' ? ['Other'] : null });
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request(source));
     expect(d.all.map((w) => w.messagesOn('save_layout').length)).toEqual([1, 1, 1, 1, 1]);
     h.order.length = 0;
-    for (const w of [d.sub3, d.main, d.sub2]) await shell.bus.emitFromWindow(w, 'layout_saved', report(w.id, source));
-    expect(d.main.messagesOn('handle_action_source')).toEqual([[report(2, source)]]);
+    for (const w of [d.sub3, d.main, d.sub2]) await answer(w);
+    const params = source === 'switch' ? ['Other'] : null;
+    expect(d.main.messagesOn('handle_action_source')).toEqual([[{ wind_id: 2, action_source: source, action_params: params }]]);
     expect(shell.getAllWindows().map((w) => w.id)).toEqual(closes ? [1] : [1, 2, 3, 4, 5]);
     if (closes) expect(h.order.indexOf('closeAllWindows')).toBeLessThan(h.order.indexOf('1:handle_action_source'));
   });
 
-  it('starts a fresh count with every save, so a window that failed to report last time does not count', async () => {
+  // Every way a round can fail: the previous file stays byte for byte, no window closes, the
+  // main window is told once, and nothing of the round is left to complete the next one.
+  it.each([
+    ['a window cannot build its line', async (d: Desktop) => answer(d.sub2, { error: 'state gone', layout_line: null }), /window 2: state gone/],
+    ['a window answers with a garbled line', async (d: Desktop) => answer(d.sub2, { layout_line: 'SubWindow_2 ## {not json\n' }), /window 2: the layout line is not JSON/],
+    ['a window answers under another window\'s key', async (d: Desktop) => answer(d.sub2, { layout_line: lineOf(3) }), /key is "SubWindow_3", not "SubWindow_2"/],
+    ['a sub-window claims the main window\'s line', async (d: Desktop) => answer(d.sub2, { layout_line: lineOf(1) }), /not "SubWindow_2"/],
+    ['a window does not answer in time', async () => void vi.advanceTimersByTime(state.saveRoundTimeoutMs), /window 2 did not answer within 15 s/],
+  ])('%s: the previous file is kept and the main window is told', async (_label, fail, reason) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const d = await desktop();
-    await shell.bus.emitFromWindow(d.main, 'layout_saved', report(1));
-    await shell.bus.emitFromWindow(d.main, 'save_layout', { layout_name: 'Mine', action_source: 'save', action_params: null });
-    await shell.bus.emitFromWindow(d.sub2, 'layout_saved', report(2));
-    await shell.bus.emitFromWindow(d.sub3, 'layout_saved', report(3));
+    await previousFile();
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request('close'));
+    await answer(d.main);
+    await answer(d.sub3);
+    await fail(d);
+    expect(await readFile(layoutFile(), 'utf8')).toBe(PREVIOUS);
+    const failures = d.main.messagesOn('layout_save_failed');
+    expect(failures).toHaveLength(1);
+    expect(failures[0][0]).toMatchObject({ layout_name: 'Mine', action_source: 'close', action_params: null, error: expect.stringMatching(reason) });
+    expect(d.main.messagesOn('handle_action_source')).toEqual([]);
+    expect(shell.getAllWindows()).toHaveLength(5);
+    expect(state.openedWindows).toEqual([]);
+    expect(state.saveRound).toBeUndefined();
+    // the late answer of the failed round completes nothing
+    await answer(d.sub2);
+    expect(d.main.messagesOn('handle_action_source')).toEqual([]);
+    expect(await readFile(layoutFile(), 'utf8')).toBe(PREVIOUS);
+  });
+
+  it('a write that fails tells the main window and does not continue', async () => {
+    const main = await openWindow((w) => w.loadPage('app'));
+    // a folder where the file should be: the rename over it fails, whoever runs the test
+    await mkdir(layoutFile(), { recursive: true });
+    await shell.bus.emitFromWindow(main, 'save_layout', request('close'));
+    await answer(main);
+    expect(main.messagesOn('layout_save_failed')[0][0]).toMatchObject({ action_source: 'close', error: expect.stringMatching(/could not be written/) });
+    expect(main.messagesOn('handle_action_source')).toEqual([]);
+    expect(await readdir(path.dirname(layoutFile()))).toEqual(['Mine.txt']);
+    expect(state.saveRound).toBeUndefined();
+  });
+
+  it('an answer of an earlier round is dropped: a new save starts a fresh count', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request());
+    const first = saveIdOf(d.main);
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request());
+    expect(saveIdOf(d.main)).not.toBe(first);
+    await answer(d.sub2, { save_id: first! });
+    await answer(d.sub3);
+    await answer(d.main);
     expect(d.main.messagesOn('handle_action_source')).toHaveLength(0);
-    await shell.bus.emitFromWindow(d.main, 'layout_saved', report(1));
+    await answer(d.sub2);
     expect(d.main.messagesOn('handle_action_source')).toHaveLength(1);
+  });
+
+  it('a window that closes before it answers is not waited for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request());
+    await answer(d.main);
+    await answer(d.sub2);
+    await d.sub3.close();
+    await vi.advanceTimersByTimeAsync(state.saveRoundTimeoutMs);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(d.main.messagesOn('handle_action_source')).toHaveLength(1));
+    expect(await readFile(layoutFile(), 'utf8')).toBe(lineOf(1) + lineOf(2));
+  });
+
+  it.each([
+    ['a name that leaves the folder', '../Settings', 'RUK_Default', /cannot be a file name/],
+    ['the built-in name with the built-in layout in use', 'RUK_Default', 'RUK_Default', /cannot be a file name/],
+    ['no name with the blank layout in use', '', 'blank', /cannot be a file name/],
+  ])('%s is refused in the main process too: nothing is asked or written', async (_label, name, current, reason) => {
+    const d = await desktop();
+    state.currentLayout = current;
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request('save', name));
+    expect(d.sub2.messagesOn('save_layout')).toEqual([]);
+    expect(d.main.messagesOn('layout_save_failed')[0][0]).toMatchObject({ error: expect.stringMatching(reason) });
+    await expect(readdir(path.join(base, 'TorvPlatform', 'UserFiles', 'layouts'))).rejects.toThrow();
+  });
+
+  it('with the built-in name the layout in use is written', async () => {
+    const main = await openWindow((w) => w.loadPage('app'));
+    state.currentLayout = 'Evening';
+    await shell.bus.emitFromWindow(main, 'save_layout', request('save', 'RUK_Default'));
+    await answer(main);
+    expect(await readFile(layoutFile('Evening'), 'utf8')).toBe(lineOf(1));
+  });
+
+  it.each([
+    ['win32', 'Evening.txt'],
+    ['darwin', 'Evening.txt'],
+    ['linux', 'evening.txt'],
+  ])('on %s a case twin of a saved layout writes %s', async (platform, written) => {
+    shell = createFakeShell({ root: base, ready: true });
+    h.shell = shell;
+    state = createMainState(shell, { platform: platform as NodeJS.Platform });
+    registerBusHandlers(state);
+    const main = await openWindow((w) => w.loadPage('app'));
+    await previousFile('Evening');
+    await shell.bus.emitFromWindow(main, 'save_layout', request('saveAs', 'evening'));
+    expect((main.messagesOn('save_layout')[0][0] as { layout_name: string }).layout_name).toBe(written.slice(0, -4));
+    await answer(main);
+    const names = await readdir(path.dirname(layoutFile()));
+    expect(names.sort()).toEqual([...new Set(['Evening.txt', written])].sort());
+    expect(await readFile(path.join(path.dirname(layoutFile()), written), 'utf8')).toBe(lineOf(1));
+  });
+
+  it('a save asked for by a sub-window is refused', async () => {
+    const d = await desktop();
+    await shell.bus.emitFromWindow(d.sub2, 'save_layout', request());
+    expect(d.main.messagesOn('save_layout')).toEqual([]);
+    expect(state.saveRound).toBeUndefined();
   });
 });
 

@@ -4,7 +4,7 @@
 // table names (every window, the visible ones, all but the main one, the main window, the
 // window a dock answer names), to the print window or to the chart-database worker.
 import { CHANNELS, toMainChannels, type ChannelName, type ToMainChannel, type ToWindowChannel } from '../../common/channels';
-import type { AppSettings, LayoutSavedReport, LoadMainWindowRequest } from '../../common/bus-records';
+import type { AppSettings, LoadMainWindowRequest } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
 import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import type { Shell, ShellWindow } from '../../platform/shell/types';
@@ -22,8 +22,10 @@ import { getMainWindow, type MainState } from '../main-state';
 import { getDisplayForWindow } from '../windows/displays';
 import { changeMainWindowView, closeAllWindows, updateUserAgent } from '../windows/main-window';
 import { loadLayout } from '../windows/layout-windows';
+import { dropSaveRound, onLayoutSaved, startSaveRound } from '../layouts/save-round';
 import { hasWorker, killWorker, sendToWorker, updateAppToken } from '../worker/index';
-import { exportPdf, openUndockedWindow, printJob, printPage, requestChartData } from './pending';
+import { exportPdf, printJob, printPage, requestChartData } from './pending';
+import { openUndockedWindow } from '../windows/sub-windows';
 import { installProcessHandlers } from './process-handlers';
 import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, sendToWindows, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
@@ -34,6 +36,8 @@ export { installProcessHandlers } from './process-handlers';
 export const MAIN_LAYOUT_DELAY_MS = 1000;
 
 const LOGIN_PAGE_ONLY: ReadonlySet<string> = new Set(['login']);
+const MAIN_PAGE_ONLY: ReadonlySet<string> = new Set(['app']);
+const LAYOUT_PAGES: ReadonlySet<string> = new Set(['app', 'template']);
 
 // ---- targets --------------------------------------------------------------------------
 
@@ -88,24 +92,6 @@ export function zoomFactorOf(settings: unknown): number {
   return Number.isFinite(z) && z > 0 ? z : 1;
 }
 
-// ---- the save cycle -------------------------------------------------------------------
-
-async function onLayoutSaved(state: MainState, report: LayoutSavedReport): Promise<void> {
-  if (!isRecord(report)) throw new TypeError('the layout report is not a record');
-  const id = Number(report.wind_id);
-  if (!Number.isFinite(id)) throw new TypeError(`the layout report names no window: ${String(report.wind_id)}`);
-  // A window reports once per cycle; a repeated report does not count twice.
-  if (!state.openedWindows.includes(id)) state.openedWindows.push(id);
-  const expected = layoutWindowIds(state);
-  if (!expected.every((w) => state.openedWindows.includes(w))) return;
-  // The cycle is complete: it is closed before anything is awaited, so that a late report
-  // can't complete it a second time.
-  state.openedWindows = [];
-  if (report.action_source !== 'save' && report.action_source !== 'saveAs') await closeAllWindows(state);
-  const main = mainWindowOf(state);
-  if (main) sendToWindow(main, 'handle_action_source', report);
-}
-
 // ---- log-in and log-out ---------------------------------------------------------------
 
 async function onLoadMainWindow(state: MainState, request: LoadMainWindowRequest): Promise<void> {
@@ -135,6 +121,7 @@ async function onLoadLoginWindow(state: MainState): Promise<void> {
   try {
     if (hasWorker()) killWorker();
     clearSessionCredential();
+    dropSaveRound(state);
     await closeAllWindows(state);
     await changeMainWindowView(state, 'login');
   } catch {
@@ -144,7 +131,7 @@ async function onLoadLoginWindow(state: MainState): Promise<void> {
 
 async function onSwitchLayout(state: MainState, name: string): Promise<void> {
   if (!isLayoutName(name)) throw new Error(`layout name refused: ${JSON.stringify(name)}`);
-  state.openedWindows = [];
+  dropSaveRound(state);
   await closeAllWindows(state);
   state.currentLayout = name;
   const main = mainWindowOf(state);
@@ -213,14 +200,12 @@ export function registerBusHandlers(state: MainState): void {
   on(state, 'switch_layout', (_sender, name) => onSwitchLayout(state, name));
 
   // ---- layouts, windows and linking
-  on(state, 'save_layout', (_sender, request) => {
-    // Each save starts a fresh count, so a window whose write failed last time can't hold
-    // up this cycle or complete it early.
-    state.openedWindows = [];
-    for (const w of openWindows(shell)) deliver(w, 'save_layout', [request]);
+  // A save is asked for by the main window only; each window answers with its line.
+  on(state, 'save_layout', (_sender, request) => startSaveRound(state, request, layoutWindowIds(state), openWindows(shell)), {
+    pages: MAIN_PAGE_ONLY,
   });
-  on(state, 'layout_saved', (_sender, report) => onLayoutSaved(state, report));
-  on(state, 'undock-component', (sender, payload) => openUndockedWindow(payload, sender.window));
+  on(state, 'layout_saved', (sender, report) => onLayoutSaved(state, sender.window, report), { pages: LAYOUT_PAGES });
+  on(state, 'undock-component', async (sender, payload) => void (await openUndockedWindow(state, payload, sender.window)), { pages: LAYOUT_PAGES });
   on(state, 'dock-component', (_sender, payload) => {
     if (isRecord(payload)) state.visibleWindows.delete(Number(payload.sentFromWindowId));
     const win = main();

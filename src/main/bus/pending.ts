@@ -2,14 +2,9 @@
 // chart-database queries and print and PDF export. Each function is registered on its
 // channel now and does nothing but log until its area fills it in; the bus already
 // checks the sender and catches failures, so an implementation only does the work.
-import type { ChartDataRequest, DockPayload, PrintJob } from '../../common/bus-records';
+import type { ChartDataRequest, PrintJob } from '../../common/bus-records';
 import type { ShellWindow } from '../../platform/shell/types';
 import { mainLog } from '../log';
-
-/** `undock-component`: opens an undocked sub-window for the module or workspace of the payload. */
-export function openUndockedWindow(_payload: DockPayload, _from: ShellWindow): void {
-  mainLog.info('mainProcess: undocking is not available yet');
-}
 
 /**
  * `getChartData`: passes the request to the chart-database worker as a QUERY and sends the

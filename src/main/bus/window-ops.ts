@@ -4,6 +4,7 @@
 // other; a request that names another window is refused and logged.
 import type { WindowOpReply, WindowOpRequest } from '../../common/channels';
 import { isRecord } from '../../common/json';
+import { isWebAddress } from '../../common/web-address';
 import type { MessageSender, Shell } from '../../platform/shell/types';
 import { errorText, mainLog } from '../log';
 import { listen, sendToWindow, type BusContext } from './typed-bus';
@@ -14,16 +15,6 @@ export const WINDOW_OP_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'te
 /** A request the main process will not carry out for this sender. */
 export class WindowOpRefusedError extends Error {
   override name = 'WindowOpRefusedError';
-}
-
-function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** Carries out one request on the sender's window; the answer of "isMaximized", else null. */

@@ -34,7 +34,7 @@ beforeEach(() => {
   layoutsDir = paths.userLayoutsDirPath;
   mkdirSync(layoutsDir, { recursive: true });
   state = createMainState(shell, { platform: 'linux' });
-  state.openLayoutSubWindow = (line) => subLines.push(line);
+  state.openLayoutSubWindow = (line) => subLines.push(line) > 0;
   main.clearSentMessages();
   subLines.length = 0;
 });
@@ -85,10 +85,11 @@ describe('loadLayout sends the main window its line', () => {
       lines: [MAIN_LINE, MAIN_LINE.replace('Mine', 'Second')],
     },
     {
-      label: 'a sub-window line naming Main_Window in its data counts as a main-window line',
+      label: 'a sub-window line naming Main_Window in its data is a sub-window line: the key decides',
       layout: 'Tricky',
-      setup: () => userFile('Tricky', 'SubWindow_9 ## {"Workspaces":[{"id":1,"title":"Main_Window","viewType":"undocked"}]}\n'),
-      lines: ['SubWindow_9 ## {"Workspaces":[{"id":1,"title":"Main_Window","viewType":"undocked"}]}'],
+      setup: () => userFile('Tricky', `${MAIN_LINE}\nSubWindow_9 ## {"Workspaces":[{"id":1,"title":"Main_Window ## x","viewType":"undocked"}]}\n`),
+      lines: [MAIN_LINE],
+      subs: ['SubWindow_9 ## {"Workspaces":[{"id":1,"title":"Main_Window ## x","viewType":"undocked"}]}'],
     },
   ];
 
@@ -100,6 +101,37 @@ describe('loadLayout sends the main window its line', () => {
     expect(sent).toEqual(lines.map((l) => [l, 1600, 960, loaded ?? layout]));
     expect(subLines).toEqual(subs ?? []);
     expect(state.currentLayout).toBe(loaded ?? layout);
+  });
+
+  // What could not be loaded is told to the main window once, after its line; the file stays.
+  it.each([
+    { label: 'a line that is not JSON is skipped', text: `${MAIN_LINE}\nSubWindow_2 ## {oops\n${SUB_LINE}\n`, opens: true, reason: /line 2: the line is not JSON/, subs: [SUB_LINE] },
+    { label: 'a line without a Workspaces list is skipped', text: `Main_Window ## {"Panels":{}}\n`, opens: true, reason: /line 1: the line has no Workspaces list/, subs: [] },
+    { label: 'a sub-window that cannot be opened', text: `${MAIN_LINE}\n${SUB_LINE}\n`, opens: false, reason: /line 2: its window could not be opened/, subs: [SUB_LINE] },
+  ])('$label: the main window is told the layout is incomplete', async ({ text, opens, reason, subs }) => {
+    userFile('Part', text);
+    state.openLayoutSubWindow = (line) => (subLines.push(line), opens);
+    state.currentLayout = 'Part';
+    await loadLayout(state, main, WORK_AREA);
+    expect(subLines).toEqual(subs);
+    const notices = main.messagesOn('layout_load_incomplete');
+    expect(notices).toEqual([[{ layout_name: 'Part', loaded_name: 'Part', reason: expect.stringMatching(reason) }]]);
+    expect(main.sentMessages.at(-1)?.channel).toBe('layout_load_incomplete');
+    expect(readFileSync(path.join(layoutsDir, 'Part.txt'), 'utf8')).toBe(text);
+  });
+
+  it('an unreadable file is told as such, with the built-in layout as the one loaded', async () => {
+    mkdirSync(path.join(layoutsDir, 'Broken.txt'));
+    state.currentLayout = 'Broken';
+    await loadLayout(state, main, WORK_AREA);
+    expect(main.messagesOn('layout_load_incomplete')).toEqual([[{ layout_name: 'Broken', loaded_name: 'RUK_Default', reason: expect.stringMatching(/could not be read/) }]]);
+  });
+
+  it('a layout loaded in full tells nothing', async () => {
+    userFile('Whole', `${MAIN_LINE}\n${SUB_LINE}\n`);
+    state.currentLayout = 'Whole';
+    await loadLayout(state, main, WORK_AREA);
+    expect(main.messagesOn('layout_load_incomplete')).toEqual([]);
   });
 
   it('never reads outside the layouts folder for a name that is a path', async () => {

@@ -271,9 +271,10 @@ describe('closing the main window', () => {
   it.each([
     { platform: 'win32', isQuiting: false, closes: false },
     { platform: 'win32', isQuiting: true, closes: true },
-    { platform: 'linux', isQuiting: false, closes: true },
-    { platform: 'darwin', isQuiting: false, closes: true },
-  ] as const)('on $platform with isQuiting $isQuiting the window closes: $closes', async ({ platform, isQuiting, closes }) => {
+    { platform: 'linux', isQuiting: false, closes: false },
+    { platform: 'linux', isQuiting: true, closes: true },
+    { platform: 'darwin', isQuiting: false, closes: false },
+  ] as const)('on $platform with isQuiting $isQuiting the window closes: $closes (else its page asks the quit questions)', async ({ platform, isQuiting, closes }) => {
     const ctx = setup({ platform });
     const main = await login(ctx);
     await main.hide();
@@ -295,6 +296,16 @@ describe('closing the main window', () => {
       expect(sub.isDestroyed()).toBe(false);
     }
   });
+});
+
+it('a main window whose page does not answer closes when asked, so the user is never locked in', async () => {
+  const ctx = setup({ platform: 'linux' });
+  const main = await login(ctx);
+  main.emit('unresponsive');
+  const event = main.userClose();
+  await flush();
+  expect(event.defaultPrevented).toBe(false);
+  expect(main.isDestroyed()).toBe(true);
 });
 
 describe('crashed pages', () => {

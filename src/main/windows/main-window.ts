@@ -166,15 +166,25 @@ async function createMainWindow(state: MainState): Promise<ShellWindow | undefin
       if (state.viewLoadHandler?.win === win) state.viewLoadHandler = undefined;
       void closeAllWindows(state);
     });
+    // The system title bar's close and the taskbar's close ask the page first on every
+    // platform, as our own close button does: the quit questions, the layout save and the
+    // session end. A page that does not answer (hung or crashed) does not hold the window.
+    let pageAnswers = true;
+    win.on('unresponsive', () => (pageAnswers = false));
+    win.on('responsive', () => (pageAnswers = true));
+    win.on('did-finish-load', () => (pageAnswers = true));
+    win.on('crashed', () => (pageAnswers = false));
     win.on('close', (event) => {
-      // Only Windows asks the page first (taskbar close); elsewhere the close goes ahead.
-      if (state.platform !== 'win32') return;
-      if (!state.isQuiting) {
-        event.preventDefault();
-        askPageToQuit(win);
-      } else {
+      if (state.isQuiting) {
         mainLog.info('mainProcess: quitingggggg');
+        return;
       }
+      if (!pageAnswers) {
+        mainLog.always('warn', 'mainProcess: the main window closes without its page: the page does not answer');
+        return;
+      }
+      event.preventDefault();
+      askPageToQuit(win);
     });
     win.on('hide', () => void closeAllWindows(state));
     win.on('new-window', () => {

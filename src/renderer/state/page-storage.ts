@@ -43,3 +43,24 @@ export function writeStorageRecord(key: string, record: object): void {
 export function watchListViewTypeKey(moduleId: unknown): string {
   return `watchListViewType-${String(moduleId)}`;
 }
+
+/**
+ * Per-module keys: a key holding an ASCII letter directly followed by "-" and a digit
+ * ("watchListViewType-634077" and the like). They belong to the modules of the layout in
+ * use and are removed when the user quits or logs out without saving it.
+ */
+export function isPerModuleStorageKey(key: string): boolean {
+  return /[A-Za-z]-[0-9]/.test(key);
+}
+
+/** Removes every per-module key; the other keys (`userInfo`, `CurrentLayout`, ...) stay. */
+export function removePerModuleStorageKeys(): void {
+  const store = storage();
+  if (!store) return;
+  const keys: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const key = store.key(i);
+    if (key !== null && isPerModuleStorageKey(key)) keys.push(key);
+  }
+  for (const key of keys) store.removeItem(key);
+}

@@ -13,6 +13,8 @@ import appEn from './app.en.json';
 import appAr from './app.ar.json';
 import menusEn from './menus.en.json';
 import menusAr from './menus.ar.json';
+import layoutsEn from './layouts.en.json';
+import layoutsAr from './layouts.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -30,4 +32,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'desktop', en: desktopEn, ar: desktopAr },
   { name: 'app', en: appEn, ar: appAr },
   { name: 'menus', en: menusEn, ar: menusAr },
+  { name: 'layouts', en: layoutsEn, ar: layoutsAr },
 ];
