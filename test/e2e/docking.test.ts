@@ -34,7 +34,7 @@ for (const area of translationAreas) {
 
 const templatePages = (t: Terminal): Page[] => t.pages().filter((p) => !p.isClosed() && new URL(p.url()).pathname === '/pages/template.html');
 
-function modulesOf(state: WindowStateView): Array<{ id: number; moduleType: string; viewType?: string; Workspace_Id?: number | string; panelId: number }> {
+function modulesOf(state: WindowStateView): Array<{ id: number; moduleType: string; viewType?: string; channel?: string; Workspace_Id?: number | string; panelId: number }> {
   return Object.entries(state.WorkSpaces_Panels_Modules).flatMap(([panelId, list]) => list.map((m) => ({ ...m, id: Number(m.id), panelId: Number(panelId) })));
 }
 
