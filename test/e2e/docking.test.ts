@@ -82,6 +82,8 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
         const menu = await openModuleMenu(desk.page, 'Watchlist', WATCHLIST);
         expect((await desk.page.textContent(`${menu} .module-menu-title`))?.trim()).toBe(text('Watchlist'));
         expect((await desk.page.textContent(`${menu} .module-menu-dock`))?.trim()).toBe(text('Dock/Undock'));
+        // the Link submenu's arrow points to the side it opens on
+        expect(await desk.page.getAttribute(`${menu} .module-menu-link .contexify_rightSlot svg`, 'class')).toContain(lang === 'ar' ? 'icon-caret-left' : 'icon-caret-right');
         await hoverItem(desk.page, menu, 'module-menu-link');
         const sub = `${menu} .module-menu-link > .contexify_submenu`;
         await desk.page.waitForSelector(`${sub} .channel-blue`, { state: 'visible' });
@@ -155,6 +157,7 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       await waitFor('the workspace to leave the main window', async () => ((await desk.state()).WorkSpaces.some((w) => Number(w.id) === NEWS_WS) ? undefined : true), 15000);
       // the workspace window shows its tab, titled as it was
       expect((await sub.page.textContent('#workspace-nav-tab .workspace-tab-label'))?.trim()).toBe('Market News Workspace');
+      await sub.screenshot(path.join(SHOTS, `undocked-workspace-${tag}-own-size.png`));
       const subMenu = await openWorkspaceMenu(sub.page, subWs);
       await sub.screenshot(path.join(SHOTS, `undocked-workspace-menu-${tag}.png`));
       await clickItem(sub.page, subMenu, 'workspace-menu-dock');
@@ -176,6 +179,8 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       await desk.page.waitForSelector('#saveLayoutModal .txt-layout-title', { state: 'visible' });
       expect((await desk.page.textContent('#saveLayoutModal .torv-dialog-title span'))?.trim()).toBe(text('SaveLayoutAs'));
       await desk.page.fill('#saveLayoutModal .txt-layout-title', 'Afternoon');
+      // the question before it has faded out
+      await desk.page.waitForSelector('.torv-msgbox-host', { state: 'detached', timeout: 5000 });
       await desk.screenshot(path.join(SHOTS, `save-as-dialog-${tag}-1366x768.png`));
       await saveLayoutAs(desk.page, 'Afternoon');
       await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 45000, t.logs);

@@ -11,6 +11,7 @@
 // empty render, then everything afresh).
 import { Component, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
+import '../../content/sub-window.css';
 import { All_Modules } from '../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage, logtoFile } from '../../renderer/log';
@@ -544,7 +545,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     return (
       <div className={`layout-container sub-window-container sub-window-${s.componentType || 'empty'}`} lang={this.props.App_Settings?.Language}>
         {s.componentType === 'workspace' && (
-          <div id="workspace-nav-tab" className="workspaces-strip sub-window-tabs">
+          <div id="workspace-nav-tab" className="sub-window-tabs">
             {!rebuilding && (
               <WorkspaceTabs
                 activeWorkspaceId={activeId ?? 0}
