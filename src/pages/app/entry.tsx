@@ -23,6 +23,8 @@ installQuonddlRule({ repositionQuonddlDropdownMenu });
 
 const app = buildPageFrame({ onClose: () => desktop().onQuitApp() });
 
+// The user watchlists (issue 13) and the advanced-chart page's saved charts and templates
+// (issue 11) join here as onLoadGetUserWatchlists, getSavedCharts and getSavedTemplates.
 onWindowLoad({ loadAppSettings: () => loadAppSettings('dashboard') });
 
 mountWindowRoot(app, store, 'Layout', <Layout />);
