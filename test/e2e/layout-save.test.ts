@@ -18,6 +18,8 @@ import { breakWindowStore } from './pages/layout-windows';
 
 const need = await requires('browser');
 
+const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-10a');
+
 const BUILT_IN_LINE = fs.readFileSync(path.join(repoRoot, 'src', 'layouts', 'Default Layout.txt'), 'utf8').split('\n')[0];
 const SUB_LINE = 'SubWindow_7 ## {"Component_Type": "module","Workspaces":[{"id":880,"title":"Undocked","viewType":"undocked"}],"Panels":{"880":[]},"Modules":{}}';
 const layoutsText = (key: string): RegExp => {
@@ -129,8 +131,13 @@ need.describe('saved layouts', () => {
     await waitFor('the sub-window to come back', () => (templatePages(t2).length === 1 ? true : undefined), 60000, t2.logs);
   }, 240000);
 
-  it('a save in which one window fails keeps the previous file byte for byte, and the user is told', async () => {
+  // In both languages and themes, with screenshots of the question at the size after login and at 1366 by 768.
+  it.each([
+    ['ar', 'dark', null],
+    ['en', 'light', { Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }],
+  ] as const)('%s/%s: a save in which one window fails keeps the previous file byte for byte, and the user is told', async (lang, theme, settings) => {
     const { home, file } = homeWith([BUILT_IN_LINE, SUB_LINE]);
+    if (settings) fs.writeFileSync(path.join(home, 'TorvPlatform', 'UserFiles', 'Settings.txt'), JSON.stringify(settings));
     const previous = fs.readFileSync(file);
     const t = await start(home);
     const desk = await loginWith(t, 'Mine');
@@ -141,6 +148,11 @@ need.describe('saved layouts', () => {
 
     await quitSaving(desk, true);
     // the main window tells the user the file was kept, and offers to close anyway
+    await waitFor('the failure question', async () => (layoutsText('LayoutSaveFailedKept').test(await desk.messageBoxText()) ? true : undefined), 20000);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await desk.screenshot(path.join(SHOTS, `${lang}-${theme}-save-failed.png`));
+    await desk.setWindowSize(1366, 768);
+    await desk.screenshot(path.join(SHOTS, `${lang}-${theme}-save-failed-1366.png`));
     await desk.answer(layoutsText('LayoutSaveFailedKept'), true);
     await exited(t);
     expect(fs.readFileSync(file).equals(previous)).toBe(true);

@@ -298,8 +298,9 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   private async onSaveFailed(source: string, params: string[] | null, error: unknown): Promise<void> {
-    logMessage(`mainLayout: the layout was not saved (${source}): ${errorText(error)}`, 'error');
-    const detail = `<b class="text-danger">${escapeHtml(errorText(error))}</b>`;
+    const reason = error instanceof Error ? error.message : errorText(error);
+    logMessage(`mainLayout: the layout was not saved (${source}): ${reason}`, 'error');
+    const detail = `<b class="text-danger">${escapeHtml(reason)}</b>`;
     const kept = escapeHtml(getTranslation('LayoutSaveFailedKept'));
     try {
       if (source === 'close') {

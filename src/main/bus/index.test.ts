@@ -489,8 +489,8 @@ describe('the layout save cycle', () => {
     await answer(d.main);
     await answer(d.sub2);
     await d.sub3.close();
-    await vi.advanceTimersByTimeAsync(state.saveRoundTimeoutMs);
     vi.useRealTimers();
+    // completed when the window closes, not at the time-out
     await vi.waitFor(() => expect(d.main.messagesOn('handle_action_source')).toHaveLength(1));
     expect(await readFile(layoutFile(), 'utf8')).toBe(lineOf(1) + lineOf(2));
   });

@@ -167,6 +167,14 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
     return;
   }
   if (state.saveRound !== round) return;
+  // A window that closes before it answers is not waited for: its content has gone with it.
+  for (const wid of round.expected) {
+    const w = openWindow(state, wid);
+    w?.once('closed', () => {
+      if (state.saveRound !== round || round.lines.size === 0 || missingWindows(state, round).length > 0) return;
+      void completeRound(state, round, [...round.lines.keys()].at(-1) ?? 1);
+    });
+  }
   const relayed: LayoutSaveRequest = { layout_name: round.layoutName, action_source: actionSource, action_params: actionParams, save_id: id };
   for (const w of targets) relayToWindow(w, 'save_layout', [relayed]);
 }

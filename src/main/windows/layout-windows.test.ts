@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -125,6 +125,13 @@ describe('loadLayout sends the main window its line', () => {
     state.currentLayout = 'Broken';
     await loadLayout(state, main, WORK_AREA);
     expect(main.messagesOn('layout_load_incomplete')).toEqual([[{ layout_name: 'Broken', loaded_name: 'RUK_Default', reason: expect.stringMatching(/could not be read/) }]]);
+  });
+
+  it('makes the layouts folder when it is missing', async () => {
+    rmSync(layoutsDir, { recursive: true, force: true });
+    state.currentLayout = 'blank';
+    await loadLayout(state, main, WORK_AREA);
+    expect(existsSync(layoutsDir)).toBe(true);
   });
 
   it('a layout loaded in full tells nothing', async () => {

@@ -4,7 +4,7 @@
 // layout that cannot be loaded in full (its file unreadable, a line that is not a layout,
 // a sub-window that cannot be opened) is reported to the main window, whose next save then
 // asks before replacing the file with what did load.
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BUILT_IN_LAYOUT_NAME, layoutSourceOf } from '../../common/layout-names';
 import type { ShellWindow } from '../../platform/shell/types';
@@ -90,6 +90,10 @@ export async function loadLayout(state: MainState, win: ShellWindow, workArea: S
   let loadedName = asked;
   try {
     const { width, height } = workArea;
+    // The user's layouts folder is there for the pages to list and save into.
+    await mkdir(getPaths().userLayoutsDirPath, { recursive: true }).catch((e: unknown) =>
+      mainLog.always('error', `mainProcess: the layouts folder could not be made: ${errorText(e)}`),
+    );
     const read = await readLayoutText(asked);
     state.currentLayout = read.name;
     loadedName = read.name;
