@@ -5,6 +5,7 @@
 // then the ready step and the main window's own start-up (hub, reference data).
 import '../../content/desktop.css';
 import '../../components/module-screens';
+import './desktop-parts-registration';
 import { createWindowStore } from '../../renderer/state';
 import { Layout } from '../../components/layout/Layout';
 import '../../components/shared/Micro/register-stocks-autocomplete';
@@ -27,6 +28,7 @@ installChartCallbacks();
 
 const app = buildPageFrame({ onClose: () => desktop().onQuitApp() });
 
+// The user watchlists join here as onLoadGetUserWatchlists.
 onWindowLoad({
   loadAppSettings: () => loadAppSettings('dashboard'),
   getSavedCharts: () => void getSavedCharts(),
