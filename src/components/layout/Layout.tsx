@@ -750,8 +750,8 @@ export class LayoutView extends Component<Props, LayoutState> {
             <DesktopPart
               name="StocksAutocomplete"
               id="top_Section"
-              listClasses="companies_list full-width search-quote"
-              wrapperClass="search-quote"
+              autocomplete_Class="companies_list full-width search-quote"
+              wrapper_class="search-quote"
               placeholder={getTranslation('SearchQuote')}
               onStockSelected={this.onStockSelected}
             />

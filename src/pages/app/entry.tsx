@@ -7,6 +7,7 @@ import '../../content/desktop.css';
 import '../../components/module-screens';
 import { createWindowStore } from '../../renderer/state';
 import { Layout } from '../../components/layout/Layout';
+import '../../components/shared/Micro/register-stocks-autocomplete';
 import { desktop } from '../../components/layout/desktop-services';
 import { handleLayoutBodyHeight, installQuonddlRule, onWindowLoad } from '../../renderer/page-startup';
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';

@@ -15,6 +15,8 @@ import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
 import obpEn from './obp.en.json';
 import obpAr from './obp.ar.json';
+import controlsEn from './controls.en.json';
+import controlsAr from './controls.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -33,4 +35,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'app', en: appEn, ar: appAr },
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'obp', en: obpEn, ar: obpAr },
+  { name: 'controls', en: controlsEn, ar: controlsAr },
 ];
