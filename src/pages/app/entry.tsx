@@ -13,6 +13,7 @@ import { handleLayoutBodyHeight, installQuonddlRule, onWindowLoad } from '../../
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
 import { runMainWindowStartup } from '../../data/layout-script';
+import { onLoadGetUserWatchlists } from '../../utilities/watchlist-quon';
 import { buildPageFrame } from './page-frame';
 import { wireDesktopServices } from './desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from './page-boot';
@@ -24,7 +25,7 @@ installQuonddlRule({ repositionQuonddlDropdownMenu });
 
 const app = buildPageFrame({ onClose: () => desktop().onQuitApp() });
 
-onWindowLoad({ loadAppSettings: () => loadAppSettings('dashboard') });
+onWindowLoad({ loadAppSettings: () => loadAppSettings('dashboard'), onLoadGetUserWatchlists });
 
 mountWindowRoot(app, store, 'Layout', <Layout />);
 runWindowReadyStep();

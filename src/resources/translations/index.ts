@@ -17,6 +17,8 @@ import obpEn from './obp.en.json';
 import obpAr from './obp.ar.json';
 import controlsEn from './controls.en.json';
 import controlsAr from './controls.ar.json';
+import watchlistEn from './watchlist.en.json';
+import watchlistAr from './watchlist.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -36,4 +38,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'obp', en: obpEn, ar: obpAr },
   { name: 'controls', en: controlsEn, ar: controlsAr },
+  { name: 'watchlist', en: watchlistEn, ar: watchlistAr },
 ];
