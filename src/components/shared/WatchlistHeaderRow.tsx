@@ -6,6 +6,7 @@
 import { Component, type ChangeEvent, type ReactNode } from 'react';
 import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlistMessage, DeleteWatchlistMessage, EditWatchlistMessage, UserWatchlistsFile } from '../../common/bus-records';
 import { onMainMessage } from '../../renderer/bus';
+import { getStore } from '../../renderer/state/store';
 import { allCompaniesNames, isArabicInterface, readPageStorage } from '../../renderer/globals';
 import { getTranslation } from '../../renderer/translation';
 import { getStreamerCategoryCompanies } from '../../utilities/companies-quon';
@@ -197,6 +198,21 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
     for (const off of this.unlisten.splice(0)) off();
   }
 
+  /**
+   * The user's lists as the window's store holds them now. A message handler runs right
+   * after the root has applied the message to the store, before this header is drawn again
+   * with the new lists, so it reads the store rather than its (older) property.
+   */
+  private lists(): UserWatchlistsFile | Record<string, never> {
+    try {
+      const now = getStore().getState().User_Watchlists as UserWatchlistsFile | Record<string, never> | undefined;
+      if (now && typeof now === 'object') return now;
+    } catch {
+      // no store (tests): the property
+    }
+    return this.props.User_Watchlists;
+  }
+
   private swallow(fn: () => void): void {
     try {
       fn();
@@ -217,7 +233,7 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
 
   fillSubList(category: string, listId: string | undefined): void {
     if (!this.mounted) return;
-    const { entries, chosen } = subListOf(category, given(listId), this.props.User_Watchlists);
+    const { entries, chosen } = subListOf(category, given(listId), this.lists());
     this.setState({ streamer_sublist: entries, currentWatchlistId: chosen });
     this.props.onSelectedWatchlistChanged?.(chosen);
     this.filterDataForCurrentCategory(category, chosen);
@@ -225,7 +241,7 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
 
   filterDataForCurrentCategory(category: string, listId: string): void {
     this.setState({ currentWatchlistId: listId });
-    this.props.filterSymbolsChanged?.(membersOf(category, listId, this.props.User_Watchlists), category, listId);
+    this.props.filterSymbolsChanged?.(membersOf(category, listId, this.lists()), category, listId);
   }
 
   streamerCategoryChanged = (e: ChangeEvent<HTMLSelectElement>): void => {

@@ -466,7 +466,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             updatesDataType="object"
             keyFieldName="sc"
             isExternalFilterPresent={s.isExternalFilterPresent}
-            externalFilter={s.conditionalWatchlistFilters}
+            externalFilter={s.conditionalWatchlistFilters || undefined}
             rowDragManaged
             suppressRowDrag={false}
             gridHeight="calc(100% - 3.1rem)"
