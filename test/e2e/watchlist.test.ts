@@ -14,6 +14,7 @@ import { startTerminal, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { WatchlistModulePage } from './pages/watchlist';
+import { Panel } from './pages/panel';
 import { SESSION } from '../../sim/market';
 import en from '../../src/resources/translations/watchlist.en.json';
 import ar from '../../src/resources/translations/watchlist.ar.json';
@@ -99,6 +100,12 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
       .map((m) => Number((m as { id: number }).id));
     const otherId = ids.find((id) => id !== LAYOUT_WATCHLIST);
     expect(otherId).toBeDefined();
+    // the new panel is moved below the layout's watchlist, so both can be worked
+    const otherPanel = Object.entries(state.WorkSpaces_Panels_Modules).find(([, mods]) => mods.some((m) => Number((m as { id: number }).id) === otherId))![0];
+    const panel = new Panel(desk.page, Number(otherPanel));
+    const firstBox = await new Panel(desk.page, 134935).box();
+    const box = await panel.box();
+    await panel.dragBy(0, firstBox.y + firstBox.height + 8 - box.y);
     second = new WatchlistModulePage(desk.page, otherId!);
     await second.waitShown();
     await second.chooseCategory('7');
