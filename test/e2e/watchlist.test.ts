@@ -4,7 +4,8 @@
 // sub-windows yet; the relay and the root's handlers are the same for every window), takes
 // stocks from the search box, loses one from the row menu, is reordered by dragging and
 // saved, and is there again after a restart. A corrupted Watchlists.txt is reported and left
-// on disk byte for byte. Screenshots in Arabic/dark and English/light at the size after
+// on disk byte for byte, and a market of a real exchange's size streams batches that carry
+// only what changed without zeroing the rest. Screenshots in Arabic/dark and English/light at the size after
 // login and at 1366 by 768.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,7 +35,7 @@ function readLists(t: Terminal): Record<string, Record<string, { title: string; 
   return JSON.parse(fs.readFileSync(watchlistsFile(t), 'utf8')) as Record<string, Record<string, { title: string; stocks: string[] }>>;
 }
 
-/** Waits until every shown row's last price is the server's. */
+/** Waits until the given rows show the server's last, bid and ask prices. */
 async function pricesMatchServer(t: Terminal, wl: WatchlistModulePage, codes: string[]): Promise<void> {
   let last = '';
   await waitFor(
@@ -43,9 +44,11 @@ async function pricesMatchServer(t: Terminal, wl: WatchlistModulePage, codes: st
       const got: string[] = [];
       const want: string[] = [];
       for (const sc of codes) {
-        got.push(await wl.cell(sc, 'lp'));
-        const lp = t.sim.market.stockUpdate(sc).lp;
-        want.push(lp ? lp.toFixed(3) : '0');
+        const server = t.sim.market.stockUpdate(sc);
+        for (const f of ['lp', 'bp', 'ap'] as const) {
+          got.push(await wl.cell(sc, f));
+          want.push(server[f] ? server[f].toFixed(3) : '0');
+        }
       }
       last = JSON.stringify({ got, want });
       return JSON.stringify(got) === JSON.stringify(want) ? true : undefined;
@@ -186,7 +189,8 @@ need.describe('the watchlist in English with the light theme, with a corrupted l
       JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }),
     );
     fs.writeFileSync(path.join(userFiles, 'Watchlists.txt'), broken);
-    t = await startTerminal({ home, simOptions });
+    // a market of a real exchange's size whose batches carry only what changed
+    t = await startTerminal({ home, simOptions: { ...simOptions, realisticQuotes: true } });
   }, 120000);
 
   afterAll(async () => {
@@ -202,8 +206,11 @@ need.describe('the watchlist in English with the light theme, with a corrupted l
     await wl.waitShown();
     const codes = t.sim.market.symbolCodes();
     await waitFor('every stock counted', async () => ((await wl.stockCount()) === `${en.StockCount}: ${codes.length}` ? true : undefined), 30000);
-    t.sim.tick(20);
-    await pricesMatchServer(t, wl, (await wl.rowIds()).slice(0, 8));
+    // the very active stocks lead the list: their partial batches leave the other figures as they were
+    for (let round = 0; round < 3; round++) {
+      t.sim.tick(20);
+      await pricesMatchServer(t, wl, (await wl.rowIds()).slice(0, 8));
+    }
     await desk.screenshot(path.join(SHOTS, 'en-light-watchlist-after-login.png'));
     await desk.setWindowSize(1366, 768);
     await desk.screenshot(path.join(SHOTS, 'en-light-watchlist-1366x768.png'));
