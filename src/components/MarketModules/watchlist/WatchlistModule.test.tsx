@@ -45,9 +45,9 @@ const market = [
 const mounted: Array<InstanceType<typeof WatchlistModuleComponent>> = [];
 const realDidMount = WatchlistModuleComponent.prototype.componentDidMount;
 
-async function mount(options: Record<string, unknown> = {}): Promise<InstanceType<typeof WatchlistModuleComponent>> {
+async function mount(options: Record<string, unknown> = {}, channel = 'off', onFilterChanged?: (type: string, filter: unknown) => void): Promise<InstanceType<typeof WatchlistModuleComponent>> {
   const store = createWindowStore(
-    layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'Watchlist', { options: { Watchlist: options } })] } }),
+    layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'Watchlist', { channel, options: { Watchlist: options } })] } }),
   );
   vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
     mounted.push(this);
@@ -55,7 +55,7 @@ async function mount(options: Record<string, unknown> = {}): Promise<InstanceTyp
   });
   render(
     <Provider store={store}>
-      <WatchlistModule id="module-100" moduleId={100} panelId={10} workSpaceId={1} />
+      <WatchlistModule id="module-100" moduleId={100} panelId={10} workSpaceId={1} onFilterChanged={onFilterChanged} />
     </Provider>,
   );
   await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
@@ -132,5 +132,15 @@ describe('WatchlistModule', () => {
     expect(calls.add.length).toBe(added);
     expect(calls.notices.length).toBe(notices);
   });
-});
 
+  it.each([
+    ['green', { sc: 'AAA', dde: '@EGS1.E' }, [['Watchlist', { id: 'AAA', data: [] }]]],
+    ['green', { sc: 'BBB' }, [['Watchlist', { id: 'BBB' }]]],
+    ['off', { sc: 'AAA' }, []],
+  ])('on channel %s a selected row %j points the linked modules at its stock', async (channel, row, sent) => {
+    const filters: unknown[][] = [];
+    const instance = await mount({}, channel, (type, filter) => void filters.push([type, filter]));
+    act(() => instance.onRowSelectionChanged(row));
+    expect(filters).toEqual(sent);
+  });
+});
