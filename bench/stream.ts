@@ -15,10 +15,11 @@
 // extra windows are opened through the shell and marked visible the way the window code
 // marks a restored window; the product itself is not changed for this.
 // When a grid module (the order book) shows in the main window, the delay from the server's
-// send to the changed cell painted in that grid is measured too, at 50 and 200 batches/s:
-// a batch of the shown book is taken as painted at the first frame after the grid's cells
-// change (an animation frame, then a task, so the frame's paint is done); a batch that
-// changes no cell is not counted (the next change is laid to the latest batch only).
+// send to the changed cell painted in that grid is measured too, while the stream runs at 50
+// and at 200 batches/s: the book is pointed at a streamed stock, whose best ask level the
+// simulator then gives a new volume ten times a second; a change is painted at the first
+// frame after the grid shows that volume (an animation frame, then a task, so the frame's
+// paint is done).
 // --profile records a CPU profile of the main window and of this process during the run
 // and prints the functions that took the most time (the profiler slows the run, so its
 // delays are not the ones to quote). --js-flags passes flags to the windows' script engine
@@ -47,7 +48,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface ChildRequest {
   id: number;
-  cmd: 'streamRate' | 'subscriptions' | 'clock' | 'stop';
+  cmd: 'streamRate' | 'subscriptions' | 'clock' | 'bookTouch' | 'stop';
   args?: unknown[];
 }
 
@@ -77,6 +78,16 @@ async function runSimChild(): Promise<void> {
       case 'clock':
         result = now();
         break;
+      case 'bookTouch': {
+        // the best ask level of a book takes a volume of its own, streamed at once
+        const [sc, volume] = (m.args ?? []) as [string, number];
+        const best = sim.market.orderBook(sc).book['111'][0];
+        if (!best) break;
+        const sentAt = now();
+        sim.setBookLevel(sc, 111, Number(best.p), volume);
+        result = sentAt;
+        break;
+      }
       case 'stop':
         void sim.stop().then(() => process.exit(0));
         break;
@@ -128,32 +139,32 @@ const MEASURER = `(() => {
   });
 })()`;
 
-/** Installed in the main window: the paint delay of the order book its grid shows. */
+/** Installed in the main window: when each awaited volume shows in the order-book grids. */
 const PAINT_MEASURER = `(() => {
-  if (window.__benchPaint) return window.__benchPaint.grids;
-  const cap = 1 << 16;
-  const grids = Array.from(document.querySelectorAll('[id^="gridAsk"], [id^="gridBid"]')).filter((g) => g.querySelector('.ag-root, .ag-styled-root'));
-  const b = { paint: new Float64Array(cap), n: 0, latest: undefined, scheduled: false, grids: grids.length, shown: new Set() };
+  if (window.__benchPaint) return window.__benchPaint.grids.length;
+  const grids = Array.from(document.querySelectorAll('.list-view[id^="gridAsk"]'));
+  const b = { want: new Set(), painted: {}, scheduled: false, grids };
   window.__benchPaint = b;
-  for (const g of grids) {
-    const m = /^grid(?:Ask|Bid)(\d+)$/.exec(g.id);
-    if (m) b.shown.add(m[1]);
-  }
-  window.torvBridge.on('Update_Data', (m) => {
-    if (m.Module_Type !== 'OBP' || !m.Data || m.Data.sentAt === undefined) return;
-    b.latest = { sent: m.Data.sentAt, key: m.key && m.key[0] };
-  });
-  const seen = () => {
-    if (b.latest === undefined || b.scheduled) return;
+  const check = () => {
+    const at = performance.timeOrigin + performance.now();
+    for (const g of grids) {
+      for (const cell of g.querySelectorAll('.ag-cell')) {
+        const v = Number(String(cell.textContent).replace(/,/g, ''));
+        if (b.want.has(v)) {
+          b.painted[v] = at;
+          b.want.delete(v);
+        }
+      }
+    }
+  };
+  const obs = new MutationObserver(() => {
+    if (b.want.size === 0 || b.scheduled) return;
     b.scheduled = true;
     requestAnimationFrame(() => setTimeout(() => {
-      const at = performance.timeOrigin + performance.now();
-      if (b.latest !== undefined && b.n < cap) b.paint[b.n++] = at - b.latest.sent;
-      b.latest = undefined;
       b.scheduled = false;
+      check();
     }, 0));
-  };
-  const obs = new MutationObserver(seen);
+  });
   for (const g of grids) obs.observe(g, { subtree: true, childList: true, characterData: true });
   return grids.length;
 })()`;
@@ -315,15 +326,6 @@ async function main(): Promise<void> {
     .waitForSelector('[id^="gridAsk"] .ag-styled-root', { timeout: 15000 })
     .then(() => true)
     .catch(() => false);
-  const paintGrids = gridShown ? ((await app.evaluate(PAINT_MEASURER).catch(() => 0)) as number) : 0;
-  const paintReset = () => app.evaluate(() => void ((window as unknown as { __benchPaint: { n: number } }).__benchPaint.n = 0));
-  const paintRead = async () => {
-    const raw = await app.evaluate(() => {
-      const b = (window as unknown as { __benchPaint: { paint: Float64Array; n: number } }).__benchPaint;
-      return Array.from(b.paint.subarray(0, b.n));
-    });
-    return raw.map((d) => d - pageOffsets[0] + simOffset).sort((a, b) => a - b);
-  };
   // Books followed the way a module does it.
   const books = simReady.symbols.slice(0, bookCount);
   for (const sc of books) {
@@ -391,19 +393,42 @@ async function main(): Promise<void> {
     }
   };
 
-  if (paintGrids > 0) {
-    console.log(`\nsend to painted cell in the main window's order-book grid (${paintGrids} grids), ${phaseS} s a rate`);
+  if (gridShown) {
+    // the book follows the first streamed stock, as a watchlist of its workspace would point it
+    const sc = books[0];
+    await app.evaluate(
+      (id) => window.torvBridge!.send('filter_linked_modules', { module_id: 635077, module_type: 'Watchlist', channel: 'green', channel_filter: { id }, workspaceId: 72043 }),
+      sc,
+    );
+    await sleep(3000);
+    const grids = (await app.evaluate(PAINT_MEASURER)) as number;
+    const rows = await app.evaluate(() => document.querySelectorAll('.list-view[id^="gridAsk"] .ag-row').length);
+    console.log(`\nsend to painted cell in the main window's order-book grid (${grids} grid(s) of ${rows} rows, book ${sc}), ${phaseS} s a rate, ten changes a second`);
+    let volume = 7_000_000;
     for (const rate of [50, 200]) {
       await stream(rate);
       await sleep(2000);
-      await paintReset();
+      const sent = new Map<number, number>();
       const t0 = now();
-      await sleep(phaseS * 1000);
-      const painted = await paintRead();
-      const seconds = (now() - t0) / 1000;
+      while (now() - t0 < phaseS * 1000) {
+        const v = ++volume;
+        await app.evaluate((x) => (window as unknown as { __benchPaint: { want: Set<number> } }).__benchPaint.want.add(x), v);
+        const at = await sim.call<number | undefined>('bookTouch', sc, v);
+        if (at !== undefined) sent.set(v, at);
+        await sleep(100);
+      }
+      await sleep(1000);
       await stream(0);
+      const painted = await app.evaluate(() => (window as unknown as { __benchPaint: { painted: Record<string, number> } }).__benchPaint.painted);
+      const delays: number[] = [];
+      for (const [v, at] of sent) {
+        const p = painted[String(v)];
+        // both clocks moved to this process's
+        if (p !== undefined) delays.push(p - pageOffsets[0] - (at - simOffset));
+      }
+      delays.sort((x, y) => x - y);
       console.log(
-        `${`${rate}/s asked`.padEnd(14)} painted changes ${fmt(painted.length / seconds).padStart(6)}/s p50 ${fmt(percentile(painted, 50)).padStart(6)} ms p99 ${fmt(percentile(painted, 99)).padStart(7)} ms`,
+        `${`${rate}/s asked`.padEnd(14)} ${delays.length} of ${sent.size} changes painted: p50 ${fmt(percentile(delays, 50)).padStart(6)} ms p99 ${fmt(percentile(delays, 99)).padStart(7)} ms`,
       );
       await drain();
     }

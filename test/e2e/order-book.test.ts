@@ -12,8 +12,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTerminal, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
-import { DesktopPage } from './pages/desktop-page';
-import { OrderBook, type BookSideView } from './pages/order-book';
+import { DesktopPage, translatedText } from './pages/desktop-page';
+import { LoginPage } from './pages/login-page';
+import { OrderBook, bookMatchesServer } from './pages/order-book';
 import { SESSION } from '../../sim/market';
 import { formatLargeNumbers } from '../../src/utilities/formats-quon';
 
@@ -21,41 +22,6 @@ const need = await requires('browser');
 
 const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-12b');
 const STOCK = 'NLBK';
-
-type Level = { p: number; c: number; vo: number; va: number };
-
-/** What the book should show for the server's levels of one side, in display order. */
-type SideText = { count: number; rows: Array<Pick<BookSideView['rows'][number], 'p' | 'c' | 'vo'>>; totals: { c: string; vo: string } };
-
-/** What the book should show for the server's levels of one side: the first `drawn` rows, the count and the totals. */
-function expectedSide(levels: Level[], drawn: number): SideText {
-  return {
-    count: levels.length,
-    rows: levels.slice(0, drawn).map((l) => ({ p: l.p.toFixed(3), c: String(l.c), vo: formatLargeNumbers(l.vo) })),
-    totals: { c: String(levels.reduce((n, l) => n + l.c, 0)), vo: formatLargeNumbers(levels.reduce((n, l) => n + l.vo, 0)) },
-  };
-}
-
-function shown(view: BookSideView): SideText {
-  return { count: view.count, rows: view.rows.map(({ p, c, vo }) => ({ p, c, vo })), totals: { c: view.totals?.c ?? '', vo: view.totals?.vo ?? '' } };
-}
-
-/** Waits until both grids show exactly the server's book of the stock. */
-async function bookMatchesServer(t: Terminal, book: OrderBook, sc = STOCK): Promise<void> {
-  let last = '';
-  await waitFor(
-    `the order book of ${sc} to match the server`,
-    async () => {
-      const server = t.sim.market.orderBook(sc).book;
-      const got = { ask: shown(await book.side('ask')), bid: shown(await book.side('bid')) };
-      const want = { ask: expectedSide(server['111'], got.ask.rows.length), bid: expectedSide(server['110'], got.bid.rows.length) };
-      last = JSON.stringify({ want, got });
-      return JSON.stringify(want) === JSON.stringify(got) ? true : undefined;
-    },
-    20000,
-    () => last,
-  );
-}
 
 /** The built-in layout's order book (market workspace), given a stock by a dropped row. */
 const LAYOUT_BOOK = { panelId: 303782, moduleId: 409460 };
@@ -175,6 +141,7 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
     await waitFor('the hub back', async () => ((await desk.state()).Connection_State === '1' ? true : undefined), 30000);
     await bookMatchesServer(t, first.book);
     expect((await first.book.side('ask')).rows.some((r) => r.p === gone.p.toFixed(3))).toBe(false);
+    expect(t.dailyLog()).toContain(`the order book of ${STOCK} starts afresh (the hub connection is back)`);
   });
 
   it('logged nothing blocked and no merge failure', () => {
@@ -223,4 +190,173 @@ need.describe('the order book in English with the light theme', () => {
       await desk.screenshot(path.join(SHOTS, 'en-light-order-book-1366x768.png'));
     });
   });
+});
+
+/** A saved layout with two order books of one stock; the second one's ask grid has saved columns, sort and filter. */
+function booksLayout(): string {
+  const module = (id: number, panel: number, options: Record<string, unknown>) => ({
+    id,
+    moduleType: 'OBP',
+    viewType: 'docked',
+    channel: 'off',
+    options,
+    channel_filter: { id: STOCK },
+    filter_array: [{ id: STOCK }],
+    stocks: [],
+    Workspace_Id: 501,
+    panel,
+  });
+  const askColumns = [
+    { id: 2, field: 'p', headerNameKey: 'Price', width: 90, hide: false, pinned: null },
+    { id: 4, field: 'c', headerNameKey: 'Count', width: 60, hide: false, pinned: null },
+    { id: 5, field: 'vo', headerNameKey: 'Volume', width: 110, hide: false, pinned: null },
+    { id: 6, field: 'va', headerNameKey: 'Value', width: 100, hide: true, pinned: null },
+  ];
+  const saved = {
+    OBP_Ask: {
+      column_defs: JSON.stringify(askColumns),
+      sort_model: JSON.stringify([{ colId: 'vo', sort: 'desc', sortIndex: null }]),
+      filter_model: JSON.stringify({ c: { filterType: 'number', type: 'greaterThan', filter: 0 } }),
+      grid_borders: '',
+      sizeColsToFit: false,
+    },
+    OBP_Bid: { sizeColsToFit: false },
+  };
+  const strip = ({ panel: _p, ...m }: ReturnType<typeof module>) => m;
+  const layout = {
+    Workspaces: [{ id: 501, title: 'Books', viewType: 'docked' }],
+    Panels: {
+      '501': [
+        { id: 601, size: { width: 700, height: 280 }, position: { left: 10, top: 10 } },
+        { id: 602, size: { width: 700, height: 280 }, position: { left: 10, top: 320 } },
+      ],
+    },
+    Modules: { '601': [strip(module(701, 601, {}))], '602': [strip(module(702, 602, saved))] },
+  };
+  return `Main_Window ## ${JSON.stringify(layout)}\n`;
+}
+
+async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
+  const login = await new LoginPage(await t.waitForPage('login')).ready();
+  await login.layoutNames(name);
+  await login.chooseLayout(name);
+  await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
+  await login.submit();
+  return new DesktopPage(await t.waitForPage('app', 60000)).ready();
+}
+
+/** The ask grid's shown columns left to right with their widths, sort and filter marks. */
+async function askHeader(desk: DesktopPage, moduleId: number): Promise<Array<{ col: string; width: number; sort: string; filtered: boolean }>> {
+  return desk.page.evaluate((gridId) => {
+    const cells = Array.from(document.querySelectorAll(`#${gridId} .ag-header-cell[col-id]`));
+    return cells
+      .map((c) => ({
+        col: c.getAttribute('col-id') ?? '',
+        x: c.getBoundingClientRect().x,
+        width: Math.round(c.getBoundingClientRect().width),
+        sort: c.getAttribute('aria-sort') ?? '',
+        filtered: c.classList.contains('ag-header-cell-filtered'),
+      }))
+      .filter((c) => c.width > 0)
+      .sort((a, b) => a.x - b.x)
+      .map(({ col, width, sort, filtered }) => ({ col, width, sort, filtered }));
+  }, `gridAskmodule-${moduleId}`);
+}
+
+/** Both totals rows equal the server's sums and both grids hold as many levels as it has. */
+async function totalsMatchServer(t: Terminal, book: OrderBook): Promise<void> {
+  let last = '';
+  await waitFor('the totals to match the server', async () => {
+    const server = t.sim.market.orderBook(STOCK).book;
+    const want = ['111', '110'].map((k) => {
+      const l = server[k as '111' | '110'];
+      return { count: l.length, c: String(l.reduce((n, x) => n + x.c, 0)), vo: formatLargeNumbers(l.reduce((n, x) => n + x.vo, 0)) };
+    });
+    const got = await Promise.all((['ask', 'bid'] as const).map(async (side) => {
+      const v = await book.side(side);
+      return { count: v.count, c: v.totals?.c ?? '', vo: v.totals?.vo ?? '' };
+    }));
+    last = JSON.stringify({ want, got });
+    return JSON.stringify(want) === JSON.stringify(got) ? true : undefined;
+  }, 20000, () => last);
+}
+
+need.describe('two order books of one stock from a saved layout', () => {
+  let home: string;
+  let layoutFile: string;
+
+  beforeAll(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-obp-layout-'));
+    const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
+    fs.mkdirSync(layouts, { recursive: true });
+    layoutFile = path.join(layouts, 'Books.txt');
+    fs.writeFileSync(layoutFile, booksLayout());
+  });
+
+  afterAll(() => {
+    if (home) fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('both stream; the second keeps streaming when the first is closed; its grid state survives a save at quit and the next login', async () => {
+    const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
+    let sortedByUser: Awaited<ReturnType<typeof askHeader>> = [];
+    let t = await startTerminal({ home, simOptions });
+    try {
+      const desk = await loginWithLayout(t, 'Books');
+      const first = new OrderBook(desk.page, 701);
+      const second = new OrderBook(desk.page, 702);
+      t.sim.tick(20);
+      await bookMatchesServer(t, first);
+      await totalsMatchServer(t, second);
+      await waitFor('both books counted', () => (t.sim.subscriptions().some((c) => c.subscriptions[`obp:${STOCK}`] === 2) ? true : undefined), 10000);
+
+      // the saved columns, sort and filter of the second book's ask grid
+      expect(await askHeader(desk, 702)).toEqual([
+        { col: 'p', width: 90, sort: 'none', filtered: false },
+        { col: 'c', width: 60, sort: 'none', filtered: true },
+        { col: 'vo', width: 110, sort: 'descending', filtered: false },
+      ]);
+      const vols = (await second.side('ask')).rows.map((r) => Number(r.vo.replace(/,/g, '')));
+      expect(vols).toEqual([...vols].sort((a, b) => b - a));
+
+      // the first book goes; the second keeps streaming
+      await desk.panel(601).close();
+      await desk.page.waitForSelector('#panel-601', { state: 'detached' });
+      await waitFor('one book counted', () => (t.sim.subscriptions().some((c) => c.subscriptions[`obp:${STOCK}`] === 1) ? true : undefined), 10000);
+      t.sim.tick(30);
+      const asks = t.sim.market.orderBook(STOCK).book['111'];
+      t.sim.setBookLevel(STOCK, 111, pounds(asks[asks.length - 1].p + 0.05), 321);
+      await totalsMatchServer(t, second);
+
+      // the user sorts the ask grid by price, then quits saving the layout
+      await desk.page.click('#gridAskmodule-702 .ag-header-cell[col-id="p"] .ag-header-cell-label');
+      await waitFor('the sort saved in the module options', async () => {
+        const s = await desk.state();
+        const o = (s.WorkSpaces_Panels_Modules['602'][0] as { options?: Record<string, { sort_model?: string }> }).options?.OBP_Ask;
+        return o?.sort_model?.includes('"colId":"p"') ? true : undefined;
+      }, 10000);
+      sortedByUser = await askHeader(desk, 702);
+      expect(sortedByUser.map((h) => [h.col, h.sort === 'none'])).toEqual([['p', false], ['c', true], ['vo', true]]);
+      await desk.page.click('.main-window-close-icon');
+      await desk.answer(translatedText('ExitApplicationConfirmation'), true);
+      await desk.answer(translatedText('SaveLayoutBeforeExit'), true);
+      await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 30000, t.logs);
+    } finally {
+      await t.stop({ keepHome: true });
+    }
+    expect(fs.readFileSync(layoutFile, 'utf8')).toContain('OBP_Ask');
+
+    t = await startTerminal({ home, simOptions });
+    try {
+      const desk = await loginWithLayout(t, 'Books');
+      const book = new OrderBook(desk.page, 702);
+      t.sim.tick(20);
+      await totalsMatchServer(t, book);
+      // order, widths, sort and filter as the user left them
+      expect(await askHeader(desk, 702)).toEqual(sortedByUser);
+      expect(t.dailyLog()).not.toMatch(/OBPView getGridData error/);
+    } finally {
+      await t.stop();
+    }
+  }, 240000);
 });

@@ -5,9 +5,11 @@
 // the clicked cell's data items.
 import { Component, createRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import {
+  CellStyleModule,
   ClientSideRowModelApiModule,
   ClientSideRowModelModule,
   ColumnApiModule,
+  ColumnAutoSizeModule,
   LocaleModule,
   RowSelectionModule,
   createGrid,
@@ -26,7 +28,15 @@ import { getTorvQuonApiUrl, withUserId } from '../../data/hub-session';
 import { ajaxRequestHeaders, getCompanyMap, httpClient, isArabicInterface } from '../../data/page-context';
 import { formatLargeNumbers } from '../../utilities/formats-quon';
 
-const DETAILS_MODULES: Module[] = [ClientSideRowModelModule, ClientSideRowModelApiModule, ColumnApiModule, RowSelectionModule, LocaleModule];
+const DETAILS_MODULES: Module[] = [
+  ClientSideRowModelModule,
+  ClientSideRowModelApiModule,
+  ColumnApiModule,
+  ColumnAutoSizeModule,
+  CellStyleModule,
+  RowSelectionModule,
+  LocaleModule,
+];
 
 export const FIT_DELAY_MS = 100;
 export const AUTO_CLOSE_MS = 20000;

@@ -140,8 +140,10 @@ describe('the order book view', () => {
     happen();
     expect(calls).toEqual(['open obp NLBK', 'close obp NLBK']);
     expect(rowsOf(asks[0])).toEqual([]);
-    // the server's whole book after the renewal; 11 went meanwhile
-    batch('NLBK', [L(10, 2, 100)]);
+    // a first answer equal to the batch held before the fresh start is merged all the same
+    batch('NLBK', [L(10, 2, 100), L(11, 1, 10)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }, { p: 11, c: 1, vo: 10 }]);
+    batch('NLBK', [L(11, 0, 0)]);
     expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }]);
     expect(totalsOf(asks[0])).toEqual({ c: 2, vo: 100, va: 1000 });
   });
@@ -163,6 +165,35 @@ describe('the order book view', () => {
     expect(Array.from(document.getElementById('OBPView_module-5')!.children).map((c) => c.id)).toEqual(['bidColOrder', 'askColOrder']);
     act(() => view.toggleColOrder());
     expect(options().OBP).toMatchObject({ obpColId: 'askColOrder' });
+  });
+
+  it('saves both grids with the border class when the borders are switched, and opens with them', async () => {
+    const { view } = await mountBook('NLBK');
+    act(() => view.toggleGridBorders());
+    const saved = store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    for (const [key, ids] of [['OBP_Ask', [4, 6, 5, 2]], ['OBP_Bid', [2, 5, 6, 4]]] as const) {
+      expect(saved[key]).toMatchObject({ grid_borders: 'shownBorders', sizeColsToFit: true, filter_model: '{}' });
+      // the saved columns: those with an id, no old-value columns, no functions
+      const cols = JSON.parse(String(saved[key].column_defs)) as Array<Record<string, unknown>>;
+      expect(cols.map((c) => c.id)).toEqual(ids);
+      expect(JSON.stringify(cols)).not.toMatch(/cellRenderer|oldc/);
+    }
+    expect(JSON.parse(String(saved.OBP_Ask.sort_model))).toEqual([{ colId: 'p', sort: 'asc', sortIndex: null }]);
+    cleanup();
+    await mountBook('NLBK', undefined, saved);
+    expect(document.querySelector('#gridAskmodule-5 .shownBorders')).not.toBeNull();
+  });
+
+  it('keeps columns sized by hand: a save after a manual resize records the fit flag off, and the book opens unfitted', async () => {
+    const { view } = await mountBook('NLBK');
+    act(() => view.setColSizeManually());
+    act(() => view.toggleColOrder());
+    act(() => view.toggleGridBorders());
+    const saved = store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    expect([saved.OBP_Ask.sizeColsToFit, saved.OBP_Bid.sizeColsToFit, saved.OBP.sizeColsToFit]).toEqual([false, false, false]);
+    cleanup();
+    const again = await mountBook('NLBK', undefined, saved);
+    expect(again.view.state.sizeColToFit).toBe(false);
   });
 
   it('opens with the bid half first when that was saved, and saves nothing for it', async () => {

@@ -20,7 +20,7 @@ import { getTranslation } from '../../renderer/translation';
 import { shallowCompare } from '../../utilities/module-quon';
 import { desktop } from '../layout/desktop-services';
 import { ListView, type GridHandle, type ListViewOptions } from './listView/ListView';
-import type { ListViewColumn } from './listView/columns';
+import { savedColumnsText, type ListViewColumn } from './listView/columns';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
 import { clearBook, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
 import '../../content/order-book.css';
@@ -292,6 +292,9 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   }
 
   override shouldComponentUpdate(next: OBPViewProps, nextState: OBPViewState): boolean {
+    // A new batch of this stock always counts, even one equal to the last: after a fresh
+    // start the book may hold nothing of what the equal batch before it carried.
+    if (next.batch !== this.props.batch && next.batch !== undefined) return true;
     if (!shallowCompare(this, next, nextState)) return false;
     const p = this.props;
     const s = this.state;
@@ -433,15 +436,17 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   onGridApiModified(askApi: GridHandle, bidApi: GridHandle): void {
     if (this.removed) return;
     this.setState({ gridApiAsk: askApi, gridApiBid: bidApi });
-    const record = (api: GridHandle): ListViewOptions => {
-      const defs = (api.getColumnDefs() ?? []) as Array<Record<string, unknown>>;
-      return {
-        column_defs: JSON.stringify(defs.filter((d) => d.id !== undefined && !d.updateOldCol).map((d) => stripFunctions(d))),
-        filter_model: JSON.stringify(api.getFilterModel() ?? {}),
-        sort_model: JSON.stringify(api.getColumnState().filter((c) => c.sort).map((c) => ({ colId: c.colId, sort: c.sort }))),
-        grid_borders: this.state.showGridBorders,
-      };
-    };
+    const record = (api: GridHandle): ListViewOptions => ({
+      column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
+      filter_model: JSON.stringify(api.getFilterModel() ?? {}),
+      sort_model: JSON.stringify(
+        api
+          .getColumnState()
+          .filter((c) => c.sort === 'asc' || c.sort === 'desc')
+          .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
+      ),
+      grid_borders: this.state.showGridBorders,
+    });
     try {
       this.onSaveModuleOption(record(askApi), 'OBP_Ask');
       this.onSaveModuleOption(record(bidApi), 'OBP_Bid');
@@ -452,7 +457,9 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   onSaveModuleOption(options: Record<string, unknown>, listViewType: string): void {
     try {
-      const record = this.state.sizeColToFit ? { ...options, sizeColsToFit: true } : options;
+      // The flag is written either way: a grid saved while its columns were sized by hand
+      // opens with those widths again instead of being fitted to the width.
+      const record = { ...options, sizeColsToFit: this.state.sizeColToFit };
       ModifyModuleOptions(this.props.panelId, this.props.Id, listViewType, record);
     } catch {
       // ignored
@@ -576,12 +583,6 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
       </div>
     );
   }
-}
-
-function stripFunctions(def: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(def)) if (typeof v !== 'function') out[k] = v;
-  return out;
 }
 
 // ---- the window's store -------------------------------------------------------------

@@ -2,6 +2,8 @@
 // module, as from a watchlist), read its two grids and their totals rows, click a price or
 // a count, read the price-level details dialog.
 import type { Page } from 'playwright-core';
+import { waitFor, type Terminal } from '../harness';
+import { formatLargeNumbers } from '../../../src/utilities/formats-quon';
 
 export interface BookRow {
   p: string;
@@ -107,4 +109,39 @@ export class OrderBook {
   async closeDialog(): Promise<void> {
     await this.page.click(`${this.dialogSelector} .by-price-details-close`);
   }
+}
+
+type Level = { p: number; c: number; vo: number; va: number };
+
+/** What the book should show for the server's levels of one side, in display order. */
+type SideText = { count: number; rows: Array<Pick<BookSideView['rows'][number], 'p' | 'c' | 'vo'>>; totals: { c: string; vo: string } };
+
+/** What the book should show for the server's levels of one side: the first `drawn` rows, the count and the totals. */
+function expectedSide(levels: Level[], drawn: number): SideText {
+  return {
+    count: levels.length,
+    rows: levels.slice(0, drawn).map((l) => ({ p: l.p.toFixed(3), c: String(l.c), vo: formatLargeNumbers(l.vo) })),
+    totals: { c: String(levels.reduce((n, l) => n + l.c, 0)), vo: formatLargeNumbers(levels.reduce((n, l) => n + l.vo, 0)) },
+  };
+}
+
+function shown(view: BookSideView): SideText {
+  return { count: view.count, rows: view.rows.map(({ p, c, vo }) => ({ p, c, vo })), totals: { c: view.totals?.c ?? '', vo: view.totals?.vo ?? '' } };
+}
+
+/** Waits until both grids show exactly the server's book of the stock. */
+export async function bookMatchesServer(t: Terminal, book: OrderBook, sc = 'NLBK'): Promise<void> {
+  let last = '';
+  await waitFor(
+    `the order book of ${sc} to match the server`,
+    async () => {
+      const server = t.sim.market.orderBook(sc).book;
+      const got = { ask: shown(await book.side('ask')), bid: shown(await book.side('bid')) };
+      const want = { ask: expectedSide(server['111'], got.ask.rows.length), bid: expectedSide(server['110'], got.bid.rows.length) };
+      last = JSON.stringify({ want, got });
+      return JSON.stringify(want) === JSON.stringify(got) ? true : undefined;
+    },
+    20000,
+    () => last,
+  );
 }

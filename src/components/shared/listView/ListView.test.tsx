@@ -237,6 +237,30 @@ describe('streamed batches', () => {
   });
 });
 
+describe('an empty grid', () => {
+  it('shows the translated no-rows text and the grid complains of no missing part', async () => {
+    const complaints: string[] = [];
+    const spy = (...args: unknown[]) => {
+      if (args.some((a) => /AG Grid/.test(String(a)))) complaints.push(args.map(String).join(' '));
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(spy);
+    const error = vi.spyOn(console, 'error').mockImplementation(spy);
+    try {
+      loadResources('ar');
+      const m = await mount({ rowData: [] });
+      await vi.waitFor(() => expect(document.querySelector('#gridTest')!.textContent).toContain('لا توجد صفوف للعرض'));
+      await act(async () => {
+        m.api().sizeColumnsToFit();
+        m.api().setGridOption('pinnedBottomRowData', [{ sc: '', lastRow: true }]);
+      });
+      expect(complaints).toEqual([]);
+    } finally {
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+});
+
 describe('row filter and class rules', () => {
   it('filters by a parsed row expression and ignores class rules that are not functions', async () => {
     const m = await mount({
