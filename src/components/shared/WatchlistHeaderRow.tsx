@@ -350,7 +350,8 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
             <span className="watchlist-icon watchlist-icon-create" />
           </button>
         )}
-        {tools && userCategory && (
+        {/* the settings dialog (WatchlistSettingsDialog) comes with its own issue; until then the host gives no handler and the button stays away */}
+        {tools && userCategory && p.onWatchlistSettings && (
           <button type="button" className="watchlist-tool-button watchlist-settings-button" title={getTranslation('WatchlistSettings')} onClick={() => p.onWatchlistSettings?.()}>
             <span className="watchlist-icon watchlist-icon-settings" />
           </button>
@@ -360,7 +361,6 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
             <span className="watchlist-icon watchlist-icon-save" />
           </button>
         )}
-        {/* the list settings dialog (WatchlistSettingsDialog) joins here with its own issue */}
       </div>
     );
   }
