@@ -68,7 +68,16 @@ export interface SimOptions {
   updateVersion?: string;
   /** Size of the update feed's installer in bytes; default 1.5 MiB. */
   updateSize?: number;
+  /**
+   * A market of a real exchange's size and rhythm: `REALISTIC_MARKET_EXTRA` more companies
+   * (a few hundred in all), a few very active stocks and the rest quoting a few times a
+   * minute, and watchlist batches carrying only what changed. Default off.
+   */
+  realisticQuotes?: boolean;
 }
+
+/** Companies added to the 30 by `realisticQuotes`. */
+export const REALISTIC_MARKET_EXTRA = 270;
 
 /** What the load-test stream sends besides its watchlist batches. */
 export interface StreamOptions {
@@ -163,14 +172,15 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
   for (const st of schedule) {
     if (!Number.isInteger(st.state) || st.state < 0 || !(st.ms >= 0)) throw new RangeError(`bad session stage ${JSON.stringify(st)}`);
   }
-  const market = new Market({ seed: opts.seed, extraCompanies: opts.extraCompanies });
+  const realistic = opts.realisticQuotes ?? false;
+  const market = new Market({ seed: opts.seed, extraCompanies: opts.extraCompanies ?? (realistic ? REALISTIC_MARKET_EXTRA : 0), quoteActivity: realistic });
   const demoUser = (opts.demoUser ?? DEFAULT_DEMO_USER).toLowerCase();
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const sessions = new SessionStore(defaultUsers({ demoUser, demoPassword }));
   const extraOrigins = new Set(opts.allowedOrigins ?? []);
   const originAllowed = (origin: string | undefined) => origin === undefined || loopbackOrigin(origin) || extraOrigins.has(origin);
 
-  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs, refuseLogin: () => flags.refuseHubLogin });
+  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs, refuseLogin: () => flags.refuseHubLogin, partialBatches: realistic });
   const hub = new HubServer({ log, methods: feed.methods, pingMs: opts.pingMs, clientTimeoutMs: opts.clientTimeoutMs, originAllowed });
   feed.attach(hub);
 
@@ -434,6 +444,10 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = {}): SimOptio
       case '--demo-user':
         if (!value) throw new UsageError('--demo-user needs a name');
         opts.demoUser = value;
+        break;
+      case '--realistic-quotes':
+        opts.realisticQuotes = true;
+        i -= 1; // a switch without a value
         break;
       default:
         throw new UsageError(`unknown argument ${flag}`);

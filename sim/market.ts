@@ -165,7 +165,17 @@ export interface MarketOptions {
   now?: () => number;
   /** Invented companies added after the regular 30, for load tests (see `extraCompanies`). Default 0. */
   extraCompanies?: number;
+  /**
+   * Quote activity of a real market: besides the trades of a step, the first
+   * `QUOTE_ACTIVITY.veryActive` stocks move their books at every step and every other
+   * stock with the chance `QUOTE_ACTIVITY.quietChance` (at one step a second, a few
+   * times a minute). Default off.
+   */
+  quoteActivity?: boolean;
 }
+
+/** The shape of the quote activity (see `MarketOptions.quoteActivity`). */
+export const QUOTE_ACTIVITY = { veryActive: 4, quietChance: 0.05, activeTradeChance: 0.5 } as const;
 
 export class Market {
   readonly seed: number;
@@ -184,12 +194,14 @@ export class Market {
   private ratio = { br: 0, sr: 0, bc: 0, sc: 0 };
   private steps = 0;
   private benchCursor = 0;
+  private readonly quoteActivity: boolean;
 
   constructor(opts: MarketOptions = {}) {
     this.seed = opts.seed ?? DEFAULT_SEED;
     this.rand = mulberry32(this.seed);
     this.now = opts.now ?? Date.now;
     this.lastUpdate = this.now();
+    this.quoteActivity = opts.quoteActivity ?? false;
     for (const n of NATIONALITIES) this.nat.set(n, { bv: 0, sv: 0 });
     for (const def of [...COMPANIES, ...extraCompanies(opts.extraCompanies ?? 0)]) {
       const stock = this.createStock(def);
@@ -532,6 +544,7 @@ export class Market {
     }
     const quiet = this.int(1, 4);
     for (let i = 0; i < quiet; i++) this.bookActivity(this.pick(this.order), changes);
+    if (this.quoteActivity) this.quoteStep(open, changes);
     if (open) this.updateIndices(changes);
     if (changes.stocks.size || changes.summary) this.lastUpdate = this.now();
     for (const [sc, prices] of changes.book) {
@@ -543,6 +556,16 @@ export class Market {
       for (const p of prices) stock.tbp.get(p)!.ve = stock.tbpVersion;
     }
     return changes;
+  }
+
+  /** The quote activity of one step: the very active stocks always, the others now and then. */
+  private quoteStep(open: boolean, changes: MarketChanges): void {
+    this.order.forEach((stock, i) => {
+      const veryActive = i < QUOTE_ACTIVITY.veryActive;
+      if (!veryActive && this.rand() >= QUOTE_ACTIVITY.quietChance) return;
+      if (open && veryActive && this.rand() < QUOTE_ACTIVITY.activeTradeChance) this.trade(stock, changes);
+      this.bookActivity(stock, changes);
+    });
   }
 
   get stepCount(): number {

@@ -16,6 +16,7 @@ import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
 import { runMainWindowStartup } from '../../data/layout-script';
 import { getSavedCharts, getSavedTemplates, installChartCallbacks } from '../../utilities/chart-callbacks';
+import { onLoadGetUserWatchlists } from '../../utilities/watchlist-quon';
 import { buildPageFrame } from './page-frame';
 import { wireDesktopServices } from './desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from './page-boot';
@@ -28,9 +29,9 @@ installChartCallbacks();
 
 const app = buildPageFrame({ onClose: () => desktop().onQuitApp() });
 
-// The user watchlists join here as onLoadGetUserWatchlists.
 onWindowLoad({
   loadAppSettings: () => loadAppSettings('dashboard'),
+  onLoadGetUserWatchlists,
   getSavedCharts: () => void getSavedCharts(),
   getSavedTemplates: () => void getSavedTemplates(),
 });

@@ -23,6 +23,8 @@ import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
 import obpEn from './obp.en.json';
 import obpAr from './obp.ar.json';
+import watchlistEn from './watchlist.en.json';
+import watchlistAr from './watchlist.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -45,4 +47,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'obp', en: obpEn, ar: obpAr },
+  { name: 'watchlist', en: watchlistEn, ar: watchlistAr },
 ];
