@@ -220,10 +220,28 @@ export interface DockPayload {
 export interface DockAnswer {
   /** the sub-window the answer is for */
   windowId: number;
+  /** module docks: the docked module's id and panel id in the sending window */
+  moduleId?: number;
+  panelId?: number;
 }
 
 export interface WorkspaceDockedAnswer extends DockAnswer {
   oldWorkspaceId: number | string;
+}
+
+/**
+ * The payload of `layout-component-undocked` (relayed as `component-undocked`): the new
+ * window has built what an undock sent it, so the sending window may now let it go.
+ */
+export interface ComponentUndockedAnswer {
+  /** the window that sent the undock request */
+  windowId: number;
+  componentType: 'module' | 'workspace';
+  /** the undocked workspace, or the workspace the module came from */
+  workspaceId: number;
+  /** module undocks: the module and its panel in the sending window */
+  panelId?: number;
+  moduleId?: number;
 }
 
 /** The payload of `filter_linked_modules`. */

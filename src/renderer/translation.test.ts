@@ -44,7 +44,8 @@ describe('getTranslation', () => {
 });
 
 describe('translation tables', () => {
-  const keyPattern = /^[A-Za-z0-9_]+$/;
+  // "Dock/Undock" is the one key with a slash, as the menus name it
+  const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock)$/;
 
   it('every area defines each key in both languages, as text', () => {
     for (const area of translationAreas) {

@@ -136,12 +136,20 @@ export async function saveCustomTopSectionSort(): Promise<void> {
 
 /**
  * Hands the save over to the save-as dialog, which asks for a name (the layout in use is
- * the built-in one or "blank" and has no file of its own). That dialog is not part of this
- * build yet, so the save fails here: a quit then asks whether to close anyway.
+ * the built-in one or "blank" and has no file of its own) and then carries on with the
+ * action. Rejects when the page has no such dialog (sub-windows have none).
  */
 export async function openSaveLayoutAsDialog(actionSource: string, actionParam?: string): Promise<void> {
-  logMessage(`layout-quon -> openSaveLayoutAsDialog: no save-as dialog for "${actionSource}"${actionParam === undefined ? '' : ` (${actionParam})`}`, 'error');
-  throw new Error('the layout in use has no file of its own and cannot be saved under a new name yet');
+  // the dialog's element id and its show event (SaveLayoutAsDialog.tsx)
+  const dialog = typeof document === 'undefined' ? null : document.getElementById('saveLayoutModal');
+  if (!dialog) {
+    logMessage(`layout-quon -> openSaveLayoutAsDialog: no save-as dialog in this page for "${actionSource}"`, 'error');
+    throw new Error('the layout in use has no file of its own, and this window has no save-as dialog to name one');
+  }
+  dialog.setAttribute('data-action-source', actionSource);
+  if (actionParam === undefined) dialog.removeAttribute('data-action-param');
+  else dialog.setAttribute('data-action-param', actionParam);
+  dialog.dispatchEvent(new Event('torv-show-dialog'));
 }
 
 // ---- layouts that did not load in full ---------------------------------------------------

@@ -411,7 +411,7 @@ describe('docking', () => {
     mount(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [] } }));
     act(() => bridge.deliver('dock-component', modulePayload(4)));
     await flush();
-    expect(bridge.sentOn('layout-module-docked-successfully')).toEqual([[{ windowId: 4 }]]);
+    expect(bridge.sentOn('layout-module-docked-successfully')).toEqual([[{ windowId: 4, moduleId: 700, panelId: 77 }]]);
     const panels = store.getState().WorkSpaces_Panels['1'];
     expect(panels).toHaveLength(1);
     expect(panels[0]).toMatchObject({ size: { width: 300, height: 200 }, position: { top: 10, left: 20 }, wallpaper: false, fullscreen: false });
@@ -437,6 +437,31 @@ describe('docking', () => {
     expect(first).toMatchObject({ title: 'Away', viewType: 'docked' });
     expect(store.getState().WorkSpaces_Panels[String(first.id)]).toHaveLength(1);
     expect(activeTab()).toBe(String(first.id));
+    const panelId = store.getState().WorkSpaces_Panels[String(first.id)][0].id;
+    expect(store.getState().WorkSpaces_Panels_Modules[String(panelId)][0]).toMatchObject({ moduleType: 'News', viewType: 'docked', Workspace_Id: first.id });
+  });
+
+  it.each([
+    ['a module without its record', 'module', { '77': [] }, 'layout-module-dock-failed'],
+    ['a workspace whose panels hold no modules', 'workspace', {}, 'layout-workspace-dock-failed'],
+  ])('%s is refused and nothing stays behind', async (_label, componentType, modules, refusal) => {
+    mount(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [] } }));
+    const before = store.getState();
+    act(() => bridge.deliver('dock-component', { ...modulePayload(6), componentType, modules, workspace: componentType === 'workspace' ? { id: 55, title: 'Away', viewType: 'undocked' } : {} }));
+    await flush();
+    expect(bridge.sentOn(refusal)).toHaveLength(1);
+    expect(bridge.sentOn('layout-module-docked-successfully')).toEqual([]);
+    expect(bridge.sentOn('layout-workspace-docked-successfully')).toEqual([]);
+    expect(store.getState().WorkSpaces.map((w) => w.id)).toEqual(before.WorkSpaces.map((w) => w.id));
+    expect(store.getState().WorkSpaces_Panels['1']).toEqual([]);
+  });
+
+  it('a module dock without an active workspace tab is refused', async () => {
+    mount(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [] } }));
+    document.querySelectorAll('.workspace-nav.active').forEach((el) => el.classList.remove('active'));
+    act(() => bridge.deliver('dock-component', modulePayload(4)));
+    expect(bridge.sentOn('layout-module-dock-failed')).toEqual([[{ windowId: 4, moduleId: 700, panelId: 77 }]]);
+    expect(store.getState().WorkSpaces_Panels['1']).toEqual([]);
   });
 });
 

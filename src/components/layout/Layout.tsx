@@ -9,10 +9,7 @@
 // every child afresh after load_layout, App_Settings_Changed and Reload_Layout.
 import { Component, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import Sortable from 'sortablejs';
-import { All_Modules, findModuleEntry } from '../../renderer/catalogue/all-modules';
-import { readStorageRecord } from '../../renderer/state/page-storage';
-import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
+import { All_Modules } from '../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
@@ -28,10 +25,24 @@ import { AddModuleSection } from '../shared/Micro/AddModuleSection';
 import { Icon } from '../shared/Micro/icons';
 import { WorkSpace, dropActivatePanelHandlers } from '../workSpace/WorkSpace';
 import { calculatePanelZIndex } from '../workSpace/panel-geometry';
-import { sortPanelsByStacking } from '../workSpace/panel-geometry';
 import { DesktopPart } from './desktop-parts';
 import { MarketSummaryDate } from './MarketSummaryDate';
 import { WorkspaceTabs } from './WorkspaceTabs';
+import { onComponentUndocked } from './docking';
+import {
+  MinimizedPanelsBar,
+  WorkspaceTabSorter,
+  closeChipPanel,
+  closeVeskChipModule,
+  deepEqual,
+  minimizedChipsOf,
+  redirectVesktoLogin,
+  rememberConnectionState,
+  removeWorkspace,
+  restoreChipPanel,
+  sameMinimized,
+  withoutChip,
+} from './window-root';
 import {
   desktop,
   type AppSettingsRecord,
@@ -44,7 +55,7 @@ import {
   type WorkspaceRecord,
 } from './desktop-services';
 
-export const TAB_SORT_DELAY_MS = 2000;
+export { TAB_SORT_DELAY_MS, deepEqual } from './window-root';
 export const MEMORY_LOG_INTERVAL_MS = 30000;
 export const CONNECTED_COLOUR = '#3bb300';
 export const DISCONNECTED_COLOUR = '#ff5500';
@@ -77,23 +88,6 @@ interface StateProps {
 
 type Props = StateProps;
 
-/** The two-level equality the update decision uses for the settings record. */
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a as object);
-  const kb = Object.keys(b as object);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => deepEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-}
-
-function sameMinimized(a: MinimizedPanelEntry[], b: MinimizedPanelEntry[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((e, i) => String(e.wsId) === String(b[i].wsId) && String(e.pId) === String(b[i].pId) && e.moduleTitle === b[i].moduleTitle);
-}
-
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
 export { buildMainWindowLine };
 
@@ -103,9 +97,8 @@ function isFiniteNumber(v: unknown): v is number {
 
 export class LayoutView extends Component<Props, LayoutState> {
   private readonly offs: Array<() => void> = [];
-  private sortTimer: ReturnType<typeof setTimeout> | null = null;
   private memoryTimer: ReturnType<typeof setInterval> | null = null;
-  private workspacesSortable: Sortable | null = null;
+  private readonly tabSorter = new WorkspaceTabSorter();
   private previousWorkspaceCount = -1;
   private unmounted = false;
 
@@ -193,8 +186,12 @@ export class LayoutView extends Component<Props, LayoutState> {
       d.handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
     });
     this.listen('dock-component', (payload) => this.dockComponent(payload));
+    this.listen('component-undocked', (answer) => onComponentUndocked(answer));
     this.listen('Update_Data', (payload) => d.UpdateData(payload));
-    this.listen('Update_Connection_State', (state) => d.UpdateConnectionState(String(state)));
+    this.listen('Update_Connection_State', (state) => {
+      d.UpdateConnectionState(String(state));
+      rememberConnectionState(String(state));
+    });
     this.listen('filter_linked_modules', (payload) => d.FilterLinkedModules(payload));
     this.listen('Reload_App_Settings', () => {
       this.logZoom('Reload_App_Settings');
@@ -324,40 +321,51 @@ export class LayoutView extends Component<Props, LayoutState> {
     }
   }
 
-  /** dock-component: panels of a sub-window come back to this window. */
+  /**
+   * dock-component: a module or workspace of a sub-window comes back to this window. The
+   * answer is sent once the store holds every module of the payload; what could not be
+   * added in full is taken out again and refused, so the sub-window keeps it.
+   */
   dockComponent(payload: DockPayload | null | undefined): void {
     const p: Partial<DockPayload> = payload ?? {};
     const windowId = Number(p.sentFromWindowId);
     const workspace: Partial<WorkspaceRecord> = p.workspace && typeof p.workspace === 'object' ? p.workspace : {};
+    const panels = Array.isArray(p.panels) ? p.panels.filter((panel) => !!panel && typeof panel === 'object') : [];
+    const modules: ModulesMap = p.modules && typeof p.modules === 'object' ? p.modules : {};
     const d = desktop();
-    let target: number;
     if (p.componentType === 'workspace') {
       const title = typeof workspace.title === 'string' ? workspace.title : '';
-      const id = d.AddWorkSpace(title, 'docked');
-      if (id === -1) {
+      const id = panels.length > 0 ? d.AddWorkSpace(title, 'docked') : -1;
+      if (id === -1 || !this.addDockedPanels(id, panels, modules)) {
+        if (id !== -1) d.DeleteWorkspace(id);
         sendMainMessage('layout-workspace-dock-failed', { windowId });
         return;
       }
       sendMainMessage('layout-workspace-docked-successfully', { windowId, oldWorkspaceId: workspace.id ?? '' });
-      target = id;
     } else if (p.componentType === 'module') {
       const tab = document.querySelector('.workspace-nav.active');
       const key = tab ? Number.parseInt(tab.getAttribute('workspace-key') ?? '', 10) : Number.NaN;
-      if (!Number.isFinite(key)) {
-        sendMainMessage('layout-module-dock-failed', { windowId });
+      const source = panels[0];
+      const record = source ? modules[String(source.id)]?.[0] : undefined;
+      const answer = { windowId, moduleId: Number(record?.id), panelId: Number(source?.id) };
+      if (!Number.isFinite(key) || !this.addDockedPanels(key, panels.slice(0, 1), modules)) {
+        sendMainMessage('layout-module-dock-failed', answer);
         return;
       }
-      sendMainMessage('layout-module-docked-successfully', { windowId });
-      target = key;
+      sendMainMessage('layout-module-docked-successfully', answer);
     } else {
       logMessage(`mainLayout: dock request of unknown kind ${String(p.componentType)}`, 'error');
-      return;
     }
-    const panels = Array.isArray(p.panels) ? p.panels : [];
-    const modules: ModulesMap = p.modules && typeof p.modules === 'object' ? p.modules : {};
+  }
+
+  /** Adds each panel with copies of its modules to the workspace; true when the store holds them all. */
+  private addDockedPanels(target: number, panels: PanelRecord[], modules: ModulesMap): boolean {
+    const d = desktop();
+    const added: number[] = [];
+    let complete = true;
     for (const panel of panels) {
-      if (!panel || typeof panel !== 'object') continue;
-      const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)] : [];
+      const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
+      if (list.length === 0) continue;
       const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType: 'docked', Workspace_Id: target }));
       d.AddNewModule({
         moduleType: '',
@@ -370,24 +378,26 @@ export class LayoutView extends Component<Props, LayoutState> {
         },
         Modules: copies,
       });
+      const held = this.panelHolding(target, copies[0].id);
+      if (held === undefined) complete = false;
+      else added.push(held);
     }
+    if (complete && added.length > 0) return true;
+    // a partial dock is undone: the sub-window keeps what it sent
+    for (const panelId of added) d.DeletePanelAction(target, panelId);
+    logMessage(`mainLayout: the docked panels could not all be added to workspace ${target}`, 'error');
+    return false;
+  }
+
+  /** The panel of the workspace that holds the module, if any. */
+  private panelHolding(workspaceId: number, moduleId: number): number | undefined {
+    const state = desktop().getState();
+    const panels = state.WorkSpaces_Panels?.[String(workspaceId)] ?? [];
+    return panels.find((panel) => (state.WorkSpaces_Panels_Modules?.[String(panel.id)] ?? []).some((m) => m.id === moduleId))?.id;
   }
 
   private redirectVesktoLogin(): void {
-    try {
-      const text = localStorage.getItem('veskUserInfo');
-      if (!text) return;
-      const rec = JSON.parse(text) as { mId?: Id; pId?: Id; wId?: Id } | null;
-      localStorage.removeItem('veskUserInfo');
-      if (!rec) return;
-      desktop().DeleteModuleAction(rec.mId as Id, rec.pId as Id, rec.wId as Id);
-      const here = desktop()
-        .getState()
-        .WorkSpaces.some((w) => String(w.id) === String(rec.wId));
-      if (here) desktop().AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' });
-    } catch (error) {
-      logMessage(`error redirect to veskAuth -> ${errorText(error)}`, 'error');
-    }
+    redirectVesktoLogin('docked');
   }
 
   // ---- lifecycle ----
@@ -474,9 +484,8 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   override componentWillUnmount(): void {
     this.unmounted = true;
-    if (this.sortTimer) clearTimeout(this.sortTimer);
     if (this.memoryTimer) clearInterval(this.memoryTimer);
-    this.workspacesSortable?.destroy();
+    this.tabSorter.dispose();
     for (const off of this.offs.splice(0)) off();
   }
 
@@ -502,13 +511,8 @@ export class LayoutView extends Component<Props, LayoutState> {
   restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
     event?.preventDefault();
     try {
-      const el = document.getElementById(`panel-${pId}`);
-      if (el) {
-        el.classList.remove('panel-minimized');
-        el.style.zIndex = String(this.calculatePanelZIndex(this.state.panels_counter));
-      }
-      this.setState((s) => ({ minimizedPanels: s.minimizedPanels.filter((e) => String(e.pId) !== String(pId)) }));
-      desktop().SetModuleAsMinimized(wsId, Number.parseInt(String(pId), 10));
+      restoreChipPanel(wsId, pId, this.state.panels_counter);
+      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
     } catch (error) {
       logMessage(`Error restoring miniPanel in MainWindow ${errorText(error)}`, 'error');
     }
@@ -517,15 +521,8 @@ export class LayoutView extends Component<Props, LayoutState> {
   closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
     event?.preventDefault();
     try {
-      desktop().handleVeskModDelScenarios(pId, 'closeMiniPanel');
-      desktop().DeletePanelAction(wsId, pId);
-      this.setState((s) => ({ minimizedPanels: s.minimizedPanels.filter((e) => String(e.pId) !== String(pId)) }));
-      const pane = document.getElementById(`workspace-${wsId}`);
-      if (pane) {
-        const rest = Array.from(pane.querySelectorAll<HTMLElement>('.workspace-panel-li')).filter((el) => el.id !== `panel-${pId}`);
-        const top = sortPanelsByStacking(rest).pop();
-        if (top) desktop().SetActivePanel(wsId, top.getAttribute('workspace-panel') ?? top.id.replace('panel-', ''), 0);
-      }
+      closeChipPanel(wsId, pId);
+      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
     } catch (error) {
       logMessage(`Error closing miniPanels in MainWindow ${errorText(error)}`, 'error');
     }
@@ -533,17 +530,7 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
     try {
-      desktop().DeleteModuleAction(mId, pId, wsId);
-      const left = desktop().getState().WorkSpaces_Panels_Modules?.[String(pId)] ?? [];
-      if (left.length === 0) {
-        this.setState((s) => ({ minimizedPanels: s.minimizedPanels.filter((e) => String(e.pId) !== String(pId)) }));
-        document.getElementById(`panel-${pId}-min`)?.remove();
-      } else {
-        const title = findModuleEntry(left[0].moduleType)?.title ?? '';
-        this.setState((s) => ({
-          minimizedPanels: s.minimizedPanels.map((e) => (String(e.pId) === String(pId) ? { ...e, moduleTitle: title } : e)),
-        }));
-      }
+      this.setState({ minimizedPanels: closeVeskChipModule(this.state.minimizedPanels, mId, wsId, pId) });
     } catch (error) {
       logMessage(`Error closing miniPanels in MainWindow ${errorText(error)}`, 'error');
     }
@@ -551,17 +538,8 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** The chips rebuilt from the store: every minimized panel of every workspace. */
   renderMinimizedPanels(): void {
-    const state = desktop().getState();
-    if (!state.WorkSpaces?.length || !state.WorkSpaces_Panels || !state.WorkSpaces_Panels_Modules) return;
-    const entries: MinimizedPanelEntry[] = [];
-    for (const wsKey of Object.keys(state.WorkSpaces_Panels)) {
-      for (const panel of state.WorkSpaces_Panels[wsKey] ?? []) {
-        if (!panel?.minimized) continue;
-        const first = state.WorkSpaces_Panels_Modules[String(panel.id)]?.[0];
-        entries.push({ wsId: wsKey, pId: panel.id, moduleTitle: findModuleEntry(first?.moduleType)?.title ?? '' });
-      }
-    }
-    this.setState({ minimizedPanels: entries });
+    const entries = minimizedChipsOf(desktop().getState());
+    if (entries) this.setState({ minimizedPanels: entries });
   }
 
   checkForUpdates(): void {
@@ -652,21 +630,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   /** Removes a workspace with its panels and modules, its chips and, when it holds it, the trading module's session. */
   closeWorkspace(id: number): void {
     try {
-      const d = desktop();
-      const state = d.getState();
-      const panels = state.WorkSpaces_Panels?.[String(id)] ?? [];
-      const modules: Record<string, ModuleRecord[]> = {};
-      for (const p of panels) modules[String(p.id)] = state.WorkSpaces_Panels_Modules?.[String(p.id)] ?? [];
-      const wsOnly = { Workspaces: state.WorkSpaces.filter((w) => w.id === id), Panels: { [String(id)]: panels }, Modules: modules };
-      const trading = d.getModIdsInfo(wsOnly, ['VESK_Orders', 'VESK_Auth']);
-      if (trading) {
-        d.handleVeskUserInfoOnModDel(readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY), readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY), 'closeWs');
-      }
-      if (this.state.minimizedPanels.length) {
-        const { newMiniPanels } = d.handleMinimizedPanelOnWsRemove(panels, this.state.minimizedPanels, state.WorkSpaces_Panels_Modules, id);
-        this.setMinimizedPanels(newMiniPanels);
-      }
-      d.DeleteWorkspace(id);
+      this.setMinimizedPanels(removeWorkspace(id, this.state.minimizedPanels));
     } catch (error) {
       logMessage(`error removing ws ${errorText(error)} `, 'error');
     }
@@ -674,34 +638,7 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** Tab sorting, set up 2000 ms after the last call. */
   initializeWorkspacesSortable(): void {
-    if (this.sortTimer) clearTimeout(this.sortTimer);
-    this.sortTimer = setTimeout(() => {
-      this.sortTimer = null;
-      try {
-        const list = document.querySelector<HTMLElement>('#app .lstWorkspaces') ?? document.querySelector<HTMLElement>('.lstWorkspaces');
-        if (!list) return;
-        if (this.workspacesSortable && (this.workspacesSortable as unknown as { el: HTMLElement }).el === list) return;
-        this.workspacesSortable?.destroy();
-        this.workspacesSortable = Sortable.create(list, {
-          handle: '.handle',
-          direction: 'horizontal',
-          draggable: '.workspace-tab-item',
-          onEnd: (evt) => {
-            const item = evt.item;
-            const id = item.getAttribute('workspace-id');
-            const from = evt.oldIndex ?? 0;
-            const to = evt.newIndex ?? 0;
-            if (from === to || !id) return;
-            // put the item back where React drew it; the store's new order redraws the list
-            const parent = item.parentElement;
-            if (parent) parent.insertBefore(item, parent.children[from > to ? from + 1 : from] ?? null);
-            desktop().ReorderWorkspace(Number.parseInt(id, 10), to);
-          },
-        });
-      } catch {
-        // tab sorting is best effort
-      }
-    }, TAB_SORT_DELAY_MS);
+    this.tabSorter.schedule();
   }
 
   // ---- drawing ----
@@ -784,23 +721,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   private renderMinimizedBar(): ReactNode {
-    return (
-      <div className="minimized-panels-container">
-        {this.state.minimizedPanels.map((e) => (
-          <div key={`${e.wsId}-${e.pId}`} id={`panel-${e.pId}-min`} className={`min-panel workspaceId-${e.wsId}`}>
-            <span className="min-panel-title" title="my panel #1">
-              {getTranslation(e.moduleTitle)}
-            </span>
-            <button type="button" className="min-panel-restore" title="restore" onClick={(ev) => this.restoreMiniPanel(ev, e.wsId, e.pId)}>
-              <Icon name="restore" />
-            </button>
-            <button type="button" className="min-panel-close" title="close" onClick={(ev) => this.closeMiniPanel(ev, e.wsId, e.pId)}>
-              <Icon name="close" />
-            </button>
-          </div>
-        ))}
-      </div>
-    );
+    return <MinimizedPanelsBar entries={this.state.minimizedPanels} onRestore={this.restoreMiniPanel} onClose={this.closeMiniPanel} />;
   }
 
   override render(): ReactNode {

@@ -1,64 +1,603 @@
-// The root screen of a sub-window (a layout sub-window or an undocked module or
-// workspace). Its content, messages and docking are built by the sub-window's own part of
-// the desktop; until that is in place the window shows an empty layout body, keeps the
-// line or payload it was given, and answers the layout save with its line.
-import { Component, type ReactNode } from 'react';
-import { currentWindowId, onMainMessage } from '../../renderer/bus';
-import { logMessage } from '../../renderer/log';
+// The root screen of a sub-window: a window holding an undocked module ("module"), an
+// undocked workspace ("workspace"), or one line of a saved layout. It has no header: a
+// workspace window shows its workspace tabs, a module window only its workspace. Its store
+// is filled once, from `window-ready` (an undock) or `load_layout` (a layout line), and
+// kept in step with the other windows by the relayed messages; it writes its own line when
+// the layout is saved, handles the answers to its dock requests and closes itself when it
+// holds at most one workspace and no module.
+//
+// It reads the whole store but draws again only when its layout structure, its settings,
+// the connection state or its chips change, or when it rebuilds after Reload_Layout (one
+// empty render, then everything afresh).
+import { Component, type MouseEvent, type ReactNode } from 'react';
+import { connect } from 'react-redux';
+import '../../content/sub-window.css';
+import { All_Modules } from '../../renderer/catalogue/all-modules';
+import { getTranslation } from '../../renderer/translation';
+import { logMessage, logtoFile } from '../../renderer/log';
+import { currentWindowId, sendMainMessage } from '../../renderer/bus';
+import { handleLayoutBodyHeight } from '../../renderer/page-startup';
+import { writeStorageRecord, removeStorageItem } from '../../renderer/state/page-storage';
 import { errorText } from '../../common/errors';
-import { answerSaveLayout, buildSubWindowLine } from '../../utilities/layout-quon';
-import { desktop } from './desktop-services';
+import { isRecord } from '../../common/json';
+import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
+import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
+import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
+import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
+import { ErrorBoundryComp } from '../ErrorBoundryComp';
+import { ModuleMenu } from '../shared/Module/ModuleMenu';
+import { WorkSpace } from '../workSpace/WorkSpace';
+import { WorkSpaceMenu } from '../workSpace/WorkSpaceMenu';
+import { DesktopPart } from './desktop-parts';
+import { WorkspaceTabs } from './WorkspaceTabs';
+import {
+  cancelTransfer,
+  completeTransfer,
+  moduleDockKey,
+  oldestTransfer,
+  onComponentUndocked,
+  undockedAnswerOf,
+  workspaceTransferKey,
+} from './docking';
+import {
+  MinimizedPanelsBar,
+  WorkspaceTabSorter,
+  closeChipPanel,
+  closeVeskChipModule,
+  deepEqual,
+  listenTo,
+  minimizedChipsOf,
+  redirectVesktoLogin,
+  rememberedConnectionState,
+  removeWorkspace,
+  restoreChipPanel,
+  sameMinimized,
+  withoutChip,
+} from './window-root';
+import {
+  desktop,
+  type AppSettingsRecord,
+  type DesktopState,
+  type Id,
+  type MinimizedPanelEntry,
+  type ModuleRecord,
+  type ModulesMap,
+  type PanelRecord,
+  type WorkspaceRecord,
+} from './desktop-services';
 
-/** The component type a sub-window line or dock payload names ("workspace", "module"), or "". */
-function componentTypeOf(value: unknown): string {
-  return value === 'workspace' || value === 'module' ? value : '';
+export const SUB_MEMORY_LOG_INTERVAL_MS = 30000;
+
+export type SubWindowKind = 'workspace' | 'module' | '';
+
+export interface SubWindowState {
+  componentType: SubWindowKind;
+  layout_loaded: boolean;
+  layout_width: number;
+  layout_height: number;
+  minimizedPanels: MinimizedPanelEntry[];
+  panels_counter: number;
+  active_workspace_id: number;
+  active_workspace_viewType: string;
 }
 
-export class SubWindow extends Component {
-  private readonly offs: Array<() => void> = [];
-  private componentType = '';
+interface StateProps {
+  WorkSpaces: WorkspaceRecord[];
+  WorkSpaces_Panels: Record<string, PanelRecord[]>;
+  WorkSpaces_Panels_Modules: Record<string, ModuleRecord[]>;
+  App_Settings: AppSettingsRecord;
+  Connection_State?: string | number;
+}
 
-  constructor(props: Record<string, never>) {
+type Props = StateProps;
+
+export { buildSubWindowLine };
+
+function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function kindOf(v: unknown): SubWindowKind {
+  return v === 'workspace' || v === 'module' ? v : '';
+}
+
+function onTopButtons(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.window-ontop-icon'));
+}
+
+export class SubWindowView extends Component<Props, SubWindowState> {
+  private readonly offs: Array<() => void> = [];
+  private readonly tabSorter = new WorkspaceTabSorter();
+  private memoryTimer: ReturnType<typeof setInterval> | null = null;
+  private previousWorkspaceCount = -1;
+  private closing = false;
+
+  constructor(props: Props) {
     super(props);
-    // Listening from the start: the main process may send the content before the first draw ends.
-    this.listen();
+    this.state = {
+      componentType: '',
+      layout_loaded: false,
+      layout_width: 0,
+      layout_height: 0,
+      minimizedPanels: [],
+      panels_counter: 1,
+      active_workspace_id: 0,
+      active_workspace_viewType: '',
+    };
+    for (const name of [
+      'CloseSubWindow',
+      'setMinimizedPanels',
+      'getMinimizedPanels',
+      'setPanelsCounter',
+      'setActiveWorkspace',
+      'restoreMiniPanel',
+      'closeMiniPanel',
+      'closeVeskMiniModule',
+      'onCloseWorkspace',
+    ] as const) {
+      (this as unknown as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
+    }
+    this.registerHandlers();
   }
 
-  private listen(): void {
+  private windowId(): number {
     try {
-      this.offs.push(
-        onMainMessage('load_layout', (line) => {
-          try {
-            const json: unknown = JSON.parse(String(line).slice(String(line).indexOf('##') + 2));
-            this.componentType = componentTypeOf((json as { Component_Type?: unknown } | null)?.Component_Type);
-          } catch {
-            // a line that is no layout keeps the type it had
-          }
-          desktop().LoadLayout(typeof line === 'string' ? line : '', currentWindowId());
-        }),
-        onMainMessage('window-ready', (payload) => {
-          this.componentType = componentTypeOf(payload?.componentType);
-        }),
-        onMainMessage('save_layout', (request) =>
-          answerSaveLayout(request, () => buildSubWindowLine(currentWindowId(), this.componentType, desktop().getState())),
-        ),
+      return currentWindowId();
+    } catch {
+      // no bridge (a test page without one): no window id
+      return 0;
+    }
+  }
+
+  // ---- message handlers ----
+
+  private registerHandlers(): void {
+    const on = this.offs;
+    const d = () => desktop();
+    listenTo(on, 'subWindow', 'window-ready', (payload, width, height) => this.buildFromUndock(payload, width, height));
+    listenTo(on, 'subWindow', 'load_layout', (line, width, height) => this.buildFromLayoutLine(line, width, height));
+    listenTo(on, 'subWindow', 'save_layout', (request) =>
+      answerSaveLayout(request, () => buildSubWindowLine(this.windowId(), this.state.componentType, desktop().getState())),
+    );
+    listenTo(on, 'subWindow', 'module-docked-successfully', (answer) => this.onModuleDocked(answer), (e) =>
+      logMessage(`error in subWindow while docking module ${errorText(e)}`, 'error'),
+    );
+    listenTo(on, 'subWindow', 'module-dock-failed', (answer) => this.onModuleDockFailed(answer));
+    listenTo(on, 'subWindow', 'workspace-docked-successfully', (answer) => this.onWorkspaceDocked(answer));
+    listenTo(on, 'subWindow', 'workspace-dock-failed', () => this.onWorkspaceDockFailed());
+    listenTo(on, 'subWindow', 'component-undocked', (answer) => onComponentUndocked(answer));
+    listenTo(on, 'subWindow', 'removeVeskMod', (message) => this.removeVeskMod(message));
+    listenTo(on, 'subWindow', 'redirectVesktoLogin', () => redirectVesktoLogin('undocked'));
+    listenTo(on, 'subWindow', 'Token_Changed', (message) => {
+      const token = isRecord(message) && typeof message.token === 'string' ? message.token : '';
+      localStorage.setItem('apiTok', token);
+      const text = localStorage.getItem('userInfo');
+      const info: unknown = text ? JSON.parse(text) : {};
+      writeStorageRecord('userInfo', { ...(isRecord(info) ? info : {}), Token: token });
+    });
+    listenTo(on, 'subWindow', 'windowResized', (width, height) => {
+      if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ layout_width: width, layout_height: height });
+    });
+    listenTo(on, 'subWindow', 'set_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.add('active')));
+    listenTo(on, 'subWindow', 'deactivate_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.remove('active')));
+    listenTo(on, 'subWindow', 'App_Settings_Changed', (record) => {
+      d().ModifyAppSettings(record);
+      handleLayoutBodyHeight();
+    });
+    listenTo(on, 'subWindow', 'Reload_App_Settings', () => {
+      d().loadAppSettings('dashboard');
+      handleLayoutBodyHeight();
+    });
+    listenTo(on, 'subWindow', 'Reload_Layout', () => {
+      this.applyRememberedConnectionState();
+      this.setState({ layout_loaded: true });
+      handleLayoutBodyHeight();
+    });
+    listenTo(on, 'subWindow', 'Update_Data', (payload) => d().UpdateData(payload));
+    listenTo(on, 'subWindow', 'Update_Connection_State', (state) => d().UpdateConnectionState(String(state)), (e) =>
+      logMessage(`error in subWindow Update_Connection_State ${errorText(e)}`, 'error'),
+    );
+    listenTo(on, 'subWindow', 'filter_linked_modules', (payload) => d().FilterLinkedModules(payload));
+    listenTo(on, 'subWindow', 'UpdateAllCompNames', (list) => {
+      if (!Array.isArray(list)) throw new Error('the company list is not a list');
+      d().setAllCompaniesNames(list);
+      d().createMapfromCompaniesNames();
+    });
+    listenTo(on, 'subWindow', 'load_user_watchlists', (p) => d().LoadUserWatchlists(p));
+    listenTo(on, 'subWindow', 'create_user_watchlist', (p) => d().CreateUserWatchlist(p));
+    listenTo(on, 'subWindow', 'delete_user_watchlist', (p) => d().DeleteUserWatchlist(p));
+    listenTo(on, 'subWindow', 'add_to_watchlist', (p) => d().AddToWatchlist(p));
+    listenTo(on, 'subWindow', 'delete_from_watchlist', (p) => d().DeleteFromWathclist(p));
+    listenTo(on, 'subWindow', 'edit_watchlist', (p) => d().EditWatchlist(p));
+    listenTo(on, 'subWindow', 'handle_action_source', (report) => {
+      d().handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
+    });
+    listenTo(on, 'subWindow', 'Call-Function', (request) => {
+      logMessage(`SubWindow on Call-Function: ${String(request?.funcName)} with params ${JSON.stringify(request?.params ?? null)}`, 'info');
+      if (!request || request.funcName !== 'OnModuleOpenedOrClosed' || !Array.isArray(request.params)) return;
+      d().OnModuleOpenedOrClosed(...request.params);
+    });
+  }
+
+  /** The connection state the main window has, when it has told the page storage one. */
+  private applyRememberedConnectionState(): boolean {
+    const remembered = rememberedConnectionState();
+    if (remembered === null) return false;
+    if (String(desktop().getState().Connection_State) !== remembered) desktop().UpdateConnectionState(remembered);
+    return true;
+  }
+
+  /** window-ready: a module or workspace undocked into this window. */
+  buildFromUndock(payload: DockPayload | null | undefined, width: unknown, height: unknown): void {
+    try {
+      const p: Partial<DockPayload> = payload ?? {};
+      logMessage(`window-ready event received in subWindow connectionState: ${String(p.connectionState)}`, 'info');
+      // The main window's own state comes first: the sender's may be stale or still the initial 0.
+      if (!this.applyRememberedConnectionState()) {
+        desktop().UpdateConnectionState(typeof p.connectionState === 'string' && p.connectionState !== '' ? p.connectionState : '1');
+      }
+      const componentType = kindOf(p.componentType);
+      if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ componentType, layout_width: width, layout_height: height });
+      else this.setState({ componentType });
+      const complete = this.addWorkSpace(p.modules ?? {}, Array.isArray(p.panels) ? p.panels : [], p.workspace ?? {}, p.currWinId ?? this.windowId(), componentType);
+      // Only once this window holds all of it may the sending window let it go.
+      if (complete && payload) sendMainMessage('layout-component-undocked', undockedAnswerOf(payload));
+    } catch (error) {
+      logMessage(`error in subWindow window-ready ${errorText(error)}`, 'error');
+    }
+  }
+
+  /** Builds the undocked workspace; true when every panel with modules was added. */
+  addWorkSpace(modules: ModulesMap, panels: PanelRecord[], workspace: Partial<WorkspaceRecord>, currWinId: number, kind: SubWindowKind): boolean {
+    try {
+      const d = desktop();
+      const title = kind === 'workspace' && typeof workspace.title === 'string' ? workspace.title : '';
+      const wsId = d.AddWorkSpace(title, 'undocked');
+      if (wsId === -1) return false;
+      const single = panels.length === 1;
+      let complete = true;
+      for (const panel of panels) {
+        if (!panel || typeof panel !== 'object') continue;
+        const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
+        if (list.length === 0) continue;
+        const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType: 'undocked', Workspace_Id: wsId }));
+        d.AddNewModule({
+          moduleType: '',
+          Workspace_Id: wsId,
+          panelOptions: {
+            size: panel.size,
+            position: single ? { top: 5, left: 5 } : panel.position,
+            wallpaper: panel.wallpaper ?? false,
+            fullscreen: panel.fullscreen ?? false,
+          },
+          Modules: copies,
+          subWinId: currWinId,
+        });
+        const held = d.getState().WorkSpaces_Panels_Modules;
+        if (!Object.values(held).some((l) => l.some((m) => m.id === copies[0].id))) complete = false;
+      }
+      this.setActiveWorkspace(wsId, 'undocked');
+      return complete && Object.keys(d.getState().WorkSpaces_Panels_Modules).length > 0;
+    } catch {
+      // what could be built stays; the sending window keeps its copy
+      return false;
+    }
+  }
+
+  /** load_layout: this window's line of the layout being loaded. */
+  buildFromLayoutLine(line: unknown, width: unknown, height: unknown): void {
+    try {
+      const d = desktop();
+      if (!this.applyRememberedConnectionState()) d.UpdateConnectionState('1');
+      const text = typeof line === 'string' ? line : '';
+      let componentType: SubWindowKind = '';
+      try {
+        const parsed: unknown = JSON.parse(layoutLineJson(text));
+        componentType = kindOf(isRecord(parsed) ? parsed.Component_Type : undefined);
+      } catch {
+        // an unreadable line: LoadLayout below refuses it and says why
+      }
+      if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ componentType, layout_width: width, layout_height: height });
+      else this.setState({ componentType });
+      if (!d.LoadLayout(text, this.windowId())) {
+        // A layout this window could not read is not the one the next save writes into.
+        // The next save asks for a name rather than replacing the file with what did load.
+        logMessage('subWindow: the layout line could not be read; the layout will not be saved over', 'error');
+        localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
+        void ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
+          logMessage(`subWindow: the load notice could not be shown: ${errorText(e)}`, 'error'),
+        );
+        return;
+      }
+      const first = d.getState().WorkSpaces?.[0];
+      if (first) this.setActiveWorkspace(first.id, first.viewType || 'undocked');
+      this.tabSorter.schedule();
+      handleLayoutBodyHeight();
+      const chips = minimizedChipsOf(d.getState());
+      if (chips) this.setState({ minimizedPanels: chips });
+    } catch (error) {
+      logMessage(`error: in subWindow on load_layout ${errorText(error)}`, 'error');
+    }
+  }
+
+  // ---- dock answers ----
+
+  private onModuleDocked(answer: DockAnswer | null | undefined): void {
+    const key = moduleDockKey(answer);
+    if (!key || !completeTransfer('dock', key)) {
+      // the request is no longer pending (it waited too long): the main window has the module now
+      const moduleId = Number(answer?.moduleId);
+      const panelId = Number(answer?.panelId);
+      const ws = this.workspaceOfPanel(panelId);
+      if (Number.isFinite(moduleId) && ws !== undefined) desktop().DeleteModuleAction(moduleId, panelId, ws);
+    }
+    this.CloseSubWindow();
+  }
+
+  private onModuleDockFailed(answer: DockAnswer | null | undefined): void {
+    const key = moduleDockKey(answer);
+    if (key) cancelTransfer('dock', key);
+    void ShowNotificationMessage(escapeHtml(getTranslation('ModuleDockFailed')), getTranslation('OK')).catch((e: unknown) =>
+      logMessage(`subWindow: the dock refusal could not be shown: ${errorText(e)}`, 'error'),
+    );
+  }
+
+  private onWorkspaceDocked(answer: WorkspaceDockedAnswer | null | undefined): void {
+    const id = Number.parseInt(String(answer?.oldWorkspaceId), 10);
+    const before = desktop().getState().WorkSpaces.length;
+    if (!completeTransfer('dock', workspaceTransferKey(id)) && Number.isFinite(id)) {
+      this.setMinimizedPanels(removeWorkspace(id, this.state.minimizedPanels));
+    }
+    if (before <= 1) this.closeWindow();
+  }
+
+  private onWorkspaceDockFailed(): void {
+    const key = oldestTransfer('dock', 'workspace-');
+    if (key) cancelTransfer('dock', key);
+    void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesDockExceedLimit')), getTranslation('OK')).catch((e: unknown) =>
+      logMessage(`subWindow: the dock refusal could not be shown: ${errorText(e)}`, 'error'),
+    );
+  }
+
+  private workspaceOfPanel(panelId: number): number | undefined {
+    const panels = desktop().getState().WorkSpaces_Panels ?? {};
+    const key = Object.keys(panels).find((ws) => (panels[ws] ?? []).some((p) => p.id === panelId));
+    return key === undefined ? undefined : Number(key);
+  }
+
+  /** removeVeskMod: the module picker replaced the trading module, which may sit here. */
+  private removeVeskMod(message: VeskModMessage | null | undefined): void {
+    if (!message) return;
+    const d = desktop();
+    if (document.getElementById(`panel-${message.pId}-min`)) this.closeVeskMiniModule(message.mId, message.wId, message.pId);
+    else d.DeleteModuleAction(message.mId, message.pId, message.wId);
+    if (message.lsItemName === 'VESKModInfo') {
+      removeStorageItem('VESKModInfo');
+      sendMainMessage('addVeskAuth');
+    } else if (message.lsItemName === 'veskUserInfo') {
+      if (message.removeStorageData) {
+        removeStorageItem('veskUserInfo');
+        sendMainMessage('clearVeskSession', { addVeskAuth: true });
+      } else {
+        sendMainMessage('addVeskOrders', message);
+      }
+    }
+    this.CloseSubWindow();
+  }
+
+  // ---- operations handed to the children ----
+
+  /** Closes the window when it holds at most one workspace and no module at all. */
+  CloseSubWindow(): void {
+    try {
+      const state = desktop().getState();
+      if ((state.WorkSpaces?.length ?? 0) <= 1 && Object.keys(state.WorkSpaces_Panels_Modules ?? {}).length === 0) this.closeWindow();
+    } catch (error) {
+      logMessage(`subWindow: the window could not be closed ${errorText(error)}`, 'error');
+    }
+  }
+
+  private closeWindow(): void {
+    if (this.closing) return;
+    this.closing = true;
+    desktop().closeCurrentWindow(this.windowId());
+  }
+
+  setMinimizedPanels(listOrEntry: MinimizedPanelEntry | MinimizedPanelEntry[]): void {
+    if (Array.isArray(listOrEntry)) this.setState({ minimizedPanels: listOrEntry.slice() });
+    else this.setState((s) => ({ minimizedPanels: [...s.minimizedPanels, listOrEntry] }));
+  }
+
+  getMinimizedPanels(): MinimizedPanelEntry[] {
+    return this.state.minimizedPanels;
+  }
+
+  setPanelsCounter(count: number): void {
+    if (count !== this.state.panels_counter) this.setState({ panels_counter: count });
+  }
+
+  setActiveWorkspace(id: number | string, viewType: string): void {
+    logMessage('activating workspace', 'info');
+    const n = typeof id === 'number' ? id : Number.parseInt(id, 10);
+    this.setState({ active_workspace_id: n, active_workspace_viewType: viewType });
+  }
+
+  restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
+    event?.preventDefault();
+    try {
+      restoreChipPanel(wsId, pId, this.state.panels_counter);
+      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
+    } catch (error) {
+      logMessage(`Error restoring miniPanel in subWindow ${errorText(error)}`, 'error');
+    }
+  }
+
+  closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
+    event?.preventDefault();
+    try {
+      closeChipPanel(wsId, pId);
+      this.setState(
+        (s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }),
+        () => this.CloseSubWindow(),
       );
     } catch (error) {
-      logMessage(`SubWindow: no bus: ${errorText(error)}`, 'error');
+      logMessage(`Error closing miniPanels in subWindow ${errorText(error)}`, 'error');
+    }
+  }
+
+  closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
+    try {
+      this.setState({ minimizedPanels: closeVeskChipModule(this.state.minimizedPanels, mId, wsId, pId) });
+    } catch (error) {
+      logMessage(`Error closing miniPanels in subWindow ${errorText(error)}`, 'error');
+    }
+  }
+
+  /** The close button of a workspace tab. */
+  async onCloseWorkspace(event: MouseEvent<HTMLElement>): Promise<void> {
+    const id = Number.parseInt((event.currentTarget as HTMLElement).getAttribute('workspaceid') ?? '', 10);
+    if (!Number.isFinite(id)) return;
+    const body = `<p><b class="text-warning">!</b> ${getTranslation('CloseWorkspaceMessage')}<br/>${getTranslation('CloseWorkspaceDetails')}</p>`;
+    const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('CloseWorkSpace'), body);
+    if (!yes) return;
+    try {
+      this.setMinimizedPanels(removeWorkspace(id, this.state.minimizedPanels));
+      this.CloseSubWindow();
+    } catch (error) {
+      logMessage(`error removing ws ${errorText(error)} `, 'error');
+    }
+  }
+
+  // ---- lifecycle ----
+
+  override componentDidMount(): void {
+    logMessage(`renderer PID: ${this.windowId()}`, 'info');
+    try {
+      if (desktop().allowMemoProfiling()) this.memoryTimer = setInterval(() => this.logMemory(), SUB_MEMORY_LOG_INTERVAL_MS);
+    } catch (error) {
+      logMessage(`subWindow: memory profiling not started ${errorText(error)}`, 'error');
+    }
+    this.tabSorter.schedule();
+    this.previousWorkspaceCount = this.props.WorkSpaces.length;
+  }
+
+  private logMemory(): void {
+    const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
+    const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
+    // written while allowMemoProfiling is on, whatever allowLogs says
+    logtoFile.info(
+      `subWindow: pid: ${this.windowId()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
+    );
+  }
+
+  override shouldComponentUpdate(next: Props, nextState: SubWindowState): boolean {
+    try {
+      if (nextState.layout_loaded || this.state.layout_loaded) return true;
+      const s = this.state;
+      return (
+        !sameMinimized(s.minimizedPanels, nextState.minimizedPanels) ||
+        next.WorkSpaces_Panels !== this.props.WorkSpaces_Panels ||
+        next.WorkSpaces_Panels_Modules !== this.props.WorkSpaces_Panels_Modules ||
+        !deepEqual(this.props.App_Settings, next.App_Settings) ||
+        s.active_workspace_id !== nextState.active_workspace_id ||
+        s.active_workspace_viewType !== nextState.active_workspace_viewType ||
+        s.componentType !== nextState.componentType ||
+        this.props.WorkSpaces.length !== next.WorkSpaces.length ||
+        this.props.Connection_State !== next.Connection_State
+      );
+    } catch (error) {
+      logMessage(`error shouldCompUpdate in subWindow ${errorText(error)}`, 'error');
+      return false;
+    }
+  }
+
+  override componentDidUpdate(): void {
+    if (this.state.layout_loaded) {
+      // this render drew no tabs and no workspace; the next one builds them afresh
+      this.setState({ layout_loaded: false });
+      this.tabSorter.schedule();
+      return;
+    }
+    try {
+      const list = this.props.WorkSpaces;
+      if (list.length !== this.previousWorkspaceCount && list[0]) this.setActiveWorkspace(list[0].id, 'undocked');
+      this.previousWorkspaceCount = list.length;
+      handleLayoutBodyHeight();
+    } catch (error) {
+      logMessage(`subWindow didUpdate Err: ${errorText(error)}`, 'error');
     }
   }
 
   override componentWillUnmount(): void {
+    if (this.memoryTimer) clearInterval(this.memoryTimer);
+    this.tabSorter.dispose();
     for (const off of this.offs.splice(0)) off();
   }
 
+  // ---- drawing ----
+
   override render(): ReactNode {
+    const s = this.state;
+    const workspaces = this.props.WorkSpaces;
+    const hasActive = workspaces.some((w) => w.id === s.active_workspace_id);
+    const activeId = hasActive ? s.active_workspace_id : workspaces[0]?.id;
+    const rebuilding = s.layout_loaded;
     return (
-      <div className="layout-container sub-window-container">
-        <div className="layout-body" />
+      <div className={`layout-container sub-window-container sub-window-${s.componentType || 'empty'}`} lang={this.props.App_Settings?.Language}>
+        {s.componentType === 'workspace' && (
+          <div id="workspace-nav-tab" className="sub-window-tabs">
+            {!rebuilding && (
+              <WorkspaceTabs
+                activeWorkspaceId={activeId ?? 0}
+                onActiveWorkspace={this.setActiveWorkspace}
+                onCloseWorkspace={this.onCloseWorkspace}
+                menuViewType="undocked"
+                plainLabels
+              />
+            )}
+          </div>
+        )}
+        {s.componentType !== 'workspace' && workspaces.length > 0 && activeId !== undefined && (
+          // a module window has no tabs; its workspace is still the active one for the module services
+          <span hidden className="workspace-nav active" {...{ 'workspace-key': String(activeId) }} />
+        )}
+        <div className="layout-body subwindow-body">
+          {!rebuilding && workspaces.length > 0 && activeId !== undefined && (
+            <ErrorBoundryComp key={activeId} name="WorkSpace">
+              <WorkSpace
+                workSpaceRandom={activeId}
+                workSpaceId={activeId}
+                viewType={s.active_workspace_viewType || 'undocked'}
+                layoutHeight={s.layout_height}
+                layoutWidth={s.layout_width}
+                setMinimizedPanels={this.setMinimizedPanels}
+                setPanelsCounter={this.setPanelsCounter}
+                getMinimizedPanels={this.getMinimizedPanels}
+                CloseSubWindow={this.CloseSubWindow}
+              />
+            </ErrorBoundryComp>
+          )}
+        </div>
+        <MinimizedPanelsBar className="subWindow" entries={s.minimizedPanels} onRestore={this.restoreMiniPanel} onClose={this.closeMiniPanel} />
+        {All_Modules.map((e) => (
+          <ModuleMenu key={e.name} moduleType={e.name} moduleTitle={e.title} link={e.link} CloseSubWindow={this.CloseSubWindow} />
+        ))}
+        {s.componentType === 'workspace' && <WorkSpaceMenu minimizedPanels={s.minimizedPanels} setMinimizedPanels={this.setMinimizedPanels} />}
+        <DesktopPart name="WatchlistStockContextMenu" />
       </div>
     );
   }
 }
 
+function mapState(state: DesktopState): StateProps {
+  return {
+    WorkSpaces: Array.isArray(state.WorkSpaces) ? state.WorkSpaces : [],
+    WorkSpaces_Panels: state.WorkSpaces_Panels ?? {},
+    WorkSpaces_Panels_Modules: state.WorkSpaces_Panels_Modules ?? {},
+    App_Settings: state.App_Settings ?? {},
+    Connection_State: state.Connection_State,
+  };
+}
+
+export const SubWindow = connect(mapState)(SubWindowView);
 export default SubWindow;

@@ -11,6 +11,10 @@ export interface WorkspaceTabsOwnProps {
   activeWorkspaceId: number | string;
   onActiveWorkspace(id: number, viewType: string): void;
   onCloseWorkspace(event: MouseEvent<HTMLElement>): void;
+  /** The view type the workspace menu is opened with: "docked" (main window, the default) or "undocked". */
+  menuViewType?: string;
+  /** Sub-windows show the stored titles as they are, with their translation as the tooltip. */
+  plainLabels?: boolean;
 }
 
 interface StateProps {
@@ -26,7 +30,7 @@ class WorkspaceTabsView extends Component<Props> {
     event.preventDefault();
     event.stopPropagation();
     try {
-      openContextMenu('workspace-menu', event, { workSpaceId: String(ws.id), viewType: 'docked' });
+      openContextMenu('workspace-menu', event, { workSpaceId: String(ws.id), viewType: this.props.menuViewType ?? 'docked' });
     } catch {
       // menu handlers fail silently
     }
@@ -47,7 +51,7 @@ class WorkspaceTabsView extends Component<Props> {
         const current = desktop()
           .getState()
           .WorkSpaces.find((w) => String(w.id) === String(ws.id));
-        label.textContent = current ? getTranslation(current.title) : '';
+        label.textContent = current ? this.labelOf(current.title) : '';
         label.style.display = '';
       }
     } catch {
@@ -73,6 +77,10 @@ class WorkspaceTabsView extends Component<Props> {
     this.finishRename(input, ws, false);
   }
 
+  private labelOf(title: string): string {
+    return this.props.plainLabels ? title : getTranslation(title);
+  }
+
   override render(): ReactNode {
     const { WorkSpaces, activeWorkspaceId } = this.props;
     const list = Array.isArray(WorkSpaces) ? WorkSpaces : NO_WORKSPACES;
@@ -82,6 +90,7 @@ class WorkspaceTabsView extends Component<Props> {
         {list.map((ws, index) => {
           const active = activeShown ? String(ws.id) === String(activeWorkspaceId) : index === 0;
           const title = getTranslation(ws.title);
+          const label = this.labelOf(ws.title);
           return (
             <li key={ws.id} className="workspace-tab-item" {...{ 'workspace-id': String(ws.id) }}>
               <div
@@ -97,7 +106,7 @@ class WorkspaceTabsView extends Component<Props> {
                 }}
               >
                 <span className="workspace-tab-label handle" {...{ workspace: String(ws.id) }}>
-                  {title}
+                  {label}
                 </span>
                 <input
                   type="text"

@@ -11,6 +11,7 @@ import type * as moduleQuon from '../../utilities/module-quon';
 import type * as layoutQuon from '../../utilities/layout-quon';
 import type { loadAppSettings } from '../../utilities/app-settings-quon';
 import type { NewModuleRequest } from '../../utilities/add-module';
+import type * as addModule from '../../utilities/add-module';
 import type { MinimizedPanelChip } from '../../utilities/module-quon';
 import type { CompanyRecord } from '../../common/market-records';
 import type { RemoteCallRequest } from '../../common/bus-records';
@@ -63,6 +64,9 @@ export interface DesktopServices {
   AddToWatchlist: typeof actions.AddToWatchlist;
   DeleteFromWathclist: typeof actions.DeleteFromWathclist;
   EditWatchlist: typeof actions.EditWatchlist;
+  DuplicateModuleAction: typeof actions.DuplicateModuleAction;
+  SeparateModuleAction: typeof actions.SeparateModuleAction;
+  ChangeModuleChannelAction: typeof actions.ChangeModuleChannelAction;
 
   // module utilities
   SetActivePanel: typeof moduleQuon.SetActivePanel;
@@ -76,6 +80,10 @@ export interface DesktopServices {
   getRowJsonDataOnDrop: typeof moduleQuon.getRowJsonDataOnDrop;
   onRowDragOver: typeof moduleQuon.onRowDragOver;
   getModuleFilterItemName: typeof moduleQuon.getModuleFilterItemName;
+  saveModuleTemplate: typeof moduleQuon.saveModuleTemplate;
+  deleteModuleTemplate: typeof moduleQuon.deleteModuleTemplate;
+  /** A copy of the active workspace's panel record without its id (an empty record when not found). */
+  GetPanelOptions: typeof addModule.GetPanelOptions;
 
   // layout files and the save protocol
   saveWindowLayout: typeof layoutQuon.saveWindowLayout;

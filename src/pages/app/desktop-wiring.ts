@@ -8,7 +8,7 @@ import * as moduleQuon from '../../utilities/module-quon';
 import * as globals from '../../renderer/globals';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
 import { closeCurrentWindow, initialWindowsEvents, onQuitApp, quitApp } from '../../utilities/app-quon';
-import { AddNewModule } from '../../utilities/add-module';
+import { AddNewModule, GetPanelOptions } from '../../utilities/add-module';
 import { LoadLayout, handleActionSource, saveLayoutAction, saveWindowLayout, setLayoutQuitContinuation } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
@@ -68,6 +68,9 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     AddToWatchlist: state.AddToWatchlist,
     DeleteFromWathclist: state.DeleteFromWathclist,
     EditWatchlist: state.EditWatchlist,
+    DuplicateModuleAction: state.DuplicateModuleAction,
+    SeparateModuleAction: state.SeparateModuleAction,
+    ChangeModuleChannelAction: state.ChangeModuleChannelAction,
 
     SetActivePanel: moduleQuon.SetActivePanel,
     generateNewComponentId: moduleQuon.generateNewComponentId,
@@ -80,6 +83,9 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     getRowJsonDataOnDrop: moduleQuon.getRowJsonDataOnDrop,
     onRowDragOver: moduleQuon.onRowDragOver,
     getModuleFilterItemName: moduleQuon.getModuleFilterItemName,
+    saveModuleTemplate: moduleQuon.saveModuleTemplate,
+    deleteModuleTemplate: moduleQuon.deleteModuleTemplate,
+    GetPanelOptions,
 
     saveWindowLayout,
     handleActionSource,

@@ -4,6 +4,7 @@
 // once (so that its message listeners exist before the main process sends the layout),
 // then the ready step and the main window's own start-up (hub, reference data).
 import '../../content/desktop.css';
+import './desktop-parts-registration';
 import { createWindowStore } from '../../renderer/state';
 import { Layout } from '../../components/layout/Layout';
 import '../../components/shared/Micro/register-stocks-autocomplete';

@@ -28,6 +28,8 @@ export const TITLE_BAR_BUTTONS: Record<PageFrameKind, { minimize: string; restor
 
 const MINIMIZE_ICON =
   '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M6 12h12" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+const ON_TOP_ICON =
+  '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M9 4h6l-1 6 3 3H7l3-3zM12 13v7" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"/></svg>';
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
 
@@ -113,7 +115,11 @@ export function buildPageFrame(options: PageFrameOptions, doc: Document = docume
       logMessage(`title bar close failed: ${errorText(error)}`, 'error');
     }
   });
-  bar.append(logo, version, minimize, restore, close);
+  bar.append(logo, version);
+  // Sub-windows only: the always-on-top button (initialWindowsEvents serves it; the root
+  // marks it "active" when the main process says this window is on top).
+  if ((options.kind ?? defaultKind()) === 'sub') bar.append(titleBarButton(doc, 'window-ontop-icon', 'AlwaysOnTop', ON_TOP_ICON));
+  bar.append(minimize, restore, close);
 
   let app = doc.getElementById('app');
   if (!app) {

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 const steps = vi.hoisted(() => [] as string[]);
 
 vi.mock('../../content/desktop.css', () => ({}));
+vi.mock('../app/desktop-parts-registration', () => ({}));
 vi.mock('../../renderer/state', () => ({ createWindowStore: () => ({}) }));
 vi.mock('../../components/layout/SubWindow', () => ({ SubWindow: () => null }));
 vi.mock('../../components/layout/desktop-services', () => ({ desktop: () => ({}) }));

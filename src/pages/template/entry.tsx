@@ -7,6 +7,7 @@
 // listeners exist before the main process sends the window its content, then the ready
 // step. The sub-window page never starts the hub connection.
 import '../../content/desktop.css';
+import '../app/desktop-parts-registration';
 import { createWindowStore } from '../../renderer/state';
 import { SubWindow } from '../../components/layout/SubWindow';
 import { desktop } from '../../components/layout/desktop-services';

@@ -15,6 +15,8 @@ import controlsEn from './controls.en.json';
 import controlsAr from './controls.ar.json';
 import topSectionEn from './topsection.en.json';
 import topSectionAr from './topsection.ar.json';
+import menusEn from './menus.en.json';
+import menusAr from './menus.ar.json';
 import layoutsEn from './layouts.en.json';
 import layoutsAr from './layouts.ar.json';
 
@@ -35,5 +37,6 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'app', en: appEn, ar: appAr },
   { name: 'controls', en: controlsEn, ar: controlsAr },
   { name: 'topsection', en: topSectionEn, ar: topSectionAr },
+  { name: 'menus', en: menusEn, ar: menusAr },
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
 ];

@@ -1,6 +1,7 @@
 // Context menus found by id ("<moduleType>-menu", "stockContextMenu", "workspace-menu").
 // A menu screen registers itself under its id while it is mounted; openers only name
-// the id, the pointer event and the trigger data (ids as text).
+// the id, the pointer event and the trigger data (ids as text). Every menu of the
+// terminal is drawn by `ContextMenu` (ContextMenu.tsx), which registers here.
 import { logMessage } from '../../../renderer/log';
 
 export type ContextMenuTrigger = Record<string, unknown>;
@@ -10,7 +11,16 @@ export interface ContextMenuPosition {
   y: number;
 }
 
-export type ContextMenuHandler = (position: ContextMenuPosition, data: ContextMenuTrigger) => void;
+/** What an opener hands over: the pointer event (a page event or just its position). */
+export interface ContextMenuEvent {
+  clientX: number;
+  clientY: number;
+  preventDefault?: () => void;
+  stopPropagation?: () => void;
+  nativeEvent?: unknown;
+}
+
+export type ContextMenuHandler = (position: ContextMenuPosition, data: ContextMenuTrigger, event: ContextMenuEvent) => void;
 
 const menus = new Map<string, ContextMenuHandler>();
 
@@ -27,12 +37,12 @@ export function hasContextMenu(id: string): boolean {
 }
 
 /** Opens the menu of that id at the pointer. Returns false when no such menu is mounted. */
-export function openContextMenu(id: string, event: { clientX: number; clientY: number }, data: ContextMenuTrigger): boolean {
+export function openContextMenu(id: string, event: ContextMenuEvent, data: ContextMenuTrigger): boolean {
   const show = menus.get(id);
   if (!show) {
     logMessage(`context menu ${id} is not available in this window`, 'error');
     return false;
   }
-  show({ x: event.clientX, y: event.clientY }, data);
+  show({ x: event.clientX, y: event.clientY }, data, event);
   return true;
 }
