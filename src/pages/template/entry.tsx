@@ -8,6 +8,7 @@
 // step. The sub-window page never starts the hub connection.
 import '../../content/desktop.css';
 import '../app/desktop-parts-registration';
+import '../../components/AppSettings/register';
 import { createWindowStore } from '../../renderer/state';
 import { SubWindow } from '../../components/layout/SubWindow';
 import { desktop } from '../../components/layout/desktop-services';
