@@ -110,9 +110,12 @@ function run(lang: Lang, theme: 'd' | 'l') {
       await fillSignUp(page, `live.${lang}@example.com`);
       await page.click('#btnSignUp');
       await page.waitForSelector('#btnVerifyMail');
-      expect((await restLog(t.sim, 'OpenAccount')).length).toBe(1);
-      await page.reload();
-      login = await new LoginPage(page).ready();
+      expect((await restLog(t.sim, 'OpenAccount')).filter((e) => e.method === 'POST').length).toBe(1);
+      const live = (await signUpCodes(t.sim)).find((c) => c.email === `live.${lang}@example.com`)!;
+      expect(live.kind).toBe('live');
+      await page.fill('#signup-VerifyCode', live.code);
+      await page.click('#btnVerifyMail');
+      await login.ready();
       await page.locator('.login-link').nth(0).click();
       await fillSignUp(page, `cut.${lang}@example.com`);
       await page.locator('.signup-form .login-tab').nth(1).click();
