@@ -198,7 +198,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
           </li>
           <li className="dropdown-item dropdown-submenu">
             <span className="submenu-title">{getTranslation('LoadLayout')}</span>
-            <ul className="dropdown-menu submenu app-settings-layouts">
+            <ul className="app-submenu app-settings-layouts">
               {this.layoutEntry(BUILT_IN_LAYOUT_NAME, getTranslation('DefaultLayout'), current, false)}
               {this.layoutEntry('blank', getTranslation('Blank'), current, false)}
               {this.state.userLayouts.map((n) => this.layoutEntry(n, n, current, true))}
@@ -216,7 +216,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
           </li>
           <li className="dropdown-item dropdown-submenu">
             <span className="submenu-title">{getTranslation('Help')}</span>
-            <ul className="dropdown-menu submenu">
+            <ul className="app-submenu">
               <li className="dropdown-item">
                 <button type="button" id="menuUserGuide" className="dropdown-item-link" onClick={this.showUserGuide}>
                   {getTranslation('UserGuide')}

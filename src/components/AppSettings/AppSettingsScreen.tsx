@@ -132,9 +132,9 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
     return (
       <div className="settings-row">
         <span className="settings-label">{getTranslation(labelKey)}</span>
-        <div className="login-tabs login-tabs-small settings-toggle" role="radiogroup" data-field={field}>
+        <div className="settings-toggle" role="radiogroup" data-field={field}>
           {options.map(([v, text]) => (
-            <button key={String(v)} type="button" role="radio" aria-checked={value === v} className={'login-tab' + (value === v ? ' active' : '')} onClick={() => this.set({ [field]: v } as Partial<AppSettingsRecord>)}>
+            <button key={String(v)} type="button" role="radio" aria-checked={value === v} className={'settings-toggle-btn' + (value === v ? ' active' : '')} onClick={() => this.set({ [field]: v } as Partial<AppSettingsRecord>)}>
               {text}
             </button>
           ))}
