@@ -16,6 +16,7 @@ import { DesktopPage } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
 import { restLog, signUpCodes, setGuide } from '../../sim/testing';
 import { translationAreas } from '../../src/resources/translations/index';
+import { UPDATES_PATH } from '../../sim/update-feed';
 
 const need = await requires('browser');
 
@@ -37,7 +38,7 @@ async function fillSignUp(page: Page, email: string, overrides: Record<string, s
   for (const [k, v] of Object.entries(values)) await page.fill('#signup-' + k, v);
 }
 
-function run(lang: Lang, theme: 'd' | 'l') {
+function run(lang: Lang, theme: 'd' | 'l', withUpdate: boolean) {
   const tag = `${lang}-${theme === 'd' ? 'dark' : 'light'}`;
   const email = `new.${lang}@example.com`;
 
@@ -63,10 +64,19 @@ function run(lang: Lang, theme: 'd' | 'l') {
       const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
       fs.mkdirSync(userFiles, { recursive: true });
       fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: theme, Language: lang, NewsLanguage: lang, Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }));
+      const env: Record<string, string> = {};
       t = await startTerminal({
         home,
+        simOptions: { tickMs: 500, updateSize: 512 * 1024 },
+        env,
         config: (c) => {
           const ep = c.endpoint as Record<string, string>;
+          if (withUpdate) {
+            // the update feed of the simulator offers a newer version
+            const yml = path.join(home, 'app-update.yml');
+            fs.writeFileSync(yml, `provider: generic\nurl: ${ep.chartsDomain}${UPDATES_PATH}\nchannel: beta\nupdaterCacheDirName: torvplatform-updater\n`);
+            Object.assign(env, { TORV_UPDATE_CONFIG: yml, XDG_CACHE_HOME: path.join(home, 'cache') });
+          }
           ep.userGuideUrl = ep.balancerDomainExt + '/guide/';
           // the exchange's network is out of reach here: a request there gets no answer
           ep.balancerDomainInt = 'http://127.0.0.1:9';
@@ -207,16 +217,72 @@ function run(lang: Lang, theme: 'd' | 'l') {
       await setGuide(t.sim, 200);
     });
 
-    it('the update panel opens from the header button and asks for a check', async () => {
+    it('the update panel: the header button flashes while it is closed; available, download progress, downloaded; hide and show again', async () => {
+      const panelText = () => desk.page.textContent('.app-update-dialog .update-msg').then((x) => x?.trim() ?? '');
+      if (!withUpdate) {
+        await desk.page.click('.update-btn');
+        await desk.page.waitForSelector('.app-update-dialog');
+        expect(await panelText()).toBe(tr(lang, 'NoAppUpdate'));
+        await shots('update-panel');
+        await desk.page.click('.app-update-dialog .update-close');
+        await desk.page.waitForSelector('.app-update-dialog', { state: 'detached' });
+        return;
+      }
+      await desk.page.waitForSelector('.update-btn.pulse', { timeout: 30000 });
+      expect(await desk.page.locator('.app-update-dialog').count()).toBe(0);
+      t.sim.updatePace(30);
       await desk.page.click('.update-btn');
-      await desk.page.waitForSelector('.app-update-dialog');
-      await waitFor('the panel text', async () => ((await desk.page.textContent('.app-update-dialog .update-msg'))?.trim() ? true : undefined));
+      await desk.page.waitForSelector('.app-update-dialog .update-download');
+      expect(await panelText()).toBe(tr(lang, 'Updateavl'));
+      await desk.page.click('.app-update-dialog .update-download');
+      await waitFor('a progress text', async () => ((await panelText()).startsWith('Download speed:') ? true : undefined), 30000, t.logs);
+      expect(await desk.page.locator('.app-update-dialog .update-download').count()).toBe(0);
+      await desk.page.waitForSelector('.app-update-dialog .update-restart', { timeout: 60000 });
+      expect(await panelText()).toBe(tr(lang, 'UpdateDownloaded'));
       await shots('update-panel');
       await desk.page.click('.app-update-dialog .update-hide');
       expect(await desk.page.isVisible('.app-update-dialog')).toBe(false);
+      await desk.page.click('.update-btn');
+      expect(await panelText()).toBe(tr(lang, 'UpdateDownloaded'));
+      await desk.page.click('.app-update-dialog .update-close');
+    });
+
+    it('a settings file that cannot be written keeps the dialog with a notice; Apply then writes the theme and the zoom', async () => {
+      const settingsFile = path.join(t.dataDir, 'UserFiles', 'Settings.txt');
+      const other = theme === 'd' ? 'l' : 'd';
+      await desk.page.click('#lnkAppSettingsMenu .app-settings-toggle');
+      await desk.page.click('#menuSettings');
+      await desk.page.waitForSelector('#appSettingsModal.show');
+      // a folder in the file's place: the write fails, whoever runs the test
+      const kept = fs.readFileSync(settingsFile);
+      fs.rmSync(settingsFile);
+      fs.mkdirSync(settingsFile);
+      await desk.page.click(`[data-field="Theme"] .settings-toggle-btn >> nth=${other === 'd' ? 0 : 1}`);
+      await desk.page.click('#settingsApply');
+      expect(await desk.messageBoxText()).toContain(tr(lang, 'SettingsNotSaved').trim());
+      await desk.answerQuestion(true);
+      expect(await desk.page.isVisible('#appSettingsModal')).toBe(true);
+      fs.rmdirSync(settingsFile);
+      fs.writeFileSync(settingsFile, kept);
+      await desk.page.click(`[data-field="Theme"] .settings-toggle-btn >> nth=${other === 'd' ? 0 : 1}`);
+      await desk.page.fill('#settingsZoom', '2.5');
+      await desk.page.click('#settingsApply');
+      await desk.page.waitForSelector('#appSettingsModal', { state: 'detached' });
+      const written = JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as { Theme: string; Zoom_Factor: number; Language: string };
+      expect([written.Theme, written.Zoom_Factor, written.Language]).toEqual([other, 1.12, lang]);
+    });
+
+    it('Load Layout: the blank layout with No switches at once, the VESK session cleared first', async () => {
+      await desk.page.evaluate(() => localStorage.setItem('veskUserInfo', '{"userName":"demo"}'));
+      await desk.page.click('#lnkAppSettingsMenu .app-settings-toggle');
+      await desk.page.hover('#lnkAppSettingsMenu .dropdown-submenu >> nth=0');
+      await desk.page.click('#lnkAppSettingsMenu .layout-entry-name[layoutname="blank"]');
+      expect(await desk.page.evaluate(() => localStorage.getItem('veskUserInfo'))).toBeNull();
+      await desk.answerQuestion(false);
+      await waitFor('the blank layout in use', async () => ((await desk.page.evaluate(() => localStorage.getItem('CurrentLayout'))) === 'blank' ? true : undefined), 30000, t.logs);
     });
   });
 }
 
-run('ar', 'd');
-run('en', 'l');
+run('ar', 'd', false);
+run('en', 'l', true);
