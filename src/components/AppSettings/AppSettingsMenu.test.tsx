@@ -208,7 +208,7 @@ describe('settings menu', () => {
     dialog.id = 'saveLayoutModal';
     document.body.appendChild(dialog);
     await act(async () => {
-      dialog.dispatchEvent(new Event('torv-dialog-hidden', { bubbles: true }));
+      dialog.dispatchEvent(new Event('torv-dialog-hidden'));
     });
     await settle();
     expect(entry('Fresh')).not.toBeNull();

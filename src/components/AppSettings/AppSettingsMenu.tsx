@@ -50,13 +50,14 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
   override componentDidMount(): void {
     this.mounted = true;
     this.root.current?.addEventListener('click', this.onRootClick);
-    document.addEventListener(DIALOG_CLOSED, this.onDialogClosed);
+    // the save-as dialog's "closed" does not bubble: the page hears it on its way down
+    document.addEventListener(DIALOG_CLOSED, this.onDialogClosed, true);
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
     this.root.current?.removeEventListener('click', this.onRootClick);
-    document.removeEventListener(DIALOG_CLOSED, this.onDialogClosed);
+    document.removeEventListener(DIALOG_CLOSED, this.onDialogClosed, true);
   }
 
   private onRootClick = (): void => {
