@@ -14,6 +14,12 @@
 // windows when the batch reaches the page (their root does not keep market data yet). The
 // extra windows are opened through the shell and marked visible the way the window code
 // marks a restored window; the product itself is not changed for this.
+// When a grid module (the order book) shows in the main window, the delay from the server's
+// send to the changed cell painted in that grid is measured too, while the stream runs at 50
+// and at 200 batches/s: the book is pointed at a streamed stock, whose best ask level the
+// simulator then gives a new volume ten times a second; a change is painted at the first
+// frame after the grid shows that volume (an animation frame, then a task, so the frame's
+// paint is done).
 // --profile records a CPU profile of the main window and of this process during the run
 // and prints the functions that took the most time (the profiler slows the run, so its
 // delays are not the ones to quote). --js-flags passes flags to the windows' script engine
@@ -42,7 +48,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface ChildRequest {
   id: number;
-  cmd: 'streamRate' | 'subscriptions' | 'clock' | 'stop';
+  cmd: 'streamRate' | 'subscriptions' | 'clock' | 'bookTouch' | 'stop';
   args?: unknown[];
 }
 
@@ -72,6 +78,16 @@ async function runSimChild(): Promise<void> {
       case 'clock':
         result = now();
         break;
+      case 'bookTouch': {
+        // the best ask level of a book takes a volume of its own, streamed at once
+        const [sc, volume] = (m.args ?? []) as [string, number];
+        const best = sim.market.orderBook(sc).book['111'][0];
+        if (!best) break;
+        const sentAt = now();
+        sim.setBookLevel(sc, 111, Number(best.p), volume);
+        result = sentAt;
+        break;
+      }
       case 'stop':
         void sim.stop().then(() => process.exit(0));
         break;
@@ -121,6 +137,36 @@ const MEASURER = `(() => {
       if (b.nObp < cap) b.obp[b.nObp++] = at - sent;
     } else b.other++;
   });
+})()`;
+
+/** Installed in the main window: when each awaited volume shows in the order-book grids. */
+const PAINT_MEASURER = `(() => {
+  if (window.__benchPaint) return window.__benchPaint.grids.length;
+  const grids = Array.from(document.querySelectorAll('.list-view[id^="gridAsk"]'));
+  const b = { want: new Set(), painted: {}, scheduled: false, grids };
+  window.__benchPaint = b;
+  const check = () => {
+    const at = performance.timeOrigin + performance.now();
+    for (const g of grids) {
+      for (const cell of g.querySelectorAll('.ag-cell')) {
+        const v = Number(String(cell.textContent).replace(/,/g, ''));
+        if (b.want.has(v)) {
+          b.painted[v] = at;
+          b.want.delete(v);
+        }
+      }
+    }
+  };
+  const obs = new MutationObserver(() => {
+    if (b.want.size === 0 || b.scheduled) return;
+    b.scheduled = true;
+    requestAnimationFrame(() => setTimeout(() => {
+      b.scheduled = false;
+      check();
+    }, 0));
+  });
+  for (const g of grids) obs.observe(g, { subtree: true, childList: true, characterData: true });
+  return grids.length;
 })()`;
 
 interface Reading {
@@ -275,6 +321,11 @@ async function main(): Promise<void> {
     await w.page.waitForFunction(() => Boolean(window.torvBridge));
     await w.page.evaluate(MEASURER);
   }
+  // A grid module of the main window, when one shows: the order book of the built-in layout.
+  const gridShown = await app
+    .waitForSelector('[id^="gridAsk"] .ag-styled-root', { timeout: 15000 })
+    .then(() => true)
+    .catch(() => false);
   // Books followed the way a module does it.
   const books = simReady.symbols.slice(0, bookCount);
   for (const sc of books) {
@@ -341,6 +392,49 @@ async function main(): Promise<void> {
       );
     }
   };
+
+  if (gridShown) {
+    // the book follows the first streamed stock, as a watchlist of its workspace would point it
+    const sc = books[0];
+    await app.evaluate(
+      (id) => window.torvBridge!.send('filter_linked_modules', { module_id: 635077, module_type: 'Watchlist', channel: 'green', channel_filter: { id }, workspaceId: 72043 }),
+      sc,
+    );
+    await sleep(3000);
+    const grids = (await app.evaluate(PAINT_MEASURER)) as number;
+    const rows = await app.evaluate(() => document.querySelectorAll('.list-view[id^="gridAsk"] .ag-row').length);
+    console.log(`\nsend to painted cell in the main window's order-book grid (${grids} grid(s) of ${rows} rows, book ${sc}), ${phaseS} s a rate, ten changes a second`);
+    let volume = 7_000_000;
+    for (const rate of [50, 200]) {
+      await stream(rate);
+      await sleep(2000);
+      const sent = new Map<number, number>();
+      const t0 = now();
+      while (now() - t0 < phaseS * 1000) {
+        const v = ++volume;
+        await app.evaluate((x) => (window as unknown as { __benchPaint: { want: Set<number> } }).__benchPaint.want.add(x), v);
+        const at = await sim.call<number | undefined>('bookTouch', sc, v);
+        if (at !== undefined) sent.set(v, at);
+        await sleep(100);
+      }
+      await sleep(1000);
+      await stream(0);
+      const painted = await app.evaluate(() => (window as unknown as { __benchPaint: { painted: Record<string, number> } }).__benchPaint.painted);
+      const delays: number[] = [];
+      for (const [v, at] of sent) {
+        const p = painted[String(v)];
+        // both clocks moved to this process's
+        if (p !== undefined) delays.push(p - pageOffsets[0] - (at - simOffset));
+      }
+      delays.sort((x, y) => x - y);
+      console.log(
+        `${`${rate}/s asked`.padEnd(14)} ${delays.length} of ${sent.size} changes painted: p50 ${fmt(percentile(delays, 50)).padStart(6)} ms p99 ${fmt(percentile(delays, 99)).padStart(7)} ms`,
+      );
+      await drain();
+    }
+  } else {
+    console.log('\nno grid module shows in the main window: the delay to a painted grid cell is not measured');
+  }
 
   console.log(`\n${records} stock records per watchlist batch, one order-book batch (of ${books.length} books in turn) after each; ${phaseS} s per rate\n`);
   for (const rate of rates) {

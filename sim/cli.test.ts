@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UsageError, parseArgs, parseSchedule, startSim } from './index';
 import { loginDemo } from './testing';
 
@@ -46,15 +46,18 @@ describe('command line', () => {
 
 describe('startSim', () => {
   it('moves the session through its schedule and stops it at setSession', async () => {
+    // The schedule's clock is faked, so a busy machine can't skip a stage.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sim = await startSim({ tickMs: 0, sessionSchedule: [{ state: 0, ms: 50 }, { state: 1, ms: 50 }, { state: 3, ms: 0 }], log: () => {} });
     try {
       expect(sim.sessionState()).toBe(0);
-      await new Promise((r) => setTimeout(r, 80));
+      await vi.advanceTimersByTimeAsync(80);
       expect(sim.sessionState()).toBe(1);
       sim.setSession(2);
-      await new Promise((r) => setTimeout(r, 100));
+      await vi.advanceTimersByTimeAsync(100);
       expect(sim.sessionState()).toBe(2);
     } finally {
+      vi.useRealTimers();
       await sim.stop();
     }
   });

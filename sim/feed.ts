@@ -67,6 +67,12 @@ export interface FeedOptions {
   log: Logger;
   /** How long a connection of an ended session may stay before the server closes it. */
   endedGraceMs?: number;
+  /**
+   * Watchlist batches as a real server sends them: a stock's record carries `sc` and only
+   * the fields that changed since it was last sent (the whole record the first time).
+   * Default off: every record whole.
+   */
+  partialBatches?: boolean;
   /** While it answers true, every hub Login is refused as "Unauthorized". */
   refuseLogin?: () => boolean;
 }
@@ -271,13 +277,26 @@ export class TorvFeed {
     }
   }
 
+  private readonly lastSent = new Map<string, StockUpdate>();
+
+  /** A stock's record with `sc` and only the fields that differ from what was last sent of it. */
+  changedFields(now: StockUpdate): Partial<StockUpdate> & { sc: string } {
+    const before = this.lastSent.get(now.sc);
+    this.lastSent.set(now.sc, now);
+    if (!before) return now;
+    const out: Record<string, unknown> = { sc: now.sc };
+    for (const [k, v] of Object.entries(now)) if ((before as unknown as Record<string, unknown>)[k] !== v) out[k] = v;
+    return out as Partial<StockUpdate> & { sc: string };
+  }
+
   /** Streams what one market step changed to the connections that asked for it. */
   publish(changes: MarketChanges): void {
     const m = this.market;
     const live = this.live();
     if (changes.stocks.size && live.length) {
-      const records = [...changes.stocks].map((sc) => m.stockUpdate(sc));
-      this.send(live, 'ReceiveWatchlistUpdates', () => [compressJson(records)]);
+      const records = [...changes.stocks].map((sc) => (this.opts.partialBatches ? this.changedFields(m.stockUpdate(sc)) : m.stockUpdate(sc)));
+      const carrying = records.filter((r) => Object.keys(r).length > 1);
+      if (carrying.length) this.send(live, 'ReceiveWatchlistUpdates', () => [compressJson(carrying)]);
     }
     if (changes.summary) this.send(this.subscribers(['ms']), 'ReceiveMarketSummary', () => [compressJson(m.marketSummary())]);
     if (changes.trades.length) {

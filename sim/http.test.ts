@@ -186,6 +186,30 @@ describe('data server reads', () => {
     check(await res.json());
   });
 
+  it('lists the orders waiting at a level and the trades done at a price, with the price in any decimal form', async () => {
+    const { book } = sim.market.orderBook('NLBK');
+    const bid = book['110'][0];
+    const res = await get(`/api/torv/GetSymbolOrdersByPriceLevel/NLBK/${bid.p.toFixed(3)}/110/1001`);
+    expect(res.status).toBe(200);
+    const orders = (await res.json()) as Record<string, unknown>[];
+    expect(orders).toHaveLength(bid.c);
+    expect(Object.keys(orders[0]).sort()).toEqual(['e', 'o', 'r', 'va', 'vo']);
+    const traded = sim.market.tradesByPrice('NLBK').levels[0];
+    const trades = (await (await get(`/api/torv/GetSymbolTradesForPriceLevel/NLBK/${traded.p}/1001`)).json()) as Record<string, unknown>[];
+    expect(trades.length).toBeGreaterThan(0);
+    expect(Object.keys(trades[0]).sort()).toEqual(['b', 'e', 's', 't', 'va', 'vo']);
+    expect(await (await get(`/api/torv/GetSymbolOrdersByPriceLevel/NLBK/${bid.p}/111/1001`)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['a price that is not a number', '/api/torv/GetSymbolOrdersByPriceLevel/NLBK/abc/110/1001', 400],
+    ['a side that is neither 111 nor 110', '/api/torv/GetSymbolOrdersByPriceLevel/NLBK/10/112/1001', 400],
+    ['an unknown symbol', '/api/torv/GetSymbolTradesForPriceLevel/NOPE/10/1001', 404],
+    ['another user id', '/api/torv/GetSymbolTradesForPriceLevel/NLBK/10/1002', 403],
+  ])('refuses a price-level read with %s', async (_what, path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+
   it('GetAllTotals agrees with the symbol list on codes and with the market on prices', async () => {
     const totals = (await (await get('/api/torv/GetAllTotals/1001')).json()) as { sc: string; lp: number }[];
     const symbols = (await (await get('/api/torv/GetAllSymbols/1001')).json()) as { symbolCode: string }[];
@@ -347,10 +371,20 @@ describe('control routes', () => {
   });
 
 
+  it('POST book-level takes a level away and puts one back', async () => {
+    const best = sim.market.orderBook('PHRB').book['110'][0].p;
+    expect((await call('book-level', { symbol: 'PHRB', side: 110, price: best, volume: 0 })).status).toBe(200);
+    expect(sim.market.orderBook('PHRB').book['110'].some((l) => l.p === best)).toBe(false);
+    expect((await call('book-level', { symbol: 'PHRB', side: 110, price: best, volume: 300 })).status).toBe(200);
+    expect(sim.market.orderBook('PHRB').book['110'][0]).toMatchObject({ p: best, c: 1, vo: 300 });
+  });
+
   it.each([
     ['a state that is not a number', 'session', { state: 'open' }, 400],
     ['a body that is not JSON', 'session', 'not json', 400],
     ['an unknown route', 'explode', {}, 404],
+    ['a book level for an unknown symbol', 'book-level', { symbol: 'NOPE', side: 111, price: 1, volume: 1 }, 400],
+    ['a book level that crosses the book', 'book-level', { symbol: 'NLBK', side: 111, price: 0.01, volume: 1 }, 400],
   ])('answer %s with an error', async (_what, path, body, status) => {
     const res = await fetch(`${sim.controlUrl}/${path}`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body), headers: { 'x-sim-token': 'test-token' } });
     expect(res.status).toBe(status);

@@ -39,6 +39,8 @@ export interface SimControl {
   streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean }): void;
   rotateToken(userId?: number | string): number;
   tick(count: number): void;
+  /** Sets one order-book level (volume 0 removes it) and streams the change. */
+  setBookLevel(symbol: string, side: number, price: number, volume: number): void;
   state(): unknown;
   hubLog(): unknown;
   loginLog(): unknown;
@@ -395,6 +397,20 @@ export function dataServerHandler(ctx: HttpContext): Handler {
         if (!m.hasSymbol(sc)) return unknownSymbol(sc);
         return json(res, 200, name === 'getsymbolinfo' ? m.symbolInfo(sc) : m.stockRecord(sc));
       }
+      // The price-level details: /GetSymbolOrdersByPriceLevel/<sc>/<price>/<side>/<user id>
+      // and /GetSymbolTradesForPriceLevel/<sc>/<price>/<user id>.
+      const ordersAtLevel = seg.length === 7 && name === 'getsymbolordersbypricelevel';
+      const tradesAtLevel = seg.length === 6 && name === 'getsymboltradesforpricelevel';
+      if (ordersAtLevel || tradesAtLevel) {
+        if (!authorize(ctx, req, res, last)) return;
+        const sc = seg[3];
+        if (!m.hasSymbol(sc)) return unknownSymbol(sc);
+        const price = Number(seg[4]);
+        if (!/^\d+(\.\d+)?$/.test(seg[4]) || !(price > 0)) return errorRecord(res, 400, 'The price must be a positive number.', 'السعر يجب أن يكون رقما موجبا.');
+        if (tradesAtLevel) return json(res, 200, m.tradesAtPrice(sc, price));
+        if (seg[5] !== '111' && seg[5] !== '110') return errorRecord(res, 400, 'The side must be 111 or 110.', 'الجانب يجب أن يكون 111 أو 110.');
+        return json(res, 200, m.ordersAtPrice(sc, Number(seg[5]) as 111 | 110, price));
+      }
     }
     if (is(seg, 'api', 'News') && seg.length === 3) {
       const name = seg[2].toLowerCase();
@@ -675,6 +691,10 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         ctx.rest.add(parseFaultSpec(body));
         ctx.log('info', `control: REST fault on ${String(body.path)}`);
         return json(res, 200, { faults: ctx.rest.list() });
+      case 'book-level':
+        if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
+        ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));
+        return json(res, 200, { ok: true });
       default:
         return json(res, 404, { error: `unknown control route ${action}` });
     }

@@ -224,6 +224,26 @@ describe('streams', () => {
   });
 });
 
+describe('order-book levels on demand', () => {
+  it('streams a level that appears and then goes (count 0), each with a higher version, to the subscribers only', async () => {
+    const { conn, got, info } = await connected();
+    await conn.invoke('ModuleOpened', info.UserId, 'obp', 'NLBK');
+    await waitFor(() => of(got, 'ReceiveOBP', 'NLBK')[0], 3000, 'snapshot');
+    const asks = sim.market.orderBook('NLBK').book['111'];
+    const price = Math.round((asks[asks.length - 1].p + 0.1) * 100) / 100;
+    got.length = 0;
+    sim.setBookLevel('NLBK', 111, price, 500);
+    sim.setBookLevel('NLBK', 111, price, 0);
+    sim.setBookLevel('DLTB', 110, sim.market.orderBook('DLTB').book['110'][0].p, 0);
+    const books = await waitFor(() => (of(got, 'ReceiveOBP').length >= 2 ? of(got, 'ReceiveOBP') : undefined), 3000, 'two batches');
+    await sleep(100);
+    expect(of(got, 'ReceiveOBP').map((b) => b.rest[0])).toEqual(['NLBK', 'NLBK']);
+    const levels = books.map((b) => (b.data as Record<string, Record<string, unknown[]>>).NLBK['111']);
+    expect(levels).toEqual([[{ p: price, c: 1, vo: 500, va: expect.any(Number) }], [{ p: price, c: 0, vo: 0, va: 0 }]]);
+    expect(books[1].rest[1]).toBe((books[0].rest[1] as number) + 1);
+  });
+});
+
 describe('disconnect paths', () => {
   it('a dropped connection reaches the client as a close with an error, and the session stays for re-authentication', async () => {
     const { conn, info } = await connected();

@@ -69,7 +69,16 @@ export interface SimOptions {
   updateVersion?: string;
   /** Size of the update feed's installer in bytes; default 1.5 MiB. */
   updateSize?: number;
+  /**
+   * A market of a real exchange's size and rhythm: `REALISTIC_MARKET_EXTRA` more companies
+   * (a few hundred in all), a few very active stocks and the rest quoting a few times a
+   * minute, and watchlist batches carrying only what changed. Default off.
+   */
+  realisticQuotes?: boolean;
 }
+
+/** Companies added to the 30 by `realisticQuotes`. */
+export const REALISTIC_MARKET_EXTRA = 270;
 
 /** What the load-test stream sends besides its watchlist batches. */
 export interface StreamOptions {
@@ -115,6 +124,8 @@ export interface SimHandle extends SimAddresses {
   streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: StreamOptions): void;
   /** Steps the market `count` times and streams each step. */
   tick(count?: number): void;
+  /** Sets one level of a stock's book (side 111 ask, 110 bid; volume 0 removes it) and streams the change. */
+  setBookLevel(symbol: string, side: number, price: number, volume: number): void;
   /** Renews the bearer token of live hub sessions and sends it as "ReceiveKey". */
   rotateToken(userId?: number | string): number;
   /** Makes every VESK access token expired, so the next trading call needs a refresh. */
@@ -164,14 +175,15 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
   for (const st of schedule) {
     if (!Number.isInteger(st.state) || st.state < 0 || !(st.ms >= 0)) throw new RangeError(`bad session stage ${JSON.stringify(st)}`);
   }
-  const market = new Market({ seed: opts.seed, extraCompanies: opts.extraCompanies });
+  const realistic = opts.realisticQuotes ?? false;
+  const market = new Market({ seed: opts.seed, extraCompanies: opts.extraCompanies ?? (realistic ? REALISTIC_MARKET_EXTRA : 0), quoteActivity: realistic });
   const demoUser = (opts.demoUser ?? DEFAULT_DEMO_USER).toLowerCase();
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const sessions = new SessionStore(defaultUsers({ demoUser, demoPassword }));
   const extraOrigins = new Set(opts.allowedOrigins ?? []);
   const originAllowed = (origin: string | undefined) => origin === undefined || loopbackOrigin(origin) || extraOrigins.has(origin);
 
-  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs, refuseLogin: () => flags.refuseHubLogin });
+  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs, refuseLogin: () => flags.refuseHubLogin, partialBatches: realistic });
   const hub = new HubServer({ log, methods: feed.methods, pingMs: opts.pingMs, clientTimeoutMs: opts.clientTimeoutMs, originAllowed });
   feed.attach(hub);
 
@@ -264,6 +276,11 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     rotateToken: (userId) => feed.rotateTokens(userId),
     tick: (count) => {
       for (let i = 0; i < count; i++) step();
+    },
+    setBookLevel: (symbol, side, price, volume) => {
+      if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
+      feed.publish(market.setBookLevel(symbol, side as 111 | 110, price, volume));
+      log('info', `control: ${symbol} ${side === 111 ? 'ask' : 'bid'} level ${price} set to volume ${volume}`);
     },
     state: () => ({
       sessionState: market.sessionState,
@@ -368,6 +385,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     sessionState: () => market.sessionState,
     streamRate,
     tick: (count = 1) => control.tick(count),
+    setBookLevel: control.setBookLevel,
     rotateToken: control.rotateToken,
     expireVeskTokens: vesk.expireTokens,
     subscriptions: () => feed.subscriptions(),
@@ -431,6 +449,10 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = {}): SimOptio
       case '--demo-user':
         if (!value) throw new UsageError('--demo-user needs a name');
         opts.demoUser = value;
+        break;
+      case '--realistic-quotes':
+        opts.realisticQuotes = true;
+        i -= 1; // a switch without a value
         break;
       default:
         throw new UsageError(`unknown argument ${flag}`);

@@ -195,6 +195,54 @@ describe('order-book deltas', () => {
   });
 });
 
+describe('price-level details and set levels', () => {
+  it('lists the orders behind every level and the trades done at a price', () => {
+    const m = openMarket(11, 300);
+    for (const sc of ['NLBK', 'DLTB']) {
+      const { book } = m.orderBook(sc);
+      for (const [key, side] of [['111', ASK], ['110', BID]] as const) {
+        for (const lvl of book[key]) {
+          const orders = m.ordersAtPrice(sc, side, lvl.p);
+          expect(orders).toHaveLength(lvl.c);
+          expect(orders.reduce((n, o) => n + o.vo, 0)).toBe(lvl.vo);
+          expect(orders[0].r).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+        }
+      }
+      for (const lvl of m.tradesByPrice(sc).levels.slice(0, 3)) {
+        const trades = m.tradesAtPrice(sc, lvl.p);
+        expect(trades.length).toBeGreaterThan(0);
+        expect(trades.every((t) => t.b !== t.s && t.e.includes(' '))).toBe(true);
+      }
+    }
+    expect(m.ordersAtPrice('NLBK', ASK, 0.01)).toEqual([]);
+  });
+
+  it('makes a level appear and disappear, streams both changes and raises the version', () => {
+    const m = openMarket(3, 20);
+    const { book, version } = m.orderBook('NLBK');
+    const price = Math.round((book['111'][book['111'].length - 1].p + 0.05) * 100) / 100;
+    const added = m.setBookLevel('NLBK', ASK, price, 700);
+    expect([...added.book.get('NLBK')!.ask]).toEqual([Math.round(price * 100)]);
+    expect(m.orderBook('NLBK').book['111'].find((l) => l.p === price)).toMatchObject({ c: 1, vo: 700 });
+    m.setBookLevel('NLBK', ASK, price, 0);
+    expect(m.orderBook('NLBK').book['111'].find((l) => l.p === price)).toBeUndefined();
+    expect(m.orderBookLevels('NLBK', [Math.round(price * 100)], []).book['111']).toEqual([{ p: price, c: 0, vo: 0, va: 0 }]);
+    expect(m.orderBook('NLBK').version).toBe(version + 2);
+  });
+
+  it.each([
+    ['an ask at the best bid', ASK, (b: { '110': { p: number }[] }) => b['110'][0].p, 100],
+    ['a bid at the best ask', BID, (b: { '111': { p: number }[] }) => b['111'][0].p, 100],
+    ['a price above the day limit', ASK, () => 100000, 100],
+    ['a negative volume', ASK, (b: { '111': { p: number }[] }) => b['111'][0].p, -5],
+  ])('refuses %s', (_what, side, price, volume) => {
+    const m = openMarket(3, 5);
+    const before = m.orderBook('NLBK');
+    expect(() => m.setBookLevel('NLBK', side, price(before.book as never), volume)).toThrow(RangeError);
+    expect(m.orderBook('NLBK')).toEqual(before);
+  });
+});
+
 describe('load-test records', () => {
   it.each([
     { extra: 0, stocks: 30 },

@@ -62,6 +62,20 @@ interface Order {
   id: number;
   price: number;
   vol: number;
+  /** When the order was registered and when it last changed (milliseconds). */
+  at: number;
+  changedAt: number;
+}
+
+/** One trade as the price-level details list it: ticket, volume, value, the two orders, time. */
+interface LevelTrade {
+  price: number;
+  t: number;
+  vo: number;
+  va: number;
+  b: number;
+  s: number;
+  e: string;
 }
 
 interface TbpLevel {
@@ -104,6 +118,8 @@ interface Stock {
   tbpVersion: number;
   tbp: Map<number, TbpLevel>;
   recentTrades: TradeRecord[];
+  /** The day's latest trades with their buy and sell order numbers, oldest first. */
+  levelTrades: LevelTrade[];
   flow: Flow;
   listedShares: number;
   netProfit: number;
@@ -149,7 +165,17 @@ export interface MarketOptions {
   now?: () => number;
   /** Invented companies added after the regular 30, for load tests (see `extraCompanies`). Default 0. */
   extraCompanies?: number;
+  /**
+   * Quote activity of a real market: besides the trades of a step, the first
+   * `QUOTE_ACTIVITY.veryActive` stocks move their books at every step and every other
+   * stock with the chance `QUOTE_ACTIVITY.quietChance` (at one step a second, a few
+   * times a minute). Default off.
+   */
+  quoteActivity?: boolean;
 }
+
+/** The shape of the quote activity (see `MarketOptions.quoteActivity`). */
+export const QUOTE_ACTIVITY = { veryActive: 4, quietChance: 0.05, activeTradeChance: 0.5 } as const;
 
 export class Market {
   readonly seed: number;
@@ -168,12 +194,14 @@ export class Market {
   private ratio = { br: 0, sr: 0, bc: 0, sc: 0 };
   private steps = 0;
   private benchCursor = 0;
+  private readonly quoteActivity: boolean;
 
   constructor(opts: MarketOptions = {}) {
     this.seed = opts.seed ?? DEFAULT_SEED;
     this.rand = mulberry32(this.seed);
     this.now = opts.now ?? Date.now;
     this.lastUpdate = this.now();
+    this.quoteActivity = opts.quoteActivity ?? false;
     for (const n of NATIONALITIES) this.nat.set(n, { bv: 0, sv: 0 });
     for (const def of [...COMPANIES, ...extraCompanies(opts.extraCompanies ?? 0)]) {
       const stock = this.createStock(def);
@@ -223,6 +251,7 @@ export class Market {
       tbpVersion: 0,
       tbp: new Map(),
       recentTrades: [],
+      levelTrades: [],
       flow: { bc: 0, slc: 0, bval: 0, sval: 0, bvol: 0, svol: 0 },
       listedShares: this.int(50, 3000) * 1_000_000,
       netProfit: this.int(-50, 4000) * 1_000_000,
@@ -252,7 +281,8 @@ export class Market {
     const better = (a: number, b: number) => (side === ASK ? a < b : a > b);
     let i = list.length;
     while (i > 0 && better(price, list[i - 1].price)) i--;
-    list.splice(i, 0, { id: this.nextOrderId++, price, vol });
+    const at = this.now();
+    list.splice(i, 0, { id: this.nextOrderId++, price, vol, at, changedAt: at });
     if (changes) this.markLevel(changes, stock, side, price);
   }
 
@@ -314,7 +344,10 @@ export class Market {
     const o = list[i];
     const cut = this.rand() < 0.5 ? o.vol : Math.max(stock.lot, Math.floor(o.vol / 2 / stock.lot) * stock.lot);
     if (cut >= o.vol) list.splice(i, 1);
-    else o.vol -= cut;
+    else {
+      o.vol -= cut;
+      o.changedAt = this.now();
+    }
     this.markLevel(changes, stock, side, o.price);
   }
 
@@ -357,12 +390,17 @@ export class Market {
     if (price < stock.min || price > stock.max) return;
     let want = this.int(1, 25) * stock.lot;
     let done = 0;
+    // The incoming order that meets the resting ones.
+    const aggressor = this.nextOrderId++;
+    const fills: { order: number; vol: number }[] = [];
     while (want > 0 && book.length && book[0].price === price) {
       const o = book[0];
       const take = Math.min(o.vol, want);
       o.vol -= take;
+      o.changedAt = this.now();
       want -= take;
       done += take;
+      fills.push({ order: o.id, vol: take });
       if (o.vol === 0) book.shift();
     }
     if (done === 0) return;
@@ -415,6 +453,18 @@ export class Market {
     };
     stock.recentTrades.push(rec);
     if (stock.recentTrades.length > 200) stock.recentTrades.splice(0, stock.recentTrades.length - 200);
+    for (const f of fills) {
+      stock.levelTrades.push({
+        price,
+        t: rec.t,
+        vo: f.vol,
+        va: valueOf(price, f.vol),
+        b: buy ? aggressor : f.order,
+        s: buy ? f.order : aggressor,
+        e: rec.e,
+      });
+    }
+    if (stock.levelTrades.length > 2000) stock.levelTrades.splice(0, stock.levelTrades.length - 2000);
     this.latest.push(rec);
     if (this.latest.length > 500) this.latest.splice(0, this.latest.length - 500);
     changes.trades.push(rec);
@@ -494,6 +544,7 @@ export class Market {
     }
     const quiet = this.int(1, 4);
     for (let i = 0; i < quiet; i++) this.bookActivity(this.pick(this.order), changes);
+    if (this.quoteActivity) this.quoteStep(open, changes);
     if (open) this.updateIndices(changes);
     if (changes.stocks.size || changes.summary) this.lastUpdate = this.now();
     for (const [sc, prices] of changes.book) {
@@ -505,6 +556,16 @@ export class Market {
       for (const p of prices) stock.tbp.get(p)!.ve = stock.tbpVersion;
     }
     return changes;
+  }
+
+  /** The quote activity of one step: the very active stocks always, the others now and then. */
+  private quoteStep(open: boolean, changes: MarketChanges): void {
+    this.order.forEach((stock, i) => {
+      const veryActive = i < QUOTE_ACTIVITY.veryActive;
+      if (!veryActive && this.rand() >= QUOTE_ACTIVITY.quietChance) return;
+      if (open && veryActive && this.rand() < QUOTE_ACTIVITY.activeTradeChance) this.trade(stock, changes);
+      this.bookActivity(stock, changes);
+    });
   }
 
   get stepCount(): number {
@@ -691,6 +752,51 @@ export class Market {
     const rows = (side: Side, prices: Iterable<number>) =>
       [...prices].sort((a, b) => (side === ASK ? a - b : b - a)).map((p) => this.levelAt(s, side, p));
     return { book: { '111': rows(ASK, ask), '110': rows(BID, bid) }, version: s.obpVersion };
+  }
+
+  /** The orders waiting at one price of one side, in time priority (the price-level details). */
+  ordersAtPrice(sc: string, side: Side, price: number): { o: number; vo: number; va: number; r: string; e: string }[] {
+    const s = this.get(sc);
+    const at = Math.round(price * 100);
+    return this.sideOrders(s, side)
+      .filter((o) => o.price === at)
+      .map((o) => ({ o: o.id, vo: o.vol, va: valueOf(o.price, o.vol), r: formatDateTime(o.at), e: formatDateTime(o.changedAt) }));
+  }
+
+  /** The day's trades done at one price, newest first (the price-level details). */
+  tradesAtPrice(sc: string, price: number): { t: number; vo: number; va: number; b: number; s: number; e: string }[] {
+    const at = Math.round(price * 100);
+    const out: { t: number; vo: number; va: number; b: number; s: number; e: string }[] = [];
+    const list = this.get(sc).levelTrades;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const { price: p, ...trade } = list[i];
+      if (p === at) out.push(trade);
+    }
+    return out;
+  }
+
+  /**
+   * Sets one level of a stock's book for tests: `volume` 0 takes every order at that price
+   * away, any other volume leaves one order of that volume there. A price that would cross
+   * the other side or leave the day's limits is refused. Returns what changed, to stream.
+   */
+  setBookLevel(sc: string, side: Side, price: number, volume: number): MarketChanges {
+    const s = this.get(sc);
+    if (side !== ASK && side !== BID) throw new RangeError(`bad side ${String(side)}`);
+    if (!(volume >= 0) || !Number.isInteger(volume)) throw new RangeError(`bad volume ${volume}`);
+    const at = Math.round(price * 100);
+    if (!(at > 0) || at < s.min || at > s.max) throw new RangeError(`price ${price} is outside the day's limits`);
+    const other = this.sideOrders(s, side === ASK ? BID : ASK);
+    if (volume > 0 && other.length && (side === ASK ? at <= other[0].price : at >= other[0].price)) {
+      throw new RangeError(`price ${price} would cross the other side of the book`);
+    }
+    const changes = emptyChanges();
+    const list = this.sideOrders(s, side);
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].price === at) list.splice(i, 1);
+    if (volume > 0) this.insert(s, side, at, volume, changes);
+    else this.markLevel(changes, s, side, at);
+    s.obpVersion += 1;
+    return changes;
   }
 
   /** Top ten levels of each side, in piastres, for the streaming side to compare. */

@@ -385,7 +385,7 @@ export interface ChartDataReply {
 
 // ---- page file API ----------------------------------------------------------------------
 
-export type FileOperation = 'read' | 'write' | 'append' | 'delete' | 'list';
+export type FileOperation = 'read' | 'write' | 'append' | 'delete' | 'list' | 'mkdir';
 
 /** A page's file request; `path` is relative to the application's data folder. */
 export interface FileRequest {

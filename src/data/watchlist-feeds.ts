@@ -23,8 +23,9 @@ export function loadAllMarketTotals(): void {
       } catch (e) {
         logMessage('resHeadersWL not stored: ' + describeError(e), 'error');
       }
-      if (Array.isArray(res.data) && res.data.length > 0) sendMainMessage('Load_Market_Data', res.data as StockRecord[]);
-      else if (!Array.isArray(res.data)) logMessage('loadAllMarketTotals error: reply is not a list', 'error');
+      // an empty list is the server's answer too: it empties the windows' snapshots
+      if (Array.isArray(res.data)) sendMainMessage('Load_Market_Data', res.data as StockRecord[]);
+      else if (res.data !== undefined && res.data !== null && res.data !== '') logMessage('loadAllMarketTotals error: reply is not a list', 'error');
     })
     .catch((e: unknown) => logMessage('loadAllMarketTotals error: ' + describeError(e), 'error'));
 }
@@ -33,7 +34,14 @@ function cacheServerList(endpoint: string, file: string): void {
   const url = withUserId(getTorvQuonApiUrl() + endpoint, '/');
   httpClient()
     .get(url, { headers: ajaxRequestHeaders() })
-    .then((res) => writeAppFile(file, JSON.stringify(res.data)))
+    .then((res) => {
+      // only a JSON record or list replaces the cache; anything else leaves the previous file
+      if (res.data === null || typeof res.data !== 'object') {
+        logMessage(`${endpoint} answered no list; ${file} kept`, 'error');
+        return;
+      }
+      return writeAppFile(file, JSON.stringify(res.data));
+    })
     .catch((e: unknown) => logMessage(`${endpoint} failed: ${describeError(e)}`, 'error'));
 }
 

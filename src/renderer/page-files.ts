@@ -37,6 +37,11 @@ export async function listAppDir(relPath: string): Promise<string[]> {
   return Array.isArray(result) ? result : [];
 }
 
+/** Makes sure a folder exists (one level is created when missing). Rejects when it can't be. */
+export async function ensureAppFolder(relPath: string): Promise<void> {
+  await request('mkdir', relPath);
+}
+
 /** The few synchronous reads (configuration at page load): the text, or null when missing. */
 export function readAppFileSync(relPath: string): string | null {
   const reply = sendMainMessageSync('__files_sync', { op: 'read', path: relPath });

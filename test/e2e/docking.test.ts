@@ -52,6 +52,7 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
     let t: Terminal;
     let desk: DesktopPage;
     let home: string;
+    let afterLogin: { width: number; height: number };
 
     beforeAll(async () => {
       fs.mkdirSync(SHOTS, { recursive: true });
@@ -64,6 +65,7 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       t = await startTerminal({ home });
       try {
         desk = await DesktopPage.login(t);
+        afterLogin = await desk.windowSize();
       } catch (e) {
         const logs = t.logs();
         await t.stop();
@@ -99,6 +101,7 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
         await desk.page.keyboard.press('Escape');
         await desk.page.waitForSelector(menu, { state: 'detached' });
       }
+      await desk.setWindowSize(afterLogin.width, afterLogin.height);
     }, 60000);
 
     it('the link channel chosen in the menu colours the module tab', async () => {
@@ -144,9 +147,21 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
     it('a workspace undocks with its panels and docks back with them', async () => {
       const before = await desk.state();
       const panelCount = before.WorkSpaces_Panels[String(NEWS_WS)].length;
-      const menu = await openWorkspaceMenu(desk.page, NEWS_WS);
-      await desk.screenshot(path.join(SHOTS, `workspace-menu-${tag}-1366x768.png`));
-      expect((await menuFits(desk.page, menu)).inside).toBe(true);
+      let menu = '';
+      for (const size of ['after-login', '1366x768'] as const) {
+        if (size === '1366x768') {
+          await desk.setWindowSize(1366, 768);
+          await desk.page.waitForTimeout(500);
+        }
+        menu = await openWorkspaceMenu(desk.page, NEWS_WS);
+        expect((await desk.page.textContent(`${menu} .workspace-menu-rename`))?.trim()).toBe(text('Rename'));
+        expect((await menuFits(desk.page, menu)).inside, size).toBe(true);
+        await desk.screenshot(path.join(SHOTS, `workspace-menu-${tag}-${size}.png`));
+        if (size === 'after-login') {
+          await desk.page.keyboard.press('Escape');
+          await desk.page.waitForSelector(menu, { state: 'detached' });
+        }
+      }
       await clickItem(desk.page, menu, 'workspace-menu-dock');
       const sub = await subWindow(t);
       const subState = await sub.state();
@@ -182,6 +197,8 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       // the question before it has faded out
       await desk.page.waitForSelector('.torv-msgbox-host', { state: 'detached', timeout: 5000 });
       await desk.screenshot(path.join(SHOTS, `save-as-dialog-${tag}-1366x768.png`));
+      await desk.setWindowSize(afterLogin.width, afterLogin.height);
+      await desk.screenshot(path.join(SHOTS, `save-as-dialog-${tag}-after-login.png`));
       await saveLayoutAs(desk.page, 'Afternoon');
       await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 45000, t.logs);
       const file = path.join(t.dataDir, 'UserFiles', 'layouts', 'Afternoon.txt');

@@ -61,12 +61,17 @@ need.describe('a layout file whose name the layout-name rule refuses', () => {
     expect(await desk.page.evaluate(() => localStorage.getItem('CurrentLayout'))).toBe('RUK_Default');
     await waitFor('the refusal in the log', () => (t.dailyLog().includes('layout name refused, the built-in layout is used: "Trading "') ? true : undefined), 10000, t.logs);
 
-    // Quit and save: the built-in layout has no file of its own, so the save cannot go
-    // anywhere but a new name; the user closes anyway.
+    // Quit and save: the built-in layout has no file of its own, so the save-as dialog asks
+    // for a name; the refused name is refused there too, and the user cancels, which quits
+    // without saving.
     await desk.page.click('.main-window-close-icon');
     await desk.answer(translatedText('ExitApplicationConfirmation'), true);
     await desk.answer(translatedText('SaveLayoutBeforeExit'), true);
-    await desk.answer(/Error While Quiting app/, true);
+    await desk.page.waitForSelector('#saveLayoutModal .txt-layout-title', { state: 'visible' });
+    await desk.page.fill('#saveLayoutModal .txt-layout-title', 'Trading ');
+    await desk.page.click('#saveLayoutModal .save-layout-save');
+    await desk.answer(/This name cannot be used for a layout|لا يمكن استخدام هذا الاسم لتخطيط/, true);
+    await desk.page.click('#saveLayoutModal .save-layout-cancel');
     await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 30000, t.logs);
 
     expect(fs.readFileSync(tradingFile).equals(tradingBytes)).toBe(true);

@@ -465,6 +465,18 @@ describe('docking', () => {
   });
 });
 
+describe('the connection state the sub-windows read', () => {
+  it('starts unconnected in a new run and follows every relayed change', async () => {
+    localStorage.setItem('Connection_State', '1');
+    mount();
+    expect(localStorage.getItem('Connection_State')).toBe('0');
+    act(() => bridge.deliver('Update_Connection_State', '1'));
+    expect(localStorage.getItem('Connection_State')).toBe('1');
+    act(() => bridge.deliver('Update_Connection_State', '0'));
+    expect(localStorage.getItem('Connection_State')).toBe('0');
+  });
+});
+
 describe('relayed messages', () => {
   it.each([
     [{ funcName: 'OnModuleOpenedOrClosed', params: ['obp', '66001211', 'open'] }, [['obp', '66001211', 'open']]],

@@ -403,6 +403,8 @@ export class LayoutView extends Component<Props, LayoutState> {
   // ---- lifecycle ----
 
   override componentDidMount(): void {
+    // a new run starts unconnected; the sub-windows read this until the hub says otherwise
+    rememberConnectionState(this.props.Connection_State);
     try {
       if (desktop().allowMemoProfiling()) {
         this.memoryTimer = setInterval(() => this.logMemory(), MEMORY_LOG_INTERVAL_MS);

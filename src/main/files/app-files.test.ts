@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appendAppDataFile,
   deleteAppDataFile,
+  ensureAppDataDir,
   listAppDataDir,
   readAppDataFile,
   readAppDataFileSync,
@@ -105,6 +106,18 @@ describe('file operations', () => {
     await deleteAppDataFile(root, 'UserFiles/layouts/Mine.txt');
     await deleteAppDataFile(root, 'UserFiles/layouts/Mine.txt');
     expect(await listAppDataDir(root, 'UserFiles/layouts')).toEqual(['New.txt']);
+  });
+
+  it('makes a missing folder, keeps one that exists, refuses a file in its place and a path outside', async () => {
+    await ensureAppDataDir(root, 'LogFiles');
+    await writeFile(path.join(root, 'LogFiles', 'kept.log'), 'x', 'utf8');
+    await ensureAppDataDir(root, 'LogFiles');
+    expect(await readdir(path.join(root, 'LogFiles'))).toEqual(['kept.log']);
+    await writeFile(path.join(root, 'NotAFolder'), 'text', 'utf8');
+    await expect(ensureAppDataDir(root, 'NotAFolder')).rejects.toThrow(/not a folder/);
+    expect(await readFile(path.join(root, 'NotAFolder'), 'utf8')).toBe('text');
+    await expect(ensureAppDataDir(root, 'Deep/Er')).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(ensureAppDataDir(root, '../escape')).rejects.toBeInstanceOf(PathRefusedError);
   });
 
   it('keeps an unreadable target: reading a folder as a file fails instead of answering null', async () => {

@@ -2,7 +2,7 @@
 // write whole, append, delete and list. Every path is confined to the folder first;
 // writers of one file take turns.
 import { readFileSync } from 'node:fs';
-import { appendFile, mkdir, readFile, readdir, unlink } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { resolveInside, resolveInsideSync } from './confine';
 import { withFileLock, writeFileAtomic } from './atomic';
@@ -68,6 +68,20 @@ export async function deleteAppDataFile(root: string, relPath: string): Promise<
       if (code(e) !== 'ENOENT') throw e;
     }
   });
+}
+
+/**
+ * Makes sure the folder exists: creates it when it is missing (one level: its parent must
+ * exist). A file in its place is an error; the file is left as it is.
+ */
+export async function ensureAppDataDir(root: string, relPath: string): Promise<void> {
+  const full = await resolveInside(root, relPath);
+  try {
+    await mkdir(full);
+  } catch (e) {
+    if (code(e) !== 'EEXIST') throw e;
+    if (!(await stat(full)).isDirectory()) throw new Error(`${relPath} is not a folder`);
+  }
 }
 
 /** The names of a folder's entries; [] when it does not exist. */

@@ -9,6 +9,7 @@ import { listen, sendToWindow, serveSync, type BusContext } from '../bus/typed-b
 import {
   appendAppDataFile,
   deleteAppDataFile,
+  ensureAppDataDir,
   listAppDataDir,
   readAppDataFile,
   readAppDataFileSync,
@@ -41,6 +42,9 @@ export async function runFileRequest(root: string, request: FileRequest): Promis
       return null;
     case 'list':
       return listAppDataDir(root, request.path);
+    case 'mkdir':
+      await ensureAppDataDir(root, request.path);
+      return null;
     default:
       throw new Error(`unknown file operation ${JSON.stringify((request as { op?: unknown }).op)}`);
   }

@@ -4,6 +4,7 @@
 // once (so that its message listeners exist before the main process sends the layout),
 // then the ready step and the main window's own start-up (hub, reference data).
 import '../../content/desktop.css';
+import '../../components/module-screens';
 import './desktop-parts-registration';
 import { createWindowStore } from '../../renderer/state';
 import { Layout } from '../../components/layout/Layout';
@@ -16,6 +17,7 @@ import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
 import { runMainWindowStartup } from '../../data/layout-script';
 import { getSavedCharts, getSavedTemplates, installChartCallbacks } from '../../utilities/chart-callbacks';
+import { onLoadGetUserWatchlists } from '../../utilities/watchlist-quon';
 import { buildPageFrame } from './page-frame';
 import { wireDesktopServices } from './desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from './page-boot';
@@ -30,6 +32,7 @@ const app = buildPageFrame({ onClose: () => desktop().onQuitApp() });
 
 onWindowLoad({
   loadAppSettings: () => loadAppSettings('dashboard'),
+  onLoadGetUserWatchlists,
   getSavedCharts: () => void getSavedCharts(),
   getSavedTemplates: () => void getSavedTemplates(),
 });

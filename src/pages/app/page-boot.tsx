@@ -12,6 +12,7 @@ import { hideDropdownMenus } from '../../utilities/menus-quon';
 import { initialWindowsEvents } from '../../utilities/app-quon';
 import { resetStreamerGridCellClasses } from '../../data/hub-page';
 import { AppSettings } from '../../renderer/globals';
+import { readyStepFolders } from './ready-folders';
 
 export function mountWindowRoot(container: HTMLElement, store: WindowStore, boundaryName: string, root: ReactElement): void {
   const reactRoot = createRoot(container);
@@ -27,6 +28,7 @@ export function mountWindowRoot(container: HTMLElement, store: WindowStore, boun
 export function runWindowReadyStep(): void {
   runPageReadyStep({
     initialWindowsEvents: () => void initialWindowsEvents(),
+    ...readyStepFolders(),
     resetStreamerGridCellClasses,
     hideDropdownMenus,
     chartKit: null,

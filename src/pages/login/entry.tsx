@@ -1,12 +1,15 @@
 // Entry script of the login page. In page order: the page globals (the configuration is
 // read while they load), the page's style sets, the version request of the title bar,
-// then the settings for the login page, the title-bar buttons, and the login screen inside
-// its error boundary.
+// then the settings for the login page, the login screen inside its error boundary, and the
+// page's ready step (title-bar buttons, user folders, drop-down menus).
 import '../../renderer/globals';
 import '../../content/login.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
 import { initialWindowsEvents, requestAppVersion } from '../../utilities/app-quon';
+import { hideDropdownMenus } from '../../utilities/menus-quon';
+import { runPageReadyStep } from '../../renderer/page-startup';
+import { readyStepFolders } from '../app/ready-folders';
 import { ErrorBoundryComp } from '../../components/ErrorBoundryComp';
 import { Login } from '../../components/account/Login';
 import { LoginTitleBar } from './TitleBar';
@@ -67,7 +70,6 @@ export function LoginRender(): void {
   });
 
   loadAppSettings('login');
-  initialWindowsEvents();
 
   titleBarRoot = createRoot(titleBar);
   drawTitleBar('');
@@ -76,6 +78,9 @@ export function LoginRender(): void {
       <Login />
     </ErrorBoundryComp>,
   );
+  // The ready step of the login page: the title-bar buttons, the user folders and the
+  // drop-down menus (no colour clock and no chart theme on this page).
+  runPageReadyStep({ initialWindowsEvents: () => void initialWindowsEvents(), hideDropdownMenus, chartKit: null, ...readyStepFolders() });
 }
 
 LoginRender();

@@ -7,6 +7,7 @@
 // listeners exist before the main process sends the window its content, then the ready
 // step. The sub-window page never starts the hub connection.
 import '../../content/desktop.css';
+import '../../components/module-screens';
 import '../app/desktop-parts-registration';
 import '../../components/AppSettings/register';
 import { createWindowStore } from '../../renderer/state';
@@ -23,6 +24,7 @@ import { buildPageFrame } from '../app/page-frame';
 import { wireDesktopServices } from '../app/desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from '../app/page-boot';
 import { installChartCallbacks } from '../../utilities/chart-callbacks';
+import { onLoadGetUserWatchlists } from '../../utilities/watchlist-quon';
 
 const store = createWindowStore();
 wireDesktopServices();
@@ -46,3 +48,10 @@ loadAppSettings('dashboard');
 
 mountWindowRoot(app, store, 'SubWindow', <SubWindow />);
 runWindowReadyStep();
+// a window opened after the main window's start takes the user's lists from the file too
+// (its root listens by now; every window is refreshed from the same file)
+try {
+  onLoadGetUserWatchlists();
+} catch (error) {
+  logMessage(`SubWindow watchlists not loaded: ${errorText(error)}`, 'error');
+}

@@ -322,7 +322,6 @@ describe('the content security policy', () => {
 
   it.each([
     { directive: 'script-src', want: ["'self'"] },
-    // the colour picker's own sheet, allowed by its hash only
     { directive: 'style-src', want: ["'self'", "'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='"] },
     { directive: 'object-src', want: ["'none'"] },
   ])('$directive is exactly $want (no inline script, no eval)', ({ directive, want }) => {

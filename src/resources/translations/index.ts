@@ -21,6 +21,12 @@ import accountEn from './account.en.json';
 import accountAr from './account.ar.json';
 import layoutsEn from './layouts.en.json';
 import layoutsAr from './layouts.ar.json';
+import gridEn from './grid.en.json';
+import gridAr from './grid.ar.json';
+import obpEn from './obp.en.json';
+import obpAr from './obp.ar.json';
+import watchlistEn from './watchlist.en.json';
+import watchlistAr from './watchlist.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -42,4 +48,7 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'menus', en: menusEn, ar: menusAr },
   { name: 'account', en: accountEn, ar: accountAr },
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
+  { name: 'grid', en: gridEn, ar: gridAr },
+  { name: 'obp', en: obpEn, ar: obpAr },
+  { name: 'watchlist', en: watchlistEn, ar: watchlistAr },
 ];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContextMenu, MenuItem, MenuSubmenu, submenuSide } from './ContextMenu';
+import { ContextMenu, MenuItem, MenuSubmenu, rtlMenuLeft, submenuSide } from './ContextMenu';
 import { hasContextMenu, openContextMenu } from './context-menus';
 
 afterEach(() => {
@@ -68,6 +68,26 @@ describe('the context menu', () => {
     fireEvent.mouseOver(more);
     const sub = more.querySelector('.contexify_submenu')!;
     expect(sub.classList.contains('torv-submenu-left')).toBe(true);
+  });
+});
+
+describe('where a right-to-left menu opens', () => {
+  // menu 200 wide, window 1000 wide
+  it.each([
+    ['to the left of the pointer', 600, 400],
+    ['at the window\'s left edge when the pointer is too near it', 120, 0],
+    ['inside the window when the pointer is beyond its right edge', 1100, 800],
+  ])('%s', (_label, x, left) => {
+    expect(rtlMenuLeft(x, 200, 1000)).toBe(left);
+  });
+
+  it('is placed so at once', () => {
+    mount(true);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(220);
+    act(() => {
+      openContextMenu('demo-menu', { clientX: 500, clientY: 60 }, {});
+    });
+    expect(document.querySelector<HTMLElement>('#demo-menu .contexify')!.style.left).toBe('280px');
   });
 });
 

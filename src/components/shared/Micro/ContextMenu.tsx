@@ -55,6 +55,15 @@ function fitSubmenuOf(target: EventTarget | null, rtl: boolean): void {
   }
 }
 
+/**
+ * Where a right-to-left menu's left edge goes: it opens to the left of the pointer (its
+ * right edge at the pointer), kept inside the window.
+ */
+export function rtlMenuLeft(pointerX: number, menuWidth: number, windowWidth: number): number {
+  const left = pointerX - menuWidth;
+  return Math.max(0, Math.min(left, windowWidth - menuWidth));
+}
+
 /** An event contexify can work with, also when the opener gave only a position. */
 function menuEvent(event: ContextMenuEvent): ContextMenuEvent {
   if (event.nativeEvent || typeof event.stopPropagation === 'function') return event;
@@ -89,10 +98,19 @@ export class ContextMenu extends Component<ContextMenuProps> {
     try {
       // contexify's own types want a page event; ours carries what it reads of one
       contextMenu.show({ id: this.props.id, event: menuEvent(event) as unknown as MouseEvent, props: data, position });
+      if (this.props.rtl) this.mirror(position.x);
       this.props.onShown?.(data);
     } catch (error) {
       logMessage(`context menu ${this.props.id} could not be shown: ${errorText(error)}`, 'error');
     }
+  }
+
+  /** In Arabic the menu opens to the left of the pointer, as menus of a right-to-left page do. */
+  private mirror(pointerX: number): void {
+    const el = document.getElementById(this.props.id)?.querySelector<HTMLElement>(':scope > .contexify');
+    if (!el) return;
+    const width = el.offsetWidth || el.getBoundingClientRect().width;
+    el.style.left = `${rtlMenuLeft(pointerX, width, window.innerWidth)}px`;
   }
 
   private onMouseOver(event: ReactMouseEvent<HTMLElement>): void {

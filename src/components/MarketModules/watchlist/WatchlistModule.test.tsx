@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+// The watchlist module on a real window store: the market totals fill its rows, a partial
+// batch changes only the figures it carries, a custom list takes a stock only below 30
+// stocks and a dropped row only when it names a known stock, and the saved order keeps the
+// list's stocks that have no market record.
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadResources } from '../../../renderer/translation';
+import { LoadUserWatchlists, UpdateData } from '../../../renderer/state/actions';
+import { createWindowStore, releaseWindowStore } from '../../../renderer/state/store';
+import type { GridHandle } from '../../shared/listView/ListView';
+import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
+
+const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
+const calls = vi.hoisted(() => ({ add: [] as unknown[][], order: [] as unknown[][], notices: [] as string[] }));
+
+vi.mock('../../../renderer/bus', () => ({
+  onMainMessage: (channel: string, l: (...a: unknown[]) => void) => {
+    (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(l);
+    return () => listeners.get(channel)?.delete(l);
+  },
+  sendMainMessage: () => undefined,
+}));
+vi.mock('../../../utilities/watchlist-quon', async (orig) => ({
+  ...(await orig<typeof import('../../../utilities/watchlist-quon')>()),
+  loadAllMarketTotals: () => undefined,
+  addStockToUserWatchlist: async (...a: unknown[]) => void calls.add.push(a),
+  saveWatchlistStocksOrder: async (...a: unknown[]) => void calls.order.push(a),
+}));
+vi.mock('../../../utilities/message-box', async (orig) => ({
+  ...(await orig<typeof import('../../../utilities/message-box')>()),
+  ShowNotificationMessage: async (body: string) => void calls.notices.push(body),
+}));
+
+const { WatchlistModule, WatchlistModuleComponent } = await import('./WatchlistModule');
+
+const deliver = (channel: string, ...args: unknown[]) => act(() => listeners.get(channel)?.forEach((l) => l(...args)));
+const market = [
+  { sc: 'AAA', sen: 'Alpha', lp: 10, bp: 9.9, ap: 10.1, v: 5, cp: 1 },
+  { sc: 'BBB', sen: 'Beta', lp: 20, bp: 19.9, ap: 20.1, v: 0, cp: -1 },
+  { sc: 'CCC', sen: 'Gamma', lp: 30, bp: 29.9, ap: 30.1, v: 3, cp: 0 },
+];
+
+const mounted: Array<InstanceType<typeof WatchlistModuleComponent>> = [];
+const realDidMount = WatchlistModuleComponent.prototype.componentDidMount;
+
+async function mount(options: Record<string, unknown> = {}, channel = 'off', onFilterChanged?: (type: string, filter: unknown) => void): Promise<InstanceType<typeof WatchlistModuleComponent>> {
+  const store = createWindowStore(
+    layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'Watchlist', { channel, options: { Watchlist: options } })] } }),
+  );
+  vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
+    mounted.push(this);
+    realDidMount.call(this);
+  });
+  render(
+    <Provider store={store}>
+      <WatchlistModule id="module-100" moduleId={100} panelId={10} workSpaceId={1} onFilterChanged={onFilterChanged} />
+    </Provider>,
+  );
+  await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
+  const module = mounted[mounted.length - 1];
+  if (!module) throw new Error('module not mounted');
+  return module;
+}
+
+beforeEach(() => {
+  loadResources('en');
+  listeners.clear();
+  calls.add.length = 0;
+  calls.order.length = 0;
+  calls.notices.length = 0;
+  mounted.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  cleanup();
+  releaseWindowStore();
+});
+
+describe('WatchlistModule', () => {
+  it('fills from the market totals and merges a partial batch without zeroing what it lacks', async () => {
+    const instance = await mount();
+    const rows = () => {
+      const out: Array<Record<string, unknown>> = [];
+      (instance as unknown as { api: GridHandle | null }).api?.forEachNode((n) => void (n.data && out.push(n.data)));
+      return out;
+    };
+    deliver('Load_Market_Data', market);
+    await vi.waitFor(() => expect(rows().map((r) => r.sc)).toEqual(['AAA', 'BBB', 'CCC']));
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { AAA: { sc: 'AAA', lp: 10.5 } } }));
+    await vi.waitFor(() => expect(rows()[0].lp).toBe(10.5));
+    expect(rows()[0]).toMatchObject({ bp: 9.9, ap: 10.1, v: 5, cp: 1 });
+  });
+
+  it('takes a dropped row only when it names a known stock, and saves an order that keeps the stocks without a market record', async () => {
+    const instance = await mount({ wl_category: '7', wl_id: 'Mine' });
+    act(() => LoadUserWatchlists({ '0': { Mine: { title: 'Mine', stocks: ['CCC', 'GONE', 'AAA'] } }, '1': {} }));
+    deliver('Load_Market_Data', market);
+    await vi.waitFor(() => expect(document.querySelector('.watchlist-list-picker')).not.toBeNull());
+    const drop = (payload: string) => {
+      const event = { preventDefault: () => undefined, dataTransfer: { getData: () => payload } } as unknown as Parameters<typeof instance.onDrop>[0];
+      act(() => instance.onDrop(event));
+    };
+    drop(JSON.stringify({ sc: 'NOPE' }));
+    drop('not json');
+    drop(JSON.stringify({ sc: { toString: 1 } }));
+    expect(calls.add).toEqual([]);
+    drop(JSON.stringify({ sc: 'BBB', r: 'BBB.CA' }));
+    expect(calls.add).toEqual([['BBB', 'Mine', '0']]);
+    const shown = () => {
+      const out: string[] = [];
+      (instance as unknown as { api: GridHandle | null }).api?.forEachNode((n) => void out.push(String(n.data?.sc)));
+      return out;
+    };
+    await vi.waitFor(() => expect(shown()).toEqual(['CCC', 'AAA']));
+    act(() => instance.onStocksOrderChanged());
+    expect(calls.order).toEqual([[['CCC', 'GONE', 'AAA'], 'Mine']]);
+  });
+
+  it.each([
+    [29, 1, 0],
+    [30, 0, 1],
+  ])('a custom list of %i stocks: %i added, %i notices', async (size, added, notices) => {
+    const stocks = Array.from({ length: size }, (_, i) => `S${i}`);
+    const instance = await mount({ wl_category: '7', wl_id: 'Mine' });
+    act(() => LoadUserWatchlists({ '0': { Mine: { title: 'Mine', stocks } }, '1': {} }));
+    deliver('Load_Market_Data', market);
+    await vi.waitFor(() => expect(document.querySelector('.watchlist-list-picker')).not.toBeNull());
+    act(() => instance.onStockSelectedToBeAdded('AAA'));
+    expect(calls.add.length).toBe(added);
+    expect(calls.notices.length).toBe(notices);
+  });
+
+  it.each([
+    ['green', { sc: 'AAA', dde: '@EGS1.E' }, [['Watchlist', { id: 'AAA', data: [] }]]],
+    ['green', { sc: 'BBB' }, [['Watchlist', { id: 'BBB' }]]],
+    ['off', { sc: 'AAA' }, []],
+  ])('on channel %s a selected row %j points the linked modules at its stock', async (channel, row, sent) => {
+    const filters: unknown[][] = [];
+    const instance = await mount({}, channel, (type, filter) => void filters.push([type, filter]));
+    act(() => instance.onRowSelectionChanged(row));
+    expect(filters).toEqual(sent);
+  });
+});

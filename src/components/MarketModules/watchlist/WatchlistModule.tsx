@@ -1,0 +1,514 @@
+// The watchlist module: the live quote table. The header row chooses a category and a
+// list; the module assembles its rows from the window's market records by the rules of
+// the category, hands them to the grid with the streamed watchlist batches, points linked
+// modules at the selected stock, and edits the shown custom list (add by search or drop,
+// delete after confirmation, reorder and save the order).
+import { Component, createRef, type DragEvent, type ReactNode } from 'react';
+import { connect } from 'react-redux';
+import type { CellContextMenuEvent } from 'ag-grid-community';
+import type { UserWatchlistsFile } from '../../../common/bus-records';
+import { errorText } from '../../../common/errors';
+import { isRecord } from '../../../common/json';
+import type { StockRecord } from '../../../common/market-records';
+import { onMainMessage } from '../../../renderer/bus';
+import { allCompMap, allCompaniesNames, readPageStorage, writePageStorage } from '../../../renderer/globals';
+import { logMessage } from '../../../renderer/log';
+import { LoadMarketData, ModifyModuleOptions } from '../../../renderer/state/actions';
+import type { AppState, ModuleRecord } from '../../../renderer/state/records';
+import { selectModule } from '../../../renderer/state/selectors';
+import { getTranslation } from '../../../renderer/translation';
+import type { GridRow } from '../../../utilities/listView-quon';
+import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
+import { getRowJsonDataOnDrop, onRowDragOver, shallowCompare } from '../../../utilities/module-quon';
+import {
+  MAX_CUSTOM_LIST_STOCKS,
+  addStockToUserWatchlist,
+  deleteStockFromUserWatchlist,
+  loadAllMarketTotals,
+  saveWatchlistStocksOrder,
+} from '../../../utilities/watchlist-quon';
+import { ListView, type GridHandle } from '../../shared/listView/ListView';
+import type { ModuleComponentProps } from '../../shared/Module/module-elements';
+import { WatchlistHeaderRow } from '../../shared/WatchlistHeaderRow';
+import { CreateWatchlistStandIn, ListStockMenuStandIn, type StockMenuPlace } from './watchlist-stand-ins';
+import { watchlistColumnDefs } from './watchlist-columns';
+import '../../../content/watchlist.css';
+
+const EMPTY: Readonly<Record<string, never>> = Object.freeze({});
+const RELOAD_WINDOW_MS = 1000;
+/** Categories whose rows are the whole market, narrowed by the grid's row filter. */
+const FILTERED_CATEGORIES = new Set(['1', '3', '4', '8']);
+
+interface StoreProps {
+  Module: ModuleRecord | Readonly<Record<string, never>>;
+  Updates: unknown;
+  All_Market_Data: Record<string, StockRecord>;
+  User_Watchlists: UserWatchlistsFile | Record<string, never>;
+}
+
+type Props = ModuleComponentProps & StoreProps;
+
+interface State {
+  currentCategory: string;
+  currentWatchlistId: string;
+  view_type: number;
+  filtered_data: GridRow[];
+  gridStocksOrdered: string[];
+  isExternalFilterPresent: boolean;
+  conditionalWatchlistFilters: string;
+  isExternalFilterPresentChanged: boolean;
+  marketDataLoaded: boolean;
+  dataReloaded: boolean;
+  newWatchlistCreated: boolean;
+  /** rows the grid shows after its filters (categories whose rows the grid filters) */
+  displayedCount: number | null;
+  createOpen: boolean;
+  stockMenu: StockMenuPlace | null;
+}
+
+function savedOptions(module: StoreProps['Module']): Record<string, unknown> {
+  const options = (module as Partial<ModuleRecord>).options;
+  const v = isRecord(options) ? options.Watchlist : undefined;
+  return isRecord(v) ? v : EMPTY;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The records to assemble rows from: the market's, or names only from the company list when the market is empty. */
+export function baseRecords(market: Record<string, StockRecord>): GridRow[] {
+  const records = Object.values(market);
+  if (records.length > 0) return records.map((r) => ({ ...r }));
+  return allCompaniesNames.map((c) => ({ sc: c.value, r: c.reuter, sen: c.shortNameEng, san: c.shortNameArab, cu: c.currency }));
+}
+
+export interface Assembly {
+  rows: GridRow[];
+  filter: string;
+  ordered?: string[];
+  sort?: 'asc' | 'desc';
+}
+
+/** The rows and the row filter of a category (`list` as the header row hands it over). */
+export function assembleRows(records: GridRow[], list: readonly unknown[], category: string): Assembly {
+  switch (category) {
+    case '1':
+      return { rows: records, filter: '(node.data.v > 0)' };
+    case '3':
+      return { rows: records, filter: '(node.data.cp > 0)', sort: 'desc' };
+    case '4':
+      return { rows: records, filter: '(node.data.cp < 0)', sort: 'asc' };
+    case '8': {
+      if (list.length === 0) return { rows: [], filter: '' };
+      const joined = list.map((c) => String(c ?? '')).filter((c) => c.trim() !== '').join(' ');
+      return { rows: records, filter: joined === '' ? 'true' : joined };
+    }
+    default: {
+      if (list.length === 0) return category === '0' ? { rows: records, filter: '' } : { rows: [], filter: '' };
+      const bySc = new Map<string, GridRow>();
+      for (const r of records) {
+        const k = String(r.sc);
+        if (!bySc.has(k)) bySc.set(k, r);
+      }
+      const rows: GridRow[] = [];
+      for (const entry of list) {
+        const r = bySc.get(String(entry));
+        if (r) rows.push(r);
+      }
+      return { rows, filter: '', ordered: rows.map((r) => String(r.sc)) };
+    }
+  }
+}
+
+/**
+ * A custom list's new order from the grid's rows: each stock of the list that the grid
+ * shows takes the next code of the grid's order; a stock without a market record (so not
+ * in the grid) keeps its place.
+ */
+export function orderWithUnshown(gridOrder: readonly string[], listStocks: readonly unknown[]): string[] {
+  const shown = new Set(gridOrder);
+  const queue = [...gridOrder];
+  const out: string[] = [];
+  for (const s of listStocks) {
+    const code = String(s);
+    if (shown.has(code)) {
+      const next = queue.shift();
+      if (next !== undefined) out.push(next);
+    } else out.push(code);
+  }
+  out.push(...queue.filter((c) => !out.includes(c)));
+  return out;
+}
+
+export class WatchlistModuleComponent extends Component<Props, State> {
+  private mounted = false;
+  private api: GridHandle | null = null;
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopMarketData: (() => void) | null = null;
+  private readonly columns = watchlistColumnDefs();
+  private readonly header = createRef<WatchlistHeaderRow>();
+
+  constructor(props: Props) {
+    super(props);
+    const saved = savedOptions(props.Module);
+    this.state = {
+      currentCategory: text(saved.wl_category) || '0',
+      currentWatchlistId: text(saved.wl_id),
+      view_type: 0,
+      filtered_data: [],
+      gridStocksOrdered: [],
+      isExternalFilterPresent: false,
+      conditionalWatchlistFilters: '',
+      isExternalFilterPresentChanged: false,
+      marketDataLoaded: false,
+      dataReloaded: false,
+      newWatchlistCreated: false,
+      displayedCount: null,
+      createOpen: false,
+      stockMenu: null,
+    };
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    try {
+      this.stopMarketData = onMainMessage('Load_Market_Data', (records) => {
+        if (!this.mounted) return;
+        try {
+          LoadMarketData(records);
+          this.setState({ marketDataLoaded: true });
+        } catch (e) {
+          logMessage('watchlist module: market totals not loaded: ' + errorText(e), 'error');
+        }
+      });
+    } catch (e) {
+      logMessage('watchlist module: cannot listen to the market totals: ' + errorText(e), 'error');
+    }
+    // the tile view (and with it the saved view type) comes with its own issue; the list view is shown
+    void readPageStorage(`watchListViewType-${this.props.moduleId}`);
+    // the news marks poll starts here with the news issue
+    loadAllMarketTotals();
+  }
+
+  override shouldComponentUpdate(nextProps: Props, nextState: State): boolean {
+    return shallowCompare(this, nextProps, nextState);
+  }
+
+  override componentDidUpdate(): void {
+    if (this.api && this.state.isExternalFilterPresentChanged) {
+      try {
+        this.api.onFilterChanged();
+      } catch (e) {
+        logMessage('watchlist module: filters not run again: ' + errorText(e), 'error');
+      }
+      this.setState({ isExternalFilterPresentChanged: false });
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
+    this.stopMarketData?.();
+    this.stopMarketData = null;
+    this.api = null;
+  }
+
+  // ---- rows ----------------------------------------------------------------------
+
+  filterGridRowData = (filterArr: unknown[], category: string): void => {
+    this.setState({ isExternalFilterPresent: false, conditionalWatchlistFilters: '', isExternalFilterPresentChanged: true });
+    if (!this.mounted) return;
+    try {
+      const list = Array.isArray(filterArr) ? filterArr : [];
+      const a = assembleRows(baseRecords(this.props.All_Market_Data), list, category);
+      if (a.sort && this.api) {
+        this.api.applyColumnState({ state: [{ colId: 'cp', sort: a.sort }], defaultState: { sort: null } });
+      }
+      this.setState((s) => ({
+        filtered_data: a.rows,
+        gridStocksOrdered: a.ordered ?? s.gridStocksOrdered,
+        isExternalFilterPresent: a.filter !== '',
+        conditionalWatchlistFilters: a.filter,
+        isExternalFilterPresentChanged: true,
+        dataReloaded: true,
+      }));
+      if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
+      this.reloadTimer = setTimeout(() => {
+        this.reloadTimer = undefined;
+        if (this.mounted) this.setState({ dataReloaded: false });
+      }, RELOAD_WINDOW_MS);
+    } catch (e) {
+      logMessage('watchlist module: rows not assembled: ' + errorText(e), 'error');
+    }
+  };
+
+  onStreamerCategoryChanged = (category: string): void => {
+    this.setState({ isExternalFilterPresent: false, conditionalWatchlistFilters: '', isExternalFilterPresentChanged: true, currentCategory: category });
+  };
+
+  selectedWatchlistChanged = (listId: string): void => {
+    this.setState({ currentWatchlistId: listId });
+  };
+
+  onStreamerListChanged = (listId: string): void => {
+    this.setState({ currentWatchlistId: listId }, () => {
+      try {
+        const record = { ...savedOptions(this.props.Module), wl_category: this.state.currentCategory, wl_id: listId };
+        ModifyModuleOptions(this.props.panelId, this.props.moduleId, 'Watchlist', record);
+      } catch (e) {
+        logMessage('watchlist module: options not saved: ' + errorText(e), 'error');
+      }
+    });
+  };
+
+  setCategoryOptions = (category: string): void => {
+    try {
+      this.api?.setColumnsVisible(['reorder'], category === '7');
+    } catch {
+      // the reorder column follows at the next category change
+    }
+  };
+
+  onViewTypeChanged = (type: string): void => {
+    const n = type === '1' ? 1 : 0;
+    this.setState({ view_type: n });
+    try {
+      writePageStorage(`watchListViewType-${this.props.moduleId}`, String(n));
+    } catch (e) {
+      logMessage('watchlist module: view not stored: ' + errorText(e), 'error');
+    }
+  };
+
+  // ---- the custom list -----------------------------------------------------------
+
+  private currentCustomList(): unknown[] | null {
+    const lists = this.props.User_Watchlists;
+    const custom = Object.prototype.hasOwnProperty.call(lists, '0') ? (lists as UserWatchlistsFile)['0'] : undefined;
+    const id = this.state.currentWatchlistId;
+    if (!custom || !id || !Object.prototype.hasOwnProperty.call(custom, id)) return null;
+    const stocks = custom[id]?.stocks;
+    return Array.isArray(stocks) ? stocks : [];
+  }
+
+  private showFullListNotice(): void {
+    void ShowNotificationMessage(`<p>${escapeHtml(getTranslation('30StocksOnly'))}</p>`, getTranslation('OK'));
+  }
+
+  onStockSelectedToBeAdded = (symbolCode: string): void => {
+    try {
+      if (this.state.currentCategory === '7') {
+        const stocks = this.currentCustomList();
+        if (stocks) {
+          if (stocks.length < MAX_CUSTOM_LIST_STOCKS) void addStockToUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
+          else this.showFullListNotice();
+        }
+      }
+      this.selectInGrid(symbolCode);
+      const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input`);
+      if (input) input.value = '';
+    } catch (e) {
+      logMessage('watchlist module: stock not added: ' + errorText(e), 'error');
+    }
+  };
+
+  private selectInGrid(symbolCode: string): void {
+    const api = this.api;
+    if (!api) return;
+    api.deselectAll();
+    const node = api.getRowNode(String(symbolCode));
+    if (!node) return;
+    node.setSelected(true);
+    api.ensureNodeVisible(node, 'top');
+  }
+
+  private isKnownSymbol(sc: unknown): sc is string | number {
+    if (typeof sc !== 'string' && typeof sc !== 'number') return false;
+    const code = String(sc);
+    return code !== '' && (allCompMap.has(code) || Object.prototype.hasOwnProperty.call(this.props.All_Market_Data, code));
+  }
+
+  onDrop = (event: DragEvent<HTMLDivElement>): void => {
+    event.preventDefault();
+    if (this.state.currentCategory !== '7') return;
+    try {
+      const stocks = this.currentCustomList();
+      if (!stocks) throw new Error('no list is shown');
+      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) {
+        this.showFullListNotice();
+        return;
+      }
+      const data = getRowJsonDataOnDrop(event);
+      if (!data) return;
+      const row: unknown = JSON.parse(data);
+      const sc = isRecord(row) ? row.sc : undefined;
+      if (!this.isKnownSymbol(sc)) throw new Error('the dropped row names no known stock');
+      this.onStockSelectedToBeAdded(String(sc));
+    } catch (e) {
+      logMessage('error: in watchlist module on droping symbol ' + errorText(e), 'error');
+    }
+  };
+
+  onGridStockDelete = async (name: string, symbolCode: string): Promise<void> => {
+    try {
+      const body = warningMessageBody(`${getTranslation('DeleteStckFromUserWl')} ${name}?`);
+      const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
+      if (yes && this.mounted) await deleteStockFromUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
+    } catch (e) {
+      logMessage('watchlist module: stock not deleted: ' + errorText(e), 'error');
+    }
+  };
+
+  onStocksOrderChanged = (): void => {
+    try {
+      const api = this.api;
+      if (!api || this.state.currentCategory !== '7') return;
+      const gridOrder: string[] = [];
+      api.forEachNode((n) => {
+        if (n.data && n.data.sc !== undefined) gridOrder.push(String(n.data.sc));
+      });
+      const order = orderWithUnshown(gridOrder, this.currentCustomList() ?? []);
+      void saveWatchlistStocksOrder(order, this.state.currentWatchlistId);
+    } catch (e) {
+      logMessage('watchlist module updateListAfterGridOrderChanged err: ' + errorText(e), 'error');
+    }
+  };
+
+  setNewWatchListCreated = (flag: boolean): void => {
+    this.setState({ newWatchlistCreated: flag });
+  };
+
+  // ---- grid events ---------------------------------------------------------------
+
+  onGridApiModified = (api: GridHandle): void => {
+    if (!this.mounted) return;
+    if (this.api !== api) {
+      this.api = api;
+      const count = () => {
+        if (this.mounted && this.api === api) this.setState({ displayedCount: api.getDisplayedRowCount() });
+      };
+      api.addEventListener('modelUpdated', count);
+      this.setCategoryOptions(this.state.currentCategory);
+      count();
+    }
+  };
+
+  onRowSelectionChanged = (row: GridRow): void => {
+    const channel = (this.props.Module as Partial<ModuleRecord>).channel;
+    if (!channel || channel === 'off' || !this.props.onFilterChanged || !row) return;
+    const filter: { id: string | number; data?: unknown[] } = { id: row.sc as string };
+    // a row with news carries its news marks here once the news issue lands
+    if (row.dde) filter.data = [];
+    this.props.onFilterChanged('Watchlist', filter);
+  };
+
+  handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
+    try {
+      // the full stock menu (WatchlistStockContextMenu) replaces this stand-in with its own issue
+      if (this.state.currentCategory !== '7' || !params.data) return;
+      const e = params.event as MouseEvent | null | undefined;
+      this.setState({ stockMenu: { x: e?.clientX ?? 0, y: e?.clientY ?? 0, sc: String(params.data.sc), name: text(params.data.sen) || text(params.data.san) } });
+    } catch (e) {
+      logMessage('handleStockMenu Err: ' + errorText(e), 'error');
+    }
+  };
+
+  private stockCount(): number {
+    if (FILTERED_CATEGORIES.has(this.state.currentCategory) && this.api && this.state.displayedCount !== null) return this.state.displayedCount;
+    return this.state.filtered_data.length;
+  }
+
+  // ---- drawing -------------------------------------------------------------------
+
+  override render(): ReactNode {
+    const { id, moduleId, panelId, Module, Updates, User_Watchlists } = this.props;
+    const s = this.state;
+    const saved = savedOptions(Module);
+    return (
+      <>
+        <div id={id} className="module-body watchlist-module" data-moduletype="Watchlist" onDragOver={(e) => onRowDragOver(e)} onDrop={this.onDrop}>
+          <WatchlistHeaderRow
+            ref={this.header}
+            moduleId={moduleId}
+            moduleType="Watchlist"
+            containerId={id}
+            currentCategory={text(saved.wl_category) || '0'}
+            currentWatchlistId={text(saved.wl_id)}
+            User_Watchlists={User_Watchlists}
+            gridDataLoaded={s.marketDataLoaded}
+            filtered_data_length={this.stockCount()}
+            newWatchlistCreated={s.newWatchlistCreated}
+            suppressGridView
+            setNewWatchListCreated={this.setNewWatchListCreated}
+            onStreamerCategoryChanged={this.onStreamerCategoryChanged}
+            onStreamerListChanged={this.onStreamerListChanged}
+            onSelectedWatchlistChanged={this.selectedWatchlistChanged}
+            filterSymbolsChanged={this.filterGridRowData}
+            setCategoryOptions={this.setCategoryOptions}
+            onViewTypeChanged={this.onViewTypeChanged}
+            onStockSelected={this.onStockSelectedToBeAdded}
+            onStocksOrderChanged={this.onStocksOrderChanged}
+            onCreateWatchlist={() => this.setState({ createOpen: true })}
+          />
+          <ListView
+            moduleType="Watchlist"
+            listViewType="Watchlist"
+            panelId={panelId}
+            moduleId={moduleId}
+            gridName={'grid' + id}
+            columnDefs={this.columns}
+            rowData={s.filtered_data}
+            dataReloaded={s.dataReloaded}
+            visible
+            moduleOptions={saved}
+            additionalModuleOptions={{ wl_category: s.currentCategory, wl_id: s.currentWatchlistId }}
+            gridUpdates={isRecord(Updates) ? Updates : undefined}
+            updatesDataType="object"
+            keyFieldName="sc"
+            isExternalFilterPresent={s.isExternalFilterPresent}
+            externalFilter={s.conditionalWatchlistFilters || undefined}
+            rowDragManaged
+            suppressRowDrag={false}
+            gridHeight="calc(100% - 3.1rem)"
+            gridExportTitle="Watchlist"
+            rowSelectionChanged={this.onRowSelectionChanged}
+            handleRowContextMenu={this.handleStockContextMenu}
+            gridApiModified={this.onGridApiModified}
+          />
+        </div>
+        {s.createOpen && (
+          <CreateWatchlistStandIn
+            containerId={id}
+            onCreated={() => this.setNewWatchListCreated(true)}
+            onClose={() => this.setState({ createOpen: false })}
+          />
+        )}
+        {s.stockMenu && (
+          <ListStockMenuStandIn
+            place={s.stockMenu}
+            onDelete={(m) => void this.onGridStockDelete(m.name, m.sc)}
+            onClose={() => this.setState({ stockMenu: null })}
+          />
+        )}
+      </>
+    );
+  }
+}
+
+function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
+  let Module: StoreProps['Module'] = EMPTY;
+  try {
+    Module = selectModule(state, own.panelId, own.moduleId) ?? EMPTY;
+  } catch {
+    // the empty record
+  }
+  const updates = state.Updates;
+  return {
+    Module,
+    Updates: isRecord(updates) ? updates.Watchlist : undefined,
+    All_Market_Data: state.All_Market_Data,
+    User_Watchlists: state.User_Watchlists as UserWatchlistsFile | Record<string, never>,
+  };
+}
+
+export const WatchlistModule = connect(mapState)(WatchlistModuleComponent);

@@ -1,0 +1,222 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const busListeners = new Map<string, Array<() => void>>();
+vi.mock('../../renderer/bus', () => ({
+  sendMainMessage: vi.fn(),
+  sendMainMessageSync: vi.fn(),
+  currentWindowId: () => 1,
+  onMainMessage: (channel: string, listener: () => void) => {
+    busListeners.set(channel, [...(busListeners.get(channel) ?? []), listener]);
+    return () => busListeners.set(channel, (busListeners.get(channel) ?? []).filter((l) => l !== listener));
+  },
+}));
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+
+import { createWindowStore } from '../../renderer/state';
+import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
+import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
+import { loadResources } from '../../renderer/translation';
+import { provideDesktopServices } from '../layout/desktop-services';
+import { testDesktopServices } from '../../pages/app/desktop-test-support';
+import { OBPModule } from '../StockModules/OBPModule';
+import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
+import type { GridHandle } from './listView/ListView';
+
+type Row = Record<string, unknown>;
+
+const calls: string[] = [];
+let store: ReturnType<typeof createWindowStore>;
+let asks: GridHandle[] = [];
+let bids: GridHandle[] = [];
+
+function batch(sc: string, ask: Row[], bid: Row[] = []): void {
+  act(() => UpdateData({ Module_Type: 'OBP', Data: { '111': ask, '110': bid }, key: [sc] }));
+}
+
+function rowsOf(api: GridHandle): Row[] {
+  const out: Row[] = [];
+  api.forEachNodeAfterFilterAndSort((n) => out.push({ p: n.data?.p, c: n.data?.c, vo: n.data?.vo }));
+  return out;
+}
+
+function totalsOf(api: GridHandle): Row {
+  const d = api.getPinnedBottomRow(0)?.data as Row;
+  return { c: d?.c, vo: d?.vo, va: d?.va };
+}
+
+async function mountBook(stock: string, before?: () => void, options: Record<string, unknown> = {}): Promise<{ unmount: () => void; view: OBPViewComponent }> {
+  store = createWindowStore(
+    layoutState({
+      WorkSpaces: [ws(1)],
+      Panels: { '1': [panel(10, { size: { width: 780, height: 250 } })] },
+      Modules: { '10': [tabs(5, 'OBP', [stock, 'COMI'], { options })] },
+    }),
+  );
+  before?.();
+  const ask = vi.spyOn(OBPViewComponent.prototype, 'onGridApiAskModified');
+  const bid = vi.spyOn(OBPViewComponent.prototype, 'onGridApiBidModified');
+  const r = render(
+    <Provider store={store}>
+      <OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />
+    </Provider>,
+  );
+  await vi.waitFor(() => expect(ask).toHaveBeenCalled());
+  await vi.waitFor(() => expect(bid).toHaveBeenCalled());
+  asks = ask.mock.calls.map((c) => c[0]);
+  bids = bid.mock.calls.map((c) => c[0]);
+  const view = ask.mock.contexts[0] as OBPViewComponent;
+  await act(async () => {});
+  return { unmount: r.unmount, view };
+}
+
+beforeEach(() => {
+  loadResources('en');
+  calls.length = 0;
+  busListeners.clear();
+  provideDesktopServices(
+    testDesktopServices({
+      OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
+      CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
+    }),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  provideDesktopServices(null);
+});
+
+const L = (p: number, c: number, vo: number): Row => ({ p, c, vo, va: Math.round(p * vo * 100) / 100 });
+
+describe('the order book view', () => {
+  it('subscribes its stock, skips the batch the store held from before and merges what comes after, by price, with totals', async () => {
+    const { view } = await mountBook('NLBK', () => UpdateData({ Module_Type: 'OBP', Data: { '111': [L(9, 9, 9)], '110': [] }, key: ['NLBK'] }));
+    expect(calls).toEqual(['open obp NLBK']);
+    expect(rowsOf(asks[0])).toEqual([]);
+
+    batch('NLBK', [L(10.5, 1, 50), L(10, 2, 100)], [L(9.5, 3, 30)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }, { p: 10.5, c: 1, vo: 50 }]);
+    expect(rowsOf(bids[0])).toEqual([{ p: 9.5, c: 3, vo: 30 }]);
+    expect(totalsOf(asks[0])).toEqual({ c: 3, vo: 150, va: 1525 });
+
+    batch('NLBK', [{ p: 10, c: 0 }, L(9.9, 1, 10)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 9.9, c: 1, vo: 10 }, { p: 10.5, c: 1, vo: 50 }]);
+    expect(view.totals().ask).toEqual({ c: 2, vo: 60, va: 624 });
+
+    // another stock's batch changes nothing here
+    batch('COMI', [L(50, 1, 1)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 9.9, c: 1, vo: 10 }, { p: 10.5, c: 1, vo: 50 }]);
+  });
+
+  it('on a stock change releases the old stock before subscribing the new one and starts from empty grids', async () => {
+    await mountBook('NLBK');
+    batch('NLBK', [L(10, 2, 100)], [L(9, 1, 10)]);
+    batch('COMI', [L(50, 1, 1)]);
+    act(() => ChangeModuleFilterID(5, 10, 'COMI'));
+    expect(calls).toEqual(['open obp NLBK', 'close obp NLBK', 'open obp COMI']);
+    // the COMI batch the store kept is from before the subscription: dropped
+    expect(rowsOf(asks[0])).toEqual([]);
+    expect(rowsOf(bids[0])).toEqual([]);
+    expect(totalsOf(asks[0])).toEqual({ c: 0, vo: 0, va: 0 });
+    batch('COMI', [L(51, 4, 40)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 51, c: 4, vo: 40 }]);
+  });
+
+  it.each([
+    ['the hub connection comes back', () => {
+      act(() => UpdateConnectionState('0'));
+      act(() => UpdateConnectionState('1'));
+    }],
+    ['the window is shown again', () => act(() => (busListeners.get('Reload_Layout') ?? []).forEach((l) => l()))],
+  ])('starts afresh when %s: a level that went meanwhile does not stay, the subscription is renewed', async (_label, happen) => {
+    await mountBook('NLBK');
+    act(() => UpdateConnectionState('1'));
+    batch('NLBK', [L(10, 2, 100), L(11, 1, 10)]);
+    calls.length = 0;
+    happen();
+    expect(calls).toEqual(['open obp NLBK', 'close obp NLBK']);
+    expect(rowsOf(asks[0])).toEqual([]);
+    // a first answer equal to the batch held before the fresh start is merged all the same
+    batch('NLBK', [L(10, 2, 100), L(11, 1, 10)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }, { p: 11, c: 1, vo: 10 }]);
+    batch('NLBK', [L(11, 0, 0)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }]);
+    expect(totalsOf(asks[0])).toEqual({ c: 2, vo: 100, va: 1000 });
+  });
+
+  it('releases its stock once when removed and merges nothing afterwards', async () => {
+    const { unmount, view } = await mountBook('NLBK');
+    unmount();
+    expect(calls).toEqual(['open obp NLBK', 'close obp NLBK']);
+    view.getGridData();
+    view.startAfresh('test');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('saves the half shown first when a title is clicked', async () => {
+    const { view } = await mountBook('NLBK');
+    act(() => view.toggleColOrder());
+    const options = () => store.getState().WorkSpaces_Panels_Modules['10'][0].options;
+    expect(options().OBP).toEqual({ obpColId: 'bidColOrder', obpColIndex: 0, sizeColsToFit: true });
+    expect(Array.from(document.getElementById('OBPView_module-5')!.children).map((c) => c.id)).toEqual(['bidColOrder', 'askColOrder']);
+    act(() => view.toggleColOrder());
+    expect(options().OBP).toMatchObject({ obpColId: 'askColOrder' });
+  });
+
+  it('saves both grids with the border class when the borders are switched, and opens with them', async () => {
+    const { view } = await mountBook('NLBK');
+    act(() => view.toggleGridBorders());
+    const saved = store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    for (const [key, ids] of [['OBP_Ask', [4, 6, 5, 2]], ['OBP_Bid', [2, 5, 6, 4]]] as const) {
+      expect(saved[key]).toMatchObject({ grid_borders: 'shownBorders', sizeColsToFit: true, filter_model: '{}' });
+      // the saved columns: those with an id, no old-value columns, no functions
+      const cols = JSON.parse(String(saved[key].column_defs)) as Array<Record<string, unknown>>;
+      expect(cols.map((c) => c.id)).toEqual(ids);
+      expect(JSON.stringify(cols)).not.toMatch(/cellRenderer|oldc/);
+    }
+    expect(JSON.parse(String(saved.OBP_Ask.sort_model))).toEqual([{ colId: 'p', sort: 'asc', sortIndex: null }]);
+    cleanup();
+    await mountBook('NLBK', undefined, saved);
+    expect(document.querySelector('#gridAskmodule-5 .shownBorders')).not.toBeNull();
+  });
+
+  it('keeps columns sized by hand: a save after a manual resize records the fit flag off, and the book opens unfitted', async () => {
+    const { view } = await mountBook('NLBK');
+    act(() => view.setColSizeManually());
+    act(() => view.toggleColOrder());
+    act(() => view.toggleGridBorders());
+    const saved = store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    expect([saved.OBP_Ask.sizeColsToFit, saved.OBP_Bid.sizeColsToFit, saved.OBP.sizeColsToFit]).toEqual([false, false, false]);
+    cleanup();
+    const again = await mountBook('NLBK', undefined, saved);
+    expect(again.view.state.sizeColToFit).toBe(false);
+  });
+
+  it('opens with the bid half first when that was saved, and saves nothing for it', async () => {
+    await mountBook('NLBK', undefined, { OBP: { obpColId: 'bidColOrder', obpColIndex: 0 } });
+    expect(Array.from(document.getElementById('OBPView_module-5')!.children).map((c) => c.id)).toEqual(['bidColOrder', 'askColOrder']);
+    expect(store.getState().WorkSpaces_Panels_Modules['10'][0].options.OBP).toEqual({ obpColId: 'bidColOrder', obpColIndex: 0 });
+  });
+});
+
+describe('cells', () => {
+  it.each<[unknown, unknown, string]>([
+    [0, 10, 'update-green cycle_1'],
+    [10.5, 10, 'update-red cycle_1'],
+    [10, 10, ''],
+    [undefined, 3, ''],
+    ['', 3, ''],
+  ])('top-row flash: remembered %j, now %j → %j', (remembered, value, cls) => expect(topRowFlash(remembered, value)).toBe(cls));
+
+  it.each<[unknown, string]>([
+    [12.5, '12.500'],
+    ['7', '7.000'],
+    [0.1234, '0.123'],
+    [undefined, ''],
+    ['x', ''],
+  ])('price %j shows as %j', (value, text) => expect(priceText(value)).toBe(text));
+});

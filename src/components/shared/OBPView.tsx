@@ -1,0 +1,625 @@
+// The order book by price of one stock: the ask side and the bid side in two grids side by
+// side, each row one price level, each grid closed by a pinned totals row. The view
+// subscribes "obp" for its stock, merges every streamed batch into its grids by price and
+// keeps running totals. It starts afresh (rows cleared, the batch the store still holds
+// dropped, the subscription renewed so the server sends the whole book again) when its
+// stock changes, when the hub connection comes back and when its window is restored from
+// minimized: a window that missed batches meanwhile would otherwise keep levels that have
+// gone, and its totals would drift from the book.
+import { Component, createRef, type ReactNode } from 'react';
+import { connect } from 'react-redux';
+import type { ICellRendererParams } from 'ag-grid-community';
+import { errorText } from '../../common/errors';
+import { isRecord } from '../../common/json';
+import { onMainMessage } from '../../renderer/bus';
+import { logMessage } from '../../renderer/log';
+import { ModifyModuleOptions } from '../../renderer/state/actions';
+import type { AppState } from '../../renderer/state/records';
+import { selectPanel } from '../../renderer/state/selectors';
+import { getTranslation } from '../../renderer/translation';
+import { shallowCompare } from '../../utilities/module-quon';
+import { desktop } from '../layout/desktop-services';
+import { ListView, type GridHandle, type ListViewOptions } from './listView/ListView';
+import { savedColumnsText, type ListViewColumn } from './listView/columns';
+import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
+import { clearBook, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
+import '../../content/order-book.css';
+
+export const ASK_SIDE = '111';
+export const BID_SIDE = '110';
+const EMPTY_LEVELS: readonly unknown[] = Object.freeze([]);
+const EMPTY_RECORD: Readonly<Record<string, unknown>> = Object.freeze({});
+
+export type HalfId = 'askColOrder' | 'bidColOrder';
+
+export interface PanelOptions {
+  panelSize?: Record<string, unknown>;
+  wallpaper?: boolean;
+  fullscreen?: boolean;
+}
+
+export interface OBPViewOwnProps {
+  /** the module record's id */
+  Id: number | string;
+  /** "module-<module id>" */
+  moduleId: string;
+  moduleType: string;
+  workSpaceId?: number | string;
+  panelId: number | string;
+  askModuleOptions?: ListViewOptions | Record<string, unknown>;
+  bidModuleOptions?: ListViewOptions | Record<string, unknown>;
+  obpModuleOptions?: Record<string, unknown>;
+  channel_filter_id?: string | number | null;
+}
+
+interface OBPViewStoreProps {
+  AskUpdates: readonly unknown[];
+  BidUpdates: readonly unknown[];
+  /** the batch record itself, to tell a new batch from the one already seen */
+  batch: unknown;
+  Connection_State: unknown;
+  PanelOptions: PanelOptions;
+}
+
+export type OBPViewProps = OBPViewOwnProps & OBPViewStoreProps;
+
+interface OBPViewState {
+  channel_filter_id: string | 0;
+  gridApiAsk: GridHandle | null;
+  gridApiBid: GridHandle | null;
+  sizeColToFit: boolean;
+  showGridBorders: string;
+  panelCollapsed: string;
+  firstHalf: HalfId;
+  ColumnDefsAsk: ListViewColumn[];
+  ColumnDefsBid: ListViewColumn[];
+}
+
+function stockOf(v: unknown): string | 0 {
+  return v === undefined || v === null || v === '' || v === 0 ? 0 : String(v);
+}
+
+/** The cell classes of a top-row flash: remembered greater, red; smaller, green; else none. */
+export function topRowFlash(remembered: unknown, value: unknown): string {
+  if (remembered === undefined || remembered === null || remembered === '') return '';
+  const a = Number(remembered);
+  const b = Number(value);
+  if (!Number.isFinite(a) || !Number.isFinite(b) || a === b) return '';
+  return a > b ? 'update-red cycle_1' : 'update-green cycle_1';
+}
+
+/** A price as the price cell shows it: exactly three decimals. */
+export function priceText(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n.toFixed(3) : '';
+}
+
+/** Initial fit flag: off only when both saved grids say so. */
+function initialFit(ask: Record<string, unknown>, bid: Record<string, unknown>): boolean {
+  return !('sizeColsToFit' in ask && 'sizeColsToFit' in bid && ask.sizeColsToFit === false && bid.sizeColsToFit === false);
+}
+
+function initialBorders(ask: Record<string, unknown>, bid: Record<string, unknown>): string {
+  const a = ask.grid_borders;
+  const b = bid.grid_borders;
+  return typeof a === 'string' && a !== '' && typeof b === 'string' && b !== '' ? a : '';
+}
+
+export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
+  private runningTotals: RunningTotals = zeroTotals();
+  private removed = false;
+  /** The batch the store held when the book last started afresh: never merged. */
+  private staleBatch: unknown = undefined;
+  private readonly disposers: Array<() => void> = [];
+  private readonly details = createRef<ByPriceDetails>();
+  // top-row memories of each grid: what its top row showed after the last merge
+  private oldFirstPriceAsk: unknown = 0;
+  private oldFirstPriceBid: unknown = 0;
+  private oldFirstCountAsk: unknown = undefined;
+  private oldFirstCountBid: unknown = undefined;
+  /** The flash of each grid's top row from the latest merge: which row, and its two cells' classes. */
+  private readonly topFlash: Record<BookSide, { rowId: string | undefined; price: string; count: string }> = {
+    ask: { rowId: undefined, price: '', count: '' },
+    bid: { rowId: undefined, price: '', count: '' },
+  };
+  private readonly ColumnDefsPriceDetails = orderDetailsColumns();
+
+  constructor(props: OBPViewProps) {
+    super(props);
+    const ask = isRecord(props.askModuleOptions) ? props.askModuleOptions : {};
+    const bid = isRecord(props.bidModuleOptions) ? props.bidModuleOptions : {};
+    this.state = {
+      channel_filter_id: 0,
+      gridApiAsk: null,
+      gridApiBid: null,
+      sizeColToFit: initialFit(ask, bid),
+      showGridBorders: initialBorders(ask, bid),
+      panelCollapsed: 'collapsed',
+      firstHalf: 'askColOrder',
+      ColumnDefsAsk: this.columns('ask'),
+      ColumnDefsBid: this.columns('bid'),
+    };
+    for (const m of [
+      'onGridApiAskModified',
+      'onGridApiBidModified',
+      'onGridApiModified',
+      'onSaveModuleOption',
+      'toggleColOrder',
+      'toggleGridBorders',
+      'handleSizeColToFit',
+      'setColSizeManually',
+      'togglePanelClose',
+    ] as const) {
+      (this as unknown as Record<string, unknown>)[m] = (this[m] as (...a: unknown[]) => unknown).bind(this);
+    }
+  }
+
+  // ---- columns and cells ------------------------------------------------------------
+
+  private columns(side: BookSide): ListViewColumn[] {
+    const update = { renderType: 'bigNumber', updateField: true, updateHighlightType: 'background', filter: 'agNumberColumnFilter' };
+    const count: ListViewColumn = {
+      headerNameKey: 'Count',
+      field: 'c',
+      id: 4,
+      width: 40,
+      cellClass: 'c-col',
+      filter: 'agNumberColumnFilter',
+      updateField: true,
+      renderType: 'bigNumber',
+      updateHighlightType: 'background',
+      cellRenderer: (p: ICellRendererParams) => this.countCell(p, side),
+    };
+    const value: ListViewColumn = { headerNameKey: 'Value', field: 'va', id: 6, width: 100, cellClass: 'va-col', hide: true, ...update };
+    const volume: ListViewColumn = { headerNameKey: 'Volume', field: 'vo', id: 5, width: side === 'ask' ? 80 : 100, cellClass: 'vo-col', ...update };
+    const price: ListViewColumn = {
+      headerNameKey: 'Price',
+      field: 'p',
+      id: 2,
+      width: 70,
+      cellClass: 'p-col',
+      filter: 'agNumberColumnFilter',
+      sort: side === 'ask' ? 'asc' : 'desc',
+      cellRenderer: (p: ICellRendererParams) => this.priceCell(p, side),
+    };
+    return side === 'ask' ? [count, value, volume, price] : [price, volume, value, count];
+  }
+
+  private openDetails(cell: PriceLevelCell): void {
+    try {
+      this.details.current?.open(cell);
+    } catch (e) {
+      logMessage('OBPView: the details could not be opened ' + errorText(e), 'error');
+    }
+  }
+
+  private linkCell(classes: string, text: string, cell: PriceLevelCell, inner?: string): HTMLElement {
+    const el = document.createElement('div');
+    el.className = classes;
+    if (inner) {
+      const span = document.createElement('div');
+      span.className = inner;
+      span.textContent = text;
+      el.appendChild(span);
+    } else {
+      el.textContent = text;
+    }
+    el.addEventListener('click', () => this.openDetails(cell));
+    return el;
+  }
+
+  private isTopRow(p: ICellRendererParams, side: BookSide): boolean {
+    return p.node?.rowPinned == null && p.node?.rowIndex === 0 && p.node.id === this.topFlash[side].rowId;
+  }
+
+  /**
+   * After a merge: compares the grid's top displayed row with what the top row showed after
+   * the merge before (a greater remembered value flashes red, a smaller one green) and
+   * redraws its price and count cells with that flash. Done once per merge, so the flash
+   * does not depend on the order in which the grid draws its cells.
+   */
+  private flashTopRow(api: GridHandle, side: BookSide): void {
+    const node = api.getDisplayedRowAtIndex(0);
+    const top = node?.data as PriceLevelRow | undefined;
+    const flash = this.topFlash[side];
+    if (!node || !top) {
+      flash.rowId = undefined;
+      return;
+    }
+    if (side === 'ask') {
+      flash.price = topRowFlash(this.oldFirstPriceAsk, top.p);
+      flash.count = topRowFlash(this.oldFirstCountAsk, top.c);
+      this.oldFirstPriceAsk = top.p;
+      this.oldFirstCountAsk = top.c;
+    } else {
+      flash.price = topRowFlash(this.oldFirstPriceBid, top.p);
+      flash.count = topRowFlash(this.oldFirstCountBid, top.c);
+      this.oldFirstPriceBid = top.p;
+      this.oldFirstCountBid = top.c;
+    }
+    flash.rowId = node.id;
+    if (flash.price || flash.count) api.refreshCells({ rowNodes: [node], columns: ['p', 'c'], force: true });
+  }
+
+  countCell(p: ICellRendererParams, side: BookSide): HTMLElement {
+    const data = (p.data ?? {}) as PriceLevelRow;
+    if (data.lastRow) {
+      const el = document.createElement('div');
+      el.className = side === 'ask' ? 'total-row-cell number center' : 'total-row-cell';
+      el.textContent = data.c === undefined || data.c === null ? '0' : String(data.c);
+      return el;
+    }
+    const flash = this.isTopRow(p, side) ? this.topFlash[side].count : '';
+    const text = data.c === undefined || data.c === null ? '' : String(data.c);
+    return this.linkCell(`update-cell number link-cell ${flash}`.trim(), text, {
+      price: data.p as string | number,
+      ordertype: side === 'ask' ? ASK_SIDE : BID_SIDE,
+      symbol: this.state.channel_filter_id,
+    });
+  }
+
+  priceCell(p: ICellRendererParams, side: BookSide): HTMLElement {
+    const data = (p.data ?? {}) as PriceLevelRow;
+    if (data.lastRow) {
+      const el = document.createElement('div');
+      el.className = 'total-row-cell';
+      return el;
+    }
+    const flash = this.isTopRow(p, side) ? this.topFlash[side].price : '';
+    const text = priceText(data.p);
+    return this.linkCell(`link-cell px-0 ${flash}`.trim(), text, { price: text, ordertype: side === 'ask' ? ASK_SIDE : BID_SIDE, symbol: this.state.channel_filter_id }, 'price-level');
+  }
+
+  // ---- subscription and merging -----------------------------------------------------
+
+  override componentDidMount(): void {
+    this.runningTotals = zeroTotals();
+    const stock = stockOf(this.props.channel_filter_id);
+    if (stock !== 0) {
+      // What the store holds from an earlier subscription is stale: the server answers
+      // the new subscription with the whole book.
+      this.staleBatch = this.props.batch;
+      this.setState({ channel_filter_id: stock });
+      this.subscribe(stock);
+    }
+    const saved = isRecord(this.props.obpModuleOptions) ? this.props.obpModuleOptions.obpColId : undefined;
+    if (saved === 'bidColOrder') this.setState({ firstHalf: 'bidColOrder' });
+    try {
+      this.disposers.push(onMainMessage('Reload_Layout', () => this.startAfresh('the window was shown again')));
+    } catch {
+      // no bus in this page
+    }
+  }
+
+  override shouldComponentUpdate(next: OBPViewProps, nextState: OBPViewState): boolean {
+    // A new batch of this stock always counts, even one equal to the last: after a fresh
+    // start the book may hold nothing of what the equal batch before it carried.
+    if (next.batch !== this.props.batch && next.batch !== undefined) return true;
+    if (!shallowCompare(this, next, nextState)) return false;
+    const p = this.props;
+    const s = this.state;
+    return (
+      next.AskUpdates.length > 0 ||
+      next.BidUpdates.length > 0 ||
+      (String(p.Connection_State) !== '1' && String(next.Connection_State) === '1') ||
+      stockOf(next.channel_filter_id) !== stockOf(p.channel_filter_id) ||
+      nextState.channel_filter_id !== s.channel_filter_id ||
+      next.obpModuleOptions !== p.obpModuleOptions ||
+      nextState.gridApiAsk !== s.gridApiAsk ||
+      nextState.gridApiBid !== s.gridApiBid ||
+      nextState.showGridBorders !== s.showGridBorders ||
+      nextState.panelCollapsed !== s.panelCollapsed ||
+      nextState.firstHalf !== s.firstHalf ||
+      nextState.sizeColToFit !== s.sizeColToFit ||
+      next.PanelOptions !== p.PanelOptions
+    );
+  }
+
+  override componentDidUpdate(prev: OBPViewProps): void {
+    if (this.removed) return;
+    const stock = stockOf(this.props.channel_filter_id);
+    const held = this.state.channel_filter_id;
+    if (stock !== 0 && stock !== held) {
+      if (held !== 0) this.unsubscribe(held);
+      this.clearGrids();
+      this.staleBatch = this.props.batch;
+      this.subscribe(stock);
+      this.setState({ channel_filter_id: stock });
+      return;
+    }
+    if (String(prev.Connection_State) !== '1' && String(this.props.Connection_State) === '1' && prev.Connection_State !== undefined) {
+      this.startAfresh('the hub connection is back');
+      return;
+    }
+    this.getGridData();
+  }
+
+  override componentWillUnmount(): void {
+    this.removed = true;
+    for (const d of this.disposers.splice(0)) d();
+    const held = this.state.channel_filter_id;
+    if (held !== 0) this.unsubscribe(held);
+  }
+
+  private subscribe(stock: string): void {
+    try {
+      desktop().OpenModule('obp', stock);
+    } catch (e) {
+      logMessage('OBPView: could not subscribe ' + errorText(e), 'error');
+    }
+  }
+
+  private unsubscribe(stock: string): void {
+    try {
+      desktop().CloseModule('obp', stock);
+    } catch (e) {
+      logMessage('OBPView: could not release ' + errorText(e), 'error');
+    }
+  }
+
+  private clearGrids(): void {
+    this.runningTotals = zeroTotals();
+    for (const api of [this.state.gridApiAsk, this.state.gridApiBid]) {
+      if (!api) continue;
+      try {
+        clearBook(api);
+      } catch (e) {
+        logMessage('OBPView: could not empty a grid ' + errorText(e), 'error');
+      }
+    }
+  }
+
+  /**
+   * The same stock from nothing again: rows and totals cleared, the held batch dropped and
+   * the subscription renewed (opened again before the old count is released, so the stream
+   * does not stop), which makes the server send the whole book.
+   */
+  startAfresh(reason: string): void {
+    if (this.removed) return;
+    const stock = this.state.channel_filter_id;
+    if (stock === 0) return;
+    logMessage(`OBPView ${this.props.moduleId}: the order book of ${stock} starts afresh (${reason})`, 'info');
+    this.clearGrids();
+    this.staleBatch = this.props.batch;
+    this.subscribe(stock);
+    this.unsubscribe(stock);
+  }
+
+  getGridData(): void {
+    if (this.removed || this.state.channel_filter_id === 0) return;
+    const batch = this.props.batch;
+    if (batch === undefined || batch === this.staleBatch) return;
+    try {
+      const { gridApiAsk, gridApiBid } = this.state;
+      if (this.props.AskUpdates.length && gridApiAsk) this.updateGridData(gridApiAsk, this.props.AskUpdates, 'ask');
+      if (this.props.BidUpdates.length && gridApiBid) this.updateGridData(gridApiBid, this.props.BidUpdates, 'bid');
+    } catch (e) {
+      logMessage('OBPView getGridData error: ' + errorText(e), 'error');
+    }
+  }
+
+  updateGridData(gridApi: GridHandle, levels: readonly unknown[], side: BookSide): void {
+    if (this.removed) return;
+    mergeLevels(gridApi, levels, this.runningTotals[side]);
+    this.flashTopRow(gridApi, side);
+  }
+
+  /** The running totals of both sides (a copy). */
+  totals(): RunningTotals {
+    return { ask: { ...this.runningTotals.ask }, bid: { ...this.runningTotals.bid } };
+  }
+
+  // ---- grid handles and saved options -----------------------------------------------
+
+  onGridApiAskModified(api: GridHandle): void {
+    if (this.removed || this.state.gridApiAsk) return;
+    this.fitIfAsked(api);
+    this.setState({ gridApiAsk: api });
+  }
+
+  onGridApiBidModified(api: GridHandle): void {
+    if (this.removed || this.state.gridApiBid) return;
+    this.fitIfAsked(api);
+    this.setState({ gridApiBid: api });
+  }
+
+  /** With the fit flag on, a grid that has just started fills its half at once. */
+  private fitIfAsked(api: GridHandle): void {
+    if (!this.state.sizeColToFit) return;
+    try {
+      api.sizeColumnsToFit();
+    } catch {
+      // it fits at its next size change
+    }
+  }
+
+  onGridApiModified(askApi: GridHandle, bidApi: GridHandle): void {
+    if (this.removed) return;
+    this.setState({ gridApiAsk: askApi, gridApiBid: bidApi });
+    const record = (api: GridHandle): ListViewOptions => ({
+      column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
+      filter_model: JSON.stringify(api.getFilterModel() ?? {}),
+      sort_model: JSON.stringify(
+        api
+          .getColumnState()
+          .filter((c) => c.sort === 'asc' || c.sort === 'desc')
+          .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
+      ),
+      grid_borders: this.state.showGridBorders,
+    });
+    try {
+      this.onSaveModuleOption(record(askApi), 'OBP_Ask');
+      this.onSaveModuleOption(record(bidApi), 'OBP_Bid');
+    } catch {
+      // a failed save is ignored
+    }
+  }
+
+  onSaveModuleOption(options: Record<string, unknown>, listViewType: string): void {
+    try {
+      // The flag is written either way: a grid saved while its columns were sized by hand
+      // opens with those widths again instead of being fitted to the width.
+      const record = { ...options, sizeColsToFit: this.state.sizeColToFit };
+      ModifyModuleOptions(this.props.panelId, this.props.Id, listViewType, record);
+    } catch {
+      // ignored
+    }
+  }
+
+  // ---- options bar and layout -------------------------------------------------------
+
+  toggleColOrder(): void {
+    const firstHalf: HalfId = this.state.firstHalf === 'askColOrder' ? 'bidColOrder' : 'askColOrder';
+    this.setState({ firstHalf });
+    const saved = isRecord(this.props.obpModuleOptions) ? this.props.obpModuleOptions.obpColId : undefined;
+    if (saved !== firstHalf && !(saved === undefined && firstHalf === 'askColOrder')) {
+      this.onSaveModuleOption({ obpColId: firstHalf, obpColIndex: 0 }, 'OBP');
+    }
+  }
+
+  toggleGridBorders(): void {
+    const showGridBorders = this.state.showGridBorders === '' ? 'shownBorders' : '';
+    this.setState({ showGridBorders }, () => {
+      const { gridApiAsk, gridApiBid } = this.state;
+      if (gridApiAsk && gridApiBid) this.onGridApiModified(gridApiAsk, gridApiBid);
+    });
+  }
+
+  handleSizeColToFit(): void {
+    this.setState({ sizeColToFit: true }, () => {
+      for (const api of [this.state.gridApiAsk, this.state.gridApiBid]) {
+        try {
+          api?.sizeColumnsToFit();
+        } catch {
+          // the grid fits at its next size change
+        }
+      }
+    });
+  }
+
+  setColSizeManually(): void {
+    if (this.state.sizeColToFit) this.setState({ sizeColToFit: false });
+  }
+
+  togglePanelClose(): void {
+    this.setState({ panelCollapsed: this.state.panelCollapsed === 'collapsed' ? '' : 'collapsed' });
+  }
+
+  calculateListViewsHeight(): string {
+    const { panelSize, wallpaper, fullscreen } = this.props.PanelOptions;
+    const height = panelSize && isRecord(panelSize) ? panelSize.height : undefined;
+    if (wallpaper || fullscreen || (height !== undefined && height !== null && height !== '')) return 'calc(100% - 2rem)';
+    let tabs = false;
+    try {
+      tabs = !!document.querySelector(`#module-tab-${String(this.props.Id)} .has-header.has-tabs`);
+    } catch {
+      tabs = false;
+    }
+    return tabs ? '135px' : '170px';
+  }
+
+  private half(side: BookSide): ReactNode {
+    const { moduleId, moduleType, panelId } = this.props;
+    const ask = side === 'ask';
+    const height = this.calculateListViewsHeight();
+    // A panel with a height of its own: the grid takes what the half has left under its title.
+    const fills = height.startsWith('calc');
+    return (
+      <div key={side} id={ask ? 'askColOrder' : 'bidColOrder'} className={`obp-half ${ask ? 'obp-ask' : 'obp-bid'}`}>
+        <div className={`obp-half-title ${ask ? 'ask-handle' : 'bid-handle'}`} onClick={this.toggleColOrder} role="button" tabIndex={0}>
+          {getTranslation(ask ? 'Ask' : 'Bid')}
+        </div>
+        <div className={'obp-grid' + (fills ? ' fills' : '')} style={fills ? undefined : { height }}>
+          <ListView
+            keyFieldName="p"
+            updatesDataType="array"
+            columnDefs={ask ? this.state.ColumnDefsAsk : this.state.ColumnDefsBid}
+            gridName={`${ask ? 'gridAsk' : 'gridBid'}${moduleId}`}
+            listViewType={ask ? 'OBP_Ask' : 'OBP_Bid'}
+            moduleOptions={((ask ? this.props.askModuleOptions : this.props.bidModuleOptions) ?? EMPTY_RECORD) as ListViewOptions}
+            saveModuleOptions={this.onSaveModuleOption}
+            gridApiModified={ask ? this.onGridApiAskModified : this.onGridApiBidModified}
+            gridHeight={fills ? '100%' : height}
+            gridExportTitle={ask ? 'OBP_Ask' : 'OBP_Bid'}
+            gridApi={ask ? this.state.gridApiAsk : this.state.gridApiBid}
+            showGridBorders={this.state.showGridBorders}
+            sizeColToFit={this.state.sizeColToFit}
+            setColSizeManually={this.setColSizeManually}
+            moduleType={moduleType}
+            panelId={panelId}
+            moduleId={moduleId}
+            enableRtl={false}
+          />
+        </div>
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    const { moduleId } = this.props;
+    const halves: BookSide[] = this.state.firstHalf === 'askColOrder' ? ['ask', 'bid'] : ['bid', 'ask'];
+    const collapsed = this.state.panelCollapsed === 'collapsed';
+    return (
+      <div className="obp-view">
+        <div className={`obp-options ${this.state.panelCollapsed}`}>
+          {!collapsed && (
+            <div className="obp-options-items">
+              <button type="button" className="obp-option obp-show-borders" onClick={this.toggleGridBorders}>
+                {getTranslation('ShowBorders')}
+              </button>
+              <button type="button" className="obp-option obp-fit-width" onClick={this.handleSizeColToFit}>
+                {getTranslation('FitColToWidth')}
+              </button>
+            </div>
+          )}
+          <button type="button" className="obp-options-toggle" onClick={this.togglePanelClose} aria-expanded={!collapsed}>
+            {collapsed ? '⋯' : '×'}
+          </button>
+        </div>
+        <div id={`OBPView_${moduleId}`} className="obp-halves neglect-ar-dir">
+          {halves.map((s) => this.half(s))}
+        </div>
+        <ByPriceDetails ref={this.details} id={`detailsModal_${moduleId}`} columnDefs={this.ColumnDefsPriceDetails} type="orders" />
+      </div>
+    );
+  }
+}
+
+// ---- the window's store -------------------------------------------------------------
+
+const panelOptionsCache = new WeakMap<object, PanelOptions>();
+const NO_PANEL: PanelOptions = Object.freeze({});
+
+function panelOptions(state: AppState, workSpaceId: unknown, panelId: unknown): PanelOptions {
+  if (workSpaceId === undefined || workSpaceId === null || workSpaceId === '') return NO_PANEL;
+  const panel = selectPanel(state, workSpaceId as number, panelId as number);
+  if (!panel) return NO_PANEL;
+  let cached = panelOptionsCache.get(panel);
+  if (!cached) {
+    const p = panel as unknown as Record<string, unknown>;
+    cached = { panelSize: isRecord(p.size) ? p.size : {}, wallpaper: !!p.wallpaper, fullscreen: !!p.fullscreen };
+    panelOptionsCache.set(panel, cached);
+  }
+  return cached;
+}
+
+export function mapOBPState(state: AppState, own: OBPViewOwnProps): OBPViewStoreProps {
+  try {
+    const stock = stockOf(own.channel_filter_id);
+    const byStock = state.Updates?.OBP;
+    const batch = stock !== 0 && isRecord(byStock) ? byStock[stock] : undefined;
+    const ask = isRecord(batch) && Array.isArray(batch[ASK_SIDE]) ? (batch[ASK_SIDE] as unknown[]) : EMPTY_LEVELS;
+    const bid = isRecord(batch) && Array.isArray(batch[BID_SIDE]) ? (batch[BID_SIDE] as unknown[]) : EMPTY_LEVELS;
+    return {
+      AskUpdates: ask,
+      BidUpdates: bid,
+      batch,
+      Connection_State: state.Connection_State,
+      PanelOptions: panelOptions(state, own.workSpaceId, own.panelId),
+    };
+  } catch {
+    return { AskUpdates: EMPTY_LEVELS, BidUpdates: EMPTY_LEVELS, batch: undefined, Connection_State: state.Connection_State, PanelOptions: NO_PANEL };
+  }
+}
+
+export const OBPView = connect(mapOBPState)(OBPViewComponent);

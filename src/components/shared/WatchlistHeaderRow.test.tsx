@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+// The watchlist header row follows the user-watchlist messages after the window's root has
+// applied them: its list picker, its chosen list and the members it hands its host.
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserWatchlistsFile } from '../../common/bus-records';
+import { loadResources } from '../../renderer/translation';
+import { CreateUserWatchlist, DeleteUserWatchlist, EditWatchlist, AddToWatchlist, LoadUserWatchlists } from '../../renderer/state/actions';
+import { createWindowStore, releaseWindowStore } from '../../renderer/state/store';
+import { layoutState } from '../../renderer/state/test-support';
+
+const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
+vi.mock('../../renderer/bus', () => ({
+  onMainMessage: (channel: string, l: (...a: unknown[]) => void) => {
+    (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(l);
+    return () => listeners.get(channel)?.delete(l);
+  },
+  sendMainMessage: () => undefined,
+}));
+
+const { WatchlistHeaderRow } = await import('./WatchlistHeaderRow');
+
+/** As the window does it: the root's action first, then the header's handler of the message. */
+function relay(channel: string, payload: Record<string, unknown>, apply: (p: never) => void): void {
+  act(() => {
+    apply(payload as never);
+    listeners.get(channel)?.forEach((l) => l(payload));
+  });
+}
+
+const lists = (): UserWatchlistsFile => ({ '0': { A: { title: 'A', stocks: ['X'] }, B: { title: 'B', stocks: ['Y', 'Z'] } }, '1': {} });
+
+function mountHeader(currentWatchlistId: string, newWatchlistCreated = false) {
+  const members: Array<[unknown[], string, string]> = [];
+  const setCreated = vi.fn();
+  const props = {
+    moduleType: 'Watchlist',
+    moduleId: 1,
+    containerId: 'module-1',
+    currentCategory: '7',
+    currentWatchlistId,
+    User_Watchlists: lists(),
+    gridDataLoaded: true,
+    filtered_data_length: 0,
+    newWatchlistCreated,
+    filterSymbolsChanged: (m: unknown[], c: string, id: string) => void members.push([m, c, id]),
+    setNewWatchListCreated: setCreated,
+  };
+  render(<WatchlistHeaderRow {...props} />);
+  const picker = () => Array.from(document.querySelectorAll<HTMLOptionElement>('.watchlist-list-picker option')).map((o) => [o.value, o.textContent]);
+  const chosen = () => document.querySelector<HTMLSelectElement>('.watchlist-list-picker')?.value;
+  return { members, picker, chosen, setCreated };
+}
+
+beforeEach(() => {
+  loadResources('en');
+  listeners.clear();
+  createWindowStore(layoutState({}));
+  LoadUserWatchlists(lists());
+});
+
+afterEach(() => {
+  cleanup();
+  releaseWindowStore();
+});
+
+describe('WatchlistHeaderRow and the watchlist messages', () => {
+  it('starts on its saved list and hands its stocks to the host', () => {
+    const h = mountHeader('B');
+    expect(h.chosen()).toBe('B');
+    expect(h.members.at(-1)).toEqual([['Y', 'Z'], '7', 'B']);
+  });
+
+  it('hands the new stocks of the shown list on an add, and ignores an add to another list', () => {
+    const h = mountHeader('B');
+    relay('add_to_watchlist', { type: '0', name: 'B', stocks: 'Q' }, AddToWatchlist);
+    expect(h.members.at(-1)).toEqual([['Y', 'Z', 'Q'], '7', 'B']);
+    const count = h.members.length;
+    relay('add_to_watchlist', { type: '0', name: 'A', stocks: 'Q' }, AddToWatchlist);
+    expect(h.members.length).toBe(count);
+  });
+
+  it.each([
+    ['another list deleted: the shown one stays', 'A', 'B', 'B'],
+    ['the shown list deleted: the first remaining is chosen', 'B', 'B', 'A'],
+  ])('%s', (_name, deleted, shown, after) => {
+    const h = mountHeader(shown);
+    relay('delete_user_watchlist', { type: '0', name: deleted }, DeleteUserWatchlist);
+    expect(h.chosen()).toBe(after);
+    expect(h.picker().map((e) => e[0])).not.toContain(deleted);
+  });
+
+  it('shows the new title after a rename of the shown list, first in the picker', () => {
+    const h = mountHeader('B');
+    relay('edit_watchlist', { watchlistType: '0', oldName: 'B', newName: 'B_2', newTitle: 'B 2', watchlistStocks: ['Y'] }, EditWatchlist);
+    expect(h.chosen()).toBe('B_2');
+    expect(h.picker()[0]).toEqual(['B_2', 'B 2']);
+  });
+
+  it.each([
+    ['made here: the header switches to it', true, 'New'],
+    ['made elsewhere: the header keeps its list', false, 'A'],
+  ])('a new list %s', (_name, createdHere, after) => {
+    const h = mountHeader('A', createdHere);
+    relay('create_user_watchlist', { type: '0', title: 'New', name: 'New', stocks: [] }, CreateUserWatchlist);
+    expect(h.chosen()).toBe(after);
+    expect(h.picker().map((e) => e[0])).toEqual(['A', 'B', 'New']);
+    expect(h.setCreated).toHaveBeenCalledTimes(createdHere ? 1 : 0);
+  });
+});

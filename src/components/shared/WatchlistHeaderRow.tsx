@@ -1,0 +1,367 @@
+// The bar above a list module: which stocks it shows (a category and, for categories that
+// hold lists, one list), the stock count, the list/tile switch, the stock search box, and
+// the create, settings and save-order buttons. It computes the members of the choice and
+// hands them to its host, and follows the user-watchlist messages so that its pickers stay
+// current in every window (the window's root has applied each message to the store first).
+import { Component, type ChangeEvent, type ReactNode } from 'react';
+import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlistMessage, DeleteWatchlistMessage, EditWatchlistMessage, UserWatchlistsFile } from '../../common/bus-records';
+import { onMainMessage } from '../../renderer/bus';
+import { getStore } from '../../renderer/state/store';
+import { allCompaniesNames, isArabicInterface, readPageStorage } from '../../renderer/globals';
+import { getTranslation } from '../../renderer/translation';
+import { getStreamerCategoryCompanies } from '../../utilities/companies-quon';
+import { getEGXsList, getSectorsList } from '../../utilities/market-quon';
+import { shallowCompare } from '../../utilities/module-quon';
+import { getWatchlistServerListSymbols, getWatchlistServerLists } from '../../utilities/watchlist-quon';
+import { StocksAutocomplete } from './Micro/StocksAutocomplete';
+
+export interface CategoryEntry {
+  name: string;
+  filterkey: string;
+}
+
+/** The categories in the order of the picker; there is no "5" and no "9". */
+export const WATCHLIST_CATEGORIES: ReadonlyArray<[category: string, captionKey: string, filterkey: string]> = [
+  ['0', 'AllMarket', 'AllMarket'],
+  ['1', 'TodayTraded', 'TodayTraded'],
+  ['7', 'MyWatchlists', 'MyWatchlists'],
+  ['8', 'ConditionalWatchlists', 'ConditionalWatchlists'],
+  ['2', 'EGX', 'EGX'],
+  ['3', 'Gainers', 'Gainers'],
+  ['4', 'Losers', 'Losers'],
+  ['6', 'Sector', 'Sector'],
+  ['10', 'OtherLists', 'Others'],
+];
+
+const USER_LIST_ONLY = new Set(['MoneyFlow', 'SupportAndResistance']);
+
+export interface SubListEntry {
+  id: string;
+  title: string;
+}
+
+export interface WatchlistHeaderRowProps {
+  moduleType: string;
+  moduleId: number | string;
+  containerId: string;
+  currentCategory?: string;
+  currentWatchlistId?: string;
+  User_Watchlists: UserWatchlistsFile | Record<string, never>;
+  gridDataLoaded: boolean;
+  filtered_data_length: number;
+  suppressGridView?: boolean;
+  suppressCreateWatchlist?: boolean;
+  newWatchlistCreated?: boolean;
+  setCategoryOptions?: (category: string) => void;
+  onStreamerCategoryChanged?: (category: string) => void;
+  onSelectedWatchlistChanged?: (listId: string) => void;
+  filterSymbolsChanged?: (symbols: unknown[], category: string, listId: string) => void;
+  onStreamerListChanged?: (listId: string) => void;
+  onViewTypeChanged?: (viewType: string) => void;
+  onStockSelected?: (symbolCode: string) => void;
+  onStocksOrderChanged?: () => void;
+  setNewWatchListCreated?: (flag: boolean) => void;
+  /** opens the create dialog (the host's stock menu provides it) */
+  onCreateWatchlist?: () => void;
+  /** opens the list settings dialog */
+  onWatchlistSettings?: () => void;
+}
+
+interface State {
+  currentCategory: string;
+  currentWatchlistId: string;
+  streamer_sublist: SubListEntry[];
+  view_type: number;
+}
+
+const given = (id: unknown): string | undefined => (typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined);
+const noSpace = (s: unknown) => String(s ?? '').replace(/\s/g, '');
+
+/** The user lists of one watchlist category ("7" custom, "8" conditional) as picker entries. */
+export function userListEntries(lists: UserWatchlistsFile | Record<string, never>, category: string): SubListEntry[] {
+  const type = category === '7' ? '0' : '1';
+  const map = lists && Object.prototype.hasOwnProperty.call(lists, type) ? (lists as UserWatchlistsFile)[type] : undefined;
+  if (!map || typeof map !== 'object') return [];
+  return Object.keys(map).map((id) => ({ id, title: String(map[id]?.title ?? id) }));
+}
+
+/**
+ * The picker entries of a category and the list it chooses; throws when a cache it needs
+ * cannot be read (the sectors), so the caller keeps its previous entries.
+ */
+export function subListOf(category: string, listId: string | undefined, lists: UserWatchlistsFile | Record<string, never>): { entries: SubListEntry[]; chosen: string } {
+  const filterkey = WATCHLIST_CATEGORIES.find((c) => c[0] === category)?.[2] ?? '';
+  switch (category) {
+    case '0':
+      return { entries: [], chosen: '' };
+    case '1':
+    case '3':
+    case '4':
+      return { entries: [], chosen: listId ?? filterkey };
+    case '2': {
+      const entries = getEGXsList().map((n) => ({ id: String(n), title: String(n) }));
+      return { entries, chosen: listId ?? entries[0]?.id ?? 'EGX30' };
+    }
+    case '6': {
+      const sectors = getSectorsList();
+      if (sectors.length === 0) throw new Error('no sectors cache');
+      return { entries: sectors.map((s) => ({ id: String(s.Code), title: String(s.Name) })), chosen: listId ?? '1' };
+    }
+    case '7':
+    case '8': {
+      const entries = userListEntries(lists, category);
+      return { entries, chosen: listId ?? entries[0]?.id ?? '' };
+    }
+    case '10': {
+      const indices = new Set(getEGXsList().map(noSpace));
+      const entries = getWatchlistServerLists()
+        .filter((e) => !indices.has(noSpace(e.ne)))
+        .map((e) => ({ id: String(e.id), title: String((isArabicInterface ? e.na : e.ne) ?? '') }));
+      return { entries, chosen: listId ?? entries[0]?.id ?? '' };
+    }
+    default:
+      return { entries: [], chosen: listId ?? '' };
+  }
+}
+
+/** The members of a choice: symbol codes, or for a conditional list its condition texts. */
+export function membersOf(category: string, listId: string, lists: UserWatchlistsFile | Record<string, never>): unknown[] {
+  const userList = (type: '0' | '1'): unknown[] => {
+    const map = Object.prototype.hasOwnProperty.call(lists, type) ? (lists as UserWatchlistsFile)[type] : undefined;
+    const list = map && Object.prototype.hasOwnProperty.call(map, listId) ? map[listId] : undefined;
+    return list && Array.isArray(list.stocks) ? [...list.stocks] : [];
+  };
+  switch (category) {
+    case '6': {
+      const sector = parseInt(listId, 10);
+      return allCompaniesNames.filter((c) => Number(c.sectorId) === sector && Number(c.otc) !== 1).map((c) => c.value);
+    }
+    case '7':
+      return userList('0');
+    case '8':
+      return userList('1');
+    case '10': {
+      const ids = getWatchlistServerListSymbols(listId);
+      return allCompaniesNames.filter((c) => ids.some((id) => id === c.id)).map((c) => c.value);
+    }
+    default:
+      return getStreamerCategoryCompanies(listId);
+  }
+}
+
+export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State> {
+  private mounted = false;
+  private readonly unlisten: Array<() => void> = [];
+
+  constructor(props: WatchlistHeaderRowProps) {
+    super(props);
+    this.state = {
+      currentCategory: given(props.currentCategory) ?? (USER_LIST_ONLY.has(props.moduleType) ? '7' : '0'),
+      currentWatchlistId: props.currentWatchlistId ?? '',
+      streamer_sublist: [],
+      view_type: 0,
+    };
+    const on = <T,>(channel: Parameters<typeof onMainMessage>[0], handler: (m: T) => void) => {
+      try {
+        this.unlisten.push(onMainMessage(channel, ((m: T) => this.swallow(() => handler(m))) as never));
+      } catch {
+        // a page without a bus (tests) has no watchlist messages
+      }
+    };
+    on<AddToWatchlistMessage>('add_to_watchlist', (m) => this.handleAddtoWL(m));
+    on<DeleteFromWatchlistMessage>('delete_from_watchlist', (m) => this.handleDelfromWL(m));
+    on<EditWatchlistMessage>('edit_watchlist', (m) => this.handleEditWL(m));
+    on<CreateWatchlistMessage>('create_user_watchlist', (m) => this.handleCreateUserWL(m));
+    on<DeleteWatchlistMessage>('delete_user_watchlist', (m) => this.handleDelUserWL(m));
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    if (!this.props.suppressGridView) {
+      const saved = readPageStorage(`watchListViewType-${this.props.moduleId}`);
+      const n = saved === null ? NaN : parseInt(saved, 10);
+      if (Number.isInteger(n)) this.setState({ view_type: n });
+    }
+    if (this.props.gridDataLoaded) this.PerformAfterStreamerCategoryChanged(this.state.currentCategory, given(this.state.currentWatchlistId));
+  }
+
+  override componentDidUpdate(prev: WatchlistHeaderRowProps): void {
+    if (!prev.gridDataLoaded && this.props.gridDataLoaded) this.PerformAfterStreamerCategoryChanged(this.state.currentCategory, given(this.state.currentWatchlistId));
+  }
+
+  override shouldComponentUpdate(nextProps: WatchlistHeaderRowProps, nextState: State): boolean {
+    return shallowCompare(this, nextProps, nextState);
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    for (const off of this.unlisten.splice(0)) off();
+  }
+
+  /**
+   * The user's lists as the window's store holds them now. A message handler runs right
+   * after the root has applied the message to the store, before this header is drawn again
+   * with the new lists, so it reads the store rather than its (older) property.
+   */
+  private lists(): UserWatchlistsFile | Record<string, never> {
+    try {
+      const now = getStore().getState().User_Watchlists as UserWatchlistsFile | Record<string, never> | undefined;
+      if (now && typeof now === 'object') return now;
+    } catch {
+      // no store (tests): the property
+    }
+    return this.props.User_Watchlists;
+  }
+
+  private swallow(fn: () => void): void {
+    try {
+      fn();
+    } catch {
+      // the header keeps what it shows
+    }
+  }
+
+  // ---- choosing --------------------------------------------------------------------
+
+  PerformAfterStreamerCategoryChanged(category: string, listId: string | undefined): void {
+    if (!this.mounted) return;
+    this.props.setCategoryOptions?.(category);
+    this.setState({ currentCategory: category });
+    this.props.onStreamerCategoryChanged?.(category);
+    this.fillSubList(category, listId);
+  }
+
+  fillSubList(category: string, listId: string | undefined): void {
+    if (!this.mounted) return;
+    const { entries, chosen } = subListOf(category, given(listId), this.lists());
+    this.setState({ streamer_sublist: entries, currentWatchlistId: chosen });
+    this.props.onSelectedWatchlistChanged?.(chosen);
+    this.filterDataForCurrentCategory(category, chosen);
+  }
+
+  filterDataForCurrentCategory(category: string, listId: string): void {
+    this.setState({ currentWatchlistId: listId });
+    this.props.filterSymbolsChanged?.(membersOf(category, listId, this.lists()), category, listId);
+  }
+
+  streamerCategoryChanged = (e: ChangeEvent<HTMLSelectElement>): void => {
+    this.swallow(() => this.PerformAfterStreamerCategoryChanged(e.target.value, undefined));
+  };
+
+  streamerListChanged = (e: ChangeEvent<HTMLSelectElement>): void => {
+    this.swallow(() => {
+      const id = String(e.target.value);
+      this.filterDataForCurrentCategory(this.state.currentCategory, id);
+      this.props.onStreamerListChanged?.(id);
+    });
+  };
+
+  changeWatchlistView(viewType: number): void {
+    this.setState({ view_type: viewType });
+    this.props.onViewTypeChanged?.(String(viewType));
+  }
+
+  stockSelected = (symbolCode: string): void => {
+    this.swallow(() => this.props.onStockSelected?.(symbolCode));
+  };
+
+  stocksOrderChanged = (): void => {
+    this.swallow(() => this.props.onStocksOrderChanged?.());
+  };
+
+  // ---- the watchlist messages ---------------------------------------------------------
+
+  private shows(type: unknown): boolean {
+    return this.state.currentCategory === (String(type) === '0' ? '7' : String(type) === '1' ? '8' : '');
+  }
+
+  handleAddtoWL(m: AddToWatchlistMessage): void {
+    if (this.shows(m.type) && this.state.currentWatchlistId === m.name) this.filterDataForCurrentCategory(this.state.currentCategory, m.name);
+  }
+
+  handleDelfromWL(m: DeleteFromWatchlistMessage): void {
+    if (this.shows(m.type) && this.state.currentWatchlistId === m.name) this.filterDataForCurrentCategory(this.state.currentCategory, m.name);
+  }
+
+  handleEditWL(m: EditWatchlistMessage): void {
+    if (this.shows(m.watchlistType) && this.state.currentWatchlistId === m.oldName) this.fillSubList(this.state.currentCategory, m.newName);
+  }
+
+  handleCreateUserWL(m: CreateWatchlistMessage): void {
+    if (this.props.newWatchlistCreated && this.mounted) {
+      this.props.setNewWatchListCreated?.(false);
+      this.PerformAfterStreamerCategoryChanged(String(m.type) === '0' ? '7' : '8', m.name);
+      return;
+    }
+    if (this.shows(m.type)) this.fillSubList(this.state.currentCategory, this.state.currentWatchlistId);
+  }
+
+  handleDelUserWL(m: DeleteWatchlistMessage): void {
+    if (!this.shows(m.type)) return;
+    this.fillSubList(this.state.currentCategory, this.state.currentWatchlistId === m.name ? undefined : this.state.currentWatchlistId);
+  }
+
+  // ---- drawing -------------------------------------------------------------------
+
+  override render(): ReactNode {
+    const p = this.props;
+    const s = this.state;
+    const categories = WATCHLIST_CATEGORIES.filter((c) => !USER_LIST_ONLY.has(p.moduleType) || c[0] === '7' || c[0] === '8');
+    const userCategory = s.currentCategory === '7' || s.currentCategory === '8';
+    const tools = !p.suppressCreateWatchlist;
+    const hasListChoice = s.streamer_sublist.length > 0;
+    return (
+      <div className="watchlist-header-row" id={`watchlistHeader_${p.containerId}`}>
+        <select className="watchlist-category-picker" value={s.currentCategory} onChange={this.streamerCategoryChanged} title={getTranslation(categories.find((c) => c[0] === s.currentCategory)?.[1] ?? '')}>
+          {categories.map(([category, key]) => (
+            <option key={category} value={category}>
+              {getTranslation(key)}
+            </option>
+          ))}
+        </select>
+        {hasListChoice ? (
+          <select className="watchlist-list-picker" value={s.currentWatchlistId} onChange={this.streamerListChanged}>
+            {!s.streamer_sublist.some((e) => e.id === s.currentWatchlistId) && <option value={s.currentWatchlistId} />}
+            {s.streamer_sublist.map((e) => (
+              <option key={e.id} value={e.id}>
+                {e.title}
+              </option>
+            ))}
+          </select>
+        ) : null}
+        <span className="watchlist-stock-count">
+          {getTranslation('StockCount')}: {p.filtered_data_length}
+        </span>
+        {!p.suppressGridView && (
+          <span className="watchlist-view-buttons">
+            <button type="button" className={'watchlist-view-button watchlist-tiles-button' + (s.view_type === 1 ? ' active' : '')} title={getTranslation('GridView')} onClick={() => this.changeWatchlistView(1)}>
+              <span className="watchlist-icon watchlist-icon-tiles" />
+            </button>
+            <button type="button" className={'watchlist-view-button watchlist-list-button' + (s.view_type === 0 ? ' active' : '')} title={getTranslation('ListView')} onClick={() => this.changeWatchlistView(0)}>
+              <span className="watchlist-icon watchlist-icon-list" />
+            </button>
+          </span>
+        )}
+        <span className="watchlist-search">
+          <StocksAutocomplete id={p.containerId} placeholder={getTranslation('SearchStock')} onStockSelected={this.stockSelected} />
+        </span>
+        {tools && (
+          <button type="button" className="watchlist-tool-button watchlist-create-button" title={getTranslation('CreateNewWatchlist')} onClick={() => p.onCreateWatchlist?.()}>
+            <span className="watchlist-icon watchlist-icon-create" />
+          </button>
+        )}
+        {/* the settings dialog (WatchlistSettingsDialog) comes with its own issue; until then the host gives no handler and the button stays away */}
+        {tools && userCategory && p.onWatchlistSettings && (
+          <button type="button" className="watchlist-tool-button watchlist-settings-button" title={getTranslation('WatchlistSettings')} onClick={() => p.onWatchlistSettings?.()}>
+            <span className="watchlist-icon watchlist-icon-settings" />
+          </button>
+        )}
+        {tools && s.currentCategory === '7' && (
+          <button type="button" className="watchlist-tool-button watchlist-save-order-button" title={getTranslation('SaveCompaniesSort')} onClick={this.stocksOrderChanged}>
+            <span className="watchlist-icon watchlist-icon-save" />
+          </button>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,661 @@
+// The one grid view of the terminal. It wraps the grid control: column set-up with the
+// user's saved state, row identity, streamed batches merged by row id into the rows the grid
+// holds (one row transaction per batch), and the grid state saved into the module's options
+// on every sort, filter and column change. Rows never go through the render step: they are
+// handed to the grid when it is ready and when the host's list really changes.
+import { Component, createRef, type ReactNode } from 'react';
+import {
+  CellStyleModule,
+  ClientSideRowModelApiModule,
+  ClientSideRowModelModule,
+  ColumnApiModule,
+  ColumnAutoSizeModule,
+  DateFilterModule,
+  DragAndDropModule,
+  EventApiModule,
+  ExternalFilterModule,
+  LocaleModule,
+  NumberFilterModule,
+  PinnedRowModule,
+  RenderApiModule,
+  RowApiModule,
+  RowDragModule,
+  RowSelectionModule,
+  RowStyleModule,
+  TextFilterModule,
+  TooltipModule,
+  createGrid,
+  type CellClickedEvent,
+  type CellContextMenuEvent,
+  type ColDef,
+  type Column,
+  type ColumnMovedEvent,
+  type ColumnPinnedEvent,
+  type ColumnResizedEvent,
+  type ColumnVisibleEvent,
+  type FirstDataRenderedEvent,
+  type GridApi,
+  type GridOptions,
+  type GridReadyEvent,
+  type IRowNode,
+  type Module,
+  type RowClassParams,
+  type SelectionChangedEvent,
+} from 'ag-grid-community';
+import { array_move, compareArrays } from '../../../common/arrays-quon';
+import { errorText } from '../../../common/errors';
+import { isRecord } from '../../../common/json';
+import { AppSettings, readPageStorage } from '../../../renderer/globals';
+import { logMessage } from '../../../renderer/log';
+import { ModifyModuleOptions } from '../../../renderer/state/actions';
+import { getTranslation } from '../../../renderer/translation';
+import { RowIdentity, batchFormOf, mergeBatchIntoRows, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
+import { shallowCompare } from '../../../utilities/module-quon';
+import { functionRulesOnly, savedColumnsText, setupColumns, type ListViewColumn } from './columns';
+import { compileRowFilter } from './expressions';
+import { gridLocaleText } from './locale';
+import { BackgroundUpdateCellRenderer, WatchlistIndicatorsTooltip } from './renderers';
+import '../../../content/grid.css';
+
+/** The community modules the grid view uses; nothing else is registered. */
+export const LIST_VIEW_MODULES: Module[] = [
+  ClientSideRowModelModule,
+  ClientSideRowModelApiModule,
+  RowApiModule,
+  ColumnApiModule,
+  ColumnAutoSizeModule,
+  EventApiModule,
+  RenderApiModule,
+  TextFilterModule,
+  NumberFilterModule,
+  DateFilterModule,
+  ExternalFilterModule,
+  PinnedRowModule,
+  RowSelectionModule,
+  RowDragModule,
+  DragAndDropModule,
+  CellStyleModule,
+  RowStyleModule,
+  TooltipModule,
+  LocaleModule,
+];
+
+/** A grid's saved state in its module's options. */
+export interface ListViewOptions {
+  column_defs?: string;
+  filter_model?: string;
+  sort_model?: string;
+  grid_borders?: string;
+  sizeColsToFit?: boolean;
+  [hostKey: string]: unknown;
+}
+
+export type GridHandle = GridApi<GridRow>;
+export type SaveOption = '' | 'resize' | 'fitColtoWidth';
+
+export interface ListViewProps {
+  columnDefs: ListViewColumn[];
+  rowData?: GridRow[];
+  gridName?: string;
+  moduleType?: string;
+  panelId?: number | string;
+  moduleId?: number | string;
+  moduleOptions?: ListViewOptions | null;
+  listViewType?: string;
+  keyFieldName?: string;
+  gridUpdates?: unknown;
+  updatesDataType?: 'object' | 'array' | string;
+  AuctionDataUpdates?: unknown;
+  SamedayDataUpdates?: unknown;
+  dataReloaded?: boolean;
+  gridApi?: GridHandle | null;
+  gridExportTitle?: string;
+  additionalModuleOptions?: Record<string, unknown>;
+  saveModuleOptions?: (options: ListViewOptions, listViewType: string) => void;
+  showGridBorders?: string;
+  sizeColToFit?: boolean;
+  setColSizeManually?: () => void;
+  suppressGridMenu?: boolean;
+  suppressColumnsSettingsMenu?: boolean;
+  suppressHeader?: boolean;
+  gridHeight?: string;
+  visible?: boolean;
+  rowHeight?: number;
+  rowDragManaged?: boolean;
+  suppressRowDrag?: boolean;
+  /** right-to-left grid; when not given, it follows the interface language */
+  enableRtl?: boolean;
+  isExternalFilterPresent?: boolean;
+  doesExternalFilterPass?: (row: GridRow) => boolean;
+  externalFilter?: string;
+  rowClassRules?: Record<string, (params: RowClassParams<GridRow>) => boolean>;
+  onCellClicked?: (event: CellClickedEvent<GridRow>) => void;
+  handleRowContextMenu?: (event: CellContextMenuEvent<GridRow>) => void;
+  rowSelectionChanged?: (row: GridRow) => void;
+  firstDataRendered?: (event: FirstDataRenderedEvent<GridRow>) => void;
+  afterGridReady?: (event: GridReadyEvent<GridRow>) => void;
+  gridApiModified?: (api: GridHandle) => void;
+}
+
+interface ListViewState {
+  gridReady: boolean;
+  bordersClass: string;
+  optionsCollapsed: boolean;
+}
+
+const ORDER_BOOK_TYPES = new Set(['OBP', 'Advanced_Quote_Details', 'Stock_Best_Orders']);
+const HOST_FIT_TYPES = new Set(['OBP', 'Stock_Best_Orders']);
+const FIGURE = /^[-+]?\d[\d,]*(\.\d+)?%?$/;
+
+function figureClass(p: { value: unknown }): string | undefined {
+  const v = p.value;
+  return typeof v === 'number' || (typeof v === 'string' && FIGURE.test(v)) ? 'grid-figure' : undefined;
+}
+
+export class ListView extends Component<ListViewProps, ListViewState> {
+  private readonly gridEl = createRef<HTMLDivElement>();
+  private api: GridHandle | null = null;
+  private mounted = false;
+  private columns: ListViewColumn[] = [];
+  private updateColumns: UpdateColumnInfo[] = [];
+  private readonly identity: RowIdentity;
+  private fitToWidth: boolean;
+  private restoring = false;
+  private lastMove: { colId: string; index: number } | null = null;
+  private rowFilter: { text: string | undefined; test: (row: GridRow) => boolean } = { text: undefined, test: () => true };
+  private mergedBatches: unknown[] = [];
+  /** the last record stored (or restored): the grid's echo of a restore is not a change */
+  private lastSaved = '';
+
+  constructor(props: ListViewProps) {
+    super(props);
+    this.identity = new RowIdentity(props.keyFieldName ?? '', props.moduleType === 'Stock_Best_Orders' ? 'o' : 'id');
+    this.fitToWidth = readPageStorage('sizeColsToFit') !== 'false';
+    try {
+      const set = setupColumns(props.columnDefs ?? [], props.moduleOptions?.column_defs, this.gridName());
+      this.columns = set.columns;
+      this.updateColumns = set.updateColumns;
+    } catch (e) {
+      logMessage(`listView column set-up error ${errorText(e)}`, 'error');
+    }
+    const borders = props.moduleOptions?.grid_borders;
+    this.state = { gridReady: false, bordersClass: typeof borders === 'string' ? borders : '', optionsCollapsed: true };
+    this.compileFilter(props.externalFilter);
+  }
+
+  // ---- names ----------------------------------------------------------------------
+
+  private gridName(): string {
+    return this.props.gridName || 'grid';
+  }
+
+  /** The handle updates and companions act on: the host's when it holds one, else our own. */
+  handle(): GridHandle | null {
+    if (!this.api) return null;
+    return this.props.gridApi ?? this.api;
+  }
+
+  private updateKey(): string {
+    const names = String(this.props.keyFieldName ?? '')
+      .split(',')
+      .map((s) => s.trim());
+    if (this.props.moduleType === 'VESK_Orders') {
+      return (this.props.gridExportTitle === 'VESK_ClientStocks' ? names[2] : names[1]) ?? names[0] ?? '';
+    }
+    return names[0] ?? '';
+  }
+
+  // ---- life -----------------------------------------------------------------------
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    const el = this.gridEl.current;
+    if (!el) return;
+    try {
+      this.api = createGrid<GridRow>(el, this.gridOptions(), { modules: LIST_VIEW_MODULES });
+    } catch (e) {
+      logMessage(`listView ${this.gridName()} could not start its grid: ${errorText(e)}`, 'error');
+    }
+  }
+
+  override shouldComponentUpdate(nextProps: ListViewProps, nextState: ListViewState): boolean {
+    return shallowCompare(this, nextProps, nextState);
+  }
+
+  override componentDidUpdate(prev: ListViewProps): void {
+    if (!this.api || !this.state.gridReady) return;
+    let reloaded = false;
+    try {
+      const next = this.props.rowData;
+      if (prev.rowData !== undefined && next !== prev.rowData && !compareArrays(next ?? [], prev.rowData) && this.props.dataReloaded !== false) {
+        this.loadRows(next ?? []);
+        reloaded = true;
+        // the historical list keeps its spinner after an empty list: its answer is still to come
+        if (this.props.moduleType === 'Stock_Performance' && (!next || next.length === 0)) this.api.setGridOption('loading', true);
+      }
+      if (prev.externalFilter !== this.props.externalFilter) this.compileFilter(this.props.externalFilter);
+    } catch (e) {
+      logMessage(`listView ${this.gridName()} row reload error ${errorText(e)}`, 'error');
+    }
+    this.mergeUpdates(reloaded);
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    try {
+      this.api?.destroy();
+    } catch (e) {
+      logMessage(`listView ${this.gridName()} destroy error ${errorText(e)}`, 'error');
+    }
+    this.api = null;
+  }
+
+  private gridOptions(): GridOptions<GridRow> {
+    const p = this.props;
+    return {
+      theme: 'legacy',
+      columnDefs: this.columns as ColDef<GridRow>[],
+      defaultColDef: {
+        resizable: true,
+        sortable: true,
+        filter: 'agTextColumnFilter',
+        filterParams: { buttons: ['clear'] },
+        sortingOrder: ['desc', 'asc', null],
+        cellDataType: false,
+        cellClass: figureClass,
+      },
+      headerHeight: p.suppressHeader ? 0 : 32,
+      rowHeight: p.rowHeight ?? 25,
+      getRowId: (params) => this.identity.idOf(params.data),
+      rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: true, enableSelectionWithoutKeys: true },
+      animateRows: true,
+      rowDragManaged: p.rowDragManaged ?? true,
+      suppressRowDrag: p.suppressRowDrag ?? true,
+      suppressDragLeaveHidesColumns: true,
+      suppressColumnMoveAnimation: true,
+      suppressColumnVirtualisation: true,
+      ensureDomOrder: true,
+      suppressFieldDotNotation: true,
+      tooltipShowDelay: 0,
+      preventDefaultOnContextMenu: true,
+      enableRtl: p.enableRtl ?? AppSettings.Language === 'ar',
+      localeText: gridLocaleText(),
+      loading: !(p.rowData && p.rowData.length > 0),
+      components: { backgroundUpdateCellRenderer: BackgroundUpdateCellRenderer, watchlistIndicatorsTooltip: WatchlistIndicatorsTooltip },
+      isExternalFilterPresent: () => !!this.props.isExternalFilterPresent,
+      doesExternalFilterPass: (node: IRowNode<GridRow>) => this.rowPasses(node),
+      rowClassRules: functionRulesOnly(p.rowClassRules as Record<string, unknown> | undefined),
+      onCellClicked: (e) => this.props.onCellClicked?.(e),
+      onCellContextMenu: (e) => this.guard('listView handleContextMenu  error ', () => this.props.handleRowContextMenu?.(e)),
+      onSelectionChanged: (e) => this.onSelectionChanged(e),
+      onFirstDataRendered: (e) => this.guard('listView firstDataRendered error ', () => this.props.firstDataRendered?.(e)),
+      onGridReady: (e) => this.onGridReady(e),
+      onSortChanged: () => this.saveIfLive(),
+      onFilterChanged: () => this.saveIfLive(),
+      onColumnResized: (e) => this.onColumnResized(e),
+      onColumnPinned: (e) => this.onColumnPinned(e),
+      onColumnMoved: (e) => this.onColumnMoved(e),
+      onDragStopped: () => this.onDragStopped(),
+      onColumnVisible: (e) => this.onColumnVisible(e),
+      onGridSizeChanged: () => this.onGridSizeChanged(),
+    };
+  }
+
+  private guard(prefix: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      logMessage(prefix + errorText(e), 'error');
+    }
+  }
+
+  // ---- grid ready and rows --------------------------------------------------------
+
+  private onGridReady(event: GridReadyEvent<GridRow>): void {
+    if (!this.mounted) return;
+    const api = event.api;
+    try {
+      this.api = api;
+      const rows = this.props.rowData ?? [];
+      this.loadRows(rows);
+      this.props.afterGridReady?.(event);
+      const options = this.props.moduleOptions;
+      if (options) {
+        this.restoring = true;
+        try {
+          this.restoreFilterAndSort(api, options);
+        } finally {
+          this.restoring = false;
+        }
+      }
+      this.lastSaved = JSON.stringify(this.buildOptions(api));
+      this.props.gridApiModified?.(api);
+      this.setState({ gridReady: true }, () => this.mergeUpdates(true));
+    } catch (e) {
+      logMessage(`listView onGridReady error ${errorText(e)}`, 'error');
+    }
+  }
+
+  private restoreFilterAndSort(api: GridHandle, options: ListViewOptions): void {
+    if (typeof options.filter_model === 'string' && options.filter_model !== '') {
+      try {
+        const model: unknown = JSON.parse(options.filter_model);
+        if (isRecord(model)) api.setFilterModel(model);
+      } catch (e) {
+        logMessage(`listView ${this.gridName()}: the saved filter cannot be read ${errorText(e)}`, 'error');
+      }
+    }
+    if (typeof options.sort_model === 'string' && options.sort_model !== '') {
+      try {
+        const model: unknown = JSON.parse(options.sort_model);
+        if (Array.isArray(model)) {
+          const state = model
+            .filter((s): s is Record<string, unknown> => isRecord(s) && typeof s.colId === 'string' && (s.sort === 'asc' || s.sort === 'desc'))
+            .map((s) => ({ colId: s.colId as string, sort: s.sort as 'asc' | 'desc', sortIndex: typeof s.sortIndex === 'number' ? s.sortIndex : null }));
+          api.applyColumnState({ state, defaultState: { sort: null } });
+        }
+      } catch (e) {
+        logMessage(`listView ${this.gridName()}: the saved sort cannot be read ${errorText(e)}`, 'error');
+      }
+    }
+  }
+
+  private loadRows(rows: GridRow[]): void {
+    if (!this.api) return;
+    const list = Array.isArray(rows) ? rows.filter((r) => r !== null && typeof r === 'object') : [];
+    this.identity.prepareLoad(list);
+    this.api.setGridOption('rowData', list);
+    this.api.setGridOption('loading', false);
+  }
+
+  // ---- streamed updates -----------------------------------------------------------
+
+  private mergeUpdates(force: boolean): void {
+    const handle = this.handle();
+    if (!handle || !this.props.updatesDataType) return;
+    const batches = [this.props.gridUpdates, this.props.AuctionDataUpdates, this.props.SamedayDataUpdates];
+    if (!force && batches.every((b, i) => b === this.mergedBatches[i])) return;
+    this.mergedBatches = batches;
+    const key = this.updateKey();
+    try {
+      for (const batch of batches) {
+        if (batch === undefined || batch === null) continue;
+        this.handleGridUpdates(handle, this.props.updatesDataType, batch, key);
+      }
+    } catch (e) {
+      logMessage(`listView handleGridUpdates error ${errorText(e)}`, 'error');
+    }
+  }
+
+  /** Merges one batch into the grid's rows: one row transaction for the rows that changed. */
+  handleGridUpdates(handle: GridHandle, updatesDataType: string, batch: unknown, keyField: string): number {
+    const form = batchFormOf(updatesDataType, keyField);
+    if (!form) return 0;
+    const rows: GridRow[] = [];
+    handle.forEachNode((n) => {
+      if (n.data) rows.push(n.data);
+    });
+    const { changed, cells } = mergeBatchIntoRows(rows, batch, form, keyField, this.updateColumns);
+    if (changed.length > 0) handle.applyTransaction({ update: changed });
+    return cells;
+  }
+
+  // ---- external filter ------------------------------------------------------------
+
+  private compileFilter(text: string | undefined): void {
+    if (text === this.rowFilter.text && this.rowFilter.text !== undefined) return;
+    const source = text === undefined ? 'true' : text;
+    const f = compileRowFilter(source);
+    if (f.message) logMessage(`listView ${this.gridName()}: the row filter cannot be read, no row passes: ${f.message}`, 'error');
+    this.rowFilter = { text, test: f.test };
+  }
+
+  private rowPasses(node: IRowNode<GridRow>): boolean {
+    const row = node.data ?? {};
+    try {
+      if (this.props.doesExternalFilterPass) return !!this.props.doesExternalFilterPass(row);
+      return this.rowFilter.test(row);
+    } catch (e) {
+      logMessage(`listView external filter error ${errorText(e)}`, 'error');
+      return false;
+    }
+  }
+
+  // ---- row events -----------------------------------------------------------------
+
+  private onSelectionChanged(e: SelectionChangedEvent<GridRow>): void {
+    try {
+      const rows = e.api.getSelectedRows();
+      if (rows.length > 0) this.props.rowSelectionChanged?.(rows[0]);
+    } catch (err) {
+      logMessage('listView rowSelectionChanged error ' + errorText(err), 'error');
+    }
+  }
+
+  // ---- saved state ----------------------------------------------------------------
+
+  private saveIfLive(): void {
+    if (!this.mounted || this.restoring || !this.state.gridReady) return;
+    this.saveState(null, '');
+  }
+
+  /** The record of the grid's present state, as it is stored in the module's options. */
+  buildOptions(handle: GridHandle, option: SaveOption = ''): ListViewOptions {
+    const p = this.props;
+    let record: ListViewOptions;
+    if (p.additionalModuleOptions) record = { ...p.additionalModuleOptions };
+    else if (p.moduleType === 'VESK_Orders' && p.moduleOptions && 'curr_Account' in p.moduleOptions) record = { ...p.moduleOptions };
+    else record = {};
+    const defs = (handle.getColumnDefs() ?? []) as Record<string, unknown>[];
+    record.column_defs = savedColumnsText(defs);
+    record.filter_model = JSON.stringify(handle.getFilterModel() ?? {});
+    const sorts = handle
+      .getColumnState()
+      .filter((s) => s.sort === 'asc' || s.sort === 'desc')
+      .map((s) => ({ colId: s.colId, sort: s.sort, sortIndex: s.sortIndex ?? null }));
+    record.sort_model = JSON.stringify(sorts);
+    record.grid_borders = this.state.bordersClass;
+    if (option === 'resize') record.sizeColsToFit = false;
+    if (option === 'fitColtoWidth') record.sizeColsToFit = true;
+    return record;
+  }
+
+  saveState(gridHandle: GridHandle | null, option: SaveOption = ''): void {
+    try {
+      const handle = gridHandle ?? this.api;
+      if (!handle) return;
+      const p = this.props;
+      const key = p.listViewType ?? '';
+      const record = this.buildOptions(handle, option);
+      const text = JSON.stringify(record);
+      if (text === this.lastSaved) return;
+      if (p.saveModuleOptions) {
+        this.lastSaved = text;
+        p.saveModuleOptions(record, key);
+        return;
+      }
+      if (p.panelId === undefined || p.moduleId === undefined || p.panelId === '' || !key) return;
+      this.lastSaved = text;
+      ModifyModuleOptions(p.panelId, p.moduleId, key, record);
+    } catch (e) {
+      logMessage('listView saveState error ' + errorText(e), 'error');
+    }
+  }
+
+  onGridApiModified = (gridHandle: GridHandle, option: SaveOption = ''): void => {
+    try {
+      if (gridHandle) this.props.gridApiModified?.(gridHandle);
+    } catch (e) {
+      logMessage('listView onGridApiModified error ' + errorText(e), 'error');
+    }
+    this.saveState(gridHandle, option);
+  };
+
+  /** One column change written into the view's definitions, then saved. */
+  modifyColumnOption(colId: string, option: 'visible' | 'pin' | 'move' | 'resize' | 'fitColtoWidth', value: unknown): void {
+    if (!this.mounted || !this.api) return;
+    try {
+      let defs = (this.api.getColumnDefs() ?? []) as ListViewColumn[];
+      const at = defs.findIndex((d) => d.field === colId);
+      if (at >= 0) {
+        const def = defs[at];
+        if (option === 'visible') def.hide = !!value;
+        else if (option === 'pin') def.pinned = (value as ListViewColumn['pinned']) ?? null;
+        else if (option === 'move') defs = array_move(defs, at, Number(value));
+        else def.width = Number(value);
+      }
+      this.columns = defs;
+      if (option === 'resize') {
+        if (this.props.moduleType && HOST_FIT_TYPES.has(this.props.moduleType)) this.props.setColSizeManually?.();
+        else this.fitToWidth = false;
+      }
+      this.onGridApiModified(this.handle() ?? this.api, option === 'resize' || option === 'fitColtoWidth' ? option : '');
+    } catch (e) {
+      logMessage('Error modifying column option ' + errorText(e), 'error');
+    }
+  }
+
+  private columnId(col: Column | null | undefined): string {
+    return col ? String(col.getColDef().field ?? col.getColId()) : '';
+  }
+
+  private userEvent(source: string): boolean {
+    return !this.restoring && this.state.gridReady && source !== 'gridInitializing' && source !== 'flex';
+  }
+
+  private onColumnResized(e: ColumnResizedEvent<GridRow>): void {
+    try {
+      if (!e.finished || !this.userEvent(e.source)) return;
+      const cols = e.columns ?? (e.column ? [e.column] : []);
+      if (e.source === 'uiColumnResized' && cols.length === 1) {
+        this.modifyColumnOption(this.columnId(cols[0]), 'resize', cols[0].getActualWidth());
+      } else if (e.source === 'sizeColumnsToFit' && this.fitOn()) {
+        for (const c of cols) this.modifyColumnOption(this.columnId(c), 'fitColtoWidth', c.getActualWidth());
+      }
+    } catch (err) {
+      logMessage('Error resizingCol ' + errorText(err), 'error');
+    }
+  }
+
+  private onColumnPinned(e: ColumnPinnedEvent<GridRow>): void {
+    try {
+      if (!this.userEvent(e.source) || !e.column) return;
+      this.modifyColumnOption(this.columnId(e.column), 'pin', e.pinned ?? null);
+    } catch (err) {
+      logMessage('Error pinning column ' + errorText(err), 'error');
+    }
+  }
+
+  private onColumnMoved(e: ColumnMovedEvent<GridRow>): void {
+    try {
+      if (!e.column || e.toIndex === undefined) return;
+      this.lastMove = { colId: this.columnId(e.column), index: e.toIndex };
+      if (e.source !== 'uiColumnMoved' && e.finished !== false && this.userEvent(e.source) && e.source !== 'api') this.onDragStopped();
+    } catch (err) {
+      logMessage('Error moving column ' + errorText(err), 'error');
+    }
+  }
+
+  private onDragStopped(): void {
+    try {
+      const move = this.lastMove;
+      this.lastMove = null;
+      if (move) this.modifyColumnOption(move.colId, 'move', move.index);
+    } catch (err) {
+      logMessage('Error stopping drag ' + errorText(err), 'error');
+    }
+  }
+
+  private onColumnVisible(e: ColumnVisibleEvent<GridRow>): void {
+    try {
+      if (!this.userEvent(e.source)) return;
+      for (const c of e.columns ?? (e.column ? [e.column] : [])) this.modifyColumnOption(this.columnId(c), 'visible', !c.isVisible());
+    } catch (err) {
+      logMessage('Error toggling column visibility ' + errorText(err), 'error');
+    }
+  }
+
+  // ---- fit and borders ------------------------------------------------------------
+
+  private fitOn(): boolean {
+    const type = this.props.moduleType;
+    return type && HOST_FIT_TYPES.has(type) ? !!this.props.sizeColToFit : this.fitToWidth;
+  }
+
+  private onGridSizeChanged(): void {
+    try {
+      if (this.fitOn()) this.api?.sizeColumnsToFit();
+    } catch (e) {
+      logMessage('listView size change error ' + errorText(e), 'error');
+    }
+  }
+
+  fitColumnsToWidth = (): void => {
+    if (!this.mounted || !this.api) return;
+    this.fitToWidth = true;
+    this.api.sizeColumnsToFit();
+  };
+
+  toggleGridBorders = (): void => {
+    if (!this.mounted) return;
+    const type = this.props.moduleType ?? '';
+    const on =
+      type === 'Watchlist' || type === 'SupportAndResistance'
+        ? 'watchlist_shownBorders'
+        : type === 'MarketFullQuotes' || type === 'MoneyFlow'
+          ? 'moneyflow_shownBorders'
+          : 'shownBorders';
+    this.setState(
+      (s) => ({ bordersClass: s.bordersClass ? '' : on }),
+      () => {
+        const h = this.handle();
+        if (h) this.onGridApiModified(h);
+      },
+    );
+  };
+
+  // ---- drawing --------------------------------------------------------------------
+
+  private renderOptionsBar(): ReactNode {
+    const collapsed = this.state.optionsCollapsed;
+    return (
+      <div className={'grid-options-bar' + (collapsed ? ' collapsed' : '')}>
+        {!collapsed && (
+          <>
+            <button type="button" className="grid-option-button grid-borders-button" title={getTranslation('ShowBorders')} onClick={this.toggleGridBorders}>
+              <span className="grid-option-icon grid-icon-borders" />
+            </button>
+            <button type="button" className="grid-option-button grid-fit-button" title={getTranslation('FitColToWidth')} onClick={this.fitColumnsToWidth}>
+              <span className="grid-option-icon grid-icon-fit" />
+            </button>
+          </>
+        )}
+        <button
+          type="button"
+          className="list-view-close-panel"
+          title={getTranslation('GridOptions')}
+          onClick={() => this.setState((s) => ({ optionsCollapsed: !s.optionsCollapsed }))}
+        />
+      </div>
+    );
+  }
+
+  override render(): ReactNode {
+    const p = this.props;
+    const name = this.gridName();
+    const dark = String(AppSettings.Theme ?? 'd') === 'd';
+    const orderBook = !!p.moduleType && ORDER_BOOK_TYPES.has(p.moduleType);
+    const borders = orderBook ? (p.showGridBorders ?? '') : this.state.bordersClass;
+    const hidden = p.visible !== undefined && p.visible !== true;
+    return (
+      <div
+        id={name}
+        className={'list-view ' + (dark ? 'ag-theme-balham-dark' : 'ag-theme-balham')}
+        style={{ width: '100%', height: p.gridHeight ?? '98%', display: hidden ? 'none' : undefined }}
+      >
+        {!orderBook && !p.suppressGridMenu && this.renderOptionsBar()}
+        <div id={name + '__listview'} className={'listview' + (p.suppressGridMenu ? '' : ' has-options-bar') + (borders ? ' ' + borders : '')} ref={this.gridEl} />
+      </div>
+    );
+  }
+}

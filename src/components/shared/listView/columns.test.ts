@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { readSavedColumn, restoreSavedColumns, sanitiseHostColumn, savedColumnsText, setupColumns, type ListViewColumn } from './columns';
+
+const host = (): ListViewColumn[] => [
+  { id: 1, field: 'sc', headerName: 'Code', width: 80 },
+  { id: 2, field: 'lp', headerName: 'Last', width: 70, hide: true, updateField: true, renderType: 'float', renderHtml: '<b class="${cellColoringClass}">${val}</b>' },
+  { id: 3, field: 'v', headerName: 'Volume', width: 100 },
+  { id: 4, field: 'cp', headerName: 'Change', width: 60 },
+];
+
+describe('saved column definitions are read through an allow-list', () => {
+  it.each([
+    ['a value getter text becomes our expression text, never a getter', { valueGetter: 'data.lp * 2' }, { valueExpression: 'data.lp * 2' }, ['valueGetter']],
+    ['a cell renderer text is dropped', { cellRenderer: 'agAnimateShowChangeCellRenderer' }, {}, ['cellRenderer']],
+    ['a cell renderer record is dropped', { cellRenderer: { render: 'x' } }, {}, ['cellRenderer']],
+    ['row class rules text is dropped', { rowClassRules: { evil: 'alert(1)' } }, {}, ['rowClassRules']],
+    ['cell class rules text is dropped', { cellClassRules: { evil: 'data.x > 0' } }, {}, ['cellClassRules']],
+    ['a formatter text is dropped', { valueFormatter: 'x.toUpperCase()' }, {}, ['valueFormatter']],
+    ['a template is dropped (templates come from code)', { renderHtml: '<img src=x onerror=alert(1)>' }, {}, ['renderHtml']],
+    ['a cell style text is dropped', { cellStyle: 'color:red' }, {}, ['cellStyle']],
+    ['a prototype key is dropped', JSON.parse('{"__proto__": {"polluted": true}}'), {}, ['polluted']],
+    ['an unknown filter name is dropped', { filter: 'myEvilFilter' }, {}, ['filter']],
+    ['a known filter is kept', { filter: 'agNumberColumnFilter' }, { filter: 'agNumberColumnFilter' }, []],
+    ['a width of the wrong kind is dropped', { width: '100px' }, {}, ['width']],
+    ['a pinned side outside left/right is dropped', { pinned: 'top' }, {}, ['pinned']],
+    ['a style record keeps only its body text', { cellstyleObj: { arguments: 'evil', body: 'return {}', extra: 1 } }, { cellstyleObj: { arguments: 'params', body: 'return {}' } }, []],
+  ])('%s', (_label, extra, kept, dropped) => {
+    const col = readSavedColumn({ id: 30, field: 'custom', ...extra })!;
+    expect(col).toMatchObject({ id: 30, field: 'custom', ...kept });
+    for (const k of dropped) expect(Object.prototype.hasOwnProperty.call(col, k)).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ['no field', { id: 1 }],
+    ['a prototype field', { id: 1, field: '__proto__' }],
+    ['not a record', ['id', 1]],
+  ])('refuses a definition with %s', (_label, raw) => {
+    expect(readSavedColumn(raw)).toBeUndefined();
+  });
+
+  it('turns a host text getter into an expression and drops compiled texts the host gave', () => {
+    const col = sanitiseHostColumn({ field: 'x', valueGetter: ' (((data.lp - data.l) * 100) / (data.h - data.l))', valueFormatter: 'value' as never });
+    expect(col.valueGetter).toBeUndefined();
+    expect(col.valueFormatter).toBeUndefined();
+    expect(col.valueExpression).toBe(' (((data.lp - data.l) * 100) / (data.h - data.l))');
+  });
+});
+
+describe('restoring saved columns', () => {
+  it('puts saved columns first with their settings, keeps host fields and appends unknown host columns', () => {
+    const saved = JSON.stringify([
+      { id: 3, field: 'v', width: 150, pinned: 'left', renderHtml: '<script>x</script>' },
+      { id: 2, field: 'lp', width: 90, headerName: 'My last' },
+      { id: 25, field: 'custom', headerName: 'Mine', width: 40, valueGetter: 'data.lp*data.v', filter: 'agNumberColumnFilter' },
+      { id: 1, field: 'sc', hide: true },
+    ]);
+    const { columns, failed } = restoreSavedColumns(host(), saved);
+    expect(failed).toBeUndefined();
+    expect(columns.map((c) => c.field)).toEqual(['v', 'lp', 'custom', 'sc', 'cp']);
+    expect(columns[0]).toMatchObject({ width: 150, pinned: 'left', headerName: 'Volume' });
+    // a saved definition without hide shows a column the host hides; the host's template stays
+    expect(columns[1]).toMatchObject({ width: 90, headerName: 'My last', hide: undefined, renderHtml: host()[1].renderHtml });
+    expect(columns[2]).toMatchObject({ headerName: 'Mine', valueExpression: 'data.lp*data.v' });
+    expect(columns[3]).toMatchObject({ hide: true, width: undefined });
+    expect(columns[4]).toEqual(host()[3]);
+  });
+
+  it.each([
+    ['broken JSON', '[{"id":1,'],
+    ['not a list', '{"id":1}'],
+  ])('falls back to the host columns on %s', (_label, text) => {
+    const { columns, failed } = restoreSavedColumns(host(), text);
+    expect(failed).toBeTruthy();
+    expect(columns.map((c) => c.field)).toEqual(['sc', 'lp', 'v', 'cp']);
+  });
+
+  it('gives a restored custom column its saved colours and its number rendering', () => {
+    const saved = JSON.stringify([
+      { id: 21, field: 'mv', filter: 'agNumberColumnFilter', valueGetter: 'data.lp*data.v', cellstyleObj: { arguments: 'params', body: 'return {"font-family": "Arial",backgroundColor:"#112233",color: "#ffffff"}' } },
+    ]);
+    const { columns } = setupColumns(host(), saved);
+    const mv = columns[0];
+    expect(mv.cellStyle).toEqual({ fontFamily: 'Arial', backgroundColor: '#112233', color: '#ffffff' });
+    const fmt = mv.valueFormatter as (p: { value: unknown }) => string;
+    expect([1234.5, 12.25, 0, ''].map((value) => fmt({ value }))).toEqual(['1,234.500', '12.250', '0', '']);
+    const get = mv.valueGetter as (p: { data: unknown }) => unknown;
+    expect(get({ data: { lp: 2, v: 3 } })).toBe(6);
+  });
+});
+
+describe('column set-up', () => {
+  it('gives getters from parsed expressions, old-value columns at the end and an inert getter for hostile text', () => {
+    const { columns, updateColumns } = setupColumns([
+      { id: 1, field: 'sen', headerName: 'Name' },
+      { id: 2, field: 'lp', updateField: true, renderType: 'float' },
+      { id: 3, field: 'v', updateField: true, renderType: 'bigNumber', withoutCompare: true },
+      { id: 4, field: 'evil', valueExpression: 'constructor.constructor("alert(1)")()' },
+    ]);
+    expect(columns.map((c) => c.field)).toEqual(['sen', 'lp', 'v', 'evil', 'oldlp']);
+    expect(columns[4]).toMatchObject({ hide: true, updateOldCol: true, forCompareOnly: true });
+    expect(columns[4].id).toBeUndefined();
+    const get = (i: number, data: unknown) => (columns[i].valueGetter as (p: { data: unknown }) => unknown)({ data });
+    expect([get(0, { sen: 0 }), get(0, {}), get(1, { lp: 0 }), get(1, { lp: 2.5 })]).toEqual(['', '', 0, 2.5]);
+    expect(get(3, { constructor: 1 })).toBeUndefined();
+    for (const c of columns) expect(typeof c.valueGetter === 'string').toBe(false);
+    expect(updateColumns.map((u) => u.field)).toEqual(['lp', 'v']);
+    expect(columns[2].cellRenderer).toBeUndefined();
+  });
+
+  it('writes the saved form without functions, old-value columns or columns without an id', () => {
+    const { columns } = setupColumns(host());
+    const text = savedColumnsText([...columns, { field: 'noid' }] as unknown as Record<string, unknown>[]);
+    const saved = JSON.parse(text) as Record<string, unknown>[];
+    expect(saved.map((s) => s.field)).toEqual(['sc', 'lp', 'v', 'cp']);
+    expect(saved[1]).toMatchObject({ valueGetter: 'data.lp?data.lp : 0.00', updateField: true, renderType: 'float' });
+    expect(text).not.toContain('cellRenderer');
+    // and it reads back to the same columns
+    expect(restoreSavedColumns(host(), text).columns.map((c) => c.field)).toEqual(['sc', 'lp', 'v', 'cp']);
+  });
+});

@@ -1,0 +1,301 @@
+// The grid view's column set-up: the host's definitions merged with the user's saved
+// columns, and the saved form written back. A saved definition comes from a layout file or
+// a template, so it is read through an allow-list of keys and value kinds: nothing from it
+// reaches the grid as text the grid could compile (value getters, formatters, renderers,
+// class rules), and expression texts live in our own field `valueExpression`, from which
+// the grid only ever gets functions built from the parsed expression.
+import type { ColDef, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
+import { errorText } from '../../../common/errors';
+import { isRecord } from '../../../common/json';
+import { logMessage } from '../../../renderer/log';
+import { getTranslation } from '../../../renderer/translation';
+import { formatLargeNumbers } from '../../../utilities/formats-quon';
+import { bigNumberText, updateCellRenderer, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
+import { compileExpression, cellStyleFromBody } from './expressions';
+
+export interface RenderParameter {
+  field: string;
+  type?: string;
+}
+
+export interface CellStyleRecord {
+  arguments?: string;
+  body: string;
+}
+
+/** Keys of ColDef whose text values the grid would compile into code: functions only. */
+const COMPILED_KEYS = ['valueGetter', 'valueFormatter', 'valueParser', 'valueSetter', 'filterValueGetter', 'headerValueGetter', 'cellClassRules', 'tooltipValueGetter', 'equals', 'comparator', 'keyCreator'] as const;
+
+/** A column definition: the grid control's fields and the program's own. */
+export interface ListViewColumn extends Omit<ColDef, 'valueGetter'> {
+  /** identity in the saved state; columns without one are never saved */
+  id?: number;
+  valueGetter?: ((params: ValueGetterParams) => unknown) | string;
+  /** the value expression's text (the form saved in layouts as `valueGetter`) */
+  valueExpression?: string;
+  headerNameKey?: string;
+  updateField?: boolean;
+  withoutCompare?: boolean;
+  renderType?: string;
+  updateHighlightType?: string;
+  /** the default renderer's template; given by code only, never read from a saved layout */
+  renderHtml?: string;
+  renderParameters?: RenderParameter[];
+  compareToZero?: boolean;
+  isFormula?: boolean;
+  updateFormula?: string;
+  cellstyleObj?: CellStyleRecord;
+  forCompareOnly?: boolean;
+  excludeFromFormula?: boolean;
+  suppressExport?: boolean;
+  updateOldCol?: boolean;
+}
+
+const FILTERS: Readonly<Record<string, string | boolean>> = {
+  agTextColumnFilter: 'agTextColumnFilter',
+  agNumberColumnFilter: 'agNumberColumnFilter',
+  agDateColumnFilter: 'agDateColumnFilter',
+  text: 'agTextColumnFilter',
+  number: 'agNumberColumnFilter',
+  date: 'agDateColumnFilter',
+};
+const RENDER_TYPES = new Set(['float', 'number', 'bigNumber', 'percentage', 'string']);
+const HIGHLIGHTS = new Set(['background', 'font', '']);
+const FORBIDDEN_FIELDS = new Set(['__proto__', 'constructor', 'prototype']);
+const MAX_TEXT = 4000;
+
+const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
+
+function fieldName(v: unknown): string | undefined {
+  return isText(v, 200) && v !== '' && !FORBIDDEN_FIELDS.has(v) ? v : undefined;
+}
+
+/**
+ * One saved column definition read through the allow-list: only known keys, each of its
+ * own kind; anything else (renderers, class rules, templates, prototype keys) is dropped.
+ * Undefined when the entry has no usable field.
+ */
+export function readSavedColumn(raw: unknown): ListViewColumn | undefined {
+  if (!isRecord(raw)) return undefined;
+  const field = fieldName(raw.field);
+  if (field === undefined) return undefined;
+  const col: ListViewColumn = { field };
+  const own = (k: string) => Object.prototype.hasOwnProperty.call(raw, k);
+  if (own('id') && Number.isInteger(raw.id)) col.id = raw.id as number;
+  if (own('headerName') && isText(raw.headerName, 500)) col.headerName = raw.headerName;
+  if (own('headerNameKey') && isText(raw.headerNameKey, 200)) col.headerNameKey = raw.headerNameKey;
+  if (own('width') && typeof raw.width === 'number' && Number.isFinite(raw.width) && raw.width >= 0) col.width = Math.min(raw.width, 5000);
+  if (own('hide') && typeof raw.hide === 'boolean') col.hide = raw.hide;
+  if (own('pinned') && (raw.pinned === 'left' || raw.pinned === 'right' || raw.pinned === null)) col.pinned = raw.pinned;
+  if (own('filter')) {
+    if (typeof raw.filter === 'boolean') col.filter = raw.filter;
+    else if (typeof raw.filter === 'string' && Object.prototype.hasOwnProperty.call(FILTERS, raw.filter)) col.filter = FILTERS[raw.filter];
+  }
+  if (own('sortable') && typeof raw.sortable === 'boolean') col.sortable = raw.sortable;
+  // expression texts: kept as text in our own field, compiled by our parser only
+  const expr = own('valueExpression') ? raw.valueExpression : own('valueGetter') ? raw.valueGetter : undefined;
+  if (isText(expr)) col.valueExpression = expr;
+  if (own('updateFormula') && isText(raw.updateFormula)) col.updateFormula = raw.updateFormula;
+  if (own('renderType') && typeof raw.renderType === 'string' && RENDER_TYPES.has(raw.renderType)) col.renderType = raw.renderType;
+  if (own('updateHighlightType') && typeof raw.updateHighlightType === 'string' && HIGHLIGHTS.has(raw.updateHighlightType)) col.updateHighlightType = raw.updateHighlightType;
+  for (const flag of ['updateField', 'withoutCompare', 'compareToZero', 'isFormula', 'forCompareOnly', 'excludeFromFormula', 'suppressExport'] as const) {
+    if (own(flag) && typeof raw[flag] === 'boolean') col[flag] = raw[flag] as boolean;
+  }
+  if (own('cellstyleObj') && isRecord(raw.cellstyleObj) && isText(raw.cellstyleObj.body, 2000)) {
+    col.cellstyleObj = { arguments: 'params', body: raw.cellstyleObj.body };
+  }
+  return col;
+}
+
+/** A host definition made safe: a text value getter becomes our expression; other compiled texts are dropped. */
+export function sanitiseHostColumn(def: ListViewColumn): ListViewColumn {
+  const col: ListViewColumn = { ...def };
+  if (typeof col.valueGetter === 'string') {
+    col.valueExpression = col.valueGetter;
+    delete col.valueGetter;
+  }
+  const loose = col as Record<string, unknown>;
+  for (const k of COMPILED_KEYS) {
+    if (k in loose && loose[k] !== undefined && typeof loose[k] !== 'function' && !(k === 'cellClassRules' && rulesAreFunctions(loose[k]))) {
+      logMessage(`listView: column ${String(col.field)} drops its ${k} text`, 'error');
+      delete loose[k];
+    }
+  }
+  return col;
+}
+
+function rulesAreFunctions(rules: unknown): boolean {
+  return isRecord(rules) && Object.values(rules).every((r) => typeof r === 'function');
+}
+
+/** Class rules for rows or cells: only the rules that are functions. */
+export function functionRulesOnly<T>(rules: Record<string, unknown> | undefined): Record<string, T> | undefined {
+  if (!rules || !isRecord(rules)) return undefined;
+  const out: Record<string, T> = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    if (typeof rule === 'function') out[name] = rule as T;
+    else logMessage(`listView: the row class rule ${name} is not a function and is ignored`, 'error');
+  }
+  return out;
+}
+
+function applyCellStyle(col: ListViewColumn, record: CellStyleRecord): void {
+  try {
+    col.cellStyle = cellStyleFromBody(record.body);
+    col.cellstyleObj = { arguments: 'params', body: record.body };
+  } catch (e) {
+    logMessage('listView: Error while applying column styles from module options ' + errorText(e), 'error');
+  }
+}
+
+/** The number rendering of a restored custom column with the number filter. */
+function customNumberFormatter(p: ValueFormatterParams): string {
+  const v = p.value;
+  if (v === undefined || v === null || v === '' || v === 0) return v === undefined || v === null ? '' : String(v);
+  const text = String(v);
+  const whole = text.split('.')[0];
+  if (whole.length > 3) return formatLargeNumbers(text);
+  const n = Number(v);
+  return Number.isFinite(n) ? n.toFixed(3) : text;
+}
+
+export interface RestoreResult {
+  columns: ListViewColumn[];
+  /** set when the saved text could not be read: the host's columns are used */
+  failed?: string;
+}
+
+/**
+ * The host's columns with the saved ones merged in: the saved columns first, in the saved
+ * order, with their saved width, visibility, pinning, title and cell style; host columns
+ * the save does not know follow; saved columns the host no longer defines stay as saved.
+ * An unreadable saved text leaves the host's columns (the failure is reported).
+ */
+export function restoreSavedColumns(host: readonly ListViewColumn[], columnDefsText: unknown): RestoreResult {
+  const columns = host.map((c) => ({ ...c }));
+  if (columnDefsText === undefined || columnDefsText === null || columnDefsText === '') return { columns };
+  let saved: unknown;
+  try {
+    saved = typeof columnDefsText === 'string' ? JSON.parse(columnDefsText) : columnDefsText;
+  } catch (e) {
+    return { columns, failed: errorText(e) };
+  }
+  if (!Array.isArray(saved)) return { columns, failed: 'the saved columns are not a list' };
+  let position = 0;
+  for (const raw of saved) {
+    const s = readSavedColumn(raw);
+    if (!s || s.id === undefined) continue;
+    const at = columns.findIndex((c) => c.id === s.id);
+    if (at >= 0) {
+      const col = columns[at];
+      // a value the save lacks is left unset, whatever the host had
+      col.pinned = s.pinned;
+      col.hide = s.hide;
+      col.width = s.width;
+      if (s.headerName !== undefined) col.headerName = s.headerName;
+      if (s.cellstyleObj) applyCellStyle(col, s.cellstyleObj);
+      columns.splice(at, 1);
+      columns.splice(Math.min(position, columns.length), 0, col);
+    } else {
+      if (columns.some((c) => c.field === s.field)) continue;
+      if (s.cellstyleObj) applyCellStyle(s, s.cellstyleObj);
+      if (s.filter === 'agNumberColumnFilter') s.valueFormatter = customNumberFormatter;
+      columns.splice(Math.min(position, columns.length), 0, s);
+    }
+    position++;
+  }
+  return { columns };
+}
+
+/** The fallback value expression text of a column without one. */
+export function fallbackExpressionText(col: ListViewColumn): string {
+  return `data.${col.field}?data.${col.field} : ${col.renderType ? '0.00' : "''"}`;
+}
+
+function fallbackGetter(field: string, blank: '' | 0): (p: ValueGetterParams) => unknown {
+  return (p) => {
+    const v = p.data ? (p.data as GridRow)[field] : undefined;
+    return v === undefined || v === null || v === 0 || v === false || v === '' ? blank : v;
+  };
+}
+
+export interface SetupResult {
+  columns: ListViewColumn[];
+  /** the update columns, in column order, with their compiled formulas */
+  updateColumns: UpdateColumnInfo[];
+}
+
+/**
+ * The column set-up, once per view: saved columns merged in, titles translated, value
+ * getters built from parsed expressions, and for each update column its renderer and its
+ * hidden old-value column at the end.
+ */
+export function setupColumns(hostDefs: readonly ListViewColumn[], columnDefsText?: unknown, gridName = 'grid'): SetupResult {
+  const host = (hostDefs ?? []).map(sanitiseHostColumn);
+  const restored = restoreSavedColumns(host, columnDefsText);
+  if (restored.failed) logMessage(`listView ${gridName}: the saved columns cannot be read, the module's own columns are shown: ${restored.failed}`, 'error');
+  const columns: ListViewColumn[] = [];
+  const oldColumns: ListViewColumn[] = [];
+  const updateColumns: UpdateColumnInfo[] = [];
+  for (const src of restored.columns) {
+    const col: ListViewColumn = { ...src };
+    const field = String(col.field ?? '');
+    if (col.headerNameKey) col.headerName = getTranslation(col.headerNameKey);
+    if (typeof col.valueGetter !== 'function') {
+      if (col.valueExpression === undefined) {
+        col.valueExpression = fallbackExpressionText(col);
+        col.valueGetter = fallbackGetter(field, col.renderType ? 0 : '');
+      } else {
+        const compiled = compileExpression(col.valueExpression);
+        if (!compiled.ok) logMessage(`listView ${gridName}: the value expression of ${field} cannot be read: ${compiled.message}`, 'error');
+        col.valueGetter = compiled.ok ? (p) => compiled.evaluate((p.data ?? {}) as GridRow) : () => undefined;
+      }
+    }
+    if (col.updateField) {
+      const info: UpdateColumnInfo = { field, renderType: col.renderType };
+      if (col.isFormula && col.updateFormula) {
+        const compiled = compileExpression(col.updateFormula);
+        if (compiled.ok) info.formula = (data, current) => compiled.evaluate(data, current);
+        else {
+          logMessage(`listView ${gridName}: the update formula of ${field} cannot be read: ${compiled.message}`, 'error');
+          info.formula = () => undefined;
+        }
+      }
+      updateColumns.push(info);
+      if (!col.withoutCompare) {
+        oldColumns.push({ field: 'old' + field, hide: true, updateOldCol: true, forCompareOnly: true, headerNameKey: 'Old' + field, headerName: getTranslation('Old' + field) });
+        if (col.renderType === 'bigNumber' && !col.valueFormatter) col.valueFormatter = (p) => bigNumberText(p.value);
+        if (!col.cellRenderer) col.cellRenderer = updateCellRenderer;
+      }
+    }
+    columns.push(col);
+  }
+  return { columns: [...columns, ...oldColumns], updateColumns };
+}
+
+const SAVED_FIELDS = [
+  'id', 'field', 'headerName', 'headerNameKey', 'width', 'hide', 'pinned', 'filter', 'sortable', 'renderType', 'updateHighlightType',
+  'updateField', 'withoutCompare', 'compareToZero', 'isFormula', 'updateFormula', 'cellstyleObj', 'forCompareOnly', 'excludeFromFormula',
+  'suppressExport', 'renderHtml',
+] as const;
+
+/**
+ * The saved form of the grid's present columns (in the grid's order): those with an id that
+ * are not old-value columns, their data fields only; the expression text is written under
+ * `valueGetter`, as layout files have always held it.
+ */
+export function savedColumnsText(current: ReadonlyArray<Record<string, unknown>>): string {
+  const out: Record<string, unknown>[] = [];
+  for (const def of current) {
+    if (!isRecord(def) || def.id === undefined || def.id === null || def.updateOldCol) continue;
+    const rec: Record<string, unknown> = {};
+    for (const k of SAVED_FIELDS) {
+      const v = def[k];
+      if (v !== undefined && typeof v !== 'function') rec[k] = v;
+    }
+    if (rec.pinned === undefined) rec.pinned = def.pinned ?? null;
+    if (typeof def.valueExpression === 'string') rec.valueGetter = def.valueExpression;
+    out.push(rec);
+  }
+  return JSON.stringify(out);
+}

@@ -1,0 +1,329 @@
+// The watchlist data that windows share and that outlives a run:
+// - the market snapshot (`loadAllMarketTotals`, sent to every visible window);
+// - the server's own lists and their members, cached in `QuonFiles/`;
+// - the user's lists, custom ("0") and conditional ("1"), kept in `UserFiles/Watchlists.txt`
+//   and mirrored into every window's `User_Watchlists` through the six relayed messages.
+//
+// Every change of the user's lists reads the file afresh, changes the record, writes it
+// whole (temporary file and rename, in the main process) and only then sends its message,
+// so a change that did not reach the disk is never shown as made. Changes of one window
+// run one at a time: the next one reads what the previous one wrote. A file that exists
+// but cannot be read is never overwritten: the change is refused and the user is told, so
+// the lists in it can still be rescued by hand.
+import type { UserWatchlistEntry, UserWatchlistsFile, WatchlistStock } from '../common/bus-records';
+import { errorText } from '../common/errors';
+import { isRecord } from '../common/json';
+import { getTorvQuonApiUrl, withUserId } from '../data/hub-session';
+import { ajaxRequestHeaders, describeError, httpClient } from '../data/page-context';
+import { WATCHLIST_SSLS_FILE, WATCHLIST_SSL_SYMBOLS_FILE } from '../data/watchlist-feeds';
+import { sendMainMessage } from '../renderer/bus';
+import { logMessage, logMessageAlways } from '../renderer/log';
+import { readAppFileSync, writeAppFile } from '../renderer/page-files';
+import { getTranslation } from '../renderer/translation';
+import type { StockRecord } from '../common/market-records';
+import { ShowNotificationMessage, errorMessageBody, escapeHtml } from './message-box';
+
+export { loadAllMarketTotals, saveWatchlistServerLists, saveWatchlistServerListsSymbols } from '../data/watchlist-feeds';
+
+export const WATCHLISTS_FILE = 'UserFiles/Watchlists.txt';
+
+/** One server list: its id (the key of its members) and its names. */
+export interface ServerListEntry {
+  id: string | number;
+  ne: string;
+  na: string;
+  [field: string]: unknown;
+}
+
+export type WatchlistType = '0' | '1';
+
+/** A custom list holds at most this many stocks. */
+export const MAX_CUSTOM_LIST_STOCKS = 30;
+
+/** List ids that would reach the internals of the objects that hold the lists. */
+const FORBIDDEN_IDS = new Set(['__proto__', 'constructor', 'prototype']);
+
+// ---- market snapshot -----------------------------------------------------------------
+
+/** The market totals, or an empty array on any failure. Sends nothing and stores nothing. */
+export async function asyncLoadAllMarketTotals(): Promise<StockRecord[]> {
+  try {
+    const url = withUserId(getTorvQuonApiUrl() + '/api/torv/GetAllTotals', '/');
+    const res = await httpClient().get(url, { headers: ajaxRequestHeaders() });
+    return Array.isArray(res.data) ? (res.data as StockRecord[]) : [];
+  } catch (e) {
+    logMessage('asyncLoadAllMarketTotals err ' + describeError(e), 'error');
+    return [];
+  }
+}
+
+// ---- server lists --------------------------------------------------------------------
+
+function readJsonFile(relPath: string): unknown {
+  try {
+    const text = readAppFileSync(relPath);
+    if (!text || text.trim() === '') return undefined;
+    return JSON.parse(text) as unknown;
+  } catch {
+    // a missing or unreadable cache reads as none: the pickers show no server lists
+    return undefined;
+  }
+}
+
+/** The server's lists in the server's order; empty when there is no usable cache. */
+export function getWatchlistServerLists(): ServerListEntry[] {
+  const v = readJsonFile(WATCHLIST_SSLS_FILE);
+  if (!Array.isArray(v)) return [];
+  return v.filter((e): e is ServerListEntry => isRecord(e) && (typeof e.id === 'string' || typeof e.id === 'number'));
+}
+
+/** The company ids of one server list; empty when the cache or the list is missing. */
+export function getWatchlistServerListSymbols(key: string | number): Array<string | number> {
+  const v = readJsonFile(WATCHLIST_SSL_SYMBOLS_FILE);
+  if (!isRecord(v)) return [];
+  const k = String(key);
+  if (!Object.prototype.hasOwnProperty.call(v, k)) return [];
+  const list = v[k];
+  return Array.isArray(list) ? list.filter((x): x is string | number => typeof x === 'string' || typeof x === 'number') : [];
+}
+
+// ---- reading the user's lists ----------------------------------------------------------
+
+export type WatchlistsRead = { ok: true; record: UserWatchlistsFile } | { ok: false; reason: string };
+
+function emptyRecord(): UserWatchlistsFile {
+  return { '0': {}, '1': {} };
+}
+
+/**
+ * The lists file read now. Missing or empty: two empty types. A file that cannot be read,
+ * is not JSON, or is not a record of list types is reported as unreadable (its text is
+ * left alone). A type the file lacks reads as empty.
+ */
+export function readUserWatchlists(): WatchlistsRead {
+  let text: string | null;
+  try {
+    text = readAppFileSync(WATCHLISTS_FILE);
+  } catch (e) {
+    return { ok: false, reason: 'the file cannot be read: ' + errorText(e) };
+  }
+  if (text === null || text.trim() === '') return { ok: true, record: emptyRecord() };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    return { ok: false, reason: 'the file is not JSON: ' + errorText(e) };
+  }
+  if (!isRecord(parsed)) return { ok: false, reason: 'the file does not hold a record of lists' };
+  for (const type of ['0', '1']) {
+    if (!Object.prototype.hasOwnProperty.call(parsed, type)) parsed[type] = {};
+    else if (!isRecord(parsed[type])) return { ok: false, reason: `the lists of type ${type} are not a record` };
+  }
+  return { ok: true, record: parsed as UserWatchlistsFile };
+}
+
+/** The user's lists, two empty types when the file is missing or cannot be read. */
+export function getUserWatchlists(): UserWatchlistsFile {
+  const read = readUserWatchlists();
+  return read.ok ? read.record : emptyRecord();
+}
+
+/** The lists of one type (list id → list), empty when there are none. */
+export function getUserWatchlistsByType(type: string): Record<string, UserWatchlistEntry> {
+  const record = getUserWatchlists();
+  const key = String(type);
+  return Object.prototype.hasOwnProperty.call(record, key) && isRecord(record[key]) ? record[key] : {};
+}
+
+/** Reads the lists and sends them to every window; an unreadable file is reported and sends two empty types. */
+export function onLoadGetUserWatchlists(): void {
+  const read = readUserWatchlists();
+  if (!read.ok) reportUnreadable(read.reason);
+  try {
+    sendMainMessage('load_user_watchlists', read.ok ? read.record : emptyRecord());
+  } catch (e) {
+    logMessage('onLoadGetUserWatchlists send failed: ' + errorText(e), 'error');
+  }
+}
+
+// ---- ids and titles ------------------------------------------------------------------
+
+/** The id of a list: its title with every blank replaced by "_". */
+export function watchlistIdOf(title: string): string {
+  return String(title ?? '').replace(/ /g, '_');
+}
+
+/** Why a title cannot name a list, or null when it can. */
+export function watchlistTitleProblem(title: unknown): string | null {
+  if (typeof title !== 'string' || title.trim() === '') return 'the title is empty';
+  if (FORBIDDEN_IDS.has(watchlistIdOf(title))) return 'the title is a reserved word';
+  return null;
+}
+
+function listOf(lists: Record<string, UserWatchlistEntry>, id: string): UserWatchlistEntry | undefined {
+  if (!Object.prototype.hasOwnProperty.call(lists, id)) return undefined;
+  const l = lists[id];
+  return isRecord(l) ? l : undefined;
+}
+
+function stocksOf(list: UserWatchlistEntry): WatchlistStock[] {
+  return Array.isArray(list.stocks) ? list.stocks : [];
+}
+
+function sameCode(a: unknown, b: unknown): boolean {
+  return (typeof a === 'string' || typeof a === 'number') && (typeof b === 'string' || typeof b === 'number') && String(a) === String(b);
+}
+
+// ---- changing the user's lists -------------------------------------------------------
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Resolves once every change started so far has finished (tests and callers that must wait). */
+export function whenWatchlistChangesSettled(): Promise<void> {
+  return queue.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function reportUnreadable(reason: string): void {
+  logMessageAlways(`Watchlists.txt cannot be read, it is left as it is: ${reason}`, 'error');
+  void ShowNotificationMessage(errorMessageBody(getTranslation('WatchlistsFileUnreadable')), getTranslation('OK'));
+}
+
+/**
+ * One change of the lists: reads the file, lets `change` alter the record (it returns the
+ * message to send, or null to leave everything as it was), writes the whole record and
+ * then sends the message. Resolves to true when the change was written and sent.
+ */
+function changeLists(what: string, change: (record: UserWatchlistsFile) => (() => void) | null): Promise<boolean> {
+  const run = async (): Promise<boolean> => {
+    const read = readUserWatchlists();
+    if (!read.ok) {
+      reportUnreadable(read.reason);
+      return false;
+    }
+    let send: (() => void) | null;
+    try {
+      send = change(read.record);
+    } catch (e) {
+      logMessage(`watchlists ${what} failed: ${errorText(e)}`, 'error');
+      return false;
+    }
+    if (!send) return false;
+    try {
+      await writeAppFile(WATCHLISTS_FILE, JSON.stringify(read.record));
+    } catch (e) {
+      logMessageAlways(`watchlists ${what}: Watchlists.txt was not written, nothing changed: ${errorText(e)}`, 'error');
+      void ShowNotificationMessage(errorMessageBody(getTranslation('WatchlistsNotSaved')), getTranslation('OK'));
+      return false;
+    }
+    try {
+      send();
+    } catch (e) {
+      logMessage(`watchlists ${what} message failed: ${errorText(e)}`, 'error');
+    }
+    return true;
+  };
+  const next = queue.then(run, run);
+  queue = next.catch(() => false);
+  return next;
+}
+
+function typeLists(record: UserWatchlistsFile, type: string): Record<string, UserWatchlistEntry> {
+  const key = String(type);
+  if (!Object.prototype.hasOwnProperty.call(record, key) || !isRecord(record[key])) record[key] = {};
+  return record[key];
+}
+
+/**
+ * Creates a list; returns its id, or the empty text when the title cannot name a list.
+ * A list whose id the type already holds is left as it is.
+ */
+export function onCreateUserWatchlist(title: string, type: string, stocks: WatchlistStock[]): string {
+  const problem = watchlistTitleProblem(title);
+  if (problem) {
+    logMessage(`onCreateUserWatchlist refused: ${problem}`, 'error');
+    return '';
+  }
+  const id = watchlistIdOf(title);
+  const t = String(type);
+  const list = Array.isArray(stocks) ? [...stocks] : [];
+  void changeLists('create', (record) => {
+    const lists = typeLists(record, t);
+    if (listOf(lists, id)) return null;
+    lists[id] = { title, stocks: list };
+    return () => sendMainMessage('create_user_watchlist', { type: t, title, name: id, stocks: list });
+  });
+  return id;
+}
+
+export function onDeleteUserWatchlist(id: string, type: string): Promise<boolean> {
+  const t = String(type);
+  return changeLists('delete', (record) => {
+    const lists = typeLists(record, t);
+    if (!listOf(lists, id)) return null;
+    delete lists[id];
+    return () => sendMainMessage('delete_user_watchlist', { type: t, name: id });
+  });
+}
+
+/** Appends a stock to a list named by its title or its id; a stock the list holds changes nothing. */
+export function addStockToUserWatchlist(symbolCode: string | number, list: string, type: string): Promise<boolean> {
+  const id = watchlistIdOf(list);
+  const t = String(type);
+  return changeLists('add stock', (record) => {
+    const target = listOf(typeLists(record, t), id);
+    if (!target) return null;
+    const stocks = stocksOf(target);
+    if (stocks.some((s) => sameCode(s, symbolCode))) return null;
+    target.stocks = [...stocks, String(symbolCode)];
+    return () => sendMainMessage('add_to_watchlist', { type: t, name: id, stocks: String(symbolCode) });
+  });
+}
+
+/** Removes a stock from a list (by its exact id); the message goes out even when the list lacked it. */
+export function deleteStockFromUserWatchlist(symbolCode: string | number, id: string, type: string): Promise<boolean> {
+  const t = String(type);
+  return changeLists('delete stock', (record) => {
+    const target = listOf(typeLists(record, t), id);
+    if (!target) return null;
+    target.stocks = stocksOf(target).filter((s) => !sameCode(s, symbolCode));
+    return () => sendMainMessage('delete_from_watchlist', { type: t, name: id, objectToBeDeleted: symbolCode });
+  });
+}
+
+/**
+ * Replaces a list's stocks and, when the id changes, renames it (last in the file). A new
+ * title that cannot name a list refuses the whole change.
+ */
+export function editUserWatchlist(type: string, oldName: string, newName: string, newTitle: string, stocks: WatchlistStock[]): Promise<boolean> {
+  const t = String(type);
+  const list = Array.isArray(stocks) ? [...stocks] : [];
+  if (newName !== oldName && (watchlistTitleProblem(newTitle) || FORBIDDEN_IDS.has(newName) || newName === '')) {
+    logMessage(`editUserWatchlist refused: ${watchlistTitleProblem(newTitle) ?? 'the new id cannot name a list'}`, 'error');
+    return Promise.resolve(false);
+  }
+  return changeLists('edit', (record) => {
+    const lists = typeLists(record, t);
+    const target = listOf(lists, oldName);
+    if (!target) return null;
+    target.stocks = list;
+    if (newName !== oldName) {
+      delete lists[oldName];
+      lists[newName] = { ...target, title: newTitle };
+    }
+    return () => sendMainMessage('edit_watchlist', { watchlistType: t, oldName, newName, newTitle, watchlistStocks: list });
+  });
+}
+
+/** Saves a custom list's stocks in a new order; the notice tells whether it was saved. */
+export async function saveWatchlistStocksOrder(stocks: WatchlistStock[], id: string): Promise<boolean> {
+  const title = String(id).replace(/_/g, ' ');
+  const saved = await editUserWatchlist('0', id, id, title, stocks);
+  if (saved) {
+    const body = `<p><span class="msgbox-icon msgbox-icon-warning"></span> ${escapeHtml(getTranslation('StocksOrderSavedSuccessfully'))}</p>`;
+    void ShowNotificationMessage(body, getTranslation('OK'));
+  }
+  return saved;
+}

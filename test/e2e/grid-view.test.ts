@@ -1,0 +1,113 @@
+// The grid view in a real browser, on a page served with the pages' security policy: the
+// watchlist-shaped grid and the order-book pair in Arabic/dark and English/light, at the
+// size after login and at 1366 by 768, with streamed batches flashing their cells. The
+// screenshots go to /tmp/torv-shots-wt-12a/.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { browserPath, requires } from '../support/requirements';
+import { buildGridPage, serveGridPage, type GridPageServer } from '../../bench/grid-page-build';
+
+const need = await requires('browser');
+const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-12a');
+
+const cases = [
+  { lang: 'ar', theme: 'd', label: 'ar-dark' },
+  { lang: 'en', theme: 'l', label: 'en-light' },
+] as const;
+const sizes = [
+  { name: 'after-login', width: 1600, height: 1000 },
+  { name: '1366x768', width: 1366, height: 768 },
+] as const;
+
+need.describe('the grid view in a browser', () => {
+  let dir: string;
+  let server: GridPageServer;
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-grid-page-'));
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await buildGridPage(dir);
+    server = await serveGridPage(dir);
+    browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--no-sandbox'] });
+    page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+    page.on('pageerror', (e) => errors.push(e.message));
+    // the grid reports a module it lacks, a wrong option and the like on the console
+    page.on('console', (m) => {
+      if (/AG Grid/.test(m.text())) errors.push(m.text());
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => typeof window.gridPage === 'object');
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  need.it('shows a streamed watchlist grid right to left in Arabic and left to right in English, in both themes and sizes', async () => {
+    for (const c of cases) {
+      await page.evaluate(([lang, theme]) => window.gridPage.show('watchlist', lang, theme), [c.lang, c.theme] as const);
+      expect(await page.locator('#gridBenchWatchlist .ag-rtl').count()).toBe(c.lang === 'ar' ? 1 : 0);
+      // the grid's own texts come from our tables; figures stay left-to-right runs
+      const header = await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"]').innerText();
+      expect(header.trim()).toBe(c.lang === 'ar' ? 'آخر سعر' : 'Last');
+      const figure = page.locator('#gridBenchWatchlist .ag-row[row-index="0"] .ag-cell[col-id="ch"] .update-cell');
+      expect(await figure.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+      await page.evaluate(() => window.gridPage.pushWatchlist(3));
+      await page.waitForSelector('#gridBenchWatchlist .update-green, #gridBenchWatchlist .update-red');
+      for (const s of sizes) {
+        await page.setViewportSize({ width: s.width, height: s.height });
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: path.join(SHOTS, `watchlist-${c.label}-${s.name}.png`) });
+      }
+      await page.setViewportSize({ width: 1600, height: 1000 });
+    }
+  });
+
+  need.it('sorts on a header click, descending first, and offers its filter in the interface language', async () => {
+    await page.evaluate(() => window.gridPage.show('watchlist', 'ar', 'd'));
+    await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"] .ag-header-cell-label').click();
+    const first = await page.locator('#gridBenchWatchlist .ag-row[row-index="0"] .ag-cell[col-id="lp"]').innerText();
+    const second = await page.locator('#gridBenchWatchlist .ag-row[row-index="1"] .ag-cell[col-id="lp"]').innerText();
+    expect(Number(first)).toBeGreaterThanOrEqual(Number(second));
+    expect(await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"]').getAttribute('aria-sort')).toBe('descending');
+    await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"] .ag-header-cell-filter-button').click();
+    const filter = page.locator('.ag-filter');
+    await filter.waitFor();
+    expect(await filter.innerText()).toContain('يساوي');
+    await page.screenshot({ path: path.join(SHOTS, 'watchlist-ar-dark-filter.png') });
+    await page.keyboard.press('Escape');
+  });
+
+  need.it('shows the order-book pair with its totals row in both languages', async () => {
+    for (const c of cases) {
+      await page.evaluate(([lang, theme]) => window.gridPage.show('orderbook', lang, theme), [c.lang, c.theme] as const);
+      await page.evaluate(() => window.gridPage.pushBook(2));
+      const totals = page.locator('#gridBenchask .ag-grid-pinned-bottom-rows-container .ag-row .ag-cell[col-id="c"]');
+      // cell contents are drawn in the next frames
+      await expect.poll(async () => Number((await totals.innerText()).replace(/,/g, '')), { timeout: 5000 }).toBeGreaterThan(0);
+      await page.waitForSelector('#gridBenchask .update-green, #gridBenchask .update-red, #gridBenchbid .update-green, #gridBenchbid .update-red');
+      for (const s of sizes) {
+        await page.setViewportSize({ width: s.width, height: s.height });
+        await page.waitForTimeout(150);
+        await page.screenshot({ path: path.join(SHOTS, `orderbook-${c.label}-${s.name}.png`) });
+      }
+      await page.setViewportSize({ width: 1600, height: 1000 });
+    }
+  });
+
+  need.it('runs with nothing blocked by the security policy, no page error and no complaint of the grid', async () => {
+    await page.waitForTimeout(200);
+    expect(server.blocked).toEqual([]);
+    expect(errors).toEqual([]);
+    // the grid injected no style element of its own: the file themes do the styling
+    expect(await page.locator('head style').count()).toBe(0);
+  });
+});
