@@ -16,6 +16,7 @@ import { LoginTextError, parseLoginText, type Session, type SessionStore, type U
 import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
 import { FaultSpecError, omitKeys, parseFaultSpec, type RestFaults } from './rest-faults';
+import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -78,6 +79,8 @@ export interface HttpContext {
   updates: UpdateFeed;
   /** faults of REST answers and the log of REST requests */
   rest: RestFaults;
+  /** sign-ups, verification codes, password changes and the user guide site */
+  accounts: AccountDesk;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -297,6 +300,16 @@ export function loadBalancerHandler(ctx: HttpContext): Handler {
       if (req.method !== 'POST') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
       return login(ctx, req, res);
     }
+    if (seg.length === 3 && is(seg, 'api', 'user') && req.method === 'POST') {
+      const route = seg[2].toLowerCase();
+      const path = _url.pathname;
+      if (route === 'signup') return ctx.accounts.signUp('demo', path, await readBody(req), res);
+      if (route === 'openaccount') return ctx.accounts.signUp('live', path, await readBody(req), res);
+      if (route === 'verifydemoemail') return ctx.accounts.verify('demo', path, await readBody(req), res);
+      if (route === 'verifyemail') return ctx.accounts.verify('live', path, await readBody(req), res);
+      if (route === 'changepasswordv2') return ctx.accounts.changePassword(await readBody(req), res);
+    }
+    if (_url.pathname.startsWith(GUIDE_PATH) && req.method === 'GET') return ctx.accounts.guidePage(req, res);
     if (seg.length === 5 && is(seg, 'api', 'FE', 'DisconnectUser') && req.method === 'GET') {
       const [, , , apiKey, userId] = seg;
       if (ctx.sessions.endByKey(apiKey, userId)) {
@@ -540,6 +553,31 @@ export function veskHandler(ctx: HttpContext): { handler: Handler; expireTokens:
       return text(res, 200, grant(session));
     }
 
+    if (seg.length === 3 && is(seg, 'zorka', 'user', 'changeUserPassword') && req.method === 'POST') {
+      const session = bearer(req);
+      if (!session) return text(res, 401, 'err: unauthorized');
+      const body = await readBody(req);
+      let r: Record<string, unknown> = {};
+      try {
+        r = JSON.parse(body) as Record<string, unknown>;
+      } catch {
+        // an unreadable body changes nothing
+      }
+      const okChange =
+        typeof r.username === 'string' && typeof r.oldpassword === 'string' && typeof r.newpassword === 'string' && same(r.username, session.user) && same(r.oldpassword, s.password);
+      if (okChange) s.password = String(r.newpassword);
+      ctx.log('info', `vesk: password change of ${session.user}: ${okChange ? 'done' : 'refused'}`);
+      return text(res, 200, okChange ? 'TRUE' : 'FALSE');
+    }
+
+    if (seg.length === 4 && is(seg, 'zorka', 'auth') && seg[3] === 'resetSecondPassword' && req.method === 'PUT') {
+      const session = bearer(req);
+      if (!session) return text(res, 401, 'err: unauthorized');
+      const answer = resetSecondPassword(ctx.accounts, session.user, seg[2], await readBody(req));
+      ctx.log('info', `vesk: second password change for ${seg[2]}: ${answer}`);
+      return text(res, 200, answer);
+    }
+
     if (seg.length === 2 && is(seg, 'zorka', 'stocks') && req.method === 'GET') {
       if (!bearer(req)) return text(res, 401, 'err: unauthorized');
       return json(res, 200, ctx.market.veskStocks());
@@ -571,6 +609,8 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (action === 'update-log') return json(res, 200, ctx.updates.log());
     if (action === 'rest-log') return json(res, 200, ctx.rest.entries());
     if (action === 'fault') return json(res, 200, ctx.rest.list());
+    if (action === 'signup-codes') return json(res, 200, ctx.accounts.codes());
+    if (action === 'signup-log') return json(res, 200, ctx.accounts.signUps());
     return json(res, 404, { error: `unknown control route ${action}` });
   }
   if (req.method !== 'POST') return json(res, 405, { error: 'POST or GET only' });
@@ -636,6 +676,12 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         if (typeof body.version !== 'string') throw new ControlError('version must be a text');
         ctx.updates.setVersion(body.version);
         return json(res, 200, { version: body.version });
+      case 'guide': {
+        const mode = body.mode === 'silent' ? 'silent' : num(body.mode, 'mode');
+        if (mode !== 'silent' && mode !== 200 && mode !== 404 && mode !== 503) throw new ControlError('mode must be 200, 404, 503 or "silent"');
+        ctx.accounts.setGuide(mode as GuideMode);
+        return json(res, 200, { guide: mode });
+      }
       case 'fault':
         if (body.clear === true) {
           ctx.rest.clear();

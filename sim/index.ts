@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { ChartHistory, type ChartLogEntry } from './chart-history';
 import { TorvFeed } from './feed';
 import { HubServer } from './hub';
+import { AccountDesk, GUIDE_PATH } from './accounts';
 import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrigin, veskHandler, type HttpContext, type LoginLogEntry, type SimControl } from './http';
 import { errorText, stderrLogger, type Logger } from './log';
 import { Market, SESSION } from './market';
@@ -93,6 +94,8 @@ export interface SimAddresses {
   veskUrl: string;
   hubUrl: string;
   controlUrl: string;
+  /** the stand-in user guide site (its answer is set with POST /__sim/guide) */
+  guideUrl: string;
   controlToken: string;
   demoUser: string;
   /** Only while the public default demo password is in use. */
@@ -313,6 +316,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     charts: new ChartHistory(market.seed),
     updates: new UpdateFeed({ version: opts.updateVersion, size: opts.updateSize }),
     rest: new RestFaults(),
+    accounts: new AccountDesk(sessions, log),
   };
 
   const vesk = veskHandler(ctx);
@@ -357,6 +361,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     hubUrl: `${ctx.urls.data}${HUB_PATH}`,
     updateFeedUrl: `${ctx.urls.data}${UPDATES_PATH}`,
     controlUrl: `${ctx.urls.lb}/__sim`,
+    guideUrl: `${ctx.urls.lb}${GUIDE_PATH}`,
     controlToken,
     demoUser,
     ...(demoPassword === DEFAULT_DEMO_PASSWORD ? { demoPassword } : {}),
@@ -401,8 +406,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
 }
 
 export function addressesOf(h: SimHandle): SimAddresses {
-  const { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, controlToken, demoUser, demoPassword } = h;
-  return { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, controlToken, demoUser, ...(demoPassword ? { demoPassword } : {}) };
+  const { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, guideUrl, controlToken, demoUser, demoPassword } = h;
+  return { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, guideUrl, controlToken, demoUser, ...(demoPassword ? { demoPassword } : {}) };
 }
 
 export class UsageError extends Error {}

@@ -156,6 +156,33 @@ export class SessionStore {
     this.users = users;
   }
 
+  userByName(name: string): UserAccount | undefined {
+    return this.users.find((u) => u.name === name.toLowerCase());
+  }
+
+  /** A user made by a sign-up: a normal user who logs in with the given name and password. */
+  addUser(name: string, password: string, fullNameEn: string): UserAccount {
+    const user: UserAccount = {
+      userId: 2001 + this.users.filter((u) => u.userId > 2000).length,
+      name: name.toLowerCase(),
+      passwordHash: hash(password),
+      role: 'user',
+      behaviour: 'normal',
+      fullNameEn,
+      fullNameAr: fullNameEn,
+    };
+    this.users.push(user);
+    return user;
+  }
+
+  /** Changes a normal user's password when the current one is right; live sessions stay. */
+  changePassword(userId: number | string, current: string, next: string): boolean {
+    const user = this.userById(userId);
+    if (!user || user.behaviour !== 'normal' || !this.checkPassword(user, current)) return false;
+    user.passwordHash = hash(next);
+    return true;
+  }
+
   userById(userId: number | string): UserAccount | undefined {
     return this.users.find((u) => String(u.userId) === String(userId));
   }

@@ -172,3 +172,20 @@ export async function restLog(sim: SimRestControl, pathContains?: string): Promi
   const all = (await res.json()) as RestLogEntry[];
   return pathContains ? all.filter((e) => e.path.toLowerCase().includes(pathContains.toLowerCase())) : all;
 }
+
+/** The verification codes the simulated load balancer has mailed, latest last. */
+export async function signUpCodes(sim: SimRestControl): Promise<Array<{ kind: 'demo' | 'live'; email: string; code: string; verified: boolean }>> {
+  const res = await fetch(`${sim.controlUrl}/signup-codes`, { headers: { 'x-sim-token': sim.controlToken } });
+  if (res.status !== 200) throw new Error(`the sign-up codes were refused with ${res.status}`);
+  return (await res.json()) as Array<{ kind: 'demo' | 'live'; email: string; code: string; verified: boolean }>;
+}
+
+/** How the stand-in user guide site answers: a page (200), 404, 503, or not at all ("silent"). */
+export async function setGuide(sim: SimRestControl, mode: 200 | 404 | 503 | 'silent'): Promise<void> {
+  const res = await fetch(`${sim.controlUrl}/guide`, {
+    method: 'POST',
+    headers: { 'x-sim-token': sim.controlToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  if (res.status !== 200) throw new Error(`the guide mode was refused with ${res.status}: ${await res.text()}`);
+}

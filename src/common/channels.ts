@@ -133,6 +133,9 @@ export const CHANNELS = {
   getRememberedUser: ch<[]>({ delivery: 'reply', reply: 'getRememberedUser_reply' }),
   getRememberedUser_reply: ch<null, [reply: RememberedUserReply | null]>({ delivery: 'from main' }),
   credentialStoreUnavailable: ch<null, [notice: CredentialStoreNotice]>({ delivery: 'from main' }),
+  /** the main process probes the configured user guide address and answers its HTTP status (null: no reply) */
+  probeUserGuide: ch<[request: { id: number }]>({ delivery: 'reply', reply: 'probeUserGuide_reply' }),
+  probeUserGuide_reply: ch<null, [reply: { id: number; status: number | null }]>({ delivery: 'from main' }),
   app_version: ch<[], [reply: AppVersionReply]>({
     delivery: 'reply',
     reply: 'app_version',

@@ -29,6 +29,7 @@ import { openUndockedWindow } from '../windows/sub-windows';
 import { installProcessHandlers } from './process-handlers';
 import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, sendToWindows, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
+import { probeUserGuide } from '../guide-probe';
 
 export { installProcessHandlers } from './process-handlers';
 
@@ -190,6 +191,11 @@ export function registerBusHandlers(state: MainState): void {
       }),
     { pages: LOGIN_PAGE_ONLY },
   );
+  on(state, 'probeUserGuide', async (sender, request) => {
+    const id = request && typeof request === 'object' && typeof request.id === 'number' ? request.id : 0;
+    const status = await probeUserGuide();
+    if (!sender.window.isDestroyed()) sendToWindow(sender.window, 'probeUserGuide_reply', { id, status });
+  });
   on(state, 'app_version', (sender) => sendToWindow(sender.window, 'app_version', { version: shell.app.getVersion() }));
   on(state, 'loadMainWindow', (_sender, request) => onLoadMainWindow(state, request));
   on(state, 'loadLoginWindow', () => onLoadLoginWindow(state));

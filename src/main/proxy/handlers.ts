@@ -6,6 +6,7 @@ import type { Shell, ShellWindow } from '../../platform/shell/types';
 import { errorText, mainLog } from '../log';
 import { sendToWindow } from '../bus/typed-bus';
 import { buildProxyConfig, NO_PROXY, proxyLogTarget, withoutSecret } from './session-proxy';
+import { setProbeProxy } from '../guide-probe';
 
 export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow: () => ShellWindow | undefined): Promise<void> {
   mainLog.info('mainProcess: setting proxy...');
@@ -27,6 +28,7 @@ export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow
     answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
     return;
   }
+  setProbeProxy(config);
   mainLog.info(`mainProcess: Proxy has been set successfully ${target}`);
   const win = mainWindow();
   if (win) sendToWindow(win, 'proxySetSuccessfully');
@@ -41,6 +43,7 @@ export async function handleRemoveProxy(shell: Shell, mainWindow: () => ShellWin
     answerFailure(mainWindow, 'proxyRemoveFailed', e instanceof Error ? e.message : errorText(e), null);
     return;
   }
+  setProbeProxy(null);
   mainLog.info('mainProcess: Proxy removed  successfully ');
   const win = mainWindow();
   if (win) sendToWindow(win, 'proxyRemovedSuccessfully');

@@ -10,6 +10,7 @@ import { createWindowStore } from '../../renderer/state';
 import { Layout } from '../../components/layout/Layout';
 import '../../components/shared/Micro/register-stocks-autocomplete';
 import '../../components/layout/TopSection/register';
+import '../../components/AppSettings/register';
 import { desktop } from '../../components/layout/desktop-services';
 import { handleLayoutBodyHeight, installQuonddlRule, onWindowLoad } from '../../renderer/page-startup';
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';

@@ -9,6 +9,7 @@
 import '../../content/desktop.css';
 import '../../components/module-screens';
 import '../app/desktop-parts-registration';
+import '../../components/AppSettings/register';
 import { createWindowStore } from '../../renderer/state';
 import { SubWindow } from '../../components/layout/SubWindow';
 import { desktop } from '../../components/layout/desktop-services';

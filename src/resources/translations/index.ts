@@ -17,6 +17,8 @@ import topSectionEn from './topsection.en.json';
 import topSectionAr from './topsection.ar.json';
 import menusEn from './menus.en.json';
 import menusAr from './menus.ar.json';
+import accountEn from './account.en.json';
+import accountAr from './account.ar.json';
 import layoutsEn from './layouts.en.json';
 import layoutsAr from './layouts.ar.json';
 import gridEn from './grid.en.json';
@@ -44,6 +46,7 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'controls', en: controlsEn, ar: controlsAr },
   { name: 'topsection', en: topSectionEn, ar: topSectionAr },
   { name: 'menus', en: menusEn, ar: menusAr },
+  { name: 'account', en: accountEn, ar: accountAr },
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'obp', en: obpEn, ar: obpAr },
