@@ -70,7 +70,7 @@ need.describe('a layout file whose name the layout-name rule refuses', () => {
     await desk.page.waitForSelector('#saveLayoutModal .txt-layout-title', { state: 'visible' });
     await desk.page.fill('#saveLayoutModal .txt-layout-title', 'Trading ');
     await desk.page.click('#saveLayoutModal .save-layout-save');
-    await desk.answer(/This name cannot be used for a layout|لا يمكن استخدام هذا الاسم لتخطيط/, true);
+    await desk.answer(/This name cannot be used for a layout|لا يمكن استخدام هذا الاسم لواجهة/, true);
     await desk.page.click('#saveLayoutModal .save-layout-cancel');
     await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 30000, t.logs);
 
