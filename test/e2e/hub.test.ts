@@ -74,8 +74,9 @@ need.describe('real-time hub on the simulated exchange', () => {
     expect(t.sim.loginLog().filter((l) => l.form === 7 && l.outcome.startsWith('ok'))).toHaveLength(1);
     await waitFor('the connected state', async () => (await status.connectionStates()).includes('1') || undefined, 30000, ctx);
     await waitFor('the green dot', async () => (await status.dotConnected()) || undefined, 10000, ctx);
-    // The header's market-summary clock holds "ms" open for as long as the main layout is shown.
-    await waitFor('the market summary subscription', () => liveConnections().some((c) => c.subscriptions['ms:'] === 1) || undefined, 30000, ctx);
+    // The header's market-summary clock holds "ms" open for as long as the main layout is shown
+    // (the top section's summary, when shown, holds it too: the hub counts every holder).
+    await waitFor('the market summary subscription', () => liveConnections().some((c) => (c.subscriptions['ms:'] ?? 0) >= 1) || undefined, 30000, ctx);
   });
 
   it('delivers the market totals as Load_Market_Data after the hub login', async () => {
