@@ -1,15 +1,17 @@
 // A page holding grid views the way modules hold them, for the grid benchmark and the grid's
 // screenshots: a watchlist-shaped grid (300 rows, 30 columns, streamed object batches keyed
-// by symbol) and an order-book-shaped pair (2 x 50 price levels with a pinned totals row).
-// The page is driven from outside through `window.gridPage`.
+// by symbol) and an order-book-shaped pair (2 x 50 price levels with a pinned totals row),
+// and for the end-to-end tests of cell directions a few watchlist rows on the watchlist's
+// own columns with a totals row. The page is driven from outside through `window.gridPage`.
 import { Component, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppSettings, writePageStorage } from '../src/renderer/globals';
+import { AppSettings, setArabicInterface, writePageStorage } from '../src/renderer/globals';
 import { loadResources } from '../src/renderer/translation';
 import { resetStreamerGridCellClasses } from '../src/data/hub-page';
 import { ListView, type GridHandle } from '../src/components/shared/listView/ListView';
 import type { ListViewColumn } from '../src/components/shared/listView/columns';
+import { watchlistColumnDefs } from '../src/components/MarketModules/watchlist/watchlist-columns';
 import type { GridRow } from '../src/utilities/listView-quon';
 
 const ROWS = 300;
@@ -95,6 +97,30 @@ function watchlistBatch(n: number, changed: number): Record<string, GridRow> {
   return batch;
 }
 
+/** The figures view: the watchlist's columns, its English name and change shown, and a custom figure column. */
+const FIGURE_COLUMNS_SAVED = JSON.stringify([
+  { id: 2, field: 'sen', hide: false, width: 170 },
+  { id: 3, field: 'san', hide: false, width: 120 },
+  { id: 6, field: 'lp', width: 80 },
+  { id: 8, field: 'cp', width: 80 },
+  { id: 18, field: 'ch', hide: false, width: 80 },
+  { id: 15, field: 'v', width: 110 },
+  { id: 11, field: 'bp', width: 80 },
+  { id: 30, field: 'mine', headerName: 'Mine', width: 80, valueGetter: 'data.ch * 10', filter: 'agNumberColumnFilter' },
+]);
+
+function figureRows(): GridRow[] {
+  return [
+    { sc: 'EGS3C251C013', sen: 'Nile Lotus Bk', san: 'زهرة النيل', cu: 1, lp: 89.52, cp: 0.64, ch: 0.57, v: 1234567, bp: 89.5, ap: 89.6 },
+    { sc: 'EGS3C251C021', sen: 'Nile Lotus USD', san: 'زهرة النيل دولار', cu: 2, lp: 1.58, cp: -0.04, ch: -0.15, v: 159000, bp: 1.57, ap: 1.59 },
+    { sc: 'EGS3D041C017', sen: 'Delta Trust', san: 'دلتا للاستثمار', cu: 1, lp: 25.44, cp: -12.5, ch: -3.63, v: 17400, bp: 25.43, ap: 25.46 },
+  ];
+}
+
+function figureTotals(rows: GridRow[]): GridRow {
+  return { sc: 'totals', lastRow: true, v: rows.reduce((sum, r) => sum + Number(r.v), 0) };
+}
+
 const LEVELS = 50;
 
 function bookColumns(lang: 'ar' | 'en'): ListViewColumn[] {
@@ -138,8 +164,10 @@ function totalsOf(api: GridHandle): GridRow {
   return { p: '', c, vo, va, lastRow: true };
 }
 
+type GridKind = 'watchlist' | 'orderbook' | 'figures';
+
 interface HostState {
-  kind: 'watchlist' | 'orderbook';
+  kind: GridKind;
   lang: 'ar' | 'en';
   updates: unknown;
   askUpdates: unknown;
@@ -153,13 +181,31 @@ const apis: Record<string, GridHandle> = {};
 class GridPageHost extends Component<object, HostState> {
   override state: HostState = { kind: 'watchlist', lang: 'en', updates: undefined, askUpdates: undefined, bidUpdates: undefined, epoch: 0 };
   // made once per shown grid, so a streamed render hands the grids the same lists
-  private made = { key: '', wlCols: [] as ListViewColumn[], wlRows: [] as GridRow[], bookCols: [] as ListViewColumn[], ask: [] as GridRow[], bid: [] as GridRow[] };
+  private made = {
+    key: '',
+    wlCols: [] as ListViewColumn[],
+    wlRows: [] as GridRow[],
+    bookCols: [] as ListViewColumn[],
+    ask: [] as GridRow[],
+    bid: [] as GridRow[],
+    figureCols: [] as ListViewColumn[],
+    figureRows: [] as GridRow[],
+  };
 
   private lists() {
     const key = `${this.state.lang}:${this.state.epoch}`;
     if (this.made.key !== key) {
       const lang = this.state.lang;
-      this.made = { key, wlCols: watchlistColumns(lang), wlRows: watchlistRows(lang), bookCols: bookColumns(lang), ask: bookRows('ask'), bid: bookRows('bid') };
+      this.made = {
+        key,
+        wlCols: watchlistColumns(lang),
+        wlRows: watchlistRows(lang),
+        bookCols: bookColumns(lang),
+        ask: bookRows('ask'),
+        bid: bookRows('bid'),
+        figureCols: watchlistColumnDefs(),
+        figureRows: figureRows(),
+      };
     }
     return this.made;
   }
@@ -176,11 +222,31 @@ class GridPageHost extends Component<object, HostState> {
     const s = this.state;
     const made = this.lists();
     const ar = s.lang === 'ar';
-    const title = s.kind === 'watchlist' ? (ar ? 'قائمة المتابعة' : 'Watchlist') : ar ? 'دفتر الأوامر' : 'Order book by price';
+    const title = s.kind === 'orderbook' ? (ar ? 'دفتر الأوامر' : 'Order book by price') : ar ? 'قائمة المتابعة' : 'Watchlist';
     return (
       <div className="bench-panel" key={s.epoch}>
         <div className="bench-panel-title">{title}</div>
-        {s.kind === 'watchlist' ? (
+        {s.kind === 'figures' ? (
+          <div className="bench-panel-body">
+            <ListView
+              gridName="gridBenchFigures"
+              moduleType="Watchlist"
+              listViewType="Watchlist"
+              keyFieldName="sc"
+              updatesDataType="object"
+              columnDefs={made.figureCols}
+              rowData={made.figureRows}
+              moduleOptions={{ column_defs: FIGURE_COLUMNS_SAVED }}
+              saveModuleOptions={() => undefined}
+              gridUpdates={s.updates}
+              gridHeight="100%"
+              gridApiModified={(api) => {
+                apis.figures = api;
+                api.setGridOption('pinnedBottomRowData', [figureTotals(made.figureRows)]);
+              }}
+            />
+          </div>
+        ) : s.kind === 'watchlist' ? (
           <div className="bench-panel-body">
             <ListView
               gridName="gridBenchWatchlist"
@@ -311,9 +377,10 @@ async function stream(rate: number, seconds: number, send: (n: number) => void):
 }
 
 const gridPage = {
-  async show(kind: 'watchlist' | 'orderbook', lang: 'ar' | 'en', theme: 'd' | 'l'): Promise<void> {
+  async show(kind: GridKind, lang: 'ar' | 'en', theme: 'd' | 'l'): Promise<void> {
     AppSettings.Theme = theme;
     AppSettings.Language = lang;
+    setArabicInterface(lang === 'ar');
     loadResources(lang);
     document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
     document.documentElement.lang = lang;
@@ -322,8 +389,9 @@ const gridPage = {
     delete apis.watchlist;
     delete apis.ask;
     delete apis.bid;
+    delete apis.figures;
     host?.setState((s) => ({ kind, lang, updates: undefined, askUpdates: undefined, bidUpdates: undefined, epoch: s.epoch + 1 }));
-    const want = kind === 'watchlist' ? ['watchlist'] : ['ask', 'bid'];
+    const want = kind === 'orderbook' ? ['ask', 'bid'] : [kind];
     while (!want.every((k) => apis[k])) await new Promise((r) => setTimeout(r, 20));
     await new Promise((r) => requestAnimationFrame(() => r(undefined)));
   },
@@ -336,6 +404,11 @@ const gridPage = {
   /** One batch now (for screenshots with fresh change colours). */
   pushWatchlist(n: number): void {
     host?.setState({ updates: watchlistBatch(n, 50) });
+  },
+  /** One change of the figures view's first stock: a higher price and change, so its cells flash. */
+  pushFigures(): void {
+    const first = figureRows()[0];
+    host?.setState({ updates: { [String(first.sc)]: { sc: first.sc, lp: 89.6, cp: 0.73, ch: 0.65, v: 1234600, bp: 89.55 } } });
   },
   pushBook(n: number): void {
     host?.setState({ askUpdates: bookBatch(n, 'ask'), bidUpdates: bookBatch(n, 'bid') });

@@ -1,7 +1,9 @@
 // The grid view in a real browser, on a page served with the pages' security policy: the
 // watchlist-shaped grid and the order-book pair in Arabic/dark and English/light, at the
-// size after login and at 1366 by 768, with streamed batches flashing their cells. The
-// screenshots go to /tmp/torv-shots-wt-12a/.
+// size after login and at 1366 by 768, with streamed batches flashing their cells; and the
+// watchlist's own columns with a table of figure kinds, read as they are laid out on the
+// screen: in the Arabic grid every figure reads left to right and stays right-aligned, names
+// keep their own direction. The screenshots go to /tmp/torv-shots-wt-rtl/.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,9 +11,10 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { browserPath, requires } from '../support/requirements';
 import { buildGridPage, serveGridPage, type GridPageServer } from '../../bench/grid-page-build';
+import { readCell } from './pages/cell-reading';
 
 const need = await requires('browser');
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-12a');
+const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-rtl');
 
 const cases = [
   { lang: 'ar', theme: 'd', label: 'ar-dark' },
@@ -101,6 +104,73 @@ need.describe('the grid view in a browser', () => {
       }
       await page.setViewportSize({ width: 1600, height: 1000 });
     }
+  });
+
+  const FIG = '#gridBenchFigures';
+  const cell = (row: string, col: string) => `${FIG} .ag-row[row-id="${row}"] .ag-cell[col-id="${col}"]`;
+  const totals = (col: string) => `${FIG} .ag-grid-pinned-bottom-rows-container .ag-row .ag-cell[col-id="${col}"]`;
+  const [NILE, NILE_USD, DELTA] = ['EGS3C251C013', 'EGS3C251C021', 'EGS3D041C017'];
+  // the figure kinds of the watchlist's columns; `bare`: drawn without a renderer of ours
+  const resting = [
+    { kind: 'a positive percent', at: cell(NILE, 'cp'), text: '0.64 %' },
+    { kind: 'a negative percent', at: cell(NILE_USD, 'cp'), text: '-0.04 %' },
+    { kind: 'a negative two-digit percent', at: cell(DELTA, 'cp'), text: '-12.50 %' },
+    { kind: 'a signed float', at: cell(DELTA, 'ch'), text: '-3.630' },
+    { kind: 'a big number with separators', at: cell(NILE, 'v'), text: '1,234,567' },
+    { kind: 'a price', at: cell(NILE_USD, 'lp'), text: '1.580' },
+    { kind: 'a price link', at: cell(NILE_USD, 'bp'), text: '1.570' },
+    { kind: 'the totals row', at: totals('v'), text: '1,410,967' },
+    { kind: 'a custom figure column', at: cell(DELTA, 'mine'), text: '-36.300', bare: true },
+  ];
+  const flashed = [
+    { kind: 'a flashed price', at: cell(NILE, 'lp'), text: '89.600' },
+    { kind: 'a flashed percent', at: cell(NILE, 'cp'), text: '0.73 %' },
+    { kind: 'a resting price beside it', at: cell(NILE_USD, 'lp'), text: '1.580' },
+  ];
+
+  need.it('shows every figure kind of the watchlist left to right in the Arabic grid, right-aligned, resting and flashed', async () => {
+    await page.evaluate(() => window.gridPage.show('figures', 'ar', 'd'));
+    await page.waitForSelector(totals('v') + ' .total-row-cell');
+    for (const c of resting) {
+      const r = await readCell(page, c.at);
+      expect({ kind: c.kind, text: r.text, visual: r.visual }).toEqual({ kind: c.kind, text: c.text, visual: c.text.replace(/\s/g, '') });
+      expect({ kind: c.kind, rightAligned: r.gapRight < r.gapLeft }).toEqual({ kind: c.kind, rightAligned: true });
+    }
+    await page.evaluate(() => window.gridPage.pushFigures());
+    await page.waitForSelector(`${cell(NILE, 'lp')} .update-green`);
+    for (const c of flashed) {
+      const r = await readCell(page, c.at);
+      expect({ kind: c.kind, text: r.text, visual: r.visual, rightAligned: r.gapRight < r.gapLeft }).toEqual({ kind: c.kind, text: c.text, visual: c.text.replace(/\s/g, ''), rightAligned: true });
+    }
+    for (const s of sizes) {
+      await page.setViewportSize({ width: s.width, height: s.height });
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: path.join(SHOTS, `figures-ar-dark-${s.name}.png`) });
+    }
+    await page.setViewportSize({ width: 1600, height: 1000 });
+  });
+
+  need.it('keeps names in their own direction in the Arabic grid: the Arabic name right to left, the English name with its dollar mark after it', async () => {
+    await page.evaluate(() => window.gridPage.show('figures', 'ar', 'd'));
+    await page.waitForSelector(cell(NILE_USD, 'sen'));
+    const arabic = await readCell(page, cell(NILE, 'san'));
+    expect(arabic).toMatchObject({ text: 'زهرة النيل', direction: 'rtl', readsRightToLeft: true });
+    expect(arabic.gapRight).toBeLessThan(arabic.gapLeft);
+    const english = await readCell(page, cell(NILE_USD, 'sen'));
+    expect(english.text).toBe('Nile Lotus USD ($)');
+    expect(english.visual).toBe('NileLotusUSD($)');
+    expect(english.gapRight).toBeLessThan(english.gapLeft);
+  });
+
+  need.it('shows the same figures left to right in English, the streamed ones right-aligned as before', async () => {
+    await page.evaluate(() => window.gridPage.show('figures', 'en', 'l'));
+    await page.waitForSelector(totals('v') + ' .total-row-cell');
+    for (const c of resting) {
+      const r = await readCell(page, c.at);
+      expect({ kind: c.kind, visual: r.visual, direction: r.direction }).toEqual({ kind: c.kind, visual: c.text.replace(/\s/g, ''), direction: 'ltr' });
+      if (!c.bare) expect({ kind: c.kind, rightAligned: r.gapRight < r.gapLeft }).toEqual({ kind: c.kind, rightAligned: true });
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'figures-en-light-after-login.png') });
   });
 
   need.it('runs with nothing blocked by the security policy, no page error and no complaint of the grid', async () => {

@@ -27,6 +27,7 @@ import { getTranslation } from '../../renderer/translation';
 import { getTorvQuonApiUrl, withUserId } from '../../data/hub-session';
 import { ajaxRequestHeaders, getCompanyMap, httpClient, isArabicInterface } from '../../data/page-context';
 import { formatLargeNumbers } from '../../utilities/formats-quon';
+import { withCellRuns } from './listView/columns';
 
 const DETAILS_MODULES: Module[] = [
   ClientSideRowModelModule,
@@ -147,7 +148,7 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
           rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: true },
           animateRows: true,
           rowData: [],
-          columnDefs: this.props.columnDefs,
+          columnDefs: this.props.columnDefs.map(withCellRuns),
           localeText: { noRowsToShow: getTranslation('NoRows') },
           enableRtl: isArabicInterface(),
           onGridReady: this.onGridReady,
@@ -161,7 +162,7 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
 
   override componentDidUpdate(prev: ByPriceDetailsProps, prevState: State): void {
     try {
-      if (prev.columnDefs !== this.props.columnDefs) this.gridApi?.setGridOption('columnDefs', this.props.columnDefs);
+      if (prev.columnDefs !== this.props.columnDefs) this.gridApi?.setGridOption('columnDefs', this.props.columnDefs.map(withCellRuns));
       if (prevState.rowData !== this.state.rowData) this.gridApi?.setGridOption('rowData', this.state.rowData);
     } catch {
       // the grid keeps what it showed

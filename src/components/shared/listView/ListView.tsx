@@ -145,13 +145,6 @@ interface ListViewState {
 
 const ORDER_BOOK_TYPES = new Set(['OBP', 'Advanced_Quote_Details', 'Stock_Best_Orders']);
 const HOST_FIT_TYPES = new Set(['OBP', 'Stock_Best_Orders']);
-const FIGURE = /^[-+]?\d[\d,]*(\.\d+)?%?$/;
-
-function figureClass(p: { value: unknown }): string | undefined {
-  const v = p.value;
-  return typeof v === 'number' || (typeof v === 'string' && FIGURE.test(v)) ? 'grid-figure' : undefined;
-}
-
 export class ListView extends Component<ListViewProps, ListViewState> {
   private readonly gridEl = createRef<HTMLDivElement>();
   private api: GridHandle | null = null;
@@ -262,7 +255,6 @@ export class ListView extends Component<ListViewProps, ListViewState> {
         filterParams: { buttons: ['clear'] },
         sortingOrder: ['desc', 'asc', null],
         cellDataType: false,
-        cellClass: figureClass,
       },
       headerHeight: p.suppressHeader ? 0 : 32,
       rowHeight: p.rowHeight ?? 25,

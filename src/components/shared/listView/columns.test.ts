@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSavedColumn, restoreSavedColumns, sanitiseHostColumn, savedColumnsText, setupColumns, type ListViewColumn } from './columns';
+import type { CellClassParams } from 'ag-grid-community';
+import { cellRunClass, readSavedColumn, restoreSavedColumns, sanitiseHostColumn, savedColumnsText, setupColumns, withCellRuns, type ListViewColumn } from './columns';
 
 const host = (): ListViewColumn[] => [
   { id: 1, field: 'sc', headerName: 'Code', width: 80 },
@@ -83,7 +84,7 @@ describe('restoring saved columns', () => {
     const mv = columns[0];
     expect(mv.cellStyle).toEqual({ fontFamily: 'Arial', backgroundColor: '#112233', color: '#ffffff' });
     const fmt = mv.valueFormatter as (p: { value: unknown }) => string;
-    expect([1234.5, 12.25, 0, ''].map((value) => fmt({ value }))).toEqual(['1,234.500', '12.250', '0', '']);
+    expect([1234.5, 12.25, 0, '', Number.NaN].map((value) => fmt({ value }))).toEqual(['1,234.500', '12.250', '0', '', '']);
     const get = mv.valueGetter as (p: { data: unknown }) => unknown;
     expect(get({ data: { lp: 2, v: 3 } })).toBe(6);
   });
@@ -117,5 +118,78 @@ describe('column set-up', () => {
     expect(text).not.toContain('cellRenderer');
     // and it reads back to the same columns
     expect(restoreSavedColumns(host(), text).columns.map((c) => c.field)).toEqual(['sc', 'lp', 'v', 'cp']);
+  });
+});
+
+describe('the direction of cell texts', () => {
+  it.each([
+    ['a number', -0.04, 'grid-figure'],
+    ['a percent with its sign apart', '-0.64 %', 'grid-figure'],
+    ['a percent', '0.64%', 'grid-figure'],
+    ['a signed float', '+1.250', 'grid-figure'],
+    ['a big number', '1,234,567', 'grid-figure'],
+    ['a date and time', '2027-01-01 15:21:44', 'grid-figure'],
+    ['a bracketed negative', '(1,200)', 'grid-figure'],
+    ['Arabic-Indic digits', '١٢٫٥', 'grid-figure'],
+    ['an English name with its dollar mark', 'Nile Lotus USD   ($)', 'grid-ltr-text'],
+    ['a Reuters code', 'NLBK.CA', 'grid-ltr-text'],
+    ['an Arabic name', 'زهرة النيل', undefined],
+    ['an Arabic name with a Latin part', 'بنك QNB الأهلي', undefined],
+    ['an Arabic name with a figure', 'العاشر من رمضان 10', undefined],
+    ['signs without a digit', '...', undefined],
+    ['an empty text', '  ', undefined],
+    ['not a number', Number.NaN, undefined],
+    ['no value', undefined, undefined],
+  ])('%s', (_label, shown, cls) => {
+    expect(cellRunClass(shown)).toBe(cls);
+  });
+});
+
+describe('the direction rule of a column', () => {
+  const classes = (col: ListViewColumn, value: unknown, data: Record<string, unknown> = {}) =>
+    (col.cellClass as (p: CellClassParams) => string[])({ value, data } as unknown as CellClassParams);
+
+  it('marks every cell of a figure column over its own classes, the totals row and a blank cell included', () => {
+    const { columns } = setupColumns([
+      { id: 1, field: 'cp', cellClass: 'cp-col cell-align-right', updateField: true, renderType: 'percentage' },
+      { id: 2, field: 'p', cellClass: (p) => (p.value ? ['p-col'] : undefined), filter: 'agNumberColumnFilter', cellRenderer: () => 'x' },
+    ]);
+    expect(classes(columns[0], -0.64)).toEqual(['cp-col', 'cell-align-right', 'grid-figure']);
+    expect(classes(columns[0], undefined, { lastRow: true })).toEqual(['cp-col', 'cell-align-right', 'grid-figure']);
+    expect(classes(columns[1], 20.01)).toEqual(['p-col', 'grid-figure']);
+    expect(classes(columns[1], '')).toEqual(['grid-figure']);
+  });
+
+  it('marks the cells of other columns by the text they show, formatted', () => {
+    const { columns } = setupColumns(
+      [
+        { id: 1, field: 'sen', cellClass: 'sen-col', valueFormatter: (p) => `${String(p.value)}   ($)` },
+        { id: 2, field: 'e' },
+        { id: 3, field: 'san', cellClass: ['san-col'] },
+      ],
+      JSON.stringify([{ id: 30, field: 'mine', valueGetter: 'data.ch * 100', filter: 'agNumberColumnFilter' }]),
+    );
+    const byField = Object.fromEntries(columns.map((c) => [c.field, c]));
+    expect(classes(byField.sen, 'Nile Lotus USD')).toEqual(['sen-col', 'grid-ltr-text']);
+    expect(classes(byField.e, '2027-01-01 15:21:44')).toEqual(['grid-figure']);
+    expect(classes(byField.san, 'زهرة النيل')).toEqual(['san-col']);
+    // a restored custom figure column has neither a renderer nor a class of its own
+    expect(byField.mine.cellRenderer).toBeUndefined();
+    expect(classes(byField.mine, -1.5)).toEqual(['grid-figure']);
+  });
+
+  it('leaves a text column drawn by its own renderer, and the cells holding drag controls, as they were', () => {
+    const bar = () => 'bar';
+    const cols: ListViewColumn[] = [
+      { field: 'dayrange', cellClass: 'dayrange-col', cellRenderer: bar },
+      { field: 'drag', cellClass: 'ag-custom-drag', dndSource: true },
+      { field: 'reorder', rowDrag: true, filter: 'agNumberColumnFilter' },
+    ];
+    for (const col of cols) expect(withCellRuns(col)).toBe(col);
+  });
+
+  it('keeps the column when its formatter fails on a cell', () => {
+    const col = withCellRuns<ListViewColumn>({ field: 'x', cellClass: 'x-col', valueFormatter: () => { throw new Error('bad'); } });
+    expect(classes(col, 1)).toEqual(['x-col']);
   });
 });

@@ -3,8 +3,10 @@
 // a template, so it is read through an allow-list of keys and value kinds: nothing from it
 // reaches the grid as text the grid could compile (value getters, formatters, renderers,
 // class rules), and expression texts live in our own field `valueExpression`, from which
-// the grid only ever gets functions built from the parsed expression.
-import type { ColDef, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
+// the grid only ever gets functions built from the parsed expression. Every column also gets
+// the direction rule of its cells: figures and Latin texts are left-to-right runs, so a
+// right-to-left grid shows "-0.64 %" and "2027-01-01 10:30:00" as they are written.
+import type { CellClassParams, ColDef, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
 import { logMessage } from '../../../renderer/log';
@@ -148,9 +150,76 @@ function applyCellStyle(col: ListViewColumn, record: CellStyleRecord): void {
   }
 }
 
+// ---- cell directions --------------------------------------------------------------
+
+/** A figure: digits with signs, separators, "%", ":" and the like, and no letter. */
+export const FIGURE_CELL_CLASS = 'grid-figure';
+/** A text in a left-to-right script only (an English name, a Reuters code). */
+export const LTR_TEXT_CELL_CLASS = 'grid-ltr-text';
+
+const FIGURE_RENDER_TYPES = new Set(['float', 'number', 'bigNumber', 'percentage']);
+const RTL_LETTER = /(?=\p{L})[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+const LETTER = /\p{L}/u;
+const DIGIT = /[0-9\u0660-\u0669\u06F0-\u06F9]/;
+
+/**
+ * The run a shown cell text makes: a figure (no letter, at least one digit), a
+ * left-to-right text (letters, none of them right to left), or undefined (right-to-left or
+ * mixed text, or nothing), which keeps the grid's own direction. Without this a right-to-left
+ * grid lays signs, "%" and the parts of a date around the digits in its own order.
+ */
+export function cellRunClass(shown: unknown): string | undefined {
+  if (typeof shown === 'number') return Number.isFinite(shown) ? FIGURE_CELL_CLASS : undefined;
+  if (typeof shown !== 'string') return undefined;
+  if (shown.trim() === '' || RTL_LETTER.test(shown)) return undefined;
+  if (LETTER.test(shown)) return LTR_TEXT_CELL_CLASS;
+  return DIGIT.test(shown) ? FIGURE_CELL_CLASS : undefined;
+}
+
+/** What a column definition needs to say for its cells' direction rule. */
+type RunColumn = Pick<ColDef, 'cellClass' | 'cellRenderer' | 'valueFormatter' | 'rowDrag' | 'dndSource' | 'checkboxSelection' | 'filter'> & { renderType?: string };
+
+function ownClasses(own: RunColumn['cellClass'], p: CellClassParams): string[] {
+  const given = typeof own === 'function' ? own(p) : own;
+  if (given === undefined || given === null) return [];
+  const list = Array.isArray(given) ? given : [given];
+  return list.flatMap((c) => String(c).split(/\s+/)).filter((c) => c !== '');
+}
+
+/**
+ * The column with its cells' direction rule laid over its own cell classes. A figure column
+ * (a figure render type or the number filter) marks every cell, the totals row's included; a
+ * column drawn by a renderer of its own is left to it (its markup holds its runs, a bar or
+ * marks may need the grid's direction); any other column marks a cell by the text it shows.
+ * Cells that hold the grid's drag or selection controls are never turned.
+ */
+export function withCellRuns<T extends RunColumn>(col: T): T {
+  if (col.rowDrag || col.dndSource || col.checkboxSelection) return col;
+  const figures = (col.renderType !== undefined && FIGURE_RENDER_TYPES.has(col.renderType)) || col.filter === 'agNumberColumnFilter';
+  if (!figures && col.cellRenderer !== undefined) return col;
+  const own = col.cellClass;
+  const formatter = typeof col.valueFormatter === 'function' ? col.valueFormatter : undefined;
+  const cellClass = (p: CellClassParams): string[] => {
+    const classes = ownClasses(own, p);
+    let run: string | undefined = FIGURE_CELL_CLASS;
+    if (!figures) {
+      try {
+        run = cellRunClass(formatter ? formatter({ ...p, value: p.value } as ValueFormatterParams) : p.value);
+      } catch {
+        run = undefined;
+      }
+    }
+    if (run) classes.push(run);
+    return classes;
+  };
+  return { ...col, cellClass };
+}
+
 /** The number rendering of a restored custom column with the number filter. */
 function customNumberFormatter(p: ValueFormatterParams): string {
   const v = p.value;
+  // a formula over a field the row lacks (a totals row) gives no number: nothing is shown
+  if (typeof v === 'number' && Number.isNaN(v)) return '';
   if (v === undefined || v === null || v === '' || v === 0) return v === undefined || v === null ? '' : String(v);
   const text = String(v);
   const whole = text.split('.')[0];
@@ -268,7 +337,7 @@ export function setupColumns(hostDefs: readonly ListViewColumn[], columnDefsText
         if (!col.cellRenderer) col.cellRenderer = updateCellRenderer;
       }
     }
-    columns.push(col);
+    columns.push(withCellRuns(col));
   }
   return { columns: [...columns, ...oldColumns], updateColumns };
 }
