@@ -50,7 +50,7 @@ class MarketSummaryDateView extends Component<Props> {
         <span className="session-clock-icon" style={colour ? { color: colour } : undefined}>
           <Icon name="clock" />
         </span>
-        <span className="session-date-text">{text}</span>
+        <span className="session-date-text" dir="ltr">{text}</span>
       </div>
     );
   }
