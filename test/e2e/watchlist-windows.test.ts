@@ -1,20 +1,21 @@
-// User watchlists across real windows, end to end: a watchlist undocked into a window of
-// its own follows the main window's lists at once through the relayed messages (a list
-// created in the main window is offered there without a reload, and a stock removed there
-// is gone from the main window's rows and from Watchlists.txt), and the list is there
-// again after a restart; the undocked watchlist streams the server's quotes like the main
-// window's. Runs headful under the test run's display with a window manager, as a window
-// takes its share of the stream once it is shown and focused. Once in Arabic and dark, once
-// in English and light, with screenshots of the undocked window.
+// User watchlists across real windows, end to end: a watchlist in a window of its own
+// (undocked from the main window, or a saved layout's second window) follows the main
+// window's lists at once through the relayed messages (a list created in the main window is
+// offered there without a reload, and a stock removed there is gone from the main window's
+// rows and from Watchlists.txt), streams the server's quotes like the main window's, and
+// the list is there again after a restart. Runs headful under the test run's display with
+// a window manager, as a window takes its share of the stream once it is on screen. Once in
+// Arabic and dark, once in English and light, with screenshots of the other window.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
 import { requires, windowManagerRunning } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
+import { LoginPage } from './pages/login-page';
 import { WatchlistModulePage } from './pages/watchlist';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { SESSION } from '../../sim/market';
@@ -29,6 +30,42 @@ const LAYOUT_WATCHLIST = 635077;
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 /** How long "at once" may take: a relay round through the main process, not a reload. */
 const AT_ONCE_MS = 3000;
+
+/** A saved layout: the built-in main window and a second window holding one watchlist. */
+const LAYOUT_NAME = 'Two windows';
+const LAYOUT_SUB_WATCHLIST = 803;
+
+function twoWindowsLayout(): string {
+  const builtIn = fs.readFileSync(path.join(repoRoot, 'src', 'layouts', 'Default Layout.txt'), 'utf8').split('\n')[0];
+  const sub = {
+    Component_Type: 'module',
+    Workspaces: [{ id: 801, title: 'New Workspace', viewType: 'undocked' }],
+    Panels: { '801': [{ id: 802, size: { width: 900, height: 400 }, position: { top: 5, left: 5 } }] },
+    Modules: {
+      '802': [{ id: LAYOUT_SUB_WATCHLIST, moduleType: 'Watchlist', viewType: 'undocked', channel: 'off', options: {}, channel_filter: {}, filter_array: [], stocks: [], Workspace_Id: 801 }],
+    },
+  };
+  return `${builtIn}\nSubWindow_2 ## ${JSON.stringify(sub)}\n`;
+}
+
+async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
+  const login = await new LoginPage(await t.waitForPage('login')).ready();
+  await login.layoutNames(name);
+  await login.chooseLayout(name);
+  await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
+  await login.submit();
+  return new DesktopPage(await t.waitForPage('app', 60000)).ready();
+}
+
+/** The saved layout's second window and its watchlist. */
+async function layoutSubWindow(t: Terminal): Promise<{ sub: DesktopPage; wl: WatchlistModulePage }> {
+  const page = await waitFor('the layout sub-window', () => templatePages(t)[0], 60000, t.logs);
+  await page.waitForLoadState('load');
+  const sub = await new DesktopPage(page).ready();
+  const wl = new WatchlistModulePage(page, LAYOUT_SUB_WATCHLIST);
+  await wl.waitShown();
+  return { sub, wl };
+}
 
 type Lists = Record<string, Record<string, { title: string; stocks: string[] }>>;
 
@@ -87,11 +124,11 @@ async function undockedWatchlist(t: Terminal, desk: DesktopPage): Promise<{ sub:
   return { sub, wl };
 }
 
-function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
-  const tag = `${lang}-${theme}`;
+function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 'dark' | 'light') {
+  const tag = `${lang}-${theme}-${kind}`;
   const text = lang === 'ar' ? ar : en;
 
-  need.describe(`user watchlists in an undocked window, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
+  need.describe(`user watchlists in ${kind === 'undocked' ? 'an undocked window' : "a saved layout's second window"}, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
     let wm: ChildProcess | undefined;
     let t: Terminal;
     let home: string;
@@ -107,14 +144,15 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
         await waitFor('openbox', () => windowManagerRunning() || undefined, 10000);
       }
       home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-wl-windows-'));
+      const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
+      fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
+      fs.writeFileSync(path.join(userFiles, 'layouts', `${LAYOUT_NAME}.txt`), twoWindowsLayout());
       if (lang === 'en') {
-        const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-        fs.mkdirSync(userFiles, { recursive: true });
         fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
       }
       t = await startTerminal({ home, headful: true, simOptions });
       try {
-        desk = await DesktopPage.login(t);
+        desk = kind === 'undocked' ? await DesktopPage.login(t) : await loginWithLayout(t, LAYOUT_NAME);
         main = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
         await main.waitShown();
       } catch (e) {
@@ -130,8 +168,8 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
       if (home) fs.rmSync(home, { recursive: true, force: true });
     });
 
-    it('a list created in the main window is offered at once in the undocked watchlist, with the stocks added to it', async () => {
-      ({ sub, wl: other } = await undockedWatchlist(t, desk));
+    it('a list created in the main window is offered at once in the other window, with the stocks added to it', async () => {
+      ({ sub, wl: other } = kind === 'undocked' ? await undockedWatchlist(t, desk) : await layoutSubWindow(t));
       // the panel keeps its size from the main window: the window is made wide enough to show it
       await sub.setWindowSize(1366, 768);
       await other.chooseCategory('7');
@@ -140,7 +178,7 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
       await main.chooseCategory('7');
       await main.createList('My banks');
       await waitFor('the new list in the main window', async () => ((await main.lists()).some(([id]) => id === 'My_banks') ? true : undefined), 10000);
-      await waitFor('the new list in the undocked window', async () => (same(await other.lists(), [['My_banks', 'My banks']]) ? true : undefined), AT_ONCE_MS);
+      await waitFor('the new list in the other window', async () => (same(await other.lists(), [['My_banks', 'My banks']]) ? true : undefined), AT_ONCE_MS);
 
       const picks = t.sim.market.symbols().slice(0, 3);
       for (const c of picks) {
@@ -149,25 +187,25 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
       }
       const codes = picks.map((c) => c.symbolCode);
       await other.chooseList('My_banks');
-      await waitFor('the list in the undocked window', async () => (same(await other.rowIds(), codes) ? true : undefined), 10000);
+      await waitFor('the list in the other window', async () => (same(await other.rowIds(), codes) ? true : undefined), 10000);
       // a stock added while the other window already shows the list reaches it at once
       const fourth = t.sim.market.symbols()[3];
       await main.addStock(fourth.shortNameEng.slice(0, 3), fourth.symbolCode);
-      await waitFor('the fourth stock in the undocked window', async () => (same(await other.rowIds(), [...codes, fourth.symbolCode]) ? true : undefined), 10000);
+      await waitFor('the fourth stock in the other window', async () => (same(await other.rowIds(), [...codes, fourth.symbolCode]) ? true : undefined), 10000);
       expect(readLists(t)['0'].My_banks.stocks).toEqual([...codes, fourth.symbolCode]);
-      // the undocked window streams the quotes of its rows
+      // the other window streams the quotes of its rows
       for (let round = 0; round < 2; round++) {
         t.sim.tick(20);
         await pricesMatchServer(t, other, await other.rowIds());
       }
-      await sub.screenshot(path.join(SHOTS, `${tag}-undocked-watchlist-1366x768.png`));
+      await sub.screenshot(path.join(SHOTS, `${tag}-watchlist-window-1366x768.png`));
     }, 120000);
 
-    it('a stock removed in the undocked window is gone from the main window and from the file', async () => {
+    it('a stock removed in the other window is gone from the main window and from the file', async () => {
       const before = await other.rowIds();
       await other.openRowMenu(before[1]);
       await other.deleteFromMenu();
-      // the question is the undocked window's own
+      // the question is the other window's own
       await sub.answer(new RegExp(text.DeleteStckFromUserWl), true);
       const left = before.filter((_, i) => i !== 1);
       await waitFor('the stock gone from both windows', async () => (same(await other.rowIds(), left) && same(await main.rowIds(), left) ? true : undefined), 10000);
@@ -194,5 +232,7 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
   });
 }
 
-describeWindows('ar', 'dark');
-describeWindows('en', 'light');
+describeWindows('undocked', 'ar', 'dark');
+describeWindows('undocked', 'en', 'light');
+describeWindows('layout', 'ar', 'dark');
+describeWindows('layout', 'en', 'light');
