@@ -116,6 +116,20 @@ describe('an undocked window', () => {
     expect(win.messagesOn('window-ready').at(-1)).toEqual([{ ...payload(type), currWinId: win.id }, 1520, 912]);
   });
 
+  it('takes its share of the streamed data once its page has loaded, unless it is minimized by then', async () => {
+    const win = (await openUndockedWindow(state, payload('module'), main)) as FakeShellWindow;
+    await flush();
+    expect(state.visibleWindows.has(win.id)).toBe(true);
+    // its page is new: nothing to redraw
+    expect(win.messagesOn('Reload_Layout')).toHaveLength(0);
+    await win.minimize();
+    await flush();
+    expect(state.visibleWindows.has(win.id)).toBe(false);
+    await win.reload();
+    await flush();
+    expect(state.visibleWindows.has(win.id)).toBe(false);
+  });
+
   it('keeps to its display: limits on resize (then windowResized with the work area) and on maximize', async () => {
     const win = (await openUndockedWindow(state, payload('module'), main)) as FakeShellWindow;
     await flush();

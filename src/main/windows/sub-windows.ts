@@ -161,6 +161,11 @@ export async function openUndockedWindow(state: MainState, payload: DockPayload,
     const sent: DockPayload = { ...payload, currWinId: win.id };
     win.on('did-finish-load', () =>
       runLogged('undocked window load', async () => {
+        // Shown at once, the window took the focus while it was being made, before its
+        // focus handler existed and before its page could report it: it would never enter
+        // the visible windows and its modules would get no streamed data until the user
+        // clicked elsewhere and back. A window on screen takes its share once its page is up.
+        if (!win.isMinimized()) updateWindowState(state, win, false);
         sendToWindow(win, 'window-ready', sent, contentWidth, contentHeight);
         await win.setZoomFactor(state.zoom_factor);
         if (sent.componentType === 'workspace') await win.maximize();

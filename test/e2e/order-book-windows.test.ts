@@ -1,0 +1,206 @@
+// Order books of one stock in two real windows, end to end: of a saved layout's two books
+// of one stock, one is undocked into a window of its own. Both stream and the hub counts the stock twice; when the main window's book
+// is closed the undocked one keeps streaming and the count drops to one. Minimized, the
+// undocked window gets no batches; restored, its book starts afresh (rows cleared, the
+// subscription renewed, the whole book sent again), so a level that went meanwhile does
+// not stay, and the count is still one. Runs headful under the test run's display with a
+// window manager, as minimizing needs both; once in Arabic and dark, once in English and
+// light, with screenshots of the undocked window.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { requires, windowManagerRunning } from '../support/requirements';
+import { DesktopPage } from './pages/desktop-page';
+import { LoginPage } from './pages/login-page';
+import { DesktopStatus } from './pages/desktop-status';
+import { OrderBook, bookMatchesServer } from './pages/order-book';
+import { clickItem, openModuleMenu } from './pages/menus';
+import { SESSION } from '../../sim/market';
+
+const need = await requires('browser', 'display', 'window manager');
+
+const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-xwin');
+const STOCK = 'NLBK';
+/** The saved layout's two books of the stock: the first is undocked, the second stays. */
+const UNDOCKED = { id: 701, panelId: 601 };
+const STAYS = { id: 702, panelId: 602 };
+const LAYOUT_NAME = 'Two books';
+const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
+
+function templatePages(t: Terminal): Page[] {
+  return t.pages().filter((p) => !p.isClosed() && new URL(p.url()).pathname === '/pages/template.html');
+}
+
+type State = Awaited<ReturnType<DesktopPage['state']>>;
+
+function books(state: State): Array<{ id: number; panelId: number }> {
+  return Object.entries(state.WorkSpaces_Panels_Modules).flatMap(([panelId, list]) =>
+    list.filter((m) => m.moduleType === 'OBP').map((m) => ({ id: Number(m.id), panelId: Number(panelId) })),
+  );
+}
+
+/** The hub's count of the stock's order-book subscription, as the server keeps it. */
+function obpCount(t: Terminal): number {
+  return t.sim.subscriptions().reduce((n, c) => n + (c.subscriptions[`obp:${STOCK}`] ?? 0), 0);
+}
+
+async function countIs(t: Terminal, n: number): Promise<void> {
+  await waitFor(`obp:${STOCK} counted ${n} times`, () => (obpCount(t) === n ? true : undefined), 10000, () => JSON.stringify(t.sim.subscriptions()));
+}
+
+function booksLayout(): string {
+  const book = (id: number) => ({
+    id,
+    moduleType: 'OBP',
+    viewType: 'docked',
+    channel: 'off',
+    options: {},
+    channel_filter: { id: STOCK },
+    filter_array: [{ id: STOCK }],
+    stocks: [],
+    Workspace_Id: 501,
+  });
+  const layout = {
+    Workspaces: [{ id: 501, title: 'Books', viewType: 'docked' }],
+    Panels: {
+      '501': [
+        { id: UNDOCKED.panelId, size: { width: 700, height: 280 }, position: { left: 10, top: 10 } },
+        { id: STAYS.panelId, size: { width: 700, height: 280 }, position: { left: 10, top: 320 } },
+      ],
+    },
+    Modules: { [String(UNDOCKED.panelId)]: [book(UNDOCKED.id)], [String(STAYS.panelId)]: [book(STAYS.id)] },
+  };
+  return `Main_Window ## ${JSON.stringify(layout)}\n`;
+}
+
+async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
+  const login = await new LoginPage(await t.waitForPage('login')).ready();
+  await login.layoutNames(name);
+  await login.chooseLayout(name);
+  await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
+  await login.submit();
+  return new DesktopPage(await t.waitForPage('app', 60000)).ready();
+}
+
+const pounds = (x: number) => Math.round(x * 100) / 100;
+
+function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
+  const tag = `${lang}-${theme}`;
+
+  need.describe(`order books of one stock in two windows, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
+    let wm: ChildProcess | undefined;
+    let t: Terminal;
+    let home: string;
+    let desk: DesktopPage;
+    let sub: DesktopPage;
+    let subBook: OrderBook;
+
+    beforeAll(async () => {
+      fs.mkdirSync(SHOTS, { recursive: true });
+      if (!windowManagerRunning()) {
+        wm = spawn('openbox', [], { stdio: 'ignore' });
+        await waitFor('openbox', () => windowManagerRunning() || undefined, 10000);
+      }
+      home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-obp-windows-'));
+      const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
+      fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
+      fs.writeFileSync(path.join(userFiles, 'layouts', `${LAYOUT_NAME}.txt`), booksLayout());
+      if (lang === 'en') {
+        fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
+      }
+      t = await startTerminal({ home, headful: true, simOptions });
+      try {
+        desk = await loginWithLayout(t, LAYOUT_NAME);
+        t.sim.tick(20);
+      } catch (e) {
+        const logs = t.logs();
+        await t.stop();
+        throw new Error(`${String(e)}\n${logs}`);
+      }
+    }, 120000);
+
+    afterAll(async () => {
+      await t?.stop();
+      wm?.kill();
+      if (home) fs.rmSync(home, { recursive: true, force: true });
+    });
+
+    it('both books stream; the undocked one keeps streaming when the main window closes its own', async () => {
+      const stays = new OrderBook(desk.page, STAYS.id);
+      await bookMatchesServer(t, new OrderBook(desk.page, UNDOCKED.id), STOCK);
+      await bookMatchesServer(t, stays, STOCK);
+      await countIs(t, 2);
+
+      const menu = await openModuleMenu(desk.page, 'OBP', UNDOCKED.id);
+      await clickItem(desk.page, menu, 'module-menu-dock');
+      const page = await waitFor('the undocked window', () => templatePages(t)[0], 60000, t.logs);
+      await page.waitForLoadState('load');
+      sub = await new DesktopPage(page).ready();
+      const [moved] = books(await sub.state());
+      expect(moved).toBeDefined();
+      subBook = new OrderBook(page, moved.id);
+      await page.waitForSelector(`#OBPView_module-${moved.id}`);
+      await waitFor('the book to leave the main window', async () => (books(await desk.state()).map((b) => b.id).join() === String(STAYS.id) ? true : undefined), 15000);
+      // the undocked book keeps its stock and streams in its own window, next to the main window's
+      t.sim.tick(10);
+      await bookMatchesServer(t, subBook, STOCK);
+      await bookMatchesServer(t, stays, STOCK);
+      await countIs(t, 2);
+
+      // the main window's book goes; the undocked one keeps streaming
+      await desk.panel(STAYS.panelId).close();
+      await desk.page.waitForSelector(`#panel-${STAYS.panelId}`, { state: 'detached' });
+      await countIs(t, 1);
+      t.sim.tick(20);
+      const asks = t.sim.market.orderBook(STOCK).book['111'];
+      const price = pounds(asks[asks.length - 1].p + 0.05);
+      t.sim.setBookLevel(STOCK, 111, price, 321);
+      await bookMatchesServer(t, subBook, STOCK);
+      expect((await subBook.side('ask')).count).toBe(t.sim.market.orderBook(STOCK).book['111'].length);
+      await sub.screenshot(path.join(SHOTS, `${tag}-undocked-order-book-own-size.png`));
+    }, 180000);
+
+    it('the undocked book starts afresh when its window is restored from minimized, and the stock is still counted once', async () => {
+      const status = new DesktopStatus(sub.page);
+      await status.record(['Update_Data', 'Reload_Layout']);
+      const cdp = await sub.page.context().newCDPSession(sub.page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const setState = (windowState: 'minimized' | 'normal') => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      const obpBatches = async () => (await status.messages('Update_Data')).filter((m) => (m.args[0] as { Module_Type?: string }).Module_Type === 'OBP').length;
+
+      await setState('minimized');
+      await waitFor('no batches while minimized', async () => {
+        await status.clearRecorded();
+        t.sim.tick(10);
+        await new Promise((r) => setTimeout(r, 300));
+        return (await obpBatches()) === 0 || undefined;
+      }, 30000, t.logs);
+      // while the window is away a bid level goes; it is never told
+      const gone = t.sim.market.orderBook(STOCK).book['110'][0];
+      t.sim.setBookLevel(STOCK, 110, gone.p, 0);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await obpBatches()).toBe(0);
+
+      await setState('normal');
+      await waitFor('Reload_Layout', async () => ((await status.messages('Reload_Layout')).length > 0 ? true : undefined), 15000, t.logs);
+      await bookMatchesServer(t, subBook, STOCK);
+      expect((await subBook.side('bid')).rows.some((r) => r.p === gone.p.toFixed(3))).toBe(false);
+      await countIs(t, 1);
+      // it goes on streaming after the fresh start
+      t.sim.tick(20);
+      await bookMatchesServer(t, subBook, STOCK);
+      await countIs(t, 1);
+      await sub.setWindowSize(1366, 768);
+      await sub.page.waitForTimeout(800);
+      await sub.screenshot(path.join(SHOTS, `${tag}-undocked-order-book-restored-1366x768.png`));
+      expect(t.dailyLog()).not.toMatch(/OBPView getGridData error/);
+    }, 120000);
+  });
+}
+
+describeWindows('ar', 'dark');
+describeWindows('en', 'light');

@@ -1,0 +1,238 @@
+// User watchlists across real windows, end to end: a watchlist in a window of its own
+// (undocked from the main window, or a saved layout's second window) follows the main
+// window's lists at once through the relayed messages (a list created in the main window is
+// offered there without a reload, and a stock removed there is gone from the main window's
+// rows and from Watchlists.txt), streams the server's quotes like the main window's, and
+// the list is there again after a restart. Runs headful under the test run's display with
+// a window manager, as a window takes its share of the stream once it is on screen. Once in
+// Arabic and dark, once in English and light, with screenshots of the other window.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { requires, windowManagerRunning } from '../support/requirements';
+import { DesktopPage } from './pages/desktop-page';
+import { LoginPage } from './pages/login-page';
+import { WatchlistModulePage } from './pages/watchlist';
+import { clickItem, openModuleMenu } from './pages/menus';
+import { SESSION } from '../../sim/market';
+import en from '../../src/resources/translations/watchlist.en.json';
+import ar from '../../src/resources/translations/watchlist.ar.json';
+
+const need = await requires('browser', 'display', 'window manager');
+
+const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-xwin');
+/** The built-in layout's watchlist module (it stays in the main window). */
+const LAYOUT_WATCHLIST = 635077;
+const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
+/** How long "at once" may take: a relay round through the main process, not a reload. */
+const AT_ONCE_MS = 3000;
+
+/** A saved layout: the built-in main window and a second window holding one watchlist. */
+const LAYOUT_NAME = 'Two windows';
+const LAYOUT_SUB_WATCHLIST = 803;
+
+function twoWindowsLayout(): string {
+  const builtIn = fs.readFileSync(path.join(repoRoot, 'src', 'layouts', 'Default Layout.txt'), 'utf8').split('\n')[0];
+  const sub = {
+    Component_Type: 'module',
+    Workspaces: [{ id: 801, title: 'New Workspace', viewType: 'undocked' }],
+    Panels: { '801': [{ id: 802, size: { width: 900, height: 400 }, position: { top: 5, left: 5 } }] },
+    Modules: {
+      '802': [{ id: LAYOUT_SUB_WATCHLIST, moduleType: 'Watchlist', viewType: 'undocked', channel: 'off', options: {}, channel_filter: {}, filter_array: [], stocks: [], Workspace_Id: 801 }],
+    },
+  };
+  return `${builtIn}\nSubWindow_2 ## ${JSON.stringify(sub)}\n`;
+}
+
+async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
+  const login = await new LoginPage(await t.waitForPage('login')).ready();
+  await login.layoutNames(name);
+  await login.chooseLayout(name);
+  await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
+  await login.submit();
+  return new DesktopPage(await t.waitForPage('app', 60000)).ready();
+}
+
+/** The saved layout's second window and its watchlist. */
+async function layoutSubWindow(t: Terminal): Promise<{ sub: DesktopPage; wl: WatchlistModulePage }> {
+  const page = await waitFor('the layout sub-window', () => templatePages(t)[0], 60000, t.logs);
+  await page.waitForLoadState('load');
+  const sub = await new DesktopPage(page).ready();
+  const wl = new WatchlistModulePage(page, LAYOUT_SUB_WATCHLIST);
+  await wl.waitShown();
+  return { sub, wl };
+}
+
+type Lists = Record<string, Record<string, { title: string; stocks: string[] }>>;
+
+const readLists = (t: Terminal): Lists => JSON.parse(fs.readFileSync(path.join(t.dataDir, 'UserFiles', 'Watchlists.txt'), 'utf8')) as Lists;
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Waits until the given rows show the server's last, bid and ask prices. */
+async function pricesMatchServer(t: Terminal, wl: WatchlistModulePage, codes: string[]): Promise<void> {
+  let last = '';
+  await waitFor(
+    'the watchlist prices to match the server',
+    async () => {
+      const got: string[] = [];
+      const want: string[] = [];
+      for (const sc of codes) {
+        const server = t.sim.market.stockUpdate(sc);
+        for (const f of ['lp', 'bp', 'ap'] as const) {
+          got.push(await wl.cell(sc, f));
+          want.push(server[f] ? server[f].toFixed(3) : '0');
+        }
+      }
+      last = JSON.stringify({ got, want });
+      return same(got, want) ? true : undefined;
+    },
+    20000,
+    () => last,
+  );
+}
+
+function templatePages(t: Terminal): Page[] {
+  return t.pages().filter((p) => !p.isClosed() && new URL(p.url()).pathname === '/pages/template.html');
+}
+
+function watchlistIds(state: Awaited<ReturnType<DesktopPage['state']>>): number[] {
+  return Object.values(state.WorkSpaces_Panels_Modules)
+    .flat()
+    .filter((m) => m.moduleType === 'Watchlist')
+    .map((m) => Number(m.id));
+}
+
+/** Adds a watchlist to the main window and undocks it; resolves to the new window and its watchlist. */
+async function undockedWatchlist(t: Terminal, desk: DesktopPage): Promise<{ sub: DesktopPage; wl: WatchlistModulePage }> {
+  await desk.pickModule('Watchlist');
+  const added = await waitFor('the added watchlist', async () => watchlistIds(await desk.state()).find((id) => id !== LAYOUT_WATCHLIST), 10000);
+  await desk.page.waitForSelector(`#module-nav-${added}`);
+  const menu = await openModuleMenu(desk.page, 'Watchlist', added);
+  await clickItem(desk.page, menu, 'module-menu-dock');
+  const page = await waitFor('the undocked window', () => templatePages(t)[0], 60000, t.logs);
+  await page.waitForLoadState('load');
+  const sub = await new DesktopPage(page).ready();
+  const [moved] = watchlistIds(await sub.state());
+  expect(moved).toBeDefined();
+  await waitFor('the watchlist to leave the main window', async () => (watchlistIds(await desk.state()).includes(added) ? undefined : true), 15000);
+  const wl = new WatchlistModulePage(page, moved);
+  await wl.waitShown();
+  return { sub, wl };
+}
+
+function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 'dark' | 'light') {
+  const tag = `${lang}-${theme}-${kind}`;
+  const text = lang === 'ar' ? ar : en;
+
+  need.describe(`user watchlists in ${kind === 'undocked' ? 'an undocked window' : "a saved layout's second window"}, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
+    let wm: ChildProcess | undefined;
+    let t: Terminal;
+    let home: string;
+    let desk: DesktopPage;
+    let main: WatchlistModulePage;
+    let sub: DesktopPage;
+    let other: WatchlistModulePage;
+
+    beforeAll(async () => {
+      fs.mkdirSync(SHOTS, { recursive: true });
+      if (!windowManagerRunning()) {
+        wm = spawn('openbox', [], { stdio: 'ignore' });
+        await waitFor('openbox', () => windowManagerRunning() || undefined, 10000);
+      }
+      home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-wl-windows-'));
+      const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
+      fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
+      fs.writeFileSync(path.join(userFiles, 'layouts', `${LAYOUT_NAME}.txt`), twoWindowsLayout());
+      if (lang === 'en') {
+        fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
+      }
+      t = await startTerminal({ home, headful: true, simOptions });
+      try {
+        desk = kind === 'undocked' ? await DesktopPage.login(t) : await loginWithLayout(t, LAYOUT_NAME);
+        main = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
+        await main.waitShown();
+      } catch (e) {
+        const logs = t.logs();
+        await t.stop();
+        throw new Error(`${String(e)}\n${logs}`);
+      }
+    }, 120000);
+
+    afterAll(async () => {
+      await t?.stop();
+      wm?.kill();
+      if (home) fs.rmSync(home, { recursive: true, force: true });
+    });
+
+    it('a list created in the main window is offered at once in the other window, with the stocks added to it', async () => {
+      ({ sub, wl: other } = kind === 'undocked' ? await undockedWatchlist(t, desk) : await layoutSubWindow(t));
+      // the panel keeps its size from the main window: the window is made wide enough to show it
+      await sub.setWindowSize(1366, 768);
+      await other.chooseCategory('7');
+      expect(await other.lists()).toEqual([]);
+
+      await main.chooseCategory('7');
+      await main.createList('My banks');
+      await waitFor('the new list in the main window', async () => ((await main.lists()).some(([id]) => id === 'My_banks') ? true : undefined), 10000);
+      await waitFor('the new list in the other window', async () => (same(await other.lists(), [['My_banks', 'My banks']]) ? true : undefined), AT_ONCE_MS);
+
+      const picks = t.sim.market.symbols().slice(0, 3);
+      for (const c of picks) {
+        await main.addStock(c.shortNameEng.slice(0, 3), c.symbolCode);
+        await waitFor(`${c.symbolCode} in the list`, async () => ((await main.rowIds()).includes(c.symbolCode) ? true : undefined), 10000);
+      }
+      const codes = picks.map((c) => c.symbolCode);
+      await other.chooseList('My_banks');
+      await waitFor('the list in the other window', async () => (same(await other.rowIds(), codes) ? true : undefined), 10000);
+      // a stock added while the other window already shows the list reaches it at once
+      const fourth = t.sim.market.symbols()[3];
+      await main.addStock(fourth.shortNameEng.slice(0, 3), fourth.symbolCode);
+      await waitFor('the fourth stock in the other window', async () => (same(await other.rowIds(), [...codes, fourth.symbolCode]) ? true : undefined), 10000);
+      expect(readLists(t)['0'].My_banks.stocks).toEqual([...codes, fourth.symbolCode]);
+      // the other window streams the quotes of its rows
+      for (let round = 0; round < 2; round++) {
+        t.sim.tick(20);
+        await pricesMatchServer(t, other, await other.rowIds());
+      }
+      await sub.screenshot(path.join(SHOTS, `${tag}-watchlist-window-1366x768.png`));
+    }, 120000);
+
+    it('a stock removed in the other window is gone from the main window and from the file', async () => {
+      const before = await other.rowIds();
+      await other.openRowMenu(before[1]);
+      await other.deleteFromMenu();
+      // the question is the other window's own
+      await sub.answer(new RegExp(text.DeleteStckFromUserWl), true);
+      const left = before.filter((_, i) => i !== 1);
+      await waitFor('the stock gone from both windows', async () => (same(await other.rowIds(), left) && same(await main.rowIds(), left) ? true : undefined), 10000);
+      expect(readLists(t)['0'].My_banks.stocks).toEqual(left);
+      await desk.screenshot(path.join(SHOTS, `${tag}-main-watchlist-after-removal.png`));
+    }, 60000);
+
+    it('keeps the list across a restart', async () => {
+      const saved = readLists(t);
+      await t.stop({ keepHome: true });
+      t = await startTerminal({ home, headful: true, simOptions });
+      desk = await DesktopPage.login(t);
+      main = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
+      await main.waitShown();
+      await main.chooseCategory('7');
+      await waitFor('the saved list', async () => ((await main.lists()).some(([id]) => id === 'My_banks') ? true : undefined), 10000);
+      await waitFor('its stocks in their order', async () => (same(await main.rowIds(), saved['0'].My_banks.stocks) ? true : undefined), 10000);
+      // a window opened now reads the lists the file holds
+      const { wl } = await undockedWatchlist(t, desk);
+      await wl.chooseCategory('7');
+      await waitFor('the saved list in a new window', async () => (same(await wl.lists(), [['My_banks', 'My banks']]) ? true : undefined), 10000);
+      expect(t.dailyLog()).not.toMatch(/watchlist module: rows not assembled|listView handleGridUpdates error/);
+    }, 120000);
+  });
+}
+
+describeWindows('undocked', 'ar', 'dark');
+describeWindows('undocked', 'en', 'light');
+describeWindows('layout', 'ar', 'dark');
+describeWindows('layout', 'en', 'light');
