@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeInstaller } from '../platform/installer/fake';
 import { createFakeShell } from '../platform/shell/fake';
 import type { FakeShell } from '../platform/shell/fake';
-import { startMainProcess } from './startup';
+import { pageFrameOrigins, startMainProcess } from './startup';
+import type { ShellBase } from './startup';
+import { buildDefaultConfig, DEFAULT_USER_GUIDE_URL } from './config';
+import { configureLogger } from './log';
+import type { PlatformConfig } from './config';
 
 const order = vi.hoisted(() => ({ steps: [] as string[] }));
 vi.mock('./bus/index', () => ({
@@ -38,6 +42,7 @@ async function start(args: string[] = [], env: NodeJS.ProcessEnv = {}) {
   const installer = createFakeInstaller();
   const exit = vi.fn();
   let fake: FakeShell | undefined;
+  let base: ShellBase | undefined;
   const result = await startMainProcess({
     args,
     appDataDir: appData,
@@ -47,9 +52,10 @@ async function start(args: string[] = [], env: NodeJS.ProcessEnv = {}) {
     exePath: path.join(dir, 'app-4.2.2', 'TorvPlatform.exe'),
     exit,
     env,
-    createShell: async (base) => {
+    createShell: async (given) => {
+      base = given;
       order.steps.push('shell');
-      fake = createFakeShell({ root: dir, appVersion: base.appVersion, appPath: base.appPath });
+      fake = createFakeShell({ root: dir, appVersion: given.appVersion, appPath: given.appPath });
       const created = fake.createWindow.bind(fake);
       fake.createWindow = async (o) => {
         order.steps.push(`window ${o.title ?? ''}`);
@@ -61,7 +67,7 @@ async function start(args: string[] = [], env: NodeJS.ProcessEnv = {}) {
     },
   });
   for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
-  return { result, fake, installer, exit };
+  return { result, fake, installer, exit, base };
 }
 
 describe('start-up', () => {
@@ -153,5 +159,42 @@ describe('start-up', () => {
     const defaultLog = read(path.join(dataDir(), 'main.log'));
     expect(defaultLog).not.toContain('App starting with PID');
     expect(defaultLog).toContain('mainProcess: ignoring renderProc-mx-old-space "lots"');
+  });
+
+  it('gives the shell the configured guide and chart origins to frame, and logs an address it cannot frame', async () => {
+    fs.mkdirSync(dataDir(), { recursive: true });
+    fs.writeFileSync(
+      path.join(dataDir(), 'torvPlatofrmConfig.txt'),
+      JSON.stringify({
+        endpoint: { veskAPI: '', chartsDomain: 'javascript:alert(1)', userGuideUrl: 'https://guide.test/help/', balancerDomainInt: '', balancerDomainExt: '' },
+        debug: false,
+        allowLogs: true,
+        allowMemoProfiling: false,
+        memoProfConfig: { 'renderProc-mx-old-space': null, 'dbProc-mx-old-space': null, 'dbProc-mx-semi-space': null },
+      }),
+    );
+    const { base } = await start();
+    expect(base?.frameOrigins).toEqual(['https://guide.test']);
+    expect(read(path.join(dataDir(), 'main.log'))).toContain('mainProcess: endpoint.chartsDomain "javascript:alert(1)" is not an http or https address; no page will frame it');
+  });
+});
+
+describe('the origins our pages frame', () => {
+  const withEndpoint = (endpoint: Record<string, unknown>): PlatformConfig => {
+    const c = buildDefaultConfig({});
+    return { ...c, endpoint: { ...c.endpoint, ...endpoint } as PlatformConfig['endpoint'] };
+  };
+  it.each([
+    { name: 'guide and chart host', endpoint: { userGuideUrl: 'https://guide.test/help', chartsDomain: 'http://10.0.0.5:8080/api' }, want: ['https://guide.test', 'http://10.0.0.5:8080'] },
+    { name: 'both on one origin', endpoint: { userGuideUrl: 'http://127.0.0.1:4000/guide', chartsDomain: 'http://127.0.0.1:4000' }, want: ['http://127.0.0.1:4000'] },
+    { name: 'no guide address: the built-in one, as the pages take it', endpoint: { userGuideUrl: '  ', chartsDomain: '' }, want: [new URL(DEFAULT_USER_GUIDE_URL).origin] },
+    { name: 'values of another type', endpoint: { userGuideUrl: 7, chartsDomain: { host: 'x' } }, want: [new URL(DEFAULT_USER_GUIDE_URL).origin] },
+    { name: 'addresses that cannot be framed', endpoint: { userGuideUrl: 'file:///guide.html', chartsDomain: 'charts.test' }, want: [], warned: ['userGuideUrl', 'chartsDomain'] },
+  ])('$name', ({ endpoint, want, warned = [] }) => {
+    const log = path.join(dir, 'origins.log');
+    configureLogger({ defaultFile: log });
+    expect(pageFrameOrigins(withEndpoint(endpoint))).toEqual(want);
+    const lines = read(log).split('\n').filter((l) => l.includes('no page will frame it'));
+    expect(lines.map((l) => /endpoint\.(\w+)/.exec(l)?.[1])).toEqual(warned);
   });
 });

@@ -6,10 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import type { Installer } from '../platform/installer/types';
+import { frameSourceOrigin } from '../platform/shell/page-server';
 import type { Shell, ShellLogLevel } from '../platform/shell/types';
 import { registerAppEvents } from './app-events';
 import { installProcessHandlers, registerBusHandlers } from './bus/index';
-import { getPlatformConfig, initPlatformConfig, loadEnvFile } from './config';
+import { DEFAULT_USER_GUIDE_URL, getPlatformConfig, initPlatformConfig, loadEnvFile } from './config';
+import type { PlatformConfig } from './config';
 import { getRUKUUID, initIdentity, readMachineId } from './identity';
 import { handleInstallerEvent } from './installer-events';
 import { appendLogLine, configureLogger, errorText, mainLog, setupCustomLogDir } from './log';
@@ -31,6 +33,8 @@ export interface ShellBase {
   appPath: string;
   packaged: boolean;
   log: (level: ShellLogLevel, text: string) => void;
+  /** The outside origins our pages frame: the user guide's and the chart page's. */
+  frameOrigins: string[];
 }
 
 export interface StartOptions {
@@ -63,6 +67,30 @@ export function oldSpaceSize(value: unknown): number | undefined {
     return undefined;
   }
   return n;
+}
+
+/**
+ * The outside origins our pages frame, from the configuration: the user guide's (its
+ * address, or the built-in one when the file names none, as the pages take it) and the
+ * chart page's (the configured chart host). The configuration is read once at start and
+ * nothing changes it while the application runs, so these hold for the whole run. A value
+ * that is not an http or https address is logged and framed from nowhere.
+ */
+export function pageFrameOrigins(config: PlatformConfig): string[] {
+  const endpoint: Partial<Record<string, unknown>> = typeof config.endpoint === 'object' && config.endpoint !== null ? { ...config.endpoint } : {};
+  const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+  const addresses: Array<[key: string, address: string]> = [
+    ['userGuideUrl', text(endpoint.userGuideUrl) || DEFAULT_USER_GUIDE_URL],
+    ['chartsDomain', text(endpoint.chartsDomain)],
+  ];
+  const origins: string[] = [];
+  for (const [key, address] of addresses) {
+    if (address === '') continue;
+    const origin = frameSourceOrigin(address);
+    if (!origin) mainLog.always('warn', `mainProcess: endpoint.${key} ${JSON.stringify(address).slice(0, 200)} is not an http or https address; no page will frame it`);
+    else if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
 }
 
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
@@ -130,6 +158,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
     appPath: paths.appRootPath,
     packaged: options.packaged,
     log: shellLog,
+    frameOrigins: pageFrameOrigins(config),
   });
   const state = createMainState(shell);
   state.openLayoutSubWindow = (line, workArea, layoutName) => openLayoutSubWindow(state, line, workArea, layoutName);

@@ -201,6 +201,9 @@ function run(lang: Lang, theme: 'd' | 'l', withUpdate: boolean) {
       await setGuide(t.sim, 200);
       const framed = await open();
       await framed.locator('iframe').waitFor();
+      // the site itself is shown in it, not a blocked frame
+      const site = await (await framed.locator('iframe').elementHandle())?.contentFrame();
+      await site!.locator('#guide-title').waitFor({ timeout: 30000 });
       await shots('user-guide');
       for (const [mode, key] of [
         [503, 'ServerErr'],

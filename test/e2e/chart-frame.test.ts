@@ -4,7 +4,8 @@
 // `parent.getSavedTemplates()` as the real page does; the answers come from the host page
 // through the shell's frame bridge. The chart origin is "localhost" while our pages are on
 // 127.0.0.1, so the frame is a page of another site, in a process of its own; the same page
-// served from another origin is not answered.
+// served from another origin the pages may frame (the user guide's) is not answered, and a
+// frame of any site the configuration does not name is blocked by the pages' policy.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { startTerminal, waitFor, type Terminal } from './harness';
@@ -18,6 +19,7 @@ need.describe('the chart page framed in the main window', () => {
   let t: Terminal;
   let main: Page;
   let chartOrigin: string;
+  let guideOrigin: string;
 
   beforeAll(async () => {
     t = await startTerminal({
@@ -25,6 +27,7 @@ need.describe('the chart page framed in the main window', () => {
         const endpoint = c.endpoint as Record<string, string>;
         endpoint.chartsDomain = endpoint.chartsDomain.replace('127.0.0.1', 'localhost');
         chartOrigin = new URL(endpoint.chartsDomain).origin;
+        guideOrigin = new URL(endpoint.userGuideUrl).origin;
       },
     });
     try {
@@ -66,11 +69,36 @@ need.describe('the chart page framed in the main window', () => {
   });
 
   it('ignores the same calls from a page of another origin', async () => {
-    const other = new URL(t.sim.lbUrl).origin;
+    // the user guide's origin: the pages may frame it, but it is not the chart page's
+    const other = guideOrigin;
+    expect(other).not.toBe(chartOrigin);
     const frame = await frameChartPage(other, '12');
     await waitFor('the refusal in the log', () => t.dailyLog().includes(`app: Blocked frame call from unexpected source. Origin: ${other}`), 30000, t.logs);
     await new Promise((r) => setTimeout(r, 1000));
     expect(await frame.locator('#status').textContent()).toBe('calling');
     expect(await frame.locator('#saved-charts').textContent()).toBe('');
+  });
+
+  it('blocks a frame of a site the configuration does not name, and logs the block', async () => {
+    const other = new URL(t.sim.lbUrl).origin;
+    expect([chartOrigin, guideOrigin]).not.toContain(other);
+    const src = `${other}${CHART_PAGE_PATH}?lang=en&panelId=1&moduleId=13`;
+    await main.evaluate((frameSrc) => {
+      const f = document.createElement('iframe');
+      f.id = 'chart-13';
+      f.src = frameSrc;
+      document.body.appendChild(f);
+    }, src);
+    const line = await waitFor(
+      'the blocked frame in the log',
+      () => t.logs().split('\n').find((l) => l.includes('content security policy blocked something') && l.includes(`frame-src blocked ${other}`)),
+      30000,
+      t.logs,
+    );
+    expect(line).toMatch(/on \/pages\/\w+\.html: frame-src blocked/);
+    // the browser never asked that site for the page, so nothing of it runs in ours
+    expect(t.sim.restLog().filter((e) => e.server === 'lb' && e.path === CHART_PAGE_PATH)).toEqual([]);
+    const frame = await (await main.$('#chart-13'))?.contentFrame();
+    expect(await frame?.locator('#status').count().catch(() => 0)).toBe(0);
   });
 });

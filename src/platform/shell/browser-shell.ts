@@ -174,6 +174,7 @@ export class ChromiumShell implements WindowShellSide {
   async start(): Promise<void> {
     this.server = await startPageServer({
       root: this.settings.pagesRoot,
+      frameOrigins: this.settings.frameOrigins,
       log: (l, t) => this.log(l, t),
       onSync: (req) => this.answerSync(req),
       onBusSocket: (hello, socket) => this.acceptBusSocket(hello, socket),

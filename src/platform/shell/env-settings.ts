@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ShellSettings } from './types';
 
-export type ShellBaseSettings = Pick<ShellSettings, 'pagesRoot' | 'profileDir' | 'appName' | 'appVersion' | 'appPath' | 'packaged'>;
+export type ShellBaseSettings = Pick<ShellSettings, 'pagesRoot' | 'profileDir' | 'appName' | 'appVersion' | 'appPath' | 'packaged' | 'frameOrigins'>;
 
 /** Browsers tried, in this order, when TORV_BROWSER is not set. */
 export const BROWSER_NAMES = ['chromium', 'google-chrome', 'msedge'] as const;

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BUS_PATH, CSP_REPORT_PATH, describeCspReport, PAGE_SECURITY_POLICY, parseBusHello, parseSyncRequest, resolveServedPath, startPageServer } from './page-server';
+import { BUS_PATH, CSP_REPORT_PATH, describeCspReport, PAGE_SECURITY_POLICY, pageSecurityPolicy, parseBusHello, parseSyncRequest, resolveServedPath, startPageServer } from './page-server';
 import type { BusHello, BusSocket, PageServer, SyncRequest } from './page-server';
 
 /** A raw request, so paths reach the server exactly as written (no client-side normalising). */
@@ -77,6 +77,8 @@ describe('the page server', () => {
   let server: PageServer;
   const calls: SyncRequest[] = [];
   const logs: string[] = [];
+  let startLogs: string[] = [];
+  const frameOrigins = ['https://guide.example/user-guide', 'ftp://files.example', 'http://10.0.0.5:8080/charts'];
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-pages-'));
@@ -97,12 +99,14 @@ describe('the page server', () => {
     fs.symlinkSync(outsideFile, path.join(root, 'resources', 'link.txt'));
     server = await startPageServer({
       root,
+      frameOrigins,
       log: (level, text) => logs.push(`${level} ${text}`),
       onSync: async (req) => {
         calls.push(req);
         return req.channel === 'fail' ? { ok: false, status: 500, error: 'handler failed' } : { ok: true, value: { echo: req.args } };
       },
     });
+    startLogs = [...logs];
   });
 
   afterAll(async () => {
@@ -154,7 +158,13 @@ describe('the page server', () => {
     { path: '/content/app.css', policy: false },
   ])('puts the content security policy on every document: $path $policy', async ({ path: p, policy }) => {
     const r = await raw(server.port, 'GET', p);
-    expect(r.csp).toBe(policy ? PAGE_SECURITY_POLICY : undefined);
+    expect(r.csp).toBe(policy ? pageSecurityPolicy({ frameOrigins }) : undefined);
+  });
+
+  it('frames only the origins it was given, and logs the one it leaves out', async () => {
+    const r = await raw(server.port, 'GET', '/pages/app.html');
+    expect(r.csp).toContain("; frame-src 'self' https://guide.example http://10.0.0.5:8080; ");
+    expect(startLogs).toEqual(['warn shell: "ftp://files.example" is not an http or https origin; our pages will not frame it']);
   });
 
   it('logs what the policy blocked, a few lines a minute at most, and ignores what is not a report', async () => {
@@ -330,6 +340,35 @@ describe('the content security policy', () => {
 
   it.each(['http:', 'https:', 'ws:', 'wss:'])('lets the pages connect to %s addresses (servers known only after login)', (scheme) => {
     expect(directives.get('connect-src')).toContain(scheme);
+  });
+
+  const frameSources = (policy: string) => policy.split('; ').find((d) => d.startsWith('frame-src '))?.split(' ').slice(1);
+  it.each([
+    { name: 'no origins', origins: [], want: [] },
+    { name: 'one address (its origin)', origins: ['https://guide.example/user-guide?x=1#top'], want: ['https://guide.example'] },
+    {
+      name: 'several, in order, ports kept and default ports dropped',
+      origins: ['https://guide.example/', 'http://10.0.0.5:8080/api', 'http://localhost:5173', 'https://charts.example:443/x'],
+      want: ['https://guide.example', 'http://10.0.0.5:8080', 'http://localhost:5173', 'https://charts.example'],
+    },
+    { name: 'duplicates, also in other case or with the default port', origins: ['https://g.example/a', 'https://G.EXAMPLE/b', 'https://g.example:443'], want: ['https://g.example'] },
+    {
+      name: 'anything that is not an http or https origin',
+      origins: ['ftp://files.example', 'file:///etc/passwd', 'javascript:alert(1)', 'data:text/html,x', 'ws://hub.example', 'https:', '*', "'unsafe-inline'", '', '  ', null, 42, {}],
+      want: [],
+    },
+    {
+      name: 'a wildcard host, credentials, or text that would add a source or a directive',
+      origins: ['https://*.example.com', 'http://user:pw@guide.example', 'https://a.example https://b.example', 'https://a.example; script-src *', 'https://[::1]:8080'],
+      want: [],
+    },
+    { name: 'a path that looks like a directive (only the origin counts)', origins: ['https://a.example/;script-src%20*'], want: ['https://a.example'] },
+  ])('frame sources: $name', ({ origins, want }) => {
+    const policy = pageSecurityPolicy({ frameOrigins: origins });
+    expect(frameSources(policy)).toEqual(["'self'", ...want]);
+    // every other directive is the same whatever is framed
+    const others = (p: string) => p.split('; ').filter((d) => !d.startsWith('frame-src '));
+    expect(others(policy)).toEqual(others(PAGE_SECURITY_POLICY));
   });
 
   it.each([

@@ -51,6 +51,31 @@ const MIME: Record<string, string> = {
 };
 
 /**
+ * The origin an outside page may be framed from, as a frame source of the policy: the
+ * scheme, host and port of an http or https address (a path, query or fragment is not part
+ * of it). Undefined for anything else: another scheme, credentials in the address, a host
+ * with a wildcard or other characters a policy source could read differently, no address.
+ */
+export function frameSourceOrigin(address: unknown): string | undefined {
+  if (typeof address !== 'string' || address.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username !== '' || url.password !== '') return undefined;
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(url.hostname)) return undefined;
+  return url.origin;
+}
+
+export interface PagePolicyOptions {
+  /** The outside origins our pages frame (the user guide, the chart pages); anything not an http(s) origin is left out. */
+  frameOrigins: readonly unknown[];
+}
+
+/**
  * The content security policy of every page we serve. Scripts only from our own origin:
  * no inline script, no eval, so text that reaches a page's markup can never run. Styles
  * from our own sheets; style properties set from script (as React sets them) are not
@@ -61,26 +86,38 @@ const MIME: Record<string, string> = {
  * every page of a session would need serving again when it changes; the load balancer,
  * VESK and chart addresses come from the user's configuration, and a proxy may stand in
  * for any of them. What the policy guards is which code runs, not where the pages' own
- * code connects. The same holds for frames (the chart pages, the user guide) and images.
+ * code connects. The same holds for images. Frames are different: a framed page is shown
+ * as part of ours, so only our own pages and the origins we frame on purpose (the user
+ * guide, the chart pages), named by the configuration, may be framed.
  * Whatever the policy blocks is reported to the page server, which logs it. The one
  * inline style allowed is the colour picker's own sheet, by its hash (the same rules are in
  * controls.css, so the picker lays out even if a new version of it changes the sheet).
  */
-export const PAGE_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='",
-  "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
-  "frame-src 'self' http: https:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-  `report-uri ${CSP_REPORT_PATH}`,
-].join('; ');
+export function pageSecurityPolicy({ frameOrigins }: PagePolicyOptions): string {
+  const frames = new Set<string>();
+  for (const o of frameOrigins) {
+    const origin = frameSourceOrigin(o);
+    if (origin) frames.add(origin);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'sha256-I2px+fnpbN4E5+Djrj7aoTIyq9yyREkuVl19f4Sye9A='",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https: ws: wss:",
+    ["frame-src 'self'", ...frames].join(' '),
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+    `report-uri ${CSP_REPORT_PATH}`,
+  ].join('; ');
+}
+
+/** The policy of pages that frame nothing from outside. */
+export const PAGE_SECURITY_POLICY = pageSecurityPolicy({ frameOrigins: [] });
 
 /** The lines worth logging of a policy violation report (the browser's "csp-report" body); undefined when it is not one. */
 export function describeCspReport(body: string): string | undefined {
@@ -168,6 +205,8 @@ export interface PageServerOptions {
   onSync: (req: SyncRequest) => Promise<SyncAnswer>;
   /** An authenticated-looking bus socket: true when it belongs to one of our windows, false to refuse it. */
   onBusSocket?: (hello: BusHello, socket: BusSocket) => boolean;
+  /** The outside origins our pages may frame (an address stands for its origin); none by default. */
+  frameOrigins?: readonly unknown[];
 }
 
 export interface PageServer {
@@ -233,18 +272,22 @@ function refuseUpgrade(socket: Socket, status: string): void {
 }
 
 /** Headers of every answer: no caching, no type guessing, and the policy on every document. */
-function baseHeaders(type: string): Record<string, string> {
+function baseHeaders(type: string, policy: string): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
-  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = PAGE_SECURITY_POLICY;
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = policy;
   return headers;
 }
 
-function send(res: http.ServerResponse, status: number, type: string, body: string | Buffer): void {
-  res.writeHead(status, { ...baseHeaders(type), 'Content-Length': Buffer.byteLength(body) });
-  res.end(body);
-}
-
 export async function startPageServer(opts: PageServerOptions): Promise<PageServer> {
+  const frameOrigins = opts.frameOrigins ?? [];
+  for (const o of frameOrigins) {
+    if (!frameSourceOrigin(o)) opts.log('warn', `shell: ${JSON.stringify(String(o)).slice(0, 200)} is not an http or https origin; our pages will not frame it`);
+  }
+  const policy = pageSecurityPolicy({ frameOrigins });
+  function send(res: http.ServerResponse, status: number, type: string, body: string | Buffer): void {
+    res.writeHead(status, { ...baseHeaders(type, policy), 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  }
   const root = path.resolve(opts.root);
   let rootReal = root;
   try {
@@ -269,7 +312,7 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     if (!(real.startsWith(rootReal + path.sep) || real.startsWith(root + path.sep)) || !stat.isFile()) {
       return send(res, 404, 'text/plain; charset=utf-8', 'not found');
     }
-    res.writeHead(200, { ...baseHeaders(mimeType(real)), 'Content-Length': stat.size });
+    res.writeHead(200, { ...baseHeaders(mimeType(real), policy), 'Content-Length': stat.size });
     if (req.method === 'HEAD') return void res.end();
     const stream = fs.createReadStream(real);
     stream.on('error', (err) => {

@@ -169,6 +169,8 @@ need.describe('the browser shell (headless)', () => {
       pagesRoot,
       startWindow: false,
       settings: {
+        // the framed page's outside frame comes from there
+        frameOrigins: [outside.origin],
         systemOpener: async (target) => {
           opened.push(target);
         },

@@ -257,6 +257,11 @@ export interface ShellSettings {
   remoteDebuggingPort?: number;
   /** Folder holding the built pages (dist/pages) and content. */
   pagesRoot: string;
+  /**
+   * The outside origins our pages may frame besides their own (an address stands for its
+   * origin; anything not http or https is left out and logged). None by default.
+   */
+  frameOrigins?: readonly string[];
   /** The browser profile folder (shared page storage lives there). */
   profileDir: string;
   appName: string;
