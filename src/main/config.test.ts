@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  DEFAULT_USER_GUIDE_URL,
   buildDefaultConfig,
   getPlatformConfig,
   initPlatformConfig,
   loadEnvFile,
   loadOrRepairConfigFileSync,
   parseEnvText,
+  userGuideAddress,
 } from './config';
 import { configureLogger, getAllowLogs, setAllowLogs } from './log';
 
@@ -205,5 +207,17 @@ describe('.env', () => {
     const result = loadEnvFile(path.join(dir, 'no.env'), logFailure, {});
     expect(result.loaded).toBe(false);
     expect(logText().includes('mainProcess: FATAL - could not load .env: ')).toBe(logged);
+  });
+});
+
+describe('the user guide address', () => {
+  it.each([
+    ['a configured address', { userGuideUrl: 'http://127.0.0.1:9/guide' }, 'http://127.0.0.1:9/guide'],
+    ['an empty one', { userGuideUrl: '' }, DEFAULT_USER_GUIDE_URL],
+    ['blanks only', { userGuideUrl: '   ' }, DEFAULT_USER_GUIDE_URL],
+    ['none at all', {}, DEFAULT_USER_GUIDE_URL],
+    ['a value that is not text', { userGuideUrl: 42 }, DEFAULT_USER_GUIDE_URL],
+  ])('%s gives the address the pages and the probe use', (_what, endpoint, want) => {
+    expect(userGuideAddress(endpoint)).toBe(want);
   });
 });

@@ -43,6 +43,12 @@ export interface ConfigEnv {
 // Built-in addresses for a first run. The deployment's own addresses come from the
 // configuration file (or, for the VESK server and the chart host, from .env).
 export const DEFAULT_USER_GUIDE_URL = 'https://guide.torvplatform.example/user-guide';
+
+/** The user guide's address: the configured one, or the built-in one when none is set (the pages take the same). */
+export function userGuideAddress(endpoint: { userGuideUrl?: unknown }): string {
+  const v = endpoint.userGuideUrl;
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : DEFAULT_USER_GUIDE_URL;
+}
 export const DEFAULT_BALANCER_INT = 'http://10.10.0.10:8080';
 export const DEFAULT_BALANCER_EXT = 'https://lb.torvplatform.example';
 

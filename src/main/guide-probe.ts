@@ -7,7 +7,7 @@ import type { Agent } from 'node:http';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import type { ProxyConfig } from '../platform/shell/types';
-import { getPlatformConfig } from './config';
+import { getPlatformConfig, userGuideAddress } from './config';
 import { mainLog } from './log';
 
 export const GUIDE_PROBE_TIMEOUT_MS = 30000;
@@ -68,5 +68,5 @@ export function probeAddress(address: string, timeoutMs = GUIDE_PROBE_TIMEOUT_MS
 
 /** Probes the configured guide address. */
 export function probeUserGuide(): Promise<number | null> {
-  return probeAddress(getPlatformConfig().endpoint.userGuideUrl);
+  return probeAddress(userGuideAddress(getPlatformConfig().endpoint));
 }

@@ -10,7 +10,7 @@ import { frameSourceOrigin } from '../platform/shell/page-server';
 import type { Shell, ShellLogLevel } from '../platform/shell/types';
 import { registerAppEvents } from './app-events';
 import { installProcessHandlers, registerBusHandlers } from './bus/index';
-import { DEFAULT_USER_GUIDE_URL, getPlatformConfig, initPlatformConfig, loadEnvFile } from './config';
+import { getPlatformConfig, initPlatformConfig, loadEnvFile, userGuideAddress } from './config';
 import type { PlatformConfig } from './config';
 import { getRUKUUID, initIdentity, readMachineId } from './identity';
 import { handleInstallerEvent } from './installer-events';
@@ -80,7 +80,7 @@ export function pageFrameOrigins(config: PlatformConfig): string[] {
   const endpoint: Partial<Record<string, unknown>> = typeof config.endpoint === 'object' && config.endpoint !== null ? { ...config.endpoint } : {};
   const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
   const addresses: Array<[key: string, address: string]> = [
-    ['userGuideUrl', text(endpoint.userGuideUrl) || DEFAULT_USER_GUIDE_URL],
+    ['userGuideUrl', userGuideAddress(endpoint)],
     ['chartsDomain', text(endpoint.chartsDomain)],
   ];
   const origins: string[] = [];
