@@ -6,6 +6,10 @@ const steps = vi.hoisted(() => [] as string[]);
 
 vi.mock('../../content/desktop.css', () => ({}));
 vi.mock('../app/desktop-parts-registration', () => ({}));
+vi.mock('../../components/module-screens', () => ({}));
+vi.mock('../../components/AppSettings/register', () => ({}));
+vi.mock('../../utilities/chart-callbacks', () => ({ installChartCallbacks: () => steps.push('chart callbacks') }));
+vi.mock('../../utilities/watchlist-quon', () => ({ onLoadGetUserWatchlists: () => steps.push('watchlists') }));
 vi.mock('../../renderer/state', () => ({ createWindowStore: () => ({}) }));
 vi.mock('../../components/layout/SubWindow', () => ({ SubWindow: () => null }));
 vi.mock('../../components/layout/desktop-services', () => ({ desktop: () => ({}) }));
@@ -26,8 +30,8 @@ vi.mock('../app/page-boot', () => ({
 }));
 
 describe('the sub-window page when it opens', () => {
-  it('loads the cached company list before the settings (which re-sort it) and before anything is drawn', async () => {
+  it('loads the cached company list before the settings (which re-sort it) and before anything is drawn, and the user lists once its root listens', async () => {
     await import('./entry');
-    expect(steps).toEqual(['companies', 'settings dashboard', 'root', 'ready']);
+    expect(steps).toEqual(['chart callbacks', 'companies', 'settings dashboard', 'root', 'ready', 'watchlists']);
   });
 });
