@@ -19,6 +19,8 @@ import { Panel } from './pages/panel';
 import { SESSION } from '../../sim/market';
 import en from '../../src/resources/translations/watchlist.en.json';
 import ar from '../../src/resources/translations/watchlist.ar.json';
+import topEn from '../../src/resources/translations/topsection.en.json';
+import topAr from '../../src/resources/translations/topsection.ar.json';
 
 const need = await requires('browser');
 
@@ -84,7 +86,7 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
 
   it('shows the whole market and streams the server quotes into it', async () => {
     const codes = t.sim.market.symbolCodes();
-    await waitFor('every stock counted', async () => ((await first.stockCount()) === `${ar.StockCount}: ${codes.length}` ? true : undefined), 30000, () => t.dailyLog().slice(-3000));
+    await waitFor('every stock counted', async () => ((await first.stockCount()) === `${topAr.StockCount}: ${codes.length}` ? true : undefined), 30000, () => t.dailyLog().slice(-3000));
     for (let round = 0; round < 3; round++) {
       t.sim.tick(20);
       await pricesMatchServer(t, first, (await first.rowIds()).slice(0, 8));
@@ -205,7 +207,7 @@ need.describe('the watchlist in English with the light theme, with a corrupted l
     const wl = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
     await wl.waitShown();
     const codes = t.sim.market.symbolCodes();
-    await waitFor('every stock counted', async () => ((await wl.stockCount()) === `${en.StockCount}: ${codes.length}` ? true : undefined), 30000);
+    await waitFor('every stock counted', async () => ((await wl.stockCount()) === `${topEn.StockCount}: ${codes.length}` ? true : undefined), 30000);
     // the very active stocks lead the list: their partial batches leave the other figures as they were
     for (let round = 0; round < 3; round++) {
       t.sim.tick(20);
