@@ -12,7 +12,7 @@ import { connect } from 'react-redux';
 import { All_Modules } from '../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage, logtoFile } from '../../renderer/log';
-import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
+import { currentWindowId, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
@@ -32,28 +32,26 @@ import { onComponentUndocked } from './docking';
 import {
   MinimizedPanelsBar,
   WorkspaceTabSorter,
+  addPanelCopy,
+  bindMethods,
   closeChipPanel,
   closeVeskChipModule,
   deepEqual,
+  isFiniteNumber,
+  listenTo,
+  mapWindowRootState,
+  memoryUsageLine,
   minimizedChipsOf,
+  minimizedPanelsUpdate,
   redirectVesktoLogin,
   rememberConnectionState,
   removeWorkspace,
   restoreChipPanel,
   sameMinimized,
   withoutChip,
+  type WindowRootProps,
 } from './window-root';
-import {
-  desktop,
-  type AppSettingsRecord,
-  type DesktopState,
-  type Id,
-  type MinimizedPanelEntry,
-  type ModuleRecord,
-  type ModulesMap,
-  type PanelRecord,
-  type WorkspaceRecord,
-} from './desktop-services';
+import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
 
 export { TAB_SORT_DELAY_MS, deepEqual } from './window-root';
 export const MEMORY_LOG_INTERVAL_MS = 30000;
@@ -78,22 +76,10 @@ export interface LayoutState {
   updateMsg?: string;
 }
 
-interface StateProps {
-  WorkSpaces: WorkspaceRecord[];
-  WorkSpaces_Panels: Record<string, PanelRecord[]>;
-  WorkSpaces_Panels_Modules: Record<string, ModuleRecord[]>;
-  App_Settings: AppSettingsRecord;
-  Connection_State?: string | number;
-}
-
-type Props = StateProps;
+type Props = WindowRootProps;
 
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
 export { buildMainWindowLine };
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 export class LayoutView extends Component<Props, LayoutState> {
   private readonly offs: Array<() => void> = [];
@@ -121,7 +107,7 @@ export class LayoutView extends Component<Props, LayoutState> {
       updateDownloaded: false,
       updateMsg: undefined,
     };
-    for (const name of [
+    bindMethods(this, [
       'setMinimizedPanels',
       'getMinimizedPanels',
       'setPanelsCounter',
@@ -141,28 +127,14 @@ export class LayoutView extends Component<Props, LayoutState> {
       'openModule',
       'onStockSelected',
       'onCloseWorkspace',
-    ] as const) {
-      (this as unknown as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
-    }
+    ]);
     this.registerHandlers();
   }
 
   // ---- message handlers ----
 
   private listen<C extends ToWindowChannel>(channel: C, handler: (...args: ToWindowArgs<C>) => void): void {
-    try {
-      this.offs.push(
-        onMainMessage(channel, (...args: ToWindowArgs<C>) => {
-          try {
-            handler(...args);
-          } catch (error) {
-            logMessage(`mainLayout: ${channel} failed: ${errorText(error)}`, 'error');
-          }
-        }),
-      );
-    } catch (error) {
-      logMessage(`mainLayout: no bus for ${channel}: ${errorText(error)}`, 'error');
-    }
+    listenTo(this.offs, 'mainLayout', channel, handler);
   }
 
   private logZoom(channel: string): void {
@@ -364,20 +336,8 @@ export class LayoutView extends Component<Props, LayoutState> {
     const added: number[] = [];
     let complete = true;
     for (const panel of panels) {
-      const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
-      if (list.length === 0) continue;
-      const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType: 'docked', Workspace_Id: target }));
-      d.AddNewModule({
-        moduleType: '',
-        Workspace_Id: target,
-        panelOptions: {
-          size: panel.size,
-          position: panel.position,
-          wallpaper: panel.wallpaper ?? false,
-          fullscreen: panel.fullscreen ?? false,
-        },
-        Modules: copies,
-      });
+      const copies = addPanelCopy(target, panel, modules, 'docked');
+      if (copies.length === 0) continue;
       const held = this.panelHolding(target, copies[0].id);
       if (held === undefined) complete = false;
       else added.push(held);
@@ -429,12 +389,8 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   private logMemory(): void {
-    const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
-    const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
     // written while allowMemoProfiling is on, whatever allowLogs says
-    logtoFile.info(
-      `mainWindow: pid: ${this.windowIdText()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
-    );
+    logtoFile.info(memoryUsageLine('mainWindow', this.windowIdText()));
   }
 
   override shouldComponentUpdate(next: Props, nextState: LayoutState): boolean {
@@ -494,8 +450,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   // ---- operations handed to the children ----
 
   setMinimizedPanels(listOrEntry: MinimizedPanelEntry | MinimizedPanelEntry[]): void {
-    if (Array.isArray(listOrEntry)) this.setState({ minimizedPanels: listOrEntry.slice() });
-    else this.setState((s) => ({ minimizedPanels: [...s.minimizedPanels, listOrEntry] }));
+    this.setState(minimizedPanelsUpdate(listOrEntry));
   }
 
   getMinimizedPanels(): MinimizedPanelEntry[] {
@@ -803,15 +758,5 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 }
 
-function mapState(state: DesktopState): StateProps {
-  return {
-    WorkSpaces: Array.isArray(state.WorkSpaces) ? state.WorkSpaces : [],
-    WorkSpaces_Panels: state.WorkSpaces_Panels ?? {},
-    WorkSpaces_Panels_Modules: state.WorkSpaces_Panels_Modules ?? {},
-    App_Settings: state.App_Settings ?? {},
-    Connection_State: state.Connection_State,
-  };
-}
-
-export const Layout = connect(mapState)(LayoutView);
+export const Layout = connect(mapWindowRootState)(LayoutView);
 export default Layout;

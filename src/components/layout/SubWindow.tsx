@@ -42,29 +42,26 @@ import {
 import {
   MinimizedPanelsBar,
   WorkspaceTabSorter,
+  addPanelCopy,
+  bindMethods,
   closeChipPanel,
   closeVeskChipModule,
   deepEqual,
+  isFiniteNumber,
   listenTo,
+  mapWindowRootState,
+  memoryUsageLine,
   minimizedChipsOf,
+  minimizedPanelsUpdate,
   redirectVesktoLogin,
   rememberedConnectionState,
   removeWorkspace,
   restoreChipPanel,
   sameMinimized,
   withoutChip,
+  type WindowRootProps,
 } from './window-root';
-import {
-  desktop,
-  type AppSettingsRecord,
-  type DesktopState,
-  type Id,
-  type MinimizedPanelEntry,
-  type ModuleRecord,
-  type ModulesMap,
-  type PanelRecord,
-  type WorkspaceRecord,
-} from './desktop-services';
+import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
 
 export const SUB_MEMORY_LOG_INTERVAL_MS = 30000;
 
@@ -81,21 +78,9 @@ export interface SubWindowState {
   active_workspace_viewType: string;
 }
 
-interface StateProps {
-  WorkSpaces: WorkspaceRecord[];
-  WorkSpaces_Panels: Record<string, PanelRecord[]>;
-  WorkSpaces_Panels_Modules: Record<string, ModuleRecord[]>;
-  App_Settings: AppSettingsRecord;
-  Connection_State?: string | number;
-}
-
-type Props = StateProps;
+type Props = WindowRootProps;
 
 export { buildSubWindowLine };
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 function kindOf(v: unknown): SubWindowKind {
   return v === 'workspace' || v === 'module' ? v : '';
@@ -124,7 +109,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       active_workspace_id: 0,
       active_workspace_viewType: '',
     };
-    for (const name of [
+    bindMethods(this, [
       'CloseSubWindow',
       'setMinimizedPanels',
       'getMinimizedPanels',
@@ -134,9 +119,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       'closeMiniPanel',
       'closeVeskMiniModule',
       'onCloseWorkspace',
-    ] as const) {
-      (this as unknown as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
-    }
+    ]);
     this.registerHandlers();
   }
 
@@ -258,21 +241,8 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       let complete = true;
       for (const panel of panels) {
         if (!panel || typeof panel !== 'object') continue;
-        const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
-        if (list.length === 0) continue;
-        const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType: 'undocked', Workspace_Id: wsId }));
-        d.AddNewModule({
-          moduleType: '',
-          Workspace_Id: wsId,
-          panelOptions: {
-            size: panel.size,
-            position: single ? { top: 5, left: 5 } : panel.position,
-            wallpaper: panel.wallpaper ?? false,
-            fullscreen: panel.fullscreen ?? false,
-          },
-          Modules: copies,
-          subWinId: currWinId,
-        });
+        const copies = addPanelCopy(wsId, panel, modules, 'undocked', { position: single ? { top: 5, left: 5 } : undefined, subWinId: currWinId });
+        if (copies.length === 0) continue;
         const held = d.getState().WorkSpaces_Panels_Modules;
         if (!Object.values(held).some((l) => l.some((m) => m.id === copies[0].id))) complete = false;
       }
@@ -404,8 +374,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 
   setMinimizedPanels(listOrEntry: MinimizedPanelEntry | MinimizedPanelEntry[]): void {
-    if (Array.isArray(listOrEntry)) this.setState({ minimizedPanels: listOrEntry.slice() });
-    else this.setState((s) => ({ minimizedPanels: [...s.minimizedPanels, listOrEntry] }));
+    this.setState(minimizedPanelsUpdate(listOrEntry));
   }
 
   getMinimizedPanels(): MinimizedPanelEntry[] {
@@ -482,12 +451,8 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 
   private logMemory(): void {
-    const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
-    const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
     // written while allowMemoProfiling is on, whatever allowLogs says
-    logtoFile.info(
-      `subWindow: pid: ${this.windowId()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
-    );
+    logtoFile.info(memoryUsageLine('subWindow', this.windowId()));
   }
 
   override shouldComponentUpdate(next: Props, nextState: SubWindowState): boolean {
@@ -589,15 +554,5 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 }
 
-function mapState(state: DesktopState): StateProps {
-  return {
-    WorkSpaces: Array.isArray(state.WorkSpaces) ? state.WorkSpaces : [],
-    WorkSpaces_Panels: state.WorkSpaces_Panels ?? {},
-    WorkSpaces_Panels_Modules: state.WorkSpaces_Panels_Modules ?? {},
-    App_Settings: state.App_Settings ?? {},
-    Connection_State: state.Connection_State,
-  };
-}
-
-export const SubWindow = connect(mapState)(SubWindowView);
+export const SubWindow = connect(mapWindowRootState)(SubWindowView);
 export default SubWindow;
