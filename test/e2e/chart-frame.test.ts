@@ -7,7 +7,7 @@
 // served from another origin is not answered.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
 import { CHART_PAGE_PATH, savedCharts, savedTemplates } from '../../sim/chart-page';
@@ -27,13 +27,9 @@ need.describe('the chart page framed in the main window', () => {
         chartOrigin = new URL(endpoint.chartsDomain).origin;
       },
     });
-    try {
+    await setUpOrStop(t, async () => {
       main = await loginToDesktop(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   }, 180000);
 
   afterAll(async () => {

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { repoRoot, startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
 import { findModuleEntry } from '../../src/renderer/catalogue/all-modules';
@@ -73,13 +73,9 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     t = await startTerminal();
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   });
 
   afterAll(async () => {
@@ -536,13 +532,9 @@ need.describe('the desktop in English with the light theme', () => {
       JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }),
     );
     t = await startTerminal({ home });
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   });
 
   afterAll(async () => {

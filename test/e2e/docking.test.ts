@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText, type WindowStateView } from './pages/desktop-page';
 import { clickItem, hoverItem, menuFits, openModuleMenu, openWorkspaceMenu, saveLayoutAs } from './pages/menus';
@@ -63,14 +63,10 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
         fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
       }
       t = await startTerminal({ home });
-      try {
+      await setUpOrStop(t, async () => {
         desk = await DesktopPage.login(t);
         afterLogin = await desk.windowSize();
-      } catch (e) {
-        const logs = t.logs();
-        await t.stop();
-        throw new Error(`${String(e)}\n${logs}`);
-      }
+      });
     }, 120000);
 
     afterAll(async () => {

@@ -176,3 +176,17 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
     );
   return { sim, home, dataDir, browser, pages, waitForPage, logs, dailyLog, stop };
 }
+
+/**
+ * Runs a test file's set-up on a started terminal; when a step fails the terminal is
+ * stopped and the error carries its logs, so a failed start says why.
+ */
+export async function setUpOrStop<T>(t: Terminal, steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps();
+  } catch (e) {
+    const logs = t.logs();
+    await t.stop();
+    throw new Error(`${String(e)}\n${logs}`);
+  }
+}
