@@ -13,10 +13,23 @@ import type { Browser, Page } from 'playwright-core';
 import { startSim } from '../../sim/index';
 import type { SimHandle, SimOptions } from '../../sim/index';
 import { freePort } from '../../src/platform/shell/testing/cdp-harness';
+import { translationAreas } from '../../src/resources/translations/index';
+import { mergeTranslationAreas, type TranslationLanguage } from '../../src/renderer/translation';
 
 export { freePort };
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Every interface text of each language, merged the way the pages merge them. */
+export const uiTexts: Readonly<Record<TranslationLanguage, Readonly<Record<string, string>>>> = {
+  ar: mergeTranslationAreas(translationAreas, 'ar'),
+  en: mergeTranslationAreas(translationAreas, 'en'),
+};
+
+/** The text of a key in a language as the terminal shows it (the key itself when no table has it). */
+export function uiText(lang: TranslationLanguage, key: string): string {
+  return uiTexts[lang][key] ?? key;
+}
 
 export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 30000, context: () => string = () => ''): Promise<T> {
   const until = Date.now() + timeoutMs;

@@ -10,22 +10,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { TopSectionStrip } from './pages/top-section';
-import { translationAreas } from '../../src/resources/translations/index';
 
 const need = await requires('browser');
 
 const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-15a');
-type Lang = 'en' | 'ar';
-const tables: Record<Lang, Record<string, string>> = { en: {}, ar: {} };
-for (const area of translationAreas) {
-  Object.assign(tables.en, area.en);
-  Object.assign(tables.ar, area.ar);
-}
-const tr = (lang: Lang, key: string): string => tables[lang][key] ?? key;
+const tr = uiText;
 
 const SIZES: Array<{ name: string; size?: [number, number] }> = [{ name: 'after-login' }, { name: '1366x768', size: [1366, 768] }];
 
