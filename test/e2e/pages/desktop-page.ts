@@ -13,6 +13,13 @@ import { loginToDesktop } from './login-page';
 import { Panel, type Box } from './panel';
 import { onWindowStore } from './window-store';
 
+/** Minimizes and restores the page's window through the browser, as the window manager's buttons do. */
+export async function windowStateSetter(page: Page): Promise<(windowState: 'minimized' | 'normal') => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  return (windowState) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+}
+
 /** A translated text in either interface language, as a pattern to find a message box by. */
 export function translatedText(key: string): RegExp {
   const texts = ['app.en.json', 'app.ar.json'].map((f) => {
