@@ -23,7 +23,7 @@ import { BLANK_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
 import { Icon } from '../shared/Micro/icons';
-import { WorkSpace, dropActivatePanelHandlers } from '../workSpace/WorkSpace';
+import { dropActivatePanelHandlers } from '../workSpace/WorkSpace';
 import { calculatePanelZIndex } from '../workSpace/panel-geometry';
 import { DesktopPart } from './desktop-parts';
 import { MarketSummaryDate } from './MarketSummaryDate';
@@ -31,6 +31,7 @@ import { WorkspaceTabs } from './WorkspaceTabs';
 import { onComponentUndocked } from './docking';
 import {
   MinimizedPanelsBar,
+  WindowWorkspace,
   WorkspaceTabSorter,
   addPanelCopy,
   bindMethods,
@@ -48,6 +49,7 @@ import {
   removeWorkspace,
   restoreChipPanel,
   sameMinimized,
+  shownWorkspaceId,
   withoutChip,
   type WindowRootProps,
 } from './window-root';
@@ -688,8 +690,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     const topRow = this.topSectionShown();
     const topShown = topRow && s.showTopSection;
     const ticker = !!settings.News_Ticker;
-    const hasActive = this.props.WorkSpaces.some((w) => w.id === s.active_workspace_id);
-    const activeId = hasActive ? s.active_workspace_id : this.props.WorkSpaces[0]?.id;
+    const activeId = shownWorkspaceId(this.props.WorkSpaces, s.active_workspace_id);
     return (
       <>
         <div className={`layout-container${topShown ? ' has-top-section' : ''}${ticker ? ' has-ticker' : ''}`}>
@@ -708,18 +709,14 @@ export class LayoutView extends Component<Props, LayoutState> {
           )}
           <div className="layout-body">
             {this.props.WorkSpaces.length > 0 && activeId !== undefined && (
-              <ErrorBoundryComp key={activeId} name="WorkSpace">
-                <WorkSpace
-                  workSpaceRandom={activeId}
-                  workSpaceId={activeId}
-                  viewType={s.active_workspace_viewType || 'docked'}
-                  layoutHeight={s.layout_height}
-                  layoutWidth={s.layout_width}
-                  setMinimizedPanels={this.setMinimizedPanels}
-                  setPanelsCounter={this.setPanelsCounter}
-                  getMinimizedPanels={this.getMinimizedPanels}
-                />
-              </ErrorBoundryComp>
+              <WindowWorkspace
+                key={activeId}
+                workspaceId={activeId}
+                viewType={s.active_workspace_viewType || 'docked'}
+                layoutHeight={s.layout_height}
+                layoutWidth={s.layout_width}
+                root={this}
+              />
             )}
           </div>
           {this.renderMinimizedBar()}

@@ -24,9 +24,7 @@ import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
 import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
 import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
-import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { ModuleMenu } from '../shared/Module/ModuleMenu';
-import { WorkSpace } from '../workSpace/WorkSpace';
 import { WorkSpaceMenu } from '../workSpace/WorkSpaceMenu';
 import { DesktopPart } from './desktop-parts';
 import { WorkspaceTabs } from './WorkspaceTabs';
@@ -41,6 +39,7 @@ import {
 } from './docking';
 import {
   MinimizedPanelsBar,
+  WindowWorkspace,
   WorkspaceTabSorter,
   addPanelCopy,
   bindMethods,
@@ -58,6 +57,7 @@ import {
   removeWorkspace,
   restoreChipPanel,
   sameMinimized,
+  shownWorkspaceId,
   withoutChip,
   type WindowRootProps,
 } from './window-root';
@@ -504,8 +504,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   override render(): ReactNode {
     const s = this.state;
     const workspaces = this.props.WorkSpaces;
-    const hasActive = workspaces.some((w) => w.id === s.active_workspace_id);
-    const activeId = hasActive ? s.active_workspace_id : workspaces[0]?.id;
+    const activeId = shownWorkspaceId(workspaces, s.active_workspace_id);
     const rebuilding = s.layout_loaded;
     return (
       <div className={`layout-container sub-window-container sub-window-${s.componentType || 'empty'}`} lang={this.props.App_Settings?.Language}>
@@ -528,19 +527,14 @@ export class SubWindowView extends Component<Props, SubWindowState> {
         )}
         <div className="layout-body subwindow-body">
           {!rebuilding && workspaces.length > 0 && activeId !== undefined && (
-            <ErrorBoundryComp key={activeId} name="WorkSpace">
-              <WorkSpace
-                workSpaceRandom={activeId}
-                workSpaceId={activeId}
-                viewType={s.active_workspace_viewType || 'undocked'}
-                layoutHeight={s.layout_height}
-                layoutWidth={s.layout_width}
-                setMinimizedPanels={this.setMinimizedPanels}
-                setPanelsCounter={this.setPanelsCounter}
-                getMinimizedPanels={this.getMinimizedPanels}
-                CloseSubWindow={this.CloseSubWindow}
-              />
-            </ErrorBoundryComp>
+            <WindowWorkspace
+              key={activeId}
+              workspaceId={activeId}
+              viewType={s.active_workspace_viewType || 'undocked'}
+              layoutHeight={s.layout_height}
+              layoutWidth={s.layout_width}
+              root={this}
+            />
           )}
         </div>
         <MinimizedPanelsBar className="subWindow" entries={s.minimizedPanels} onRestore={this.restoreMiniPanel} onClose={this.closeMiniPanel} />

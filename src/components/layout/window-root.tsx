@@ -10,7 +10,9 @@ import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { onMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { errorText } from '../../common/errors';
+import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { Icon } from '../shared/Micro/icons';
+import { WorkSpace, type WorkSpaceOwnProps } from '../workSpace/WorkSpace';
 import { calculatePanelZIndex, sortPanelsByStacking } from '../workSpace/panel-geometry';
 import { readStorageRecord } from '../../renderer/state/page-storage';
 import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
@@ -264,6 +266,40 @@ export function redirectVesktoLogin(viewType: 'docked' | 'undocked'): void {
   } catch (error) {
     logMessage(`error redirect to veskAuth -> ${errorText(error)}`, 'error');
   }
+}
+
+/** The workspace a root shows: the active one while the store holds it, else the first. */
+export function shownWorkspaceId(workspaces: readonly WorkspaceRecord[], activeId: number): number | undefined {
+  return workspaces.some((w) => w.id === activeId) ? activeId : workspaces[0]?.id;
+}
+
+export interface WindowWorkspaceProps {
+  workspaceId: number;
+  viewType: string;
+  layoutWidth: number;
+  layoutHeight: number;
+  /** The root's chip operations, and a sub-window's own close. */
+  root: Pick<WorkSpaceOwnProps, 'setMinimizedPanels' | 'setPanelsCounter' | 'getMinimizedPanels' | 'CloseSubWindow'>;
+}
+
+/** The shown workspace of a root, in its own error boundary; the root keys it by the workspace id. */
+export function WindowWorkspace(props: WindowWorkspaceProps): ReactNode {
+  const r = props.root;
+  return (
+    <ErrorBoundryComp name="WorkSpace">
+      <WorkSpace
+        workSpaceRandom={props.workspaceId}
+        workSpaceId={props.workspaceId}
+        viewType={props.viewType}
+        layoutHeight={props.layoutHeight}
+        layoutWidth={props.layoutWidth}
+        setMinimizedPanels={r.setMinimizedPanels}
+        setPanelsCounter={r.setPanelsCounter}
+        getMinimizedPanels={r.getMinimizedPanels}
+        {...(r.CloseSubWindow ? { CloseSubWindow: r.CloseSubWindow } : {})}
+      />
+    </ErrorBoundryComp>
+  );
 }
 
 export interface MinimizedPanelsBarProps {
