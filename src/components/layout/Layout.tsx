@@ -35,8 +35,8 @@ import {
   WorkspaceTabSorter,
   addPanelCopy,
   bindMethods,
-  closeChipPanel,
-  closeVeskChipModule,
+  closeMiniPanelOf,
+  closeVeskMiniModuleOf,
   deepEqual,
   isFiniteNumber,
   listenTo,
@@ -47,10 +47,9 @@ import {
   redirectVesktoLogin,
   rememberConnectionState,
   removeWorkspace,
-  restoreChipPanel,
+  restoreMiniPanelOf,
   sameMinimized,
   shownWorkspaceId,
-  withoutChip,
   type WindowRootProps,
 } from './window-root';
 import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
@@ -468,31 +467,15 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      restoreChipPanel(wsId, pId, this.state.panels_counter);
-      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
-    } catch (error) {
-      logMessage(`Error restoring miniPanel in MainWindow ${errorText(error)}`, 'error');
-    }
+    restoreMiniPanelOf(this, 'MainWindow', event, wsId, pId);
   }
 
   closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      closeChipPanel(wsId, pId);
-      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
-    } catch (error) {
-      logMessage(`Error closing miniPanels in MainWindow ${errorText(error)}`, 'error');
-    }
+    closeMiniPanelOf(this, 'MainWindow', event, wsId, pId);
   }
 
   closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
-    try {
-      this.setState({ minimizedPanels: closeVeskChipModule(this.state.minimizedPanels, mId, wsId, pId) });
-    } catch (error) {
-      logMessage(`Error closing miniPanels in MainWindow ${errorText(error)}`, 'error');
-    }
+    closeVeskMiniModuleOf(this, 'MainWindow', mId, wsId, pId);
   }
 
   /** The chips rebuilt from the store: every minimized panel of every workspace. */

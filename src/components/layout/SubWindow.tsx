@@ -43,8 +43,8 @@ import {
   WorkspaceTabSorter,
   addPanelCopy,
   bindMethods,
-  closeChipPanel,
-  closeVeskChipModule,
+  closeMiniPanelOf,
+  closeVeskMiniModuleOf,
   deepEqual,
   isFiniteNumber,
   listenTo,
@@ -55,10 +55,9 @@ import {
   redirectVesktoLogin,
   rememberedConnectionState,
   removeWorkspace,
-  restoreChipPanel,
+  restoreMiniPanelOf,
   sameMinimized,
   shownWorkspaceId,
-  withoutChip,
   type WindowRootProps,
 } from './window-root';
 import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
@@ -392,34 +391,15 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 
   restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      restoreChipPanel(wsId, pId, this.state.panels_counter);
-      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
-    } catch (error) {
-      logMessage(`Error restoring miniPanel in subWindow ${errorText(error)}`, 'error');
-    }
+    restoreMiniPanelOf(this, 'subWindow', event, wsId, pId);
   }
 
   closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      closeChipPanel(wsId, pId);
-      this.setState(
-        (s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }),
-        () => this.CloseSubWindow(),
-      );
-    } catch (error) {
-      logMessage(`Error closing miniPanels in subWindow ${errorText(error)}`, 'error');
-    }
+    closeMiniPanelOf(this, 'subWindow', event, wsId, pId, () => this.CloseSubWindow());
   }
 
   closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
-    try {
-      this.setState({ minimizedPanels: closeVeskChipModule(this.state.minimizedPanels, mId, wsId, pId) });
-    } catch (error) {
-      logMessage(`Error closing miniPanels in subWindow ${errorText(error)}`, 'error');
-    }
+    closeVeskMiniModuleOf(this, 'subWindow', mId, wsId, pId);
   }
 
   /** The close button of a workspace tab. */

@@ -189,6 +189,52 @@ export function closeChipPanel(wsId: Id, pId: Id): void {
   if (top) desktop().SetActivePanel(wsId, top.getAttribute('workspace-panel') ?? top.id.replace('panel-', ''), 0);
 }
 
+/** The part of a root's state the chip handlers below read and change. */
+export interface ChipRootState {
+  minimizedPanels: MinimizedPanelEntry[];
+  panels_counter: number;
+}
+
+/** A root component as the chip handlers see it (`where` names it in their log lines). */
+export interface ChipRoot {
+  readonly state: Readonly<ChipRootState>;
+  setState(
+    update: Pick<ChipRootState, 'minimizedPanels'> | ((s: Readonly<ChipRootState>) => Pick<ChipRootState, 'minimizedPanels'>),
+    callback?: () => void,
+  ): void;
+}
+
+/** A chip's restore button: the panel shows again and its chip leaves the bar. */
+export function restoreMiniPanelOf(root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
+  event?.preventDefault();
+  try {
+    restoreChipPanel(wsId, pId, root.state.panels_counter);
+    root.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
+  } catch (error) {
+    logMessage(`Error restoring miniPanel in ${where} ${errorText(error)}`, 'error');
+  }
+}
+
+/** A chip's close button: the panel goes with its chip; `afterClose` runs once the bar is redrawn. */
+export function closeMiniPanelOf(root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id, afterClose?: () => void): void {
+  event?.preventDefault();
+  try {
+    closeChipPanel(wsId, pId);
+    root.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }), afterClose);
+  } catch (error) {
+    logMessage(`Error closing miniPanels in ${where} ${errorText(error)}`, 'error');
+  }
+}
+
+/** The trading module of a minimized panel removed (see `closeVeskChipModule`), the chips as they are then. */
+export function closeVeskMiniModuleOf(root: ChipRoot, where: string, mId: Id, wsId: Id, pId: Id): void {
+  try {
+    root.setState({ minimizedPanels: closeVeskChipModule(root.state.minimizedPanels, mId, wsId, pId) });
+  } catch (error) {
+    logMessage(`Error closing miniPanels in ${where} ${errorText(error)}`, 'error');
+  }
+}
+
 /**
  * Removes the trading module of a minimized panel; returns the chips as they are then: the
  * chip goes with the panel's last module, else it takes the title of the first one left.
