@@ -13,25 +13,9 @@ import fs from 'node:fs';
 import { chromium } from 'playwright-core';
 import { currentLookupEnvironment, lookUpBrowser } from '../src/platform/shell/env-settings';
 import { buildGridPage, serveGridPage } from './grid-page-build';
+import type { PhaseFigures } from './grid-page';
+import { arg } from './args';
 
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : fallback;
-}
-
-interface PhaseFigures {
-  rate: number;
-  seconds: number;
-  batches: number;
-  applied: number;
-  frames: number;
-  frameP50: number;
-  frameP95: number;
-  longTasks: number;
-  longTaskMs: number;
-  workP50: number;
-  workP95: number;
-}
 
 const rates = arg('rates', '10,25,50,100,200')
   .split(',')

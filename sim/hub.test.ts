@@ -13,6 +13,7 @@ import {
   LOGIN_TIME,
   RawHub,
   collectLog,
+  loggedInHubClient,
   loginDemo,
   officialClient,
   postLogin,
@@ -49,13 +50,7 @@ afterEach(async () => {
 });
 
 async function connected(): Promise<{ conn: HubConnection; got: Received[]; info: LoginReply }> {
-  const info = await loginDemo(sim.lbUrl);
-  const conn = officialClient(`${info.CurrentAPI}/torvHub`);
-  clients.push(conn);
-  const got = record(conn, ALL_TARGETS);
-  await conn.start();
-  await conn.invoke('Login', info.UserId, LOGIN_TIME);
-  return { conn, got, info };
+  return loggedInHubClient(sim.lbUrl, clients);
 }
 
 const of = (got: Received[], target: string, key?: string) =>
@@ -464,12 +459,7 @@ describe('timed messages', () => {
   it('sends keep-alive messages and renewed tokens on their own clocks', async () => {
     const own = await startSim({ tickMs: 0, log: () => {}, keepAliveMs: 50, tokenRotateMs: 120 });
     try {
-      const info = await loginDemo(own.lbUrl);
-      const conn = officialClient(own.hubUrl);
-      clients.push(conn);
-      const got = record(conn, ALL_TARGETS);
-      await conn.start();
-      await conn.invoke('Login', info.UserId, LOGIN_TIME);
+      const { got } = await loggedInHubClient(own.lbUrl, clients, own.hubUrl);
       await waitFor(() => of(got, 'ConfirmKeepConnectionAlive').length >= 2, 3000, 'keep-alive');
       const key = await waitFor(() => of(got, 'ReceiveKey')[0], 3000, 'ReceiveKey');
       expect(key.rest).toEqual([expect.any(String)]);

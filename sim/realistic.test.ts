@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { HubConnection } from '@microsoft/signalr';
 import { REALISTIC_MARKET_EXTRA, startSim, type SimHandle } from './index';
 import { Market, QUOTE_ACTIVITY, SESSION } from './market';
-import { ALL_TARGETS, LOGIN_TIME, loginDemo, officialClient, record, waitFor } from './testing';
+import { loggedInHubClient, waitFor } from './testing';
 
 describe('quote activity', () => {
   it('moves the very active stocks at nearly every step and the others a few times a minute', () => {
@@ -36,12 +36,7 @@ describe('partial watchlist batches', () => {
 
   it('sends a stock whole the first time and afterwards only the fields that changed, which rebuild the server record', async () => {
     sim = await startSim({ tickMs: 0, realisticQuotes: true, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], keepAliveMs: 0, tokenRotateMs: 0, log: () => {} });
-    const info = await loginDemo(sim.lbUrl);
-    const conn = officialClient(`${info.CurrentAPI}/torvHub`);
-    clients.push(conn);
-    const got = record(conn, ALL_TARGETS);
-    await conn.start();
-    await conn.invoke('Login', info.UserId, LOGIN_TIME);
+    const { got } = await loggedInHubClient(sim.lbUrl, clients);
     const sc = sim.market.symbolCodes()[0];
     const batches = () => got.filter((g) => g.target === 'ReceiveWatchlistUpdates').map((g) => g.data as Array<Record<string, unknown>>);
     sim.tick(20);

@@ -68,6 +68,21 @@ export function record(conn: HubConnection, targets: string[]): Received[] {
   return got;
 }
 
+/**
+ * Logs the demo user in at the load balancer, then a hub client (added to `clients`, for
+ * the test to stop) recording every target, logged in to the hub: at `hubUrl`, else at the
+ * address the login answered.
+ */
+export async function loggedInHubClient(lbUrl: string, clients: HubConnection[], hubUrl?: string): Promise<{ conn: HubConnection; got: Received[]; info: LoginReply }> {
+  const info = await loginDemo(lbUrl);
+  const conn = officialClient(hubUrl ?? `${info.CurrentAPI}/torvHub`);
+  clients.push(conn);
+  const got = record(conn, ALL_TARGETS);
+  await conn.start();
+  await conn.invoke('Login', info.UserId, LOGIN_TIME);
+  return { conn, got, info };
+}
+
 export const ALL_TARGETS = [
   'ReceiveWatchlistUpdates',
   'ReceiveMarketSummary',

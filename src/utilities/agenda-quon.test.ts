@@ -4,19 +4,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
 vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
-import { loadHubSession, resetHubSession } from '../data/hub-session';
-import { useHttpClient } from '../data/page-context';
 import { setArabicInterface } from '../renderer/globals';
 import { agendaMonthUrl, fetchAgendaMonth, groupAgendaMonth } from './agenda-quon';
+import { signInForTest } from '../data/testing/signed-in';
 
 const http = { get: vi.fn(), post: vi.fn() };
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetHubSession();
-  localStorage.setItem('userInfo', JSON.stringify({ UserId: 42, CurrentAPI: 'http://data' }));
-  loadHubSession();
-  useHttpClient(http);
+  signInForTest(http);
 });
 
 const ev = (date: string | undefined, text: string) => ({ date, host: 'CBE', type: 'Rates', text });

@@ -8,8 +8,6 @@ vi.mock('./app-quon', () => ({ openExternalUrl: vi.fn(async () => {}), openDocum
 vi.mock('../renderer/state/actions', () => ({ ChangeModuleFilterID: vi.fn(), modifyChartModuleRes: vi.fn(), modifyChartModuleMarksDisplay: vi.fn() }));
 
 import { sendMainMessage } from '../renderer/bus';
-import { loadHubSession, resetHubSession } from '../data/hub-session';
-import { useHttpClient } from '../data/page-context';
 import { userCharts } from '../renderer/globals';
 import { ChangeModuleFilterID } from '../renderer/state/actions';
 import { AddNewModule } from './add-module';
@@ -23,16 +21,14 @@ import {
   resetChartCallbacks,
   showNewsDetails,
 } from './chart-callbacks';
+import { signInForTest } from '../data/testing/signed-in';
 
 const http = { get: vi.fn(), post: vi.fn() };
 
 beforeEach(() => {
   vi.clearAllMocks();
   resetChartCallbacks();
-  resetHubSession();
-  localStorage.setItem('userInfo', JSON.stringify({ UserId: 42, CurrentAPI: 'http://data' }));
-  loadHubSession();
-  useHttpClient(http);
+  signInForTest(http);
   userCharts.length = 0;
 });
 

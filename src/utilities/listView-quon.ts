@@ -193,32 +193,29 @@ export function mergeBatchIntoRows(
       const c = current[f];
       if (col.renderType === 'string') {
         if (!hasField || sameCellValue(n, c)) continue;
-        try {
-          row[f] = n;
-          cells++;
-          rowChanged = true;
-        } catch (e) {
-          logMessage('listView handleGridUpdates value write failed ' + errorText(e), 'error');
-        }
-        continue;
+      } else {
+        if (!isWritableValue(n) || sameCellValue(n, c)) continue;
+        writeField(row, 'old' + f, c, 'old value');
       }
-      if (!isWritableValue(n) || sameCellValue(n, c)) continue;
-      try {
-        row['old' + f] = c;
-      } catch (e) {
-        logMessage('listView handleGridUpdates old value write failed ' + errorText(e), 'error');
-      }
-      try {
-        row[f] = n;
+      if (writeField(row, f, n, 'value')) {
         cells++;
         rowChanged = true;
-      } catch (e) {
-        logMessage('listView handleGridUpdates value write failed ' + errorText(e), 'error');
       }
     }
     if (rowChanged) changed.push(row);
   }
   return { changed, cells };
+}
+
+/** Writes one field of a row; a row that refuses the write is logged and left as it was. */
+function writeField(row: GridRow, field: string, value: unknown, what: string): boolean {
+  try {
+    row[field] = value;
+    return true;
+  } catch (e) {
+    logMessage(`listView handleGridUpdates ${what} write failed ` + errorText(e), 'error');
+    return false;
+  }
 }
 
 function isWritableKey(v: unknown): boolean {

@@ -5,18 +5,14 @@ vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSyn
 vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { logMessage } from '../renderer/log';
-import { loadHubSession, resetHubSession } from '../data/hub-session';
-import { useHttpClient } from '../data/page-context';
 import { getStockPerformanceHistorical, getSymbolInfo, getSymbolTotals } from './symbols';
+import { signInForTest } from '../data/testing/signed-in';
 
 const http = { get: vi.fn(), post: vi.fn() };
 
 beforeEach(() => {
   vi.clearAllMocks();
-  resetHubSession();
-  localStorage.setItem('userInfo', JSON.stringify({ UserId: 42, CurrentAPI: 'http://data' }));
-  loadHubSession();
-  useHttpClient(http);
+  signInForTest(http);
 });
 
 describe('request addresses', () => {

@@ -8,7 +8,7 @@
 // frame of any site the configuration does not name is blocked by the pages' policy.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
 import { CHART_PAGE_PATH, savedCharts, savedTemplates } from '../../sim/chart-page';
@@ -30,13 +30,9 @@ need.describe('the chart page framed in the main window', () => {
         guideOrigin = new URL(endpoint.userGuideUrl).origin;
       },
     });
-    try {
+    await setUpOrStop(t, async () => {
       main = await loginToDesktop(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   }, 180000);
 
   afterAll(async () => {

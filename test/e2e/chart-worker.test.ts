@@ -6,15 +6,12 @@
 // cache. The update feed offers a newer version, its download reports progress, a tampered
 // installer is refused, and a restart that cannot install leaves the terminal running.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSim } from '../../sim/index';
 import type { SimHandle } from '../../sim/index';
 import type { ChartDataRequest } from '../../src/common/bus-records';
-import { buildPagesOnce, demoConfig, freePort, waitFor } from './harness';
+import { startInProcessTerminal, waitFor, type InProcessTerminal } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopStatus } from './pages/desktop-status';
 import { LoginPage } from './pages/login-page';
@@ -39,8 +36,8 @@ function chartRequest(moduleId: number): ChartDataRequest {
 }
 
 need.describe('chart data and updates in the running terminal', () => {
+  let t: InProcessTerminal;
   let sim: SimHandle;
-  let browser: Browser;
   let home: string;
   let app: Page;
   let other: Page;
@@ -48,79 +45,37 @@ need.describe('chart data and updates in the running terminal', () => {
   let otherStatus: DesktopStatus;
   let worker: typeof import('../../src/main/worker/index');
   let state: import('../../src/main/main-state').MainState | undefined;
-  let quit: (() => Promise<void>) | undefined;
-  const savedEnv = { ...process.env };
 
-  const pages = () => browser.contexts().flatMap((c) => c.pages());
-  const pageNamed = (name: string) => waitFor(`the ${name} page`, () => pages().find((p) => p.url().includes(`/pages/${name}.html`)), 60000);
-  const dailyLog = () => {
-    const dir = path.join(home, 'TorvPlatform', 'LogFiles');
-    return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('') : '';
-  };
+  const dailyLog = () => t.dailyLog();
   const send = (page: Page, channel: string, payload?: unknown) =>
     page.evaluate(([c, p]) => (p === undefined ? window.torvBridge!.send(c as string) : window.torvBridge!.send(c as string, p as never)), [channel, payload] as const);
   const chartAnswers = async (s: DesktopStatus) => (await s.messages('Load_Chart_Data')).map((m) => m.args[0] as { moduleId: number; s: string; data: { tradeTime: number }[] });
 
   beforeAll(async () => {
-    buildPagesOnce();
-    sim = await startSim({ tickMs: 300, updateSize: 1024 * 1024 });
-    sim.updatePace(10);
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-chart-'));
-    fs.mkdirSync(path.join(home, 'TorvPlatform'), { recursive: true });
-    fs.writeFileSync(path.join(home, 'TorvPlatform', 'torvPlatofrmConfig.txt'), JSON.stringify(demoConfig(sim)));
-    const updateConfig = path.join(home, 'app-update.yml');
-    fs.writeFileSync(updateConfig, `provider: generic\nurl: ${sim.updateFeedUrl}\nchannel: beta\nupdaterCacheDirName: torvplatform-updater\n`);
-    const port = await freePort();
-    Object.assign(process.env, {
-      XDG_CONFIG_HOME: home,
-      XDG_CACHE_HOME: path.join(home, 'cache'),
-      TORV_UPDATE_CONFIG: updateConfig,
-      TORV_HEADLESS: '1',
-      TORV_REMOTE_DEBUGGING_PORT: String(port),
-      VESK_BASE_API: sim.veskUrl,
-      CHARTS_DOMAIN: sim.dataUrl,
-    });
-
-    const { startMainProcess } = await import('../../src/main/startup');
-    const { createShell, shellSettingsFromEnv } = await import('../../src/platform/shell/index');
-    const { disposeShell } = await import('../../src/platform/shell/browser-shell');
-    const { createFakeInstaller } = await import('../../src/platform/installer/fake');
-    const { osAppDataDir } = await import('../../src/main/paths');
-    const { updateWindowState } = await import('../../src/main/main-state');
-    worker = await import('../../src/main/worker/index');
-    await startMainProcess({
-      args: [],
-      appDataDir: osAppDataDir(),
-      appRoot: path.resolve(import.meta.dirname, '..', '..'),
-      packaged: false,
-      installer: createFakeInstaller(),
-      exePath: process.execPath,
-      exit: () => {},
-      createShell: async (base) => createShell({ ...shellSettingsFromEnv(base), exitProcess: false }),
-      onState: (made) => {
-        state = made;
+    t = await startInProcessTerminal({
+      simOptions: { tickMs: 300, updateSize: 1024 * 1024 },
+      homePrefix: 'torv-e2e-chart-',
+      prepare: (started, dir) => {
+        started.updatePace(10);
+        const updateConfig = path.join(dir, 'app-update.yml');
+        fs.writeFileSync(updateConfig, `provider: generic\nurl: ${started.updateFeedUrl}\nchannel: beta\nupdaterCacheDirName: torvplatform-updater\n`);
+        return { XDG_CACHE_HOME: path.join(dir, 'cache'), TORV_UPDATE_CONFIG: updateConfig };
       },
     });
-    const mainState = state!;
-    quit = () => disposeShell(mainState.shell);
+    ({ sim, home, state } = t);
+    worker = await import('../../src/main/worker/index');
 
-    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const loginPage = await pageNamed('login');
+    const loginPage = await t.pageNamed('login');
     // The main window's next page (the main layout) records from its first script on.
     await DesktopStatus.recordOnNextPage(loginPage, ['Load_Chart_Data', 'update_available', 'message', 'update_downloaded']);
     const login = await new LoginPage(loginPage).ready();
     await login.fill(sim.demoUser, sim.demoPassword ?? 'demo1234');
     await login.submit();
-    app = await pageNamed('app');
+    app = await t.pageNamed('app');
     await app.waitForSelector('.workspace-nav', { timeout: 60000 });
     appStatus = new DesktopStatus(app);
 
-    const win = await mainState.shell.createWindow({ width: 800, height: 600, x: 60, y: 60, frameless: true });
-    await win.loadPage('template');
-    updateWindowState(mainState, win, false);
-    other = await pageNamed('template');
-    await other.waitForFunction(() => Boolean(window.torvBridge));
+    other = await t.openOtherWindow();
     otherStatus = new DesktopStatus(other);
     await otherStatus.record(['Load_Chart_Data']);
     await waitFor('the chart-data worker', () => worker.hasWorker(), 30000, dailyLog);
@@ -133,11 +88,7 @@ need.describe('chart data and updates in the running terminal', () => {
       await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
       worker.forgetWorker();
     }
-    await browser?.close().catch(() => {});
-    await quit?.().catch(() => {});
-    await sim?.stop().catch(() => {});
-    process.env = savedEnv;
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    await t?.stop();
   });
 
   it('a chart request is answered to its own page only, first from the server, then from the cache', async () => {

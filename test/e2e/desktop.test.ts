@@ -8,11 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { repoRoot, startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
 import { findModuleEntry } from '../../src/renderer/catalogue/all-modules';
-import { translationAreas } from '../../src/resources/translations/index';
 import { evaluateCalc, isCalcText } from '../../src/components/workSpace/calc-size';
 
 const need = await requires('browser');
@@ -22,12 +21,7 @@ const GREEN = 'rgb(59, 179, 0)'; // #3bb300
 const ORANGE = 'rgb(255, 85, 0)'; // #ff5500
 
 type Lang = 'en' | 'ar';
-const tables: Record<Lang, Record<string, string>> = { en: {}, ar: {} };
-for (const area of translationAreas) {
-  Object.assign(tables.en, area.en);
-  Object.assign(tables.ar, area.ar);
-}
-const tr = (lang: Lang, key: string): string => tables[lang][key] ?? key;
+const tr = uiText;
 const moduleTitle = (lang: Lang, moduleType: string): string => tr(lang, findModuleEntry(moduleType)?.title ?? '');
 
 interface BuiltInLayout {
@@ -73,13 +67,9 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     t = await startTerminal();
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   });
 
   afterAll(async () => {
@@ -536,13 +526,9 @@ need.describe('the desktop in English with the light theme', () => {
       JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }),
     );
     t = await startTerminal({ home });
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   });
 
   afterAll(async () => {

@@ -10,11 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText, type WindowStateView } from './pages/desktop-page';
 import { clickItem, hoverItem, menuFits, openModuleMenu, openWorkspaceMenu, saveLayoutAs } from './pages/menus';
-import { translationAreas } from '../../src/resources/translations/index';
 
 const need = await requires('browser');
 
@@ -26,11 +25,6 @@ const OBP = 409460;
 const OBP_PANEL = 303782;
 
 type Lang = 'en' | 'ar';
-const tables: Record<Lang, Record<string, string>> = { en: {}, ar: {} };
-for (const area of translationAreas) {
-  Object.assign(tables.en, area.en);
-  Object.assign(tables.ar, area.ar);
-}
 
 const templatePages = (t: Terminal): Page[] => t.pages().filter((p) => !p.isClosed() && new URL(p.url()).pathname === '/pages/template.html');
 
@@ -46,7 +40,7 @@ async function subWindow(t: Terminal): Promise<DesktopPage> {
 
 function describeDocking(lang: Lang, theme: 'dark' | 'light') {
   const tag = `${lang}-${theme}`;
-  const text = (key: string) => tables[lang][key] ?? key;
+  const text = (key: string) => uiText(lang, key);
 
   need.describe(`docking and the menus, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
     let t: Terminal;
@@ -63,14 +57,10 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
         fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
       }
       t = await startTerminal({ home });
-      try {
+      await setUpOrStop(t, async () => {
         desk = await DesktopPage.login(t);
         afterLogin = await desk.windowSize();
-      } catch (e) {
-        const logs = t.logs();
-        await t.stop();
-        throw new Error(`${String(e)}\n${logs}`);
-      }
+      });
     }, 120000);
 
     afterAll(async () => {

@@ -12,11 +12,25 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { startSim } from '../../sim/index';
 import type { SimHandle, SimOptions } from '../../sim/index';
+import type { MainState } from '../../src/main/main-state';
 import { freePort } from '../../src/platform/shell/testing/cdp-harness';
+import { translationAreas } from '../../src/resources/translations/index';
+import { mergeTranslationAreas, type TranslationLanguage } from '../../src/renderer/translation';
 
 export { freePort };
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Every interface text of each language, merged the way the pages merge them. */
+export const uiTexts: Readonly<Record<TranslationLanguage, Readonly<Record<string, string>>>> = {
+  ar: mergeTranslationAreas(translationAreas, 'ar'),
+  en: mergeTranslationAreas(translationAreas, 'en'),
+};
+
+/** The text of a key in a language as the terminal shows it (the key itself when no table has it). */
+export function uiText(lang: TranslationLanguage, key: string): string {
+  return uiTexts[lang][key] ?? key;
+}
 
 export async function waitFor<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 30000, context: () => string = () => ''): Promise<T> {
   const until = Date.now() + timeoutMs;
@@ -175,4 +189,127 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
       logs,
     );
   return { sim, home, dataDir, browser, pages, waitForPage, logs, dailyLog, stop };
+}
+
+/**
+ * Runs a test file's set-up on a started terminal; when a step fails the terminal is
+ * stopped and the error carries its logs, so a failed start says why.
+ */
+export async function setUpOrStop<T>(t: Terminal, steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps();
+  } catch (e) {
+    const logs = t.logs();
+    await t.stop();
+    throw new Error(`${String(e)}\n${logs}`);
+  }
+}
+
+export interface InProcessOptions {
+  /** Simulator options (the tick, the update feed's file size). */
+  simOptions?: SimOptions;
+  /** The prefix of the data folder's name under the temporary folder. */
+  homePrefix: string;
+  /**
+   * Runs once the simulator and the data folder are there, before the main process starts
+   * (simulator controls, files of the data folder); returns more environment for the run.
+   */
+  prepare?: (sim: SimHandle, home: string) => Record<string, string> | void;
+}
+
+export interface InProcessTerminal {
+  sim: SimHandle;
+  home: string;
+  browser: Browser;
+  /** The main process's state (its shell, windows and flags). */
+  state: MainState;
+  /** The first open page whose path has /pages/<name>.html. */
+  pageNamed(name: string): Promise<Page>;
+  /** Every log file of the data folder, one after the other. */
+  dailyLog(): string;
+  /** A second window of ours on the template page, counted as visible, as the sub-window code opens one. */
+  openOtherWindow(): Promise<Page>;
+  /** Closes the browser connection, the shell and the simulator, gives the environment back and removes the data folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs the main process in this test's own process (so a test can open more pages of ours
+ * through the shell layer and reach the main process's modules), headless, against a
+ * simulator it starts, with a fresh data folder whose configuration points at it.
+ */
+export async function startInProcessTerminal(opts: InProcessOptions): Promise<InProcessTerminal> {
+  buildPagesOnce();
+  const savedEnv = { ...process.env };
+  const sim = await startSim(opts.simOptions);
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), opts.homePrefix));
+  let browser: Browser | undefined;
+  let quit: (() => Promise<void>) | undefined;
+  const stop = async (): Promise<void> => {
+    await browser?.close().catch(() => {});
+    await quit?.().catch(() => {});
+    await sim.stop().catch(() => {});
+    process.env = savedEnv;
+    fs.rmSync(home, { recursive: true, force: true });
+  };
+  try {
+    fs.mkdirSync(path.join(home, 'TorvPlatform'), { recursive: true });
+    fs.writeFileSync(path.join(home, 'TorvPlatform', 'torvPlatofrmConfig.txt'), JSON.stringify(demoConfig(sim)));
+    const extraEnv = opts.prepare?.(sim, home) ?? {};
+    const port = await freePort();
+    Object.assign(process.env, {
+      XDG_CONFIG_HOME: home,
+      ...extraEnv,
+      TORV_HEADLESS: '1',
+      TORV_REMOTE_DEBUGGING_PORT: String(port),
+      VESK_BASE_API: sim.veskUrl,
+      CHARTS_DOMAIN: sim.dataUrl,
+    });
+
+    const { startMainProcess } = await import('../../src/main/startup');
+    const { createShell, shellSettingsFromEnv } = await import('../../src/platform/shell/index');
+    const { disposeShell } = await import('../../src/platform/shell/browser-shell');
+    const { createFakeInstaller } = await import('../../src/platform/installer/fake');
+    const { osAppDataDir } = await import('../../src/main/paths');
+    const { updateWindowState } = await import('../../src/main/main-state');
+    let made: MainState | undefined;
+    await startMainProcess({
+      args: [],
+      appDataDir: osAppDataDir(),
+      appRoot: repoRoot,
+      packaged: false,
+      installer: createFakeInstaller(),
+      exePath: process.execPath,
+      exit: () => {},
+      createShell: async (base) => createShell({ ...shellSettingsFromEnv(base), exitProcess: false }),
+      onState: (s) => {
+        made = s;
+      },
+    });
+    if (!made) throw new Error('the main process gave no state');
+    const state: MainState = made;
+    quit = () => disposeShell(state.shell);
+
+    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000);
+    const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    browser = connected;
+    const pages = () => connected.contexts().flatMap((c) => c.pages());
+    const pageNamed = (name: string) => waitFor(`the ${name} page`, () => pages().find((p) => p.url().includes(`/pages/${name}.html`)), 60000);
+    const dailyLog = () => {
+      const dir = path.join(home, 'TorvPlatform', 'LogFiles');
+      return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('') : '';
+    };
+    const openOtherWindow = async (): Promise<Page> => {
+      const win = await state.shell.createWindow({ width: 800, height: 600, x: 60, y: 60, frameless: true });
+      await win.loadPage('template');
+      updateWindowState(state, win, false);
+      const other = await pageNamed('template');
+      await other.waitForFunction(() => Boolean(window.torvBridge));
+      return other;
+    };
+    return { sim, home, browser: connected, state, pageNamed, dailyLog, openOtherWindow, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
 }

@@ -4,30 +4,24 @@
 // `Call-Function` the way a module does, and the order-book batches come back to it. The
 // two windows also save module templates at the same moment.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startSim } from '../../sim/index';
 import type { SimHandle } from '../../sim/index';
-import { buildPagesOnce, demoConfig, freePort, repoRoot, waitFor } from './harness';
+import { startInProcessTerminal, waitFor, type InProcessTerminal } from './harness';
 import { requires } from '../support/requirements';
 import { LoginPage } from './pages/login-page';
 
 const need = await requires('browser');
 
 need.describe('a subscription from another window', () => {
+  let t: InProcessTerminal;
   let sim: SimHandle;
-  let browser: Browser;
   let home: string;
   let other: Page;
   let symbol: string;
-  let quit: (() => Promise<void>) | undefined;
-  const savedEnv = { ...process.env };
 
-  const pages = () => browser.contexts().flatMap((c) => c.pages());
-  const pageNamed = (name: string) => waitFor(`the ${name} page`, () => pages().find((p) => p.url().includes(`/pages/${name}.html`)), 60000);
+  const pageNamed = (name: string) => t.pageNamed(name);
   const obpCount = (sc: string) =>
     sim
       .subscriptions()
@@ -35,46 +29,9 @@ need.describe('a subscription from another window', () => {
       .reduce((a, b) => a + b, 0);
 
   beforeAll(async () => {
-    buildPagesOnce();
-    sim = await startSim({ tickMs: 300 });
+    t = await startInProcessTerminal({ simOptions: { tickMs: 300 }, homePrefix: 'torv-e2e-window-' });
+    ({ sim, home } = t);
     symbol = sim.market.symbolCodes()[0];
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-window-'));
-    fs.mkdirSync(path.join(home, 'TorvPlatform'), { recursive: true });
-    fs.writeFileSync(path.join(home, 'TorvPlatform', 'torvPlatofrmConfig.txt'), JSON.stringify(demoConfig(sim)));
-    const port = await freePort();
-    Object.assign(process.env, {
-      XDG_CONFIG_HOME: home,
-      TORV_HEADLESS: '1',
-      TORV_REMOTE_DEBUGGING_PORT: String(port),
-      VESK_BASE_API: sim.veskUrl,
-      CHARTS_DOMAIN: sim.dataUrl,
-    });
-
-    const { startMainProcess } = await import('../../src/main/startup');
-    const { createShell, shellSettingsFromEnv } = await import('../../src/platform/shell/index');
-    const { disposeShell } = await import('../../src/platform/shell/browser-shell');
-    const { createFakeInstaller } = await import('../../src/platform/installer/fake');
-    const { osAppDataDir } = await import('../../src/main/paths');
-    const { updateWindowState } = await import('../../src/main/main-state');
-    let state: import('../../src/main/main-state').MainState | undefined;
-    await startMainProcess({
-      args: [],
-      appDataDir: osAppDataDir(),
-      appRoot: repoRoot,
-      packaged: false,
-      installer: createFakeInstaller(),
-      exePath: process.execPath,
-      exit: () => {},
-      createShell: async (base) => createShell({ ...shellSettingsFromEnv(base), exitProcess: false }),
-      onState: (made) => {
-        state = made;
-      },
-    });
-    const mainState = state!;
-    quit = () => disposeShell(mainState.shell);
-
-    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const login = await new LoginPage(await pageNamed('login')).ready();
     await login.fill(sim.demoUser, sim.demoPassword ?? 'demo1234');
     await login.submit();
@@ -83,11 +40,7 @@ need.describe('a subscription from another window', () => {
     await waitFor('the hub login', () => sim.subscriptions().some((c) => (c.subscriptions as Record<string, number>)['ms:']), 60000);
 
     // A second window of ours, as the sub-window code opens one; it counts as visible once focused or restored.
-    const win = await mainState.shell.createWindow({ width: 800, height: 600, x: 60, y: 60, frameless: true });
-    await win.loadPage('template');
-    updateWindowState(mainState, win, false);
-    other = await pageNamed('template');
-    await other.waitForFunction(() => Boolean(window.torvBridge));
+    other = await t.openOtherWindow();
     await other.evaluate(() => {
       const seen: { type: string; key: unknown }[] = [];
       (window as unknown as { __seen: typeof seen }).__seen = seen;
@@ -99,11 +52,7 @@ need.describe('a subscription from another window', () => {
   }, 180000);
 
   afterAll(async () => {
-    await browser?.close().catch(() => {});
-    await quit?.().catch(() => {});
-    await sim?.stop().catch(() => {});
-    process.env = savedEnv;
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    await t?.stop();
   });
 
   const send = (mode: 'open' | 'close') =>

@@ -4,12 +4,13 @@
 // keeps receiving order-book batches from the server but none comes back to the window
 // as Update_Data; restored, the window is told to redraw (Reload_Layout) and the batches
 // reach it again.
-import { spawn, type ChildProcess } from 'node:child_process';
-import type { CDPSession, Page } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTerminal, waitFor, type Terminal } from './harness';
-import { requires, windowManagerRunning } from '../support/requirements';
+import { requires, startWindowManagerIfNone } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
+import { windowStateSetter } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
 
 const SYMBOL = 'DLTB';
@@ -20,8 +21,7 @@ need.describe('market data reaches only windows that are not minimized', () => {
   let t: Terminal;
   let app: Page;
   let status: DesktopStatus;
-  let cdp: CDPSession;
-  let windowId: number;
+  let setState: (windowState: 'minimized' | 'normal') => Promise<unknown>;
   const ctx = () => t.logs();
   const serials = () => t.sim.hubLog().filter((c) => c.method === 'UpdateModuleSerial' && c.args[2] === SYMBOL).length;
   const obpBatches = async () =>
@@ -38,19 +38,14 @@ need.describe('market data reaches only windows that are not minimized', () => {
       return undefined;
     }, 30000, ctx);
   };
-  const setState = (windowState: 'minimized' | 'normal') => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
 
   beforeAll(async () => {
-    if (!windowManagerRunning()) {
-      wm = spawn('openbox', [], { stdio: 'ignore' });
-      await waitFor('openbox', () => windowManagerRunning() || undefined, 10000);
-    }
+    wm = await startWindowManagerIfNone();
     t = await startTerminal({ headful: true, simOptions: { tickMs: 0 } });
     app = await loginToDesktop(t);
     status = new DesktopStatus(app);
     await status.record(['Update_Data', 'Reload_Layout']);
-    cdp = await app.context().newCDPSession(app);
-    windowId = ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+    setState = await windowStateSetter(app);
     await waitFor('the hub login', () => t.sim.hubLog().some((c) => c.method === 'Login' && c.outcome === 'ok') || undefined, 30000, ctx);
     await status.subscription('obp', SYMBOL, 'open');
     await waitFor('the first order book', async () => (await obpBatches()) > 0 || undefined, 30000, ctx);

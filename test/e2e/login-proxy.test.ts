@@ -9,8 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/index';
 import { createOsCredentialStore, probeOsCredentialStore } from '../../src/platform/keyring/os-keyring';
-import { translationAreas } from '../../src/resources/translations/index';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, uiTexts, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { LoginScreen } from './pages/login-screen';
 import { TestProxy, secretsInLogs } from './pages/login-support';
@@ -24,7 +23,7 @@ const EXCHANGE_DOMAIN = 'exchange.test';
 const LB_HOST = `lb.${EXCHANGE_DOMAIN}`;
 const DATA_HOST = `data.${EXCHANGE_DOMAIN}`;
 
-const arabic: Record<string, string> = Object.assign({}, ...translationAreas.map((a) => a.ar));
+const arabic = uiTexts.ar;
 const CREDENTIAL_SERVICE = 'TorvPlatform-Login';
 const APP_PASSWORD_ACCOUNT = 'uName';
 const PROXY_PASSWORD_ACCOUNT = 'pAName';

@@ -10,8 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/index';
 import { createOsCredentialStore } from '../../src/platform/keyring/os-keyring';
-import { translationAreas } from '../../src/resources/translations/index';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, uiTexts, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { LoginScreen } from './pages/login-screen';
 import { BalancerFront, secretsInLogs } from './pages/login-support';
@@ -26,12 +25,7 @@ const IDENTITY = /^TorvPlatform\|\d+\.\d+\.\d+[^|]*\|linux-[^|]+$/;
 
 type Language = 'ar' | 'en';
 
-function table(lang: Language): Record<string, string> {
-  const merged: Record<string, string> = {};
-  for (const area of translationAreas) for (const [k, v] of Object.entries(area[lang])) if (!(k in merged)) merged[k] = v;
-  return merged;
-}
-const TEXTS = { ar: table('ar'), en: table('en') };
+const TEXTS = uiTexts;
 
 /** A fresh data folder whose settings file names the interface language (Arabic needs none: it is the default). */
 function homeWithLanguage(lang: Language | null): string {

@@ -3,12 +3,11 @@
 // book starts afresh (rows cleared, the subscription renewed, the whole book sent again)
 // and shows the server's book without the level that went. Runs headful under the test
 // run's display with a window manager, as minimizing needs both.
-import { spawn, type ChildProcess } from 'node:child_process';
-import type { CDPSession } from 'playwright-core';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTerminal, waitFor, type Terminal } from './harness';
-import { requires, windowManagerRunning } from '../support/requirements';
-import { DesktopPage } from './pages/desktop-page';
+import { requires, startWindowManagerIfNone } from '../support/requirements';
+import { DesktopPage, windowStateSetter } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
 import { OrderBook, bookMatchesServer } from './pages/order-book';
 import { SESSION } from '../../sim/market';
@@ -22,23 +21,17 @@ need.describe('the order book of a window restored from minimized', () => {
   let desk: DesktopPage;
   let book: OrderBook;
   let status: DesktopStatus;
-  let cdp: CDPSession;
-  let windowId: number;
-  const setState = (windowState: 'minimized' | 'normal') => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  let setState: (windowState: 'minimized' | 'normal') => Promise<unknown>;
   const obpBatches = async () =>
     (await status.messages('Update_Data')).filter((m) => (m.args[0] as { Module_Type?: string }).Module_Type === 'OBP').length;
 
   beforeAll(async () => {
-    if (!windowManagerRunning()) {
-      wm = spawn('openbox', [], { stdio: 'ignore' });
-      await waitFor('openbox', () => windowManagerRunning() || undefined, 10000);
-    }
+    wm = await startWindowManagerIfNone();
     t = await startTerminal({ headful: true, simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
     desk = await DesktopPage.login(t);
     status = new DesktopStatus(desk.page);
     await status.record(['Update_Data', 'Reload_Layout']);
-    cdp = await desk.page.context().newCDPSession(desk.page);
-    windowId = ((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+    setState = await windowStateSetter(desk.page);
     t.sim.tick(20);
     book = new OrderBook(desk.page, 409460);
     await desk.page.waitForSelector('#OBPView_module-409460');

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
@@ -46,15 +46,11 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     t = await startTerminal({ simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
       t.sim.tick(30);
       first = await layoutBook(desk, STOCK);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   });
 
   afterAll(async () => {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
 import type { PrintJob } from '../../src/common/bus-records';
@@ -55,14 +55,10 @@ need.describe('print and PDF export on the simulated exchange', () => {
     downloads = path.join(home, 'Downloads');
     fs.mkdirSync(downloads);
     t = await startTerminal({ env: { HOME: home } });
-    try {
+    await setUpOrStop(t, async () => {
       main = await loginToDesktop(t);
       await t.waitForPage('printPreview');
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   }, 180000);
 
   afterAll(async () => {

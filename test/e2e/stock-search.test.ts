@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { StockSearch } from './pages/stock-search';
@@ -67,14 +67,10 @@ for (const lang of ['ar', 'en'] as const) {
         fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }));
       }
       t = await startTerminal(home ? { home } : {});
-      try {
+      await setUpOrStop(t, async () => {
         desk = await DesktopPage.login(t);
         companies = await cachedCompanies(t);
-      } catch (e) {
-        const logs = t.logs();
-        await t.stop();
-        throw new Error(`${String(e)}\n${logs}`);
-      }
+      });
       search = new StockSearch(desk.page, 'top_Section');
     });
 

@@ -10,22 +10,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { TopSectionStrip } from './pages/top-section';
-import { translationAreas } from '../../src/resources/translations/index';
 
 const need = await requires('browser');
 
 const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-15a');
-type Lang = 'en' | 'ar';
-const tables: Record<Lang, Record<string, string>> = { en: {}, ar: {} };
-for (const area of translationAreas) {
-  Object.assign(tables.en, area.en);
-  Object.assign(tables.ar, area.ar);
-}
-const tr = (lang: Lang, key: string): string => tables[lang][key] ?? key;
+const tr = uiText;
 
 const SIZES: Array<{ name: string; size?: [number, number] }> = [{ name: 'after-login' }, { name: '1366x768', size: [1366, 768] }];
 
@@ -58,13 +51,9 @@ need.describe('the default top section in Arabic with the dark theme', () => {
     // built again, and asks again, when the window's layout is loaded)
     t.sim.restFault({ path: 'GetTopSectionEGX', status: 500, times: 1 });
     t.sim.restFault({ path: 'GetTopSectionEGX', omit: ['EGX70'] });
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
     strip = new TopSectionStrip(desk.page);
     const size = await desk.windowSize();
     afterLogin = [size.width, size.height];
@@ -232,13 +221,9 @@ need.describe('the custom top section in English with the light theme', () => {
       JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Top_Section: true, Top_Section_Type: 'c', Favourite_Five_Symbols: ['NLBK', 'DLTB'], News_Ticker: true, Zoom_Factor: 1 }),
     );
     t = await startTerminal({ home });
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
     strip = new TopSectionStrip(desk.page);
     const size = await desk.windowSize();
     afterLogin = [size.width, size.height];

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { WatchlistModulePage } from './pages/watchlist';
@@ -69,15 +69,11 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     t = await startTerminal({ simOptions });
-    try {
+    await setUpOrStop(t, async () => {
       desk = await DesktopPage.login(t);
       first = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
       await first.waitShown();
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    });
   }, 120000);
 
   afterAll(async () => {

@@ -5,7 +5,7 @@
 //
 //   const need = await requires('browser');
 //   need.describe('terminal start-up', () => { ... });
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { describe, it } from 'vitest';
 import { probeOsCredentialStore } from '../../src/platform/keyring/os-keyring';
@@ -37,6 +37,24 @@ export function hasCommand(name: string): boolean {
 export function windowManagerRunning(): boolean {
   const r = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { encoding: 'utf8' });
   return r.status === 0 && /window id/.test(r.stdout);
+}
+
+/**
+ * Starts openbox when no window manager runs (minimizing and restoring need one) and waits
+ * up to 10 s for it; returns the process the caller stops afterwards, none when one ran.
+ */
+export async function startWindowManagerIfNone(): Promise<ChildProcess | undefined> {
+  if (windowManagerRunning()) return undefined;
+  const wm = spawn('openbox', [], { stdio: 'ignore' });
+  const until = Date.now() + 10000;
+  while (!windowManagerRunning()) {
+    if (Date.now() > until) {
+      wm.kill();
+      throw new Error('timed out waiting for openbox');
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return wm;
 }
 
 /** Why `need` is not met here, or undefined when it is. */

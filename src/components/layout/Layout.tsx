@@ -12,7 +12,7 @@ import { connect } from 'react-redux';
 import { All_Modules } from '../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage, logtoFile } from '../../renderer/log';
-import { currentWindowId, onMainMessage, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
+import { currentWindowId, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
@@ -23,7 +23,7 @@ import { BLANK_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
 import { Icon } from '../shared/Micro/icons';
-import { WorkSpace, dropActivatePanelHandlers } from '../workSpace/WorkSpace';
+import { dropActivatePanelHandlers } from '../workSpace/WorkSpace';
 import { calculatePanelZIndex } from '../workSpace/panel-geometry';
 import { DesktopPart } from './desktop-parts';
 import { MarketSummaryDate } from './MarketSummaryDate';
@@ -31,29 +31,28 @@ import { WorkspaceTabs } from './WorkspaceTabs';
 import { onComponentUndocked } from './docking';
 import {
   MinimizedPanelsBar,
+  WindowWorkspace,
   WorkspaceTabSorter,
-  closeChipPanel,
-  closeVeskChipModule,
+  addPanelCopy,
+  bindMethods,
+  closeMiniPanelOf,
+  closeVeskMiniModuleOf,
   deepEqual,
+  isFiniteNumber,
+  listenTo,
+  mapWindowRootState,
+  memoryUsageLine,
   minimizedChipsOf,
+  minimizedPanelsUpdate,
   redirectVesktoLogin,
   rememberConnectionState,
   removeWorkspace,
-  restoreChipPanel,
+  restoreMiniPanelOf,
   sameMinimized,
-  withoutChip,
+  shownWorkspaceId,
+  type WindowRootProps,
 } from './window-root';
-import {
-  desktop,
-  type AppSettingsRecord,
-  type DesktopState,
-  type Id,
-  type MinimizedPanelEntry,
-  type ModuleRecord,
-  type ModulesMap,
-  type PanelRecord,
-  type WorkspaceRecord,
-} from './desktop-services';
+import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
 
 export { TAB_SORT_DELAY_MS, deepEqual } from './window-root';
 export const MEMORY_LOG_INTERVAL_MS = 30000;
@@ -78,22 +77,10 @@ export interface LayoutState {
   updateMsg?: string;
 }
 
-interface StateProps {
-  WorkSpaces: WorkspaceRecord[];
-  WorkSpaces_Panels: Record<string, PanelRecord[]>;
-  WorkSpaces_Panels_Modules: Record<string, ModuleRecord[]>;
-  App_Settings: AppSettingsRecord;
-  Connection_State?: string | number;
-}
-
-type Props = StateProps;
+type Props = WindowRootProps;
 
 /** The main window's line of a layout file: "Main_Window ## {...}" and a line feed. */
 export { buildMainWindowLine };
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 export class LayoutView extends Component<Props, LayoutState> {
   private readonly offs: Array<() => void> = [];
@@ -121,7 +108,7 @@ export class LayoutView extends Component<Props, LayoutState> {
       updateDownloaded: false,
       updateMsg: undefined,
     };
-    for (const name of [
+    bindMethods(this, [
       'setMinimizedPanels',
       'getMinimizedPanels',
       'setPanelsCounter',
@@ -141,28 +128,14 @@ export class LayoutView extends Component<Props, LayoutState> {
       'openModule',
       'onStockSelected',
       'onCloseWorkspace',
-    ] as const) {
-      (this as unknown as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
-    }
+    ]);
     this.registerHandlers();
   }
 
   // ---- message handlers ----
 
   private listen<C extends ToWindowChannel>(channel: C, handler: (...args: ToWindowArgs<C>) => void): void {
-    try {
-      this.offs.push(
-        onMainMessage(channel, (...args: ToWindowArgs<C>) => {
-          try {
-            handler(...args);
-          } catch (error) {
-            logMessage(`mainLayout: ${channel} failed: ${errorText(error)}`, 'error');
-          }
-        }),
-      );
-    } catch (error) {
-      logMessage(`mainLayout: no bus for ${channel}: ${errorText(error)}`, 'error');
-    }
+    listenTo(this.offs, 'mainLayout', channel, handler);
   }
 
   private logZoom(channel: string): void {
@@ -364,20 +337,8 @@ export class LayoutView extends Component<Props, LayoutState> {
     const added: number[] = [];
     let complete = true;
     for (const panel of panels) {
-      const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
-      if (list.length === 0) continue;
-      const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType: 'docked', Workspace_Id: target }));
-      d.AddNewModule({
-        moduleType: '',
-        Workspace_Id: target,
-        panelOptions: {
-          size: panel.size,
-          position: panel.position,
-          wallpaper: panel.wallpaper ?? false,
-          fullscreen: panel.fullscreen ?? false,
-        },
-        Modules: copies,
-      });
+      const copies = addPanelCopy(target, panel, modules, 'docked');
+      if (copies.length === 0) continue;
       const held = this.panelHolding(target, copies[0].id);
       if (held === undefined) complete = false;
       else added.push(held);
@@ -429,12 +390,8 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   private logMemory(): void {
-    const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
-    const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
     // written while allowMemoProfiling is on, whatever allowLogs says
-    logtoFile.info(
-      `mainWindow: pid: ${this.windowIdText()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
-    );
+    logtoFile.info(memoryUsageLine('mainWindow', this.windowIdText()));
   }
 
   override shouldComponentUpdate(next: Props, nextState: LayoutState): boolean {
@@ -494,8 +451,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   // ---- operations handed to the children ----
 
   setMinimizedPanels(listOrEntry: MinimizedPanelEntry | MinimizedPanelEntry[]): void {
-    if (Array.isArray(listOrEntry)) this.setState({ minimizedPanels: listOrEntry.slice() });
-    else this.setState((s) => ({ minimizedPanels: [...s.minimizedPanels, listOrEntry] }));
+    this.setState(minimizedPanelsUpdate(listOrEntry));
   }
 
   getMinimizedPanels(): MinimizedPanelEntry[] {
@@ -511,31 +467,15 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      restoreChipPanel(wsId, pId, this.state.panels_counter);
-      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
-    } catch (error) {
-      logMessage(`Error restoring miniPanel in MainWindow ${errorText(error)}`, 'error');
-    }
+    restoreMiniPanelOf(this, 'MainWindow', event, wsId, pId);
   }
 
   closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      closeChipPanel(wsId, pId);
-      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
-    } catch (error) {
-      logMessage(`Error closing miniPanels in MainWindow ${errorText(error)}`, 'error');
-    }
+    closeMiniPanelOf(this, 'MainWindow', event, wsId, pId);
   }
 
   closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
-    try {
-      this.setState({ minimizedPanels: closeVeskChipModule(this.state.minimizedPanels, mId, wsId, pId) });
-    } catch (error) {
-      logMessage(`Error closing miniPanels in MainWindow ${errorText(error)}`, 'error');
-    }
+    closeVeskMiniModuleOf(this, 'MainWindow', mId, wsId, pId);
   }
 
   /** The chips rebuilt from the store: every minimized panel of every workspace. */
@@ -733,8 +673,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     const topRow = this.topSectionShown();
     const topShown = topRow && s.showTopSection;
     const ticker = !!settings.News_Ticker;
-    const hasActive = this.props.WorkSpaces.some((w) => w.id === s.active_workspace_id);
-    const activeId = hasActive ? s.active_workspace_id : this.props.WorkSpaces[0]?.id;
+    const activeId = shownWorkspaceId(this.props.WorkSpaces, s.active_workspace_id);
     return (
       <>
         <div className={`layout-container${topShown ? ' has-top-section' : ''}${ticker ? ' has-ticker' : ''}`}>
@@ -753,18 +692,14 @@ export class LayoutView extends Component<Props, LayoutState> {
           )}
           <div className="layout-body">
             {this.props.WorkSpaces.length > 0 && activeId !== undefined && (
-              <ErrorBoundryComp key={activeId} name="WorkSpace">
-                <WorkSpace
-                  workSpaceRandom={activeId}
-                  workSpaceId={activeId}
-                  viewType={s.active_workspace_viewType || 'docked'}
-                  layoutHeight={s.layout_height}
-                  layoutWidth={s.layout_width}
-                  setMinimizedPanels={this.setMinimizedPanels}
-                  setPanelsCounter={this.setPanelsCounter}
-                  getMinimizedPanels={this.getMinimizedPanels}
-                />
-              </ErrorBoundryComp>
+              <WindowWorkspace
+                key={activeId}
+                workspaceId={activeId}
+                viewType={s.active_workspace_viewType || 'docked'}
+                layoutHeight={s.layout_height}
+                layoutWidth={s.layout_width}
+                root={this}
+              />
             )}
           </div>
           {this.renderMinimizedBar()}
@@ -803,15 +738,5 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 }
 
-function mapState(state: DesktopState): StateProps {
-  return {
-    WorkSpaces: Array.isArray(state.WorkSpaces) ? state.WorkSpaces : [],
-    WorkSpaces_Panels: state.WorkSpaces_Panels ?? {},
-    WorkSpaces_Panels_Modules: state.WorkSpaces_Panels_Modules ?? {},
-    App_Settings: state.App_Settings ?? {},
-    Connection_State: state.Connection_State,
-  };
-}
-
-export const Layout = connect(mapState)(LayoutView);
+export const Layout = connect(mapWindowRootState)(LayoutView);
 export default Layout;

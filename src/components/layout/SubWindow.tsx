@@ -24,9 +24,7 @@ import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
 import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
 import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
-import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { ModuleMenu } from '../shared/Module/ModuleMenu';
-import { WorkSpace } from '../workSpace/WorkSpace';
 import { WorkSpaceMenu } from '../workSpace/WorkSpaceMenu';
 import { DesktopPart } from './desktop-parts';
 import { WorkspaceTabs } from './WorkspaceTabs';
@@ -41,30 +39,28 @@ import {
 } from './docking';
 import {
   MinimizedPanelsBar,
+  WindowWorkspace,
   WorkspaceTabSorter,
-  closeChipPanel,
-  closeVeskChipModule,
+  addPanelCopy,
+  bindMethods,
+  closeMiniPanelOf,
+  closeVeskMiniModuleOf,
   deepEqual,
+  isFiniteNumber,
   listenTo,
+  mapWindowRootState,
+  memoryUsageLine,
   minimizedChipsOf,
+  minimizedPanelsUpdate,
   redirectVesktoLogin,
   rememberedConnectionState,
   removeWorkspace,
-  restoreChipPanel,
+  restoreMiniPanelOf,
   sameMinimized,
-  withoutChip,
+  shownWorkspaceId,
+  type WindowRootProps,
 } from './window-root';
-import {
-  desktop,
-  type AppSettingsRecord,
-  type DesktopState,
-  type Id,
-  type MinimizedPanelEntry,
-  type ModuleRecord,
-  type ModulesMap,
-  type PanelRecord,
-  type WorkspaceRecord,
-} from './desktop-services';
+import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
 
 export const SUB_MEMORY_LOG_INTERVAL_MS = 30000;
 
@@ -81,21 +77,9 @@ export interface SubWindowState {
   active_workspace_viewType: string;
 }
 
-interface StateProps {
-  WorkSpaces: WorkspaceRecord[];
-  WorkSpaces_Panels: Record<string, PanelRecord[]>;
-  WorkSpaces_Panels_Modules: Record<string, ModuleRecord[]>;
-  App_Settings: AppSettingsRecord;
-  Connection_State?: string | number;
-}
-
-type Props = StateProps;
+type Props = WindowRootProps;
 
 export { buildSubWindowLine };
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 function kindOf(v: unknown): SubWindowKind {
   return v === 'workspace' || v === 'module' ? v : '';
@@ -124,7 +108,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       active_workspace_id: 0,
       active_workspace_viewType: '',
     };
-    for (const name of [
+    bindMethods(this, [
       'CloseSubWindow',
       'setMinimizedPanels',
       'getMinimizedPanels',
@@ -134,9 +118,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       'closeMiniPanel',
       'closeVeskMiniModule',
       'onCloseWorkspace',
-    ] as const) {
-      (this as unknown as Record<string, unknown>)[name] = (this[name] as (...a: unknown[]) => unknown).bind(this);
-    }
+    ]);
     this.registerHandlers();
   }
 
@@ -258,21 +240,8 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       let complete = true;
       for (const panel of panels) {
         if (!panel || typeof panel !== 'object') continue;
-        const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
-        if (list.length === 0) continue;
-        const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType: 'undocked', Workspace_Id: wsId }));
-        d.AddNewModule({
-          moduleType: '',
-          Workspace_Id: wsId,
-          panelOptions: {
-            size: panel.size,
-            position: single ? { top: 5, left: 5 } : panel.position,
-            wallpaper: panel.wallpaper ?? false,
-            fullscreen: panel.fullscreen ?? false,
-          },
-          Modules: copies,
-          subWinId: currWinId,
-        });
+        const copies = addPanelCopy(wsId, panel, modules, 'undocked', { position: single ? { top: 5, left: 5 } : undefined, subWinId: currWinId });
+        if (copies.length === 0) continue;
         const held = d.getState().WorkSpaces_Panels_Modules;
         if (!Object.values(held).some((l) => l.some((m) => m.id === copies[0].id))) complete = false;
       }
@@ -404,8 +373,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 
   setMinimizedPanels(listOrEntry: MinimizedPanelEntry | MinimizedPanelEntry[]): void {
-    if (Array.isArray(listOrEntry)) this.setState({ minimizedPanels: listOrEntry.slice() });
-    else this.setState((s) => ({ minimizedPanels: [...s.minimizedPanels, listOrEntry] }));
+    this.setState(minimizedPanelsUpdate(listOrEntry));
   }
 
   getMinimizedPanels(): MinimizedPanelEntry[] {
@@ -423,34 +391,15 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 
   restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      restoreChipPanel(wsId, pId, this.state.panels_counter);
-      this.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
-    } catch (error) {
-      logMessage(`Error restoring miniPanel in subWindow ${errorText(error)}`, 'error');
-    }
+    restoreMiniPanelOf(this, 'subWindow', event, wsId, pId);
   }
 
   closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    event?.preventDefault();
-    try {
-      closeChipPanel(wsId, pId);
-      this.setState(
-        (s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }),
-        () => this.CloseSubWindow(),
-      );
-    } catch (error) {
-      logMessage(`Error closing miniPanels in subWindow ${errorText(error)}`, 'error');
-    }
+    closeMiniPanelOf(this, 'subWindow', event, wsId, pId, () => this.CloseSubWindow());
   }
 
   closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
-    try {
-      this.setState({ minimizedPanels: closeVeskChipModule(this.state.minimizedPanels, mId, wsId, pId) });
-    } catch (error) {
-      logMessage(`Error closing miniPanels in subWindow ${errorText(error)}`, 'error');
-    }
+    closeVeskMiniModuleOf(this, 'subWindow', mId, wsId, pId);
   }
 
   /** The close button of a workspace tab. */
@@ -482,12 +431,8 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 
   private logMemory(): void {
-    const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
-    const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
     // written while allowMemoProfiling is on, whatever allowLogs says
-    logtoFile.info(
-      `subWindow: pid: ${this.windowId()}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`,
-    );
+    logtoFile.info(memoryUsageLine('subWindow', this.windowId()));
   }
 
   override shouldComponentUpdate(next: Props, nextState: SubWindowState): boolean {
@@ -539,8 +484,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   override render(): ReactNode {
     const s = this.state;
     const workspaces = this.props.WorkSpaces;
-    const hasActive = workspaces.some((w) => w.id === s.active_workspace_id);
-    const activeId = hasActive ? s.active_workspace_id : workspaces[0]?.id;
+    const activeId = shownWorkspaceId(workspaces, s.active_workspace_id);
     const rebuilding = s.layout_loaded;
     return (
       <div className={`layout-container sub-window-container sub-window-${s.componentType || 'empty'}`} lang={this.props.App_Settings?.Language}>
@@ -563,19 +507,14 @@ export class SubWindowView extends Component<Props, SubWindowState> {
         )}
         <div className="layout-body subwindow-body">
           {!rebuilding && workspaces.length > 0 && activeId !== undefined && (
-            <ErrorBoundryComp key={activeId} name="WorkSpace">
-              <WorkSpace
-                workSpaceRandom={activeId}
-                workSpaceId={activeId}
-                viewType={s.active_workspace_viewType || 'undocked'}
-                layoutHeight={s.layout_height}
-                layoutWidth={s.layout_width}
-                setMinimizedPanels={this.setMinimizedPanels}
-                setPanelsCounter={this.setPanelsCounter}
-                getMinimizedPanels={this.getMinimizedPanels}
-                CloseSubWindow={this.CloseSubWindow}
-              />
-            </ErrorBoundryComp>
+            <WindowWorkspace
+              key={activeId}
+              workspaceId={activeId}
+              viewType={s.active_workspace_viewType || 'undocked'}
+              layoutHeight={s.layout_height}
+              layoutWidth={s.layout_width}
+              root={this}
+            />
           )}
         </div>
         <MinimizedPanelsBar className="subWindow" entries={s.minimizedPanels} onRestore={this.restoreMiniPanel} onClose={this.closeMiniPanel} />
@@ -589,15 +528,5 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 }
 
-function mapState(state: DesktopState): StateProps {
-  return {
-    WorkSpaces: Array.isArray(state.WorkSpaces) ? state.WorkSpaces : [],
-    WorkSpaces_Panels: state.WorkSpaces_Panels ?? {},
-    WorkSpaces_Panels_Modules: state.WorkSpaces_Panels_Modules ?? {},
-    App_Settings: state.App_Settings ?? {},
-    Connection_State: state.Connection_State,
-  };
-}
-
-export const SubWindow = connect(mapState)(SubWindowView);
+export const SubWindow = connect(mapWindowRootState)(SubWindowView);
 export default SubWindow;

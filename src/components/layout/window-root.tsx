@@ -1,7 +1,8 @@
 // What the two window roots (the main window's `Layout` and a sub-window's `SubWindow`)
-// share: listening to the main process with failures caught, the minimized-panels bar and
-// its chips, restoring and closing a chip's panel, the trading module's redirect to its
-// login, and the sortable workspace tab list.
+// share: the store slice they read, listening to the main process with failures caught,
+// the minimized-panels bar and its chips, restoring and closing a chip's panel, copying a
+// panel with its modules into a workspace, the memory log line, the trading module's
+// redirect to its login, and the sortable workspace tab list.
 import type { MouseEvent, ReactNode } from 'react';
 import Sortable from 'sortablejs';
 import { findModuleEntry } from '../../renderer/catalogue/all-modules';
@@ -9,13 +10,100 @@ import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { onMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { errorText } from '../../common/errors';
+import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { Icon } from '../shared/Micro/icons';
+import { WorkSpace, type WorkSpaceOwnProps } from '../workSpace/WorkSpace';
 import { calculatePanelZIndex, sortPanelsByStacking } from '../workSpace/panel-geometry';
 import { readStorageRecord } from '../../renderer/state/page-storage';
 import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
-import { desktop, type DesktopState, type Id, type MinimizedPanelEntry, type ModuleRecord } from './desktop-services';
+import {
+  desktop,
+  type AppSettingsRecord,
+  type DesktopState,
+  type Id,
+  type MinimizedPanelEntry,
+  type ModuleRecord,
+  type ModulesMap,
+  type PanelRecord,
+  type WorkspaceRecord,
+} from './desktop-services';
 
 export const TAB_SORT_DELAY_MS = 2000;
+
+/** The part of the store a window root reads. */
+export interface WindowRootProps {
+  WorkSpaces: WorkspaceRecord[];
+  WorkSpaces_Panels: Record<string, PanelRecord[]>;
+  WorkSpaces_Panels_Modules: Record<string, ModuleRecord[]>;
+  App_Settings: AppSettingsRecord;
+  Connection_State?: string | number;
+}
+
+export function mapWindowRootState(state: DesktopState): WindowRootProps {
+  return {
+    WorkSpaces: Array.isArray(state.WorkSpaces) ? state.WorkSpaces : [],
+    WorkSpaces_Panels: state.WorkSpaces_Panels ?? {},
+    WorkSpaces_Panels_Modules: state.WorkSpaces_Panels_Modules ?? {},
+    App_Settings: state.App_Settings ?? {},
+    Connection_State: state.Connection_State,
+  };
+}
+
+export function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** Binds the named methods to the component, so they can be handed to children as they are. */
+export function bindMethods<T extends object>(target: T, names: ReadonlyArray<keyof T & string>): void {
+  for (const name of names) {
+    (target as unknown as Record<string, unknown>)[name] = (target[name] as (...a: unknown[]) => unknown).bind(target);
+  }
+}
+
+/** The state change of `setMinimizedPanels`: a whole new list, or one more chip. */
+export function minimizedPanelsUpdate(
+  listOrEntry: MinimizedPanelEntry | MinimizedPanelEntry[],
+): { minimizedPanels: MinimizedPanelEntry[] } | ((s: { minimizedPanels: MinimizedPanelEntry[] }) => { minimizedPanels: MinimizedPanelEntry[] }) {
+  if (Array.isArray(listOrEntry)) return { minimizedPanels: listOrEntry.slice() };
+  return (s) => ({ minimizedPanels: [...s.minimizedPanels, listOrEntry] });
+}
+
+/** The memory line a window root writes while memory profiling is on. */
+export function memoryUsageLine(prefix: string, pid: string | number): string {
+  const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
+  const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
+  return `${prefix}: pid: ${pid}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`;
+}
+
+/**
+ * Adds a copy of the panel with copies of its modules (new ids, the view type and the
+ * workspace) to the workspace; returns the copies, none when the panel holds no module.
+ */
+export function addPanelCopy(
+  wsId: number,
+  panel: PanelRecord,
+  modules: ModulesMap,
+  viewType: 'docked' | 'undocked',
+  options: { position?: PanelRecord['position']; subWinId?: number } = {},
+): ModuleRecord[] {
+  const d = desktop();
+  const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
+  if (list.length === 0) return [];
+  const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType, Workspace_Id: wsId }));
+  d.AddNewModule({
+    moduleType: '',
+    Workspace_Id: wsId,
+    panelOptions: {
+      size: panel.size,
+      position: options.position ?? panel.position,
+      wallpaper: panel.wallpaper ?? false,
+      fullscreen: panel.fullscreen ?? false,
+    },
+    Modules: copies,
+    ...(options.subWinId === undefined ? {} : { subWinId: options.subWinId }),
+  });
+  return copies;
+}
 
 /**
  * Listens to one channel; a failing handler is logged with the prefix and the channel
@@ -101,6 +189,52 @@ export function closeChipPanel(wsId: Id, pId: Id): void {
   if (top) desktop().SetActivePanel(wsId, top.getAttribute('workspace-panel') ?? top.id.replace('panel-', ''), 0);
 }
 
+/** The part of a root's state the chip handlers below read and change. */
+export interface ChipRootState {
+  minimizedPanels: MinimizedPanelEntry[];
+  panels_counter: number;
+}
+
+/** A root component as the chip handlers see it (`where` names it in their log lines). */
+export interface ChipRoot {
+  readonly state: Readonly<ChipRootState>;
+  setState(
+    update: Pick<ChipRootState, 'minimizedPanels'> | ((s: Readonly<ChipRootState>) => Pick<ChipRootState, 'minimizedPanels'>),
+    callback?: () => void,
+  ): void;
+}
+
+/** A chip's restore button: the panel shows again and its chip leaves the bar. */
+export function restoreMiniPanelOf(root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
+  event?.preventDefault();
+  try {
+    restoreChipPanel(wsId, pId, root.state.panels_counter);
+    root.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
+  } catch (error) {
+    logMessage(`Error restoring miniPanel in ${where} ${errorText(error)}`, 'error');
+  }
+}
+
+/** A chip's close button: the panel goes with its chip; `afterClose` runs once the bar is redrawn. */
+export function closeMiniPanelOf(root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id, afterClose?: () => void): void {
+  event?.preventDefault();
+  try {
+    closeChipPanel(wsId, pId);
+    root.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }), afterClose);
+  } catch (error) {
+    logMessage(`Error closing miniPanels in ${where} ${errorText(error)}`, 'error');
+  }
+}
+
+/** The trading module of a minimized panel removed (see `closeVeskChipModule`), the chips as they are then. */
+export function closeVeskMiniModuleOf(root: ChipRoot, where: string, mId: Id, wsId: Id, pId: Id): void {
+  try {
+    root.setState({ minimizedPanels: closeVeskChipModule(root.state.minimizedPanels, mId, wsId, pId) });
+  } catch (error) {
+    logMessage(`Error closing miniPanels in ${where} ${errorText(error)}`, 'error');
+  }
+}
+
 /**
  * Removes the trading module of a minimized panel; returns the chips as they are then: the
  * chip goes with the panel's last module, else it takes the title of the first one left.
@@ -178,6 +312,40 @@ export function redirectVesktoLogin(viewType: 'docked' | 'undocked'): void {
   } catch (error) {
     logMessage(`error redirect to veskAuth -> ${errorText(error)}`, 'error');
   }
+}
+
+/** The workspace a root shows: the active one while the store holds it, else the first. */
+export function shownWorkspaceId(workspaces: readonly WorkspaceRecord[], activeId: number): number | undefined {
+  return workspaces.some((w) => w.id === activeId) ? activeId : workspaces[0]?.id;
+}
+
+export interface WindowWorkspaceProps {
+  workspaceId: number;
+  viewType: string;
+  layoutWidth: number;
+  layoutHeight: number;
+  /** The root's chip operations, and a sub-window's own close. */
+  root: Pick<WorkSpaceOwnProps, 'setMinimizedPanels' | 'setPanelsCounter' | 'getMinimizedPanels' | 'CloseSubWindow'>;
+}
+
+/** The shown workspace of a root, in its own error boundary; the root keys it by the workspace id. */
+export function WindowWorkspace(props: WindowWorkspaceProps): ReactNode {
+  const r = props.root;
+  return (
+    <ErrorBoundryComp name="WorkSpace">
+      <WorkSpace
+        workSpaceRandom={props.workspaceId}
+        workSpaceId={props.workspaceId}
+        viewType={props.viewType}
+        layoutHeight={props.layoutHeight}
+        layoutWidth={props.layoutWidth}
+        setMinimizedPanels={r.setMinimizedPanels}
+        setPanelsCounter={r.setPanelsCounter}
+        getMinimizedPanels={r.getMinimizedPanels}
+        {...(r.CloseSubWindow ? { CloseSubWindow: r.CloseSubWindow } : {})}
+      />
+    </ErrorBoundryComp>
+  );
 }
 
 export interface MinimizedPanelsBarProps {

@@ -6,21 +6,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
-import { loadHubSession, resetHubSession } from '../../data/hub-session';
-import { replaceCompanyList, useHttpClient } from '../../data/page-context';
+import { replaceCompanyList } from '../../data/page-context';
 import type { CompanyRecord } from '../../common/market-records';
 import { loadResources } from '../../renderer/translation';
 import { AUTO_CLOSE_MS, ByPriceDetails, detailsRequest, orderDetailsColumns, timeOfDay, tradeDetailsColumns, type DetailsType } from './ByPriceDetails';
+import { signInForTest } from '../../data/testing/signed-in';
 
 const http = { get: vi.fn(), post: vi.fn() };
 
 beforeEach(() => {
   vi.clearAllMocks();
   loadResources('en');
-  resetHubSession();
-  localStorage.setItem('userInfo', JSON.stringify({ UserId: 42, CurrentAPI: 'http://data' }));
-  loadHubSession();
-  useHttpClient(http);
+  signInForTest(http);
   replaceCompanyList([{ value: 'NLBK', shortNameEng: 'Nile Bank', shortNameArab: 'بنك النيل' } as unknown as CompanyRecord]);
 });
 

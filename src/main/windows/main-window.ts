@@ -93,7 +93,7 @@ function centredOn(state: MainState, win: ShellWindow, size: Size): { x: number;
  * Runs work that nobody waits for (an event handler's work, the worker set-up, the update
  * check), logging its failure, thrown or rejected, instead of letting it escape.
  */
-function runLogged(what: string, work: () => unknown): void {
+export function runLogged(what: string, work: () => unknown): void {
   const fail = (err: unknown): void => mainLog.always('error', `mainProcess: error on ${what}: ${errorText(err)}`);
   try {
     const result = work();

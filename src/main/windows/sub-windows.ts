@@ -14,7 +14,7 @@ import { getD_RUKUUID } from '../identity';
 import { errorText, mainLog } from '../log';
 import { updateWindowState, type MainState, type Size } from '../main-state';
 import { getDisplayForWindow } from './displays';
-import { FIXED_REFERRER, attachDevToolsKeys, attachDiagnostics, mainLayoutMinimumSize } from './main-window';
+import { FIXED_REFERRER, attachDevToolsKeys, attachDiagnostics, mainLayoutMinimumSize, runLogged } from './main-window';
 
 /** A layout sub-window is made this much narrower than the work area, and this high. */
 export const LAYOUT_SUB_WINDOW_WIDTH_MARGIN = 150;
@@ -24,16 +24,6 @@ export const UNDOCKED_WIDTH = 1000;
 export const UNDOCKED_HEIGHT = 800;
 /** The share of the work area an undocked window's content is sized to. */
 export const UNDOCKED_CONTENT_SHARE = 0.95;
-
-function runLogged(what: string, work: () => unknown): void {
-  const fail = (err: unknown): void => mainLog.always('error', `mainProcess: error on ${what}: ${errorText(err)}`);
-  try {
-    const result = work();
-    if (result instanceof Promise) result.catch(fail);
-  } catch (err) {
-    fail(err);
-  }
-}
 
 /** The handlers both kinds of sub-window share: visible-window bookkeeping, zoom and redraw, close. */
 function attachCommonHandlers(state: MainState, win: ShellWindow, closeLine: string): () => void {

@@ -2,10 +2,9 @@
 // restore (asked by the app or done by the window manager), focus moving between
 // windows, hiding, and the size limits. Runs under the display of the test run (xvfb-run
 // in `npm test`); starts openbox when no window manager is running.
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { requires, windowManagerRunning } from '../../../test/support/requirements';
+import { requires, startWindowManagerIfNone } from '../../../test/support/requirements';
 import { sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
 import { startTestShell } from './testing/test-shell';
@@ -37,10 +36,7 @@ need.describe('window states with a window manager', () => {
   };
 
   beforeAll(async () => {
-    if (!windowManagerRunning()) {
-      wm = spawn('openbox', [], { stdio: 'ignore' });
-      await waitFor('openbox', () => windowManagerRunning(), 10000);
-    }
+    wm = await startWindowManagerIfNone();
     started = await startTestShell({
       pagesRoot: writeFixture({ 'pages/state.html': PAGE }),
       settings: { headless: false },

@@ -11,6 +11,14 @@ import type { Terminal } from '../harness';
 import { repoRoot, waitFor } from '../harness';
 import { loginToDesktop } from './login-page';
 import { Panel, type Box } from './panel';
+import { onWindowStore } from './window-store';
+
+/** Minimizes and restores the page's window through the browser, as the window manager's buttons do. */
+export async function windowStateSetter(page: Page): Promise<(windowState: 'minimized' | 'normal') => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  return (windowState) => cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+}
 
 /** A translated text in either interface language, as a pattern to find a message box by. */
 export function translatedText(key: string): RegExp {
@@ -104,24 +112,7 @@ export class DesktopPage {
 
   /** The window's store as it stands, read from the store the page gave its React root. */
   async state(): Promise<WindowStateView> {
-    return this.page.evaluate(() => {
-      const host = document.getElementById('app') as (HTMLElement & Record<string, unknown>) | null;
-      if (!host) throw new Error('the page has no element app');
-      const key = Object.keys(host).find((k) => k.startsWith('__reactContainer$'));
-      if (!key) throw new Error('no React root on the element app');
-      type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { store?: { getState(): unknown } } | null; stateNode?: { current?: Fiber } };
-      let root = host[key] as Fiber;
-      if (root.stateNode?.current) root = root.stateNode.current;
-      const stack: Fiber[] = [root];
-      while (stack.length) {
-        const f = stack.pop()!;
-        const store = f.memoizedProps?.store;
-        if (store && typeof store.getState === 'function') return JSON.parse(JSON.stringify(store.getState())) as never;
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-      throw new Error('no state store under the React root');
-    });
+    return (await onWindowStore(this.page, { op: 'read' })) as WindowStateView;
   }
 
   async panelRecord(panelId: number): Promise<PanelRecordView | undefined> {

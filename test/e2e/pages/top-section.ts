@@ -2,6 +2,7 @@
 // the market summary and investors blocks, the favourite cards with their delete icons,
 // dropping a stock row on the strip, dragging a card, and folding the strip.
 import type { Page } from 'playwright-core';
+import { onWindowStore } from './window-store';
 
 export interface IndexBoxView {
   key: string;
@@ -111,27 +112,7 @@ export class TopSectionStrip {
    * this window (used to show the other form of the strip in the same run).
    */
   async setSettings(patch: Record<string, unknown>): Promise<void> {
-    await this.page.evaluate((fields) => {
-      const host = document.getElementById('app') as (HTMLElement & Record<string, unknown>) | null;
-      const key = host && Object.keys(host).find((k) => k.startsWith('__reactContainer$'));
-      if (!host || !key) throw new Error('no React root on the element app');
-      type Store = { getState(): { App_Settings: Record<string, unknown> }; dispatch(a: unknown): void };
-      type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { store?: Store } | null; stateNode?: { current?: Fiber } };
-      let root = host[key] as Fiber;
-      if (root.stateNode?.current) root = root.stateNode.current;
-      const stack: Fiber[] = [root];
-      while (stack.length) {
-        const f = stack.pop()!;
-        const store = f.memoizedProps?.store;
-        if (store && typeof store.dispatch === 'function') {
-          store.dispatch({ type: 'appsettings/APP_SETTINGS_CHANGED', App_Settings: { ...store.getState().App_Settings, ...fields } });
-          return;
-        }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-      throw new Error('no store in the React tree');
-    }, patch);
+    await onWindowStore(this.page, { op: 'settings', fields: patch });
   }
 
   /**
