@@ -17,10 +17,11 @@ import { LoginPage } from './pages/login-page';
 import { restLog, signUpCodes, setGuide } from '../../sim/testing';
 import { translationAreas } from '../../src/resources/translations/index';
 import { UPDATES_PATH } from '../../sim/update-feed';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-14');
+const SHOTS = shotsDir('account');
 type Lang = 'en' | 'ar';
 const tables: Record<Lang, Record<string, string>> = { en: {}, ar: {} };
 for (const area of translationAreas) {

@@ -13,10 +13,11 @@ import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
 import { findModuleEntry } from '../../src/renderer/catalogue/all-modules';
 import { evaluateCalc, isCalcText } from '../../src/components/workSpace/calc-size';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-desktop-shots');
+const SHOTS = shotsDir('desktop');
 const GREEN = 'rgb(59, 179, 0)'; // #3bb300
 const ORANGE = 'rgb(255, 85, 0)'; // #ff5500
 

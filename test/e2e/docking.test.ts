@@ -14,10 +14,11 @@ import { startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './ha
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText, type WindowStateView } from './pages/desktop-page';
 import { clickItem, hoverItem, menuFits, openModuleMenu, openWorkspaceMenu, saveLayoutAs } from './pages/menus';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-10b');
+const SHOTS = shotsDir('docking');
 const MARKET_WS = 72043;
 const NEWS_WS = 118891;
 const WATCHLIST = 635077;

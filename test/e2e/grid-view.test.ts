@@ -3,7 +3,7 @@
 // size after login and at 1366 by 768, with streamed batches flashing their cells; and the
 // watchlist's own columns with a table of figure kinds, read as they are laid out on the
 // screen: in the Arabic grid every figure reads left to right and stays right-aligned, names
-// keep their own direction. The screenshots go to /tmp/torv-shots-wt-rtl/.
+// keep their own direction. The screenshots go to /tmp/torv-shots/grid-view/.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,9 +12,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { browserPath, requires } from '../support/requirements';
 import { buildGridPage, serveGridPage, type GridPageServer } from '../../bench/grid-page-build';
 import { readCell } from './pages/cell-reading';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-rtl');
+const SHOTS = shotsDir('grid-view');
 
 const cases = [
   { lang: 'ar', theme: 'd', label: 'ar-dark' },

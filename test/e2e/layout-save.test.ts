@@ -15,10 +15,11 @@ import { DesktopPage, translatedText, type PanelRecordView } from './pages/deskt
 import { LoginPage } from './pages/login-page';
 import { BalancerFront } from './pages/login-support';
 import { breakWindowStore } from './pages/layout-windows';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-10a');
+const SHOTS = shotsDir('layout-save');
 
 const BUILT_IN_LINE = fs.readFileSync(path.join(repoRoot, 'src', 'layouts', 'Default Layout.txt'), 'utf8').split('\n')[0];
 const SUB_LINE = 'SubWindow_7 ## {"Component_Type": "module","Workspaces":[{"id":880,"title":"Undocked","viewType":"undocked"}],"Panels":{"880":[]},"Modules":{}}';

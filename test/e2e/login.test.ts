@@ -14,12 +14,13 @@ import { startTerminal, uiTexts, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { LoginScreen } from './pages/login-screen';
 import { BalancerFront, secretsInLogs } from './pages/login-support';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
 const osStore = await requires('credential store');
 const storeAnswers = osStore.ok;
-const SHOTS = path.join(os.tmpdir(), 'torv-login-shots');
+const SHOTS = shotsDir('login');
 const DEMO_PASSWORD = 'demo1234';
 const IDENTITY = /^TorvPlatform\|\d+\.\d+\.\d+[^|]*\|linux-[^|]+$/;
 

@@ -20,10 +20,11 @@ import { DesktopStatus } from './pages/desktop-status';
 import { OrderBook, bookMatchesServer } from './pages/order-book';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { SESSION } from '../../sim/market';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser', 'display', 'window manager');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-xwin');
+const SHOTS = shotsDir('order-book-windows');
 const STOCK = 'NLBK';
 /** The saved layout's two books of the stock: the first is undocked, the second stays. */
 const UNDOCKED = { id: 701, panelId: 601 };

@@ -17,10 +17,11 @@ import { LoginPage } from './pages/login-page';
 import { OrderBook, bookMatchesServer } from './pages/order-book';
 import { SESSION } from '../../sim/market';
 import { formatLargeNumbers } from '../../src/utilities/formats-quon';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-12b');
+const SHOTS = shotsDir('order-book');
 const STOCK = 'NLBK';
 
 /** The built-in layout's order book (market workspace), given a stock by a dropped row. */

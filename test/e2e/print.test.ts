@@ -12,10 +12,11 @@ import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
 import type { PrintJob } from '../../src/common/bus-records';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-11b');
+const SHOTS = shotsDir('print');
 
 function job(fileName: string, header: string, rows: string[][]): PrintJob {
   const body =

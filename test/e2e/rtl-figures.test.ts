@@ -4,9 +4,8 @@
 // volumes, values, registration and execution times). Every cell whose text is a figure is
 // read as laid out on the screen and must stand in the order it is written, right-aligned in
 // the right-to-left grids; the English names read left to right. Screenshots at the size after login and at 1366 by 768
-// go to /tmp/torv-shots-wt-rtl/.
+// go to /tmp/torv-shots/rtl-figures/.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTerminal, waitFor, type Terminal } from './harness';
@@ -16,10 +15,11 @@ import { WatchlistModulePage } from './pages/watchlist';
 import { OrderBook, bookMatchesServer } from './pages/order-book';
 import { isFigureText, readCells, reorderedFigures, type PlacedCellReading } from './pages/cell-reading';
 import { SESSION } from '../../sim/market';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-rtl');
+const SHOTS = shotsDir('rtl-figures');
 /** The built-in layout's watchlist and order book (market workspace). */
 const LAYOUT_WATCHLIST = 635077;
 const LAYOUT_BOOK = 409460;

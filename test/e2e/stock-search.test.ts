@@ -11,9 +11,10 @@ import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { StockSearch } from './pages/stock-search';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-15b');
+const SHOTS = shotsDir('stock-search');
 
 interface CachedCompany {
   value: string;

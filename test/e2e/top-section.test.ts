@@ -14,10 +14,11 @@ import { startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './ha
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { TopSectionStrip } from './pages/top-section';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-15a');
+const SHOTS = shotsDir('top-section');
 const tr = uiText;
 
 const SIZES: Array<{ name: string; size?: [number, number] }> = [{ name: 'after-login' }, { name: '1366x768', size: [1366, 768] }];

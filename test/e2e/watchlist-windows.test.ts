@@ -21,10 +21,11 @@ import { clickItem, openModuleMenu } from './pages/menus';
 import { SESSION } from '../../sim/market';
 import en from '../../src/resources/translations/watchlist.en.json';
 import ar from '../../src/resources/translations/watchlist.ar.json';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser', 'display', 'window manager');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-xwin');
+const SHOTS = shotsDir('watchlist-windows');
 /** The built-in layout's watchlist module (it stays in the main window). */
 const LAYOUT_WATCHLIST = 635077;
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };

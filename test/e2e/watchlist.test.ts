@@ -21,10 +21,11 @@ import en from '../../src/resources/translations/watchlist.en.json';
 import topSectionEn from '../../src/resources/translations/topsection.en.json';
 import ar from '../../src/resources/translations/watchlist.ar.json';
 import topSectionAr from '../../src/resources/translations/topsection.ar.json';
+import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
 
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-13');
+const SHOTS = shotsDir('watchlist');
 /** The built-in layout's watchlist module. */
 const LAYOUT_WATCHLIST = 635077;
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };

@@ -15,10 +15,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { browserPath, requires } from '../../../../test/support/requirements';
 import { TEST_BROWSER_ARGS } from '../../../platform/shell/testing/test-shell';
 import { PAGE_SECURITY_POLICY } from '../../../platform/shell/page-server';
+import { shotsDir } from '../../../../test/support/screenshots';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const need = await requires('browser');
-const SHOTS = path.join(os.tmpdir(), 'torv-shots-wt-15b');
+const SHOTS = shotsDir('controls');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 const SIZES = [
   { name: 'after-login', width: 1600, height: 960 },
