@@ -136,6 +136,12 @@ export class TopSectionStrip {
       const ghost = await this.page.locator('.sortable-fallback').boundingBox().catch(() => null);
       if (ghost) seen.push(ghost);
     }
+    // rest over the target for a few moves, so the list reorders even when the page is slow
+    // to take the moves above (a loaded machine)
+    for (let i = 0; i < 4; i++) {
+      await this.page.mouse.move(x1 + (i % 2 === 0 ? 1 : -1), y);
+      await this.page.waitForTimeout(60);
+    }
     await this.page.mouse.up();
     await this.page.waitForTimeout(300);
     return seen;
