@@ -162,7 +162,8 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
       clearTimeout(timer);
     }
     if (ownSim) await sim.stop().catch(() => {});
-    if (!stopOpts.keepHome && !opts.home) fs.rmSync(home, { recursive: true, force: true });
+    // the chart worker, killed at the quit, may still be closing its database for a moment
+    if (!stopOpts.keepHome && !opts.home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
 
   let browserRef: Browser | undefined;
