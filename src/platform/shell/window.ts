@@ -9,16 +9,14 @@
 // This file keeps the window's life (set-up, focus, closing, crashes) and its public face;
 // the parts live beside it: window-frame.ts (bounds, state, size limits), window-bridge.ts
 // (the page bridge and the messages both ways), window-loading.ts (page loads),
-// window-devtools.ts, window-health.ts (the unresponsive check), window-print.ts and
-// window-popups.ts.
+// window-page-settings.ts (zoom, user agent), window-devtools.ts, window-health.ts (the
+// unresponsive check), window-print.ts and window-popups.ts.
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { cancellableEvent, Emitter, errorText } from './emitter';
 import type { SerializedMessage } from './message';
 import type { PageReport } from './page-inbox';
-import { zoomScript } from './page-script';
 import type { BusSocket } from './page-server';
-import { acceptLanguageOf } from './session';
 import type { PageIdentity } from './session';
 import { hexColor, loadableUrl, loadReferrer, pageUrl } from './window-addresses';
 import { WindowBridge } from './window-bridge';
@@ -27,6 +25,7 @@ import { WindowFrame } from './window-frame';
 import type { WindowState } from './window-geometry';
 import { PageHealth } from './window-health';
 import { PageLoads } from './window-loading';
+import { PageSettings } from './window-page-settings';
 import { openNamedPopup, PopupRequests } from './window-popups';
 import { pageToPdf, printDialog } from './window-print';
 import type { Display, JsonValue, LoadOptions, PdfOptions, Rectangle, ShellLogLevel, ShellWindow, WindowEvents, WindowOptions } from './types';
@@ -63,9 +62,6 @@ export interface WindowShellSide {
   browserSession(): CDPSession | undefined;
 }
 
-const ZOOM_MIN = 0.25;
-const ZOOM_MAX = 5;
-
 export class WindowClosedError extends Error {}
 
 export class ChromiumWindow implements ShellWindow {
@@ -77,7 +73,6 @@ export class ChromiumWindow implements ShellWindow {
   private targetId = '';
   private browserWindowId = 0;
   private mainFrameId = '';
-  private zoomScriptId?: string;
   private crashed = false;
 
   private destroyed = false;
@@ -86,10 +81,6 @@ export class ChromiumWindow implements ShellWindow {
 
   private focused = false;
   private alwaysOnTop = false;
-  private zoom = 1;
-  private userAgent?: string;
-  private defaultUserAgent = '';
-  private acceptLanguage?: string;
   private url = 'about:blank';
 
   private readonly frame: WindowFrame;
@@ -98,6 +89,7 @@ export class ChromiumWindow implements ShellWindow {
   private readonly devTools: WindowDevTools;
   private readonly health: PageHealth;
   private readonly popups = new PopupRequests();
+  private readonly settings: PageSettings;
 
   constructor(
     readonly id: number,
@@ -158,6 +150,7 @@ export class ChromiumWindow implements ShellWindow {
       browserSession: () => this.shell.browserSession(),
       log,
     });
+    this.settings = new PageSettings(id);
     this.health = new PageHealth({
       id,
       askable: () => (this.destroyed || this.closing || this.crashed ? undefined : this.cdp),
@@ -219,11 +212,7 @@ export class ChromiumWindow implements ShellWindow {
     const bg = hexColor(this.options.backgroundColor);
     if (bg) setup.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }));
     await Promise.all(setup);
-    const ua = await cdp.send('Runtime.evaluate', { expression: 'navigator.userAgent', returnByValue: true });
-    this.defaultUserAgent = String(ua.result.value ?? '');
-    const langs = await cdp.send('Runtime.evaluate', { expression: 'Array.from(navigator.languages || [])', returnByValue: true }).catch(() => undefined);
-    const list: unknown = langs?.result.value;
-    this.acceptLanguage = Array.isArray(list) ? acceptLanguageOf(list.map(String)) : undefined;
+    await this.settings.readDefaults(cdp);
     if (this.options.title) {
       await cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.options.title)}` }).catch(() => undefined);
     }
@@ -362,7 +351,7 @@ export class ChromiumWindow implements ShellWindow {
   private onLoad(): void {
     if (this.destroyed) return;
     this.loads.loaded();
-    if (this.zoom !== 1) this.applyZoomNow().catch(() => undefined);
+    if (this.settings.zoomed && this.cdp) this.settings.applyZoom(this.cdp).catch(() => undefined);
     this.events.emit('did-finish-load');
   }
 
@@ -593,47 +582,24 @@ export class ChromiumWindow implements ShellWindow {
   // ---- zoom and user agent
 
   async setZoomFactor(factor: number): Promise<void> {
-    const cdp = this.alive();
-    if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) throw new Error(`window ${this.id}: ${String(factor)} is not a zoom factor`);
-    const z = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, factor));
-    if (z === this.zoom && this.zoomScriptId !== undefined) return;
-    this.zoom = z;
-    if (this.zoomScriptId !== undefined) {
-      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.zoomScriptId }).catch(() => undefined);
-      this.zoomScriptId = undefined;
-    }
-    this.zoomScriptId = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: zoomScript(z) })).identifier;
-    await this.applyZoomNow();
-  }
-
-  private async applyZoomNow(): Promise<void> {
-    const cdp = this.cdp;
-    if (!cdp) return;
-    const z = this.zoom;
-    await cdp.send('Runtime.evaluate', {
-      expression: `(function(){var d=document.documentElement;if(d)d.style.zoom=${JSON.stringify(z === 1 ? '' : String(z))};})()`,
-      silent: true,
-    });
+    await this.settings.setZoomFactor(this.alive(), factor);
   }
 
   getZoomFactor(): number {
-    return this.zoom;
+    return this.settings.getZoomFactor();
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
-    const cdp = this.alive();
-    if (typeof userAgent !== 'string' || userAgent === '' || /[\r\n]/.test(userAgent)) throw new Error(`window ${this.id}: not a user agent`);
-    await cdp.send('Network.setUserAgentOverride', { userAgent });
-    this.userAgent = userAgent;
+    await this.settings.setUserAgent(this.alive(), userAgent);
   }
 
   getUserAgent(): string {
-    return this.userAgent ?? this.defaultUserAgent;
+    return this.settings.getUserAgent();
   }
 
   /** What this window's WebSocket upgrades say about it. */
   identity(): PageIdentity {
-    return { userAgent: () => this.getUserAgent(), acceptLanguage: () => this.acceptLanguage };
+    return this.settings.identity();
   }
 
   /** Resolves once what the driver already handed this window's page has run there (at most 2 s). */
