@@ -14,19 +14,26 @@ import { bridgeScript } from './page-script';
 import type { BusSocket } from './page-server';
 import type { JsonValue, ShellLogLevel, WindowOptions } from './types';
 
-/** What the bridge needs from its window and the shell. */
+/** What the bridge needs from the shell: where our pages reach it, and its log. */
+export interface BridgeShellSide {
+  readonly origin: string;
+  readonly bindingName: string;
+  readonly syncPath: string;
+  readonly busPath: string;
+  /** The application runs from a packaged build (told to our pages through their bridge). */
+  readonly packaged: boolean;
+  log(level: ShellLogLevel, text: string): void;
+  /** The same, at most a few times per minute for one key (for lines a page could cause in bulk). */
+  logLimited(key: string, level: ShellLogLevel, text: string): void;
+}
+
+/** What the bridge needs from its window. */
 export interface BridgeHost {
   readonly id: number;
   /** The window's secret, which our pages' messages and bus socket carry. */
   readonly token: string;
   readonly options: Readonly<WindowOptions>;
-  readonly origin: string;
-  readonly bindingName: string;
-  readonly syncPath: string;
-  readonly busPath: string;
-  readonly packaged: boolean;
-  log(level: ShellLogLevel, text: string): void;
-  logLimited(key: string, level: ShellLogLevel, text: string): void;
+  readonly shell: BridgeShellSide;
   isDestroyed(): boolean;
   /** Closing or closed: nothing more is delivered. */
   isClosed(): boolean;
@@ -43,11 +50,11 @@ export class WindowBridge {
   private readonly outbox: PageOutbox;
 
   constructor(private readonly host: BridgeHost) {
-    const log = (level: ShellLogLevel, text: string) => host.log(level, text);
-    const logLimited = (key: string, level: ShellLogLevel, text: string) => host.logLimited(key, level, text);
+    const log = (level: ShellLogLevel, text: string) => host.shell.log(level, text);
+    const logLimited = (key: string, level: ShellLogLevel, text: string) => host.shell.logLimited(key, level, text);
     this.outbox = new PageOutbox(host.id, { log, logLimited, isAnnounced: (doc) => this.inbox.isAnnounced(doc) });
     this.inbox = new PageInbox(host.id, {
-      origin: host.origin,
+      origin: host.shell.origin,
       untrusted: host.options.untrusted === true,
       log,
       logLimited,
@@ -66,7 +73,7 @@ export class WindowBridge {
     cdp.on('Runtime.executionContextDestroyed', (e) => this.inbox.contextDestroyed(e.executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => this.inbox.contextsCleared());
     cdp.on('Runtime.bindingCalled', (e) => {
-      if (e.name === this.host.bindingName && !this.host.isDestroyed()) this.inbox.receive(e.executionContextId, this.host.mainFrameId(), e.payload);
+      if (e.name === this.host.shell.bindingName && !this.host.isDestroyed()) this.inbox.receive(e.executionContextId, this.host.mainFrameId(), e.payload);
     });
   }
 
@@ -75,25 +82,25 @@ export class WindowBridge {
     const { options } = this.host;
     const devToolsKeys = options.devTools === true;
     const setup: Promise<unknown>[] = [
-      cdp.send('Runtime.addBinding', { name: this.host.bindingName }),
+      cdp.send('Runtime.addBinding', { name: this.host.shell.bindingName }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', {
         source: options.untrusted
-          ? bridgeScript({ windowId: this.host.id, token: '', origin: '', binding: this.host.bindingName, syncPath: '', busPath: '', devToolsKeys })
+          ? bridgeScript({ windowId: this.host.id, token: '', origin: '', binding: this.host.shell.bindingName, syncPath: '', busPath: '', devToolsKeys })
           : bridgeScript({
               windowId: this.host.id,
               token: this.host.token,
-              origin: this.host.origin,
-              binding: this.host.bindingName,
-              syncPath: this.host.syncPath,
-              busPath: this.host.busPath,
+              origin: this.host.shell.origin,
+              binding: this.host.shell.bindingName,
+              syncPath: this.host.shell.syncPath,
+              busPath: this.host.shell.busPath,
               devToolsKeys,
-              packaged: this.host.packaged,
+              packaged: this.host.shell.packaged,
             }),
       }),
     ];
     // Outside pages framed in our pages reach their host's named functions through the frame
     // bridge; the driver's init scripts also reach frames that run in processes of their own.
-    if (!options.untrusted) setup.push(page.addInitScript(chartFrameBridgeScript(this.host.origin)));
+    if (!options.untrusted) setup.push(page.addInitScript(chartFrameBridgeScript(this.host.shell.origin)));
     return setup;
   }
 
@@ -106,7 +113,7 @@ export class WindowBridge {
     try {
       message = serializeMessage(channel, args);
     } catch (err) {
-      this.host.log('error', `shell: the message "${channel}" to window ${this.host.id} is not JSON data and was dropped: ${errorText(err)}`);
+      this.host.shell.log('error', `shell: the message "${channel}" to window ${this.host.id} is not JSON data and was dropped: ${errorText(err)}`);
       return;
     }
     this.outbox.push(message.text);
@@ -121,7 +128,7 @@ export class WindowBridge {
 
   private takesMessages(channel: string): boolean {
     if (this.host.isClosed()) {
-      this.host.logLimited(`closed-${this.host.id}`, 'info', `shell: window ${this.host.id} is closed; the message "${channel}" was dropped`);
+      this.host.shell.logLimited(`closed-${this.host.id}`, 'info', `shell: window ${this.host.id} is closed; the message "${channel}" was dropped`);
       return false;
     }
     // Outside pages never get the bridge, so nothing would listen.

@@ -20,6 +20,7 @@ import type { BusSocket } from './page-server';
 import type { PageIdentity } from './session';
 import { hexColor, loadableUrl, loadReferrer, pageUrl } from './window-addresses';
 import { WindowBridge } from './window-bridge';
+import type { BridgeShellSide } from './window-bridge';
 import { WindowDevTools } from './window-devtools';
 import { WindowFrame } from './window-frame';
 import type { WindowState } from './window-geometry';
@@ -33,17 +34,8 @@ import type { Display, JsonValue, LoadOptions, PdfOptions, Rectangle, ShellLogLe
 export { isPageName, loadableUrl, netErrorCode } from './window-addresses';
 
 /** What a window needs from the shell that owns it. */
-export interface WindowShellSide {
-  readonly origin: string;
+export interface WindowShellSide extends BridgeShellSide {
   readonly headless: boolean;
-  readonly bindingName: string;
-  readonly syncPath: string;
-  readonly busPath: string;
-  /** The application runs from a packaged build (told to our pages through their bridge). */
-  readonly packaged: boolean;
-  log(level: ShellLogLevel, text: string): void;
-  /** The same, at most a few times per minute for one key (for lines a page could cause in bulk). */
-  logLimited(key: string, level: ShellLogLevel, text: string): void;
   primaryDisplay(): Display;
   /** A message a page of ours sent without waiting. */
   receive(win: ChromiumWindow, page: string, channel: string, args: JsonValue[]): void;
@@ -118,13 +110,7 @@ export class ChromiumWindow implements ShellWindow {
       id,
       token: this.token,
       options,
-      origin: shell.origin,
-      bindingName: shell.bindingName,
-      syncPath: shell.syncPath,
-      busPath: shell.busPath,
-      packaged: shell.packaged,
-      log,
-      logLimited: (key, level, text) => shell.logLimited(key, level, text),
+      shell,
       isDestroyed,
       isClosed: () => this.destroyed || this.closing,
       mainFrameId: () => this.mainFrameId,
