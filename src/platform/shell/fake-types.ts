@@ -95,7 +95,7 @@ export interface FakeMessageBus extends MessageBus {
   emitFromWindow(win: ShellWindow, channel: string, ...args: JsonValue[]): Promise<void>;
   /** The same with a sender of your choosing (e.g. a page name that is not ours). */
   emitFromSender(sender: MessageSender, channel: string, ...args: JsonValue[]): Promise<void>;
-  /** Calls the synchronous handler as `win`'s page would; throws when none is registered. */
+  /** Calls the synchronous handler as `win`'s page would; throws, with the error the page would get, when no handler answers at once. */
   callSync(win: ShellWindow, channel: string, ...args: JsonValue[]): JsonValue;
   listenerCount(channel: string): number;
   hasSyncHandler(channel: string): boolean;

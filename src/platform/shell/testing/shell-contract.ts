@@ -262,6 +262,31 @@ export function describeShellContract(name: string, make: () => Promise<Contract
       });
     });
 
+    describe('bus listeners', () => {
+      it('logs a listener that throws or whose promise fails, and the others still hear the message', async () => {
+        const win = await openPage();
+        const heard: JsonValue[] = [];
+        const throws = () => {
+          throw new Error('contract listener broke');
+        };
+        const rejects = () => Promise.reject(new Error('contract listener promise broke'));
+        const hears = (_s: MessageSender, v: JsonValue) => void heard.push(v);
+        subject.shell.bus.on('contract-up-failing', throws);
+        subject.shell.bus.on('contract-up-failing', rejects as never);
+        subject.shell.bus.on('contract-up-failing', hears);
+        try {
+          await subject.pages.send(win, 'contract-up-failing', 1);
+          await waitFor('the message in the last listener', () => heard.length === 1);
+          await waitFor('both failures in the log', () => ['contract listener broke', 'contract listener promise broke'].every((t) => subject.logs().some((l) => l.startsWith('error ') && l.includes(t))));
+        } finally {
+          subject.shell.bus.off('contract-up-failing', throws);
+          subject.shell.bus.off('contract-up-failing', rejects as never);
+          subject.shell.bus.off('contract-up-failing', hears);
+        }
+        await win.destroy();
+      });
+    });
+
     describe('the synchronous call', () => {
       it('answers from the handler, after the messages the page sent before it', async () => {
         const win = await openPage();
