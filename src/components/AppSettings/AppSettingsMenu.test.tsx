@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 
 const io = vi.hoisted(() => ({
   layouts: ['Mine', '<b>x</b>'] as string[],
@@ -57,9 +57,6 @@ vi.mock('../../utilities/message-box', async (importOriginal) => ({
   ShowNotificationMessage: vi.fn(async (body: string) => void io.notices.push(body)),
 }));
 vi.mock('../../data/hub-page', () => ({ LogOut: vi.fn(async () => undefined) }));
-vi.mock('../layout/desktop-services', () => ({
-  desktop: () => ({ ModifyAppSettings: (r: unknown) => io.modified.push(r), AddNewModule: (r: unknown) => io.added.push(r) }),
-}));
 vi.mock('./ChangePasswordDialog', () => ({ ChangePasswordDialog: () => <div id="changePasswordModal" /> }));
 
 import { AppSettingsMenu } from './AppSettingsMenu';
@@ -67,6 +64,7 @@ import { AppSettings } from '../../renderer/globals';
 import { loadResources } from '../../renderer/translation';
 import { LogOut } from '../../data/hub-page';
 import { getUsersLayouts } from '../../utilities/layout-quon';
+import { renderWithServices } from '../window-services-test-support';
 
 async function settle() {
   await act(async () => {
@@ -76,7 +74,10 @@ async function settle() {
 async function mount(current: string) {
   localStorage.setItem('CurrentLayout', current);
   const onShowModal = vi.fn();
-  render(<AppSettingsMenu onShowModal={onShowModal} />);
+  renderWithServices(<AppSettingsMenu onShowModal={onShowModal} />, {
+    settings: { ModifyAppSettings: (r) => void io.modified.push(r) },
+    modules: { AddNewModule: (r) => void io.added.push(r) },
+  });
   await act(async () => fireEvent.click(document.querySelector('.app-settings-toggle')!));
   await settle();
   return onShowModal;

@@ -16,7 +16,7 @@ import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { openExternalUrl } from '../../utilities/app-quon';
 import { getUsersLayouts, layoutFilePath, openSaveLayoutAsDialog, saveCustomTopSectionSort, saveLayoutAction } from '../../utilities/layout-quon';
 import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../utilities/message-box';
-import { desktop } from '../layout/desktop-services';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 import { SAVE_LAYOUT_AS_DIALOG_ID } from '../layout/SaveLayoutAsDialog';
 import { DIALOG_CLOSED, isDialogEvent } from '../account/ModalFrame';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -39,6 +39,9 @@ function failureText(e: unknown): string {
 }
 
 export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private readonly root = createRef<HTMLDivElement>();
   private mounted = false;
 
@@ -140,7 +143,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
           return;
         }
         AppSettings.Layout = BUILT_IN_LAYOUT_NAME;
-        desktop().ModifyAppSettings(record);
+        this.context.settings.ModifyAppSettings(record);
       }
     }
     await this.loadUserLayouts();
@@ -148,7 +151,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
 
   showUserGuide = (): void => {
     if (!findModuleEntry('User_Guide')) return;
-    desktop().AddNewModule({ moduleType: 'User_Guide' });
+    this.context.modules.AddNewModule({ moduleType: 'User_Guide' });
   };
 
   toggleDialog = (): void => {

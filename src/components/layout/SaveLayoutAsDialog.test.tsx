@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { setArabicInterface } from '../../renderer/globals';
-import { installFakeBridge, testDesktopServices, type FakeBridge } from '../../pages/app/desktop-test-support';
+import { installFakeBridge, type FakeBridge } from '../../pages/app/desktop-test-support';
+import { renderWithServices } from '../window-services-test-support';
 import { openSaveLayoutAsDialog } from '../../utilities/layout-quon';
 import type { LayoutActionSource } from '../../common/bus-records';
-import { provideDesktopServices } from './desktop-services';
 import { SaveLayoutAsDialog, type SaveLayoutAsServices } from './SaveLayoutAsDialog';
 
 const asked = vi.hoisted(() => ({ answers: [] as boolean[], questions: [] as Array<{ ok: string; title: string; body: string }> }));
@@ -29,7 +29,10 @@ let services: SaveLayoutAsServices;
 let ignoreCase: boolean;
 
 function mount() {
-  return render(<SaveLayoutAsDialog services={services} />);
+  return renderWithServices(<SaveLayoutAsDialog services={services} />, {
+    session: { DisconnectUser: () => void calls.push('logout') },
+    app: { quitApp: () => void calls.push('quit') },
+  });
 }
 
 const dialog = () => document.getElementById('saveLayoutModal')!;
@@ -68,18 +71,11 @@ beforeEach(() => {
     saveLayoutAs: (name, source, params) => calls.push(`save ${name} ${source} ${JSON.stringify(params)}`),
     ignoresCase: () => ignoreCase,
   };
-  provideDesktopServices(
-    testDesktopServices({
-      DisconnectUser: () => void calls.push('logout'),
-      quitApp: () => void calls.push('quit'),
-    }),
-  );
 });
 
 afterEach(() => {
   cleanup();
   setArabicInterface(true);
-  provideDesktopServices(null);
 });
 
 describe('the save-layout-as dialog', () => {

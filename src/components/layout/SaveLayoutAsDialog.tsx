@@ -17,7 +17,7 @@ import { findSavedLayoutName, isSafeLayoutName } from '../../common/layout-names
 import type { LayoutActionSource } from '../../common/bus-records';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
 import { getUsersLayouts, pageIgnoresLayoutCase, replaceUserLayout } from '../../utilities/layout-quon';
-import { desktop } from './desktop-services';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 
 /** The dialog's element id; `openSaveLayoutAsDialog` (layout-quon) finds it by this id. */
 export const SAVE_LAYOUT_AS_DIALOG_ID = 'saveLayoutModal';
@@ -59,6 +59,9 @@ interface DialogState {
 }
 
 export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, DialogState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private readonly ref = createRef<HTMLDivElement>();
   private readonly input = createRef<HTMLInputElement>();
   private busy = false;
@@ -108,8 +111,8 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
   /** What the action does when nothing is saved: log out, quit, switch; nothing for the saves. */
   private continueWithoutSaving(source: LayoutActionSource | null, param: string | null): void {
     try {
-      if (source === 'logout') desktop().DisconnectUser();
-      else if (source === 'close') desktop().quitApp();
+      if (source === 'logout') this.context.session.DisconnectUser();
+      else if (source === 'close') this.context.app.quitApp();
       else if (source === 'switch' && param !== null) sendMainMessage('switch_layout', param);
     } catch (error) {
       logMessage(`saveLayoutAs: the ${String(source)} could not go on: ${errorText(error)}`, 'error');
