@@ -11,6 +11,7 @@ import type { HubSubscriptionServices, ModuleServices } from '../utilities/modul
 import type { LayoutServices } from '../utilities/layout-services';
 import type { SettingsServices } from '../utilities/settings-services';
 import type { AppServices, SessionServices } from '../utilities/app-services';
+import type { MessageBoxServices } from '../utilities/message-services';
 
 export type { DesktopState } from '../renderer/state/store-services';
 
@@ -35,6 +36,8 @@ export interface WindowServices {
   session: SessionServices;
   /** The page's company list. */
   companies: CompanyServices;
+  /** The message boxes: questions and notices. */
+  messages: MessageBoxServices;
 }
 
 export type WindowServiceArea = keyof WindowServices;
@@ -53,6 +56,7 @@ const AREAS: Record<WindowServiceArea, true> = {
   app: true,
   session: true,
   companies: true,
+  messages: true,
 };
 
 export const WINDOW_SERVICE_AREAS = Object.keys(AREAS) as WindowServiceArea[];

@@ -48,14 +48,6 @@ vi.mock('../../utilities/layout-quon', async (importOriginal) => ({
   saveCustomTopSectionSort: vi.fn(async () => undefined),
   saveLayoutAction: vi.fn(async (...a: unknown[]) => void io.saves.push(a)),
 }));
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
-  ShowConfirmationMessage: vi.fn(async (_y: string, _n: string, title: string, body: string) => {
-    io.asked.push({ title, body });
-    return io.answers.shift() ?? false;
-  }),
-  ShowNotificationMessage: vi.fn(async (body: string) => void io.notices.push(body)),
-}));
 vi.mock('../../data/hub-page', () => ({ LogOut: vi.fn(async () => undefined) }));
 vi.mock('./ChangePasswordDialog', () => ({ ChangePasswordDialog: () => <div id="changePasswordModal" /> }));
 
@@ -77,6 +69,13 @@ async function mount(current: string) {
   renderWithServices(<AppSettingsMenu onShowModal={onShowModal} />, {
     settings: { ModifyAppSettings: (r) => void io.modified.push(r) },
     modules: { AddNewModule: (r) => void io.added.push(r) },
+    messages: {
+      ShowConfirmationMessage: async (_y, _n, title, body) => {
+        io.asked.push({ title, body });
+        return io.answers.shift() ?? false;
+      },
+      ShowNotificationMessage: async (body) => void io.notices.push(body),
+    },
   });
   await act(async () => fireEvent.click(document.querySelector('.app-settings-toggle')!));
   await settle();

@@ -15,7 +15,7 @@ import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { openExternalUrl } from '../../utilities/app-quon';
 import { getUsersLayouts, layoutFilePath, openSaveLayoutAsDialog, saveCustomTopSectionSort, saveLayoutAction } from '../../utilities/layout-quon';
-import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../utilities/message-box';
+import { errorMessageBody, escapeHtml, warningMessageBody } from '../../utilities/message-box';
 import { WindowServicesContext, type WindowServices } from '../window-services';
 import { SAVE_LAYOUT_AS_DIALOG_ID } from '../layout/SaveLayoutAsDialog';
 import { DIALOG_CLOSED, isDialogEvent } from '../account/ModalFrame';
@@ -76,7 +76,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
       const names = await getUsersLayouts();
       if (this.mounted) this.setState({ userLayouts: names });
     } catch (e) {
-      void ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + failureText(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + failureText(e)), getTranslation('OK'));
     }
   }
 
@@ -92,7 +92,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     try {
       await saveCustomTopSectionSort();
     } catch (e) {
-      void ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + failureText(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + failureText(e)), getTranslation('OK'));
     }
     // the dialog takes the source as its attribute; its parameter is not used by "saveAs"
     const dialog = document.getElementById(SAVE_LAYOUT_AS_DIALOG_ID);
@@ -105,7 +105,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     localStorage.removeItem('veskUserInfo');
     localStorage.removeItem('VESKModInfo');
     sendMainMessage('clearVeskSession');
-    const save = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), '', warningMessageBody(getTranslation('SaveCurrentLayout')));
+    const save = await this.context.messages.ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), '', warningMessageBody(getTranslation('SaveCurrentLayout')));
     if (!save) {
       sendMainMessage('switch_layout', name);
       return;
@@ -118,7 +118,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
   };
 
   onDeleteLayout = async (name: string): Promise<void> => {
-    const yes = await ShowConfirmationMessage(
+    const yes = await this.context.messages.ShowConfirmationMessage(
       getTranslation('OK'),
       getTranslation('Cancel'),
       getTranslation('DelLayout'),
@@ -132,14 +132,14 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
         logMessage('settings menu: the layout could not be deleted: ' + errorText(e), 'error');
         return;
       }
-      void ShowNotificationMessage(`<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`, getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(`<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`, getTranslation('OK'));
       if (AppSettings.Layout === name) {
         const record = { ...AppSettings, Layout: BUILT_IN_LAYOUT_NAME };
         try {
           await saveAppSettings(record, false);
         } catch (e) {
           logMessage('settings menu: the login default was not reset: ' + errorText(e), 'error');
-          void ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + failureText(e)), getTranslation('OK'));
+          void this.context.messages.ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + failureText(e)), getTranslation('OK'));
           return;
         }
         AppSettings.Layout = BUILT_IN_LAYOUT_NAME;

@@ -14,18 +14,17 @@ import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
 import { setPageLogsAllowed } from '../../renderer/log';
 import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
 
-const confirm = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
-const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (_ok: string, _cancel: string, _title: string, body: string) => {
+const confirm = { answer: true, asked: [] as string[] };
+const notices: string[] = [];
+const messages: WindowServiceOverrides['messages'] = {
+  ShowConfirmationMessage: async (_ok, _cancel, _title, body) => {
     confirm.asked.push(body);
     return confirm.answer;
   },
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     notices.push(body);
   },
-}));
+};
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DEFAULT_LINE = readFileSync(path.join(here, '..', '..', 'layouts', 'Default Layout.txt'), 'utf8').split('\n')[0];
@@ -35,7 +34,7 @@ let bridge: FakeBridge;
 let store: WindowStore;
 
 function mount(state?: AppState, overrides: WindowServiceOverrides = {}) {
-  const wired = wiredWindow(state, overrides);
+  const wired = wiredWindow(state, { messages, ...overrides });
   store = wired.store;
   return renderInWindow(wired, <Layout />);
 }

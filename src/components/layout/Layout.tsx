@@ -15,7 +15,7 @@ import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
+import { escapeHtml } from '../../utilities/message-box';
 import type { DockPayload, LayoutLoadIncomplete, LayoutSaveFailure, LayoutSaveRequest } from '../../common/bus-records';
 import { answerSaveLayout, buildMainWindowLine, clearLayoutIncomplete, markLayoutIncomplete } from '../../utilities/layout-quon';
 import { errorText } from '../../common/errors';
@@ -248,7 +248,7 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   private async showNotice(body: string): Promise<void> {
     try {
-      await ShowNotificationMessage(body, getTranslation('OK'));
+      await this.context.messages.ShowNotificationMessage(body, getTranslation('OK'));
     } catch (e) {
       logMessage(`mainLayout: notice not shown: ${errorText(e)}`, 'error');
     }
@@ -283,17 +283,17 @@ export class LayoutView extends Component<Props, LayoutState> {
     const kept = escapeHtml(getTranslation('LayoutSaveFailedKept'));
     try {
       if (source === 'close') {
-        const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Stay'), getTranslation('CloseApp'), `${kept}<br/>${detail}`);
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Close'), getTranslation('Stay'), getTranslation('CloseApp'), `${kept}<br/>${detail}`);
         if (yes) this.context.app.quitApp();
       } else if (source === 'logout') {
-        const yes = await ShowConfirmationMessage(getTranslation('Logout'), getTranslation('Stay'), getTranslation('Logout'), `${kept}<br/>${detail}`);
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Logout'), getTranslation('Stay'), getTranslation('Logout'), `${kept}<br/>${detail}`);
         if (yes) this.context.session.DisconnectUser();
       } else if (source === 'switch') {
-        const yes = await ShowConfirmationMessage(getTranslation('SwitchLayout'), getTranslation('Stay'), getTranslation('SwitchLayout'), `${kept}<br/>${detail}`);
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('SwitchLayout'), getTranslation('Stay'), getTranslation('SwitchLayout'), `${kept}<br/>${detail}`);
         const target = Array.isArray(params) ? params[0] : undefined;
         if (yes && typeof target === 'string') sendMainMessage('switch_layout', target);
       } else {
-        await ShowNotificationMessage(`${kept}<br/>${detail}`, getTranslation('OK'));
+        await this.context.messages.ShowNotificationMessage(`${kept}<br/>${detail}`, getTranslation('OK'));
       }
     } catch (e) {
       logMessage(`mainLayout: save failure not shown: ${errorText(e)}`, 'error');
@@ -549,7 +549,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     if (count >= MAX_WORKSPACES) {
       // The browser's own alert never reaches the user in this shell (it answers page
       // dialogs itself), so the refusal is shown in the application's notice box.
-      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch((e: unknown) => logMessage(`mainLayout: the workspace limit notice could not be shown: ${errorText(e)}`, 'error'));
+      void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch((e: unknown) => logMessage(`mainLayout: the workspace limit notice could not be shown: ${errorText(e)}`, 'error'));
       return;
     }
     this.context.workspaces.AddWorkSpace(getTranslation('NewWorkspace'), 'docked');
@@ -570,7 +570,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     const id = Number.parseInt((event.currentTarget as HTMLElement).getAttribute('workspaceid') ?? '', 10);
     if (!Number.isFinite(id)) return;
     const body = `<p><b>!</b> ${getTranslation('CloseWorkspaceMessage')}<br/>${getTranslation('CloseWorkspaceDetails')}</p>`;
-    const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), '', body);
+    const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), '', body);
     if (!yes || this.unmounted) return;
     this.closeWorkspace(id);
   }

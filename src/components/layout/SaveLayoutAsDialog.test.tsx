@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { setArabicInterface } from '../../renderer/globals';
 import { installFakeBridge, type FakeBridge } from '../../pages/app/desktop-test-support';
@@ -9,18 +9,8 @@ import { openSaveLayoutAsDialog } from '../../utilities/layout-quon';
 import type { LayoutActionSource } from '../../common/bus-records';
 import { SaveLayoutAsDialog, type SaveLayoutAsServices } from './SaveLayoutAsDialog';
 
-const asked = vi.hoisted(() => ({ answers: [] as boolean[], questions: [] as Array<{ ok: string; title: string; body: string }> }));
-const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (ok: string, _cancel: string, title: string, body: string) => {
-    asked.questions.push({ ok, title, body });
-    return asked.answers.shift() ?? false;
-  },
-  ShowNotificationMessage: async (body: string) => {
-    notices.push(body);
-  },
-}));
+const asked = { answers: [] as boolean[], questions: [] as Array<{ ok: string; title: string; body: string }> };
+const notices: string[] = [];
 
 let bridge: FakeBridge;
 let calls: string[];
@@ -32,6 +22,15 @@ function mount() {
   return renderWithServices(<SaveLayoutAsDialog services={services} />, {
     session: { DisconnectUser: () => void calls.push('logout') },
     app: { quitApp: () => void calls.push('quit') },
+    messages: {
+      ShowConfirmationMessage: async (ok, _cancel, title, body) => {
+        asked.questions.push({ ok, title, body });
+        return asked.answers.shift() ?? false;
+      },
+      ShowNotificationMessage: async (body) => {
+        notices.push(body);
+      },
+    },
   });
 }
 

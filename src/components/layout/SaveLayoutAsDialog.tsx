@@ -15,7 +15,7 @@ import { isArabicInterface } from '../../renderer/globals';
 import { errorText } from '../../common/errors';
 import { findSavedLayoutName, isSafeLayoutName } from '../../common/layout-names';
 import type { LayoutActionSource } from '../../common/bus-records';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
+import { escapeHtml } from '../../utilities/message-box';
 import { getUsersLayouts, pageIgnoresLayoutCase, replaceUserLayout } from '../../utilities/layout-quon';
 import { WindowServicesContext, type WindowServices } from '../window-services';
 
@@ -131,7 +131,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
     const q = source ? questions[source] : undefined;
     if (!q) return;
     try {
-      if (await ShowConfirmationMessage(getTranslation(q[0]), getTranslation('Stay'), getTranslation(q[1]), text)) this.continueWithoutSaving(source, param);
+      if (await this.context.messages.ShowConfirmationMessage(getTranslation(q[0]), getTranslation('Stay'), getTranslation(q[1]), text)) this.continueWithoutSaving(source, param);
     } catch (e) {
       logMessage(`saveLayoutAs: the failure question could not be shown: ${errorText(e)}`, 'error');
     }
@@ -144,7 +144,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
     const name = this.input.current?.value ?? '';
     if (name === '') return;
     if (!isSafeLayoutName(name)) {
-      await ShowNotificationMessage(escapeHtml(getTranslation('LayoutNameNotValid')), getTranslation('OK')).catch((e: unknown) =>
+      await this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('LayoutNameNotValid')), getTranslation('OK')).catch((e: unknown) =>
         logMessage(`saveLayoutAs: the name notice could not be shown: ${errorText(e)}`, 'error'),
       );
       return;
@@ -170,7 +170,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
         return;
       }
       const body = `<p><b class="text-warning">!</b> ${escapeHtml(getTranslation('LayoutalreadyexistsMessage'))}</p>`;
-      const yes = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('Cancel'), getTranslation('SaveLayoutAs'), body);
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Yes'), getTranslation('Cancel'), getTranslation('SaveLayoutAs'), body);
       if (!yes) {
         this.continueWithoutSaving(source, param);
         return;

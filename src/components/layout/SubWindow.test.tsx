@@ -11,15 +11,14 @@ import { resetTransfers } from './docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { SubWindow, buildSubWindowLine } from './SubWindow';
 
-const notices = vi.hoisted(() => [] as string[]);
-const confirm = vi.hoisted(() => ({ answer: true }));
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
+const notices: string[] = [];
+const confirm = { answer: true };
+const messages: WindowServiceOverrides['messages'] = {
   ShowConfirmationMessage: async () => confirm.answer,
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     notices.push(body);
   },
-}));
+};
 
 const WINDOW_ID = 7;
 let bridge: FakeBridge;
@@ -34,7 +33,7 @@ async function loadAs(kind: 'module' | 'workspace', state: AppState, overrides: 
 }
 
 function mount(state?: AppState, overrides: WindowServiceOverrides = {}) {
-  const wired = wiredWindow(state, { ...overrides, app: { closeCurrentWindow: (id) => void closed.push(id), ...overrides.app } });
+  const wired = wiredWindow(state, { messages, ...overrides, app: { closeCurrentWindow: (id) => void closed.push(id), ...overrides.app } });
   store = wired.store;
   return renderInWindow(wired, <SubWindow />);
 }

@@ -22,7 +22,7 @@ import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
 import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
+import { escapeHtml } from '../../utilities/message-box';
 import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
 import { ModuleMenu } from '../shared/Module/ModuleMenu';
 import { WorkSpaceMenu } from '../workSpace/WorkSpaceMenu';
@@ -279,7 +279,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
         // The next save asks for a name rather than replacing the file with what did load.
         logMessage('subWindow: the layout line could not be read; the layout will not be saved over', 'error');
         localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
-        void ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
+        void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
           logMessage(`subWindow: the load notice could not be shown: ${errorText(e)}`, 'error'),
         );
         return;
@@ -312,7 +312,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private onModuleDockFailed(answer: DockAnswer | null | undefined): void {
     const key = moduleDockKey(answer);
     if (key) cancelTransfer('dock', key);
-    void ShowNotificationMessage(escapeHtml(getTranslation('ModuleDockFailed')), getTranslation('OK')).catch((e: unknown) =>
+    void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('ModuleDockFailed')), getTranslation('OK')).catch((e: unknown) =>
       logMessage(`subWindow: the dock refusal could not be shown: ${errorText(e)}`, 'error'),
     );
   }
@@ -329,7 +329,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private onWorkspaceDockFailed(): void {
     const key = oldestTransfer('dock', 'workspace-');
     if (key) cancelTransfer('dock', key);
-    void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesDockExceedLimit')), getTranslation('OK')).catch((e: unknown) =>
+    void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesDockExceedLimit')), getTranslation('OK')).catch((e: unknown) =>
       logMessage(`subWindow: the dock refusal could not be shown: ${errorText(e)}`, 'error'),
     );
   }
@@ -413,7 +413,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     const id = Number.parseInt((event.currentTarget as HTMLElement).getAttribute('workspaceid') ?? '', 10);
     if (!Number.isFinite(id)) return;
     const body = `<p><b class="text-warning">!</b> ${getTranslation('CloseWorkspaceMessage')}<br/>${getTranslation('CloseWorkspaceDetails')}</p>`;
-    const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('CloseWorkSpace'), body);
+    const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('CloseWorkSpace'), body);
     if (!yes) return;
     try {
       this.setMinimizedPanels(removeWorkspace(this.context, id, this.state.minimizedPanels));

@@ -120,6 +120,7 @@ export function makeWindowServices(): WindowServices {
       createMapfromCompaniesNames: () => globals.createMapfromCompaniesNames(),
       getCompany: (symbolCode) => globals.allCompMap.get(symbolCode),
     },
+    messages: { ShowConfirmationMessage, ShowNotificationMessage },
   };
 }
 

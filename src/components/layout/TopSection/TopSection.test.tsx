@@ -17,20 +17,19 @@ import { registerContextMenu } from '../../shared/Micro/context-menus';
 import type { WindowServiceOverrides, WindowServices } from '../../window-services';
 import { TopSection } from './TopSection';
 
-const boxes = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] }));
+const boxes = { answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] };
 const saves = vi.hoisted(() => ({ records: [] as unknown[], fail: false }));
 const investors = vi.hoisted(() => ({ urls: [] as string[] }));
 
-vi.mock('../../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (_ok: string, _cancel: string, title: string, body: string) => {
+const messages: WindowServiceOverrides['messages'] = {
+  ShowConfirmationMessage: async (_ok, _cancel, title, body) => {
     boxes.asked.push({ title, body });
     return boxes.answer;
   },
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     boxes.notices.push(body);
   },
-}));
+};
 
 vi.mock('../../../utilities/app-settings-quon', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../utilities/app-settings-quon')>()),
@@ -69,6 +68,7 @@ function mount(settings: Partial<AppSettingsRecord>, overrides: WindowServiceOve
   const App_Settings = { ...defaultAppSettings(), Language: 'en', ...settings };
   Object.assign(AppSettings, App_Settings);
   const wired = wiredWindow({ ...state, App_Settings }, {
+    messages,
     ...overrides,
     hub: { OpenModule: services.OpenModule, CloseModule: services.CloseModule, ...overrides.hub },
     modules: { AddNewModule: services.AddNewModule, ...overrides.modules },

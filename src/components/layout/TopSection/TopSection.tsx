@@ -13,7 +13,7 @@ import Sortable from 'sortablejs';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { saveAppSettings } from '../../../utilities/app-settings-quon';
-import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
+import { errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
 import { compareArrays } from '../../../common/arrays-quon';
 import { InvestorsView } from '../../MarketModules/InvestorsView';
@@ -69,7 +69,7 @@ export async function changeFavourites(d: WindowServices, list: string[], write:
     await saveAppSettings(record, false);
   } catch (e) {
     logMessage('error: in topSectionCustom saving the settings ' + errorText(e), 'error');
-    await ShowNotificationMessage(errorMessageBody(getTranslation('SettingsSaveFailed')), getTranslation('OK')).catch(() => undefined);
+    await d.messages.ShowNotificationMessage(errorMessageBody(getTranslation('SettingsSaveFailed')), getTranslation('OK')).catch(() => undefined);
   }
 }
 
@@ -178,7 +178,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
     const outcome = addFavourite(favouritesOf(this.context.store.getState().App_Settings), code);
     if (outcome.kind === 'present') return;
     if (outcome.kind === 'full') {
-      void ShowNotificationMessage(warningMessageBody(getTranslation('FavouriteSymbolsExceededMessage')), getTranslation('OK')).catch(() => undefined);
+      void this.context.messages.ShowNotificationMessage(warningMessageBody(getTranslation('FavouriteSymbolsExceededMessage')), getTranslation('OK')).catch(() => undefined);
       return;
     }
     void changeFavourites(this.context, outcome.list, true);
@@ -189,7 +189,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
       const body =
         '<div class="msgbox-row"><span class="msgbox-icon msgbox-icon-warning"></span><span>' +
         `${escapeHtml(getTranslation('DeleteStockFromTopSectionConfirmation'))}<br>${escapeHtml(stockName)}</span></div>`;
-      const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
       if (!yes) return;
       // the list as it is now: the strip may have changed while the question was open
       const list = favouritesOf(this.context.store.getState().App_Settings).filter((c) => c !== String(symbolCode));

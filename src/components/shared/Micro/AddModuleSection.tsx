@@ -9,7 +9,6 @@ import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
 import { sendMainMessage } from '../../../renderer/bus';
-import { ShowConfirmationMessage } from '../../../utilities/message-box';
 import type { VeskAccountRecord, VeskModMessage } from '../../../common/bus-records';
 import type { IdLike as Id } from '../../../common/layout-records';
 import { WindowServicesContext, type WindowServices } from '../../window-services';
@@ -107,7 +106,7 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
   /** Up to two questions, one after the other, before the open trading module is replaced. */
   async beforeModuleAdd(user: VeskRecord | null, mod: VeskRecord | null): Promise<void> {
     if (mod) {
-      const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
       if (yes) {
         if (user) localStorage.removeItem('veskUserInfo');
         this.handleVESKModInstances('VESKModInfo', !!user, mod);
@@ -115,12 +114,12 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
     }
     if (user) {
       if (!user.stayLoggedIn) {
-        const yes = await ShowConfirmationMessage(getTranslation('LogOut'), getTranslation('Cancel'), '', question());
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('LogOut'), getTranslation('Cancel'), '', question());
         if (yes) this.handleVESKModInstances('veskUserInfo', true, user);
       } else if (user.panelModuleClosed) {
         this.handleVESKModInstances('veskUserInfo', false, user);
       } else {
-        const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
         if (yes) this.handleVESKModInstances('veskUserInfo', false, user);
       }
     }

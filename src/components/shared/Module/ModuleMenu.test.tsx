@@ -12,14 +12,13 @@ import { onComponentUndocked, resetTransfers } from '../../layout/docking';
 import { openContextMenu } from '../Micro/context-menus';
 import { ModuleMenu } from './ModuleMenu';
 
-const confirm = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ ok: string; cancel: string; title: string; body: string }> }));
-vi.mock('../../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (ok: string, cancel: string, title: string, body: string) => {
+const confirm = { answer: true, asked: [] as Array<{ ok: string; cancel: string; title: string; body: string }> };
+const messages: WindowServiceOverrides['messages'] = {
+  ShowConfirmationMessage: async (ok, cancel, title, body) => {
     confirm.asked.push({ ok, cancel, title, body });
     return confirm.answer;
   },
-}));
+};
 
 let bridge: FakeBridge;
 let store: WindowStore;
@@ -39,7 +38,7 @@ function desk(): AppState {
 const TYPES = ['Watchlist', 'OBP', 'Auction', 'Stock_News', 'Stock_Chart'];
 
 function mount(state: AppState = desk(), overrides: WindowServiceOverrides = {}, closeSubWindow?: () => void) {
-  const wired = wiredWindow(state, overrides);
+  const wired = wiredWindow(state, { messages, ...overrides });
   store = wired.store;
   return renderInWindow(
     wired,

@@ -13,7 +13,6 @@ import { isArabicInterface } from '../../../renderer/globals';
 import { readStorageRecord, writeStorageRecord } from '../../../renderer/state/page-storage';
 import { errorText } from '../../../common/errors';
 import type { DockPayload } from '../../../common/bus-records';
-import { ShowConfirmationMessage } from '../../../utilities/message-box';
 import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../../utilities/module-quon';
 import type { ModuleRecord } from '../../../renderer/state/records';
 import { WindowServicesContext, type WindowServices } from '../../window-services';
@@ -178,7 +177,7 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
     try {
       const t = menuTarget(data);
       const body = `<p><b class="text-warning">!</b> ${getTranslation('CloseModuleDialogTitle')}<br/>${getTranslation('CloseModuleDialogMessage')}</p>`;
-      const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
       if (!yes) return;
       const d = this.context;
       d.modules.handleVeskModDelScenarios(t.panelId, 'deleteModule');
