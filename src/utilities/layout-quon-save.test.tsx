@@ -2,11 +2,10 @@
 // The layout save: starting it in the main window, each window's line, and the
 // continuation; at the end the main window's whole cycle through its root screen, with the
 // page bridge answering file requests from an in-memory data folder.
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRequest, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
-import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
+import { installFakeBridge, removeFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../pages/app/desktop-test-support';
 import { wireQuitAndLayoutSave } from '../pages/app/desktop-wiring';
 import { Layout } from '../components/layout/Layout';
 import { AppSettings, myHttpClient } from '../renderer/globals';
@@ -224,12 +223,9 @@ describe("the main window's save, through its root screen", () => {
       Panels: { '3': [panel(30, { size: { width: 'calc(50% - 4px)', height: 300 }, position: { top: 2, left: 4 } })], '4': [] },
       Modules: { '30': [mod(300, 'Watchlist', { Workspace_Id: 3 })] },
     });
-    store = wiredStore(state);
-    render(
-      <Provider store={store}>
-        <Layout />
-      </Provider>,
-    );
+    const wired = wiredWindow(state);
+    store = wired.store;
+    renderInWindow(wired, <Layout />);
   }
 
   /** The main process's part: relay the request, then write the line the window answers with. */

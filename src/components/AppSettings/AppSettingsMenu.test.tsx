@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 
 const io = vi.hoisted(() => ({
   layouts: ['Mine', '<b>x</b>'] as string[],
@@ -48,18 +48,7 @@ vi.mock('../../utilities/layout-quon', async (importOriginal) => ({
   saveCustomTopSectionSort: vi.fn(async () => undefined),
   saveLayoutAction: vi.fn(async (...a: unknown[]) => void io.saves.push(a)),
 }));
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
-  ShowConfirmationMessage: vi.fn(async (_y: string, _n: string, title: string, body: string) => {
-    io.asked.push({ title, body });
-    return io.answers.shift() ?? false;
-  }),
-  ShowNotificationMessage: vi.fn(async (body: string) => void io.notices.push(body)),
-}));
 vi.mock('../../data/hub-page', () => ({ LogOut: vi.fn(async () => undefined) }));
-vi.mock('../layout/desktop-services', () => ({
-  desktop: () => ({ ModifyAppSettings: (r: unknown) => io.modified.push(r), AddNewModule: (r: unknown) => io.added.push(r) }),
-}));
 vi.mock('./ChangePasswordDialog', () => ({ ChangePasswordDialog: () => <div id="changePasswordModal" /> }));
 
 import { AppSettingsMenu } from './AppSettingsMenu';
@@ -67,6 +56,7 @@ import { AppSettings } from '../../renderer/globals';
 import { loadResources } from '../../renderer/translation';
 import { LogOut } from '../../data/hub-page';
 import { getUsersLayouts } from '../../utilities/layout-quon';
+import { renderWithServices } from '../window-services-test-support';
 
 async function settle() {
   await act(async () => {
@@ -76,7 +66,17 @@ async function settle() {
 async function mount(current: string) {
   localStorage.setItem('CurrentLayout', current);
   const onShowModal = vi.fn();
-  render(<AppSettingsMenu onShowModal={onShowModal} />);
+  renderWithServices(<AppSettingsMenu onShowModal={onShowModal} />, {
+    settings: { ModifyAppSettings: (r) => void io.modified.push(r) },
+    modules: { AddNewModule: (r) => void io.added.push(r) },
+    messages: {
+      ShowConfirmationMessage: async (_y, _n, title, body) => {
+        io.asked.push({ title, body });
+        return io.answers.shift() ?? false;
+      },
+      ShowNotificationMessage: async (body) => void io.notices.push(body),
+    },
+  });
   await act(async () => fireEvent.click(document.querySelector('.app-settings-toggle')!));
   await settle();
   return onShowModal;

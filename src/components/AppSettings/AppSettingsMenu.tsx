@@ -15,8 +15,8 @@ import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { openExternalUrl } from '../../utilities/app-quon';
 import { getUsersLayouts, layoutFilePath, openSaveLayoutAsDialog, saveCustomTopSectionSort, saveLayoutAction } from '../../utilities/layout-quon';
-import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../utilities/message-box';
-import { desktop } from '../layout/desktop-services';
+import { errorMessageBody, escapeHtml, warningMessageBody } from '../../utilities/message-box';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 import { SAVE_LAYOUT_AS_DIALOG_ID } from '../layout/SaveLayoutAsDialog';
 import { DIALOG_CLOSED, isDialogEvent } from '../account/ModalFrame';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -39,6 +39,9 @@ function failureText(e: unknown): string {
 }
 
 export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private readonly root = createRef<HTMLDivElement>();
   private mounted = false;
 
@@ -73,7 +76,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
       const names = await getUsersLayouts();
       if (this.mounted) this.setState({ userLayouts: names });
     } catch (e) {
-      void ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + failureText(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + failureText(e)), getTranslation('OK'));
     }
   }
 
@@ -89,7 +92,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     try {
       await saveCustomTopSectionSort();
     } catch (e) {
-      void ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + failureText(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + failureText(e)), getTranslation('OK'));
     }
     // the dialog takes the source as its attribute; its parameter is not used by "saveAs"
     const dialog = document.getElementById(SAVE_LAYOUT_AS_DIALOG_ID);
@@ -102,7 +105,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     localStorage.removeItem('veskUserInfo');
     localStorage.removeItem('VESKModInfo');
     sendMainMessage('clearVeskSession');
-    const save = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), '', warningMessageBody(getTranslation('SaveCurrentLayout')));
+    const save = await this.context.messages.ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), '', warningMessageBody(getTranslation('SaveCurrentLayout')));
     if (!save) {
       sendMainMessage('switch_layout', name);
       return;
@@ -115,7 +118,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
   };
 
   onDeleteLayout = async (name: string): Promise<void> => {
-    const yes = await ShowConfirmationMessage(
+    const yes = await this.context.messages.ShowConfirmationMessage(
       getTranslation('OK'),
       getTranslation('Cancel'),
       getTranslation('DelLayout'),
@@ -129,18 +132,18 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
         logMessage('settings menu: the layout could not be deleted: ' + errorText(e), 'error');
         return;
       }
-      void ShowNotificationMessage(`<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`, getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(`<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`, getTranslation('OK'));
       if (AppSettings.Layout === name) {
         const record = { ...AppSettings, Layout: BUILT_IN_LAYOUT_NAME };
         try {
           await saveAppSettings(record, false);
         } catch (e) {
           logMessage('settings menu: the login default was not reset: ' + errorText(e), 'error');
-          void ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + failureText(e)), getTranslation('OK'));
+          void this.context.messages.ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + failureText(e)), getTranslation('OK'));
           return;
         }
         AppSettings.Layout = BUILT_IN_LAYOUT_NAME;
-        desktop().ModifyAppSettings(record);
+        this.context.settings.ModifyAppSettings(record);
       }
     }
     await this.loadUserLayouts();
@@ -148,7 +151,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
 
   showUserGuide = (): void => {
     if (!findModuleEntry('User_Guide')) return;
-    desktop().AddNewModule({ moduleType: 'User_Guide' });
+    this.context.modules.AddNewModule({ moduleType: 'User_Guide' });
   };
 
   toggleDialog = (): void => {

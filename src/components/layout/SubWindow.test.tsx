@@ -1,26 +1,24 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { setArabicInterface } from '../../renderer/globals';
 import { layoutState, mod, panel } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
-import type { DesktopServices } from './desktop-services';
+import { installFakeBridge, renderInWindow, stubLayoutBodySize, wiredWindow, type FakeBridge } from '../../pages/app/desktop-test-support';
+import type { WindowServiceOverrides } from '../window-services';
 import { resetTransfers } from './docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { SubWindow, buildSubWindowLine } from './SubWindow';
 
-const notices = vi.hoisted(() => [] as string[]);
-const confirm = vi.hoisted(() => ({ answer: true }));
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
+const notices: string[] = [];
+const confirm = { answer: true };
+const messages: WindowServiceOverrides['messages'] = {
   ShowConfirmationMessage: async () => confirm.answer,
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     notices.push(body);
   },
-}));
+};
 
 const WINDOW_ID = 7;
 let bridge: FakeBridge;
@@ -28,22 +26,16 @@ let store: WindowStore;
 let closed: number[];
 
 /** A window that loaded the state as its layout line of the given kind. */
-async function loadAs(kind: 'module' | 'workspace', state: AppState, extra: Partial<DesktopServices> = {}) {
-  mount(undefined, extra);
+async function loadAs(kind: 'module' | 'workspace', state: AppState, overrides: WindowServiceOverrides = {}) {
+  mount(undefined, overrides);
   act(() => bridge.deliver('load_layout', buildSubWindowLine(4, kind, state), 1000, 700, 'Mine'));
   await flush();
 }
 
-function mount(state?: AppState, extra: Partial<DesktopServices> = {}) {
-  store = wiredStore(state, {
-    closeCurrentWindow: (id) => void closed.push(id),
-    ...extra,
-  });
-  return render(
-    <Provider store={store}>
-      <SubWindow />
-    </Provider>,
-  );
+function mount(state?: AppState, overrides: WindowServiceOverrides = {}) {
+  const wired = wiredWindow(state, { messages, ...overrides, app: { closeCurrentWindow: (id) => void closed.push(id), ...overrides.app } });
+  store = wired.store;
+  return renderInWindow(wired, <SubWindow />);
 }
 
 const flush = () => act(async () => {});
@@ -317,7 +309,7 @@ describe('relayed messages', () => {
     [{ funcName: 'quitApp', params: [] }, []],
   ])('Call-Function %j runs only the subscription counter', async (request, expected) => {
     const calls: unknown[][] = [];
-    mount(undefined, { OnModuleOpenedOrClosed: (...a: unknown[]) => void calls.push(a) });
+    mount(undefined, { hub: { OnModuleOpenedOrClosed: (...a: unknown[]) => void calls.push(a) } });
     act(() => bridge.deliver('Call-Function', request as never));
     await flush();
     expect(calls).toEqual(expected);
