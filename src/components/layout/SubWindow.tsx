@@ -45,6 +45,7 @@ import {
   bindMethods,
   closeMiniPanelOf,
   closeVeskMiniModuleOf,
+  connectRootStore,
   deepEqual,
   isFiniteNumber,
   listenTo,
@@ -136,6 +137,9 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private registerHandlers(): void {
     const on = this.offs;
     const d = () => desktop();
+    // the store's own channels (streamed data, connection state, settings, links, watchlists)
+    // first, so the root's listeners below see the store already changed
+    connectRootStore(on);
     listenTo(on, 'subWindow', 'window-ready', (payload, width, height) => this.buildFromUndock(payload, width, height));
     listenTo(on, 'subWindow', 'load_layout', (line, width, height) => this.buildFromLayoutLine(line, width, height));
     listenTo(on, 'subWindow', 'save_layout', (request) =>
@@ -162,10 +166,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     });
     listenTo(on, 'subWindow', 'set_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.add('active')));
     listenTo(on, 'subWindow', 'deactivate_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.remove('active')));
-    listenTo(on, 'subWindow', 'App_Settings_Changed', (record) => {
-      d().ModifyAppSettings(record);
-      handleLayoutBodyHeight();
-    });
+    listenTo(on, 'subWindow', 'App_Settings_Changed', () => handleLayoutBodyHeight());
     listenTo(on, 'subWindow', 'Reload_App_Settings', () => {
       d().loadAppSettings('dashboard');
       handleLayoutBodyHeight();
@@ -175,22 +176,11 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       this.setState({ layout_loaded: true });
       handleLayoutBodyHeight();
     });
-    listenTo(on, 'subWindow', 'Update_Data', (payload) => d().UpdateData(payload));
-    listenTo(on, 'subWindow', 'Update_Connection_State', (state) => d().UpdateConnectionState(String(state)), (e) =>
-      logMessage(`error in subWindow Update_Connection_State ${errorText(e)}`, 'error'),
-    );
-    listenTo(on, 'subWindow', 'filter_linked_modules', (payload) => d().FilterLinkedModules(payload));
     listenTo(on, 'subWindow', 'UpdateAllCompNames', (list) => {
       if (!Array.isArray(list)) throw new Error('the company list is not a list');
       d().setAllCompaniesNames(list);
       d().createMapfromCompaniesNames();
     });
-    listenTo(on, 'subWindow', 'load_user_watchlists', (p) => d().LoadUserWatchlists(p));
-    listenTo(on, 'subWindow', 'create_user_watchlist', (p) => d().CreateUserWatchlist(p));
-    listenTo(on, 'subWindow', 'delete_user_watchlist', (p) => d().DeleteUserWatchlist(p));
-    listenTo(on, 'subWindow', 'add_to_watchlist', (p) => d().AddToWatchlist(p));
-    listenTo(on, 'subWindow', 'delete_from_watchlist', (p) => d().DeleteFromWathclist(p));
-    listenTo(on, 'subWindow', 'edit_watchlist', (p) => d().EditWatchlist(p));
     listenTo(on, 'subWindow', 'handle_action_source', (report) => {
       d().handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
     });
