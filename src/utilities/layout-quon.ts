@@ -286,6 +286,19 @@ export function buildSubWindowLine(windowId: number | string, componentType: str
 }
 
 /**
+ * The line of a sub-window that could not read the line it was given: that line's own
+ * JSON text under this window's key, so a save keeps in the file what the window could not
+ * show. A text holding a line break is no line; the save then fails for this window.
+ */
+export function keptSubWindowLine(windowId: number | string, receivedLine: string): string {
+  const id = Number(windowId);
+  if (!Number.isInteger(id) || id < 1) throw new Error(`the window id ${JSON.stringify(windowId)} is not a window's id`);
+  const json = layoutLineJson(String(receivedLine)).trim();
+  if (json === '' || /[\r\n]/.test(json)) throw new Error('the layout line this window was given is not one line');
+  return `${SUB_WINDOW_KEY_PREFIX}${id} ## ${json}\n`;
+}
+
+/**
  * A window root's answer to `save_layout` (the main window's and every sub-window's):
  * builds the window's line and sends it back in `layout_saved`, with the round's id. When
  * the line cannot be built the window says so instead; the main process then ends the round

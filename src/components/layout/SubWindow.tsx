@@ -20,10 +20,9 @@ import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { writeStorageRecord, removeStorageItem } from '../../renderer/state/page-storage';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
-import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
 import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
-import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
+import { answerSaveLayout, buildSubWindowLine, keptSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
 import { ModuleMenu } from '../shared/Module/ModuleMenu';
 import { WorkSpaceMenu } from '../workSpace/WorkSpaceMenu';
 import { DesktopPart } from './desktop-parts';
@@ -96,6 +95,8 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private memoryTimer: ReturnType<typeof setInterval> | null = null;
   private previousWorkspaceCount = -1;
   private closing = false;
+  /** the layout line this window was given and could not read; its saves give it back */
+  private unreadLine: string | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -143,7 +144,9 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     listenTo(on, 'subWindow', 'window-ready', (payload, width, height) => this.buildFromUndock(payload, width, height));
     listenTo(on, 'subWindow', 'load_layout', (line, width, height) => this.buildFromLayoutLine(line, width, height));
     listenTo(on, 'subWindow', 'save_layout', (request) =>
-      answerSaveLayout(request, () => buildSubWindowLine(this.windowId(), this.state.componentType, desktop().getState())),
+      answerSaveLayout(request, () =>
+        this.unreadLine === null ? buildSubWindowLine(this.windowId(), this.state.componentType, desktop().getState()) : keptSubWindowLine(this.windowId(), this.unreadLine),
+      ),
     );
     listenTo(on, 'subWindow', 'module-docked-successfully', (answer) => this.onModuleDocked(answer), (e) =>
       logMessage(`error in subWindow while docking module ${errorText(e)}`, 'error'),
@@ -259,15 +262,16 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ componentType, layout_width: width, layout_height: height });
       else this.setState({ componentType });
       if (!d.LoadLayout(text, this.windowId())) {
-        // A layout this window could not read is not the one the next save writes into.
-        // The next save asks for a name rather than replacing the file with what did load.
-        logMessage('subWindow: the layout line could not be read; the layout will not be saved over', 'error');
-        localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
+        // Only this window failed: the layout in use stays the one the other windows save
+        // into, and this window gives its line back as it came, so the file keeps it.
+        logMessage('subWindow: the layout line could not be read; the layout file keeps it when saved', 'error');
+        this.unreadLine = text;
         void ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
           logMessage(`subWindow: the load notice could not be shown: ${errorText(e)}`, 'error'),
         );
         return;
       }
+      this.unreadLine = null;
       const first = d.getState().WorkSpaces?.[0];
       if (first) this.setActiveWorkspace(first.id, first.viewType || 'undocked');
       this.tabSorter.schedule();
