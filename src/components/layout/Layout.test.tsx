@@ -168,6 +168,28 @@ describe('closing a workspace and the trading module', () => {
   });
 });
 
+describe('a sub-window closed, however it was closed', () => {
+  const user = (subWinId: number, stayLoggedIn = false) => JSON.stringify({ userName: 'u', loginState: 1, stayLoggedIn, mId: 200, pId: 20, wId: 2, subWinId });
+  it.each([
+    ['the trading login of that window ends the session', user(7), JSON.stringify({ mId: 200, pId: 20, wId: 2, subWinId: 7 }), { user: 'gone', mod: 'gone', clear: [[{}]] }],
+    ['with stay-logged-in its session is kept, marked closed', user(7, true), null, { user: 'closed', mod: 'gone', clear: [] }],
+    ["another window's records stay", user(8), JSON.stringify({ mId: 200, pId: 20, wId: 2, subWinId: 8 }), { user: 'kept', mod: 'kept', clear: [] }],
+  ])('%s', async (_label, userInfo, modInfo, expected) => {
+    localStorage.setItem('veskUserInfo', userInfo);
+    if (modInfo) localStorage.setItem('VESKModInfo', modInfo);
+    mount(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'News')] } }));
+    act(() => bridge.deliver('sub_window_closed', 7));
+    await flush();
+    const left = localStorage.getItem('veskUserInfo');
+    if (expected.user === 'gone') expect(left).toBeNull();
+    else if (expected.user === 'closed') expect(JSON.parse(left!).panelModuleClosed).toBe(true);
+    else expect(left).toBe(userInfo);
+    if (expected.mod === 'gone') expect(localStorage.getItem('VESKModInfo')).toBeNull();
+    else expect(localStorage.getItem('VESKModInfo')).toBe(modInfo);
+    expect(bridge.sentOn('clearVeskSession')).toEqual(expected.clear);
+  });
+});
+
 describe('loading a layout', () => {
   const cases: Array<[string, string, string, string[]]> = [
     ['the built-in layout', DEFAULT_LINE, 'RUK_Default', ['Market Workspace', 'Market News Workspace']],

@@ -16,6 +16,7 @@ import { currentWindowId, sendMainMessage, type ToWindowArgs, type ToWindowChann
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { MAX_WORKSPACES } from '../../renderer/state/slices/layout';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
+import { releaseWindowTradingRecords } from '../../utilities/app-quon';
 import type { DockPayload, LayoutLoadIncomplete, LayoutSaveFailure, LayoutSaveRequest } from '../../common/bus-records';
 import { answerSaveLayout, buildMainWindowLine, clearLayoutIncomplete, markLayoutIncomplete } from '../../utilities/layout-quon';
 import { errorText } from '../../common/errors';
@@ -164,6 +165,8 @@ export class LayoutView extends Component<Props, LayoutState> {
     });
     this.listen('dock-component', (payload) => this.dockComponent(payload));
     this.listen('component-undocked', (answer) => onComponentUndocked(answer));
+    // however a sub-window closed, what still names it goes
+    this.listen('sub_window_closed', (windowId) => releaseWindowTradingRecords(windowId));
     this.listen('Update_Connection_State', (state) => rememberConnectionState(String(state)));
     this.listen('Reload_App_Settings', () => {
       this.logZoom('Reload_App_Settings');
