@@ -5,7 +5,7 @@
 import { currentWindowId, onMainMessage, sendMainMessage } from '../renderer/bus';
 import { requestWithId } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
-import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
+import { ActionSources, readPageStorage, readStoredUserInfo, removePageStorage, pageGlobals } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
 import { isPerModuleStorageKey, readStorageRecord, removePerModuleStorageKeys } from '../renderer/state/page-storage';
 import type { WindowOperation } from '../common/channels';
@@ -119,7 +119,7 @@ export async function quitApp(): Promise<void> {
     leave();
   };
   try {
-    await myHttpClient.get(url);
+    await pageGlobals.myHttpClient.get(url);
     logMessage('quiTApp disconnect user', 'info');
     sessionEnded();
   } catch (e) {

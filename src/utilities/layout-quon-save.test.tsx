@@ -9,7 +9,7 @@ import type { FileRequest, LayoutSavedReport, LayoutSaveRequest } from '../commo
 import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
 import { wireQuitAndLayoutSave } from '../pages/app/desktop-wiring';
 import { Layout } from '../components/layout/Layout';
-import { AppSettings, myHttpClient } from '../renderer/globals';
+import { AppSettings, pageGlobals } from '../renderer/globals';
 import { loadResources } from '../renderer/translation';
 import { layoutState, mod, panel, ws } from '../renderer/state/test-support';
 import type { WindowStore } from '../renderer/state';
@@ -99,7 +99,7 @@ beforeEach(() => {
   bridge.files.set(MINE, 'Main_Window ## {"Workspaces":[],"Panels":{},"Modules":{}}\nSubWindow_2 ## {"Component_Type": "module","Workspaces":[],"Panels":{},"Modules":{}}\n');
   Object.assign(AppSettings, { Top_Section: false, Top_Section_Type: 'a' });
   getMock = vi.fn(async () => ({ data: true, status: 200 }));
-  vi.spyOn(myHttpClient, 'get').mockImplementation(getMock as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'get').mockImplementation(getMock as never);
   clearLayoutIncomplete();
   vi.mocked(ShowConfirmationMessage).mockClear();
   vi.mocked(ShowConfirmationMessage).mockImplementation(async () => true);

@@ -6,7 +6,7 @@ import { Component, type ReactNode } from 'react';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { currentWindowId } from '../../renderer/bus';
-import { isArabicInterface } from '../../renderer/globals';
+import { pageGlobals } from '../../renderer/globals';
 import { errorText } from '../../common/errors';
 import type { DockPayload } from '../../common/bus-records';
 import { desktop, type MinimizedPanelEntry, type ModulesMap } from '../layout/desktop-services';
@@ -135,7 +135,7 @@ export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
   override render(): ReactNode {
     const props = (p: MenuItemParams) => p.props;
     return (
-      <ContextMenu id="workspace-menu" className="workspace-menu" dark={this.dark} rtl={isArabicInterface}>
+      <ContextMenu id="workspace-menu" className="workspace-menu" dark={this.dark} rtl={pageGlobals.isArabicInterface}>
         <MenuItem className="workspace-menu-dock" disabled={(p) => disableDockAndDuplicate(p.props)} onClick={(p) => this.onDockUndockWorkSpace(props(p))}>
           {getTranslation('Dock/Undock')}
         </MenuItem>

@@ -98,12 +98,12 @@ export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void 
     initialWindowsEvents: () => void initialWindowsEvents(),
     getAppSettingsGlobal: () => globals.AppSettings,
     getUserId: () => String(globals.readStoredUserInfo()?.UserId ?? ''),
-    getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.AccServices }),
+    getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.pageGlobals.AccServices }),
     setAllCompaniesNames: globals.setAllCompaniesNames,
     createMapfromCompaniesNames: () => globals.createMapfromCompaniesNames(),
     getCompany: (symbolCode) => globals.allCompMap.get(symbolCode),
     OnModuleOpenedOrClosed,
-    allowMemoProfiling: () => globals.allowMemoProfiling,
+    allowMemoProfiling: () => globals.pageGlobals.allowMemoProfiling,
     getState: () => state.getStore().getState(),
   };
   provideDesktopServices({ ...services, ...extra });
