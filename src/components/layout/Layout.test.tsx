@@ -14,6 +14,7 @@ import type { LayoutSavedReport } from '../../common/bus-records';
 import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
 import { setPageLogsAllowed } from '../../renderer/log';
 import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
+import { windowSlices } from '../../renderer/state/slices';
 
 const confirm = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 const notices = vi.hoisted(() => [] as string[]);
@@ -520,6 +521,16 @@ describe('relayed messages', () => {
     await flush();
     const p = store.getState().WorkSpaces_Panels['1'][0];
     expect(store.getState().WorkSpaces_Panels_Modules[String(p.id)][0].moduleType).toBe('VESK_Auth');
+  });
+
+  it("the store's channels are wired once each by the window's store connector (and once more where the root has its own use), and go at unmount", () => {
+    const view = mount();
+    const own: string[] = ['Update_Connection_State', 'App_Settings_Changed'];
+    const channels = windowSlices.flatMap((s) => Object.keys(s.channels ?? {}));
+    expect(channels.length).toBeGreaterThan(8);
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(own.includes(c) ? 2 : 1);
+    view.unmount();
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(0);
   });
 
   it('unmounting drops every listener', () => {

@@ -11,6 +11,7 @@ import type { DesktopServices } from './desktop-services';
 import { resetTransfers } from './docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { SubWindow, buildSubWindowLine } from './SubWindow';
+import { windowSlices } from '../../renderer/state/slices';
 
 const notices = vi.hoisted(() => [] as string[]);
 const confirm = vi.hoisted(() => ({ answer: true }));
@@ -379,6 +380,16 @@ describe('relayed messages', () => {
     const after = document.getElementById('panel-10');
     expect(after).not.toBeNull();
     expect(after).not.toBe(before);
+  });
+
+  it("the store's channels are wired once each by the window's store connector (and once more where the root has its own use), and go at unmount", () => {
+    const view = mount();
+    const own: string[] = ['App_Settings_Changed'];
+    const channels = windowSlices.flatMap((s) => Object.keys(s.channels ?? {}));
+    expect(channels.length).toBeGreaterThan(8);
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(own.includes(c) ? 2 : 1);
+    view.unmount();
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(0);
   });
 
   it('unmounting removes every listener', () => {
