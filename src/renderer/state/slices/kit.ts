@@ -2,7 +2,9 @@
 // the payload it carries, from which the creator, the action's type and the area's table
 // of type texts follow), the store slices it keeps with their first values and reducers,
 // and the bus channels that feed it. The root reducer and the store connector are built
-// from the list of areas (`./index.ts`), so an area is added by one file and one line.
+// from the list of areas (`./index.ts`), so an area is added by one file, its line in
+// `windowSlices` and its actions in `WindowActionMaps` (the store's action union); a new
+// slice also takes its place in `AppState` (records.ts).
 //
 //   export const noteActions = {
 //     SET_NOTE: action('note/SET', (Note: string) => ({ Note })),
