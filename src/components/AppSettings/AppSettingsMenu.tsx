@@ -4,18 +4,16 @@
 import { Component, createRef, type ReactNode } from 'react';
 import '../../content/account.css';
 import { AppSettings } from '../../renderer/globals';
-import { sendMainMessage } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
-import { deleteAppFile } from '../../renderer/page-files';
 import { findModuleEntry } from '../../renderer/catalogue/all-modules';
 import { LogOut } from '../../data/hub-page';
 import { errorText } from '../../common/errors';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { openExternalUrl } from '../../utilities/app-quon';
-import { getUsersLayouts, layoutFilePath, openSaveLayoutAsDialog, saveCustomTopSectionSort, saveLayoutAction } from '../../utilities/layout-quon';
-import { errorMessageBody, escapeHtml, warningMessageBody } from '../../utilities/message-box';
+import { deleteUserLayout, getUsersLayouts, openSaveLayoutAsDialog, saveCustomTopSectionSort, saveLayoutAction, switchLayoutAction } from '../../utilities/layout-quon';
+import { errorMessageBody, escapeHtml } from '../../utilities/message-box';
 import { WindowServicesContext, type WindowServices } from '../window-services';
 import { SAVE_LAYOUT_AS_DIALOG_ID } from '../layout/SaveLayoutAsDialog';
 import { DIALOG_CLOSED, isDialogEvent } from '../account/ModalFrame';
@@ -101,17 +99,8 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
   };
 
   onLayoutChanged = async (name: string): Promise<void> => {
-    // the trading session belongs to the layout being left, whatever the answer
-    localStorage.removeItem('veskUserInfo');
-    localStorage.removeItem('VESKModInfo');
-    sendMainMessage('clearVeskSession');
-    const save = await this.context.messages.ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), '', warningMessageBody(getTranslation('SaveCurrentLayout')));
-    if (!save) {
-      sendMainMessage('switch_layout', name);
-      return;
-    }
     try {
-      await saveLayoutAction('switch', [name]);
+      await switchLayoutAction(name);
     } catch (e) {
       logMessage('settings menu: the layout was not saved, so no switch: ' + errorText(e), 'error');
     }
@@ -126,13 +115,12 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     );
     if (yes) {
       try {
-        await deleteAppFile(layoutFilePath(name));
+        await deleteUserLayout(name);
       } catch (e) {
         // nothing is shown; the default stays and the list is not reloaded
         logMessage('settings menu: the layout could not be deleted: ' + errorText(e), 'error');
         return;
       }
-      void this.context.messages.ShowNotificationMessage(`<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`, getTranslation('OK'));
       if (AppSettings.Layout === name) {
         const record = { ...AppSettings, Layout: BUILT_IN_LAYOUT_NAME };
         try {

@@ -13,6 +13,7 @@ import type { LayoutSavedReport } from '../../common/bus-records';
 import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
 import { setPageLogsAllowed } from '../../renderer/log';
 import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
+import { windowSlices } from '../../renderer/state/slices';
 
 const confirm = { answer: true, asked: [] as string[] };
 const notices: string[] = [];
@@ -160,6 +161,28 @@ describe('closing a workspace and the trading module', () => {
     else expect(JSON.parse(user!).panelModuleClosed).toBe(true);
     expect(bridge.sentOn('clearVeskSession')).toHaveLength(expected.clear);
     expect(store.getState().WorkSpaces.map((w) => w.id)).not.toContain(closeId);
+  });
+});
+
+describe('a sub-window closed, however it was closed', () => {
+  const user = (subWinId: number, stayLoggedIn = false) => JSON.stringify({ userName: 'u', loginState: 1, stayLoggedIn, mId: 200, pId: 20, wId: 2, subWinId });
+  it.each([
+    ['the trading login of that window ends the session', user(7), JSON.stringify({ mId: 200, pId: 20, wId: 2, subWinId: 7 }), { user: 'gone', mod: 'gone', clear: [[{}]] }],
+    ['with stay-logged-in its session is kept, marked closed', user(7, true), null, { user: 'closed', mod: 'gone', clear: [] }],
+    ["another window's records stay", user(8), JSON.stringify({ mId: 200, pId: 20, wId: 2, subWinId: 8 }), { user: 'kept', mod: 'kept', clear: [] }],
+  ])('%s', async (_label, userInfo, modInfo, expected) => {
+    localStorage.setItem('veskUserInfo', userInfo);
+    if (modInfo) localStorage.setItem('VESKModInfo', modInfo);
+    mount(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'News')] } }));
+    act(() => bridge.deliver('sub_window_closed', 7));
+    await flush();
+    const left = localStorage.getItem('veskUserInfo');
+    if (expected.user === 'gone') expect(left).toBeNull();
+    else if (expected.user === 'closed') expect(JSON.parse(left!).panelModuleClosed).toBe(true);
+    else expect(left).toBe(userInfo);
+    if (expected.mod === 'gone') expect(localStorage.getItem('VESKModInfo')).toBeNull();
+    else expect(localStorage.getItem('VESKModInfo')).toBe(modInfo);
+    expect(bridge.sentOn('clearVeskSession')).toEqual(expected.clear);
   });
 });
 
@@ -493,6 +516,16 @@ describe('relayed messages', () => {
     await flush();
     const p = store.getState().WorkSpaces_Panels['1'][0];
     expect(store.getState().WorkSpaces_Panels_Modules[String(p.id)][0].moduleType).toBe('VESK_Auth');
+  });
+
+  it("the store's channels are wired once each by the window's store connector (and once more where the root has its own use), and go at unmount", () => {
+    const view = mount();
+    const own: string[] = ['Update_Connection_State', 'App_Settings_Changed'];
+    const channels = windowSlices.flatMap((s) => Object.keys(s.channels ?? {}));
+    expect(channels.length).toBeGreaterThan(8);
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(own.includes(c) ? 2 : 1);
+    view.unmount();
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(0);
   });
 
   it('unmounting drops every listener', () => {

@@ -14,8 +14,9 @@ import { getTranslation } from '../../renderer/translation';
 import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
-import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
+import { MAX_WORKSPACES } from '../../renderer/state/slices/layout';
 import { escapeHtml } from '../../utilities/message-box';
+import { releaseWindowTradingRecords } from '../../utilities/app-quon';
 import type { DockPayload, LayoutLoadIncomplete, LayoutSaveFailure, LayoutSaveRequest } from '../../common/bus-records';
 import { answerSaveLayout, buildMainWindowLine, clearLayoutIncomplete, markLayoutIncomplete } from '../../utilities/layout-quon';
 import { errorText } from '../../common/errors';
@@ -37,6 +38,7 @@ import {
   bindMethods,
   closeMiniPanelOf,
   closeVeskMiniModuleOf,
+  connectRootStore,
   deepEqual,
   isFiniteNumber,
   listenTo,
@@ -157,6 +159,9 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   private registerHandlers(): void {
     const d = this.context;
+    // the store's own channels (streamed data, connection state, settings, links, watchlists)
+    // first, so the root's listeners below see the store already changed
+    connectRootStore(this.offs);
     this.listen('load_layout', (line, width, height, name) => this.loadLayout(line, width, height, name));
     this.listen('save_layout', (request) => this.saveLayout(request));
     this.listen('layout_save_failed', (failure) => void this.onSaveRoundFailed(failure));
@@ -166,19 +171,15 @@ export class LayoutView extends Component<Props, LayoutState> {
     });
     this.listen('dock-component', (payload) => this.dockComponent(payload));
     this.listen('component-undocked', (answer) => onComponentUndocked(answer));
-    this.listen('Update_Data', (payload) => d.store.UpdateData(payload));
-    this.listen('Update_Connection_State', (state) => {
-      d.store.UpdateConnectionState(String(state));
-      rememberConnectionState(String(state));
-    });
-    this.listen('filter_linked_modules', (payload) => d.store.FilterLinkedModules(payload));
+    // however a sub-window closed, what still names it goes
+    this.listen('sub_window_closed', (windowId) => releaseWindowTradingRecords(windowId));
+    this.listen('Update_Connection_State', (state) => rememberConnectionState(String(state)));
     this.listen('Reload_App_Settings', () => {
       this.logZoom('Reload_App_Settings');
       d.settings.loadAppSettings('dashboard');
     });
-    this.listen('App_Settings_Changed', (record) => {
+    this.listen('App_Settings_Changed', () => {
       this.logZoom('App_Settings_Changed');
-      d.settings.ModifyAppSettings(record);
       const topOn = !!d.store.getState().App_Settings?.Top_Section;
       this.setState((s) => ({ layout_loaded: true, showTopSection: topOn ? true : s.showTopSection }));
       handleLayoutBodyHeight();
@@ -188,12 +189,6 @@ export class LayoutView extends Component<Props, LayoutState> {
       this.setState({ layout_loaded: true });
       this.initializeWorkspacesSortable();
     });
-    this.listen('load_user_watchlists', (p) => d.watchlists.LoadUserWatchlists(p));
-    this.listen('create_user_watchlist', (p) => d.watchlists.CreateUserWatchlist(p));
-    this.listen('delete_user_watchlist', (p) => d.watchlists.DeleteUserWatchlist(p));
-    this.listen('add_to_watchlist', (p) => d.watchlists.AddToWatchlist(p));
-    this.listen('delete_from_watchlist', (p) => d.watchlists.DeleteFromWathclist(p));
-    this.listen('edit_watchlist', (p) => d.watchlists.EditWatchlist(p));
     this.listen('UpdateAllCompNames', (list) => {
       if (!Array.isArray(list)) throw new Error('the company list is not a list');
       d.companies.setAllCompaniesNames(list);

@@ -11,7 +11,7 @@ import '../../content/dialogs.css';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { sendMainMessage } from '../../renderer/bus';
-import { isArabicInterface } from '../../renderer/globals';
+import { pageGlobals } from '../../renderer/globals';
 import { errorText } from '../../common/errors';
 import { findSavedLayoutName, isSafeLayoutName } from '../../common/layout-names';
 import type { LayoutActionSource } from '../../common/bus-records';
@@ -203,7 +203,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
   }
 
   override render(): ReactNode {
-    const rtl = isArabicInterface;
+    const rtl = pageGlobals.isArabicInterface;
     return (
       <div
         ref={this.ref}

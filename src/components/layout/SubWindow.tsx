@@ -20,10 +20,9 @@ import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { writeStorageRecord, removeStorageItem } from '../../renderer/state/page-storage';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
-import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
 import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
 import { escapeHtml } from '../../utilities/message-box';
-import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
+import { answerSaveLayout, buildSubWindowLine, keptSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
 import { ModuleMenu } from '../shared/Module/ModuleMenu';
 import { WorkSpaceMenu } from '../workSpace/WorkSpaceMenu';
 import { DesktopPart } from './desktop-parts';
@@ -45,6 +44,7 @@ import {
   bindMethods,
   closeMiniPanelOf,
   closeVeskMiniModuleOf,
+  connectRootStore,
   deepEqual,
   isFiniteNumber,
   listenTo,
@@ -100,6 +100,8 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private memoryTimer: ReturnType<typeof setInterval> | null = null;
   private previousWorkspaceCount = -1;
   private closing = false;
+  /** the layout line this window was given and could not read; its saves give it back */
+  private unreadLine: string | null = null;
 
   // the services come with the construction: the handlers registered below use them
   constructor(props: Props, context: WindowServices) {
@@ -142,10 +144,15 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private registerHandlers(): void {
     const on = this.offs;
     const d = () => this.context;
+    // the store's own channels (streamed data, connection state, settings, links, watchlists)
+    // first, so the root's listeners below see the store already changed
+    connectRootStore(on);
     listenTo(on, 'subWindow', 'window-ready', (payload, width, height) => this.buildFromUndock(payload, width, height));
     listenTo(on, 'subWindow', 'load_layout', (line, width, height) => this.buildFromLayoutLine(line, width, height));
     listenTo(on, 'subWindow', 'save_layout', (request) =>
-      answerSaveLayout(request, () => buildSubWindowLine(this.windowId(), this.state.componentType, this.context.store.getState())),
+      answerSaveLayout(request, () =>
+        this.unreadLine === null ? buildSubWindowLine(this.windowId(), this.state.componentType, this.context.store.getState()) : keptSubWindowLine(this.windowId(), this.unreadLine),
+      ),
     );
     listenTo(on, 'subWindow', 'module-docked-successfully', (answer) => this.onModuleDocked(answer), (e) =>
       logMessage(`error in subWindow while docking module ${errorText(e)}`, 'error'),
@@ -168,10 +175,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     });
     listenTo(on, 'subWindow', 'set_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.add('active')));
     listenTo(on, 'subWindow', 'deactivate_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.remove('active')));
-    listenTo(on, 'subWindow', 'App_Settings_Changed', (record) => {
-      d().settings.ModifyAppSettings(record);
-      handleLayoutBodyHeight();
-    });
+    listenTo(on, 'subWindow', 'App_Settings_Changed', () => handleLayoutBodyHeight());
     listenTo(on, 'subWindow', 'Reload_App_Settings', () => {
       d().settings.loadAppSettings('dashboard');
       handleLayoutBodyHeight();
@@ -181,22 +185,11 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       this.setState({ layout_loaded: true });
       handleLayoutBodyHeight();
     });
-    listenTo(on, 'subWindow', 'Update_Data', (payload) => d().store.UpdateData(payload));
-    listenTo(on, 'subWindow', 'Update_Connection_State', (state) => d().store.UpdateConnectionState(String(state)), (e) =>
-      logMessage(`error in subWindow Update_Connection_State ${errorText(e)}`, 'error'),
-    );
-    listenTo(on, 'subWindow', 'filter_linked_modules', (payload) => d().store.FilterLinkedModules(payload));
     listenTo(on, 'subWindow', 'UpdateAllCompNames', (list) => {
       if (!Array.isArray(list)) throw new Error('the company list is not a list');
       d().companies.setAllCompaniesNames(list);
       d().companies.createMapfromCompaniesNames();
     });
-    listenTo(on, 'subWindow', 'load_user_watchlists', (p) => d().watchlists.LoadUserWatchlists(p));
-    listenTo(on, 'subWindow', 'create_user_watchlist', (p) => d().watchlists.CreateUserWatchlist(p));
-    listenTo(on, 'subWindow', 'delete_user_watchlist', (p) => d().watchlists.DeleteUserWatchlist(p));
-    listenTo(on, 'subWindow', 'add_to_watchlist', (p) => d().watchlists.AddToWatchlist(p));
-    listenTo(on, 'subWindow', 'delete_from_watchlist', (p) => d().watchlists.DeleteFromWathclist(p));
-    listenTo(on, 'subWindow', 'edit_watchlist', (p) => d().watchlists.EditWatchlist(p));
     listenTo(on, 'subWindow', 'handle_action_source', (report) => {
       d().layouts.handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
     });
@@ -275,15 +268,16 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ componentType, layout_width: width, layout_height: height });
       else this.setState({ componentType });
       if (!d.layouts.LoadLayout(text, this.windowId())) {
-        // A layout this window could not read is not the one the next save writes into.
-        // The next save asks for a name rather than replacing the file with what did load.
-        logMessage('subWindow: the layout line could not be read; the layout will not be saved over', 'error');
-        localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
+        // Only this window failed: the layout in use stays the one the other windows save
+        // into, and this window gives its line back as it came, so the file keeps it.
+        logMessage('subWindow: the layout line could not be read; the layout file keeps it when saved', 'error');
+        this.unreadLine = text;
         void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
           logMessage(`subWindow: the load notice could not be shown: ${errorText(e)}`, 'error'),
         );
         return;
       }
+      this.unreadLine = null;
       const first = d.store.getState().WorkSpaces?.[0];
       if (first) this.setActiveWorkspace(first.id, first.viewType || 'undocked');
       this.tabSorter.schedule();

@@ -15,6 +15,8 @@ import { Icon } from '../shared/Micro/icons';
 import { WorkSpace, type WorkSpaceOwnProps } from '../workSpace/WorkSpace';
 import { calculatePanelZIndex, sortPanelsByStacking } from '../workSpace/panel-geometry';
 import { readStorageRecord } from '../../renderer/state/page-storage';
+import { connectWindowStore, windowSlices } from '../../renderer/state';
+import { getStore } from '../../renderer/state/store';
 import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
 import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
 import type { IdLike as Id } from '../../common/layout-records';
@@ -124,6 +126,14 @@ export function listenTo<C extends ToWindowChannel>(
   } catch (error) {
     logMessage(`${prefix}: no bus for ${channel}: ${errorText(error)}`, 'error');
   }
+}
+
+/**
+ * Feeds this window's store from the bus: the channels of every area of the store, the
+ * same in every window (`connectWindowStore`). The dispose goes into `offs`.
+ */
+export function connectRootStore(offs: Array<() => void>): void {
+  offs.push(connectWindowStore(getStore(), windowSlices));
 }
 
 /** The two-level equality the update decisions use for the settings record. */

@@ -6,7 +6,7 @@ import { Component, type ReactNode } from 'react';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { currentWindowId } from '../../renderer/bus';
-import { isArabicInterface } from '../../renderer/globals';
+import { pageGlobals } from '../../renderer/globals';
 import { errorText } from '../../common/errors';
 import type { DockPayload } from '../../common/bus-records';
 import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
@@ -138,7 +138,7 @@ export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
   override render(): ReactNode {
     const props = (p: MenuItemParams) => p.props;
     return (
-      <ContextMenu id="workspace-menu" className="workspace-menu" dark={menuIsDark(this.context)} rtl={isArabicInterface}>
+      <ContextMenu id="workspace-menu" className="workspace-menu" dark={menuIsDark(this.context)} rtl={pageGlobals.isArabicInterface}>
         <MenuItem className="workspace-menu-dock" disabled={(p) => disableDockAndDuplicate(this.context, p.props)} onClick={(p) => this.onDockUndockWorkSpace(props(p))}>
           {getTranslation('Dock/Undock')}
         </MenuItem>

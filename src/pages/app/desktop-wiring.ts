@@ -108,12 +108,12 @@ export function makeWindowServices(): WindowServices {
       onQuitApp: () => void onQuitApp(),
       closeCurrentWindow: (windowId) => void closeCurrentWindow(windowId),
       quitApp: () => void quitApp(),
-      allowMemoProfiling: () => globals.allowMemoProfiling,
+      allowMemoProfiling: () => globals.pageGlobals.allowMemoProfiling,
     },
     session: {
       DisconnectUser: () => void DisconnectUser(),
       getUserId: () => String(globals.readStoredUserInfo()?.UserId ?? ''),
-      getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.AccServices }),
+      getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.pageGlobals.AccServices }),
     },
     companies: {
       setAllCompaniesNames: globals.setAllCompaniesNames,

@@ -11,7 +11,7 @@ import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
 import type { StockRecord } from '../../../common/market-records';
 import { onMainMessage } from '../../../renderer/bus';
-import { allCompMap, allCompaniesNames, readPageStorage, writePageStorage } from '../../../renderer/globals';
+import { allCompMap, readPageStorage, writePageStorage, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { LoadMarketData, ModifyModuleOptions } from '../../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../../renderer/state/records';
@@ -81,7 +81,7 @@ function text(v: unknown): string {
 export function baseRecords(market: Record<string, StockRecord>): GridRow[] {
   const records = Object.values(market);
   if (records.length > 0) return records.map((r) => ({ ...r }));
-  return allCompaniesNames.map((c) => ({ sc: c.value, r: c.reuter, sen: c.shortNameEng, san: c.shortNameArab, cu: c.currency }));
+  return pageGlobals.allCompaniesNames.map((c) => ({ sc: c.value, r: c.reuter, sen: c.shortNameEng, san: c.shortNameArab, cu: c.currency }));
 }
 
 export interface Assembly {

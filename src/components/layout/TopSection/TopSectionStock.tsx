@@ -5,7 +5,7 @@
 // A right-click on the header opens the stock menu; the delete icon asks the strip.
 import { Component, createRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { connect } from 'react-redux';
-import { isArabicInterface } from '../../../renderer/globals';
+import { pageGlobals } from '../../../renderer/globals';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
@@ -121,7 +121,7 @@ export class TopSectionStockView extends Component<Props> {
   private take(): void {
     try {
       const record = cardRecord(String(this.props.symbol), this.props.record, companyOf(this.context.companies, String(this.props.symbol)));
-      this.memory = nextCardMemory(this.memory, record, isArabicInterface);
+      this.memory = nextCardMemory(this.memory, record, pageGlobals.isArabicInterface);
       this.shownRecord = record;
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');

@@ -9,7 +9,7 @@ import { findModuleEntry } from '../../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { currentWindowId } from '../../../renderer/bus';
-import { isArabicInterface } from '../../../renderer/globals';
+import { pageGlobals } from '../../../renderer/globals';
 import { readStorageRecord, writeStorageRecord } from '../../../renderer/state/page-storage';
 import { errorText } from '../../../common/errors';
 import type { DockPayload } from '../../../common/bus-records';
@@ -204,7 +204,7 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
 
   override render(): ReactNode {
     const { moduleType, moduleTitle, link } = this.props;
-    const rtl = isArabicInterface;
+    const rtl = pageGlobals.isArabicInterface;
     const id = `${moduleType}-menu`;
     const props = (p: MenuItemParams) => p.props;
     return (
