@@ -8,12 +8,12 @@
 // received. A job that arrives meanwhile waits in a short queue and goes on when the one
 // before it ends (written, printed, failed, its print window closed, or its page silent for
 // too long); a job beyond the queue's length is refused with a log line.
-import { randomBytes } from 'node:crypto';
-import { rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { PrintJob } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
 import type { ShellWindow } from '../../platform/shell/types';
+import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { resolveInside } from '../files/confine';
 import { errorText, mainLog } from '../log';
 import { getPrintWindow, type MainState } from '../main-state';
@@ -210,20 +210,10 @@ function answeredJob(
   return running as RunningJob & { win: ShellWindow };
 }
 
-async function writePdf(file: string, bytes: Uint8Array): Promise<void> {
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await writeFile(tmp, bytes);
-    await rename(tmp, file);
-  } catch (e) {
-    await unlink(tmp).catch(() => undefined);
-    throw e;
-  }
-}
-
 async function showPdf(state: MainState, file: string): Promise<void> {
   const viewer = await state.shell.createWindow({ width: 800, height: 600, show: false, untrusted: true, title: path.basename(file) });
-  await viewer.loadURL(new URL(`file://${path.resolve(file)}`).href);
+  // Built from the path, not joined as text: a "#" or a "%41" in a grid name stays part of the file name.
+  await viewer.loadURL(pathToFileURL(path.resolve(file)).href);
   await viewer.show();
 }
 
@@ -245,7 +235,7 @@ export async function exportPdf(state: MainState, _fileName: unknown, from?: She
       return;
     }
     try {
-      await writePdf(file, bytes);
+      await withFileLock(file, () => writeFileAtomic(file, bytes));
     } catch (e) {
       mainLog.always('error', `mainProcess: error when writing to pdf file ${errorText(e)}`);
       return;
