@@ -26,6 +26,8 @@ export interface SaveRound {
   /** each window's line, by window id */
   readonly lines: Map<number, string>;
   readonly timer: ReturnType<typeof setTimeout>;
+  /** What the round attached to the windows (their close listeners); run once when it ends, however it ends. */
+  readonly release: Array<() => void>;
 }
 
 /** Opens one layout sub-window for a sub-window line of the layout being loaded; false when it could not be opened. */

@@ -539,6 +539,29 @@ describe('the layout save cycle', () => {
     expect(await readFile(path.join(path.dirname(layoutFile()), written), 'utf8')).toBe(lineOf(1));
   });
 
+  // However a round ends, it lets go of the windows: no close listener of it (holding the
+  // gathered lines) stays on a window that lives on.
+  it.each([
+    ['completed', async (d: Desktop) => void (await answer(d.sub2))],
+    ['failed by a window', async (d: Desktop) => void (await answer(d.sub2, { error: 'state gone', layout_line: null }))],
+    ['timed out', async () => void vi.advanceTimersByTime(state.saveRoundTimeoutMs)],
+    ['replaced by a new round', async (d: Desktop) => void (await shell.bus.emitFromWindow(d.main, 'save_layout', request()))],
+    ['dropped by a log-out', async (d: Desktop) => void (await shell.bus.emitFromWindow(d.main, 'loadLoginWindow'))],
+  ])('a round %s leaves no listener on the windows', async (label, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const d = await desktop();
+    const closeListeners = () => d.all.map((w) => w.listenerCount('closed'));
+    const before = closeListeners();
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request());
+    expect(closeListeners()).not.toEqual(before);
+    await answer(d.main);
+    await answer(d.sub3);
+    await end(d);
+    const after = label === 'replaced by a new round' ? (await answer(d.main), await answer(d.sub3), await answer(d.sub2), closeListeners()) : closeListeners();
+    expect(state.saveRound).toBeUndefined();
+    expect(after).toEqual(before);
+  });
+
   it('a save asked for by a sub-window is refused', async () => {
     const d = await desktop();
     await shell.bus.emitFromWindow(d.sub2, 'save_layout', request());

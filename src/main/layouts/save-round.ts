@@ -68,8 +68,14 @@ export async function resolveSaveTarget(state: MainState, requested: unknown): P
   return findSavedLayoutName(name, saved, true) ?? name;
 }
 
-function endRound(state: MainState, round: SaveRound): void {
+/** Lets go of everything the round holds on the windows: its timer and its close listeners. */
+function releaseRound(round: SaveRound): void {
   clearTimeout(round.timer);
+  for (const release of round.release.splice(0)) release();
+}
+
+function endRound(state: MainState, round: SaveRound): void {
+  releaseRound(round);
   if (state.saveRound === round) state.saveRound = undefined;
   state.openedWindows = [];
 }
@@ -116,7 +122,7 @@ async function writeLayoutFile(name: string, text: string): Promise<void> {
 
 async function completeRound(state: MainState, round: SaveRound, lastReporter: number): Promise<void> {
   // The round is over before anything is awaited: a late answer finds no round to complete.
-  clearTimeout(round.timer);
+  releaseRound(round);
   state.saveRound = undefined;
   try {
     await writeLayoutFile(round.layoutName, fileText(round));
@@ -157,6 +163,7 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
     expected: new Set(expected),
     lines: new Map(),
     timer: setTimeout(() => onRoundTimeout(state, round), state.saveRoundTimeoutMs),
+    release: [],
   };
   state.saveRound = round;
   state.openedWindows = [];
@@ -170,10 +177,13 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
   // A window that closes before it answers is not waited for: its content has gone with it.
   for (const wid of round.expected) {
     const w = openWindow(state, wid);
-    w?.once('closed', () => {
+    if (!w) continue;
+    const onClosed = (): void => {
       if (state.saveRound !== round || round.lines.size === 0 || missingWindows(state, round).length > 0) return;
       void completeRound(state, round, [...round.lines.keys()].at(-1) ?? 1);
-    });
+    };
+    w.once('closed', onClosed);
+    round.release.push(() => w.off('closed', onClosed));
   }
   const relayed: LayoutSaveRequest = { layout_name: round.layoutName, action_source: actionSource, action_params: actionParams, save_id: id };
   for (const w of targets) relayToWindow(w, 'save_layout', [relayed]);
