@@ -8,9 +8,8 @@ import { createMemoryCredentialStore, type MemoryCredentialStore } from '../../p
 import { CredentialStoreUnavailableError } from '../../platform/keyring/types';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
 import type { JsonValue } from '../../platform/shell/types';
-import { initPaths } from '../paths';
-import { resetCredentialNotice } from '../stores/store-notice';
-import { clearVeskSession } from '../stores/vesk-session';
+import { computePaths } from '../paths';
+import { VESK_STORE_NOT_INITIALIZED } from '../stores/vesk-session';
 import { registerBusHandlers } from './index';
 import { installProcessHandlers } from './process-handlers';
 import { createMainState, updateWindowState, type MainState } from '../main-state';
@@ -45,7 +44,7 @@ vi.mock('../worker/index', () => ({
   hasWorker: () => h.worker,
   killWorker: vi.fn(() => void h.order.push('killWorker')),
   sendToWorker: vi.fn(),
-  updateAppToken: vi.fn((t: string) => void h.order.push(`appToken:${t}`)),
+  updateAppToken: vi.fn((_state: unknown, t: string) => void h.order.push(`appToken:${t}`)),
   requestChartData: vi.fn(),
 }));
 vi.mock('../updater/index', () => ({ checkForUpdates: vi.fn(), downloadUpdate: vi.fn(), quitAndInstall: vi.fn() }));
@@ -123,15 +122,14 @@ function received(d: Desktop): Record<number, Array<[string, ...JsonValue[]]>> {
 
 beforeEach(async () => {
   base = await mkdtemp(path.join(tmpdir(), 'torv-bus-'));
-  const paths = initPaths({ appData: base, appRoot: base });
+  const paths = computePaths({ appData: base, appRoot: base });
   await mkdir(paths.appDataPath, { recursive: true });
   store = createMemoryCredentialStore();
   setCredentialStore(store);
-  resetCredentialNotice();
-  clearVeskSession();
   shell = createFakeShell({ root: base, ready: true, appVersion: '4.2.2-beta' });
   h.shell = shell;
-  state = createMainState(shell);
+  // a fresh run: its own stores, notice and paths
+  state = createMainState(shell, { paths });
   h.order.length = 0;
   h.logged.length = 0;
   h.worker = false;
@@ -272,7 +270,7 @@ describe('delivery modes', () => {
     const d = await desktop();
     h.worker = true;
     await shell.bus.emitFromWindow(d.main, channel, {});
-    expect(worker.sendToWorker).toHaveBeenCalledWith({ type: 'UPDATE_SS', data });
+    expect(worker.sendToWorker).toHaveBeenCalledWith(state, { type: 'UPDATE_SS', data });
     h.worker = false;
     await shell.bus.emitFromWindow(d.main, channel, {});
     expect(worker.sendToWorker).toHaveBeenCalledTimes(1);
@@ -527,7 +525,7 @@ describe('the layout save cycle', () => {
   ])('on %s a case twin of a saved layout writes %s', async (platform, written) => {
     shell = createFakeShell({ root: base, ready: true });
     h.shell = shell;
-    state = createMainState(shell, { platform: platform as NodeJS.Platform });
+    state = createMainState(shell, { platform: platform as NodeJS.Platform, paths: computePaths({ appData: base, appRoot: base }) });
     registerBusHandlers(state);
     const main = await openWindow((w) => w.loadPage('app'));
     await previousFile('Evening');
@@ -654,7 +652,7 @@ describe('market data and the hub', () => {
     const d = await desktop();
     await shell.bus.emitFromWindow(d.main, 'Update_Connection_State', message);
     expect(d.all.map((w) => w.messagesOn('Update_Connection_State'))).toEqual(d.all.map(() => [stateArgs]));
-    if (token) expect(worker.updateAppToken).toHaveBeenCalledWith(token);
+    if (token) expect(worker.updateAppToken).toHaveBeenCalledWith(state, token);
     else expect(worker.updateAppToken).not.toHaveBeenCalled();
   });
 
@@ -808,7 +806,7 @@ describe('logging in, logging out, switching layouts, quitting', () => {
     await shell.bus.emitFromWindow(d.main, 'quitApp');
     expect(state.isQuiting).toBe(true);
     expect(shell.app.quitCalls).toBe(1);
-    clearVeskSession();
+    expect(state.veskSession.refreshTokenInfo()).toEqual({ error: VESK_STORE_NOT_INITIALIZED });
   });
 
   it('restart_app marks the quit and installs', async () => {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
 import type { JsonValue } from '../../platform/shell/types';
-import { registerWindowOps } from './window-ops';
+import { createMainState } from '../main-state';
+import { createHandlerContext } from '../messaging/handler-context';
+import { register } from './window-ops';
 
 const logged = vi.hoisted(() => [] as Array<[string, string]>);
 vi.mock('../log', async (importOriginal) => {
@@ -29,7 +31,7 @@ const ask = (win: FakeShellWindow, request: Record<string, JsonValue>) => shell.
 beforeEach(async () => {
   logged.length = 0;
   shell = createFakeShell({ ready: true });
-  registerWindowOps({ shell, windowPages: new Map() });
+  register(createHandlerContext(createMainState(shell)));
   main = await windowOn('app');
   sub = await windowOn('template');
 });

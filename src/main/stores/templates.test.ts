@@ -6,7 +6,9 @@ import type { TemplatesChange } from '../../common/bus-records';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
 import type { JsonValue } from '../../platform/shell/types';
 import { writeAppDataFile } from '../files/app-files';
-import { applyTemplatesChange, readTemplatesChange, registerTemplateHandlers } from './templates';
+import { createMainState } from '../main-state';
+import { createHandlerContext } from '../messaging/handler-context';
+import { applyTemplatesChange, readTemplatesChange, register } from './templates';
 
 const logged = vi.hoisted(() => [] as Array<[string, string]>);
 vi.mock('../log', async (importOriginal) => {
@@ -39,7 +41,9 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-templates-'));
   file = path.join(dir, 'UserFiles', 'Templates.txt');
   shell = createFakeShell({ ready: true });
-  expect(registerTemplateHandlers({ shell, windowPages: new Map() }, () => file)).toEqual(['changeModuleTemplates']);
+  const ctx = createHandlerContext(createMainState(shell));
+  register(ctx, () => file);
+  expect(ctx.isHandled('changeModuleTemplates')).toBe(true);
   main = await windowOn('app');
   sub = await windowOn('template');
 });

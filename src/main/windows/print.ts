@@ -17,7 +17,7 @@ import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { resolveInside } from '../files/confine';
 import { errorText, mainLog } from '../log';
 import { getPrintWindow, type MainState } from '../main-state';
-import { sendToWindow } from '../bus/typed-bus';
+import { sendToWindow } from '../messaging/typed-bus';
 
 export const PRINT_PAGE = 'printPreview';
 /** Jobs that may wait behind the one in the print page. */
@@ -29,7 +29,7 @@ const MAX_FILE_NAME = 120;
 
 const PRINT_WINDOW = { width: 800, height: 600, title: PRINT_PAGE } as const;
 
-interface RunningJob {
+export interface RunningJob {
   job: PrintJob;
   /** The print window the job was sent to (undefined while it is being made). */
   win: ShellWindow | undefined;
@@ -38,20 +38,14 @@ interface RunningJob {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-interface PrintState {
+/** The print queue of the run, held by the main process's state. */
+export interface PrintState {
   running: RunningJob | undefined;
   readonly queue: PrintJob[];
 }
 
-const printStates = new WeakMap<MainState, PrintState>();
-
 function printStateOf(state: MainState): PrintState {
-  let s = printStates.get(state);
-  if (!s) {
-    s = { running: undefined, queue: [] };
-    printStates.set(state, s);
-  }
-  return s;
+  return state.print;
 }
 
 /** Whether a job is in the print page or being rendered or printed (the single-flight flag). */
