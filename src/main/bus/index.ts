@@ -13,6 +13,7 @@ import { register as proxy } from '../proxy/handlers';
 import { register as login } from '../stores/login-handlers';
 import { register as templates } from '../stores/templates';
 import { register as vesk } from '../stores/vesk-handlers';
+import { register as watchlists } from '../stores/watchlists';
 import { register as updater } from '../updater/handlers';
 import { register as mainWindow } from '../windows/main-window-handlers';
 import { register as print } from '../windows/print-handlers';
@@ -42,6 +43,7 @@ export const AREAS: readonly AreaRegistration[] = [
   pageLog,
   files,
   templates,
+  watchlists,
   windowOps,
 ];
 
