@@ -96,7 +96,7 @@ describe('the watchlists file, changed by the main process', () => {
     ['a list that is not there', { op: 'delete', type: '0', listId: 'None' }],
     ['a stock the list holds, as a number or a text', { op: 'addStock', type: '0', listId: 'L', symbolCode: '101' }],
     ['an edit of a list that is not there', { op: 'edit', type: '0', oldId: 'None', newId: 'None', newTitle: 'None', stocks: [] }],
-  ] as const)('%s: answered unchanged, the file not written', async (_label, change) => {
+  ] as Array<[string, Record<string, JsonValue>]>)('%s: answered unchanged, the file not written', async (_label, change) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const before = lists({ L: { title: 'L', stocks: [101 as unknown as string] } });
     fs.writeFileSync(file, before);
