@@ -3,11 +3,10 @@
 import type { ShellWindow } from '../../platform/shell/types';
 import { isMainWindow, openWindows, type MainState } from '../main-state';
 import type { HandlerContext } from '../messaging/handler-context';
-import { OUR_PAGES } from '../messaging/typed-bus';
+import { LAYOUT_PAGES, OUR_PAGES } from '../messaging/typed-bus';
 import { onLayoutSaved, startSaveRound } from './save-round';
 
 const MAIN_PAGE_ONLY: ReadonlySet<string> = new Set(['app']);
-const LAYOUT_PAGES: ReadonlySet<string> = new Set(['app', 'template']);
 
 /** The page a window shows, from its last message or else from its address. */
 function pageOf(state: MainState, win: ShellWindow): string | undefined {

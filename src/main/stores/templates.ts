@@ -7,7 +7,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TemplatesChange, TemplatesChangeReply } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
-import { sendToWindow } from '../messaging/typed-bus';
+import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
 import type { AppPaths } from '../paths';
@@ -15,8 +15,6 @@ import type { HandlerContext } from '../messaging/handler-context';
 
 export type TemplatesRecord = Record<string, unknown>;
 
-/** The pages that keep module templates. */
-const TEMPLATE_PAGES: ReadonlySet<string> = new Set(['app', 'template']);
 
 export function templatesFilePath(paths: AppPaths): string {
   return path.join(paths.usersDirPath, 'Templates.txt');
@@ -113,6 +111,6 @@ export function register(ctx: HandlerContext, file: () => string = () => templat
       }
       sendToWindow(sender.window, 'changeModuleTemplates_reply', reply);
     },
-    { pages: TEMPLATE_PAGES },
+    { pages: LAYOUT_PAGES },
   );
 }

@@ -4,35 +4,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
+import type { FakeShell, FakeShellWindow } from '../../platform/shell/fake';
 import type { JsonValue } from '../../platform/shell/types';
 import { writeAppDataFile } from '../files/app-files';
-import { createMainState } from '../main-state';
-import { createHandlerContext } from '../messaging/handler-context';
+import { areaRig, collectMainLog, type AreaRig } from '../messaging/test-kit';
 import { computePaths } from '../paths';
 import { register, watchlistsFilePath } from './watchlists';
 
-const logged = vi.hoisted(() => [] as Array<[string, string]>);
-vi.mock('../log', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../log')>();
-  const push = (level: string) => (text: string) => void logged.push([level, text]);
-  return {
-    ...actual,
-    mainLog: { info: push('info'), warn: push('warn'), error: push('error'), always: (l: string, t: string) => void logged.push([l, t]) },
-  };
-});
-
+let logged: Array<[string, string]>;
 let dir: string;
 let file: string;
+let rig: AreaRig;
 let shell: FakeShell;
 let main: FakeShellWindow;
 let sub: FakeShellWindow;
-
-async function windowOn(page: string): Promise<FakeShellWindow> {
-  const win = await shell.createWindow({ width: 800, height: 600 });
-  await win.loadPage(page);
-  return win;
-}
+const windowOn = (page: string) => rig.windowOn(page);
 
 const ask = (win: FakeShellWindow, change: Record<string, JsonValue>) => shell.bus.emitFromWindow(win, 'changeUserWatchlists', change);
 const replies = (win: FakeShellWindow) => win.messagesOn('changeUserWatchlists_reply').map(([r]) => r);
@@ -40,17 +26,17 @@ const onDisk = () => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string,
 const lists = (lists0: Record<string, { title: string; stocks: string[] }>, lists1: Record<string, unknown> = {}) => JSON.stringify({ '0': lists0, '1': lists1 });
 
 beforeEach(async () => {
-  logged.length = 0;
+  logged = collectMainLog();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-watchlists-'));
-  shell = createFakeShell({ root: dir, ready: true });
-  const state = createMainState(shell, { paths: computePaths({ appData: dir, appRoot: dir }) });
-  file = watchlistsFilePath(state.paths);
-  register(createHandlerContext(state));
+  rig = areaRig(register, { root: dir, paths: computePaths({ appData: dir, appRoot: dir }) });
+  shell = rig.shell;
+  file = watchlistsFilePath(rig.state.paths);
   main = await windowOn('app');
   sub = await windowOn('template');
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -12,11 +12,9 @@ import { parseWatchlistsText } from '../../common/watchlists-file';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
 import type { HandlerContext } from '../messaging/handler-context';
-import { sendToWindow } from '../messaging/typed-bus';
+import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
 import type { AppPaths } from '../paths';
 
-/** The pages that show watchlists. */
-const WATCHLIST_PAGES: ReadonlySet<string> = new Set(['app', 'template']);
 /** Ids no list may take: they would reach the record's prototype. */
 const FORBIDDEN_IDS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -183,6 +181,6 @@ export function register(ctx: HandlerContext, file: () => string = () => watchli
       }
       sendToWindow(sender.window, 'changeUserWatchlists_reply', reply);
     },
-    { pages: WATCHLIST_PAGES },
+    { pages: LAYOUT_PAGES },
   );
 }
