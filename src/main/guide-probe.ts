@@ -9,10 +9,7 @@ import type { Agent } from 'node:http';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import type { ProxyConfig } from '../platform/shell/types';
-import { userGuideAddress } from './config';
 import { mainLog } from './log';
-import type { HandlerContext } from './messaging/handler-context';
-import { sendToWindow } from './messaging/typed-bus';
 
 export const GUIDE_PROBE_TIMEOUT_MS = 30000;
 /** How many redirects one probe follows before it gives up. */
@@ -102,14 +99,4 @@ export function createGuideProbe(): GuideProbe {
       return null;
     },
   };
-}
-
-/** `probeUserGuide`: the status of the configured guide address, to the window that asked. */
-export function register(ctx: HandlerContext): void {
-  const { state } = ctx;
-  ctx.on('probeUserGuide', async (sender, request) => {
-    const id = request && typeof request === 'object' && typeof request.id === 'number' ? request.id : 0;
-    const status = await state.guideProbe.probe(userGuideAddress(state.config.endpoint));
-    if (!sender.window.isDestroyed()) sendToWindow(sender.window, 'probeUserGuide_reply', { id, status });
-  });
 }

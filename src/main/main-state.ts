@@ -18,9 +18,9 @@ import { createSessionCredential, type SessionCredential } from './stores/sessio
 import type { StoreContext } from './stores/store-context';
 import { createCredentialNotice, type CredentialNotice } from './stores/store-notice';
 import { createVeskSession, type VeskSession } from './stores/vesk-session';
-import type { Updater } from './updater/index';
+import type { Updater } from './updater/client';
 import type { ChartWorkerBridge } from './worker/bridge';
-import type { PrintState } from './windows/print';
+import type { PrintState } from './windows/print-queue';
 
 export interface Size {
   width: number;

@@ -7,7 +7,7 @@ import type { MainState } from '../main-state';
 import { createHandlerContext, type AreaRegistration } from '../messaging/handler-context';
 import { mainLog } from '../log';
 import { register as files } from '../files/handlers';
-import { register as guideProbe } from '../guide-probe';
+import { register as guideProbe } from '../guide-probe-handlers';
 import { register as layouts } from '../layouts/handlers';
 import { register as proxy } from '../proxy/handlers';
 import { register as login } from '../stores/login-handlers';

@@ -215,3 +215,8 @@ export class UpdateClient {
     await this.deps.installer.runInstaller(d.file);
   }
 }
+
+/** The run's updater, kept in the main process's state. */
+export interface Updater {
+  client: UpdateClient;
+}

@@ -37,9 +37,9 @@ export interface UpdaterOptions {
 }
 
 /** The run's update client, held by the main process's state once start-up has set it up. */
-export interface Updater {
-  client: UpdateClient;
-}
+import type { Updater } from './client';
+
+export type { Updater } from './client';
 
 function toMainWindow(state: MainState, send: (win: NonNullable<ReturnType<typeof getMainWindow>>) => void): void {
   const win = getMainWindow(state);

@@ -18,6 +18,9 @@ import { resolveInside } from '../files/confine';
 import { errorText, mainLog } from '../log';
 import { getPrintWindow, type MainState } from '../main-state';
 import { sendToWindow } from '../messaging/typed-bus';
+import type { PrintState, RunningJob } from './print-queue';
+
+export type { PrintState, RunningJob } from './print-queue';
 
 export const PRINT_PAGE = 'printPreview';
 /** Jobs that may wait behind the one in the print page. */
@@ -29,20 +32,6 @@ const MAX_FILE_NAME = 120;
 
 const PRINT_WINDOW = { width: 800, height: 600, title: PRINT_PAGE } as const;
 
-export interface RunningJob {
-  job: PrintJob;
-  /** The print window the job was sent to (undefined while it is being made). */
-  win: ShellWindow | undefined;
-  /** Set once the page answered: the rendering or the print is under way. */
-  answered: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
-/** The print queue of the run, held by the main process's state. */
-export interface PrintState {
-  running: RunningJob | undefined;
-  readonly queue: PrintJob[];
-}
 
 function printStateOf(state: MainState): PrintState {
   return state.print;
