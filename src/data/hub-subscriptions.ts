@@ -1,7 +1,7 @@
 // Hub subscriptions with reference counts. Modules of every window open and close their
 // subscriptions through the main window; the hub hears of every open and close, and the
 // counted list is sent again after every hub login so subscriptions survive a lost
-// connection and a new connection object.
+// connection and a new connection object, each as many times as it is held.
 import { logMessage } from '../renderer/log';
 import { hub, type SubscriptionEntry } from './hub-session';
 import { describeError } from './page-context';
@@ -96,7 +96,13 @@ export function UpdateModuleSerial(moduleType: 'obp' | 'tbp', filterId: unknown,
   }
 }
 
-/** Sends "ModuleOpened" once for every counted subscription, in list order. */
+/**
+ * After a hub login: sends "ModuleOpened" for every counted subscription as many times as
+ * it is held, in list order, so the server's count equals this count again and the first
+ * close of a subscription two modules hold does not end the other's stream.
+ */
 export function replaySubscriptions(): void {
-  for (const e of hub.openedModules) InvokeModuleOpened(e.module, e.key);
+  for (const e of hub.openedModules.map((x) => ({ ...x }))) {
+    for (let i = 0; i < e.count; i++) InvokeModuleOpened(e.module, e.key);
+  }
 }
