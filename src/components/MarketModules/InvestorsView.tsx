@@ -5,7 +5,7 @@
 // subscription while shown, fetches the current record once, then follows the streamed
 // records of this window. The totals and nets come as markup built from server figures,
 // so they are cleaned before they are shown.
-import { Component, type ReactNode } from 'react';
+import { Component, type ContextType, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { repairApiURL } from '../../renderer/globals';
 import { getTranslation } from '../../renderer/translation';
@@ -17,9 +17,10 @@ import type { InvestorsRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { sanitizeMessageHtml } from '../../utilities/message-box';
-import { desktop, type DesktopState } from '../layout/desktop-services';
-
-export const INVESTORS_SUBSCRIPTION = 'investors';
+import type { DesktopState } from '../layout/desktop-services';
+import { Disposables } from '../../renderer/disposables';
+import { INVESTORS_FEED, readFeed } from '../../data/feeds';
+import { FeedsContext } from '../shared/feeds-context';
 
 export type InvestorsViewType = 'module' | 'top_section';
 
@@ -65,7 +66,7 @@ interface OwnProps {
 }
 
 interface StateProps {
-  record: unknown;
+  record: InvestorsRecord | undefined;
 }
 
 type Props = OwnProps & StateProps;
@@ -88,7 +89,9 @@ interface Group {
 }
 
 export class InvestorsViewScreen extends Component<Props, State> {
-  private open = false;
+  static override contextType = FeedsContext;
+  declare context: ContextType<typeof FeedsContext>;
+  private held = new Disposables();
   /** the display of the last stored record read without failure */
   private lastDerived: { record: unknown; display: InvestorsDisplay } | null = null;
 
@@ -98,15 +101,11 @@ export class InvestorsViewScreen extends Component<Props, State> {
   }
 
   override componentDidMount(): void {
-    this.open = true;
-    try {
-      desktop().OpenModule(INVESTORS_SUBSCRIPTION, '');
-    } catch {
-      // the view still shows what it gets
-    }
+    const held = (this.held = new Disposables());
+    held.feed(this.context.open(INVESTORS_FEED));
     callHttpGet<InvestorsRecord>(investorsUrl()).then(
       (reply) => {
-        if (!this.open || !isRecord(reply)) return;
+        if (held.disposed || !isRecord(reply)) return;
         try {
           this.setState({ display: getInvestorsStateData(reply) });
         } catch (e) {
@@ -120,12 +119,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
   }
 
   override componentWillUnmount(): void {
-    this.open = false;
-    try {
-      desktop().CloseModule(INVESTORS_SUBSCRIPTION, '');
-    } catch {
-      // closing never fails the page
-    }
+    this.held.disposeAll();
   }
 
   /** The stored record's display when the store holds one, else the fetched one. */
@@ -134,7 +128,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
     if (!isRecord(record)) return this.state.display;
     if (this.lastDerived && this.lastDerived.record === record) return this.lastDerived.display;
     try {
-      const display = getInvestorsStateData(record as InvestorsRecord);
+      const display = getInvestorsStateData(record);
       this.lastDerived = { record, display };
       return display;
     } catch (e) {
@@ -250,7 +244,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
 }
 
 function mapState(state: DesktopState): StateProps {
-  return { record: state.Updates?.Investors };
+  return { record: readFeed(INVESTORS_FEED, state) };
 }
 
 export const InvestorsView = connect(mapState)(InvestorsViewScreen);

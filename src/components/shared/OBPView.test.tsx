@@ -23,6 +23,8 @@ import { provideDesktopServices } from '../layout/desktop-services';
 import { testDesktopServices } from '../../pages/app/desktop-test-support';
 import { OBPModule } from '../StockModules/OBPModule';
 import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
+import { createFeedService } from '../../data/feeds';
+import { FeedsContext } from './feeds-context';
 import type { GridHandle } from './listView/ListView';
 
 type Row = Record<string, unknown>;
@@ -58,9 +60,18 @@ async function mountBook(stock: string, before?: () => void, options: Record<str
   before?.();
   const ask = vi.spyOn(OBPViewComponent.prototype, 'onGridApiAskModified');
   const bid = vi.spyOn(OBPViewComponent.prototype, 'onGridApiBidModified');
+  const feeds = createFeedService({
+    store,
+    calls: {
+      OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
+      CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
+    },
+  });
   const r = render(
     <Provider store={store}>
-      <OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />
+      <FeedsContext.Provider value={feeds}>
+        <OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />
+      </FeedsContext.Provider>
     </Provider>,
   );
   await vi.waitFor(() => expect(ask).toHaveBeenCalled());
@@ -76,12 +87,7 @@ beforeEach(() => {
   loadResources('en');
   calls.length = 0;
   busListeners.clear();
-  provideDesktopServices(
-    testDesktopServices({
-      OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
-      CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
-    }),
-  );
+  provideDesktopServices(testDesktopServices({}));
 });
 
 afterEach(() => {

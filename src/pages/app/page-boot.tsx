@@ -13,13 +13,20 @@ import { initialWindowsEvents } from '../../utilities/app-quon';
 import { resetStreamerGridCellClasses } from '../../data/hub-page';
 import { AppSettings } from '../../renderer/globals';
 import { readyStepFolders } from './ready-folders';
+import { createFeedService } from '../../data/feeds';
+import { FeedsContext } from '../../components/shared/feeds-context';
+import { CloseModule, OpenModule } from '../../utilities/module-quon';
 
 export function mountWindowRoot(container: HTMLElement, store: WindowStore, boundaryName: string, root: ReactElement): void {
   const reactRoot = createRoot(container);
+  // the window's one feed service: every screen's subscription is counted through it
+  const feeds = createFeedService({ store, calls: { OpenModule, CloseModule } });
   flushSync(() => {
     reactRoot.render(
       <Provider store={store}>
-        <ErrorBoundryComp name={boundaryName}>{root}</ErrorBoundryComp>
+        <FeedsContext.Provider value={feeds}>
+          <ErrorBoundryComp name={boundaryName}>{root}</ErrorBoundryComp>
+        </FeedsContext.Provider>
       </Provider>,
     );
   });

@@ -1,32 +1,33 @@
 // The index boxes of the default top section: the first three indices of the index cache
 // file with their value and change, coloured by the sign of the change. The first figures
 // come from one request to the data server, then each streamed index batch updates the
-// rows the request returned. A click on a box adds an EGX module on that index.
-import { Component, type ReactNode } from 'react';
+// rows the request returned. A click on a box adds an EGX module on that index. The request
+// goes through the shared HTTP client, so one that hangs ends at its time-out and the next
+// batch asks again.
+import { Component, type ContextType, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import { getFetchRequest } from '../../../renderer/globals';
+import { repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
+import { Disposables } from '../../../renderer/disposables';
 import { getTorvQuonApiUrl } from '../../../data/hub-session';
+import { readFeed, TOP_SECTION_INDICES_FEED } from '../../../data/feeds';
+import { callHttpGet } from '../../../utilities/http-request';
 import { getIndicesKeys } from '../../../utilities/market-quon';
 import type { IndexRecord } from '../../../common/market-records';
 import { errorText } from '../../../common/errors';
 import { Icon } from '../../shared/Micro/icons';
 import { desktop, type DesktopState } from '../desktop-services';
+import { FeedsContext } from '../../shared/feeds-context';
 import { indexBoxes, indexRowsOf, mergeIndexBatch } from './top-section-figures';
 
-export const TOP_SECTION_EGX_SUBSCRIPTION = 'egx_top_section';
-
-/** The request for the boxes' first figures; it fails on any answer but a success. */
+/** The request for the boxes' first figures; it fails on any answer but a success, and at the client's time-out. */
 export async function getTopSectionEGX(): Promise<IndexRecord[]> {
-  const { url, init } = getFetchRequest('GET', `${getTorvQuonApiUrl()}/api/torv/GetTopSectionEGX`, '/');
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error('Something went wrong ...');
-  return indexRowsOf(await res.json());
+  return indexRowsOf(await callHttpGet(repairApiURL(`${getTorvQuonApiUrl()}/api/torv/GetTopSectionEGX`, '/')));
 }
 
 interface Props {
   /** the latest streamed index batch */
-  batch: unknown;
+  batch: IndexRecord[] | undefined;
 }
 
 interface State {
@@ -44,7 +45,9 @@ function readKeys(): string[] {
 }
 
 export class TopSectionEGXView extends Component<Props, State> {
-  private shown = false;
+  static override contextType = FeedsContext;
+  declare context: ContextType<typeof FeedsContext>;
+  private held = new Disposables();
   /** one request at a time: a batch arriving while one is on its way asks nothing more */
   private inFlight = false;
 
@@ -54,23 +57,14 @@ export class TopSectionEGXView extends Component<Props, State> {
   }
 
   override componentDidMount(): void {
-    this.shown = true;
-    try {
-      desktop().OpenModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held = new Disposables();
+    this.held.feed(this.context.open(TOP_SECTION_INDICES_FEED));
     if (this.state.keys.length === 0) this.rereadKeys();
     this.requestRows();
   }
 
   override componentWillUnmount(): void {
-    this.shown = false;
-    try {
-      desktop().CloseModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held.disposeAll();
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -88,7 +82,7 @@ export class TopSectionEGXView extends Component<Props, State> {
       return;
     }
     try {
-      const batch = Array.isArray(this.props.batch) ? this.props.batch : [];
+      const batch = this.props.batch ?? [];
       if (batch.length === 0) return;
       const merged = mergeIndexBatch(this.state.rows, batch);
       if (merged !== this.state.rows) this.setState({ rows: merged });
@@ -104,11 +98,12 @@ export class TopSectionEGXView extends Component<Props, State> {
   }
 
   private requestRows(): void {
-    if (this.inFlight || !this.shown) return;
+    const held = this.held;
+    if (this.inFlight || held.disposed) return;
     this.inFlight = true;
     getTopSectionEGX()
       .then((rows) => {
-        if (this.shown) this.setState({ rows });
+        if (!held.disposed) this.setState({ rows });
       })
       .catch((e: unknown) => logMessage('Error ' + errorText(e), 'error'))
       .finally(() => {
@@ -145,7 +140,7 @@ export class TopSectionEGXView extends Component<Props, State> {
 }
 
 function mapState(state: DesktopState): Props {
-  return { batch: state.Updates?.Indices };
+  return { batch: readFeed(TOP_SECTION_INDICES_FEED, state) };
 }
 
 export const TopSectionEGX = connect(mapState)(TopSectionEGXView);

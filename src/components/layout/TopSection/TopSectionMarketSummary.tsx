@@ -1,16 +1,16 @@
 // The market summary block of the default top section: symbols, volume, value and trades
 // of the whole market, the gainers and the losers, from the streamed market summary.
-import { Component, type ReactNode } from 'react';
+import { Component, type ContextType, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { getTranslation } from '../../../renderer/translation';
-import { logMessage } from '../../../renderer/log';
+import { Disposables } from '../../../renderer/disposables';
+import { MARKET_SUMMARY_FEED, readFeed } from '../../../data/feeds';
 import { shallowCompare } from '../../../utilities/module-quon';
 import type { MarketSummaryRow } from '../../../common/market-records';
-import { errorText } from '../../../common/errors';
-import { desktop, type DesktopState } from '../desktop-services';
+import type { DesktopState } from '../desktop-services';
+import { FeedsContext } from '../../shared/feeds-context';
 import { emptySummary, summaryFigure, summaryRowsOf, takeSummaryRows, type SummaryFigures } from './top-section-figures';
 
-export const MARKET_SUMMARY_SUBSCRIPTION = 'ms';
 
 interface Props {
   /** the rows of the latest market summary */
@@ -24,25 +24,22 @@ interface State {
 const NO_ROWS: MarketSummaryRow[] = [];
 
 export class TopSectionMarketSummaryView extends Component<Props, State> {
+  static override contextType = FeedsContext;
+  declare context: ContextType<typeof FeedsContext>;
+  private held = new Disposables();
+
   constructor(props: Props) {
     super(props);
     this.state = { figures: takeSummaryRows(emptySummary(), props.rows) };
   }
 
   override componentDidMount(): void {
-    try {
-      desktop().OpenModule(MARKET_SUMMARY_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held = new Disposables();
+    this.held.feed(this.context.open(MARKET_SUMMARY_FEED));
   }
 
   override componentWillUnmount(): void {
-    try {
-      desktop().CloseModule(MARKET_SUMMARY_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held.disposeAll();
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -83,7 +80,7 @@ export class TopSectionMarketSummaryView extends Component<Props, State> {
 }
 
 function mapState(state: DesktopState): Props {
-  const rows = summaryRowsOf(state.Updates?.Daily_MS);
+  const rows = summaryRowsOf(readFeed(MARKET_SUMMARY_FEED, state));
   return { rows: rows.length === 0 ? NO_ROWS : rows };
 }
 
