@@ -3,10 +3,9 @@
 // continuation; at the end the main window's whole cycle through its root screen, with the
 // page bridge answering file requests from an in-memory data folder.
 import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRequest, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
-import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
+import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge, WindowProviders } from '../pages/app/desktop-test-support';
 import { wireQuitAndLayoutSave } from '../pages/app/desktop-wiring';
 import { Layout } from '../components/layout/Layout';
 import { AppSettings, myHttpClient } from '../renderer/globals';
@@ -226,9 +225,9 @@ describe("the main window's save, through its root screen", () => {
     });
     store = wiredStore(state);
     render(
-      <Provider store={store}>
+      <WindowProviders store={store}>
         <Layout />
-      </Provider>,
+      </WindowProviders>,
     );
   }
 

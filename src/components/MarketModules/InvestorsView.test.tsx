@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { UpdateData, type WindowStore } from '../../renderer/state';
 import { layoutState } from '../../renderer/state/test-support';
 import { resetHubSession } from '../../data/hub-session';
 import type { InvestorsRecord } from '../../common/market-records';
-import { installFakeBridge, wiredStore } from '../../pages/app/desktop-test-support';
+import { installFakeBridge, wiredStore, WindowProviders } from '../../pages/app/desktop-test-support';
 import { InvestorsView } from './InvestorsView';
 
 const http = vi.hoisted(() => ({ urls: [] as string[], replies: [] as Array<{ resolve(v: unknown): void; reject(e: unknown): void }> }));
@@ -30,9 +29,9 @@ function mount(type: 'module' | 'top_section', id = 'inv') {
     CloseModule: (name, key) => void closed.push(`${name}|${key}`),
   });
   return render(
-    <Provider store={store}>
+    <WindowProviders store={store}>
       <InvestorsView type={type} id={id} />
-    </Provider>,
+    </WindowProviders>,
   );
 }
 

@@ -3,12 +3,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
+import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge, WindowProviders } from '../../pages/app/desktop-test-support';
 import type { DesktopServices } from './desktop-services';
 import type { LayoutSavedReport } from '../../common/bus-records';
 import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
@@ -38,9 +37,9 @@ let store: WindowStore;
 function mount(state?: AppState, extra: Partial<DesktopServices> = {}) {
   store = wiredStore(state, extra);
   return render(
-    <Provider store={store}>
+    <WindowProviders store={store}>
       <Layout />
-    </Provider>,
+    </WindowProviders>,
   );
 }
 

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { setArabicInterface } from '../../renderer/globals';
 import { layoutState, mod, panel } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
+import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge, WindowProviders } from '../../pages/app/desktop-test-support';
 import type { DesktopServices } from './desktop-services';
 import { resetTransfers } from './docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
@@ -40,9 +39,9 @@ function mount(state?: AppState, extra: Partial<DesktopServices> = {}) {
     ...extra,
   });
   return render(
-    <Provider store={store}>
+    <WindowProviders store={store}>
       <SubWindow />
-    </Provider>,
+    </WindowProviders>,
   );
 }
 

@@ -1,14 +1,16 @@
 // Test support for the desktop screens: a page bridge that records what the page sends
 // and lets a test deliver messages from the main process, a layout body with a size, and
 // a window store wired to the real action creators. Used by the test files only.
-import type { ReactElement } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { render, type RenderResult } from '@testing-library/react';
 import type { JsonValue } from '../../common/json';
 import type { PageListener } from '../../common/page-bridge';
 import { createWindowStore, releaseWindowStore, type AppState, type WindowStore } from '../../renderer/state';
 import { wireDesktopServices } from './desktop-wiring';
-import { provideDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
+import { desktop, provideDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
+import { createFeedService } from '../../data/feeds';
+import { FeedsContext } from '../../components/shared/feeds-context';
 
 export interface FakeBridge {
   sent: Array<{ channel: string; args: JsonValue[] }>;
@@ -117,11 +119,29 @@ export function testDesktopServices(overrides: Partial<DesktopServices> = {}): D
   }) as DesktopServices;
 }
 
-/** Renders inside a store provider and a layout body. */
+/**
+ * What a window's page gives its screens: the store, and a feed service on it whose
+ * counting calls go to the desktop services the test provided.
+ */
+export function WindowProviders({ store, children }: { store: WindowStore; children: ReactNode }): ReactElement {
+  const [feeds] = useState(() =>
+    createFeedService({
+      store,
+      calls: { OpenModule: (name, key) => desktop().OpenModule(name, key), CloseModule: (name, key) => desktop().CloseModule(name, key) },
+    }),
+  );
+  return (
+    <Provider store={store}>
+      <FeedsContext.Provider value={feeds}>{children}</FeedsContext.Provider>
+    </Provider>
+  );
+}
+
+/** Renders inside the window's providers and a layout body. */
 export function renderInBody(store: WindowStore, element: ReactElement): RenderResult {
   return render(
-    <Provider store={store}>
+    <WindowProviders store={store}>
       <div className="layout-body">{element}</div>
-    </Provider>,
+    </WindowProviders>,
   );
 }

@@ -3,17 +3,17 @@
 // and batches, the market summary, the custom strip's drop, delete and failed writes, and
 // a favourite card's colours and stock menu.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
-import { AppSettings, allCompMap, setArabicInterface } from '../../../renderer/globals';
+import { AppSettings, allCompMap, myHttpClient, setArabicInterface } from '../../../renderer/globals';
+import { HTTP_TIMEOUT_MS } from '../../../renderer/HttpClientManager';
 import { setPageLogsAllowed } from '../../../renderer/log';
 import { defaultAppSettings, ModifyAppSettings, UpdateData, type AppSettings as AppSettingsRecord, type WindowStore } from '../../../renderer/state';
 import { layoutState } from '../../../renderer/state/test-support';
 import { resetHubSession } from '../../../data/hub-session';
 import { resetStreamerGridCellClasses } from '../../../data/hub-page';
 import type { CompanyRecord, IndexRecord } from '../../../common/market-records';
-import { installFakeBridge, wiredStore, type FakeBridge } from '../../../pages/app/desktop-test-support';
+import { installFakeBridge, wiredStore, type FakeBridge, WindowProviders } from '../../../pages/app/desktop-test-support';
 import { registerContextMenu } from '../../shared/Micro/context-menus';
 import type { DesktopServices } from '../desktop-services';
 import { TopSection } from './TopSection';
@@ -41,13 +41,18 @@ vi.mock('../../../utilities/app-settings-quon', async (importOriginal) => ({
   },
 }));
 
-vi.mock('../../../utilities/http-request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utilities/http-request')>()),
-  callHttpGet: async (url: string) => {
-    investors.urls.push(url);
-    return new Promise(() => undefined);
-  },
-}));
+vi.mock('../../../utilities/http-request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../utilities/http-request')>();
+  return {
+    ...real,
+    // the index boxes' request goes through the real client; the investors' record never comes
+    callHttpGet: async (url: string) => {
+      if (url.includes('/GetTopSectionEGX')) return real.callHttpGet(url);
+      investors.urls.push(url);
+      return new Promise(() => undefined);
+    },
+  };
+});
 
 let bridge: FakeBridge;
 let store: WindowStore;
@@ -59,10 +64,13 @@ let services: {
 
 interface PendingFetch {
   url: string;
+  headers: Headers;
   resolve(status: number, body: unknown): void;
   reject(error: Error): void;
 }
+/** the requests of the shared HTTP client's general client, answered by the test */
 let fetches: PendingFetch[];
+const clientDefaults = { adapter: myHttpClient.generalClient.defaults.adapter, env: myHttpClient.generalClient.defaults.env };
 
 function mount(settings: Partial<AppSettingsRecord>, extra: Partial<DesktopServices> = {}) {
   const state = layoutState({});
@@ -70,9 +78,9 @@ function mount(settings: Partial<AppSettingsRecord>, extra: Partial<DesktopServi
   Object.assign(AppSettings, App_Settings);
   store = wiredStore({ ...state, App_Settings }, { ...services, ...extra });
   return render(
-    <Provider store={store}>
+    <WindowProviders store={store}>
       <TopSection />
-    </Provider>,
+    </WindowProviders>,
   );
 }
 
@@ -105,20 +113,31 @@ beforeEach(() => {
   saves.fail = false;
   investors.urls.length = 0;
   fetches = [];
-  vi.stubGlobal('fetch', (url: string) =>
-    new Promise((resolve, reject) => {
-      fetches.push({
-        url,
-        resolve: (status, body) => resolve({ ok: status >= 200 && status < 300, status, json: async () => body }),
-        reject,
-      });
-    }),
-  );
+  // The general client keeps its own time-out; only its transport is the test's.
+  myHttpClient.generalClient.defaults.adapter = 'fetch';
+  myHttpClient.generalClient.defaults.env = {
+    ...clientDefaults.env,
+    fetch: (input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const request = input instanceof Request ? input : new Request(input, init);
+        const signal = init?.signal ?? request.signal;
+        signal?.addEventListener('abort', () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted')));
+        fetches.push({
+          url: request.url,
+          headers: request.headers,
+          resolve: (status, body) => resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })),
+          reject,
+        });
+      }),
+  };
 });
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
+  myHttpClient.generalClient.defaults.adapter = clientDefaults.adapter;
+  myHttpClient.generalClient.defaults.env = clientDefaults.env;
 });
 
 const REPLY: IndexRecord[] = [
@@ -161,7 +180,9 @@ describe('the index boxes', () => {
 
   it('ask the data server once with the bearer header, then show the reply by key order; a key the reply lacks stays at zero through batches', async () => {
     mount({ Top_Section_Type: 'd' });
+    await flush();
     expect(fetches.map((f) => f.url)).toEqual(['http://data.test/api/torv/GetTopSectionEGX/1042']);
+    expect(fetches[0].headers.get('Authorization')).toBe('Bearer tok-1');
     expect(boxTexts().map((b) => b.slice(0, 3))).toEqual([
       ['EGX30', '0', '0(0.00%)'],
       ['EGX70', '0', '0(0.00%)'],
@@ -187,13 +208,17 @@ describe('the index boxes', () => {
 
   it('after a failed reply ask again at the next batch, never two requests at once', async () => {
     mount({ Top_Section_Type: 'd' });
+    await flush();
     await act(async () => fetches[0].resolve(500, { Message_en: 'down' }));
-    expect(logLines()).toContain('Error Error: Something went wrong ...');
+    await flush();
+    expect(logLines().some((l) => l.startsWith('Error ') && l.includes('500'))).toBe(true);
     expect(boxTexts().map((b) => b[1])).toEqual(['0', '0', '0']);
     batch('Indices', [{ s: 'EGX30', v: 1, ch: 1 }]);
+    await flush();
     expect(fetches).toHaveLength(2);
     batch('Indices', [{ s: 'EGX30', v: 2, ch: 1 }]);
     batch('Indices', [{ s: 'EGX30', v: 3, ch: 1 }]);
+    await flush();
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1].resolve(200, REPLY));
     // the rows of the reply, with the latest batch merged into them
@@ -204,8 +229,33 @@ describe('the index boxes', () => {
     ]);
   });
 
+  it('a request that hangs ends at the client\'s time-out, and the next batch asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mount({ Top_Section_Type: 'd' });
+    await flush();
+    expect(fetches).toHaveLength(1);
+    // while it hangs, batches ask nothing more
+    batch('Indices', [{ s: 'EGX30', v: 1, ch: 1 }]);
+    await flush();
+    expect(fetches).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(HTTP_TIMEOUT_MS + 1));
+    await flush();
+    expect(logLines().some((l) => l.startsWith('Error ') && /timeout/i.test(l))).toBe(true);
+    batch('Indices', [{ s: 'EGX30', v: 2, ch: 1 }]);
+    await flush();
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1].resolve(200, REPLY));
+    await flush();
+    expect(boxTexts().map((b) => b.slice(0, 2))).toEqual([
+      ['EGX30', '2.00'],
+      ['EGX70', '0'],
+      ['EGX100', '100.00'],
+    ]);
+  });
+
   it('drop a reply that comes after the strip is gone', async () => {
     const view = mount({ Top_Section_Type: 'd' });
+    await flush();
     view.unmount();
     await act(async () => fetches[0].resolve(200, REPLY));
     expect(logLines().filter((l) => /Error/.test(l))).toEqual([]);
@@ -214,6 +264,7 @@ describe('the index boxes', () => {
   it('without the index file show the built-in keys with zeros even after the reply, and the file\'s keys once it exists', async () => {
     bridge.files.delete('QuonFiles/Indices.txt');
     mount({ Top_Section_Type: 'd' });
+    await flush();
     await act(async () => fetches[0].resolve(200, REPLY));
     expect(boxTexts().map((b) => b.slice(0, 2))).toEqual([
       ['EGX30', '0'],
