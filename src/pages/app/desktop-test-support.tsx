@@ -17,6 +17,8 @@ export interface FakeBridge {
   deliver(channel: string, ...args: unknown[]): void;
   sentOn(channel: string): JsonValue[][];
   listenerCount(channel: string): number;
+  /** every channel's listeners, by channel (channels without listeners left out) */
+  listenerCounts(): Record<string, number>;
   files: Map<string, string>;
 }
 
@@ -62,6 +64,11 @@ export function installFakeBridge(windowId = 1): FakeBridge {
     },
     listenerCount(channel) {
       return (listeners.get(channel) ?? []).length;
+    },
+    listenerCounts() {
+      const counts: Record<string, number> = {};
+      for (const [channel, list] of listeners) if (list.length > 0) counts[channel] = list.length;
+      return counts;
     },
   };
 }
