@@ -14,6 +14,12 @@ function connect(): void {
   hub.userId = 7;
 }
 
+/** Connected, and the hub login answered: the counts are replayed and later changes go at once. */
+function login(): void {
+  connect();
+  replaySubscriptions();
+}
+
 beforeEach(() => {
   resetHubSession();
   connection = new FakeHubConnection('http://data/torvHub');
@@ -77,7 +83,7 @@ describe('reference counts', () => {
       closed: 0,
     },
   ])('$label', ({ steps, entries, opened, closed }) => {
-    connect();
+    login();
     for (const [name, key, mode] of steps) OnModuleOpenedOrClosed(name, key, mode);
     expect(getOpenedModules()).toEqual(entries);
     expect(connection.invoked('ModuleOpened')).toHaveLength(opened);
@@ -88,14 +94,14 @@ describe('reference counts', () => {
     ['a name that is not a text', [{ name: 'obp' }, 'COMI', 'open']],
     ['a key that is a record', ['obp', { sc: 'COMI' }, 'open']],
   ])('%s from the bus counts and sends nothing', (_label, params) => {
-    connect();
+    login();
     OnModuleOpenedOrClosed(...(params as [unknown, unknown, unknown]));
     expect(getOpenedModules()).toEqual([]);
     expect(connection.invocations).toEqual([]);
   });
 
   it('invocations carry the user id, the name and the key as text', () => {
-    connect();
+    login();
     OnModuleOpenedOrClosed('stockTrades', 321, 'open');
     OnModuleOpenedOrClosed('stockTrades', 321, 'close');
     expect(connection.invocations).toEqual([
@@ -134,7 +140,7 @@ describe('the replay after a hub login', () => {
       replayed: ['obp 123', 'obp 123'],
     },
   ])('$label', ({ connected = [], down, replayed }) => {
-    connect();
+    login();
     for (const [name, key, mode] of connected) OnModuleOpenedOrClosed(name, key, mode);
     // the connection is lost: opens and closes are counted, nothing is sent
     connection.state = 'Disconnected';
@@ -142,8 +148,10 @@ describe('the replay after a hub login', () => {
     for (const [name, key, mode] of down) OnModuleOpenedOrClosed(name, key, mode);
     expect(connection.invocations).toHaveLength(sentBefore);
     connection.invocations.length = 0;
-    connect();
-    replaySubscriptions();
+    // a new connection logs in on the hub
+    connection = new FakeHubConnection('http://data/torvHub');
+    hub.quonconnection = connection;
+    login();
     expect(connection.invocations.every((c) => c.method === 'ModuleOpened')).toBe(true);
     expect(connection.invoked('ModuleOpened').map(([, name, key]) => `${String(name)} ${String(key)}`)).toEqual(replayed);
     // the server's count (opens on the new connection) equals the client's count of every entry
@@ -161,6 +169,25 @@ describe('while the connection is down', () => {
     connect();
     replaySubscriptions();
     expect(connection.invocations).toEqual([]);
+  });
+
+  it('an open or close made while the hub login is not yet answered is sent only with the replay, so it is counted once', () => {
+    login();
+    OnModuleOpenedOrClosed('ms', '', 'open');
+    OnModuleOpenedOrClosed('obp', 'COMI', 'open');
+    connection = new FakeHubConnection('http://data/torvHub');
+    hub.quonconnection = connection;
+    connect();
+    OnModuleOpenedOrClosed('ms', '', 'open');
+    OnModuleOpenedOrClosed('obp', 'COMI', 'close');
+    expect(connection.invocations).toEqual([]);
+    replaySubscriptions();
+    expect(connection.invoked('ModuleOpened')).toEqual([
+      [7, 'ms', ''],
+      [7, 'ms', ''],
+    ]);
+    OnModuleOpenedOrClosed('ms', '', 'close');
+    expect(connection.invoked('ModuleClosed')).toEqual([[7, 'ms', '']]);
   });
 
   it('a connected hub without a user id is not invoked', () => {

@@ -17,7 +17,16 @@ function findEntry(name: string, key: unknown): number {
   return hub.openedModules.findIndex((e) => e.module === name && keyText(e.key) === k);
 }
 
+/**
+ * Opens and closes go to the hub at once only on a connection whose hub login has been
+ * answered and replayed: one made before would be counted by the server once more with the
+ * replay (or refused before the login), and the counts would differ.
+ */
 function canInvoke(): boolean {
+  return isConnected() && hub.subscriptionsReplayedOn === hub.quonconnection;
+}
+
+function isConnected(): boolean {
   const c = hub.quonconnection;
   return !!c && c.state === CONNECTED && hub.userId !== null && hub.userId !== undefined && hub.userId !== '';
 }
@@ -87,7 +96,7 @@ export function InvokeModuleClosed(moduleType: string, filterId: unknown): void 
 /** Reports the highest order-book ("obp") or trades-by-price ("tbp") version received. */
 export function UpdateModuleSerial(moduleType: 'obp' | 'tbp', filterId: unknown, serial: unknown): void {
   try {
-    if (!canInvoke()) return;
+    if (!isConnected()) return;
     hub.quonconnection!.invoke('UpdateModuleSerial', hub.userId, moduleType, filterId, String(serial)).catch((e: unknown) => {
       logMessage('signalR UpdateModuleSerial error ' + describeError(e), 'error');
     });
@@ -102,6 +111,7 @@ export function UpdateModuleSerial(moduleType: 'obp' | 'tbp', filterId: unknown,
  * close of a subscription two modules hold does not end the other's stream.
  */
 export function replaySubscriptions(): void {
+  hub.subscriptionsReplayedOn = hub.quonconnection;
   for (const e of hub.openedModules.map((x) => ({ ...x }))) {
     for (let i = 0; i < e.count; i++) InvokeModuleOpened(e.module, e.key);
   }
