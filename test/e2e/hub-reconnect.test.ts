@@ -1,12 +1,16 @@
 // After a lost hub connection the terminal logs in on the hub again and sends each of its
 // subscriptions as many times as modules hold it, so the server counts what the terminal
 // counts: a subscription that two modules hold keeps streaming for the one left when the
-// other lets go after the reconnect. One terminal on the built-in layout for the whole
-// file; the cases follow one another.
+// other lets go after the reconnect. One terminal on the built-in layout, whose cases follow
+// one another, and one on a saved layout with two order books of one stock.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTerminal, waitFor, setUpOrStop, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
+import { loginWithLayout } from './pages/login-page';
 import { OrderBook, bookMatchesServer } from './pages/order-book';
 import { TopSectionStrip } from './pages/top-section';
 import { SESSION } from '../../sim/market';
@@ -14,19 +18,16 @@ import { SESSION } from '../../sim/market';
 const need = await requires('browser');
 
 const STOCK = 'NLBK';
-const MARKET_WS = 72043;
-/** The built-in layout's order book. */
-const LAYOUT_BOOK = 409460;
+const SIM = { tickMs: 500, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 
 type Counts = Record<string, number>;
 
-need.describe('hub reconnect: the subscriptions come back with their counts', () => {
-  let t: Terminal;
-  let desk: DesktopPage;
-  const ctx = () => t.logs();
+/** What a test of one terminal needs to cut its hub connection and read the server's counts. */
+function reconnectKit(terminal: () => Terminal, desk: () => DesktopPage) {
+  const ctx = () => terminal().logs();
   /** The subscription counts of the logged-in hub connection (there is one). */
   const counts = (): Counts | undefined => {
-    const live = t.sim.subscriptions().filter((c) => c.userId !== undefined);
+    const live = terminal().sim.subscriptions().filter((c) => c.userId !== undefined);
     return live.length === 1 ? { ...live[0].subscriptions } : undefined;
   };
   const same = (a: Counts | undefined, b: Counts) => a !== undefined && JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
@@ -46,15 +47,23 @@ need.describe('hub reconnect: the subscriptions come back with their counts', ()
     }, 30000, ctx);
   };
   const cutAndReconnect = async (): Promise<void> => {
-    const connections = t.sim.subscriptions().length;
-    expect(t.sim.dropConnections()).toBeGreaterThan(0);
-    await waitFor('the connection lost', async () => ((await desk.state()).Connection_State === '0' || t.sim.subscriptions().length < connections ? true : undefined), 15000, ctx);
-    await waitFor('the hub back', async () => ((await desk.state()).Connection_State === '1' && counts() !== undefined ? true : undefined), 30000, ctx);
+    const sim = terminal().sim;
+    const since = Date.now();
+    expect(sim.dropConnections()).toBeGreaterThan(0);
+    await waitFor('a new hub login', () => (sim.hubLog().some((c) => c.method === 'Login' && c.at >= since && c.outcome === 'ok') ? true : undefined), 30000, ctx);
+    await waitFor('the hub back', async () => ((await desk().state()).Connection_State === '1' && counts() !== undefined ? true : undefined), 30000, ctx);
   };
+  return { ctx, counts, same, steadyCounts, cutAndReconnect };
+}
+
+need.describe('hub reconnect on the built-in layout', () => {
+  let t: Terminal;
+  let desk: DesktopPage;
+  const { ctx, counts, same, steadyCounts, cutAndReconnect } = reconnectKit(() => t, () => desk);
   const clockText = () => desk.page.$eval('.market-summary-date .session-date-text', (e) => e.textContent ?? '');
 
   beforeAll(async () => {
-    t = await startTerminal({ simOptions: { tickMs: 500, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
+    t = await startTerminal({ simOptions: SIM });
     desk = await setUpOrStop(t, () => DesktopPage.login(t));
   }, 120000);
 
@@ -86,37 +95,71 @@ need.describe('hub reconnect: the subscriptions come back with their counts', ()
     }, 20000, ctx);
     expect(counts()?.['ms:']).toBe(1);
   });
+});
 
-  it('two order books of one stock: one closed after a reconnect, the other keeps streaming', async () => {
-    await desk.openWorkspace(MARKET_WS);
-    const layoutBook = new OrderBook(desk.page, LAYOUT_BOOK);
-    await desk.page.waitForSelector(`#OBPView_module-${LAYOUT_BOOK}`);
-    await layoutBook.dropStock(STOCK);
-    const panelsBefore = await desk.panelIds();
-    await desk.pickModule('OBP');
-    const added = await waitFor('the new panel', async () => (await desk.panelIds()).find((id) => !panelsBefore.includes(id)), 10000, ctx);
-    await desk.waitForSettled();
-    const addedModule = await waitFor('the new module', async () => {
-      const m = (await desk.state()).WorkSpaces_Panels_Modules[String(added)]?.[0] as { id?: number } | undefined;
-      return m?.id;
-    }, 10000, ctx);
-    const second = new OrderBook(desk.page, addedModule);
-    await desk.page.waitForSelector(`#OBPView_module-${addedModule}`);
-    await second.dropStock(STOCK);
-    await waitFor('both books counted', () => (counts()?.[`obp:${STOCK}`] === 2 ? true : undefined), 10000, ctx);
+/** A saved layout with two order books of the stock, one panel each. */
+function twoBooksLayout(): string {
+  const book = (id: number) => ({
+    id,
+    moduleType: 'OBP',
+    viewType: 'docked',
+    channel: 'off',
+    options: {},
+    channel_filter: { id: STOCK },
+    filter_array: [{ id: STOCK }],
+    stocks: [],
+    Workspace_Id: 501,
+  });
+  const layout = {
+    Workspaces: [{ id: 501, title: 'Books', viewType: 'docked' }],
+    Panels: {
+      '501': [
+        { id: 601, size: { width: 700, height: 280 }, position: { left: 10, top: 10 } },
+        { id: 602, size: { width: 700, height: 280 }, position: { left: 10, top: 320 } },
+      ],
+    },
+    Modules: { '601': [book(701)], '602': [book(702)] },
+  };
+  return `Main_Window ## ${JSON.stringify(layout)}\n`;
+}
+
+need.describe('hub reconnect with two order books of one stock', () => {
+  let t: Terminal;
+  let desk: DesktopPage;
+  let home: string;
+  const { ctx, counts, steadyCounts, cutAndReconnect } = reconnectKit(() => t, () => desk);
+
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-reconnect-books-'));
+    const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
+    fs.mkdirSync(layouts, { recursive: true });
+    fs.writeFileSync(path.join(layouts, 'Books.txt'), twoBooksLayout());
+    t = await startTerminal({ home, simOptions: SIM });
+    desk = await setUpOrStop(t, async () => new DesktopPage(await loginWithLayout(t, 'Books')).ready());
+  }, 120000);
+
+  afterAll(async () => {
+    await t?.stop();
+    if (home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  });
+
+  it('one closed after a reconnect: the other keeps streaming', async () => {
+    const stays = new OrderBook(desk.page, 702);
+    await waitFor('both books counted', () => (counts()?.[`obp:${STOCK}`] === 2 ? true : undefined), 30000, ctx);
+    await bookMatchesServer(t, stays);
 
     await cutAndReconnect();
     await waitFor('both books counted again', () => (counts()?.[`obp:${STOCK}`] === 2 ? true : undefined), 15000, ctx);
-    await steadyCounts();
+    expect((await steadyCounts())[`obp:${STOCK}`]).toBe(2);
 
-    await desk.panel(added).close();
-    await desk.page.waitForSelector(`#panel-${added}`, { state: 'detached' });
+    await desk.panel(601).close();
+    await desk.page.waitForSelector('#panel-601', { state: 'detached' });
     await waitFor('one book counted', () => (counts()?.[`obp:${STOCK}`] === 1 ? true : undefined), 10000, ctx);
     // the market moves and a level changes: the book left follows the server
     t.sim.tick(10);
     const asks = t.sim.market.orderBook(STOCK).book['111'];
     t.sim.setBookLevel(STOCK, 111, Math.round((asks[asks.length - 1].p + 0.05) * 100) / 100, 321);
-    await bookMatchesServer(t, layoutBook);
+    await bookMatchesServer(t, stays);
     expect((await steadyCounts())[`obp:${STOCK}`]).toBe(1);
-  });
+  }, 90000);
 });
