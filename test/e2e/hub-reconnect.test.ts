@@ -11,7 +11,7 @@ import { startTerminal, waitFor, setUpOrStop, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { loginWithLayout } from './pages/login-page';
-import { OrderBook, bookMatchesServer } from './pages/order-book';
+import { OrderBook, bookMatchesServer, booksLayout } from './pages/order-book';
 import { TopSectionStrip } from './pages/top-section';
 import { SESSION } from '../../sim/market';
 
@@ -97,32 +97,6 @@ need.describe('hub reconnect on the built-in layout', () => {
   });
 });
 
-/** A saved layout with two order books of the stock, one panel each. */
-function twoBooksLayout(): string {
-  const book = (id: number) => ({
-    id,
-    moduleType: 'OBP',
-    viewType: 'docked',
-    channel: 'off',
-    options: {},
-    channel_filter: { id: STOCK },
-    filter_array: [{ id: STOCK }],
-    stocks: [],
-    Workspace_Id: 501,
-  });
-  const layout = {
-    Workspaces: [{ id: 501, title: 'Books', viewType: 'docked' }],
-    Panels: {
-      '501': [
-        { id: 601, size: { width: 700, height: 280 }, position: { left: 10, top: 10 } },
-        { id: 602, size: { width: 700, height: 280 }, position: { left: 10, top: 320 } },
-      ],
-    },
-    Modules: { '601': [book(701)], '602': [book(702)] },
-  };
-  return `Main_Window ## ${JSON.stringify(layout)}\n`;
-}
-
 need.describe('hub reconnect with two order books of one stock', () => {
   let t: Terminal;
   let desk: DesktopPage;
@@ -133,7 +107,13 @@ need.describe('hub reconnect with two order books of one stock', () => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-reconnect-books-'));
     const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
     fs.mkdirSync(layouts, { recursive: true });
-    fs.writeFileSync(path.join(layouts, 'Books.txt'), twoBooksLayout());
+    fs.writeFileSync(
+      path.join(layouts, 'Books.txt'),
+      booksLayout(STOCK, [
+        { moduleId: 701, panelId: 601 },
+        { moduleId: 702, panelId: 602 },
+      ]),
+    );
     t = await startTerminal({ home, simOptions: SIM });
     desk = await setUpOrStop(t, async () => new DesktopPage(await loginWithLayout(t, 'Books')).ready());
   }, 120000);
