@@ -3,9 +3,8 @@
 // store: while shown it holds its hub subscriptions, its bus listeners and its timers;
 // once gone, it has left none of them behind (counted through the fake page bridge, the
 // fake counting calls of the feed service and the fake timers).
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../utilities/http-request', async (importOriginal) => ({
@@ -20,12 +19,10 @@ vi.mock('../utilities/watchlist-quon', async (importOriginal) => ({
 
 import { AppSettings } from '../renderer/globals';
 import { loadResources } from '../renderer/translation';
-import { ChangeModuleFilterID, defaultAppSettings, UpdateConnectionState, UpdateData, type WindowStore } from '../renderer/state';
+import { ChangeModuleFilterID, defaultAppSettings, UpdateConnectionState, UpdateData } from '../renderer/state';
 import { layoutState, mod, panel, tabs, ws } from '../renderer/state/test-support';
 import { resetHubSession } from '../data/hub-session';
-import { createFeedService, type FeedService } from '../data/feeds';
-import { installFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
-import { FeedsContext } from './shared/feeds-context';
+import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge, type WiredWindow } from '../pages/app/desktop-test-support';
 import { OBPModule } from './StockModules/OBPModule';
 import { InvestorsView } from './MarketModules/InvestorsView';
 import { MarketSummaryDate } from './layout/MarketSummaryDate';
@@ -33,8 +30,7 @@ import { TopSection } from './layout/TopSection/TopSection';
 import { WatchlistModule } from './MarketModules/watchlist/WatchlistModule';
 
 let bridge: FakeBridge;
-let store: WindowStore;
-let feeds: FeedService;
+let wired: WiredWindow;
 /** subscription "name|key" → users the hub client was told of */
 const held = new Map<string, number>();
 
@@ -58,16 +54,12 @@ function makeStore(): void {
   });
   const App_Settings = { ...defaultAppSettings(), Language: 'en', Top_Section_Type: 'd' };
   Object.assign(AppSettings, App_Settings);
-  store = wiredStore({ ...state, App_Settings });
-  feeds = createFeedService({ store, calls: { OpenModule: (n, k) => count(n, k, 1), CloseModule: (n, k) => count(n, k, -1) } });
+  // the real services of a window, but the hub calls (which the feeds count through) are fakes
+  wired = wiredWindow({ ...state, App_Settings }, { hub: { OpenModule: (n, k) => count(n, k, 1), CloseModule: (n, k) => count(n, k, -1) } });
 }
 
 function show(element: ReactElement): () => void {
-  const r = render(
-    <Provider store={store}>
-      <FeedsContext.Provider value={feeds}>{element}</FeedsContext.Provider>
-    </Provider>,
-  );
+  const r = renderInWindow(wired, element);
   return () => r.unmount();
 }
 
@@ -167,7 +159,7 @@ describe.each<Case>([
       const left = vi.getTimerCount();
       await settle();
       expect(holding()).toEqual({});
-      expect(feeds.openCount).toBe(0);
+      expect(wired.services.feeds.openCount()).toBe(0);
       expect(bridge.listenerCounts()).toEqual(listenersBefore);
       // a screen without a grid leaves no time-out at all; the grid's own last redraws run out
       if (!grid) expect(left).toBe(timersBefore);

@@ -61,14 +61,14 @@ describe('counting', () => {
     const a = feeds.open(MARKET_SUMMARY_FEED);
     const b = feeds.open(MARKET_SUMMARY_FEED);
     expect(calls).toEqual(['open ms ', 'open ms ']);
-    expect([store.listeners.size, shown.size, feeds.openCount]).toEqual([1, 1, 2]);
+    expect([store.listeners.size, shown.size, feeds.openCount()]).toEqual([1, 1, 2]);
     a.dispose();
     a.dispose();
     expect(calls).toEqual(['open ms ', 'open ms ', 'close ms ']);
     expect(store.listeners.size).toBe(1);
     b.dispose();
     expect(calls.filter((c) => c.startsWith('close'))).toHaveLength(2);
-    expect([store.listeners.size, shown.size, feeds.openCount]).toEqual([0, 0, 0]);
+    expect([store.listeners.size, shown.size, feeds.openCount()]).toEqual([0, 0, 0]);
     // a released handle shows nothing and moves nowhere
     a.rekey('X');
     a.restart('test');

@@ -111,7 +111,7 @@ export interface FeedService {
   /** opens the feed declared under a name (for consumers that know only the name) */
   tap(name: string, key: FeedKey | null | undefined, listener: (data: unknown) => void): Feed<unknown>;
   /** the number of open handles */
-  readonly openCount: number;
+  openCount(): number;
 }
 
 /** The key text a keyed feed holds, or null for none. A market-wide feed always holds ''. */
@@ -279,7 +279,7 @@ class FeedServiceImpl implements FeedService {
 
   constructor(private readonly deps: FeedServiceDeps) {}
 
-  get openCount(): number {
+  openCount(): number {
     return this.handles.size;
   }
 
@@ -350,9 +350,14 @@ class FeedServiceImpl implements FeedService {
   }
 }
 
-/** The feed service of one window. */
+/** The feed service of one window (a plain record of functions, as the window's services are). */
 export function createFeedService(deps: FeedServiceDeps): FeedService {
-  return new FeedServiceImpl(deps);
+  const service = new FeedServiceImpl(deps);
+  return {
+    open: (spec, key, options) => service.open(spec, key ?? '', options),
+    tap: (name, key, listener) => service.tap(name, key, listener),
+    openCount: () => service.openCount(),
+  };
 }
 
 // ---- the shared feeds -----------------------------------------------------------------
@@ -403,32 +408,3 @@ export const MONEY_FLOW_FEED = defineFeed<unknown[]>({ name: 'mf', updateType: '
 export const TOP_10_ORDER_BOOK_FEED = defineFeed<Record<string, unknown>>({ name: 'top_10_obp', updateType: 'OBPTop10', keyed: true, parse: asRecord });
 /** The ten best orders of one stock. */
 export const BEST_10_ORDERS_FEED = defineFeed<unknown[]>({ name: 'best_10_orders', updateType: 'Stock_Best_Orders', keyed: true, parse: asList });
-
-// ---- no service -----------------------------------------------------------------------
-
-function detachedFeed<T>(spec: FeedSpec<T>): Feed<T> {
-  return {
-    spec,
-    key: null,
-    disposed: false,
-    select: () => undefined,
-    current: () => undefined,
-    onData: () => () => {},
-    rekey: () => {},
-    restart: () => {},
-    dispose: () => {},
-  };
-}
-
-/** What a screen drawn outside a window with feeds gets: feeds that hold and show nothing (logged). */
-export const NO_FEEDS: FeedService = {
-  open<T>(spec: FeedSpec<T>): Feed<T> {
-    logMessage(`feed ${spec.name}: this window has no feed service; nothing is subscribed`, 'error');
-    return detachedFeed(spec);
-  },
-  tap(name: string): Feed<unknown> {
-    logMessage(`feed ${name}: this window has no feed service; nothing is subscribed`, 'error');
-    return detachedFeed(feedByName(name) ?? { name, updateType: '', keyed: false, parse: () => undefined });
-  },
-  openCount: 0,
-};

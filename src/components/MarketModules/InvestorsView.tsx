@@ -5,7 +5,7 @@
 // subscription while shown, fetches the current record once, then follows the streamed
 // records of this window. The totals and nets come as markup built from server figures,
 // so they are cleaned before they are shown.
-import { Component, type ContextType, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { repairApiURL } from '../../renderer/globals';
 import { getTranslation } from '../../renderer/translation';
@@ -17,10 +17,9 @@ import type { InvestorsRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { sanitizeMessageHtml } from '../../utilities/message-box';
-import type { DesktopState } from '../layout/desktop-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 import { Disposables } from '../../renderer/disposables';
 import { INVESTORS_FEED, readFeed } from '../../data/feeds';
-import { FeedsContext } from '../shared/feeds-context';
 
 export type InvestorsViewType = 'module' | 'top_section';
 
@@ -89,8 +88,8 @@ interface Group {
 }
 
 export class InvestorsViewScreen extends Component<Props, State> {
-  static override contextType = FeedsContext;
-  declare context: ContextType<typeof FeedsContext>;
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private held = new Disposables();
   /** the display of the last stored record read without failure */
   private lastDerived: { record: unknown; display: InvestorsDisplay } | null = null;
@@ -102,7 +101,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
 
   override componentDidMount(): void {
     const held = (this.held = new Disposables());
-    held.feed(this.context.open(INVESTORS_FEED));
+    held.feed(this.context.feeds.open(INVESTORS_FEED));
     callHttpGet<InvestorsRecord>(investorsUrl()).then(
       (reply) => {
         if (held.disposed || !isRecord(reply)) return;

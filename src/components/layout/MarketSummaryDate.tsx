@@ -1,10 +1,9 @@
 // The market session clock of the main window's header: the date text of the latest
 // market summary, with a clock icon coloured by the session state.
-import { Component, type ContextType, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import type { DesktopState } from './desktop-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 import { Icon } from '../shared/Micro/icons';
-import { FeedsContext } from '../shared/feeds-context';
 import { MARKET_SUMMARY_FEED, readFeed } from '../../data/feeds';
 import type { MarketSummaryRecord } from '../../common/market-records';
 import { Disposables } from '../../renderer/disposables';
@@ -25,13 +24,13 @@ export function sessionClockColour(batch: Props['batch']): string | undefined {
 }
 
 class MarketSummaryDateView extends Component<Props> {
-  static override contextType = FeedsContext;
-  declare context: ContextType<typeof FeedsContext>;
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private held = new Disposables();
 
   override componentDidMount(): void {
     this.held = new Disposables();
-    this.held.feed(this.context.open(MARKET_SUMMARY_FEED));
+    this.held.feed(this.context.feeds.open(MARKET_SUMMARY_FEED));
   }
 
   override componentWillUnmount(): void {

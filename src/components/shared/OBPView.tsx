@@ -7,7 +7,7 @@
 // minimized: a window that missed batches meanwhile would otherwise keep levels that have
 // gone, and its totals would drift from the book. The feed service does the subscription,
 // its renewals and the dropping of held batches; the view empties its grids when told.
-import { Component, createRef, type ContextType, type ReactNode } from 'react';
+import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
@@ -20,7 +20,7 @@ import type { AppState } from '../../renderer/state/records';
 import { selectPanel } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import { shallowCompare } from '../../utilities/module-quon';
-import { FeedsContext } from './feeds-context';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 import { ListView, type GridHandle, type ListViewOptions } from './listView/ListView';
 import { savedColumnsText, type ListViewColumn } from './listView/columns';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
@@ -101,8 +101,8 @@ function initialBorders(ask: Record<string, unknown>, bid: Record<string, unknow
 }
 
 export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
-  static override contextType = FeedsContext;
-  declare context: ContextType<typeof FeedsContext>;
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private runningTotals: RunningTotals = zeroTotals();
   private removed = false;
   private held = new Disposables();
@@ -275,7 +275,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     const stock = stockOf(this.props.channel_filter_id);
     // What the store holds from an earlier subscription is stale (the feed drops it): the
     // server answers the new subscription with the whole book.
-    const feed = this.held.feed(this.context.open(ORDER_BOOK_FEED, stock === 0 ? null : stock, { onRestart: (reason) => this.emptied(reason) }));
+    const feed = this.held.feed(this.context.feeds.open(ORDER_BOOK_FEED, stock === 0 ? null : stock, { onRestart: (reason) => this.emptied(reason) }));
     this.feed = feed;
     this.held.add(feed.onData((book) => this.merge(book)));
     if (stock !== 0) this.setState({ channel_filter_id: stock });

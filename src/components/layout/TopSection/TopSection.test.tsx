@@ -2,10 +2,10 @@
 // The top section's screens over a real window store: the index boxes with their request
 // and batches, the market summary, the custom strip's drop, delete and failed writes, and
 // a favourite card's colours and stock menu.
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
-import { AppSettings, allCompMap, myHttpClient, setArabicInterface } from '../../../renderer/globals';
+import { AppSettings, allCompMap, pageGlobals, setArabicInterface } from '../../../renderer/globals';
 import { HTTP_TIMEOUT_MS } from '../../../renderer/HttpClientManager';
 import { setPageLogsAllowed } from '../../../renderer/log';
 import { defaultAppSettings, ModifyAppSettings, UpdateData, type AppSettings as AppSettingsRecord, type WindowStore } from '../../../renderer/state';
@@ -13,25 +13,24 @@ import { layoutState } from '../../../renderer/state/test-support';
 import { resetHubSession } from '../../../data/hub-session';
 import { resetStreamerGridCellClasses } from '../../../data/hub-page';
 import type { CompanyRecord, IndexRecord } from '../../../common/market-records';
-import { installFakeBridge, wiredStore, type FakeBridge, WindowProviders } from '../../../pages/app/desktop-test-support';
+import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../../../pages/app/desktop-test-support';
 import { registerContextMenu } from '../../shared/Micro/context-menus';
-import type { DesktopServices } from '../desktop-services';
+import type { WindowServiceOverrides, WindowServices } from '../../window-services';
 import { TopSection } from './TopSection';
 
-const boxes = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] }));
+const boxes = { answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] };
 const saves = vi.hoisted(() => ({ records: [] as unknown[], fail: false }));
 const investors = vi.hoisted(() => ({ urls: [] as string[] }));
 
-vi.mock('../../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (_ok: string, _cancel: string, title: string, body: string) => {
+const messages: WindowServiceOverrides['messages'] = {
+  ShowConfirmationMessage: async (_ok, _cancel, title, body) => {
     boxes.asked.push({ title, body });
     return boxes.answer;
   },
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     boxes.notices.push(body);
   },
-}));
+};
 
 vi.mock('../../../utilities/app-settings-quon', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../utilities/app-settings-quon')>()),
@@ -56,10 +55,11 @@ vi.mock('../../../utilities/http-request', async (importOriginal) => {
 
 let bridge: FakeBridge;
 let store: WindowStore;
+type Hub = WindowServices['hub'];
 let services: {
-  OpenModule: ReturnType<typeof vi.fn<DesktopServices['OpenModule']>>;
-  CloseModule: ReturnType<typeof vi.fn<DesktopServices['CloseModule']>>;
-  AddNewModule: ReturnType<typeof vi.fn<DesktopServices['AddNewModule']>>;
+  OpenModule: ReturnType<typeof vi.fn<Hub['OpenModule']>>;
+  CloseModule: ReturnType<typeof vi.fn<Hub['CloseModule']>>;
+  AddNewModule: ReturnType<typeof vi.fn<WindowServices['modules']['AddNewModule']>>;
 };
 
 interface PendingFetch {
@@ -70,18 +70,22 @@ interface PendingFetch {
 }
 /** the requests of the shared HTTP client's general client, answered by the test */
 let fetches: PendingFetch[];
-const clientDefaults = { adapter: myHttpClient.generalClient.defaults.adapter, env: myHttpClient.generalClient.defaults.env };
+/** the shared HTTP client's general client, whose transport the test replaces */
+const general = () => pageGlobals.myHttpClient.generalClient;
+let clientDefaults: Pick<ReturnType<typeof general>['defaults'], 'adapter' | 'env'> = {};
 
-function mount(settings: Partial<AppSettingsRecord>, extra: Partial<DesktopServices> = {}) {
+function mount(settings: Partial<AppSettingsRecord>, overrides: WindowServiceOverrides = {}) {
   const state = layoutState({});
   const App_Settings = { ...defaultAppSettings(), Language: 'en', ...settings };
   Object.assign(AppSettings, App_Settings);
-  store = wiredStore({ ...state, App_Settings }, { ...services, ...extra });
-  return render(
-    <WindowProviders store={store}>
-      <TopSection />
-    </WindowProviders>,
-  );
+  const wired = wiredWindow({ ...state, App_Settings }, {
+    messages,
+    ...overrides,
+    hub: { OpenModule: services.OpenModule, CloseModule: services.CloseModule, ...overrides.hub },
+    modules: { AddNewModule: services.AddNewModule, ...overrides.modules },
+  });
+  store = wired.store;
+  return renderInWindow(wired, <TopSection />);
 }
 
 const flush = () => act(async () => {});
@@ -105,7 +109,7 @@ beforeEach(() => {
   localStorage.setItem('apiTok', 'tok-1');
   resetHubSession();
   allCompMap.clear();
-  services = { OpenModule: vi.fn<DesktopServices['OpenModule']>(), CloseModule: vi.fn<DesktopServices['CloseModule']>(), AddNewModule: vi.fn<DesktopServices['AddNewModule']>() };
+  services = { OpenModule: vi.fn<Hub['OpenModule']>(), CloseModule: vi.fn<Hub['CloseModule']>(), AddNewModule: vi.fn<WindowServices['modules']['AddNewModule']>() };
   boxes.answer = true;
   boxes.asked.length = 0;
   boxes.notices.length = 0;
@@ -114,9 +118,10 @@ beforeEach(() => {
   investors.urls.length = 0;
   fetches = [];
   // The general client keeps its own time-out; only its transport is the test's.
-  myHttpClient.generalClient.defaults.adapter = 'fetch';
-  myHttpClient.generalClient.defaults.env = {
-    ...clientDefaults.env,
+  clientDefaults = { adapter: general().defaults.adapter, env: general().defaults.env };
+  general().defaults.adapter = 'fetch';
+  general().defaults.env = {
+    ...general().defaults.env,
     fetch: (input: RequestInfo | URL, init?: RequestInit) =>
       new Promise<Response>((resolve, reject) => {
         const request = input instanceof Request ? input : new Request(input, init);
@@ -136,8 +141,8 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  myHttpClient.generalClient.defaults.adapter = clientDefaults.adapter;
-  myHttpClient.generalClient.defaults.env = clientDefaults.env;
+  general().defaults.adapter = clientDefaults.adapter;
+  general().defaults.env = clientDefaults.env;
 });
 
 const REPLY: IndexRecord[] = [
@@ -374,7 +379,7 @@ describe('the custom strip', () => {
 
   it('delete asks with the name as text; OK removes the card and writes the file, Cancel keeps it', async () => {
     allCompMap.set('ETEL', { value: 'ETEL', reuter: 'ETEL.CA', shortNameEng: '<b>Telecom</b>', shortNameArab: 'المصرية', currencySymbol: 'EGP' } as unknown as CompanyRecord);
-    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    mount(FAVS, { companies: { getCompany: (sc: string) => allCompMap.get(sc) } });
     boxes.answer = false;
     fireEvent.click(document.querySelector('#itemTopFavourite_block_ETEL .top-stock-delete')!);
     await flush();
@@ -423,7 +428,7 @@ describe('a favourite card', () => {
 
   it('before any quote shows the code from the company map and zeros', () => {
     allCompMap.set('COMI', { value: 'COMI', reuter: 'COMI.CA', shortNameEng: 'CIB', shortNameArab: 'التجاري', currencySymbol: 'EGP' } as unknown as CompanyRecord);
-    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    mount(FAVS, { companies: { getCompany: (sc: string) => allCompMap.get(sc) } });
     expect(card().querySelector('.top-stock-code')?.textContent).toBe('COMI');
     expect(card().querySelector('.top-stock-lp')?.textContent).toBe('0.000');
     expect(card().querySelector('.top-stock-cp')?.textContent).toBe('(0.00%)');
@@ -433,7 +438,7 @@ describe('a favourite card', () => {
   it('shows the merged market record and colours a rise until the clock\'s fourth tick; a second rise shows no colour, a fall shows red', () => {
     // the streamed record carries no Reuters code: the card takes it from the company map
     allCompMap.set('COMI', { value: 'COMI', reuter: 'COMI.CA', shortNameEng: 'CIB', shortNameArab: 'التجاري', currencySymbol: 'EGP' } as unknown as CompanyRecord);
-    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    mount(FAVS, { companies: { getCompany: (sc: string) => allCompMap.get(sc) } });
     quote({ r: 'COMI.CA', lp: 50, cp: 1.5, ap: 50.1, av: 1200, bp: 49.9, bv: 800, l: 49, h: 51 });
     expect(card().querySelector('.top-stock-code')?.textContent).toBe('COMI');
     expect(askClass()).toBe('top-stock-value');

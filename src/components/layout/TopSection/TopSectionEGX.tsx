@@ -4,7 +4,7 @@
 // rows the request returned. A click on a box adds an EGX module on that index. The request
 // goes through the shared HTTP client, so one that hangs ends at its time-out and the next
 // batch asks again.
-import { Component, type ContextType, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
@@ -16,8 +16,7 @@ import { getIndicesKeys } from '../../../utilities/market-quon';
 import type { IndexRecord } from '../../../common/market-records';
 import { errorText } from '../../../common/errors';
 import { Icon } from '../../shared/Micro/icons';
-import { desktop, type DesktopState } from '../desktop-services';
-import { FeedsContext } from '../../shared/feeds-context';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { indexBoxes, indexRowsOf, mergeIndexBatch } from './top-section-figures';
 
 /** The request for the boxes' first figures; it fails on any answer but a success, and at the client's time-out. */
@@ -45,8 +44,8 @@ function readKeys(): string[] {
 }
 
 export class TopSectionEGXView extends Component<Props, State> {
-  static override contextType = FeedsContext;
-  declare context: ContextType<typeof FeedsContext>;
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private held = new Disposables();
   /** one request at a time: a batch arriving while one is on its way asks nothing more */
   private inFlight = false;
@@ -58,7 +57,7 @@ export class TopSectionEGXView extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.held = new Disposables();
-    this.held.feed(this.context.open(TOP_SECTION_INDICES_FEED));
+    this.held.feed(this.context.feeds.open(TOP_SECTION_INDICES_FEED));
     if (this.state.keys.length === 0) this.rereadKeys();
     this.requestRows();
   }
@@ -113,7 +112,7 @@ export class TopSectionEGXView extends Component<Props, State> {
 
   private openIndex(key: string): void {
     try {
-      desktop().AddNewModule({ moduleType: 'EGX', initial_key: key });
+      this.context.modules.AddNewModule({ moduleType: 'EGX', initial_key: key });
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');
     }

@@ -1,14 +1,13 @@
 // The market summary block of the default top section: symbols, volume, value and trades
 // of the whole market, the gainers and the losers, from the streamed market summary.
-import { Component, type ContextType, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { getTranslation } from '../../../renderer/translation';
 import { Disposables } from '../../../renderer/disposables';
 import { MARKET_SUMMARY_FEED, readFeed } from '../../../data/feeds';
 import { shallowCompare } from '../../../utilities/module-quon';
 import type { MarketSummaryRow } from '../../../common/market-records';
-import type { DesktopState } from '../desktop-services';
-import { FeedsContext } from '../../shared/feeds-context';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { emptySummary, summaryFigure, summaryRowsOf, takeSummaryRows, type SummaryFigures } from './top-section-figures';
 
 
@@ -24,8 +23,8 @@ interface State {
 const NO_ROWS: MarketSummaryRow[] = [];
 
 export class TopSectionMarketSummaryView extends Component<Props, State> {
-  static override contextType = FeedsContext;
-  declare context: ContextType<typeof FeedsContext>;
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private held = new Disposables();
 
   constructor(props: Props) {
@@ -35,7 +34,7 @@ export class TopSectionMarketSummaryView extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.held = new Disposables();
-    this.held.feed(this.context.open(MARKET_SUMMARY_FEED));
+    this.held.feed(this.context.feeds.open(MARKET_SUMMARY_FEED));
   }
 
   override componentWillUnmount(): void {
