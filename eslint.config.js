@@ -84,16 +84,16 @@ export default tseslint.config(
     },
   },
   // The main process sends to a window only through the typed sendToWindow (and the relay
-  // that passes a page's message on as it came), both in src/main/bus/typed-bus.ts.
+  // that passes a page's message on as it came), both in src/main/messaging/typed-bus.ts.
   {
     files: ['src/main/**'],
-    ignores: ['**/*.test.ts', 'src/main/bus/typed-bus.ts'],
+    ignores: ['**/*.test.ts', 'src/main/messaging/typed-bus.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^send(Serialized)?$/]",
-          message: 'Send to a window with sendToWindow (src/main/bus/typed-bus.ts): the message table checks the channel and its payload.',
+          message: 'Send to a window with sendToWindow (src/main/messaging/typed-bus.ts): the message table checks the channel and its payload.',
         },
       ],
     },

@@ -415,6 +415,28 @@ export type TemplatesChange =
 /** The answer to one `TemplatesChange`, with the change's id. */
 export type TemplatesChangeReply = { id: number; ok: true } | { id: number; ok: false; error: string };
 
+/**
+ * One change of the user's watchlists file (`UserFiles/Watchlists.txt`), which the main
+ * process reads, changes and writes as one step, so changes from several windows at once
+ * never drop each other. `type` is the list type ("0" custom, "1" conditional), `listId`
+ * the list's id (its title with "_" for blanks).
+ */
+export type WatchlistsChange =
+  | { id: number; op: 'create'; type: string; listId: string; title: string; stocks: WatchlistStock[] }
+  | { id: number; op: 'delete'; type: string; listId: string }
+  | { id: number; op: 'addStock'; type: string; listId: string; symbolCode: string }
+  | { id: number; op: 'deleteStock'; type: string; listId: string; symbolCode: string | number }
+  | { id: number; op: 'edit'; type: string; oldId: string; newId: string; newTitle: string; stocks: WatchlistStock[] };
+
+/**
+ * The answer to one `WatchlistsChange`: written (`changed` false when the change had nothing
+ * to do, e.g. a list that already exists, and nothing was written), or refused, `unreadable`
+ * when the file could not be read and was left as it is.
+ */
+export type WatchlistsChangeReply =
+  | { id: number; ok: true; changed: boolean }
+  | { id: number; ok: false; unreadable: boolean; error: string };
+
 /** The one synchronous file call: a read. */
 export interface FileSyncRequest {
   op: 'read';

@@ -42,6 +42,8 @@ import type {
   VeskModMessage,
   VeskSessionInfo,
   VeskUserDataReply,
+  WatchlistsChange,
+  WatchlistsChangeReply,
   WorkspaceDockedAnswer,
 } from './bus-records';
 import type { CompanyRecord, ConnectionStateMessage, StockRecord, UpdateDataMessage } from './market-records';
@@ -333,6 +335,11 @@ export const CHANNELS = {
   /** one change of the templates file, made by the main process in one step */
   changeModuleTemplates: ch<[change: TemplatesChange]>({ delivery: 'reply', reply: 'changeModuleTemplates_reply' }),
   changeModuleTemplates_reply: ch<null, [reply: TemplatesChangeReply]>({ delivery: 'from main' }),
+
+  // ---- the user's watchlists file --------------------------------------------------------
+  /** one change of the watchlists file, made by the main process in one step */
+  changeUserWatchlists: ch<[change: WatchlistsChange]>({ delivery: 'reply', reply: 'changeUserWatchlists_reply' }),
+  changeUserWatchlists_reply: ch<null, [reply: WatchlistsChangeReply]>({ delivery: 'from main' }),
 
   // ---- the pages' own services -----------------------------------------------------------
   /** a page's log line: level ("info" or "error") and text */

@@ -16,13 +16,13 @@ const worker = vi.hoisted(() => ({
 vi.mock('./worker/index', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   hasWorker: () => worker.alive,
-  onceWorkerExit: (listener: (code: number | null, signal: string | null) => void) => {
+  onceWorkerExit: (_state: unknown, listener: (code: number | null, signal: string | null) => void) => {
     worker.exitListener = listener;
     return () => {
       worker.exitListener = undefined;
     };
   },
-  sendToWorker: (message: unknown) => worker.sent.push(message),
+  sendToWorker: (_state: unknown, message: unknown) => worker.sent.push(message),
   forgetWorker: () => {
     worker.alive = false;
   },

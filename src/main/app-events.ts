@@ -36,7 +36,7 @@ export function registerAppEvents(state: MainState): void {
   });
 
   shell.app.on('will-quit', (event: CancellableEvent) => {
-    if (!workerStopStarted && hasWorker()) {
+    if (!workerStopStarted && hasWorker(state)) {
       workerStopStarted = true;
       event.preventDefault();
       mainLog.info('mainProcess: killing child');
@@ -44,7 +44,7 @@ export function registerAppEvents(state: MainState): void {
       const finish = (): void => {
         if (finished) return;
         finished = true;
-        forgetWorker();
+        forgetWorker(state);
         shell.app.quit();
       };
       let cancelWait: () => void = () => {};
@@ -53,13 +53,13 @@ export function registerAppEvents(state: MainState): void {
         cancelWait();
         finish();
       }, QUIT_WORKER_WAIT_MS);
-      cancelWait = onceWorkerExit((code, signal) => {
+      cancelWait = onceWorkerExit(state, (code, signal) => {
         mainLog.info(`mainProcess: dbWorker confirmed exit code:${code ?? ''} signal:${signal ?? ''}`);
         clearTimeout(guard);
         finish();
       });
       try {
-        sendToWorker({ type: 'KILL' });
+        sendToWorker(state, { type: 'KILL' });
       } catch (err) {
         mainLog.always('error', `mainProcess: error sending KILL to the worker: ${errorText(err)}`);
       }

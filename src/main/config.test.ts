@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEFAULT_USER_GUIDE_URL,
   buildDefaultConfig,
-  getPlatformConfig,
   initPlatformConfig,
   loadEnvFile,
   loadOrRepairConfigFileSync,
@@ -157,8 +156,9 @@ describe('defaults and the environment values', () => {
 
   it('the record in force drives allowLogs', () => {
     fs.writeFileSync(file, JSON.stringify(valid));
-    expect(initPlatformConfig(file, {}).allowLogs).toBe(false);
-    expect(getPlatformConfig()).toEqual(valid);
+    const inForce = initPlatformConfig(file, {});
+    expect(inForce.allowLogs).toBe(false);
+    expect(inForce).toEqual(valid);
     expect(getAllowLogs()).toBe(false);
     fs.writeFileSync(file, JSON.stringify({ ...valid, allowLogs: 'yes' }));
     initPlatformConfig(file, {});

@@ -138,29 +138,15 @@ export function loadOrRepairConfigFileSync(file: string, defaults: PlatformConfi
   }
 }
 
-let defaultConfig: PlatformConfig = buildDefaultConfig({});
-let configFileData: PlatformConfig = defaultConfig;
-
 /**
- * Builds the defaults from the environment, reads or repairs the file and makes the result
- * the record in force for the run; the logger follows its allowLogs.
+ * The configuration record for the run: the defaults built from the environment, the file
+ * read or repaired. The logger follows its allowLogs. Read once at start; the main
+ * process's state holds the result.
  */
 export function initPlatformConfig(file: string, env: ConfigEnv = process.env): PlatformConfig {
-  defaultConfig = buildDefaultConfig(env);
-  configFileData = defaultConfig;
-  configFileData = loadOrRepairConfigFileSync(file, defaultConfig);
-  setAllowLogs(configFileData.allowLogs === true);
-  return configFileData;
-}
-
-/** The configuration record in force for this run. */
-export function getPlatformConfig(): PlatformConfig {
-  return configFileData;
-}
-
-/** The defaults built at start. */
-export function getDefaultConfig(): PlatformConfig {
-  return defaultConfig;
+  const config = loadOrRepairConfigFileSync(file, buildDefaultConfig(env));
+  setAllowLogs(config.allowLogs === true);
+  return config;
 }
 
 // ---- .env

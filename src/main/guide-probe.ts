@@ -1,22 +1,31 @@
 // The user guide's probe: one GET of the configured guide address from the main process,
 // through the proxy the windows use, answering only the HTTP status (null when no reply
-// came). A page cannot read another site's status itself unless that site allows it.
+// came). A page cannot read another site's status itself unless that site allows it. A
+// redirect is followed, a few times at most and only to http or https addresses, through
+// the same proxy; the status is the one of the address the redirects end at.
 import http from 'node:http';
 import https from 'node:https';
 import type { Agent } from 'node:http';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import type { ProxyConfig } from '../platform/shell/types';
-import { getPlatformConfig, userGuideAddress } from './config';
+import { userGuideAddress } from './config';
 import { mainLog } from './log';
+import type { HandlerContext } from './messaging/handler-context';
+import { sendToWindow } from './messaging/typed-bus';
 
 export const GUIDE_PROBE_TIMEOUT_MS = 30000;
+/** How many redirects one probe follows before it gives up. */
+export const GUIDE_PROBE_MAX_REDIRECTS = 5;
 
-let windowsProxy: ProxyConfig | null = null;
+const REDIRECTS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
-/** The proxy the windows' traffic goes through now (null or empty rules: direct). */
-export function setProbeProxy(config: ProxyConfig | null): void {
-  windowsProxy = config && config.proxyRules ? config : null;
+/** The probe with the proxy the windows' traffic goes through now; one per run, made at start-up. */
+export interface GuideProbe {
+  /** The windows' proxy (null or empty rules: direct). */
+  setProxy(config: ProxyConfig | null): void;
+  /** The status of a GET of `address` after its redirects, or null for no reply, a refused address, a time-out or too many redirects. */
+  probe(address: string, timeoutMs?: number): Promise<number | null>;
 }
 
 /** "host:port" of the rules for this scheme ("http=h:p;https=h:p" or one "h:p" for both). */
@@ -30,43 +39,77 @@ export function proxyForScheme(rules: string, scheme: 'http' | 'https'): string 
   return any;
 }
 
-function proxyAgent(url: URL): Agent | undefined {
-  if (!windowsProxy) return undefined;
+function proxyAgent(proxyConfig: ProxyConfig | null, url: URL): Agent | undefined {
+  if (!proxyConfig) return undefined;
   const scheme = url.protocol === 'https:' ? 'https' : 'http';
-  const hostPort = proxyForScheme(windowsProxy.proxyRules, scheme) ?? proxyForScheme(windowsProxy.proxyRules, 'http');
+  const hostPort = proxyForScheme(proxyConfig.proxyRules, scheme) ?? proxyForScheme(proxyConfig.proxyRules, 'http');
   if (!hostPort) return undefined;
   const proxy = new URL('http://' + hostPort.replace(/^https?:\/\//, ''));
-  if (windowsProxy.credentials) {
-    proxy.username = encodeURIComponent(windowsProxy.credentials.username);
-    proxy.password = encodeURIComponent(windowsProxy.credentials.password);
+  if (proxyConfig.credentials) {
+    proxy.username = encodeURIComponent(proxyConfig.credentials.username);
+    proxy.password = encodeURIComponent(proxyConfig.credentials.password);
   }
   return (scheme === 'https' ? new HttpsProxyAgent(proxy) : new HttpProxyAgent(proxy)) as unknown as Agent;
 }
 
-/** The status of one GET of `address`, or null for no reply, a refused address or a time-out. */
-export function probeAddress(address: string, timeoutMs = GUIDE_PROBE_TIMEOUT_MS): Promise<number | null> {
-  let url: URL;
+function webAddress(address: string, base?: URL): URL | null {
   try {
-    url = new URL(address);
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
   } catch {
-    return Promise.resolve(null);
+    return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return Promise.resolve(null);
+}
+
+type Answer = { status: number | null; location?: string };
+
+/** One GET: its status and, for a redirect, where it points. */
+function getOnce(url: URL, agent: Agent | undefined, timeoutMs: number): Promise<Answer> {
   return new Promise((resolve) => {
     const get = url.protocol === 'https:' ? https.get : http.get;
-    const req = get(url, { agent: proxyAgent(url), timeout: timeoutMs, headers: { Accept: 'text/html,*/*' } }, (res) => {
+    const req = get(url, { agent, timeout: timeoutMs, headers: { Accept: 'text/html,*/*' } }, (res) => {
       res.resume();
-      resolve(res.statusCode ?? null);
+      const location = res.headers.location;
+      resolve({ status: res.statusCode ?? null, location: typeof location === 'string' ? location : undefined });
     });
     req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', (e) => {
       mainLog.info(`mainProcess: user guide probe got no answer: ${e.message}`);
-      resolve(null);
+      resolve({ status: null });
     });
   });
 }
 
-/** Probes the configured guide address. */
-export function probeUserGuide(): Promise<number | null> {
-  return probeAddress(userGuideAddress(getPlatformConfig().endpoint));
+export function createGuideProbe(): GuideProbe {
+  let windowsProxy: ProxyConfig | null = null;
+  return {
+    setProxy(config) {
+      windowsProxy = config && config.proxyRules ? config : null;
+    },
+    async probe(address, timeoutMs = GUIDE_PROBE_TIMEOUT_MS) {
+      let url = webAddress(address);
+      for (let redirects = 0; url; redirects++) {
+        const answer = await getOnce(url, proxyAgent(windowsProxy, url), timeoutMs);
+        if (answer.status === null || !REDIRECTS.has(answer.status) || answer.location === undefined) return answer.status;
+        if (redirects === GUIDE_PROBE_MAX_REDIRECTS) {
+          mainLog.always('error', `mainProcess: the user guide address ${address} still redirects after ${GUIDE_PROBE_MAX_REDIRECTS} redirects; given up`);
+          return null;
+        }
+        const next = webAddress(answer.location, url);
+        if (!next) mainLog.always('error', `mainProcess: the user guide address ${url.href} redirects to ${JSON.stringify(answer.location).slice(0, 200)}, which is not an http or https address`);
+        url = next;
+      }
+      return null;
+    },
+  };
+}
+
+/** `probeUserGuide`: the status of the configured guide address, to the window that asked. */
+export function register(ctx: HandlerContext): void {
+  const { state } = ctx;
+  ctx.on('probeUserGuide', async (sender, request) => {
+    const id = request && typeof request === 'object' && typeof request.id === 'number' ? request.id : 0;
+    const status = await state.guideProbe.probe(userGuideAddress(state.config.endpoint));
+    if (!sender.window.isDestroyed()) sendToWindow(sender.window, 'probeUserGuide_reply', { id, status });
+  });
 }

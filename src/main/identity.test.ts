@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildRUKUUID, getD_RUKUUID, getRUKUUID, initIdentity, readMachineId, setLoggedInUser } from './identity';
+import { buildRUKUUID, createIdentity, readMachineId, setLoggedInUser } from './identity';
 
 describe('identity strings', () => {
   it.each([
@@ -12,13 +12,13 @@ describe('identity strings', () => {
   });
 
   it('D_RUKUUID is empty until a log-in and follows the latest user', () => {
-    initIdentity({ appName: 'TorvPlatform', version: '4.2.2-beta', platform: 'win32', machineId: 'abc' });
-    expect(getRUKUUID()).toBe('TorvPlatform|4.2.2-beta|win32-abc');
-    expect(getD_RUKUUID()).toBe('');
-    expect(setLoggedInUser('u1')).toBe('TorvPlatform|4.2.2-beta|win32-abc|u1');
-    setLoggedInUser('u2');
-    expect(getD_RUKUUID()).toBe('TorvPlatform|4.2.2-beta|win32-abc|u2');
-    expect(getRUKUUID()).toBe('TorvPlatform|4.2.2-beta|win32-abc');
+    const identity = createIdentity({ appName: 'TorvPlatform', version: '4.2.2-beta', platform: 'win32', machineId: 'abc' });
+    expect(identity.rukuuid).toBe('TorvPlatform|4.2.2-beta|win32-abc');
+    expect(identity.dRukuuid).toBe('');
+    expect(setLoggedInUser(identity, 'u1')).toBe('TorvPlatform|4.2.2-beta|win32-abc|u1');
+    setLoggedInUser(identity, 'u2');
+    expect(identity.dRukuuid).toBe('TorvPlatform|4.2.2-beta|win32-abc|u2');
+    expect(identity.rukuuid).toBe('TorvPlatform|4.2.2-beta|win32-abc');
   });
 
   const osMachineId = ['/var/lib/dbus/machine-id', '/etc/machine-id']

@@ -12,33 +12,27 @@ export interface IdentityParts {
   machineId: string;
 }
 
-let rukuuid = '';
-let dRukuuid = '';
+/** The run's identity strings, made at start-up and held by the main process's state. */
+export interface Identity {
+  /** RUKUUID, fixed for the run. */
+  readonly rukuuid: string;
+  /** D_RUKUUID: the identity of the logged-in user; empty until the first log-in of the run. */
+  dRukuuid: string;
+}
 
 export function buildRUKUUID(parts: IdentityParts): string {
   return `${parts.appName}|${parts.version}|${parts.platform}-${parts.machineId}`;
 }
 
-/** Fixes RUKUUID for the run and forgets any logged-in identity. */
-export function initIdentity(parts: IdentityParts): string {
-  rukuuid = buildRUKUUID(parts);
-  dRukuuid = '';
-  return rukuuid;
+/** RUKUUID for the run, with no logged-in identity yet. */
+export function createIdentity(parts: IdentityParts): Identity {
+  return { rukuuid: buildRUKUUID(parts), dRukuuid: '' };
 }
 
 /** Builds D_RUKUUID for a log-in and returns it. */
-export function setLoggedInUser(userId: string): string {
-  dRukuuid = `${rukuuid}|${userId}`;
-  return dRukuuid;
-}
-
-export function getRUKUUID(): string {
-  return rukuuid;
-}
-
-/** The identity of the logged-in user; empty until the first log-in of the run. */
-export function getD_RUKUUID(): string {
-  return dRukuuid;
+export function setLoggedInUser(identity: Identity, userId: string): string {
+  identity.dRukuuid = `${identity.rukuuid}|${userId}`;
+  return identity.dRukuuid;
 }
 
 type MachineIdModule = { machineIdSync(original?: boolean): string };

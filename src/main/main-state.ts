@@ -1,12 +1,26 @@
-// What the main process keeps about its windows for the run: the main and print windows,
-// the main layout view's window handlers, the windows that receive market data, the page
-// each window shows, the save cycle's count, the zoom, the current layout and whether a
-// quit was asked for. One object, made at start-up and handed to the message handlers,
-// the window code and the application events; lost at exit.
+// What the main process keeps for the run: its windows (the main and print windows, the
+// main layout view's window handlers, the windows that receive market data, the page each
+// window shows), the save cycle, the zoom, the current layout and whether a quit was asked
+// for; and the run's services: paths, configuration, identity, the session credential and
+// VESK session stores, the credential-store notice, the guide probe, the update client,
+// the chart-database worker and the print queue. One object, made at start-up and handed to
+// the message handlers, the window code and the application events; lost at exit. A test
+// makes a fresh one instead of resetting modules.
 import type { LayoutActionSource } from '../common/bus-records';
 import { BUILT_IN_LAYOUT_NAME } from '../common/layout-names';
 import type { Shell, ShellWindow } from '../platform/shell/types';
+import { buildDefaultConfig, type PlatformConfig } from './config';
+import { createGuideProbe, type GuideProbe } from './guide-probe';
+import { createIdentity, type Identity } from './identity';
 import { errorText, mainLog } from './log';
+import { APP_NAME, computePaths, type AppPaths } from './paths';
+import { createSessionCredential, type SessionCredential } from './stores/session-credential';
+import type { StoreContext } from './stores/store-context';
+import { createCredentialNotice, type CredentialNotice } from './stores/store-notice';
+import { createVeskSession, type VeskSession } from './stores/vesk-session';
+import type { Updater } from './updater/index';
+import type { ChartWorkerBridge } from './worker/bridge';
+import type { PrintState } from './windows/print';
 
 export interface Size {
   width: number;
@@ -26,12 +40,14 @@ export interface SaveRound {
   /** each window's line, by window id */
   readonly lines: Map<number, string>;
   readonly timer: ReturnType<typeof setTimeout>;
+  /** What the round attached to the windows (their close listeners); run once when it ends, however it ends. */
+  readonly release: Array<() => void>;
 }
 
 /** Opens one layout sub-window for a sub-window line of the layout being loaded; false when it could not be opened. */
 export type LayoutSubWindowOpener = (line: string, workArea: Size, layoutName: string) => Promise<boolean> | boolean;
 
-export interface MainState {
+export interface MainState extends StoreContext {
   readonly shell: Shell;
   /** The platform whose window and file-name rules apply (letter case in layout names on "win32" and "darwin"). */
   readonly platform: NodeJS.Platform;
@@ -70,6 +86,28 @@ export interface MainState {
   isQuiting: boolean;
   /** Opens the sub-windows of a layout. */
   openLayoutSubWindow: LayoutSubWindowOpener;
+  /** The application's folders and files. */
+  readonly paths: AppPaths;
+  /** The configuration record in force for the run (read once at start). */
+  readonly config: PlatformConfig;
+  /** RUKUUID and, once a user has logged in, D_RUKUUID. */
+  readonly identity: Identity;
+  /** The current login's password. */
+  readonly sessionCredential: SessionCredential;
+  /** The VESK login's credentials and tokens. */
+  readonly veskSession: VeskSession;
+  /** Whether the user has been told that no credential store answers. */
+  readonly credentialNotice: CredentialNotice;
+  /** The VESK file key look-up under way. */
+  veskKeyLookup: Promise<string> | null;
+  /** The user guide's probe, with the windows' proxy. */
+  readonly guideProbe: GuideProbe;
+  /** The update client, once start-up has set it up. */
+  updater: Updater | undefined;
+  /** The chart-database worker's bridge, made when first needed (or handed in by a harness). */
+  worker: ChartWorkerBridge | undefined;
+  /** The print job under way and the ones waiting. */
+  readonly print: PrintState;
 }
 
 export interface MainStateOptions {
@@ -77,6 +115,12 @@ export interface MainStateOptions {
   platform?: NodeJS.Platform;
   /** How long the windows have to answer a layout save; default 15000 ms. */
   saveRoundTimeoutMs?: number;
+  /** The application's folders; default those under the shell's appData folder and application folder. */
+  paths?: AppPaths;
+  /** The configuration record of the run; default the built-in defaults. */
+  config?: PlatformConfig;
+  /** The run's identity; default one from the shell's name and version on an unknown machine. */
+  identity?: Identity;
 }
 
 /** How long the windows have to answer a layout save by default. */
@@ -111,6 +155,17 @@ export function createMainState(shell: Shell, options: MainStateOptions = {}): M
     currentLayout: BUILT_IN_LAYOUT_NAME,
     isQuiting: false,
     openLayoutSubWindow: skipSubWindowLine,
+    paths: options.paths ?? computePaths({ appData: shell.app.getPath('appData'), appRoot: shell.app.getAppPath() }),
+    config: options.config ?? buildDefaultConfig({}),
+    identity: options.identity ?? createIdentity({ appName: APP_NAME, version: shell.app.getVersion(), platform: options.platform ?? process.platform, machineId: 'unknown' }),
+    sessionCredential: createSessionCredential(),
+    veskSession: createVeskSession(),
+    credentialNotice: createCredentialNotice(),
+    veskKeyLookup: null,
+    guideProbe: createGuideProbe(),
+    updater: undefined,
+    worker: undefined,
+    print: { running: undefined, queue: [] },
   };
 }
 
@@ -118,6 +173,23 @@ export function createMainState(shell: Shell, options: MainStateOptions = {}): M
 export function getMainWindow(state: MainState): ShellWindow | undefined {
   const win = state.mainWindow;
   return win && !win.isDestroyed() ? win : undefined;
+}
+
+/** The windows the shell holds that have not closed. */
+export function openWindows(state: MainState): ShellWindow[] {
+  return state.shell.getAllWindows().filter((w) => !w.isDestroyed());
+}
+
+/** The main window: the one the window code made first, else the window with id 1. */
+export function mainWindowOf(state: MainState): ShellWindow | undefined {
+  const main = getMainWindow(state) ?? state.shell.fromId(1);
+  return main && !main.isDestroyed() ? main : undefined;
+}
+
+/** Whether a window is the main window (the one made first, else the window with id 1). */
+export function isMainWindow(state: MainState, win: ShellWindow): boolean {
+  const main = getMainWindow(state);
+  return main ? win === main : win.id === 1;
 }
 
 /** The hidden print window of the main layout view, when one is open. */

@@ -1,4 +1,5 @@
-// The application's folders and files, fixed once at start by initPaths().
+// The application's folders and files, worked out once at start (computePaths) and held by
+// the main process's state.
 //
 // The data folder is "TorvPlatform" inside the per-user application-data folder:
 // %APPDATA% on Windows, ~/Library/Application Support on macOS, $XDG_CONFIG_HOME or
@@ -39,8 +40,6 @@ export interface AppPaths {
   /** core/dbWorkerProcess in the program folder. */
   workerScriptPath: string;
 }
-
-let current: AppPaths | undefined;
 
 /**
  * The OS per-user application-data folder, by the same rule the shell uses for
@@ -91,15 +90,4 @@ export function computePaths(roots: PathRoots): AppPaths {
     builtInLayoutPath: path.join(programDirPath, 'layouts', 'Default Layout.txt'),
     workerScriptPath: path.join(programDirPath, 'core', 'dbWorkerProcess'),
   };
-}
-
-/** Fixes the paths for the run (tests may call it again with other roots). */
-export function initPaths(roots: PathRoots): AppPaths {
-  current = computePaths(roots);
-  return current;
-}
-
-export function getPaths(): AppPaths {
-  if (!current) throw new Error('paths not initialised');
-  return current;
 }

@@ -10,12 +10,12 @@ import { frameSourceOrigin } from '../platform/shell/page-server';
 import type { Shell, ShellLogLevel } from '../platform/shell/types';
 import { registerAppEvents } from './app-events';
 import { installProcessHandlers, registerBusHandlers } from './bus/index';
-import { getPlatformConfig, initPlatformConfig, loadEnvFile, userGuideAddress } from './config';
+import { initPlatformConfig, loadEnvFile, userGuideAddress } from './config';
 import type { PlatformConfig } from './config';
-import { getRUKUUID, initIdentity, readMachineId } from './identity';
+import { createIdentity, readMachineId } from './identity';
 import { handleInstallerEvent } from './installer-events';
 import { appendLogLine, configureLogger, errorText, mainLog, setupCustomLogDir } from './log';
-import { APP_NAME, getPaths, initPaths } from './paths';
+import { APP_NAME, computePaths } from './paths';
 import type { AppPaths } from './paths';
 import { createMainState, type MainState } from './main-state';
 import { initUpdater } from './updater/index';
@@ -128,7 +128,7 @@ function shellLog(level: ShellLogLevel, text: string): void {
  */
 export async function startMainProcess(options: StartOptions): Promise<boolean> {
   const env = options.env ?? process.env;
-  const paths = initPaths({ appData: options.appDataDir, appRoot: options.appRoot });
+  const paths = computePaths({ appData: options.appDataDir, appRoot: options.appRoot });
   configureLogger({ defaultFile: paths.defaultLogFilePath });
 
   // 1. Installer events: nothing else runs when one was handled.
@@ -141,7 +141,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
   // 3. Identity and paths (the main process's window state is made with the shell below:
   // the built-in layout, zoom 1).
   const version = readAppVersion(options.appRoot);
-  initIdentity({ appName: APP_NAME, version, platform: process.platform, machineId: readMachineId() });
+  const identity = createIdentity({ appName: APP_NAME, version, platform: process.platform, machineId: readMachineId() });
   ensureDataFolder(paths);
 
   // 4. Environment values from .env (values already set win).
@@ -160,7 +160,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
     log: shellLog,
     frameOrigins: pageFrameOrigins(config),
   });
-  const state = createMainState(shell);
+  const state = createMainState(shell, { paths, config, identity });
   state.openLayoutSubWindow = (line, workArea, layoutName) => openLayoutSubWindow(state, line, workArea, layoutName);
   options.onState?.(state);
   // 2. The auto-update client: no download by itself, its lines into the main log.
@@ -180,7 +180,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
   }
   // 11. The chart-data paths are fixed with the other paths.
   // 12. Start lines.
-  mainLog.info(`mainProcess: App starting with PID: ${process.pid} ${getRUKUUID()} ******`);
+  mainLog.info(`mainProcess: App starting with PID: ${process.pid} ${identity.rukuuid} ******`);
   mainLog.info(`path ${paths.programDirPath} ******`);
   mainLog.info(`dbWorkerPath packed: ${options.packaged} ${paths.workerScriptPath}`);
 
@@ -200,9 +200,9 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
 export async function onStartUp(state: MainState): Promise<void> {
   try {
     mainLog.info('mainProcess: onStartUp');
-    await setupCustomLogDir(getPaths().logDirPath);
+    await setupCustomLogDir(state.paths.logDirPath);
     await initializeMainWindow(state);
-    if (getPlatformConfig().allowMemoProfiling === true) {
+    if (state.config.allowMemoProfiling === true) {
       setInterval(() => mainLog.always('info', memoryUsageLine()), MEMORY_LOG_INTERVAL_MS).unref();
     }
     await changeMainWindowView(state, 'login');

@@ -8,7 +8,7 @@ import type { PageBridge, PageListener } from '../common/page-bridge';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../platform/shell/fake';
 import type { JsonValue } from '../common/json';
 import { registerFileHandlers } from '../main/files/handlers';
-import { initPaths } from '../main/paths';
+import { computePaths } from '../main/paths';
 import { appendAppFile, deleteAppFile, listAppDir, readAppFile, readAppFileSync, writeAppFile } from './page-files';
 
 const logged = vi.hoisted(() => [] as string[]);
@@ -43,12 +43,12 @@ function installBridge(page: string): void {
 
 beforeEach(async () => {
   base = await mkdtemp(path.join(tmpdir(), 'torv-page-files-'));
-  const paths = initPaths({ appData: base, appRoot: base });
+  const paths = computePaths({ appData: base, appRoot: base });
   root = paths.appDataPath;
   await mkdir(path.join(root, 'UserFiles'), { recursive: true });
   await writeFile(path.join(base, 'outside.txt'), 'outside', 'utf8');
   shell = createFakeShell({ root: base, ready: true });
-  registerFileHandlers({ shell, windowPages: new Map() });
+  registerFileHandlers({ shell, windowPages: new Map() }, () => paths.appDataPath);
   win = await shell.createWindow({ width: 800, height: 600 });
   await win.loadPage('app');
   installBridge('app');

@@ -1,6 +1,7 @@
 // The user's lists file: every change reads the file afresh, writes it whole and only then
 // sends its message; an unreadable file is never overwritten; titles that cannot name a
-// list are refused. The file and the bus are stand-ins held in memory.
+// list are refused. The file and the bus are stand-ins held in memory; the main process's
+// side of a change is its own change rule run on that file.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const disk = vi.hoisted(() => ({ text: null as string | null, failRead: false, failWrite: false, writes: [] as string[] }));
@@ -12,12 +13,29 @@ vi.mock('../renderer/page-files', () => ({
     if (disk.failRead) throw new Error('EACCES');
     return disk.text;
   },
-  writeAppFile: async (_p: string, text: string) => {
-    if (disk.failWrite) throw new Error('ENOSPC');
-    disk.writes.push(text);
-    disk.text = text;
-  },
 }));
+// The main process's side of `changeUserWatchlists`, on the file held in memory.
+vi.mock('../renderer/bus-request', async () => {
+  const { applyWatchlistsChange, parseWatchlists } = await import('../main/stores/watchlists');
+  return {
+    requestWithId: async (channel: string, _reply: string, change: Record<string, unknown>) => {
+      expect(channel).toBe('changeUserWatchlists');
+      const id = 1;
+      if (disk.failRead) return { id, ok: false, unreadable: true, error: 'the file cannot be read: EACCES' };
+      let record;
+      try {
+        record = parseWatchlists(disk.text);
+      } catch (e) {
+        return { id, ok: false, unreadable: true, error: String(e) };
+      }
+      if (!applyWatchlistsChange(record, { ...change, id } as never)) return { id, ok: true, changed: false };
+      if (disk.failWrite) return { id, ok: false, unreadable: false, error: 'ENOSPC' };
+      disk.text = JSON.stringify(record);
+      disk.writes.push(disk.text);
+      return { id, ok: true, changed: true };
+    },
+  };
+});
 vi.mock('../renderer/bus', () => ({ sendMainMessage: (channel: string, payload: unknown) => void sent.push([channel, payload]) }));
 vi.mock('./message-box', async (orig) => ({ ...(await orig<typeof import('./message-box')>()), ShowNotificationMessage: async (body: string) => void notices.push(body) }));
 vi.mock('../renderer/log', async (orig) => ({ ...(await orig<typeof import('../renderer/log')>()), logMessage: () => undefined, logMessageAlways: () => undefined }));

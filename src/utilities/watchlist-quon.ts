@@ -4,21 +4,24 @@
 // - the user's lists, custom ("0") and conditional ("1"), kept in `UserFiles/Watchlists.txt`
 //   and mirrored into every window's `User_Watchlists` through the six relayed messages.
 //
-// Every change of the user's lists reads the file afresh, changes the record, writes it
-// whole (temporary file and rename, in the main process) and only then sends its message,
-// so a change that did not reach the disk is never shown as made. Changes of one window
-// run one at a time: the next one reads what the previous one wrote. A file that exists
-// but cannot be read is never overwritten: the change is refused and the user is told, so
-// the lists in it can still be rescued by hand.
-import type { UserWatchlistEntry, UserWatchlistsFile, WatchlistStock } from '../common/bus-records';
+// Every change of the user's lists is one step in the main process (read the file afresh,
+// change the record, write it whole through a temporary file and a rename), so two windows
+// changing lists at the same instant both keep their change; the window sends its message
+// only once the change is written, so a change that did not reach the disk is never shown
+// as made. A window's own changes go one at a time, so its messages keep their order. A
+// file that exists but cannot be read is never overwritten: the change is refused and the
+// user is told, so the lists in it can still be rescued by hand.
+import type { UserWatchlistEntry, UserWatchlistsFile, WatchlistStock, WatchlistsChange, WatchlistsChangeReply } from '../common/bus-records';
 import { errorText } from '../common/errors';
 import { isRecord } from '../common/json';
+import { parseWatchlistsText, type WatchlistsText } from '../common/watchlists-file';
 import { getTorvQuonApiUrl, withUserId } from '../data/hub-session';
 import { ajaxRequestHeaders, describeError, httpClient } from '../data/page-context';
 import { WATCHLIST_SSLS_FILE, WATCHLIST_SSL_SYMBOLS_FILE } from '../data/watchlist-feeds';
 import { sendMainMessage } from '../renderer/bus';
+import { requestWithId, type WithoutId } from '../renderer/bus-request';
 import { logMessage, logMessageAlways } from '../renderer/log';
-import { readAppFileSync, writeAppFile } from '../renderer/page-files';
+import { readAppFileSync } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
 import type { StockRecord } from '../common/market-records';
 import { ShowNotificationMessage, errorMessageBody, escapeHtml } from './message-box';
@@ -89,7 +92,7 @@ export function getWatchlistServerListSymbols(key: string | number): Array<strin
 
 // ---- reading the user's lists ----------------------------------------------------------
 
-export type WatchlistsRead = { ok: true; record: UserWatchlistsFile } | { ok: false; reason: string };
+export type WatchlistsRead = WatchlistsText;
 
 function emptyRecord(): UserWatchlistsFile {
   return { '0': {}, '1': {} };
@@ -107,19 +110,7 @@ export function readUserWatchlists(): WatchlistsRead {
   } catch (e) {
     return { ok: false, reason: 'the file cannot be read: ' + errorText(e) };
   }
-  if (text === null || text.trim() === '') return { ok: true, record: emptyRecord() };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (e) {
-    return { ok: false, reason: 'the file is not JSON: ' + errorText(e) };
-  }
-  if (!isRecord(parsed)) return { ok: false, reason: 'the file does not hold a record of lists' };
-  for (const type of ['0', '1']) {
-    if (!Object.prototype.hasOwnProperty.call(parsed, type)) parsed[type] = {};
-    else if (!isRecord(parsed[type])) return { ok: false, reason: `the lists of type ${type} are not a record` };
-  }
-  return { ok: true, record: parsed as UserWatchlistsFile };
+  return parseWatchlistsText(text);
 }
 
 /** The user's lists, two empty types when the file is missing or cannot be read. */
@@ -160,20 +151,6 @@ export function watchlistTitleProblem(title: unknown): string | null {
   return null;
 }
 
-function listOf(lists: Record<string, UserWatchlistEntry>, id: string): UserWatchlistEntry | undefined {
-  if (!Object.prototype.hasOwnProperty.call(lists, id)) return undefined;
-  const l = lists[id];
-  return isRecord(l) ? l : undefined;
-}
-
-function stocksOf(list: UserWatchlistEntry): WatchlistStock[] {
-  return Array.isArray(list.stocks) ? list.stocks : [];
-}
-
-function sameCode(a: unknown, b: unknown): boolean {
-  return (typeof a === 'string' || typeof a === 'number') && (typeof b === 'string' || typeof b === 'number') && String(a) === String(b);
-}
-
 // ---- changing the user's lists -------------------------------------------------------
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -191,33 +168,33 @@ function reportUnreadable(reason: string): void {
   void ShowNotificationMessage(errorMessageBody(getTranslation('WatchlistsFileUnreadable')), getTranslation('OK'));
 }
 
+/** How long the main process may take to answer a change of the lists. */
+export const WATCHLISTS_CHANGE_TIMEOUT_MS = 10000;
+
 /**
- * One change of the lists: reads the file, lets `change` alter the record (it returns the
- * message to send, or null to leave everything as it was), writes the whole record and
- * then sends the message. Resolves to true when the change was written and sent.
+ * One change of the lists, made by the main process; once it is written, `send` tells the
+ * windows. Resolves to true when the change was written and sent, false (logged, and the
+ * user told when the file could not be read or written) otherwise, or when it had nothing
+ * to do.
  */
-function changeLists(what: string, change: (record: UserWatchlistsFile) => (() => void) | null): Promise<boolean> {
+function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: () => void): Promise<boolean> {
   const run = async (): Promise<boolean> => {
-    const read = readUserWatchlists();
-    if (!read.ok) {
-      reportUnreadable(read.reason);
-      return false;
-    }
-    let send: (() => void) | null;
+    let reply: WatchlistsChangeReply;
     try {
-      send = change(read.record);
+      reply = await requestWithId('changeUserWatchlists', 'changeUserWatchlists_reply', change, { timeoutMs: WATCHLISTS_CHANGE_TIMEOUT_MS, what: 'the watchlists change' });
     } catch (e) {
-      logMessage(`watchlists ${what} failed: ${errorText(e)}`, 'error');
+      reply = { id: 0, ok: false, unreadable: false, error: errorText(e) };
+    }
+    if (!reply.ok) {
+      if (reply.unreadable) {
+        reportUnreadable(reply.error);
+      } else {
+        logMessageAlways(`watchlists ${what}: Watchlists.txt was not written, nothing changed: ${reply.error}`, 'error');
+        void ShowNotificationMessage(errorMessageBody(getTranslation('WatchlistsNotSaved')), getTranslation('OK'));
+      }
       return false;
     }
-    if (!send) return false;
-    try {
-      await writeAppFile(WATCHLISTS_FILE, JSON.stringify(read.record));
-    } catch (e) {
-      logMessageAlways(`watchlists ${what}: Watchlists.txt was not written, nothing changed: ${errorText(e)}`, 'error');
-      void ShowNotificationMessage(errorMessageBody(getTranslation('WatchlistsNotSaved')), getTranslation('OK'));
-      return false;
-    }
+    if (!reply.changed) return false;
     try {
       send();
     } catch (e) {
@@ -228,12 +205,6 @@ function changeLists(what: string, change: (record: UserWatchlistsFile) => (() =
   const next = queue.then(run, run);
   queue = next.catch(() => false);
   return next;
-}
-
-function typeLists(record: UserWatchlistsFile, type: string): Record<string, UserWatchlistEntry> {
-  const key = String(type);
-  if (!Object.prototype.hasOwnProperty.call(record, key) || !isRecord(record[key])) record[key] = {};
-  return record[key];
 }
 
 /**
@@ -249,48 +220,33 @@ export function onCreateUserWatchlist(title: string, type: string, stocks: Watch
   const id = watchlistIdOf(title);
   const t = String(type);
   const list = Array.isArray(stocks) ? [...stocks] : [];
-  void changeLists('create', (record) => {
-    const lists = typeLists(record, t);
-    if (listOf(lists, id)) return null;
-    lists[id] = { title, stocks: list };
-    return () => sendMainMessage('create_user_watchlist', { type: t, title, name: id, stocks: list });
-  });
+  void changeLists('create', { op: 'create', type: t, listId: id, title, stocks: list }, () =>
+    sendMainMessage('create_user_watchlist', { type: t, title, name: id, stocks: list }),
+  );
   return id;
 }
 
 export function onDeleteUserWatchlist(id: string, type: string): Promise<boolean> {
   const t = String(type);
-  return changeLists('delete', (record) => {
-    const lists = typeLists(record, t);
-    if (!listOf(lists, id)) return null;
-    delete lists[id];
-    return () => sendMainMessage('delete_user_watchlist', { type: t, name: id });
-  });
+  return changeLists('delete', { op: 'delete', type: t, listId: id }, () => sendMainMessage('delete_user_watchlist', { type: t, name: id }));
 }
 
 /** Appends a stock to a list named by its title or its id; a stock the list holds changes nothing. */
 export function addStockToUserWatchlist(symbolCode: string | number, list: string, type: string): Promise<boolean> {
   const id = watchlistIdOf(list);
   const t = String(type);
-  return changeLists('add stock', (record) => {
-    const target = listOf(typeLists(record, t), id);
-    if (!target) return null;
-    const stocks = stocksOf(target);
-    if (stocks.some((s) => sameCode(s, symbolCode))) return null;
-    target.stocks = [...stocks, String(symbolCode)];
-    return () => sendMainMessage('add_to_watchlist', { type: t, name: id, stocks: String(symbolCode) });
-  });
+  const code = String(symbolCode);
+  return changeLists('add stock', { op: 'addStock', type: t, listId: id, symbolCode: code }, () =>
+    sendMainMessage('add_to_watchlist', { type: t, name: id, stocks: code }),
+  );
 }
 
 /** Removes a stock from a list (by its exact id); the message goes out even when the list lacked it. */
 export function deleteStockFromUserWatchlist(symbolCode: string | number, id: string, type: string): Promise<boolean> {
   const t = String(type);
-  return changeLists('delete stock', (record) => {
-    const target = listOf(typeLists(record, t), id);
-    if (!target) return null;
-    target.stocks = stocksOf(target).filter((s) => !sameCode(s, symbolCode));
-    return () => sendMainMessage('delete_from_watchlist', { type: t, name: id, objectToBeDeleted: symbolCode });
-  });
+  return changeLists('delete stock', { op: 'deleteStock', type: t, listId: id, symbolCode }, () =>
+    sendMainMessage('delete_from_watchlist', { type: t, name: id, objectToBeDeleted: symbolCode }),
+  );
 }
 
 /**
@@ -304,17 +260,9 @@ export function editUserWatchlist(type: string, oldName: string, newName: string
     logMessage(`editUserWatchlist refused: ${watchlistTitleProblem(newTitle) ?? 'the new id cannot name a list'}`, 'error');
     return Promise.resolve(false);
   }
-  return changeLists('edit', (record) => {
-    const lists = typeLists(record, t);
-    const target = listOf(lists, oldName);
-    if (!target) return null;
-    target.stocks = list;
-    if (newName !== oldName) {
-      delete lists[oldName];
-      lists[newName] = { ...target, title: newTitle };
-    }
-    return () => sendMainMessage('edit_watchlist', { watchlistType: t, oldName, newName, newTitle, watchlistStocks: list });
-  });
+  return changeLists('edit', { op: 'edit', type: t, oldId: oldName, newId: newName, newTitle, stocks: list }, () =>
+    sendMainMessage('edit_watchlist', { watchlistType: t, oldName, newName, newTitle, watchlistStocks: list }),
+  );
 }
 
 /** Saves a custom list's stocks in a new order; the notice tells whether it was saved. */

@@ -78,15 +78,15 @@ need.describe('chart data and updates in the running terminal', () => {
     other = await t.openOtherWindow();
     otherStatus = new DesktopStatus(other);
     await otherStatus.record(['Load_Chart_Data']);
-    await waitFor('the chart-data worker', () => worker.hasWorker(), 30000, dailyLog);
+    await waitFor('the chart-data worker', () => worker.hasWorker(state!), 30000, dailyLog);
   }, 180000);
 
   afterAll(async () => {
-    if (worker?.hasWorker()) {
-      const exited = new Promise<void>((resolve) => worker.onceWorkerExit(() => resolve()));
-      worker.killWorker();
+    if (state && worker?.hasWorker(state)) {
+      const exited = new Promise<void>((resolve) => worker.onceWorkerExit(state!, () => resolve()));
+      worker.killWorker(state!);
       await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
-      worker.forgetWorker();
+      worker.forgetWorker(state!);
     }
     await t?.stop();
   });
@@ -113,14 +113,14 @@ need.describe('chart data and updates in the running terminal', () => {
   });
 
   it('a killed worker is started again after 5 s and answers from the cache it kept', async () => {
-    const pid = worker.workerPid();
+    const pid = worker.workerPid(state!);
     expect(pid).toBeDefined();
     const killedAt = Date.now();
     process.kill(pid!, 'SIGKILL');
-    await waitFor('the worker exit', () => !worker.hasWorker(), 10000, dailyLog);
-    await waitFor('the new worker', () => worker.hasWorker(), 15000, dailyLog);
+    await waitFor('the worker exit', () => !worker.hasWorker(state!), 10000, dailyLog);
+    await waitFor('the new worker', () => worker.hasWorker(state!), 15000, dailyLog);
     expect(Date.now() - killedAt).toBeGreaterThanOrEqual(4900);
-    expect(worker.workerPid()).not.toBe(pid);
+    expect(worker.workerPid(state!)).not.toBe(pid);
     expect(dailyLog()).toContain('mainProcess: DB Worker exited with code null and signal SIGKILL');
 
     const fetchesBefore = sim.chartLog().length;

@@ -214,6 +214,17 @@ function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 
       await desk.screenshot(path.join(SHOTS, `${tag}-main-watchlist-after-removal.png`));
     }, 60000);
 
+    it('changes sent by both windows at the same instant are both kept in the file', async () => {
+      const before = readLists(t)['0'].My_banks.stocks;
+      const [x, y] = t.sim.market.symbols().filter((c) => !before.includes(c.symbolCode)).slice(0, 2).map((c) => c.symbolCode);
+      // each window's page asks the main process for its change, both at once
+      const add = (page: Page, id: number, symbolCode: string) =>
+        page.evaluate(([i, c]) => window.torvBridge!.send('changeUserWatchlists', { id: i, op: 'addStock', type: '0', listId: 'My_banks', symbolCode: c }), [id, symbolCode] as const);
+      await Promise.all([add(desk.page, 9001, x), add(sub.page, 9002, y)]);
+      const want = [...before, x, y].sort();
+      await waitFor('both stocks in the file', () => (same([...readLists(t)['0'].My_banks.stocks].sort(), want) ? true : undefined), 10000);
+    }, 60000);
+
     it('keeps the list across a restart', async () => {
       const saved = readLists(t);
       await t.stop({ keepHome: true });

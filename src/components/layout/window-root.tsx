@@ -63,11 +63,18 @@ export function minimizedPanelsUpdate(
   return (s) => ({ minimizedPanels: [...s.minimizedPanels, listOrEntry] });
 }
 
-/** The memory line a window root writes while memory profiling is on. */
-export function memoryUsageLine(prefix: string, pid: string | number): string {
-  const mb = (n: unknown) => (typeof n === 'number' ? (n / 1048576).toFixed(2) : '0.00');
-  const mem = (performance as unknown as { memory?: { totalJSHeapSize?: number; usedJSHeapSize?: number; jsHeapSizeLimit?: number } }).memory;
-  return `${prefix}: pid: ${pid}  Memory Usage: rss: ${mb(mem?.jsHeapSizeLimit)} MB - heapTotal: ${mb(mem?.totalJSHeapSize)} MB - heapUsed: ${mb(mem?.usedJSHeapSize)} MB - external: 0.00 MB -`;
+/**
+ * The memory line a window root writes while memory profiling is on: the figures the page's
+ * runtime measures (its JavaScript heap), each under its own name, and the window's id. A
+ * browser that measures no heap says so instead of printing figures.
+ */
+export function memoryUsageLine(prefix: string, windowId: string | number): string {
+  const mem = (performance as unknown as { memory?: { totalJSHeapSize?: unknown; usedJSHeapSize?: unknown; jsHeapSizeLimit?: unknown } }).memory;
+  const mb = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? `${(n / 1048576).toFixed(2)} MB` : 'not measured');
+  const heap = mem
+    ? `heapUsed: ${mb(mem.usedJSHeapSize)} - heapTotal: ${mb(mem.totalJSHeapSize)} - heapLimit: ${mb(mem.jsHeapSizeLimit)} -`
+    : 'the page heap is not measured by this browser';
+  return `${prefix}: window id: ${windowId}  Memory Usage: ${heap}`;
 }
 
 /**

@@ -8,9 +8,8 @@ import { createMemoryCredentialStore, type MemoryCredentialStore } from '../../p
 import { CredentialStoreUnavailableError } from '../../platform/keyring/types';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
 import type { JsonValue } from '../../platform/shell/types';
-import { initPaths } from '../paths';
-import { resetCredentialNotice } from '../stores/store-notice';
-import { clearVeskSession } from '../stores/vesk-session';
+import { computePaths } from '../paths';
+import { VESK_STORE_NOT_INITIALIZED } from '../stores/vesk-session';
 import { registerBusHandlers } from './index';
 import { installProcessHandlers } from './process-handlers';
 import { createMainState, updateWindowState, type MainState } from '../main-state';
@@ -45,7 +44,7 @@ vi.mock('../worker/index', () => ({
   hasWorker: () => h.worker,
   killWorker: vi.fn(() => void h.order.push('killWorker')),
   sendToWorker: vi.fn(),
-  updateAppToken: vi.fn((t: string) => void h.order.push(`appToken:${t}`)),
+  updateAppToken: vi.fn((_state: unknown, t: string) => void h.order.push(`appToken:${t}`)),
   requestChartData: vi.fn(),
 }));
 vi.mock('../updater/index', () => ({ checkForUpdates: vi.fn(), downloadUpdate: vi.fn(), quitAndInstall: vi.fn() }));
@@ -123,15 +122,14 @@ function received(d: Desktop): Record<number, Array<[string, ...JsonValue[]]>> {
 
 beforeEach(async () => {
   base = await mkdtemp(path.join(tmpdir(), 'torv-bus-'));
-  const paths = initPaths({ appData: base, appRoot: base });
+  const paths = computePaths({ appData: base, appRoot: base });
   await mkdir(paths.appDataPath, { recursive: true });
   store = createMemoryCredentialStore();
   setCredentialStore(store);
-  resetCredentialNotice();
-  clearVeskSession();
   shell = createFakeShell({ root: base, ready: true, appVersion: '4.2.2-beta' });
   h.shell = shell;
-  state = createMainState(shell);
+  // a fresh run: its own stores, notice and paths
+  state = createMainState(shell, { paths });
   h.order.length = 0;
   h.logged.length = 0;
   h.worker = false;
@@ -272,7 +270,7 @@ describe('delivery modes', () => {
     const d = await desktop();
     h.worker = true;
     await shell.bus.emitFromWindow(d.main, channel, {});
-    expect(worker.sendToWorker).toHaveBeenCalledWith({ type: 'UPDATE_SS', data });
+    expect(worker.sendToWorker).toHaveBeenCalledWith(state, { type: 'UPDATE_SS', data });
     h.worker = false;
     await shell.bus.emitFromWindow(d.main, channel, {});
     expect(worker.sendToWorker).toHaveBeenCalledTimes(1);
@@ -527,7 +525,7 @@ describe('the layout save cycle', () => {
   ])('on %s a case twin of a saved layout writes %s', async (platform, written) => {
     shell = createFakeShell({ root: base, ready: true });
     h.shell = shell;
-    state = createMainState(shell, { platform: platform as NodeJS.Platform });
+    state = createMainState(shell, { platform: platform as NodeJS.Platform, paths: computePaths({ appData: base, appRoot: base }) });
     registerBusHandlers(state);
     const main = await openWindow((w) => w.loadPage('app'));
     await previousFile('Evening');
@@ -537,6 +535,29 @@ describe('the layout save cycle', () => {
     const names = await readdir(path.dirname(layoutFile()));
     expect(names.sort()).toEqual([...new Set(['Evening.txt', written])].sort());
     expect(await readFile(path.join(path.dirname(layoutFile()), written), 'utf8')).toBe(lineOf(1));
+  });
+
+  // However a round ends, it lets go of the windows: no close listener of it (holding the
+  // gathered lines) stays on a window that lives on.
+  it.each([
+    ['completed', async (d: Desktop) => void (await answer(d.sub2))],
+    ['failed by a window', async (d: Desktop) => void (await answer(d.sub2, { error: 'state gone', layout_line: null }))],
+    ['timed out', async () => void vi.advanceTimersByTime(state.saveRoundTimeoutMs)],
+    ['replaced by a new round', async (d: Desktop) => void (await shell.bus.emitFromWindow(d.main, 'save_layout', request()))],
+    ['dropped by a log-out', async (d: Desktop) => void (await shell.bus.emitFromWindow(d.main, 'loadLoginWindow'))],
+  ])('a round %s leaves no listener on the windows', async (label, end) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const d = await desktop();
+    const closeListeners = () => d.all.map((w) => w.listenerCount('closed'));
+    const before = closeListeners();
+    await shell.bus.emitFromWindow(d.main, 'save_layout', request());
+    expect(closeListeners()).not.toEqual(before);
+    await answer(d.main);
+    await answer(d.sub3);
+    await end(d);
+    const after = label === 'replaced by a new round' ? (await answer(d.main), await answer(d.sub3), await answer(d.sub2), closeListeners()) : closeListeners();
+    expect(state.saveRound).toBeUndefined();
+    expect(after).toEqual(before);
   });
 
   it('a save asked for by a sub-window is refused', async () => {
@@ -631,7 +652,7 @@ describe('market data and the hub', () => {
     const d = await desktop();
     await shell.bus.emitFromWindow(d.main, 'Update_Connection_State', message);
     expect(d.all.map((w) => w.messagesOn('Update_Connection_State'))).toEqual(d.all.map(() => [stateArgs]));
-    if (token) expect(worker.updateAppToken).toHaveBeenCalledWith(token);
+    if (token) expect(worker.updateAppToken).toHaveBeenCalledWith(state, token);
     else expect(worker.updateAppToken).not.toHaveBeenCalled();
   });
 
@@ -785,7 +806,7 @@ describe('logging in, logging out, switching layouts, quitting', () => {
     await shell.bus.emitFromWindow(d.main, 'quitApp');
     expect(state.isQuiting).toBe(true);
     expect(shell.app.quitCalls).toBe(1);
-    clearVeskSession();
+    expect(state.veskSession.refreshTokenInfo()).toEqual({ error: VESK_STORE_NOT_INITIALIZED });
   });
 
   it('restart_app marks the quit and installs', async () => {

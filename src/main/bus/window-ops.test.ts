@@ -1,37 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeShell, FakeShellWindow } from '../../platform/shell/fake';
 import type { JsonValue } from '../../platform/shell/types';
-import { registerWindowOps } from './window-ops';
+import { areaRig, collectMainLog, type AreaRig } from '../messaging/test-kit';
+import { register } from './window-ops';
 
-const logged = vi.hoisted(() => [] as Array<[string, string]>);
-vi.mock('../log', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../log')>();
-  const push = (level: string) => (text: string) => void logged.push([level, text]);
-  return {
-    ...actual,
-    mainLog: { info: push('info'), warn: push('warn'), error: push('error'), always: (l: string, t: string) => void logged.push([l, t]) },
-  };
-});
-
+let logged: Array<[string, string]>;
+let rig: AreaRig;
 let shell: FakeShell;
 let main: FakeShellWindow;
 let sub: FakeShellWindow;
-
-async function windowOn(page: string): Promise<FakeShellWindow> {
-  const win = await shell.createWindow({ width: 800, height: 600 });
-  await win.loadPage(page);
-  return win;
-}
+const windowOn = (page: string) => rig.windowOn(page);
 
 const replies = (win: FakeShellWindow) => win.messagesOn('__window_reply').map(([r]) => r as Record<string, JsonValue>);
 const ask = (win: FakeShellWindow, request: Record<string, JsonValue>) => shell.bus.emitFromWindow(win, '__window', request);
 
 beforeEach(async () => {
-  logged.length = 0;
-  shell = createFakeShell({ ready: true });
-  registerWindowOps({ shell, windowPages: new Map() });
+  logged = collectMainLog();
+  rig = areaRig(register);
+  shell = rig.shell;
   main = await windowOn('app');
   sub = await windowOn('template');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('window operations of a page', () => {

@@ -8,7 +8,8 @@ import { isRecord } from '../../common/json';
 import { isWebAddress } from '../../common/web-address';
 import type { MessageSender, Shell } from '../../platform/shell/types';
 import { errorText, mainLog } from '../log';
-import { listen, sendToWindow, type BusContext } from './typed-bus';
+import type { HandlerContext } from '../messaging/handler-context';
+import { sendToWindow } from '../messaging/typed-bus';
 
 /** The pages with a title bar of their own (the print page has none). */
 export const WINDOW_OP_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'template']);
@@ -66,10 +67,9 @@ export async function runWindowOp(shell: Shell, sender: MessageSender, request: 
 }
 
 /** Registers `__window`; every request with an id is answered on `__window_reply`. */
-export function registerWindowOps(bus: BusContext): void {
-  const { shell } = bus;
-  listen(
-    bus,
+export function register(ctx: HandlerContext): void {
+  const { shell } = ctx.state;
+  ctx.on(
     '__window',
     async (sender, request: WindowOpRequest) => {
       const id = isRecord(request) && typeof request.id === 'number' ? request.id : undefined;

@@ -44,15 +44,17 @@ function tempPathFor(file: string): string {
 }
 
 /**
- * Writes `text` (UTF-8) to `file` through a temporary file and a rename. The previous file
- * stays as it was when anything fails; the temporary file is removed then.
+ * Writes `data` (text as UTF-8, or bytes as they are) to `file` through a temporary file and
+ * a rename. The previous file stays as it was when anything fails; the temporary file is
+ * removed then.
  */
-export async function writeFileAtomic(file: string, text: string, options: { tmpPath?: string } = {}): Promise<void> {
+export async function writeFileAtomic(file: string, data: string | Uint8Array, options: { tmpPath?: string } = {}): Promise<void> {
   const tmp = options.tmpPath ?? tempPathFor(file);
   try {
     const handle = await open(tmp, 'w');
     try {
-      await handle.writeFile(text, 'utf8');
+      if (typeof data === 'string') await handle.writeFile(data, 'utf8');
+      else await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();

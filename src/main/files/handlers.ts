@@ -4,8 +4,8 @@
 import type { FileReply, FileRequest, FileSyncReply } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
 import { errorText, mainLog } from '../log';
-import { getPaths } from '../paths';
-import { listen, sendToWindow, serveSync, type BusContext } from '../bus/typed-bus';
+import type { HandlerContext } from '../messaging/handler-context';
+import { listen, sendToWindow, serveSync, type BusContext } from '../messaging/typed-bus';
 import {
   appendAppDataFile,
   deleteAppDataFile,
@@ -50,7 +50,8 @@ export async function runFileRequest(root: string, request: FileRequest): Promis
   }
 }
 
-export function registerFileHandlers(bus: BusContext): void {
+/** The page file doors, `__files` and `__files_sync`, over the data folder `appDataPath` names. */
+export function registerFileHandlers(bus: BusContext, appDataPath: () => string): void {
   listen(bus, '__files', async (sender, request) => {
     if (!isRecord(request) || typeof request.id !== 'number') {
       mainLog.error('mainProcess: a file request without an id was dropped');
@@ -58,7 +59,7 @@ export function registerFileHandlers(bus: BusContext): void {
     }
     let reply: FileReply;
     try {
-      const result = await runFileRequest(getPaths().appDataPath, request);
+      const result = await runFileRequest(appDataPath(), request);
       reply = { id: request.id, ok: true, result };
     } catch (e) {
       logFailure(String(request.op), request.path, e);
@@ -73,7 +74,7 @@ export function registerFileHandlers(bus: BusContext): void {
     (_sender, request): FileSyncReply => {
       if (!isRecord(request) || request.op !== 'read') return { ok: false, error: 'only reads are served synchronously' };
       try {
-        return { ok: true, text: readAppDataFileSync(getPaths().appDataPath, request.path) };
+        return { ok: true, text: readAppDataFileSync(appDataPath(), request.path) };
       } catch (e) {
         logFailure('read', request.path, e);
         return { ok: false, error: e instanceof Error ? e.message : errorText(e) };
@@ -81,4 +82,9 @@ export function registerFileHandlers(bus: BusContext): void {
     },
     (e) => ({ ok: false, error: errorText(e) }),
   );
+}
+
+export function register(ctx: HandlerContext): void {
+  ctx.handles('__files', '__files_sync');
+  registerFileHandlers(ctx.state, () => ctx.state.paths.appDataPath);
 }

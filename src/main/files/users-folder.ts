@@ -2,7 +2,7 @@
 // into it (one level; the data folder exists from start-up).
 import { mkdir, stat } from 'node:fs/promises';
 import { errorText, mainLog } from '../log';
-import { getPaths } from '../paths';
+import type { AppPaths } from '../paths';
 
 async function isFolder(dir: string): Promise<boolean> {
   try {
@@ -16,8 +16,8 @@ async function isFolder(dir: string): Promise<boolean> {
  * Makes sure `UserFiles` exists. A folder made meanwhile by another writer is fine; a
  * file of that name is not a folder, and the failure is logged and raised.
  */
-export async function ensureUsersFolder(): Promise<void> {
-  const dir = getPaths().usersDirPath;
+export async function ensureUsersFolder(paths: AppPaths): Promise<void> {
+  const dir = paths.usersDirPath;
   if (await isFolder(dir)) return;
   try {
     await mkdir(dir);

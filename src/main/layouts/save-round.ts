@@ -21,11 +21,10 @@ import {
   userLayoutFileName,
 } from '../../common/layout-names';
 import type { ShellWindow } from '../../platform/shell/types';
-import { relayToWindow, sendToWindow } from '../bus/typed-bus';
+import { relayToWindow, sendToWindow } from '../messaging/typed-bus';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
-import type { MainState, SaveRound } from '../main-state';
-import { getPaths } from '../paths';
+import { mainWindowOf, type MainState, type SaveRound } from '../main-state';
 import { closeAllWindows } from '../windows/main-window';
 
 const ACTION_SOURCES: ReadonlySet<string> = new Set<LayoutActionSource>(['save', 'saveAs', 'close', 'logout', 'switch']);
@@ -33,11 +32,6 @@ const ACTION_SOURCES: ReadonlySet<string> = new Set<LayoutActionSource>(['save',
 function openWindow(state: MainState, id: number): ShellWindow | undefined {
   const win = state.shell.fromId(id);
   return win && !win.isDestroyed() ? win : undefined;
-}
-
-function mainWindow(state: MainState): ShellWindow | undefined {
-  const main = state.mainWindow && !state.mainWindow.isDestroyed() ? state.mainWindow : state.shell.fromId(1);
-  return main && !main.isDestroyed() ? main : undefined;
 }
 
 function isMainWindowId(state: MainState, id: number): boolean {
@@ -61,15 +55,21 @@ export async function resolveSaveTarget(state: MainState, requested: unknown): P
   if (!layoutNamesIgnoreCase(state.platform)) return name;
   let saved: string[] = [];
   try {
-    saved = (await readdir(getPaths().userLayoutsDirPath)).map(layoutNameOfFile).filter((n): n is string => n !== undefined);
+    saved = (await readdir(state.paths.userLayoutsDirPath)).map(layoutNameOfFile).filter((n): n is string => n !== undefined);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
   return findSavedLayoutName(name, saved, true) ?? name;
 }
 
-function endRound(state: MainState, round: SaveRound): void {
+/** Lets go of everything the round holds on the windows: its timer and its close listeners. */
+function releaseRound(round: SaveRound): void {
   clearTimeout(round.timer);
+  for (const release of round.release.splice(0)) release();
+}
+
+function endRound(state: MainState, round: SaveRound): void {
+  releaseRound(round);
   if (state.saveRound === round) state.saveRound = undefined;
   state.openedWindows = [];
 }
@@ -83,7 +83,7 @@ export function failSaveRound(state: MainState, round: SaveRound, error: string)
 
 function reportFailure(state: MainState, round: SaveRound, error: string): void {
   mainLog.always('error', `mainProcess: the layout ${round.layoutName} was not saved, its file is kept: ${error}`);
-  const main = mainWindow(state);
+  const main = mainWindowOf(state);
   if (main) {
     sendToWindow(main, 'layout_save_failed', {
       layout_name: round.layoutName,
@@ -105,8 +105,8 @@ function fileText(round: SaveRound): string {
   return ids.map((id) => round.lines.get(id)).join('');
 }
 
-async function writeLayoutFile(name: string, text: string): Promise<void> {
-  const dir = getPaths().userLayoutsDirPath;
+async function writeLayoutFile(state: MainState, name: string, text: string): Promise<void> {
+  const dir = state.paths.userLayoutsDirPath;
   const file = path.join(dir, userLayoutFileName(name));
   await withFileLock(file, async () => {
     await mkdir(dir, { recursive: true });
@@ -116,10 +116,10 @@ async function writeLayoutFile(name: string, text: string): Promise<void> {
 
 async function completeRound(state: MainState, round: SaveRound, lastReporter: number): Promise<void> {
   // The round is over before anything is awaited: a late answer finds no round to complete.
-  clearTimeout(round.timer);
+  releaseRound(round);
   state.saveRound = undefined;
   try {
-    await writeLayoutFile(round.layoutName, fileText(round));
+    await writeLayoutFile(state, round.layoutName, fileText(round));
   } catch (e) {
     state.openedWindows = [];
     reportFailure(state, round, `the layout file could not be written: ${errorText(e)}`);
@@ -128,7 +128,7 @@ async function completeRound(state: MainState, round: SaveRound, lastReporter: n
   state.openedWindows = [];
   mainLog.info(`mainProcess: layout ${round.layoutName} saved, ${round.lines.size} window line(s)`);
   if (round.actionSource !== 'save' && round.actionSource !== 'saveAs') await closeAllWindows(state);
-  const main = mainWindow(state);
+  const main = mainWindowOf(state);
   const report: LayoutSavedReport = { wind_id: lastReporter, action_source: round.actionSource, action_params: round.actionParams };
   if (main) sendToWindow(main, 'handle_action_source', report);
 }
@@ -157,6 +157,7 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
     expected: new Set(expected),
     lines: new Map(),
     timer: setTimeout(() => onRoundTimeout(state, round), state.saveRoundTimeoutMs),
+    release: [],
   };
   state.saveRound = round;
   state.openedWindows = [];
@@ -170,10 +171,13 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
   // A window that closes before it answers is not waited for: its content has gone with it.
   for (const wid of round.expected) {
     const w = openWindow(state, wid);
-    w?.once('closed', () => {
+    if (!w) continue;
+    const onClosed = (): void => {
       if (state.saveRound !== round || round.lines.size === 0 || missingWindows(state, round).length > 0) return;
       void completeRound(state, round, [...round.lines.keys()].at(-1) ?? 1);
-    });
+    };
+    w.once('closed', onClosed);
+    round.release.push(() => w.off('closed', onClosed));
   }
   const relayed: LayoutSaveRequest = { layout_name: round.layoutName, action_source: actionSource, action_params: actionParams, save_id: id };
   for (const w of targets) relayToWindow(w, 'save_layout', [relayed]);

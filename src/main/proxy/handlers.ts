@@ -2,13 +2,15 @@
 // shows the login view, whichever window asked: `proxySetSuccessfully` /
 // `proxyRemovedSuccessfully` on success, `proxySetFailed` / `proxyRemoveFailed` with the
 // failure's text otherwise, so the login view never waits for an answer that won't come.
-import type { Shell, ShellWindow } from '../../platform/shell/types';
+import type { ShellWindow } from '../../platform/shell/types';
 import { errorText, mainLog } from '../log';
-import { sendToWindow } from '../bus/typed-bus';
+import { sendToWindow } from '../messaging/typed-bus';
 import { buildProxyConfig, NO_PROXY, proxyLogTarget, withoutSecret } from './session-proxy';
-import { setProbeProxy } from '../guide-probe';
+import { mainWindowOf, type MainState } from '../main-state';
+import type { HandlerContext } from '../messaging/handler-context';
 
-export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow: () => ShellWindow | undefined): Promise<void> {
+export async function handleSetProxy(state: MainState, settings: unknown): Promise<void> {
+  const mainWindow = (): ShellWindow | undefined => mainWindowOf(state);
   mainLog.info('mainProcess: setting proxy...');
   const target = proxyLogTarget(settings);
   let config;
@@ -21,29 +23,30 @@ export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow
     return;
   }
   try {
-    await shell.session.setProxy(config);
+    await state.shell.session.setProxy(config);
   } catch (e) {
     const text = withoutSecret(errorText(e), settings);
     mainLog.error(`mainProcess:Failed to set proxy: ${text} -  ${target}`);
     answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
     return;
   }
-  setProbeProxy(config);
+  state.guideProbe.setProxy(config);
   mainLog.info(`mainProcess: Proxy has been set successfully ${target}`);
   const win = mainWindow();
   if (win) sendToWindow(win, 'proxySetSuccessfully');
 }
 
-export async function handleRemoveProxy(shell: Shell, mainWindow: () => ShellWindow | undefined): Promise<void> {
+export async function handleRemoveProxy(state: MainState): Promise<void> {
+  const mainWindow = (): ShellWindow | undefined => mainWindowOf(state);
   mainLog.info('mainProcess: removing proxy...');
   try {
-    await shell.session.setProxy({ ...NO_PROXY });
+    await state.shell.session.setProxy({ ...NO_PROXY });
   } catch (e) {
     mainLog.error(`mainProcess: Failed to remove proxy: ${errorText(e)} `);
     answerFailure(mainWindow, 'proxyRemoveFailed', e instanceof Error ? e.message : errorText(e), null);
     return;
   }
-  setProbeProxy(null);
+  state.guideProbe.setProxy(null);
   mainLog.info('mainProcess: Proxy removed  successfully ');
   const win = mainWindow();
   if (win) sendToWindow(win, 'proxyRemovedSuccessfully');
@@ -57,4 +60,9 @@ function answerFailure(
 ): void {
   const win = mainWindow();
   if (win) sendToWindow(win, channel, { error: withoutSecret(text, settings) });
+}
+
+export function register(ctx: HandlerContext): void {
+  ctx.on('setProxy', (_sender, settings) => handleSetProxy(ctx.state, settings));
+  ctx.on('removeProxy', () => handleRemoveProxy(ctx.state));
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
 import { installProcessHandlers, registerBusHandlers } from '../bus/index';
-import { createMainState } from '../main-state';
+import { createMainState, type MainState } from '../main-state';
 import { handleRemoveProxy, handleSetProxy } from './handlers';
 import { buildProxyConfig, ProxySettingsError } from './session-proxy';
 
@@ -65,10 +65,12 @@ describe('the setProxy and removeProxy handlers', () => {
   let shell: FakeShell;
   let main: FakeShellWindow;
   let sub: FakeShellWindow;
+  let state: MainState;
 
   beforeEach(async () => {
     logged.length = 0;
     shell = createFakeShell({ ready: true });
+    state = createMainState(shell);
     main = await shell.createWindow({ width: 400, height: 800 });
     await main.loadPage('login');
     sub = await shell.createWindow({ width: 400, height: 800 });
@@ -80,7 +82,7 @@ describe('the setProxy and removeProxy handlers', () => {
   it.each([
     {
       name: 'set: applied, then proxySetSuccessfully to the main window',
-      run: () => handleSetProxy(shell, settings, () => main),
+      run: () => handleSetProxy(state, settings),
       proxyCalls: [{ proxyRules: '10.0.0.5:8080', credentials: { username: 'alice', password: PW } }],
       toMain: [['proxySetSuccessfully']],
       line: 'mainProcess: Proxy has been set successfully http=10.0.0.5:8080',
@@ -88,21 +90,21 @@ describe('the setProxy and removeProxy handlers', () => {
     {
       name: 'set, the shell failing: proxySetFailed so the login view stops waiting',
       fail: new Error(`proxy refused for alice:${PW}`),
-      run: () => handleSetProxy(shell, settings, () => main),
+      run: () => handleSetProxy(state, settings),
       proxyCalls: [{ proxyRules: '10.0.0.5:8080', credentials: { username: 'alice', password: PW } }],
       toMain: [['proxySetFailed', { error: 'proxy refused for alice:***' }]],
       line: 'mainProcess:Failed to set proxy: Error: proxy refused for alice:*** -  http=10.0.0.5:8080',
     },
     {
       name: 'set with unusable settings: nothing applied, proxySetFailed',
-      run: () => handleSetProxy(shell, { ...settings, proxyIp: 'a b' }, () => main),
+      run: () => handleSetProxy(state, { ...settings, proxyIp: 'a b' }),
       proxyCalls: [],
       toMain: [['proxySetFailed', { error: 'the proxy address is not a valid address or host name' }]],
       line: 'mainProcess: error on seting proxy: ProxySettingsError: the proxy address is not a valid address or host name',
     },
     {
       name: 'remove, even with no proxy set: proxyRemovedSuccessfully',
-      run: () => handleRemoveProxy(shell, () => main),
+      run: () => handleRemoveProxy(state),
       proxyCalls: [{ proxyRules: '' }],
       toMain: [['proxyRemovedSuccessfully']],
       line: 'mainProcess: Proxy removed  successfully ',
@@ -110,7 +112,7 @@ describe('the setProxy and removeProxy handlers', () => {
     {
       name: 'remove, the shell failing: proxyRemoveFailed',
       fail: new Error('busy'),
-      run: () => handleRemoveProxy(shell, () => main),
+      run: () => handleRemoveProxy(state),
       proxyCalls: [{ proxyRules: '' }],
       toMain: [['proxyRemoveFailed', { error: 'busy' }]],
       line: 'mainProcess: Failed to remove proxy: Error: busy ',
@@ -125,7 +127,7 @@ describe('the setProxy and removeProxy handlers', () => {
   });
 
   it('answers the main window whichever window asked, through the bus', async () => {
-    registerBusHandlers(createMainState(shell));
+    registerBusHandlers(state);
     installProcessHandlers()(); // the process-wide handlers are not this test's business
     await sub.loadPage('template');
     await shell.bus.emitFromWindow(sub, 'setProxy', settings);

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryCredentialStore, entryKey, type MemoryCredentialStore } from '../../platform/keyring/memory';
 import { setCredentialStore } from '../../platform/keyring/index';
 import { CredentialStoreUnavailableError } from '../../platform/keyring/types';
-import { initPaths } from '../paths';
+import { computePaths } from '../paths';
 import { forgetRememberedUser, readRememberedUser, rememberUserLoginAuth } from './remembered-user';
-import { resetCredentialNotice, setCredentialNoticeSender } from './store-notice';
+import type { StoreContext } from './store-context';
+import { createCredentialNotice } from './store-notice';
 
 const h = vi.hoisted(() => ({ logged: [] as Array<[string, string]>, failRename: false }));
 
@@ -40,6 +41,7 @@ let userFile: string;
 let store: MemoryCredentialStore;
 let notices: string[];
 let secrets: string[];
+let stores: StoreContext;
 
 function unavailable(): Error {
   return new CredentialStoreUnavailableError('no session bus');
@@ -51,15 +53,16 @@ function auth(over: Partial<Record<string, string>> = {}) {
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'torv-remember-'));
-  const paths = initPaths({ appData: root, appRoot: root });
+  const paths = computePaths({ appData: root, appRoot: root });
   usersDir = paths.usersDirPath;
   userFile = path.join(usersDir, 'user.txt');
   await mkdir(paths.appDataPath, { recursive: true });
   store = createMemoryCredentialStore();
   setCredentialStore(store);
   notices = [];
-  resetCredentialNotice();
-  setCredentialNoticeSender((n) => {
+  // a fresh run: nobody has been told yet
+  stores = { paths, credentialNotice: createCredentialNotice(), veskKeyLookup: null };
+  stores.credentialNotice.setSender((n) => {
     notices.push(n.reason);
     return true;
   });
@@ -72,7 +75,6 @@ afterEach(async () => {
   // Whatever happened, no secret reached a log line.
   for (const [, line] of h.logged) for (const s of secrets) expect(line).not.toContain(s);
   setCredentialStore(null);
-  setCredentialNoticeSender(null);
   await rm(root, { recursive: true, force: true });
 });
 
@@ -126,27 +128,27 @@ describe('reading the remembered user', () => {
   ])('$name', async ({ file, entries, reply }) => {
     if (file !== null) await writeUserFile(file);
     for (const [k, v] of Object.entries(entries)) store.entries.set(k, v);
-    expect(await readRememberedUser()).toEqual(reply);
+    expect(await readRememberedUser(stores)).toEqual(reply);
   });
 
   it('reads the proxy entry only when the file names a proxy user', async () => {
     await writeUserFile('{"userName":"bob","proxyIp":"","proxyPort":"","proxyAName":""}');
-    await readRememberedUser();
+    await readRememberedUser(stores);
     expect(store.calls.filter((c) => c.account === 'pAName')).toEqual([]);
   });
 
   it('answers null, logs, and tells the main window once when no credential store answers', async () => {
     await writeUserFile('{"userName":"bob","proxyIp":"","proxyPort":"","proxyAName":""}');
     store.failWith = unavailable;
-    expect(await readRememberedUser()).toBeNull();
-    expect(await readRememberedUser()).toBeNull();
+    expect(await readRememberedUser(stores)).toBeNull();
+    expect(await readRememberedUser(stores)).toBeNull();
     expect(notices).toHaveLength(1);
     expect(h.logged.some(([l, t]) => l === 'error' && t.includes('credential store read failed'))).toBe(true);
   });
 
   it('asks the store whether it answers when nothing is remembered, so the login view can say so', async () => {
     store.failWith = unavailable;
-    expect(await readRememberedUser()).toBeNull();
+    expect(await readRememberedUser(stores)).toBeNull();
     expect(notices).toHaveLength(1);
     expect(h.logged).toContainEqual(['error', 'mainProcess: user.txt not found, no remembered user']);
   });
@@ -155,21 +157,21 @@ describe('reading the remembered user', () => {
 describe('the older plain file', () => {
   it('is migrated at its first read: the password moves to the store and the file is rewritten without it', async () => {
     await writeUserFile('bob#legacy-pw');
-    expect(await readRememberedUser()).toEqual({ userName: 'bob', appPassword: 'legacy-pw', rememberMeOption: true });
+    expect(await readRememberedUser(stores)).toEqual({ userName: 'bob', appPassword: 'legacy-pw', rememberMeOption: true });
 
     const text = await readFile(userFile, 'utf8');
     expect(text).not.toContain('legacy-pw');
     expect(JSON.parse(text)).toEqual({ userName: 'bob', proxyIp: '', proxyPort: '', proxyAName: '' });
     expect(store.entries.get(APP)).toBe('legacy-pw');
 
-    expect(await readRememberedUser()).toMatchObject({ userName: 'bob', appPassword: 'legacy-pw', rememberMeOption: true });
+    expect(await readRememberedUser(stores)).toMatchObject({ userName: 'bob', appPassword: 'legacy-pw', rememberMeOption: true });
     expect(await readdir(usersDir)).toEqual(['user.txt']);
   });
 
   it('loses its password rather than keep it in the clear when no store answers', async () => {
     await writeUserFile('bob#legacy-pw');
     store.failWith = unavailable;
-    expect(await readRememberedUser()).toEqual({ userName: 'bob', appPassword: 'legacy-pw', rememberMeOption: true });
+    expect(await readRememberedUser(stores)).toEqual({ userName: 'bob', appPassword: 'legacy-pw', rememberMeOption: true });
     expect(await readFile(userFile, 'utf8')).not.toContain('legacy-pw');
     expect(notices).toHaveLength(1);
   });
@@ -177,7 +179,7 @@ describe('the older plain file', () => {
   it('is deleted by forgetting, without touching any credential entry', async () => {
     await writeUserFile('bob#legacy-pw');
     store.entries.set(APP, 'app-pw-1');
-    await forgetRememberedUser();
+    await forgetRememberedUser(stores);
     await expect(readFile(userFile, 'utf8')).rejects.toMatchObject({ code: 'ENOENT' });
     expect(store.entries.get(APP)).toBe('app-pw-1');
   });
@@ -185,7 +187,7 @@ describe('the older plain file', () => {
 
 describe('remembering and forgetting', () => {
   it('writes the file without any password, in its field order, and the passwords to the store', async () => {
-    await rememberUserLoginAuth(auth({ proxyIp: '10.0.0.1', proxyPort: '8080', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
+    await rememberUserLoginAuth(stores, auth({ proxyIp: '10.0.0.1', proxyPort: '8080', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
     expect(await readFile(userFile, 'utf8')).toBe('{"userName":"bob","proxyIp":"10.0.0.1","proxyPort":"8080","proxyAName":"px"}');
     expect(store.entries.get(APP)).toBe('app-pw-1');
     expect(store.entries.get(PROXY)).toBe('proxy-pw-1');
@@ -194,27 +196,27 @@ describe('remembering and forgetting', () => {
   });
 
   it('deletes an older proxy password when the new login has no proxy user', async () => {
-    await rememberUserLoginAuth(auth({ proxyIp: '10.0.0.1', proxyPort: '8080', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
-    await rememberUserLoginAuth(auth({ pw: 'app-pw-2' }));
+    await rememberUserLoginAuth(stores, auth({ proxyIp: '10.0.0.1', proxyPort: '8080', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
+    await rememberUserLoginAuth(stores, auth({ pw: 'app-pw-2' }));
     expect(store.entries.has(PROXY)).toBe(false);
     expect(store.entries.get(APP)).toBe('app-pw-2');
-    expect(await readRememberedUser()).toMatchObject({ appPassword: 'app-pw-2', proxyAuthName: '', proxyAuthPw: '' });
+    expect(await readRememberedUser(stores)).toMatchObject({ appPassword: 'app-pw-2', proxyAuthName: '', proxyAuthPw: '' });
   });
 
   it('fails and leaves the previous file when the store refuses a password', async () => {
-    await rememberUserLoginAuth(auth());
+    await rememberUserLoginAuth(stores, auth());
     const before = await readFile(userFile, 'utf8');
     store.failWith = unavailable;
-    await expect(rememberUserLoginAuth(auth({ name: 'alice', pw: 'app-pw-2' }))).rejects.toThrow(/no credential store/);
+    await expect(rememberUserLoginAuth(stores, auth({ name: 'alice', pw: 'app-pw-2' }))).rejects.toThrow(/no credential store/);
     expect(await readFile(userFile, 'utf8')).toBe(before);
     expect(notices).toHaveLength(1);
   });
 
   it('leaves the previous file, and the proxy password it names, when the rename fails', async () => {
-    await rememberUserLoginAuth(auth({ proxyIp: '10.0.0.1', proxyPort: '8080', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
+    await rememberUserLoginAuth(stores, auth({ proxyIp: '10.0.0.1', proxyPort: '8080', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
     const before = await readFile(userFile, 'utf8');
     h.failRename = true;
-    await expect(rememberUserLoginAuth(auth({ name: 'alice', pw: 'app-pw-2' }))).rejects.toThrow(/rename/);
+    await expect(rememberUserLoginAuth(stores, auth({ name: 'alice', pw: 'app-pw-2' }))).rejects.toThrow(/rename/);
     expect(await readFile(userFile, 'utf8')).toBe(before);
     expect(store.entries.get(PROXY)).toBe('proxy-pw-1');
     expect(h.logged.some(([l, t]) => l === 'error' && t.startsWith('mainProcess: error renaming user.txt: '))).toBe(true);
@@ -222,16 +224,16 @@ describe('remembering and forgetting', () => {
   });
 
   it('makes the user folder when it is missing', async () => {
-    await rememberUserLoginAuth(auth());
+    await rememberUserLoginAuth(stores, auth());
     expect(JSON.parse(await readFile(userFile, 'utf8')).userName).toBe('bob');
   });
 
   it('forgets the file and the entries it names when the login is not to be remembered', async () => {
-    await rememberUserLoginAuth(auth({ proxyIp: '1.2.3.4', proxyPort: '3128', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
-    await rememberUserLoginAuth(null);
+    await rememberUserLoginAuth(stores, auth({ proxyIp: '1.2.3.4', proxyPort: '3128', proxyAuthName: 'px', proxyAuthPw: 'proxy-pw-1' }));
+    await rememberUserLoginAuth(stores, null);
     await expect(readFile(userFile, 'utf8')).rejects.toMatchObject({ code: 'ENOENT' });
     expect(store.entries.size).toBe(0);
-    expect(await readRememberedUser()).toBeNull();
+    expect(await readRememberedUser(stores)).toBeNull();
   });
 
   it.each([
@@ -240,15 +242,15 @@ describe('remembering and forgetting', () => {
   ])('forgetting succeeds with %s', async (_name, file) => {
     if (file !== null) await writeUserFile(file);
     store.entries.set(APP, 'app-pw-1');
-    await expect(rememberUserLoginAuth(null)).resolves.toBeUndefined();
+    await expect(rememberUserLoginAuth(stores, null)).resolves.toBeUndefined();
     expect(h.logged).toContainEqual(['info', 'mainProcess: rememberUserLoginAuth cleared stored credentials']);
     expect(store.entries.get(APP)).toBe('app-pw-1');
   });
 
   it('forgetting never fails, even when the store does not answer', async () => {
-    await rememberUserLoginAuth(auth());
+    await rememberUserLoginAuth(stores, auth());
     store.failWith = unavailable;
-    await expect(rememberUserLoginAuth(null)).resolves.toBeUndefined();
+    await expect(rememberUserLoginAuth(stores, null)).resolves.toBeUndefined();
     await expect(readFile(userFile, 'utf8')).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -11,14 +11,13 @@ import { getCredentialStore } from '../../platform/keyring/index';
 import { AtomicWriteError, withFileLock, writeFileAtomic } from '../files/atomic';
 import { ensureUsersFolder } from '../files/users-folder';
 import { errorText, mainLog } from '../log';
-import { getPaths } from '../paths';
 import {
   APP_PASSWORD_ACCOUNT,
   CREDENTIAL_SERVICE,
   CREDENTIAL_SERVICE_PROXY,
   PROXY_PASSWORD_ACCOUNT,
 } from './credential-names';
-import { credentialNoticeGiven, noteCredentialStoreFailure } from './store-notice';
+import type { StoreContext } from './store-context';
 
 /** The file record, in this field order. */
 export interface RememberedUserFile {
@@ -28,8 +27,8 @@ export interface RememberedUserFile {
   proxyAName: string;
 }
 
-export function rememberedUserFilePath(): string {
-  return path.join(getPaths().usersDirPath, 'user.txt');
+export function rememberedUserFilePath(stores: StoreContext): string {
+  return path.join(stores.paths.usersDirPath, 'user.txt');
 }
 
 function tmpPathOf(file: string): string {
@@ -56,21 +55,21 @@ function text(value: unknown): string {
 }
 
 /** Remembers the login, or forgets what is remembered when `userAuth` is null. */
-export async function rememberUserLoginAuth(userAuth: RememberedLoginAuth | null): Promise<void> {
-  await ensureUsersFolder();
-  await handleSaveUserLoginAuth(userAuth);
+export async function rememberUserLoginAuth(stores: StoreContext, userAuth: RememberedLoginAuth | null): Promise<void> {
+  await ensureUsersFolder(stores.paths);
+  await handleSaveUserLoginAuth(stores, userAuth);
 }
 
-export async function handleSaveUserLoginAuth(userAuth: RememberedLoginAuth | null | undefined): Promise<void> {
+export async function handleSaveUserLoginAuth(stores: StoreContext, userAuth: RememberedLoginAuth | null | undefined): Promise<void> {
   if (userAuth === null || userAuth === undefined) {
-    await forgetRememberedUser();
+    await forgetRememberedUser(stores);
     return;
   }
   if (!isRecord(userAuth)) throw new TypeError('the login to remember is not a record');
-  await rememberLogin(userAuth as Partial<RememberedLoginAuth>);
+  await rememberLogin(stores, userAuth as Partial<RememberedLoginAuth>);
 }
 
-async function rememberLogin(auth: Partial<RememberedLoginAuth>): Promise<void> {
+async function rememberLogin(stores: StoreContext, auth: Partial<RememberedLoginAuth>): Promise<void> {
   const record: RememberedUserFile = {
     userName: text(auth.name),
     proxyIp: text(auth.proxyIp),
@@ -92,12 +91,12 @@ async function rememberLogin(auth: Partial<RememberedLoginAuth>): Promise<void> 
   const failed = results.findIndex((r) => r.status === 'rejected');
   if (failed >= 0) {
     const reason = (results[failed] as PromiseRejectedResult).reason;
-    noteCredentialStoreFailure(reason);
+    stores.credentialNotice.note(reason);
     mainLog.error(`mainProcess: rememberUserLoginAuth credential store write failed (${writes[failed].what}): ${errorText(reason)}`);
     throw reason instanceof Error ? reason : new Error(errorText(reason));
   }
 
-  const file = rememberedUserFilePath();
+  const file = rememberedUserFilePath(stores);
   await withFileLock(file, async () => {
     try {
       await writeFileAtomic(file, JSON.stringify(record), { tmpPath: tmpPathOf(file) });
@@ -116,7 +115,7 @@ async function rememberLogin(auth: Partial<RememberedLoginAuth>): Promise<void> 
   // so a failed save leaves the old file and its password together.
   if (record.proxyAName === '' || proxyPw === '') {
     await store.delete(CREDENTIAL_SERVICE_PROXY, PROXY_PASSWORD_ACCOUNT).catch((e: unknown) => {
-      noteCredentialStoreFailure(e);
+      stores.credentialNotice.note(e);
       mainLog.error(`mainProcess: rememberUserLoginAuth could not delete the old proxy password: ${errorText(e)}`);
     });
   }
@@ -124,8 +123,8 @@ async function rememberLogin(auth: Partial<RememberedLoginAuth>): Promise<void> 
 }
 
 /** Forgets the remembered login: the file and the entries it names. Never fails. */
-export async function forgetRememberedUser(): Promise<void> {
-  const file = rememberedUserFilePath();
+export async function forgetRememberedUser(stores: StoreContext): Promise<void> {
+  const file = rememberedUserFilePath(stores);
   await withFileLock(file, async () => {
     let old: unknown = null;
     let raw: string | null = null;
@@ -148,10 +147,10 @@ export async function forgetRememberedUser(): Promise<void> {
     const store = getCredentialStore();
     const deletions: Promise<unknown>[] = [];
     if (isRecord(old) && text(old.userName) !== '') {
-      deletions.push(store.delete(CREDENTIAL_SERVICE, APP_PASSWORD_ACCOUNT).catch(noteCredentialStoreFailure));
+      deletions.push(store.delete(CREDENTIAL_SERVICE, APP_PASSWORD_ACCOUNT).catch((e: unknown) => stores.credentialNotice.note(e)));
     }
     if (isRecord(old) && text(old.proxyAName) !== '') {
-      deletions.push(store.delete(CREDENTIAL_SERVICE_PROXY, PROXY_PASSWORD_ACCOUNT).catch(noteCredentialStoreFailure));
+      deletions.push(store.delete(CREDENTIAL_SERVICE_PROXY, PROXY_PASSWORD_ACCOUNT).catch((e: unknown) => stores.credentialNotice.note(e)));
     }
     await Promise.all(deletions);
     await removal;
@@ -160,15 +159,15 @@ export async function forgetRememberedUser(): Promise<void> {
 }
 
 /** Reads the remembered user: the reply for the login view, or null when nothing is remembered. */
-export async function readRememberedUser(): Promise<RememberedUserReply | null> {
-  const file = rememberedUserFilePath();
+export async function readRememberedUser(stores: StoreContext): Promise<RememberedUserReply | null> {
+  const file = rememberedUserFilePath(stores);
   let raw: string;
   try {
     raw = await readFile(file, 'utf8');
   } catch (e) {
     if (code(e) === 'ENOENT') {
       mainLog.error('mainProcess: user.txt not found, no remembered user');
-      await probeCredentialStore();
+      await probeCredentialStore(stores);
     } else {
       mainLog.error(`mainProcess: error reading user.txt: ${errorText(e)}`);
     }
@@ -180,7 +179,7 @@ export async function readRememberedUser(): Promise<RememberedUserReply | null> 
     parsed = JSON.parse(raw);
   } catch (e) {
     mainLog.error(`mainProcess: error parsing user.txt: ${parseFailureText(e)}`);
-    return readPlainForm(file, raw);
+    return readPlainForm(stores, file, raw);
   }
   if (!isRecord(parsed) || text(parsed.userName) === '') return null;
 
@@ -197,7 +196,7 @@ export async function readRememberedUser(): Promise<RememberedUserReply | null> 
     appPassword = await store.get(CREDENTIAL_SERVICE, APP_PASSWORD_ACCOUNT);
     if (record.proxyAName !== '') proxyPassword = await store.get(CREDENTIAL_SERVICE_PROXY, PROXY_PASSWORD_ACCOUNT);
   } catch (e) {
-    noteCredentialStoreFailure(e);
+    stores.credentialNotice.note(e);
     mainLog.error(`mainProcess: getRememberedUser credential store read failed: ${errorText(e)}`);
     return null;
   }
@@ -214,20 +213,20 @@ export async function readRememberedUser(): Promise<RememberedUserReply | null> 
 }
 
 /** Reads the remembered user and calls `callback` once with the reply or null. */
-export function getRememberedUser(callback: (reply: RememberedUserReply | null) => void): void {
-  readRememberedUser().then(callback, (e: unknown) => {
+export function getRememberedUser(stores: StoreContext, callback: (reply: RememberedUserReply | null) => void): void {
+  readRememberedUser(stores).then(callback, (e: unknown) => {
     mainLog.error(`mainProcess: error reading user.txt: ${errorText(e)}`);
     callback(null);
   });
 }
 
 /** The older plain form: the user name, "#", the password. */
-async function readPlainForm(file: string, raw: string): Promise<RememberedUserReply | null> {
+async function readPlainForm(stores: StoreContext, file: string, raw: string): Promise<RememberedUserReply | null> {
   const pieces = raw.split('#');
   const userName = pieces[0] ?? '';
   const appPassword = pieces[1] ?? '';
   if (userName === '' && appPassword === '') return null;
-  if (appPassword !== '') await migratePlainForm(file, raw, userName, appPassword);
+  if (appPassword !== '') await migratePlainForm(stores, file, raw, userName, appPassword);
   return { userName, appPassword, rememberMeOption: true };
 }
 
@@ -237,7 +236,7 @@ async function readPlainForm(file: string, raw: string): Promise<RememberedUserR
  * rewritten all the same: the password is then no longer remembered, and it no longer
  * lies in the clear on disk.
  */
-async function migratePlainForm(file: string, raw: string, userName: string, password: string): Promise<void> {
+async function migratePlainForm(stores: StoreContext, file: string, raw: string, userName: string, password: string): Promise<void> {
   await withFileLock(file, async () => {
     // Another writer may have replaced the file meanwhile; only the plain text read is migrated.
     let now: string | null = null;
@@ -253,7 +252,7 @@ async function migratePlainForm(file: string, raw: string, userName: string, pas
         await getCredentialStore().set(CREDENTIAL_SERVICE, APP_PASSWORD_ACCOUNT, password);
         stored = true;
       } catch (e) {
-        noteCredentialStoreFailure(e);
+        stores.credentialNotice.note(e);
         mainLog.error(`mainProcess: user.txt migration: credential store write failed: ${errorText(e)}`);
       }
     }
@@ -276,11 +275,11 @@ async function migratePlainForm(file: string, raw: string, userName: string, pas
  * With nothing remembered, asks the store once whether it answers at all, so that the
  * login view learns before the user asks to be remembered.
  */
-async function probeCredentialStore(): Promise<void> {
-  if (credentialNoticeGiven()) return;
+async function probeCredentialStore(stores: StoreContext): Promise<void> {
+  if (stores.credentialNotice.given()) return;
   try {
     await getCredentialStore().get(CREDENTIAL_SERVICE, APP_PASSWORD_ACCOUNT);
   } catch (e) {
-    noteCredentialStoreFailure(e);
+    stores.credentialNotice.note(e);
   }
 }

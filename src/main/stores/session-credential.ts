@@ -4,19 +4,24 @@
 // fresh at every start; never written, logged or sent anywhere but back to our pages.
 import { decrypt, encrypt, newKeyHex, type EncryptedText } from './crypto';
 
-const key = newKeyHex();
-let held: EncryptedText | null = null;
-
-export function setSessionCredential(password: string): void {
-  if (typeof password !== 'string') throw new TypeError('the session password must be a text');
-  held = encrypt(password, key);
+export interface SessionCredential {
+  set(password: string): void;
+  clear(): void;
+  /** The password, or null when none is held. */
+  get(): string | null;
 }
 
-export function clearSessionCredential(): void {
-  held = null;
-}
-
-/** The password, or null when none is held. */
-export function getSessionCredential(): string | null {
-  return held ? decrypt(held.Data, key, held.iv) : null;
+export function createSessionCredential(): SessionCredential {
+  const key = newKeyHex();
+  let held: EncryptedText | null = null;
+  return {
+    set(password) {
+      if (typeof password !== 'string') throw new TypeError('the session password must be a text');
+      held = encrypt(password, key);
+    },
+    clear() {
+      held = null;
+    },
+    get: () => (held ? decrypt(held.Data, key, held.iv) : null),
+  };
 }

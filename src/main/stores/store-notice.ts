@@ -6,40 +6,40 @@ import { isCredentialStoreUnavailable } from '../../platform/keyring/index';
 import { mainLog } from '../log';
 
 /** Delivers the notice; false when there is no main window to tell yet. */
-type NoticeSender = (notice: CredentialStoreNotice) => boolean;
+export type NoticeSender = (notice: CredentialStoreNotice) => boolean;
 
-let sendNotice: NoticeSender | null = null;
-let told = false;
-let unavailable = false;
-
-/** Set by the bus: how the notice reaches the main window. */
-export function setCredentialNoticeSender(sender: NoticeSender | null): void {
-  sendNotice = sender;
+/** The run's notice: made at start-up, held by the main process's state. */
+export interface CredentialNotice {
+  /** Set by the bus: how the notice reaches the main window. */
+  setSender(sender: NoticeSender | null): void;
+  /** True once the user has been told in this run. */
+  given(): boolean;
+  /** Looks at a credential-store failure; when no store answers, logs it and tells the user once. */
+  note(error: unknown): void;
 }
 
-/** True once the user has been told in this run. */
-export function credentialNoticeGiven(): boolean {
-  return told;
-}
-
-/** Looks at a credential-store failure; when no store answers, logs it and tells the user once. */
-export function noteCredentialStoreFailure(error: unknown): void {
-  if (!isCredentialStoreUnavailable(error)) return;
-  if (!unavailable) {
-    unavailable = true;
-    mainLog.always('warn', `mainProcess: passwords are not remembered on this machine: ${error.message}`);
-  }
-  if (!told && sendNotice) {
-    try {
-      told = sendNotice({ reason: error.message });
-    } catch (e) {
-      mainLog.always('error', `mainProcess: could not tell the main window that no credential store answers: ${String(e)}`);
-    }
-  }
-}
-
-/** The store answered again (tests, or a store that came up later). */
-export function resetCredentialNotice(): void {
-  told = false;
-  unavailable = false;
+export function createCredentialNotice(): CredentialNotice {
+  let sendNotice: NoticeSender | null = null;
+  let told = false;
+  let unavailable = false;
+  return {
+    setSender(sender) {
+      sendNotice = sender;
+    },
+    given: () => told,
+    note(error) {
+      if (!isCredentialStoreUnavailable(error)) return;
+      if (!unavailable) {
+        unavailable = true;
+        mainLog.always('warn', `mainProcess: passwords are not remembered on this machine: ${error.message}`);
+      }
+      if (!told && sendNotice) {
+        try {
+          told = sendNotice({ reason: error.message });
+        } catch (e) {
+          mainLog.always('error', `mainProcess: could not tell the main window that no credential store answers: ${String(e)}`);
+        }
+      }
+    },
+  };
 }

@@ -3,48 +3,42 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TemplatesChange } from '../../common/bus-records';
-import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
+import type { FakeShell, FakeShellWindow } from '../../platform/shell/fake';
 import type { JsonValue } from '../../platform/shell/types';
 import { writeAppDataFile } from '../files/app-files';
-import { applyTemplatesChange, readTemplatesChange, registerTemplateHandlers } from './templates';
+import { areaRig, collectMainLog, type AreaRig } from '../messaging/test-kit';
+import { applyTemplatesChange, readTemplatesChange, register } from './templates';
 
-const logged = vi.hoisted(() => [] as Array<[string, string]>);
-vi.mock('../log', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../log')>();
-  const push = (level: string) => (text: string) => void logged.push([level, text]);
-  return {
-    ...actual,
-    mainLog: { info: push('info'), warn: push('warn'), error: push('error'), always: (l: string, t: string) => void logged.push([l, t]) },
-  };
-});
-
+let logged: Array<[string, string]>;
 let dir: string;
 let file: string;
+let rig: AreaRig;
 let shell: FakeShell;
 let main: FakeShellWindow;
 let sub: FakeShellWindow;
-
-async function windowOn(page: string): Promise<FakeShellWindow> {
-  const win = await shell.createWindow({ width: 800, height: 600 });
-  await win.loadPage(page);
-  return win;
-}
+const windowOn = (page: string) => rig.windowOn(page);
 
 const ask = (win: FakeShellWindow, change: Record<string, JsonValue>) => shell.bus.emitFromWindow(win, 'changeModuleTemplates', change);
 const replies = (win: FakeShellWindow) => win.messagesOn('changeModuleTemplates_reply').map(([r]) => r);
 const onDisk = () => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
 
 beforeEach(async () => {
-  logged.length = 0;
+  logged = collectMainLog();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-templates-'));
   file = path.join(dir, 'UserFiles', 'Templates.txt');
-  shell = createFakeShell({ ready: true });
-  expect(registerTemplateHandlers({ shell, windowPages: new Map() }, () => file)).toEqual(['changeModuleTemplates']);
+  let handles = false;
+  rig = areaRig((ctx) => {
+    register(ctx, () => file);
+    handles = ctx.isHandled('changeModuleTemplates');
+  });
+  shell = rig.shell;
+  expect(handles).toBe(true);
   main = await windowOn('app');
   sub = await windowOn('template');
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

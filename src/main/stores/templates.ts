@@ -6,20 +6,18 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { TemplatesChange, TemplatesChangeReply } from '../../common/bus-records';
-import type { ToMainChannel } from '../../common/channels';
 import { isRecord } from '../../common/json';
-import { listen, sendToWindow, type BusContext } from '../bus/typed-bus';
+import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
-import { getPaths } from '../paths';
+import type { AppPaths } from '../paths';
+import type { HandlerContext } from '../messaging/handler-context';
 
 export type TemplatesRecord = Record<string, unknown>;
 
-/** The pages that keep module templates. */
-const TEMPLATE_PAGES: ReadonlySet<string> = new Set(['app', 'template']);
 
-export function templatesFilePath(): string {
-  return path.join(getPaths().usersDirPath, 'Templates.txt');
+export function templatesFilePath(paths: AppPaths): string {
+  return path.join(paths.usersDirPath, 'Templates.txt');
 }
 
 /** The file's record: missing or empty means no templates; anything else unreadable throws. */
@@ -91,10 +89,9 @@ export function changeTemplatesFile(file: string, change: TemplatesChange): Prom
   });
 }
 
-/** Registers `changeModuleTemplates`; returns the channels it handles. */
-export function registerTemplateHandlers(bus: BusContext, file: () => string = templatesFilePath): ToMainChannel[] {
-  listen(
-    bus,
+/** `changeModuleTemplates`: one change of the templates file, answered to the window that asked. */
+export function register(ctx: HandlerContext, file: () => string = () => templatesFilePath(ctx.state.paths)): void {
+  ctx.on(
     'changeModuleTemplates',
     async (sender, request) => {
       const id = isRecord(request) && typeof request.id === 'number' ? request.id : undefined;
@@ -114,7 +111,6 @@ export function registerTemplateHandlers(bus: BusContext, file: () => string = t
       }
       sendToWindow(sender.window, 'changeModuleTemplates_reply', reply);
     },
-    { pages: TEMPLATE_PAGES },
+    { pages: LAYOUT_PAGES },
   );
-  return ['changeModuleTemplates'];
 }

@@ -7,8 +7,6 @@ import { isRecord } from '../../common/json';
 import { errorText, mainLog } from '../log';
 import { decrypt, encrypt, newKeyHex, type EncryptedText } from './crypto';
 
-const veskSessionEncKey = newKeyHex();
-
 interface VeskSessionStore {
   userName?: EncryptedText;
   password?: EncryptedText;
@@ -16,56 +14,65 @@ interface VeskSessionStore {
   refreshToken?: EncryptedText;
 }
 
-let secureVESKsessionStore: VeskSessionStore = {};
-
 export const VESK_STORE_NOT_INITIALIZED = 'VESKSession store not properly initialized';
 export const VESK_STORE_DATA_MISSING = 'VESKSession data missing';
 
-/**
- * Stores the credentials ("userInfo") or the tokens (any other `infoType`). Fields the
- * message does not name keep their values. A field that is not a text stops the handling
- * there (the fields before it stay stored) and throws.
- */
-export function storeVeskInfo(info: VeskSessionInfo): void {
-  if (!isRecord(info) || !isRecord(info.data)) throw new TypeError('setVeskInfo: the payload carries no data record');
-  const data = info.data as Record<string, unknown>;
-  if (info.infoType === 'userInfo') {
-    secureVESKsessionStore.userName = encrypt(data.username as string, veskSessionEncKey);
-    secureVESKsessionStore.password = encrypt(data.password as string, veskSessionEncKey);
-  } else {
-    secureVESKsessionStore.token = encrypt(data.token as string, veskSessionEncKey);
-    secureVESKsessionStore.refreshToken = encrypt(data.refreshToken as string, veskSessionEncKey);
-  }
+/** The run's VESK session store, made at start-up and held by the main process's state. */
+export interface VeskSession {
+  /**
+   * Stores the credentials ("userInfo") or the tokens (any other `infoType`). Fields the
+   * message does not name keep their values. A field that is not a text stops the handling
+   * there (the fields before it stay stored) and throws.
+   */
+  store(info: VeskSessionInfo): void;
+  /** Replaces the stored access token after a refresh. */
+  setToken(token: string): void;
+  /** Empties the store whole. */
+  clear(): void;
+  /** The four values in the clear, or one of the three error records. Answers at once; never throws. */
+  refreshTokenInfo(): VeskAuthInfo;
 }
 
-/** Replaces the stored access token after a refresh. */
-export function setVeskToken(token: string): void {
-  mainLog.info('mainprocess: set new refresh token ');
-  const sealed = encrypt(token, veskSessionEncKey);
-  secureVESKsessionStore = { ...secureVESKsessionStore, token: sealed };
-}
-
-/** Empties the store whole. */
-export function clearVeskSession(): void {
-  secureVESKsessionStore = {};
-}
-
-/** The four values in the clear, or one of the three error records. Answers at once; never throws. */
-export function getVESKRefreshTokenInfo(): VeskAuthInfo {
-  const s = secureVESKsessionStore;
-  const fields = [s.userName, s.password, s.refreshToken, s.token];
-  if (fields.some((f) => !f)) return { error: VESK_STORE_NOT_INITIALIZED };
-  const [userName, password, refreshToken, token] = fields as EncryptedText[];
-  if (fields.some((f) => !f || f.Data === '')) return { error: VESK_STORE_DATA_MISSING };
-  try {
-    return {
-      userName: decrypt(userName.Data, veskSessionEncKey, userName.iv),
-      pw: decrypt(password.Data, veskSessionEncKey, password.iv),
-      refreshToken: decrypt(refreshToken.Data, veskSessionEncKey, refreshToken.iv),
-      token: decrypt(token.Data, veskSessionEncKey, token.iv),
-    };
-  } catch (e) {
-    mainLog.always('error', `mainProcess Err: getVESKRefreshTokenInfo -> ${errorText(e)}`);
-    return { error: `unKnown error ${errorText(e)}` };
-  }
+export function createVeskSession(): VeskSession {
+  const veskSessionEncKey = newKeyHex();
+  let secureVESKsessionStore: VeskSessionStore = {};
+  return {
+    store(info) {
+      if (!isRecord(info) || !isRecord(info.data)) throw new TypeError('setVeskInfo: the payload carries no data record');
+      const data = info.data as Record<string, unknown>;
+      if (info.infoType === 'userInfo') {
+        secureVESKsessionStore.userName = encrypt(data.username as string, veskSessionEncKey);
+        secureVESKsessionStore.password = encrypt(data.password as string, veskSessionEncKey);
+      } else {
+        secureVESKsessionStore.token = encrypt(data.token as string, veskSessionEncKey);
+        secureVESKsessionStore.refreshToken = encrypt(data.refreshToken as string, veskSessionEncKey);
+      }
+    },
+    setToken(token) {
+      mainLog.info('mainprocess: set new refresh token ');
+      const sealed = encrypt(token, veskSessionEncKey);
+      secureVESKsessionStore = { ...secureVESKsessionStore, token: sealed };
+    },
+    clear() {
+      secureVESKsessionStore = {};
+    },
+    refreshTokenInfo() {
+      const s = secureVESKsessionStore;
+      const fields = [s.userName, s.password, s.refreshToken, s.token];
+      if (fields.some((f) => !f)) return { error: VESK_STORE_NOT_INITIALIZED };
+      const [userName, password, refreshToken, token] = fields as EncryptedText[];
+      if (fields.some((f) => !f || f.Data === '')) return { error: VESK_STORE_DATA_MISSING };
+      try {
+        return {
+          userName: decrypt(userName.Data, veskSessionEncKey, userName.iv),
+          pw: decrypt(password.Data, veskSessionEncKey, password.iv),
+          refreshToken: decrypt(refreshToken.Data, veskSessionEncKey, refreshToken.iv),
+          token: decrypt(token.Data, veskSessionEncKey, token.iv),
+        };
+      } catch (e) {
+        mainLog.always('error', `mainProcess Err: getVESKRefreshTokenInfo -> ${errorText(e)}`);
+        return { error: `unKnown error ${errorText(e)}` };
+      }
+    },
+  };
 }

@@ -8,10 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createUpdateInstaller } from '../../platform/updates/index';
 import type { UpdateInstaller } from '../../platform/updates/types';
-import { sendToWindow } from '../bus/typed-bus';
+import { sendToWindow } from '../messaging/typed-bus';
 import { errorText, mainLog } from '../log';
 import { getMainWindow, type MainState } from '../main-state';
-import { getPaths } from '../paths';
 import { UpdateClient, type DownloadProgress } from './client';
 
 const mb = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
@@ -37,12 +36,10 @@ export interface UpdaterOptions {
   fetch?: typeof fetch;
 }
 
-interface Updater {
-  state: MainState;
+/** The run's update client, held by the main process's state once start-up has set it up. */
+export interface Updater {
   client: UpdateClient;
 }
-
-let updater: Updater | undefined;
 
 function toMainWindow(state: MainState, send: (win: NonNullable<ReturnType<typeof getMainWindow>>) => void): void {
   const win = getMainWindow(state);
@@ -51,7 +48,7 @@ function toMainWindow(state: MainState, send: (win: NonNullable<ReturnType<typeo
 
 /** Sets up the client for the run (at start, before the first window). */
 export function initUpdater(state: MainState, options: UpdaterOptions = {}): void {
-  const configFile = options.configFile ?? process.env.TORV_UPDATE_CONFIG ?? path.join(getPaths().programDirPath, 'resources', 'app-update.yml');
+  const configFile = options.configFile ?? process.env.TORV_UPDATE_CONFIG ?? path.join(state.paths.programDirPath, 'resources', 'app-update.yml');
   const client = new UpdateClient({
     readConfig: () => fs.promises.readFile(configFile, 'utf8'),
     currentVersion: state.shell.app.getVersion(),
@@ -74,22 +71,23 @@ export function initUpdater(state: MainState, options: UpdaterOptions = {}): voi
       },
     },
   });
-  updater = { state, client };
+  state.updater = { client };
 }
 
-function current(what: string): Updater | undefined {
+function current(state: MainState, what: string): Updater | undefined {
+  const updater = state.updater;
   if (!updater) mainLog.always('error', `mainProcess: update: ${what} asked before the update client was set up`);
   return updater;
 }
 
 /** Checks the feed; the main window hears of a newer version by `update_available`. */
-export function checkForUpdates(): void {
-  void current('a check')?.client.checkForUpdatesAndNotify();
+export function checkForUpdates(state: MainState): void {
+  void current(state, 'a check')?.client.checkForUpdatesAndNotify();
 }
 
 /** Downloads the available update (progress as `message`, then `update_downloaded`). */
-export function downloadUpdate(): void {
-  const u = current('a download');
+export function downloadUpdate(state: MainState): void {
+  const u = current(state, 'a download');
   if (!u) return;
   mainLog.info('mainProcess:Updates download started.');
   void u.client.downloadUpdate();
@@ -99,14 +97,14 @@ export function downloadUpdate(): void {
  * Installs the downloaded update and quits (the caller has set `isQuiting`). When nothing
  * can be installed the application stays, and a later close asks again as usual.
  */
-export function quitAndInstall(): void {
-  const u = current('an install');
+export function quitAndInstall(state: MainState): void {
+  const u = current(state, 'an install');
   if (!u) return;
   u.client.install().then(
-    () => u.state.shell.app.quit(),
+    () => state.shell.app.quit(),
     (err: unknown) => {
       mainLog.always('error', `mainProcess: error on restart app: ${errorText(err)}`);
-      u.state.isQuiting = false;
+      state.isQuiting = false;
     },
   );
 }

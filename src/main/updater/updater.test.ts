@@ -140,16 +140,16 @@ describe('the update client', () => {
     throw new Error(`timed out waiting for ${what}\n${log()}`);
   };
   const downloaded = async () => {
-    checkForUpdates();
+    checkForUpdates(state);
     await until('update_available', () => count('update_available') > 0);
-    downloadUpdate();
+    downloadUpdate(state);
     await until('update_downloaded', () => count('update_downloaded') > 0);
   };
 
   it('each check that finds a newer version says so once; nothing is downloaded before asked', async () => {
-    checkForUpdates();
+    checkForUpdates(state);
     await until('the first report', () => count('update_available') === 1);
-    checkForUpdates();
+    checkForUpdates(state);
     await until('the second report', () => count('update_available') === 2);
     expect(sim.updateLog().every((e) => e.path === 'beta.yml')).toBe(true);
     expect(fs.existsSync(pendingDir())).toBe(false);
@@ -157,7 +157,7 @@ describe('the update client', () => {
 
   it.each(['1.0.0', '0.9.0', '1.0.0-beta.3'])('a feed offering %s sends nothing', async (version) => {
     sim.setUpdateVersion(version);
-    checkForUpdates();
+    checkForUpdates(state);
     await until('the check to be logged', () => log().includes('no newer version'));
     expect(count('update_available')).toBe(0);
   });
@@ -167,7 +167,7 @@ describe('the update client', () => {
     ['a missing channel file', 'SIM/nowhere'],
   ])('%s sends nothing and is logged', async (_name, url) => {
     writeConfig(url.replace('SIM', sim.dataUrl));
-    checkForUpdates();
+    checkForUpdates(state);
     await until('the failure line', () => log().includes('mainProcess: update: the check failed'));
     expect(count('update_available')).toBe(0);
   });
@@ -185,7 +185,7 @@ describe('the update client', () => {
 
   it('a download before any check downloads nothing', async () => {
     const before = sim.updateLog().length;
-    downloadUpdate();
+    downloadUpdate(state);
     await until('the failure line', () => log().includes('the download failed: no update is known'));
     expect(sim.updateLog()).toHaveLength(before);
     expect(count('message')).toBe(0);
@@ -193,14 +193,14 @@ describe('the update client', () => {
 
   it('a tampered installer is refused and deleted, and never reported downloaded', async () => {
     sim.tamperUpdate(true);
-    checkForUpdates();
+    checkForUpdates(state);
     await until('update_available', () => count('update_available') > 0);
-    downloadUpdate();
+    downloadUpdate(state);
     await until('the refusal', () => log().includes("does not match the feed's SHA-512"));
     expect(count('update_downloaded')).toBe(0);
     expect(fs.readdirSync(pendingDir())).toEqual([]);
     state.isQuiting = true;
-    quitAndInstall();
+    quitAndInstall(state);
     await until('the install refusal', () => log().includes('mainProcess: error on restart app:'));
     expect(installer.runs).toEqual([]);
     expect(state.isQuiting).toBe(false);
@@ -209,7 +209,7 @@ describe('the update client', () => {
   it('restart_app runs the verified installer and quits', async () => {
     await downloaded();
     state.isQuiting = true;
-    quitAndInstall();
+    quitAndInstall(state);
     await until('the quit', () => shell.app.quitCalls === 1);
     expect(installer.runs).toEqual([path.join(pendingDir(), 'TorvPlatform-Setup-1.1.0-beta.1.exe')]);
     expect(state.isQuiting).toBe(true);
@@ -223,7 +223,7 @@ describe('the update client', () => {
     await downloaded();
     spoil(path.join(pendingDir(), 'TorvPlatform-Setup-1.1.0-beta.1.exe'));
     state.isQuiting = true;
-    quitAndInstall();
+    quitAndInstall(state);
     await until('the failure line', () => log().includes('mainProcess: error on restart app:'));
     expect(shell.app.quitCalls).toBe(0);
     expect(state.isQuiting).toBe(false);

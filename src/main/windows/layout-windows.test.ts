@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
 import { mainLog } from '../log';
 import { createMainState, type MainState } from '../main-state';
-import { initPaths } from '../paths';
+import { computePaths } from '../paths';
 import { BLANK_LAYOUT_LINE, loadLayout } from './layout-windows';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -30,10 +30,10 @@ beforeAll(async () => {
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
 beforeEach(() => {
-  const paths = initPaths({ appData: path.join(tmp, 'appData'), appRoot: repoRoot });
+  const paths = computePaths({ appData: path.join(tmp, 'appData'), appRoot: repoRoot });
   layoutsDir = paths.userLayoutsDirPath;
   mkdirSync(layoutsDir, { recursive: true });
-  state = createMainState(shell, { platform: 'linux' });
+  state = createMainState(shell, { platform: 'linux', paths });
   state.openLayoutSubWindow = (line) => subLines.push(line) > 0;
   main.clearSentMessages();
   subLines.length = 0;
@@ -155,7 +155,7 @@ describe('loadLayout sends the main window its line', () => {
   });
 
   it('sends nothing and logs when the built-in file cannot be read either', async () => {
-    initPaths({ appData: path.join(tmp, 'appData'), appRoot: repoRoot, programDir: path.join(tmp, 'no-program') });
+    state = createMainState(shell, { platform: 'linux', paths: computePaths({ appData: path.join(tmp, 'appData'), appRoot: repoRoot, programDir: path.join(tmp, 'no-program') }) });
     const error = vi.spyOn(mainLog, 'error');
     state.currentLayout = 'RUK_Default';
     await loadLayout(state, main, WORK_AREA);

@@ -8,11 +8,11 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { BUILT_IN_LAYOUT_NAME, layoutSourceOf } from '../../common/layout-names';
 import type { ShellWindow } from '../../platform/shell/types';
-import { sendToWindow } from '../bus/typed-bus';
+import { sendToWindow } from '../messaging/typed-bus';
 import { isMainWindowLine, layoutLineJson } from '../../common/layout-lines';
 import { errorText, mainLog } from '../log';
 import type { MainState, Size } from '../main-state';
-import { getPaths } from '../paths';
+import type { AppPaths } from '../paths';
 
 /** The empty layout: no workspaces, panels or modules, and no window key. */
 export const BLANK_LAYOUT_LINE = '##{"Workspaces":[],"Panels":{},"Modules":{}}';
@@ -25,8 +25,8 @@ interface LayoutText {
   unreadable?: string;
 }
 
-async function readBuiltIn(): Promise<LayoutText> {
-  return { text: await readFile(getPaths().builtInLayoutPath, 'utf8'), name: BUILT_IN_LAYOUT_NAME };
+async function readBuiltIn(paths: AppPaths): Promise<LayoutText> {
+  return { text: await readFile(paths.builtInLayoutPath, 'utf8'), name: BUILT_IN_LAYOUT_NAME };
 }
 
 /**
@@ -35,7 +35,7 @@ async function readBuiltIn(): Promise<LayoutText> {
  * hold the built-in layout as theirs, so the next save goes to a new name and never over
  * the file that could not be read.
  */
-async function readLayoutText(name: string): Promise<LayoutText> {
+async function readLayoutText(paths: AppPaths, name: string): Promise<LayoutText> {
   const source = layoutSourceOf(name);
   switch (source.kind) {
     case 'blank':
@@ -43,18 +43,18 @@ async function readLayoutText(name: string): Promise<LayoutText> {
       return { text: null, name };
     case 'refused':
       mainLog.always('error', `mainProcess: layout name ${JSON.stringify(name)} is not a file name; loading the built-in layout`);
-      return { ...(await readBuiltIn()), unreadable: 'the layout name is not a file name' };
+      return { ...(await readBuiltIn(paths)), unreadable: 'the layout name is not a file name' };
     case 'builtIn':
-      mainLog.info(`mainProcess: layout path ${getPaths().builtInLayoutPath}`);
+      mainLog.info(`mainProcess: layout path ${paths.builtInLayoutPath}`);
       mainLog.info('mainProcess: layout file exists');
-      return readBuiltIn();
+      return readBuiltIn(paths);
     case 'user': {
       mainLog.info('mainProcess: layout file exists');
       try {
-        return { text: await readFile(path.join(getPaths().userLayoutsDirPath, source.fileName), 'utf8'), name };
+        return { text: await readFile(path.join(paths.userLayoutsDirPath, source.fileName), 'utf8'), name };
       } catch (err) {
         mainLog.always('warn', `mainProcess: layout file of ${name} could not be read (${errorText(err)}); loading the built-in layout`);
-        return { ...(await readBuiltIn()), unreadable: errorText(err) };
+        return { ...(await readBuiltIn(paths)), unreadable: errorText(err) };
       }
     }
   }
@@ -91,10 +91,10 @@ export async function loadLayout(state: MainState, win: ShellWindow, workArea: S
   try {
     const { width, height } = workArea;
     // The user's layouts folder is there for the pages to list and save into.
-    await mkdir(getPaths().userLayoutsDirPath, { recursive: true }).catch((e: unknown) =>
+    await mkdir(state.paths.userLayoutsDirPath, { recursive: true }).catch((e: unknown) =>
       mainLog.always('error', `mainProcess: the layouts folder could not be made: ${errorText(e)}`),
     );
-    const read = await readLayoutText(asked);
+    const read = await readLayoutText(state.paths, asked);
     state.currentLayout = read.name;
     loadedName = read.name;
     if (read.unreadable) problems.push(`the file could not be read: ${read.unreadable}`);

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../../platform/shell/fake';
 import type { FakeShell, FakeShellWindow } from '../../platform/shell/fake';
 import type { Display, Rectangle } from '../../platform/shell/types';
-import * as identity from '../identity';
+import { buildDefaultConfig } from '../config';
+import { createIdentity } from '../identity';
 import * as log from '../log';
 import { createMainState, getMainWindow, getPrintWindow, updateWindowState } from '../main-state';
 import * as mw from './main-window';
@@ -17,10 +18,6 @@ const spies = vi.hoisted(() => ({
   debug: false,
 }));
 vi.mock('./layout-windows', () => ({ loadLayout: spies.loadLayout }));
-vi.mock('../config', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../config')>();
-  return { ...actual, getPlatformConfig: () => ({ ...actual.getPlatformConfig(), debug: spies.debug }) };
-});
 vi.mock('../worker/index', async (importOriginal) => ({ ...(await importOriginal<object>()), startWorker: spies.startWorker }));
 vi.mock('../updater/index', async (importOriginal) => ({ ...(await importOriginal<object>()), checkForUpdates: spies.checkForUpdates }));
 
@@ -54,8 +51,10 @@ function setup(options: { workArea?: Rectangle; platform?: NodeJS.Platform } = {
     ready: true,
     displays: [display(options.workArea ?? { x: 0, y: 0, width: 1600, height: 960 })],
   });
-  identity.initIdentity({ appName: 'TorvPlatform', version: '4.2.2-beta', platform: 'win32', machineId: 'machine' });
-  const state = createMainState(fake, { platform: options.platform ?? 'linux' });
+  const identity = createIdentity({ appName: 'TorvPlatform', version: '4.2.2-beta', platform: 'win32', machineId: 'machine' });
+  // the debug switch as each test sets it
+  const config = Object.defineProperty({ ...buildDefaultConfig({}) }, 'debug', { get: () => spies.debug, enumerable: true });
+  const state = createMainState(fake, { platform: options.platform ?? 'linux', config, identity });
   return { fake, state };
 }
 
@@ -263,7 +262,7 @@ describe('other windows and identity', () => {
     expect(main.getUserAgent()).toBe(`${RUKUUID}|u42`);
     expect(sub.getUserAgent()).toBe(`${RUKUUID}|u42`);
     expect(getPrintWindow(ctx.state)!.getUserAgent()).not.toContain('u42');
-    expect(identity.getD_RUKUUID()).toBe(`${RUKUUID}|u42`);
+    expect(ctx.state.identity.dRukuuid).toBe(`${RUKUUID}|u42`);
   });
 });
 

@@ -5,9 +5,8 @@
 // (a crashed page is reloaded 500 ms later), hangs and failed loads. Everything it keeps
 // about the windows is in the main process's state object, handed in by the caller.
 import type { ShellWindow } from '../../platform/shell/types';
-import { sendToWindow } from '../bus/typed-bus';
-import { getPlatformConfig } from '../config';
-import { getRUKUUID, setLoggedInUser } from '../identity';
+import { sendToWindow } from '../messaging/typed-bus';
+import { setLoggedInUser } from '../identity';
 import { errorText, mainLog } from '../log';
 import { getMainWindow, getPrintWindow, updateWindowState, type MainState, type Size } from '../main-state';
 import { checkForUpdates } from '../updater/index';
@@ -122,9 +121,9 @@ export function askPageToQuit(win: ShellWindow): void {
  * window made with developer tools): with `debug` on they toggle the window's developer
  * tools. Attached to the main window and to every sub-window.
  */
-export function attachDevToolsKeys(win: ShellWindow): void {
+export function attachDevToolsKeys(state: MainState, win: ShellWindow): void {
   win.on('devtools-key', () => {
-    const debug = getPlatformConfig().debug === true;
+    const debug = state.config.debug === true;
     if (!debug) return;
     mainLog.info(`mainProcess: openDevtools: ${debug}`);
     runLogged('toggling the developer tools', () => win.toggleDevTools());
@@ -146,7 +145,7 @@ export function initializeMainWindow(state: MainState): Promise<ShellWindow | un
 
 async function createMainWindow(state: MainState): Promise<ShellWindow | undefined> {
   try {
-    const debug = getPlatformConfig().debug === true;
+    const debug = state.config.debug === true;
     mainLog.info(`mainProcess: initMain window openDevTools ${debug}`);
     const win = await state.shell.createWindow({
       width: 800,
@@ -160,7 +159,7 @@ async function createMainWindow(state: MainState): Promise<ShellWindow | undefin
     });
     state.mainWindow = win;
     attachDiagnostics(state, win, 'mainWindow');
-    attachDevToolsKeys(win);
+    attachDevToolsKeys(state, win);
     win.on('closed', () => {
       if (state.mainWindow === win) state.mainWindow = undefined;
       if (state.viewHandlers?.win === win) state.viewHandlers = undefined;
@@ -216,7 +215,7 @@ export async function changeMainWindowView(state: MainState, view: MainWindowVie
     setViewLoadHandler(state, win, undefined);
     if (view === 'login') {
       detachViewHandlers(state);
-      await win.setUserAgent(getRUKUUID());
+      await win.setUserAgent(state.identity.rukuuid);
       mainLog.info(`mainProcess login windows userAgent: ${win.getUserAgent()}`);
       setViewLoadHandler(state, win, () => void showLoginWindow(state));
       await win.loadPage('login');
@@ -341,10 +340,10 @@ export async function showMainLayout(state: MainState): Promise<void> {
     await win.setZoomFactor(state.zoom_factor);
     attachViewHandlers(state, win);
     mainLog.info('mainProcess: ready to show...hm lookin for updates');
-    runLogged('check for updates', checkForUpdates);
+    runLogged('check for updates', () => checkForUpdates(state));
     state.shell.session.setRequestHeaderRewriter(rewriteLocalChartHeaders);
     await recreatePrintWindow(state);
-    runLogged('start worker', startWorker);
+    runLogged('start worker', () => startWorker(state));
     await loadLayout(state, win, workArea);
     await win.maximize();
     await win.show();
@@ -377,7 +376,7 @@ export async function closeAllWindows(state: MainState): Promise<void> {
 
 /** Builds D_RUKUUID for the user and sets it as the user agent of every open window but the print window. */
 export async function updateUserAgent(state: MainState, userId: string): Promise<void> {
-  const userAgent = setLoggedInUser(userId);
+  const userAgent = setLoggedInUser(state.identity, userId);
   const main = getMainWindow(state);
   const print = getPrintWindow(state);
   const others = state.shell.getAllWindows().filter((w) => w !== main && w !== print);

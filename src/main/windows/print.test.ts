@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrintJob } from '../../common/bus-records';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
@@ -123,6 +124,20 @@ describe('PDF export', () => {
     expect(viewer.loads.map((l) => l.target)).toEqual([`file://${file}`]);
     expect(viewer.isVisible()).toBe(true);
     expect(lines).toContain(`info mainProcess: readyToExportPDf path ${file}`);
+  });
+
+  it.each(['Q1 #2', 'Gain 100%41', 'a%2fb', 'x?y'])('shows the very file written for the grid name %j', async (name) => {
+    await recreatePrintWindow(state);
+    printJob(state, job(name));
+    await settle();
+    await pageAnswers('export');
+    const [written] = fs.readdirSync(fake.app.getPath('downloads'));
+    const [viewer] = viewers();
+    const [target] = viewer.loads.map((l) => l.target);
+    expect(fileURLToPath(target)).toBe(path.join(fake.app.getPath('downloads'), written));
+    expect(new URL(target).hash).toBe('');
+    // the temporary file the PDF went through is gone
+    expect(fs.readdirSync(fake.app.getPath('downloads'))).toEqual([written]);
   });
 
   it('puts the PDF on the Desktop on macOS and replaces the file of an earlier export of the same grid', async () => {

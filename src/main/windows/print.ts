@@ -8,16 +8,16 @@
 // received. A job that arrives meanwhile waits in a short queue and goes on when the one
 // before it ends (written, printed, failed, its print window closed, or its page silent for
 // too long); a job beyond the queue's length is refused with a log line.
-import { randomBytes } from 'node:crypto';
-import { rename, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { PrintJob } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
 import type { ShellWindow } from '../../platform/shell/types';
+import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { resolveInside } from '../files/confine';
 import { errorText, mainLog } from '../log';
 import { getPrintWindow, type MainState } from '../main-state';
-import { sendToWindow } from '../bus/typed-bus';
+import { sendToWindow } from '../messaging/typed-bus';
 
 export const PRINT_PAGE = 'printPreview';
 /** Jobs that may wait behind the one in the print page. */
@@ -29,7 +29,7 @@ const MAX_FILE_NAME = 120;
 
 const PRINT_WINDOW = { width: 800, height: 600, title: PRINT_PAGE } as const;
 
-interface RunningJob {
+export interface RunningJob {
   job: PrintJob;
   /** The print window the job was sent to (undefined while it is being made). */
   win: ShellWindow | undefined;
@@ -38,20 +38,14 @@ interface RunningJob {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-interface PrintState {
+/** The print queue of the run, held by the main process's state. */
+export interface PrintState {
   running: RunningJob | undefined;
   readonly queue: PrintJob[];
 }
 
-const printStates = new WeakMap<MainState, PrintState>();
-
 function printStateOf(state: MainState): PrintState {
-  let s = printStates.get(state);
-  if (!s) {
-    s = { running: undefined, queue: [] };
-    printStates.set(state, s);
-  }
-  return s;
+  return state.print;
 }
 
 /** Whether a job is in the print page or being rendered or printed (the single-flight flag). */
@@ -210,20 +204,10 @@ function answeredJob(
   return running as RunningJob & { win: ShellWindow };
 }
 
-async function writePdf(file: string, bytes: Uint8Array): Promise<void> {
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    await writeFile(tmp, bytes);
-    await rename(tmp, file);
-  } catch (e) {
-    await unlink(tmp).catch(() => undefined);
-    throw e;
-  }
-}
-
 async function showPdf(state: MainState, file: string): Promise<void> {
   const viewer = await state.shell.createWindow({ width: 800, height: 600, show: false, untrusted: true, title: path.basename(file) });
-  await viewer.loadURL(new URL(`file://${path.resolve(file)}`).href);
+  // Built from the path, not joined as text: a "#" or a "%41" in a grid name stays part of the file name.
+  await viewer.loadURL(pathToFileURL(path.resolve(file)).href);
   await viewer.show();
 }
 
@@ -245,7 +229,7 @@ export async function exportPdf(state: MainState, _fileName: unknown, from?: She
       return;
     }
     try {
-      await writePdf(file, bytes);
+      await withFileLock(file, () => writeFileAtomic(file, bytes));
     } catch (e) {
       mainLog.always('error', `mainProcess: error when writing to pdf file ${errorText(e)}`);
       return;

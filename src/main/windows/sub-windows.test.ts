@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DockPayload } from '../../common/bus-records';
 import { createFakeShell, type FakeShell, type FakeShellWindow } from '../../platform/shell/fake';
 import { initPlatformConfig } from '../config';
-import { initIdentity, setLoggedInUser } from '../identity';
+import { createIdentity, setLoggedInUser } from '../identity';
 import { createMainState, type MainState } from '../main-state';
-import { initPaths } from '../paths';
+import { computePaths } from '../paths';
 import { FIXED_REFERRER } from './main-window';
 import { openLayoutSubWindow, openUndockedWindow } from './sub-windows';
 
@@ -27,13 +27,13 @@ const flush = async (): Promise<void> => {
 
 beforeEach(async () => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'torv-sub-'));
-  const paths = initPaths({ appData: tmp, appRoot: tmp });
+  const paths = computePaths({ appData: tmp, appRoot: tmp });
   mkdirSync(paths.appDataPath, { recursive: true });
-  initPlatformConfig(paths.configFilePath, {});
-  initIdentity({ appName: 'TorvPlatform', version: '1.0.0', platform: 'linux', machineId: 'M1' });
-  setLoggedInUser('1042');
+  const config = initPlatformConfig(paths.configFilePath, {});
+  const identity = createIdentity({ appName: 'TorvPlatform', version: '1.0.0', platform: 'linux', machineId: 'M1' });
+  setLoggedInUser(identity, '1042');
   shell = createFakeShell({ root: tmp, ready: true });
-  state = createMainState(shell, { platform: 'linux' });
+  state = createMainState(shell, { platform: 'linux', paths, config, identity });
   main = await shell.createWindow({ width: 1600, height: 960 });
   state.mainWindow = main;
   state.zoom_factor = 1.25;

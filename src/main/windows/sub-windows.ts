@@ -8,9 +8,7 @@
 import type { DockPayload } from '../../common/bus-records';
 import { isRecord } from '../../common/json';
 import type { ShellWindow } from '../../platform/shell/types';
-import { sendToWindow } from '../bus/typed-bus';
-import { getPlatformConfig } from '../config';
-import { getD_RUKUUID } from '../identity';
+import { sendToWindow } from '../messaging/typed-bus';
 import { errorText, mainLog } from '../log';
 import { getMainWindow, updateWindowState, type MainState, type Size } from '../main-state';
 import { getDisplayForWindow } from './displays';
@@ -74,11 +72,11 @@ async function createSubWindow(state: MainState, size: Size, show: boolean): Pro
     resizable: true,
     show,
     title: 'TorvPlatform',
-    devTools: getPlatformConfig().debug === true,
+    devTools: state.config.debug === true,
   });
   attachDiagnostics(state, win, 'subWindow');
-  attachDevToolsKeys(win);
-  await win.setUserAgent(getD_RUKUUID());
+  attachDevToolsKeys(state, win);
+  await win.setUserAgent(state.identity.dRukuuid);
   return win;
 }
 

@@ -19,7 +19,6 @@ import {
   type ChartWorkerBridge,
   type WorkerSettings,
 } from './bridge';
-import { setChartWorkerBridge } from './index';
 import type { ChartWorkerMessage } from './messages';
 
 vi.mock('../windows/layout-windows', () => ({ loadLayout: async () => {} }));
@@ -68,7 +67,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setChartWorkerBridge(undefined);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -470,9 +468,9 @@ describe('token and messages', () => {
 describe('the quit guard with the bridge', () => {
   function quitRig() {
     const r = rig();
-    setChartWorkerBridge(r.bridge);
     const shell = createFakeShell({ root: dir, ready: true });
     const state = createMainState(shell, { platform: 'linux' });
+    state.worker = r.bridge;
     registerAppEvents(state);
     state.isQuiting = true;
     return { r, shell };

@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import type { ChartDataReply, ChartDataRequest } from '../../common/bus-records';
 import { isRecord, type JsonValue } from '../../common/json';
 import type { ShellWindow } from '../../platform/shell/types';
-import { sendToWindow } from '../bus/typed-bus';
+import { sendToWindow } from '../messaging/typed-bus';
 import { errorText, type MainLogger } from '../log';
 import type { ChartWorkerMessage, InitMessage } from './messages';
 

@@ -8,10 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChartDataRequest } from '../../common/bus-records';
 import type { ShellWindow } from '../../platform/shell/types';
-import { getPlatformConfig } from '../config';
-import { getD_RUKUUID } from '../identity';
 import { mainLog } from '../log';
-import { getPaths } from '../paths';
+import type { MainState } from '../main-state';
 import { createChartWorkerBridge, type ChartWorkerBridge, type WorkerChild } from './bridge';
 import { WORKER_PROCESS_TITLE, WORKER_ROLE_ARG, type ChartWorkerMessage } from './messages';
 
@@ -50,70 +48,64 @@ function forkWorker(execArgv: string[]): WorkerChild {
   });
 }
 
-let bridge: ChartWorkerBridge | undefined;
-
-function current(): ChartWorkerBridge {
-  bridge ??= createChartWorkerBridge({
+/** The run's bridge, made at first use and kept in the main process's state. */
+function current(state: MainState): ChartWorkerBridge {
+  state.worker ??= createChartWorkerBridge({
     fork: forkWorker,
     settings: () => {
-      const paths = getPaths();
+      const { paths } = state;
       return {
-        config: getPlatformConfig(),
+        config: state.config,
         envChartsDomain: process.env.CHARTS_DOMAIN,
         dbPath: paths.chartDataFilePath,
         chartsDataPath: paths.chartsSerialsFilePath,
         logDirPath: paths.logDirPath,
-        rukuuid: getD_RUKUUID(),
+        rukuuid: state.identity.dRukuuid,
       };
     },
     log: mainLog,
   });
-  return bridge;
+  return state.worker;
 }
 
-/** Replaces the bridge of this run (harnesses that drive a bridge of their own). */
-export function setChartWorkerBridge(next: ChartWorkerBridge | undefined): void {
-  bridge = next;
-}
-
-export function hasWorker(): boolean {
-  return current().hasWorker();
+export function hasWorker(state: MainState): boolean {
+  return current(state).hasWorker();
 }
 
 /** The main layout view has loaded: makes sure the chart-data file exists and starts the worker. */
-export function startWorker(): Promise<void> {
-  return current().setupDatabase();
+export function startWorker(state: MainState): Promise<void> {
+  return current(state).setupDatabase();
 }
 
 /** Log-out: "KILL" to the worker when one runs, and no restart until the next start. */
-export function killWorker(): void {
-  current().killWorker();
+export function killWorker(state: MainState): void {
+  current(state).killWorker();
 }
 
-export function updateAppToken(token: string): void {
-  current().updateAppToken(token);
+export function updateAppToken(state: MainState, token: string): void {
+  current(state).updateAppToken(token);
 }
 
-export function sendToWorker(message: ChartWorkerMessage): void {
-  current().sendToWorker(message);
+export function sendToWorker(state: MainState, message: ChartWorkerMessage): void {
+  current(state).sendToWorker(message);
 }
 
 /** Calls `listener` once when the running worker exits (exit code and signal as the child reports them); returns a function that cancels the wait. */
-export function onceWorkerExit(listener: (code: number | null, signal: string | null) => void): () => void {
-  return current().onceWorkerExit(listener);
+export function onceWorkerExit(state: MainState, listener: (code: number | null, signal: string | null) => void): () => void {
+  return current(state).onceWorkerExit(listener);
 }
 
 /** Forgets the worker (after its exit, or when a quit stops waiting for it). */
-export function forgetWorker(): void {
-  current().forgetWorker();
+export function forgetWorker(state: MainState): void {
+  current(state).forgetWorker();
 }
 
 /** `getChartData`: a QUERY to the worker; the answer goes to `from` alone as `Load_Chart_Data`. */
-export function requestChartData(from: ShellWindow, request: ChartDataRequest): void {
-  current().requestChartData(from, request);
+export function requestChartData(state: MainState, from: ShellWindow, request: ChartDataRequest): void {
+  current(state).requestChartData(from, request);
 }
 
 /** The running worker's process id, when one runs. */
-export function workerPid(): number | undefined {
-  return current().workerPid();
+export function workerPid(state: MainState): number | undefined {
+  return current(state).workerPid();
 }

@@ -25,6 +25,9 @@ export interface BusContext {
 /** The pages of ours that may use the bus. */
 export const OUR_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'template', 'printPreview']);
 
+/** The pages that show a layout: the main window's and the sub-windows'. */
+export const LAYOUT_PAGES: ReadonlySet<string> = new Set(['app', 'template']);
+
 /** Sends a message to one window; a closed window is skipped. */
 export function sendToWindow<C extends ToWindowChannel>(win: ShellWindow, channel: C, ...args: ToWindowArgs<C>): void {
   if (win.isDestroyed()) return;
