@@ -1,12 +1,12 @@
 // The action-type texts of a window's store ("area/VERB") and the actions the reducers
-// handle, all derived from the areas' declarations (slices/*.ts): each action is declared
-// once there, with its type text and the payload field names the reducers read.
-import { windowSlices, type WindowActionMaps } from './slices';
-import type { ActionMap, ActionsOf, TypesOf } from './slices/kit';
+// handle, all derived from the areas' declarations (slices/<area>-actions.ts): each action
+// is declared once there, with its type text and the payload field names the reducers read.
+import { windowSlices } from './slices';
+import type { ActionMap, TypesOf } from './slices/kit';
+import type { StoreAction, WindowActionMaps } from './slices/store-action';
 
 type Merge<U> = (U extends unknown ? (u: U) => void : never) extends (u: infer I) => void ? I : never;
 type TypesOfEach<M> = M extends ActionMap ? TypesOf<M> : never;
-type ActionsOfEach<M> = M extends ActionMap ? ActionsOf<M> : never;
 type AreaTypes = Merge<TypesOfEach<WindowActionMaps>>;
 
 /** Type texts no reducer handles; they keep their names for the screens still to come. */
@@ -32,7 +32,7 @@ export type ActionTypeKey = keyof typeof actions_types;
 export type ActionTypeText = (typeof actions_types)[ActionTypeKey];
 
 /** Every action the reducers handle. */
-export type StoreAction = ActionsOfEach<WindowActionMaps>;
+export type { StoreAction };
 
 /** What the slice reducers are handed: one of ours. The root reducer drops every other type first. */
 export type AnyAction = StoreAction;

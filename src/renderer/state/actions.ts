@@ -1,5 +1,6 @@
 // The action creators: the only way anything changes a window's store. Each builds one
-// action of an area (slices/*.ts declares them) and applies it to this window's store.
+// action of an area (slices/<area>-actions.ts declares them) and applies it to this
+// window's store.
 // When a reducer refuses an action the store keeps its state and the error reaches the
 // caller (the module reducer's own refusals are logged by the store and do not throw).
 import { generateNewComponentId } from './component-ids';
@@ -9,14 +10,16 @@ import type { AnyAction } from './action-types';
 import { idKey } from './ids';
 import { removeStorageItem, watchListViewTypeKey } from './page-storage';
 import type { AppState, IdLike, ModulesMap, UpdateDataMessage } from './records';
-import { connectionActions } from './slices/connection';
+import { connectionActions } from './slices/connection-actions';
 import type { ActionCreator } from './slices/kit';
-import { layoutActions, MAX_WORKSPACES } from './slices/layout';
-import { marketActions, requireStreamedBatch } from './slices/market';
-import { moduleActions } from './slices/modules';
-import { settingsActions } from './slices/settings';
-import { veskActions } from './slices/vesk';
-import { watchlistActions } from './slices/watchlists';
+import { MAX_WORKSPACES } from './slices/layout';
+import { layoutActions } from './slices/layout-actions';
+import { requireStreamedBatch } from './slices/market';
+import { marketActions } from './slices/market-actions';
+import { moduleActions } from './slices/modules-actions';
+import { settingsActions } from './slices/settings-actions';
+import { veskActions } from './slices/vesk-actions';
+import { watchlistActions } from './slices/watchlists-actions';
 import { getStore } from './store';
 
 function apply(action: AnyAction): { prev: AppState; next: AppState } {

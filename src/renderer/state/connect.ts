@@ -11,16 +11,17 @@ import { errorText } from '../../common/errors';
 import type { ToWindowArgs, ToWindowChannel } from '../../common/channels';
 import { onMainMessage } from '../bus';
 import { logMessage } from '../log';
+import type { AnyAction } from './action-types';
 import type { ChannelFeed, ChannelFeeds } from './slices/kit';
 import type { WindowStore } from './store';
 
 /** Subscribes the slices' channels to feed `store`; the returned function unsubscribes them all. */
-export function connectWindowStore(store: Pick<WindowStore, 'dispatch'>, slices: ReadonlyArray<{ readonly area: string; readonly channels?: ChannelFeeds }>): () => void {
+export function connectWindowStore(store: Pick<WindowStore, 'dispatch'>, slices: ReadonlyArray<{ readonly area: string; readonly channels?: ChannelFeeds<AnyAction> }>): () => void {
   const offs: Array<() => void> = [];
   for (const slice of slices) {
     const feeds = slice.channels ?? {};
     for (const channel of Object.keys(feeds) as ToWindowChannel[]) {
-      const feed = feeds[channel] as ChannelFeed<ToWindowChannel> | undefined;
+      const feed = feeds[channel] as ChannelFeed<ToWindowChannel, AnyAction> | undefined;
       if (!feed) continue;
       try {
         offs.push(

@@ -18,7 +18,7 @@ import type { SliceReducer } from './slices/kit';
 
 interface SliceStep {
   key: keyof AppState;
-  reduce: SliceReducer<keyof AppState>;
+  reduce: SliceReducer<keyof AppState, AnyAction>;
   /** set: a refusal is logged after this prefix and the whole state kept */
   logPrefix: string | undefined;
 }
@@ -26,7 +26,7 @@ interface SliceStep {
 const steps: SliceStep[] = [];
 const initial: Record<string, unknown> = {};
 for (const slice of windowSlices) {
-  const reducers = slice.reducers as unknown as Record<keyof AppState, SliceReducer<keyof AppState>>;
+  const reducers = slice.reducers as unknown as Record<keyof AppState, SliceReducer<keyof AppState, AnyAction>>;
   const prefixes = (slice.logRefusals ?? {}) as Partial<Record<keyof AppState, string>>;
   for (const key of Object.keys(slice.initial) as Array<keyof AppState>) {
     if (Object.prototype.hasOwnProperty.call(initial, key)) throw new Error(`the store slice ${key} is kept by two areas`);

@@ -1,13 +1,9 @@
 // The hub connection state as the main window's hub client reports it to every window.
-import type { AnyAction } from '../action-types';
-import { action, defineSlice } from './kit';
+import { defineSlice } from './kit';
+import { connectionActions } from './connection-actions';
+import type { StoreAction } from './store-action';
 
-export const connectionActions = {
-  /** "1" while the hub is connected, "0" when it is not */
-  UPDATE_CONNECTION_STATE: action('signalR/UPDATE_CONNECTION_STATE', (Connection_State: string) => ({ Connection_State })),
-};
-
-export function Connection_State(prev: string | undefined, action: AnyAction): string | undefined {
+export function Connection_State(prev: string | undefined, action: StoreAction): string | undefined {
   if (action.type !== connectionActions.UPDATE_CONNECTION_STATE.type) return prev;
   const next = action.Connection_State;
   return next === prev ? prev : next;

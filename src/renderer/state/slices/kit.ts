@@ -1,23 +1,27 @@
-// How an area of a window's store is declared: its actions (each once: the type text and
+// How an area of a window's store is declared. Its actions, each once (the type text and
 // the payload it carries, from which the creator, the action's type and the area's table
-// of type texts follow), the store slices it keeps with their first values and reducers,
-// and the bus channels that feed it. The root reducer and the store connector are built
-// from the list of areas (`./index.ts`), so an area is added by one file, its line in
-// `windowSlices` and its actions in `WindowActionMaps` (the store's action union); a new
-// slice also takes its place in `AppState` (records.ts).
+// of type texts follow), live in `<area>-actions.ts`; the area's file keeps the store
+// slices with their first values and reducers, and the bus channels that feed them. The
+// reducers take the store's whole action union (`StoreAction`, store-action.ts), made of
+// every area's actions. The root reducer and the store connector are built from the list
+// of areas (`./index.ts`), so an area is added by its two files, its line in
+// `windowSlices` and its actions in `WindowActionMaps` (store-action.ts); a new slice also
+// takes its place in `AppState` (records.ts). This kit knows no area: it is generic in the
+// action type, which the slice's reducers give.
 //
+//   // notes-actions.ts
 //   export const noteActions = {
 //     SET_NOTE: action('note/SET', (Note: string) => ({ Note })),
 //   };
+//   // notes.ts
 //   export const noteSlice = defineSlice({
 //     area: 'notes',
 //     actions: noteActions,
 //     initial: { Note: '' },
-//     reducers: { Note: (prev, a) => (a.type === noteActions.SET_NOTE.type ? a.Note : prev) },
+//     reducers: { Note: (prev, a: StoreAction) => (a.type === noteActions.SET_NOTE.type ? a.Note : prev) },
 //     channels: { note_changed: (text) => noteActions.SET_NOTE(String(text)) },
 //   });
 import type { ToWindowArgs, ToWindowChannel } from '../../../common/channels';
-import type { StoreAction } from '../action-types';
 import type { AppState } from '../records';
 
 /** Makes one action: `{type, ...payload}`. Its `type` is the action's type text. */
@@ -48,32 +52,33 @@ export type ActionsOf<M extends ActionMap> = { [K in keyof M]: ActionOf<M[K]> }[
 export type TypesOf<M extends ActionMap> = { readonly [K in keyof M]: M[K]['type'] };
 
 /** A slice's next value from its previous one and the action; `before` is the whole state before the action. */
-export type SliceReducer<K extends keyof AppState> = (prev: AppState[K], action: StoreAction, before: AppState) => AppState[K];
+export type SliceReducer<K extends keyof AppState, A> = (prev: AppState[K], action: A, before: AppState) => AppState[K];
 
 /**
  * What a bus channel's message becomes in the store: one action of the area. A message
  * that cannot become one (a garbled payload) throws, saying why; the connector logs that
  * and the store keeps its state.
  */
-export type ChannelFeed<C extends ToWindowChannel> = (...args: ToWindowArgs<C>) => StoreAction;
-export type ChannelFeeds = { readonly [C in ToWindowChannel]?: ChannelFeed<C> };
+export type ChannelFeed<C extends ToWindowChannel, A> = (...args: ToWindowArgs<C>) => A;
+export type ChannelFeeds<A> = { readonly [C in ToWindowChannel]?: ChannelFeed<C, A> };
 
-export interface SliceDefinition<K extends keyof AppState, M extends ActionMap> {
+/** `A` is the action the reducers take (the store's union); the channel feeds make one of it. */
+export interface SliceDefinition<K extends keyof AppState, M extends ActionMap, A> {
   /** names the area in log lines */
   readonly area: string;
   readonly actions: M;
   /** the first value of each slice the area keeps */
   readonly initial: { readonly [P in K]: AppState[P] };
-  readonly reducers: { readonly [P in K]: SliceReducer<P> };
+  readonly reducers: { readonly [P in K]: SliceReducer<P, A> };
   /**
    * Slices whose refusals are written to the log (after this prefix) and leave the whole
    * state as it was; a refusal of any other slice reaches the code that applied the action.
    */
   readonly logRefusals?: { readonly [P in K]?: string };
-  readonly channels?: ChannelFeeds;
+  readonly channels?: ChannelFeeds<NoInfer<A>>;
 }
 
-export interface WindowSlice<K extends keyof AppState = keyof AppState, M extends ActionMap = ActionMap> extends SliceDefinition<K, M> {
+export interface WindowSlice<K extends keyof AppState = keyof AppState, M extends ActionMap = ActionMap, A = unknown> extends SliceDefinition<K, M, A> {
   /** the area's names → action type texts */
   readonly types: TypesOf<M>;
 }
@@ -86,6 +91,6 @@ export function typesOf<M extends ActionMap>(actions: M): TypesOf<M> {
 }
 
 /** One area of a window's store. */
-export function defineSlice<K extends keyof AppState, M extends ActionMap>(definition: SliceDefinition<K, M>): WindowSlice<K, M> {
+export function defineSlice<K extends keyof AppState, M extends ActionMap, A>(definition: SliceDefinition<K, M, A>): WindowSlice<K, M, A> {
   return Object.freeze({ ...definition, types: typesOf(definition.actions) });
 }

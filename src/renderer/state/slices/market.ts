@@ -1,18 +1,12 @@
 // Streamed batches and the merged market records. This is the hottest path of a window:
 // every relayed batch is one UPDATE_DATA. Batches are merged by key and only what
 // changes is copied; a batch that changes nothing leaves the slices as they were.
-import type { AnyAction } from '../action-types';
 import { isRecord } from '../../../common/json';
 import { LIVE_STOCK_FIELDS } from '../records';
 import type { StockRecord, UpdateDataMessage } from '../records';
-import { action, defineSlice, typesOf } from './kit';
-
-export const marketActions = {
-  /** one relayed streamed batch */
-  UPDATE_DATA: action('module/UPDATE_DATA', (Update_Data_Info: UpdateDataMessage) => ({ Update_Data_Info })),
-  /** the market totals: one record per symbol, replacing the whole market map */
-  LOAD_MARKET_DATA: action('market/LOAD_MARKET_DATA', (Data: unknown) => ({ Data })),
-};
+import { defineSlice, typesOf } from './kit';
+import { marketActions } from './market-actions';
+import type { StoreAction } from './store-action';
 
 const T = typesOf(marketActions);
 
@@ -44,7 +38,7 @@ export function batchSymbol(key: unknown): string | undefined {
   return String(key);
 }
 
-export function Updates(prev: Record<string, unknown>, action: AnyAction): Record<string, unknown> {
+export function Updates(prev: Record<string, unknown>, action: StoreAction): Record<string, unknown> {
   if (action.type !== T.UPDATE_DATA) return prev;
   const info = action.Update_Data_Info;
   if (!info || typeof info.Module_Type !== 'string') return prev;
@@ -95,7 +89,7 @@ export function mergeWatchlistBatch(prev: Record<string, StockRecord>, data: unk
   return next ?? prev;
 }
 
-export function All_Market_Data(prev: Record<string, StockRecord>, action: AnyAction): Record<string, StockRecord> {
+export function All_Market_Data(prev: Record<string, StockRecord>, action: StoreAction): Record<string, StockRecord> {
   switch (action.type) {
     case T.LOAD_MARKET_DATA: {
       const data = action.Data;

@@ -1,14 +1,11 @@
 // The user's settings record as every window holds it.
-import type { AnyAction } from '../action-types';
 import { defaultAppSettings, type AppSettings } from '../records';
-import { action, defineSlice } from './kit';
-
-export const settingsActions = {
-  APP_SETTINGS_CHANGED: action('appsettings/APP_SETTINGS_CHANGED', (App_Settings: AppSettings) => ({ App_Settings })),
-};
+import { defineSlice } from './kit';
+import { settingsActions } from './settings-actions';
+import type { StoreAction } from './store-action';
 
 /** The record replaces the slice whole: no field of the previous one survives, no default is filled in. */
-export function App_Settings(prev: AppSettings, action: AnyAction): AppSettings {
+export function App_Settings(prev: AppSettings, action: StoreAction): AppSettings {
   if (action.type !== settingsActions.APP_SETTINGS_CHANGED.type) return prev;
   const next = action.App_Settings;
   if (!next || typeof next !== 'object' || Array.isArray(next)) throw new Error('settings are not a record');

@@ -1,13 +1,10 @@
 // The logged-in user of the data server.
-import type { AnyAction } from '../action-types';
 import type { UserAuth } from '../records';
-import { action, defineSlice } from './kit';
+import { defineSlice } from './kit';
+import { userActions } from './user-actions';
+import type { StoreAction } from './store-action';
 
-export const userActions = {
-  SET_LOGIN: action('user/SET_LOGIN', (Username: unknown) => ({ Username })),
-};
-
-export function User_Auth(prev: UserAuth, action: AnyAction): UserAuth {
+export function User_Auth(prev: UserAuth, action: StoreAction): UserAuth {
   if (action.type !== userActions.SET_LOGIN.type) return prev;
   return { ...prev, Username: action.Username };
 }

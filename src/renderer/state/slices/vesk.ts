@@ -1,20 +1,12 @@
 // The trading back-end's records: its login, its user data and the order ticket's lists.
-import type { AnyAction } from '../action-types';
 import type { VeskTicketData, VeskUserAuth, VeskUserData } from '../records';
-import { action, defineSlice, typesOf } from './kit';
-
-export const veskActions = {
-  SET_VESK_LOGIN: action('vesk/SET_VESK_LOGIN', (Login_State: unknown, Auth_Type: unknown) => ({ Login_State, Auth_Type })),
-  SET_VESK_USERDATA: action('vesk/SET_VESK_USERDATA', (data: unknown) => ({ data })),
-  SET_VESK_TICKET_CLIENT_STOCKS: action('vesk/SET_VESK_TICKET_CLIENT_STOCKS', (data: unknown) => ({ data })),
-  SET_VESK_TICKET_CUSTD: action('vesk/SET_VESK_TICKET_CUSTD', (data: unknown) => ({ data })),
-  SET_VESK_TICKET_DEF_CUSTD: action('vesk/SET_VESK_TICKET_DEF_CUSTD', (data: unknown) => ({ data })),
-  SET_VESK_SESSION_STATE: action('vesk/SET_VESK_SESSION_STATE', (Stay_LoggedIn: unknown) => ({ Stay_LoggedIn })),
-};
+import { defineSlice, typesOf } from './kit';
+import { veskActions } from './vesk-actions';
+import type { StoreAction } from './store-action';
 
 const T = typesOf(veskActions);
 
-export function VESK_User_Auth(prev: VeskUserAuth, action: AnyAction): VeskUserAuth {
+export function VESK_User_Auth(prev: VeskUserAuth, action: StoreAction): VeskUserAuth {
   switch (action.type) {
     case T.SET_VESK_LOGIN: {
       return { ...prev, Login_Status: action.Login_State, Auth_Type: action.Auth_Type };
@@ -26,13 +18,13 @@ export function VESK_User_Auth(prev: VeskUserAuth, action: AnyAction): VeskUserA
   }
 }
 
-export function VESK_User_Data(prev: VeskUserData, action: AnyAction): VeskUserData {
+export function VESK_User_Data(prev: VeskUserData, action: StoreAction): VeskUserData {
   if (action.type !== T.SET_VESK_USERDATA) return prev;
   return { VESKUserData: action.data };
 }
 
 /** Throws when it cannot apply an action; the root reducer logs that and keeps the state. */
-export function VESK_Ticket_Data(prev: VeskTicketData, action: AnyAction): VeskTicketData {
+export function VESK_Ticket_Data(prev: VeskTicketData, action: StoreAction): VeskTicketData {
   switch (action.type) {
     case T.SET_VESK_TICKET_DEF_CUSTD:
       return { ...prev, defCust: action.data };

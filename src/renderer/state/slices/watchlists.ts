@@ -1,27 +1,11 @@
 // The user's watchlists, kept in step with the watchlists file in every window through
 // relayed messages. list type ("0" custom, "1" conditional) → list name → {title, stocks};
 // the order of names within a type is the order in which screens show the lists.
-import type { AnyAction } from '../action-types';
 import { hasOwn } from '../ids';
-import type {
-  AddToWatchlistInfo,
-  CreateWatchlistInfo,
-  DeleteFromWatchlistInfo,
-  DeleteWatchlistInfo,
-  EditWatchlistInfo,
-  UserWatchlist,
-  UserWatchlistsMap,
-} from '../records';
-import { action, defineSlice, typesOf } from './kit';
-
-export const watchlistActions = {
-  LOAD_USER_WATCHLISTS: action('watchlist/LOAD_USER_WATCHLISTS', (User_Watchlists: UserWatchlistsMap) => ({ User_Watchlists })),
-  CREATE_WATCHLIST: action('watchlist/CREATE_WATCHLIST', (Watchlist_Info: CreateWatchlistInfo) => ({ Watchlist_Info })),
-  DELETE_WATCHLIST: action('watchlist/DELETE_WATCHLIST', (Watchlist_Info: DeleteWatchlistInfo) => ({ Watchlist_Info })),
-  ADD_TO_WATCHLIST: action('watchlist/ADD_TO_WATCHLIST', (Watchlist_Info: AddToWatchlistInfo) => ({ Watchlist_Info })),
-  DELETE_FROM_WATCHLIST: action('watchlist/DELETE_FROM_WATCHLIST', (Watchlist_Info: DeleteFromWatchlistInfo) => ({ Watchlist_Info })),
-  EDIT_WATCHLIST: action('watchlist/EDIT_WATCHLIST', (Watchlist_Info: EditWatchlistInfo) => ({ Watchlist_Info })),
-};
+import type { UserWatchlist, UserWatchlistsMap } from '../records';
+import { defineSlice, typesOf } from './kit';
+import { watchlistActions } from './watchlists-actions';
+import type { StoreAction } from './store-action';
 
 const T = typesOf(watchlistActions);
 
@@ -74,7 +58,7 @@ function changeList(
   return { ...prev, [String(type)]: { ...lists, [name]: changed } };
 }
 
-export function User_Watchlists(prev: UserWatchlistsMap, action: AnyAction): UserWatchlistsMap {
+export function User_Watchlists(prev: UserWatchlistsMap, action: StoreAction): UserWatchlistsMap {
   switch (action.type) {
     case T.LOAD_USER_WATCHLISTS: {
       const next = action.User_Watchlists;
