@@ -12,6 +12,7 @@ import type { LayoutServices } from '../utilities/layout-services';
 import type { SettingsServices } from '../utilities/settings-services';
 import type { AppServices, SessionServices } from '../utilities/app-services';
 import type { MessageBoxServices } from '../utilities/message-services';
+import type { FeedService } from '../data/feeds';
 
 export type { DesktopState } from '../renderer/state/store-services';
 
@@ -26,6 +27,8 @@ export interface WindowServices {
   modules: ModuleServices;
   /** The hub subscriptions of the window's modules. */
   hub: HubSubscriptionServices;
+  /** The typed feeds over the window store's batches, each a counted hub subscription. */
+  feeds: FeedService;
   /** The layout files and the save protocol. */
   layouts: LayoutServices;
   /** The user's settings. */
@@ -51,6 +54,7 @@ const AREAS: Record<WindowServiceArea, true> = {
   watchlists: true,
   modules: true,
   hub: true,
+  feeds: true,
   layouts: true,
   settings: true,
   app: true,

@@ -45,6 +45,8 @@ export interface HubSession {
   quonconnection: HubConnectionLike | null;
   userId: string | number | null;
   openedModules: SubscriptionEntry[];
+  /** the connection whose hub login has been answered and the counts replayed on it */
+  subscriptionsReplayedOn: HubConnectionLike | null;
   disconnectedFromServer: boolean;
   userLogout: boolean;
   sessionState: number;
@@ -59,6 +61,7 @@ function freshSession(): HubSession {
     quonconnection: null,
     userId: null,
     openedModules: [],
+    subscriptionsReplayedOn: null,
     disconnectedFromServer: false,
     userLogout: false,
     sessionState: 0,

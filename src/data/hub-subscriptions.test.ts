@@ -14,6 +14,12 @@ function connect(): void {
   hub.userId = 7;
 }
 
+/** Connected, and the hub login answered: the counts are replayed and later changes go at once. */
+function login(): void {
+  connect();
+  replaySubscriptions();
+}
+
 beforeEach(() => {
   resetHubSession();
   connection = new FakeHubConnection('http://data/torvHub');
@@ -77,7 +83,7 @@ describe('reference counts', () => {
       closed: 0,
     },
   ])('$label', ({ steps, entries, opened, closed }) => {
-    connect();
+    login();
     for (const [name, key, mode] of steps) OnModuleOpenedOrClosed(name, key, mode);
     expect(getOpenedModules()).toEqual(entries);
     expect(connection.invoked('ModuleOpened')).toHaveLength(opened);
@@ -88,14 +94,14 @@ describe('reference counts', () => {
     ['a name that is not a text', [{ name: 'obp' }, 'COMI', 'open']],
     ['a key that is a record', ['obp', { sc: 'COMI' }, 'open']],
   ])('%s from the bus counts and sends nothing', (_label, params) => {
-    connect();
+    login();
     OnModuleOpenedOrClosed(...(params as [unknown, unknown, unknown]));
     expect(getOpenedModules()).toEqual([]);
     expect(connection.invocations).toEqual([]);
   });
 
   it('invocations carry the user id, the name and the key as text', () => {
-    connect();
+    login();
     OnModuleOpenedOrClosed('stockTrades', 321, 'open');
     OnModuleOpenedOrClosed('stockTrades', 321, 'close');
     expect(connection.invocations).toEqual([
@@ -105,26 +111,83 @@ describe('reference counts', () => {
   });
 });
 
-describe('while the connection is down', () => {
-  it('opens invoke nothing and are replayed once per entry, in list order, after the next login', () => {
-    OnModuleOpenedOrClosed('obp', 'COMI', 'open');
-    OnModuleOpenedOrClosed('obp', 'COMI', 'open');
-    OnModuleOpenedOrClosed('ms', '', 'open');
-    expect(connection.invocations).toEqual([]);
-    connect();
-    replaySubscriptions();
-    expect(connection.invoked('ModuleOpened')).toEqual([
-      [7, 'obp', 'COMI'],
-      [7, 'ms', ''],
-    ]);
+describe('the replay after a hub login', () => {
+  type Step = [name: string, key: string | number, mode: 'open' | 'close'];
+  it.each<{ label: string; connected?: Step[]; down: Step[]; replayed: string[] }>([
+    { label: 'a count of 1 is sent once', connected: [['obp', 'COMI', 'open']], down: [], replayed: ['obp COMI'] },
+    { label: 'a count of 2 is sent twice', connected: [['ms', '', 'open'], ['ms', '', 'open']], down: [], replayed: ['ms ', 'ms '] },
+    {
+      label: 'a count of 3 is sent three times, entries in list order',
+      connected: [['obp', 'COMI', 'open'], ['ms', '', 'open'], ['obp', 'COMI', 'open'], ['obp', 'COMI', 'open']],
+      down: [],
+      replayed: ['obp COMI', 'obp COMI', 'obp COMI', 'ms '],
+    },
+    {
+      label: 'entries opened while disconnected are sent with the rest',
+      connected: [['ms', '', 'open']],
+      down: [['obp', 'COMI', 'open'], ['obp', 'COMI', 'open'], ['tbp', 'ETEL', 'open']],
+      replayed: ['ms ', 'obp COMI', 'obp COMI', 'tbp ETEL'],
+    },
+    {
+      label: 'entries closed while disconnected are not sent, a count lowered while disconnected is sent as it is now',
+      connected: [['ms', '', 'open'], ['obp', 'COMI', 'open'], ['obp', 'COMI', 'open'], ['tbp', 'ETEL', 'open']],
+      down: [['tbp', 'ETEL', 'close'], ['obp', 'COMI', 'close'], ['mf', '', 'open'], ['mf', '', 'close']],
+      replayed: ['ms ', 'obp COMI'],
+    },
+    {
+      label: 'a key given as a number and as text is one entry, sent as text',
+      down: [['obp', 123, 'open'], ['obp', '123', 'open']],
+      replayed: ['obp 123', 'obp 123'],
+    },
+  ])('$label', ({ connected = [], down, replayed }) => {
+    login();
+    for (const [name, key, mode] of connected) OnModuleOpenedOrClosed(name, key, mode);
+    // the connection is lost: opens and closes are counted, nothing is sent
+    connection.state = 'Disconnected';
+    const sentBefore = connection.invocations.length;
+    for (const [name, key, mode] of down) OnModuleOpenedOrClosed(name, key, mode);
+    expect(connection.invocations).toHaveLength(sentBefore);
+    connection.invocations.length = 0;
+    // a new connection logs in on the hub
+    connection = new FakeHubConnection('http://data/torvHub');
+    hub.quonconnection = connection;
+    login();
+    expect(connection.invocations.every((c) => c.method === 'ModuleOpened')).toBe(true);
+    expect(connection.invoked('ModuleOpened').map(([, name, key]) => `${String(name)} ${String(key)}`)).toEqual(replayed);
+    // the server's count (opens on the new connection) equals the client's count of every entry
+    const held = new Map(getOpenedModules().map((e) => [`${e.module} ${String(e.key)}`, e.count]));
+    const sent = new Map<string, number>();
+    for (const r of replayed) sent.set(r, (sent.get(r) ?? 0) + 1);
+    expect(sent).toEqual(held);
   });
+});
 
+describe('while the connection is down', () => {
   it('a subscription opened and closed leaves no entry and sends nothing', () => {
     OnModuleOpenedOrClosed('obp', 'COMI', 'open');
     OnModuleOpenedOrClosed('obp', 'COMI', 'close');
     connect();
     replaySubscriptions();
     expect(connection.invocations).toEqual([]);
+  });
+
+  it('an open or close made while the hub login is not yet answered is sent only with the replay, so it is counted once', () => {
+    login();
+    OnModuleOpenedOrClosed('ms', '', 'open');
+    OnModuleOpenedOrClosed('obp', 'COMI', 'open');
+    connection = new FakeHubConnection('http://data/torvHub');
+    hub.quonconnection = connection;
+    connect();
+    OnModuleOpenedOrClosed('ms', '', 'open');
+    OnModuleOpenedOrClosed('obp', 'COMI', 'close');
+    expect(connection.invocations).toEqual([]);
+    replaySubscriptions();
+    expect(connection.invoked('ModuleOpened')).toEqual([
+      [7, 'ms', ''],
+      [7, 'ms', ''],
+    ]);
+    OnModuleOpenedOrClosed('ms', '', 'close');
+    expect(connection.invoked('ModuleClosed')).toEqual([[7, 'ms', '']]);
   });
 
   it('a connected hub without a user id is not invoked', () => {

@@ -1,7 +1,7 @@
 // Hub subscriptions with reference counts. Modules of every window open and close their
 // subscriptions through the main window; the hub hears of every open and close, and the
 // counted list is sent again after every hub login so subscriptions survive a lost
-// connection and a new connection object.
+// connection and a new connection object, each as many times as it is held.
 import { logMessage } from '../renderer/log';
 import { hub, type SubscriptionEntry } from './hub-session';
 import { describeError } from './page-context';
@@ -17,7 +17,16 @@ function findEntry(name: string, key: unknown): number {
   return hub.openedModules.findIndex((e) => e.module === name && keyText(e.key) === k);
 }
 
+/**
+ * Opens and closes go to the hub at once only on a connection whose hub login has been
+ * answered and replayed: one made before would be counted by the server once more with the
+ * replay (or refused before the login), and the counts would differ.
+ */
 function canInvoke(): boolean {
+  return isConnected() && hub.subscriptionsReplayedOn === hub.quonconnection;
+}
+
+function isConnected(): boolean {
   const c = hub.quonconnection;
   return !!c && c.state === CONNECTED && hub.userId !== null && hub.userId !== undefined && hub.userId !== '';
 }
@@ -87,7 +96,7 @@ export function InvokeModuleClosed(moduleType: string, filterId: unknown): void 
 /** Reports the highest order-book ("obp") or trades-by-price ("tbp") version received. */
 export function UpdateModuleSerial(moduleType: 'obp' | 'tbp', filterId: unknown, serial: unknown): void {
   try {
-    if (!canInvoke()) return;
+    if (!isConnected()) return;
     hub.quonconnection!.invoke('UpdateModuleSerial', hub.userId, moduleType, filterId, String(serial)).catch((e: unknown) => {
       logMessage('signalR UpdateModuleSerial error ' + describeError(e), 'error');
     });
@@ -96,7 +105,14 @@ export function UpdateModuleSerial(moduleType: 'obp' | 'tbp', filterId: unknown,
   }
 }
 
-/** Sends "ModuleOpened" once for every counted subscription, in list order. */
+/**
+ * After a hub login: sends "ModuleOpened" for every counted subscription as many times as
+ * it is held, in list order, so the server's count equals this count again and the first
+ * close of a subscription two modules hold does not end the other's stream.
+ */
 export function replaySubscriptions(): void {
-  for (const e of hub.openedModules) InvokeModuleOpened(e.module, e.key);
+  hub.subscriptionsReplayedOn = hub.quonconnection;
+  for (const e of hub.openedModules.map((x) => ({ ...x }))) {
+    for (let i = 0; i < e.count; i++) InvokeModuleOpened(e.module, e.key);
+  }
 }

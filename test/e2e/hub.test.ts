@@ -150,6 +150,9 @@ need.describe('real-time hub on the simulated exchange', () => {
 
   it('shows the loss of a dropped connection and comes back through re-authentication with the subscriptions replayed', async () => {
     await status.clearRecorded();
+    // what the server counts before the cut: the layout's holders of "ms" and the one book
+    const msBefore = liveConnections()[0]?.subscriptions['ms:'];
+    expect(msBefore).toBeGreaterThanOrEqual(1);
     const since = Date.now();
     expect(t.sim.dropConnections()).toBeGreaterThan(0);
     await waitFor('"0" then "1"', async () => {
@@ -164,7 +167,7 @@ need.describe('real-time hub on the simulated exchange', () => {
     // The counted subscriptions are sent again on the new connection.
     const replayed = calls('ModuleOpened', since).map((c) => `${String(c.args[1])}:${String(c.args[2])}`);
     expect(replayed).toEqual(expect.arrayContaining(['ms:', `obp:${SYMBOL}`]));
-    await waitFor('the replayed counts', () => liveConnections().some((c) => c.subscriptions[`obp:${SYMBOL}`] === 1 && c.subscriptions['ms:'] === 1) || undefined, 10000, ctx);
+    await waitFor('the replayed counts', () => liveConnections().some((c) => c.subscriptions[`obp:${SYMBOL}`] === 1 && c.subscriptions['ms:'] === msBefore) || undefined, 10000, ctx);
     await waitFor('the green dot again', async () => (await status.dotConnected()) || undefined, 10000, ctx);
     // The new hub login fetches the market totals again, and the book streams on.
     await waitFor('the market totals again', async () => (await status.messages('Load_Market_Data')).length > 0 || undefined, 10000, ctx);

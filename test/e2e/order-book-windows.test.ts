@@ -17,7 +17,7 @@ import { requires, windowManagerRunning } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
 import { DesktopStatus } from './pages/desktop-status';
-import { OrderBook, bookMatchesServer } from './pages/order-book';
+import { OrderBook, bookMatchesServer, booksLayout } from './pages/order-book';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { SESSION } from '../../sim/market';
 import { shotsDir } from '../support/screenshots';
@@ -53,31 +53,6 @@ async function countIs(t: Terminal, n: number): Promise<void> {
   await waitFor(`obp:${STOCK} counted ${n} times`, () => (obpCount(t) === n ? true : undefined), 10000, () => JSON.stringify(t.sim.subscriptions()));
 }
 
-function booksLayout(): string {
-  const book = (id: number) => ({
-    id,
-    moduleType: 'OBP',
-    viewType: 'docked',
-    channel: 'off',
-    options: {},
-    channel_filter: { id: STOCK },
-    filter_array: [{ id: STOCK }],
-    stocks: [],
-    Workspace_Id: 501,
-  });
-  const layout = {
-    Workspaces: [{ id: 501, title: 'Books', viewType: 'docked' }],
-    Panels: {
-      '501': [
-        { id: UNDOCKED.panelId, size: { width: 700, height: 280 }, position: { left: 10, top: 10 } },
-        { id: STAYS.panelId, size: { width: 700, height: 280 }, position: { left: 10, top: 320 } },
-      ],
-    },
-    Modules: { [String(UNDOCKED.panelId)]: [book(UNDOCKED.id)], [String(STAYS.panelId)]: [book(STAYS.id)] },
-  };
-  return `Main_Window ## ${JSON.stringify(layout)}\n`;
-}
-
 async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
   const login = await new LoginPage(await t.waitForPage('login')).ready();
   await login.layoutNames(name);
@@ -109,7 +84,11 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
       home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-obp-windows-'));
       const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
       fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
-      fs.writeFileSync(path.join(userFiles, 'layouts', `${LAYOUT_NAME}.txt`), booksLayout());
+      const books = [
+        { moduleId: UNDOCKED.id, panelId: UNDOCKED.panelId },
+        { moduleId: STAYS.id, panelId: STAYS.panelId },
+      ];
+      fs.writeFileSync(path.join(userFiles, 'layouts', `${LAYOUT_NAME}.txt`), booksLayout(STOCK, books));
       if (lang === 'en') {
         fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
       }

@@ -14,7 +14,7 @@ import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
-import { OrderBook, bookMatchesServer } from './pages/order-book';
+import { OrderBook, bookMatchesServer, booksLayout } from './pages/order-book';
 import { SESSION } from '../../sim/market';
 import { formatLargeNumbers } from '../../src/utilities/formats-quon';
 import { shotsDir } from '../support/screenshots';
@@ -189,27 +189,15 @@ need.describe('the order book in English with the light theme', () => {
   });
 });
 
-/** A saved layout with two order books of one stock; the second one's ask grid has saved columns, sort and filter. */
-function booksLayout(): string {
-  const module = (id: number, panel: number, options: Record<string, unknown>) => ({
-    id,
-    moduleType: 'OBP',
-    viewType: 'docked',
-    channel: 'off',
-    options,
-    channel_filter: { id: STOCK },
-    filter_array: [{ id: STOCK }],
-    stocks: [],
-    Workspace_Id: 501,
-    panel,
-  });
+/** The saved options of the second book: its ask grid's columns, sort and filter. */
+function savedBookOptions(): Record<string, unknown> {
   const askColumns = [
     { id: 2, field: 'p', headerNameKey: 'Price', width: 90, hide: false, pinned: null },
     { id: 4, field: 'c', headerNameKey: 'Count', width: 60, hide: false, pinned: null },
     { id: 5, field: 'vo', headerNameKey: 'Volume', width: 110, hide: false, pinned: null },
     { id: 6, field: 'va', headerNameKey: 'Value', width: 100, hide: true, pinned: null },
   ];
-  const saved = {
+  return {
     OBP_Ask: {
       column_defs: JSON.stringify(askColumns),
       sort_model: JSON.stringify([{ colId: 'vo', sort: 'desc', sortIndex: null }]),
@@ -219,18 +207,6 @@ function booksLayout(): string {
     },
     OBP_Bid: { sizeColsToFit: false },
   };
-  const strip = ({ panel: _p, ...m }: ReturnType<typeof module>) => m;
-  const layout = {
-    Workspaces: [{ id: 501, title: 'Books', viewType: 'docked' }],
-    Panels: {
-      '501': [
-        { id: 601, size: { width: 700, height: 280 }, position: { left: 10, top: 10 } },
-        { id: 602, size: { width: 700, height: 280 }, position: { left: 10, top: 320 } },
-      ],
-    },
-    Modules: { '601': [strip(module(701, 601, {}))], '602': [strip(module(702, 602, saved))] },
-  };
-  return `Main_Window ## ${JSON.stringify(layout)}\n`;
 }
 
 async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
@@ -287,7 +263,13 @@ need.describe('two order books of one stock from a saved layout', () => {
     const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
     fs.mkdirSync(layouts, { recursive: true });
     layoutFile = path.join(layouts, 'Books.txt');
-    fs.writeFileSync(layoutFile, booksLayout());
+    fs.writeFileSync(
+      layoutFile,
+      booksLayout(STOCK, [
+        { moduleId: 701, panelId: 601 },
+        { moduleId: 702, panelId: 602, options: savedBookOptions() },
+      ]),
+    );
   });
 
   afterAll(() => {

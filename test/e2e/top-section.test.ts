@@ -80,7 +80,8 @@ need.describe('the default top section in Arabic with the dark theme', () => {
     expect(first[0]).toMatchObject({ status: 500, fault: 'status' });
     expect(first.length).toBeGreaterThan(1);
     for (const e of first.slice(1)) expect(e).toMatchObject({ status: 200, fault: 'omit' });
-    expect(t.dailyLog()).toContain('Error Error: Something went wrong ...');
+    // the failed reply is logged with the shared client's error
+    expect(t.dailyLog()).toContain('Error AxiosError: Request failed with status code 500');
   });
 
   it('shows the indices coloured by the sign of their change, and follows the stream', async () => {

@@ -18,8 +18,8 @@ import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { sanitizeMessageHtml } from '../../utilities/message-box';
 import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
-
-export const INVESTORS_SUBSCRIPTION = 'investors';
+import { Disposables } from '../../renderer/disposables';
+import { INVESTORS_FEED, readFeed } from '../../data/feeds';
 
 export type InvestorsViewType = 'module' | 'top_section';
 
@@ -65,7 +65,7 @@ interface OwnProps {
 }
 
 interface StateProps {
-  record: unknown;
+  record: InvestorsRecord | undefined;
 }
 
 type Props = OwnProps & StateProps;
@@ -90,8 +90,7 @@ interface Group {
 export class InvestorsViewScreen extends Component<Props, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
-
-  private open = false;
+  private held = new Disposables();
   /** the display of the last stored record read without failure */
   private lastDerived: { record: unknown; display: InvestorsDisplay } | null = null;
 
@@ -101,15 +100,11 @@ export class InvestorsViewScreen extends Component<Props, State> {
   }
 
   override componentDidMount(): void {
-    this.open = true;
-    try {
-      this.context.hub.OpenModule(INVESTORS_SUBSCRIPTION, '');
-    } catch {
-      // the view still shows what it gets
-    }
+    const held = (this.held = new Disposables());
+    held.feed(this.context.feeds.open(INVESTORS_FEED));
     callHttpGet<InvestorsRecord>(investorsUrl()).then(
       (reply) => {
-        if (!this.open || !isRecord(reply)) return;
+        if (held.disposed || !isRecord(reply)) return;
         try {
           this.setState({ display: getInvestorsStateData(reply) });
         } catch (e) {
@@ -123,12 +118,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
   }
 
   override componentWillUnmount(): void {
-    this.open = false;
-    try {
-      this.context.hub.CloseModule(INVESTORS_SUBSCRIPTION, '');
-    } catch {
-      // closing never fails the page
-    }
+    this.held.disposeAll();
   }
 
   /** The stored record's display when the store holds one, else the fetched one. */
@@ -137,7 +127,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
     if (!isRecord(record)) return this.state.display;
     if (this.lastDerived && this.lastDerived.record === record) return this.lastDerived.display;
     try {
-      const display = getInvestorsStateData(record as InvestorsRecord);
+      const display = getInvestorsStateData(record);
       this.lastDerived = { record, display };
       return display;
     } catch (e) {
@@ -253,7 +243,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
 }
 
 function mapState(state: DesktopState): StateProps {
-  return { record: state.Updates?.Investors };
+  return { record: readFeed(INVESTORS_FEED, state) };
 }
 
 export const InvestorsView = connect(mapState)(InvestorsViewScreen);

@@ -7,6 +7,7 @@ import { Component, createRef, type ChangeEvent, type KeyboardEvent, type ReactN
 import type { AxiosResponse } from 'axios';
 import { onMainMessage, sendMainMessage, currentWindowId } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { Disposables } from '../../renderer/disposables';
 import { getTranslation } from '../../renderer/translation';
 import { AppSettings, EndPoints, SUPPORT_TELEPHONE, removePageStorage, writePageStorage, pageGlobals } from '../../renderer/globals';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
@@ -92,7 +93,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
   private appVersion = '';
   private attempting = false;
   private unmounted = false;
-  private listeners: Array<() => void> = [];
+  private held = new Disposables();
   private proxyWaiter: ((outcome: ProxyOutcome) => void) | null = null;
   /** the connectivity chosen while a proxy is being removed */
   private pendingRemoval: number | null = null;
@@ -125,6 +126,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
   }
 
   override componentDidMount(): void {
+    this.held = new Disposables();
     this.unmounted = false;
     this.listen('app_version', (reply) => {
       if (this.appVersion === '' && reply && typeof reply.version === 'string') this.appVersion = reply.version;
@@ -173,8 +175,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
 
   override componentWillUnmount(): void {
     this.unmounted = true;
-    for (const off of this.listeners) off();
-    this.listeners = [];
+    this.held.disposeAll();
     this.settleProxyWait({ ok: false, reason: 'login screen closed' });
   }
 
@@ -182,7 +183,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
 
   private listen<C extends Parameters<typeof onMainMessage>[0]>(channel: C, listener: Parameters<typeof onMainMessage<C>>[1]): void {
     try {
-      this.listeners.push(onMainMessage(channel, listener));
+      this.held.add(onMainMessage(channel, listener));
     } catch (e) {
       logMessage(`login: cannot listen to ${channel}: ${errorText(e)}`, 'error');
     }

@@ -4,12 +4,15 @@ import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 import { Icon } from '../shared/Micro/icons';
+import { MARKET_SUMMARY_FEED, readFeed } from '../../data/feeds';
+import type { MarketSummaryRecord } from '../../common/market-records';
+import { Disposables } from '../../renderer/disposables';
 
 export const SESSION_CLOSED_COLOUR = '#ff5500';
 export const SESSION_OPEN_COLOUR = '#3bb300';
 
 interface Props {
-  batch: { ss?: unknown; d?: unknown } | undefined;
+  batch: Pick<MarketSummaryRecord, 'ss' | 'd'> | undefined;
 }
 
 /** The clock's colour: orange when closed (3), the theme's colour before the open (0) or with no batch, else green. */
@@ -23,21 +26,15 @@ export function sessionClockColour(batch: Props['batch']): string | undefined {
 class MarketSummaryDateView extends Component<Props> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
+  private held = new Disposables();
 
   override componentDidMount(): void {
-    try {
-      this.context.hub.OpenModule('ms', '');
-    } catch {
-      // the subscription is the hub client's business; nothing to show here
-    }
+    this.held = new Disposables();
+    this.held.feed(this.context.feeds.open(MARKET_SUMMARY_FEED));
   }
 
   override componentWillUnmount(): void {
-    try {
-      this.context.hub.CloseModule('ms', '');
-    } catch {
-      // as above
-    }
+    this.held.disposeAll();
   }
 
   override shouldComponentUpdate(next: Props): boolean {
@@ -60,8 +57,7 @@ class MarketSummaryDateView extends Component<Props> {
 }
 
 function mapState(state: DesktopState): Props {
-  const b = state.Updates?.Daily_MS;
-  return { batch: b && typeof b === 'object' ? (b as Props['batch']) : undefined };
+  return { batch: readFeed(MARKET_SUMMARY_FEED, state) };
 }
 
 export const MarketSummaryDate = connect(mapState)(MarketSummaryDateView);

@@ -23,6 +23,7 @@ import '../../content/order-book.css';
 import { errorText } from '../../common/errors';
 import { AppSettings } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
+import { Disposables } from '../../renderer/disposables';
 import { getTranslation } from '../../renderer/translation';
 import { getTorvQuonApiUrl, withUserId } from '../../data/hub-session';
 import { ajaxRequestHeaders, getCompanyMap, httpClient, isArabicInterface } from '../../data/page-context';
@@ -117,8 +118,8 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
   private readonly gridHost = createRef<HTMLDivElement>();
   private readonly dialog = createRef<HTMLDivElement>();
   private gridApi: GridApi<DetailsRow> | null = null;
-  private timeoutId: ReturnType<typeof setTimeout> | undefined;
-  private hideModalInterval: ReturnType<typeof setTimeout> | undefined;
+  /** the current opening's timers (the fit and the automatic close) */
+  private timers = new Disposables();
   private mounted = false;
   /** Each opening's number: an answer of an earlier opening is dropped. */
   private opening = 0;
@@ -191,10 +192,8 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
   }
 
   private cancelTimers(): void {
-    clearTimeout(this.timeoutId);
-    clearTimeout(this.hideModalInterval);
-    this.timeoutId = undefined;
-    this.hideModalInterval = undefined;
+    this.timers.disposeAll();
+    this.timers = new Disposables();
   }
 
   /** Opens the dialog on the clicked cell's level and asks for what stands behind it. */
@@ -217,14 +216,14 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
         if (!Array.isArray(body) || body.length === 0) return;
         this.setState({ rowData: body.filter((r): r is DetailsRow => !!r && typeof r === 'object') });
         if (!this.gridApi) return;
-        this.timeoutId = setTimeout(() => {
+        this.timers.setTimeout(() => {
           try {
             this.gridApi?.sizeColumnsToFit();
           } catch {
             // ignored
           }
         }, FIT_DELAY_MS);
-        this.hideModalInterval = setTimeout(this.close, AUTO_CLOSE_MS);
+        this.timers.setTimeout(this.close, AUTO_CLOSE_MS);
       })
       .catch((e: unknown) => {
         logMessage('ByPriceDetails: request failed ' + errorText(e), 'error');

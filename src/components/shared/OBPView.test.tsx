@@ -21,6 +21,7 @@ import { loadResources } from '../../renderer/translation';
 import { renderWithServices } from '../window-services-test-support';
 import { OBPModule } from '../StockModules/OBPModule';
 import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
+import { createFeedService } from '../../data/feeds';
 import type { GridHandle } from './listView/ListView';
 
 type Row = Record<string, unknown>;
@@ -56,12 +57,14 @@ async function mountBook(stock: string, before?: () => void, options: Record<str
   before?.();
   const ask = vi.spyOn(OBPViewComponent.prototype, 'onGridApiAskModified');
   const bid = vi.spyOn(OBPViewComponent.prototype, 'onGridApiBidModified');
-  const r = renderWithServices(<OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />, {
-    hub: {
+  const feeds = createFeedService({
+    store,
+    calls: {
       OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
       CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
     },
-  }, { store });
+  });
+  const r = renderWithServices(<OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />, { feeds }, { store });
   await vi.waitFor(() => expect(ask).toHaveBeenCalled());
   await vi.waitFor(() => expect(bid).toHaveBeenCalled());
   asks = ask.mock.calls.map((c) => c[0]);

@@ -5,14 +5,16 @@
 // dropped, the subscription renewed so the server sends the whole book again) when its
 // stock changes, when the hub connection comes back and when its window is restored from
 // minimized: a window that missed batches meanwhile would otherwise keep levels that have
-// gone, and its totals would drift from the book.
+// gone, and its totals would drift from the book. The feed service does the subscription,
+// its renewals and the dropping of held batches; the view empties its grids when told.
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
-import { onMainMessage } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { Disposables } from '../../renderer/disposables';
+import { ASK_SIDE, BID_SIDE, ORDER_BOOK_FEED, type Feed, type OrderBookBatch } from '../../data/feeds';
 import { ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState } from '../../renderer/state/records';
 import { selectPanel } from '../../renderer/state/selectors';
@@ -25,9 +27,7 @@ import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPr
 import { clearBook, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
 import '../../content/order-book.css';
 
-export const ASK_SIDE = '111';
-export const BID_SIDE = '110';
-const EMPTY_LEVELS: readonly unknown[] = Object.freeze([]);
+export { ASK_SIDE, BID_SIDE };
 const EMPTY_RECORD: Readonly<Record<string, unknown>> = Object.freeze({});
 
 export type HalfId = 'askColOrder' | 'bidColOrder';
@@ -53,11 +53,6 @@ export interface OBPViewOwnProps {
 }
 
 interface OBPViewStoreProps {
-  AskUpdates: readonly unknown[];
-  BidUpdates: readonly unknown[];
-  /** the batch record itself, to tell a new batch from the one already seen */
-  batch: unknown;
-  Connection_State: unknown;
   PanelOptions: PanelOptions;
 }
 
@@ -108,12 +103,10 @@ function initialBorders(ask: Record<string, unknown>, bid: Record<string, unknow
 export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
-
   private runningTotals: RunningTotals = zeroTotals();
   private removed = false;
-  /** The batch the store held when the book last started afresh: never merged. */
-  private staleBatch: unknown = undefined;
-  private readonly disposers: Array<() => void> = [];
+  private held = new Disposables();
+  private feed: Feed<OrderBookBatch> | null = null;
   private readonly details = createRef<ByPriceDetails>();
   // top-row memories of each grid: what its top row showed after the last merge
   private oldFirstPriceAsk: unknown = 0;
@@ -277,34 +270,24 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   override componentDidMount(): void {
     this.runningTotals = zeroTotals();
+    this.removed = false;
+    this.held = new Disposables();
     const stock = stockOf(this.props.channel_filter_id);
-    if (stock !== 0) {
-      // What the store holds from an earlier subscription is stale: the server answers
-      // the new subscription with the whole book.
-      this.staleBatch = this.props.batch;
-      this.setState({ channel_filter_id: stock });
-      this.subscribe(stock);
-    }
+    // What the store holds from an earlier subscription is stale (the feed drops it): the
+    // server answers the new subscription with the whole book.
+    const feed = this.held.feed(this.context.feeds.open(ORDER_BOOK_FEED, stock === 0 ? null : stock, { onRestart: (reason) => this.emptied(reason) }));
+    this.feed = feed;
+    this.held.add(feed.onData((book) => this.merge(book)));
+    if (stock !== 0) this.setState({ channel_filter_id: stock });
     const saved = isRecord(this.props.obpModuleOptions) ? this.props.obpModuleOptions.obpColId : undefined;
     if (saved === 'bidColOrder') this.setState({ firstHalf: 'bidColOrder' });
-    try {
-      this.disposers.push(onMainMessage('Reload_Layout', () => this.startAfresh('the window was shown again')));
-    } catch {
-      // no bus in this page
-    }
   }
 
   override shouldComponentUpdate(next: OBPViewProps, nextState: OBPViewState): boolean {
-    // A new batch of this stock always counts, even one equal to the last: after a fresh
-    // start the book may hold nothing of what the equal batch before it carried.
-    if (next.batch !== this.props.batch && next.batch !== undefined) return true;
     if (!shallowCompare(this, next, nextState)) return false;
     const p = this.props;
     const s = this.state;
     return (
-      next.AskUpdates.length > 0 ||
-      next.BidUpdates.length > 0 ||
-      (String(p.Connection_State) !== '1' && String(next.Connection_State) === '1') ||
       stockOf(next.channel_filter_id) !== stockOf(p.channel_filter_id) ||
       nextState.channel_filter_id !== s.channel_filter_id ||
       next.obpModuleOptions !== p.obpModuleOptions ||
@@ -318,20 +301,14 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     );
   }
 
-  override componentDidUpdate(prev: OBPViewProps): void {
+  override componentDidUpdate(): void {
     if (this.removed) return;
     const stock = stockOf(this.props.channel_filter_id);
     const held = this.state.channel_filter_id;
     if (stock !== 0 && stock !== held) {
-      if (held !== 0) this.unsubscribe(held);
-      this.clearGrids();
-      this.staleBatch = this.props.batch;
-      this.subscribe(stock);
+      // the old stock is released, the grids emptied (told by the feed), the new one held
+      this.feed?.rekey(stock);
       this.setState({ channel_filter_id: stock });
-      return;
-    }
-    if (String(prev.Connection_State) !== '1' && String(this.props.Connection_State) === '1' && prev.Connection_State !== undefined) {
-      this.startAfresh('the hub connection is back');
       return;
     }
     this.getGridData();
@@ -339,25 +316,8 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   override componentWillUnmount(): void {
     this.removed = true;
-    for (const d of this.disposers.splice(0)) d();
-    const held = this.state.channel_filter_id;
-    if (held !== 0) this.unsubscribe(held);
-  }
-
-  private subscribe(stock: string): void {
-    try {
-      this.context.hub.OpenModule('obp', stock);
-    } catch (e) {
-      logMessage('OBPView: could not subscribe ' + errorText(e), 'error');
-    }
-  }
-
-  private unsubscribe(stock: string): void {
-    try {
-      this.context.hub.CloseModule('obp', stock);
-    } catch (e) {
-      logMessage('OBPView: could not release ' + errorText(e), 'error');
-    }
+    this.held.disposeAll();
+    this.feed = null;
   }
 
   private clearGrids(): void {
@@ -372,30 +332,35 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     }
   }
 
+  /** The feed started afresh (a new stock, the connection back, the window shown again): rows and totals go. */
+  private emptied(reason: string): void {
+    if (this.removed) return;
+    logMessage(`OBPView ${this.props.moduleId}: the order book of ${String(this.feed?.key)} starts afresh (${reason})`, 'info');
+    this.clearGrids();
+  }
+
   /**
    * The same stock from nothing again: rows and totals cleared, the held batch dropped and
-   * the subscription renewed (opened again before the old count is released, so the stream
-   * does not stop), which makes the server send the whole book.
+   * the subscription renewed, which makes the server send the whole book.
    */
   startAfresh(reason: string): void {
     if (this.removed) return;
-    const stock = this.state.channel_filter_id;
-    if (stock === 0) return;
-    logMessage(`OBPView ${this.props.moduleId}: the order book of ${stock} starts afresh (${reason})`, 'info');
-    this.clearGrids();
-    this.staleBatch = this.props.batch;
-    this.subscribe(stock);
-    this.unsubscribe(stock);
+    this.feed?.restart(reason);
   }
 
+  /** Merges the latest batch of the stock (a grid that has just started takes it too). */
   getGridData(): void {
-    if (this.removed || this.state.channel_filter_id === 0) return;
-    const batch = this.props.batch;
-    if (batch === undefined || batch === this.staleBatch) return;
+    if (this.removed) return;
+    const book = this.feed?.current();
+    if (book) this.merge(book);
+  }
+
+  private merge(book: OrderBookBatch): void {
+    if (this.removed) return;
     try {
       const { gridApiAsk, gridApiBid } = this.state;
-      if (this.props.AskUpdates.length && gridApiAsk) this.updateGridData(gridApiAsk, this.props.AskUpdates, 'ask');
-      if (this.props.BidUpdates.length && gridApiBid) this.updateGridData(gridApiBid, this.props.BidUpdates, 'bid');
+      if (book.ask.length && gridApiAsk) this.updateGridData(gridApiAsk, book.ask, 'ask');
+      if (book.bid.length && gridApiBid) this.updateGridData(gridApiBid, book.bid, 'bid');
     } catch (e) {
       logMessage('OBPView getGridData error: ' + errorText(e), 'error');
     }
@@ -608,20 +573,9 @@ function panelOptions(state: AppState, workSpaceId: unknown, panelId: unknown): 
 
 export function mapOBPState(state: AppState, own: OBPViewOwnProps): OBPViewStoreProps {
   try {
-    const stock = stockOf(own.channel_filter_id);
-    const byStock = state.Updates?.OBP;
-    const batch = stock !== 0 && isRecord(byStock) ? byStock[stock] : undefined;
-    const ask = isRecord(batch) && Array.isArray(batch[ASK_SIDE]) ? (batch[ASK_SIDE] as unknown[]) : EMPTY_LEVELS;
-    const bid = isRecord(batch) && Array.isArray(batch[BID_SIDE]) ? (batch[BID_SIDE] as unknown[]) : EMPTY_LEVELS;
-    return {
-      AskUpdates: ask,
-      BidUpdates: bid,
-      batch,
-      Connection_State: state.Connection_State,
-      PanelOptions: panelOptions(state, own.workSpaceId, own.panelId),
-    };
+    return { PanelOptions: panelOptions(state, own.workSpaceId, own.panelId) };
   } catch {
-    return { AskUpdates: EMPTY_LEVELS, BidUpdates: EMPTY_LEVELS, batch: undefined, Connection_State: state.Connection_State, PanelOptions: NO_PANEL };
+    return { PanelOptions: NO_PANEL };
   }
 }
 

@@ -6,6 +6,7 @@
 import { Component, type ChangeEvent, type ReactNode } from 'react';
 import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlistMessage, DeleteWatchlistMessage, EditWatchlistMessage, UserWatchlistsFile } from '../../common/bus-records';
 import { onMainMessage } from '../../renderer/bus';
+import { Disposables } from '../../renderer/disposables';
 import { getStore } from '../../renderer/state/store';
 import { readPageStorage, pageGlobals } from '../../renderer/globals';
 import { getTranslation } from '../../renderer/translation';
@@ -151,7 +152,7 @@ export function membersOf(category: string, listId: string, lists: UserWatchlist
 
 export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State> {
   private mounted = false;
-  private readonly unlisten: Array<() => void> = [];
+  private held = new Disposables();
 
   constructor(props: WatchlistHeaderRowProps) {
     super(props);
@@ -161,9 +162,15 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
       streamer_sublist: [],
       view_type: 0,
     };
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    // listeners start at mount (a header drawn and dropped before it mounts holds none)
+    this.held = new Disposables();
     const on = <T,>(channel: Parameters<typeof onMainMessage>[0], handler: (m: T) => void) => {
       try {
-        this.unlisten.push(onMainMessage(channel, ((m: T) => this.swallow(() => handler(m))) as never));
+        this.held.add(onMainMessage(channel, ((m: T) => this.swallow(() => handler(m))) as never));
       } catch {
         // a page without a bus (tests) has no watchlist messages
       }
@@ -173,10 +180,6 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
     on<EditWatchlistMessage>('edit_watchlist', (m) => this.handleEditWL(m));
     on<CreateWatchlistMessage>('create_user_watchlist', (m) => this.handleCreateUserWL(m));
     on<DeleteWatchlistMessage>('delete_user_watchlist', (m) => this.handleDelUserWL(m));
-  }
-
-  override componentDidMount(): void {
-    this.mounted = true;
     if (!this.props.suppressGridView) {
       const saved = readPageStorage(`watchListViewType-${this.props.moduleId}`);
       const n = saved === null ? NaN : parseInt(saved, 10);
@@ -195,7 +198,7 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    for (const off of this.unlisten.splice(0)) off();
+    this.held.disposeAll();
   }
 
   /**

@@ -9,12 +9,15 @@ import { createWindowStore, releaseWindowStore, type AppState, type WindowStore 
 import { wireWindowServices } from './desktop-wiring';
 import { withServices, type WindowServiceOverrides, type WindowServices } from '../../components/window-services';
 import { renderWithServices } from '../../components/window-services-test-support';
+import { createFeedService } from '../../data/feeds';
 
 export interface FakeBridge {
   sent: Array<{ channel: string; args: JsonValue[] }>;
   deliver(channel: string, ...args: unknown[]): void;
   sentOn(channel: string): JsonValue[][];
   listenerCount(channel: string): number;
+  /** every channel's listeners, by channel (channels without listeners left out) */
+  listenerCounts(): Record<string, number>;
   files: Map<string, string>;
 }
 
@@ -61,6 +64,11 @@ export function installFakeBridge(windowId = 1): FakeBridge {
     listenerCount(channel) {
       return (listeners.get(channel) ?? []).length;
     },
+    listenerCounts() {
+      const counts: Record<string, number> = {};
+      for (const [channel, list] of listeners) if (list.length > 0) counts[channel] = list.length;
+      return counts;
+    },
   };
 }
 
@@ -102,7 +110,10 @@ export interface WiredWindow {
 export function wiredWindow(preloaded?: AppState, overrides: WindowServiceOverrides = {}): WiredWindow {
   releaseWindowStore();
   const store = createWindowStore(preloaded);
-  return { store, services: withServices(wireWindowServices(), overrides) };
+  const services = withServices(wireWindowServices(), overrides);
+  // the feeds count through the hub calls the test gave, unless it gave feeds of its own
+  if (!overrides.feeds) services.feeds = createFeedService({ store, calls: services.hub });
+  return { store, services };
 }
 
 /** Renders a screen with the wired window's store and services, inside a layout body when asked. */

@@ -12,6 +12,7 @@ import { AddNewModule, GetPanelOptions } from '../../utilities/add-module';
 import { LoadLayout, handleActionSource, saveLayoutAction, setLayoutQuitContinuation } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
+import { createFeedService } from '../../data/feeds';
 import { provideDataPageServices } from '../../data/page-services';
 import { ShowConfirmationMessage, ShowNotificationMessage } from '../../utilities/message-box';
 import { saveCompaniesNames, saveStreamerCategoriesCompanies } from '../../utilities/companies-quon';
@@ -40,6 +41,7 @@ export function wireDataPageServices(): void {
 
 /** The window's services, made once per window: the real functions of every area. */
 export function makeWindowServices(): WindowServices {
+  const hub: WindowServices['hub'] = { OpenModule: moduleQuon.OpenModule, CloseModule: moduleQuon.CloseModule, OnModuleOpenedOrClosed };
   return {
     store: {
       getState: () => state.getStore().getState(),
@@ -90,11 +92,9 @@ export function makeWindowServices(): WindowServices {
       deleteModuleTemplate: moduleQuon.deleteModuleTemplate,
       GetPanelOptions,
     },
-    hub: {
-      OpenModule: moduleQuon.OpenModule,
-      CloseModule: moduleQuon.CloseModule,
-      OnModuleOpenedOrClosed,
-    },
+    hub,
+    // every feed of the window's screens is counted through the hub subscription calls
+    feeds: createFeedService({ store: { getState: () => state.getStore().getState(), subscribe: (l) => state.getStore().subscribe(l) }, calls: hub }),
     layouts: {
       LoadLayout: (line, windowId) => LoadLayout(line, windowId ?? ''),
       handleActionSource,

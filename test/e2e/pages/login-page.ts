@@ -60,3 +60,15 @@ export async function loginToDesktop(t: Terminal, user = t.sim.demoUser, passwor
   await app.waitForSelector('.workspace-nav', { timeout: 60000 });
   return app;
 }
+
+/** Logs in with a saved layout chosen by name and waits for the main layout page. */
+export async function loginWithLayout(t: Terminal, layout: string, user = t.sim.demoUser, password = t.sim.demoPassword ?? 'demo1234'): Promise<Page> {
+  const login = await new LoginPage(await t.waitForPage('login')).ready();
+  await login.layoutNames(layout);
+  await login.chooseLayout(layout);
+  await login.fill(user, password);
+  await login.submit();
+  const app = await t.waitForPage('app', 60000);
+  await app.waitForSelector('.workspace-nav', { timeout: 60000 });
+  return app;
+}

@@ -145,3 +145,31 @@ export async function bookMatchesServer(t: Terminal, book: OrderBook, sc = 'NLBK
     () => last,
   );
 }
+
+/** One book of a saved layout: its module and panel ids, and its saved options. */
+export interface SavedBook {
+  moduleId: number;
+  panelId: number;
+  options?: Record<string, unknown>;
+}
+
+/** A saved layout line with order books of one stock on one workspace (501), one panel each, one under the other. */
+export function booksLayout(sc: string, books: readonly SavedBook[]): string {
+  const module = (b: SavedBook) => ({
+    id: b.moduleId,
+    moduleType: 'OBP',
+    viewType: 'docked',
+    channel: 'off',
+    options: b.options ?? {},
+    channel_filter: { id: sc },
+    filter_array: [{ id: sc }],
+    stocks: [],
+    Workspace_Id: 501,
+  });
+  const layout = {
+    Workspaces: [{ id: 501, title: 'Books', viewType: 'docked' }],
+    Panels: { '501': books.map((b, i) => ({ id: b.panelId, size: { width: 700, height: 280 }, position: { left: 10, top: 10 + 310 * i } })) },
+    Modules: Object.fromEntries(books.map((b) => [String(b.panelId), [module(b)]])),
+  };
+  return `Main_Window ## ${JSON.stringify(layout)}\n`;
+}

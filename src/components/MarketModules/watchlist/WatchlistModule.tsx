@@ -13,6 +13,7 @@ import type { StockRecord } from '../../../common/market-records';
 import { onMainMessage } from '../../../renderer/bus';
 import { allCompMap, readPageStorage, writePageStorage, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
+import { Disposables } from '../../../renderer/disposables';
 import { LoadMarketData, ModifyModuleOptions } from '../../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../../renderer/state/records';
 import { selectModule } from '../../../renderer/state/selectors';
@@ -148,8 +149,9 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 
   private mounted = false;
   private api: GridHandle | null = null;
-  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
-  private stopMarketData: (() => void) | null = null;
+  /** the bus listener and the reload timer, released at unmount */
+  private held = new Disposables();
+  private cancelReload: (() => void) | undefined;
   private readonly columns = watchlistColumnDefs();
   private readonly header = createRef<WatchlistHeaderRow>();
 
@@ -176,8 +178,9 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.held = new Disposables();
     try {
-      this.stopMarketData = onMainMessage('Load_Market_Data', (records) => {
+      this.held.add(onMainMessage('Load_Market_Data', (records) => {
         if (!this.mounted) return;
         try {
           LoadMarketData(records);
@@ -185,7 +188,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
         } catch (e) {
           logMessage('watchlist module: market totals not loaded: ' + errorText(e), 'error');
         }
-      });
+      }));
     } catch (e) {
       logMessage('watchlist module: cannot listen to the market totals: ' + errorText(e), 'error');
     }
@@ -212,9 +215,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
-    this.stopMarketData?.();
-    this.stopMarketData = null;
+    this.held.disposeAll();
+    this.cancelReload = undefined;
     this.api = null;
   }
 
@@ -237,9 +239,9 @@ export class WatchlistModuleComponent extends Component<Props, State> {
         isExternalFilterPresentChanged: true,
         dataReloaded: true,
       }));
-      if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
-      this.reloadTimer = setTimeout(() => {
-        this.reloadTimer = undefined;
+      this.cancelReload?.();
+      this.cancelReload = this.held.setTimeout(() => {
+        this.cancelReload = undefined;
         if (this.mounted) this.setState({ dataReloaded: false });
       }, RELOAD_WINDOW_MS);
     } catch (e) {

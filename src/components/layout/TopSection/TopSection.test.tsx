@@ -5,7 +5,8 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
-import { AppSettings, allCompMap, setArabicInterface } from '../../../renderer/globals';
+import { AppSettings, allCompMap, pageGlobals, setArabicInterface } from '../../../renderer/globals';
+import { HTTP_TIMEOUT_MS } from '../../../renderer/HttpClientManager';
 import { setPageLogsAllowed } from '../../../renderer/log';
 import { defaultAppSettings, ModifyAppSettings, UpdateData, type AppSettings as AppSettingsRecord, type WindowStore } from '../../../renderer/state';
 import { layoutState } from '../../../renderer/state/test-support';
@@ -39,13 +40,18 @@ vi.mock('../../../utilities/app-settings-quon', async (importOriginal) => ({
   },
 }));
 
-vi.mock('../../../utilities/http-request', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utilities/http-request')>()),
-  callHttpGet: async (url: string) => {
-    investors.urls.push(url);
-    return new Promise(() => undefined);
-  },
-}));
+vi.mock('../../../utilities/http-request', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../utilities/http-request')>();
+  return {
+    ...real,
+    // the index boxes' request goes through the real client; the investors' record never comes
+    callHttpGet: async (url: string) => {
+      if (url.includes('/GetTopSectionEGX')) return real.callHttpGet(url);
+      investors.urls.push(url);
+      return new Promise(() => undefined);
+    },
+  };
+});
 
 let bridge: FakeBridge;
 let store: WindowStore;
@@ -58,10 +64,15 @@ let services: {
 
 interface PendingFetch {
   url: string;
+  headers: Headers;
   resolve(status: number, body: unknown): void;
   reject(error: Error): void;
 }
+/** the requests of the shared HTTP client's general client, answered by the test */
 let fetches: PendingFetch[];
+/** the shared HTTP client's general client, whose transport the test replaces */
+const general = () => pageGlobals.myHttpClient.generalClient;
+let clientDefaults: Pick<ReturnType<typeof general>['defaults'], 'adapter' | 'env'> = {};
 
 function mount(settings: Partial<AppSettingsRecord>, overrides: WindowServiceOverrides = {}) {
   const state = layoutState({});
@@ -106,20 +117,32 @@ beforeEach(() => {
   saves.fail = false;
   investors.urls.length = 0;
   fetches = [];
-  vi.stubGlobal('fetch', (url: string) =>
-    new Promise((resolve, reject) => {
-      fetches.push({
-        url,
-        resolve: (status, body) => resolve({ ok: status >= 200 && status < 300, status, json: async () => body }),
-        reject,
-      });
-    }),
-  );
+  // The general client keeps its own time-out; only its transport is the test's.
+  clientDefaults = { adapter: general().defaults.adapter, env: general().defaults.env };
+  general().defaults.adapter = 'fetch';
+  general().defaults.env = {
+    ...general().defaults.env,
+    fetch: (input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const request = input instanceof Request ? input : new Request(input, init);
+        const signal = init?.signal ?? request.signal;
+        signal?.addEventListener('abort', () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted')));
+        fetches.push({
+          url: request.url,
+          headers: request.headers,
+          resolve: (status, body) => resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })),
+          reject,
+        });
+      }),
+  };
 });
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
+  general().defaults.adapter = clientDefaults.adapter;
+  general().defaults.env = clientDefaults.env;
 });
 
 const REPLY: IndexRecord[] = [
@@ -162,7 +185,9 @@ describe('the index boxes', () => {
 
   it('ask the data server once with the bearer header, then show the reply by key order; a key the reply lacks stays at zero through batches', async () => {
     mount({ Top_Section_Type: 'd' });
+    await flush();
     expect(fetches.map((f) => f.url)).toEqual(['http://data.test/api/torv/GetTopSectionEGX/1042']);
+    expect(fetches[0].headers.get('Authorization')).toBe('Bearer tok-1');
     expect(boxTexts().map((b) => b.slice(0, 3))).toEqual([
       ['EGX30', '0', '0(0.00%)'],
       ['EGX70', '0', '0(0.00%)'],
@@ -188,13 +213,17 @@ describe('the index boxes', () => {
 
   it('after a failed reply ask again at the next batch, never two requests at once', async () => {
     mount({ Top_Section_Type: 'd' });
+    await flush();
     await act(async () => fetches[0].resolve(500, { Message_en: 'down' }));
-    expect(logLines()).toContain('Error Error: Something went wrong ...');
+    await flush();
+    expect(logLines().some((l) => l.startsWith('Error ') && l.includes('500'))).toBe(true);
     expect(boxTexts().map((b) => b[1])).toEqual(['0', '0', '0']);
     batch('Indices', [{ s: 'EGX30', v: 1, ch: 1 }]);
+    await flush();
     expect(fetches).toHaveLength(2);
     batch('Indices', [{ s: 'EGX30', v: 2, ch: 1 }]);
     batch('Indices', [{ s: 'EGX30', v: 3, ch: 1 }]);
+    await flush();
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1].resolve(200, REPLY));
     // the rows of the reply, with the latest batch merged into them
@@ -205,8 +234,33 @@ describe('the index boxes', () => {
     ]);
   });
 
+  it('a request that hangs ends at the client\'s time-out, and the next batch asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mount({ Top_Section_Type: 'd' });
+    await flush();
+    expect(fetches).toHaveLength(1);
+    // while it hangs, batches ask nothing more
+    batch('Indices', [{ s: 'EGX30', v: 1, ch: 1 }]);
+    await flush();
+    expect(fetches).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTime(HTTP_TIMEOUT_MS + 1));
+    await flush();
+    expect(logLines().some((l) => l.startsWith('Error ') && /timeout/i.test(l))).toBe(true);
+    batch('Indices', [{ s: 'EGX30', v: 2, ch: 1 }]);
+    await flush();
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1].resolve(200, REPLY));
+    await flush();
+    expect(boxTexts().map((b) => b.slice(0, 2))).toEqual([
+      ['EGX30', '2.00'],
+      ['EGX70', '0'],
+      ['EGX100', '100.00'],
+    ]);
+  });
+
   it('drop a reply that comes after the strip is gone', async () => {
     const view = mount({ Top_Section_Type: 'd' });
+    await flush();
     view.unmount();
     await act(async () => fetches[0].resolve(200, REPLY));
     expect(logLines().filter((l) => /Error/.test(l))).toEqual([]);
@@ -215,6 +269,7 @@ describe('the index boxes', () => {
   it('without the index file show the built-in keys with zeros even after the reply, and the file\'s keys once it exists', async () => {
     bridge.files.delete('QuonFiles/Indices.txt');
     mount({ Top_Section_Type: 'd' });
+    await flush();
     await act(async () => fetches[0].resolve(200, REPLY));
     expect(boxTexts().map((b) => b.slice(0, 2))).toEqual([
       ['EGX30', '0'],

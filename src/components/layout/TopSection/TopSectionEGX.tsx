@@ -1,12 +1,17 @@
 // The index boxes of the default top section: the first three indices of the index cache
 // file with their value and change, coloured by the sign of the change. The first figures
 // come from one request to the data server, then each streamed index batch updates the
-// rows the request returned. A click on a box adds an EGX module on that index.
+// rows the request returned. A click on a box adds an EGX module on that index. The request
+// goes through the shared HTTP client, so one that hangs ends at its time-out and the next
+// batch asks again.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import { getFetchRequest } from '../../../renderer/globals';
+import { repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
+import { Disposables } from '../../../renderer/disposables';
 import { getTorvQuonApiUrl } from '../../../data/hub-session';
+import { readFeed, TOP_SECTION_INDICES_FEED } from '../../../data/feeds';
+import { callHttpGet } from '../../../utilities/http-request';
 import { getIndicesKeys } from '../../../utilities/market-quon';
 import type { IndexRecord } from '../../../common/market-records';
 import { errorText } from '../../../common/errors';
@@ -14,19 +19,14 @@ import { Icon } from '../../shared/Micro/icons';
 import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { indexBoxes, indexRowsOf, mergeIndexBatch } from './top-section-figures';
 
-export const TOP_SECTION_EGX_SUBSCRIPTION = 'egx_top_section';
-
-/** The request for the boxes' first figures; it fails on any answer but a success. */
+/** The request for the boxes' first figures; it fails on any answer but a success, and at the client's time-out. */
 export async function getTopSectionEGX(): Promise<IndexRecord[]> {
-  const { url, init } = getFetchRequest('GET', `${getTorvQuonApiUrl()}/api/torv/GetTopSectionEGX`, '/');
-  const res = await fetch(url, init);
-  if (!res.ok) throw new Error('Something went wrong ...');
-  return indexRowsOf(await res.json());
+  return indexRowsOf(await callHttpGet(repairApiURL(`${getTorvQuonApiUrl()}/api/torv/GetTopSectionEGX`, '/')));
 }
 
 interface Props {
   /** the latest streamed index batch */
-  batch: unknown;
+  batch: IndexRecord[] | undefined;
 }
 
 interface State {
@@ -46,8 +46,7 @@ function readKeys(): string[] {
 export class TopSectionEGXView extends Component<Props, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
-
-  private shown = false;
+  private held = new Disposables();
   /** one request at a time: a batch arriving while one is on its way asks nothing more */
   private inFlight = false;
 
@@ -57,23 +56,14 @@ export class TopSectionEGXView extends Component<Props, State> {
   }
 
   override componentDidMount(): void {
-    this.shown = true;
-    try {
-      this.context.hub.OpenModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held = new Disposables();
+    this.held.feed(this.context.feeds.open(TOP_SECTION_INDICES_FEED));
     if (this.state.keys.length === 0) this.rereadKeys();
     this.requestRows();
   }
 
   override componentWillUnmount(): void {
-    this.shown = false;
-    try {
-      this.context.hub.CloseModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held.disposeAll();
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -91,7 +81,7 @@ export class TopSectionEGXView extends Component<Props, State> {
       return;
     }
     try {
-      const batch = Array.isArray(this.props.batch) ? this.props.batch : [];
+      const batch = this.props.batch ?? [];
       if (batch.length === 0) return;
       const merged = mergeIndexBatch(this.state.rows, batch);
       if (merged !== this.state.rows) this.setState({ rows: merged });
@@ -107,11 +97,12 @@ export class TopSectionEGXView extends Component<Props, State> {
   }
 
   private requestRows(): void {
-    if (this.inFlight || !this.shown) return;
+    const held = this.held;
+    if (this.inFlight || held.disposed) return;
     this.inFlight = true;
     getTopSectionEGX()
       .then((rows) => {
-        if (this.shown) this.setState({ rows });
+        if (!held.disposed) this.setState({ rows });
       })
       .catch((e: unknown) => logMessage('Error ' + errorText(e), 'error'))
       .finally(() => {
@@ -148,7 +139,7 @@ export class TopSectionEGXView extends Component<Props, State> {
 }
 
 function mapState(state: DesktopState): Props {
-  return { batch: state.Updates?.Indices };
+  return { batch: readFeed(TOP_SECTION_INDICES_FEED, state) };
 }
 
 export const TopSectionEGX = connect(mapState)(TopSectionEGXView);

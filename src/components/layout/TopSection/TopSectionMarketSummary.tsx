@@ -3,14 +3,13 @@
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { getTranslation } from '../../../renderer/translation';
-import { logMessage } from '../../../renderer/log';
+import { Disposables } from '../../../renderer/disposables';
+import { MARKET_SUMMARY_FEED, readFeed } from '../../../data/feeds';
 import { shallowCompare } from '../../../utilities/module-quon';
 import type { MarketSummaryRow } from '../../../common/market-records';
-import { errorText } from '../../../common/errors';
 import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { emptySummary, summaryFigure, summaryRowsOf, takeSummaryRows, type SummaryFigures } from './top-section-figures';
 
-export const MARKET_SUMMARY_SUBSCRIPTION = 'ms';
 
 interface Props {
   /** the rows of the latest market summary */
@@ -26,6 +25,7 @@ const NO_ROWS: MarketSummaryRow[] = [];
 export class TopSectionMarketSummaryView extends Component<Props, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
+  private held = new Disposables();
 
   constructor(props: Props) {
     super(props);
@@ -33,19 +33,12 @@ export class TopSectionMarketSummaryView extends Component<Props, State> {
   }
 
   override componentDidMount(): void {
-    try {
-      this.context.hub.OpenModule(MARKET_SUMMARY_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held = new Disposables();
+    this.held.feed(this.context.feeds.open(MARKET_SUMMARY_FEED));
   }
 
   override componentWillUnmount(): void {
-    try {
-      this.context.hub.CloseModule(MARKET_SUMMARY_SUBSCRIPTION, '');
-    } catch (e) {
-      logMessage('Error ' + errorText(e), 'error');
-    }
+    this.held.disposeAll();
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -86,7 +79,7 @@ export class TopSectionMarketSummaryView extends Component<Props, State> {
 }
 
 function mapState(state: DesktopState): Props {
-  const rows = summaryRowsOf(state.Updates?.Daily_MS);
+  const rows = summaryRowsOf(readFeed(MARKET_SUMMARY_FEED, state));
   return { rows: rows.length === 0 ? NO_ROWS : rows };
 }
 
