@@ -14,7 +14,7 @@ import { readStorageRecord, removeStorageItem, writeStorageRecord } from '../ren
 import type { ModuleRecord, PanelRecord, WindowLayout } from '../renderer/state/records';
 import { compareArrays } from '../common/arrays-quon';
 import type { TemplatesChange, TemplatesChangeReply } from '../common/bus-records';
-import { errorText } from '../common/errors';
+import { errorMessage } from '../common/errors';
 
 // ---------------------------------------------------------------------------------------
 // Templates
@@ -81,7 +81,7 @@ async function changeTemplates(what: string, change: WithoutId<TemplatesChange>)
   try {
     reply = await requestWithId('changeModuleTemplates', 'changeModuleTemplates_reply', change, { timeoutMs: TEMPLATES_CHANGE_TIMEOUT_MS, what: 'the templates change' });
   } catch (e) {
-    reply = { id: 0, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+    reply = { id: 0, ok: false, error: errorMessage(e) };
   }
   if (!reply.ok) logMessage(`error: module-quon -> ${what}: ${TEMPLATES_FILE} not changed: ${reply.error}`, 'error');
   return reply.ok;

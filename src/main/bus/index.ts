@@ -30,6 +30,7 @@ import { installProcessHandlers } from './process-handlers';
 import { OUR_PAGES, listen, relayToWindow, reportUncaught, sendToWindow, sendToWindows, serveSync } from './typed-bus';
 import { registerWindowOps } from './window-ops';
 import { probeUserGuide } from '../guide-probe';
+import { errorMessage } from '../../common/errors';
 
 export { installProcessHandlers } from './process-handlers';
 
@@ -295,7 +296,7 @@ export function registerBusHandlers(state: MainState): void {
       await saveVeskUserFile(info.veskUserAuth as string);
       sendToWindow(sender.window, 'setVeskInfo_reply', { success: true });
     } catch (e) {
-      sendToWindow(sender.window, 'setVeskInfo_reply', { success: false, errMsg: e instanceof Error ? e.message : errorText(e) });
+      sendToWindow(sender.window, 'setVeskInfo_reply', { success: false, errMsg: errorMessage(e) });
     }
   });
   on(state, 'setVeskToken', (_sender, token) => setVeskToken(token));
@@ -310,7 +311,7 @@ export function registerBusHandlers(state: MainState): void {
     try {
       sendToWindow(sender.window, 'getVeskUserData_reply', { data: await loadVeskUserFile() });
     } catch (e) {
-      sendToWindow(sender.window, 'getVeskUserData_reply', { err: e instanceof Error ? e.message : errorText(e) });
+      sendToWindow(sender.window, 'getVeskUserData_reply', { err: errorMessage(e) });
     }
   });
   on(state, 'clearVeskSession', (_sender, request) => {

@@ -27,6 +27,7 @@ import { errorText, mainLog } from '../log';
 import type { MainState, SaveRound } from '../main-state';
 import { getPaths } from '../paths';
 import { closeAllWindows } from '../windows/main-window';
+import { errorMessage } from '../../common/errors';
 
 const ACTION_SOURCES: ReadonlySet<string> = new Set<LayoutActionSource>(['save', 'saveAs', 'close', 'logout', 'switch']);
 
@@ -163,7 +164,7 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
   try {
     round.layoutName = await resolveSaveTarget(state, request.layout_name);
   } catch (e) {
-    failSaveRound(state, round, e instanceof Error ? e.message : errorText(e));
+    failSaveRound(state, round, errorMessage(e));
     return;
   }
   if (state.saveRound !== round) return;

@@ -7,6 +7,7 @@ import { errorText, mainLog } from '../log';
 import { sendToWindow } from '../bus/typed-bus';
 import { buildProxyConfig, NO_PROXY, proxyLogTarget, withoutSecret } from './session-proxy';
 import { setProbeProxy } from '../guide-probe';
+import { errorMessage } from '../../common/errors';
 
 export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow: () => ShellWindow | undefined): Promise<void> {
   mainLog.info('mainProcess: setting proxy...');
@@ -17,7 +18,7 @@ export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow
   } catch (e) {
     const text = withoutSecret(errorText(e), settings);
     mainLog.always('error', `mainProcess: error on seting proxy: ${text}`);
-    answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
+    answerFailure(mainWindow, 'proxySetFailed', errorMessage(e), settings);
     return;
   }
   try {
@@ -25,7 +26,7 @@ export async function handleSetProxy(shell: Shell, settings: unknown, mainWindow
   } catch (e) {
     const text = withoutSecret(errorText(e), settings);
     mainLog.error(`mainProcess:Failed to set proxy: ${text} -  ${target}`);
-    answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
+    answerFailure(mainWindow, 'proxySetFailed', errorMessage(e), settings);
     return;
   }
   setProbeProxy(config);
@@ -40,7 +41,7 @@ export async function handleRemoveProxy(shell: Shell, mainWindow: () => ShellWin
     await shell.session.setProxy({ ...NO_PROXY });
   } catch (e) {
     mainLog.error(`mainProcess: Failed to remove proxy: ${errorText(e)} `);
-    answerFailure(mainWindow, 'proxyRemoveFailed', e instanceof Error ? e.message : errorText(e), null);
+    answerFailure(mainWindow, 'proxyRemoveFailed', errorMessage(e), null);
     return;
   }
   setProbeProxy(null);

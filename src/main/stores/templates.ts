@@ -12,6 +12,7 @@ import { listen, sendToWindow, type BusContext } from '../bus/typed-bus';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
 import { getPaths } from '../paths';
+import { errorMessage } from '../../common/errors';
 
 export type TemplatesRecord = Record<string, unknown>;
 
@@ -110,7 +111,7 @@ export function registerTemplateHandlers(bus: BusContext, file: () => string = t
       } catch (e) {
         const op = isRecord(request) ? String(request.op) : '?';
         mainLog.always('error', `mainProcess: templates ${op} failed: ${errorText(e)}`);
-        reply = { id, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+        reply = { id, ok: false, error: errorMessage(e) };
       }
       sendToWindow(sender.window, 'changeModuleTemplates_reply', reply);
     },
