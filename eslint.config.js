@@ -27,12 +27,34 @@ const pageLayers = [
 // nothing outside the shell layer knows about Playwright.
 const pageFolders = pageLayers.map(({ folder }) => `src/${folder}/**`);
 const otherSide = ['**/main/**', '**/platform/**'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+// Each side sees only its own globals (as its tsconfig sees only its own declarations): the
+// pages the browser's, the main process, the shell layer and the simulator Node's, common code
+// neither, only the few both give it (types/common-globals.d.ts). Tests and the tools that
+// drive a browser from Node (bench, test/) see both.
+const nodeFolders = ['src/main/**', 'src/platform/**', 'sim/**', 'scripts/**'];
+const sides = [
+  { files: pageFolders, globals: globals.browser, lib: ['es2023', 'dom', 'dom.iterable'] },
+  { files: nodeFolders, globals: { ...globals.node, NodeJS: 'readonly' }, lib: ['es2023'] },
+  { files: ['src/common/**'], globals: { ...globals.builtin, URL: 'readonly', TextEncoder: 'readonly' }, lib: ['es2023'] },
+];
+const bothSides = { ...globals.node, ...globals.browser };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo-data/**', '.test-data/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
+  { ignores: sides.flatMap(({ files }) => files), languageOptions: { globals: bothSides } },
+  // TypeScript's recommended set leaves undefined names to the compiler; on each side they
+  // are checked here too, against that side's globals.
+  ...sides.map(({ files, globals: own, lib }) => ({
+    files,
+    ignores: testFiles,
+    languageOptions: { globals: own, parserOptions: { lib } },
+    rules: { 'no-undef': 'error' },
+  })),
+  { files: testFiles, languageOptions: { globals: bothSides } },
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'error',
