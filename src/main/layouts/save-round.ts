@@ -21,7 +21,7 @@ import {
   userLayoutFileName,
 } from '../../common/layout-names';
 import type { ShellWindow } from '../../platform/shell/types';
-import { relayToWindow, sendToWindow } from '../bus/typed-bus';
+import { sendToWindow, sendToWindows } from '../bus/typed-bus';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
 import type { MainState, SaveRound } from '../main-state';
@@ -177,7 +177,7 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
     });
   }
   const relayed: LayoutSaveRequest = { layout_name: round.layoutName, action_source: actionSource, action_params: actionParams, save_id: id };
-  for (const w of targets) relayToWindow(w, 'save_layout', [relayed]);
+  sendToWindows(targets, 'save_layout', relayed);
 }
 
 function onRoundTimeout(state: MainState, round: SaveRound): void {
