@@ -111,6 +111,14 @@ export interface ChannelMeta {
   readonly relayAs?: string;
   /** the start of the error line a failed relay writes, before the error's text */
   readonly errorLine?: string;
+  /** a request's wait: a window that has no answer on `reply` after this long gives up */
+  readonly timeoutMs?: number;
+  /**
+   * How a request finds its answer on `reply`: "by id", the id its record carries and the
+   * answer repeats; "next", the next answer (a request without payload, asking for a current
+   * value, so every such request waiting takes the same answer).
+   */
+  readonly answer?: 'by id' | 'next';
 }
 
 /**
@@ -128,13 +136,43 @@ function ch<M extends readonly unknown[] | null = null, W extends readonly unkno
   return meta;
 }
 
+/** What the table holds for a request: its reply channel, its time-out and how its answer is found. */
+interface RequestMeta<Reply extends string, How extends 'by id' | 'next'> extends ChannelMeta {
+  readonly delivery: 'reply';
+  readonly reply: Reply;
+  readonly timeoutMs: number;
+  readonly answer: How;
+}
+
+/**
+ * A request whose one record carries an `id` (the sender's to choose): the main process
+ * answers the sending window on `reply` with a record that repeats it, and a window that has
+ * none after `timeoutMs` gives up. `request<FileRequest>().answeredOn('__files_reply', 30000)`.
+ */
+function request<T extends { id: number }>() {
+  return {
+    answeredOn: <const Reply extends string>(reply: Reply, timeoutMs: number): ChannelDef<[request: T], null, null> & RequestMeta<Reply, 'by id'> => ({
+      delivery: 'reply',
+      reply,
+      timeoutMs,
+      answer: 'by id',
+    }),
+  };
+}
+
+/** A request without payload for a current value, answered on `reply` (the next answer there is its answer). */
+function query<const Reply extends string>(reply: Reply, timeoutMs: number): ChannelDef<[], null, null> & RequestMeta<Reply, 'next'> {
+  return { delivery: 'reply', reply, timeoutMs, answer: 'next' };
+}
+
 export const CHANNELS = {
   // ---- session, views and application ---------------------------------------------------
-  getRememberedUser: ch<[]>({ delivery: 'reply', reply: 'getRememberedUser_reply' }),
+  /** the saved user and proxy fields (the OS credential store may take a while to answer) */
+  getRememberedUser: query('getRememberedUser_reply', 15_000),
   getRememberedUser_reply: ch<null, [reply: RememberedUserReply | null]>({ delivery: 'from main' }),
   credentialStoreUnavailable: ch<null, [notice: CredentialStoreNotice]>({ delivery: 'from main' }),
-  /** the main process probes the configured user guide address and answers its HTTP status (null: no reply) */
-  probeUserGuide: ch<[request: { id: number }]>({ delivery: 'reply', reply: 'probeUserGuide_reply' }),
+  /** the main process probes the configured user guide address and answers its HTTP status (null: no reply); the wait is longer than the probe's own limit */
+  probeUserGuide: request<{ id: number }>().answeredOn('probeUserGuide_reply', 60_000),
   probeUserGuide_reply: ch<null, [reply: { id: number; status: number | null }]>({ delivery: 'from main' }),
   app_version: ch<[], [reply: AppVersionReply]>({
     delivery: 'reply',
@@ -290,7 +328,7 @@ export const CHANNELS = {
   getVESKRefreshTokenInfo: ch<[], null, VeskAuthInfo>({ delivery: 'sync' }),
   VeskRefreshTokFailed: ch<[]>({ delivery: 'all windows', relayAs: 'redirectVesktoLogin' }),
   redirectVesktoLogin: ch<null, []>({ delivery: 'from main' }),
-  getVeskUserData: ch<[]>({ delivery: 'reply', reply: 'getVeskUserData_reply' }),
+  getVeskUserData: query('getVeskUserData_reply', 10_000),
   getVeskUserData_reply: ch<null, [reply: VeskUserDataReply]>({ delivery: 'from main' }),
   clearVeskSession: ch<[request?: ClearVeskSessionRequest | null]>({ delivery: 'main' }),
   addVeskAuth: ch<[]>({ delivery: 'main window', relayAs: 'AddVeskAuth' }),
@@ -324,24 +362,24 @@ export const CHANNELS = {
   // ---- the current login's password, held for re-authentication --------------------------
   sessionCredential_set: ch<[password: string]>({ delivery: 'main' }),
   sessionCredential_clear: ch<[]>({ delivery: 'main' }),
-  sessionCredential_get: ch<[]>({ delivery: 'reply', reply: 'sessionCredential_get_reply' }),
+  sessionCredential_get: query('sessionCredential_get_reply', 5_000),
   sessionCredential_get_reply: ch<null, [password: string | null]>({ delivery: 'from main' }),
 
   // ---- module templates ------------------------------------------------------------------
   /** one change of the templates file, made by the main process in one step */
-  changeModuleTemplates: ch<[change: TemplatesChange]>({ delivery: 'reply', reply: 'changeModuleTemplates_reply' }),
+  changeModuleTemplates: request<TemplatesChange>().answeredOn('changeModuleTemplates_reply', 10_000),
   changeModuleTemplates_reply: ch<null, [reply: TemplatesChangeReply]>({ delivery: 'from main' }),
 
   // ---- the pages' own services -----------------------------------------------------------
   /** a page's log line: level ("info" or "error") and text */
   __log: ch<[level: string, text: string]>({ delivery: 'main' }),
   /** a page's file request, answered on `__files_reply` */
-  __files: ch<[request: FileRequest]>({ delivery: 'reply', reply: '__files_reply' }),
+  __files: request<FileRequest>().answeredOn('__files_reply', 30_000),
   __files_reply: ch<null, [reply: FileReply]>({ delivery: 'from main' }),
   /** the synchronous file read */
   __files_sync: ch<[request: FileSyncRequest], null, FileSyncReply>({ delivery: 'sync' }),
   /** an operation on the sending page's own window, answered on `__window_reply` */
-  __window: ch<[request: WindowOpRequest]>({ delivery: 'reply', reply: '__window_reply' }),
+  __window: request<WindowOpRequest>().answeredOn('__window_reply', 10_000),
   __window_reply: ch<null, [reply: WindowOpReply]>({ delivery: 'from main' }),
 } as const;
 
@@ -360,6 +398,11 @@ export type SyncChannel = { [C in ChannelName]: TypesOf<C>['returns'] extends nu
 export type ToMainArgs<C extends ToMainChannel> = Extract<TypesOf<C>['toMain'], readonly unknown[]>;
 export type ToWindowArgs<C extends ToWindowChannel> = Extract<TypesOf<C>['toWindow'], readonly unknown[]>;
 export type SyncResult<C extends SyncChannel> = TypesOf<C>['returns'];
+
+/** The requests a window makes with `requestMain`: answered on their reply channel within their time-out. */
+export type RequestChannel = { [C in ChannelName]: ChannelTable[C] extends { readonly answer: 'by id' | 'next' } ? C : never }[ChannelName];
+/** The channel a request's answer comes back on. */
+export type ReplyChannelOf<C extends RequestChannel> = Extract<ChannelTable[C]['reply'], ToWindowChannel>;
 
 export function isChannelName(name: unknown): name is ChannelName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(CHANNELS, name);

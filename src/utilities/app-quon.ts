@@ -3,7 +3,7 @@
 // A page has no handle on its window: the window operations go to the main process over
 // `__window`, which carries them out on the sending window only.
 import { currentWindowId, onMainMessage, sendMainMessage } from '../renderer/bus';
-import { requestWithId } from '../renderer/bus-request';
+import { requestMain } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
 import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
@@ -18,9 +18,6 @@ import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMe
 import { registeredLayoutSaveAction } from '../data/hub-page';
 import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from './module-quon';
 
-/** How long a window operation waits for the main process's answer. */
-export const WINDOW_OP_TIMEOUT_MS = 10000;
-
 function pageName(): string {
   try {
     return typeof window === 'undefined' ? '' : (window.torvBridge?.page ?? '');
@@ -33,7 +30,7 @@ function pageName(): string {
 // ---- the page's own window ------------------------------------------------------------
 
 async function windowOp(op: WindowOperation, extra: { onTop?: boolean; url?: string } = {}): Promise<boolean | null> {
-  const reply = await requestWithId('__window', '__window_reply', { op, windowId: currentWindowId(), ...extra }, { timeoutMs: WINDOW_OP_TIMEOUT_MS, what: `the window operation ${op}` });
+  const reply = await requestMain('__window', { op, windowId: currentWindowId(), ...extra }, { what: `the window operation ${op}` });
   if (!reply.ok) throw new Error(reply.error);
   return reply.result;
 }

@@ -7,6 +7,7 @@ import { Component, createRef, type ChangeEvent, type KeyboardEvent, type ReactN
 import type { AxiosResponse } from 'axios';
 import { onMainMessage, sendMainMessage, currentWindowId } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { requestMain } from '../../renderer/bus-request';
 import { getTranslation } from '../../renderer/translation';
 import { AppSettings, EndPoints, SUPPORT_TELEPHONE, myHttpClient, removePageStorage, writePageStorage } from '../../renderer/globals';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
@@ -93,6 +94,8 @@ export class Login extends Component<Record<string, never>, LoginState> {
   private attempting = false;
   private unmounted = false;
   private listeners: Array<() => void> = [];
+  /** ends the waits for answers when the screen closes */
+  private closing = new AbortController();
   private proxyWaiter: ((outcome: ProxyOutcome) => void) | null = null;
   /** the connectivity chosen while a proxy is being removed */
   private pendingRemoval: number | null = null;
@@ -126,6 +129,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
 
   override componentDidMount(): void {
     this.unmounted = false;
+    this.closing = new AbortController();
     this.listen('app_version', (reply) => {
       if (this.appVersion === '' && reply && typeof reply.version === 'string') this.appVersion = reply.version;
     });
@@ -133,7 +137,6 @@ export class Login extends Component<Record<string, never>, LoginState> {
       logMessage('layoutjs handleQuitAppfromDock', 'info');
       this.send(() => sendMainMessage('quitApp'));
     });
-    this.listen('getRememberedUser_reply', (reply) => this.onRememberedUser(reply));
     this.listen('proxySetSuccessfully', () => this.settleProxyWait({ ok: true }));
     this.listen('proxySetFailed', (failure) => this.settleProxyWait({ ok: false, reason: String(failure?.error ?? '') }));
     this.listen('proxyRemovedSuccessfully', () => this.onProxyRemoved());
@@ -154,7 +157,13 @@ export class Login extends Component<Record<string, never>, LoginState> {
       windowId = 'unknown';
     }
     logMessage('login renderer PID: window ' + windowId, 'info');
-    this.send(() => sendMainMessage('getRememberedUser'));
+    requestMain('getRememberedUser', { signal: this.closing.signal })
+      .then((reply) => {
+        if (!this.unmounted) this.onRememberedUser(reply);
+      })
+      .catch((e: unknown) => {
+        if (!this.unmounted) logMessage('login: the remembered user could not be read: ' + errorText(e), 'error');
+      });
 
     if (AppSettings.Connectivity === 1) this.chooseConnectivity(1);
 
@@ -175,6 +184,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
     this.unmounted = true;
     for (const off of this.listeners) off();
     this.listeners = [];
+    this.closing.abort();
     this.settleProxyWait({ ok: false, reason: 'login screen closed' });
   }
 
