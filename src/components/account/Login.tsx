@@ -19,6 +19,7 @@ import type { RememberedUserReply } from '../../common/bus-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
+import { AccountField } from './AccountField';
 import { ConfigProxy, type ConfigProxyFieldRefs } from './ConfigProxy';
 import { LoginLogo } from './LoginLogo';
 import { SignUp } from './SignUp';
@@ -436,37 +437,31 @@ export class Login extends Component<Record<string, never>, LoginState> {
             {getTranslation('Demo')}
           </button>
         </div>
-        <div className="wrap-input validate-input">
-          <input
-            ref={this.userNameRef}
-            id="txtUserName"
-            name="appUserName"
-            className="login-input"
-            type="text"
-            autoComplete="username"
-            spellCheck={false}
-            placeholder={getTranslation('Username')}
-            value={s.appUserName}
-            onChange={this.handleInputChange}
-            onKeyUp={this.onFieldKeyUp}
-            onFocus={this.onFieldFocus}
-          />
-        </div>
-        <div className="wrap-input validate-input">
-          <input
-            ref={this.passwordRef}
-            id="txtPassword"
-            name="appPassword"
-            className="login-input"
-            type="password"
-            autoComplete="current-password"
-            placeholder={getTranslation('Password')}
-            value={s.appPassword}
-            onChange={this.handleInputChange}
-            onKeyUp={this.onFieldKeyUp}
-            onFocus={this.onFieldFocus}
-          />
-        </div>
+        <AccountField
+          inputRef={this.userNameRef}
+          id="txtUserName"
+          name="appUserName"
+          type="text"
+          autoComplete="username"
+          spellCheck={false}
+          placeholder={getTranslation('Username')}
+          value={s.appUserName}
+          onChange={this.handleInputChange}
+          onKeyUp={this.onFieldKeyUp}
+          onFocus={this.onFieldFocus}
+        />
+        <AccountField
+          inputRef={this.passwordRef}
+          id="txtPassword"
+          name="appPassword"
+          type="password"
+          autoComplete="current-password"
+          placeholder={getTranslation('Password')}
+          value={s.appPassword}
+          onChange={this.handleInputChange}
+          onKeyUp={this.onFieldKeyUp}
+          onFocus={this.onFieldFocus}
+        />
         <div className="wrap-input validate-input">
           <select
             ref={this.layoutRef}
