@@ -165,6 +165,17 @@ function query<const Reply extends string>(reply: Reply, timeoutMs: number): Cha
   return { delivery: 'reply', reply, timeoutMs, answer: 'next' };
 }
 
+/** A request without payload that the main process answers on the same channel, the one channel that travels both ways. */
+function queryAnsweredOnItself<A>() {
+  return <const Name extends string>(name: Name, timeoutMs: number, errorLine?: string): ChannelDef<[], [reply: A], null> & RequestMeta<Name, 'next'> => ({
+    delivery: 'reply',
+    reply: name,
+    timeoutMs,
+    answer: 'next',
+    ...(errorLine === undefined ? {} : { errorLine }),
+  });
+}
+
 export const CHANNELS = {
   // ---- session, views and application ---------------------------------------------------
   /** the saved user and proxy fields (the OS credential store may take a while to answer) */
@@ -174,11 +185,7 @@ export const CHANNELS = {
   /** the main process probes the configured user guide address and answers its HTTP status (null: no reply); the wait is longer than the probe's own limit */
   probeUserGuide: request<{ id: number }>().answeredOn('probeUserGuide_reply', 60_000),
   probeUserGuide_reply: ch<null, [reply: { id: number; status: number | null }]>({ delivery: 'from main' }),
-  app_version: ch<[], [reply: AppVersionReply]>({
-    delivery: 'reply',
-    reply: 'app_version',
-    errorLine: 'mainProcess: error on app version: ',
-  }),
+  app_version: queryAnsweredOnItself<AppVersionReply>()('app_version', 10_000, 'mainProcess: error on app version: '),
   loadMainWindow: ch<[request: LoadMainWindowRequest]>({
     delivery: 'main',
     errorLine: 'mainProcess: error on load mainWindo: ',

@@ -2,7 +2,7 @@
 // optional layout save, the session end and the quit itself) and the title-bar buttons.
 // A page has no handle on its window: the window operations go to the main process over
 // `__window`, which carries them out on the sending window only.
-import { currentWindowId, onMainMessage, sendMainMessage } from '../renderer/bus';
+import { currentWindowId, sendMainMessage } from '../renderer/bus';
 import { requestMain } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
 import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
@@ -311,18 +311,13 @@ export function initialWindowsEvents(): () => void {
   return () => unwireTitleBar?.();
 }
 
-/** Listens for the version answer once; calls back with the version text. */
+/** Asks for the application's version; calls back with the version text. The returned function stops waiting. */
 export function requestAppVersion(onVersion: (version: string) => void): () => void {
-  let off: (() => void) | null = null;
-  try {
-    off = onMainMessage('app_version', (reply) => {
-      off?.();
-      off = null;
-      onVersion(String(reply?.version ?? ''));
+  const waiting = new AbortController();
+  requestMain('app_version', { signal: waiting.signal })
+    .then((reply) => onVersion(String(reply?.version ?? '')))
+    .catch((e: unknown) => {
+      if (!waiting.signal.aborted) logMessage('app version request failed: ' + errorText(e), 'error');
     });
-    sendMainMessage('app_version');
-  } catch (e) {
-    logMessage('app version request failed: ' + errorText(e), 'error');
-  }
-  return () => off?.();
+  return () => waiting.abort();
 }

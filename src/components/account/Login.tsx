@@ -131,9 +131,6 @@ export class Login extends Component<Record<string, never>, LoginState> {
   override componentDidMount(): void {
     this.unmounted = false;
     this.closing = new AbortController();
-    this.listen('app_version', (reply) => {
-      if (this.appVersion === '' && reply && typeof reply.version === 'string') this.appVersion = reply.version;
-    });
     this.listen('handleQuitAppfromDock', () => {
       logMessage('layoutjs handleQuitAppfromDock', 'info');
       this.send(() => sendMainMessage('quitApp'));
@@ -147,7 +144,13 @@ export class Login extends Component<Record<string, never>, LoginState> {
       void ShowNotificationMessage(errorMessageBody(getTranslation('CredentialStoreUnavailable')), getTranslation('OK'));
     });
 
-    this.send(() => sendMainMessage('app_version'));
+    requestMain('app_version', { signal: this.closing.signal })
+      .then((reply) => {
+        if (this.appVersion === '' && reply && typeof reply.version === 'string') this.appVersion = reply.version;
+      })
+      .catch((e: unknown) => {
+        if (!this.unmounted) logMessage('login: the application version could not be read: ' + errorText(e), 'error');
+      });
     for (const key of ['veskUserInfo', 'VESKModInfo', 'sizeColsToFit']) removePageStorage(key);
     this.send(() => sendMainMessage('clearVeskSession'));
     let windowId = '';
