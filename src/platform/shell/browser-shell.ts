@@ -267,7 +267,7 @@ export class ChromiumShell implements WindowShellSide {
     try {
       const s = await page.evaluate(() => {
         type ScreenFigures = { width: number; height: number; availLeft?: number; availTop?: number; availWidth: number; availHeight: number };
-        const view = globalThis as unknown as { screen: ScreenFigures; devicePixelRatio: number };
+        const view = (globalThis as unknown as { window: { screen: ScreenFigures; devicePixelRatio: number } }).window;
         const scr = view.screen;
         return { w: scr.width, h: scr.height, l: scr.availLeft ?? 0, t: scr.availTop ?? 0, aw: scr.availWidth, ah: scr.availHeight, dpr: view.devicePixelRatio };
       });
