@@ -13,6 +13,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { browserPath, requires } from '../test/support/requirements';
 import { TEST_BROWSER_ARGS } from '../src/platform/shell/testing/test-shell';
+import { COMPANIES } from './companies';
 import { startSim, type SimHandle } from './index';
 import { SESSION } from './market';
 
@@ -81,7 +82,7 @@ need.describe('a browser page against the simulator', () => {
     const result = await page.evaluate((lb) => (window as unknown as { runScenario: (u: string) => Promise<unknown> }).runScenario(lb), sim.lbUrl);
     expect(result).toMatchObject({
       symbolsStatus: 200,
-      symbolCount: 30,
+      symbolCount: COMPANIES.length,
       token: 'string',
       isBytes: true,
       sc: 'NLBK',

@@ -104,12 +104,15 @@ export const COMPANIES: CompanyDef[] = [
   // Over-the-counter lines; the first has no ISIN at all.
   C(29, 'ZHRC', 'Zahraa Handicrafts', 'الزهراء للحرف اليدوية', 'Zahraa Crafts', 'الزهراء للحرف', 6, [0.8, 1.6], { noIsin: true, otc: 1 }),
   C(30, 'MNAG', 'Minya Agro Industries', 'المنيا للصناعات الزراعية', 'Minya Agro', 'المنيا الزراعية', 4, [1.1, 2.2], { otc: 1 }),
+  // The stock the built-in layout's order book and best orders open on, so a new user's first
+  // screen shows a live book; its code is the one that layout names.
+  C(31, '66001211', 'Crescent National Bank', 'بنك الهلال الوطني', 'Crescent Natl', 'الهلال الوطني', 1, [70, 95]),
 ];
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /**
- * More invented companies for load tests that need a wider market than the 30 above:
+ * More invented companies for load tests that need a wider market than the listed ones above:
  * symbols "XA" + two letters ("XAAA", "XAAB", ...), ids from 1001, spread over the sectors.
  * They belong to no index and no server list. At most 676.
  */

@@ -3,6 +3,7 @@
 // the control routes.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMPANIES } from './companies';
 import { startSim, type SimHandle } from './index';
 import { SESSION } from './market';
 import { LOGIN_TIME, collectLog, loginDemo, postLogin, sevenFields, type LoginReply } from './testing';
@@ -122,12 +123,12 @@ describe('data server reads', () => {
   it.each([
     ['GetAllSymbols', '/api/torv/GetAllSymbols/1001', (d: unknown) => {
       const list = d as Record<string, unknown>[];
-      expect(list).toHaveLength(30);
+      expect(list).toHaveLength(COMPANIES.length);
       expect(Object.keys(list[0]).sort()).toEqual(['currCode', 'id', 'isin', 'nameArab', 'nameEng', 'otc', 'reuters', 'sectorId', 'shortNameArab', 'shortNameEng', 'symbolCode'].sort());
     }],
     ['GetAllTotals', '/api/torv/GetAllTotals/1001', (d: unknown) => {
       const list = d as Record<string, unknown>[];
-      expect(list).toHaveLength(30);
+      expect(list).toHaveLength(COMPANIES.length);
       for (const f of ['sc', 'r', 'sen', 'san', 'cu', 'lp', 'lv', 'cp', 'ch', 'o', 'c', 'h', 'l', 'mn', 'mx', 'bp', 'bv', 'ap', 'av', 'tb', 'ta', 'v', 'vl', 't', 'lowPrice', 'highPrice', 'sid']) {
         expect(list[0], f).toHaveProperty(f);
       }

@@ -15,7 +15,7 @@ import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
-import { FaultSpecError, omitKeys, parseFaultSpec, type RestFaults } from './rest-faults';
+import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -688,7 +688,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
           ctx.log('info', 'control: REST faults cleared');
           return json(res, 200, { faults: ctx.rest.list() });
         }
-        ctx.rest.add(parseFaultSpec(body));
+        ctx.rest.add(parseFaultRule(body));
         ctx.log('info', `control: REST fault on ${String(body.path)}`);
         return json(res, 200, { faults: ctx.rest.list() });
       case 'book-level':
@@ -699,7 +699,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         return json(res, 404, { error: `unknown control route ${action}` });
     }
   } catch (err) {
-    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultSpecError) return json(res, 400, { error: err.message });
+    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultRuleError) return json(res, 400, { error: err.message });
     throw err;
   }
 }

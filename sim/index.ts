@@ -18,7 +18,7 @@ import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrig
 import { errorText, stderrLogger, type Logger } from './log';
 import { Market, SESSION } from './market';
 import { UPDATES_PATH, UpdateFeed, type UpdateLogEntry } from './update-feed';
-import { RestFaults, parseFaultSpec, type RestFaultSpec, type RestLogEntry } from './rest-faults';
+import { RestFaults, parseFaultRule, type RestFault, type RestLogEntry } from './rest-faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
 
 export const HUB_PATH = '/torvHub';
@@ -77,7 +77,7 @@ export interface SimOptions {
   realisticQuotes?: boolean;
 }
 
-/** Companies added to the 30 by `realisticQuotes`. */
+/** Companies added to the listed ones by `realisticQuotes`. */
 export const REALISTIC_MARKET_EXTRA = 270;
 
 /** What the load-test stream sends besides its watchlist batches. */
@@ -145,7 +145,7 @@ export interface SimHandle extends SimAddresses {
   /** The latest requests to the update feed. */
   updateLog(): UpdateLogEntry[];
   /** Makes REST answers of a path fail with a status or leave keys out (see sim/rest-faults.ts). */
-  restFault(spec: RestFaultSpec): void;
+  restFault(fault: RestFault): void;
   clearRestFaults(): void;
   /** Every REST request so far (the latest 1000), with the status it was answered. */
   restLog(): RestLogEntry[];
@@ -397,7 +397,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     updatePace: (ms) => ctx.updates.pace(ms),
     setUpdateVersion: (version) => ctx.updates.setVersion(version),
     updateLog: () => ctx.updates.log(),
-    restFault: (spec) => ctx.rest.add(parseFaultSpec({ ...spec })),
+    restFault: (fault) => ctx.rest.add(parseFaultRule({ ...fault })),
     clearRestFaults: () => ctx.rest.clear(),
     restLog: () => ctx.rest.entries(),
   };

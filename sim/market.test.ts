@@ -245,15 +245,15 @@ describe('price-level details and set levels', () => {
 
 describe('load-test records', () => {
   it.each([
-    { extra: 0, stocks: 30 },
-    { extra: 30, stocks: 60 },
+    { extra: 0, stocks: COMPANIES.length },
+    { extra: 30, stocks: COMPANIES.length + 30 },
   ])('a market with $extra extra companies has $stocks stocks, each a distinct symbol', ({ extra, stocks }) => {
     const m = new Market({ seed: 7, now: fixedClock, extraCompanies: extra });
     const codes = m.symbolCodes();
     expect(new Set(codes).size).toBe(stocks);
     expect(m.totals()).toHaveLength(stocks);
     // the regular market comes first and stays as it is
-    expect(codes.slice(0, 30)).toEqual(new Market({ seed: 7, now: fixedClock }).symbolCodes());
+    expect(codes.slice(0, COMPANIES.length)).toEqual(new Market({ seed: 7, now: fixedClock }).symbolCodes());
   });
 
   it('with extra companies a batch of 50 holds 50 distinct symbols, with books to stream', () => {
@@ -276,7 +276,7 @@ describe('load-test records', () => {
     const m = openMarket(1, 10);
     const before = m.totals();
     const recs = m.benchRecords(75);
-    expect(recs.slice(0, 30).map((r) => r.sc)).toEqual(m.symbolCodes());
+    expect(recs.slice(0, COMPANIES.length).map((r) => r.sc)).toEqual(m.symbolCodes());
     for (const r of recs) {
       expect(r.lp).toBeGreaterThanOrEqual(r.mn);
       expect(r.lp).toBeLessThanOrEqual(r.mx);

@@ -3,6 +3,7 @@
 // only what changed.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HubConnection } from '@microsoft/signalr';
+import { COMPANIES } from './companies';
 import { REALISTIC_MARKET_EXTRA, startSim, type SimHandle } from './index';
 import { Market, QUOTE_ACTIVITY, SESSION } from './market';
 import { loggedInHubClient, waitFor } from './testing';
@@ -12,7 +13,7 @@ describe('quote activity', () => {
     const m = new Market({ seed: 11, now: () => 1_700_000_000_000, extraCompanies: REALISTIC_MARKET_EXTRA, quoteActivity: true });
     m.setSessionState(SESSION.Open);
     const codes = m.symbolCodes();
-    expect(codes.length).toBe(30 + REALISTIC_MARKET_EXTRA);
+    expect(codes.length).toBe(COMPANIES.length + REALISTIC_MARKET_EXTRA);
     const counts = new Map<string, number>(codes.map((c) => [c, 0]));
     const steps = 60; // a minute at one step a second
     for (let i = 0; i < steps; i++) for (const sc of m.step().stocks) counts.set(sc, counts.get(sc)! + 1);

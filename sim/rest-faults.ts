@@ -9,7 +9,7 @@
 
 const MAX_LOG = 1000;
 
-export interface RestFaultSpec {
+export interface RestFault {
   /** text the request path contains, e.g. "/api/torv/GetTopSectionEGX" */
   path: string;
   /** answer with this status (400 to 599) instead of the real answer */
@@ -30,34 +30,34 @@ export interface RestLogEntry {
   fault?: 'status' | 'omit';
 }
 
-interface ActiveFault extends RestFaultSpec {
+interface ActiveFault extends RestFault {
   left: number;
 }
 
-export class FaultSpecError extends Error {}
+export class FaultRuleError extends Error {}
 
-/** Reads a fault from a control body; throws FaultSpecError naming what is wrong. */
-export function parseFaultSpec(body: Record<string, unknown>): RestFaultSpec {
+/** Reads a fault from a control body; throws FaultRuleError naming what is wrong. */
+export function parseFaultRule(body: Record<string, unknown>): RestFault {
   const path = body.path;
-  if (typeof path !== 'string' || path.trim() === '') throw new FaultSpecError('path must be a non-empty text');
-  const spec: RestFaultSpec = { path };
+  if (typeof path !== 'string' || path.trim() === '') throw new FaultRuleError('path must be a non-empty text');
+  const fault: RestFault = { path };
   if (body.status !== undefined) {
     const s = Number(body.status);
-    if (!Number.isInteger(s) || s < 400 || s > 599) throw new FaultSpecError('status must be a whole number from 400 to 599');
-    spec.status = s;
+    if (!Number.isInteger(s) || s < 400 || s > 599) throw new FaultRuleError('status must be a whole number from 400 to 599');
+    fault.status = s;
   }
   if (body.omit !== undefined) {
-    if (!Array.isArray(body.omit) || body.omit.some((k) => typeof k !== 'string')) throw new FaultSpecError('omit must be a list of texts');
-    spec.omit = body.omit as string[];
+    if (!Array.isArray(body.omit) || body.omit.some((k) => typeof k !== 'string')) throw new FaultRuleError('omit must be a list of texts');
+    fault.omit = body.omit as string[];
   }
-  if (spec.status === undefined && spec.omit === undefined) throw new FaultSpecError('a fault needs a status or keys to omit');
-  if (spec.status !== undefined && spec.omit !== undefined) throw new FaultSpecError('a fault has either a status or keys to omit, not both');
+  if (fault.status === undefined && fault.omit === undefined) throw new FaultRuleError('a fault needs a status or keys to omit');
+  if (fault.status !== undefined && fault.omit !== undefined) throw new FaultRuleError('a fault has either a status or keys to omit, not both');
   if (body.times !== undefined) {
     const n = Number(body.times);
-    if (!Number.isInteger(n) || n < 1) throw new FaultSpecError('times must be a whole number of at least 1');
-    spec.times = n;
+    if (!Number.isInteger(n) || n < 1) throw new FaultRuleError('times must be a whole number of at least 1');
+    fault.times = n;
   }
-  return spec;
+  return fault;
 }
 
 function named(item: unknown, keys: ReadonlySet<string>): boolean {
@@ -85,28 +85,28 @@ export class RestFaults {
   private faults: ActiveFault[] = [];
   private readonly log: RestLogEntry[] = [];
 
-  add(spec: RestFaultSpec): void {
-    this.faults.push({ ...spec, left: spec.times ?? Number.POSITIVE_INFINITY });
+  add(fault: RestFault): void {
+    this.faults.push({ ...fault, left: fault.times ?? Number.POSITIVE_INFINITY });
   }
 
   clear(): void {
     this.faults = [];
   }
 
-  list(): RestFaultSpec[] {
-    return this.faults.map(({ left, ...spec }) => ({ ...spec, ...(Number.isFinite(left) ? { times: left } : {}) }));
+  list(): RestFault[] {
+    return this.faults.map(({ left, ...fault }) => ({ ...fault, ...(Number.isFinite(left) ? { times: left } : {}) }));
   }
 
   /** The fault for this request path, counted as used; the first one set wins. */
-  take(path: string): RestFaultSpec | undefined {
+  take(path: string): RestFault | undefined {
     const lower = path.toLowerCase();
     const i = this.faults.findIndex((f) => lower.includes(f.path.toLowerCase()));
     if (i < 0) return undefined;
     const f = this.faults[i];
     f.left -= 1;
     if (f.left <= 0) this.faults.splice(i, 1);
-    const { left: _left, ...spec } = f;
-    return spec;
+    const { left: _left, ...fault } = f;
+    return fault;
   }
 
   record(entry: RestLogEntry): void {

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { decode } from '@msgpack/msgpack';
 import { splitFrames } from './hub-protocol';
 import type { LogLevel as SimLogLevel, Logger } from './log';
-import type { RestFaultSpec, RestLogEntry } from './rest-faults';
+import type { RestFault, RestLogEntry } from './rest-faults';
 
 export interface LoginReply {
   UserId: number;
@@ -171,7 +171,7 @@ export interface SimRestControl {
 }
 
 /** Sets a REST fault (`POST /__sim/fault`); `{ clear: true }` removes every fault. */
-export async function setRestFault(sim: SimRestControl, fault: RestFaultSpec | { clear: true }): Promise<void> {
+export async function setRestFault(sim: SimRestControl, fault: RestFault | { clear: true }): Promise<void> {
   const res = await fetch(`${sim.controlUrl}/fault`, {
     method: 'POST',
     headers: { 'x-sim-token': sim.controlToken, 'Content-Type': 'application/json' },

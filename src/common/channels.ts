@@ -193,6 +193,8 @@ export const CHANNELS = {
   loadLoginWindow: ch<[]>({ delivery: 'main', errorLine: 'mainProcess: error on loadLogin' }),
   quitApp: ch<[]>({ delivery: 'main' }),
   handleQuitAppfromDock: ch<null, []>({ delivery: 'from main' }),
+  /** to the main window: a sub-window has closed, however it was closed */
+  sub_window_closed: ch<null, [windowId: number]>({ delivery: 'from main' }),
   switch_layout: ch<[layoutName: string]>({ delivery: 'main', errorLine: 'mainProcess: error in switch layout: ' }),
 
   // ---- layout, windows and linking -------------------------------------------------------

@@ -64,7 +64,7 @@ let fallbackClient: HttpClientLike | null = null;
  */
 export function httpClient(): HttpClientLike {
   if (httpClientOverride) return httpClientOverride;
-  if (globals.myHttpClient) return globals.myHttpClient;
+  if (globals.pageGlobals.myHttpClient) return globals.pageGlobals.myHttpClient;
   if (!fallbackClient) fallbackClient = axios.create({ timeout: 30000 });
   return fallbackClient;
 }
@@ -82,7 +82,7 @@ export function ajaxRequestHeaders(): Record<string, string> {
 // ---- interface settings -------------------------------------------------------------
 
 export function isArabicInterface(): boolean {
-  return globals.isArabicInterface;
+  return globals.pageGlobals.isArabicInterface;
 }
 
 /** The settings' connectivity: 0 internet, 1 network, 2 proxy. */
@@ -93,18 +93,18 @@ export function settingsConnectivity(): number {
 
 /** The trading back-end's base address, ending in "/". */
 export function veskApiUrl(): string {
-  return globals.VESK_ApiURL;
+  return globals.pageGlobals.VESK_ApiURL;
 }
 
 export function memoProfilingOn(): boolean {
-  return globals.allowMemoProfiling;
+  return globals.pageGlobals.allowMemoProfiling;
 }
 
 // ---- company list -------------------------------------------------------------------
 
 /** The page's company list, sorted by the full name in the interface language. */
 export function getCompanyList(): CompanyRecord[] {
-  return globals.allCompaniesNames;
+  return globals.pageGlobals.allCompaniesNames;
 }
 
 /** Symbol code → the very records of the list. */

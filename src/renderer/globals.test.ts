@@ -68,14 +68,15 @@ describe('reading the configuration', () => {
 
 describe('page load', () => {
   beforeEach(() => {
-    vi.resetModules();
     logs.length = 0;
     http.fails = false;
     localStorage.clear();
   });
 
+  /** A page start again: the same modules, the page's globals made afresh. */
   async function load() {
-    return import('./globals');
+    const globals = await import('./globals');
+    return { ...globals, ...globals.resetPageGlobals() };
   }
 
   it.each<[string, string, string, boolean, Array<[string, string]>]>([
@@ -136,6 +137,22 @@ describe('page load', () => {
     expect(g.myHttpClient.getClient('https://vesk.account/zorka/x')).toBe(g.myHttpClient.veskClient);
   });
 
+  it('a page start again gives fresh globals in the same object, and createPageGlobals a separate one', async () => {
+    files.config = full;
+    const g = await import('./globals');
+    const held = g.pageGlobals;
+    g.setArabicInterface(false);
+    g.setAllCompaniesNames([{ value: '1' } as CompanyRecord]);
+    files.config = '';
+    const fresh = g.createPageGlobals();
+    expect(fresh).not.toBe(held);
+    expect(fresh).toMatchObject({ isArabicInterface: true, allCompaniesNames: [], allowLogs: false });
+    expect(held).toMatchObject({ isArabicInterface: false, allowLogs: false });
+    files.config = full;
+    expect(g.resetPageGlobals()).toBe(held);
+    expect(held).toMatchObject({ isArabicInterface: true, allCompaniesNames: [], allowLogs: false, allowDebug: true, VESK_ApiURL: 'https://vesk.cfg/' });
+  });
+
   it('an unreadable stored login logs its line and leaves the services empty', async () => {
     files.config = full;
     localStorage.setItem('userInfo', '{not json');
@@ -187,9 +204,9 @@ describe('company lookups', () => {
     ({ id: value, value, reuter, isin, fullNameAr: '', fullNameEng: value, fullNameSearchEng: '', fullNameSearchAr: '', otc: null, shortName: '', sectorId: 1, shortNameEng: '', shortNameArab: '', currency: 1, currencySymbol: '' }) as CompanyRecord;
 
   it('find companies by Reuters code, ISIN and symbol code', async () => {
-    vi.resetModules();
     files.config = full;
     const g = await import('./globals');
+    g.resetPageGlobals();
     g.setAllCompaniesNames([company('100', 'ABCD.CA', 'EGS1'), company('200', '', ''), company('300', 'ABCD.X', 'EGS3')]);
     g.createMapfromCompaniesNames();
     expect(g.getStockSymbolCodeByReuter('  abcd ')).toBe('100');

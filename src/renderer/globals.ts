@@ -4,8 +4,10 @@
 // settings record. Each window builds its own copy when its page loads; windows share
 // only page storage and files.
 //
-// The configuration file is read synchronously while this module is first imported, so
-// every later module of the page sees the final values.
+// What changes while the page runs is held in one object, `pageGlobals`, made when the page
+// starts: the configuration file is read synchronously while this module is first
+// imported, so every later module of the page sees the final values. A test that needs a
+// page start again calls `resetPageGlobals()` rather than reloading modules.
 import { readAppFileSync } from './page-files';
 import { errorText } from '../common/errors';
 import { logtoFile } from './log';
@@ -75,12 +77,6 @@ export function readStoredUserInfo(): Record<string, unknown> | null {
 
 // ---- configuration flags and endpoints -------------------------------------------------
 
-export let allowDebug = false;
-export let allowLogs = true;
-export let allowMemoProfiling = false;
-
-export let VESK_ApiURL: string = BUILT_IN_ENDPOINTS.veskApi;
-
 export const ActionSources = {
   PANEL: { CLOSE: 'closePanel', CLOSE_MINI_PANEL: 'closeMiniPanel' },
   MODULE: { DELETE: 'deleteModule', DOCK: 'dockModule', UNDOCK: 'undockModule' },
@@ -110,8 +106,6 @@ export interface AccountService {
   [field: string]: unknown;
 }
 
-export let AccServices: AccountService[] = [];
-export let AccServicesObj: Record<string, AccountService> = {};
 
 /** The configuration values a page takes from `torvPlatofrmConfig.txt` and the account's services. */
 export interface PageConfiguration {
@@ -194,25 +188,59 @@ export function readAccountServices(userInfo: Record<string, unknown> | null): {
   return { list, byName };
 }
 
-// ---- the window's HTTP client manager -----------------------------------------------------
+// ---- what changes while the page runs ----------------------------------------------------
 
-export let myHttpClient: HttpClientManager;
+/** The page's changing globals: the configuration flags, the account's services, the HTTP client, the interface direction, the company list. */
+export interface PageGlobals {
+  allowDebug: boolean;
+  allowLogs: boolean;
+  allowMemoProfiling: boolean;
+  VESK_ApiURL: string;
+  /** the account's service list (`userInfo.Services`) */
+  AccServices: AccountService[];
+  /** the same keyed by `Name` */
+  AccServicesObj: Record<string, AccountService>;
+  /** the window's one HTTP client manager (unset only when it could not be made; that is logged) */
+  myHttpClient: HttpClientManager;
+  isArabicInterface: boolean;
+  /** the company list, sorted by the full name in the interface language */
+  allCompaniesNames: CompanyRecord[];
+}
 
-// ---- page load, in order ----------------------------------------------------------------
+function initialGlobals(): PageGlobals {
+  return {
+    allowDebug: false,
+    allowLogs: true,
+    allowMemoProfiling: false,
+    VESK_ApiURL: BUILT_IN_ENDPOINTS.veskApi,
+    AccServices: [],
+    AccServicesObj: {},
+    myHttpClient: undefined as unknown as HttpClientManager,
+    isArabicInterface: true,
+    allCompaniesNames: [],
+  };
+}
 
-function loadGlobals(): void {
+/**
+ * A page start, in order, into `target`: the account's services from page storage, the
+ * HTTP client, then the configuration file (its endpoints and its log flag take effect).
+ * Failures write their line to the day's log file and keep the built-in values.
+ */
+function loadPageGlobals(target: PageGlobals): PageGlobals {
+  Object.assign(target, initialGlobals());
+  EndPoints.Sameday.url = 'api/torv/getIntraday/' + storedUserId();
   const storedText = readPageStorage('userInfo');
   try {
     const info = storedText ? (JSON.parse(storedText) as Record<string, unknown>) : null;
     const services = readAccountServices(info && typeof info === 'object' ? info : null);
-    AccServices = services.list;
-    AccServicesObj = services.byName;
+    target.AccServices = services.list;
+    target.AccServicesObj = services.byName;
   } catch {
     logtoFile.error('globals: Error getting AccServices');
   }
 
   try {
-    myHttpClient = new HttpClientManager({ getVeskApiUrl: () => VESK_ApiURL });
+    target.myHttpClient = new HttpClientManager({ getVeskApiUrl: () => target.VESK_ApiURL });
   } catch (e) {
     logtoFile.error('globals: Error requiring httpClient ' + errorText(e));
   }
@@ -224,18 +252,34 @@ function loadGlobals(): void {
     // an unreadable file is read as no file: the failure line below is written for both
     text = null;
   }
-  const { config, failed } = readPageConfiguration(text, AccServicesObj.VESK);
-  applyPageConfiguration(config);
+  const { config, failed } = readPageConfiguration(text, target.AccServicesObj.VESK);
+  applyPageConfiguration(config, target);
   if (failed) logtoFile.error('globals: error reading configfile');
+  return target;
 }
 
-/** Puts a page configuration into the globals. */
-export function applyPageConfiguration(config: PageConfiguration): void {
-  allowDebug = config.allowDebug;
-  allowLogs = config.allowLogs;
-  setPageLogsAllowed(allowLogs);
-  allowMemoProfiling = config.allowMemoProfiling;
-  VESK_ApiURL = config.veskApiUrl;
+/** Fresh page globals, as a page start makes them (tests). */
+export function createPageGlobals(): PageGlobals {
+  return loadPageGlobals(initialGlobals());
+}
+
+/** This page's globals, made when the page starts. */
+export const pageGlobals: PageGlobals = createPageGlobals();
+
+/** Makes this page's globals and its settings record afresh in place, as a page start does (tests; no module is reloaded). */
+export function resetPageGlobals(): PageGlobals {
+  for (const key of Object.keys(AppSettings)) delete (AppSettings as Record<string, unknown>)[key];
+  Object.assign(AppSettings, defaultAppSettings());
+  return loadPageGlobals(pageGlobals);
+}
+
+/** Puts a page configuration into the page globals (and the endpoints, and the log switch). */
+export function applyPageConfiguration(config: PageConfiguration, target: PageGlobals = pageGlobals): void {
+  target.allowDebug = config.allowDebug;
+  target.allowLogs = config.allowLogs;
+  setPageLogsAllowed(target.allowLogs);
+  target.allowMemoProfiling = config.allowMemoProfiling;
+  target.VESK_ApiURL = config.veskApiUrl;
   EndPoints.UserGuide.url = config.userGuideUrl;
   EndPoints.Balancer.IntUrl = config.balancerIntUrl;
   EndPoints.Balancer.ExtUrl = config.balancerExtUrl;
@@ -248,10 +292,8 @@ export const defaultFontFamily: string = storeDefaultFontFamily;
 /** The page's settings record; settings loads copy the file over it, in place. */
 export const AppSettings: AppSettingsRecord = defaultAppSettings();
 
-export let isArabicInterface = true;
-
 export function setArabicInterface(value: boolean): void {
-  isArabicInterface = value;
+  pageGlobals.isArabicInterface = value;
 }
 
 /**
@@ -293,21 +335,20 @@ export function getFetchRequest(methodType: string, requestUri: string, paramete
 
 // ---- company list and lookups ----------------------------------------------------------
 
-/** The company list, sorted by the full name in the interface language. */
-export let allCompaniesNames: CompanyRecord[] = [];
 /** Symbol code → company. An empty map means the reference data has not been loaded yet. */
 export const allCompMap = new Map<string, CompanyRecord>();
 
 /** Replaces the company list (the reference data and `UpdateAllCompNames` call this). */
 export function setAllCompaniesNames(list: CompanyRecord[]): void {
-  allCompaniesNames = list;
+  pageGlobals.allCompaniesNames = list;
 }
 
 /** Rebuilds `allCompMap` from `allCompaniesNames`; an empty list leaves the map as it was. */
 export function createMapfromCompaniesNames(_list?: unknown): void {
-  if (allCompaniesNames.length === 0) return;
+  const list = pageGlobals.allCompaniesNames;
+  if (list.length === 0) return;
   allCompMap.clear();
-  for (const c of allCompaniesNames) allCompMap.set(String(c.value), c);
+  for (const c of list) allCompMap.set(String(c.value), c);
 }
 
 function reuterCode(c: CompanyRecord): string {
@@ -319,7 +360,7 @@ function reuterCode(c: CompanyRecord): string {
 export function getStockSymbolCodeByReuter(reuter: string): string {
   const wanted = String(reuter ?? '').replace(/\s/g, '').toLowerCase();
   if (!wanted) return '';
-  const found = allCompaniesNames.find((c) => {
+  const found = pageGlobals.allCompaniesNames.find((c) => {
     const code = reuterCode(c);
     return code !== '' && code.toLowerCase() === wanted;
   });
@@ -329,7 +370,7 @@ export function getStockSymbolCodeByReuter(reuter: string): string {
 export function getStockSymbolcodeByIsin(isin: string): string {
   const wanted = String(isin ?? '').toLowerCase();
   if (!wanted) return '';
-  const found = allCompaniesNames.find((c) => typeof c.isin === 'string' && c.isin !== '' && c.isin.toLowerCase() === wanted);
+  const found = pageGlobals.allCompaniesNames.find((c) => typeof c.isin === 'string' && c.isin !== '' && c.isin.toLowerCase() === wanted);
   return found ? found.value : '';
 }
 
@@ -344,4 +385,3 @@ export function getStockIdentifiersBySc(symbolCode: string): { sc: string; isin:
   return { sc: c.value, isin: c.isin, reuter: reuterCode(c) };
 }
 
-loadGlobals();

@@ -2,7 +2,7 @@
 // events by day, which the agenda calendar shows.
 import { getQuonWsUrl, withUserId } from '../data/hub-session';
 import { ajaxRequestHeaders, httpClient } from '../data/page-context';
-import { isArabicInterface } from '../renderer/globals';
+import { pageGlobals } from '../renderer/globals';
 
 /** One event of an agenda day, as the event list shows it. */
 export interface AgendaEvent {
@@ -16,7 +16,7 @@ export type AgendaMonthData = Record<number, Record<number, Record<number, Agend
 
 /** The address of one month's agenda; the language follows the interface. */
 export function agendaMonthUrl(year: number, month: number): string {
-  const lang = isArabicInterface ? 'ar' : 'en';
+  const lang = pageGlobals.isArabicInterface ? 'ar' : 'en';
   return withUserId(
     getQuonWsUrl() +
       '/GetMonthEconomicAgenda?month=' +

@@ -83,7 +83,7 @@ vi.mock('./message-box', async (importOriginal) => ({
 }));
 
 import { logMessage } from '../renderer/log';
-import { myHttpClient } from '../renderer/globals';
+import { pageGlobals } from '../renderer/globals';
 import { loadResources } from '../renderer/translation';
 import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
 import {
@@ -145,7 +145,7 @@ beforeEach(() => {
   loadResources('en');
   onPage('app');
   getMock = vi.fn(async () => ({ data: true, status: 200 }));
-  vi.spyOn(myHttpClient, 'get').mockImplementation(getMock as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'get').mockImplementation(getMock as never);
 });
 
 afterEach(() => {

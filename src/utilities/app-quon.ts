@@ -5,7 +5,7 @@
 import { currentWindowId, sendMainMessage } from '../renderer/bus';
 import { requestMain } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
-import { ActionSources, myHttpClient, readPageStorage, readStoredUserInfo, removePageStorage } from '../renderer/globals';
+import { ActionSources, readPageStorage, readStoredUserInfo, removePageStorage, pageGlobals } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
 import { isPerModuleStorageKey, readStorageRecord, removePerModuleStorageKeys } from '../renderer/state/page-storage';
 import type { WindowOperation } from '../common/channels';
@@ -116,7 +116,7 @@ export async function quitApp(): Promise<void> {
     leave();
   };
   try {
-    await myHttpClient.get(url);
+    await pageGlobals.myHttpClient.get(url);
     logMessage('quiTApp disconnect user', 'info');
     sessionEnded();
   } catch (e) {
@@ -203,13 +203,24 @@ async function askCloseAfterFailure(error: unknown): Promise<void> {
   }
 }
 
+/**
+ * The clean-up every closing window takes, however it closes (its own buttons, the window
+ * manager, a crash): the trading records that name the window as theirs are dropped, as a
+ * removed trading module's are. The window's page runs it before it closes itself, and the
+ * main window when the main process reports a sub-window closed; a second run changes
+ * nothing more.
+ */
+export function releaseWindowTradingRecords(id: number | string): void {
+  const veskUserInfo = readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY);
+  const veskModInfo = readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY);
+  const holds = (record: { subWinId?: unknown } | null) => !!record && String(record.subWinId ?? '') === String(id);
+  if (holds(veskUserInfo) || holds(veskModInfo)) handleVeskUserInfoOnModDel(veskUserInfo, veskModInfo, ActionSources.WINDOW.CLOSE);
+}
+
 /** Closes this window (a sub-window), releasing the trading records it holds first. */
 export async function closeCurrentWindow(id: number | string = ''): Promise<void> {
   try {
-    const veskUserInfo = readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY);
-    const veskModInfo = readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY);
-    const holds = (record: { subWinId?: unknown } | null) => !!record && String(record.subWinId ?? '') === String(id);
-    if (holds(veskUserInfo) || holds(veskModInfo)) handleVeskUserInfoOnModDel(veskUserInfo, veskModInfo, ActionSources.WINDOW.CLOSE);
+    releaseWindowTradingRecords(id);
     await currentWindow().close();
   } catch (e) {
     logMessage('closeCurrentWindow error: ' + errorText(e), 'error');

@@ -67,11 +67,12 @@ function enabledSheets(): string[] {
     .map((l) => l.getAttribute('data-style-title') ?? '');
 }
 
+/** The page as it starts: its globals and settings record made afresh (the modules stay loaded). */
 async function fresh() {
-  vi.resetModules();
   const settings = await import('./app-settings-quon');
   const globals = await import('../renderer/globals');
   const translation = await import('../renderer/translation');
+  globals.resetPageGlobals();
   return { ...settings, globals, translation };
 }
 
@@ -102,7 +103,7 @@ describe('loading the settings', () => {
   it('without a settings file the page is Arabic, right to left, dark, default font, no zoom class', async () => {
     const m = await fresh();
     m.loadAppSettings('dashboard');
-    expect(m.globals.isArabicInterface).toBe(true);
+    expect(m.globals.pageGlobals.isArabicInterface).toBe(true);
     expect(document.body.classList.contains('rtl')).toBe(true);
     expect(document.documentElement.getAttribute('dir')).toBe('rtl');
     expect(enabledSheets().sort()).toEqual(['chart_dark', 'dark', 'grid_dark', 'rtl']);
@@ -117,7 +118,7 @@ describe('loading the settings', () => {
     fs.settings = JSON.stringify({ Language: 'en', Theme: 'l' });
     const m = await fresh();
     m.loadAppSettings('login');
-    expect(m.globals.isArabicInterface).toBe(false);
+    expect(m.globals.pageGlobals.isArabicInterface).toBe(false);
     expect(document.body.classList.contains('rtl')).toBe(false);
     expect(enabledSheets().sort()).toEqual(['light', 'ltr']);
     expect(m.globals.AppSettings.NewsLanguage).toBe('en');
@@ -133,7 +134,7 @@ describe('loading the settings', () => {
     m.globals.setAllCompaniesNames([company('1', 'Zeta', 'ا'), company('2', 'Alpha', 'ي')]);
     m.loadAppSettings('dashboard');
     expect(sent.map(([c]) => c)).toEqual(['Reload_Layout', 'App_Settings_Changed']);
-    expect(m.globals.allCompaniesNames.map((c) => c.value)).toEqual(['2', '1']);
+    expect(m.globals.pageGlobals.allCompaniesNames.map((c) => c.value)).toEqual(['2', '1']);
     expect(enabledSheets()).toContain('grid_dark');
   });
 

@@ -7,7 +7,7 @@ import { readAppFile, readAppFileSync, writeAppFile, deleteAppFile } from '../re
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { getTranslation, loadResources } from '../renderer/translation';
-import { AppSettings, allCompaniesNames, defaultFontFamily, setAllCompaniesNames, setArabicInterface, usersDirPath } from '../renderer/globals';
+import { AppSettings, defaultFontFamily, setAllCompaniesNames, setArabicInterface, usersDirPath, pageGlobals } from '../renderer/globals';
 import { sortArrayByProp } from '../common/arrays-quon';
 import type { AppSettings as AppSettingsRecord } from '../renderer/state/records';
 import { errorText } from '../common/errors';
@@ -182,7 +182,7 @@ function takeFileRecord(saved: AppSettingsRecord, pageType: SettingsPageType): v
   if (typeof record.Language === 'string' && record.Language !== AppSettings.Language) {
     loadResources(record.Language);
     const field = getTranslation('CompanyFullNameField');
-    if (allCompaniesNames.length > 0) setAllCompaniesNames(sortArrayByProp(allCompaniesNames, field, 'asc'));
+    if (pageGlobals.allCompaniesNames.length > 0) setAllCompaniesNames(sortArrayByProp(pageGlobals.allCompaniesNames, field, 'asc'));
     if (pageType !== 'login') sendMainMessage(SettingsChannels.ReloadLayout);
   }
 

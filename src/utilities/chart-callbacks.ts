@@ -9,15 +9,7 @@ import { getTorvQuonApiUrl, withUserId } from '../data/hub-session';
 import { ajaxRequestHeaders, httpClient } from '../data/page-context';
 import { sendMainMessage } from '../renderer/bus';
 import { chartPageOrigins, installChartFrameHost, type ChartFrameCallbacks } from '../renderer/chart-frame-host';
-import {
-  allCompaniesNames,
-  getStockIdentifiersBySc,
-  getStockReuterBySymbolCode,
-  getStockSymbolCodeByReuter,
-  getStockSymbolcodeByIsin,
-  userChartTemplates,
-  userCharts,
-} from '../renderer/globals';
+import { getStockIdentifiersBySc, getStockReuterBySymbolCode, getStockSymbolCodeByReuter, getStockSymbolcodeByIsin, userChartTemplates, userCharts, pageGlobals } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
 import { ChangeModuleFilterID, modifyChartModuleMarksDisplay, modifyChartModuleRes } from '../renderer/state/actions';
 import { AddNewModule } from './add-module';
@@ -143,7 +135,7 @@ function reuterCode(r: unknown): string {
 export function getStockIsinByReuter(reuter: unknown): string {
   const wanted = String(reuter ?? '').replace(/\s/g, '').toLowerCase();
   if (!wanted) return '';
-  const found = allCompaniesNames.find((c) => {
+  const found = pageGlobals.allCompaniesNames.find((c) => {
     const code = reuterCode(c.reuter);
     return code !== '' && code.toLowerCase() === wanted;
   });

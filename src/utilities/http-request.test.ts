@@ -7,7 +7,7 @@ vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => undefined) }));
 
 import { callHttpGet, callHttpPost } from './http-request';
-import { myHttpClient } from '../renderer/globals';
+import { pageGlobals } from '../renderer/globals';
 
 function answer(status: number, data: unknown): { adapter: AxiosAdapter; seen: Array<{ auth: unknown; body: unknown }> } {
   const seen: Array<{ auth: unknown; body: unknown }> = [];
@@ -24,7 +24,7 @@ describe('the data server calls', () => {
   it('send the bearer token of apiTok and hand back only the body', async () => {
     localStorage.setItem('apiTok', 'T9');
     const a = answer(200, { rows: [1] });
-    myHttpClient.generalClient.defaults.adapter = a.adapter;
+    pageGlobals.myHttpClient.generalClient.defaults.adapter = a.adapter;
     await expect(callHttpGet('https://data.example/api/torv/x')).resolves.toEqual({ rows: [1] });
     await expect(callHttpPost('https://data.example/api/torv/y', { q: 1 })).resolves.toEqual({ rows: [1] });
     expect(a.seen.map((s) => s.auth)).toEqual(['Bearer T9', 'Bearer T9']);
@@ -32,7 +32,7 @@ describe('the data server calls', () => {
   });
 
   it('a 404 reaches the caller as the error record', async () => {
-    myHttpClient.generalClient.defaults.adapter = answer(404, 'missing').adapter;
+    pageGlobals.myHttpClient.generalClient.defaults.adapter = answer(404, 'missing').adapter;
     await expect(callHttpGet('https://data.example/api/torv/none')).rejects.toMatchObject({ response: { status: 404, data: 'missing' } });
   });
 });

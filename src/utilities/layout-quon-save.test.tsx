@@ -2,14 +2,13 @@
 // The layout save: starting it in the main window, each window's line, and the
 // continuation; at the end the main window's whole cycle through its root screen, with the
 // page bridge answering file requests from an in-memory data folder.
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRequest, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
-import { installFakeBridge, removeFakeBridge, wiredStore, type FakeBridge } from '../pages/app/desktop-test-support';
+import { installFakeBridge, removeFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../pages/app/desktop-test-support';
 import { wireQuitAndLayoutSave } from '../pages/app/desktop-wiring';
 import { Layout } from '../components/layout/Layout';
-import { AppSettings, myHttpClient } from '../renderer/globals';
+import { AppSettings, pageGlobals } from '../renderer/globals';
 import { loadResources } from '../renderer/translation';
 import { layoutState, mod, panel, ws } from '../renderer/state/test-support';
 import type { WindowStore } from '../renderer/state';
@@ -42,6 +41,8 @@ const SETTINGS = 'UserFiles/Settings.txt';
 
 let bridge: FakeBridge;
 let readOnly: Set<string>;
+/** the folders made by the page's requests */
+const folders = new Set<string>();
 let getMock: ReturnType<typeof vi.fn>;
 
 /** Answers the page's file requests from `bridge.files`, as the main process would. */
@@ -61,6 +62,7 @@ function serveFiles(): void {
           else if (req.op === 'write') bridge.files.set(req.path, req.text ?? '');
           else if (req.op === 'append') bridge.files.set(req.path, (bridge.files.get(req.path) ?? '') + (req.text ?? ''));
           else if (req.op === 'delete') bridge.files.delete(req.path);
+          else if (req.op === 'mkdir') folders.add(req.path);
           else if (req.op === 'list') result = [...bridge.files.keys()].filter((k) => k.startsWith(`${req.path}/`)).map((k) => k.slice(req.path.length + 1));
           else throw new Error(`unexpected ${req.op}`);
           bridge.deliver('__files_reply', { id: req.id, ok: true, result });
@@ -85,6 +87,7 @@ beforeEach(() => {
   wireQuitAndLayoutSave();
   bridge = installFakeBridge();
   readOnly = new Set();
+  folders.clear();
   serveFiles();
   notices.length = 0;
   loadResources('en');
@@ -95,7 +98,7 @@ beforeEach(() => {
   bridge.files.set(MINE, 'Main_Window ## {"Workspaces":[],"Panels":{},"Modules":{}}\nSubWindow_2 ## {"Component_Type": "module","Workspaces":[],"Panels":{},"Modules":{}}\n');
   Object.assign(AppSettings, { Top_Section: false, Top_Section_Type: 'a' });
   getMock = vi.fn(async () => ({ data: true, status: 200 }));
-  vi.spyOn(myHttpClient, 'get').mockImplementation(getMock as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'get').mockImplementation(getMock as never);
   clearLayoutIncomplete();
   vi.mocked(ShowConfirmationMessage).mockClear();
   vi.mocked(ShowConfirmationMessage).mockImplementation(async () => true);
@@ -224,12 +227,9 @@ describe("the main window's save, through its root screen", () => {
       Panels: { '3': [panel(30, { size: { width: 'calc(50% - 4px)', height: 300 }, position: { top: 2, left: 4 } })], '4': [] },
       Modules: { '30': [mod(300, 'Watchlist', { Workspace_Id: 3 })] },
     });
-    store = wiredStore(state);
-    render(
-      <Provider store={store}>
-        <Layout />
-      </Provider>,
-    );
+    const wired = wiredWindow(state);
+    store = wired.store;
+    renderInWindow(wired, <Layout />);
   }
 
   /** The main process's part: relay the request, then write the line the window answers with. */
@@ -373,16 +373,47 @@ describe("the user's layouts", () => {
     await expect(deleteUserLayout('..')).rejects.toThrow(/cannot be a file name/);
     expect(notices).toHaveLength(1);
   });
+
+  it('deleting a layout that has no file fails and says nothing of success', async () => {
+    await expect(deleteUserLayout('Gone')).rejects.toThrow(/Gone.txt" does not exist/);
+    expect(notices).toEqual([]);
+    expect(channels().filter((c) => c.startsWith('delete'))).toEqual([]);
+  });
+
+  it('listing makes a missing layouts folder and lists it empty; a folder that cannot be made raises', async () => {
+    for (const k of [...bridge.files.keys()]) if (k.startsWith('UserFiles/layouts/')) bridge.files.delete(k);
+    expect(await getUsersLayouts()).toEqual([]);
+    expect(folders.has('UserFiles/layouts')).toBe(true);
+    expect(channels().filter((c) => c.startsWith('mkdir'))).toEqual(['mkdir UserFiles/layouts']);
+    folders.clear();
+    readOnly.add('UserFiles/layouts');
+    await expect(getUsersLayouts()).rejects.toThrow(/EACCES/);
+  });
+
+  it('listing a folder that holds layouts makes nothing', async () => {
+    await getUsersLayouts();
+    expect(channels().filter((c) => c.startsWith('mkdir'))).toEqual([]);
+  });
 });
 
 describe('switching to another layout', () => {
   it.each([
     ['Yes saves the layout in use first, the switch waiting for the save', true, ['save_layout'], [[{ layout_name: 'Mine', action_source: 'switch', action_params: ['Evening'] }]]],
     ['No switches at once', false, ['switch_layout'], []],
-  ])('%s', async (_label, answer, sent, requests) => {
-    vi.mocked(ShowConfirmationMessage).mockImplementation(async () => answer);
+  ])('%s; the trading session is dropped first, whatever the answer', async (_label, answer, sent, requests) => {
+    localStorage.setItem('veskUserInfo', '{}');
+    localStorage.setItem('VESKModInfo', '{}');
+    vi.mocked(ShowConfirmationMessage).mockImplementation(async () => {
+      // asked only once the session is gone
+      expect(localStorage.getItem('veskUserInfo')).toBeNull();
+      expect(channels()).toContain('clearVeskSession');
+      return answer;
+    });
     await switchLayoutAction('Evening');
-    expect(vi.mocked(ShowConfirmationMessage).mock.calls[0][3]).toContain('Save the current layout before switching?');
+    expect(localStorage.getItem('VESKModInfo')).toBeNull();
+    expect(bridge.sentOn('clearVeskSession')).toEqual([[]]);
+    expect(vi.mocked(ShowConfirmationMessage).mock.calls[0][2]).toBe('');
+    expect(vi.mocked(ShowConfirmationMessage).mock.calls[0][3]).toContain('Save current layout?');
     expect(channels().filter((c) => c === 'save_layout' || c === 'switch_layout')).toEqual(sent);
     expect(bridge.sentOn('save_layout')).toEqual(requests);
     if (!answer) expect(bridge.sentOn('switch_layout')).toEqual([['Evening']]);

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn() }));
 vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn(() => null), writeAppFile: vi.fn(async () => undefined) }));
-vi.mock('../renderer/globals', async (importOriginal) => ({ ...(await importOriginal<typeof import('../renderer/globals')>()), allCompaniesNames: [] }));
+vi.mock('../renderer/globals', async (importOriginal) => ({ ...(await importOriginal<typeof import('../renderer/globals')>()), pageGlobals: { allCompaniesNames: [] } }));
 
 import { logMessage } from '../renderer/log';
 import type { ModuleRecord, WindowLayout } from '../renderer/state/records';

@@ -23,16 +23,16 @@ import {
 import { currentWindowId, sendMainMessage } from '../renderer/bus';
 import { AppSettings, usersDirPath } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
-import { appendAppFile, deleteAppFile, listAppDir, readAppFile } from '../renderer/page-files';
+import { appendAppFile, deleteAppFile, ensureAppFolder, listAppDir, readAppFile } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
 import { DisconnectUser } from '../data/hub-page';
 import { saveAppSettings } from './app-settings-quon';
 import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMessageBody } from './message-box';
 import { actions_types as T } from '../renderer/state/action-types';
-import { readStorageRecord, writeStorageRecord } from '../renderer/state/page-storage';
+import { readStorageRecord, removeStorageItem, writeStorageRecord } from '../renderer/state/page-storage';
 import type { ModulesMap, PanelsMap, WindowLayout } from '../renderer/state/records';
 import { getStore } from '../renderer/state/store';
-import { getModIdsInfo, VESK_MOD_INFO_KEY } from './module-quon';
+import { getModIdsInfo, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY } from './module-quon';
 import type { VeskModInfo } from './module-quon';
 import type { LayoutActionSource, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
 import { errorMessage, errorText } from '../common/errors';
@@ -228,19 +228,19 @@ export async function saveWindowLayout(layoutStr: string, layoutFileName: string
 }
 
 /**
- * Switches to another layout (the settings menu's Load Layout): asks whether to save the
- * layout in use first. Yes saves it with the source "switch", whose continuation switches
- * once every window has written; No switches at once. A save that cannot start (no file of
- * its own, the file gone) raises its error to the caller, and nothing is switched then.
+ * Switches to another layout (the settings menu's Load Layout). The trading session
+ * belongs to the layout being left, so it is dropped first, whatever the answer; then it
+ * asks whether to save the layout in use. Yes saves it with the source "switch", whose
+ * continuation switches once every window has written; No switches at once. A save that
+ * cannot start (no file of its own, the file gone) raises its error to the caller, and
+ * nothing is switched then.
  */
 export async function switchLayoutAction(target: string): Promise<void> {
   if (!isSafeLayoutName(target) && !isReservedLayoutName(target)) throw new Error(`the layout name ${JSON.stringify(target)} cannot be loaded`);
-  const save = await ShowConfirmationMessage(
-    getTranslation('Yes'),
-    getTranslation('No'),
-    getTranslation('SwitchLayout'),
-    warningMessageBody(getTranslation('SaveLayoutBeforeSwitch')),
-  );
+  removeStorageItem(VESK_USER_INFO_KEY);
+  removeStorageItem(VESK_MOD_INFO_KEY);
+  sendMainMessage('clearVeskSession');
+  const save = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), '', warningMessageBody(getTranslation('SaveCurrentLayout')));
   if (save) {
     await saveLayoutAction('switch', [target]);
     return;
@@ -283,6 +283,19 @@ export function buildSubWindowLine(windowId: number | string, componentType: str
   const id = Number(windowId);
   if (!Number.isInteger(id) || id < 1) throw new Error(`the window id ${JSON.stringify(windowId)} is not a window's id`);
   return `${SUB_WINDOW_KEY_PREFIX}${id} ## {"Component_Type": ${JSON.stringify(String(componentType ?? ''))},${slicesJson(state)}}\n`;
+}
+
+/**
+ * The line of a sub-window that could not read the line it was given: that line's own
+ * JSON text under this window's key, so a save keeps in the file what the window could not
+ * show. A text holding a line break is no line; the save then fails for this window.
+ */
+export function keptSubWindowLine(windowId: number | string, receivedLine: string): string {
+  const id = Number(windowId);
+  if (!Number.isInteger(id) || id < 1) throw new Error(`the window id ${JSON.stringify(windowId)} is not a window's id`);
+  const json = layoutLineJson(String(receivedLine)).trim();
+  if (json === '' || /[\r\n]/.test(json)) throw new Error('the layout line this window was given is not one line');
+  return `${SUB_WINDOW_KEY_PREFIX}${id} ## ${json}\n`;
 }
 
 /**
@@ -333,12 +346,15 @@ export function pageIgnoresLayoutCase(): boolean {
 /**
  * The names of the user's layouts, in the order the folder lists them: every file of the
  * layouts folder but the hidden ones, without its last extension. Files whose name could
- * not be saved or loaded back by the name rule are left out. A missing folder lists as
- * empty (the first save makes it).
+ * not be saved or loaded back by the name rule are left out. A missing folder is made and
+ * lists as empty; a folder that cannot be listed or made raises its error.
  */
 export async function getUsersLayouts(): Promise<string[]> {
+  const entries = await listAppDir(layoutsDirPath);
+  // an empty listing is also what a missing folder gives: make sure it is there
+  if (entries.length === 0) await ensureAppFolder(layoutsDirPath);
   const names: string[] = [];
-  for (const entry of await listAppDir(layoutsDirPath)) {
+  for (const entry of entries) {
     const name = layoutNameOfFile(entry);
     if (name !== undefined) names.push(name);
   }
@@ -370,12 +386,17 @@ export async function replaceUserLayout(layoutName: string, actionSource: Layout
   });
 }
 
-/** Deletes a user layout's file, then tells the user. A failed deletion raises its error; nothing is shown then. */
+/**
+ * Deletes a user layout's file, then tells the user (without waiting for the notice to be
+ * closed). A layout without a file, or a failed deletion, raises its error; nothing is
+ * shown then.
+ */
 export async function deleteUserLayout(layoutName: string): Promise<void> {
-  await deleteAppFile(layoutFilePath(layoutName));
-  await ShowNotificationMessage(
-    `<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`,
-    getTranslation('OK'),
+  const file = layoutFilePath(layoutName);
+  if ((await readAppFile(file)) === null) throw new Error(`the layout file "${layoutName}.txt" does not exist`);
+  await deleteAppFile(file);
+  void ShowNotificationMessage(`<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`, getTranslation('OK')).catch(
+    (e: unknown) => logMessage(`layout-quon -> deleteUserLayout: notice not shown ${errorText(e)}`, 'error'),
   );
 }
 

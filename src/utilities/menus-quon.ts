@@ -7,7 +7,7 @@
 // Menu entries are "dropdown-item-link" (menus) and "column-menu-item" (grid column menus).
 // A submenu is a "dropdown-menu" inside another one; its side is set by the classes
 // "submenu-left" / "submenu-right".
-import { isArabicInterface } from '../renderer/globals';
+import { pageGlobals } from '../renderer/globals';
 
 export const OPEN_CLASS = 'show';
 export const SUBMENU_LEFT = 'submenu-left';
@@ -83,7 +83,7 @@ export function RepositionContextSubmenu(menu: HTMLElement | string | null): voi
     const box = el.getBoundingClientRect();
     const w = window.innerWidth;
     let side: 'left' | 'right';
-    if (isArabicInterface) side = box.left < w ? 'left' : 'right';
+    if (pageGlobals.isArabicInterface) side = box.left < w ? 'left' : 'right';
     else side = box.right < w ? 'right' : 'left';
     el.querySelectorAll<HTMLElement>('.dropdown-menu').forEach((sub) => {
       setSubmenuSide(sub, side);
@@ -119,7 +119,7 @@ export function repositionQuonddlDropdownMenu(target: HTMLElement | null, menu: 
     const top = box.top + box.height + 5;
     menu.style.position = 'fixed';
     menu.style.top = `${top}px`;
-    if (isArabicInterface) {
+    if (pageGlobals.isArabicInterface) {
       const x = box.right - box.width;
       if (x + listWidth > w) {
         menu.style.left = '';

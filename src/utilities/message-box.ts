@@ -10,7 +10,7 @@
 import { Component, createElement, createRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { isArabicInterface } from '../renderer/globals';
+import { pageGlobals } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
 
 export const MESSAGE_BOX_Z_INDEX = 100000;
@@ -206,7 +206,7 @@ function openBox(options: Omit<MessageBoxProps, 'id' | 'rtl' | 'onAnswer'>): Pro
       }, MESSAGE_BOX_FADE_MS);
     };
     flushSync(() => {
-      root.render(createElement(MessageBox, { ...options, id, rtl: isArabicInterface, onAnswer }));
+      root.render(createElement(MessageBox, { ...options, id, rtl: pageGlobals.isArabicInterface, onAnswer }));
     });
   });
 }

@@ -6,10 +6,12 @@ vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), onMainMessage: vi.
 vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn() }));
 vi.mock('../renderer/translation', () => ({ getTranslation: (k: string) => (k === 'CompanyShortNameField' ? 'shortNameEng' : k) }));
 vi.mock('../renderer/globals', () => ({
-  allCompaniesNames: [
-    { value: 'COMI', shortNameEng: 'CIB', shortNameArab: 'التجاري الدولي' },
-    { value: '1234', shortNameEng: 'Numbered', shortNameArab: 'رقم' },
-  ],
+  pageGlobals: {
+    allCompaniesNames: [
+      { value: 'COMI', shortNameEng: 'CIB', shortNameArab: 'التجاري الدولي' },
+      { value: '1234', shortNameEng: 'Numbered', shortNameArab: 'رقم' },
+    ],
+  },
 }));
 
 import type { TemplatesChange, TemplatesChangeReply } from '../common/bus-records';

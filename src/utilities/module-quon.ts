@@ -6,7 +6,7 @@ import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules'
 import { sendMainMessage } from '../renderer/bus';
 import { requestMain, type WithoutId } from '../renderer/bus-request';
 import { CHANNELS } from '../common/channels';
-import { allCompaniesNames } from '../renderer/globals';
+import { pageGlobals } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
 import { readAppFileSync } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
@@ -282,7 +282,7 @@ export function getModuleFilterItemName(moduleType: string, filterId: unknown): 
     if (!entry || !isChildKind(entry) || !entry.link_parents.includes('Watchlist')) return '';
     if (filterId === undefined || filterId === null || filterId === '') return '';
     const text = String(filterId);
-    const company = allCompaniesNames.find((c) => c && c.value !== undefined && c.value !== null && String(c.value) === text);
+    const company = pageGlobals.allCompaniesNames.find((c) => c && c.value !== undefined && c.value !== null && String(c.value) === text);
     if (company) {
       const name = (company as unknown as Record<string, unknown>)[getTranslation('CompanyShortNameField')];
       if (name !== undefined && name !== null && name !== '') return String(name);

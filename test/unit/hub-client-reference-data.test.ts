@@ -21,7 +21,7 @@ import { sendMainMessage } from '../../src/renderer/bus';
 import { logMessage } from '../../src/renderer/log';
 import { writeAppFile } from '../../src/renderer/page-files';
 import { loadResources } from '../../src/renderer/translation';
-import { allCompMap, setAllCompaniesNames, setArabicInterface, createMapfromCompaniesNames, allCompaniesNames, VESK_ApiURL } from '../../src/renderer/globals';
+import { allCompMap, setAllCompaniesNames, setArabicInterface, createMapfromCompaniesNames, pageGlobals } from '../../src/renderer/globals';
 import { resetHubSession, loadHubSession } from '../../src/data/hub-session';
 import { MemoryStorage } from '../../src/data/memory-storage';
 import { useHttpClient, getCompanyList, type HttpResponseLike } from '../../src/data/page-context';
@@ -99,7 +99,7 @@ describe('the company list', () => {
     await saveCompaniesNames();
     expect(getCompanyList().map((c) => c.value)).toEqual(['A2', 'B1', 'C3', 'D4']);
     expect(allCompMap.get('B1')!.fullNameEng).toBe('Name B1 renamed');
-    expect(allCompMap.get('B1')).toBe(allCompaniesNames.find((c) => c.value === 'B1'));
+    expect(allCompMap.get('B1')).toBe(pageGlobals.allCompaniesNames.find((c) => c.value === 'B1'));
     expect(companiesInFile().map((c) => c.value)).toEqual(['A2', 'B1', 'C3', 'D4']);
   });
 
@@ -197,7 +197,7 @@ describe('trading ids after a VESK login', () => {
 
   it('gives each company its id or null, writes the list and sends it to every window', async () => {
     getReply = async (url) => {
-      expect(url).toBe(VESK_ApiURL + 'zorka/stocks');
+      expect(url).toBe(pageGlobals.VESK_ApiURL + 'zorka/stocks');
       return { data: [{ isin: 'EGA1', stockTradeInId: 77 }, { isin: 'EGB2', stockTradeInId: 0 }], status: 200 };
     };
     await VESKCompaniesNames();

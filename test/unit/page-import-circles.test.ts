@@ -1,12 +1,13 @@
-// No import circle among the page files and the shared code: a circle makes the order in
-// which modules start depend on which one a page happens to import first. Type-only imports
-// are left out (they vanish from the built pages).
+// No import circle anywhere in the sources (every folder of src, and the simulated exchange):
+// a circle makes the order in which modules start depend on which one happens to be imported
+// first. Type-only imports count too: they vanish from the bundles, but a circle of types
+// still ties two files together so neither can move or be read without the other.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const PAGE_FOLDERS = ['common', 'renderer', 'data', 'excel-addin', 'utilities', 'components', 'pages'].map((f) => join(ROOT, 'src', f));
+const SOURCE_FOLDERS = [join(ROOT, 'src'), join(ROOT, 'sim')];
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -18,14 +19,13 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-const IMPORT = /^\s*(import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
+const IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
-/** The relative modules a file imports at run time. */
-export function runtimeImports(text: string): string[] {
+/** The relative modules a file imports: value, type-only and dynamic imports, and re-exports. */
+export function relativeImports(text: string): string[] {
   const found: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    if (m[2]) continue;
-    const spec = m[3];
+    const spec = m[1] ?? m[2];
     if (spec.startsWith('.')) found.push(spec);
   }
   return found;
@@ -78,7 +78,7 @@ describe('page import circles', () => {
     expect(findCircles(circle)).toEqual([['a', 'b', 'c', 'a']]);
   });
 
-  it('counts value imports and re-exports, not type-only ones', () => {
+  it('counts value, type-only and dynamic imports and re-exports, not packages', () => {
     const text = [
       "import { a } from './a';",
       "import type { B } from './b';",
@@ -87,19 +87,31 @@ describe('page import circles', () => {
       "export type { E } from './e';",
       "import './f.css';",
       "import React from 'react';",
+      "import {\n  g,\n  type G,\n} from '../g';",
+      "const h = await import('./h');",
+      "export * from './i';",
     ].join('\n');
-    expect(runtimeImports(text)).toEqual(['./a', './c', './d', './f.css']);
+    expect(relativeImports(text)).toEqual(['./a', './b', './c', './d', './e', './f.css', '../g', './h', './i']);
   });
 
-  it('the page files and the shared code import one another without a circle', () => {
+  it('the sources import one another without a circle, type-only imports included', () => {
     const graph = new Map<string, string[]>();
-    for (const file of PAGE_FOLDERS.flatMap(sourceFiles)) {
-      const targets = runtimeImports(readFileSync(file, 'utf8'))
+    for (const file of SOURCE_FOLDERS.flatMap(sourceFiles)) {
+      const targets = relativeImports(readFileSync(file, 'utf8'))
         .map((spec) => resolveImport(file, spec))
         .filter((t): t is string => t !== null);
       graph.set(file, targets);
     }
     expect(graph.size).toBeGreaterThan(50);
+    // Every folder of src is walked, the main process and the platform layers included, and the simulator.
+    const walked = new Set([...graph.keys()].map((f) => relative(ROOT, f).split(sep).slice(0, 2).join('/')));
+    const expected = readdirSync(join(ROOT, 'src'))
+      .map((name) => join(ROOT, 'src', name))
+      .filter((dir) => statSync(dir).isDirectory() && sourceFiles(dir).length > 0)
+      .map((dir) => relative(ROOT, dir).split(sep).join('/'));
+    expect(expected).toEqual(expect.arrayContaining(['src/main', 'src/platform', 'src/common']));
+    for (const folder of expected) expect(walked).toContain(folder);
+    expect([...graph.keys()].some((f) => relative(ROOT, f).startsWith(`sim${sep}`))).toBe(true);
     const circles = findCircles(graph).map((c) => c.map((f) => relative(ROOT, f)).join(' -> '));
     expect(circles).toEqual([]);
   });

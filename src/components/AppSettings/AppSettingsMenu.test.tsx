@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 
 const io = vi.hoisted(() => ({
   layouts: ['Mine', '<b>x</b>'] as string[],
@@ -16,6 +16,8 @@ const io = vi.hoisted(() => ({
   saves: [] as unknown[][],
   modified: [] as unknown[],
   added: [] as unknown[],
+  switched: [] as string[],
+  switchFail: null as Error | null,
 }));
 vi.mock('../../renderer/bus', () => ({
   sendMainMessage: vi.fn((...args: unknown[]) => io.sent.push(args)),
@@ -29,6 +31,7 @@ vi.mock('../../renderer/page-files', () => ({
     if (io.deleteFail) throw io.deleteFail;
     io.deleted.push(p);
   }),
+  readAppFile: vi.fn(async (p: string) => (io.deleted.includes(p) ? null : 'Main_Window ## {}\n')),
   readAppFileSync: vi.fn(() => null),
 }));
 vi.mock('../../utilities/app-settings-quon', () => ({
@@ -47,19 +50,17 @@ vi.mock('../../utilities/layout-quon', async (importOriginal) => ({
   openSaveLayoutAsDialog: vi.fn(async (...a: unknown[]) => void io.saves.push(['dialog', ...a])),
   saveCustomTopSectionSort: vi.fn(async () => undefined),
   saveLayoutAction: vi.fn(async (...a: unknown[]) => void io.saves.push(a)),
+  switchLayoutAction: vi.fn(async (name: string) => {
+    io.switched.push(name);
+    if (io.switchFail) throw io.switchFail;
+  }),
 }));
+// the layout functions (deleteUserLayout) tell the user through the message boxes themselves
 vi.mock('../../utilities/message-box', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../utilities/message-box')>()),
-  ShowConfirmationMessage: vi.fn(async (_y: string, _n: string, title: string, body: string) => {
-    io.asked.push({ title, body });
-    return io.answers.shift() ?? false;
-  }),
   ShowNotificationMessage: vi.fn(async (body: string) => void io.notices.push(body)),
 }));
 vi.mock('../../data/hub-page', () => ({ LogOut: vi.fn(async () => undefined) }));
-vi.mock('../layout/desktop-services', () => ({
-  desktop: () => ({ ModifyAppSettings: (r: unknown) => io.modified.push(r), AddNewModule: (r: unknown) => io.added.push(r) }),
-}));
 vi.mock('./ChangePasswordDialog', () => ({ ChangePasswordDialog: () => <div id="changePasswordModal" /> }));
 
 import { AppSettingsMenu } from './AppSettingsMenu';
@@ -67,6 +68,8 @@ import { AppSettings } from '../../renderer/globals';
 import { loadResources } from '../../renderer/translation';
 import { LogOut } from '../../data/hub-page';
 import { getUsersLayouts } from '../../utilities/layout-quon';
+import { renderWithServices } from '../window-services-test-support';
+import { logMessage } from '../../renderer/log';
 
 async function settle() {
   await act(async () => {
@@ -76,7 +79,17 @@ async function settle() {
 async function mount(current: string) {
   localStorage.setItem('CurrentLayout', current);
   const onShowModal = vi.fn();
-  render(<AppSettingsMenu onShowModal={onShowModal} />);
+  renderWithServices(<AppSettingsMenu onShowModal={onShowModal} />, {
+    settings: { ModifyAppSettings: (r) => void io.modified.push(r) },
+    modules: { AddNewModule: (r) => void io.added.push(r) },
+    messages: {
+      ShowConfirmationMessage: async (_y, _n, title, body) => {
+        io.asked.push({ title, body });
+        return io.answers.shift() ?? false;
+      },
+      ShowNotificationMessage: async (body) => void io.notices.push(body),
+    },
+  });
   await act(async () => fireEvent.click(document.querySelector('.app-settings-toggle')!));
   await settle();
   return onShowModal;
@@ -91,7 +104,7 @@ async function click(el: Element) {
 beforeEach(() => {
   loadResources('en');
   localStorage.clear();
-  Object.assign(io, { layouts: ['Mine', '<b>x</b>'], listFail: null, deleteFail: null, settingsFail: null, answers: [], asked: [], notices: [], sent: [], deleted: [], settings: [], saves: [], modified: [], added: [] });
+  Object.assign(io, { layouts: ['Mine', '<b>x</b>'], listFail: null, deleteFail: null, settingsFail: null, answers: [], asked: [], notices: [], sent: [], deleted: [], settings: [], saves: [], modified: [], added: [], switched: [], switchFail: null });
   AppSettings.Layout = 'RUK_Default';
 });
 afterEach(() => cleanup());
@@ -118,22 +131,17 @@ describe('settings menu', () => {
     expect(document.querySelector('.app-settings-layouts b')).toBeNull();
   });
 
-  it.each([
-    ['Yes', true, [['switch', ['Mine']]], []],
-    ['No', false, [], [['switch_layout', 'Mine']]],
-  ])('switching with %s clears the VESK session first, then saves or switches at once', async (_label, answer, saves, switches) => {
-    localStorage.setItem('veskUserInfo', '{}');
-    localStorage.setItem('VESKModInfo', '{}');
+  // what a switch does (the trading session dropped first, the question, the save or the
+  // switch) is switchLayoutAction's, tested with it in layout-quon
+  it('choosing another layout switches to it through switchLayoutAction; a switch that cannot save is logged', async () => {
     await mount('RUK_Default');
-    io.answers = [answer];
     await click(entry('Mine')!);
-    expect(localStorage.getItem('veskUserInfo')).toBeNull();
-    expect(localStorage.getItem('VESKModInfo')).toBeNull();
-    expect(io.sent[0]).toEqual(['clearVeskSession']);
-    expect(io.asked[0]).toMatchObject({ title: '' });
-    expect(io.asked[0].body).toContain('Save current layout?');
-    expect(io.saves).toEqual(saves);
-    expect(io.sent.filter(([c]) => c === 'switch_layout')).toEqual(switches);
+    expect(io.switched).toEqual(['Mine']);
+    io.switchFail = new Error('the layout file "Mine.txt" does not exist');
+    await click(entry('<b>x</b>')!);
+    expect(io.switched).toEqual(['Mine', '<b>x</b>']);
+    expect(vi.mocked(logMessage).mock.calls.at(-1)?.[0]).toMatch(/no switch: .*the layout file "Mine.txt" does not exist/);
+    expect(io.notices).toEqual([]);
   });
 
   it('deleting the login default resets it to the built-in layout without telling the other windows, then reloads the list', async () => {

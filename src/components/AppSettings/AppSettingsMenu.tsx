@@ -4,19 +4,17 @@
 import { Component, createRef, type ReactNode } from 'react';
 import '../../content/account.css';
 import { AppSettings } from '../../renderer/globals';
-import { sendMainMessage } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
-import { deleteAppFile } from '../../renderer/page-files';
 import { findModuleEntry } from '../../renderer/catalogue/all-modules';
 import { LogOut } from '../../data/hub-page';
 import { errorMessage, errorText } from '../../common/errors';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { openExternalUrl } from '../../utilities/app-quon';
-import { getUsersLayouts, layoutFilePath, openSaveLayoutAsDialog, saveCustomTopSectionSort, saveLayoutAction } from '../../utilities/layout-quon';
-import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../utilities/message-box';
-import { desktop } from '../layout/desktop-services';
+import { deleteUserLayout, getUsersLayouts, openSaveLayoutAsDialog, saveCustomTopSectionSort, saveLayoutAction, switchLayoutAction } from '../../utilities/layout-quon';
+import { errorMessageBody, escapeHtml } from '../../utilities/message-box';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 import { SAVE_LAYOUT_AS_DIALOG_ID } from '../layout/SaveLayoutAsDialog';
 import { DIALOG_CLOSED, isDialogEvent } from '../account/ModalFrame';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
@@ -35,6 +33,9 @@ interface MenuState {
 }
 
 export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private readonly root = createRef<HTMLDivElement>();
   private mounted = false;
 
@@ -69,7 +70,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
       const names = await getUsersLayouts();
       if (this.mounted) this.setState({ userLayouts: names });
     } catch (e) {
-      void ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + errorMessage(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + errorMessage(e)), getTranslation('OK'));
     }
   }
 
@@ -85,7 +86,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     try {
       await saveCustomTopSectionSort();
     } catch (e) {
-      void ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + errorMessage(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + errorMessage(e)), getTranslation('OK'));
     }
     // the dialog takes the source as its attribute; its parameter is not used by "saveAs"
     const dialog = document.getElementById(SAVE_LAYOUT_AS_DIALOG_ID);
@@ -94,24 +95,15 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
   };
 
   onLayoutChanged = async (name: string): Promise<void> => {
-    // the trading session belongs to the layout being left, whatever the answer
-    localStorage.removeItem('veskUserInfo');
-    localStorage.removeItem('VESKModInfo');
-    sendMainMessage('clearVeskSession');
-    const save = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('No'), '', warningMessageBody(getTranslation('SaveCurrentLayout')));
-    if (!save) {
-      sendMainMessage('switch_layout', name);
-      return;
-    }
     try {
-      await saveLayoutAction('switch', [name]);
+      await switchLayoutAction(name);
     } catch (e) {
       logMessage('settings menu: the layout was not saved, so no switch: ' + errorText(e), 'error');
     }
   };
 
   onDeleteLayout = async (name: string): Promise<void> => {
-    const yes = await ShowConfirmationMessage(
+    const yes = await this.context.messages.ShowConfirmationMessage(
       getTranslation('OK'),
       getTranslation('Cancel'),
       getTranslation('DelLayout'),
@@ -119,24 +111,23 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     );
     if (yes) {
       try {
-        await deleteAppFile(layoutFilePath(name));
+        await deleteUserLayout(name);
       } catch (e) {
         // nothing is shown; the default stays and the list is not reloaded
         logMessage('settings menu: the layout could not be deleted: ' + errorText(e), 'error');
         return;
       }
-      void ShowNotificationMessage(`<div class="text-success">${escapeHtml(getTranslation('UserLayoutDeletedSuccess'))}</div>`, getTranslation('OK'));
       if (AppSettings.Layout === name) {
         const record = { ...AppSettings, Layout: BUILT_IN_LAYOUT_NAME };
         try {
           await saveAppSettings(record, false);
         } catch (e) {
           logMessage('settings menu: the login default was not reset: ' + errorText(e), 'error');
-          void ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + errorMessage(e)), getTranslation('OK'));
+          void this.context.messages.ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + errorMessage(e)), getTranslation('OK'));
           return;
         }
         AppSettings.Layout = BUILT_IN_LAYOUT_NAME;
-        desktop().ModifyAppSettings(record);
+        this.context.settings.ModifyAppSettings(record);
       }
     }
     await this.loadUserLayouts();
@@ -144,7 +135,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
 
   showUserGuide = (): void => {
     if (!findModuleEntry('User_Guide')) return;
-    desktop().AddNewModule({ moduleType: 'User_Guide' });
+    this.context.modules.AddNewModule({ moduleType: 'User_Guide' });
   };
 
   toggleDialog = (): void => {

@@ -14,7 +14,8 @@ vi.mock('../../renderer/page-files', () => ({ readAppFileSync: vi.fn(() => null)
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../../renderer/globals', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../renderer/globals')>();
-  return new Proxy(real, { get: (t, k) => (k === 'VESK_ApiURL' ? vesk.url : (t as Record<string | symbol, unknown>)[k]) });
+  const pageGlobals = new Proxy(real.pageGlobals, { get: (t, k) => (k === 'VESK_ApiURL' ? vesk.url : (t as unknown as Record<string | symbol, unknown>)[k]) });
+  return { ...real, pageGlobals };
 });
 vi.mock('../../data/session-credentials', () => ({ setSessionPassword: vi.fn() }));
 vi.mock('../../utilities/message-box', async (importOriginal) => ({
@@ -23,7 +24,7 @@ vi.mock('../../utilities/message-box', async (importOriginal) => ({
 }));
 
 import { ChangePasswordDialog, type PasswordDialogSource } from './ChangePasswordDialog';
-import { AppSettings, myHttpClient } from '../../renderer/globals';
+import { AppSettings, pageGlobals } from '../../renderer/globals';
 import { HttpClientManager } from '../../renderer/HttpClientManager';
 import { loadResources } from '../../renderer/translation';
 import { setSessionPassword } from '../../data/session-credentials';
@@ -72,8 +73,8 @@ beforeEach(() => {
   localStorage.setItem('veskUserInfo', JSON.stringify({ userName: 'demo' }));
   post = vi.fn<Send>(async () => ok(''));
   put = vi.fn<Send>(async () => ok('ok'));
-  vi.spyOn(myHttpClient, 'post').mockImplementation(post as never);
-  vi.spyOn(myHttpClient, 'put').mockImplementation(put as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'post').mockImplementation(post as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'put').mockImplementation(put as never);
   vi.mocked(setSessionPassword).mockClear();
   vi.mocked(ShowNotificationMessage).mockClear();
 });
@@ -203,8 +204,8 @@ describe('through the real VESK client against the simulated trading server', ()
       log: () => undefined,
       sendMain: () => undefined,
     });
-    vi.spyOn(myHttpClient, 'post').mockImplementation(((u: string, d: unknown, c: Record<string, unknown>) => real.post(u, d, c)) as never);
-    vi.spyOn(myHttpClient, 'put').mockImplementation(((u: string, d: unknown, c: Record<string, unknown>) => real.put(u, d, c)) as never);
+    vi.spyOn(pageGlobals.myHttpClient, 'post').mockImplementation(((u: string, d: unknown, c: Record<string, unknown>) => real.post(u, d, c)) as never);
+    vi.spyOn(pageGlobals.myHttpClient, 'put').mockImplementation(((u: string, d: unknown, c: Record<string, unknown>) => real.put(u, d, c)) as never);
   });
   afterEach(() => {
     vesk.url = 'http://vesk.example/';

@@ -2,7 +2,7 @@
 // login password and second password (trading server). It asks for the current password
 // and the new one twice, sends one request, and closes itself after a success with a notice.
 import { Component, createRef, type ChangeEvent, type FormEvent, type ReactNode, type RefObject } from 'react';
-import { AppSettings, VESK_ApiURL, myHttpClient, readPageStorage } from '../../renderer/globals';
+import { AppSettings, readPageStorage, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { describeHttpError } from '../../renderer/HttpClientManagerLog';
@@ -125,14 +125,14 @@ export class ChangePasswordDialog extends Component<ChangePasswordDialogProps, C
     const next = f.NewPassword ?? '';
     const source = this.props.dialogSource;
     if (source === 'appSettings') {
-      return myHttpClient.post((readPageStorage('balancer_URL') ?? '') + CHANGE_PASSWORD_PATH, { CurrentPassword: current, NewPassword: next, UserId: userId() });
+      return pageGlobals.myHttpClient.post((readPageStorage('balancer_URL') ?? '') + CHANGE_PASSWORD_PATH, { CurrentPassword: current, NewPassword: next, UserId: userId() });
     }
     const headers = { lang: this.langHeader };
     const user = this.veskUser ?? '';
     if (source === 'veskChPW') {
-      return myHttpClient.post(joinUrl(VESK_ApiURL, VESK_CHANGE_PASSWORD_PATH), { username: user, oldpassword: current, newpassword: next }, { headers });
+      return pageGlobals.myHttpClient.post(joinUrl(pageGlobals.VESK_ApiURL, VESK_CHANGE_PASSWORD_PATH), { username: user, oldpassword: current, newpassword: next }, { headers });
     }
-    return myHttpClient.put(joinUrl(VESK_ApiURL, 'zorka/auth/' + encodeURIComponent(user) + '/resetSecondPassword'), { oldString: current, newString: next }, { headers });
+    return pageGlobals.myHttpClient.put(joinUrl(pageGlobals.VESK_ApiURL, 'zorka/auth/' + encodeURIComponent(user) + '/resetSecondPassword'), { oldString: current, newString: next }, { headers });
   }
 
   async submit(e?: FormEvent): Promise<void> {

@@ -1,6 +1,6 @@
 // The rules of the settings form that need no screen: the zoom slider's scale, the
 // headline count, the top section type and the favourite list.
-import type { AppSettingsRecord } from '../layout/desktop-services';
+import type { AppSettings as AppSettingsRecord } from '../../renderer/state/records';
 
 export const MAX_FAVOURITES = 8;
 

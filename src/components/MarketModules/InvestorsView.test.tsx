@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
-import { UpdateData, type WindowStore } from '../../renderer/state';
+import { UpdateData } from '../../renderer/state';
 import { layoutState } from '../../renderer/state/test-support';
 import { resetHubSession } from '../../data/hub-session';
 import type { InvestorsRecord } from '../../common/market-records';
-import { installFakeBridge, wiredStore } from '../../pages/app/desktop-test-support';
+import { installFakeBridge, renderInWindow, wiredWindow } from '../../pages/app/desktop-test-support';
 import { InvestorsView } from './InvestorsView';
 
 const http = vi.hoisted(() => ({ urls: [] as string[], replies: [] as Array<{ resolve(v: unknown): void; reject(e: unknown): void }> }));
@@ -20,20 +19,17 @@ vi.mock('../../utilities/http-request', async (importOriginal) => ({
     }),
 }));
 
-let store: WindowStore;
 let opened: string[];
 let closed: string[];
 
 function mount(type: 'module' | 'top_section', id = 'inv') {
-  store = wiredStore(layoutState({}), {
-    OpenModule: (name, key) => void opened.push(`${name}|${key}`),
-    CloseModule: (name, key) => void closed.push(`${name}|${key}`),
+  const wired = wiredWindow(layoutState({}), {
+    hub: {
+      OpenModule: (name, key) => void opened.push(`${name}|${key}`),
+      CloseModule: (name, key) => void closed.push(`${name}|${key}`),
+    },
   });
-  return render(
-    <Provider store={store}>
-      <InvestorsView type={type} id={id} />
-    </Provider>,
-  );
+  return renderInWindow(wired, <InvestorsView type={type} id={id} />);
 }
 
 const RECORD: InvestorsRecord = {

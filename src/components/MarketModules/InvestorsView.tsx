@@ -17,7 +17,7 @@ import type { InvestorsRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { sanitizeMessageHtml } from '../../utilities/message-box';
-import { desktop, type DesktopState } from '../layout/desktop-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 
 export const INVESTORS_SUBSCRIPTION = 'investors';
 
@@ -88,6 +88,9 @@ interface Group {
 }
 
 export class InvestorsViewScreen extends Component<Props, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private open = false;
   /** the display of the last stored record read without failure */
   private lastDerived: { record: unknown; display: InvestorsDisplay } | null = null;
@@ -100,7 +103,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
   override componentDidMount(): void {
     this.open = true;
     try {
-      desktop().OpenModule(INVESTORS_SUBSCRIPTION, '');
+      this.context.hub.OpenModule(INVESTORS_SUBSCRIPTION, '');
     } catch {
       // the view still shows what it gets
     }
@@ -122,7 +125,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
   override componentWillUnmount(): void {
     this.open = false;
     try {
-      desktop().CloseModule(INVESTORS_SUBSCRIPTION, '');
+      this.context.hub.CloseModule(INVESTORS_SUBSCRIPTION, '');
     } catch {
       // closing never fails the page
     }

@@ -45,7 +45,7 @@ vi.mock('../../renderer/page-files', () => ({
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { Login, PROXY_WAIT_MS } from './Login';
-import { AppSettings, EndPoints, myHttpClient } from '../../renderer/globals';
+import { AppSettings, EndPoints, pageGlobals } from '../../renderer/globals';
 import { loadResources } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 
@@ -112,7 +112,7 @@ beforeEach(() => {
   Object.assign(AppSettings, { Language: 'en', Connectivity: 0, Layout: 'RUK_Default', Theme: 'd' });
   loadResources('en');
   postMock = vi.fn<(...args: PostArgs) => Promise<unknown>>(async () => ok(USER));
-  vi.spyOn(myHttpClient, 'post').mockImplementation(postMock as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'post').mockImplementation(postMock as never);
 });
 
 afterEach(() => {

@@ -9,7 +9,7 @@ import { onMainMessage, sendMainMessage, currentWindowId } from '../../renderer/
 import { logMessage } from '../../renderer/log';
 import { requestMain } from '../../renderer/bus-request';
 import { getTranslation } from '../../renderer/translation';
-import { AppSettings, EndPoints, SUPPORT_TELEPHONE, myHttpClient, removePageStorage, writePageStorage } from '../../renderer/globals';
+import { AppSettings, EndPoints, SUPPORT_TELEPHONE, removePageStorage, writePageStorage, pageGlobals } from '../../renderer/globals';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from '../../utilities/validation-quon';
 import { errorMessageBody, ShowNotificationMessage } from '../../utilities/message-box';
@@ -369,7 +369,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
 
     let response: AxiosResponse;
     try {
-      response = await myHttpClient.post(balancer + LOGIN_PATH, text, { headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
+      response = await pageGlobals.myHttpClient.post(balancer + LOGIN_PATH, text, { headers: { 'Content-Type': 'text/plain;charset=UTF-8' } });
     } catch (e) {
       logMessage(`login failed (proxy: ${withProxy ? 'yes' : 'no'}): ${describeHttpError(e)} ${replyDataForLog(e)}`.trim(), 'error');
       this.endAttempt(loginFailureLine(e, String(AppSettings.Language ?? '')));

@@ -13,7 +13,7 @@ vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi
 
 import COUNTRY_FILE from '../../resources/countries.json';
 import { SignUp } from './SignUp';
-import { AppSettings, EndPoints, myHttpClient } from '../../renderer/globals';
+import { AppSettings, EndPoints, pageGlobals } from '../../renderer/globals';
 import { loadResources } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 
@@ -60,8 +60,8 @@ beforeEach(() => {
   EndPoints.Balancer.IntUrl = 'http://lb.internal';
   post = vi.fn<Post>(async () => ok({ message: '' }));
   get = vi.fn(async () => ok(JSON.stringify(COUNTRIES)));
-  vi.spyOn(myHttpClient, 'post').mockImplementation(post as never);
-  vi.spyOn(myHttpClient, 'get').mockImplementation(get as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'post').mockImplementation(post as never);
+  vi.spyOn(pageGlobals.myHttpClient, 'get').mockImplementation(get as never);
 });
 
 afterEach(() => {

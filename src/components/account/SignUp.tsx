@@ -2,7 +2,7 @@
 // e-mail verification view. The load balancer creates the account and mails a code; once
 // the code is accepted the login form comes back, where the new account can log in.
 import { Component, createRef, type ChangeEvent, type FormEvent, type ReactNode, type RefObject } from 'react';
-import { AppSettings, EndPoints, myHttpClient, writePageStorage } from '../../renderer/globals';
+import { AppSettings, EndPoints, writePageStorage, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { describeHttpError } from '../../renderer/HttpClientManagerLog';
@@ -132,7 +132,7 @@ export class SignUp extends Component<SignUpProps, SignUpState> {
 
   private async loadCountries(): Promise<void> {
     try {
-      const response = await myHttpClient.get(COUNTRIES_FILE, { responseType: 'text' } as never);
+      const response = await pageGlobals.myHttpClient.get(COUNTRIES_FILE, { responseType: 'text' } as never);
       const countries = parseCountries(response.data);
       if (this.mounted) this.setState({ countries });
     } catch (e) {
@@ -212,7 +212,7 @@ export class SignUp extends Component<SignUpProps, SignUpState> {
     writePageStorage('balancer_URL', balancer);
     this.inFlight = true;
     try {
-      const response = await myHttpClient.post(balancer + this.paths.signUp, { ...this.record });
+      const response = await pageGlobals.myHttpClient.post(balancer + this.paths.signUp, { ...this.record });
       if (!this.mounted) return;
       const data: unknown = response.data;
       const message = data && typeof data === 'object' ? (data as Record<string, unknown>).message : undefined;
@@ -235,7 +235,7 @@ export class SignUp extends Component<SignUpProps, SignUpState> {
     writePageStorage('balancer_URL', balancer);
     this.inFlight = true;
     try {
-      const response = await myHttpClient.post(balancer + this.paths.verify, { email: this.record.Email, code: String(this.state.VerifyCode) });
+      const response = await pageGlobals.myHttpClient.post(balancer + this.paths.verify, { email: this.record.Email, code: String(this.state.VerifyCode) });
       if (this.mounted && response.status === 200) this.props.onChangeViewType();
     } catch (err) {
       logMessage('e-mail verification refused: ' + describeHttpError(err), 'error');

@@ -2,31 +2,30 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
-import type { DesktopServices } from './desktop-services';
+import { installFakeBridge, renderInWindow, stubLayoutBodySize, wiredWindow, type FakeBridge } from '../../pages/app/desktop-test-support';
+import type { WindowServiceOverrides } from '../window-services';
 import type { LayoutSavedReport } from '../../common/bus-records';
 import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
 import { setPageLogsAllowed } from '../../renderer/log';
 import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
+import { windowSlices } from '../../renderer/state/slices';
 
-const confirm = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
-const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (_ok: string, _cancel: string, _title: string, body: string) => {
+const confirm = { answer: true, asked: [] as string[] };
+const notices: string[] = [];
+const messages: WindowServiceOverrides['messages'] = {
+  ShowConfirmationMessage: async (_ok, _cancel, _title, body) => {
     confirm.asked.push(body);
     return confirm.answer;
   },
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     notices.push(body);
   },
-}));
+};
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DEFAULT_LINE = readFileSync(path.join(here, '..', '..', 'layouts', 'Default Layout.txt'), 'utf8').split('\n')[0];
@@ -35,13 +34,10 @@ const BLANK_LINE = '##{"Workspaces":[],"Panels":{},"Modules":{}}';
 let bridge: FakeBridge;
 let store: WindowStore;
 
-function mount(state?: AppState, extra: Partial<DesktopServices> = {}) {
-  store = wiredStore(state, extra);
-  return render(
-    <Provider store={store}>
-      <Layout />
-    </Provider>,
-  );
+function mount(state?: AppState, overrides: WindowServiceOverrides = {}) {
+  const wired = wiredWindow(state, { messages, ...overrides });
+  store = wired.store;
+  return renderInWindow(wired, <Layout />);
 }
 
 const titles = () => store.getState().WorkSpaces.map((w) => w.title);
@@ -165,6 +161,28 @@ describe('closing a workspace and the trading module', () => {
     else expect(JSON.parse(user!).panelModuleClosed).toBe(true);
     expect(bridge.sentOn('clearVeskSession')).toHaveLength(expected.clear);
     expect(store.getState().WorkSpaces.map((w) => w.id)).not.toContain(closeId);
+  });
+});
+
+describe('a sub-window closed, however it was closed', () => {
+  const user = (subWinId: number, stayLoggedIn = false) => JSON.stringify({ userName: 'u', loginState: 1, stayLoggedIn, mId: 200, pId: 20, wId: 2, subWinId });
+  it.each([
+    ['the trading login of that window ends the session', user(7), JSON.stringify({ mId: 200, pId: 20, wId: 2, subWinId: 7 }), { user: 'gone', mod: 'gone', clear: [[{}]] }],
+    ['with stay-logged-in its session is kept, marked closed', user(7, true), null, { user: 'closed', mod: 'gone', clear: [] }],
+    ["another window's records stay", user(8), JSON.stringify({ mId: 200, pId: 20, wId: 2, subWinId: 8 }), { user: 'kept', mod: 'kept', clear: [] }],
+  ])('%s', async (_label, userInfo, modInfo, expected) => {
+    localStorage.setItem('veskUserInfo', userInfo);
+    if (modInfo) localStorage.setItem('VESKModInfo', modInfo);
+    mount(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'News')] } }));
+    act(() => bridge.deliver('sub_window_closed', 7));
+    await flush();
+    const left = localStorage.getItem('veskUserInfo');
+    if (expected.user === 'gone') expect(left).toBeNull();
+    else if (expected.user === 'closed') expect(JSON.parse(left!).panelModuleClosed).toBe(true);
+    else expect(left).toBe(userInfo);
+    if (expected.mod === 'gone') expect(localStorage.getItem('VESKModInfo')).toBeNull();
+    else expect(localStorage.getItem('VESKModInfo')).toBe(modInfo);
+    expect(bridge.sentOn('clearVeskSession')).toEqual(expected.clear);
   });
 });
 
@@ -380,7 +398,7 @@ describe('saving the window line', () => {
     ['switch', ['Evening'], 'switch_layout'],
   ])('a failed "%s" round says the file was kept and offers to go on without saving', async (source, params, then) => {
     const called: string[] = [];
-    mount(undefined, { quitApp: () => void called.push('quitApp'), DisconnectUser: () => void called.push('DisconnectUser') });
+    mount(undefined, { app: { quitApp: () => void called.push('quitApp') }, session: { DisconnectUser: () => void called.push('DisconnectUser') } });
     act(() => bridge.deliver('layout_save_failed', { layout_name: 'Mine', action_source: source as 'close', action_params: params, error: 'window 3 did not answer' }));
     await flush();
     expect(confirm.asked[0]).toContain('its file is kept as it was');
@@ -485,7 +503,7 @@ describe('relayed messages', () => {
     [null, []],
   ])('Call-Function %j runs only the subscription counter', async (request, expected) => {
     const calls: unknown[][] = [];
-    mount(undefined, { OnModuleOpenedOrClosed: (...a: unknown[]) => void calls.push(a) });
+    mount(undefined, { hub: { OnModuleOpenedOrClosed: (...a: unknown[]) => void calls.push(a) } });
     calls.length = 0;
     act(() => bridge.deliver('Call-Function', request as never));
     await flush();
@@ -498,6 +516,16 @@ describe('relayed messages', () => {
     await flush();
     const p = store.getState().WorkSpaces_Panels['1'][0];
     expect(store.getState().WorkSpaces_Panels_Modules[String(p.id)][0].moduleType).toBe('VESK_Auth');
+  });
+
+  it("the store's channels are wired once each by the window's store connector (and once more where the root has its own use), and go at unmount", () => {
+    const view = mount();
+    const own: string[] = ['Update_Connection_State', 'App_Settings_Changed'];
+    const channels = windowSlices.flatMap((s) => Object.keys(s.channels ?? {}));
+    expect(channels.length).toBeGreaterThan(8);
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(own.includes(c) ? 2 : 1);
+    view.unmount();
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(0);
   });
 
   it('unmounting drops every listener', () => {
@@ -552,7 +580,7 @@ describe('the memory line', () => {
     [false, 0],
   ])('with allowMemoProfiling %s, %d line every 30000 ms, even with allowLogs off', (profiling, perTick) => {
     setPageLogsAllowed(false);
-    mount(undefined, { allowMemoProfiling: () => profiling });
+    mount(undefined, { app: { allowMemoProfiling: () => profiling } });
     const memoryLines = () => bridge.sentOn('__log').filter(([, text]) => String(text).includes('Memory Usage'));
     vi.advanceTimersByTime(MEMORY_LOG_INTERVAL_MS - 1);
     expect(memoryLines()).toHaveLength(0);

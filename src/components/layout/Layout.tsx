@@ -14,8 +14,9 @@ import { getTranslation } from '../../renderer/translation';
 import { logMessage, logtoFile } from '../../renderer/log';
 import { currentWindowId, sendMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
 import { handleLayoutBodyHeight } from '../../renderer/page-startup';
-import { MAX_WORKSPACES } from '../../renderer/state/reducers/layout';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
+import { MAX_WORKSPACES } from '../../renderer/state/slices/layout';
+import { escapeHtml } from '../../utilities/message-box';
+import { releaseWindowTradingRecords } from '../../utilities/app-quon';
 import type { DockPayload, LayoutLoadIncomplete, LayoutSaveFailure, LayoutSaveRequest } from '../../common/bus-records';
 import { answerSaveLayout, buildMainWindowLine, clearLayoutIncomplete, markLayoutIncomplete } from '../../utilities/layout-quon';
 import { errorMessage, errorText } from '../../common/errors';
@@ -37,6 +38,7 @@ import {
   bindMethods,
   closeMiniPanelOf,
   closeVeskMiniModuleOf,
+  connectRootStore,
   deepEqual,
   isFiniteNumber,
   listenTo,
@@ -52,7 +54,10 @@ import {
   shownWorkspaceId,
   type WindowRootProps,
 } from './window-root';
-import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
+import type { IdLike as Id } from '../../common/layout-records';
+import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
+import type { ModulesMap, PanelRecord, WorkspaceRecord } from '../../renderer/state/records';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 
 export { TAB_SORT_DELAY_MS, deepEqual } from './window-root';
 export const MEMORY_LOG_INTERVAL_MS = 30000;
@@ -83,14 +88,17 @@ type Props = WindowRootProps;
 export { buildMainWindowLine };
 
 export class LayoutView extends Component<Props, LayoutState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private readonly offs: Array<() => void> = [];
   private memoryTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly tabSorter = new WorkspaceTabSorter();
+  private readonly tabSorter = new WorkspaceTabSorter((id, to) => this.context.workspaces.ReorderWorkspace(id, to));
   private previousWorkspaceCount = -1;
   private unmounted = false;
 
-  constructor(props: Props) {
-    super(props);
+  // the services come with the construction: the handlers registered below use them
+  constructor(props: Props, context: WindowServices) {
+    super(props, context);
     this.state = {
       layout_loaded: false,
       layout_width: 0,
@@ -141,7 +149,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   private logZoom(channel: string): void {
     let global: unknown;
     try {
-      global = desktop().getAppSettingsGlobal().Zoom_Factor;
+      global = this.context.settings.getAppSettingsGlobal().Zoom_Factor;
     } catch {
       // the line below is about the zoom: a missing global shows there as undefined
       global = undefined;
@@ -150,30 +158,29 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   private registerHandlers(): void {
-    const d = desktop();
+    const d = this.context;
+    // the store's own channels (streamed data, connection state, settings, links, watchlists)
+    // first, so the root's listeners below see the store already changed
+    connectRootStore(this.offs);
     this.listen('load_layout', (line, width, height, name) => this.loadLayout(line, width, height, name));
     this.listen('save_layout', (request) => this.saveLayout(request));
     this.listen('layout_save_failed', (failure) => void this.onSaveRoundFailed(failure));
     this.listen('layout_load_incomplete', (notice) => void this.onLayoutLoadIncomplete(notice));
     this.listen('handle_action_source', (report) => {
-      d.handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
+      d.layouts.handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
     });
     this.listen('dock-component', (payload) => this.dockComponent(payload));
     this.listen('component-undocked', (answer) => onComponentUndocked(answer));
-    this.listen('Update_Data', (payload) => d.UpdateData(payload));
-    this.listen('Update_Connection_State', (state) => {
-      d.UpdateConnectionState(String(state));
-      rememberConnectionState(String(state));
-    });
-    this.listen('filter_linked_modules', (payload) => d.FilterLinkedModules(payload));
+    // however a sub-window closed, what still names it goes
+    this.listen('sub_window_closed', (windowId) => releaseWindowTradingRecords(windowId));
+    this.listen('Update_Connection_State', (state) => rememberConnectionState(String(state)));
     this.listen('Reload_App_Settings', () => {
       this.logZoom('Reload_App_Settings');
-      d.loadAppSettings('dashboard');
+      d.settings.loadAppSettings('dashboard');
     });
-    this.listen('App_Settings_Changed', (record) => {
+    this.listen('App_Settings_Changed', () => {
       this.logZoom('App_Settings_Changed');
-      d.ModifyAppSettings(record);
-      const topOn = !!d.getState().App_Settings?.Top_Section;
+      const topOn = !!d.store.getState().App_Settings?.Top_Section;
       this.setState((s) => ({ layout_loaded: true, showTopSection: topOn ? true : s.showTopSection }));
       handleLayoutBodyHeight();
     });
@@ -182,26 +189,20 @@ export class LayoutView extends Component<Props, LayoutState> {
       this.setState({ layout_loaded: true });
       this.initializeWorkspacesSortable();
     });
-    this.listen('load_user_watchlists', (p) => d.LoadUserWatchlists(p));
-    this.listen('create_user_watchlist', (p) => d.CreateUserWatchlist(p));
-    this.listen('delete_user_watchlist', (p) => d.DeleteUserWatchlist(p));
-    this.listen('add_to_watchlist', (p) => d.AddToWatchlist(p));
-    this.listen('delete_from_watchlist', (p) => d.DeleteFromWathclist(p));
-    this.listen('edit_watchlist', (p) => d.EditWatchlist(p));
     this.listen('UpdateAllCompNames', (list) => {
       if (!Array.isArray(list)) throw new Error('the company list is not a list');
-      d.setAllCompaniesNames(list);
-      d.createMapfromCompaniesNames();
+      d.companies.setAllCompaniesNames(list);
+      d.companies.createMapfromCompaniesNames();
     });
     this.listen('Call-Function', (request) => {
       if (!request || request.funcName !== 'OnModuleOpenedOrClosed' || !Array.isArray(request.params)) return;
-      d.OnModuleOpenedOrClosed(...request.params);
+      d.hub.OnModuleOpenedOrClosed(...request.params);
     });
-    this.listen('handleQuitAppfromDock', () => d.onQuitApp());
-    this.listen('AddVeskAuth', () => d.AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' }));
+    this.listen('handleQuitAppfromDock', () => d.app.onQuitApp());
+    this.listen('AddVeskAuth', () => d.modules.AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' }));
     this.listen('AddVeskOrders', (payload) => {
       const acc = payload?.curr_Acc;
-      d.AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: acc && typeof acc === 'object' && !Array.isArray(acc) ? acc : {} });
+      d.modules.AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: acc && typeof acc === 'object' && !Array.isArray(acc) ? acc : {} });
     });
     this.listen('redirectVesktoLogin', () => this.redirectVesktoLogin());
   }
@@ -223,14 +224,14 @@ export class LayoutView extends Component<Props, LayoutState> {
       clearLayoutIncomplete();
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ layout_loaded: true, layout_width: width, layout_height: height });
       else this.setState({ layout_loaded: true });
-      if (!desktop().LoadLayout(typeof line === 'string' ? line : '')) {
+      if (!this.context.layouts.LoadLayout(typeof line === 'string' ? line : '')) {
         // A layout this window could not read is not silently saved over with what is left:
         // the user is told, and the next save asks before it replaces the file.
         logMessage(`layoutjs: the layout ${JSON.stringify(name)} could not be read; the next save asks before replacing it`, 'error');
         markLayoutIncomplete(layoutName);
         void this.showNotice(escapeHtml(getTranslation('LayoutLoadIncomplete')));
       }
-      const first = desktop().getState().WorkSpaces?.[0];
+      const first = this.context.store.getState().WorkSpaces?.[0];
       if (first) this.onActiveWorkspace(first.id, 'docked');
       this.initializeWorkspacesSortable();
       handleLayoutBodyHeight();
@@ -242,7 +243,7 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   private async showNotice(body: string): Promise<void> {
     try {
-      await ShowNotificationMessage(body, getTranslation('OK'));
+      await this.context.messages.ShowNotificationMessage(body, getTranslation('OK'));
     } catch (e) {
       logMessage(`mainLayout: notice not shown: ${errorText(e)}`, 'error');
     }
@@ -260,7 +261,7 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** save_layout: this window's line goes back to the main process, which writes the file once every window has answered. */
   saveLayout(request: LayoutSaveRequest | null | undefined): void {
-    answerSaveLayout(request, () => buildMainWindowLine(desktop().getState()));
+    answerSaveLayout(request, () => buildMainWindowLine(this.context.store.getState()));
   }
 
   /** layout_save_failed: a save round ended without writing; the layout's file is as it was. */
@@ -277,17 +278,17 @@ export class LayoutView extends Component<Props, LayoutState> {
     const kept = escapeHtml(getTranslation('LayoutSaveFailedKept'));
     try {
       if (source === 'close') {
-        const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Stay'), getTranslation('CloseApp'), `${kept}<br/>${detail}`);
-        if (yes) desktop().quitApp();
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Close'), getTranslation('Stay'), getTranslation('CloseApp'), `${kept}<br/>${detail}`);
+        if (yes) this.context.app.quitApp();
       } else if (source === 'logout') {
-        const yes = await ShowConfirmationMessage(getTranslation('Logout'), getTranslation('Stay'), getTranslation('Logout'), `${kept}<br/>${detail}`);
-        if (yes) desktop().DisconnectUser();
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Logout'), getTranslation('Stay'), getTranslation('Logout'), `${kept}<br/>${detail}`);
+        if (yes) this.context.session.DisconnectUser();
       } else if (source === 'switch') {
-        const yes = await ShowConfirmationMessage(getTranslation('SwitchLayout'), getTranslation('Stay'), getTranslation('SwitchLayout'), `${kept}<br/>${detail}`);
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('SwitchLayout'), getTranslation('Stay'), getTranslation('SwitchLayout'), `${kept}<br/>${detail}`);
         const target = Array.isArray(params) ? params[0] : undefined;
         if (yes && typeof target === 'string') sendMainMessage('switch_layout', target);
       } else {
-        await ShowNotificationMessage(`${kept}<br/>${detail}`, getTranslation('OK'));
+        await this.context.messages.ShowNotificationMessage(`${kept}<br/>${detail}`, getTranslation('OK'));
       }
     } catch (e) {
       logMessage(`mainLayout: save failure not shown: ${errorText(e)}`, 'error');
@@ -305,12 +306,12 @@ export class LayoutView extends Component<Props, LayoutState> {
     const workspace: Partial<WorkspaceRecord> = p.workspace && typeof p.workspace === 'object' ? p.workspace : {};
     const panels = Array.isArray(p.panels) ? p.panels.filter((panel) => !!panel && typeof panel === 'object') : [];
     const modules: ModulesMap = p.modules && typeof p.modules === 'object' ? p.modules : {};
-    const d = desktop();
+    const d = this.context;
     if (p.componentType === 'workspace') {
       const title = typeof workspace.title === 'string' ? workspace.title : '';
-      const id = panels.length > 0 ? d.AddWorkSpace(title, 'docked') : -1;
+      const id = panels.length > 0 ? d.workspaces.AddWorkSpace(title, 'docked') : -1;
       if (id === -1 || !this.addDockedPanels(id, panels, modules)) {
-        if (id !== -1) d.DeleteWorkspace(id);
+        if (id !== -1) d.workspaces.DeleteWorkspace(id);
         sendMainMessage('layout-workspace-dock-failed', { windowId });
         return;
       }
@@ -333,11 +334,11 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** Adds each panel with copies of its modules to the workspace; true when the store holds them all. */
   private addDockedPanels(target: number, panels: PanelRecord[], modules: ModulesMap): boolean {
-    const d = desktop();
+    const d = this.context;
     const added: number[] = [];
     let complete = true;
     for (const panel of panels) {
-      const copies = addPanelCopy(target, panel, modules, 'docked');
+      const copies = addPanelCopy(this.context, target, panel, modules, 'docked');
       if (copies.length === 0) continue;
       const held = this.panelHolding(target, copies[0].id);
       if (held === undefined) complete = false;
@@ -345,20 +346,20 @@ export class LayoutView extends Component<Props, LayoutState> {
     }
     if (complete && added.length > 0) return true;
     // a partial dock is undone: the sub-window keeps what it sent
-    for (const panelId of added) d.DeletePanelAction(target, panelId);
+    for (const panelId of added) d.workspaces.DeletePanelAction(target, panelId);
     logMessage(`mainLayout: the docked panels could not all be added to workspace ${target}`, 'error');
     return false;
   }
 
   /** The panel of the workspace that holds the module, if any. */
   private panelHolding(workspaceId: number, moduleId: number): number | undefined {
-    const state = desktop().getState();
+    const state = this.context.store.getState();
     const panels = state.WorkSpaces_Panels?.[String(workspaceId)] ?? [];
     return panels.find((panel) => (state.WorkSpaces_Panels_Modules?.[String(panel.id)] ?? []).some((m) => m.id === moduleId))?.id;
   }
 
   private redirectVesktoLogin(): void {
-    redirectVesktoLogin('docked');
+    redirectVesktoLogin(this.context, 'docked');
   }
 
   // ---- lifecycle ----
@@ -367,7 +368,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     // a new run starts unconnected; the sub-windows read this until the hub says otherwise
     rememberConnectionState(this.props.Connection_State);
     try {
-      if (desktop().allowMemoProfiling()) {
+      if (this.context.app.allowMemoProfiling()) {
         this.memoryTimer = setInterval(() => this.logMemory(), MEMORY_LOG_INTERVAL_MS);
       }
       this.registerUpdaterHandlers();
@@ -467,20 +468,20 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    restoreMiniPanelOf(this, 'MainWindow', event, wsId, pId);
+    restoreMiniPanelOf(this.context, this, 'MainWindow', event, wsId, pId);
   }
 
   closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    closeMiniPanelOf(this, 'MainWindow', event, wsId, pId);
+    closeMiniPanelOf(this.context, this, 'MainWindow', event, wsId, pId);
   }
 
   closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
-    closeVeskMiniModuleOf(this, 'MainWindow', mId, wsId, pId);
+    closeVeskMiniModuleOf(this.context, this, 'MainWindow', mId, wsId, pId);
   }
 
   /** The chips rebuilt from the store: every minimized panel of every workspace. */
   renderMinimizedPanels(): void {
-    const entries = minimizedChipsOf(desktop().getState());
+    const entries = minimizedChipsOf(this.context.store.getState());
     if (entries) this.setState({ minimizedPanels: entries });
   }
 
@@ -539,18 +540,18 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   /** "+": a new workspace first in the list, or the notice at five. */
   addWorkSpace(): void {
-    const count = desktop().getState().WorkSpaces?.length ?? this.props.WorkSpaces.length;
+    const count = this.context.store.getState().WorkSpaces?.length ?? this.props.WorkSpaces.length;
     if (count >= MAX_WORKSPACES) {
       // The browser's own alert never reaches the user in this shell (it answers page
       // dialogs itself), so the refusal is shown in the application's notice box.
-      void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch((e: unknown) => logMessage(`mainLayout: the workspace limit notice could not be shown: ${errorText(e)}`, 'error'));
+      void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesExceedLimit')), getTranslation('OK')).catch((e: unknown) => logMessage(`mainLayout: the workspace limit notice could not be shown: ${errorText(e)}`, 'error'));
       return;
     }
-    desktop().AddWorkSpace(getTranslation('NewWorkspace'), 'docked');
+    this.context.workspaces.AddWorkSpace(getTranslation('NewWorkspace'), 'docked');
   }
 
   openModule(moduleType: string, filterId?: string): void {
-    desktop().AddNewModule({ channelFilter: filterId ? { id: filterId } : null, moduleType });
+    this.context.modules.AddNewModule({ channelFilter: filterId ? { id: filterId } : null, moduleType });
   }
 
   onStockSelected(symbolCode: string): void {
@@ -564,7 +565,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     const id = Number.parseInt((event.currentTarget as HTMLElement).getAttribute('workspaceid') ?? '', 10);
     if (!Number.isFinite(id)) return;
     const body = `<p><b>!</b> ${getTranslation('CloseWorkspaceMessage')}<br/>${getTranslation('CloseWorkspaceDetails')}</p>`;
-    const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), '', body);
+    const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), '', body);
     if (!yes || this.unmounted) return;
     this.closeWorkspace(id);
   }
@@ -572,7 +573,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   /** Removes a workspace with its panels and modules, its chips and, when it holds it, the trading module's session. */
   closeWorkspace(id: number): void {
     try {
-      this.setMinimizedPanels(removeWorkspace(id, this.state.minimizedPanels));
+      this.setMinimizedPanels(removeWorkspace(this.context, id, this.state.minimizedPanels));
     } catch (error) {
       logMessage(`error removing ws ${errorText(error)} `, 'error');
     }
@@ -593,7 +594,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   private renderHeader(): ReactNode {
     const theme = (() => {
       try {
-        return desktop().getAppSettingsGlobal().Theme;
+        return this.context.settings.getAppSettingsGlobal().Theme;
       } catch (e) {
         logMessage(`mainLayout: the settings global cannot be read, the store's theme is used: ${errorText(e)}`, 'error');
         return this.props.App_Settings?.Theme;
@@ -601,7 +602,7 @@ export class LayoutView extends Component<Props, LayoutState> {
     })();
     const userId = (() => {
       try {
-        return desktop().getUserId();
+        return this.context.session.getUserId();
       } catch (e) {
         logMessage(`mainLayout: the user id cannot be read: ${errorText(e)}`, 'error');
         return '';

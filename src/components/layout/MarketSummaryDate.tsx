@@ -2,7 +2,7 @@
 // market summary, with a clock icon coloured by the session state.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import { desktop, type DesktopState } from './desktop-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 import { Icon } from '../shared/Micro/icons';
 
 export const SESSION_CLOSED_COLOUR = '#ff5500';
@@ -21,9 +21,12 @@ export function sessionClockColour(batch: Props['batch']): string | undefined {
 }
 
 class MarketSummaryDateView extends Component<Props> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   override componentDidMount(): void {
     try {
-      desktop().OpenModule('ms', '');
+      this.context.hub.OpenModule('ms', '');
     } catch {
       // the subscription is the hub client's business; nothing to show here
     }
@@ -31,7 +34,7 @@ class MarketSummaryDateView extends Component<Props> {
 
   override componentWillUnmount(): void {
     try {
-      desktop().CloseModule('ms', '');
+      this.context.hub.CloseModule('ms', '');
     } catch {
       // as above
     }

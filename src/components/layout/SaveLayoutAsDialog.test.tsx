@@ -1,26 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { setArabicInterface } from '../../renderer/globals';
-import { installFakeBridge, testDesktopServices, type FakeBridge } from '../../pages/app/desktop-test-support';
+import { installFakeBridge, type FakeBridge } from '../../pages/app/desktop-test-support';
+import { renderWithServices } from '../window-services-test-support';
 import { openSaveLayoutAsDialog } from '../../utilities/layout-quon';
 import type { LayoutActionSource } from '../../common/bus-records';
-import { provideDesktopServices } from './desktop-services';
 import { SaveLayoutAsDialog, type SaveLayoutAsServices } from './SaveLayoutAsDialog';
 
-const asked = vi.hoisted(() => ({ answers: [] as boolean[], questions: [] as Array<{ ok: string; title: string; body: string }> }));
-const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (ok: string, _cancel: string, title: string, body: string) => {
-    asked.questions.push({ ok, title, body });
-    return asked.answers.shift() ?? false;
-  },
-  ShowNotificationMessage: async (body: string) => {
-    notices.push(body);
-  },
-}));
+const asked = { answers: [] as boolean[], questions: [] as Array<{ ok: string; title: string; body: string }> };
+const notices: string[] = [];
 
 let bridge: FakeBridge;
 let calls: string[];
@@ -29,7 +19,19 @@ let services: SaveLayoutAsServices;
 let ignoreCase: boolean;
 
 function mount() {
-  return render(<SaveLayoutAsDialog services={services} />);
+  return renderWithServices(<SaveLayoutAsDialog services={services} />, {
+    session: { DisconnectUser: () => void calls.push('logout') },
+    app: { quitApp: () => void calls.push('quit') },
+    messages: {
+      ShowConfirmationMessage: async (ok, _cancel, title, body) => {
+        asked.questions.push({ ok, title, body });
+        return asked.answers.shift() ?? false;
+      },
+      ShowNotificationMessage: async (body) => {
+        notices.push(body);
+      },
+    },
+  });
 }
 
 const dialog = () => document.getElementById('saveLayoutModal')!;
@@ -68,18 +70,11 @@ beforeEach(() => {
     saveLayoutAs: (name, source, params) => calls.push(`save ${name} ${source} ${JSON.stringify(params)}`),
     ignoresCase: () => ignoreCase,
   };
-  provideDesktopServices(
-    testDesktopServices({
-      DisconnectUser: () => void calls.push('logout'),
-      quitApp: () => void calls.push('quit'),
-    }),
-  );
 });
 
 afterEach(() => {
   cleanup();
   setArabicInterface(true);
-  provideDesktopServices(null);
 });
 
 describe('the save-layout-as dialog', () => {

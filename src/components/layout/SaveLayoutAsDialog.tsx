@@ -11,13 +11,13 @@ import '../../content/dialogs.css';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { sendMainMessage } from '../../renderer/bus';
-import { isArabicInterface } from '../../renderer/globals';
+import { pageGlobals } from '../../renderer/globals';
 import { errorText } from '../../common/errors';
 import { findSavedLayoutName, isSafeLayoutName } from '../../common/layout-names';
 import type { LayoutActionSource } from '../../common/bus-records';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
+import { escapeHtml } from '../../utilities/message-box';
 import { getUsersLayouts, pageIgnoresLayoutCase, replaceUserLayout } from '../../utilities/layout-quon';
-import { desktop } from './desktop-services';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 
 /** The dialog's element id; `openSaveLayoutAsDialog` (layout-quon) finds it by this id. */
 export const SAVE_LAYOUT_AS_DIALOG_ID = 'saveLayoutModal';
@@ -59,6 +59,9 @@ interface DialogState {
 }
 
 export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, DialogState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private readonly ref = createRef<HTMLDivElement>();
   private readonly input = createRef<HTMLInputElement>();
   private busy = false;
@@ -108,8 +111,8 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
   /** What the action does when nothing is saved: log out, quit, switch; nothing for the saves. */
   private continueWithoutSaving(source: LayoutActionSource | null, param: string | null): void {
     try {
-      if (source === 'logout') desktop().DisconnectUser();
-      else if (source === 'close') desktop().quitApp();
+      if (source === 'logout') this.context.session.DisconnectUser();
+      else if (source === 'close') this.context.app.quitApp();
       else if (source === 'switch' && param !== null) sendMainMessage('switch_layout', param);
     } catch (error) {
       logMessage(`saveLayoutAs: the ${String(source)} could not go on: ${errorText(error)}`, 'error');
@@ -128,7 +131,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
     const q = source ? questions[source] : undefined;
     if (!q) return;
     try {
-      if (await ShowConfirmationMessage(getTranslation(q[0]), getTranslation('Stay'), getTranslation(q[1]), text)) this.continueWithoutSaving(source, param);
+      if (await this.context.messages.ShowConfirmationMessage(getTranslation(q[0]), getTranslation('Stay'), getTranslation(q[1]), text)) this.continueWithoutSaving(source, param);
     } catch (e) {
       logMessage(`saveLayoutAs: the failure question could not be shown: ${errorText(e)}`, 'error');
     }
@@ -141,7 +144,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
     const name = this.input.current?.value ?? '';
     if (name === '') return;
     if (!isSafeLayoutName(name)) {
-      await ShowNotificationMessage(escapeHtml(getTranslation('LayoutNameNotValid')), getTranslation('OK')).catch((e: unknown) =>
+      await this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('LayoutNameNotValid')), getTranslation('OK')).catch((e: unknown) =>
         logMessage(`saveLayoutAs: the name notice could not be shown: ${errorText(e)}`, 'error'),
       );
       return;
@@ -167,7 +170,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
         return;
       }
       const body = `<p><b class="text-warning">!</b> ${escapeHtml(getTranslation('LayoutalreadyexistsMessage'))}</p>`;
-      const yes = await ShowConfirmationMessage(getTranslation('Yes'), getTranslation('Cancel'), getTranslation('SaveLayoutAs'), body);
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Yes'), getTranslation('Cancel'), getTranslation('SaveLayoutAs'), body);
       if (!yes) {
         this.continueWithoutSaving(source, param);
         return;
@@ -200,7 +203,7 @@ export class SaveLayoutAsDialog extends Component<SaveLayoutAsDialogProps, Dialo
   }
 
   override render(): ReactNode {
-    const rtl = isArabicInterface;
+    const rtl = pageGlobals.isArabicInterface;
     return (
       <div
         ref={this.ref}

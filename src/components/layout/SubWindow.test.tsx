@@ -1,26 +1,25 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { setArabicInterface } from '../../renderer/globals';
 import { layoutState, mod, panel } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
-import type { DesktopServices } from './desktop-services';
+import { installFakeBridge, renderInWindow, stubLayoutBodySize, wiredWindow, type FakeBridge } from '../../pages/app/desktop-test-support';
+import type { WindowServiceOverrides } from '../window-services';
 import { resetTransfers } from './docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { SubWindow, buildSubWindowLine } from './SubWindow';
+import { windowSlices } from '../../renderer/state/slices';
 
-const notices = vi.hoisted(() => [] as string[]);
-const confirm = vi.hoisted(() => ({ answer: true }));
-vi.mock('../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../utilities/message-box')>()),
+const notices: string[] = [];
+const confirm = { answer: true };
+const messages: WindowServiceOverrides['messages'] = {
   ShowConfirmationMessage: async () => confirm.answer,
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     notices.push(body);
   },
-}));
+};
 
 const WINDOW_ID = 7;
 let bridge: FakeBridge;
@@ -28,22 +27,16 @@ let store: WindowStore;
 let closed: number[];
 
 /** A window that loaded the state as its layout line of the given kind. */
-async function loadAs(kind: 'module' | 'workspace', state: AppState, extra: Partial<DesktopServices> = {}) {
-  mount(undefined, extra);
+async function loadAs(kind: 'module' | 'workspace', state: AppState, overrides: WindowServiceOverrides = {}) {
+  mount(undefined, overrides);
   act(() => bridge.deliver('load_layout', buildSubWindowLine(4, kind, state), 1000, 700, 'Mine'));
   await flush();
 }
 
-function mount(state?: AppState, extra: Partial<DesktopServices> = {}) {
-  store = wiredStore(state, {
-    closeCurrentWindow: (id) => void closed.push(id),
-    ...extra,
-  });
-  return render(
-    <Provider store={store}>
-      <SubWindow />
-    </Provider>,
-  );
+function mount(state?: AppState, overrides: WindowServiceOverrides = {}) {
+  const wired = wiredWindow(state, { messages, ...overrides, app: { closeCurrentWindow: (id) => void closed.push(id), ...overrides.app } });
+  store = wired.store;
+  return renderInWindow(wired, <SubWindow />);
 }
 
 const flush = () => act(async () => {});
@@ -191,14 +184,42 @@ describe('a window built from a layout line', () => {
     expect(report.layout_line).toBe(`SubWindow_${WINDOW_ID} ## {"Component_Type": "","Workspaces":[],"Panels":{},"Modules":{}}\n`);
   });
 
-  it('a line it cannot read leaves the window empty and keeps the layout from being saved over', async () => {
+  it('a line it cannot read leaves the window empty and says so; the layout in use stays the one the main window saves into', async () => {
     localStorage.setItem('CurrentLayout', 'Mine');
     mount();
     act(() => bridge.deliver('load_layout', 'SubWindow_4 ## {"Component_Type": "module","Workspaces":', 1366, 728, 'Mine'));
     await flush();
     expect(st().WorkSpaces).toEqual([]);
-    expect(localStorage.getItem('CurrentLayout')).toBe('blank');
+    expect(localStorage.getItem('CurrentLayout')).toBe('Mine');
     expect(notices[0]).toContain('Part of this layout could not be opened');
+  });
+
+  it.each([
+    ['a line that is not JSON', 'SubWindow_4 ## {"Component_Type": "module","Workspaces":'],
+    ['a line without a Panels map', 'SubWindow_4 ## {"Component_Type": "workspace","Workspaces":[{"id":1,"title":"A","viewType":"undocked"}],"Modules":{}}'],
+  ])('%s: the next save gives the line back under this window\'s key, so the file keeps it', async (_label, line) => {
+    mount();
+    act(() => bridge.deliver('load_layout', line, 1366, 728, 'Mine'));
+    await flush();
+    act(() => bridge.deliver('save_layout', { layout_name: 'Mine', action_source: 'save', action_params: null, save_id: 5 }));
+    await flush();
+    const [[report]] = bridge.sentOn('layout_saved') as Array<[{ layout_line?: string; error?: string }]>;
+    expect(report.error).toBeUndefined();
+    expect(report.layout_line).toBe(`SubWindow_${WINDOW_ID} ## ${line.slice(line.indexOf('##') + 3)}\n`);
+  });
+
+  it('a readable line loaded after an unreadable one is saved as the window now holds it', async () => {
+    mount();
+    act(() => bridge.deliver('load_layout', 'SubWindow_4 ## {"Workspaces":', 1366, 728, 'Mine'));
+    await flush();
+    const state = layoutState({ WorkSpaces: [{ id: 3, title: 'A', viewType: 'undocked' }], Panels: { '3': [panel(30)] }, Modules: { '30': [mod(300, 'News', { Workspace_Id: 3 })] } });
+    act(() => bridge.deliver('load_layout', buildSubWindowLine(4, 'workspace', state), 1366, 728, 'Mine'));
+    await flush();
+    act(() => bridge.deliver('save_layout', { layout_name: 'Mine', action_source: 'save', action_params: null, save_id: 6 }));
+    await flush();
+    const [[report]] = bridge.sentOn('layout_saved') as Array<[{ layout_line: string }]>;
+    expect(report.layout_line).toBe(buildSubWindowLine(WINDOW_ID, 'workspace', st()));
+    expect(report.layout_line).toContain('"News"');
   });
 });
 
@@ -317,7 +338,7 @@ describe('relayed messages', () => {
     [{ funcName: 'quitApp', params: [] }, []],
   ])('Call-Function %j runs only the subscription counter', async (request, expected) => {
     const calls: unknown[][] = [];
-    mount(undefined, { OnModuleOpenedOrClosed: (...a: unknown[]) => void calls.push(a) });
+    mount(undefined, { hub: { OnModuleOpenedOrClosed: (...a: unknown[]) => void calls.push(a) } });
     act(() => bridge.deliver('Call-Function', request as never));
     await flush();
     expect(calls).toEqual(expected);
@@ -351,6 +372,16 @@ describe('relayed messages', () => {
     const after = document.getElementById('panel-10');
     expect(after).not.toBeNull();
     expect(after).not.toBe(before);
+  });
+
+  it("the store's channels are wired once each by the window's store connector (and once more where the root has its own use), and go at unmount", () => {
+    const view = mount();
+    const own: string[] = ['App_Settings_Changed'];
+    const channels = windowSlices.flatMap((s) => Object.keys(s.channels ?? {}));
+    expect(channels.length).toBeGreaterThan(8);
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(own.includes(c) ? 2 : 1);
+    view.unmount();
+    for (const c of channels) expect(bridge.listenerCount(c), c).toBe(0);
   });
 
   it('unmounting removes every listener', () => {

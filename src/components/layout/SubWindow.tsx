@@ -20,10 +20,9 @@ import { handleLayoutBodyHeight } from '../../renderer/page-startup';
 import { writeStorageRecord, removeStorageItem } from '../../renderer/state/page-storage';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
-import { BLANK_LAYOUT_NAME } from '../../common/layout-names';
 import type { DockAnswer, DockPayload, VeskModMessage, WorkspaceDockedAnswer } from '../../common/bus-records';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml } from '../../utilities/message-box';
-import { answerSaveLayout, buildSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
+import { escapeHtml } from '../../utilities/message-box';
+import { answerSaveLayout, buildSubWindowLine, keptSubWindowLine, layoutLineJson } from '../../utilities/layout-quon';
 import { ModuleMenu } from '../shared/Module/ModuleMenu';
 import { WorkSpaceMenu } from '../workSpace/WorkSpaceMenu';
 import { DesktopPart } from './desktop-parts';
@@ -45,6 +44,7 @@ import {
   bindMethods,
   closeMiniPanelOf,
   closeVeskMiniModuleOf,
+  connectRootStore,
   deepEqual,
   isFiniteNumber,
   listenTo,
@@ -60,7 +60,10 @@ import {
   shownWorkspaceId,
   type WindowRootProps,
 } from './window-root';
-import { desktop, type Id, type MinimizedPanelEntry, type ModulesMap, type PanelRecord, type WorkspaceRecord } from './desktop-services';
+import type { IdLike as Id } from '../../common/layout-records';
+import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
+import type { ModulesMap, PanelRecord, WorkspaceRecord } from '../../renderer/state/records';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 
 export const SUB_MEMORY_LOG_INTERVAL_MS = 30000;
 
@@ -90,14 +93,19 @@ function onTopButtons(): HTMLElement[] {
 }
 
 export class SubWindowView extends Component<Props, SubWindowState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private readonly offs: Array<() => void> = [];
-  private readonly tabSorter = new WorkspaceTabSorter();
+  private readonly tabSorter = new WorkspaceTabSorter((id, to) => this.context.workspaces.ReorderWorkspace(id, to));
   private memoryTimer: ReturnType<typeof setInterval> | null = null;
   private previousWorkspaceCount = -1;
   private closing = false;
+  /** the layout line this window was given and could not read; its saves give it back */
+  private unreadLine: string | null = null;
 
-  constructor(props: Props) {
-    super(props);
+  // the services come with the construction: the handlers registered below use them
+  constructor(props: Props, context: WindowServices) {
+    super(props, context);
     this.state = {
       componentType: '',
       layout_loaded: false,
@@ -135,11 +143,16 @@ export class SubWindowView extends Component<Props, SubWindowState> {
 
   private registerHandlers(): void {
     const on = this.offs;
-    const d = () => desktop();
+    const d = () => this.context;
+    // the store's own channels (streamed data, connection state, settings, links, watchlists)
+    // first, so the root's listeners below see the store already changed
+    connectRootStore(on);
     listenTo(on, 'subWindow', 'window-ready', (payload, width, height) => this.buildFromUndock(payload, width, height));
     listenTo(on, 'subWindow', 'load_layout', (line, width, height) => this.buildFromLayoutLine(line, width, height));
     listenTo(on, 'subWindow', 'save_layout', (request) =>
-      answerSaveLayout(request, () => buildSubWindowLine(this.windowId(), this.state.componentType, desktop().getState())),
+      answerSaveLayout(request, () =>
+        this.unreadLine === null ? buildSubWindowLine(this.windowId(), this.state.componentType, this.context.store.getState()) : keptSubWindowLine(this.windowId(), this.unreadLine),
+      ),
     );
     listenTo(on, 'subWindow', 'module-docked-successfully', (answer) => this.onModuleDocked(answer), (e) =>
       logMessage(`error in subWindow while docking module ${errorText(e)}`, 'error'),
@@ -149,7 +162,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     listenTo(on, 'subWindow', 'workspace-dock-failed', () => this.onWorkspaceDockFailed());
     listenTo(on, 'subWindow', 'component-undocked', (answer) => onComponentUndocked(answer));
     listenTo(on, 'subWindow', 'removeVeskMod', (message) => this.removeVeskMod(message));
-    listenTo(on, 'subWindow', 'redirectVesktoLogin', () => redirectVesktoLogin('undocked'));
+    listenTo(on, 'subWindow', 'redirectVesktoLogin', () => redirectVesktoLogin(this.context, 'undocked'));
     listenTo(on, 'subWindow', 'Token_Changed', (message) => {
       const token = isRecord(message) && typeof message.token === 'string' ? message.token : '';
       localStorage.setItem('apiTok', token);
@@ -162,12 +175,9 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     });
     listenTo(on, 'subWindow', 'set_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.add('active')));
     listenTo(on, 'subWindow', 'deactivate_alwaysOnTop_window', () => onTopButtons().forEach((b) => b.classList.remove('active')));
-    listenTo(on, 'subWindow', 'App_Settings_Changed', (record) => {
-      d().ModifyAppSettings(record);
-      handleLayoutBodyHeight();
-    });
+    listenTo(on, 'subWindow', 'App_Settings_Changed', () => handleLayoutBodyHeight());
     listenTo(on, 'subWindow', 'Reload_App_Settings', () => {
-      d().loadAppSettings('dashboard');
+      d().settings.loadAppSettings('dashboard');
       handleLayoutBodyHeight();
     });
     listenTo(on, 'subWindow', 'Reload_Layout', () => {
@@ -175,29 +185,18 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       this.setState({ layout_loaded: true });
       handleLayoutBodyHeight();
     });
-    listenTo(on, 'subWindow', 'Update_Data', (payload) => d().UpdateData(payload));
-    listenTo(on, 'subWindow', 'Update_Connection_State', (state) => d().UpdateConnectionState(String(state)), (e) =>
-      logMessage(`error in subWindow Update_Connection_State ${errorText(e)}`, 'error'),
-    );
-    listenTo(on, 'subWindow', 'filter_linked_modules', (payload) => d().FilterLinkedModules(payload));
     listenTo(on, 'subWindow', 'UpdateAllCompNames', (list) => {
       if (!Array.isArray(list)) throw new Error('the company list is not a list');
-      d().setAllCompaniesNames(list);
-      d().createMapfromCompaniesNames();
+      d().companies.setAllCompaniesNames(list);
+      d().companies.createMapfromCompaniesNames();
     });
-    listenTo(on, 'subWindow', 'load_user_watchlists', (p) => d().LoadUserWatchlists(p));
-    listenTo(on, 'subWindow', 'create_user_watchlist', (p) => d().CreateUserWatchlist(p));
-    listenTo(on, 'subWindow', 'delete_user_watchlist', (p) => d().DeleteUserWatchlist(p));
-    listenTo(on, 'subWindow', 'add_to_watchlist', (p) => d().AddToWatchlist(p));
-    listenTo(on, 'subWindow', 'delete_from_watchlist', (p) => d().DeleteFromWathclist(p));
-    listenTo(on, 'subWindow', 'edit_watchlist', (p) => d().EditWatchlist(p));
     listenTo(on, 'subWindow', 'handle_action_source', (report) => {
-      d().handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
+      d().layouts.handleActionSource(String(report?.action_source ?? ''), report?.action_params ?? null);
     });
     listenTo(on, 'subWindow', 'Call-Function', (request) => {
       logMessage(`SubWindow on Call-Function: ${String(request?.funcName)} with params ${JSON.stringify(request?.params ?? null)}`, 'info');
       if (!request || request.funcName !== 'OnModuleOpenedOrClosed' || !Array.isArray(request.params)) return;
-      d().OnModuleOpenedOrClosed(...request.params);
+      d().hub.OnModuleOpenedOrClosed(...request.params);
     });
   }
 
@@ -205,7 +204,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private applyRememberedConnectionState(): boolean {
     const remembered = rememberedConnectionState();
     if (remembered === null) return false;
-    if (String(desktop().getState().Connection_State) !== remembered) desktop().UpdateConnectionState(remembered);
+    if (String(this.context.store.getState().Connection_State) !== remembered) this.context.store.UpdateConnectionState(remembered);
     return true;
   }
 
@@ -216,7 +215,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       logMessage(`window-ready event received in subWindow connectionState: ${String(p.connectionState)}`, 'info');
       // The main window's own state comes first: the sender's may be stale or still the initial 0.
       if (!this.applyRememberedConnectionState()) {
-        desktop().UpdateConnectionState(typeof p.connectionState === 'string' && p.connectionState !== '' ? p.connectionState : '1');
+        this.context.store.UpdateConnectionState(typeof p.connectionState === 'string' && p.connectionState !== '' ? p.connectionState : '1');
       }
       const componentType = kindOf(p.componentType);
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ componentType, layout_width: width, layout_height: height });
@@ -232,21 +231,21 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   /** Builds the undocked workspace; true when every panel with modules was added. */
   addWorkSpace(modules: ModulesMap, panels: PanelRecord[], workspace: Partial<WorkspaceRecord>, currWinId: number, kind: SubWindowKind): boolean {
     try {
-      const d = desktop();
+      const d = this.context;
       const title = kind === 'workspace' && typeof workspace.title === 'string' ? workspace.title : '';
-      const wsId = d.AddWorkSpace(title, 'undocked');
+      const wsId = d.workspaces.AddWorkSpace(title, 'undocked');
       if (wsId === -1) return false;
       const single = panels.length === 1;
       let complete = true;
       for (const panel of panels) {
         if (!panel || typeof panel !== 'object') continue;
-        const copies = addPanelCopy(wsId, panel, modules, 'undocked', { position: single ? { top: 5, left: 5 } : undefined, subWinId: currWinId });
+        const copies = addPanelCopy(this.context, wsId, panel, modules, 'undocked', { position: single ? { top: 5, left: 5 } : undefined, subWinId: currWinId });
         if (copies.length === 0) continue;
-        const held = d.getState().WorkSpaces_Panels_Modules;
+        const held = d.store.getState().WorkSpaces_Panels_Modules;
         if (!Object.values(held).some((l) => l.some((m) => m.id === copies[0].id))) complete = false;
       }
       this.setActiveWorkspace(wsId, 'undocked');
-      return complete && Object.keys(d.getState().WorkSpaces_Panels_Modules).length > 0;
+      return complete && Object.keys(d.store.getState().WorkSpaces_Panels_Modules).length > 0;
     } catch {
       // what could be built stays; the sending window keeps its copy
       return false;
@@ -256,8 +255,8 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   /** load_layout: this window's line of the layout being loaded. */
   buildFromLayoutLine(line: unknown, width: unknown, height: unknown): void {
     try {
-      const d = desktop();
-      if (!this.applyRememberedConnectionState()) d.UpdateConnectionState('1');
+      const d = this.context;
+      if (!this.applyRememberedConnectionState()) d.store.UpdateConnectionState('1');
       const text = typeof line === 'string' ? line : '';
       let componentType: SubWindowKind = '';
       try {
@@ -268,21 +267,22 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       }
       if (isFiniteNumber(width) && isFiniteNumber(height)) this.setState({ componentType, layout_width: width, layout_height: height });
       else this.setState({ componentType });
-      if (!d.LoadLayout(text, this.windowId())) {
-        // A layout this window could not read is not the one the next save writes into.
-        // The next save asks for a name rather than replacing the file with what did load.
-        logMessage('subWindow: the layout line could not be read; the layout will not be saved over', 'error');
-        localStorage.setItem('CurrentLayout', BLANK_LAYOUT_NAME);
-        void ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
+      if (!d.layouts.LoadLayout(text, this.windowId())) {
+        // Only this window failed: the layout in use stays the one the other windows save
+        // into, and this window gives its line back as it came, so the file keeps it.
+        logMessage('subWindow: the layout line could not be read; the layout file keeps it when saved', 'error');
+        this.unreadLine = text;
+        void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('LayoutLoadIncomplete')), getTranslation('OK')).catch((e: unknown) =>
           logMessage(`subWindow: the load notice could not be shown: ${errorText(e)}`, 'error'),
         );
         return;
       }
-      const first = d.getState().WorkSpaces?.[0];
+      this.unreadLine = null;
+      const first = d.store.getState().WorkSpaces?.[0];
       if (first) this.setActiveWorkspace(first.id, first.viewType || 'undocked');
       this.tabSorter.schedule();
       handleLayoutBodyHeight();
-      const chips = minimizedChipsOf(d.getState());
+      const chips = minimizedChipsOf(d.store.getState());
       if (chips) this.setState({ minimizedPanels: chips });
     } catch (error) {
       logMessage(`error: in subWindow on load_layout ${errorText(error)}`, 'error');
@@ -298,7 +298,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
       const moduleId = Number(answer?.moduleId);
       const panelId = Number(answer?.panelId);
       const ws = this.workspaceOfPanel(panelId);
-      if (Number.isFinite(moduleId) && ws !== undefined) desktop().DeleteModuleAction(moduleId, panelId, ws);
+      if (Number.isFinite(moduleId) && ws !== undefined) this.context.workspaces.DeleteModuleAction(moduleId, panelId, ws);
     }
     this.CloseSubWindow();
   }
@@ -306,16 +306,16 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private onModuleDockFailed(answer: DockAnswer | null | undefined): void {
     const key = moduleDockKey(answer);
     if (key) cancelTransfer('dock', key);
-    void ShowNotificationMessage(escapeHtml(getTranslation('ModuleDockFailed')), getTranslation('OK')).catch((e: unknown) =>
+    void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('ModuleDockFailed')), getTranslation('OK')).catch((e: unknown) =>
       logMessage(`subWindow: the dock refusal could not be shown: ${errorText(e)}`, 'error'),
     );
   }
 
   private onWorkspaceDocked(answer: WorkspaceDockedAnswer | null | undefined): void {
     const id = Number.parseInt(String(answer?.oldWorkspaceId), 10);
-    const before = desktop().getState().WorkSpaces.length;
+    const before = this.context.store.getState().WorkSpaces.length;
     if (!completeTransfer('dock', workspaceTransferKey(id)) && Number.isFinite(id)) {
-      this.setMinimizedPanels(removeWorkspace(id, this.state.minimizedPanels));
+      this.setMinimizedPanels(removeWorkspace(this.context, id, this.state.minimizedPanels));
     }
     if (before <= 1) this.closeWindow();
   }
@@ -323,13 +323,13 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private onWorkspaceDockFailed(): void {
     const key = oldestTransfer('dock', 'workspace-');
     if (key) cancelTransfer('dock', key);
-    void ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesDockExceedLimit')), getTranslation('OK')).catch((e: unknown) =>
+    void this.context.messages.ShowNotificationMessage(escapeHtml(getTranslation('WorkspacesDockExceedLimit')), getTranslation('OK')).catch((e: unknown) =>
       logMessage(`subWindow: the dock refusal could not be shown: ${errorText(e)}`, 'error'),
     );
   }
 
   private workspaceOfPanel(panelId: number): number | undefined {
-    const panels = desktop().getState().WorkSpaces_Panels ?? {};
+    const panels = this.context.store.getState().WorkSpaces_Panels ?? {};
     const key = Object.keys(panels).find((ws) => (panels[ws] ?? []).some((p) => p.id === panelId));
     return key === undefined ? undefined : Number(key);
   }
@@ -337,9 +337,9 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   /** removeVeskMod: the module picker replaced the trading module, which may sit here. */
   private removeVeskMod(message: VeskModMessage | null | undefined): void {
     if (!message) return;
-    const d = desktop();
+    const d = this.context;
     if (document.getElementById(`panel-${message.pId}-min`)) this.closeVeskMiniModule(message.mId, message.wId, message.pId);
-    else d.DeleteModuleAction(message.mId, message.pId, message.wId);
+    else d.workspaces.DeleteModuleAction(message.mId, message.pId, message.wId);
     if (message.lsItemName === 'VESKModInfo') {
       removeStorageItem('VESKModInfo');
       sendMainMessage('addVeskAuth');
@@ -359,7 +359,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   /** Closes the window when it holds at most one workspace and no module at all. */
   CloseSubWindow(): void {
     try {
-      const state = desktop().getState();
+      const state = this.context.store.getState();
       if ((state.WorkSpaces?.length ?? 0) <= 1 && Object.keys(state.WorkSpaces_Panels_Modules ?? {}).length === 0) this.closeWindow();
     } catch (error) {
       logMessage(`subWindow: the window could not be closed ${errorText(error)}`, 'error');
@@ -369,7 +369,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   private closeWindow(): void {
     if (this.closing) return;
     this.closing = true;
-    desktop().closeCurrentWindow(this.windowId());
+    this.context.app.closeCurrentWindow(this.windowId());
   }
 
   setMinimizedPanels(listOrEntry: MinimizedPanelEntry | MinimizedPanelEntry[]): void {
@@ -391,15 +391,15 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   }
 
   restoreMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    restoreMiniPanelOf(this, 'subWindow', event, wsId, pId);
+    restoreMiniPanelOf(this.context, this, 'subWindow', event, wsId, pId);
   }
 
   closeMiniPanel(event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
-    closeMiniPanelOf(this, 'subWindow', event, wsId, pId, () => this.CloseSubWindow());
+    closeMiniPanelOf(this.context, this, 'subWindow', event, wsId, pId, () => this.CloseSubWindow());
   }
 
   closeVeskMiniModule(mId: Id, wsId: Id, pId: Id): void {
-    closeVeskMiniModuleOf(this, 'subWindow', mId, wsId, pId);
+    closeVeskMiniModuleOf(this.context, this, 'subWindow', mId, wsId, pId);
   }
 
   /** The close button of a workspace tab. */
@@ -407,10 +407,10 @@ export class SubWindowView extends Component<Props, SubWindowState> {
     const id = Number.parseInt((event.currentTarget as HTMLElement).getAttribute('workspaceid') ?? '', 10);
     if (!Number.isFinite(id)) return;
     const body = `<p><b class="text-warning">!</b> ${getTranslation('CloseWorkspaceMessage')}<br/>${getTranslation('CloseWorkspaceDetails')}</p>`;
-    const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('CloseWorkSpace'), body);
+    const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('CloseWorkSpace'), body);
     if (!yes) return;
     try {
-      this.setMinimizedPanels(removeWorkspace(id, this.state.minimizedPanels));
+      this.setMinimizedPanels(removeWorkspace(this.context, id, this.state.minimizedPanels));
       this.CloseSubWindow();
     } catch (error) {
       logMessage(`error removing ws ${errorText(error)} `, 'error');
@@ -422,7 +422,7 @@ export class SubWindowView extends Component<Props, SubWindowState> {
   override componentDidMount(): void {
     logMessage(`renderer PID: ${this.windowId()}`, 'info');
     try {
-      if (desktop().allowMemoProfiling()) this.memoryTimer = setInterval(() => this.logMemory(), SUB_MEMORY_LOG_INTERVAL_MS);
+      if (this.context.app.allowMemoProfiling()) this.memoryTimer = setInterval(() => this.logMemory(), SUB_MEMORY_LOG_INTERVAL_MS);
     } catch (error) {
       logMessage(`subWindow: memory profiling not started ${errorText(error)}`, 'error');
     }

@@ -5,7 +5,8 @@ import { connect } from 'react-redux';
 import { getTranslation } from '../../renderer/translation';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { Icon } from '../shared/Micro/icons';
-import { desktop, type DesktopState, type WorkspaceRecord } from './desktop-services';
+import type { WorkspaceRecord } from '../../renderer/state/records';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 
 export interface WorkspaceTabsOwnProps {
   activeWorkspaceId: number | string;
@@ -26,6 +27,9 @@ type Props = WorkspaceTabsOwnProps & StateProps;
 const NO_WORKSPACES: WorkspaceRecord[] = [];
 
 class WorkspaceTabsView extends Component<Props> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private onMenu(event: MouseEvent<HTMLElement>, ws: WorkspaceRecord): void {
     event.preventDefault();
     event.stopPropagation();
@@ -46,10 +50,9 @@ class WorkspaceTabsView extends Component<Props> {
           label.textContent = title;
           label.style.display = '';
         }
-        desktop().RenameWorkspace(ws.id, title);
+        this.context.workspaces.RenameWorkspace(ws.id, title);
       } else if (label) {
-        const current = desktop()
-          .getState()
+        const current = this.context.store.getState()
           .WorkSpaces.find((w) => String(w.id) === String(ws.id));
         label.textContent = current ? this.labelOf(current.title) : '';
         label.style.display = '';

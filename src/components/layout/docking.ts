@@ -8,7 +8,7 @@ import { sendMainMessage } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
 import { errorText } from '../../common/errors';
 import type { ComponentUndockedAnswer, DockAnswer, DockPayload } from '../../common/bus-records';
-import type { ModuleRecord } from './desktop-services';
+import type { ModuleRecord } from '../../renderer/state/records';
 
 export const DOCK_ANSWER_TIMEOUT_MS = 15000;
 

@@ -15,18 +15,13 @@ import { Icon } from '../shared/Micro/icons';
 import { WorkSpace, type WorkSpaceOwnProps } from '../workSpace/WorkSpace';
 import { calculatePanelZIndex, sortPanelsByStacking } from '../workSpace/panel-geometry';
 import { readStorageRecord } from '../../renderer/state/page-storage';
+import { connectWindowStore, windowSlices } from '../../renderer/state';
+import { getStore } from '../../renderer/state/store';
 import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../utilities/module-quon';
-import {
-  desktop,
-  type AppSettingsRecord,
-  type DesktopState,
-  type Id,
-  type MinimizedPanelEntry,
-  type ModuleRecord,
-  type ModulesMap,
-  type PanelRecord,
-  type WorkspaceRecord,
-} from './desktop-services';
+import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
+import type { IdLike as Id } from '../../common/layout-records';
+import type { AppSettings as AppSettingsRecord, ModuleRecord, ModulesMap, PanelRecord, WorkspaceRecord } from '../../renderer/state/records';
+import type { DesktopState, WindowServices } from '../window-services';
 
 export const TAB_SORT_DELAY_MS = 2000;
 
@@ -80,13 +75,14 @@ export function memoryUsageLine(prefix: string, pid: string | number): string {
  * workspace) to the workspace; returns the copies, none when the panel holds no module.
  */
 export function addPanelCopy(
+  services: WindowServices,
   wsId: number,
   panel: PanelRecord,
   modules: ModulesMap,
   viewType: 'docked' | 'undocked',
   options: { position?: PanelRecord['position']; subWinId?: number } = {},
 ): ModuleRecord[] {
-  const d = desktop();
+  const d = services.modules;
   const list = Array.isArray(modules[String(panel.id)]) ? modules[String(panel.id)].filter((m) => !!m && typeof m === 'object') : [];
   if (list.length === 0) return [];
   const copies = list.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType, Workspace_Id: wsId }));
@@ -132,6 +128,14 @@ export function listenTo<C extends ToWindowChannel>(
   }
 }
 
+/**
+ * Feeds this window's store from the bus: the channels of every area of the store, the
+ * same in every window (`connectWindowStore`). The dispose goes into `offs`.
+ */
+export function connectRootStore(offs: Array<() => void>): void {
+  offs.push(connectWindowStore(getStore(), windowSlices));
+}
+
 /** The two-level equality the update decisions use for the settings record. */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -169,24 +173,24 @@ export function withoutChip(list: MinimizedPanelEntry[], pId: Id): MinimizedPane
 }
 
 /** A chip's restore: the panel shows again above the others. */
-export function restoreChipPanel(wsId: Id, pId: Id, panelsCounter: number): void {
+export function restoreChipPanel(services: WindowServices, wsId: Id, pId: Id, panelsCounter: number): void {
   const el = document.getElementById(`panel-${pId}`);
   if (el) {
     el.classList.remove('panel-minimized');
     el.style.zIndex = String(calculatePanelZIndex(panelsCounter));
   }
-  desktop().SetModuleAsMinimized(wsId, Number.parseInt(String(pId), 10));
+  services.workspaces.SetModuleAsMinimized(wsId, Number.parseInt(String(pId), 10));
 }
 
 /** A chip's close: the panel goes (its trading records first); the top panel left becomes the active one. */
-export function closeChipPanel(wsId: Id, pId: Id): void {
-  desktop().handleVeskModDelScenarios(pId, 'closeMiniPanel');
-  desktop().DeletePanelAction(wsId, pId);
+export function closeChipPanel(services: WindowServices, wsId: Id, pId: Id): void {
+  services.modules.handleVeskModDelScenarios(pId, 'closeMiniPanel');
+  services.workspaces.DeletePanelAction(wsId, pId);
   const pane = document.getElementById(`workspace-${wsId}`);
   if (!pane) return;
   const rest = Array.from(pane.querySelectorAll<HTMLElement>('.workspace-panel-li')).filter((el) => el.id !== `panel-${pId}`);
   const top = sortPanelsByStacking(rest).pop();
-  if (top) desktop().SetActivePanel(wsId, top.getAttribute('workspace-panel') ?? top.id.replace('panel-', ''), 0);
+  if (top) services.modules.SetActivePanel(wsId, top.getAttribute('workspace-panel') ?? top.id.replace('panel-', ''), 0);
 }
 
 /** The part of a root's state the chip handlers below read and change. */
@@ -205,10 +209,10 @@ export interface ChipRoot {
 }
 
 /** A chip's restore button: the panel shows again and its chip leaves the bar. */
-export function restoreMiniPanelOf(root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
+export function restoreMiniPanelOf(services: WindowServices, root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id): void {
   event?.preventDefault();
   try {
-    restoreChipPanel(wsId, pId, root.state.panels_counter);
+    restoreChipPanel(services, wsId, pId, root.state.panels_counter);
     root.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }));
   } catch (error) {
     logMessage(`Error restoring miniPanel in ${where} ${errorText(error)}`, 'error');
@@ -216,10 +220,10 @@ export function restoreMiniPanelOf(root: ChipRoot, where: string, event: MouseEv
 }
 
 /** A chip's close button: the panel goes with its chip; `afterClose` runs once the bar is redrawn. */
-export function closeMiniPanelOf(root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id, afterClose?: () => void): void {
+export function closeMiniPanelOf(services: WindowServices, root: ChipRoot, where: string, event: MouseEvent<HTMLElement> | null, wsId: Id, pId: Id, afterClose?: () => void): void {
   event?.preventDefault();
   try {
-    closeChipPanel(wsId, pId);
+    closeChipPanel(services, wsId, pId);
     root.setState((s) => ({ minimizedPanels: withoutChip(s.minimizedPanels, pId) }), afterClose);
   } catch (error) {
     logMessage(`Error closing miniPanels in ${where} ${errorText(error)}`, 'error');
@@ -227,9 +231,9 @@ export function closeMiniPanelOf(root: ChipRoot, where: string, event: MouseEven
 }
 
 /** The trading module of a minimized panel removed (see `closeVeskChipModule`), the chips as they are then. */
-export function closeVeskMiniModuleOf(root: ChipRoot, where: string, mId: Id, wsId: Id, pId: Id): void {
+export function closeVeskMiniModuleOf(services: WindowServices, root: ChipRoot, where: string, mId: Id, wsId: Id, pId: Id): void {
   try {
-    root.setState({ minimizedPanels: closeVeskChipModule(root.state.minimizedPanels, mId, wsId, pId) });
+    root.setState({ minimizedPanels: closeVeskChipModule(services, root.state.minimizedPanels, mId, wsId, pId) });
   } catch (error) {
     logMessage(`Error closing miniPanels in ${where} ${errorText(error)}`, 'error');
   }
@@ -239,9 +243,9 @@ export function closeVeskMiniModuleOf(root: ChipRoot, where: string, mId: Id, ws
  * Removes the trading module of a minimized panel; returns the chips as they are then: the
  * chip goes with the panel's last module, else it takes the title of the first one left.
  */
-export function closeVeskChipModule(list: MinimizedPanelEntry[], mId: Id, wsId: Id, pId: Id): MinimizedPanelEntry[] {
-  desktop().DeleteModuleAction(mId, pId, wsId);
-  const left = desktop().getState().WorkSpaces_Panels_Modules?.[String(pId)] ?? [];
+export function closeVeskChipModule(services: WindowServices, list: MinimizedPanelEntry[], mId: Id, wsId: Id, pId: Id): MinimizedPanelEntry[] {
+  services.workspaces.DeleteModuleAction(mId, pId, wsId);
+  const left = services.store.getState().WorkSpaces_Panels_Modules?.[String(pId)] ?? [];
   if (left.length === 0) {
     document.getElementById(`panel-${pId}-min`)?.remove();
     return withoutChip(list, pId);
@@ -254,9 +258,9 @@ export function closeVeskChipModule(list: MinimizedPanelEntry[], mId: Id, wsId: 
  * Removes a workspace with its panels and modules and, when it holds it, the trading
  * module's session; returns the chips without the workspace's.
  */
-export function removeWorkspace(id: number, chips: MinimizedPanelEntry[]): MinimizedPanelEntry[] {
-  const d = desktop();
-  const state = d.getState();
+export function removeWorkspace(services: WindowServices, id: number, chips: MinimizedPanelEntry[]): MinimizedPanelEntry[] {
+  const d = services.modules;
+  const state = services.store.getState();
   const panels = state.WorkSpaces_Panels?.[String(id)] ?? [];
   const modules: Record<string, ModuleRecord[]> = {};
   for (const p of panels) modules[String(p.id)] = state.WorkSpaces_Panels_Modules?.[String(p.id)] ?? [];
@@ -265,7 +269,7 @@ export function removeWorkspace(id: number, chips: MinimizedPanelEntry[]): Minim
     d.handleVeskUserInfoOnModDel(readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY), readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY), 'closeWs');
   }
   const left = chips.length ? d.handleMinimizedPanelOnWsRemove(panels, chips, state.WorkSpaces_Panels_Modules, id).newMiniPanels : chips;
-  d.DeleteWorkspace(id);
+  services.workspaces.DeleteWorkspace(id);
   return left;
 }
 
@@ -297,18 +301,16 @@ export function rememberedConnectionState(): '1' | '0' | null {
  * `redirectVesktoLogin`: the first window to see the trading session record removes it and
  * its module, and, when it holds the module's workspace, opens the trading login there.
  */
-export function redirectVesktoLogin(viewType: 'docked' | 'undocked'): void {
+export function redirectVesktoLogin(services: WindowServices, viewType: 'docked' | 'undocked'): void {
   try {
     const text = localStorage.getItem('veskUserInfo');
     if (!text) return;
     const rec = JSON.parse(text) as { mId?: Id; pId?: Id; wId?: Id } | null;
     localStorage.removeItem('veskUserInfo');
     if (!rec) return;
-    desktop().DeleteModuleAction(rec.mId as Id, rec.pId as Id, rec.wId as Id);
-    const here = desktop()
-      .getState()
-      .WorkSpaces.some((w) => String(w.id) === String(rec.wId));
-    if (here) desktop().AddNewModule({ moduleType: 'VESK_Auth', viewType });
+    services.workspaces.DeleteModuleAction(rec.mId as Id, rec.pId as Id, rec.wId as Id);
+    const here = services.store.getState().WorkSpaces.some((w) => String(w.id) === String(rec.wId));
+    if (here) services.modules.AddNewModule({ moduleType: 'VESK_Auth', viewType });
   } catch (error) {
     logMessage(`error redirect to veskAuth -> ${errorText(error)}`, 'error');
   }
@@ -377,8 +379,10 @@ export function MinimizedPanelsBar(props: MinimizedPanelsBarProps): ReactNode {
   );
 }
 
-/** The workspace tab list made sortable 2000 ms after the last request; a drop reorders the store. */
+/** The workspace tab list made sortable 2000 ms after the last request; a drop reorders the store (`reorder`). */
 export class WorkspaceTabSorter {
+  constructor(private readonly reorder: (workspaceId: number, to: number) => void) {}
+
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sortable: Sortable | null = null;
 
@@ -404,7 +408,7 @@ export class WorkspaceTabSorter {
             // put the item back where React drew it; the store's new order redraws the list
             const parent = item.parentElement;
             if (parent) parent.insertBefore(item, parent.children[from > to ? from + 1 : from] ?? null);
-            desktop().ReorderWorkspace(Number.parseInt(id, 10), to);
+            this.reorder(Number.parseInt(id, 10), to);
           },
         });
       } catch {

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const busListeners = new Map<string, Array<() => void>>();
@@ -19,8 +18,7 @@ import { createWindowStore } from '../../renderer/state';
 import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
-import { provideDesktopServices } from '../layout/desktop-services';
-import { testDesktopServices } from '../../pages/app/desktop-test-support';
+import { renderWithServices } from '../window-services-test-support';
 import { OBPModule } from '../StockModules/OBPModule';
 import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
 import type { GridHandle } from './listView/ListView';
@@ -58,11 +56,12 @@ async function mountBook(stock: string, before?: () => void, options: Record<str
   before?.();
   const ask = vi.spyOn(OBPViewComponent.prototype, 'onGridApiAskModified');
   const bid = vi.spyOn(OBPViewComponent.prototype, 'onGridApiBidModified');
-  const r = render(
-    <Provider store={store}>
-      <OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />
-    </Provider>,
-  );
+  const r = renderWithServices(<OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />, {
+    hub: {
+      OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
+      CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
+    },
+  }, { store });
   await vi.waitFor(() => expect(ask).toHaveBeenCalled());
   await vi.waitFor(() => expect(bid).toHaveBeenCalled());
   asks = ask.mock.calls.map((c) => c[0]);
@@ -76,18 +75,11 @@ beforeEach(() => {
   loadResources('en');
   calls.length = 0;
   busListeners.clear();
-  provideDesktopServices(
-    testDesktopServices({
-      OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
-      CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
-    }),
-  );
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  provideDesktopServices(null);
 });
 
 const L = (p: number, c: number, vo: number): Row => ({ p, c, vo, va: Math.round(p * vo * 100) / 100 });

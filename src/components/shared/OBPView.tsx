@@ -18,7 +18,7 @@ import type { AppState } from '../../renderer/state/records';
 import { selectPanel } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import { shallowCompare } from '../../utilities/module-quon';
-import { desktop } from '../layout/desktop-services';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 import { ListView, type GridHandle, type ListViewOptions } from './listView/ListView';
 import { savedColumnsText, type ListViewColumn } from './listView/columns';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
@@ -106,6 +106,9 @@ function initialBorders(ask: Record<string, unknown>, bid: Record<string, unknow
 }
 
 export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private runningTotals: RunningTotals = zeroTotals();
   private removed = false;
   /** The batch the store held when the book last started afresh: never merged. */
@@ -343,7 +346,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   private subscribe(stock: string): void {
     try {
-      desktop().OpenModule('obp', stock);
+      this.context.hub.OpenModule('obp', stock);
     } catch (e) {
       logMessage('OBPView: could not subscribe ' + errorText(e), 'error');
     }
@@ -351,7 +354,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   private unsubscribe(stock: string): void {
     try {
-      desktop().CloseModule('obp', stock);
+      this.context.hub.CloseModule('obp', stock);
     } catch (e) {
       logMessage('OBPView: could not release ' + errorText(e), 'error');
     }

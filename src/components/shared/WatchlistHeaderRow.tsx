@@ -7,7 +7,7 @@ import { Component, type ChangeEvent, type ReactNode } from 'react';
 import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlistMessage, DeleteWatchlistMessage, EditWatchlistMessage, UserWatchlistsFile } from '../../common/bus-records';
 import { onMainMessage } from '../../renderer/bus';
 import { getStore } from '../../renderer/state/store';
-import { allCompaniesNames, isArabicInterface, readPageStorage } from '../../renderer/globals';
+import { readPageStorage, pageGlobals } from '../../renderer/globals';
 import { getTranslation } from '../../renderer/translation';
 import { getStreamerCategoryCompanies } from '../../utilities/companies-quon';
 import { getEGXsList, getSectorsList } from '../../utilities/market-quon';
@@ -116,7 +116,7 @@ export function subListOf(category: string, listId: string | undefined, lists: U
       const indices = new Set(getEGXsList().map(noSpace));
       const entries = getWatchlistServerLists()
         .filter((e) => !indices.has(noSpace(e.ne)))
-        .map((e) => ({ id: String(e.id), title: String((isArabicInterface ? e.na : e.ne) ?? '') }));
+        .map((e) => ({ id: String(e.id), title: String((pageGlobals.isArabicInterface ? e.na : e.ne) ?? '') }));
       return { entries, chosen: listId ?? entries[0]?.id ?? '' };
     }
     default:
@@ -134,7 +134,7 @@ export function membersOf(category: string, listId: string, lists: UserWatchlist
   switch (category) {
     case '6': {
       const sector = parseInt(listId, 10);
-      return allCompaniesNames.filter((c) => Number(c.sectorId) === sector && Number(c.otc) !== 1).map((c) => c.value);
+      return pageGlobals.allCompaniesNames.filter((c) => Number(c.sectorId) === sector && Number(c.otc) !== 1).map((c) => c.value);
     }
     case '7':
       return userList('0');
@@ -142,7 +142,7 @@ export function membersOf(category: string, listId: string, lists: UserWatchlist
       return userList('1');
     case '10': {
       const ids = getWatchlistServerListSymbols(listId);
-      return allCompaniesNames.filter((c) => ids.some((id) => id === c.id)).map((c) => c.value);
+      return pageGlobals.allCompaniesNames.filter((c) => ids.some((id) => id === c.id)).map((c) => c.value);
     }
     default:
       return getStreamerCategoryCompanies(listId);

@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, renderInBody, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
-import type { MinimizedPanelEntry } from '../layout/desktop-services';
+import { installFakeBridge, renderInWindow, stubLayoutBodySize, wiredWindow, type FakeBridge } from '../../pages/app/desktop-test-support';
+import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
 import { WorkSpace, WorkSpaceView } from './WorkSpace';
 
 const BODY_W = 1200;
@@ -25,10 +25,11 @@ function el(id: number): HTMLElement {
 }
 
 function mount(state: AppState, wsId = 1) {
-  store = wiredStore(state);
+  const wired = wiredWindow(state);
+  store = wired.store;
   const ref = createRef<WorkSpaceView>();
-  const utils = renderInBody(
-    store,
+  const utils = renderInWindow(
+    wired,
     <WorkSpace
       ref={ref}
       workSpaceRandom={wsId}
@@ -43,6 +44,7 @@ function mount(state: AppState, wsId = 1) {
       }}
       getMinimizedPanels={() => chips}
     />,
+    { body: true },
   );
   return { ...utils, ws: ref.current! };
 }

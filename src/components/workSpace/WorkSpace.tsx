@@ -12,7 +12,10 @@ import interact from 'interactjs';
 import { logMessage } from '../../renderer/log';
 import { onMainMessage } from '../../renderer/bus';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
-import { desktop, type DesktopState, type Id, type MinimizedPanelEntry, type PanelRecord } from '../layout/desktop-services';
+import type { IdLike as Id } from '../../common/layout-records';
+import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
+import type { PanelRecord } from '../../renderer/state/records';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 import { WorkSpacePanel, bodySize, layoutBodyOf, type PanelController } from './WorkSpacePanel';
 import {
   boundDragPosition,
@@ -74,6 +77,9 @@ interface DragState {
 }
 
 class WorkSpaceView extends Component<Props> implements PanelController {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private readonly ref = createRef<HTMLDivElement>();
   /** Next stacking number of the ordinary band. */
   panels_counter = 1;
@@ -224,7 +230,7 @@ class WorkSpaceView extends Component<Props> implements PanelController {
         const above = highest(ordinary);
         if (above !== null && above >= level) level = above + 1;
       }
-      desktop().SetActivePanel(this.props.workSpaceId, panelIdOf(panel), level);
+      this.context.modules.SetActivePanel(this.props.workSpaceId, panelIdOf(panel), level);
     } catch {
       // a failed activation changes nothing but the counters
     }
@@ -237,7 +243,7 @@ class WorkSpaceView extends Component<Props> implements PanelController {
   private activateTopMost(except?: Id): void {
     const rest = sortPanelsByStacking(this.panelElements().filter((el) => String(panelIdOf(el)) !== String(except)));
     const top = rest[rest.length - 1];
-    if (top) desktop().SetActivePanel(this.props.workSpaceId, panelIdOf(top), 0);
+    if (top) this.context.modules.SetActivePanel(this.props.workSpaceId, panelIdOf(top), 0);
   }
 
   // ---- set-up after every render ----
@@ -304,7 +310,7 @@ class WorkSpaceView extends Component<Props> implements PanelController {
     const panelId = panelIdOf(d.panel);
     if (this.mergedPanels.has(panelId)) return;
     try {
-      desktop().ChangePanelPosition(this.props.workSpaceId, panelId, { top: d.shown.top, left: d.shown.left });
+      this.context.workspaces.ChangePanelPosition(this.props.workSpaceId, panelId, { top: d.shown.top, left: d.shown.left });
     } catch (error) {
       logMessage(`Error storing panel position ${String(error)}`, 'error');
     }
@@ -345,7 +351,7 @@ class WorkSpaceView extends Component<Props> implements PanelController {
     }
     this.mergedPanels.add(dragged);
     try {
-      desktop().MoveModuleToPanelAction(target, dragged, this.props.workSpaceId);
+      this.context.workspaces.MoveModuleToPanelAction(target, dragged, this.props.workSpaceId);
     } catch (error) {
       logMessage(`Error merging panels ${String(error)}`, 'error');
     }
@@ -361,7 +367,7 @@ class WorkSpaceView extends Component<Props> implements PanelController {
       for (const other of this.panelElements()) other.classList.remove('wallpaper');
       el.classList.add('wallpaper');
     }
-    desktop().SetModuleAsWallpaperAction(this.props.workSpaceId, panelId);
+    this.context.workspaces.SetModuleAsWallpaperAction(this.props.workSpaceId, panelId);
   }
 
   toggleFullscreen(panelId: number): void {
@@ -374,7 +380,7 @@ class WorkSpaceView extends Component<Props> implements PanelController {
     } else {
       el.classList.add('panel-fullscreen');
     }
-    desktop().SetModuleAsFullscreenAction(this.props.workSpaceId, panelId);
+    this.context.workspaces.SetModuleAsFullscreenAction(this.props.workSpaceId, panelId);
   }
 
   handlePanelMinimize(_event: MouseEvent<HTMLElement> | null, panelId: number): void {
@@ -387,15 +393,15 @@ class WorkSpaceView extends Component<Props> implements PanelController {
     const moduleTitle = (firstTab?.textContent ?? '').trim();
     el.classList.add('panel-minimized');
     this.props.setMinimizedPanels({ wsId: this.props.workSpaceId, pId: panelId, moduleTitle });
-    desktop().SetModuleAsMinimized(this.props.workSpaceId, panelId);
+    this.context.workspaces.SetModuleAsMinimized(this.props.workSpaceId, panelId);
   }
 
   closePanel(panelId: number): void {
     this.clearFullscreenTop();
     this.resortpanels(1);
     try {
-      desktop().handleVeskModDelScenarios(panelId, 'closePanel');
-      desktop().DeletePanelAction(this.props.workSpaceId, panelId);
+      this.context.modules.handleVeskModDelScenarios(panelId, 'closePanel');
+      this.context.workspaces.DeletePanelAction(this.props.workSpaceId, panelId);
       if (document.getElementById(`panel-${panelId}-min`) && this.props.getMinimizedPanels) {
         this.props.setMinimizedPanels(this.props.getMinimizedPanels().filter((e) => String(e.pId) !== String(panelId)));
       }

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { setArabicInterface } from '../../renderer/globals';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../renderer/state';
-import { installFakeBridge, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
-import type { MinimizedPanelEntry } from '../layout/desktop-services';
+import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../../pages/app/desktop-test-support';
+import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
 import { onComponentUndocked, resetTransfers } from '../layout/docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { WorkSpaceMenu } from './WorkSpaceMenu';
@@ -35,7 +34,8 @@ function desk(): AppState {
 }
 
 function mount(state: AppState = desk()) {
-  store = wiredStore(state);
+  const wired = wiredWindow(state);
+  store = wired.store;
   chips = [
     { wsId: 1, pId: 10, moduleTitle: 'News' },
     { wsId: 2, pId: 20, moduleTitle: 'VESKOrders' },
@@ -43,14 +43,15 @@ function mount(state: AppState = desk()) {
   const setMinimizedPanels = (list: MinimizedPanelEntry[]) => {
     chips = list;
   };
-  return render(
-    <Provider store={store}>
+  return renderInWindow(
+    wired,
+    <>
       <WorkSpaceMenu minimizedPanels={chips} setMinimizedPanels={setMinimizedPanels} />
       <div id="workspace-nav-1">
         <span className="workspace-tab-label">Market</span>
         <input className="workspace-tab-title" style={{ display: 'none' }} defaultValue="Market" />
       </div>
-    </Provider>,
+    </>,
   );
 }
 

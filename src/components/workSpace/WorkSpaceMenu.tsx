@@ -6,10 +6,12 @@ import { Component, type ReactNode } from 'react';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { currentWindowId } from '../../renderer/bus';
-import { isArabicInterface } from '../../renderer/globals';
+import { pageGlobals } from '../../renderer/globals';
 import { errorText } from '../../common/errors';
 import type { DockPayload } from '../../common/bus-records';
-import { desktop, type MinimizedPanelEntry, type ModulesMap } from '../layout/desktop-services';
+import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
+import type { ModulesMap } from '../../renderer/state/records';
+import { WindowServicesContext, type WindowServices } from '../window-services';
 import { requestTransfer, workspaceTransferKey } from '../layout/docking';
 import { ContextMenu, MenuItem, type MenuItemParams } from '../shared/Micro/ContextMenu';
 import type { ContextMenuTrigger } from '../shared/Micro/context-menus';
@@ -27,9 +29,9 @@ function workspaceIdOf(data: ContextMenuTrigger | undefined): number {
 }
 
 /** Dock/undock and duplicate need a workspace with at least one panel. */
-export function disableDockAndDuplicate(data: ContextMenuTrigger | undefined): boolean {
+export function disableDockAndDuplicate(services: WindowServices, data: ContextMenuTrigger | undefined): boolean {
   try {
-    const panels = desktop().getState().WorkSpaces_Panels?.[String(workspaceIdOf(data))];
+    const panels = services.store.getState().WorkSpaces_Panels?.[String(workspaceIdOf(data))];
     return !Array.isArray(panels) || panels.length === 0;
   } catch {
     // the test failed: the item stays enabled
@@ -37,9 +39,9 @@ export function disableDockAndDuplicate(data: ContextMenuTrigger | undefined): b
   }
 }
 
-function menuIsDark(): boolean {
+function menuIsDark(services: WindowServices): boolean {
   try {
-    return desktop().getAppSettingsGlobal().Theme === 'd';
+    return services.settings.getAppSettingsGlobal().Theme === 'd';
   } catch {
     // no settings global: the default theme is the dark one
     return true;
@@ -47,7 +49,8 @@ function menuIsDark(): boolean {
 }
 
 export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
-  private readonly dark = menuIsDark();
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
 
   constructor(props: WorkSpaceMenuProps) {
     super(props);
@@ -59,9 +62,9 @@ export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
   /** Sends the workspace to a window of its own, or back to the main window. */
   onDockUndockWorkSpace(data: ContextMenuTrigger | undefined): void {
     try {
-      const d = desktop();
+      const d = this.context;
       const id = workspaceIdOf(data);
-      const state = d.getState();
+      const state = d.store.getState();
       const record = state.WorkSpaces.find((w) => Number(w.id) === id);
       const panels = state.WorkSpaces_Panels?.[String(id)] ?? [];
       if (!record) throw new Error(`workspace ${id} is not in this window`);
@@ -78,9 +81,9 @@ export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
       const kind = record.viewType === 'docked' ? 'undock' : 'dock';
       // The workspace and its chips stay here until the other window has it (docking.ts).
       requestTransfer(kind, workspaceTransferKey(id), payload, () => {
-        const { newMiniPanels } = d.handleMinimizedPanelOnWsRemove(panels, this.props.minimizedPanels, d.getState().WorkSpaces_Panels_Modules, id);
+        const { newMiniPanels } = d.modules.handleMinimizedPanelOnWsRemove(panels, this.props.minimizedPanels, d.store.getState().WorkSpaces_Panels_Modules, id);
         this.props.setMinimizedPanels(newMiniPanels);
-        d.DeleteWorkspace(id);
+        d.workspaces.DeleteWorkspace(id);
       });
     } catch (error) {
       logMessage(`err docking/undocking workspace ${errorText(error)}`, 'error');
@@ -90,18 +93,18 @@ export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
   /** A copy of the workspace, first in this window, without the trading modules. */
   onDuplicateWorkSpace(data: ContextMenuTrigger | undefined): void {
     try {
-      const d = desktop();
+      const d = this.context;
       const source = workspaceIdOf(data);
       const viewType = typeof data?.viewType === 'string' && data.viewType !== '' ? data.viewType : 'docked';
-      const state = d.getState();
+      const state = d.store.getState();
       const panels = state.WorkSpaces_Panels?.[String(source)] ?? [];
-      const newId = d.AddWorkSpace('', viewType);
+      const newId = d.workspaces.AddWorkSpace('', viewType);
       if (newId === -1) return;
       for (const panel of panels) {
         const kept = (state.WorkSpaces_Panels_Modules?.[String(panel.id)] ?? []).filter((m) => m && !NOT_DUPLICATED_TYPES.includes(m.moduleType));
         if (kept.length === 0) continue;
-        const copies = kept.map((m) => ({ ...m, id: d.generateNewComponentId(), viewType, Workspace_Id: newId }));
-        d.AddNewModule({
+        const copies = kept.map((m) => ({ ...m, id: d.modules.generateNewComponentId(), viewType, Workspace_Id: newId }));
+        d.modules.AddNewModule({
           Workspace_Id: newId,
           Modules: copies,
           panelOptions: { size: panel.size, position: panel.position, wallpaper: panel.wallpaper ?? false, fullscreen: panel.fullscreen ?? false },
@@ -135,11 +138,11 @@ export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
   override render(): ReactNode {
     const props = (p: MenuItemParams) => p.props;
     return (
-      <ContextMenu id="workspace-menu" className="workspace-menu" dark={this.dark} rtl={isArabicInterface}>
-        <MenuItem className="workspace-menu-dock" disabled={(p) => disableDockAndDuplicate(p.props)} onClick={(p) => this.onDockUndockWorkSpace(props(p))}>
+      <ContextMenu id="workspace-menu" className="workspace-menu" dark={menuIsDark(this.context)} rtl={pageGlobals.isArabicInterface}>
+        <MenuItem className="workspace-menu-dock" disabled={(p) => disableDockAndDuplicate(this.context, p.props)} onClick={(p) => this.onDockUndockWorkSpace(props(p))}>
           {getTranslation('Dock/Undock')}
         </MenuItem>
-        <MenuItem className="workspace-menu-duplicate" disabled={(p) => disableDockAndDuplicate(p.props)} onClick={(p) => this.onDuplicateWorkSpace(props(p))}>
+        <MenuItem className="workspace-menu-duplicate" disabled={(p) => disableDockAndDuplicate(this.context, p.props)} onClick={(p) => this.onDuplicateWorkSpace(props(p))}>
           {getTranslation('DuplicatePanel')}
         </MenuItem>
         <MenuItem className="workspace-menu-rename" onClick={(p) => this.onRenameWorkSpace(props(p))}>

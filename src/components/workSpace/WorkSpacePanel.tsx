@@ -12,7 +12,9 @@ import { logMessage } from '../../renderer/log';
 import { errorText } from '../../common/errors';
 import { ModuleContent, ModuleTab } from '../shared/Module/ModuleComponent';
 import { Icon } from '../shared/Micro/icons';
-import { desktop, type DesktopState, type Id, type ModuleRecord, type PanelRecord } from '../layout/desktop-services';
+import type { IdLike as Id } from '../../common/layout-records';
+import type { ModuleRecord, PanelRecord } from '../../renderer/state/records';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
 import { isCalcText } from './calc-size';
 import {
   boundResizeStep,
@@ -95,6 +97,9 @@ function minPixels(value: number | string, fallback: number): number {
 }
 
 class WorkSpacePanelView extends Component<Props, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private readonly ref = createRef<HTMLLIElement>();
   private readonly tabsRef = createRef<HTMLUListElement>();
   private mounted = false;
@@ -151,7 +156,7 @@ class WorkSpacePanelView extends Component<Props, State> {
       }
       this.applyPlacement();
       window.addEventListener('resize', this.onWindowResize);
-      desktop().SetActivePanel(this.props.workSpaceId, this.props.panel, 0);
+      this.context.modules.SetActivePanel(this.props.workSpaceId, this.props.panel, 0);
     } catch (error) {
       logMessage(`Error in WorkSpacePanel componentDidMount ${String(error)}`, 'error');
       return;
@@ -302,8 +307,8 @@ class WorkSpacePanelView extends Component<Props, State> {
     this.live = { width: r.width, height: r.height, top: r.top, left: r.left };
     this.setState({ panel_size: { width: r.width, height: r.height } });
     const { workSpaceId, panel } = this.props;
-    desktop().ResizePanelAction(workSpaceId, panel, { width: r.width, height: r.height });
-    desktop().ChangePanelPosition(workSpaceId, panel, { top: r.top, left: r.left });
+    this.context.workspaces.ResizePanelAction(workSpaceId, panel, { width: r.width, height: r.height });
+    this.context.workspaces.ChangePanelPosition(workSpaceId, panel, { top: r.top, left: r.left });
   }
 
   private makeResizable(): void {

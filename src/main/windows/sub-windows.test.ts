@@ -83,6 +83,31 @@ describe('a layout sub-window', () => {
     expect(state.visibleWindows.has(2)).toBe(false);
   });
 
+  it.each([
+    ['by the window manager', (w: FakeShellWindow) => void w.userClose()],
+    ['by its page', (w: FakeShellWindow) => void w.close()],
+  ])('closed %s, the main window is told its id once', async (_how, close) => {
+    await openLayoutSubWindow(state, LINE, WORK_AREA, 'Mine');
+    await flush();
+    const win = shell.window(2);
+    main.clearSentMessages();
+    close(win);
+    await flush();
+    expect(win.isDestroyed()).toBe(true);
+    expect(main.messagesOn('sub_window_closed')).toEqual([[2]]);
+  });
+
+  it('a close the window manager asks for and a listener stops tells the main window nothing', async () => {
+    await openLayoutSubWindow(state, LINE, WORK_AREA, 'Mine');
+    await flush();
+    const win = shell.window(2);
+    win.on('close', (e) => e.preventDefault());
+    main.clearSentMessages();
+    win.userClose();
+    await flush();
+    expect(main.messagesOn('sub_window_closed')).toEqual([]);
+  });
+
   it('answers false when its window cannot be made', async () => {
     vi.spyOn(shell, 'createWindow').mockRejectedValueOnce(new Error('no more windows'));
     expect(await openLayoutSubWindow(state, LINE, WORK_AREA, 'Mine')).toBe(false);

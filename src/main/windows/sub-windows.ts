@@ -12,7 +12,7 @@ import { sendToWindow } from '../bus/typed-bus';
 import { getPlatformConfig } from '../config';
 import { getD_RUKUUID } from '../identity';
 import { errorText, mainLog } from '../log';
-import { updateWindowState, type MainState, type Size } from '../main-state';
+import { getMainWindow, updateWindowState, type MainState, type Size } from '../main-state';
 import { getDisplayForWindow } from './displays';
 import { FIXED_REFERRER, attachDevToolsKeys, attachDiagnostics, mainLayoutMinimumSize, runLogged } from './main-window';
 
@@ -53,7 +53,16 @@ function attachCommonHandlers(state: MainState, win: ShellWindow, closeLine: str
     detach();
     state.visibleWindows.delete(win.id);
   });
-  win.once('closed', () => state.visibleWindows.delete(win.id));
+  const id = win.id;
+  win.once('closed', () => {
+    state.visibleWindows.delete(id);
+    // However it was closed (its page, the window manager, a crash), the main window drops
+    // what still names it (the trading records), as a page that closes itself does first.
+    runLogged('sub-window closed', () => {
+      const main = getMainWindow(state);
+      if (main) sendToWindow(main, 'sub_window_closed', id);
+    });
+  });
   return detach;
 }
 

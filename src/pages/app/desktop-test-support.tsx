@@ -1,14 +1,14 @@
 // Test support for the desktop screens: a page bridge that records what the page sends
 // and lets a test deliver messages from the main process, a layout body with a size, and
-// a window store wired to the real action creators. Used by the test files only.
+// a window store with the window's services wired to the real action creators. Used by the test files only.
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
-import { render, type RenderResult } from '@testing-library/react';
+import type { RenderResult } from '@testing-library/react';
 import type { JsonValue } from '../../common/json';
 import type { PageListener } from '../../common/page-bridge';
 import { createWindowStore, releaseWindowStore, type AppState, type WindowStore } from '../../renderer/state';
-import { wireDesktopServices } from './desktop-wiring';
-import { provideDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
+import { wireWindowServices } from './desktop-wiring';
+import { withServices, type WindowServiceOverrides, type WindowServices } from '../../components/window-services';
+import { renderWithServices } from '../../components/window-services-test-support';
 
 export interface FakeBridge {
   sent: Array<{ channel: string; args: JsonValue[] }>;
@@ -92,36 +92,20 @@ export function stubLayoutBodySize(width: number, height: number): void {
   });
 }
 
-/** A window store over the real reducers, with the desktop wired to the real action creators. */
-export function wiredStore(preloaded?: AppState, extra: Partial<DesktopServices> = {}): WindowStore {
+export interface WiredWindow {
+  store: WindowStore;
+  /** The window's real services, with the test's replacements. */
+  services: WindowServices;
+}
+
+/** A window store over the real reducers, and the window's services wired to the real action creators. */
+export function wiredWindow(preloaded?: AppState, overrides: WindowServiceOverrides = {}): WiredWindow {
   releaseWindowStore();
-  provideDesktopServices(null);
   const store = createWindowStore(preloaded);
-  wireDesktopServices(extra);
-  return store;
+  return { store, services: withServices(wireWindowServices(), overrides) };
 }
 
-/**
- * A whole set of desktop services for a screen test that wants no real ones: the given
- * services, and in place of every other one a stand-in that throws naming itself.
- */
-export function testDesktopServices(overrides: Partial<DesktopServices> = {}): DesktopServices {
-  return new Proxy(overrides, {
-    get(target, name) {
-      const given = Reflect.get(target, name);
-      if (given !== undefined || typeof name !== 'string') return given;
-      return () => {
-        throw new Error(`desktop service ${name} is not provided in this test`);
-      };
-    },
-  }) as DesktopServices;
-}
-
-/** Renders inside a store provider and a layout body. */
-export function renderInBody(store: WindowStore, element: ReactElement): RenderResult {
-  return render(
-    <Provider store={store}>
-      <div className="layout-body">{element}</div>
-    </Provider>,
-  );
+/** Renders a screen with the wired window's store and services, inside a layout body when asked. */
+export function renderInWindow(wired: WiredWindow, element: ReactElement, options: { body?: boolean } = {}): RenderResult {
+  return renderWithServices(element, wired.services, { store: wired.store, ...options });
 }

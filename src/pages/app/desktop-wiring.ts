@@ -1,15 +1,15 @@
-// Hands the desktop screens the services of the other areas (the store's action creators
-// and module utilities, layout files and the save protocol, settings, quit, the hub
-// client, the company list). Shared by the main layout page and the sub-window page. It
-// also gives the log-out its layout save.
-import { provideDesktopServices, type DesktopServices } from '../../components/layout/desktop-services';
+// Makes a window's services (the store's action creators and module utilities, layout
+// files and the save protocol, settings, quit, the hub client, the company list), which the
+// page hands its root through the services context. Shared by the main layout page and the
+// sub-window page. It also gives the log-out its layout save.
+import type { WindowServices } from '../../components/window-services';
 import * as state from '../../renderer/state';
 import * as moduleQuon from '../../utilities/module-quon';
 import * as globals from '../../renderer/globals';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
-import { closeCurrentWindow, initialWindowsEvents, onQuitApp, quitApp } from '../../utilities/app-quon';
+import { closeCurrentWindow, onQuitApp, quitApp } from '../../utilities/app-quon';
 import { AddNewModule, GetPanelOptions } from '../../utilities/add-module';
-import { LoadLayout, handleActionSource, saveLayoutAction, saveWindowLayout, setLayoutQuitContinuation } from '../../utilities/layout-quon';
+import { LoadLayout, handleActionSource, saveLayoutAction, setLayoutQuitContinuation } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
 import { provideDataPageServices } from '../../data/page-services';
@@ -38,75 +38,98 @@ export function wireDataPageServices(): void {
   });
 }
 
-/** Hands the desktop screens the whole set of services; a test may replace some (`extra`). */
-export function wireDesktopServices(extra: Partial<DesktopServices> = {}): void {
-  const services: DesktopServices = {
-    AddWorkSpace: state.AddWorkSpace,
-    DeleteWorkspace: state.DeleteWorkspace,
-    RenameWorkspace: state.RenameWorkspace,
-    ReorderWorkspace: state.ReorderWorkspace,
-    LoadLayout: (line, windowId) => LoadLayout(line, windowId ?? ''),
-    AddNewModule: (request) => void AddNewModule(request),
-    DeleteModuleAction: state.DeleteModuleAction,
-    DeletePanelAction: state.DeletePanelAction,
-    ChangePanelPosition: state.ChangePanelPosition,
-    ResizePanelAction: state.ResizePanelAction,
-    SetModuleAsMinimized: state.SetModuleAsMinimized,
-    SetModuleAsWallpaperAction: state.SetModuleAsWallpaperAction,
-    SetModuleAsFullscreenAction: state.SetModuleAsFullscreenAction,
-    MoveModuleToPanelAction: state.MoveModuleToPanelAction,
-    ChangeModuleFilterID: state.ChangeModuleFilterID,
-    RemoveFilterIDFromModule: state.RemoveFilterIDFromModule,
-    AddFilterIDToModule: state.AddFilterIDToModule,
-    UpdateData: state.UpdateData,
-    UpdateConnectionState: state.UpdateConnectionState,
-    FilterLinkedModules: state.FilterLinkedModules,
-    ModifyAppSettings: state.ModifyAppSettings,
-    LoadUserWatchlists: state.LoadUserWatchlists,
-    CreateUserWatchlist: state.CreateUserWatchlist,
-    DeleteUserWatchlist: state.DeleteUserWatchlist,
-    AddToWatchlist: state.AddToWatchlist,
-    DeleteFromWathclist: state.DeleteFromWathclist,
-    EditWatchlist: state.EditWatchlist,
-    DuplicateModuleAction: state.DuplicateModuleAction,
-    SeparateModuleAction: state.SeparateModuleAction,
-    ChangeModuleChannelAction: state.ChangeModuleChannelAction,
-
-    SetActivePanel: moduleQuon.SetActivePanel,
-    generateNewComponentId: moduleQuon.generateNewComponentId,
-    OpenModule: moduleQuon.OpenModule,
-    CloseModule: moduleQuon.CloseModule,
-    handleVeskModDelScenarios: moduleQuon.handleVeskModDelScenarios,
-    handleVeskUserInfoOnModDel: moduleQuon.handleVeskUserInfoOnModDel,
-    getModIdsInfo: moduleQuon.getModIdsInfo,
-    handleMinimizedPanelOnWsRemove: moduleQuon.handleMinimizedPanelOnWsRemove,
-    getRowJsonDataOnDrop: moduleQuon.getRowJsonDataOnDrop,
-    onRowDragOver: moduleQuon.onRowDragOver,
-    getModuleFilterItemName: moduleQuon.getModuleFilterItemName,
-    saveModuleTemplate: moduleQuon.saveModuleTemplate,
-    deleteModuleTemplate: moduleQuon.deleteModuleTemplate,
-    GetPanelOptions,
-
-    saveWindowLayout,
-    handleActionSource,
-
-    loadAppSettings,
-    onQuitApp: () => void onQuitApp(),
-    closeCurrentWindow: (windowId) => void closeCurrentWindow(windowId),
-    quitApp: () => void quitApp(),
-    DisconnectUser: () => void DisconnectUser(),
-    initialWindowsEvents: () => void initialWindowsEvents(),
-    getAppSettingsGlobal: () => globals.AppSettings,
-    getUserId: () => String(globals.readStoredUserInfo()?.UserId ?? ''),
-    getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.AccServices }),
-    setAllCompaniesNames: globals.setAllCompaniesNames,
-    createMapfromCompaniesNames: () => globals.createMapfromCompaniesNames(),
-    getCompany: (symbolCode) => globals.allCompMap.get(symbolCode),
-    OnModuleOpenedOrClosed,
-    allowMemoProfiling: () => globals.allowMemoProfiling,
-    getState: () => state.getStore().getState(),
+/** The window's services, made once per window: the real functions of every area. */
+export function makeWindowServices(): WindowServices {
+  return {
+    store: {
+      getState: () => state.getStore().getState(),
+      UpdateData: state.UpdateData,
+      UpdateConnectionState: state.UpdateConnectionState,
+      FilterLinkedModules: state.FilterLinkedModules,
+    },
+    workspaces: {
+      AddWorkSpace: state.AddWorkSpace,
+      DeleteWorkspace: state.DeleteWorkspace,
+      RenameWorkspace: state.RenameWorkspace,
+      ReorderWorkspace: state.ReorderWorkspace,
+      DeleteModuleAction: state.DeleteModuleAction,
+      DeletePanelAction: state.DeletePanelAction,
+      ChangePanelPosition: state.ChangePanelPosition,
+      ResizePanelAction: state.ResizePanelAction,
+      SetModuleAsMinimized: state.SetModuleAsMinimized,
+      SetModuleAsWallpaperAction: state.SetModuleAsWallpaperAction,
+      SetModuleAsFullscreenAction: state.SetModuleAsFullscreenAction,
+      MoveModuleToPanelAction: state.MoveModuleToPanelAction,
+      ChangeModuleFilterID: state.ChangeModuleFilterID,
+      RemoveFilterIDFromModule: state.RemoveFilterIDFromModule,
+      AddFilterIDToModule: state.AddFilterIDToModule,
+      DuplicateModuleAction: state.DuplicateModuleAction,
+      SeparateModuleAction: state.SeparateModuleAction,
+      ChangeModuleChannelAction: state.ChangeModuleChannelAction,
+    },
+    watchlists: {
+      LoadUserWatchlists: state.LoadUserWatchlists,
+      CreateUserWatchlist: state.CreateUserWatchlist,
+      DeleteUserWatchlist: state.DeleteUserWatchlist,
+      AddToWatchlist: state.AddToWatchlist,
+      DeleteFromWathclist: state.DeleteFromWathclist,
+      EditWatchlist: state.EditWatchlist,
+    },
+    modules: {
+      AddNewModule: (request) => void AddNewModule(request),
+      SetActivePanel: moduleQuon.SetActivePanel,
+      generateNewComponentId: moduleQuon.generateNewComponentId,
+      handleVeskModDelScenarios: moduleQuon.handleVeskModDelScenarios,
+      handleVeskUserInfoOnModDel: moduleQuon.handleVeskUserInfoOnModDel,
+      getModIdsInfo: moduleQuon.getModIdsInfo,
+      handleMinimizedPanelOnWsRemove: moduleQuon.handleMinimizedPanelOnWsRemove,
+      getRowJsonDataOnDrop: moduleQuon.getRowJsonDataOnDrop,
+      onRowDragOver: moduleQuon.onRowDragOver,
+      getModuleFilterItemName: moduleQuon.getModuleFilterItemName,
+      saveModuleTemplate: moduleQuon.saveModuleTemplate,
+      deleteModuleTemplate: moduleQuon.deleteModuleTemplate,
+      GetPanelOptions,
+    },
+    hub: {
+      OpenModule: moduleQuon.OpenModule,
+      CloseModule: moduleQuon.CloseModule,
+      OnModuleOpenedOrClosed,
+    },
+    layouts: {
+      LoadLayout: (line, windowId) => LoadLayout(line, windowId ?? ''),
+      handleActionSource,
+    },
+    settings: {
+      loadAppSettings,
+      ModifyAppSettings: state.ModifyAppSettings,
+      getAppSettingsGlobal: () => globals.AppSettings,
+    },
+    app: {
+      onQuitApp: () => void onQuitApp(),
+      closeCurrentWindow: (windowId) => void closeCurrentWindow(windowId),
+      quitApp: () => void quitApp(),
+      allowMemoProfiling: () => globals.pageGlobals.allowMemoProfiling,
+    },
+    session: {
+      DisconnectUser: () => void DisconnectUser(),
+      getUserId: () => String(globals.readStoredUserInfo()?.UserId ?? ''),
+      getAccount: () => ({ Role: (globals.readStoredUserInfo()?.Role as string | undefined) ?? null, Services: globals.pageGlobals.AccServices }),
+    },
+    companies: {
+      setAllCompaniesNames: globals.setAllCompaniesNames,
+      createMapfromCompaniesNames: () => globals.createMapfromCompaniesNames(),
+      getCompany: (symbolCode) => globals.allCompMap.get(symbolCode),
+    },
+    messages: { ShowConfirmationMessage, ShowNotificationMessage },
   };
-  provideDesktopServices({ ...services, ...extra });
+}
+
+/**
+ * Wires a window page: the hub client's and the session's services, the quit and the
+ * layout save; returns the window's services, which the page hands its root.
+ */
+export function wireWindowServices(): WindowServices {
   wireDataPageServices();
   wireQuitAndLayoutSave();
+  return makeWindowServices();
 }

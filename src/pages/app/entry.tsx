@@ -11,7 +11,6 @@ import { Layout } from '../../components/layout/Layout';
 import '../../components/shared/Micro/register-stocks-autocomplete';
 import '../../components/layout/TopSection/register';
 import '../../components/AppSettings/register';
-import { desktop } from '../../components/layout/desktop-services';
 import { handleLayoutBodyHeight, installQuonddlRule, onWindowLoad } from '../../renderer/page-startup';
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';
@@ -19,16 +18,16 @@ import { runMainWindowStartup } from '../../data/layout-script';
 import { getSavedCharts, getSavedTemplates, installChartCallbacks } from '../../utilities/chart-callbacks';
 import { onLoadGetUserWatchlists } from '../../utilities/watchlist-quon';
 import { buildPageFrame } from './page-frame';
-import { wireDesktopServices } from './desktop-wiring';
+import { wireWindowServices } from './desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from './page-boot';
 
 const store = createWindowStore();
-wireDesktopServices();
+const services = wireWindowServices();
 setLayoutBodyHeightHandler(() => handleLayoutBodyHeight());
 installQuonddlRule({ repositionQuonddlDropdownMenu });
 installChartCallbacks();
 
-const app = buildPageFrame({ onClose: () => desktop().onQuitApp() });
+const app = buildPageFrame({ onClose: () => services.app.onQuitApp() });
 
 onWindowLoad({
   loadAppSettings: () => loadAppSettings('dashboard'),
@@ -37,6 +36,6 @@ onWindowLoad({
   getSavedTemplates: () => void getSavedTemplates(),
 });
 
-mountWindowRoot(app, store, 'Layout', <Layout />);
+mountWindowRoot(app, store, services, 'Layout', <Layout />);
 runWindowReadyStep();
 runMainWindowStartup();

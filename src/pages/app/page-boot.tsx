@@ -1,5 +1,5 @@
 // What the main layout page and the sub-window page do alike: draw the window's root at
-// once inside its error boundary (so its message listeners exist before the main process
+// once inside its error boundary, with the window's store and services (so its message listeners exist before the main process
 // sends the window its content), and the page's ready step.
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import type { WindowStore } from '../../renderer/state';
 import { ErrorBoundryComp } from '../../components/ErrorBoundryComp';
+import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { runPageReadyStep } from '../../renderer/page-startup';
 import { hideDropdownMenus } from '../../utilities/menus-quon';
 import { initialWindowsEvents } from '../../utilities/app-quon';
@@ -14,12 +15,15 @@ import { resetStreamerGridCellClasses } from '../../data/hub-page';
 import { AppSettings } from '../../renderer/globals';
 import { readyStepFolders } from './ready-folders';
 
-export function mountWindowRoot(container: HTMLElement, store: WindowStore, boundaryName: string, root: ReactElement): void {
+/** Draws the root with the window's store and services around it. */
+export function mountWindowRoot(container: HTMLElement, store: WindowStore, services: WindowServices, boundaryName: string, root: ReactElement): void {
   const reactRoot = createRoot(container);
   flushSync(() => {
     reactRoot.render(
       <Provider store={store}>
-        <ErrorBoundryComp name={boundaryName}>{root}</ErrorBoundryComp>
+        <WindowServicesContext.Provider value={services}>
+          <ErrorBoundryComp name={boundaryName}>{root}</ErrorBoundryComp>
+        </WindowServicesContext.Provider>
       </Provider>,
     );
   });

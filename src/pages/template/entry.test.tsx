@@ -12,7 +12,6 @@ vi.mock('../../utilities/chart-callbacks', () => ({ installChartCallbacks: () =>
 vi.mock('../../utilities/watchlist-quon', () => ({ onLoadGetUserWatchlists: () => steps.push('watchlists') }));
 vi.mock('../../renderer/state', () => ({ createWindowStore: () => ({}) }));
 vi.mock('../../components/layout/SubWindow', () => ({ SubWindow: () => null }));
-vi.mock('../../components/layout/desktop-services', () => ({ desktop: () => ({}) }));
 vi.mock('../../renderer/page-startup', () => ({ handleLayoutBodyHeight: vi.fn(), installQuonddlRule: vi.fn() }));
 vi.mock('../../utilities/app-settings-quon', () => ({
   loadAppSettings: (pageType: string) => steps.push(`settings ${pageType}`),
@@ -23,7 +22,7 @@ vi.mock('../../utilities/menus-quon', () => ({ repositionQuonddlDropdownMenu: vi
 vi.mock('../../renderer/bus', () => ({ currentWindowId: () => 2 }));
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 vi.mock('../app/page-frame', () => ({ buildPageFrame: () => document.createElement('div') }));
-vi.mock('../app/desktop-wiring', () => ({ wireDesktopServices: vi.fn() }));
+vi.mock('../app/desktop-wiring', () => ({ wireWindowServices: vi.fn(() => ({})) }));
 vi.mock('../app/page-boot', () => ({
   mountWindowRoot: () => steps.push('root'),
   runWindowReadyStep: () => steps.push('ready'),

@@ -12,7 +12,6 @@ import '../app/desktop-parts-registration';
 import '../../components/AppSettings/register';
 import { createWindowStore } from '../../renderer/state';
 import { SubWindow } from '../../components/layout/SubWindow';
-import { desktop } from '../../components/layout/desktop-services';
 import { handleLayoutBodyHeight, installQuonddlRule } from '../../renderer/page-startup';
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
 import { loadCompaniesNames } from '../../utilities/companies-quon';
@@ -21,13 +20,13 @@ import { currentWindowId } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
 import { errorText } from '../../common/errors';
 import { buildPageFrame } from '../app/page-frame';
-import { wireDesktopServices } from '../app/desktop-wiring';
+import { wireWindowServices } from '../app/desktop-wiring';
 import { mountWindowRoot, runWindowReadyStep } from '../app/page-boot';
 import { installChartCallbacks } from '../../utilities/chart-callbacks';
 import { onLoadGetUserWatchlists } from '../../utilities/watchlist-quon';
 
 const store = createWindowStore();
-wireDesktopServices();
+const services = wireWindowServices();
 setLayoutBodyHeightHandler(() => handleLayoutBodyHeight());
 installQuonddlRule({ repositionQuonddlDropdownMenu });
 installChartCallbacks();
@@ -35,7 +34,7 @@ installChartCallbacks();
 /** The title bar's close button: the window closes itself (its trading records first). */
 function closeWindow(): void {
   try {
-    desktop().closeCurrentWindow(currentWindowId());
+    services.app.closeCurrentWindow(currentWindowId());
   } catch (error) {
     logMessage(`SubWindow closeWindow error: ${errorText(error)}`, 'error');
   }
@@ -46,7 +45,7 @@ const app = buildPageFrame({ bodyClass: 'subWindow-body', onClose: closeWindow }
 loadCompaniesNames();
 loadAppSettings('dashboard');
 
-mountWindowRoot(app, store, 'SubWindow', <SubWindow />);
+mountWindowRoot(app, store, services, 'SubWindow', <SubWindow />);
 runWindowReadyStep();
 // a window opened after the main window's start takes the user's lists from the file too
 // (its root listens by now; every window is refreshed from the same file)

@@ -43,22 +43,49 @@ export class BusRegistry {
 
   /** A message a page sent without waiting: every listener of its channel hears it. */
   dispatch(sender: MessageSender, channel: string, args: JsonValue[]): void {
+    this.deliver(sender, channel, () => args);
+  }
+
+  /**
+   * Every listener of the channel hears the message, each with the arguments `argsFor` gives
+   * it. A listener that throws, or whose promise fails, is logged and the others still run;
+   * the promises listeners returned come back (settled, never failing) for a caller that waits.
+   */
+  deliver(sender: MessageSender, channel: string, argsFor: () => JsonValue[]): Promise<void>[] {
     const list = this.listeners.get(channel);
     if (!list || list.length === 0) {
       if (!this.unheard.has(channel)) {
         this.unheard.add(channel);
         this.log('warn', `shell: no listener for the bus channel "${channel.slice(0, 100)}" (from window ${sender.window.id}); its messages are dropped`);
       }
-      return;
+      return [];
     }
+    const pending: Promise<void>[] = [];
     for (const l of [...list]) {
       try {
-        const r = (l as (...a: unknown[]) => unknown)(sender, ...args);
-        if (r instanceof Promise) r.catch((err) => this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`));
+        const r = (l as (...a: unknown[]) => unknown)(sender, ...argsFor());
+        if (r instanceof Promise) pending.push(r.then(() => undefined, (err) => this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`)));
       } catch (err) {
         this.log('error', `shell: a "${channel}" bus listener failed: ${errorText(err)}`);
       }
     }
+    return pending;
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.length ?? 0;
+  }
+
+  hasSyncHandler(channel: string): boolean {
+    return this.syncHandlers.has(channel);
+  }
+
+  /** Channels with at least one listener or a synchronous handler, sorted. */
+  channels(): string[] {
+    const names = new Set<string>();
+    for (const [k, v] of this.listeners) if (v.length) names.add(k);
+    for (const k of this.syncHandlers.keys()) names.add(k);
+    return [...names].sort();
   }
 
   /** The synchronous call of a page whose sender is already checked: the handler's answer, copied as JSON. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from './fake';
-import { describeShellContract } from './testing/shell-contract';
+import { CONTRACT_CHANNELS, describeShellContract } from './testing/shell-contract';
+import type { ShellWindow } from './types';
 
 // The fake stands in for the real shell in every main-process unit test, so the rules
 // those tests rely on are pinned here.
@@ -186,5 +187,23 @@ describe('fake shell window events added for the main window', () => {
 
 describeShellContract('the in-memory fake', async () => {
   const fake = createFakeShell({ ready: true });
-  return { shell: fake, logs: () => fake.logs, dispose: async () => undefined };
+  const windowOf = (win: ShellWindow) => fake.createdWindows.find((w) => w === win) ?? fake.window(win.id);
+  return {
+    shell: fake,
+    logs: () => fake.logs,
+    pages: {
+      received: async (win) => windowOf(win).sentMessages.filter((m) => (CONTRACT_CHANNELS as readonly string[]).includes(m.channel)).map((m) => [m.channel, m.args]),
+      send: (win, channel, ...args) => fake.bus.emitFromWindow(win, channel, ...args),
+      callSync: async (win, channel, ...args) => {
+        try {
+          return { value: fake.bus.callSync(win, channel, ...args) };
+        } catch (err) {
+          return { error: (err as Error).message };
+        }
+      },
+      openWindow: async (win, url) => windowOf(win).openFromPage(url),
+      openedExternal: () => [...fake.openedExternal],
+    },
+    dispose: async () => undefined,
+  };
 });

@@ -1,7 +1,7 @@
 // One bus message from the main process to a page, serialised once. A message relayed to
 // several windows is turned into text a single time and the same text goes into each
 // window's outbox (the streamed updates reach every visible window this way).
-import type { JsonValue } from './types';
+import type { JsonValue } from '../../common/json';
 import { errorMessage } from '../../common/errors';
 
 declare const serialized: unique symbol;

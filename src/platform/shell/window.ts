@@ -5,39 +5,37 @@
 // page server, so no script is compiled per message. State (bounds, minimized, maximized, focus) is cached and
 // refreshed from the page's focus/blur/resize reports, after each operation, and by the
 // shell's slow poll.
+//
+// This file keeps the window's life (set-up, focus, closing, crashes) and its public face;
+// the parts live beside it: window-frame.ts (bounds, state, size limits), window-bridge.ts
+// (the page bridge and the messages both ways), window-loading.ts (page loads),
+// window-page-settings.ts (zoom, user agent), window-devtools.ts, window-health.ts (the
+// unresponsive check), window-print.ts and window-popups.ts.
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { cancellableEvent, Emitter, errorText } from './emitter';
-import { serializeMessage } from './message';
 import type { SerializedMessage } from './message';
-import { PageInbox } from './page-inbox';
 import type { PageReport } from './page-inbox';
-import { PageOutbox } from './page-outbox';
-import { bridgeScript, zoomScript } from './page-script';
-import { chartFrameBridgeScript } from './frame-bridge';
 import type { BusSocket } from './page-server';
-import { acceptLanguageOf } from './session';
 import type { PageIdentity } from './session';
-import { paperSize } from './paper';
-import { hexColor, loadableUrl, loadReferrer, netErrorCode, pageUrl, sameRect } from './window-addresses';
-import { applyReport, clampSize, initialGeometry, shownBounds } from './window-geometry';
-import type { Geometry, ReportedBounds, SizeLimits, WindowState } from './window-geometry';
+import { hexColor, loadableUrl, loadReferrer, pageUrl } from './window-addresses';
+import { WindowBridge } from './window-bridge';
+import type { BridgeShellSide } from './window-bridge';
+import { WindowDevTools } from './window-devtools';
+import { WindowFrame } from './window-frame';
+import type { WindowState } from './window-geometry';
+import { PageHealth } from './window-health';
+import { PageLoads } from './window-loading';
+import { PageSettings } from './window-page-settings';
+import { openNamedPopup, PopupRequests } from './window-popups';
+import { pageToPdf, printDialog } from './window-print';
 import type { Display, JsonValue, LoadOptions, PdfOptions, Rectangle, ShellLogLevel, ShellWindow, WindowEvents, WindowOptions } from './types';
 
 export { isPageName, loadableUrl, netErrorCode } from './window-addresses';
 
 /** What a window needs from the shell that owns it. */
-export interface WindowShellSide {
-  readonly origin: string;
+export interface WindowShellSide extends BridgeShellSide {
   readonly headless: boolean;
-  readonly bindingName: string;
-  readonly syncPath: string;
-  readonly busPath: string;
-  /** The application runs from a packaged build (told to our pages through their bridge). */
-  readonly packaged: boolean;
-  log(level: ShellLogLevel, text: string): void;
-  /** The same, at most a few times per minute for one key (for lines a page could cause in bulk). */
-  logLimited(key: string, level: ShellLogLevel, text: string): void;
   primaryDisplay(): Display;
   /** A message a page of ours sent without waiting. */
   receive(win: ChromiumWindow, page: string, channel: string, args: JsonValue[]): void;
@@ -56,13 +54,6 @@ export interface WindowShellSide {
   browserSession(): CDPSession | undefined;
 }
 
-const LOAD_TIMEOUT_MS = 60000;
-const HEARTBEAT_TIMEOUT_MS = 5000;
-const ZOOM_MIN = 0.25;
-const ZOOM_MAX = 5;
-
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 export class WindowClosedError extends Error {}
 
 export class ChromiumWindow implements ShellWindow {
@@ -74,41 +65,23 @@ export class ChromiumWindow implements ShellWindow {
   private targetId = '';
   private browserWindowId = 0;
   private mainFrameId = '';
-  private zoomScriptId?: string;
   private crashed = false;
 
   private destroyed = false;
   private closing = false;
   private closeEmitted = false;
 
-  private geometry: Geometry;
-  private visible = true;
   private focused = false;
-  private minSize = { width: 0, height: 0 };
-  private maxSize = { width: 0, height: 0 };
-  private resizable: boolean;
-  /** The size a window that is not resizable is held at. */
-  private lockedSize?: { width: number; height: number };
   private alwaysOnTop = false;
-  private zoom = 1;
-  private userAgent?: string;
-  private defaultUserAgent = '';
-  private acceptLanguage?: string;
   private url = 'about:blank';
-  private lastSnap = 0;
 
-  private readonly inbox: PageInbox;
-  private readonly outbox: PageOutbox;
-
-  private navigatingByUs = 0;
-  private loadWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  private heartbeatSince = 0;
-  private heartbeatTick = 0;
-  private printing = false;
-  /** The target of this window's developer tools, once opened through the shell. */
-  private devToolsTarget?: string;
-  private unresponsiveReported = false;
-  private readonly pendingOpens: { url: string; at: number }[] = [];
+  private readonly frame: WindowFrame;
+  private readonly bridge: WindowBridge;
+  private readonly loads: PageLoads;
+  private readonly devTools: WindowDevTools;
+  private readonly health: PageHealth;
+  private readonly popups = new PopupRequests();
+  private readonly settings: PageSettings;
 
   constructor(
     readonly id: number,
@@ -116,45 +89,62 @@ export class ChromiumWindow implements ShellWindow {
     private readonly shell: WindowShellSide,
   ) {
     this.events = new Emitter<WindowEvents>((event, err) => shell.log('error', `shell: a '${event}' listener of window ${id} failed: ${errorText(err)}`));
-    this.resizable = options.resizable !== false;
-    this.minSize = { width: Math.max(0, options.minWidth ?? 0), height: Math.max(0, options.minHeight ?? 0) };
-    this.maxSize = { width: Math.max(0, options.maxWidth ?? 0), height: Math.max(0, options.maxHeight ?? 0) };
-    const wa = shell.primaryDisplay().workArea;
-    const width = Math.round(options.width);
-    const height = Math.round(options.height);
-    const bounds = this.clampSize({
-      x: Math.round(options.x ?? wa.x + Math.max(0, Math.floor((wa.width - width) / 2))),
-      y: Math.round(options.y ?? wa.y + Math.max(0, Math.floor((wa.height - height) / 2))),
-      width,
-      height,
-    });
-    if (!this.resizable) this.lockedSize = { width: bounds.width, height: bounds.height };
-    this.geometry = initialGeometry(bounds);
-    this.visible = options.show !== false;
     const log = (level: ShellLogLevel, text: string) => shell.log(level, text);
-    const logLimited = (key: string, level: ShellLogLevel, text: string) => shell.logLimited(key, level, text);
-    this.outbox = new PageOutbox(id, { log, logLimited, isAnnounced: (doc) => this.inbox.isAnnounced(doc) });
-    this.inbox = new PageInbox(id, {
-      origin: shell.origin,
-      untrusted: options.untrusted === true,
-      log,
-      logLimited,
+    const isDestroyed = () => this.destroyed;
+    this.frame = new WindowFrame(options, shell.primaryDisplay().workArea, {
+      headless: shell.headless,
+      alive: () => this.alive(),
+      browserWindowId: () => this.browserWindowId,
+      isOpen: () => !this.destroyed && !this.closing && this.cdp !== undefined,
+      isDestroyed,
+      changed: (event) => {
+        if (event === 'minimize' && this.shell.headless && this.focused) {
+          // No display, no window manager: a minimized window gives up the shell's focus.
+          this.focused = false;
+          this.shell.dropFocus(this);
+        }
+        this.events.emit(event);
+      },
+    });
+    this.bridge = new WindowBridge({
+      id,
+      token: this.token,
+      options,
+      shell,
+      isDestroyed,
+      isClosed: () => this.destroyed || this.closing,
+      mainFrameId: () => this.mainFrameId,
       report: (r) => this.onPageReport(r),
       message: (page, channel, args) => this.shell.receive(this, page, channel, args),
-      announced: () => this.outbox.announced(),
     });
-  }
-
-  private get bounds(): Rectangle {
-    return this.geometry.bounds;
-  }
-
-  private get state(): WindowState {
-    return this.geometry.state;
-  }
-
-  private limits(): SizeLimits {
-    return { min: this.minSize, max: this.maxSize, locked: !this.resizable ? this.lockedSize : undefined };
+    this.loads = new PageLoads({
+      id,
+      events: this.events,
+      alive: () => this.alive(),
+      isDestroyed,
+      isCrashed: () => this.crashed,
+      committed: () => {
+        this.crashed = false;
+      },
+      url: () => this.getURL(),
+    });
+    this.devTools = new WindowDevTools({
+      id,
+      allowed: options.devTools === true,
+      targetId: () => this.targetId,
+      isDestroyed,
+      browserSession: () => this.shell.browserSession(),
+      log,
+    });
+    this.settings = new PageSettings(id);
+    this.health = new PageHealth({
+      id,
+      askable: () => (this.destroyed || this.closing || this.crashed ? undefined : this.cdp),
+      isDestroyed,
+      log,
+      unresponsive: () => this.events.emit('unresponsive'),
+      responsive: () => this.events.emit('responsive'),
+    });
   }
 
   // ---- set-up
@@ -163,15 +153,7 @@ export class ChromiumWindow implements ShellWindow {
   async attach(page: Page, cdp: CDPSession): Promise<void> {
     this.page = page;
     this.cdp = cdp;
-    cdp.on('Runtime.executionContextCreated', (e) => {
-      const aux = (e.context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
-      this.inbox.contextCreated(e.context.id, e.context.origin, aux.frameId ?? '', aux.isDefault === true);
-    });
-    cdp.on('Runtime.executionContextDestroyed', (e) => this.inbox.contextDestroyed(e.executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => this.inbox.contextsCleared());
-    cdp.on('Runtime.bindingCalled', (e) => {
-      if (e.name === this.shell.bindingName && !this.destroyed) this.inbox.receive(e.executionContextId, this.mainFrameId, e.payload);
-    });
+    this.bridge.listen(cdp);
     cdp.on('Page.javascriptDialogOpening', (e) => this.onDialog(e.type, e.message));
     cdp.on('Page.windowOpen', (e) => this.onWindowOpen(e.url, e.windowName));
     cdp.on('Page.loadEventFired', () => this.onLoad());
@@ -179,7 +161,7 @@ export class ChromiumWindow implements ShellWindow {
       if (!e.frame.parentId) {
         this.mainFrameId = e.frame.id;
         this.url = e.frame.url + (e.frame.urlFragment ?? '');
-        this.outbox.pageReplaced();
+        this.bridge.pageReplaced();
       }
     });
     page.on('crash', () => this.onCrash());
@@ -190,15 +172,15 @@ export class ChromiumWindow implements ShellWindow {
       let text: string;
       let url: string;
       try {
-        if (this.navigatingByUs > 0 || !req.isNavigationRequest() || req.frame() !== page.mainFrame()) return;
+        if (this.loads.ours || !req.isNavigationRequest() || req.frame() !== page.mainFrame()) return;
         text = req.failure()?.errorText ?? 'load failed';
         url = req.url();
       } catch {
         return; // the page went away
       }
       req.response().then(
-        (response) => this.loadFailed(text, url, response === null),
-        () => this.loadFailed(text, url, true),
+        (response) => this.loads.failed(text, url, response === null),
+        () => this.loads.failed(text, url, true),
       );
     });
 
@@ -212,36 +194,11 @@ export class ChromiumWindow implements ShellWindow {
     this.mainFrameId = tree.frameTree.frame.id;
     this.url = tree.frameTree.frame.url;
     this.browserWindowId = win.windowId;
-    const devToolsKeys = this.options.devTools === true;
-    const setup: Promise<unknown>[] = [
-      cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }),
-      cdp.send('Runtime.addBinding', { name: this.shell.bindingName }),
-      cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: this.options.untrusted
-          ? bridgeScript({ windowId: this.id, token: '', origin: '', binding: this.shell.bindingName, syncPath: '', busPath: '', devToolsKeys })
-          : bridgeScript({
-              windowId: this.id,
-              token: this.token,
-              origin: this.shell.origin,
-              binding: this.shell.bindingName,
-              syncPath: this.shell.syncPath,
-              busPath: this.shell.busPath,
-              devToolsKeys,
-              packaged: this.shell.packaged,
-            }),
-      }),
-    ];
-    // Outside pages framed in our pages reach their host's named functions through the frame
-    // bridge; the driver's init scripts also reach frames that run in processes of their own.
-    if (!this.options.untrusted) setup.push(page.addInitScript(chartFrameBridgeScript(this.shell.origin)));
+    const setup: Promise<unknown>[] = [cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }), ...this.bridge.install(cdp, page)];
     const bg = hexColor(this.options.backgroundColor);
     if (bg) setup.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }));
     await Promise.all(setup);
-    const ua = await cdp.send('Runtime.evaluate', { expression: 'navigator.userAgent', returnByValue: true });
-    this.defaultUserAgent = String(ua.result.value ?? '');
-    const langs = await cdp.send('Runtime.evaluate', { expression: 'Array.from(navigator.languages || [])', returnByValue: true }).catch(() => undefined);
-    const list: unknown = langs?.result.value;
-    this.acceptLanguage = Array.isArray(list) ? acceptLanguageOf(list.map(String)) : undefined;
+    await this.settings.readDefaults(cdp);
     if (this.options.title) {
       await cdp.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.options.title)}` }).catch(() => undefined);
     }
@@ -249,14 +206,12 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Puts the new window where its options say, shown or hidden. */
   async place(): Promise<void> {
-    await this.setWindowBounds({ windowState: 'normal' });
-    await this.setWindowBounds({ left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height });
-    await this.refresh(true);
-    if (this.visible) {
+    await this.frame.place();
+    if (this.frame.visible) {
       if (this.shell.headless) this.shell.takeFocus(this);
       else await this.cdp?.send('Page.bringToFront').catch(() => undefined);
     } else if (!this.shell.headless) {
-      await this.setWindowBounds({ windowState: 'minimized' });
+      await this.frame.setWindowBounds({ windowState: 'minimized' });
     }
   }
 
@@ -287,13 +242,7 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Opens an empty app-style popup with this name from this window's page. */
   async openPopup(name: string, features: string): Promise<boolean> {
-    const cdp = this.alive();
-    const r = await cdp.send('Runtime.evaluate', {
-      expression: `!!window.open('', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
-      returnByValue: true,
-      silent: true,
-    });
-    return r.result.value === true;
+    return openNamedPopup(this.alive(), name, features);
   }
 
   // ---- events
@@ -338,20 +287,18 @@ export class ChromiumWindow implements ShellWindow {
         this.events.emit('blur');
       }
     }
-    this.refresh().catch(() => undefined);
+    this.frame.refresh().catch(() => undefined);
   }
 
   private onWindowOpen(url: string, name: string): void {
     if (this.shell.isOwnWindowName(name)) return;
-    this.pendingOpens.push({ url, at: Date.now() });
+    this.popups.note(url);
     this.shell.newWindowRequested(this, url);
   }
 
   /** For the shell: a refused popup of this window appeared; true when its request was already handled. */
   consumeWindowOpen(): boolean {
-    const now = Date.now();
-    while (this.pendingOpens.length && now - this.pendingOpens[0].at > 10000) this.pendingOpens.shift();
-    return this.pendingOpens.shift() !== undefined;
+    return this.popups.consume();
   }
 
   private onDialog(type: string, message: string): void {
@@ -363,7 +310,7 @@ export class ChromiumWindow implements ShellWindow {
       void answer(type === 'alert');
       return;
     }
-    if (this.navigatingByUs > 0 || this.closing || this.destroyed) {
+    if (this.loads.ours || this.closing || this.destroyed) {
       void answer(true);
       return;
     }
@@ -389,20 +336,16 @@ export class ChromiumWindow implements ShellWindow {
 
   private onLoad(): void {
     if (this.destroyed) return;
-    const waiters = this.loadWaiters;
-    this.loadWaiters = [];
-    for (const w of waiters) w.resolve();
-    if (this.zoom !== 1) this.applyZoomNow().catch(() => undefined);
+    this.loads.loaded();
+    if (this.settings.zoomed && this.cdp) this.settings.applyZoom(this.cdp).catch(() => undefined);
     this.events.emit('did-finish-load');
   }
 
   private onCrash(): void {
     if (this.destroyed) return;
     this.crashed = true;
-    this.outbox.detach();
-    const waiters = this.loadWaiters;
-    this.loadWaiters = [];
-    for (const w of waiters) w.reject(new Error(`the page of window ${this.id} crashed`));
+    this.bridge.detach();
+    this.loads.abandon(new Error(`the page of window ${this.id} crashed`));
     this.shell.log('error', `shell: window ${this.id}: the page's renderer crashed`);
     this.events.emit('crashed', 'crashed');
   }
@@ -424,11 +367,9 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.closing = true;
-    this.visible = false;
-    this.outbox.close();
-    for (const w of this.loadWaiters) w.reject(new WindowClosedError(`window ${this.id} was closed`));
-    this.loadWaiters = [];
-    this.inbox.close();
+    this.frame.visible = false;
+    this.loads.abandon(new WindowClosedError(`window ${this.id} was closed`));
+    this.bridge.close();
     if (this.focused) {
       this.focused = false;
       this.shell.dropFocus(this);
@@ -443,193 +384,43 @@ export class ChromiumWindow implements ShellWindow {
 
   async loadPage(page: string, query?: Record<string, string>, options?: LoadOptions): Promise<void> {
     const url = pageUrl(this.shell.origin, page, query);
-    await this.navigate(url, loadReferrer(options?.referrer));
+    await this.loads.navigate(url, loadReferrer(options?.referrer));
   }
 
   async loadURL(url: string): Promise<void> {
     const target = loadableUrl(url);
     if (!target) throw new Error(`window ${this.id} cannot load "${String(url).slice(0, 200)}": only http, https and file addresses are loaded`);
-    await this.navigate(target);
+    await this.loads.navigate(target);
   }
 
-  async reload(): Promise<void> {
-    const cdp = this.alive();
-    const url = this.getURL();
-    if (this.crashed || url === '' || url.startsWith('chrome-error:')) {
-      await this.navigate(url && !url.startsWith('chrome-error:') ? url : 'about:blank');
-      return;
-    }
-    this.navigatingByUs++;
-    try {
-      const loaded = this.nextLoad();
-      await cdp.send('Page.reload', {});
-      await loaded;
-    } finally {
-      this.navigatingByUs--;
-    }
-  }
-
-  private nextLoad(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        const i = this.loadWaiters.indexOf(waiter);
-        if (i >= 0) this.loadWaiters.splice(i, 1);
-        reject(new Error(`window ${this.id}: the page did not finish loading in ${LOAD_TIMEOUT_MS / 1000} s`));
-      }, LOAD_TIMEOUT_MS);
-      const waiter = {
-        resolve: () => {
-          clearTimeout(timer);
-          resolve();
-        },
-        reject: (e: Error) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      };
-      this.loadWaiters.push(waiter);
-    });
-  }
-
-  private async navigate(url: string, referrer?: string): Promise<void> {
-    const cdp = this.alive();
-    this.navigatingByUs++;
-    try {
-      const loaded = this.nextLoad();
-      loaded.catch(() => undefined);
-      // A referrer asked for is carried as given, also from https to our http pages.
-      const r = await cdp.send('Page.navigate', referrer ? { url, referrer, referrerPolicy: 'unsafeUrl' } : { url });
-      if (r.errorText) {
-        const waiters = this.loadWaiters;
-        this.loadWaiters = [];
-        for (const w of waiters) w.resolve();
-        // The browser answers Page.navigate with an error only when the load failed before it committed.
-        this.loadFailed(r.errorText, url, true);
-        throw new Error(`window ${this.id}: loading ${url} failed: ${r.errorText}`);
-      }
-      this.crashed = false;
-      if (!r.loaderId) {
-        // A jump inside the same document: no load event follows.
-        const waiters = this.loadWaiters;
-        this.loadWaiters = [];
-        for (const w of waiters) w.resolve();
-        return;
-      }
-      await loaded;
-    } finally {
-      this.navigatingByUs--;
-    }
+  reload(): Promise<void> {
+    return this.loads.reload();
   }
 
   getURL(): string {
     return this.url;
   }
 
-  /**
-   * A top-frame load failed. One that failed before any response (refused connection,
-   * unknown host, blocked, cancelled) is a provisional failure: 'did-fail-provisional-load',
-   * then 'did-fail-load' unless it was cancelled (ERR_ABORTED: replaced by another load or
-   * stopped, which is not a failure of the page). One that failed after its response began
-   * (an empty error answer, a body cut off) is 'did-fail-load' alone.
-   */
-  private loadFailed(errorText: string, url: string, beforeResponse: boolean): void {
-    if (this.destroyed) return;
-    const code = netErrorCode(errorText);
-    if (beforeResponse) {
-      this.events.emit('did-fail-provisional-load', errorText, url, code, true);
-      if (errorText.trim() === 'net::ERR_ABORTED') return;
-    }
-    this.events.emit('did-fail-load', errorText, url, code, true);
-  }
-
   // ---- window state
 
-  private async setWindowBounds(bounds: ReportedBounds): Promise<void> {
-    const cdp = this.alive();
-    await cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds });
-  }
-
-  private async readWindowBounds(): Promise<ReportedBounds> {
-    const cdp = this.alive();
-    return (await cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId })).bounds as ReportedBounds;
-  }
-
   /** Reads the window's bounds and state and fires the events of what changed. */
-  async refresh(quiet = false): Promise<void> {
-    if (this.destroyed || this.closing || !this.cdp) return;
-    let b: ReportedBounds;
-    try {
-      b = await this.readWindowBounds();
-    } catch {
-      return;
-    }
-    this.apply(b, quiet);
-  }
-
-  /** Waits (headful: the window manager acts asynchronously) until the window shows the state wanted. */
-  private async settle(want: (b: ReportedBounds) => boolean): Promise<void> {
-    const until = Date.now() + (this.shell.headless ? 200 : 1500);
-    for (;;) {
-      let b: ReportedBounds;
-      try {
-        b = await this.readWindowBounds();
-      } catch {
-        return;
-      }
-      if (want(b) || Date.now() > until) {
-        this.apply(b, false);
-        return;
-      }
-      await delay(40);
-    }
-  }
-
-  private apply(b: ReportedBounds, quiet: boolean): void {
-    if (this.destroyed) return;
-    const out = applyReport(this.geometry, b, { visible: this.visible, headless: this.shell.headless, quiet, limits: this.limits() });
-    this.geometry = out.geometry;
-    for (const event of out.events) {
-      if (event === 'minimize' && this.shell.headless && this.focused) {
-        // No display, no window manager: a minimized window gives up the shell's focus.
-        this.focused = false;
-        this.shell.dropFocus(this);
-      }
-      this.events.emit(event);
-    }
-    if (out.snapTo) this.snapBack(out.snapTo);
-  }
-
-  /** Puts a window the user dragged past its size limits back inside them. */
-  private snapBack(wanted: Rectangle): void {
-    const now = Date.now();
-    if (now - this.lastSnap < 250) return;
-    this.lastSnap = now;
-    this.setWindowBounds({ left: wanted.x, top: wanted.y, width: wanted.width, height: wanted.height })
-      .then(() => this.settle((b) => b.width === wanted.width && b.height === wanted.height))
-      .catch(() => undefined);
-  }
-
-  private clampSize(r: Rectangle, honourLock = true): Rectangle {
-    return clampSize(r, this.limits(), honourLock);
-  }
-
-  /** Sets what the shell itself decided, without a report (a hidden window's bounds, a state set while hidden). */
-  private setGeometry(change: Partial<Geometry>): void {
-    this.geometry = { ...this.geometry, ...change };
+  refresh(quiet = false): Promise<void> {
+    return this.frame.refresh(quiet);
   }
 
   async show(): Promise<void> {
     const cdp = this.alive();
-    const wasHidden = !this.visible;
-    this.visible = true;
+    const wasHidden = !this.frame.visible;
+    this.frame.visible = true;
     if (!this.shell.headless && wasHidden) {
-      const back: WindowState = this.state === 'maximized' ? 'maximized' : 'normal';
-      await this.setWindowBounds({ windowState: back });
-      this.setGeometry({ state: back });
+      const back: WindowState = this.frame.state === 'maximized' ? 'maximized' : 'normal';
+      await this.frame.setWindowBounds({ windowState: back });
+      this.frame.setGeometry({ state: back });
       if (back === 'normal') {
-        const b = this.geometry.normalBounds;
-        await this.setWindowBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+        const b = this.frame.normalBounds;
+        await this.frame.setWindowBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
       }
-      await this.settle((b) => b.windowState === back);
+      await this.frame.settle((b) => b.windowState === back);
     }
     if (this.shell.headless) this.shell.takeFocus(this);
     else await cdp.send('Page.bringToFront').catch(() => undefined);
@@ -637,9 +428,9 @@ export class ChromiumWindow implements ShellWindow {
 
   async hide(): Promise<void> {
     this.alive();
-    if (!this.visible) return;
-    if (!this.shell.headless) await this.setWindowBounds({ windowState: 'minimized' });
-    this.visible = false;
+    if (!this.frame.visible) return;
+    if (!this.shell.headless) await this.frame.setWindowBounds({ windowState: 'minimized' });
+    this.frame.visible = false;
     if (this.focused) {
       this.focused = false;
       this.shell.dropFocus(this);
@@ -650,45 +441,31 @@ export class ChromiumWindow implements ShellWindow {
 
   async minimize(): Promise<void> {
     this.alive();
-    if (this.state === 'minimized') return;
-    if (!this.visible) {
-      // Electron-style: minimizing a hidden window shows it minimized.
-      this.visible = true;
-    }
-    await this.setWindowBounds({ windowState: 'minimized' });
-    await this.settle((b) => b.windowState === 'minimized');
+    if (this.frame.state === 'minimized') return;
+    // Electron-style: minimizing a hidden window shows it minimized.
+    this.frame.visible = true;
+    await this.frame.minimize();
   }
 
   async maximize(): Promise<void> {
     this.alive();
-    if (this.state === 'maximized') return;
-    if (this.state === 'fullscreen' || this.state === 'minimized') await this.setWindowBounds({ windowState: 'normal' });
-    const before = this.geometry.normalBounds;
-    await this.setWindowBounds({ windowState: 'maximized' });
-    // The window manager reports the state before the new size; wait for both.
-    await this.settle((b) => b.windowState === 'maximized' && (b.width !== before.width || b.height !== before.height));
+    await this.frame.maximize();
   }
 
   async unmaximize(): Promise<void> {
     this.alive();
-    if (this.state !== 'maximized') return;
-    const back = this.geometry.normalBounds;
-    await this.setWindowBounds({ windowState: 'normal' });
-    await this.settle((b) => b.windowState === 'normal' && b.width === back.width && b.height === back.height);
+    await this.frame.unmaximize();
   }
 
   async restore(): Promise<void> {
     this.alive();
-    if (this.state !== 'minimized') return;
-    const back = this.geometry.stateBeforeMinimize === 'maximized' ? 'maximized' : 'normal';
-    await this.setWindowBounds({ windowState: back });
-    await this.settle((b) => b.windowState === back);
+    await this.frame.restore();
   }
 
   async focus(): Promise<void> {
     const cdp = this.alive();
-    if (!this.visible) this.visible = true;
-    if (this.state === 'minimized') await this.restore();
+    this.frame.visible = true;
+    if (this.frame.state === 'minimized') await this.restore();
     if (this.shell.headless) this.shell.takeFocus(this);
     else await cdp.send('Page.bringToFront');
   }
@@ -738,15 +515,15 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   isMinimized(): boolean {
-    return this.visible && this.state === 'minimized';
+    return this.frame.visible && this.frame.state === 'minimized';
   }
 
   isMaximized(): boolean {
-    return this.state === 'maximized';
+    return this.frame.state === 'maximized';
   }
 
   isVisible(): boolean {
-    return this.visible && !this.destroyed;
+    return this.frame.visible && !this.destroyed;
   }
 
   isFocused(): boolean {
@@ -754,55 +531,27 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   getBounds(): Rectangle {
-    return shownBounds(this.geometry);
+    return this.frame.getBounds();
   }
 
   async setBounds(bounds: Partial<Rectangle>): Promise<void> {
     this.alive();
-    const base = this.state === 'normal' ? this.bounds : this.geometry.normalBounds;
-    // Our own resize also moves the size a non-resizable window is held at.
-    const target = this.clampSize(
-      {
-        x: Math.round(bounds.x ?? base.x),
-        y: Math.round(bounds.y ?? base.y),
-        width: Math.round(bounds.width ?? base.width),
-        height: Math.round(bounds.height ?? base.height),
-      },
-      false,
-    );
-    if (!this.resizable) this.lockedSize = { width: target.width, height: target.height };
-    if (!this.visible && !this.shell.headless) {
-      // Applied when the window is shown.
-      this.setGeometry({ normalBounds: target, bounds: target });
-      return;
-    }
-    if (this.state !== 'normal') await this.setWindowBounds({ windowState: 'normal' });
-    await this.setWindowBounds({ left: target.x, top: target.y, width: target.width, height: target.height });
-    await this.settle((b) => b.windowState === 'normal' && b.width === target.width && b.height === target.height && b.left === target.x && b.top === target.y);
+    await this.frame.setBounds(bounds);
   }
 
   async setMinimumSize(width: number, height: number): Promise<void> {
     this.alive();
-    this.minSize = { width: Math.max(0, Math.round(width) || 0), height: Math.max(0, Math.round(height) || 0) };
-    if (this.state === 'normal') await this.fitLimits();
+    await this.frame.setMinimumSize(width, height);
   }
 
   async setMaximumSize(width: number, height: number): Promise<void> {
     this.alive();
-    this.maxSize = { width: Math.max(0, Math.round(width) || 0), height: Math.max(0, Math.round(height) || 0) };
-    if (this.state === 'normal') await this.fitLimits();
-  }
-
-  private async fitLimits(): Promise<void> {
-    const wanted = this.clampSize(this.bounds);
-    if (!sameRect(wanted, this.bounds)) await this.setBounds(wanted);
+    await this.frame.setMaximumSize(width, height);
   }
 
   setResizable(resizable: boolean): void {
     if (this.destroyed) return;
-    const b = this.getBounds();
-    this.lockedSize = resizable ? undefined : { width: b.width, height: b.height };
-    this.resizable = resizable;
+    this.frame.setResizable(resizable);
   }
 
   /** Kept as a flag: the browser offers no always-on-top; the window manager decides. */
@@ -816,48 +565,27 @@ export class ChromiumWindow implements ShellWindow {
     return this.alwaysOnTop;
   }
 
-  async setZoomFactor(factor: number): Promise<void> {
-    const cdp = this.alive();
-    if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) throw new Error(`window ${this.id}: ${String(factor)} is not a zoom factor`);
-    const z = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, factor));
-    if (z === this.zoom && this.zoomScriptId !== undefined) return;
-    this.zoom = z;
-    if (this.zoomScriptId !== undefined) {
-      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.zoomScriptId }).catch(() => undefined);
-      this.zoomScriptId = undefined;
-    }
-    this.zoomScriptId = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: zoomScript(z) })).identifier;
-    await this.applyZoomNow();
-  }
+  // ---- zoom and user agent
 
-  private async applyZoomNow(): Promise<void> {
-    const cdp = this.cdp;
-    if (!cdp) return;
-    const z = this.zoom;
-    await cdp.send('Runtime.evaluate', {
-      expression: `(function(){var d=document.documentElement;if(d)d.style.zoom=${JSON.stringify(z === 1 ? '' : String(z))};})()`,
-      silent: true,
-    });
+  async setZoomFactor(factor: number): Promise<void> {
+    await this.settings.setZoomFactor(this.alive(), factor);
   }
 
   getZoomFactor(): number {
-    return this.zoom;
+    return this.settings.getZoomFactor();
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
-    const cdp = this.alive();
-    if (typeof userAgent !== 'string' || userAgent === '' || /[\r\n]/.test(userAgent)) throw new Error(`window ${this.id}: not a user agent`);
-    await cdp.send('Network.setUserAgentOverride', { userAgent });
-    this.userAgent = userAgent;
+    await this.settings.setUserAgent(this.alive(), userAgent);
   }
 
   getUserAgent(): string {
-    return this.userAgent ?? this.defaultUserAgent;
+    return this.settings.getUserAgent();
   }
 
   /** What this window's WebSocket upgrades say about it. */
   identity(): PageIdentity {
-    return { userAgent: () => this.getUserAgent(), acceptLanguage: () => this.acceptLanguage };
+    return this.settings.identity();
   }
 
   /** Resolves once what the driver already handed this window's page has run there (at most 2 s). */
@@ -873,149 +601,59 @@ export class ChromiumWindow implements ShellWindow {
     clearTimeout(timer);
   }
 
+  // ---- developer tools
+
   openDevTools(): void {
-    const session = this.devToolsSession();
-    if (!session) return;
-    this.showDevTools(session).catch((err) => this.shell.log('warn', `shell: window ${this.id}: opening the developer tools failed: ${errorText(err)}`));
+    this.devTools.open();
   }
 
   /**
    * Closes this window's developer tools when they are open (their own window, a target of
-   * the browser), else opens them. Tools the user opened some other way are not known here,
-   * so those are opened again (brought forward) rather than closed.
+   * the browser), else opens them. Tools opened some other way than through the shell are
+   * brought forward instead.
    */
   toggleDevTools(): void {
-    const session = this.devToolsSession();
-    if (!session) return;
-    const run = async () => {
-      const open = this.devToolsTarget;
-      if (open !== undefined) {
-        const { targetInfos } = await session.send('Target.getTargets');
-        if (targetInfos.some((t) => t.targetId === open)) {
-          this.devToolsTarget = undefined;
-          await session.send('Target.closeTarget', { targetId: open });
-          return;
-        }
-      }
-      await this.showDevTools(session);
-    };
-    run().catch((err) => this.shell.log('warn', `shell: window ${this.id}: switching the developer tools failed: ${errorText(err)}`));
-  }
-
-  private devToolsSession(): CDPSession | undefined {
-    if (this.destroyed) return undefined;
-    if (!this.options.devTools) {
-      this.shell.log('warn', `shell: window ${this.id}: developer tools are not allowed for this window`);
-      return undefined;
-    }
-    const session = this.shell.browserSession();
-    if (!session) this.shell.log('warn', `shell: window ${this.id}: developer tools are not available`);
-    return session;
-  }
-
-  private async showDevTools(session: CDPSession): Promise<void> {
-    const r = await session.send('Target.openDevTools', { targetId: this.targetId });
-    this.devToolsTarget = r.targetId;
+    this.devTools.toggle();
   }
 
   /** Whether this window may have developer tools (the shell closes the others). */
   allowsDevTools(): boolean {
-    return this.options.devTools === true && !this.destroyed;
+    return this.devTools.allows();
   }
 
   // ---- main to window
 
   send(channel: string, ...args: JsonValue[]): void {
-    if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
-    if (!this.takesMessages(channel)) return;
-    let message: SerializedMessage;
-    try {
-      message = serializeMessage(channel, args);
-    } catch (err) {
-      this.shell.log('error', `shell: the message "${channel}" to window ${this.id} is not JSON data and was dropped: ${errorText(err)}`);
-      return;
-    }
-    this.outbox.push(message.text);
+    this.bridge.send(channel, args);
   }
 
   sendSerialized(message: SerializedMessage): void {
-    if (!message || typeof message.text !== 'string' || typeof message.channel !== 'string' || message.channel === '') {
-      throw new TypeError('not a serialised bus message');
-    }
-    if (this.takesMessages(message.channel)) this.outbox.push(message.text);
-  }
-
-  private takesMessages(channel: string): boolean {
-    if (this.destroyed || this.closing) {
-      this.shell.logLimited(`closed-${this.id}`, 'info', `shell: window ${this.id} is closed; the message "${channel}" was dropped`);
-      return false;
-    }
-    // Outside pages never get the bridge, so nothing would listen.
-    return !this.options.untrusted;
+    this.bridge.sendSerialized(message);
   }
 
   /** For the shell: the page's bus socket, once its greeting named this window with the right secret. */
   attachBusSocket(doc: string, socket: BusSocket): void {
-    if (this.destroyed || this.closing) {
-      socket.close(1000, 'window closed');
-      return;
-    }
-    this.outbox.attach(doc, socket);
+    this.bridge.attachBusSocket(doc, socket);
   }
 
   // ---- the synchronous call
 
   /** The page of a document of this window, once every message it sent before the call has arrived. */
   documentForSync(doc: string, seq: number, timeoutMs = 1000): Promise<string | undefined> {
-    return this.inbox.documentForSync(doc, seq, timeoutMs);
+    return this.bridge.documentForSync(doc, seq, timeoutMs);
   }
 
   // ---- health
 
   /** Called by the shell's poll: notices a page that stopped answering. */
   heartbeat(): void {
-    const cdp = this.cdp;
-    // A print dialog holds the page by design.
-    if (!cdp || this.destroyed || this.closing || this.crashed || this.printing) return;
-    const now = Date.now();
-    if (this.heartbeatSince) {
-      if (!this.unresponsiveReported && now - this.heartbeatSince > HEARTBEAT_TIMEOUT_MS) {
-        this.unresponsiveReported = true;
-        this.shell.log('warn', `shell: window ${this.id}: the page is not responding`);
-        this.events.emit('unresponsive');
-      }
-      return;
-    }
-    if (++this.heartbeatTick % 4 !== 0) return;
-    this.heartbeatSince = now;
-    cdp
-      .send('Runtime.evaluate', { expression: '0', silent: true })
-      .then(() => {
-        if (!this.unresponsiveReported) return;
-        this.unresponsiveReported = false;
-        this.shell.log('info', `shell: window ${this.id}: the page responds again`);
-        if (!this.destroyed) this.events.emit('responsive');
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        this.heartbeatSince = 0;
-      });
+    this.health.beat();
   }
 
   // ---- print
 
   async printToPDF(options: PdfOptions): Promise<Uint8Array> {
-    const cdp = this.alive();
-    const size = paperSize(options.pageSize ?? 'Letter');
-    if (!size) throw new Error(`window ${this.id}: unknown page size "${String(options.pageSize)}"`);
-    const r = await cdp.send('Page.printToPDF', {
-      landscape: options.landscape === true,
-      printBackground: options.printBackground === true,
-      paperWidth: size.width,
-      paperHeight: size.height,
-      transferMode: 'ReturnAsBase64',
-    });
-    return new Uint8Array(Buffer.from(r.data, 'base64'));
+    return pageToPdf(this.alive(), this.id, options);
   }
 
   async print(): Promise<void> {
@@ -1024,19 +662,6 @@ export class ChromiumWindow implements ShellWindow {
       this.shell.log('info', `shell: window ${this.id}: printing skipped (no display)`);
       return;
     }
-    this.printing = true;
-    let r: { result: { value?: unknown }; exceptionDetails?: { text: string } };
-    try {
-      r = await cdp.send('Runtime.evaluate', {
-        expression:
-          "new Promise(function(resolve){setTimeout(function(){try{window.print();resolve('');}catch(e){resolve(String(e&&e.message||e));}},0);})",
-        awaitPromise: true,
-        returnByValue: true,
-      });
-    } finally {
-      this.printing = false;
-    }
-    const problem = r.exceptionDetails ? r.exceptionDetails.text : String(r.result.value ?? '');
-    if (problem) throw new Error(`window ${this.id}: printing failed: ${problem}`);
+    await this.health.pausedWhile(() => printDialog(cdp, this.id));
   }
 }

@@ -5,7 +5,7 @@ vi.mock('../log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logto
 vi.mock('../bus', () => ({ sendMainMessage: vi.fn() }));
 vi.mock('../page-files', () => ({ readAppFileSync: vi.fn(() => null), writeAppFile: vi.fn(async () => undefined) }));
 vi.mock('../translation', () => ({ getTranslation: (k: string) => (k === 'NewWorkspace' ? 'New Workspace' : k) }));
-vi.mock('../globals', () => ({ allCompaniesNames: [] }));
+vi.mock('../globals', () => ({ pageGlobals: { allCompaniesNames: [] } }));
 vi.mock('../../utilities/message-box', () => ({ ShowNotificationMessage: vi.fn(async () => undefined) }));
 
 import { logMessage } from '../log';

@@ -9,7 +9,10 @@ export { createWindowStore, getStore, peekStore, releaseWindowStore } from './st
 export type { WindowStore } from './store';
 export * from './actions';
 export * from './selectors';
-export { MAX_WORKSPACES } from './reducers/layout';
-export { renameProp } from './reducers/watchlists';
+export { MAX_WORKSPACES } from './slices/layout';
+export { renameProp } from './slices/watchlists';
 export { All_Modules, findModuleEntry } from '../catalogue/all-modules';
 export type { ModuleCatalogEntry } from '../catalogue/all-modules';
+export { connectWindowStore } from './connect';
+export { windowSlices } from './slices';
+export type { WindowSlice } from './slices';

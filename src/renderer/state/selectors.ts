@@ -1,6 +1,6 @@
 // Readers of a window's state for the screens. Each returns a value held in the state
 // itself (or a shared empty value), so a screen can tell "unchanged" by identity.
-import { batchSymbol } from './reducers/market';
+import { batchSymbol } from './slices/market';
 import type { AppSettings, AppState, ModuleRecord, PanelRecord, StockRecord, UserWatchlistsMap, WorkspaceRecord } from './records';
 import type { IdLike } from './records';
 import { idNum, sameId } from './ids';

@@ -3,13 +3,13 @@
 // batch changes only the figures it carries, a custom list takes a stock only below 30
 // stocks and a dropped row only when it names a known stock, and the saved order keeps the
 // list's stocks that have no market record.
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import { LoadUserWatchlists, UpdateData } from '../../../renderer/state/actions';
 import { createWindowStore, releaseWindowStore } from '../../../renderer/state/store';
 import type { GridHandle } from '../../shared/listView/ListView';
+import { renderWithServices } from '../../window-services-test-support';
 import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
@@ -27,10 +27,6 @@ vi.mock('../../../utilities/watchlist-quon', async (orig) => ({
   loadAllMarketTotals: () => undefined,
   addStockToUserWatchlist: async (...a: unknown[]) => void calls.add.push(a),
   saveWatchlistStocksOrder: async (...a: unknown[]) => void calls.order.push(a),
-}));
-vi.mock('../../../utilities/message-box', async (orig) => ({
-  ...(await orig<typeof import('../../../utilities/message-box')>()),
-  ShowNotificationMessage: async (body: string) => void calls.notices.push(body),
 }));
 
 const { WatchlistModule, WatchlistModuleComponent } = await import('./WatchlistModule');
@@ -53,10 +49,10 @@ async function mount(options: Record<string, unknown> = {}, channel = 'off', onF
     mounted.push(this);
     realDidMount.call(this);
   });
-  render(
-    <Provider store={store}>
-      <WatchlistModule id="module-100" moduleId={100} panelId={10} workSpaceId={1} onFilterChanged={onFilterChanged} />
-    </Provider>,
+  renderWithServices(
+    <WatchlistModule id="module-100" moduleId={100} panelId={10} workSpaceId={1} onFilterChanged={onFilterChanged} />,
+    { messages: { ShowNotificationMessage: async (body) => void calls.notices.push(body) } },
+    { store },
   );
   await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
   const module = mounted[mounted.length - 1];

@@ -11,14 +11,14 @@ import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
 import type { StockRecord } from '../../../common/market-records';
 import { onMainMessage } from '../../../renderer/bus';
-import { allCompMap, allCompaniesNames, readPageStorage, writePageStorage } from '../../../renderer/globals';
+import { allCompMap, readPageStorage, writePageStorage, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { LoadMarketData, ModifyModuleOptions } from '../../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../../renderer/state/records';
 import { selectModule } from '../../../renderer/state/selectors';
 import { getTranslation } from '../../../renderer/translation';
 import type { GridRow } from '../../../utilities/listView-quon';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
+import { escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { getRowJsonDataOnDrop, onRowDragOver, shallowCompare } from '../../../utilities/module-quon';
 import {
   MAX_CUSTOM_LIST_STOCKS,
@@ -30,6 +30,7 @@ import {
 import { ListView, type GridHandle } from '../../shared/listView/ListView';
 import type { ModuleComponentProps } from '../../shared/Module/module-elements';
 import { WatchlistHeaderRow } from '../../shared/WatchlistHeaderRow';
+import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { CreateWatchlistStandIn, ListStockMenuStandIn, type StockMenuPlace } from './watchlist-stand-ins';
 import { watchlistColumnDefs } from './watchlist-columns';
 import '../../../content/watchlist.css';
@@ -80,7 +81,7 @@ function text(v: unknown): string {
 export function baseRecords(market: Record<string, StockRecord>): GridRow[] {
   const records = Object.values(market);
   if (records.length > 0) return records.map((r) => ({ ...r }));
-  return allCompaniesNames.map((c) => ({ sc: c.value, r: c.reuter, sen: c.shortNameEng, san: c.shortNameArab, cu: c.currency }));
+  return pageGlobals.allCompaniesNames.map((c) => ({ sc: c.value, r: c.reuter, sen: c.shortNameEng, san: c.shortNameArab, cu: c.currency }));
 }
 
 export interface Assembly {
@@ -142,6 +143,9 @@ export function orderWithUnshown(gridOrder: readonly string[], listStocks: reado
 }
 
 export class WatchlistModuleComponent extends Component<Props, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private mounted = false;
   private api: GridHandle | null = null;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -292,7 +296,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   }
 
   private showFullListNotice(): void {
-    void ShowNotificationMessage(`<p>${escapeHtml(getTranslation('30StocksOnly'))}</p>`, getTranslation('OK'));
+    void this.context.messages.ShowNotificationMessage(`<p>${escapeHtml(getTranslation('30StocksOnly'))}</p>`, getTranslation('OK'));
   }
 
   onStockSelectedToBeAdded = (symbolCode: string): void => {
@@ -352,7 +356,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   onGridStockDelete = async (name: string, symbolCode: string): Promise<void> => {
     try {
       const body = warningMessageBody(`${getTranslation('DeleteStckFromUserWl')} ${name}?`);
-      const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
       if (yes && this.mounted) await deleteStockFromUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
     } catch (e) {
       logMessage('watchlist module: stock not deleted: ' + errorText(e), 'error');

@@ -3,7 +3,7 @@
 // merges the module's saved columns into it, translates the headers and gives every
 // streamed column its old-value twin and its renderer.
 import type { ICellRendererParams, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
-import { allCompMap, isArabicInterface } from '../../../renderer/globals';
+import { allCompMap, pageGlobals } from '../../../renderer/globals';
 import { getTranslation } from '../../../renderer/translation';
 import type { GridRow } from '../../../utilities/listView-quon';
 import type { ListViewColumn as GridColumn } from '../../shared/listView/columns';
@@ -64,7 +64,7 @@ function fullName(field: 'fullNameEng' | 'fullNameAr'): (p: ValueGetterParams) =
 
 function reutersCell(p: ICellRendererParams): HTMLElement {
   const el = document.createElement('div');
-  el.className = isArabicInterface ? 'cell-align-right' : 'cell-align-left';
+  el.className = pageGlobals.isArabicInterface ? 'cell-align-right' : 'cell-align-left';
   el.textContent = p.value === undefined || p.value === null ? '' : String(p.value);
   return el;
 }
@@ -133,7 +133,7 @@ const handle = {
  * module's news map); without it the news column stays empty.
  */
 export function watchlistColumnDefs(newsCell?: (p: ICellRendererParams) => HTMLElement | string): ListViewColumn[] {
-  const arabic = isArabicInterface;
+  const arabic = pageGlobals.isArabicInterface;
   const col = (id: number, field: string, headerNameKey: string, width: number, hide: boolean, cellClass: string | string[] | undefined, extra: Partial<ListViewColumn> = {}): ListViewColumn => ({
     id,
     field,

@@ -2,8 +2,7 @@
 // The top section's screens over a real window store: the index boxes with their request
 // and batches, the market summary, the custom strip's drop, delete and failed writes, and
 // a favourite card's colours and stock menu.
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import { AppSettings, allCompMap, setArabicInterface } from '../../../renderer/globals';
@@ -13,25 +12,24 @@ import { layoutState } from '../../../renderer/state/test-support';
 import { resetHubSession } from '../../../data/hub-session';
 import { resetStreamerGridCellClasses } from '../../../data/hub-page';
 import type { CompanyRecord, IndexRecord } from '../../../common/market-records';
-import { installFakeBridge, wiredStore, type FakeBridge } from '../../../pages/app/desktop-test-support';
+import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../../../pages/app/desktop-test-support';
 import { registerContextMenu } from '../../shared/Micro/context-menus';
-import type { DesktopServices } from '../desktop-services';
+import type { WindowServiceOverrides, WindowServices } from '../../window-services';
 import { TopSection } from './TopSection';
 
-const boxes = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] }));
+const boxes = { answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] };
 const saves = vi.hoisted(() => ({ records: [] as unknown[], fail: false }));
 const investors = vi.hoisted(() => ({ urls: [] as string[] }));
 
-vi.mock('../../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (_ok: string, _cancel: string, title: string, body: string) => {
+const messages: WindowServiceOverrides['messages'] = {
+  ShowConfirmationMessage: async (_ok, _cancel, title, body) => {
     boxes.asked.push({ title, body });
     return boxes.answer;
   },
-  ShowNotificationMessage: async (body: string) => {
+  ShowNotificationMessage: async (body) => {
     boxes.notices.push(body);
   },
-}));
+};
 
 vi.mock('../../../utilities/app-settings-quon', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../utilities/app-settings-quon')>()),
@@ -51,10 +49,11 @@ vi.mock('../../../utilities/http-request', async (importOriginal) => ({
 
 let bridge: FakeBridge;
 let store: WindowStore;
+type Hub = WindowServices['hub'];
 let services: {
-  OpenModule: ReturnType<typeof vi.fn<DesktopServices['OpenModule']>>;
-  CloseModule: ReturnType<typeof vi.fn<DesktopServices['CloseModule']>>;
-  AddNewModule: ReturnType<typeof vi.fn<DesktopServices['AddNewModule']>>;
+  OpenModule: ReturnType<typeof vi.fn<Hub['OpenModule']>>;
+  CloseModule: ReturnType<typeof vi.fn<Hub['CloseModule']>>;
+  AddNewModule: ReturnType<typeof vi.fn<WindowServices['modules']['AddNewModule']>>;
 };
 
 interface PendingFetch {
@@ -64,16 +63,18 @@ interface PendingFetch {
 }
 let fetches: PendingFetch[];
 
-function mount(settings: Partial<AppSettingsRecord>, extra: Partial<DesktopServices> = {}) {
+function mount(settings: Partial<AppSettingsRecord>, overrides: WindowServiceOverrides = {}) {
   const state = layoutState({});
   const App_Settings = { ...defaultAppSettings(), Language: 'en', ...settings };
   Object.assign(AppSettings, App_Settings);
-  store = wiredStore({ ...state, App_Settings }, { ...services, ...extra });
-  return render(
-    <Provider store={store}>
-      <TopSection />
-    </Provider>,
-  );
+  const wired = wiredWindow({ ...state, App_Settings }, {
+    messages,
+    ...overrides,
+    hub: { OpenModule: services.OpenModule, CloseModule: services.CloseModule, ...overrides.hub },
+    modules: { AddNewModule: services.AddNewModule, ...overrides.modules },
+  });
+  store = wired.store;
+  return renderInWindow(wired, <TopSection />);
 }
 
 const flush = () => act(async () => {});
@@ -97,7 +98,7 @@ beforeEach(() => {
   localStorage.setItem('apiTok', 'tok-1');
   resetHubSession();
   allCompMap.clear();
-  services = { OpenModule: vi.fn<DesktopServices['OpenModule']>(), CloseModule: vi.fn<DesktopServices['CloseModule']>(), AddNewModule: vi.fn<DesktopServices['AddNewModule']>() };
+  services = { OpenModule: vi.fn<Hub['OpenModule']>(), CloseModule: vi.fn<Hub['CloseModule']>(), AddNewModule: vi.fn<WindowServices['modules']['AddNewModule']>() };
   boxes.answer = true;
   boxes.asked.length = 0;
   boxes.notices.length = 0;
@@ -323,7 +324,7 @@ describe('the custom strip', () => {
 
   it('delete asks with the name as text; OK removes the card and writes the file, Cancel keeps it', async () => {
     allCompMap.set('ETEL', { value: 'ETEL', reuter: 'ETEL.CA', shortNameEng: '<b>Telecom</b>', shortNameArab: 'المصرية', currencySymbol: 'EGP' } as unknown as CompanyRecord);
-    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    mount(FAVS, { companies: { getCompany: (sc: string) => allCompMap.get(sc) } });
     boxes.answer = false;
     fireEvent.click(document.querySelector('#itemTopFavourite_block_ETEL .top-stock-delete')!);
     await flush();
@@ -372,7 +373,7 @@ describe('a favourite card', () => {
 
   it('before any quote shows the code from the company map and zeros', () => {
     allCompMap.set('COMI', { value: 'COMI', reuter: 'COMI.CA', shortNameEng: 'CIB', shortNameArab: 'التجاري', currencySymbol: 'EGP' } as unknown as CompanyRecord);
-    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    mount(FAVS, { companies: { getCompany: (sc: string) => allCompMap.get(sc) } });
     expect(card().querySelector('.top-stock-code')?.textContent).toBe('COMI');
     expect(card().querySelector('.top-stock-lp')?.textContent).toBe('0.000');
     expect(card().querySelector('.top-stock-cp')?.textContent).toBe('(0.00%)');
@@ -382,7 +383,7 @@ describe('a favourite card', () => {
   it('shows the merged market record and colours a rise until the clock\'s fourth tick; a second rise shows no colour, a fall shows red', () => {
     // the streamed record carries no Reuters code: the card takes it from the company map
     allCompMap.set('COMI', { value: 'COMI', reuter: 'COMI.CA', shortNameEng: 'CIB', shortNameArab: 'التجاري', currencySymbol: 'EGP' } as unknown as CompanyRecord);
-    mount(FAVS, { getCompany: (sc: string) => allCompMap.get(sc) });
+    mount(FAVS, { companies: { getCompany: (sc: string) => allCompMap.get(sc) } });
     quote({ r: 'COMI.CA', lp: 50, cp: 1.5, ap: 50.1, av: 1200, bp: 49.9, bv: 800, l: 49, h: 51 });
     expect(card().querySelector('.top-stock-code')?.textContent).toBe('COMI');
     expect(askClass()).toBe('top-stock-value');

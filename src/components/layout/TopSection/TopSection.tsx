@@ -13,11 +13,12 @@ import Sortable from 'sortablejs';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { saveAppSettings } from '../../../utilities/app-settings-quon';
-import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
+import { errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
 import { compareArrays } from '../../../common/arrays-quon';
 import { InvestorsView } from '../../MarketModules/InvestorsView';
-import { desktop, type AppSettingsRecord, type DesktopState } from '../desktop-services';
+import type { AppSettings as AppSettingsRecord } from '../../../renderer/state/records';
+import { WindowServicesContext, useWindowServices, type DesktopState, type WindowServices } from '../../window-services';
 import { TopSectionEGX } from './TopSectionEGX';
 import { TopSectionMarketSummary } from './TopSectionMarketSummary';
 import { TopSectionStock } from './TopSectionStock';
@@ -27,24 +28,25 @@ export const TOP_SECTION_INVESTORS_ID = 'top_section_investors';
 
 // ---- default strip ---------------------------------------------------------------------------
 
-function addModule(moduleType: string): void {
+function addModule(services: WindowServices, moduleType: string): void {
   try {
-    desktop().AddNewModule({ moduleType });
+    services.modules.AddNewModule({ moduleType });
   } catch (e) {
     logMessage('Error ' + errorText(e), 'error');
   }
 }
 
 export function TopSectionDefault(): ReactNode {
+  const services = useWindowServices();
   return (
     <div className="top-section-default">
       <div className="top-section-block top-block-indices">
         <TopSectionEGX />
       </div>
-      <div className="top-section-block top-block-ms" onClick={() => addModule('Daily_MS')}>
+      <div className="top-section-block top-block-ms" onClick={() => addModule(services, 'Daily_MS')}>
         <TopSectionMarketSummary />
       </div>
-      <div className="top-section-block top-block-investors" onClick={() => addModule('Investors')}>
+      <div className="top-section-block top-block-investors" onClick={() => addModule(services, 'Investors')}>
         <InvestorsView type="top_section" id={TOP_SECTION_INVESTORS_ID} />
       </div>
     </div>
@@ -58,17 +60,16 @@ export function TopSectionDefault(): ReactNode {
  * settings; with `write` the record goes to the settings file, and a failed write shows
  * the notice (the change stays on screen).
  */
-export async function changeFavourites(list: string[], write: boolean): Promise<void> {
-  const d = desktop();
-  const record: AppSettingsRecord = { ...d.getState().App_Settings, Favourite_Five_Symbols: [...list] };
-  d.getAppSettingsGlobal().Favourite_Five_Symbols = [...list];
-  d.ModifyAppSettings(record);
+export async function changeFavourites(d: WindowServices, list: string[], write: boolean): Promise<void> {
+  const record: AppSettingsRecord = { ...d.store.getState().App_Settings, Favourite_Five_Symbols: [...list] };
+  d.settings.getAppSettingsGlobal().Favourite_Five_Symbols = [...list];
+  d.settings.ModifyAppSettings(record);
   if (!write) return;
   try {
     await saveAppSettings(record, false);
   } catch (e) {
     logMessage('error: in topSectionCustom saving the settings ' + errorText(e), 'error');
-    await ShowNotificationMessage(errorMessageBody(getTranslation('SettingsSaveFailed')), getTranslation('OK')).catch(() => undefined);
+    await d.messages.ShowNotificationMessage(errorMessageBody(getTranslation('SettingsSaveFailed')), getTranslation('OK')).catch(() => undefined);
   }
 }
 
@@ -77,6 +78,8 @@ interface CustomProps {
 }
 
 export class TopSectionCustomView extends Component<CustomProps> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private readonly listRef: RefObject<HTMLUListElement | null> = createRef<HTMLUListElement>();
   private sortable: Sortable | null = null;
   private dragObserver: MutationObserver | null = null;
@@ -152,16 +155,16 @@ export class TopSectionCustomView extends Component<CustomProps> {
     const order = Array.from(from.querySelectorAll<HTMLElement>('.top-stock-card')).map((el) => el.getAttribute('data-symbol') ?? '');
     from.removeChild(item);
     from.insertBefore(item, from.children[oldIndex] ?? null);
-    void changeFavourites(order.filter((c) => c !== ''), false);
+    void changeFavourites(this.context, order.filter((c) => c !== ''), false);
   }
 
   private onDragOver(event: DragEvent): void {
-    desktop().onRowDragOver(event.nativeEvent);
+    this.context.modules.onRowDragOver(event.nativeEvent);
   }
 
   private onDrop(event: DragEvent): void {
     event.preventDefault();
-    const text = desktop().getRowJsonDataOnDrop(event.nativeEvent);
+    const text = this.context.modules.getRowJsonDataOnDrop(event.nativeEvent);
     if (!text) return;
     let record: unknown;
     try {
@@ -172,13 +175,13 @@ export class TopSectionCustomView extends Component<CustomProps> {
     }
     const code = droppedSymbolCode(record);
     if (code === null) return;
-    const outcome = addFavourite(favouritesOf(desktop().getState().App_Settings), code);
+    const outcome = addFavourite(favouritesOf(this.context.store.getState().App_Settings), code);
     if (outcome.kind === 'present') return;
     if (outcome.kind === 'full') {
-      void ShowNotificationMessage(warningMessageBody(getTranslation('FavouriteSymbolsExceededMessage')), getTranslation('OK')).catch(() => undefined);
+      void this.context.messages.ShowNotificationMessage(warningMessageBody(getTranslation('FavouriteSymbolsExceededMessage')), getTranslation('OK')).catch(() => undefined);
       return;
     }
-    void changeFavourites(outcome.list, true);
+    void changeFavourites(this.context, outcome.list, true);
   }
 
   async onStockDelete(stockName: string, symbolCode: string): Promise<void> {
@@ -186,11 +189,11 @@ export class TopSectionCustomView extends Component<CustomProps> {
       const body =
         '<div class="msgbox-row"><span class="msgbox-icon msgbox-icon-warning"></span><span>' +
         `${escapeHtml(getTranslation('DeleteStockFromTopSectionConfirmation'))}<br>${escapeHtml(stockName)}</span></div>`;
-      const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
       if (!yes) return;
       // the list as it is now: the strip may have changed while the question was open
-      const list = favouritesOf(desktop().getState().App_Settings).filter((c) => c !== String(symbolCode));
-      await changeFavourites(list, true);
+      const list = favouritesOf(this.context.store.getState().App_Settings).filter((c) => c !== String(symbolCode));
+      await changeFavourites(this.context, list, true);
     } catch (e) {
       logMessage('error: in topSectionCustom deleting a stock ' + errorText(e), 'error');
     }

@@ -11,7 +11,7 @@ import { getIndicesKeys } from '../../../utilities/market-quon';
 import type { IndexRecord } from '../../../common/market-records';
 import { errorText } from '../../../common/errors';
 import { Icon } from '../../shared/Micro/icons';
-import { desktop, type DesktopState } from '../desktop-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { indexBoxes, indexRowsOf, mergeIndexBatch } from './top-section-figures';
 
 export const TOP_SECTION_EGX_SUBSCRIPTION = 'egx_top_section';
@@ -44,6 +44,9 @@ function readKeys(): string[] {
 }
 
 export class TopSectionEGXView extends Component<Props, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   private shown = false;
   /** one request at a time: a batch arriving while one is on its way asks nothing more */
   private inFlight = false;
@@ -56,7 +59,7 @@ export class TopSectionEGXView extends Component<Props, State> {
   override componentDidMount(): void {
     this.shown = true;
     try {
-      desktop().OpenModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
+      this.context.hub.OpenModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');
     }
@@ -67,7 +70,7 @@ export class TopSectionEGXView extends Component<Props, State> {
   override componentWillUnmount(): void {
     this.shown = false;
     try {
-      desktop().CloseModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
+      this.context.hub.CloseModule(TOP_SECTION_EGX_SUBSCRIPTION, '');
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');
     }
@@ -118,7 +121,7 @@ export class TopSectionEGXView extends Component<Props, State> {
 
   private openIndex(key: string): void {
     try {
-      desktop().AddNewModule({ moduleType: 'EGX', initial_key: key });
+      this.context.modules.AddNewModule({ moduleType: 'EGX', initial_key: key });
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');
     }

@@ -7,7 +7,7 @@ import { logMessage } from '../../../renderer/log';
 import { shallowCompare } from '../../../utilities/module-quon';
 import type { MarketSummaryRow } from '../../../common/market-records';
 import { errorText } from '../../../common/errors';
-import { desktop, type DesktopState } from '../desktop-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { emptySummary, summaryFigure, summaryRowsOf, takeSummaryRows, type SummaryFigures } from './top-section-figures';
 
 export const MARKET_SUMMARY_SUBSCRIPTION = 'ms';
@@ -24,6 +24,9 @@ interface State {
 const NO_ROWS: MarketSummaryRow[] = [];
 
 export class TopSectionMarketSummaryView extends Component<Props, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   constructor(props: Props) {
     super(props);
     this.state = { figures: takeSummaryRows(emptySummary(), props.rows) };
@@ -31,7 +34,7 @@ export class TopSectionMarketSummaryView extends Component<Props, State> {
 
   override componentDidMount(): void {
     try {
-      desktop().OpenModule(MARKET_SUMMARY_SUBSCRIPTION, '');
+      this.context.hub.OpenModule(MARKET_SUMMARY_SUBSCRIPTION, '');
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');
     }
@@ -39,7 +42,7 @@ export class TopSectionMarketSummaryView extends Component<Props, State> {
 
   override componentWillUnmount(): void {
     try {
-      desktop().CloseModule(MARKET_SUMMARY_SUBSCRIPTION, '');
+      this.context.hub.CloseModule(MARKET_SUMMARY_SUBSCRIPTION, '');
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');
     }

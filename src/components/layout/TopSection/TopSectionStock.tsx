@@ -5,7 +5,7 @@
 // A right-click on the header opens the stock menu; the delete icon asks the strip.
 import { Component, createRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { connect } from 'react-redux';
-import { isArabicInterface } from '../../../renderer/globals';
+import { pageGlobals } from '../../../renderer/globals';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
@@ -13,7 +13,8 @@ import { isRecord } from '../../../common/json';
 import type { CompanyRecord } from '../../../common/market-records';
 import { openContextMenu } from '../../shared/Micro/context-menus';
 import { Icon } from '../../shared/Micro/icons';
-import { desktop, type DesktopState } from '../desktop-services';
+import type { CompanyServices } from '../../../renderer/company-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { cardTexts, freshCardMemory, nextCardMemory, type CardField, type CardMemory } from './top-section-figures';
 
 export const STOCK_CONTEXT_MENU = 'stockContextMenu';
@@ -33,9 +34,9 @@ type Props = OwnProps & StateProps;
 /** The fields whose elements carry their direction with the colour clock's first marker. */
 const CLOCKED: ReadonlyArray<Exclude<CardField, 'lp'>> = ['l', 'h', 'ap', 'av', 'bp', 'bv'];
 
-function companyOf(symbol: string): CompanyRecord | undefined {
+function companyOf(companies: CompanyServices, symbol: string): CompanyRecord | undefined {
   try {
-    return desktop().getCompany(symbol);
+    return companies.getCompany(symbol);
   } catch {
     // no company map in this page: the record alone is shown
     return undefined;
@@ -64,6 +65,8 @@ export function cardRecord(symbol: string, market: Record<string, unknown> | und
 }
 
 export class TopSectionStockView extends Component<Props> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private memory: CardMemory = freshCardMemory();
   private shownRecord: Record<string, unknown> = {};
   private readonly cells: Record<(typeof CLOCKED)[number], RefObject<HTMLSpanElement | null>> = {
@@ -117,8 +120,8 @@ export class TopSectionStockView extends Component<Props> {
   /** Takes the current record into the card's memory; a failure keeps the card as it was. */
   private take(): void {
     try {
-      const record = cardRecord(String(this.props.symbol), this.props.record, companyOf(String(this.props.symbol)));
-      this.memory = nextCardMemory(this.memory, record, isArabicInterface);
+      const record = cardRecord(String(this.props.symbol), this.props.record, companyOf(this.context.companies, String(this.props.symbol)));
+      this.memory = nextCardMemory(this.memory, record, pageGlobals.isArabicInterface);
       this.shownRecord = record;
     } catch (e) {
       logMessage('Error ' + errorText(e), 'error');

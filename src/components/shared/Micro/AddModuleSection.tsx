@@ -9,9 +9,9 @@ import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
 import { sendMainMessage } from '../../../renderer/bus';
-import { ShowConfirmationMessage } from '../../../utilities/message-box';
 import type { VeskAccountRecord, VeskModMessage } from '../../../common/bus-records';
-import { desktop, type DesktopServices, type Id } from '../../layout/desktop-services';
+import type { IdLike as Id } from '../../../common/layout-records';
+import { WindowServicesContext, type WindowServices } from '../../window-services';
 
 export interface AddModuleSectionProps {
   closeMiniPanel?: (event: null, wsId: Id, pId: Id) => void;
@@ -63,6 +63,9 @@ function question(): string {
 }
 
 export class AddModuleSection extends Component<AddModuleSectionProps> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   constructor(props: AddModuleSectionProps) {
     super(props);
     this.onSelectedModuleChanged = this.onSelectedModuleChanged.bind(this);
@@ -85,13 +88,13 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
   async onAddModule(moduleType: string): Promise<void> {
     try {
       if (moduleType !== 'VESK_Orders') {
-        desktop().AddNewModule({ moduleType });
+        this.context.modules.AddNewModule({ moduleType });
         return;
       }
       const user = readRecord('veskUserInfo');
       const mod = readRecord('VESKModInfo');
       if (!mod && !(user && Number(user.loginState) === 1)) {
-        desktop().AddNewModule({ moduleType: 'VESK_Auth' });
+        this.context.modules.AddNewModule({ moduleType: 'VESK_Auth' });
         return;
       }
       await this.beforeModuleAdd(user, mod);
@@ -103,7 +106,7 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
   /** Up to two questions, one after the other, before the open trading module is replaced. */
   async beforeModuleAdd(user: VeskRecord | null, mod: VeskRecord | null): Promise<void> {
     if (mod) {
-      const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
       if (yes) {
         if (user) localStorage.removeItem('veskUserInfo');
         this.handleVESKModInstances('VESKModInfo', !!user, mod);
@@ -111,12 +114,12 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
     }
     if (user) {
       if (!user.stayLoggedIn) {
-        const yes = await ShowConfirmationMessage(getTranslation('LogOut'), getTranslation('Cancel'), '', question());
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('LogOut'), getTranslation('Cancel'), '', question());
         if (yes) this.handleVESKModInstances('veskUserInfo', true, user);
       } else if (user.panelModuleClosed) {
         this.handleVESKModInstances('veskUserInfo', false, user);
       } else {
-        const yes = await ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
+        const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('Close'), getTranslation('Cancel'), '', question());
         if (yes) this.handleVESKModInstances('veskUserInfo', false, user);
       }
     }
@@ -128,7 +131,7 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
     const { mId, pId, wId } = record;
     if (record.viewType === 'undocked') {
       if (record.panelModuleClosed) {
-        desktop().AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: account });
+        this.context.modules.AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: account });
       } else {
         sendMainMessage('delVeskMod', {
           lsItemName: kind,
@@ -144,24 +147,24 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
     if (pId !== undefined && document.getElementById(`panel-${pId}-min`)) {
       this.props.closeVeskMiniModule(mId as Id, wId as Id, pId);
     } else {
-      desktop().DeleteModuleAction(mId as Id, pId as Id, wId as Id);
+      this.context.workspaces.DeleteModuleAction(mId as Id, pId as Id, wId as Id);
     }
     if (kind === 'VESKModInfo') {
       localStorage.removeItem('VESKModInfo');
-      desktop().AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' });
+      this.context.modules.AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' });
     } else if (removeSession) {
       localStorage.removeItem('veskUserInfo');
       sendMainMessage('clearVeskSession');
-      desktop().AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' });
+      this.context.modules.AddNewModule({ moduleType: 'VESK_Auth', viewType: 'docked' });
     } else {
-      desktop().AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: account });
+      this.context.modules.AddNewModule({ moduleType: 'VESK_Orders', viewType: 'docked', curr_Acc: account });
     }
   }
 
   private renderModulesMenuItems(): ReactNode {
-    let account: ReturnType<DesktopServices['getAccount']>;
+    let account: ReturnType<WindowServices['session']['getAccount']>;
     try {
-      account = desktop().getAccount();
+      account = this.context.session.getAccount();
     } catch (e) {
       logMessage(`addModuleSection: the account cannot be read, only the modules open to every account are listed: ${errorText(e)}`, 'error');
       account = { Role: null, Services: [] };

@@ -8,7 +8,7 @@ import { ar } from 'date-fns/locale/ar';
 import { enGB } from 'date-fns/locale/en-GB';
 import 'react-datepicker/dist/react-datepicker.css';
 import { getTranslation } from '../../../renderer/translation';
-import { isArabicInterface } from '../../../renderer/globals';
+import { pageGlobals } from '../../../renderer/globals';
 import {
   formatDisplayDate,
   pickerLimits,
@@ -124,7 +124,7 @@ export class DatePickerField extends Component<DatePickerProps, DatePickerState>
   override render(): ReactNode {
     const { type, owner } = this.options;
     const limits = pickerLimits(type, this.today(), !!owner.EnableTodayDate);
-    const arabic = isArabicInterface;
+    const arabic = pageGlobals.isArabicInterface;
     return (
       <ReactDatePicker
         id={this.props.id}

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
-import { Provider } from 'react-redux';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -16,7 +15,7 @@ import { loadResources } from '../../../renderer/translation';
 import { StocksAutocomplete, type StocksAutocompleteProps, type StockSourceRecord } from './StocksAutocomplete';
 import './register-stocks-autocomplete';
 import { Layout } from '../../layout/Layout';
-import { installFakeBridge, stubLayoutBodySize, wiredStore } from '../../../pages/app/desktop-test-support';
+import { installFakeBridge, renderInWindow, stubLayoutBodySize, wiredWindow } from '../../../pages/app/desktop-test-support';
 
 function company(code: string, en: string, ar: string, reuter: string): CompanyRecord {
   return {
@@ -261,12 +260,7 @@ describe('the box in the main window header', () => {
 
   it('opens the quote of the chosen stock and empties itself', () => {
     const AddNewModule = vi.fn();
-    const store = wiredStore(undefined, { AddNewModule });
-    render(
-      <Provider store={store}>
-        <Layout />
-      </Provider>,
-    );
+    renderInWindow(wiredWindow(undefined, { modules: { AddNewModule } }), <Layout />);
     const box = field('top_Section');
     expect(box.placeholder).toBe('Search Quote');
     expect(box.classList).toContain('search-quote');

@@ -9,7 +9,7 @@
 // our own, drawn into the page body so that a panel's clipping never cuts it.
 import { Component, createRef, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { allCompMap, allCompaniesNames } from '../../../renderer/globals';
+import { allCompMap, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
 import '../../../content/controls.css';
@@ -99,7 +99,7 @@ export function buildCandidates(lang: AutocompleteLanguage, dataSource?: readonl
     return out;
   }
   const nameField = lang === 'ar' ? 'fullNameSearchAr' : 'fullNameSearchEng';
-  for (const company of allCompaniesNames) {
+  for (const company of pageGlobals.allCompaniesNames) {
     const code = text(company.value);
     const label = `${text(company[nameField])} - ${code}`;
     out.push({ ...company, symbolCode: code, label, value: label });

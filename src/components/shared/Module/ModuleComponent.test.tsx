@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import { allCompMap } from '../../../renderer/globals';
 import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
 import type { ModuleRecord, WindowStore } from '../../../renderer/state';
-import { installFakeBridge, wiredStore, type FakeBridge } from '../../../pages/app/desktop-test-support';
+import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../../../pages/app/desktop-test-support';
 import { registerModuleComponent, unregisterModuleComponent, type ModuleComponentProps } from './module-elements';
 import { ModuleContent, ModuleTab, companyLabelOf } from './ModuleComponent';
 
@@ -15,14 +14,16 @@ let store: WindowStore;
 
 function mount(module: ModuleRecord) {
   const state = layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [module] } });
-  store = wiredStore({ ...state, App_Settings: { ...state.App_Settings, Language: 'en' } });
-  return render(
-    <Provider store={store}>
+  const wired = wiredWindow({ ...state, App_Settings: { ...state.App_Settings, Language: 'en' } });
+  store = wired.store;
+  return renderInWindow(
+    wired,
+    <>
       <ul>
         <ModuleTab workSpaceId={1} panelId={10} moduleId={module.id} />
       </ul>
       <ModuleContent workSpaceId={1} panelId={10} moduleId={module.id} />
-    </Provider>,
+    </>,
   );
 }
 
@@ -35,7 +36,7 @@ function drop(target: Element, data: string | null) {
 
 beforeEach(() => {
   bridge = installFakeBridge();
-  store = wiredStore();
+  store = wiredWindow().store;
   loadResources('en');
   allCompMap.clear();
   allCompMap.set('66001211', { value: '66001211', reuter: 'COMI.CA', shortNameEng: 'CIB', shortNameArab: 'التجاري الدولي' } as never);
@@ -52,7 +53,7 @@ describe('the module tab', () => {
     ['a main module never shows a company', 'Watchlist', '66001211', 'en', '', null],
     ['a stock child without a filter', 'TBP', '', 'en', '', null],
   ])('%s', (_label, moduleType, id, language, text, reuter) => {
-    expect(companyLabelOf(mod(1, moduleType, { channel_filter: id ? { id } : {} }), language)).toEqual({ text, reuter });
+    expect(companyLabelOf(mod(1, moduleType, { channel_filter: id ? { id } : {} }), language, { getCompany: (sc) => allCompMap.get(sc) })).toEqual({ text, reuter });
   });
 
   it('shows the translated title and the channel colour on the menu button', () => {

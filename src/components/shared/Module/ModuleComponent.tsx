@@ -13,15 +13,11 @@ import { openContextMenu } from '../Micro/context-menus';
 import { Icon } from '../Micro/icons';
 import { ModuleHeader } from './ModuleHeader';
 import { getModuleElement } from './module-elements';
-import {
-  desktop,
-  type AppSettingsRecord,
-  type DesktopState,
-  type FilterEntry,
-  type Id,
-  type LinkFilterMessage,
-  type ModuleRecord,
-} from '../../layout/desktop-services';
+import type { IdLike as Id } from '../../../common/layout-records';
+import type { LinkFilterMessage } from '../../../common/bus-records';
+import type { AppSettings as AppSettingsRecord, FilterEntry, ModuleRecord } from '../../../renderer/state/records';
+import type { CompanyServices } from '../../../renderer/company-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 
 export interface ModuleFrameOwnProps {
   workSpaceId: Id;
@@ -67,10 +63,10 @@ export interface CompanyLabel {
 }
 
 /** The label shown beside a stock child's title: "(short name)" or "(symbol)". */
-export function companyLabelOf(module: Partial<ModuleRecord>, language: string | undefined): CompanyLabel {
+export function companyLabelOf(module: Partial<ModuleRecord>, language: string | undefined, companies: Pick<CompanyServices, 'getCompany'>): CompanyLabel {
   if (!isStockChild(module.moduleType) || !hasFilterId(module.channel_filter)) return { text: '', reuter: null };
   const id = String(module.channel_filter!.id);
-  const company = desktop().getCompany(id);
+  const company = companies.getCompany(id);
   if (!company) return { text: `(${id})`, reuter: null };
   const name = language === 'en' ? company.shortNameEng : company.shortNameArab;
   const reuter = typeof company.reuter === 'string' && company.reuter !== '' ? company.reuter.split('.')[0] : null;
@@ -91,6 +87,9 @@ export function showModuleTab(moduleId: Id): void {
 type ModuleTabProps = ModuleTabOwnProps & ModuleFrameStateProps;
 
 class ModuleTabView extends Component<ModuleTabProps> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   constructor(props: ModuleTabProps) {
     super(props);
     this.onMenuClick = this.onMenuClick.bind(this);
@@ -100,7 +99,7 @@ class ModuleTabView extends Component<ModuleTabProps> {
 
   private label(): CompanyLabel {
     try {
-      return companyLabelOf(this.props.Module, this.props.App_Settings?.Language);
+      return companyLabelOf(this.props.Module, this.props.App_Settings?.Language, this.context.companies);
     } catch (error) {
       logMessage(`Error ModuleComponent: rendering module tab ${String(error)}`, 'error');
       return { text: '', reuter: null };
@@ -170,6 +169,9 @@ class ModuleTabView extends Component<ModuleTabProps> {
 type ModuleContentProps = ModuleFrameOwnProps & ModuleFrameStateProps;
 
 class ModuleContentView extends Component<ModuleContentProps> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   constructor(props: ModuleContentProps) {
     super(props);
     this.filterLinkedModules = this.filterLinkedModules.bind(this);
@@ -198,7 +200,7 @@ class ModuleContentView extends Component<ModuleContentProps> {
 
   selectedFilterChanged(filterId: string): void {
     try {
-      desktop().ChangeModuleFilterID(this.props.moduleId, this.props.panelId, filterId);
+      this.context.workspaces.ChangeModuleFilterID(this.props.moduleId, this.props.panelId, filterId);
     } catch (error) {
       logMessage(`Error ModuleComponent: changing module filter id ${String(error)}`, 'error');
     }
@@ -206,7 +208,7 @@ class ModuleContentView extends Component<ModuleContentProps> {
 
   filterIdRemoved(filterId: string): void {
     try {
-      desktop().RemoveFilterIDFromModule(this.props.moduleId, this.props.panelId, filterId);
+      this.context.workspaces.RemoveFilterIDFromModule(this.props.moduleId, this.props.panelId, filterId);
     } catch (error) {
       logMessage(`Error ModuleComponent: removing filter id from module ${String(error)}`, 'error');
     }
@@ -215,13 +217,13 @@ class ModuleContentView extends Component<ModuleContentProps> {
   onStockDropped(event: DragEvent<HTMLElement>): void {
     event.preventDefault();
     try {
-      const text = desktop().getRowJsonDataOnDrop(event);
+      const text = this.context.modules.getRowJsonDataOnDrop(event);
       if (!text) return;
       const row = JSON.parse(text) as { sc?: unknown; r?: unknown } | null;
       if (!row || typeof row !== 'object' || row.sc === undefined || row.sc === null || String(row.sc) === '') return;
       const sc = row.sc as Id;
       const reuter = typeof row.r === 'string' && row.r !== '' ? row.r : null;
-      desktop().AddFilterIDToModule(Number(this.props.Module.id), this.props.panelId, { id: sc, reuter });
+      this.context.workspaces.AddFilterIDToModule(Number(this.props.Module.id), this.props.panelId, { id: sc, reuter });
     } catch (error) {
       logMessage(`error: in moduleComponent on symbol drop ${String(error)}`, 'error');
     }
@@ -229,7 +231,7 @@ class ModuleContentView extends Component<ModuleContentProps> {
 
   onDragOver(event: DragEvent<HTMLElement>): void {
     try {
-      desktop().onRowDragOver(event);
+      this.context.modules.onRowDragOver(event);
     } catch (e) {
       logMessage(`error: in moduleComponent on row drag over ${errorText(e)}`, 'error');
       event.preventDefault();
@@ -249,7 +251,7 @@ class ModuleContentView extends Component<ModuleContentProps> {
   private filterCaption(): string {
     const { Module } = this.props;
     try {
-      return desktop().getModuleFilterItemName(Module.moduleType ?? '', Module.channel_filter?.id) || '';
+      return this.context.modules.getModuleFilterItemName(Module.moduleType ?? '', Module.channel_filter?.id) || '';
     } catch (e) {
       logMessage(`error: in moduleComponent on the filter caption ${errorText(e)}`, 'error');
       return '';

@@ -3,7 +3,9 @@
 import { Component, type MouseEvent, type ReactNode } from 'react';
 import { ScrollableNavTabs } from '../Micro/ScrollableNavTabs';
 import { Icon } from '../Micro/icons';
-import { desktop, type FilterEntry, type Id } from '../../layout/desktop-services';
+import type { IdLike as Id } from '../../../common/layout-records';
+import type { FilterEntry } from '../../../renderer/state/records';
+import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { errorText } from '../../../common/errors';
 import { logMessage } from '../../../renderer/log';
 
@@ -21,6 +23,9 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 export class ModuleFiltersTabs extends Component<ModuleFiltersTabsProps> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   constructor(props: ModuleFiltersTabsProps) {
     super(props);
     this.onPick = this.onPick.bind(this);
@@ -52,7 +57,7 @@ export class ModuleFiltersTabs extends Component<ModuleFiltersTabsProps> {
 
   private caption(id: Id | undefined): string {
     try {
-      return desktop().getModuleFilterItemName(this.props.moduleType, id);
+      return this.context.modules.getModuleFilterItemName(this.props.moduleType, id);
     } catch (e) {
       logMessage(`error: in moduleFiltersTabs on a tab caption ${errorText(e)}`, 'error');
       return id === undefined ? '' : String(id).replace(/_/g, ' ');

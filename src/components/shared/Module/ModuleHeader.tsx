@@ -3,7 +3,8 @@
 import { Component, type ReactNode } from 'react';
 import { ErrorBoundryComp } from '../../ErrorBoundryComp';
 import { ModuleFiltersTabs } from './ModuleFiltersTabs';
-import type { FilterEntry, Id } from '../../layout/desktop-services';
+import type { IdLike as Id } from '../../../common/layout-records';
+import type { FilterEntry } from '../../../renderer/state/records';
 
 export interface ModuleHeaderProps {
   moduleType: string;

@@ -1,26 +1,24 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import { setArabicInterface } from '../../../renderer/globals';
 import { layoutState, mod, panel, tabs, ws } from '../../../renderer/state/test-support';
 import type { AppState, WindowStore } from '../../../renderer/state';
 import { findModuleEntry } from '../../../renderer/catalogue/all-modules';
-import { installFakeBridge, wiredStore, type FakeBridge } from '../../../pages/app/desktop-test-support';
-import type { DesktopServices } from '../../layout/desktop-services';
+import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../../../pages/app/desktop-test-support';
+import type { WindowServiceOverrides } from '../../window-services';
 import { onComponentUndocked, resetTransfers } from '../../layout/docking';
 import { openContextMenu } from '../Micro/context-menus';
 import { ModuleMenu } from './ModuleMenu';
 
-const confirm = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ ok: string; cancel: string; title: string; body: string }> }));
-vi.mock('../../../utilities/message-box', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../utilities/message-box')>()),
-  ShowConfirmationMessage: async (ok: string, cancel: string, title: string, body: string) => {
+const confirm = { answer: true, asked: [] as Array<{ ok: string; cancel: string; title: string; body: string }> };
+const messages: WindowServiceOverrides['messages'] = {
+  ShowConfirmationMessage: async (ok, cancel, title, body) => {
     confirm.asked.push({ ok, cancel, title, body });
     return confirm.answer;
   },
-}));
+};
 
 let bridge: FakeBridge;
 let store: WindowStore;
@@ -39,16 +37,18 @@ function desk(): AppState {
 
 const TYPES = ['Watchlist', 'OBP', 'Auction', 'Stock_News', 'Stock_Chart'];
 
-function mount(state: AppState = desk(), extra: Partial<DesktopServices> = {}, closeSubWindow?: () => void) {
-  store = wiredStore(state, extra);
-  return render(
-    <Provider store={store}>
+function mount(state: AppState = desk(), overrides: WindowServiceOverrides = {}, closeSubWindow?: () => void) {
+  const wired = wiredWindow(state, { messages, ...overrides });
+  store = wired.store;
+  return renderInWindow(
+    wired,
+    <>
       {TYPES.map((t) => {
         const e = findModuleEntry(t)!;
         return <ModuleMenu key={t} moduleType={t} moduleTitle={e.title} link={e.link} CloseSubWindow={closeSubWindow} />;
       })}
       <div className="workspace-nav active" {...{ 'workspace-key': '1' }} />
-    </Provider>,
+    </>,
   );
 }
 
@@ -224,7 +224,7 @@ describe('the entries do what their labels say', () => {
   it('Save As Template stores the panel settings and a copy of the options; Delete Template removes the type', () => {
     const saveModuleTemplate = vi.fn(async () => true);
     const deleteModuleTemplate = vi.fn(async () => true);
-    mount(desk(), { saveModuleTemplate, deleteModuleTemplate });
+    mount(desk(), { modules: { saveModuleTemplate, deleteModuleTemplate } });
     fireEvent.click(item(open('Watchlist', 100, 10), 'module-menu-save-template'));
     expect(saveModuleTemplate).toHaveBeenCalledWith('Watchlist', {
       Panel: { size: { width: 600, height: 300 }, position: { top: 40, left: 50 } },
@@ -236,7 +236,7 @@ describe('the entries do what their labels say', () => {
 
   it('Save As Template of a module that has left its panel saves nothing', () => {
     const saveModuleTemplate = vi.fn(async () => true);
-    mount(desk(), { saveModuleTemplate });
+    mount(desk(), { modules: { saveModuleTemplate } });
     fireEvent.click(item(open('Watchlist', 999, 10), 'module-menu-save-template'));
     expect(saveModuleTemplate).not.toHaveBeenCalled();
   });

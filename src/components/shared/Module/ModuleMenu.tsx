@@ -9,13 +9,13 @@ import { findModuleEntry } from '../../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { currentWindowId } from '../../../renderer/bus';
-import { isArabicInterface } from '../../../renderer/globals';
+import { pageGlobals } from '../../../renderer/globals';
 import { readStorageRecord, writeStorageRecord } from '../../../renderer/state/page-storage';
 import { errorText } from '../../../common/errors';
 import type { DockPayload } from '../../../common/bus-records';
-import { ShowConfirmationMessage } from '../../../utilities/message-box';
 import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from '../../../utilities/module-quon';
-import { desktop, type ModuleRecord } from '../../layout/desktop-services';
+import type { ModuleRecord } from '../../../renderer/state/records';
+import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { moduleTransferKey, requestTransfer } from '../../layout/docking';
 import { ContextMenu, MenuItem, MenuSeparator, MenuSubmenu, MenuTitle, type MenuItemParams } from '../Micro/ContextMenu';
 import type { ContextMenuTrigger } from '../Micro/context-menus';
@@ -63,10 +63,10 @@ export function disableDuplicate(moduleType: string): boolean {
 }
 
 /** A module alone in its panel has no panel of its own to move to. */
-export function disableMoveToSeparatePanel(data: ContextMenuTrigger | undefined): boolean {
+export function disableMoveToSeparatePanel(services: WindowServices, data: ContextMenuTrigger | undefined): boolean {
   try {
     const { panelId } = menuTarget(data);
-    const list = desktop().getState().WorkSpaces_Panels_Modules?.[String(panelId)];
+    const list = services.store.getState().WorkSpaces_Panels_Modules?.[String(panelId)];
     return Array.isArray(list) && list.length === 1;
   } catch {
     // the panel cannot be found: the item stays enabled
@@ -74,14 +74,14 @@ export function disableMoveToSeparatePanel(data: ContextMenuTrigger | undefined)
   }
 }
 
-function findRecord(target: MenuTarget): ModuleRecord | undefined {
-  const list = desktop().getState().WorkSpaces_Panels_Modules?.[String(target.panelId)];
+function findRecord(services: WindowServices, target: MenuTarget): ModuleRecord | undefined {
+  const list = services.store.getState().WorkSpaces_Panels_Modules?.[String(target.panelId)];
   return Array.isArray(list) ? list.find((m) => m && Number(m.id) === target.moduleId) : undefined;
 }
 
-function menuIsDark(): boolean {
+function menuIsDark(services: WindowServices): boolean {
   try {
-    return desktop().getAppSettingsGlobal().Theme === 'd';
+    return services.settings.getAppSettingsGlobal().Theme === 'd';
   } catch {
     // no settings global: the default theme is the dark one
     return true;
@@ -89,6 +89,9 @@ function menuIsDark(): boolean {
 }
 
 export class ModuleMenu extends Component<ModuleMenuProps> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+
   constructor(props: ModuleMenuProps) {
     super(props);
     for (const name of ['changeChannel', 'duplicateModule', 'dockUndockModule', 'moveToSeparatePanel', 'onDeleteModule', 'onSaveModuleAsTemplate', 'onDeleteTemplate'] as const) {
@@ -99,7 +102,7 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
   changeChannel(data: ContextMenuTrigger | undefined, channel: string): void {
     try {
       const t = menuTarget(data);
-      desktop().ChangeModuleChannelAction(t.moduleId, t.panelId, channel);
+      this.context.workspaces.ChangeModuleChannelAction(t.moduleId, t.panelId, channel);
     } catch {
       // a channel that cannot be changed stays as it was
     }
@@ -107,12 +110,12 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
 
   duplicateModule(data: ContextMenuTrigger | undefined): void {
     try {
-      const d = desktop();
+      const d = this.context;
       const t = menuTarget(data);
-      const newPanelId = d.generateNewComponentId();
-      const newModuleId = d.generateNewComponentId();
+      const newPanelId = d.modules.generateNewComponentId();
+      const newModuleId = d.modules.generateNewComponentId();
       const size = data?.panel_size as { width: number; height: number } | undefined;
-      d.DuplicateModuleAction(t.workspaceId, newPanelId, newModuleId, t.panelId, t.moduleId, size);
+      d.workspaces.DuplicateModuleAction(t.workspaceId, newPanelId, newModuleId, t.panelId, t.moduleId, size);
     } catch {
       // nothing is duplicated
     }
@@ -121,11 +124,11 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
   /** Undocks a module of the main window, docks a module of a sub-window back. */
   dockUndockModule(data: ContextMenuTrigger | undefined): void {
     try {
-      const d = desktop();
+      const d = this.context;
       const t = menuTarget(data);
-      const record = findRecord(t);
+      const record = findRecord(this.context, t);
       if (!record) throw new Error(`module ${t.moduleId} is no longer in panel ${t.panelId}`);
-      const state = d.getState();
+      const state = d.store.getState();
       const connectionState = state.Connection_State ?? 0;
       const payload: DockPayload = {
         componentType: 'module',
@@ -144,7 +147,7 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
       logMessage(`moduleMenu: dockUndockModule - sendMsg to mainProcess with connectionState: ${String(connectionState)}`, 'info');
       const kind = record.viewType === 'docked' ? 'undock' : 'dock';
       // The module stays here until the other window has it (docking.ts).
-      requestTransfer(kind, moduleTransferKey(t.moduleId), payload, () => d.DeleteModuleAction(t.moduleId, t.panelId, t.workspaceId));
+      requestTransfer(kind, moduleTransferKey(t.moduleId), payload, () => d.workspaces.DeleteModuleAction(t.moduleId, t.panelId, t.workspaceId));
     } catch (error) {
       logMessage(` ${errorText(error)}`, 'error');
     }
@@ -152,10 +155,10 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
 
   moveToSeparatePanel(data: ContextMenuTrigger | undefined): void {
     try {
-      const d = desktop();
+      const d = this.context;
       const t = menuTarget(data);
-      const newPanelId = d.generateNewComponentId();
-      const newModuleId = d.generateNewComponentId();
+      const newPanelId = d.modules.generateNewComponentId();
+      const newModuleId = d.modules.generateNewComponentId();
       const modInfo = readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY);
       if (modInfo && Number(modInfo.mId) === t.moduleId && Number(modInfo.pId) === t.panelId) {
         writeStorageRecord(VESK_MOD_INFO_KEY, { ...modInfo, mId: newModuleId, pId: newPanelId });
@@ -164,7 +167,7 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
       if (userInfo && Number(userInfo.mId) === t.moduleId && Number(userInfo.pId) === t.panelId) {
         writeStorageRecord(VESK_USER_INFO_KEY, { ...userInfo, mId: newModuleId, pId: newPanelId });
       }
-      d.SeparateModuleAction(newModuleId, t.moduleId, newPanelId, t.panelId, t.workspaceId);
+      d.workspaces.SeparateModuleAction(newModuleId, t.moduleId, newPanelId, t.panelId, t.workspaceId);
     } catch (error) {
       logMessage(`error: in moduleMenu on moving to separate panel ${errorText(error)}`, 'error');
     }
@@ -174,11 +177,11 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
     try {
       const t = menuTarget(data);
       const body = `<p><b class="text-warning">!</b> ${getTranslation('CloseModuleDialogTitle')}<br/>${getTranslation('CloseModuleDialogMessage')}</p>`;
-      const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
+      const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
       if (!yes) return;
-      const d = desktop();
-      d.handleVeskModDelScenarios(t.panelId, 'deleteModule');
-      d.DeleteModuleAction(t.moduleId, t.panelId, t.workspaceId);
+      const d = this.context;
+      d.modules.handleVeskModDelScenarios(t.panelId, 'deleteModule');
+      d.workspaces.DeleteModuleAction(t.moduleId, t.panelId, t.workspaceId);
       this.props.CloseSubWindow?.();
     } catch {
       // a module that cannot be deleted stays
@@ -187,25 +190,25 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
 
   onSaveModuleAsTemplate(data: ContextMenuTrigger | undefined): void {
     const t = menuTarget(data);
-    const record = findRecord(t);
+    const record = findRecord(this.context, t);
     if (!record) return;
-    const d = desktop();
+    const d = this.context;
     const options = record.options && typeof record.options === 'object' ? { ...record.options } : {};
     // the templates file is written in the background; its failures are logged there
-    void d.saveModuleTemplate(this.props.moduleType, { Panel: d.GetPanelOptions(t.panelId), Module: options });
+    void d.modules.saveModuleTemplate(this.props.moduleType, { Panel: d.modules.GetPanelOptions(t.panelId), Module: options });
   }
 
   onDeleteTemplate(): void {
-    void desktop().deleteModuleTemplate(this.props.moduleType);
+    void this.context.modules.deleteModuleTemplate(this.props.moduleType);
   }
 
   override render(): ReactNode {
     const { moduleType, moduleTitle, link } = this.props;
-    const rtl = isArabicInterface;
+    const rtl = pageGlobals.isArabicInterface;
     const id = `${moduleType}-menu`;
     const props = (p: MenuItemParams) => p.props;
     return (
-      <ContextMenu id={id} className={id} dark={menuIsDark()} rtl={rtl}>
+      <ContextMenu id={id} className={id} dark={menuIsDark(this.context)} rtl={rtl}>
         <MenuTitle className="module-menu-title">{getTranslation(moduleTitle)}</MenuTitle>
         <MenuSeparator />
         <MenuSubmenu label={getTranslation('Link')} rtl={rtl} hidden={link === 'none'} className="module-menu-link">
@@ -222,7 +225,7 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
         <MenuItem className="module-menu-dock" onClick={(p) => this.dockUndockModule(props(p))}>
           {getTranslation('Dock/Undock')}
         </MenuItem>
-        <MenuItem className="module-menu-separate" disabled={(p) => disableMoveToSeparatePanel(p.props)} onClick={(p) => this.moveToSeparatePanel(props(p))}>
+        <MenuItem className="module-menu-separate" disabled={(p) => disableMoveToSeparatePanel(this.context, p.props)} onClick={(p) => this.moveToSeparatePanel(props(p))}>
           {getTranslation('MovetoSeparatePanel')}
         </MenuItem>
         <MenuItem className="module-menu-delete" onClick={(p) => void this.onDeleteModule(props(p))}>

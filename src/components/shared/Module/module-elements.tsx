@@ -3,7 +3,7 @@
 // not registered shows an empty body inside its frame.
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { findModuleEntry } from '../../../renderer/catalogue/all-modules';
-import type { FilterEntry, ModuleRecord } from '../../layout/desktop-services';
+import type { FilterEntry, ModuleRecord } from '../../../renderer/state/records';
 
 /** Inputs every module screen gets from the module frame. */
 export interface ModuleComponentProps {

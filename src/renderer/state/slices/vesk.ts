@@ -1,26 +1,18 @@
-// The small slices: hub connection state, settings, the user and the trading back-end's records.
-import { actions_types as T } from '../action-types';
+// The trading back-end's records: its login, its user data and the order ticket's lists.
 import type { AnyAction } from '../action-types';
-import type { AppSettings, UserAuth, VeskTicketData, VeskUserAuth, VeskUserData } from '../records';
+import type { VeskTicketData, VeskUserAuth, VeskUserData } from '../records';
+import { action, defineSlice, typesOf } from './kit';
 
-export function Connection_State(prev: string | undefined, action: AnyAction): string | undefined {
-  if (action.type !== T.UPDATE_CONNECTION_STATE) return prev;
-  const next = action.Connection_State;
-  return next === prev ? prev : next;
-}
+export const veskActions = {
+  SET_VESK_LOGIN: action('vesk/SET_VESK_LOGIN', (Login_State: unknown, Auth_Type: unknown) => ({ Login_State, Auth_Type })),
+  SET_VESK_USERDATA: action('vesk/SET_VESK_USERDATA', (data: unknown) => ({ data })),
+  SET_VESK_TICKET_CLIENT_STOCKS: action('vesk/SET_VESK_TICKET_CLIENT_STOCKS', (data: unknown) => ({ data })),
+  SET_VESK_TICKET_CUSTD: action('vesk/SET_VESK_TICKET_CUSTD', (data: unknown) => ({ data })),
+  SET_VESK_TICKET_DEF_CUSTD: action('vesk/SET_VESK_TICKET_DEF_CUSTD', (data: unknown) => ({ data })),
+  SET_VESK_SESSION_STATE: action('vesk/SET_VESK_SESSION_STATE', (Stay_LoggedIn: unknown) => ({ Stay_LoggedIn })),
+};
 
-/** The record replaces the slice whole: no field of the previous one survives, no default is filled in. */
-export function App_Settings(prev: AppSettings, action: AnyAction): AppSettings {
-  if (action.type !== T.APP_SETTINGS_CHANGED) return prev;
-  const next = action.App_Settings;
-  if (!next || typeof next !== 'object' || Array.isArray(next)) throw new Error('settings are not a record');
-  return next;
-}
-
-export function User_Auth(prev: UserAuth, action: AnyAction): UserAuth {
-  if (action.type !== T.SET_LOGIN) return prev;
-  return { ...prev, Username: action.Username };
-}
+const T = typesOf(veskActions);
 
 export function VESK_User_Auth(prev: VeskUserAuth, action: AnyAction): VeskUserAuth {
   switch (action.type) {
@@ -65,3 +57,15 @@ export function VESK_Ticket_Data(prev: VeskTicketData, action: AnyAction): VeskT
       return prev;
   }
 }
+
+export const veskSlice = defineSlice({
+  area: 'vesk',
+  actions: veskActions,
+  initial: {
+    VESK_User_Auth: Object.freeze({}),
+    VESK_User_Data: Object.freeze({}),
+    VESK_Ticket_Data: Object.freeze({ clientStocks: [], custodians: [], defCust: undefined }),
+  },
+  reducers: { VESK_User_Auth, VESK_User_Data, VESK_Ticket_Data },
+  logRefusals: { VESK_Ticket_Data: 'Reducer Err: update VESK ticket data err ' },
+});

@@ -1,11 +1,38 @@
 // Streamed batches and the merged market records. This is the hottest path of a window:
 // every relayed batch is one UPDATE_DATA. Batches are merged by key and only what
 // changes is copied; a batch that changes nothing leaves the slices as they were.
-import { actions_types as T } from '../action-types';
 import type { AnyAction } from '../action-types';
 import { isRecord } from '../../../common/json';
 import { LIVE_STOCK_FIELDS } from '../records';
-import type { StockRecord } from '../records';
+import type { StockRecord, UpdateDataMessage } from '../records';
+import { action, defineSlice, typesOf } from './kit';
+
+export const marketActions = {
+  /** one relayed streamed batch */
+  UPDATE_DATA: action('module/UPDATE_DATA', (Update_Data_Info: UpdateDataMessage) => ({ Update_Data_Info })),
+  /** the market totals: one record per symbol, replacing the whole market map */
+  LOAD_MARKET_DATA: action('market/LOAD_MARKET_DATA', (Data: unknown) => ({ Data })),
+};
+
+const T = typesOf(marketActions);
+
+/** A streamed batch has a kind; one without is garbled. Throws naming what arrived. */
+export function requireStreamedBatch(message: UpdateDataMessage): UpdateDataMessage {
+  if (!message || typeof message !== 'object' || typeof message.Module_Type !== 'string') {
+    throw new Error(`a streamed batch without a kind: ${shortJson(message)}`);
+  }
+  return message;
+}
+
+function shortJson(v: unknown): string {
+  try {
+    const t = JSON.stringify(v);
+    return t === undefined ? String(v) : t.length > 300 ? `${t.slice(0, 300)}...` : t;
+  } catch {
+    // this text only goes into a log line: a value without a JSON form shows as its plain text
+    return String(v);
+  }
+}
 
 /** The symbol a per-symbol batch is for (its key is a one-element list), or undefined for a market-wide batch. */
 export function batchSymbol(key: unknown): string | undefined {
@@ -89,3 +116,11 @@ export function All_Market_Data(prev: Record<string, StockRecord>, action: AnyAc
       return prev;
   }
 }
+
+export const marketSlice = defineSlice({
+  area: 'market',
+  actions: marketActions,
+  initial: { All_Market_Data: Object.freeze({}), Updates: Object.freeze({}) },
+  reducers: { All_Market_Data, Updates },
+  channels: { Update_Data: (message) => marketActions.UPDATE_DATA(requireStreamedBatch(message)) },
+});

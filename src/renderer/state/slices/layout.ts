@@ -1,12 +1,67 @@
 // The first two levels of a window's desktop: its workspace tabs and each workspace's
-// floating panels. Actions that change panels and modules together are applied here for
-// the panel side and in the module reducer for the module side, in the same step.
+// floating panels, and the actions that change the desktop's structure. Actions that
+// change panels and modules together are applied here for the panel side and in the
+// module slice for the module side, in the same step.
 import { findModuleEntry } from '../../catalogue/all-modules';
 import { array_move } from '../../../common/arrays-quon';
-import { actions_types as T } from '../action-types';
 import type { AnyAction } from '../action-types';
 import { hasOwn, idKey, idNum, sameId } from '../ids';
-import type { ModulesMap, PanelRecord, PanelsMap, WorkspaceRecord } from '../records';
+import type { IdLike, ModuleRecord, ModulesMap, PanelPosition, PanelRecord, PanelSize, PanelsMap, WorkspaceRecord } from '../records';
+import { action, defineSlice, typesOf, type ActionOf } from './kit';
+
+export const layoutActions = {
+  LOAD_LAYOUT: action('layout/LOAD', (Workspaces: WorkspaceRecord[], Panels: PanelsMap, Modules: ModulesMap) => ({ Workspaces, Panels, Modules })),
+  ADD_WORKSPACE: action('workspace/ADD', (Workspace: WorkspaceRecord) => ({ Workspace })),
+  DELETE_WORKSPACE: action('workspace/DELETE', (workspaceid: IdLike) => ({ workspaceid })),
+  RENAME_WORKSPACE: action('workspace/RENAME', (Workspace_Id: IdLike, newTitle: string) => ({ Workspace_Id, newTitle })),
+  REORDER_WORKSPACE: action('workspace/REORDER', (workspaceId: IdLike, newIndex: number) => ({ workspaceId, newIndex })),
+  DELETE_PANEL: action('panel/DELETE', (Workspace_Id: IdLike, Panel_Id: IdLike) => ({ Workspace_Id, Panel_Id })),
+  RESIZE_PANEL: action('panel/RESIZE_PANEL', (Workspace_Id: IdLike, Panel_Id: IdLike, New_Size: PanelSize) => ({ Workspace_Id, Panel_Id, New_Size })),
+  CHANGE_PANEL_POSITION: action('panel/CHANGE_PANEL_POSITION', (Workspace_Id: IdLike, Panel_Id: IdLike, New_Position: PanelPosition) => ({
+    Workspace_Id,
+    Panel_Id,
+    New_Position,
+  })),
+  /** a new panel with its modules */
+  ADD_MODULE: action('module/ADD', (Panel_Info: PanelRecord, Workspace_Id: IdLike, Modules: ModuleRecord[]) => ({ Panel_Info, Workspace_Id, Modules })),
+  DELETE_MODULE: action('module/DELETE', (Module_Id: IdLike, Panel_Id: IdLike, Workspace_Id: IdLike) => ({ Module_Id, Panel_Id, Workspace_Id })),
+  MOVE_MODULES_TO_PANEL: action('module/MOVE', (New_Panel_Id: IdLike, Old_Panel_Id: IdLike, Workspace_Id: IdLike) => ({ Old_Panel_Id, New_Panel_Id, Workspace_Id })),
+  SEPARATE_MODULE: action(
+    'module/SEPARATE',
+    (New_Module_Id: IdLike, Old_Module_Id: IdLike, New_Panel_Id: IdLike, Old_Panel_Id: IdLike, Workspace_Id: IdLike) => ({
+      New_Module_Id,
+      Old_Module_Id,
+      New_Panel_Id,
+      Old_Panel_Id,
+      Workspace_Id,
+    }),
+  ),
+  DUPLICATE_MODULE: action(
+    'module/DUPLICATE_MODULE',
+    (
+      Workspace_Id: IdLike,
+      Panel_Id: IdLike,
+      Module_Id: IdLike,
+      Old_Panel_Id: IdLike,
+      Old_Module_Id: IdLike,
+      Panel_Size?: PanelSize,
+    ): { Workspace_Id: IdLike; Panel_Id: IdLike; Module_Id: IdLike; Old_Panel_Id: IdLike; Old_Module_Id: IdLike; Panel_Size?: PanelSize } => ({
+      Workspace_Id,
+      Panel_Id,
+      Module_Id,
+      Old_Panel_Id,
+      Old_Module_Id,
+      Panel_Size,
+    }),
+  ),
+  SET_AS_WALLPAPER: action('module/SET_AS_WALLPAPER', (Workspace_Id: IdLike, Panel_Id: IdLike) => ({ Workspace_Id, Panel_Id })),
+  SET_AS_FULLSCREEN: action('module/SET_AS_FULLSCREEN', (Workspace_Id: IdLike, Panel_Id: IdLike) => ({ Workspace_Id, Panel_Id })),
+  SET_AS_MINIMIZED: action('module/SET_AS_MINIMIZED', (Workspace_Id: IdLike, Panel_Id: IdLike) => ({ Workspace_Id, Panel_Id })),
+};
+
+export type MoveModulesToPanelAct = ActionOf<typeof layoutActions.MOVE_MODULES_TO_PANEL>;
+
+const T = typesOf(layoutActions);
 
 /** A window holds at most this many workspaces. */
 export const MAX_WORKSPACES = 5;
@@ -189,3 +244,14 @@ export function WorkSpaces_Panels(prev: PanelsMap, action: AnyAction, modules: M
       return prev;
   }
 }
+
+export const layoutSlice = defineSlice({
+  area: 'layout',
+  actions: layoutActions,
+  initial: { WorkSpaces: Object.freeze([]) as unknown as WorkspaceRecord[], WorkSpaces_Panels: Object.freeze({}) },
+  reducers: {
+    WorkSpaces,
+    // the panel side of a module action sees the module lists as they were before it
+    WorkSpaces_Panels: (prev, a, before) => WorkSpaces_Panels(prev, a, before.WorkSpaces_Panels_Modules),
+  },
+});

@@ -5,10 +5,47 @@
 // A module action that cannot be applied throws; the root reducer logs it and keeps the
 // window's whole state as it was, so no panel is left half-moved and no module orphaned.
 import { findModuleEntry, isChildKind, All_Modules } from '../../catalogue/all-modules';
-import { actions_types as T } from '../action-types';
-import type { AnyAction, FilterLinkedModulesAct, MoveModulesToPanelAct } from '../action-types';
+import type { AnyAction } from '../action-types';
 import { hasOwn, idKey, idNum, sameFilterId, sameId } from '../ids';
-import type { FilterEntry, ModuleRecord, ModulesMap, PanelsMap } from '../records';
+import type { FilterEntry, IdLike, LinkFilterMessage, ModuleRecord, ModulesMap, PanelsMap } from '../records';
+import { action, defineSlice, typesOf, type ActionOf } from './kit';
+import { layoutActions, type MoveModulesToPanelAct } from './layout';
+
+/** What changes one module's own record (the structural module actions are the layout's). */
+export const moduleActions = {
+  CHANGE_CHANNEL: action('module/CHANGE_CHANNEL', (Module_Id: IdLike, Panel_Id: IdLike, channel: string) => ({ Module_Id, Panel_Id, channel })),
+  /** one option key of the module's saved options */
+  MODIFY_MODULE_OPTIONS: action('module/MODIFY_OPTIONS', (Panel_Id: IdLike, Module_Id: IdLike, List_View_Type: string, Module_Options: unknown) => ({
+    Panel_Id,
+    Module_Id,
+    List_View_Type,
+    Module_Options,
+  })),
+  FILTER_LINKED_MODULES: action('module/FILTER', (Module_Info: LinkFilterMessage) => ({ Module_Info })),
+  ADD_STOCK_TO_MODULE: action('module/ADD_STOCK_TO_MODULE', (Panel_Id: IdLike, Module_Id: IdLike, Symbol_Code: string | number) => ({ Panel_Id, Module_Id, Symbol_Code })),
+  SET_STOCKS_GROUP_TO_MODULE: action('module/SET_STOCKS_GROUP_TO_MODULE', (Panel_Id: IdLike, Module_Id: IdLike, Symbol_Code_Arr: Array<string | number>) => ({
+    Panel_Id,
+    Module_Id,
+    Symbol_Code_Arr,
+  })),
+  REMOVE_STOCK_FROM_MODULE: action('module/REMOVE_STOCK_FROM_MODULE', (Panel_Id: IdLike, Module_Id: IdLike, Symbol_Code: string | number) => ({
+    Panel_Id,
+    Module_Id,
+    Symbol_Code,
+  })),
+  CLEAR_MODULE_STOCKS: action('module/CLEAR_MODULE_STOCKS', (Panel_Id: IdLike, Module_Id: IdLike) => ({ Panel_Id, Module_Id })),
+  CHANGE_MODULE_FILTERID: action('module/CHANGE_MODULE_FILTERID', (Module_Id: IdLike, Panel_Id: IdLike, Filter_Id: string | number) => ({ Module_Id, Panel_Id, Filter_Id })),
+  ADD_FILTERID_TO_MODULE: action('module/ADD_FILTERID_TO_MODULE', (Module_Id: IdLike, Panel_Id: IdLike, Filter_Id: FilterEntry) => ({ Module_Id, Panel_Id, Filter_Id })),
+  REMOVE_FILTERID_FROM_MODULE: action('module/REMOVE_FILTERID_FROM_MODULE', (Module_Id: IdLike, Panel_Id: IdLike, Filter_Id: string | number) => ({
+    Module_Id,
+    Panel_Id,
+    Filter_Id,
+  })),
+};
+
+type FilterLinkedModulesAct = ActionOf<typeof moduleActions.FILTER_LINKED_MODULES>;
+
+const T = { ...typesOf(layoutActions), ...typesOf(moduleActions) };
 
 /** Child kinds that never merge into a same-type module when panels are dropped on each other. */
 const NON_MERGING_CHILDREN = new Set(['News_Details', 'Watchlist_News_Details', 'Stock_Chart']);
@@ -284,3 +321,14 @@ export function WorkSpaces_Panels_Modules(prev: ModulesMap, action: AnyAction, p
       return prev;
   }
 }
+
+export const modulesSlice = defineSlice({
+  area: 'modules',
+  actions: moduleActions,
+  initial: { WorkSpaces_Panels_Modules: Object.freeze({}) },
+  // the module side of a layout action sees the panel lists as they were before it
+  reducers: { WorkSpaces_Panels_Modules: (prev, a, before) => WorkSpaces_Panels_Modules(prev, a, before.WorkSpaces_Panels) },
+  logRefusals: { WorkSpaces_Panels_Modules: 'Reducer Err: update WorkSpaces_Panels_Modules err ' },
+  // a parent module's selection, announced to every window
+  channels: { filter_linked_modules: (message) => moduleActions.FILTER_LINKED_MODULES(message) },
+});

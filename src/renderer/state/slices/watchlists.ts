@@ -1,10 +1,35 @@
 // The user's watchlists, kept in step with the watchlists file in every window through
 // relayed messages. list type ("0" custom, "1" conditional) → list name → {title, stocks};
 // the order of names within a type is the order in which screens show the lists.
-import { actions_types as T } from '../action-types';
 import type { AnyAction } from '../action-types';
 import { hasOwn } from '../ids';
-import type { UserWatchlist, UserWatchlistsMap } from '../records';
+import type {
+  AddToWatchlistInfo,
+  CreateWatchlistInfo,
+  DeleteFromWatchlistInfo,
+  DeleteWatchlistInfo,
+  EditWatchlistInfo,
+  UserWatchlist,
+  UserWatchlistsMap,
+} from '../records';
+import { action, defineSlice, typesOf } from './kit';
+
+export const watchlistActions = {
+  LOAD_USER_WATCHLISTS: action('watchlist/LOAD_USER_WATCHLISTS', (User_Watchlists: UserWatchlistsMap) => ({ User_Watchlists })),
+  CREATE_WATCHLIST: action('watchlist/CREATE_WATCHLIST', (Watchlist_Info: CreateWatchlistInfo) => ({ Watchlist_Info })),
+  DELETE_WATCHLIST: action('watchlist/DELETE_WATCHLIST', (Watchlist_Info: DeleteWatchlistInfo) => ({ Watchlist_Info })),
+  ADD_TO_WATCHLIST: action('watchlist/ADD_TO_WATCHLIST', (Watchlist_Info: AddToWatchlistInfo) => ({ Watchlist_Info })),
+  DELETE_FROM_WATCHLIST: action('watchlist/DELETE_FROM_WATCHLIST', (Watchlist_Info: DeleteFromWatchlistInfo) => ({ Watchlist_Info })),
+  EDIT_WATCHLIST: action('watchlist/EDIT_WATCHLIST', (Watchlist_Info: EditWatchlistInfo) => ({ Watchlist_Info })),
+};
+
+const T = typesOf(watchlistActions);
+
+/** A watchlist change as it travels on the bus must be a record; anything else is garbled. */
+function requireRecord<R>(message: R, what: string): R {
+  if (!message || typeof message !== 'object' || Array.isArray(message)) throw new Error(`${what} is not a record`);
+  return message;
+}
 
 /** A new map whose first key is `newName` holding `oldName`'s value, then every other key in its order. */
 export function renameProp<V>(oldName: string, newName: string, map: Record<string, V>): Record<string, V> {
@@ -98,3 +123,19 @@ export function User_Watchlists(prev: UserWatchlistsMap, action: AnyAction): Use
       return prev;
   }
 }
+
+export const watchlistsSlice = defineSlice({
+  area: 'watchlists',
+  actions: watchlistActions,
+  initial: { User_Watchlists: Object.freeze({}) },
+  reducers: { User_Watchlists },
+  // every window keeps the lists in step with the watchlists file through these
+  channels: {
+    load_user_watchlists: (lists) => watchlistActions.LOAD_USER_WATCHLISTS(requireRecord(lists, 'the watchlists record')),
+    create_user_watchlist: (m) => watchlistActions.CREATE_WATCHLIST(requireRecord(m, 'the new watchlist')),
+    delete_user_watchlist: (m) => watchlistActions.DELETE_WATCHLIST(requireRecord(m, 'the deleted watchlist')),
+    add_to_watchlist: (m) => watchlistActions.ADD_TO_WATCHLIST(requireRecord(m, 'the watchlist addition')),
+    delete_from_watchlist: (m) => watchlistActions.DELETE_FROM_WATCHLIST(requireRecord(m, 'the watchlist removal')),
+    edit_watchlist: (m) => watchlistActions.EDIT_WATCHLIST(requireRecord(m, 'the watchlist change')),
+  },
+});

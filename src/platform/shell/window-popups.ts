@@ -1,0 +1,33 @@
+// Windows a page of ours opens. The shell's own windows are empty app-style popups opened
+// by name from a window's page; any other window a page asks for is refused, and its
+// request is noted here so the popup that appears next is known as already reported.
+import type { CDPSession } from 'playwright-core';
+
+/** How long a noted request waits for its popup. */
+const REQUEST_KEPT_MS = 10000;
+
+export class PopupRequests {
+  private readonly pending: { url: string; at: number }[] = [];
+
+  /** The page asked for a new window (and was reported for it). */
+  note(url: string): void {
+    this.pending.push({ url, at: Date.now() });
+  }
+
+  /** A refused popup of this window appeared: true when its request was already reported. */
+  consume(): boolean {
+    const now = Date.now();
+    while (this.pending.length && now - this.pending[0].at > REQUEST_KEPT_MS) this.pending.shift();
+    return this.pending.shift() !== undefined;
+  }
+}
+
+/** Opens an empty app-style popup with this name from the page; false when the page refused. */
+export async function openNamedPopup(cdp: CDPSession, name: string, features: string): Promise<boolean> {
+  const r = await cdp.send('Runtime.evaluate', {
+    expression: `!!window.open('', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+    returnByValue: true,
+    silent: true,
+  });
+  return r.result.value === true;
+}

@@ -1,0 +1,19 @@
+// What the screens ask of the application and the session: quitting, closing a sub-window,
+// logging out, the signed-in user and account, and the memory log switch. The page wiring
+// hands in the real functions of the same names, a test hands in fakes.
+
+export interface AppServices {
+  onQuitApp(): void;
+  /** Closes a sub-window (its trading records first). */
+  closeCurrentWindow(windowId: number): void;
+  quitApp(): void;
+  /** Whether the window roots write their memory log line. */
+  allowMemoProfiling(): boolean;
+}
+
+export interface SessionServices {
+  DisconnectUser(): void;
+  getUserId(): string;
+  /** The account as the module picker sees it: its role and its services. */
+  getAccount(): { Role?: string | null; Services?: Array<{ Name?: string | null } | null> | null };
+}
