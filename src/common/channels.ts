@@ -115,10 +115,14 @@ export interface ChannelMeta {
   readonly timeoutMs?: number;
   /**
    * How a request finds its answer on `reply`: "by id", the id its record carries and the
-   * answer repeats; "next", the next answer (a request without payload, asking for a current
-   * value, so every such request waiting takes the same answer).
+   * answer repeats; "next", the next answer, which every such request waiting takes (a
+   * request for a current value, or a change made one at a time).
    */
   readonly answer?: 'by id' | 'next';
+  /** a second answer channel, on which the answer's `error` text fails the request */
+  readonly failure?: string;
+  /** whether a request answered "next" carries its payload (a change) or nothing (a current value) */
+  readonly sendsPayload?: boolean;
 }
 
 /**
@@ -163,6 +167,27 @@ function request<T extends { id: number }>() {
 /** A request without payload for a current value, answered on `reply` (the next answer there is its answer). */
 function query<const Reply extends string>(reply: Reply, timeoutMs: number): ChannelDef<[], null, null> & RequestMeta<Reply, 'next'> {
   return { delivery: 'reply', reply, timeoutMs, answer: 'next' };
+}
+
+/**
+ * A change made one at a time: the next message on `reply` says it is done, the next on
+ * `failure` that it failed (with the failure's text); no answer within `timeoutMs` fails it too.
+ */
+function change<M extends readonly unknown[]>() {
+  return {
+    answeredOn: <const Reply extends string, const Failure extends string>(
+      reply: Reply,
+      failure: Failure,
+      timeoutMs: number,
+    ): ChannelDef<M, null, null> & RequestMeta<Reply, 'next'> & { readonly failure: Failure } => ({
+      delivery: 'reply',
+      reply,
+      failure,
+      timeoutMs,
+      answer: 'next',
+      sendsPayload: true,
+    }),
+  };
 }
 
 /** A request without payload that the main process answers on the same channel, the one channel that travels both ways. */
@@ -348,10 +373,11 @@ export const CHANNELS = {
   removeVeskMod: ch<null, [message: VeskModMessage]>({ delivery: 'from main' }),
 
   // ---- session proxy ---------------------------------------------------------------------
-  setProxy: ch<[settings: ProxySettings]>({ delivery: 'main' }),
+  /** the session's proxy, answered to the main window (where the login screen is) */
+  setProxy: change<[settings: ProxySettings]>().answeredOn('proxySetSuccessfully', 'proxySetFailed', 15_000),
   proxySetSuccessfully: ch<null, []>({ delivery: 'from main' }),
   proxySetFailed: ch<null, [failure: ProxyFailure]>({ delivery: 'from main' }),
-  removeProxy: ch<[empty?: Record<string, never>]>({ delivery: 'main' }),
+  removeProxy: change<[empty: Record<string, never>]>().answeredOn('proxyRemovedSuccessfully', 'proxyRemoveFailed', 15_000),
   proxyRemovedSuccessfully: ch<null, []>({ delivery: 'from main' }),
   proxyRemoveFailed: ch<null, [failure: ProxyFailure]>({ delivery: 'from main' }),
 

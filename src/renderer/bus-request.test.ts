@@ -84,6 +84,37 @@ describe('requests for a current value', () => {
   });
 });
 
+describe('changes made one at a time', () => {
+  it.each([
+    { name: 'done', channel: 'proxySetSuccessfully', args: [], outcome: 'resolves' },
+    { name: 'failed with its reason', channel: 'proxySetFailed', args: [{ error: 'the rule was refused' }], outcome: 'the rule was refused' },
+    { name: 'failed without a reason', channel: 'proxySetFailed', args: [{}], outcome: 'proxySetFailed without a reason' },
+  ])('sends the payload as it is, and the next answer says $name', async ({ channel, args, outcome }) => {
+    const settings = { proxyIp: '10.0.0.5', proxyPort: '3128', proxyAuthName: '', proxyPW: '' };
+    const p = requestMain('setProxy', settings);
+    expect(bus.sent).toEqual([['setProxy', settings]]);
+    bus.listeners.get(channel)?.(...(args as [unknown]));
+    if (outcome === 'resolves') await expect(p).resolves.toBeUndefined();
+    else await expect(p).rejects.toThrow(outcome);
+    expect(bus.listeners.size).toBe(0);
+  });
+
+  it('an answer that comes when no change waits is dropped, and the next change waits for its own', async () => {
+    const first = requestMain('removeProxy', {});
+    answer('proxyRemovedSuccessfully', undefined);
+    await expect(first).resolves.toBeUndefined();
+    answer('proxyRemovedSuccessfully', undefined);
+    let second = 'waiting';
+    void requestMain('removeProxy', {}).catch((e: Error) => (second = e.message));
+    await Promise.resolve();
+    expect(second).toBe('waiting');
+    answer('proxyRemoveFailed', { error: 'busy' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(second).toBe('busy');
+  });
+});
+
 describe('requests that end at once', () => {
   it.each([
     { name: 'a bus that cannot send', setup: () => (bus.sendFails = true), channel: '__files', error: 'message bus unavailable' },

@@ -15,8 +15,9 @@ import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from
 import { errorMessageBody, ShowNotificationMessage } from '../../utilities/message-box';
 import { describeHttpError } from '../../renderer/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
-import type { RememberedUserReply } from '../../common/bus-records';
-import { errorText } from '../../common/errors';
+import type { ProxySettings, RememberedUserReply } from '../../common/bus-records';
+import { CHANNELS } from '../../common/channels';
+import { errorMessage, errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { AccountField } from './AccountField';
@@ -36,8 +37,8 @@ import {
   replyDataForLog,
 } from './login-request';
 
-/** How long an attempt through a proxy waits for the main process to set it. */
-export const PROXY_WAIT_MS = 15000;
+/** How long an attempt through a proxy waits for the main process to set it (the table's time-out of `setProxy`). */
+export const PROXY_WAIT_MS = CHANNELS.setProxy.timeoutMs;
 
 export const VIEW_LOGIN = 0;
 export const VIEW_DEMO_SIGNUP = 1;
@@ -97,9 +98,8 @@ export class Login extends Component<Record<string, never>, LoginState> {
   private listeners: Array<() => void> = [];
   /** ends the waits for answers when the screen closes */
   private closing = new AbortController();
-  private proxyWaiter: ((outcome: ProxyOutcome) => void) | null = null;
-  /** the connectivity chosen while a proxy is being removed */
-  private pendingRemoval: number | null = null;
+  /** counts the proxy removals asked for: only the answer to the latest one changes the screen */
+  private removals = 0;
 
   constructor(props: Record<string, never>) {
     super(props);
@@ -135,10 +135,6 @@ export class Login extends Component<Record<string, never>, LoginState> {
       logMessage('layoutjs handleQuitAppfromDock', 'info');
       this.send(() => sendMainMessage('quitApp'));
     });
-    this.listen('proxySetSuccessfully', () => this.settleProxyWait({ ok: true }));
-    this.listen('proxySetFailed', (failure) => this.settleProxyWait({ ok: false, reason: String(failure?.error ?? '') }));
-    this.listen('proxyRemovedSuccessfully', () => this.onProxyRemoved());
-    this.listen('proxyRemoveFailed', (failure) => this.onProxyRemoveFailed(String(failure?.error ?? '')));
     this.listen('credentialStoreUnavailable', (notice) => {
       logMessage('login: the credential store is not available: ' + String(notice?.reason ?? ''), 'error');
       void ShowNotificationMessage(errorMessageBody(getTranslation('CredentialStoreUnavailable')), getTranslation('OK'));
@@ -189,7 +185,6 @@ export class Login extends Component<Record<string, never>, LoginState> {
     for (const off of this.listeners) off();
     this.listeners = [];
     this.closing.abort();
-    this.settleProxyWait({ ok: false, reason: 'login screen closed' });
   }
 
   // ---- messages ----------------------------------------------------------------------------
@@ -225,39 +220,27 @@ export class Login extends Component<Record<string, never>, LoginState> {
     });
   }
 
-  private settleProxyWait(outcome: ProxyOutcome): void {
-    const waiter = this.proxyWaiter;
-    this.proxyWaiter = null;
-    waiter?.(outcome);
+  /** The answer to this attempt's `setProxy`: set, failed, or no answer in time. */
+  private setProxy(settings: ProxySettings): Promise<ProxyOutcome> {
+    return requestMain('setProxy', settings, { signal: this.closing.signal }).then(
+      (): ProxyOutcome => ({ ok: true }),
+      (e: unknown): ProxyOutcome => ({ ok: false, reason: errorMessage(e) }),
+    );
   }
 
-  /** The next answer to this attempt's `setProxy`: set, failed, or no answer in time. */
-  private waitForProxy(): Promise<ProxyOutcome> {
-    this.settleProxyWait({ ok: false, reason: 'replaced by a new attempt' });
-    return new Promise<ProxyOutcome>((resolve) => {
-      const timer = setTimeout(() => {
-        if (this.proxyWaiter === done) this.settleProxyWait({ ok: false, reason: `no answer within ${PROXY_WAIT_MS} ms` });
-      }, PROXY_WAIT_MS);
-      const done = (outcome: ProxyOutcome) => {
-        clearTimeout(timer);
-        resolve(outcome);
-      };
-      this.proxyWaiter = done;
-    });
-  }
-
-  private onProxyRemoved(): void {
-    if (this.pendingRemoval === null) return;
-    const connectivity = this.pendingRemoval;
-    this.pendingRemoval = null;
-    this.setState({ connectivity, withProxy: false });
-  }
-
-  private onProxyRemoveFailed(reason: string): void {
-    if (this.pendingRemoval === null) return;
-    this.pendingRemoval = null;
-    logMessage('login: the proxy could not be removed: ' + reason, 'error');
-    this.setState({ login_status_code: 500, login_status_text: 'ProxyRemoveFailed' });
+  /** Removes the proxy for `connectivity`; the answer to the latest removal confirms it or says it failed. */
+  private removeProxy(connectivity: number): void {
+    const removal = ++this.removals;
+    requestMain('removeProxy', {}, { signal: this.closing.signal }).then(
+      () => {
+        if (removal === this.removals && !this.unmounted) this.setState({ connectivity, withProxy: false });
+      },
+      (e: unknown) => {
+        if (removal !== this.removals || this.unmounted) return;
+        logMessage('login: the proxy could not be removed: ' + errorMessage(e), 'error');
+        this.setState({ login_status_code: 500, login_status_text: 'ProxyRemoveFailed' });
+      },
+    );
   }
 
   // ---- controls ------------------------------------------------------------------------------
@@ -282,10 +265,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
       this.setState({ connectivity: 2, withProxy: true, view_type: VIEW_PROXY });
       return;
     }
-    if (this.state.proxyIp !== '') {
-      this.pendingRemoval = connectivity;
-      this.send(() => sendMainMessage('removeProxy', {}));
-    }
+    if (this.state.proxyIp !== '') this.removeProxy(connectivity);
     this.setState({ connectivity, withProxy: false });
   }
 
@@ -337,10 +317,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
 
     const withProxy = s.withProxy;
     let proxyAnswer: Promise<ProxyOutcome> | null = null;
-    if (withProxy) {
-      proxyAnswer = this.waitForProxy();
-      if (!this.send(() => sendMainMessage('setProxy', buildProxySettings(s)))) this.settleProxyWait({ ok: false, reason: 'message not sent' });
-    }
+    if (withProxy) proxyAnswer = this.setProxy(buildProxySettings(s));
 
     const loginTime = loginTimeText(new Date());
     const text = buildLoginRequestText({
@@ -353,7 +330,6 @@ export class Login extends Component<Record<string, never>, LoginState> {
     });
 
     if (s.appUserName.trim() === '') {
-      this.proxyWaiter = null;
       this.endAttempt({ code: 400, text: 'EnterUserName' });
       return;
     }
