@@ -26,13 +26,85 @@ const pageLayers = [
 // Page code runs in the browser with no Node; the main process never imports screens;
 // nothing outside the shell layer knows about Playwright.
 const pageFolders = pageLayers.map(({ folder }) => `src/${folder}/**`);
+const pageCode = pageLayers.map(({ folder }) => `**/${folder}/**`);
 const otherSide = ['**/main/**', '**/platform/**'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const windowSend = '/^send(Serialized)?$/';
 
-export default tseslint.config(
+// Each side sees only its own globals (as its tsconfig sees only its own declarations): the
+// pages the browser's, the main process, the shell layer and the simulator Node's, common code
+// neither, only the few both give it (types/common-globals.d.ts). Tests and the tools that
+// drive a browser from Node (bench, test/) see both.
+const nodeFolders = ['src/main/**', 'src/platform/**', 'sim/**', 'scripts/**'];
+const sides = [
+  { files: pageFolders, globals: globals.browser, lib: ['es2023', 'dom', 'dom.iterable'] },
+  { files: nodeFolders, globals: { ...globals.node, NodeJS: 'readonly' }, lib: ['es2023'] },
+  { files: ['src/common/**'], globals: { ...globals.builtin, URL: 'readonly', TextEncoder: 'readonly' }, lib: ['es2023'] },
+];
+const bothSides = { ...globals.node, ...globals.browser };
+
+// no-restricted-imports does not see `import()`. This rule holds an `import()` of a written
+// path to the options of the block's no-restricted-imports: the same patterns (globs as
+// that rule reads them, gitignore style) and paths, with the same messages.
+function globPattern(glob) {
+  const anchored = glob.replace(/\/\*\*$/, '').includes('/');
+  let body = '';
+  for (let i = 0; i < glob.length; ) {
+    if (glob.startsWith('**/', i)) [body, i] = [`${body}(?:.*/)?`, i + 3];
+    else if (glob.startsWith('/**', i) && i + 3 === glob.length) [body, i] = [`${body}(?:/.*)?`, i + 3];
+    else if (glob[i] === '*') [body, i] = [`${body}[^/]*`, i + 1];
+    else [body, i] = [body + glob[i].replace(/[.+?^${}()|[\]\\]/g, '\\$&'), i + 1];
+  }
+  return new RegExp(`${anchored ? '^' : '(?:^|/)'}${body}(?:/.*)?$`);
+}
+
+const importExpressions = {
+  meta: { type: 'problem', schema: { type: 'array' } },
+  create(context) {
+    const options = context.options[0] ?? {};
+    const rules = [
+      ...(options.paths ?? []).map((p) => (typeof p === 'string' ? { name: p } : p)).map(({ name, message }) => ({ test: (path) => path === name, message })),
+      ...(options.patterns ?? []).map((p) => (typeof p === 'string' ? { group: [p] } : p)).map(({ group, message }) => {
+        const globs = group.map(globPattern);
+        return { test: (path) => globs.some((g) => g.test(path)), message };
+      }),
+    ];
+    return {
+      ImportExpression(node) {
+        const { source } = node;
+        const path = source.type === 'Literal' ? source.value : source.type === 'TemplateLiteral' && source.expressions.length === 0 ? source.quasis[0].value.cooked : undefined;
+        if (typeof path !== 'string') return;
+        const hit = rules.find((r) => r.test(path));
+        if (hit) context.report({ node, message: `'${path}' import is restricted from being used by a pattern.${hit.message ? ` ${hit.message}` : ''}` });
+      },
+    };
+  },
+};
+const local = { rules: { 'restricted-import-expressions': importExpressions } };
+
+/** Every block that restricts imports restricts `import()` the same way. */
+function withImportExpressions(configs) {
+  return configs.map((config) => {
+    const restricted = config.rules?.['no-restricted-imports'];
+    if (!restricted) return config;
+    return { ...config, plugins: { ...config.plugins, local }, rules: { ...config.rules, 'local/restricted-import-expressions': restricted } };
+  });
+}
+
+export default withImportExpressions(tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.demo-data/**', '.test-data/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
+  { ignores: sides.flatMap(({ files }) => files), languageOptions: { globals: bothSides } },
+  // TypeScript's recommended set leaves undefined names to the compiler; on each side they
+  // are checked here too, against that side's globals.
+  ...sides.map(({ files, globals: own, lib }) => ({
+    files,
+    ignores: testFiles,
+    languageOptions: { globals: own, parserOptions: { lib } },
+    rules: { 'no-undef': 'error' },
+  })),
+  { files: testFiles, languageOptions: { globals: bothSides } },
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'error',
@@ -70,7 +142,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: [...nodeImportPatterns, 'react', 'react-dom'], message: 'Common code has neither DOM nor Node.' },
-            { group: ['**/renderer/**', '**/data/**', '**/excel-addin/**', '**/utilities/**', '**/components/**', '**/pages/**', ...otherSide], message: 'Common code imports only common code: both sides build on it.' },
+            { group: [...pageCode, ...otherSide], message: 'Common code imports only common code: both sides build on it.' },
           ],
         },
       ],
@@ -80,22 +152,44 @@ export default tseslint.config(
     files: ['src/main/**'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '**/components/**', '**/pages/**', '**/renderer/**', 'playwright-core', 'playwright-core/*'], message: 'The main process never imports screens or Playwright; use the shell layer.' }] }],
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['react', 'react-dom', ...pageCode, 'playwright-core', 'playwright-core/*'], message: 'The main process never imports page code or Playwright; use the shell layer, and src/common for what both sides share.' },
+      ] }],
+    },
+  },
+  {
+    // The shell layer sits below the main process: it drives the browser and serves the pages
+    // without knowing what either does.
+    files: ['src/platform/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['react', 'react-dom', ...pageCode], message: 'The shell layer does not import page code: shared types live in src/common.' },
+        { group: ['**/main/**'], message: 'The shell layer does not import the main process: the main process hands it what it needs.' },
+      ] }],
     },
   },
   // The main process sends to a window only through the typed sendToWindow (and the relay
-  // that passes a page's message on as it came), both in src/main/messaging/typed-bus.ts.
+  // that passes a page's message on as it came), both in src/main/messaging/typed-bus.ts. A window's
+  // send is not reached any other way either: not called, read (`win.send.bind(win)`, `const
+  // s = win.send`), read by a name in quotes (`win['send']`) or taken apart (`const { send } = win`).
   {
     files: ['src/main/**'],
     ignores: ['**/*.test.ts', 'src/main/messaging/typed-bus.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
-        {
-          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name=/^send(Serialized)?$/]",
+        ...[
+          `MemberExpression[computed=false][property.name=${windowSend}]`,
+          `MemberExpression[computed=true][property.value=${windowSend}]`,
+          `MemberExpression[computed=true][property.type='TemplateLiteral'][property.quasis.0.value.cooked=${windowSend}]`,
+          `ObjectPattern > Property[key.name=${windowSend}]`,
+          `ObjectPattern > Property[key.value=${windowSend}]`,
+        ].map((selector) => ({
+          selector,
           message: 'Send to a window with sendToWindow (src/main/messaging/typed-bus.ts): the message table checks the channel and its payload.',
-        },
+        })),
       ],
     },
   },
-);
+));

@@ -59,7 +59,8 @@ const skipLog = path.join(out, 'skipped.jsonl');
 process.env.TORV_SKIP_LOG = skipLog;
 let ok = true;
 if (!only) {
-  ok = run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']) && ok;
+  // Each side's settings (package.json's typecheck): the pages without Node, the main process without the DOM.
+  ok = run('type check', 'npm', ['run', '--silent', 'typecheck']) && ok;
   ok = run('lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
 }
 if (!only || only === 'unit') {

@@ -113,6 +113,18 @@ export interface ChannelMeta {
   readonly relayAs?: string;
   /** the start of the error line a failed relay writes, before the error's text */
   readonly errorLine?: string;
+  /** a request's wait: a window that has no answer on `reply` after this long gives up */
+  readonly timeoutMs?: number;
+  /**
+   * How a request finds its answer on `reply`: "by id", the id its record carries and the
+   * answer repeats; "next", the next answer, which every such request waiting takes (a
+   * request for a current value, or a change made one at a time).
+   */
+  readonly answer?: 'by id' | 'next';
+  /** a second answer channel, on which the answer's `error` text fails the request */
+  readonly failure?: string;
+  /** whether a request answered "next" carries its payload (a change) or nothing (a current value) */
+  readonly sendsPayload?: boolean;
 }
 
 /**
@@ -130,19 +142,77 @@ function ch<M extends readonly unknown[] | null = null, W extends readonly unkno
   return meta;
 }
 
+/** What the table holds for a request: its reply channel, its time-out and how its answer is found. */
+interface RequestMeta<Reply extends string, How extends 'by id' | 'next'> extends ChannelMeta {
+  readonly delivery: 'reply';
+  readonly reply: Reply;
+  readonly timeoutMs: number;
+  readonly answer: How;
+}
+
+/**
+ * A request whose one record carries an `id` (the sender's to choose): the main process
+ * answers the sending window on `reply` with a record that repeats it, and a window that has
+ * none after `timeoutMs` gives up. `request<FileRequest>().answeredOn('__files_reply', 30000)`.
+ */
+function request<T extends { id: number }>() {
+  return {
+    answeredOn: <const Reply extends string>(reply: Reply, timeoutMs: number): ChannelDef<[request: T], null, null> & RequestMeta<Reply, 'by id'> => ({
+      delivery: 'reply',
+      reply,
+      timeoutMs,
+      answer: 'by id',
+    }),
+  };
+}
+
+/** A request without payload for a current value, answered on `reply` (the next answer there is its answer). */
+function query<const Reply extends string>(reply: Reply, timeoutMs: number): ChannelDef<[], null, null> & RequestMeta<Reply, 'next'> {
+  return { delivery: 'reply', reply, timeoutMs, answer: 'next' };
+}
+
+/**
+ * A change made one at a time: the next message on `reply` says it is done, the next on
+ * `failure` that it failed (with the failure's text); no answer within `timeoutMs` fails it too.
+ */
+function change<M extends readonly unknown[]>() {
+  return {
+    answeredOn: <const Reply extends string, const Failure extends string>(
+      reply: Reply,
+      failure: Failure,
+      timeoutMs: number,
+    ): ChannelDef<M, null, null> & RequestMeta<Reply, 'next'> & { readonly failure: Failure } => ({
+      delivery: 'reply',
+      reply,
+      failure,
+      timeoutMs,
+      answer: 'next',
+      sendsPayload: true,
+    }),
+  };
+}
+
+/** A request without payload that the main process answers on the same channel, the one channel that travels both ways. */
+function queryAnsweredOnItself<A>() {
+  return <const Name extends string>(name: Name, timeoutMs: number, errorLine?: string): ChannelDef<[], [reply: A], null> & RequestMeta<Name, 'next'> => ({
+    delivery: 'reply',
+    reply: name,
+    timeoutMs,
+    answer: 'next',
+    ...(errorLine === undefined ? {} : { errorLine }),
+  });
+}
+
 export const CHANNELS = {
   // ---- session, views and application ---------------------------------------------------
-  getRememberedUser: ch<[]>({ delivery: 'reply', reply: 'getRememberedUser_reply' }),
+  /** the saved user and proxy fields (the OS credential store may take a while to answer) */
+  getRememberedUser: query('getRememberedUser_reply', 15_000),
   getRememberedUser_reply: ch<null, [reply: RememberedUserReply | null]>({ delivery: 'from main' }),
   credentialStoreUnavailable: ch<null, [notice: CredentialStoreNotice]>({ delivery: 'from main' }),
-  /** the main process probes the configured user guide address and answers its HTTP status (null: no reply) */
-  probeUserGuide: ch<[request: { id: number }]>({ delivery: 'reply', reply: 'probeUserGuide_reply' }),
+  /** the main process probes the configured user guide address and answers its HTTP status (null: no reply); the wait is longer than the probe's own limit */
+  probeUserGuide: request<{ id: number }>().answeredOn('probeUserGuide_reply', 60_000),
   probeUserGuide_reply: ch<null, [reply: { id: number; status: number | null }]>({ delivery: 'from main' }),
-  app_version: ch<[], [reply: AppVersionReply]>({
-    delivery: 'reply',
-    reply: 'app_version',
-    errorLine: 'mainProcess: error on app version: ',
-  }),
+  app_version: queryAnsweredOnItself<AppVersionReply>()('app_version', 10_000, 'mainProcess: error on app version: '),
   loadMainWindow: ch<[request: LoadMainWindowRequest]>({
     delivery: 'main',
     errorLine: 'mainProcess: error on load mainWindo: ',
@@ -294,7 +364,7 @@ export const CHANNELS = {
   getVESKRefreshTokenInfo: ch<[], null, VeskAuthInfo>({ delivery: 'sync' }),
   VeskRefreshTokFailed: ch<[]>({ delivery: 'all windows', relayAs: 'redirectVesktoLogin' }),
   redirectVesktoLogin: ch<null, []>({ delivery: 'from main' }),
-  getVeskUserData: ch<[]>({ delivery: 'reply', reply: 'getVeskUserData_reply' }),
+  getVeskUserData: query('getVeskUserData_reply', 10_000),
   getVeskUserData_reply: ch<null, [reply: VeskUserDataReply]>({ delivery: 'from main' }),
   clearVeskSession: ch<[request?: ClearVeskSessionRequest | null]>({ delivery: 'main' }),
   addVeskAuth: ch<[]>({ delivery: 'main window', relayAs: 'AddVeskAuth' }),
@@ -305,10 +375,11 @@ export const CHANNELS = {
   removeVeskMod: ch<null, [message: VeskModMessage]>({ delivery: 'from main' }),
 
   // ---- session proxy ---------------------------------------------------------------------
-  setProxy: ch<[settings: ProxySettings]>({ delivery: 'main' }),
+  /** the session's proxy, answered to the main window (where the login screen is) */
+  setProxy: change<[settings: ProxySettings]>().answeredOn('proxySetSuccessfully', 'proxySetFailed', 15_000),
   proxySetSuccessfully: ch<null, []>({ delivery: 'from main' }),
   proxySetFailed: ch<null, [failure: ProxyFailure]>({ delivery: 'from main' }),
-  removeProxy: ch<[empty?: Record<string, never>]>({ delivery: 'main' }),
+  removeProxy: change<[empty: Record<string, never>]>().answeredOn('proxyRemovedSuccessfully', 'proxyRemoveFailed', 15_000),
   proxyRemovedSuccessfully: ch<null, []>({ delivery: 'from main' }),
   proxyRemoveFailed: ch<null, [failure: ProxyFailure]>({ delivery: 'from main' }),
 
@@ -328,29 +399,29 @@ export const CHANNELS = {
   // ---- the current login's password, held for re-authentication --------------------------
   sessionCredential_set: ch<[password: string]>({ delivery: 'main' }),
   sessionCredential_clear: ch<[]>({ delivery: 'main' }),
-  sessionCredential_get: ch<[]>({ delivery: 'reply', reply: 'sessionCredential_get_reply' }),
+  sessionCredential_get: query('sessionCredential_get_reply', 5_000),
   sessionCredential_get_reply: ch<null, [password: string | null]>({ delivery: 'from main' }),
 
   // ---- module templates ------------------------------------------------------------------
   /** one change of the templates file, made by the main process in one step */
-  changeModuleTemplates: ch<[change: TemplatesChange]>({ delivery: 'reply', reply: 'changeModuleTemplates_reply' }),
+  changeModuleTemplates: request<TemplatesChange>().answeredOn('changeModuleTemplates_reply', 10_000),
   changeModuleTemplates_reply: ch<null, [reply: TemplatesChangeReply]>({ delivery: 'from main' }),
 
   // ---- the user's watchlists file --------------------------------------------------------
   /** one change of the watchlists file, made by the main process in one step */
-  changeUserWatchlists: ch<[change: WatchlistsChange]>({ delivery: 'reply', reply: 'changeUserWatchlists_reply' }),
+  changeUserWatchlists: request<WatchlistsChange>().answeredOn('changeUserWatchlists_reply', 10_000),
   changeUserWatchlists_reply: ch<null, [reply: WatchlistsChangeReply]>({ delivery: 'from main' }),
 
   // ---- the pages' own services -----------------------------------------------------------
   /** a page's log line: level ("info" or "error") and text */
   __log: ch<[level: string, text: string]>({ delivery: 'main' }),
   /** a page's file request, answered on `__files_reply` */
-  __files: ch<[request: FileRequest]>({ delivery: 'reply', reply: '__files_reply' }),
+  __files: request<FileRequest>().answeredOn('__files_reply', 30_000),
   __files_reply: ch<null, [reply: FileReply]>({ delivery: 'from main' }),
   /** the synchronous file read */
   __files_sync: ch<[request: FileSyncRequest], null, FileSyncReply>({ delivery: 'sync' }),
   /** an operation on the sending page's own window, answered on `__window_reply` */
-  __window: ch<[request: WindowOpRequest]>({ delivery: 'reply', reply: '__window_reply' }),
+  __window: request<WindowOpRequest>().answeredOn('__window_reply', 10_000),
   __window_reply: ch<null, [reply: WindowOpReply]>({ delivery: 'from main' }),
 } as const;
 
@@ -369,6 +440,11 @@ export type SyncChannel = { [C in ChannelName]: TypesOf<C>['returns'] extends nu
 export type ToMainArgs<C extends ToMainChannel> = Extract<TypesOf<C>['toMain'], readonly unknown[]>;
 export type ToWindowArgs<C extends ToWindowChannel> = Extract<TypesOf<C>['toWindow'], readonly unknown[]>;
 export type SyncResult<C extends SyncChannel> = TypesOf<C>['returns'];
+
+/** The requests a window makes with `requestMain`: answered on their reply channel within their time-out. */
+export type RequestChannel = { [C in ChannelName]: ChannelTable[C] extends { readonly answer: 'by id' | 'next' } ? C : never }[ChannelName];
+/** The channel a request's answer comes back on. */
+export type ReplyChannelOf<C extends RequestChannel> = Extract<ChannelTable[C]['reply'], ToWindowChannel>;
 
 export function isChannelName(name: unknown): name is ChannelName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(CHANNELS, name);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from './errors';
+import { errorMessage, errorText } from './errors';
 
 class NamedFault extends Error {
   constructor(message: string) {
@@ -38,5 +38,24 @@ describe('errorText', () => {
     const badMessage = new Error('x');
     Object.defineProperty(badMessage, 'message', { get() { throw new Error('trap'); } });
     expect(() => errorText(badMessage)).not.toThrow();
+  });
+});
+
+describe('errorMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['a plain Error: its message alone', new Error('disk full'), 'disk full'],
+    ['an own Error class: its message alone', new NamedFault('late'), 'late'],
+    ['an Error without a message: its name', new Error(''), 'Error'],
+    ['a text as it is', 'Network Error', 'Network Error'],
+    ['a record as JSON, not [object Object]', { code: 5, reason: 'busy' }, '{"code":5,"reason":"busy"}'],
+    ['undefined', undefined, 'undefined'],
+  ])('%s', (_name, value, expected) => {
+    expect(errorMessage(value)).toBe(expected);
+  });
+
+  it('never throws on an Error whose message cannot be read', () => {
+    const badMessage = new NamedFault('x');
+    Object.defineProperty(badMessage, 'message', { get() { throw new Error('trap'); } });
+    expect(errorMessage(badMessage)).toBe('NamedFault');
   });
 });

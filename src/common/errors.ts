@@ -42,3 +42,17 @@ export function errorText(err: unknown): string {
   }
   return plainText(err);
 }
+
+/**
+ * The message of a caught failure, for a log line or an answer that already says what
+ * failed: an Error as its message alone ("disk full"), its name when the message is empty;
+ * anything else as `errorText` gives it (a text as it is, other values as JSON, never
+ * "[object Object]"). Never throws.
+ */
+export function errorMessage(err: unknown): string {
+  if (err instanceof Error) {
+    const message = readText(() => err.message);
+    if (message !== '') return message;
+  }
+  return errorText(err);
+}

@@ -4,10 +4,10 @@ import { act, cleanup, render } from '@testing-library/react';
 
 const probe = vi.hoisted(() => ({ answer: null as null | ((status: number | null) => void), sent: 0 }));
 vi.mock('../renderer/bus-request', () => ({
-  requestWithId: vi.fn(
-    (channel: string, reply: string) =>
+  requestMain: vi.fn(
+    (channel: string) =>
       new Promise((resolve) => {
-        expect([channel, reply]).toEqual(['probeUserGuide', 'probeUserGuide_reply']);
+        expect(channel).toBe('probeUserGuide');
         probe.sent++;
         probe.answer = (status) => resolve({ id: 1, status });
       }),

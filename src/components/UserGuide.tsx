@@ -4,7 +4,7 @@
 import { Component, type ReactNode } from 'react';
 import '../content/account.css';
 import { EndPoints } from '../renderer/globals';
-import { requestWithId } from '../renderer/bus-request';
+import { requestMain } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
 import { errorText } from '../common/errors';
@@ -66,7 +66,7 @@ export class UserGuide extends Component<ModuleComponentProps, UserGuideState> {
   private async probe(): Promise<void> {
     let status: number | null = null;
     try {
-      status = (await requestWithId('probeUserGuide', 'probeUserGuide_reply', {})).status;
+      status = (await requestMain('probeUserGuide', {})).status;
     } catch (e) {
       logMessage('user guide: the probe could not be sent: ' + errorText(e), 'error');
     }

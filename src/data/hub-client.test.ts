@@ -42,6 +42,7 @@ import { useHttpClient, type HttpResponseLike } from './page-context';
 import { clearSessionPassword, getSessionPassword, setSessionPassword } from './session-credentials';
 import { FakeHubConnection } from './fake-hub-connection';
 import { wireDataPageServices } from '../pages/app/desktop-wiring';
+import { CHANNELS } from '../common/channels';
 
 const send = vi.mocked(sendMainMessage);
 const log = vi.mocked(logMessage);
@@ -397,8 +398,8 @@ describe('the session credential holder', () => {
 
   it('resolves to null when the main process does not answer', async () => {
     clearSessionPassword();
-    const pending = getSessionPassword(1000);
-    await vi.advanceTimersByTimeAsync(1000);
+    const pending = getSessionPassword();
+    await vi.advanceTimersByTimeAsync(CHANNELS.sessionCredential_get.timeoutMs);
     expect(await pending).toBeNull();
   });
 });

@@ -10,7 +10,8 @@
 //   "sessionCredential_clear" (no payload)     forget it
 //   "sessionCredential_get"   (no payload)     answer with "sessionCredential_get_reply"
 //                                              (the password text, or null)
-import { onMainMessage, sendMainMessage } from '../renderer/bus';
+import { sendMainMessage } from '../renderer/bus';
+import { requestMain } from '../renderer/bus-request';
 import { logMessageAlways } from '../renderer/log';
 import { errorText } from '../common/errors';
 
@@ -18,7 +19,6 @@ export const SessionCredentialChannels = {
   Set: 'sessionCredential_set',
   Clear: 'sessionCredential_clear',
   Get: 'sessionCredential_get',
-  GetReply: 'sessionCredential_get_reply',
 } as const;
 
 let password: string | null = null;
@@ -45,30 +45,17 @@ export function clearSessionPassword(): void {
 
 /**
  * The password of the current login: from this page's memory, else from the main process.
- * Resolves to null when there is none or the main process does not answer in time.
+ * Resolves to null when there is none or the main process does not answer in time (logged).
  */
-export function getSessionPassword(timeoutMs = 5000): Promise<string | null> {
-  if (password !== null) return Promise.resolve(password);
-  return new Promise((resolve) => {
-    let settled = false;
-    let off: (() => void) | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const done = (value: string | null) => {
-      if (settled) return;
-      settled = true;
-      if (timer !== null) clearTimeout(timer);
-      off?.();
-      if (value !== null) password = value;
-      resolve(value);
-    };
-    try {
-      off = onMainMessage(SessionCredentialChannels.GetReply, (value) => done(typeof value === 'string' ? value : null));
-      sendMainMessage(SessionCredentialChannels.Get);
-    } catch (e) {
-      logMessageAlways('session credential: main process unreachable: ' + errorText(e), 'error');
-      done(null);
-      return;
-    }
-    timer = setTimeout(() => done(null), timeoutMs);
-  });
+export async function getSessionPassword(): Promise<string | null> {
+  if (password !== null) return password;
+  try {
+    const value = await requestMain('sessionCredential_get');
+    if (typeof value !== 'string') return null;
+    password = value;
+    return value;
+  } catch (e) {
+    logMessageAlways('session credential: main process unreachable: ' + errorText(e), 'error');
+    return null;
+  }
 }

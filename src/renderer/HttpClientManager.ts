@@ -15,6 +15,7 @@ import axios, {
 import { logMessage } from './log';
 import { sendMainMessage, sendMainMessageSync } from './bus';
 import { describeHttpError, describeRequest } from './HttpClientManagerLog';
+import { errorMessage } from '../common/errors';
 
 /** Both clients give up on a request after this long. */
 export const HTTP_TIMEOUT_MS = 30000;
@@ -241,7 +242,7 @@ export class HttpClientManager {
       return readAuthInfo(this.askVeskAuthInfo());
     } catch (e) {
       // the callers log the error answer and refuse the request
-      return { error: 'unKnown error ' + (e instanceof Error ? e.message : String(e)) };
+      return { error: 'unKnown error ' + errorMessage(e) };
     }
   }
 

@@ -4,10 +4,10 @@
 // then rename). Paths are relative to that folder, e.g. "UserFiles/Templates.txt".
 import type { FileOperation } from '../common/bus-records';
 import { sendMainMessageSync } from './bus';
-import { requestWithId } from './bus-request';
+import { requestMain } from './bus-request';
 
 async function request(op: FileOperation, relPath: string, text?: string): Promise<string | string[] | null> {
-  const reply = await requestWithId('__files', '__files_reply', text === undefined ? { op, path: relPath } : { op, path: relPath, text });
+  const reply = await requestMain('__files', text === undefined ? { op, path: relPath } : { op, path: relPath, text });
   if (!reply.ok) throw new Error(reply.error);
   return reply.result;
 }

@@ -2,8 +2,8 @@
 // optional layout save, the session end and the quit itself) and the title-bar buttons.
 // A page has no handle on its window: the window operations go to the main process over
 // `__window`, which carries them out on the sending window only.
-import { currentWindowId, onMainMessage, sendMainMessage } from '../renderer/bus';
-import { requestWithId } from '../renderer/bus-request';
+import { currentWindowId, sendMainMessage } from '../renderer/bus';
+import { requestMain } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
 import { ActionSources, readPageStorage, readStoredUserInfo, removePageStorage, pageGlobals } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
@@ -18,9 +18,6 @@ import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMe
 import { registeredLayoutSaveAction } from '../data/hub-page';
 import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from './module-quon';
 
-/** How long a window operation waits for the main process's answer. */
-export const WINDOW_OP_TIMEOUT_MS = 10000;
-
 function pageName(): string {
   try {
     return typeof window === 'undefined' ? '' : (window.torvBridge?.page ?? '');
@@ -33,7 +30,7 @@ function pageName(): string {
 // ---- the page's own window ------------------------------------------------------------
 
 async function windowOp(op: WindowOperation, extra: { onTop?: boolean; url?: string } = {}): Promise<boolean | null> {
-  const reply = await requestWithId('__window', '__window_reply', { op, windowId: currentWindowId(), ...extra }, { timeoutMs: WINDOW_OP_TIMEOUT_MS, what: `the window operation ${op}` });
+  const reply = await requestMain('__window', { op, windowId: currentWindowId(), ...extra }, { what: `the window operation ${op}` });
   if (!reply.ok) throw new Error(reply.error);
   return reply.result;
 }
@@ -325,18 +322,13 @@ export function initialWindowsEvents(): () => void {
   return () => unwireTitleBar?.();
 }
 
-/** Listens for the version answer once; calls back with the version text. */
+/** Asks for the application's version; calls back with the version text. The returned function stops waiting. */
 export function requestAppVersion(onVersion: (version: string) => void): () => void {
-  let off: (() => void) | null = null;
-  try {
-    off = onMainMessage('app_version', (reply) => {
-      off?.();
-      off = null;
-      onVersion(String(reply?.version ?? ''));
+  const waiting = new AbortController();
+  requestMain('app_version', { signal: waiting.signal })
+    .then((reply) => onVersion(String(reply?.version ?? '')))
+    .catch((e: unknown) => {
+      if (!waiting.signal.aborted) logMessage('app version request failed: ' + errorText(e), 'error');
     });
-    sendMainMessage('app_version');
-  } catch (e) {
-    logMessage('app version request failed: ' + errorText(e), 'error');
-  }
-  return () => off?.();
+  return () => waiting.abort();
 }

@@ -35,7 +35,7 @@ import { getStore } from '../renderer/state/store';
 import { getModIdsInfo, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY } from './module-quon';
 import type { VeskModInfo } from './module-quon';
 import type { LayoutActionSource, LayoutSavedReport, LayoutSaveRequest } from '../common/bus-records';
-import { errorText } from '../common/errors';
+import { errorMessage, errorText } from '../common/errors';
 import { MAIN_WINDOW_KEY, SUB_WINDOW_KEY_PREFIX, layoutLineJson } from '../common/layout-lines';
 
 /** The part of the login record that layout loading reads. */
@@ -111,7 +111,7 @@ export function LoadLayout(layoutLine: string, windowId: number | string = ''): 
     if (tradingPlace) writeStorageRecord(VESK_MOD_INFO_KEY, tradingPlace);
     return true;
   } catch (e) {
-    logMessage(`error: layout-quon -> LoadLayout: the layout could not be loaded ${e instanceof Error ? e.message : String(e)}`, 'error');
+    logMessage(`error: layout-quon -> LoadLayout: the layout could not be loaded ${errorMessage(e)}`, 'error');
     return false;
   }
 }
@@ -321,7 +321,7 @@ export function answerSaveLayout(request: LayoutSaveRequest | null | undefined, 
     }
     report.layout_line = line;
   } catch (e) {
-    report.error = e instanceof Error ? e.message : errorText(e);
+    report.error = errorMessage(e);
     logMessage(`layout-quon -> answerSaveLayout: this window's line could not be built: ${report.error}`, 'error');
   }
   try {
@@ -428,7 +428,7 @@ export function handleActionSource(actionSource: string, actionParams: unknown):
       void ShowNotificationMessage(
         `<div class="text-center text-success">${escapeHtml(getTranslation('LayoutSavedSucces'))}</div>`,
         getTranslation('OK'),
-      ).catch((e: unknown) => logMessage(`layout-quon -> handleActionSource: notice not shown ${e instanceof Error ? e.message : String(e)}`, 'error'));
+      ).catch((e: unknown) => logMessage(`layout-quon -> handleActionSource: notice not shown ${errorMessage(e)}`, 'error'));
       return;
     default:
       return;

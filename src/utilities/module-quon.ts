@@ -4,7 +4,8 @@
 // where the trading back-end's module sits.
 import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules';
 import { sendMainMessage } from '../renderer/bus';
-import { requestWithId, type WithoutId } from '../renderer/bus-request';
+import { requestMain, type WithoutId } from '../renderer/bus-request';
+import { CHANNELS } from '../common/channels';
 import { pageGlobals } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
 import { readAppFileSync } from '../renderer/page-files';
@@ -14,7 +15,7 @@ import { readStorageRecord, removeStorageItem, writeStorageRecord } from '../ren
 import type { ModuleRecord, PanelRecord, WindowLayout } from '../renderer/state/records';
 import { compareArrays } from '../common/arrays-quon';
 import type { TemplatesChange, TemplatesChangeReply } from '../common/bus-records';
-import { errorText } from '../common/errors';
+import { errorMessage } from '../common/errors';
 
 // ---------------------------------------------------------------------------------------
 // Templates
@@ -72,16 +73,17 @@ export function getModuleTemplate(moduleType: string): ModuleTemplate {
 }
 
 // Every change of the file is one step in the main process (read, change, write), so two
-// windows saving at once both keep their template. The answer comes back with the change's id.
-export const TEMPLATES_CHANGE_TIMEOUT_MS = 10000;
+// windows saving at once both keep their template. The answer comes back with the change's id,
+// within the table's time-out.
+export const TEMPLATES_CHANGE_TIMEOUT_MS = CHANNELS.changeModuleTemplates.timeoutMs;
 
 /** Asks the main process for one change of the file; resolves true once it is written, false (logged) otherwise. */
 async function changeTemplates(what: string, change: WithoutId<TemplatesChange>): Promise<boolean> {
   let reply: TemplatesChangeReply;
   try {
-    reply = await requestWithId('changeModuleTemplates', 'changeModuleTemplates_reply', change, { timeoutMs: TEMPLATES_CHANGE_TIMEOUT_MS, what: 'the templates change' });
+    reply = await requestMain('changeModuleTemplates', change, { what: 'the templates change' });
   } catch (e) {
-    reply = { id: 0, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+    reply = { id: 0, ok: false, error: errorMessage(e) };
   }
   if (!reply.ok) logMessage(`error: module-quon -> ${what}: ${TEMPLATES_FILE} not changed: ${reply.error}`, 'error');
   return reply.ok;

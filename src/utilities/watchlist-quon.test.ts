@@ -18,7 +18,7 @@ vi.mock('../renderer/page-files', () => ({
 vi.mock('../renderer/bus-request', async () => {
   const { applyWatchlistsChange, parseWatchlists } = await import('../main/stores/watchlists');
   return {
-    requestWithId: async (channel: string, _reply: string, change: Record<string, unknown>) => {
+    requestMain: async (channel: string, change: Record<string, unknown>) => {
       expect(channel).toBe('changeUserWatchlists');
       const id = 1;
       if (disk.failRead) return { id, ok: false, unreadable: true, error: 'the file cannot be read: EACCES' };

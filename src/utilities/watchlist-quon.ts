@@ -12,14 +12,15 @@
 // file that exists but cannot be read is never overwritten: the change is refused and the
 // user is told, so the lists in it can still be rescued by hand.
 import type { UserWatchlistEntry, UserWatchlistsFile, WatchlistStock, WatchlistsChange, WatchlistsChangeReply } from '../common/bus-records';
-import { errorText } from '../common/errors';
+import { errorMessage, errorText } from '../common/errors';
 import { isRecord } from '../common/json';
 import { parseWatchlistsText, type WatchlistsText } from '../common/watchlists-file';
 import { getTorvQuonApiUrl, withUserId } from '../data/hub-session';
 import { ajaxRequestHeaders, describeError, httpClient } from '../data/page-context';
 import { WATCHLIST_SSLS_FILE, WATCHLIST_SSL_SYMBOLS_FILE } from '../data/watchlist-feeds';
 import { sendMainMessage } from '../renderer/bus';
-import { requestWithId, type WithoutId } from '../renderer/bus-request';
+import { requestMain, type WithoutId } from '../renderer/bus-request';
+import { CHANNELS } from '../common/channels';
 import { logMessage, logMessageAlways } from '../renderer/log';
 import { readAppFileSync } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
@@ -169,7 +170,7 @@ function reportUnreadable(reason: string): void {
 }
 
 /** How long the main process may take to answer a change of the lists. */
-export const WATCHLISTS_CHANGE_TIMEOUT_MS = 10000;
+export const WATCHLISTS_CHANGE_TIMEOUT_MS = CHANNELS.changeUserWatchlists.timeoutMs;
 
 /**
  * One change of the lists, made by the main process; once it is written, `send` tells the
@@ -181,9 +182,9 @@ function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: ()
   const run = async (): Promise<boolean> => {
     let reply: WatchlistsChangeReply;
     try {
-      reply = await requestWithId('changeUserWatchlists', 'changeUserWatchlists_reply', change, { timeoutMs: WATCHLISTS_CHANGE_TIMEOUT_MS, what: 'the watchlists change' });
+      reply = await requestMain('changeUserWatchlists', change, { what: 'the watchlists change' });
     } catch (e) {
-      reply = { id: 0, ok: false, unreadable: false, error: errorText(e) };
+      reply = { id: 0, ok: false, unreadable: false, error: errorMessage(e) };
     }
     if (!reply.ok) {
       if (reply.unreadable) {

@@ -8,7 +8,7 @@ import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { findModuleEntry } from '../../renderer/catalogue/all-modules';
 import { LogOut } from '../../data/hub-page';
-import { errorText } from '../../common/errors';
+import { errorMessage, errorText } from '../../common/errors';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { saveAppSettings } from '../../utilities/app-settings-quon';
 import { openExternalUrl } from '../../utilities/app-quon';
@@ -30,10 +30,6 @@ export interface AppSettingsMenuProps {
 interface MenuState {
   userLayouts: string[];
   showChangePwDialog: boolean;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : errorText(e);
 }
 
 export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> {
@@ -74,7 +70,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
       const names = await getUsersLayouts();
       if (this.mounted) this.setState({ userLayouts: names });
     } catch (e) {
-      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + failureText(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while loading user layouts ' + errorMessage(e)), getTranslation('OK'));
     }
   }
 
@@ -90,7 +86,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
     try {
       await saveCustomTopSectionSort();
     } catch (e) {
-      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + failureText(e)), getTranslation('OK'));
+      void this.context.messages.ShowNotificationMessage(errorMessageBody('Error while saving Custom TopSection when saveing layoutAs ' + errorMessage(e)), getTranslation('OK'));
     }
     // the dialog takes the source as its attribute; its parameter is not used by "saveAs"
     const dialog = document.getElementById(SAVE_LAYOUT_AS_DIALOG_ID);
@@ -127,7 +123,7 @@ export class AppSettingsMenu extends Component<AppSettingsMenuProps, MenuState> 
           await saveAppSettings(record, false);
         } catch (e) {
           logMessage('settings menu: the login default was not reset: ' + errorText(e), 'error');
-          void this.context.messages.ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + failureText(e)), getTranslation('OK'));
+          void this.context.messages.ShowNotificationMessage(errorMessageBody(getTranslation('LayoutDefaultNotReset') + errorMessage(e)), getTranslation('OK'));
           return;
         }
         AppSettings.Layout = BUILT_IN_LAYOUT_NAME;

@@ -8,7 +8,7 @@ import { defaultFontFamily } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { getCompanyMap } from '../../data/page-context';
-import { errorText } from '../../common/errors';
+import { errorMessage, errorText } from '../../common/errors';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { saveAppSettings, setBodyResolutionType } from '../../utilities/app-settings-quon';
 import { getUsersLayouts } from '../../utilities/layout-quon';
@@ -120,7 +120,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
     } catch (e) {
       logMessage('settings: could not write the settings file: ' + errorText(e), 'error');
       if (this.mounted) this.setState({ saving: false });
-      void ShowNotificationMessage(errorMessageBody(getTranslation('SettingsNotSaved') + (e instanceof Error ? e.message : errorText(e))), getTranslation('OK'));
+      void ShowNotificationMessage(errorMessageBody(getTranslation('SettingsNotSaved') + errorMessage(e)), getTranslation('OK'));
       return;
     }
     if (this.state.resolution_Changed) setBodyResolutionType(record.Zoom_Factor);

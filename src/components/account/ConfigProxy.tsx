@@ -4,6 +4,7 @@
 import { Component, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { getTranslation } from '../../renderer/translation';
 import { hideInputFieldValidate } from '../../utilities/validation-quon';
+import { AccountField } from './AccountField';
 
 export interface ConfigProxyFieldRefs {
   proxyIp: RefObject<HTMLInputElement | null>;
@@ -32,73 +33,61 @@ export class ConfigProxy extends Component<ConfigProxyProps> {
     return (
       <div className="config-proxy">
         <h5 className="config-proxy-title">{getTranslation('EnterYourProxyData')}</h5>
-        <div className="wrap-input validate-input">
-          <input
-            ref={fieldRefs.proxyIp}
-            id="proxyIp"
-            name="proxyIp"
-            className="login-input"
-            type="text"
-            autoComplete="off"
-            spellCheck={false}
-            dir="auto"
-            placeholder={getTranslation('ProxyIP')}
-            value={proxyIp}
-            onChange={handleInputChange}
-            onFocus={onFocus}
-          />
-        </div>
-        <div className="wrap-input validate-input">
-          <input
-            ref={fieldRefs.proxyPort}
-            id="proxyPort"
-            name="proxyPort"
-            className="login-input"
-            type="number"
-            min={1}
-            data-type="numeric"
-            dir="auto"
-            placeholder={getTranslation('ProxyPort')}
-            value={proxyPort}
-            onChange={handleInputChange}
-            onFocus={onFocus}
-          />
-        </div>
+        <AccountField
+          inputRef={fieldRefs.proxyIp}
+          id="proxyIp"
+          name="proxyIp"
+          type="text"
+          autoComplete="off"
+          spellCheck={false}
+          dir="auto"
+          placeholder={getTranslation('ProxyIP')}
+          value={proxyIp}
+          onChange={handleInputChange}
+          onFocus={onFocus}
+        />
+        <AccountField
+          inputRef={fieldRefs.proxyPort}
+          id="proxyPort"
+          name="proxyPort"
+          type="number"
+          min={1}
+          data-type="numeric"
+          dir="auto"
+          placeholder={getTranslation('ProxyPort')}
+          value={proxyPort}
+          onChange={handleInputChange}
+          onFocus={onFocus}
+        />
         <label className="login-check">
           <input id="ckAddAuth" name="ckAddAuth" type="checkbox" checked={ckAddAuth} onChange={handleInputChange} />
           <span>{getTranslation('AddProxyAuth')}</span>
         </label>
         {ckAddAuth ? (
           <>
-            <div className="wrap-input validate-input">
-              <input
-                ref={fieldRefs.authName}
-                id="authName"
-                name="authName"
-                className="login-input"
-                type="text"
-                autoComplete="off"
-                spellCheck={false}
-                placeholder={getTranslation('ProxyAuthName')}
-                value={authName}
-                onChange={handleInputChange}
-                onFocus={onFocus}
-              />
-            </div>
-            <div className="wrap-input validate-input">
-              <input
-                ref={fieldRefs.authPW}
-                id="authPW"
-                name="authPW"
-                className="login-input"
-                type="password"
-                autoComplete="off"
-                placeholder={getTranslation('ProxyAuthPW')}
-                value={authPW}
-                onChange={handleInputChange}
-                onFocus={onFocus}
-              />
-            </div>
+            <AccountField
+              inputRef={fieldRefs.authName}
+              id="authName"
+              name="authName"
+              type="text"
+              autoComplete="off"
+              spellCheck={false}
+              placeholder={getTranslation('ProxyAuthName')}
+              value={authName}
+              onChange={handleInputChange}
+              onFocus={onFocus}
+            />
+            <AccountField
+              inputRef={fieldRefs.authPW}
+              id="authPW"
+              name="authPW"
+              type="password"
+              autoComplete="off"
+              placeholder={getTranslation('ProxyAuthPW')}
+              value={authPW}
+              onChange={handleInputChange}
+              onFocus={onFocus}
+            />
           </>
         ) : null}
       </div>

@@ -7,6 +7,7 @@ import { Component, createRef, type ChangeEvent, type KeyboardEvent, type ReactN
 import type { AxiosResponse } from 'axios';
 import { onMainMessage, sendMainMessage, currentWindowId } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
+import { requestMain } from '../../renderer/bus-request';
 import { Disposables } from '../../renderer/disposables';
 import { getTranslation } from '../../renderer/translation';
 import { AppSettings, EndPoints, SUPPORT_TELEPHONE, removePageStorage, writePageStorage, pageGlobals } from '../../renderer/globals';
@@ -15,10 +16,12 @@ import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from
 import { errorMessageBody, ShowNotificationMessage } from '../../utilities/message-box';
 import { describeHttpError } from '../../renderer/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
-import type { RememberedUserReply } from '../../common/bus-records';
-import { errorText } from '../../common/errors';
+import type { ProxySettings, RememberedUserReply } from '../../common/bus-records';
+import { CHANNELS } from '../../common/channels';
+import { errorMessage, errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { BUILT_IN_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
+import { AccountField } from './AccountField';
 import { ConfigProxy, type ConfigProxyFieldRefs } from './ConfigProxy';
 import { LoginLogo } from './LoginLogo';
 import { SignUp } from './SignUp';
@@ -35,8 +38,8 @@ import {
   replyDataForLog,
 } from './login-request';
 
-/** How long an attempt through a proxy waits for the main process to set it. */
-export const PROXY_WAIT_MS = 15000;
+/** How long an attempt through a proxy waits for the main process to set it (the table's time-out of `setProxy`). */
+export const PROXY_WAIT_MS = CHANNELS.setProxy.timeoutMs;
 
 export const VIEW_LOGIN = 0;
 export const VIEW_DEMO_SIGNUP = 1;
@@ -94,9 +97,10 @@ export class Login extends Component<Record<string, never>, LoginState> {
   private attempting = false;
   private unmounted = false;
   private held = new Disposables();
-  private proxyWaiter: ((outcome: ProxyOutcome) => void) | null = null;
-  /** the connectivity chosen while a proxy is being removed */
-  private pendingRemoval: number | null = null;
+  /** ends the waits for answers when the screen closes */
+  private closing = new AbortController();
+  /** counts the proxy removals asked for: only the answer to the latest one changes the screen */
+  private removals = 0;
 
   constructor(props: Record<string, never>) {
     super(props);
@@ -126,26 +130,25 @@ export class Login extends Component<Record<string, never>, LoginState> {
   }
 
   override componentDidMount(): void {
-    this.held = new Disposables();
     this.unmounted = false;
-    this.listen('app_version', (reply) => {
-      if (this.appVersion === '' && reply && typeof reply.version === 'string') this.appVersion = reply.version;
-    });
+    this.held = new Disposables();
+    this.closing = new AbortController();
     this.listen('handleQuitAppfromDock', () => {
       logMessage('layoutjs handleQuitAppfromDock', 'info');
       this.send(() => sendMainMessage('quitApp'));
     });
-    this.listen('getRememberedUser_reply', (reply) => this.onRememberedUser(reply));
-    this.listen('proxySetSuccessfully', () => this.settleProxyWait({ ok: true }));
-    this.listen('proxySetFailed', (failure) => this.settleProxyWait({ ok: false, reason: String(failure?.error ?? '') }));
-    this.listen('proxyRemovedSuccessfully', () => this.onProxyRemoved());
-    this.listen('proxyRemoveFailed', (failure) => this.onProxyRemoveFailed(String(failure?.error ?? '')));
     this.listen('credentialStoreUnavailable', (notice) => {
       logMessage('login: the credential store is not available: ' + String(notice?.reason ?? ''), 'error');
       void ShowNotificationMessage(errorMessageBody(getTranslation('CredentialStoreUnavailable')), getTranslation('OK'));
     });
 
-    this.send(() => sendMainMessage('app_version'));
+    requestMain('app_version', { signal: this.closing.signal })
+      .then((reply) => {
+        if (this.appVersion === '' && reply && typeof reply.version === 'string') this.appVersion = reply.version;
+      })
+      .catch((e: unknown) => {
+        if (!this.unmounted) logMessage('login: the application version could not be read: ' + errorText(e), 'error');
+      });
     for (const key of ['veskUserInfo', 'VESKModInfo', 'sizeColsToFit']) removePageStorage(key);
     this.send(() => sendMainMessage('clearVeskSession'));
     let windowId = '';
@@ -156,7 +159,13 @@ export class Login extends Component<Record<string, never>, LoginState> {
       windowId = 'unknown';
     }
     logMessage('login renderer PID: window ' + windowId, 'info');
-    this.send(() => sendMainMessage('getRememberedUser'));
+    requestMain('getRememberedUser', { signal: this.closing.signal })
+      .then((reply) => {
+        if (!this.unmounted) this.onRememberedUser(reply);
+      })
+      .catch((e: unknown) => {
+        if (!this.unmounted) logMessage('login: the remembered user could not be read: ' + errorText(e), 'error');
+      });
 
     if (AppSettings.Connectivity === 1) this.chooseConnectivity(1);
 
@@ -176,7 +185,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
   override componentWillUnmount(): void {
     this.unmounted = true;
     this.held.disposeAll();
-    this.settleProxyWait({ ok: false, reason: 'login screen closed' });
+    this.closing.abort();
   }
 
   // ---- messages ----------------------------------------------------------------------------
@@ -212,39 +221,27 @@ export class Login extends Component<Record<string, never>, LoginState> {
     });
   }
 
-  private settleProxyWait(outcome: ProxyOutcome): void {
-    const waiter = this.proxyWaiter;
-    this.proxyWaiter = null;
-    waiter?.(outcome);
+  /** The answer to this attempt's `setProxy`: set, failed, or no answer in time. */
+  private setProxy(settings: ProxySettings): Promise<ProxyOutcome> {
+    return requestMain('setProxy', settings, { signal: this.closing.signal }).then(
+      (): ProxyOutcome => ({ ok: true }),
+      (e: unknown): ProxyOutcome => ({ ok: false, reason: errorMessage(e) }),
+    );
   }
 
-  /** The next answer to this attempt's `setProxy`: set, failed, or no answer in time. */
-  private waitForProxy(): Promise<ProxyOutcome> {
-    this.settleProxyWait({ ok: false, reason: 'replaced by a new attempt' });
-    return new Promise<ProxyOutcome>((resolve) => {
-      const timer = setTimeout(() => {
-        if (this.proxyWaiter === done) this.settleProxyWait({ ok: false, reason: `no answer within ${PROXY_WAIT_MS} ms` });
-      }, PROXY_WAIT_MS);
-      const done = (outcome: ProxyOutcome) => {
-        clearTimeout(timer);
-        resolve(outcome);
-      };
-      this.proxyWaiter = done;
-    });
-  }
-
-  private onProxyRemoved(): void {
-    if (this.pendingRemoval === null) return;
-    const connectivity = this.pendingRemoval;
-    this.pendingRemoval = null;
-    this.setState({ connectivity, withProxy: false });
-  }
-
-  private onProxyRemoveFailed(reason: string): void {
-    if (this.pendingRemoval === null) return;
-    this.pendingRemoval = null;
-    logMessage('login: the proxy could not be removed: ' + reason, 'error');
-    this.setState({ login_status_code: 500, login_status_text: 'ProxyRemoveFailed' });
+  /** Removes the proxy for `connectivity`; the answer to the latest removal confirms it or says it failed. */
+  private removeProxy(connectivity: number): void {
+    const removal = ++this.removals;
+    requestMain('removeProxy', {}, { signal: this.closing.signal }).then(
+      () => {
+        if (removal === this.removals && !this.unmounted) this.setState({ connectivity, withProxy: false });
+      },
+      (e: unknown) => {
+        if (removal !== this.removals || this.unmounted) return;
+        logMessage('login: the proxy could not be removed: ' + errorMessage(e), 'error');
+        this.setState({ login_status_code: 500, login_status_text: 'ProxyRemoveFailed' });
+      },
+    );
   }
 
   // ---- controls ------------------------------------------------------------------------------
@@ -269,10 +266,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
       this.setState({ connectivity: 2, withProxy: true, view_type: VIEW_PROXY });
       return;
     }
-    if (this.state.proxyIp !== '') {
-      this.pendingRemoval = connectivity;
-      this.send(() => sendMainMessage('removeProxy', {}));
-    }
+    if (this.state.proxyIp !== '') this.removeProxy(connectivity);
     this.setState({ connectivity, withProxy: false });
   }
 
@@ -324,10 +318,7 @@ export class Login extends Component<Record<string, never>, LoginState> {
 
     const withProxy = s.withProxy;
     let proxyAnswer: Promise<ProxyOutcome> | null = null;
-    if (withProxy) {
-      proxyAnswer = this.waitForProxy();
-      if (!this.send(() => sendMainMessage('setProxy', buildProxySettings(s)))) this.settleProxyWait({ ok: false, reason: 'message not sent' });
-    }
+    if (withProxy) proxyAnswer = this.setProxy(buildProxySettings(s));
 
     const loginTime = loginTimeText(new Date());
     const text = buildLoginRequestText({
@@ -340,7 +331,6 @@ export class Login extends Component<Record<string, never>, LoginState> {
     });
 
     if (s.appUserName.trim() === '') {
-      this.proxyWaiter = null;
       this.endAttempt({ code: 400, text: 'EnterUserName' });
       return;
     }
@@ -427,37 +417,31 @@ export class Login extends Component<Record<string, never>, LoginState> {
             {getTranslation('Demo')}
           </button>
         </div>
-        <div className="wrap-input validate-input">
-          <input
-            ref={this.userNameRef}
-            id="txtUserName"
-            name="appUserName"
-            className="login-input"
-            type="text"
-            autoComplete="username"
-            spellCheck={false}
-            placeholder={getTranslation('Username')}
-            value={s.appUserName}
-            onChange={this.handleInputChange}
-            onKeyUp={this.onFieldKeyUp}
-            onFocus={this.onFieldFocus}
-          />
-        </div>
-        <div className="wrap-input validate-input">
-          <input
-            ref={this.passwordRef}
-            id="txtPassword"
-            name="appPassword"
-            className="login-input"
-            type="password"
-            autoComplete="current-password"
-            placeholder={getTranslation('Password')}
-            value={s.appPassword}
-            onChange={this.handleInputChange}
-            onKeyUp={this.onFieldKeyUp}
-            onFocus={this.onFieldFocus}
-          />
-        </div>
+        <AccountField
+          inputRef={this.userNameRef}
+          id="txtUserName"
+          name="appUserName"
+          type="text"
+          autoComplete="username"
+          spellCheck={false}
+          placeholder={getTranslation('Username')}
+          value={s.appUserName}
+          onChange={this.handleInputChange}
+          onKeyUp={this.onFieldKeyUp}
+          onFocus={this.onFieldFocus}
+        />
+        <AccountField
+          inputRef={this.passwordRef}
+          id="txtPassword"
+          name="appPassword"
+          type="password"
+          autoComplete="current-password"
+          placeholder={getTranslation('Password')}
+          value={s.appPassword}
+          onChange={this.handleInputChange}
+          onKeyUp={this.onFieldKeyUp}
+          onFocus={this.onFieldFocus}
+        />
         <div className="wrap-input validate-input">
           <select
             ref={this.layoutRef}

@@ -10,6 +10,7 @@ import { errorText } from '../../common/errors';
 import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from '../../utilities/validation-quon';
 import { balancerFor } from './login-request';
 import { replyFailure, type ReplyFailure } from './replies';
+import { AccountField } from './AccountField';
 
 export const COUNTRIES_FILE = '../resources/countries.json';
 export const EGYPT_ID = '53';
@@ -246,23 +247,18 @@ export class SignUp extends Component<SignUpProps, SignUpState> {
 
   private input(name: string, labelKey: string, value: string, type = 'text', fieldId = name): ReactNode {
     return (
-      <div className="signup-field">
-        <label htmlFor={'signup-' + name}>{getTranslation(labelKey)}</label>
-        <div className="wrap-input validate-input">
-          <input
-            ref={this.fieldRefs[name]}
-            id={'signup-' + name}
-            name={name}
-            data-field-id={fieldId}
-            className="login-input"
-            type={type}
-            value={value}
-            autoComplete={type === 'password' ? 'new-password' : 'off'}
-            onChange={this.onFieldChange}
-            onFocus={this.onFieldFocus}
-          />
-        </div>
-      </div>
+      <AccountField
+        label={getTranslation(labelKey)}
+        inputRef={this.fieldRefs[name]}
+        id={'signup-' + name}
+        name={name}
+        data-field-id={fieldId}
+        type={type}
+        value={value}
+        autoComplete={type === 'password' ? 'new-password' : 'off'}
+        onChange={this.onFieldChange}
+        onFocus={this.onFieldFocus}
+      />
     );
   }
 
@@ -321,9 +317,7 @@ export class SignUp extends Component<SignUpProps, SignUpState> {
                 </option>
               ))}
             </select>
-            <div className="wrap-input validate-input">
-              <input ref={this.fieldRefs.Mobile} id="signup-Mobile" name="Mobile" className="login-input" type="tel" value={r.Mobile} onChange={this.onFieldChange} onFocus={this.onFieldFocus} />
-            </div>
+            <AccountField inputRef={this.fieldRefs.Mobile} id="signup-Mobile" name="Mobile" type="tel" value={r.Mobile} onChange={this.onFieldChange} onFocus={this.onFieldFocus} />
           </div>
         </div>
         {s.status_text !== 'done' ? <div className="login-status signup-status">{getTranslation(s.status_text)}</div> : null}

@@ -19,7 +19,7 @@ import { escapeHtml } from '../../utilities/message-box';
 import { releaseWindowTradingRecords } from '../../utilities/app-quon';
 import type { DockPayload, LayoutLoadIncomplete, LayoutSaveFailure, LayoutSaveRequest } from '../../common/bus-records';
 import { answerSaveLayout, buildMainWindowLine, clearLayoutIncomplete, markLayoutIncomplete } from '../../utilities/layout-quon';
-import { errorText } from '../../common/errors';
+import { errorMessage, errorText } from '../../common/errors';
 import { BLANK_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
@@ -272,7 +272,7 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   private async onSaveFailed(source: string, params: string[] | null, error: unknown): Promise<void> {
-    const reason = error instanceof Error ? error.message : errorText(error);
+    const reason = errorMessage(error);
     logMessage(`mainLayout: the layout was not saved (${source}): ${reason}`, 'error');
     const detail = `<b class="text-danger">${escapeHtml(reason)}</b>`;
     const kept = escapeHtml(getTranslation('LayoutSaveFailedKept'));

@@ -10,6 +10,7 @@ import type { MessageSender, Shell } from '../../platform/shell/types';
 import { errorText, mainLog } from '../log';
 import type { HandlerContext } from '../messaging/handler-context';
 import { sendToWindow } from '../messaging/typed-bus';
+import { errorMessage } from '../../common/errors';
 
 /** The pages with a title bar of their own (the print page has none). */
 export const WINDOW_OP_PAGES: ReadonlySet<string> = new Set(['login', 'app', 'template']);
@@ -81,7 +82,7 @@ export function register(ctx: HandlerContext): void {
       } catch (e) {
         if (e instanceof WindowOpRefusedError) mainLog.always('warn', `mainProcess: window operation ${op} refused: ${e.message}`);
         else mainLog.always('error', `mainProcess: error on window operation ${op} of window ${sender.window.id}: ${errorText(e)}`);
-        if (id !== undefined) reply = { id, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+        if (id !== undefined) reply = { id, ok: false, error: errorMessage(e) };
       }
       // "close" may have taken the window with it; sendToWindow skips a closed window.
       if (reply) sendToWindow(sender.window, '__window_reply', reply);

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { errorMessage } from '../../common/errors';
 
 const chains = new Map<string, Promise<unknown>>();
 
@@ -32,7 +33,7 @@ export class AtomicWriteError extends Error {
     readonly stage: AtomicWriteStage,
     override readonly cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(errorMessage(cause));
   }
 }
 

@@ -16,6 +16,7 @@ import {
   writeAppDataFile,
 } from './app-files';
 import { PathRefusedError } from './confine';
+import { errorMessage } from '../../common/errors';
 
 function describePath(p: unknown): string {
   return typeof p === 'string' ? JSON.stringify(p.length > 300 ? `${p.slice(0, 300)}...` : p) : `(${typeof p})`;
@@ -63,7 +64,7 @@ export function registerFileHandlers(bus: BusContext, appDataPath: () => string)
       reply = { id: request.id, ok: true, result };
     } catch (e) {
       logFailure(String(request.op), request.path, e);
-      reply = { id: request.id, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+      reply = { id: request.id, ok: false, error: errorMessage(e) };
     }
     sendToWindow(sender.window, '__files_reply', reply);
   });
@@ -77,7 +78,7 @@ export function registerFileHandlers(bus: BusContext, appDataPath: () => string)
         return { ok: true, text: readAppDataFileSync(appDataPath(), request.path) };
       } catch (e) {
         logFailure('read', request.path, e);
-        return { ok: false, error: e instanceof Error ? e.message : errorText(e) };
+        return { ok: false, error: errorMessage(e) };
       }
     },
     (e) => ({ ok: false, error: errorText(e) }),

@@ -21,11 +21,12 @@ import {
   userLayoutFileName,
 } from '../../common/layout-names';
 import type { ShellWindow } from '../../platform/shell/types';
-import { relayToWindow, sendToWindow } from '../messaging/typed-bus';
+import { sendToWindow, sendToWindows } from '../messaging/typed-bus';
 import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
 import { mainWindowOf, type MainState, type SaveRound } from '../main-state';
 import { closeAllWindows } from '../windows/main-window';
+import { errorMessage } from '../../common/errors';
 
 const ACTION_SOURCES: ReadonlySet<string> = new Set<LayoutActionSource>(['save', 'saveAs', 'close', 'logout', 'switch']);
 
@@ -164,7 +165,7 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
   try {
     round.layoutName = await resolveSaveTarget(state, request.layout_name);
   } catch (e) {
-    failSaveRound(state, round, e instanceof Error ? e.message : errorText(e));
+    failSaveRound(state, round, errorMessage(e));
     return;
   }
   if (state.saveRound !== round) return;
@@ -180,7 +181,7 @@ export async function startSaveRound(state: MainState, request: unknown, expecte
     round.release.push(() => w.off('closed', onClosed));
   }
   const relayed: LayoutSaveRequest = { layout_name: round.layoutName, action_source: actionSource, action_params: actionParams, save_id: id };
-  for (const w of targets) relayToWindow(w, 'save_layout', [relayed]);
+  sendToWindows(targets, 'save_layout', relayed);
 }
 
 function onRoundTimeout(state: MainState, round: SaveRound): void {

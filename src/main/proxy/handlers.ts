@@ -8,6 +8,7 @@ import { sendToWindow } from '../messaging/typed-bus';
 import { buildProxyConfig, NO_PROXY, proxyLogTarget, withoutSecret } from './session-proxy';
 import { mainWindowOf, type MainState } from '../main-state';
 import type { HandlerContext } from '../messaging/handler-context';
+import { errorMessage } from '../../common/errors';
 
 export async function handleSetProxy(state: MainState, settings: unknown): Promise<void> {
   const mainWindow = (): ShellWindow | undefined => mainWindowOf(state);
@@ -19,7 +20,7 @@ export async function handleSetProxy(state: MainState, settings: unknown): Promi
   } catch (e) {
     const text = withoutSecret(errorText(e), settings);
     mainLog.always('error', `mainProcess: error on seting proxy: ${text}`);
-    answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
+    answerFailure(mainWindow, 'proxySetFailed', errorMessage(e), settings);
     return;
   }
   try {
@@ -27,7 +28,7 @@ export async function handleSetProxy(state: MainState, settings: unknown): Promi
   } catch (e) {
     const text = withoutSecret(errorText(e), settings);
     mainLog.error(`mainProcess:Failed to set proxy: ${text} -  ${target}`);
-    answerFailure(mainWindow, 'proxySetFailed', e instanceof Error ? e.message : text, settings);
+    answerFailure(mainWindow, 'proxySetFailed', errorMessage(e), settings);
     return;
   }
   state.guideProbe.setProxy(config);
@@ -43,7 +44,7 @@ export async function handleRemoveProxy(state: MainState): Promise<void> {
     await state.shell.session.setProxy({ ...NO_PROXY });
   } catch (e) {
     mainLog.error(`mainProcess: Failed to remove proxy: ${errorText(e)} `);
-    answerFailure(mainWindow, 'proxyRemoveFailed', e instanceof Error ? e.message : errorText(e), null);
+    answerFailure(mainWindow, 'proxyRemoveFailed', errorMessage(e), null);
     return;
   }
   state.guideProbe.setProxy(null);

@@ -12,6 +12,7 @@ import { withFileLock, writeFileAtomic } from '../files/atomic';
 import { errorText, mainLog } from '../log';
 import type { AppPaths } from '../paths';
 import type { HandlerContext } from '../messaging/handler-context';
+import { errorMessage } from '../../common/errors';
 
 export type TemplatesRecord = Record<string, unknown>;
 
@@ -107,7 +108,7 @@ export function register(ctx: HandlerContext, file: () => string = () => templat
       } catch (e) {
         const op = isRecord(request) ? String(request.op) : '?';
         mainLog.always('error', `mainProcess: templates ${op} failed: ${errorText(e)}`);
-        reply = { id, ok: false, error: e instanceof Error ? e.message : errorText(e) };
+        reply = { id, ok: false, error: errorMessage(e) };
       }
       sendToWindow(sender.window, 'changeModuleTemplates_reply', reply);
     },

@@ -6,6 +6,7 @@ import { mainWindowOf } from '../main-state';
 import type { HandlerContext } from '../messaging/handler-context';
 import { sendToWindow } from '../messaging/typed-bus';
 import { loadVeskUserFile, saveVeskUserFile } from './vesk-user-file';
+import { errorMessage } from '../../common/errors';
 
 export function register(ctx: HandlerContext): void {
   const { state } = ctx;
@@ -24,7 +25,7 @@ export function register(ctx: HandlerContext): void {
       await saveVeskUserFile(state, info.veskUserAuth as string);
       sendToWindow(sender.window, 'setVeskInfo_reply', { success: true });
     } catch (e) {
-      sendToWindow(sender.window, 'setVeskInfo_reply', { success: false, errMsg: e instanceof Error ? e.message : errorText(e) });
+      sendToWindow(sender.window, 'setVeskInfo_reply', { success: false, errMsg: errorMessage(e) });
     }
   });
   ctx.on('setVeskToken', (_sender, token) => session.setToken(token));
@@ -37,7 +38,7 @@ export function register(ctx: HandlerContext): void {
     try {
       sendToWindow(sender.window, 'getVeskUserData_reply', { data: await loadVeskUserFile(state) });
     } catch (e) {
-      sendToWindow(sender.window, 'getVeskUserData_reply', { err: e instanceof Error ? e.message : errorText(e) });
+      sendToWindow(sender.window, 'getVeskUserData_reply', { err: errorMessage(e) });
     }
   });
   ctx.on('clearVeskSession', (_sender, request) => {

@@ -14,6 +14,7 @@ import { errorText, mainLog } from '../log';
 import type { HandlerContext } from '../messaging/handler-context';
 import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
 import type { AppPaths } from '../paths';
+import { errorMessage } from '../../common/errors';
 
 /** Ids no list may take: they would reach the record's prototype. */
 const FORBIDDEN_IDS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
@@ -177,7 +178,7 @@ export function register(ctx: HandlerContext, file: () => string = () => watchli
       } catch (e) {
         const op = isRecord(request) ? String(request.op) : '?';
         mainLog.always('error', `mainProcess: watchlists ${op} failed, Watchlists.txt is left as it was: ${errorText(e)}`);
-        reply = { id, ok: false, unreadable: e instanceof WatchlistsUnreadableError, error: e instanceof Error ? e.message : errorText(e) };
+        reply = { id, ok: false, unreadable: e instanceof WatchlistsUnreadableError, error: errorMessage(e) };
       }
       sendToWindow(sender.window, 'changeUserWatchlists_reply', reply);
     },

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { UpdateInstaller } from '../../platform/updates/types';
 import { compareVersions, readChannelFile, readUpdateConfig, UpdateFeedError, type UpdateConfig, type UpdateInfo } from './feed';
+import { errorMessage } from '../../common/errors';
 
 export const FEED_TIMEOUT_MS = 30_000;
 /** The least time between two progress reports; the last one always comes. */
@@ -114,7 +115,7 @@ export class UpdateClient {
       this.deps.events.updateAvailable(info);
       return info;
     } catch (err) {
-      this.deps.log('error', `mainProcess: update: the check failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.deps.log('error', `mainProcess: update: the check failed: ${errorMessage(err)}`);
       return undefined;
     }
   }
@@ -123,7 +124,7 @@ export class UpdateClient {
   downloadUpdate(): Promise<Downloaded | undefined> {
     this.downloading ??= this.download()
       .catch((err: unknown) => {
-        this.deps.log('error', `mainProcess: update: the download failed: ${err instanceof Error ? err.message : String(err)}`);
+        this.deps.log('error', `mainProcess: update: the download failed: ${errorMessage(err)}`);
         return undefined;
       })
       .finally(() => {
@@ -205,7 +206,7 @@ export class UpdateClient {
       digest = await hashFile(d.file);
     } catch (err) {
       this.downloaded = undefined;
-      throw new UpdateRefusedError(`the downloaded installer cannot be read: ${err instanceof Error ? err.message : String(err)}`);
+      throw new UpdateRefusedError(`the downloaded installer cannot be read: ${errorMessage(err)}`);
     }
     if (!sha512Matches(digest, d.info.sha512)) {
       this.downloaded = undefined;

@@ -17,6 +17,7 @@ import type { ShellWindow } from '../../platform/shell/types';
 import { sendToWindow } from '../messaging/typed-bus';
 import { errorText, type MainLogger } from '../log';
 import type { ChartWorkerMessage, InitMessage } from './messages';
+import { errorMessage } from '../../common/errors';
 
 export const RESTART_DELAY_MS = 5000;
 export const QUERY_TIMEOUT_MS = 150000;
@@ -339,7 +340,7 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
       if (!child) throw new Error('the chart-data worker is not running');
       child.post({ type: 'QUERY', reqId, data: request });
     } catch (err) {
-      log.always('error', `mainProcess:s: Error getting chart data: ${err instanceof Error ? err.message : errorText(err)}`);
+      log.always('error', `mainProcess:s: Error getting chart data: ${errorMessage(err)}`);
       // Nothing will answer: the entry goes now rather than at its time-out.
       const entry = pending.get(reqId);
       if (entry) {

@@ -4,6 +4,7 @@
 // which would make a remembered login vanish without a word.
 import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
 import { CredentialStoreUnavailableError, type CredentialStore } from './types';
+import { errorMessage } from '../../common/errors';
 
 // Error codes of the library that mean "no store to talk to", as opposed to a refusal
 // about one entry.
@@ -15,7 +16,7 @@ function entryOptions(): EntryOptions | undefined {
 
 function translate(error: unknown): Error {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return new CredentialStoreUnavailableError(text);
   return error instanceof Error ? error : new Error(text);
 }
@@ -58,6 +59,6 @@ export async function probeOsCredentialStore(
     await store.delete(service, account);
     return back === 'probe' ? { ok: true } : { ok: false, reason: 'the store did not give the entry back' };
   } catch (e) {
-    return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+    return { ok: false, reason: errorMessage(e) };
   }
 }

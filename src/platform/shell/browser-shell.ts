@@ -266,8 +266,10 @@ export class ChromiumShell implements WindowShellSide {
   private async readDisplay(page: Page): Promise<Display> {
     try {
       const s = await page.evaluate(() => {
-        const scr = window.screen as Screen & { availLeft?: number; availTop?: number };
-        return { w: scr.width, h: scr.height, l: scr.availLeft ?? 0, t: scr.availTop ?? 0, aw: scr.availWidth, ah: scr.availHeight, dpr: window.devicePixelRatio };
+        type ScreenFigures = { width: number; height: number; availLeft?: number; availTop?: number; availWidth: number; availHeight: number };
+        const view = (globalThis as unknown as { window: { screen: ScreenFigures; devicePixelRatio: number } }).window;
+        const scr = view.screen;
+        return { w: scr.width, h: scr.height, l: scr.availLeft ?? 0, t: scr.availTop ?? 0, aw: scr.availWidth, ah: scr.availHeight, dpr: view.devicePixelRatio };
       });
       return { id: 1, bounds: { x: 0, y: 0, width: s.w, height: s.h }, workArea: { x: s.l, y: s.t, width: s.aw, height: s.ah }, scaleFactor: s.dpr || 1 };
     } catch (err) {

@@ -5,6 +5,7 @@
 import { errorText } from './emitter';
 import type { SyncAnswer } from './page-server';
 import type { BusListener, JsonValue, MessageBus, MessageSender, ShellLogLevel, SyncHandler } from './types';
+import { errorMessage } from '../../common/errors';
 
 function checkChannel(channel: unknown): asserts channel is string {
   if (typeof channel !== 'string' || channel === '') throw new TypeError('a bus channel must be a non-empty string');
@@ -106,7 +107,7 @@ export class BusRegistry {
     } catch (err) {
       this.log('error', `shell: the synchronous handler of "${channel}" failed: ${errorText(err)}`);
       // The page gets the failure's own message; the log line above carries its kind too.
-      return { ok: false, status: 500, error: err instanceof Error ? err.message : errorText(err) };
+      return { ok: false, status: 500, error: errorMessage(err) };
     }
   }
 }

@@ -2,6 +2,7 @@
 // several windows is turned into text a single time and the same text goes into each
 // window's outbox (the streamed updates reach every visible window this way).
 import type { JsonValue } from '../../common/json';
+import { errorMessage } from '../../common/errors';
 
 declare const serialized: unique symbol;
 
@@ -23,7 +24,7 @@ export function serializeMessage(channel: string, args: readonly JsonValue[]): S
   try {
     text = JSON.stringify([channel, args]);
   } catch (err) {
-    throw new TypeError(`the message "${channel}" is not JSON data: ${err instanceof Error ? err.message : String(err)}`);
+    throw new TypeError(`the message "${channel}" is not JSON data: ${errorMessage(err)}`);
   }
   return { channel, text } as SerializedMessage;
 }

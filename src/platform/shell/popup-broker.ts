@@ -74,7 +74,7 @@ export class PopupBroker {
     if (!page) throw new Error('the browser did not open the window in time');
     await page
       .evaluate(() => {
-        window.name = '';
+        (globalThis as unknown as { window: { name: string } }).window.name = '';
       })
       .catch(() => undefined);
     return page;
@@ -101,7 +101,7 @@ export class PopupBroker {
     if (this.claimed.has(page)) return true;
     if (this.pending.size) {
       const name = await Promise.race([
-        page.evaluate(() => window.name).catch(() => ''),
+        page.evaluate(() => (globalThis as unknown as { window: { name: string } }).window.name).catch(() => ''),
         new Promise<string>((r) => setTimeout(() => r(''), NAME_READ_TIMEOUT_MS).unref()),
       ]);
       const hand = this.pending.get(name);

@@ -21,6 +21,7 @@ import { settingsActions } from './slices/settings-actions';
 import { veskActions } from './slices/vesk-actions';
 import { watchlistActions } from './slices/watchlists-actions';
 import { getStore } from './store';
+import { errorMessage } from '../../common/errors';
 
 function apply(action: AnyAction): { prev: AppState; next: AppState } {
   const store = getStore();
@@ -199,7 +200,7 @@ export function UpdateData(message: UpdateDataMessage): void {
   try {
     batch = requireStreamedBatch(message);
   } catch (e) {
-    logMessage(`error: UpdateData -> dropped ${e instanceof Error ? e.message : String(e)}`, 'error');
+    logMessage(`error: UpdateData -> dropped ${errorMessage(e)}`, 'error');
     return;
   }
   getStore().dispatch(marketActions.UPDATE_DATA(batch));

@@ -9,6 +9,7 @@
 // none, the time of the latest bar before `from` (null when the series has none).
 import type { Bar, Range } from './chart-cache';
 import type { SeriesKey } from './series';
+import { errorMessage } from '../../../common/errors';
 
 export const HISTORY_PATH = 'api/charts/history';
 export const HISTORY_TIMEOUT_MS = 60_000;
@@ -76,7 +77,7 @@ export async function fetchHistory(server: ChartServer, key: SeriesKey, range: R
   try {
     res = await doFetch(url, { headers, signal: AbortSignal.timeout(server.timeoutMs ?? HISTORY_TIMEOUT_MS) });
   } catch (err) {
-    throw new ChartServerError(`the chart server could not be reached: ${err instanceof Error ? err.message : String(err)}`);
+    throw new ChartServerError(`the chart server could not be reached: ${errorMessage(err)}`);
   }
   if (res.status !== 200) {
     await res.body?.cancel().catch(() => {});

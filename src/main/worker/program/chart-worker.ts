@@ -14,6 +14,7 @@ import type { ChartWorkerReply, InitMessage } from '../messages';
 import { ChartCache, type Bar } from './chart-cache';
 import { fetchHistory, type HistoryAnswer } from './chart-server';
 import { BadRequestError, readChartRequest, seriesName, type SeriesKey, type SeriesRequest } from './series';
+import { errorMessage } from '../../../common/errors';
 
 /** The market session state that means closed. */
 export const SESSION_CLOSED = 3;
@@ -96,7 +97,7 @@ export class ChartWorker {
           this.io.log('error', `dbWorker: unknown message type ${message.type}`);
       }
     } catch (err) {
-      this.io.log('error', `dbWorker: error handling a message: ${err instanceof Error ? err.message : String(err)}`);
+      this.io.log('error', `dbWorker: error handling a message: ${errorMessage(err)}`);
     }
   }
 
@@ -107,7 +108,7 @@ export class ChartWorker {
     try {
       this.cache?.close();
     } catch (err) {
-      this.io.log('error', `dbWorker: error closing the chart database: ${err instanceof Error ? err.message : String(err)}`);
+      this.io.log('error', `dbWorker: error closing the chart database: ${errorMessage(err)}`);
     }
     this.io.exit(0);
   }
@@ -128,7 +129,7 @@ export class ChartWorker {
       this.checkCacheForm(String(init.chartsDataPath), this.settings.baseUrl);
       this.io.log('info', `dbWorker: chart database open at ${init.dbPath}`);
     } catch (err) {
-      this.cacheError = err instanceof Error ? err.message : String(err);
+      this.cacheError = errorMessage(err);
       this.io.log('error', `dbWorker: the chart database cannot be opened: ${this.cacheError}`);
     }
   }
@@ -151,7 +152,7 @@ export class ChartWorker {
     try {
       writeFileAtomicSync(file, JSON.stringify({ form: CACHE_FORM, server }));
     } catch (err) {
-      this.io.log('error', `dbWorker: cannot write ${file}: ${err instanceof Error ? err.message : String(err)}`);
+      this.io.log('error', `dbWorker: cannot write ${file}: ${errorMessage(err)}`);
     }
   }
 
@@ -173,7 +174,7 @@ export class ChartWorker {
     const before = this.queues.get(name) ?? Promise.resolve();
     const run = before.then(() => this.serve(reqId, data as ChartDataRequest, req)).catch((err: unknown) => {
       if (this.ended) return;
-      fail(err instanceof Error ? err.message : String(err));
+      fail(errorMessage(err));
     });
     this.queues.set(name, run);
     void run.finally(() => {
