@@ -11,7 +11,7 @@ import { loadResources } from '../src/renderer/translation';
 import { resetStreamerGridCellClasses } from '../src/data/hub-page';
 import { ListView, type GridHandle } from '../src/components/shared/listView/ListView';
 import type { ListViewColumn } from '../src/components/shared/listView/columns';
-import { watchlistColumnDefs } from '../src/components/MarketModules/watchlist/watchlist-columns';
+import { watchlistColumnDefs } from '../src/modules/watchlist/watchlist-columns';
 import type { GridRow } from '../src/utilities/listView-quon';
 
 const ROWS = 300;

@@ -4,7 +4,7 @@
 import { registerDesktopPart } from '../layout/desktop-parts';
 import { registerModuleComponent } from '../shared/Module/module-elements';
 import { AppUpdateDialog } from '../AppUpdateDialog';
-import { UserGuide } from '../UserGuide';
+import { UserGuide } from '../../modules/user-guide/UserGuide';
 import { AppSettingsDialog } from './AppSettingsDialog';
 import { AppSettingsMenu } from './AppSettingsMenu';
 

@@ -16,7 +16,7 @@ import { saveAppSettings } from '../../../utilities/app-settings-quon';
 import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
 import { compareArrays } from '../../../common/arrays-quon';
-import { InvestorsView } from '../../MarketModules/InvestorsView';
+import { InvestorsView } from '../../../modules/investors/InvestorsView';
 import { desktop, type AppSettingsRecord, type DesktopState } from '../desktop-services';
 import { TopSectionEGX } from './TopSectionEGX';
 import { TopSectionMarketSummary } from './TopSectionMarketSummary';

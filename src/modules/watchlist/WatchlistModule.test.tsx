@@ -6,30 +6,30 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadResources } from '../../../renderer/translation';
-import { LoadUserWatchlists, UpdateData } from '../../../renderer/state/actions';
-import { createWindowStore, releaseWindowStore } from '../../../renderer/state/store';
-import type { GridHandle } from '../../shared/listView/ListView';
-import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
+import { loadResources } from '../../renderer/translation';
+import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
+import { createWindowStore, releaseWindowStore } from '../../renderer/state/store';
+import type { GridHandle } from '../../components/shared/listView/ListView';
+import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 const calls = vi.hoisted(() => ({ add: [] as unknown[][], order: [] as unknown[][], notices: [] as string[] }));
 
-vi.mock('../../../renderer/bus', () => ({
+vi.mock('../../renderer/bus', () => ({
   onMainMessage: (channel: string, l: (...a: unknown[]) => void) => {
     (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(l);
     return () => listeners.get(channel)?.delete(l);
   },
   sendMainMessage: () => undefined,
 }));
-vi.mock('../../../utilities/watchlist-quon', async (orig) => ({
-  ...(await orig<typeof import('../../../utilities/watchlist-quon')>()),
+vi.mock('../../utilities/watchlist-quon', async (orig) => ({
+  ...(await orig<typeof import('../../utilities/watchlist-quon')>()),
   loadAllMarketTotals: () => undefined,
   addStockToUserWatchlist: async (...a: unknown[]) => void calls.add.push(a),
   saveWatchlistStocksOrder: async (...a: unknown[]) => void calls.order.push(a),
 }));
-vi.mock('../../../utilities/message-box', async (orig) => ({
-  ...(await orig<typeof import('../../../utilities/message-box')>()),
+vi.mock('../../utilities/message-box', async (orig) => ({
+  ...(await orig<typeof import('../../utilities/message-box')>()),
   ShowNotificationMessage: async (body: string) => void calls.notices.push(body),
 }));
 

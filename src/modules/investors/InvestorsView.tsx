@@ -17,7 +17,7 @@ import type { InvestorsRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { sanitizeMessageHtml } from '../../utilities/message-box';
-import { desktop, type DesktopState } from '../layout/desktop-services';
+import { desktop, type DesktopState } from '../../components/layout/desktop-services';
 
 export const INVESTORS_SUBSCRIPTION = 'investors';
 

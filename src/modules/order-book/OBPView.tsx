@@ -18,12 +18,12 @@ import type { AppState } from '../../renderer/state/records';
 import { selectPanel } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import { shallowCompare } from '../../utilities/module-quon';
-import { desktop } from '../layout/desktop-services';
-import { ListView, type GridHandle, type ListViewOptions } from './listView/ListView';
-import { savedColumnsText, type ListViewColumn } from './listView/columns';
+import { desktop } from '../../components/layout/desktop-services';
+import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { savedColumnsText, type ListViewColumn } from '../../components/shared/listView/columns';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
 import { clearBook, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
-import '../../content/order-book.css';
+import './order-book.css';
 
 export const ASK_SIDE = '111';
 export const BID_SIDE = '110';

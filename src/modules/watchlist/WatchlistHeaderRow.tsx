@@ -13,7 +13,7 @@ import { getStreamerCategoryCompanies } from '../../utilities/companies-quon';
 import { getEGXsList, getSectorsList } from '../../utilities/market-quon';
 import { shallowCompare } from '../../utilities/module-quon';
 import { getWatchlistServerListSymbols, getWatchlistServerLists } from '../../utilities/watchlist-quon';
-import { StocksAutocomplete } from './Micro/StocksAutocomplete';
+import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
 
 export interface CategoryEntry {
   name: string;

@@ -19,11 +19,11 @@ import { createWindowStore } from '../../renderer/state';
 import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
-import { provideDesktopServices } from '../layout/desktop-services';
+import { provideDesktopServices } from '../../components/layout/desktop-services';
 import { testDesktopServices } from '../../pages/app/desktop-test-support';
-import { OBPModule } from '../StockModules/OBPModule';
+import { OBPModule } from './OBPModule';
 import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
-import type { GridHandle } from './listView/ListView';
+import type { GridHandle } from '../../components/shared/listView/ListView';
 
 type Row = Record<string, unknown>;
 
