@@ -67,6 +67,7 @@ import { AppSettings } from '../../renderer/globals';
 import { loadResources } from '../../renderer/translation';
 import { LogOut } from '../../data/hub-page';
 import { getUsersLayouts } from '../../utilities/layout-quon';
+import '../../modules/testing/install-real-list';
 
 async function settle() {
   await act(async () => {

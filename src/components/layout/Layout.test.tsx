@@ -14,6 +14,7 @@ import type { LayoutSavedReport } from '../../common/bus-records';
 import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
 import { setPageLogsAllowed } from '../../renderer/log';
 import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
+import '../../modules/testing/install-real-list';
 
 const confirm = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 const notices = vi.hoisted(() => [] as string[]);

@@ -11,6 +11,7 @@ import type { DesktopServices } from './desktop-services';
 import { resetTransfers } from './docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { SubWindow, buildSubWindowLine } from './SubWindow';
+import '../../modules/testing/install-real-list';
 
 const notices = vi.hoisted(() => [] as string[]);
 const confirm = vi.hoisted(() => ({ answer: true }));

@@ -7,6 +7,7 @@ import type { AppState, WindowStore } from '../../renderer/state';
 import { installFakeBridge, renderInBody, stubLayoutBodySize, wiredStore, type FakeBridge } from '../../pages/app/desktop-test-support';
 import type { MinimizedPanelEntry } from '../layout/desktop-services';
 import { WorkSpace, WorkSpaceView } from './WorkSpace';
+import '../../modules/testing/install-real-list';
 
 const BODY_W = 1200;
 const BODY_H = 700;

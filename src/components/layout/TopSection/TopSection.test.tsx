@@ -17,6 +17,7 @@ import { installFakeBridge, wiredStore, type FakeBridge } from '../../../pages/a
 import { registerContextMenu } from '../../shared/Micro/context-menus';
 import type { DesktopServices } from '../desktop-services';
 import { TopSection } from './TopSection';
+import '../../../modules/testing/install-real-list';
 
 const boxes = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] }));
 const saves = vi.hoisted(() => ({ records: [] as unknown[], fail: false }));

@@ -16,7 +16,7 @@ import { saveAppSettings } from '../../../utilities/app-settings-quon';
 import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
 import { compareArrays } from '../../../common/arrays-quon';
-import { InvestorsView } from '../../../modules/investors/InvestorsView';
+import { modulePart } from '../../shared/Module/module-registry';
 import { desktop, type AppSettingsRecord, type DesktopState } from '../desktop-services';
 import { TopSectionEGX } from './TopSectionEGX';
 import { TopSectionMarketSummary } from './TopSectionMarketSummary';
@@ -35,6 +35,12 @@ function addModule(moduleType: string): void {
   }
 }
 
+/** The investors module's compact block, when the installed list gives one. */
+function InvestorsBlock(): ReactNode {
+  const Block = modulePart('Investors', 'topSection');
+  return Block ? <Block id={TOP_SECTION_INVESTORS_ID} /> : null;
+}
+
 export function TopSectionDefault(): ReactNode {
   return (
     <div className="top-section-default">
@@ -45,7 +51,7 @@ export function TopSectionDefault(): ReactNode {
         <TopSectionMarketSummary />
       </div>
       <div className="top-section-block top-block-investors" onClick={() => addModule('Investors')}>
-        <InvestorsView type="top_section" id={TOP_SECTION_INVESTORS_ID} />
+        <InvestorsBlock />
       </div>
     </div>
   );

@@ -12,6 +12,7 @@ import type { DesktopServices } from '../../layout/desktop-services';
 import { onComponentUndocked, resetTransfers } from '../../layout/docking';
 import { openContextMenu } from '../Micro/context-menus';
 import { ModuleMenu } from './ModuleMenu';
+import '../../../modules/testing/install-real-list';
 
 const confirm = vi.hoisted(() => ({ answer: true, asked: [] as Array<{ ok: string; cancel: string; title: string; body: string }> }));
 vi.mock('../../../utilities/message-box', async (importOriginal) => ({

@@ -1,0 +1,28 @@
+// The investors breakdown: the day's trading by investor nationality and kind. Its module
+// screen comes later (the module shows an empty body until then); its compact view is the
+// top section's investors block.
+import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
+import { defineModule, type FeedSpec } from '../../components/shared/Module/define-module';
+import { isRecord } from '../../common/json';
+import type { InvestorsRecord } from '../../common/market-records';
+import { INVESTORS_SUBSCRIPTION, InvestorsView } from './InvestorsView';
+import type { ModulePartProps } from '../../components/shared/Module/define-module';
+
+export const INVESTORS_FEED: FeedSpec<InvestorsRecord> = Object.freeze({
+  name: INVESTORS_SUBSCRIPTION,
+  updateType: 'Investors',
+  keyed: false,
+  parse: (data: unknown) => (isRecord(data) ? (data as InvestorsRecord) : undefined),
+});
+
+function InvestorsTopSectionBlock(props: ModulePartProps) {
+  return <InvestorsView type="top_section" id={props.id} />;
+}
+
+export const investors = defineModule({
+  entry: mainEntry(201, 'Investors', 'none', 'InvestorsClassifications', catalogueSize('880', '300'), MIN200, 'single', 'Statistics'),
+  screenName: 'InvestorsModule',
+  inputs: { initialKey: true },
+  subscriptions: [INVESTORS_FEED],
+  parts: { topSection: InvestorsTopSectionBlock },
+});
