@@ -47,6 +47,7 @@ import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
 import { AppSettings, readPageStorage } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
+import { moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { ModifyModuleOptions } from '../../../renderer/state/actions';
 import { getTranslation } from '../../../renderer/translation';
 import { RowIdentity, batchFormOf, mergeBatchIntoRows, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
@@ -162,7 +163,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
 
   constructor(props: ListViewProps) {
     super(props);
-    this.identity = new RowIdentity(props.keyFieldName ?? '', props.moduleType === 'Stock_Best_Orders' ? 'o' : 'id');
+    this.identity = new RowIdentity(props.keyFieldName ?? '', moduleCapabilities(props.moduleType).rowKey);
     this.fitToWidth = readPageStorage('sizeColsToFit') !== 'false';
     try {
       const set = setupColumns(props.columnDefs ?? [], props.moduleOptions?.column_defs, this.gridName());
@@ -192,7 +193,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     const names = String(this.props.keyFieldName ?? '')
       .split(',')
       .map((s) => s.trim());
-    if (this.props.moduleType === 'VESK_Orders') {
+    if (moduleCapabilities(this.props.moduleType).accountOptions) {
       return (this.props.gridExportTitle === 'VESK_ClientStocks' ? names[2] : names[1]) ?? names[0] ?? '';
     }
     return names[0] ?? '';
@@ -224,7 +225,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
         this.loadRows(next ?? []);
         reloaded = true;
         // the historical list keeps its spinner after an empty list: its answer is still to come
-        if (this.props.moduleType === 'Stock_Performance' && (!next || next.length === 0)) this.api.setGridOption('loading', true);
+        if (moduleCapabilities(this.props.moduleType).loadingUntilAnswer && (!next || next.length === 0)) this.api.setGridOption('loading', true);
       }
       if (prev.externalFilter !== this.props.externalFilter) this.compileFilter(this.props.externalFilter);
     } catch (e) {
@@ -436,7 +437,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     const p = this.props;
     let record: ListViewOptions;
     if (p.additionalModuleOptions) record = { ...p.additionalModuleOptions };
-    else if (p.moduleType === 'VESK_Orders' && p.moduleOptions && 'curr_Account' in p.moduleOptions) record = { ...p.moduleOptions };
+    else if (moduleCapabilities(p.moduleType).accountOptions && p.moduleOptions && 'curr_Account' in p.moduleOptions) record = { ...p.moduleOptions };
     else record = {};
     const defs = (handle.getColumnDefs() ?? []) as Record<string, unknown>[];
     record.column_defs = savedColumnsText(defs);
@@ -590,13 +591,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
 
   toggleGridBorders = (): void => {
     if (!this.mounted) return;
-    const type = this.props.moduleType ?? '';
-    const on =
-      type === 'Watchlist' || type === 'SupportAndResistance'
-        ? 'watchlist_shownBorders'
-        : type === 'MarketFullQuotes' || type === 'MoneyFlow'
-          ? 'moneyflow_shownBorders'
-          : 'shownBorders';
+    const on = moduleCapabilities(this.props.moduleType).gridBordersClass;
     this.setState(
       (s) => ({ bordersClass: s.bordersClass ? '' : on }),
       () => {
