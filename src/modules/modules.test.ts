@@ -56,6 +56,8 @@ describe('the module list', () => {
     ['signInType', 'VESK_Auth', ['VESK_Orders']],
     ['signInPane', true, ['VESK_Auth']],
     ['accountOptions', true, ['VESK_Orders']],
+    ['hostFitsColumns', true, ['Stock_Best_Orders', 'OBP']],
+    ['hostGridOptions', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
   ];
   it.each(SINGLED_OUT)('%s is %j for %j only', (capability, value, types) => {
     expect(All_Modules.filter((e) => moduleCapabilities(e.name)[capability] === value).map((e) => e.name)).toEqual(types);

@@ -28,5 +28,5 @@ export const orderBook = defineModule({
     read: (saved) => (isRecord(saved) ? saved : {}),
     write: (options) => (isRecord(options) ? { ...options } : {}),
   },
-  capabilities: { followsStock: true },
+  capabilities: { followsStock: true, hostFitsColumns: true, hostGridOptions: true },
 });

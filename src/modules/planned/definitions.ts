@@ -134,7 +134,7 @@ export const stockBestOrders = defineModule({
   entry: childEntry(3, 'Stock_Best_Orders', CHILD_ROLE, STOCK_PARENTS, 'BestOrders', sz('780', '380'), MIN200, 'multiple'),
   screenName: 'BestOrdersModule',
   inputs: KEYED,
-  capabilities: { followsStock: true, rowKey: 'o' },
+  capabilities: { followsStock: true, rowKey: 'o', hostFitsColumns: true, hostGridOptions: true },
 });
 export const tradingByPrice = defineModule({
   entry: childEntry(5, 'TBP', CHILD_ROLE, STOCK_PARENTS, 'TradingByPrice', sz('400', '300'), MIN200, 'multiple'),
@@ -146,7 +146,7 @@ export const advancedQuoteDetails = defineModule({
   entry: childEntry(6, 'Advanced_Quote_Details', CHILD_ROLE, STOCK_PARENTS, 'QuoteDetail', sz('auto', '531'), MIN200, 'multiple'),
   screenName: 'AdvancedQuoteDetailsModule',
   inputs: KEYED,
-  capabilities: { followsStock: true },
+  capabilities: { followsStock: true, hostGridOptions: true },
 });
 export const stockDetails = defineModule({
   entry: childEntry(7, 'Stock_Details', CHILD_ROLE, STOCK_PARENTS, 'CompanyProfile', sz('1250', '400'), MIN200, 'multiple'),

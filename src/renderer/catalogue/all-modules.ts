@@ -122,6 +122,10 @@ export interface ModuleCapabilities {
   readonly loadingUntilAnswer: boolean;
   /** the class its grids take when the user turns borders on */
   readonly gridBordersClass: string;
+  /** the screen holding its grids decides whether their columns fit the width (a hand resize tells it) */
+  readonly hostFitsColumns: boolean;
+  /** the screen holding its grids draws their options bar and borders */
+  readonly hostGridOptions: boolean;
   /** the type opened instead while the user is not signed in to trading, and loaded instead from a saved layout */
   readonly signInType: string | undefined;
   /** the trading sign-in pane: never offered by the picker, its place is noted for the sign-in */
@@ -138,6 +142,8 @@ export const DEFAULT_CAPABILITIES: ModuleCapabilities = Object.freeze({
   keptApartOnDrop: false,
   loadingUntilAnswer: false,
   gridBordersClass: 'shownBorders',
+  hostFitsColumns: false,
+  hostGridOptions: false,
   signInType: undefined,
   signInPane: false,
   accountOptions: false,

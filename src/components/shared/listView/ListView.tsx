@@ -144,8 +144,6 @@ interface ListViewState {
   optionsCollapsed: boolean;
 }
 
-const ORDER_BOOK_TYPES = new Set(['OBP', 'Advanced_Quote_Details', 'Stock_Best_Orders']);
-const HOST_FIT_TYPES = new Set(['OBP', 'Stock_Best_Orders']);
 export class ListView extends Component<ListViewProps, ListViewState> {
   private readonly gridEl = createRef<HTMLDivElement>();
   private api: GridHandle | null = null;
@@ -499,7 +497,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       }
       this.columns = defs;
       if (option === 'resize') {
-        if (this.props.moduleType && HOST_FIT_TYPES.has(this.props.moduleType)) this.props.setColSizeManually?.();
+        if (moduleCapabilities(this.props.moduleType).hostFitsColumns) this.props.setColSizeManually?.();
         else this.fitToWidth = false;
       }
       this.onGridApiModified(this.handle() ?? this.api, option === 'resize' || option === 'fitColtoWidth' ? option : '');
@@ -571,8 +569,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   // ---- fit and borders ------------------------------------------------------------
 
   private fitOn(): boolean {
-    const type = this.props.moduleType;
-    return type && HOST_FIT_TYPES.has(type) ? !!this.props.sizeColToFit : this.fitToWidth;
+    return moduleCapabilities(this.props.moduleType).hostFitsColumns ? !!this.props.sizeColToFit : this.fitToWidth;
   }
 
   private onGridSizeChanged(): void {
@@ -631,8 +628,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     const p = this.props;
     const name = this.gridName();
     const dark = String(AppSettings.Theme ?? 'd') === 'd';
-    const orderBook = !!p.moduleType && ORDER_BOOK_TYPES.has(p.moduleType);
-    const borders = orderBook ? (p.showGridBorders ?? '') : this.state.bordersClass;
+    const hosted = moduleCapabilities(p.moduleType).hostGridOptions;
+    const borders = hosted ? (p.showGridBorders ?? '') : this.state.bordersClass;
     const hidden = p.visible !== undefined && p.visible !== true;
     return (
       <div
@@ -640,7 +637,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
         className={'list-view ' + (dark ? 'ag-theme-balham-dark' : 'ag-theme-balham')}
         style={{ width: '100%', height: p.gridHeight ?? '98%', display: hidden ? 'none' : undefined }}
       >
-        {!orderBook && !p.suppressGridMenu && this.renderOptionsBar()}
+        {!hosted && !p.suppressGridMenu && this.renderOptionsBar()}
         <div id={name + '__listview'} className={'listview' + (p.suppressGridMenu ? '' : ' has-options-bar') + (borders ? ' ' + borders : '')} ref={this.gridEl} />
       </div>
     );
