@@ -50,7 +50,8 @@ export default tseslint.config(
   ...pageLayers.flatMap(({ folder, above }) => {
     const layer = (files, extra) => ({
       files,
-      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      // the module screen test kit hands in the page's test services, like the tests it serves
+      ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/modules/testing/render-module.tsx'],
       rules: {
         'no-restricted-imports': [
           'error',
