@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const busListeners = new Map<string, Array<() => void>>();
@@ -19,9 +18,8 @@ import { createWindowStore } from '../../renderer/state';
 import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
-import { provideDesktopServices } from '../../components/layout/desktop-services';
-import { testDesktopServices } from '../../pages/app/desktop-test-support';
-import { OBPModule } from './OBPModule';
+import { orderBook } from './definition';
+import { provideTestServices, renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
 import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
 import type { GridHandle } from '../../components/shared/listView/ListView';
@@ -62,11 +60,7 @@ async function mountBook(stock: string, before?: () => void, options: Record<str
   // a second mount in one test sees only its own grids and view
   ask.mockClear();
   bid.mockClear();
-  const r = render(
-    <Provider store={store}>
-      <OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />
-    </Provider>,
-  );
+  const r = renderModule(orderBook, { store, record: { id: 5 }, services: bookServices() });
   await vi.waitFor(() => expect(ask).toHaveBeenCalled());
   await vi.waitFor(() => expect(bid).toHaveBeenCalled());
   asks = ask.mock.calls.map((c) => c[0]);
@@ -80,18 +74,17 @@ beforeEach(() => {
   loadResources('en');
   calls.length = 0;
   busListeners.clear();
-  provideDesktopServices(
-    testDesktopServices({
-      OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
-      CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
-    }),
-  );
+});
+
+const bookServices = () => ({
+  OpenModule: (name: string, key?: string | number) => void calls.push(`open ${name} ${String(key)}`),
+  CloseModule: (name: string, key?: string | number) => void calls.push(`close ${name} ${String(key)}`),
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  provideDesktopServices(null);
+  provideTestServices(null);
 });
 
 const L = (p: number, c: number, vo: number): Row => ({ p, c, vo, va: Math.round(p * vo * 100) / 100 });

@@ -3,14 +3,12 @@
 // batch changes only the figures it carries, a custom list takes a stock only below 30
 // stocks and a dropped row only when it names a known stock, and the saved order keeps the
 // list's stocks that have no market record.
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
-import { createWindowStore, releaseWindowStore } from '../../renderer/state/store';
+import { releaseWindowStore } from '../../renderer/state/store';
 import type { GridHandle } from '../../components/shared/listView/ListView';
-import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 const calls = vi.hoisted(() => ({ add: [] as unknown[][], order: [] as unknown[][], notices: [] as string[] }));
@@ -33,7 +31,9 @@ vi.mock('../../utilities/message-box', async (orig) => ({
   ShowNotificationMessage: async (body: string) => void calls.notices.push(body),
 }));
 
-const { WatchlistModule, WatchlistModuleComponent } = await import('./WatchlistModule');
+const { WatchlistModuleComponent } = await import('./WatchlistModule');
+const { watchlist } = await import('./definition');
+const { renderModule } = await import('../testing/render-module');
 
 const deliver = (channel: string, ...args: unknown[]) => act(() => listeners.get(channel)?.forEach((l) => l(...args)));
 const market = [
@@ -46,18 +46,11 @@ const mounted: Array<InstanceType<typeof WatchlistModuleComponent>> = [];
 const realDidMount = WatchlistModuleComponent.prototype.componentDidMount;
 
 async function mount(options: Record<string, unknown> = {}, channel = 'off', onFilterChanged?: (type: string, filter: unknown) => void): Promise<InstanceType<typeof WatchlistModuleComponent>> {
-  const store = createWindowStore(
-    layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'Watchlist', { channel, options: { Watchlist: options } })] } }),
-  );
   vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
     mounted.push(this);
     realDidMount.call(this);
   });
-  render(
-    <Provider store={store}>
-      <WatchlistModule id="module-100" moduleId={100} panelId={10} workSpaceId={1} onFilterChanged={onFilterChanged} />
-    </Provider>,
-  );
+  renderModule(watchlist, { record: { id: 100, channel, options: { Watchlist: options } }, onFilterChanged });
   await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
   const module = mounted[mounted.length - 1];
   if (!module) throw new Error('module not mounted');
