@@ -56,6 +56,8 @@ describe('the module list', () => {
     ['signInType', 'VESK_Auth', ['VESK_Orders']],
     ['signInPane', true, ['VESK_Auth']],
     ['accountOptions', true, ['VESK_Orders']],
+    ['tradingSession', true, ['VESK_Orders', 'VESK_Auth']],
+    ['loadsOnlyForRole', 'pm', ['PM_Orders']],
     ['hostFitsColumns', true, ['Stock_Best_Orders', 'OBP']],
     ['hostGridOptions', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
   ];

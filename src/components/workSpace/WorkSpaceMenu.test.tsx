@@ -11,6 +11,7 @@ import type { MinimizedPanelEntry } from '../layout/desktop-services';
 import { onComponentUndocked, resetTransfers } from '../layout/docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { WorkSpaceMenu } from './WorkSpaceMenu';
+import '../../modules/testing/install-real-list';
 
 let bridge: FakeBridge;
 let store: WindowStore;

@@ -106,16 +106,17 @@ export const historicalData = defineModule({
 export const pmOrders = defineModule({
   entry: mainEntry(700, 'PM_Orders', 'none', 'PMOrders', sz('1028', '520'), sz('500', '300'), 'multiple', 'PM', 'pm'),
   screenName: 'OrdersModule',
+  capabilities: { loadsOnlyForRole: 'pm' },
 });
 export const veskOrders = defineModule({
   entry: mainEntry(800, 'VESK_Orders', 'none', 'VESKOrders', sz('1028', '520'), sz('500', '300'), 'single', 'VESK', 'vesk'),
   screenName: 'VeskOrdersModule',
-  capabilities: { signInType: 'VESK_Auth', accountOptions: true },
+  capabilities: { signInType: 'VESK_Auth', accountOptions: true, tradingSession: true },
 });
 export const veskAuth = defineModule({
   entry: mainEntry(801, 'VESK_Auth', 'none', 'VESKOrders', sz('400', '350'), sz('300', '300'), 'single', 'VESK', 'vesk'),
   screenName: 'VeskAuth',
-  capabilities: { signInPane: true },
+  capabilities: { signInPane: true, tradingSession: true },
 });
 
 export const newsDetails = defineModule({

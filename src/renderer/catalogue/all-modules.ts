@@ -132,6 +132,10 @@ export interface ModuleCapabilities {
   readonly signInPane: boolean;
   /** its grids keep the trading account in their saved options and key rows by the grid's account kind */
   readonly accountOptions: boolean;
+  /** part of the trading session: loaded only with the trading service, never copied with a workspace, its place noted for the session */
+  readonly tradingSession: boolean;
+  /** a saved layout loads it only for an account of this role */
+  readonly loadsOnlyForRole: string | undefined;
 }
 
 export const DEFAULT_CAPABILITIES: ModuleCapabilities = Object.freeze({
@@ -147,6 +151,8 @@ export const DEFAULT_CAPABILITIES: ModuleCapabilities = Object.freeze({
   signInType: undefined,
   signInPane: false,
   accountOptions: false,
+  tradingSession: false,
+  loadsOnlyForRole: undefined,
 });
 
 /** The inputs a module's screen gets from the module frame besides its ids. */
@@ -270,6 +276,19 @@ export function subscriptionNameOf(updateType: unknown): string | undefined {
 /** Every module's feed, in list order. */
 export function moduleFeeds(): ModuleFeed[] {
   return [...feedsByName.values()];
+}
+
+/** The module types of the trading session, in list order. */
+export function tradingSessionTypes(): string[] {
+  return All_Modules.filter((e) => moduleCapabilities(e.name).tradingSession).map((e) => e.name);
+}
+
+/** The module types a saved layout loads only for an account of some role, with that role. */
+export function roleOnlyTypes(): Array<{ moduleType: string; role: string }> {
+  return All_Modules.flatMap((e) => {
+    const role = moduleCapabilities(e.name).loadsOnlyForRole;
+    return role === undefined ? [] : [{ moduleType: e.name, role }];
+  });
 }
 
 /** The modules' translation areas, in list order. */
