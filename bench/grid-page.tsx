@@ -3,6 +3,7 @@
 // by symbol) and an order-book-shaped pair (2 x 50 price levels with a pinned totals row),
 // and for the end-to-end tests of cell directions a few watchlist rows on the watchlist's
 // own columns with a totals row. The page is driven from outside through `window.gridPage`.
+import '../src/pages/app/install-modules';
 import { Component, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
