@@ -18,10 +18,14 @@ interface StoreProps {
 
 type Props = ModuleComponentProps & StoreProps;
 
-function option(module: StoreProps['Module'], key: string): Record<string, unknown> {
+/** One saved record of the book (its own "OBP" one, or a grid's): empty for none or an unreadable one. */
+export function readBookOptions(saved: unknown): Readonly<Record<string, unknown>> {
+  return isRecord(saved) ? saved : EMPTY;
+}
+
+function option(module: StoreProps['Module'], key: string): Readonly<Record<string, unknown>> {
   const options = (module as Partial<ModuleRecord>).options;
-  const v = isRecord(options) ? options[key] : undefined;
-  return isRecord(v) ? v : EMPTY;
+  return readBookOptions(isRecord(options) ? options[key] : undefined);
 }
 
 function stockOf(module: StoreProps['Module']): string | number | undefined {

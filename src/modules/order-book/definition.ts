@@ -3,7 +3,7 @@
 import { CHILD_ROLE, MIN200, STOCK_PARENTS, catalogueSize, childEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule, type FeedSpec } from '../../components/shared/Module/define-module';
 import { isRecord } from '../../common/json';
-import { OBPModule } from './OBPModule';
+import { OBPModule, readBookOptions } from './OBPModule';
 import en from './obp.en.json';
 import ar from './obp.ar.json';
 
@@ -25,7 +25,7 @@ export const orderBook = defineModule({
   subscriptions: [ORDER_BOOK_FEED],
   translations: { name: 'obp', en, ar },
   options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
+    read: readBookOptions,
     write: (options) => (isRecord(options) ? { ...options } : {}),
   },
   capabilities: { followsStock: true, hostFitsColumns: true, hostGridOptions: true },

@@ -66,10 +66,14 @@ interface State {
   stockMenu: StockMenuPlace | null;
 }
 
-function savedOptions(module: StoreProps['Module']): Record<string, unknown> {
+/** The watchlist's own saved options: the record under `options.Watchlist`, empty for none or an unreadable one. */
+export function readWatchlistOptions(saved: unknown): Readonly<Record<string, unknown>> {
+  return isRecord(saved) ? saved : EMPTY;
+}
+
+function savedOptions(module: StoreProps['Module']): Readonly<Record<string, unknown>> {
   const options = (module as Partial<ModuleRecord>).options;
-  const v = isRecord(options) ? options.Watchlist : undefined;
-  return isRecord(v) ? v : EMPTY;
+  return readWatchlistOptions(isRecord(options) ? options.Watchlist : undefined);
 }
 
 function text(v: unknown): string {

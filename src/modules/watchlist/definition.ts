@@ -3,7 +3,7 @@
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 import { isRecord } from '../../common/json';
-import { WatchlistModule } from './WatchlistModule';
+import { WatchlistModule, readWatchlistOptions } from './WatchlistModule';
 import en from './watchlist.en.json';
 import ar from './watchlist.ar.json';
 
@@ -14,7 +14,7 @@ export const watchlist = defineModule({
   inputs: { initialKey: true, onFilterChanged: true },
   translations: { name: 'watchlist', en, ar },
   options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
+    read: readWatchlistOptions,
     write: (options) => (isRecord(options) ? { ...options } : {}),
   },
   capabilities: { liveExport: true, gridBordersClass: 'watchlist_shownBorders' },
