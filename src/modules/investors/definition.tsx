@@ -2,11 +2,10 @@
 // screen comes later (the module shows an empty body until then); its compact view is the
 // top section's investors block.
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
-import { defineModule, type FeedSpec } from '../../components/shared/Module/define-module';
+import { defineModule, type FeedSpec, type ModulePartProps } from '../../components/shared/Module/define-module';
 import { isRecord } from '../../common/json';
 import type { InvestorsRecord } from '../../common/market-records';
 import { INVESTORS_SUBSCRIPTION, InvestorsView } from './InvestorsView';
-import type { ModulePartProps } from '../../components/shared/Module/define-module';
 
 export const INVESTORS_FEED: FeedSpec<InvestorsRecord> = Object.freeze({
   name: INVESTORS_SUBSCRIPTION,
