@@ -3,6 +3,7 @@
 // by symbol) and an order-book-shaped pair (2 x 50 price levels with a pinned totals row),
 // and for the end-to-end tests of cell directions a few watchlist rows on the watchlist's
 // own columns with a totals row. The page is driven from outside through `window.gridPage`.
+import '../src/pages/app/install-modules';
 import { Component, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -11,7 +12,7 @@ import { loadResources } from '../src/renderer/translation';
 import { resetStreamerGridCellClasses } from '../src/data/hub-page';
 import { ListView, type GridHandle } from '../src/components/shared/listView/ListView';
 import type { ListViewColumn } from '../src/components/shared/listView/columns';
-import { watchlistColumnDefs } from '../src/components/MarketModules/watchlist/watchlist-columns';
+import { watchlistColumnDefs } from '../src/modules/watchlist/watchlist-columns';
 import type { GridRow } from '../src/utilities/listView-quon';
 
 const ROWS = 300;

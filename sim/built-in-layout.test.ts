@@ -5,6 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { layoutLineJson, layoutLineKey } from '../src/common/layout-lines';
 import { findModuleEntry } from '../src/renderer/catalogue/all-modules';
+import '../src/modules/testing/install-real-list';
 import { COMPANIES } from './companies';
 import { Market } from './market';
 

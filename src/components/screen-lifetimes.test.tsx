@@ -23,11 +23,12 @@ import { ChangeModuleFilterID, defaultAppSettings, UpdateConnectionState, Update
 import { layoutState, mod, panel, tabs, ws } from '../renderer/state/test-support';
 import { resetHubSession } from '../data/hub-session';
 import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge, type WiredWindow } from '../pages/app/desktop-test-support';
-import { OBPModule } from './StockModules/OBPModule';
-import { InvestorsView } from './MarketModules/InvestorsView';
+import { OBPModule } from '../modules/order-book/OBPModule';
+import { InvestorsView } from '../modules/investors/InvestorsView';
 import { MarketSummaryDate } from './layout/MarketSummaryDate';
 import { TopSection } from './layout/TopSection/TopSection';
-import { WatchlistModule } from './MarketModules/watchlist/WatchlistModule';
+import { WatchlistModule } from '../modules/watchlist/WatchlistModule';
+import '../modules/testing/install-real-list';
 
 let bridge: FakeBridge;
 let wired: WiredWindow;

@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { getTranslation, loadResources, getLoadedLanguage, mergeTranslationAreas } from './translation';
-import { translationAreas } from '../resources/translations/index';
+import { allTranslationAreas, getTranslation, loadResources, getLoadedLanguage, mergeTranslationAreas } from './translation';
+import '../modules/testing/install-real-list';
 
 describe('getTranslation', () => {
   beforeEach(() => loadResources('ar'));
@@ -48,7 +48,7 @@ describe('translation tables', () => {
   const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock)$/;
 
   it('every area defines each key in both languages, as text', () => {
-    for (const area of translationAreas) {
+    for (const area of allTranslationAreas()) {
       const en = Object.keys(area.en).sort();
       const ar = Object.keys(area.ar).sort();
       expect({ area: area.name, keys: ar }).toEqual({ area: area.name, keys: en });
@@ -65,7 +65,7 @@ describe('translation tables', () => {
   it('no key is defined in two areas', () => {
     const owner = new Map<string, string>();
     const clashes: string[] = [];
-    for (const area of translationAreas) {
+    for (const area of allTranslationAreas()) {
       for (const key of Object.keys(area.en)) {
         const first = owner.get(key);
         if (first) clashes.push(`${key} (${first}, ${area.name})`);
@@ -90,6 +90,19 @@ describe('translation tables', () => {
     loadResources('ar');
     for (const key of ['Login', 'Username', 'Password', 'NetworkError', 'RequestFailed', 'ServiceNotAvailable', 'RequestTimedOut', 'UnauthorizedLogin']) {
       expect(getTranslation(key)).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+});
+
+describe('module texts', () => {
+  it('come with the installed module list: the order book and watchlist areas are merged in', () => {
+    const names = allTranslationAreas().map((a) => a.name);
+    expect(names).toEqual(expect.arrayContaining(['base', 'watchlist', 'obp']));
+    for (const lang of ['en', 'ar'] as const) {
+      loadResources(lang);
+      const table = allTranslationAreas().find((a) => a.name === 'obp')![lang];
+      const [key, text] = Object.entries(table).find(([k, v]) => k !== v)!;
+      expect(getTranslation(key)).toBe(text);
     }
   });
 });

@@ -2,6 +2,7 @@
 // src/resources/translations/README.md), so loading a language is synchronous and a
 // lookup never sees a half-loaded table.
 import { translationAreas, type TranslationArea, type TranslationTable } from '../resources/translations/index';
+import { moduleListVersion, moduleTranslationAreas } from './catalogue/all-modules';
 
 export type TranslationLanguage = 'ar' | 'en';
 
@@ -26,11 +27,21 @@ export function mergeTranslationAreas(areas: readonly TranslationArea[], lang: T
 }
 
 const mergedTables: Partial<Record<TranslationLanguage, Record<string, string>>> = {};
+let mergedForList = -1;
+
+/** The shared areas, then the areas of the installed modules in list order. */
+export function allTranslationAreas(): TranslationArea[] {
+  return [...translationAreas, ...moduleTranslationAreas()];
+}
 
 function tableFor(lang: TranslationLanguage): Record<string, string> {
+  if (mergedForList !== moduleListVersion()) {
+    for (const k of Object.keys(mergedTables) as TranslationLanguage[]) delete mergedTables[k];
+    mergedForList = moduleListVersion();
+  }
   let t = mergedTables[lang];
   if (!t) {
-    t = mergeTranslationAreas(translationAreas, lang);
+    t = mergeTranslationAreas(allTranslationAreas(), lang);
     mergedTables[lang] = t;
   }
   return t;

@@ -15,6 +15,7 @@ import { AddNewModule, GetPanelOptions } from './add-module';
 import type { AppState, ModuleRecord } from '../renderer/state/records';
 import { createWindowStore, getStore } from '../renderer/state/store';
 import { layoutState, mod, panel, tabs, ws } from '../renderer/state/test-support';
+import '../modules/testing/install-real-list';
 
 const log = vi.mocked(logMessage);
 const notice = vi.mocked(ShowNotificationMessage);

@@ -1,6 +1,6 @@
 // The one road by which a module enters a window: find an instance to bring forward, or
 // build a new panel and module record and add them to a workspace.
-import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules';
+import { findModuleEntry, isChildKind, moduleCapabilities, moduleInputs } from '../renderer/catalogue/all-modules';
 import { generateNewComponentId, getModuleTemplate, SetActivePanel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY } from './module-quon';
 import type { VeskModInfo, VeskUserInfo } from './module-quon';
 import { ShowNotificationMessage } from './message-box';
@@ -185,7 +185,8 @@ export function dispatchAddNewModule(store: WindowStore, request: NewModuleReque
     const templateOptions = asRecord(template.Module);
     let options: Record<string, unknown> = templateOptions ? { ...templateOptions } : asRecord(request.moduleOptions) ? { ...request.moduleOptions } : {};
 
-    if (moduleType === 'VESK_Orders') {
+    const caps = moduleCapabilities(moduleType);
+    if (caps.signInType !== undefined) {
       if (veskUserInfo) {
         const note: VeskUserInfo = { ...veskUserInfo, mId: moduleId, pId: panelId, wId: workspaceId, panelModuleClosed: false, subWinId };
         if (isSet(request.viewType)) note.viewType = request.viewType;
@@ -195,7 +196,7 @@ export function dispatchAddNewModule(store: WindowStore, request: NewModuleReque
         const vesk = asRecord(options.VESK_Orders);
         options = { ...options, VESK_Orders: { ...(vesk ?? {}), curr_Account: request.curr_Acc } };
       }
-    } else if (moduleType === 'VESK_Auth' && !given) {
+    } else if (caps.signInPane && !given) {
       const info: VeskModInfo = { mId: moduleId, pId: panelId, wId: workspaceId, subWinId };
       if (isSet(request.viewType)) info.viewType = request.viewType;
       afterAdd.push(() => writeStorageRecord(VESK_MOD_INFO_KEY, info));
@@ -215,11 +216,11 @@ export function dispatchAddNewModule(store: WindowStore, request: NewModuleReque
     if (given) {
       modules = given;
       for (const m of given) {
-        if (m?.moduleType === 'VESK_Auth') {
+        if (moduleCapabilities(m?.moduleType).signInPane) {
           const info: VeskModInfo = { mId: m.id, pId: panelId, wId: workspaceId, subWinId };
           if (isSet(m.viewType)) info.viewType = m.viewType;
           afterAdd.push(() => writeStorageRecord(VESK_MOD_INFO_KEY, info));
-        } else if (m?.moduleType === 'VESK_Orders' && veskUserInfo) {
+        } else if (moduleCapabilities(m?.moduleType).signInType !== undefined && veskUserInfo) {
           const note: VeskUserInfo = { ...veskUserInfo, mId: m.id, pId: panelId, wId: workspaceId, subWinId };
           if (isSet(m.viewType)) note.viewType = m.viewType;
           afterAdd.push(() => writeStorageRecord(VESK_USER_INFO_KEY, note));
@@ -239,7 +240,7 @@ export function dispatchAddNewModule(store: WindowStore, request: NewModuleReque
         Workspace_Id: workspaceId,
         initial_key: request.initial_key ?? '',
       };
-      if (moduleType === 'Stock_Chart' && isSet(request.chartRes)) record.chartRes = request.chartRes;
+      if (moduleInputs(moduleType)?.chartRes && isSet(request.chartRes)) record.chartRes = request.chartRes;
       modules = [record];
     }
 

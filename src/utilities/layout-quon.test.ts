@@ -11,6 +11,7 @@ import type { ModuleRecord, WindowLayout } from '../renderer/state/records';
 import { createWindowStore, getStore } from '../renderer/state/store';
 import { layoutState, mod, panel, ws } from '../renderer/state/test-support';
 import { LoadLayout } from './layout-quon';
+import '../modules/testing/install-real-list';
 
 const log = vi.mocked(logMessage);
 

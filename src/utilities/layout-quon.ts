@@ -20,6 +20,7 @@ import {
   USER_LAYOUTS_FOLDER,
   userLayoutFileName,
 } from '../common/layout-names';
+import { roleOnlyTypes, tradingSessionTypes } from '../renderer/catalogue/all-modules';
 import { currentWindowId, sendMainMessage } from '../renderer/bus';
 import { AppSettings, usersDirPath } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
@@ -97,15 +98,15 @@ export function LoadLayout(layoutLine: string, windowId: number | string = ''): 
 
     let tradingPlace: VeskModInfo | undefined;
     if (!hasService(account, 'VESK')) {
-      dropModuleTypes(layout, ['VESK_Orders', 'VESK_Auth']);
+      dropModuleTypes(layout, tradingSessionTypes());
     } else {
-      const place = getModIdsInfo(layout, ['VESK_Orders', 'VESK_Auth'], true);
+      const place = getModIdsInfo(layout, tradingSessionTypes(), true);
       if (place) {
         tradingPlace = { ...place, subWinId: windowId };
         if (tradingPlace.viewType === undefined) delete tradingPlace.viewType;
       }
     }
-    if (account.Role !== 'pm') dropModuleTypes(layout, ['PM_Orders']);
+    for (const { moduleType, role } of roleOnlyTypes()) if (account.Role !== role) dropModuleTypes(layout, [moduleType]);
 
     getStore().dispatch({ type: T.LOAD_LAYOUT, Workspaces: layout.Workspaces, Panels: layout.Panels, Modules: layout.Modules });
     if (tradingPlace) writeStorageRecord(VESK_MOD_INFO_KEY, tradingPlace);

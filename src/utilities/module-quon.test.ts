@@ -42,6 +42,7 @@ import {
   shallowEqual,
   TEMPLATES_CHANGE_TIMEOUT_MS,
 } from './module-quon';
+import '../modules/testing/install-real-list';
 
 const log = vi.mocked(logMessage);
 const send = vi.mocked(sendMainMessage);

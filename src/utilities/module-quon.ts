@@ -2,7 +2,7 @@
 // module templates, component ids, hub subscriptions, the active panel, the re-render
 // test, dropped grid rows, filter-tab captions, and the page-storage records that say
 // where the trading back-end's module sits.
-import { findModuleEntry, isChildKind } from '../renderer/catalogue/all-modules';
+import { findModuleEntry, isChildKind, moduleCapabilities } from '../renderer/catalogue/all-modules';
 import { sendMainMessage } from '../renderer/bus';
 import { requestMain, type WithoutId } from '../renderer/bus-request';
 import { CHANNELS } from '../common/channels';
@@ -279,7 +279,7 @@ export function getRowJsonDataOnDrop(event: { dataTransfer?: DataTransfer | null
 export function getModuleFilterItemName(moduleType: string, filterId: unknown): string {
   try {
     const entry = findModuleEntry(moduleType);
-    if (!entry || !isChildKind(entry) || !entry.link_parents.includes('Watchlist')) return '';
+    if (!entry || !isChildKind(entry) || !moduleCapabilities(moduleType).followsStock) return '';
     if (filterId === undefined || filterId === null || filterId === '') return '';
     const text = String(filterId);
     const company = pageGlobals.allCompaniesNames.find((c) => c && c.value !== undefined && c.value !== null && String(c.value) === text);
@@ -354,8 +354,9 @@ export function getModIdsInfo(windowLayout: WindowLayout, moduleTypes: readonly 
     if (!Array.isArray(list)) continue;
     for (const m of list) {
       if (!m || !moduleTypes.includes(m.moduleType)) continue;
-      if (fromLoadLayout && m.moduleType === 'VESK_Orders') {
-        m.moduleType = 'VESK_Auth';
+      const signInType = moduleCapabilities(m.moduleType).signInType;
+      if (fromLoadLayout && signInType !== undefined) {
+        m.moduleType = signInType;
         const vesk = m.options?.VESK_Orders;
         if (vesk && typeof vesk === 'object' && !Array.isArray(vesk) && (vesk as Record<string, unknown>).curr_Account) {
           (vesk as Record<string, unknown>).curr_Account = {};

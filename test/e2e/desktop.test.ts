@@ -11,7 +11,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { repoRoot, startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
-import { findModuleEntry } from '../../src/renderer/catalogue/all-modules';
+import { All_Modules } from '../../src/modules/index';
 import { evaluateCalc, isCalcText } from '../../src/components/workSpace/calc-size';
 import { shotsDir } from '../support/screenshots';
 
@@ -23,7 +23,7 @@ const ORANGE = 'rgb(255, 85, 0)'; // #ff5500
 
 type Lang = 'en' | 'ar';
 const tr = uiText;
-const moduleTitle = (lang: Lang, moduleType: string): string => tr(lang, findModuleEntry(moduleType)?.title ?? '');
+const moduleTitle = (lang: Lang, moduleType: string): string => tr(lang, All_Modules.find((e) => e.name === moduleType)?.title ?? '');
 
 interface BuiltInLayout {
   Workspaces: WindowStateView['WorkSpaces'];

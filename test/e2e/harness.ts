@@ -15,6 +15,7 @@ import type { SimHandle, SimOptions } from '../../sim/index';
 import type { MainState } from '../../src/main/main-state';
 import { freePort } from '../../src/platform/shell/testing/cdp-harness';
 import { translationAreas } from '../../src/resources/translations/index';
+import { moduleTranslationAreas } from '../../src/modules/index';
 import { mergeTranslationAreas, type TranslationLanguage } from '../../src/renderer/translation';
 
 export { freePort };
@@ -23,8 +24,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 /** Every interface text of each language, merged the way the pages merge them. */
 export const uiTexts: Readonly<Record<TranslationLanguage, Readonly<Record<string, string>>>> = {
-  ar: mergeTranslationAreas(translationAreas, 'ar'),
-  en: mergeTranslationAreas(translationAreas, 'en'),
+  ar: mergeTranslationAreas([...translationAreas, ...moduleTranslationAreas], 'ar'),
+  en: mergeTranslationAreas([...translationAreas, ...moduleTranslationAreas], 'en'),
 };
 
 /** The text of a key in a language as the terminal shows it (the key itself when no table has it). */

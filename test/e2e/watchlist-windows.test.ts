@@ -19,8 +19,8 @@ import { LoginPage } from './pages/login-page';
 import { WatchlistModulePage } from './pages/watchlist';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { SESSION } from '../../sim/market';
-import en from '../../src/resources/translations/watchlist.en.json';
-import ar from '../../src/resources/translations/watchlist.ar.json';
+import en from '../../src/modules/watchlist/watchlist.en.json';
+import ar from '../../src/modules/watchlist/watchlist.ar.json';
 import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser', 'display', 'window manager');

@@ -17,9 +17,9 @@ import { DesktopPage } from './pages/desktop-page';
 import { WatchlistModulePage } from './pages/watchlist';
 import { Panel } from './pages/panel';
 import { SESSION } from '../../sim/market';
-import en from '../../src/resources/translations/watchlist.en.json';
+import en from '../../src/modules/watchlist/watchlist.en.json';
 import topSectionEn from '../../src/resources/translations/topsection.en.json';
-import ar from '../../src/resources/translations/watchlist.ar.json';
+import ar from '../../src/modules/watchlist/watchlist.ar.json';
 import topSectionAr from '../../src/resources/translations/topsection.ar.json';
 import { shotsDir } from '../support/screenshots';
 

@@ -70,6 +70,7 @@ import { LogOut } from '../../data/hub-page';
 import { getUsersLayouts } from '../../utilities/layout-quon';
 import { renderWithServices } from '../window-services-test-support';
 import { logMessage } from '../../renderer/log';
+import '../../modules/testing/install-real-list';
 
 async function settle() {
   await act(async () => {

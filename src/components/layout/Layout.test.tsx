@@ -14,6 +14,7 @@ import { Layout, MEMORY_LOG_INTERVAL_MS, buildMainWindowLine } from './Layout';
 import { setPageLogsAllowed } from '../../renderer/log';
 import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
 import { windowSlices } from '../../renderer/state/slices';
+import '../../modules/testing/install-real-list';
 
 const confirm = { answer: true, asked: [] as string[] };
 const notices: string[] = [];

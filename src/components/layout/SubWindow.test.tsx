@@ -11,6 +11,7 @@ import { resetTransfers } from './docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { SubWindow, buildSubWindowLine } from './SubWindow';
 import { windowSlices } from '../../renderer/state/slices';
+import '../../modules/testing/install-real-list';
 
 const notices: string[] = [];
 const confirm = { answer: true };

@@ -5,7 +5,7 @@
 // redirect to its login, and the sortable workspace tab list.
 import type { MouseEvent, ReactNode } from 'react';
 import Sortable from 'sortablejs';
-import { findModuleEntry } from '../../renderer/catalogue/all-modules';
+import { findModuleEntry, tradingSessionTypes } from '../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { onMainMessage, type ToWindowArgs, type ToWindowChannel } from '../../renderer/bus';
@@ -272,7 +272,7 @@ export function removeWorkspace(services: WindowServices, id: number, chips: Min
   const modules: Record<string, ModuleRecord[]> = {};
   for (const p of panels) modules[String(p.id)] = state.WorkSpaces_Panels_Modules?.[String(p.id)] ?? [];
   const wsOnly = { Workspaces: state.WorkSpaces.filter((w) => w.id === id), Panels: { [String(id)]: panels }, Modules: modules };
-  if (d.getModIdsInfo(wsOnly, ['VESK_Orders', 'VESK_Auth'])) {
+  if (d.getModIdsInfo(wsOnly, tradingSessionTypes())) {
     d.handleVeskUserInfoOnModDel(readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY), readStorageRecord<VeskModInfo>(VESK_MOD_INFO_KEY), 'closeWs');
   }
   const left = chips.length ? d.handleMinimizedPanelOnWsRemove(panels, chips, state.WorkSpaces_Panels_Modules, id).newMiniPanels : chips;

@@ -7,6 +7,7 @@ import type { AppState, WindowStore } from '../../renderer/state';
 import { installFakeBridge, renderInWindow, stubLayoutBodySize, wiredWindow, type FakeBridge } from '../../pages/app/desktop-test-support';
 import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/module-quon';
 import { WorkSpace, WorkSpaceView } from './WorkSpace';
+import '../../modules/testing/install-real-list';
 
 const BODY_W = 1200;
 const BODY_H = 700;

@@ -10,6 +10,7 @@ import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/
 import { onComponentUndocked, resetTransfers } from '../layout/docking';
 import { openContextMenu } from '../shared/Micro/context-menus';
 import { WorkSpaceMenu } from './WorkSpaceMenu';
+import '../../modules/testing/install-real-list';
 
 let bridge: FakeBridge;
 let store: WindowStore;

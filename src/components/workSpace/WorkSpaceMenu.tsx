@@ -3,6 +3,7 @@
 // renaming its tab. The tab hands over `workSpaceId` (text) and `viewType` ("docked" in
 // the main window, "undocked" in a sub-window); each command reads the store when it runs.
 import { Component, type ReactNode } from 'react';
+import { moduleCapabilities } from '../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { currentWindowId } from '../../renderer/bus';
@@ -22,7 +23,6 @@ export interface WorkSpaceMenuProps {
 }
 
 /** Trading modules are never copied into a duplicate. */
-export const NOT_DUPLICATED_TYPES: readonly string[] = ['VESK_Auth', 'VESK_Orders'];
 
 function workspaceIdOf(data: ContextMenuTrigger | undefined): number {
   return Number.parseInt(String(data?.workSpaceId), 10);
@@ -101,7 +101,7 @@ export class WorkSpaceMenu extends Component<WorkSpaceMenuProps> {
       const newId = d.workspaces.AddWorkSpace('', viewType);
       if (newId === -1) return;
       for (const panel of panels) {
-        const kept = (state.WorkSpaces_Panels_Modules?.[String(panel.id)] ?? []).filter((m) => m && !NOT_DUPLICATED_TYPES.includes(m.moduleType));
+        const kept = (state.WorkSpaces_Panels_Modules?.[String(panel.id)] ?? []).filter((m) => m && !moduleCapabilities(m.moduleType).tradingSession);
         if (kept.length === 0) continue;
         const copies = kept.map((m) => ({ ...m, id: d.modules.generateNewComponentId(), viewType, Workspace_Id: newId }));
         d.modules.AddNewModule({

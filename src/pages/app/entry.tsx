@@ -4,7 +4,7 @@
 // once (so that its message listeners exist before the main process sends the layout),
 // then the ready step and the main window's own start-up (hub, reference data).
 import '../../content/desktop.css';
-import '../../components/module-screens';
+import './install-modules';
 import './desktop-parts-registration';
 import { createWindowStore } from '../../renderer/state';
 import { Layout } from '../../components/layout/Layout';

@@ -6,7 +6,7 @@ const steps = vi.hoisted(() => [] as string[]);
 
 vi.mock('../../content/desktop.css', () => ({}));
 vi.mock('../app/desktop-parts-registration', () => ({}));
-vi.mock('../../components/module-screens', () => ({}));
+vi.mock('../app/install-modules', () => ({}));
 vi.mock('../../components/AppSettings/register', () => ({}));
 vi.mock('../../utilities/chart-callbacks', () => ({ installChartCallbacks: () => steps.push('chart callbacks') }));
 vi.mock('../../utilities/watchlist-quon', () => ({ onLoadGetUserWatchlists: () => steps.push('watchlists') }));

@@ -7,7 +7,7 @@
 // listeners exist before the main process sends the window its content, then the ready
 // step. The sub-window page never starts the hub connection.
 import '../../content/desktop.css';
-import '../../components/module-screens';
+import '../app/install-modules';
 import '../app/desktop-parts-registration';
 import '../../components/AppSettings/register';
 import { createWindowStore } from '../../renderer/state';

@@ -8,6 +8,7 @@ import {
   isLookedUpBeforeAdd,
   linkedTypesOf,
 } from './all-modules';
+import '../../modules/testing/install-real-list';
 
 const names = (list: readonly { name: string }[]) => list.map((e) => e.name);
 

@@ -2,7 +2,12 @@
 // An entry's `name` is the `moduleType` of that kind's module records; its fields decide
 // whether the picker offers it, whether it links to a colour channel, which parents
 // re-target it, whether opening it again finds an existing instance, and the size of a
-// new panel for it. The table is the same in every window and never changes at run time.
+// new panel for it. Each module's folder defines its entry and its traits (src/modules);
+// the page hands the list in once at start (`setModuleDefinitions`), so the table is the
+// same in every window and never changes while a page runs. Shared code asks a module's
+// traits here (`moduleCapabilities`, `moduleInputs`, `moduleFeeds`) and never compares
+// type strings.
+import type { TranslationArea } from '../../resources/translations/index';
 
 export type LinkMode = 'link' | 'none';
 export type LinkRole = 'main' | 'child';
@@ -30,16 +35,21 @@ export interface ModuleCatalogEntry {
   readonly excludeFromContextMenu?: boolean;
 }
 
-const sz = (width: string, height: string): CatalogueSize => Object.freeze({ width, height });
-const MIN200 = sz('200', '200');
-const STOCK_PARENTS = Object.freeze(['Watchlist', 'SupportAndResistance', 'MoneyFlow', 'MarketFullQuotes', 'Auction']);
+export const catalogueSize = (width: string, height: string): CatalogueSize => Object.freeze({ width, height });
+export const MIN200 = catalogueSize('200', '200');
+/** The link parents of the stock children: the stock lists a stock child follows. */
+export const STOCK_PARENTS: readonly string[] = Object.freeze(['Watchlist', 'SupportAndResistance', 'MoneyFlow', 'MarketFullQuotes', 'Auction']);
+export const CHILD_ROLE: readonly LinkRole[] = Object.freeze(['child'] as LinkRole[]);
 const MAIN = Object.freeze(['main'] as LinkRole[]);
-const CHILD = Object.freeze(['child'] as LinkRole[]);
 const NO_PARENTS = Object.freeze([] as string[]);
 
-function main(
+/** A catalogue entry whose name stays a literal type, so the module type union can be derived. */
+export type NamedEntry<N extends string> = ModuleCatalogEntry & { readonly name: N };
+
+/** The entry of a main kind (offered by the picker under its group). */
+export function mainEntry<N extends string>(
   id: number,
-  name: string,
+  name: N,
   link: LinkMode,
   title: string,
   size: CatalogueSize | undefined,
@@ -47,8 +57,8 @@ function main(
   display_mode: DisplayMode,
   group: string,
   role?: string,
-): ModuleCatalogEntry {
-  const e: ModuleCatalogEntry = {
+): NamedEntry<N> {
+  const e: NamedEntry<N> = {
     id,
     name,
     link,
@@ -64,9 +74,10 @@ function main(
   return Object.freeze(e);
 }
 
-function child(
+/** The entry of a child kind (opened from a parent, linked to it). */
+export function childEntry<N extends string>(
   id: number,
-  name: string,
+  name: N,
   link_type: readonly LinkRole[],
   link_parents: readonly string[],
   title: string,
@@ -74,8 +85,8 @@ function child(
   min_size: CatalogueSize | undefined,
   display_mode: DisplayMode,
   excludeFromContextMenu = false,
-): ModuleCatalogEntry {
-  const e: ModuleCatalogEntry = {
+): NamedEntry<N> {
+  const e: NamedEntry<N> = {
     id,
     name,
     link: 'link',
@@ -90,60 +101,199 @@ function child(
   return Object.freeze(e);
 }
 
-/** The 34 kinds: main entries by id, then child entries by id. */
-export const All_Modules: readonly ModuleCatalogEntry[] = Object.freeze([
-  main(100, 'Watchlist', 'link', 'Watchlist', sz('1320', '490'), MIN200, 'multiple', 'MarketData'),
-  main(101, 'Market_Trades', 'none', 'MarketTrades', sz('720', '400'), sz('100', '100'), 'single', 'MarketData'),
-  main(102, 'Market_Trades_Empty', 'none', 'MultiStockTrades', sz('720', '400'), MIN200, 'single', 'MarketData'),
-  main(103, 'Market_Trades_List', 'none', 'ListsTrades', sz('720', '400'), MIN200, 'multiple', 'MarketData'),
-  main(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
-  main(105, 'Auction', 'none', 'AuctionList', sz('1000', '490'), MIN200, 'single', 'MarketData'),
-  main(106, 'Sameday', 'none', 'SamedayList', sz('800', '490'), MIN200, 'single', 'MarketData'),
-  main(200, 'Daily_MS', 'none', 'MarketSummary', sz('750', '424'), MIN200, 'single', 'Statistics'),
-  main(201, 'Investors', 'none', 'InvestorsClassifications', sz('880', '300'), MIN200, 'single', 'Statistics'),
-  main(300, 'SupportAndResistance', 'link', 'SupportAndResistance', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  main(301, 'MarketFullQuotes', 'link', 'SymbolsInfo', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  main(302, 'MoneyFlow', 'link', 'MoneyFlow', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  main(400, 'EGX', 'link', 'EGXIndices', sz('500', '500'), MIN200, 'multiple', 'Indices'),
-  main(401, 'Indices', 'none', 'AllIndices', undefined, MIN200, 'single', 'Indices'),
-  main(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),
-  main(501, 'Reports', 'none', 'Reports', sz('800', '435'), MIN200, 'single', 'News&Events'),
-  main(502, 'Economic_Agenda', 'none', 'EconomicAgenda', sz('442', '405'), MIN200, 'single', 'News&Events'),
-  main(600, 'Stock_Performance', 'none', 'StocksMostActive', sz('750', '520'), MIN200, 'multiple', 'HistoricalData'),
-  main(601, 'Sectors_Performance', 'none', 'SectorsPerformanceHistorical', sz('750', '521'), MIN200, 'single', 'HistoricalData'),
-  main(602, 'Historical_Data', 'none', 'HistoricalPrices', sz('1200', '500'), MIN200, 'single', 'HistoricalData'),
-  main(700, 'PM_Orders', 'none', 'PMOrders', sz('1028', '520'), sz('500', '300'), 'multiple', 'PM', 'pm'),
-  main(800, 'VESK_Orders', 'none', 'VESKOrders', sz('1028', '520'), sz('500', '300'), 'single', 'VESK', 'vesk'),
-  main(801, 'VESK_Auth', 'none', 'VESKOrders', sz('400', '350'), sz('300', '300'), 'single', 'VESK', 'vesk'),
-  main(900, 'User_Guide', 'none', 'UserGuide', sz('1000', '490'), MIN200, 'hidden', 'Help'),
+// ---- module traits ---------------------------------------------------------------------
 
-  child(1, 'News_Details', CHILD, Object.freeze(['News', 'Stock_News']), 'NewsDetails', undefined, undefined, 'multiple'),
-  child(2, 'Stock_Trades', CHILD, STOCK_PARENTS, 'StockTrades', undefined, MIN200, 'multiple'),
-  child(3, 'Stock_Best_Orders', CHILD, STOCK_PARENTS, 'BestOrders', sz('780', '380'), MIN200, 'multiple'),
-  child(4, 'OBP', CHILD, STOCK_PARENTS, 'OrderByPrice', sz('780', '250'), MIN200, 'multiple'),
-  child(5, 'TBP', CHILD, STOCK_PARENTS, 'TradingByPrice', sz('400', '300'), MIN200, 'multiple'),
-  child(6, 'Advanced_Quote_Details', CHILD, STOCK_PARENTS, 'QuoteDetail', sz('auto', '531'), MIN200, 'multiple'),
-  child(7, 'Stock_Details', CHILD, STOCK_PARENTS, 'CompanyProfile', sz('1250', '400'), MIN200, 'multiple'),
-  child(
-    8,
-    'Stock_Chart',
-    CHILD,
-    Object.freeze(['Watchlist', 'SupportAndResistance', 'EGX', 'MoneyFlow', 'MarketFullQuotes', 'Auction']),
-    'StockChart',
-    sz('1200', '550'),
-    MIN200,
-    'single',
-  ),
-  child(9, 'Watchlist_News_Details', CHILD, STOCK_PARENTS, 'NewsDetails', undefined, undefined, 'multiple', true),
-  child(10, 'Stock_News', Object.freeze(['main', 'child'] as LinkRole[]), STOCK_PARENTS, 'StockNews', sz('600', '335'), MIN200, 'multiple'),
-]);
+/**
+ * What shared code may ask of a module type instead of comparing its name. Every field
+ * has a default (below) that fits a type that says nothing.
+ */
+export interface ModuleCapabilities {
+  /** the grid export bar also offers the live export to Excel (RTD) */
+  readonly liveExport: boolean;
+  /** the row field that names a row of its grids */
+  readonly rowKey: string;
+  /** a stock child: follows the stock of a linked stock list; its tabs name companies */
+  readonly followsStock: boolean;
+  /** it shows one stock: a new filter replaces its tabs by that one stock */
+  readonly oneStockTab: boolean;
+  /** a child kind that stays a module of its own when panels are dropped on each other */
+  readonly keptApartOnDrop: boolean;
+  /** its grid keeps the loading mark after an empty list (the answer is still to come) */
+  readonly loadingUntilAnswer: boolean;
+  /** the class its grids take when the user turns borders on */
+  readonly gridBordersClass: string;
+  /** the screen holding its grids decides whether their columns fit the width (a hand resize tells it) */
+  readonly hostFitsColumns: boolean;
+  /** the screen holding its grids draws their options bar and borders */
+  readonly hostGridOptions: boolean;
+  /** the type opened instead while the user is not signed in to trading, and loaded instead from a saved layout */
+  readonly signInType: string | undefined;
+  /** the trading sign-in pane: never offered by the picker, its place is noted for the sign-in */
+  readonly signInPane: boolean;
+  /** its grids keep the trading account in their saved options and key rows by the grid's account kind */
+  readonly accountOptions: boolean;
+  /** part of the trading session: loaded only with the trading service, never copied with a workspace, its place noted for the session */
+  readonly tradingSession: boolean;
+  /** a saved layout loads it only for an account of this role */
+  readonly loadsOnlyForRole: string | undefined;
+}
 
-const byName = new Map<string, ModuleCatalogEntry>();
-for (const e of All_Modules) if (!byName.has(e.name)) byName.set(e.name, e);
+export const DEFAULT_CAPABILITIES: ModuleCapabilities = Object.freeze({
+  liveExport: false,
+  rowKey: 'id',
+  followsStock: false,
+  oneStockTab: false,
+  keptApartOnDrop: false,
+  loadingUntilAnswer: false,
+  gridBordersClass: 'shownBorders',
+  hostFitsColumns: false,
+  hostGridOptions: false,
+  signInType: undefined,
+  signInPane: false,
+  accountOptions: false,
+  tradingSession: false,
+  loadsOnlyForRole: undefined,
+});
+
+/** The inputs a module's screen gets from the module frame besides its ids. */
+export interface ModuleInputs {
+  /** the record's initial key (else the empty text) */
+  readonly initialKey: boolean;
+  /** the link callback */
+  readonly onFilterChanged: boolean;
+  /** the chart resolution (also kept from an add request) */
+  readonly chartRes: boolean;
+}
+
+/** One hub stream a module takes: its subscription name, its `Update_Data` type and its reader. */
+export interface ModuleFeed {
+  /** the subscription name as OpenModule takes it ("obp") */
+  readonly name: string;
+  /** the `Update_Data` Module_Type of its batches ("OBP") */
+  readonly updateType: string;
+  /** batches belong to one symbol */
+  readonly keyed: boolean;
+  readonly parse: (data: unknown) => unknown;
+}
+
+/** The part of a module definition that the shared layers read. */
+export interface ModuleTraits {
+  readonly entry: ModuleCatalogEntry;
+  readonly inputs: ModuleInputs;
+  readonly capabilities?: Partial<ModuleCapabilities>;
+  readonly subscriptions?: readonly ModuleFeed[];
+  readonly translations?: TranslationArea;
+}
+
+interface Installed {
+  readonly traits: ModuleTraits;
+  readonly capabilities: ModuleCapabilities;
+}
+
+const byName = new Map<string, Installed>();
+const feedsByUpdateType = new Map<string, ModuleFeed>();
+const feedsByName = new Map<string, ModuleFeed>();
+const entries: ModuleCatalogEntry[] = [];
+const areas: TranslationArea[] = [];
+let version = 0;
+
+/**
+ * The catalogue of every module kind in the list's order: main entries by id, then child
+ * entries by id. Filled by `setModuleDefinitions`; the same array object all along.
+ */
+export const All_Modules: readonly ModuleCatalogEntry[] = entries;
+
+/**
+ * Installs the module list: the catalogue, the traits, the feeds and the translation
+ * areas are taken from it. The page calls it once before anything is drawn; a test may
+ * call it again with a list of its own. A list that names a type twice, or two modules
+ * that claim one update type or subscription name, is refused whole and the previous
+ * list stays.
+ */
+export function setModuleDefinitions(list: readonly ModuleTraits[]): void {
+  const names = new Map<string, Installed>();
+  const byUpdate = new Map<string, ModuleFeed>();
+  const byFeed = new Map<string, ModuleFeed>();
+  for (const d of list) {
+    const name = d.entry.name;
+    if (names.has(name)) throw new Error(`module type ${name} is defined twice`);
+    names.set(name, { traits: d, capabilities: Object.freeze({ ...DEFAULT_CAPABILITIES, ...(d.capabilities ?? {}) }) });
+    for (const f of d.subscriptions ?? []) {
+      const u = byUpdate.get(f.updateType);
+      if (u && u.name !== f.name) throw new Error(`update type ${f.updateType} is claimed by subscriptions ${u.name} and ${f.name}`);
+      const n = byFeed.get(f.name);
+      if (n && n.updateType !== f.updateType) throw new Error(`subscription ${f.name} is claimed by update types ${n.updateType} and ${f.updateType}`);
+      byUpdate.set(f.updateType, f);
+      byFeed.set(f.name, f);
+    }
+  }
+  byName.clear();
+  for (const [k, v] of names) byName.set(k, v);
+  feedsByUpdateType.clear();
+  for (const [k, v] of byUpdate) feedsByUpdateType.set(k, v);
+  feedsByName.clear();
+  for (const [k, v] of byFeed) feedsByName.set(k, v);
+  entries.splice(0, entries.length, ...list.map((d) => d.entry));
+  areas.splice(0, areas.length, ...list.flatMap((d) => (d.translations ? [d.translations] : [])));
+  version += 1;
+}
+
+/** Counts the installations, so tables built from the list know when to build again. */
+export function moduleListVersion(): number {
+  return version;
+}
 
 /** The catalogue entry of a module type, or undefined for a type the catalogue does not hold. */
 export function findModuleEntry(moduleType: unknown): ModuleCatalogEntry | undefined {
-  return typeof moduleType === 'string' ? byName.get(moduleType) : undefined;
+  return typeof moduleType === 'string' ? byName.get(moduleType)?.traits.entry : undefined;
+}
+
+/** What a module type can do; the defaults for a type the catalogue does not hold. */
+export function moduleCapabilities(moduleType: unknown): ModuleCapabilities {
+  return (typeof moduleType === 'string' ? byName.get(moduleType)?.capabilities : undefined) ?? DEFAULT_CAPABILITIES;
+}
+
+/** The inputs a module type's screen takes; undefined for a type the catalogue does not hold. */
+export function moduleInputs(moduleType: unknown): ModuleInputs | undefined {
+  return typeof moduleType === 'string' ? byName.get(moduleType)?.traits.inputs : undefined;
+}
+
+/** The feed whose batches come as the given `Update_Data` type. */
+export function feedOfUpdateType(updateType: unknown): ModuleFeed | undefined {
+  return typeof updateType === 'string' ? feedsByUpdateType.get(updateType) : undefined;
+}
+
+/** The feed taken by the given subscription name. */
+export function feedNamed(name: unknown): ModuleFeed | undefined {
+  return typeof name === 'string' ? feedsByName.get(name) : undefined;
+}
+
+/** The subscription name of an `Update_Data` type ("OBP" → "obp"). */
+export function subscriptionNameOf(updateType: unknown): string | undefined {
+  return feedOfUpdateType(updateType)?.name;
+}
+
+/** Every module's feed, in list order. */
+export function moduleFeeds(): ModuleFeed[] {
+  return [...feedsByName.values()];
+}
+
+/** The module types of the trading session, in list order. */
+export function tradingSessionTypes(): string[] {
+  return All_Modules.filter((e) => moduleCapabilities(e.name).tradingSession).map((e) => e.name);
+}
+
+/** The module types a saved layout loads only for an account of some role, with that role. */
+export function roleOnlyTypes(): Array<{ moduleType: string; role: string }> {
+  return All_Modules.flatMap((e) => {
+    const role = moduleCapabilities(e.name).loadsOnlyForRole;
+    return role === undefined ? [] : [{ moduleType: e.name, role }];
+  });
+}
+
+/** The modules' translation areas, in list order. */
+export function moduleTranslationAreas(): readonly TranslationArea[] {
+  return areas;
 }
 
 export function isExactlyMain(e: ModuleCatalogEntry): boolean {
@@ -207,8 +357,8 @@ function roleAllows(e: ModuleCatalogEntry, account: PickerAccount | null | undef
  * What the module picker offers an account: each shown group once, at its first entry
  * (by ascending id) that is exactly "main" and that the account's role or services allow;
  * a group whose first such entry is hidden is not shown. Within a shown group every
- * exactly-main entry is offered except `VESK_Auth` (opened by the picker itself when the
- * user asks for `VESK_Orders` without a trading login).
+ * exactly-main entry is offered except a trading sign-in pane (opened by the picker itself
+ * when the user asks for the trading orders without a trading login).
  */
 export function getPickerGroups(account: PickerAccount | null | undefined): PickerGroup[] {
   const sorted = All_Modules.slice().sort((a, b) => a.id - b.id);
@@ -221,7 +371,7 @@ export function getPickerGroups(account: PickerAccount | null | undefined): Pick
     shown.push({ group: e.group, entries: [] });
   }
   for (const g of shown) {
-    g.entries = sorted.filter((e) => e.group === g.group && isExactlyMain(e) && e.name !== 'VESK_Auth');
+    g.entries = sorted.filter((e) => e.group === g.group && isExactlyMain(e) && !moduleCapabilities(e.name).signInPane);
   }
   return shown;
 }

@@ -14,6 +14,7 @@ import { actions_types as T } from './action-types';
 import type { AppState } from './records';
 import { createWindowStore, getStore, releaseWindowStore } from './store';
 import { layoutState, mod, panel, tabs, ws } from './test-support';
+import '../../modules/testing/install-real-list';
 
 const log = vi.mocked(logMessage);
 

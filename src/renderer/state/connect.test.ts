@@ -9,6 +9,7 @@ import type { AppState } from './records';
 import { windowSlices } from './slices';
 import { createWindowStore, releaseWindowStore, type WindowStore } from './store';
 import { layoutState, mod, panel, ws } from './test-support';
+import '../../modules/testing/install-real-list';
 
 const log = vi.mocked(logMessage);
 

@@ -1,6 +1,7 @@
-// The translation areas bundled into every page. To add an area, create
+// The shared translation areas bundled into every page. To add an area, create
 // `<area>.en.json` and `<area>.ar.json` beside this file and add one entry below
-// (see README.md in this folder).
+// (see README.md in this folder). A module's own texts live in its folder and come
+// with its definition (src/modules).
 import baseEn from './en.json';
 import baseAr from './ar.json';
 import loginEn from './login.en.json';
@@ -23,10 +24,6 @@ import layoutsEn from './layouts.en.json';
 import layoutsAr from './layouts.ar.json';
 import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
-import obpEn from './obp.en.json';
-import obpAr from './obp.ar.json';
-import watchlistEn from './watchlist.en.json';
-import watchlistAr from './watchlist.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -49,6 +46,4 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'account', en: accountEn, ar: accountAr },
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
   { name: 'grid', en: gridEn, ar: gridAr },
-  { name: 'obp', en: obpEn, ar: obpAr },
-  { name: 'watchlist', en: watchlistEn, ar: watchlistAr },
 ];

@@ -48,6 +48,31 @@ export class OrderBook {
     );
   }
 
+  /** The drawn width of each shown column of one side, by column id. */
+  async columnWidths(side: 'ask' | 'bid'): Promise<Record<string, number>> {
+    return this.page.evaluate((gridId) => {
+      const out: Record<string, number> = {};
+      for (const c of Array.from(document.querySelectorAll(`#${gridId} .ag-header-cell[col-id]`))) {
+        const w = Math.round(c.getBoundingClientRect().width);
+        if (w > 0) out[c.getAttribute('col-id') ?? ''] = w;
+      }
+      return out;
+    }, `grid${side === 'ask' ? 'Ask' : 'Bid'}${this.elementId}`);
+  }
+
+  /** Drags the right edge of a column's header by `dx` pixels, as a user sizes a column by hand. */
+  async resizeColumn(side: 'ask' | 'bid', colId: string, dx: number): Promise<void> {
+    const handle = this.page.locator(`#grid${side === 'ask' ? 'Ask' : 'Bid'}${this.elementId} .ag-header-cell[col-id="${colId}"] .ag-header-cell-resize`);
+    const box = await handle.boundingBox();
+    if (!box) throw new Error(`no resize handle for ${colId}`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 5; i++) await this.page.mouse.move(x + (dx * i) / 5, y);
+    await this.page.mouse.up();
+  }
+
   /** One side as drawn: its rows in display order and its pinned totals row. */
   async side(side: 'ask' | 'bid'): Promise<BookSideView> {
     return this.page.evaluate(

@@ -17,6 +17,7 @@ import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from 
 import { registerContextMenu } from '../../shared/Micro/context-menus';
 import type { WindowServiceOverrides, WindowServices } from '../../window-services';
 import { TopSection } from './TopSection';
+import '../../../modules/testing/install-real-list';
 
 const boxes = { answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] };
 const saves = vi.hoisted(() => ({ records: [] as unknown[], fail: false }));

@@ -16,7 +16,7 @@ import { saveAppSettings } from '../../../utilities/app-settings-quon';
 import { errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
 import { compareArrays } from '../../../common/arrays-quon';
-import { InvestorsView } from '../../MarketModules/InvestorsView';
+import { modulePart } from '../../shared/Module/module-registry';
 import type { AppSettings as AppSettingsRecord } from '../../../renderer/state/records';
 import { WindowServicesContext, useWindowServices, type DesktopState, type WindowServices } from '../../window-services';
 import { TopSectionEGX } from './TopSectionEGX';
@@ -36,6 +36,12 @@ function addModule(services: WindowServices, moduleType: string): void {
   }
 }
 
+/** The investors module's compact block, when the installed list gives one. */
+function InvestorsBlock(): ReactNode {
+  const Block = modulePart('Investors', 'topSection');
+  return Block ? <Block id={TOP_SECTION_INVESTORS_ID} /> : null;
+}
+
 export function TopSectionDefault(): ReactNode {
   const services = useWindowServices();
   return (
@@ -47,7 +53,7 @@ export function TopSectionDefault(): ReactNode {
         <TopSectionMarketSummary />
       </div>
       <div className="top-section-block top-block-investors" onClick={() => addModule(services, 'Investors')}>
-        <InvestorsView type="top_section" id={TOP_SECTION_INVESTORS_ID} />
+        <InvestorsBlock />
       </div>
     </div>
   );

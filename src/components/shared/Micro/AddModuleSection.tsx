@@ -4,7 +4,7 @@
 // exists across all windows, and picking it while one is open replaces the open one
 // after asking the user.
 import { Component, type MouseEvent, type ReactNode } from 'react';
-import { All_Modules, getPickerGroups } from '../../../renderer/catalogue/all-modules';
+import { All_Modules, getPickerGroups, moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
@@ -87,14 +87,15 @@ export class AddModuleSection extends Component<AddModuleSectionProps> {
 
   async onAddModule(moduleType: string): Promise<void> {
     try {
-      if (moduleType !== 'VESK_Orders') {
+      const signInType = moduleCapabilities(moduleType).signInType;
+      if (signInType === undefined) {
         this.context.modules.AddNewModule({ moduleType });
         return;
       }
       const user = readRecord('veskUserInfo');
       const mod = readRecord('VESKModInfo');
       if (!mod && !(user && Number(user.loginState) === 1)) {
-        this.context.modules.AddNewModule({ moduleType: 'VESK_Auth' });
+        this.context.modules.AddNewModule({ moduleType: signInType });
         return;
       }
       await this.beforeModuleAdd(user, mod);

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import { GridExportOptions, type GridExportOptionsProps } from './GridExportOptions';
+import '../../../modules/testing/install-real-list';
 
 afterEach(cleanup);
 

@@ -2,6 +2,7 @@
 // watchlist grid the live Excel export. The buttons only call what the host hands in.
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { getTranslation } from '../../../renderer/translation';
+import { moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { shallowEqual } from '../../../utilities/module-quon';
 import '../../../content/controls.css';
 
@@ -55,7 +56,7 @@ export class GridExportOptions extends Component<GridExportOptionsProps> {
   }
 
   override render(): ReactNode {
-    const buttons = this.props.moduleType === 'Watchlist' ? [...BUTTONS, LIVE_EXPORT] : BUTTONS;
+    const buttons = moduleCapabilities(this.props.moduleType).liveExport ? [...BUTTONS, LIVE_EXPORT] : BUTTONS;
     return (
       <div className="grid-export-options">
         {buttons.map((b) => {

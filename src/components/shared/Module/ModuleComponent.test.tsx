@@ -6,8 +6,10 @@ import { allCompMap } from '../../../renderer/globals';
 import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
 import type { ModuleRecord, WindowStore } from '../../../renderer/state';
 import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from '../../../pages/app/desktop-test-support';
-import { registerModuleComponent, unregisterModuleComponent, type ModuleComponentProps } from './module-elements';
+import type { ModuleComponentProps } from './module-elements';
+import { withScreen } from '../../../modules/testing/module-lists';
 import { ModuleContent, ModuleTab, companyLabelOf } from './ModuleComponent';
+import '../../../modules/testing/install-real-list';
 
 let bridge: FakeBridge;
 let store: WindowStore;
@@ -152,32 +154,28 @@ describe('filter tabs', () => {
 describe('linking', () => {
   it('a parent selection goes to every window as one link message', () => {
     let fire: ModuleComponentProps['onFilterChanged'];
-    registerModuleComponent('Watchlist', (p) => {
+    const screen = (p: ModuleComponentProps) => {
       fire = p.onFilterChanged;
       return <div id={p.id} />;
-    });
-    try {
+    };
+    withScreen('Watchlist', screen, () => {
       mount(mod(100, 'Watchlist', { channel: 'blue' }));
       fire!('Watchlist', { id: '66001211', data: [] });
       expect(bridge.sentOn('filter_linked_modules')).toEqual([
         [{ module_id: 100, module_type: 'Watchlist', channel: 'blue', channel_filter: { id: '66001211', data: [] }, workspaceId: 1 }],
       ]);
-    } finally {
-      unregisterModuleComponent('Watchlist');
-    }
+    });
   });
 
   it('a module screen that fails is replaced by the notice; the tab stays', () => {
-    registerModuleComponent('Reports', () => {
+    const broken = (): never => {
       throw new Error('broken');
-    });
-    try {
+    };
+    withScreen('Reports', broken, () => {
       mount(mod(100, 'Reports'));
       expect(document.querySelector('#module-tab-100')!.textContent).toContain('Module is currently unavailable.');
       expect(document.getElementById('module-nav-100')).not.toBeNull();
       expect(bridge.sentOn('__log').filter(([, t]) => String(t).startsWith('ErrorBoundryComp caught in Module: Reports-100 an error: '))).toHaveLength(1);
-    } finally {
-      unregisterModuleComponent('Reports');
-    }
+    });
   });
 });

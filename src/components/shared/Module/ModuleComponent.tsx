@@ -3,7 +3,7 @@
 // module's own screen).
 import { Component, type DragEvent, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import { findModuleEntry } from '../../../renderer/catalogue/all-modules';
+import { findModuleEntry, moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
@@ -48,9 +48,9 @@ function mapFrameState(state: DesktopState, own: ModuleFrameOwnProps): ModuleFra
   return { Module: findModuleRecord(state, own.panelId, own.moduleId), App_Settings: state.App_Settings };
 }
 
-/** A stock child: its catalogue entry names "Watchlist" among its link parents. */
+/** A stock child: it follows the stock of a linked stock list. */
 export function isStockChild(moduleType: unknown): boolean {
-  return !!findModuleEntry(moduleType)?.link_parents.includes('Watchlist');
+  return moduleCapabilities(moduleType).followsStock;
 }
 
 function hasFilterId(filter: FilterEntry | undefined): boolean {

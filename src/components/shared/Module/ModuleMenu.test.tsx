@@ -11,6 +11,7 @@ import type { WindowServiceOverrides } from '../../window-services';
 import { onComponentUndocked, resetTransfers } from '../../layout/docking';
 import { openContextMenu } from '../Micro/context-menus';
 import { ModuleMenu } from './ModuleMenu';
+import '../../../modules/testing/install-real-list';
 
 const confirm = { answer: true, asked: [] as Array<{ ok: string; cancel: string; title: string; body: string }> };
 const messages: WindowServiceOverrides['messages'] = {

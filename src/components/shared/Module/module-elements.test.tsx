@@ -2,15 +2,10 @@
 import { render, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { All_Modules } from '../../../renderer/catalogue/all-modules';
-import {
-  EmptyModuleBody,
-  MODULE_ELEMENT_SPECS,
-  getModuleElement,
-  moduleElementProps,
-  registerModuleComponent,
-  unregisterModuleComponent,
-  type ModuleComponentProps,
-} from './module-elements';
+import { EmptyModuleBody, getModuleElement, moduleElementProps, type ModuleComponentProps } from './module-elements';
+import { moduleDefinition } from './module-registry';
+import { withScreen } from '../../../modules/testing/module-lists';
+import '../../../modules/testing/install-real-list';
 
 afterEach(cleanup);
 
@@ -57,12 +52,12 @@ const TABLE: Array<[string, string, boolean, boolean, boolean]> = [
 describe('getModuleElement', () => {
   it('knows a screen for every one of the 34 catalogue types, and no other', () => {
     expect(All_Modules).toHaveLength(34);
-    expect(Object.keys(MODULE_ELEMENT_SPECS).sort()).toEqual(All_Modules.map((e) => e.name).sort());
+    expect(All_Modules.map((e) => moduleDefinition(e.name)?.entry)).toEqual(All_Modules);
     expect(TABLE.map((r) => r[0]).sort()).toEqual(All_Modules.map((e) => e.name).sort());
   });
 
   it.each(TABLE)('%s shows %s with its inputs', (moduleType, component, initialKey, filterChanged, chartRes) => {
-    expect(MODULE_ELEMENT_SPECS[moduleType].component).toBe(component);
+    expect(moduleDefinition(moduleType)?.screenName).toBe(component);
     const props = moduleElementProps({ id: 42, moduleType, initial_key: 'EGX30', chartRes: 'D' }, 7, 3, onFilter);
     expect(props).toMatchObject({ id: 'module-42', moduleId: 42, panelId: 7, workSpaceId: 3 });
     expect('initial_key' in props).toBe(initialKey);
@@ -90,18 +85,15 @@ describe('getModuleElement', () => {
 
   it('a registered screen replaces the empty body', () => {
     const Seen = (p: ModuleComponentProps) => <div id={p.id}>news for {String(p.workSpaceId)}</div>;
-    registerModuleComponent('News', Seen);
-    try {
+    withScreen('News', Seen, () => {
       const { container } = render(getModuleElement({ id: 6, moduleType: 'News' }, 2, 9, onFilter));
       expect(container.querySelector('#module-6')!.textContent).toBe('news for 9');
-    } finally {
-      unregisterModuleComponent('News');
-    }
+    });
     expect(EmptyModuleBody).toBeTypeOf('function');
   });
 
   it.each([['Nope'], [''], [undefined]])('type %j, not in the catalogue, is refused', (moduleType) => {
     expect(() => getModuleElement({ id: 1, moduleType: moduleType as unknown as string }, 1, 1, onFilter)).toThrow();
-    expect(() => registerModuleComponent(String(moduleType), () => null)).toThrow();
+    expect(moduleDefinition(moduleType)).toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@ import { layoutState, mod, panel, ws } from '../../../renderer/state/test-suppor
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
 import type { ListViewColumn } from './columns';
+import '../../../modules/testing/install-real-list';
 
 const columns = (): ListViewColumn[] => [
   { id: 1, field: 'sc', headerName: 'Code' },

@@ -47,6 +47,7 @@ import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
 import { AppSettings, readPageStorage } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
+import { moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { ModifyModuleOptions } from '../../../renderer/state/actions';
 import { getTranslation } from '../../../renderer/translation';
 import { RowIdentity, batchFormOf, mergeBatchIntoRows, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
@@ -143,8 +144,6 @@ interface ListViewState {
   optionsCollapsed: boolean;
 }
 
-const ORDER_BOOK_TYPES = new Set(['OBP', 'Advanced_Quote_Details', 'Stock_Best_Orders']);
-const HOST_FIT_TYPES = new Set(['OBP', 'Stock_Best_Orders']);
 export class ListView extends Component<ListViewProps, ListViewState> {
   private readonly gridEl = createRef<HTMLDivElement>();
   private api: GridHandle | null = null;
@@ -162,7 +161,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
 
   constructor(props: ListViewProps) {
     super(props);
-    this.identity = new RowIdentity(props.keyFieldName ?? '', props.moduleType === 'Stock_Best_Orders' ? 'o' : 'id');
+    this.identity = new RowIdentity(props.keyFieldName ?? '', moduleCapabilities(props.moduleType).rowKey);
     this.fitToWidth = readPageStorage('sizeColsToFit') !== 'false';
     try {
       const set = setupColumns(props.columnDefs ?? [], props.moduleOptions?.column_defs, this.gridName());
@@ -192,7 +191,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     const names = String(this.props.keyFieldName ?? '')
       .split(',')
       .map((s) => s.trim());
-    if (this.props.moduleType === 'VESK_Orders') {
+    if (moduleCapabilities(this.props.moduleType).accountOptions) {
       return (this.props.gridExportTitle === 'VESK_ClientStocks' ? names[2] : names[1]) ?? names[0] ?? '';
     }
     return names[0] ?? '';
@@ -224,7 +223,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
         this.loadRows(next ?? []);
         reloaded = true;
         // the historical list keeps its spinner after an empty list: its answer is still to come
-        if (this.props.moduleType === 'Stock_Performance' && (!next || next.length === 0)) this.api.setGridOption('loading', true);
+        if (moduleCapabilities(this.props.moduleType).loadingUntilAnswer && (!next || next.length === 0)) this.api.setGridOption('loading', true);
       }
       if (prev.externalFilter !== this.props.externalFilter) this.compileFilter(this.props.externalFilter);
     } catch (e) {
@@ -436,7 +435,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     const p = this.props;
     let record: ListViewOptions;
     if (p.additionalModuleOptions) record = { ...p.additionalModuleOptions };
-    else if (p.moduleType === 'VESK_Orders' && p.moduleOptions && 'curr_Account' in p.moduleOptions) record = { ...p.moduleOptions };
+    else if (moduleCapabilities(p.moduleType).accountOptions && p.moduleOptions && 'curr_Account' in p.moduleOptions) record = { ...p.moduleOptions };
     else record = {};
     const defs = (handle.getColumnDefs() ?? []) as Record<string, unknown>[];
     record.column_defs = savedColumnsText(defs);
@@ -498,7 +497,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       }
       this.columns = defs;
       if (option === 'resize') {
-        if (this.props.moduleType && HOST_FIT_TYPES.has(this.props.moduleType)) this.props.setColSizeManually?.();
+        if (moduleCapabilities(this.props.moduleType).hostFitsColumns) this.props.setColSizeManually?.();
         else this.fitToWidth = false;
       }
       this.onGridApiModified(this.handle() ?? this.api, option === 'resize' || option === 'fitColtoWidth' ? option : '');
@@ -570,8 +569,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   // ---- fit and borders ------------------------------------------------------------
 
   private fitOn(): boolean {
-    const type = this.props.moduleType;
-    return type && HOST_FIT_TYPES.has(type) ? !!this.props.sizeColToFit : this.fitToWidth;
+    return moduleCapabilities(this.props.moduleType).hostFitsColumns ? !!this.props.sizeColToFit : this.fitToWidth;
   }
 
   private onGridSizeChanged(): void {
@@ -590,13 +588,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
 
   toggleGridBorders = (): void => {
     if (!this.mounted) return;
-    const type = this.props.moduleType ?? '';
-    const on =
-      type === 'Watchlist' || type === 'SupportAndResistance'
-        ? 'watchlist_shownBorders'
-        : type === 'MarketFullQuotes' || type === 'MoneyFlow'
-          ? 'moneyflow_shownBorders'
-          : 'shownBorders';
+    const on = moduleCapabilities(this.props.moduleType).gridBordersClass;
     this.setState(
       (s) => ({ bordersClass: s.bordersClass ? '' : on }),
       () => {
@@ -636,8 +628,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     const p = this.props;
     const name = this.gridName();
     const dark = String(AppSettings.Theme ?? 'd') === 'd';
-    const orderBook = !!p.moduleType && ORDER_BOOK_TYPES.has(p.moduleType);
-    const borders = orderBook ? (p.showGridBorders ?? '') : this.state.bordersClass;
+    const hosted = moduleCapabilities(p.moduleType).hostGridOptions;
+    const borders = hosted ? (p.showGridBorders ?? '') : this.state.bordersClass;
     const hidden = p.visible !== undefined && p.visible !== true;
     return (
       <div
@@ -645,7 +637,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
         className={'list-view ' + (dark ? 'ag-theme-balham-dark' : 'ag-theme-balham')}
         style={{ width: '100%', height: p.gridHeight ?? '98%', display: hidden ? 'none' : undefined }}
       >
-        {!orderBook && !p.suppressGridMenu && this.renderOptionsBar()}
+        {!hosted && !p.suppressGridMenu && this.renderOptionsBar()}
         <div id={name + '__listview'} className={'listview' + (p.suppressGridMenu ? '' : ' has-options-bar') + (borders ? ' ' + borders : '')} ref={this.gridEl} />
       </div>
     );

@@ -7,6 +7,7 @@ import type { AnyAction } from '../action-types';
 import type { AppState } from '../records';
 import { layoutReducer } from '../root';
 import { deepFreeze, layoutState, mod, panel, ws } from '../test-support';
+import '../../../modules/testing/install-real-list';
 
 const five = [ws(1), ws(2), ws(3), ws(4), ws(5)];
 

@@ -8,6 +8,7 @@ import type { AnyAction } from '../action-types';
 import type { AppState, ModuleRecord } from '../records';
 import { layoutReducer } from '../root';
 import { deepFreeze, layoutState, mod, panel, tabs, ws } from '../test-support';
+import '../../../modules/testing/install-real-list';
 
 const log = vi.mocked(logMessage);
 beforeEach(() => log.mockClear());

@@ -4,7 +4,7 @@
 //
 // A module action that cannot be applied throws; the root reducer logs it and keeps the
 // window's whole state as it was, so no panel is left half-moved and no module orphaned.
-import { findModuleEntry, isChildKind, All_Modules } from '../../catalogue/all-modules';
+import { findModuleEntry, isChildKind, All_Modules, moduleCapabilities } from '../../catalogue/all-modules';
 import { hasOwn, idKey, idNum, sameFilterId, sameId } from '../ids';
 import type { FilterEntry, ModuleRecord, ModulesMap, PanelsMap } from '../records';
 import { defineSlice, typesOf, type ActionOf } from './kit';
@@ -16,8 +16,6 @@ type FilterLinkedModulesAct = ActionOf<typeof moduleActions.FILTER_LINKED_MODULE
 
 const T = { ...typesOf(layoutActions), ...typesOf(moduleActions) };
 
-/** Child kinds that never merge into a same-type module when panels are dropped on each other. */
-const NON_MERGING_CHILDREN = new Set(['News_Details', 'Watchlist_News_Details', 'Stock_Chart']);
 
 const linkedTypesCache = new Map<string, Set<string>>();
 function linkedTypes(parentType: unknown): Set<string> {
@@ -94,7 +92,7 @@ function moveModules(prev: ModulesMap, a: MoveModulesToPanelAct): ModulesMap {
   for (const m of moved) {
     const entry = findModuleEntry(m.moduleType);
     if (!entry) throw new Error(`module type ${JSON.stringify(m.moduleType)} is not in the catalogue`);
-    const mergeable = isChildKind(entry) && !NON_MERGING_CHILDREN.has(entry.name);
+    const mergeable = isChildKind(entry) && !moduleCapabilities(entry.name).keptApartOnDrop;
     if (!mergeable) {
       target.push(m);
       continue;
@@ -145,7 +143,7 @@ function filterLinked(prev: ModulesMap, a: FilterLinkedModulesAct): ModulesMap {
         continue;
       }
       const followed: ModuleRecord =
-        m.moduleType === 'Stock_Chart'
+        moduleCapabilities(m.moduleType).oneStockTab
           ? { ...m, channel_filter: filter, filter_array: [{ id: filter?.id }] }
           : { ...m, channel_filter: filter };
       if (!nextList) nextList = list.slice();
@@ -233,7 +231,7 @@ export function WorkSpaces_Panels_Modules(prev: ModulesMap, action: StoreAction,
     }
     case T.CHANGE_MODULE_FILTERID: {
       return changeModule(prev, action.Panel_Id, action.Module_Id, (m) =>
-        m.moduleType === 'Stock_Chart'
+        moduleCapabilities(m.moduleType).oneStockTab
           ? { ...m, channel_filter: { id: action.Filter_Id }, filter_array: [{ id: action.Filter_Id }] }
           : { ...m, channel_filter: { id: action.Filter_Id } },
       );

@@ -6,35 +6,35 @@
 import { Component, createRef, type DragEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { CellContextMenuEvent } from 'ag-grid-community';
-import type { UserWatchlistsFile } from '../../../common/bus-records';
-import { errorText } from '../../../common/errors';
-import { isRecord } from '../../../common/json';
-import type { StockRecord } from '../../../common/market-records';
-import { onMainMessage } from '../../../renderer/bus';
-import { allCompMap, readPageStorage, writePageStorage, pageGlobals } from '../../../renderer/globals';
-import { logMessage } from '../../../renderer/log';
-import { Disposables } from '../../../renderer/disposables';
-import { LoadMarketData, ModifyModuleOptions } from '../../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../../renderer/state/records';
-import { selectModule } from '../../../renderer/state/selectors';
-import { getTranslation } from '../../../renderer/translation';
-import type { GridRow } from '../../../utilities/listView-quon';
-import { escapeHtml, warningMessageBody } from '../../../utilities/message-box';
-import { getRowJsonDataOnDrop, onRowDragOver, shallowCompare } from '../../../utilities/module-quon';
+import type { UserWatchlistsFile } from '../../common/bus-records';
+import { errorText } from '../../common/errors';
+import { isRecord } from '../../common/json';
+import type { StockRecord } from '../../common/market-records';
+import { onMainMessage } from '../../renderer/bus';
+import { allCompMap, readPageStorage, writePageStorage, pageGlobals } from '../../renderer/globals';
+import { logMessage } from '../../renderer/log';
+import { Disposables } from '../../renderer/disposables';
+import { LoadMarketData, ModifyModuleOptions } from '../../renderer/state/actions';
+import type { AppState, ModuleRecord } from '../../renderer/state/records';
+import { selectModule } from '../../renderer/state/selectors';
+import { getTranslation } from '../../renderer/translation';
+import type { GridRow } from '../../utilities/listView-quon';
+import { escapeHtml, warningMessageBody } from '../../utilities/message-box';
+import { getRowJsonDataOnDrop, onRowDragOver, shallowCompare } from '../../utilities/module-quon';
 import {
   MAX_CUSTOM_LIST_STOCKS,
   addStockToUserWatchlist,
   deleteStockFromUserWatchlist,
   loadAllMarketTotals,
   saveWatchlistStocksOrder,
-} from '../../../utilities/watchlist-quon';
-import { ListView, type GridHandle } from '../../shared/listView/ListView';
-import type { ModuleComponentProps } from '../../shared/Module/module-elements';
-import { WatchlistHeaderRow } from '../../shared/WatchlistHeaderRow';
-import { WindowServicesContext, type WindowServices } from '../../window-services';
+} from '../../utilities/watchlist-quon';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
+import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
+import { WatchlistHeaderRow } from './WatchlistHeaderRow';
+import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { CreateWatchlistStandIn, ListStockMenuStandIn, type StockMenuPlace } from './watchlist-stand-ins';
 import { watchlistColumnDefs } from './watchlist-columns';
-import '../../../content/watchlist.css';
+import './watchlist.css';
 
 const EMPTY: Readonly<Record<string, never>> = Object.freeze({});
 const RELOAD_WINDOW_MS = 1000;
@@ -68,10 +68,14 @@ interface State {
   stockMenu: StockMenuPlace | null;
 }
 
-function savedOptions(module: StoreProps['Module']): Record<string, unknown> {
+/** The watchlist's own saved options: the record under `options.Watchlist`, empty for none or an unreadable one. */
+export function readWatchlistOptions(saved: unknown): Readonly<Record<string, unknown>> {
+  return isRecord(saved) ? saved : EMPTY;
+}
+
+function savedOptions(module: StoreProps['Module']): Readonly<Record<string, unknown>> {
   const options = (module as Partial<ModuleRecord>).options;
-  const v = isRecord(options) ? options.Watchlist : undefined;
-  return isRecord(v) ? v : EMPTY;
+  return readWatchlistOptions(isRecord(options) ? options.Watchlist : undefined);
 }
 
 function text(v: unknown): string {

@@ -18,11 +18,11 @@ import { createWindowStore } from '../../renderer/state';
 import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
-import { renderWithServices } from '../window-services-test-support';
-import { OBPModule } from '../StockModules/OBPModule';
+import { orderBook } from './definition';
+import { renderModule } from '../testing/render-module';
+import '../testing/install-real-list';
 import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
-import { createFeedService } from '../../data/feeds';
-import type { GridHandle } from './listView/ListView';
+import type { GridHandle } from '../../components/shared/listView/ListView';
 
 type Row = Record<string, unknown>;
 
@@ -57,14 +57,10 @@ async function mountBook(stock: string, before?: () => void, options: Record<str
   before?.();
   const ask = vi.spyOn(OBPViewComponent.prototype, 'onGridApiAskModified');
   const bid = vi.spyOn(OBPViewComponent.prototype, 'onGridApiBidModified');
-  const feeds = createFeedService({
-    store,
-    calls: {
-      OpenModule: (name, key) => void calls.push(`open ${name} ${String(key)}`),
-      CloseModule: (name, key) => void calls.push(`close ${name} ${String(key)}`),
-    },
-  });
-  const r = renderWithServices(<OBPModule id="module-5" moduleId={5} panelId={10} workSpaceId={1} />, { feeds }, { store });
+  // a second mount in one test sees only its own grids and view
+  ask.mockClear();
+  bid.mockClear();
+  const r = renderModule(orderBook, { store, record: { id: 5 }, services: { hub: bookServices() } });
   await vi.waitFor(() => expect(ask).toHaveBeenCalled());
   await vi.waitFor(() => expect(bid).toHaveBeenCalled());
   asks = ask.mock.calls.map((c) => c[0]);
@@ -78,6 +74,11 @@ beforeEach(() => {
   loadResources('en');
   calls.length = 0;
   busListeners.clear();
+});
+
+const bookServices = () => ({
+  OpenModule: (name: string, key?: string | number) => void calls.push(`open ${name} ${String(key)}`),
+  CloseModule: (name: string, key?: string | number) => void calls.push(`close ${name} ${String(key)}`),
 });
 
 afterEach(() => {
@@ -189,6 +190,41 @@ describe('the order book view', () => {
     cleanup();
     const again = await mountBook('NLBK', undefined, saved);
     expect(again.view.state.sizeColToFit).toBe(false);
+  });
+
+  it('a hand resize of one grid, as the grid reports it, keeps the whole book hand-sized at the next opening', async () => {
+    const { view } = await mountBook('NLBK');
+    const saved = () => store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    const field = String((asks[0].getColumnDefs()?.[0] as { field?: string }).field);
+    // the grid's own event, with no rendering between the resize and the save it makes
+    await act(async () => {
+      asks[0].setColumnWidths([{ key: field, newWidth: 151 }], true, 'uiColumnResized');
+    });
+    expect(view.state.sizeColToFit).toBe(false);
+    expect([saved().OBP_Ask?.sizeColsToFit, saved().OBP_Bid?.sizeColsToFit]).toEqual([false, false]);
+    const widths = JSON.parse(String(saved().OBP_Ask.column_defs)) as Array<{ field?: string; width?: number }>;
+    expect(widths.find((c) => c.field === field)?.width).toBe(151);
+
+    // the next login opens the book from the saved records: unfitted, the width kept
+    cleanup();
+    const again = await mountBook('NLBK', undefined, saved());
+    expect(again.view.state.sizeColToFit).toBe(false);
+    expect(again.view).not.toBe(view);
+    expect(asks[0].getColumn(field)?.getActualWidth()).toBe(151);
+
+    // fitting again is written to both records too
+    await act(async () => again.view.handleSizeColToFit());
+    expect([saved().OBP_Ask.sizeColsToFit, saved().OBP_Bid.sizeColsToFit]).toEqual([true, true]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['no record', {}, true],
+    ['both records fitted', { OBP_Ask: { sizeColsToFit: true }, OBP_Bid: { sizeColsToFit: true } }, true],
+    ['the ask record sized by hand', { OBP_Ask: { sizeColsToFit: false } }, false],
+    ['the bid record sized by hand, the ask one fitted', { OBP_Ask: { sizeColsToFit: true }, OBP_Bid: { sizeColsToFit: false } }, false],
+  ])('opens with %s (%j), fitting: %s', async (_name, options, fit) => {
+    const { view } = await mountBook('NLBK', undefined, options);
+    expect(view.state.sizeColToFit).toBe(fit);
   });
 
   it('opens with the bid half first when that was saved, and saves nothing for it', async () => {

@@ -3,10 +3,10 @@
 // merges the module's saved columns into it, translates the headers and gives every
 // streamed column its old-value twin and its renderer.
 import type { ICellRendererParams, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
-import { allCompMap, pageGlobals } from '../../../renderer/globals';
-import { getTranslation } from '../../../renderer/translation';
-import type { GridRow } from '../../../utilities/listView-quon';
-import type { ListViewColumn as GridColumn } from '../../shared/listView/columns';
+import { allCompMap, pageGlobals } from '../../renderer/globals';
+import { getTranslation } from '../../renderer/translation';
+import type { GridRow } from '../../utilities/listView-quon';
+import type { ListViewColumn as GridColumn } from '../../components/shared/listView/columns';
 
 /** A grid column with the column-menu switch the column menus read. */
 export type ListViewColumn = GridColumn & { suppressMenu?: boolean };

@@ -5,31 +5,31 @@
 // list's stocks that have no market record.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadResources } from '../../../renderer/translation';
-import { LoadUserWatchlists, UpdateData } from '../../../renderer/state/actions';
-import { createWindowStore, releaseWindowStore } from '../../../renderer/state/store';
-import type { GridHandle } from '../../shared/listView/ListView';
-import { renderWithServices } from '../../window-services-test-support';
-import { layoutState, mod, panel, ws } from '../../../renderer/state/test-support';
+import { loadResources } from '../../renderer/translation';
+import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
+import { releaseWindowStore } from '../../renderer/state/store';
+import type { GridHandle } from '../../components/shared/listView/ListView';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 const calls = vi.hoisted(() => ({ add: [] as unknown[][], order: [] as unknown[][], notices: [] as string[] }));
 
-vi.mock('../../../renderer/bus', () => ({
+vi.mock('../../renderer/bus', () => ({
   onMainMessage: (channel: string, l: (...a: unknown[]) => void) => {
     (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(l);
     return () => listeners.get(channel)?.delete(l);
   },
   sendMainMessage: () => undefined,
 }));
-vi.mock('../../../utilities/watchlist-quon', async (orig) => ({
-  ...(await orig<typeof import('../../../utilities/watchlist-quon')>()),
+vi.mock('../../utilities/watchlist-quon', async (orig) => ({
+  ...(await orig<typeof import('../../utilities/watchlist-quon')>()),
   loadAllMarketTotals: () => undefined,
   addStockToUserWatchlist: async (...a: unknown[]) => void calls.add.push(a),
   saveWatchlistStocksOrder: async (...a: unknown[]) => void calls.order.push(a),
 }));
 
-const { WatchlistModule, WatchlistModuleComponent } = await import('./WatchlistModule');
+const { WatchlistModuleComponent } = await import('./WatchlistModule');
+const { watchlist } = await import('./definition');
+const { renderModule } = await import('../testing/render-module');
 
 const deliver = (channel: string, ...args: unknown[]) => act(() => listeners.get(channel)?.forEach((l) => l(...args)));
 const market = [
@@ -42,18 +42,15 @@ const mounted: Array<InstanceType<typeof WatchlistModuleComponent>> = [];
 const realDidMount = WatchlistModuleComponent.prototype.componentDidMount;
 
 async function mount(options: Record<string, unknown> = {}, channel = 'off', onFilterChanged?: (type: string, filter: unknown) => void): Promise<InstanceType<typeof WatchlistModuleComponent>> {
-  const store = createWindowStore(
-    layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(100, 'Watchlist', { channel, options: { Watchlist: options } })] } }),
-  );
   vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
     mounted.push(this);
     realDidMount.call(this);
   });
-  renderWithServices(
-    <WatchlistModule id="module-100" moduleId={100} panelId={10} workSpaceId={1} onFilterChanged={onFilterChanged} />,
-    { messages: { ShowNotificationMessage: async (body) => void calls.notices.push(body) } },
-    { store },
-  );
+  renderModule(watchlist, {
+    record: { id: 100, channel, options: { Watchlist: options } },
+    onFilterChanged,
+    services: { messages: { ShowNotificationMessage: async (body) => void calls.notices.push(body) } },
+  });
   await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
   const module = mounted[mounted.length - 1];
   if (!module) throw new Error('module not mounted');

@@ -20,12 +20,12 @@ import type { AppState } from '../../renderer/state/records';
 import { selectPanel } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import { shallowCompare } from '../../utilities/module-quon';
-import { WindowServicesContext, type WindowServices } from '../window-services';
-import { ListView, type GridHandle, type ListViewOptions } from './listView/ListView';
-import { savedColumnsText, type ListViewColumn } from './listView/columns';
+import { WindowServicesContext, type WindowServices } from '../../components/window-services';
+import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { savedColumnsText, type ListViewColumn } from '../../components/shared/listView/columns';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
 import { clearBook, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
-import '../../content/order-book.css';
+import './order-book.css';
 
 export { ASK_SIDE, BID_SIDE };
 const EMPTY_RECORD: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -90,8 +90,9 @@ export function priceText(value: unknown): string {
 }
 
 /** Initial fit flag: off only when both saved grids say so. */
+/** The book fits its columns unless a saved grid record says they were sized by hand. */
 function initialFit(ask: Record<string, unknown>, bid: Record<string, unknown>): boolean {
-  return !('sizeColsToFit' in ask && 'sizeColsToFit' in bid && ask.sizeColsToFit === false && bid.sizeColsToFit === false);
+  return ask.sizeColsToFit !== false && bid.sizeColsToFit !== false;
 }
 
 function initialBorders(ask: Record<string, unknown>, bid: Record<string, unknown>): string {
@@ -119,6 +120,12 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     bid: { rowId: undefined, price: '', count: '' },
   };
   private readonly ColumnDefsPriceDetails = orderDetailsColumns();
+  /**
+   * Whether the columns fit the width. It changes at once with a hand resize or a fit
+   * request, so the save the grid makes right after reads the new value; the state's
+   * `sizeColToFit` follows it for drawing.
+   */
+  private fitColumns: boolean;
 
   constructor(props: OBPViewProps) {
     super(props);
@@ -128,7 +135,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
       channel_filter_id: 0,
       gridApiAsk: null,
       gridApiBid: null,
-      sizeColToFit: initialFit(ask, bid),
+      sizeColToFit: this.fitColumns = initialFit(ask, bid),
       showGridBorders: initialBorders(ask, bid),
       panelCollapsed: 'collapsed',
       firstHalf: 'askColOrder',
@@ -404,6 +411,11 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   onGridApiModified(askApi: GridHandle, bidApi: GridHandle): void {
     if (this.removed) return;
     this.setState({ gridApiAsk: askApi, gridApiBid: bidApi });
+    this.saveBothGrids(askApi, bidApi);
+  }
+
+  /** Writes both grids' records, each with the book's fit flag. */
+  private saveBothGrids(askApi: GridHandle, bidApi: GridHandle): void {
     const record = (api: GridHandle): ListViewOptions => ({
       column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
       filter_model: JSON.stringify(api.getFilterModel() ?? {}),
@@ -427,7 +439,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     try {
       // The flag is written either way: a grid saved while its columns were sized by hand
       // opens with those widths again instead of being fitted to the width.
-      const record = { ...options, sizeColsToFit: this.state.sizeColToFit };
+      const record = { ...options, sizeColsToFit: this.fitColumns };
       ModifyModuleOptions(this.props.panelId, this.props.Id, listViewType, record);
     } catch {
       // ignored
@@ -454,19 +466,30 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   }
 
   handleSizeColToFit(): void {
+    this.fitColumns = true;
     this.setState({ sizeColToFit: true }, () => {
-      for (const api of [this.state.gridApiAsk, this.state.gridApiBid]) {
+      const { gridApiAsk, gridApiBid } = this.state;
+      for (const api of [gridApiAsk, gridApiBid]) {
         try {
           api?.sizeColumnsToFit();
         } catch {
           // the grid fits at its next size change
         }
       }
+      if (gridApiAsk && gridApiBid && !this.removed) this.saveBothGrids(gridApiAsk, gridApiBid);
     });
   }
 
+  /**
+   * A column of either grid was sized by hand: the whole book stops fitting, at once, and
+   * both grids' records say so (the resized grid saves its widths itself right after).
+   */
   setColSizeManually(): void {
-    if (this.state.sizeColToFit) this.setState({ sizeColToFit: false });
+    if (!this.fitColumns) return;
+    this.fitColumns = false;
+    this.setState({ sizeColToFit: false });
+    const { gridApiAsk, gridApiBid } = this.state;
+    if (gridApiAsk && gridApiBid && !this.removed) this.saveBothGrids(gridApiAsk, gridApiBid);
   }
 
   togglePanelClose(): void {

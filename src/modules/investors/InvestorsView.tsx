@@ -17,7 +17,7 @@ import type { InvestorsRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { sanitizeMessageHtml } from '../../utilities/message-box';
-import { WindowServicesContext, type DesktopState, type WindowServices } from '../window-services';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../components/window-services';
 import { Disposables } from '../../renderer/disposables';
 import { INVESTORS_FEED, readFeed } from '../../data/feeds';
 

@@ -2,13 +2,13 @@
 // main process probes the configured address once (a page cannot read another site's
 // status), so an unreachable or failing site shows a short text instead of an empty frame.
 import { Component, type ReactNode } from 'react';
-import '../content/account.css';
-import { EndPoints } from '../renderer/globals';
-import { requestMain } from '../renderer/bus-request';
-import { logMessage } from '../renderer/log';
-import { getTranslation } from '../renderer/translation';
-import { errorText } from '../common/errors';
-import type { ModuleComponentProps } from './shared/Module/module-elements';
+import '../../content/account.css';
+import { EndPoints } from '../../renderer/globals';
+import { requestMain } from '../../renderer/bus-request';
+import { logMessage } from '../../renderer/log';
+import { getTranslation } from '../../renderer/translation';
+import { errorText } from '../../common/errors';
+import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
 
 export const GUIDE_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 export const GUIDE_FRAME_MIN_WIDTH = 613;

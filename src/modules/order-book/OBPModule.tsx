@@ -7,8 +7,8 @@ import { logMessage } from '../../renderer/log';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { selectModule } from '../../renderer/state/selectors';
 import { shallowEqual } from '../../utilities/module-quon';
-import type { ModuleComponentProps } from '../shared/Module/module-elements';
-import { OBPView } from '../shared/OBPView';
+import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
+import { OBPView } from './OBPView';
 
 const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 
@@ -18,10 +18,14 @@ interface StoreProps {
 
 type Props = ModuleComponentProps & StoreProps;
 
-function option(module: StoreProps['Module'], key: string): Record<string, unknown> {
+/** One saved record of the book (its own "OBP" one, or a grid's): empty for none or an unreadable one. */
+export function readBookOptions(saved: unknown): Readonly<Record<string, unknown>> {
+  return isRecord(saved) ? saved : EMPTY;
+}
+
+function option(module: StoreProps['Module'], key: string): Readonly<Record<string, unknown>> {
   const options = (module as Partial<ModuleRecord>).options;
-  const v = isRecord(options) ? options[key] : undefined;
-  return isRecord(v) ? v : EMPTY;
+  return readBookOptions(isRecord(options) ? options[key] : undefined);
 }
 
 function stockOf(module: StoreProps['Module']): string | number | undefined {

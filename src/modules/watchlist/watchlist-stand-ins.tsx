@@ -3,8 +3,8 @@
 // come with their own issue. Until then the watchlist offers what these two give: a
 // custom list made from a title, and "Delete Stock" on a row of a custom list.
 import { Component, createRef, type FormEvent, type ReactNode } from 'react';
-import { getTranslation } from '../../../renderer/translation';
-import { getUserWatchlistsByType, onCreateUserWatchlist, watchlistIdOf, watchlistTitleProblem } from '../../../utilities/watchlist-quon';
+import { getTranslation } from '../../renderer/translation';
+import { getUserWatchlistsByType, onCreateUserWatchlist, watchlistIdOf, watchlistTitleProblem } from '../../utilities/watchlist-quon';
 
 interface CreateProps {
   containerId: string;

@@ -19,7 +19,7 @@ import {
   type Module,
 } from 'ag-grid-community';
 import '../../content/grid.css';
-import '../../content/order-book.css';
+import './order-book.css';
 import { errorText } from '../../common/errors';
 import { AppSettings } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
@@ -28,7 +28,7 @@ import { getTranslation } from '../../renderer/translation';
 import { getTorvQuonApiUrl, withUserId } from '../../data/hub-session';
 import { ajaxRequestHeaders, getCompanyMap, httpClient, isArabicInterface } from '../../data/page-context';
 import { formatLargeNumbers } from '../../utilities/formats-quon';
-import { withCellRuns } from './listView/columns';
+import { withCellRuns } from '../../components/shared/listView/columns';
 
 const DETAILS_MODULES: Module[] = [
   ClientSideRowModelModule,

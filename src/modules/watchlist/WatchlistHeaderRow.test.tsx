@@ -10,15 +10,23 @@ import { createWindowStore, releaseWindowStore } from '../../renderer/state/stor
 import { layoutState } from '../../renderer/state/test-support';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
+// the page's file answers (null: the main process gives none) and its log lines
+const bus = vi.hoisted(() => ({ files: null as Record<string, string> | null, logs: [] as string[] }));
 vi.mock('../../renderer/bus', () => ({
   onMainMessage: (channel: string, l: (...a: unknown[]) => void) => {
     (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(l);
     return () => listeners.get(channel)?.delete(l);
   },
-  sendMainMessage: () => undefined,
+  sendMainMessage: (channel: string, ...args: unknown[]) => {
+    if (channel === '__log') bus.logs.push(args.map(String).join(' '));
+  },
+  sendMainMessageSync: (_channel: string, req: { path: string }) =>
+    bus.files === null ? undefined : req.path in bus.files ? { ok: true, text: bus.files[req.path] } : { ok: false, error: 'no such file' },
 }));
 
 const { WatchlistHeaderRow } = await import('./WatchlistHeaderRow');
+const { setAllCompaniesNames } = await import('../../renderer/globals');
+const { SECTORS_FILE } = await import('../../utilities/market-quon');
 
 /** As the window does it: the root's action first, then the header's handler of the message. */
 function relay(channel: string, payload: Record<string, unknown>, apply: (p: never) => void): void {
@@ -55,6 +63,8 @@ function mountHeader(currentWatchlistId: string, newWatchlistCreated = false) {
 beforeEach(() => {
   loadResources('en');
   listeners.clear();
+  bus.files = null;
+  bus.logs.length = 0;
   createWindowStore(layoutState({}));
   LoadUserWatchlists(lists());
 });
@@ -106,5 +116,54 @@ describe('WatchlistHeaderRow and the watchlist messages', () => {
     expect(h.chosen()).toBe(after);
     expect(h.picker().map((e) => e[0])).toEqual(['A', 'B', 'New']);
     expect(h.setCreated).toHaveBeenCalledTimes(createdHere ? 1 : 0);
+  });
+});
+
+describe('a watchlist saved on a sector', () => {
+  const company = (value: string, sectorId: number, otc = 0) => ({ value, sectorId, otc }) as never;
+
+  function mountSector(currentWatchlistId: string) {
+    setAllCompaniesNames([company('AAA', 3), company('BBB', 3), company('CCC', 4), company('OTC', 3, 1), company('ONE', 1)]);
+    const members: Array<[unknown[], string, string]> = [];
+    render(
+      <WatchlistHeaderRow
+        moduleType="Watchlist"
+        moduleId={4}
+        containerId="module-4"
+        currentCategory="6"
+        currentWatchlistId={currentWatchlistId}
+        User_Watchlists={lists()}
+        gridDataLoaded
+        filtered_data_length={0}
+        filterSymbolsChanged={(m: unknown[], c: string, id: string) => void members.push([m, c, id])}
+      />,
+    );
+    const picker = Array.from(document.querySelectorAll<HTMLOptionElement>('.watchlist-list-picker option')).map((o) => o.value);
+    return { members, picker };
+  }
+
+  it.each<[string, Record<string, string> | null]>([
+    ['no answer for the cache', null],
+    ['no cache file', {}],
+    ['an empty cache file', { [SECTORS_FILE]: '' }],
+    ['a cache with no sectors', { [SECTORS_FILE]: JSON.stringify({ En: '[]', Ar: '[]' }) }],
+  ])('with %s shows its sector without names, and logs it', (_name, files) => {
+    bus.files = files;
+    const saved = mountSector('3');
+    expect(saved.members.at(-1)).toEqual([['AAA', 'BBB'], '6', '3']);
+    expect(saved.picker).toEqual([]);
+    expect(bus.logs.filter((l) => l.includes('choices of category 6 cannot be read'))).toHaveLength(1);
+    cleanup();
+    // without a saved sector it shows the first one
+    expect(mountSector('').members.at(-1)).toEqual([['ONE'], '6', '1']);
+  });
+
+  it('with the sectors cache names them in the picker', () => {
+    const sectors = JSON.stringify([{ Code: 3, Name: 'Banks' }, { Code: 4, Name: 'Food' }]);
+    bus.files = { [SECTORS_FILE]: JSON.stringify({ En: sectors, Ar: sectors }) };
+    const saved = mountSector('3');
+    expect(saved.picker).toEqual(['3', '4']);
+    expect(saved.members.at(-1)).toEqual([['AAA', 'BBB'], '6', '3']);
+    expect(bus.logs.filter((l) => l.includes('cannot be read'))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 
 const probe = vi.hoisted(() => ({ answer: null as null | ((status: number | null) => void), sent: 0 }));
-vi.mock('../renderer/bus-request', () => ({
+vi.mock('../../renderer/bus-request', () => ({
   requestMain: vi.fn(
     (channel: string) =>
       new Promise((resolve) => {
@@ -13,11 +13,11 @@ vi.mock('../renderer/bus-request', () => ({
       }),
   ),
 }));
-vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { UserGuide } from './UserGuide';
-import { EndPoints } from '../renderer/globals';
-import { loadResources } from '../renderer/translation';
+import { EndPoints } from '../../renderer/globals';
+import { loadResources } from '../../renderer/translation';
 
 async function answer(status: number | null) {
   await act(async () => {

@@ -10,11 +10,13 @@ import { Disposables } from '../../renderer/disposables';
 import { getStore } from '../../renderer/state/store';
 import { readPageStorage, pageGlobals } from '../../renderer/globals';
 import { getTranslation } from '../../renderer/translation';
+import { logMessage } from '../../renderer/log';
+import { errorText } from '../../common/errors';
 import { getStreamerCategoryCompanies } from '../../utilities/companies-quon';
 import { getEGXsList, getSectorsList } from '../../utilities/market-quon';
 import { shallowCompare } from '../../utilities/module-quon';
 import { getWatchlistServerListSymbols, getWatchlistServerLists } from '../../utilities/watchlist-quon';
-import { StocksAutocomplete } from './Micro/StocksAutocomplete';
+import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
 
 export interface CategoryEntry {
   name: string;
@@ -33,6 +35,9 @@ export const WATCHLIST_CATEGORIES: ReadonlyArray<[category: string, captionKey: 
   ['6', 'Sector', 'Sector'],
   ['10', 'OtherLists', 'Others'],
 ];
+
+/** The sector a sector choice without a list id shows. */
+const FIRST_SECTOR = '1';
 
 const USER_LIST_ONLY = new Set(['MoneyFlow', 'SupportAndResistance']);
 
@@ -88,7 +93,7 @@ export function userListEntries(lists: UserWatchlistsFile | Record<string, never
 
 /**
  * The picker entries of a category and the list it chooses; throws when a cache it needs
- * cannot be read (the sectors), so the caller keeps its previous entries.
+ * cannot be read (the sectors).
  */
 export function subListOf(category: string, listId: string | undefined, lists: UserWatchlistsFile | Record<string, never>): { entries: SubListEntry[]; chosen: string } {
   const filterkey = WATCHLIST_CATEGORIES.find((c) => c[0] === category)?.[2] ?? '';
@@ -106,7 +111,7 @@ export function subListOf(category: string, listId: string | undefined, lists: U
     case '6': {
       const sectors = getSectorsList();
       if (sectors.length === 0) throw new Error('no sectors cache');
-      return { entries: sectors.map((s) => ({ id: String(s.Code), title: String(s.Name) })), chosen: listId ?? '1' };
+      return { entries: sectors.map((s) => ({ id: String(s.Code), title: String(s.Name) })), chosen: listId ?? FIRST_SECTOR };
     }
     case '7':
     case '8': {
@@ -234,9 +239,21 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
     this.fillSubList(category, listId);
   }
 
+  /**
+   * Fills the list picker of a category and shows its chosen list. When the choices cannot
+   * be read (no sectors cache yet), the fault is logged and the list still shows: its
+   * stocks, with an empty picker instead of the sector names.
+   */
   fillSubList(category: string, listId: string | undefined): void {
     if (!this.mounted) return;
-    const { entries, chosen } = subListOf(category, given(listId), this.lists());
+    let sub: { entries: SubListEntry[]; chosen: string };
+    try {
+      sub = subListOf(category, given(listId), this.lists());
+    } catch (e) {
+      logMessage(`watchlist ${String(this.props.moduleId)}: the choices of category ${category} cannot be read (${errorText(e)}); the list shows without their names`, 'error');
+      sub = { entries: [], chosen: given(listId) ?? (category === '6' ? FIRST_SECTOR : '') };
+    }
+    const { entries, chosen } = sub;
     this.setState({ streamer_sublist: entries, currentWatchlistId: chosen });
     this.props.onSelectedWatchlistChanged?.(chosen);
     this.filterDataForCurrentCategory(category, chosen);
