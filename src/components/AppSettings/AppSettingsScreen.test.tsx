@@ -175,6 +175,17 @@ describe('favourite symbols', () => {
     expect(saved()?.Favourite_Five_Symbols).toEqual(['COMI', 'HRHO']);
   });
 
+  it('leaves out blank entries of the saved list: no row, not counted against the limit, not saved back', async () => {
+    const seven = ['COMI', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6'];
+    await mount(favourites(['', ...seven, ' ']));
+    expect(document.querySelectorAll('.settings-fav-row')).toHaveLength(1);
+    choose('HRHO');
+    await click('settingsAddFavourite');
+    expect(io.notices).toEqual([]);
+    await click('settingsApply');
+    expect(saved()?.Favourite_Five_Symbols).toEqual([...seven, 'HRHO']);
+  });
+
   it('refuses a ninth favourite with the limit notice; codes outside the map count but have no row', async () => {
     const eight = ['COMI', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7'];
     await mount(favourites(eight));

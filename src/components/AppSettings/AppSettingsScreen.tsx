@@ -9,6 +9,7 @@ import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { getCompanyMap } from '../../data/page-context';
 import { errorText } from '../../common/errors';
+import { favouriteCodes } from '../../common/favourites';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
 import { saveAppSettings, setBodyResolutionType } from '../../utilities/app-settings-quon';
 import { getUsersLayouts } from '../../utilities/layout-quon';
@@ -16,7 +17,7 @@ import { ShowNotificationMessage, errorMessageBody, warningMessageBody } from '.
 import type { AppSettingsRecord, DesktopState } from '../layout/desktop-services';
 import { FontFamily } from '../shared/Micro/FontFamily';
 import { StocksAutocomplete } from '../shared/Micro/StocksAutocomplete';
-import { addFavouriteCode, favouriteList, positionForZoom, readHeadlineCount, shownHeadlineCount, zoomForPosition } from './settings-form';
+import { addFavouriteCode, positionForZoom, readHeadlineCount, shownHeadlineCount, zoomForPosition } from './settings-form';
 
 export const SETTINGS_SEARCH_ID = 'app_settings_modal';
 
@@ -58,7 +59,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
     const next = this.props.App_Settings;
     if (next === prev.App_Settings) return;
     // a favourite removed elsewhere: the form takes the store's record whole
-    if (favouriteList(next).length < favouriteList(this.state.App_Settings).length) this.setState({ App_Settings: { ...next } });
+    if (favouriteCodes(next).length < favouriteCodes(this.state.App_Settings).length) this.setState({ App_Settings: { ...next } });
   }
 
   private set(change: Partial<AppSettingsRecord>): void {
@@ -76,9 +77,8 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
 
   onTopSectionTypeChanged = (e: ChangeEvent<HTMLSelectElement>): void => {
     const value = e.target.value;
-    const list = this.state.App_Settings.Favourite_Five_Symbols;
-    const onlyEmpty = Array.isArray(list) && list.length === 1 && String(list[0]) === '';
-    this.set(value === 'c' && onlyEmpty ? { Top_Section_Type: value, Favourite_Five_Symbols: [] } : { Top_Section_Type: value });
+    // the custom strip starts from the list without its blank entries
+    this.set(value === 'c' ? { Top_Section_Type: value, Favourite_Five_Symbols: favouriteCodes(this.state.App_Settings) } : { Top_Section_Type: value });
   };
 
   onStockSelected = (code: string): void => {
@@ -98,7 +98,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
   };
 
   onDeleteFromFavouriteSymbolsList = (code: string): void => {
-    this.set({ Favourite_Five_Symbols: favouriteList(this.state.App_Settings).filter((c) => c !== String(code)) });
+    this.set({ Favourite_Five_Symbols: favouriteCodes(this.state.App_Settings).filter((c) => c !== String(code)) });
   };
 
   onResetFontOptions = (): void => {
@@ -156,7 +156,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
         </div>
         {map.size > 0 ? (
           <ul className="settings-fav-list">
-            {favouriteList(this.state.App_Settings).map((code) => {
+            {favouriteCodes(this.state.App_Settings).map((code) => {
               const company = map.get(code);
               if (!company) return null;
               return (

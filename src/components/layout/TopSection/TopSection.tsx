@@ -21,7 +21,8 @@ import { desktop, type AppSettingsRecord, type DesktopState } from '../desktop-s
 import { TopSectionEGX } from './TopSectionEGX';
 import { TopSectionMarketSummary } from './TopSectionMarketSummary';
 import { TopSectionStock } from './TopSectionStock';
-import { addFavourite, droppedSymbolCode, favouritesOf } from './top-section-figures';
+import { addFavourite, droppedSymbolCode } from './top-section-figures';
+import { favouriteCodes } from '../../../common/favourites';
 
 export const TOP_SECTION_INVESTORS_ID = 'top_section_investors';
 
@@ -172,7 +173,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
     }
     const code = droppedSymbolCode(record);
     if (code === null) return;
-    const outcome = addFavourite(favouritesOf(desktop().getState().App_Settings), code);
+    const outcome = addFavourite(favouriteCodes(desktop().getState().App_Settings), code);
     if (outcome.kind === 'present') return;
     if (outcome.kind === 'full') {
       void ShowNotificationMessage(warningMessageBody(getTranslation('FavouriteSymbolsExceededMessage')), getTranslation('OK')).catch(() => undefined);
@@ -189,7 +190,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
       const yes = await ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
       if (!yes) return;
       // the list as it is now: the strip may have changed while the question was open
-      const list = favouritesOf(desktop().getState().App_Settings).filter((c) => c !== String(symbolCode));
+      const list = favouriteCodes(desktop().getState().App_Settings).filter((c) => c !== String(symbolCode));
       await changeFavourites(list, true);
     } catch (e) {
       logMessage('error: in topSectionCustom deleting a stock ' + errorText(e), 'error');
@@ -210,7 +211,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
 }
 
 function favouritesOfState(state: DesktopState): CustomProps {
-  return { favourites: favouritesOf(state.App_Settings) };
+  return { favourites: favouriteCodes(state.App_Settings) };
 }
 
 /** The strip draws again only when the store's list differs from the one it shows, entry by entry. */
