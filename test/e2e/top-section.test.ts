@@ -343,8 +343,9 @@ need.describe('the custom top section in English with the light theme', () => {
     try {
       await strip.deleteCard(list[0]);
       await desk.answer(new RegExp(tr('en', 'DeleteStockFromTopSectionConfirmation').replace(/[?.]/g, '\\$&')), true);
-      await waitFor('the failure notice', async () => ((await desk.page.locator('.torv-msgbox', { hasText: tr('en', 'SettingsSaveFailed') }).count()) === 1 ? true : undefined), 10000);
-      expect(await desk.messageBoxText()).toBe(tr('en', 'SettingsSaveFailed'));
+      await waitFor('the failure notice', async () => ((await desk.page.locator('.torv-msgbox', { hasText: tr('en', 'SettingsNotSaved').trim() }).count()) === 1 ? true : undefined), 10000);
+      // the settings form's notice, followed by the reason
+      expect(await desk.messageBoxText()).toMatch(new RegExp(`^${tr('en', 'SettingsNotSaved').trim()} \\S`));
       await desk.screenshot(path.join(SHOTS, 'en-light-custom-save-failed.png'));
       await desk.answerQuestion(true);
       expect(await strip.cards()).toEqual(list.slice(1));

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 
 const io = vi.hoisted(() => ({ saves: [] as unknown[], order: [] as string[], fail: null as Error | null, notices: [] as string[], layouts: ['Mine'] }));
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
-vi.mock('../../utilities/app-settings-quon', () => ({
+vi.mock('../../utilities/app-settings-quon', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utilities/app-settings-quon')>()),
   saveAppSettings: vi.fn(async (record: unknown, withReload: boolean) => {
     io.order.push('write');
     if (io.fail) throw io.fail;

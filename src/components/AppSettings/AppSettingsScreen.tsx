@@ -11,7 +11,7 @@ import { getCompanyMap } from '../../data/page-context';
 import { errorText } from '../../common/errors';
 import { favouriteCodes } from '../../common/favourites';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
-import { saveAppSettings, setBodyResolutionType } from '../../utilities/app-settings-quon';
+import { saveAppSettings, setBodyResolutionType, settingsNotSavedText } from '../../utilities/app-settings-quon';
 import { getUsersLayouts } from '../../utilities/layout-quon';
 import { ShowNotificationMessage, errorMessageBody, warningMessageBody } from '../../utilities/message-box';
 import type { AppSettingsRecord, DesktopState } from '../layout/desktop-services';
@@ -119,7 +119,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
     } catch (e) {
       logMessage('settings: could not write the settings file: ' + errorText(e), 'error');
       if (this.mounted) this.setState({ saving: false });
-      void ShowNotificationMessage(errorMessageBody(getTranslation('SettingsNotSaved') + (e instanceof Error ? e.message : errorText(e))), getTranslation('OK'));
+      void ShowNotificationMessage(errorMessageBody(settingsNotSavedText(e)), getTranslation('OK'));
       return;
     }
     if (this.state.resolution_Changed) setBodyResolutionType(record.Zoom_Factor);

@@ -358,7 +358,8 @@ describe('the custom strip', () => {
     drop(JSON.stringify({ sc: 'HRHO' }));
     await flush();
     expect(boxes.notices).toHaveLength(1);
-    expect(boxes.notices[0]).toContain('The settings could not be saved');
+    // the settings form's notice, with the reason
+    expect(boxes.notices[0]).toContain('The settings could not be saved: EACCES: permission denied');
     expect(cards()).toHaveLength(3);
     expect(storeList()).toEqual(['COMI', 'ETEL', 'HRHO']);
     saves.fail = false;

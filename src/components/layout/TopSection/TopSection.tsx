@@ -12,7 +12,7 @@ import { connect } from 'react-redux';
 import Sortable from 'sortablejs';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
-import { saveAppSettings } from '../../../utilities/app-settings-quon';
+import { saveAppSettings, settingsNotSavedText } from '../../../utilities/app-settings-quon';
 import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
 import { compareArrays } from '../../../common/arrays-quon';
@@ -69,7 +69,7 @@ export async function changeFavourites(list: string[], write: boolean): Promise<
     await saveAppSettings(record, false);
   } catch (e) {
     logMessage('error: in topSectionCustom saving the settings ' + errorText(e), 'error');
-    await ShowNotificationMessage(errorMessageBody(getTranslation('SettingsSaveFailed')), getTranslation('OK')).catch(() => undefined);
+    await ShowNotificationMessage(errorMessageBody(settingsNotSavedText(e)), getTranslation('OK')).catch(() => undefined);
   }
 }
 
