@@ -37,7 +37,8 @@ export function disableDockAndDuplicate(data: ContextMenuTrigger | undefined): b
   }
 }
 
-function menuIsDark(): boolean {
+/** The menus of the workspace area are dark when the settings say "d" at their first render. */
+export function menuIsDark(): boolean {
   try {
     return desktop().getAppSettingsGlobal().Theme === 'd';
   } catch {
