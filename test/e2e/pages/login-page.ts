@@ -51,6 +51,16 @@ export class LoginPage {
   }
 }
 
+/** Logs in as the demo user with the saved layout of that name; resolves to the main window's page. */
+export async function loginWithLayout(t: Terminal, layout: string, user = t.sim.demoUser, password = t.sim.demoPassword ?? 'demo1234'): Promise<Page> {
+  const login = await new LoginPage(await t.waitForPage('login')).ready();
+  await login.layoutNames(layout);
+  await login.chooseLayout(layout);
+  await login.fill(user, password);
+  await login.submit();
+  return t.waitForPage('app', 60000);
+}
+
 /** Logs in as the demo user and waits for the main window to show the main layout page. */
 export async function loginToDesktop(t: Terminal, user = t.sim.demoUser, password = t.sim.demoPassword ?? 'demo1234'): Promise<Page> {
   const login = await new LoginPage(await t.waitForPage('login')).ready();
