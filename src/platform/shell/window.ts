@@ -107,6 +107,8 @@ export class ChromiumWindow implements ShellWindow {
   private printing = false;
   /** The target of this window's developer tools, once opened through the shell. */
   private devToolsTarget?: string;
+  /** The last open or switch of the developer tools: the next one starts after it, so it knows what that one did. */
+  private devToolsChange: Promise<void> = Promise.resolve();
   private unresponsiveReported = false;
   private readonly pendingOpens: { url: string; at: number }[] = [];
 
@@ -876,7 +878,7 @@ export class ChromiumWindow implements ShellWindow {
   openDevTools(): void {
     const session = this.devToolsSession();
     if (!session) return;
-    this.showDevTools(session).catch((err) => this.shell.log('warn', `shell: window ${this.id}: opening the developer tools failed: ${errorText(err)}`));
+    this.afterDevToolsChange(() => this.showDevTools(session), 'opening');
   }
 
   /**
@@ -899,7 +901,13 @@ export class ChromiumWindow implements ShellWindow {
       }
       await this.showDevTools(session);
     };
-    run().catch((err) => this.shell.log('warn', `shell: window ${this.id}: switching the developer tools failed: ${errorText(err)}`));
+    this.afterDevToolsChange(run, 'switching');
+  }
+
+  private afterDevToolsChange(change: () => Promise<void>, what: string): void {
+    this.devToolsChange = this.devToolsChange
+      .then(change)
+      .catch((err: unknown) => this.shell.log('warn', `shell: window ${this.id}: ${what} the developer tools failed: ${errorText(err)}`));
   }
 
   private devToolsSession(): CDPSession | undefined {
