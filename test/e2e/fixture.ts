@@ -103,10 +103,17 @@ function makeHome(setup: TerminalSetup): string {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-'));
   if (setup.userHome) fs.mkdirSync(path.join(home, 'Downloads'));
   const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-  fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
+  // only what the test asks for: a first start finds no user files at all
+  fs.mkdirSync(path.join(home, 'TorvPlatform'));
   const settings = settingsFileOf(setup);
-  if (settings) fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify(settings));
-  if (setup.layout) fs.writeFileSync(path.join(userFiles, 'layouts', `${setup.layout.name}.txt`), layoutFileText(setup.layout, setup.windows));
+  if (settings) {
+    fs.mkdirSync(userFiles, { recursive: true });
+    fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify(settings));
+  }
+  if (setup.layout) {
+    fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
+    fs.writeFileSync(path.join(userFiles, 'layouts', `${setup.layout.name}.txt`), layoutFileText(setup.layout, setup.windows));
+  }
   for (const [name, text] of Object.entries(setup.files ?? {})) {
     fs.mkdirSync(path.dirname(path.join(userFiles, name)), { recursive: true });
     fs.writeFileSync(path.join(userFiles, name), text);
