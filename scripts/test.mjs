@@ -1,5 +1,6 @@
 // The whole test suite: dependencies and system packages, build, type check, lint, unit
-// tests, then the browser-backed tests (under a virtual display when there is no display).
+// tests, then the browser-backed tests (under a virtual display when there is no display),
+// their files side by side (vitest.e2e.config.ts says how many at once and which run alone).
 // A test that lacks something from the machine is skipped and listed at the end; under CI
 // (or TORV_REQUIRE_ENV=1) it fails, and so does the run.
 import { spawnSync } from 'node:child_process';
@@ -72,9 +73,13 @@ if (!only || only === 'e2e') {
   const f = path.join(out, 'e2e.json');
   const args = ['run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${f}`];
   const needsDisplay = !process.env.DISPLAY && has('xvfb-run');
+  // built above: the end-to-end run's set-up does not build again
+  process.env.TORV_E2E_BUILT = '1';
+  const started = Date.now();
   ok = (needsDisplay
     ? runWithStore('end-to-end tests (virtual display)', 'xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', bin('vitest'), ...args])
     : runWithStore('end-to-end tests', bin('vitest'), args)) && ok;
+  console.log(`end-to-end tests took ${Math.round((Date.now() - started) / 1000)} s`);
   if (!count(f)) ok = false;
 }
 

@@ -36,12 +36,12 @@ export function AppUpdateDialog(p: AppUpdateDialogProps): ReactNode {
           <div className="update-actions">
             {!p.updateDownloading && !p.updateDownloaded ? (
               <button type="button" className="update-download" aria-label="download" onClick={p.onDownloadUpdate}>
-                <Icon name="download" />
+                <Icon name="cloud-download" />
               </button>
             ) : null}
             {p.updateDownloaded ? (
               <button type="button" className="update-restart" aria-label="restart" onClick={p.onRestartApp}>
-                <Icon name="restore" />
+                <Icon name="restart" />
               </button>
             ) : null}
           </div>

@@ -259,3 +259,8 @@ export function saveAppSettings(record: AppSettingsRecord, withReload: boolean):
   saveChain = run.catch(() => undefined);
   return run;
 }
+
+/** The one notice text of a failed settings save (the settings form and the top section show it alike). */
+export function settingsNotSavedText(e: unknown): string {
+  return getTranslation('SettingsNotSaved') + (e instanceof Error ? e.message : errorText(e));
+}

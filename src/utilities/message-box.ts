@@ -12,6 +12,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { pageGlobals } from '../renderer/globals';
 import { getTranslation } from '../renderer/translation';
+import { TEXT_MARKUP, sanitizeHtml } from './html-sanitiser';
 
 export const MESSAGE_BOX_Z_INDEX = 100000;
 /** How long a box takes to fade out before it is removed. */
@@ -19,41 +20,9 @@ export const MESSAGE_BOX_FADE_MS = 200;
 
 // ---- markup cleaning -------------------------------------------------------------------
 
-const KEPT_ELEMENTS = new Set(['B', 'STRONG', 'I', 'EM', 'U', 'SPAN', 'P', 'DIV', 'BR', 'UL', 'OL', 'LI', 'SMALL', 'H4', 'H5', 'H6']);
-const DROPPED_WITH_CONTENT = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'OBJECT', 'EMBED', 'TEMPLATE', 'NOSCRIPT', 'SVG', 'MATH', 'LINK', 'META']);
-const KEPT_ATTRIBUTES = new Set(['class', 'dir']);
-
-function cleanChildren(from: Node, into: Node, doc: Document): void {
-  for (const child of Array.from(from.childNodes)) {
-    if (child.nodeType === Node.TEXT_NODE) {
-      into.appendChild(doc.createTextNode(child.textContent ?? ''));
-    } else if (child.nodeType === Node.ELEMENT_NODE) {
-      const el = child as Element;
-      const tag = el.tagName.toUpperCase();
-      if (DROPPED_WITH_CONTENT.has(tag)) continue;
-      if (KEPT_ELEMENTS.has(tag)) {
-        const copy = doc.createElement(tag.toLowerCase());
-        for (const attr of Array.from(el.attributes)) {
-          if (KEPT_ATTRIBUTES.has(attr.name.toLowerCase())) copy.setAttribute(attr.name.toLowerCase(), attr.value);
-        }
-        cleanChildren(el, copy, doc);
-        into.appendChild(copy);
-      } else {
-        // an element we do not show keeps only its text
-        cleanChildren(el, into, doc);
-      }
-    }
-  }
-}
-
 /** The markup reduced to simple text elements with `class` and `dir` attributes. */
 export function sanitizeMessageHtml(html: string): string {
-  const doc = document.implementation.createHTMLDocument('');
-  const source = doc.createElement('div');
-  source.innerHTML = String(html ?? '');
-  const clean = doc.createElement('div');
-  cleanChildren(source, clean, doc);
-  return clean.innerHTML;
+  return sanitizeHtml(html, TEXT_MARKUP);
 }
 
 /** The text with the characters that markup gives meaning to written as entities. */

@@ -6,11 +6,11 @@
 // panel. In Arabic with the dark theme and in English with the light theme, with
 // screenshots of each screen at the size after login and at 1366 by 768.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
@@ -59,35 +59,33 @@ function run(lang: Lang, theme: 'd' | 'l', withUpdate: boolean) {
       await desk.setWindowSize(afterLogin[0], afterLogin[1]);
     }
 
-    beforeAll(async () => {
-      fs.mkdirSync(SHOTS, { recursive: true });
-      const home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-acct-'));
-      const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-      fs.mkdirSync(userFiles, { recursive: true });
-      fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: theme, Language: lang, NewsLanguage: lang, Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }));
-      const env: Record<string, string> = {};
-      t = await startTerminal({
-        home,
-        simOptions: { tickMs: 500, updateSize: 512 * 1024 },
-        env,
-        config: (c) => {
-          const ep = c.endpoint as Record<string, string>;
-          if (withUpdate) {
-            // the update feed of the simulator offers a newer version
-            const yml = path.join(home, 'app-update.yml');
-            fs.writeFileSync(yml, `provider: generic\nurl: ${ep.chartsDomain}${UPDATES_PATH}\nchannel: beta\nupdaterCacheDirName: torvplatform-updater\n`);
-            Object.assign(env, { TORV_UPDATE_CONFIG: yml, XDG_CACHE_HOME: path.join(home, 'cache') });
-          }
-          ep.userGuideUrl = ep.balancerDomainExt + '/guide/';
-          // the exchange's network is out of reach here: a request there gets no answer
-          ep.balancerDomainInt = 'http://127.0.0.1:9';
-        },
-      });
-      login = await new LoginPage(await t.waitForPage('login')).ready();
+    const env: Record<string, string> = {};
+    const term = withTerminal({
+      language: lang,
+      theme: theme === 'd' ? 'dark' : 'light',
+      settings: { Top_Section: true, Top_Section_Type: 'd', News_Ticker: true },
+      simOptions: { tickMs: 500, updateSize: 512 * 1024 },
+      env,
+      config: (c, home) => {
+        const ep = c.endpoint as Record<string, string>;
+        if (withUpdate) {
+          // the update feed of the simulator offers a newer version
+          const yml = path.join(home, 'app-update.yml');
+          fs.writeFileSync(yml, `provider: generic\nurl: ${ep.chartsDomain}${UPDATES_PATH}\nchannel: beta\nupdaterCacheDirName: torvplatform-updater\n`);
+          Object.assign(env, { TORV_UPDATE_CONFIG: yml, XDG_CACHE_HOME: path.join(home, 'cache') });
+        }
+        ep.userGuideUrl = ep.balancerDomainExt + '/guide/';
+        // the exchange's network is out of reach here: a request there gets no answer
+        ep.balancerDomainInt = 'http://127.0.0.1:9';
+      },
+      // the test works the login screen itself
+      login: false,
     });
 
-    afterAll(async () => {
-      await t?.stop();
+    beforeAll(async () => {
+      fs.mkdirSync(SHOTS, { recursive: true });
+      t = term.t;
+      login = await new LoginPage(await t.waitForPage('login')).ready();
     });
 
     it('a demo sign-up: form checks, a wrong code refused, the right one back to the login form', async () => {

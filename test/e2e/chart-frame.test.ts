@@ -6,11 +6,11 @@
 // 127.0.0.1, so the frame is a page of another site, in a process of its own; the same page
 // served from another origin the pages may frame (the user guide's) is not answered, and a
 // frame of any site the configuration does not name is blocked by the pages' policy.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
-import { loginToDesktop } from './pages/login-page';
 import { CHART_PAGE_PATH, savedCharts, savedTemplates } from '../../sim/chart-page';
 
 const need = await requires('browser');
@@ -21,22 +21,18 @@ need.describe('the chart page framed in the main window', () => {
   let chartOrigin: string;
   let guideOrigin: string;
 
-  beforeAll(async () => {
-    t = await startTerminal({
-      config: (c) => {
-        const endpoint = c.endpoint as Record<string, string>;
-        endpoint.chartsDomain = endpoint.chartsDomain.replace('127.0.0.1', 'localhost');
-        chartOrigin = new URL(endpoint.chartsDomain).origin;
-        guideOrigin = new URL(endpoint.userGuideUrl).origin;
-      },
-    });
-    await setUpOrStop(t, async () => {
-      main = await loginToDesktop(t);
-    });
-  }, 180000);
+  const term = withTerminal({
+    config: (c) => {
+      const endpoint = c.endpoint as Record<string, string>;
+      endpoint.chartsDomain = endpoint.chartsDomain.replace('127.0.0.1', 'localhost');
+      chartOrigin = new URL(endpoint.chartsDomain).origin;
+      guideOrigin = new URL(endpoint.userGuideUrl).origin;
+    },
+  });
 
-  afterAll(async () => {
-    await t?.stop();
+  beforeAll(() => {
+    t = term.t;
+    main = term.desk.page;
   });
 
   /** Frames the chart page from `origin` in the main page, as the chart module does. */

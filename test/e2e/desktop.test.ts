@@ -5,10 +5,10 @@
 // limit, the connection dot following the hub, and the look of the desktop in Arabic/dark
 // and English/light at the size the window has after login and at 1366 by 768.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { repoRoot, startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { repoRoot, waitFor, type Terminal, uiText } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
 import { All_Modules } from '../../src/modules/index';
@@ -62,19 +62,13 @@ const MARKET_WS = 72043;
 const NEWS_WS = 118891;
 
 need.describe('the desktop on the simulated exchange, Arabic and dark (the defaults)', () => {
+  const term = withTerminal();
   let t: Terminal;
   let desk: DesktopPage;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    t = await startTerminal();
-    await setUpOrStop(t, async () => {
-      desk = await DesktopPage.login(t);
-    });
-  });
-
-  afterAll(async () => {
-    await t?.stop();
+    ({ t, desk } = term);
   });
 
   it('shows the built-in layout: its two workspaces, and each panel with its module where the layout file puts it', async () => {
@@ -513,28 +507,12 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
 });
 
 need.describe('the desktop in English with the light theme', () => {
-  let t: Terminal;
+  const term = withTerminal({ language: 'en', theme: 'light', settings: { Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true } });
   let desk: DesktopPage;
-  let home: string;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-desktop-en-'));
-    const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-    fs.mkdirSync(userFiles, { recursive: true });
-    fs.writeFileSync(
-      path.join(userFiles, 'Settings.txt'),
-      JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }),
-    );
-    t = await startTerminal({ home });
-    await setUpOrStop(t, async () => {
-      desk = await DesktopPage.login(t);
-    });
-  });
-
-  afterAll(async () => {
-    await t?.stop();
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    desk = term.desk;
   });
 
   it('runs left to right with the light theme and English texts', async () => {

@@ -6,11 +6,11 @@
 // defaults), once in English and light, with screenshots of the menus, the dialog and an
 // undocked window at the size after login and at 1366 by 768.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal, uiText } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText, type WindowStateView } from './pages/desktop-page';
 import { clickItem, hoverItem, menuFits, openModuleMenu, openWorkspaceMenu, saveLayoutAs } from './pages/menus';
@@ -44,30 +44,16 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
   const text = (key: string) => uiText(lang, key);
 
   need.describe(`docking and the menus, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
+    const term = withTerminal(lang === 'en' ? { language: 'en', theme: 'light', settings: { Font_Weight: 'n' } } : {});
     let t: Terminal;
     let desk: DesktopPage;
-    let home: string;
     let afterLogin: { width: number; height: number };
 
     beforeAll(async () => {
       fs.mkdirSync(SHOTS, { recursive: true });
-      home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-docking-'));
-      if (lang === 'en') {
-        const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-        fs.mkdirSync(userFiles, { recursive: true });
-        fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
-      }
-      t = await startTerminal({ home });
-      await setUpOrStop(t, async () => {
-        desk = await DesktopPage.login(t);
-        afterLogin = await desk.windowSize();
-      });
+      ({ t, desk } = term);
+      afterLogin = await desk.windowSize();
     }, 120000);
-
-    afterAll(async () => {
-      await t?.stop();
-      if (home) fs.rmSync(home, { recursive: true, force: true });
-    });
 
     it('the module menu opens inside the window with its Link submenu on the reading side, at both sizes', async () => {
       for (const size of ['after-login', '1366x768'] as const) {

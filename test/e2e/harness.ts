@@ -13,12 +13,35 @@ import type { Browser, Page } from 'playwright-core';
 import { startSim } from '../../sim/index';
 import type { SimHandle, SimOptions } from '../../sim/index';
 import type { MainState } from '../../src/main/main-state';
-import { freePort } from '../../src/platform/shell/testing/cdp-harness';
+import net from 'node:net';
 import { translationAreas } from '../../src/resources/translations/index';
 import { moduleTranslationAreas } from '../../src/modules/index';
 import { mergeTranslationAreas, type TranslationLanguage } from '../../src/renderer/translation';
 
-export { freePort };
+/**
+ * The ports a test picks for a server it starts later (the browser's debugging port, a
+ * front that is switched on and off) lie below the range the system hands out for
+ * port 0 and for outgoing connections, so no simulator or connection of a test file
+ * running beside this one can take such a port between the pick and its use.
+ */
+const PICKED_PORTS = { from: 20000, to: 32000 };
+
+function bindsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/** A loopback port that nothing listens on now, for a server started later. */
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    const port = PICKED_PORTS.from + Math.floor(Math.random() * (PICKED_PORTS.to - PICKED_PORTS.from));
+    if (await bindsFree(port)) return port;
+  }
+  throw new Error(`no free loopback port between ${PICKED_PORTS.from} and ${PICKED_PORTS.to}`);
+}
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -50,7 +73,14 @@ export async function waitFor<T>(what: string, probe: () => Promise<T | undefine
   }
 }
 
-let pagesBuilt = false;
+/**
+ * Set by the end-to-end run's global set-up once it has built the pages and the main
+ * process: the test files, running side by side, then never build (and so never rewrite
+ * `dist` under a terminal that another file is starting).
+ */
+export const BUILT_VARIABLE = 'TORV_E2E_BUILT';
+
+let pagesBuilt = process.env[BUILT_VARIABLE] === '1';
 export function buildPagesOnce(): void {
   if (pagesBuilt) return;
   execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-pages.mjs')], { cwd: repoRoot, stdio: 'pipe' });
@@ -60,7 +90,7 @@ export function buildPagesOnce(): void {
 /** The terminal as `npm start` runs it: the built main-process bundle, stack traces mapped to the sources. */
 export const terminalArgs = ['--enable-source-maps', path.join(repoRoot, 'dist', 'main', 'index.js')];
 
-let terminalBuilt = false;
+let terminalBuilt = process.env[BUILT_VARIABLE] === '1';
 /** Builds the pages and the main-process bundle the first time a test needs the terminal. */
 export function buildTerminalOnce(): void {
   if (terminalBuilt) return;
@@ -80,8 +110,8 @@ export interface TerminalOptions {
   env?: Record<string, string>;
   /** Run with visible windows (needs DISPLAY; tests of real window states). */
   headful?: boolean;
-  /** Changes to the written configuration (endpoint addresses point at the simulator by default). */
-  config?: (config: Record<string, unknown>) => void;
+  /** Changes to the written configuration (endpoint addresses point at the simulator by default); `home` is the data folder's parent. */
+  config?: (config: Record<string, unknown>, home: string) => void;
 }
 
 export interface Terminal {
@@ -126,7 +156,7 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   const dataDir = path.join(home, 'TorvPlatform');
   fs.mkdirSync(dataDir, { recursive: true });
   const config = demoConfig(sim);
-  opts.config?.(config);
+  opts.config?.(config, home);
   fs.writeFileSync(path.join(dataDir, 'torvPlatofrmConfig.txt'), JSON.stringify(config));
 
   const port = await freePort();

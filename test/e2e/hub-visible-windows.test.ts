@@ -4,11 +4,11 @@
 // keeps receiving order-book batches from the server but none comes back to the window
 // as Update_Data; restored, the window is told to redraw (Reload_Layout) and the batches
 // reach it again.
-import type { ChildProcess } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
-import { requires, startWindowManagerIfNone } from '../support/requirements';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
+import { requires } from '../support/requirements';
 import { loginToDesktop } from './pages/login-page';
 import { windowStateSetter } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
@@ -17,7 +17,6 @@ const SYMBOL = 'DLTB';
 const need = await requires('browser', 'display', 'window manager');
 
 need.describe('market data reaches only windows that are not minimized', () => {
-  let wm: ChildProcess | undefined;
   let t: Terminal;
   let app: Page;
   let status: DesktopStatus;
@@ -39,9 +38,10 @@ need.describe('market data reaches only windows that are not minimized', () => {
     }, 30000, ctx);
   };
 
+  const term = withTerminal({ headful: true, simOptions: { tickMs: 0 }, login: false });
+
   beforeAll(async () => {
-    wm = await startWindowManagerIfNone();
-    t = await startTerminal({ headful: true, simOptions: { tickMs: 0 } });
+    t = term.t;
     app = await loginToDesktop(t);
     status = new DesktopStatus(app);
     await status.record(['Update_Data', 'Reload_Layout']);
@@ -50,11 +50,6 @@ need.describe('market data reaches only windows that are not minimized', () => {
     await status.subscription('obp', SYMBOL, 'open');
     await waitFor('the first order book', async () => (await obpBatches()) > 0 || undefined, 30000, ctx);
   }, 120000);
-
-  afterAll(async () => {
-    await t?.stop();
-    wm?.kill();
-  });
 
   it('sends a minimized main window no Update_Data though its hub client goes on receiving', async () => {
     await setState('minimized');

@@ -6,8 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { repoRoot, waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { LoginPage, loginToDesktop } from './pages/login-page';
 import { DesktopStatus } from './pages/desktop-status';
@@ -52,17 +53,16 @@ need.describe('real-time hub on the simulated exchange', () => {
       ctx,
     );
 
-  beforeAll(async () => {
-    t = await startTerminal({ simOptions: { tickMs: 500 } });
-    const login = await t.waitForPage('login');
-    await DesktopStatus.recordOnNextPage(login, RECORDED);
-    app = await loginToDesktop(t);
+  const term = withTerminal({
+    simOptions: { tickMs: 500 },
+    beforeLogin: async (started) => DesktopStatus.recordOnNextPage(await started.waitForPage('login'), RECORDED),
+  });
+
+  beforeAll(() => {
+    t = term.t;
+    app = term.desk.page;
     status = new DesktopStatus(app);
   }, 120000);
-
-  afterAll(async () => {
-    await t?.stop();
-  });
 
   it('connects the hub after login and logs in on it with the login time of the login', async () => {
     await waitFor('the hub login', () => calls('Login').length > 0 || undefined, 30000, ctx);

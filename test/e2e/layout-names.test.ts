@@ -4,10 +4,10 @@
 // anyway (an older list offered it) gets the built-in layout under its own name, and the
 // save at quit never writes over the user's file.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
@@ -18,26 +18,20 @@ const line = (title: string): string =>
 const need = await requires('browser');
 
 need.describe('a layout file whose name the layout-name rule refuses', () => {
+  const term = withTerminal({
+    files: { 'layouts/Trading .txt': line('Trading desk'), 'layouts/Morning.txt': line('Morning desk') },
+    // the test chooses the layout on the login screen itself
+    login: false,
+  });
   let t: Terminal;
-  let home: string;
   let tradingFile: string;
   let tradingBytes: Buffer;
 
-  beforeAll(async () => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-layouts-'));
-    const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
-    fs.mkdirSync(layouts, { recursive: true });
-    tradingFile = path.join(layouts, 'Trading .txt');
-    fs.writeFileSync(tradingFile, line('Trading desk'));
-    fs.writeFileSync(path.join(layouts, 'Morning.txt'), line('Morning desk'));
+  beforeAll(() => {
+    t = term.t;
+    tradingFile = path.join(term.userFiles, 'layouts', 'Trading .txt');
     tradingBytes = fs.readFileSync(tradingFile);
-    t = await startTerminal({ home });
   }, 120000);
-
-  afterAll(async () => {
-    await t?.stop();
-    if (home) fs.rmSync(home, { recursive: true, force: true });
-  });
 
   it('is not offered, loads as the built-in layout when asked for, and is left byte for byte as it was by the save at quit', async () => {
     const login = await new LoginPage(await t.waitForPage('login')).ready();

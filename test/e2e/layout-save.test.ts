@@ -5,14 +5,13 @@
 // when the load balancer cannot be reached; and the system title bar's close of the main
 // window asks the quit questions instead of closing at once.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/index';
-import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
+import { repoRoot, waitFor, type Terminal } from './harness';
+import { startSession, type TerminalSession, type TerminalSetup } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText, type PanelRecordView } from './pages/desktop-page';
-import { LoginPage } from './pages/login-page';
 import { BalancerFront } from './pages/login-support';
 import { breakWindowStore } from './pages/layout-windows';
 import { shotsDir } from '../support/screenshots';
@@ -32,46 +31,25 @@ const layoutsText = (key: string): RegExp => {
 
 need.describe('saved layouts', () => {
   let sim: SimHandle;
-  const homes: string[] = [];
-  const running: Terminal[] = [];
+  const running: TerminalSession[] = [];
 
   beforeAll(async () => {
     sim = await startSim({ tickMs: 500 });
   }, 60000);
 
   afterEach(async () => {
-    for (const t of running.splice(0)) await t.stop({ keepHome: true });
+    for (const s of running.splice(0)) await s.stop();
   });
 
   afterAll(async () => {
     await sim?.stop();
-    for (const h of homes) fs.rmSync(h, { recursive: true, force: true });
   });
 
-  /** A data folder whose layouts folder holds "Mine.txt" with these lines. */
-  function homeWith(lines: string[]): { home: string; file: string } {
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-save-'));
-    homes.push(home);
-    const dir = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
-    fs.mkdirSync(dir, { recursive: true });
-    const file = path.join(dir, 'Mine.txt');
-    fs.writeFileSync(file, lines.map((l) => `${l}\n`).join(''));
-    return { home, file };
-  }
-
-  async function start(home: string, extra: Parameters<typeof startTerminal>[0] = {}): Promise<Terminal> {
-    const t = await startTerminal({ sim, home, ...extra });
-    running.push(t);
-    return t;
-  }
-
-  async function loginWith(t: Terminal, layout: string): Promise<DesktopPage> {
-    const login = await new LoginPage(await t.waitForPage('login')).ready();
-    await login.layoutNames(layout);
-    await login.chooseLayout(layout);
-    await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
-    await login.submit();
-    return new DesktopPage(await t.waitForPage('app', 60000)).ready();
+  /** A terminal logged in with the layout "Mine" of these lines; `file` is that layout's file. */
+  async function start(lines: string[], extra: TerminalSetup = {}): Promise<TerminalSession & { file: string }> {
+    const s = await startSession({ sim, layout: { name: 'Mine', text: lines.map((l) => `${l}\n`).join('') }, ...extra });
+    running.push(s);
+    return Object.assign(s, { file: path.join(s.userFiles, 'layouts', 'Mine.txt') });
   }
 
   async function quitSaving(desk: DesktopPage, save: boolean): Promise<void> {
@@ -84,9 +62,8 @@ need.describe('saved layouts', () => {
   const templatePages = (t: Terminal) => t.pages().filter((p) => new URL(p.url()).pathname === '/pages/template.html');
 
   it('panels moved and resized in a layout of the user come back the same after quitting with Yes and logging in again', async () => {
-    const { home, file } = homeWith([BUILT_IN_LINE]);
-    const t = await start(home);
-    const desk = await loginWith(t, 'Mine');
+    const s = await start([BUILT_IN_LINE]);
+    const { t, desk, file } = s;
     const moved = desk.panel(303782);
     await moved.dragBy(60, -40);
     await desk.waitForSettled();
@@ -103,19 +80,15 @@ need.describe('saved layouts', () => {
     const text = fs.readFileSync(file, 'utf8');
     expect(text.split('\n')).toHaveLength(2);
     expect(text.startsWith('Main_Window ## {"Workspaces":')).toBe(true);
-    await running.pop()!.stop({ keepHome: true });
-
-    const again = await loginWith(await start(home), 'Mine');
+    const again = await s.restart();
     expect([await again.panelRecord(303782), await again.panelRecord(313782)]).toEqual(before);
   }, 240000);
 
   it('a layout of the main window and a sub-window is saved as exactly two lines, and both windows come back', async () => {
-    const { home, file } = homeWith([BUILT_IN_LINE, SUB_LINE]);
-    const t = await start(home);
-    await loginWith(t, 'Mine');
+    const s = await start([BUILT_IN_LINE, SUB_LINE]);
+    const { t, desk, file } = s;
     const sub = await waitFor('the layout sub-window', () => templatePages(t)[0], 60000, t.logs);
     await sub.waitForLoadState('load');
-    const desk = new DesktopPage((await t.waitForPage('app'))!);
 
     await quitSaving(desk, true);
     await exited(t);
@@ -125,23 +98,19 @@ need.describe('saved layouts', () => {
     expect(lines.filter((l) => l.startsWith('Main_Window ## {"Workspaces":'))).toHaveLength(1);
     const subLine = lines.find((l) => l.startsWith('SubWindow_'));
     expect(subLine).toMatch(/^SubWindow_\d+ ## \{"Component_Type": "module","Workspaces":\[/);
-    await running.pop()!.stop({ keepHome: true });
-
-    const t2 = await start(home);
-    await loginWith(t2, 'Mine');
+    await s.restart();
+    const t2 = s.t;
     await waitFor('the sub-window to come back', () => (templatePages(t2).length === 1 ? true : undefined), 60000, t2.logs);
   }, 240000);
 
   // In both languages and themes, with screenshots of the question at the size after login and at 1366 by 768.
   it.each([
     ['ar', 'dark', null],
-    ['en', 'light', { Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }],
+    ['en', 'light', { language: 'en', theme: 'light', settings: { Font_Weight: 'n' } }],
   ] as const)('%s/%s: a save in which one window fails keeps the previous file byte for byte, and the user is told', async (lang, theme, settings) => {
-    const { home, file } = homeWith([BUILT_IN_LINE, SUB_LINE]);
-    if (settings) fs.writeFileSync(path.join(home, 'TorvPlatform', 'UserFiles', 'Settings.txt'), JSON.stringify(settings));
+    const s = await start([BUILT_IN_LINE, SUB_LINE], settings ?? {});
+    const { t, desk, file } = s;
     const previous = fs.readFileSync(file);
-    const t = await start(home);
-    const desk = await loginWith(t, 'Mine');
     const sub = await waitFor('the layout sub-window', () => templatePages(t)[0], 60000, t.logs);
     await sub.waitForLoadState('load');
     await desk.panel(303782).dragBy(80, 40);
@@ -164,15 +133,13 @@ need.describe('saved layouts', () => {
     const front = await BalancerFront.create(sim.lbUrl);
     await front.set('forward');
     try {
-      const { home } = homeWith([BUILT_IN_LINE]);
-      const t = await start(home, {
+      const { t, desk } = await start([BUILT_IN_LINE], {
         config: (c) => {
           const endpoint = c.endpoint as Record<string, unknown>;
           endpoint.balancerDomainInt = front.url;
           endpoint.balancerDomainExt = front.url;
         },
       });
-      const desk = await loginWith(t, 'Mine');
       await front.set('closed');
       await quitSaving(desk, false);
       await exited(t);
@@ -183,9 +150,7 @@ need.describe('saved layouts', () => {
   }, 240000);
 
   it("the system title bar's close of the main window asks the quit questions; No keeps the terminal open", async () => {
-    const { home } = homeWith([BUILT_IN_LINE]);
-    const t = await start(home);
-    const desk = await loginWith(t, 'Mine');
+    const { t, desk } = await start([BUILT_IN_LINE]);
     // The window manager's close: the page is asked to unload, which the shell hands to the
     // main process. The shell answers the page's unload question itself (this connection
     // leaves it alone), and a page that has just navigated is not asked (so wait a little).

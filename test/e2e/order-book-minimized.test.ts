@@ -3,11 +3,11 @@
 // book starts afresh (rows cleared, the subscription renewed, the whole book sent again)
 // and shows the server's book without the level that went. Runs headful under the test
 // run's display with a window manager, as minimizing needs both.
-import type { ChildProcess } from 'node:child_process';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
-import { requires, startWindowManagerIfNone } from '../support/requirements';
-import { DesktopPage, windowStateSetter } from './pages/desktop-page';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
+import { requires } from '../support/requirements';
+import { windowStateSetter, type DesktopPage } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
 import { OrderBook, bookMatchesServer } from './pages/order-book';
 import { SESSION } from '../../sim/market';
@@ -16,7 +16,7 @@ const STOCK = 'NLBK';
 const need = await requires('browser', 'display', 'window manager');
 
 need.describe('the order book of a window restored from minimized', () => {
-  let wm: ChildProcess | undefined;
+  const term = withTerminal({ headful: true, simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
   let t: Terminal;
   let desk: DesktopPage;
   let book: OrderBook;
@@ -26,9 +26,7 @@ need.describe('the order book of a window restored from minimized', () => {
     (await status.messages('Update_Data')).filter((m) => (m.args[0] as { Module_Type?: string }).Module_Type === 'OBP').length;
 
   beforeAll(async () => {
-    wm = await startWindowManagerIfNone();
-    t = await startTerminal({ headful: true, simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
-    desk = await DesktopPage.login(t);
+    ({ t, desk } = term);
     status = new DesktopStatus(desk.page);
     await status.record(['Update_Data', 'Reload_Layout']);
     setState = await windowStateSetter(desk.page);
@@ -38,11 +36,6 @@ need.describe('the order book of a window restored from minimized', () => {
     await book.dropStock(STOCK);
     await bookMatchesServer(t, book, STOCK);
   }, 120000);
-
-  afterAll(async () => {
-    await t?.stop();
-    wm?.kill();
-  });
 
   it('does not keep a level that went while the window was minimized', async () => {
     await setState('minimized');

@@ -6,16 +6,14 @@
 // not stay, and the count is still one. Runs headful under the test run's display with a
 // window manager, as minimizing needs both; once in Arabic and dark, once in English and
 // light, with screenshots of the undocked window.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
-import { requires, windowManagerRunning } from '../support/requirements';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
+import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
-import { LoginPage } from './pages/login-page';
 import { DesktopStatus } from './pages/desktop-status';
 import { OrderBook, bookMatchesServer, booksLayout } from './pages/order-book';
 import { clickItem, openModuleMenu } from './pages/menus';
@@ -53,60 +51,33 @@ async function countIs(t: Terminal, n: number): Promise<void> {
   await waitFor(`obp:${STOCK} counted ${n} times`, () => (obpCount(t) === n ? true : undefined), 10000, () => JSON.stringify(t.sim.subscriptions()));
 }
 
-async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
-  const login = await new LoginPage(await t.waitForPage('login')).ready();
-  await login.layoutNames(name);
-  await login.chooseLayout(name);
-  await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
-  await login.submit();
-  return new DesktopPage(await t.waitForPage('app', 60000)).ready();
-}
-
 const pounds = (x: number) => Math.round(x * 100) / 100;
 
 function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
   const tag = `${lang}-${theme}`;
 
   need.describe(`order books of one stock in two windows, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
-    let wm: ChildProcess | undefined;
+    const term = withTerminal({
+      headful: true,
+      simOptions,
+      layout: {
+        name: LAYOUT_NAME,
+        text: booksLayout(STOCK, [
+          { moduleId: UNDOCKED.id, panelId: UNDOCKED.panelId },
+          { moduleId: STAYS.id, panelId: STAYS.panelId },
+        ]),
+      },
+      ...(lang === 'en' ? { language: 'en', theme: 'light', settings: { Font_Weight: 'n' } } : {}),
+    });
     let t: Terminal;
-    let home: string;
     let desk: DesktopPage;
     let sub: DesktopPage;
     let subBook: OrderBook;
 
-    beforeAll(async () => {
+    beforeAll(() => {
       fs.mkdirSync(SHOTS, { recursive: true });
-      if (!windowManagerRunning()) {
-        wm = spawn('openbox', [], { stdio: 'ignore' });
-        await waitFor('openbox', () => windowManagerRunning() || undefined, 10000);
-      }
-      home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-obp-windows-'));
-      const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-      fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
-      const books = [
-        { moduleId: UNDOCKED.id, panelId: UNDOCKED.panelId },
-        { moduleId: STAYS.id, panelId: STAYS.panelId },
-      ];
-      fs.writeFileSync(path.join(userFiles, 'layouts', `${LAYOUT_NAME}.txt`), booksLayout(STOCK, books));
-      if (lang === 'en') {
-        fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
-      }
-      t = await startTerminal({ home, headful: true, simOptions });
-      try {
-        desk = await loginWithLayout(t, LAYOUT_NAME);
-        t.sim.tick(20);
-      } catch (e) {
-        const logs = t.logs();
-        await t.stop();
-        throw new Error(`${String(e)}\n${logs}`);
-      }
-    }, 120000);
-
-    afterAll(async () => {
-      await t?.stop();
-      wm?.kill();
-      if (home) fs.rmSync(home, { recursive: true, force: true });
+      ({ t, desk } = term);
+      t.sim.tick(20);
     });
 
     it('both books stream; the undocked one keeps streaming when the main window closes its own', async () => {

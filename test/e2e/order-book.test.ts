@@ -7,13 +7,12 @@
 // order, widths, sort and filter survive a save at quit and the next login. Screenshots in
 // Arabic/dark and English/light at the size after login and at 1366 by 768.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
-import { LoginPage } from './pages/login-page';
 import { OrderBook, bookMatchesServer, booksLayout } from './pages/order-book';
 import { SESSION } from '../../sim/market';
 import { formatLargeNumbers } from '../../src/utilities/formats-quon';
@@ -40,22 +39,16 @@ function pounds(x: number): number {
 }
 
 need.describe('the order book by price on the simulated exchange, Arabic and dark', () => {
+  const term = withTerminal({ simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
   let t: Terminal;
   let desk: DesktopPage;
   let first: { panelId: number; book: OrderBook };
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    t = await startTerminal({ simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
-    await setUpOrStop(t, async () => {
-      desk = await DesktopPage.login(t);
-      t.sim.tick(30);
-      first = await layoutBook(desk, STOCK);
-    });
-  });
-
-  afterAll(async () => {
-    await t?.stop();
+    ({ t, desk } = term);
+    t.sim.tick(30);
+    first = await layoutBook(desk, STOCK);
   });
 
   it('subscribes for the dropped stock and shows the server book, merged as the market moves, with totals equal to the levels', async () => {
@@ -148,24 +141,19 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
 });
 
 need.describe('the order book in English with the light theme', () => {
-  let t: Terminal;
-  let home: string;
-
-  beforeAll(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true });
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-obp-en-'));
-    const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-    fs.mkdirSync(userFiles, { recursive: true });
-    fs.writeFileSync(
-      path.join(userFiles, 'Settings.txt'),
-      JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }),
-    );
-    t = await startTerminal({ home, simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
+  const term = withTerminal({
+    language: 'en',
+    theme: 'light',
+    settings: { Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true },
+    simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] },
+    // the first test logs in itself
+    login: false,
   });
+  let t: Terminal;
 
-  afterAll(async () => {
-    await t?.stop();
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+  beforeAll(() => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    t = term.t;
   });
 
   describe('screens', () => {
@@ -209,15 +197,6 @@ function savedBookOptions(): Record<string, unknown> {
   };
 }
 
-async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
-  const login = await new LoginPage(await t.waitForPage('login')).ready();
-  await login.layoutNames(name);
-  await login.chooseLayout(name);
-  await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
-  await login.submit();
-  return new DesktopPage(await t.waitForPage('app', 60000)).ready();
-}
-
 /** The ask grid's shown columns left to right with their widths, sort and filter marks. */
 async function askHeader(desk: DesktopPage, moduleId: number): Promise<Array<{ col: string; width: number; sort: string; filtered: boolean }>> {
   return desk.page.evaluate((gridId) => {
@@ -255,33 +234,22 @@ async function totalsMatchServer(t: Terminal, book: OrderBook): Promise<void> {
 }
 
 need.describe('two order books of one stock from a saved layout', () => {
-  let home: string;
-  let layoutFile: string;
-
-  beforeAll(() => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-obp-layout-'));
-    const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
-    fs.mkdirSync(layouts, { recursive: true });
-    layoutFile = path.join(layouts, 'Books.txt');
-    fs.writeFileSync(
-      layoutFile,
-      booksLayout(STOCK, [
+  const term = withTerminal({
+    layout: {
+      name: 'Books',
+      text: booksLayout(STOCK, [
         { moduleId: 701, panelId: 601 },
         { moduleId: 702, panelId: 602, options: savedBookOptions() },
       ]),
-    );
-  });
-
-  afterAll(() => {
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    },
+    simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] },
   });
 
   it('both stream; the second keeps streaming when the first is closed; its grid state survives a save at quit and the next login', async () => {
-    const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
+    const layoutFile = path.join(term.userFiles, 'layouts', 'Books.txt');
     let sortedByUser: Awaited<ReturnType<typeof askHeader>> = [];
-    let t = await startTerminal({ home, simOptions });
-    try {
-      const desk = await loginWithLayout(t, 'Books');
+    {
+      const { t, desk } = term;
       const first = new OrderBook(desk.page, 701);
       const second = new OrderBook(desk.page, 702);
       t.sim.tick(20);
@@ -320,22 +288,18 @@ need.describe('two order books of one stock from a saved layout', () => {
       await desk.answer(translatedText('ExitApplicationConfirmation'), true);
       await desk.answer(translatedText('SaveLayoutBeforeExit'), true);
       await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 30000, t.logs);
-    } finally {
-      await t.stop({ keepHome: true });
     }
     expect(fs.readFileSync(layoutFile, 'utf8')).toContain('OBP_Ask');
 
-    t = await startTerminal({ home, simOptions });
-    try {
-      const desk = await loginWithLayout(t, 'Books');
+    {
+      const desk = await term.restart();
+      const { t } = term;
       const book = new OrderBook(desk.page, 702);
       t.sim.tick(20);
       await totalsMatchServer(t, book);
       // order, widths, sort and filter as the user left them
       expect(await askHeader(desk, 702)).toEqual(sortedByUser);
       expect(t.dailyLog()).not.toMatch(/OBPView getGridData error/);
-    } finally {
-      await t.stop();
     }
   }, 240000);
 });

@@ -4,13 +4,12 @@
 // PDF is shown in a viewer window. The print page is photographed with an Arabic and an
 // English job.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
-import { loginToDesktop } from './pages/login-page';
 import type { PrintJob } from '../../src/common/bus-records';
 import { shotsDir } from '../support/screenshots';
 
@@ -45,6 +44,7 @@ const AR_ROWS = [
 ];
 
 need.describe('print and PDF export on the simulated exchange', () => {
+  const term = withTerminal({ userHome: true });
   let t: Terminal;
   let home: string;
   let downloads: string;
@@ -52,20 +52,11 @@ need.describe('print and PDF export on the simulated exchange', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-print-home-'));
+    ({ t, home } = term);
     downloads = path.join(home, 'Downloads');
-    fs.mkdirSync(downloads);
-    t = await startTerminal({ env: { HOME: home } });
-    await setUpOrStop(t, async () => {
-      main = await loginToDesktop(t);
-      await t.waitForPage('printPreview');
-    });
+    main = term.desk.page;
+    await t.waitForPage('printPreview');
   }, 180000);
-
-  afterAll(async () => {
-    await t?.stop();
-    fs.rmSync(home, { recursive: true, force: true });
-  });
 
   const send = (j: PrintJob) => main.evaluate((payload) => window.torvBridge?.send('printPDF', payload), j as unknown as Record<string, string>);
 

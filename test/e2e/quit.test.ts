@@ -1,8 +1,9 @@
 // Quitting from the main layout page, end to end: the real terminal on the simulated
 // exchange. The user clicks the title bar's close button, says yes to leaving and no to
 // saving the layout; the session ends at the load balancer and the terminal process exits.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { loginToDesktop } from './pages/login-page';
@@ -13,12 +14,11 @@ need.describe('quitting from the main layout page', () => {
   let t: Terminal;
   const simLines: string[] = [];
 
-  beforeAll(async () => {
-    t = await startTerminal({ simOptions: { tickMs: 500, log: (_level, text) => void simLines.push(text) } });
-  }, 120000);
+  // the test logs in and quits itself
+  const term = withTerminal({ simOptions: { tickMs: 500, log: (_level, text) => void simLines.push(text) }, login: false });
 
-  afterAll(async () => {
-    await t?.stop();
+  beforeAll(() => {
+    t = term.t;
   });
 
   it('close, Yes, No: the session ends and the terminal exits', async () => {

@@ -7,8 +7,9 @@
 // go to /tmp/torv-shots/rtl-figures/.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { WatchlistModulePage } from './pages/watchlist';
@@ -36,28 +37,19 @@ need.describe('figures in the Arabic terminal on the simulated exchange', () => 
   let watchlist: WatchlistModulePage;
   let book: OrderBook;
 
+  const term = withTerminal({ simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
+
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    t = await startTerminal({ simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
-    try {
-      desk = await DesktopPage.login(t);
-      watchlist = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
-      await watchlist.waitShown();
-      t.sim.tick(30);
-      book = new OrderBook(desk.page, LAYOUT_BOOK);
-      await desk.page.waitForSelector(`#OBPView_module-${LAYOUT_BOOK}`);
-      await book.dropStock(STOCK);
-      await bookMatchesServer(t, book);
-    } catch (e) {
-      const logs = t.logs();
-      await t.stop();
-      throw new Error(`${String(e)}\n${logs}`);
-    }
+    ({ t, desk } = term);
+    watchlist = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
+    await watchlist.waitShown();
+    t.sim.tick(30);
+    book = new OrderBook(desk.page, LAYOUT_BOOK);
+    await desk.page.waitForSelector(`#OBPView_module-${LAYOUT_BOOK}`);
+    await book.dropStock(STOCK);
+    await bookMatchesServer(t, book);
   }, 120000);
-
-  afterAll(async () => {
-    await t?.stop();
-  });
 
   it('lays out every figure of the streaming watchlist and order book as written, right-aligned, with changes of both signs', async () => {
     const cells = `${watchlist.grid} .ag-cell, #gridAskmodule-${LAYOUT_BOOK} .ag-cell, #gridBidmodule-${LAYOUT_BOOK} .ag-cell`;

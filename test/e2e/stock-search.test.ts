@@ -4,10 +4,10 @@
 // pick opens the stock's quote and empties the box. Screenshots of the open suggestion
 // list in Arabic/dark and English/light, at the size after login and at 1366 by 768.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { StockSearch } from './pages/stock-search';
@@ -53,31 +53,17 @@ const SIZES: Array<{ name: string; size?: [number, number] }> = [{ name: 'after-
 for (const lang of ['ar', 'en'] as const) {
   const theme = lang === 'ar' ? 'dark' : 'light';
   need.describe(`the header search box, ${lang === 'ar' ? 'Arabic and dark' : 'English and light'}`, () => {
+    const term = withTerminal(lang === 'en' ? { language: 'en', theme: 'light', settings: { Top_Section: true, Top_Section_Type: 'd', News_Ticker: true } } : {});
     let t: Terminal;
     let desk: DesktopPage;
     let search: StockSearch;
     let companies: CachedCompany[];
-    let home: string | undefined;
 
     beforeAll(async () => {
       fs.mkdirSync(SHOTS, { recursive: true });
-      if (lang === 'en') {
-        home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-search-en-'));
-        const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-        fs.mkdirSync(userFiles, { recursive: true });
-        fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }));
-      }
-      t = await startTerminal(home ? { home } : {});
-      await setUpOrStop(t, async () => {
-        desk = await DesktopPage.login(t);
-        companies = await cachedCompanies(t);
-      });
+      ({ t, desk } = term);
+      companies = await cachedCompanies(t);
       search = new StockSearch(desk.page, 'top_Section');
-    });
-
-    afterAll(async () => {
-      await t?.stop();
-      if (home) fs.rmSync(home, { recursive: true, force: true });
     });
 
     it('carries the header classes and the translated hint', async () => {

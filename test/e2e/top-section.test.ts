@@ -7,10 +7,10 @@
 // written, and no rebuild of the desktop on any of it. Screenshots of both strips at the
 // size after login and at 1366 by 768.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal, setUpOrStop, uiText } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal, uiText } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { TopSectionStrip } from './pages/top-section';
@@ -40,6 +40,14 @@ function panelsOf(state: Awaited<ReturnType<DesktopPage['state']>>): Array<{ id:
 }
 
 need.describe('the default top section in Arabic with the dark theme', () => {
+  const term = withTerminal({
+    beforeLogin: (started) => {
+      // the first request for the boxes fails, every one after it lacks EGX70 (the strip is
+      // built again, and asks again, when the window's layout is loaded)
+      started.sim.restFault({ path: 'GetTopSectionEGX', status: 500, times: 1 });
+      started.sim.restFault({ path: 'GetTopSectionEGX', omit: ['EGX70'] });
+    },
+  });
   let t: Terminal;
   let desk: DesktopPage;
   let strip: TopSectionStrip;
@@ -47,21 +55,10 @@ need.describe('the default top section in Arabic with the dark theme', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    t = await startTerminal();
-    // the first request for the boxes fails, every one after it lacks EGX70 (the strip is
-    // built again, and asks again, when the window's layout is loaded)
-    t.sim.restFault({ path: 'GetTopSectionEGX', status: 500, times: 1 });
-    t.sim.restFault({ path: 'GetTopSectionEGX', omit: ['EGX70'] });
-    await setUpOrStop(t, async () => {
-      desk = await DesktopPage.login(t);
-    });
+    ({ t, desk } = term);
     strip = new TopSectionStrip(desk.page);
     const size = await desk.windowSize();
     afterLogin = [size.width, size.height];
-  });
-
-  afterAll(async () => {
-    await t?.stop();
   });
 
   it('after a failed first reply asks once more at the next batch, and the box of the index the reply lacked stays at zero', async () => {
@@ -204,38 +201,22 @@ need.describe('the default top section in Arabic with the dark theme', () => {
 });
 
 need.describe('the custom top section in English with the light theme', () => {
-  let t: Terminal;
+  const term = withTerminal({ language: 'en', theme: 'light', settings: { Top_Section: true, Top_Section_Type: 'c', Favourite_Five_Symbols: ['NLBK', 'DLTB'], News_Ticker: true } });
   let desk: DesktopPage;
   let strip: TopSectionStrip;
   let afterLogin: [number, number];
-  let home: string;
   let settingsFile: string;
   const savedList = () => (JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as { Favourite_Five_Symbols: string[] }).Favourite_Five_Symbols;
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-top-'));
-    const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-    fs.mkdirSync(userFiles, { recursive: true });
-    settingsFile = path.join(userFiles, 'Settings.txt');
-    fs.writeFileSync(
-      settingsFile,
-      JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Top_Section: true, Top_Section_Type: 'c', Favourite_Five_Symbols: ['NLBK', 'DLTB'], News_Ticker: true, Zoom_Factor: 1 }),
-    );
-    t = await startTerminal({ home });
-    await setUpOrStop(t, async () => {
-      desk = await DesktopPage.login(t);
-    });
+    desk = term.desk;
+    settingsFile = path.join(term.userFiles, 'Settings.txt');
     strip = new TopSectionStrip(desk.page);
     const size = await desk.windowSize();
     afterLogin = [size.width, size.height];
     // a panel element marked now is the same element as long as nothing rebuilds the desktop
     await desk.page.evaluate(() => document.querySelector('.workspace-panel-li')?.setAttribute('data-e2e-mark', 'kept'));
-  });
-
-  afterAll(async () => {
-    await t?.stop();
-    if (home) fs.rmSync(home, { recursive: true, force: true });
   });
 
   const marked = () => desk.page.locator('[data-e2e-mark="kept"]').count();
@@ -344,8 +325,9 @@ need.describe('the custom top section in English with the light theme', () => {
     try {
       await strip.deleteCard(list[0]);
       await desk.answer(new RegExp(tr('en', 'DeleteStockFromTopSectionConfirmation').replace(/[?.]/g, '\\$&')), true);
-      await waitFor('the failure notice', async () => ((await desk.page.locator('.torv-msgbox', { hasText: tr('en', 'SettingsSaveFailed') }).count()) === 1 ? true : undefined), 10000);
-      expect(await desk.messageBoxText()).toBe(tr('en', 'SettingsSaveFailed'));
+      await waitFor('the failure notice', async () => ((await desk.page.locator('.torv-msgbox', { hasText: tr('en', 'SettingsNotSaved').trim() }).count()) === 1 ? true : undefined), 10000);
+      // the settings form's notice, followed by the reason
+      expect(await desk.messageBoxText()).toMatch(new RegExp(`^${tr('en', 'SettingsNotSaved').trim()} \\S`));
       await desk.screenshot(path.join(SHOTS, 'en-light-custom-save-failed.png'));
       await desk.answerQuestion(true);
       expect(await strip.cards()).toEqual(list.slice(1));

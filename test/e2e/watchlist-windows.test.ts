@@ -6,16 +6,14 @@
 // the list is there again after a restart. Runs headful under the test run's display with
 // a window manager, as a window takes its share of the stream once it is on screen. Once in
 // Arabic and dark, once in English and light, with screenshots of the other window.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { repoRoot, startTerminal, waitFor, type Terminal } from './harness';
-import { requires, windowManagerRunning } from '../support/requirements';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
+import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
-import { LoginPage } from './pages/login-page';
 import { WatchlistModulePage } from './pages/watchlist';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { SESSION } from '../../sim/market';
@@ -36,9 +34,8 @@ const AT_ONCE_MS = 3000;
 const LAYOUT_NAME = 'Two windows';
 const LAYOUT_SUB_WATCHLIST = 803;
 
-function twoWindowsLayout(): string {
-  const builtIn = fs.readFileSync(path.join(repoRoot, 'src', 'layouts', 'Default Layout.txt'), 'utf8').split('\n')[0];
-  const sub = {
+function subWindowRecord(): Record<string, unknown> {
+  return {
     Component_Type: 'module',
     Workspaces: [{ id: 801, title: 'New Workspace', viewType: 'undocked' }],
     Panels: { '801': [{ id: 802, size: { width: 900, height: 400 }, position: { top: 5, left: 5 } }] },
@@ -46,16 +43,6 @@ function twoWindowsLayout(): string {
       '802': [{ id: LAYOUT_SUB_WATCHLIST, moduleType: 'Watchlist', viewType: 'undocked', channel: 'off', options: {}, channel_filter: {}, filter_array: [], stocks: [], Workspace_Id: 801 }],
     },
   };
-  return `${builtIn}\nSubWindow_2 ## ${JSON.stringify(sub)}\n`;
-}
-
-async function loginWithLayout(t: Terminal, name: string): Promise<DesktopPage> {
-  const login = await new LoginPage(await t.waitForPage('login')).ready();
-  await login.layoutNames(name);
-  await login.chooseLayout(name);
-  await login.fill(t.sim.demoUser, t.sim.demoPassword ?? 'demo1234');
-  await login.submit();
-  return new DesktopPage(await t.waitForPage('app', 60000)).ready();
 }
 
 /** The saved layout's second window and its watchlist. */
@@ -130,9 +117,15 @@ function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 
   const text = lang === 'ar' ? ar : en;
 
   need.describe(`user watchlists in ${kind === 'undocked' ? 'an undocked window' : "a saved layout's second window"}, ${lang === 'ar' ? 'Arabic' : 'English'} and ${theme}`, () => {
-    let wm: ChildProcess | undefined;
+    const term = withTerminal({
+      headful: true,
+      simOptions,
+      // the undocked case logs in with the built-in layout, the file there all the same
+      layout: { name: LAYOUT_NAME, main: 'built-in', chosen: kind === 'layout' },
+      windows: { SubWindow_2: subWindowRecord() },
+      ...(lang === 'en' ? { language: 'en', theme: 'light', settings: { Font_Weight: 'n' } } : {}),
+    });
     let t: Terminal;
-    let home: string;
     let desk: DesktopPage;
     let main: WatchlistModulePage;
     let sub: DesktopPage;
@@ -140,34 +133,10 @@ function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 
 
     beforeAll(async () => {
       fs.mkdirSync(SHOTS, { recursive: true });
-      if (!windowManagerRunning()) {
-        wm = spawn('openbox', [], { stdio: 'ignore' });
-        await waitFor('openbox', () => windowManagerRunning() || undefined, 10000);
-      }
-      home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-wl-windows-'));
-      const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-      fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
-      fs.writeFileSync(path.join(userFiles, 'layouts', `${LAYOUT_NAME}.txt`), twoWindowsLayout());
-      if (lang === 'en') {
-        fs.writeFileSync(path.join(userFiles, 'Settings.txt'), JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Zoom_Factor: 1 }));
-      }
-      t = await startTerminal({ home, headful: true, simOptions });
-      try {
-        desk = kind === 'undocked' ? await DesktopPage.login(t) : await loginWithLayout(t, LAYOUT_NAME);
-        main = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
-        await main.waitShown();
-      } catch (e) {
-        const logs = t.logs();
-        await t.stop();
-        throw new Error(`${String(e)}\n${logs}`);
-      }
+      ({ t, desk } = term);
+      main = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
+      await main.waitShown();
     }, 120000);
-
-    afterAll(async () => {
-      await t?.stop();
-      wm?.kill();
-      if (home) fs.rmSync(home, { recursive: true, force: true });
-    });
 
     it('a list created in the main window is offered at once in the other window, with the stocks added to it', async () => {
       ({ sub, wl: other } = kind === 'undocked' ? await undockedWatchlist(t, desk) : await layoutSubWindow(t));
@@ -227,9 +196,8 @@ function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 
 
     it('keeps the list across a restart', async () => {
       const saved = readLists(t);
-      await t.stop({ keepHome: true });
-      t = await startTerminal({ home, headful: true, simOptions });
-      desk = await DesktopPage.login(t);
+      desk = await term.restart({ builtInLayout: true });
+      t = term.t;
       main = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
       await main.waitShown();
       await main.chooseCategory('7');

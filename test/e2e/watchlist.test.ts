@@ -8,10 +8,10 @@
 // only what changed without zeroing the rest. Screenshots in Arabic/dark and English/light at the size after
 // login and at 1366 by 768.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal, setUpOrStop } from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { WatchlistModulePage } from './pages/watchlist';
@@ -62,6 +62,7 @@ async function pricesMatchServer(t: Terminal, wl: WatchlistModulePage, codes: st
 }
 
 need.describe('the watchlist on the simulated exchange, Arabic and dark', () => {
+  const term = withTerminal({ simOptions });
   let t: Terminal;
   let desk: DesktopPage;
   let first: WatchlistModulePage;
@@ -69,17 +70,10 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
-    t = await startTerminal({ simOptions });
-    await setUpOrStop(t, async () => {
-      desk = await DesktopPage.login(t);
-      first = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
-      await first.waitShown();
-    });
+    ({ t, desk } = term);
+    first = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
+    await first.waitShown();
   }, 120000);
-
-  afterAll(async () => {
-    await t?.stop();
-  });
 
   it('shows the whole market and streams the server quotes into it', async () => {
     const codes = t.sim.market.symbolCodes();
@@ -157,9 +151,8 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
 
   it('keeps the list across a restart', async () => {
     const saved = readLists(t);
-    await t.stop({ keepHome: true });
-    t = await startTerminal({ home: t.home, simOptions });
-    desk = await DesktopPage.login(t);
+    desk = await term.restart();
+    t = term.t;
     first = new WatchlistModulePage(desk.page, LAYOUT_WATCHLIST);
     await first.waitShown();
     await first.chooseCategory('7');
@@ -174,28 +167,23 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
 });
 
 need.describe('the watchlist in English with the light theme, with a corrupted lists file', () => {
-  let t: Terminal;
-  let home: string;
   const broken = '{"0": {"Mine": {"title": "Mine", "stocks": ["NLBK"]}'; // cut off mid-write
-
-  beforeAll(async () => {
-    fs.mkdirSync(SHOTS, { recursive: true });
-    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-wl-en-'));
-    const userFiles = path.join(home, 'TorvPlatform', 'UserFiles');
-    fs.mkdirSync(userFiles, { recursive: true });
-    fs.writeFileSync(
-      path.join(userFiles, 'Settings.txt'),
-      JSON.stringify({ Theme: 'l', Language: 'en', NewsLanguage: 'en', Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true, Zoom_Factor: 1 }),
-    );
-    fs.writeFileSync(path.join(userFiles, 'Watchlists.txt'), broken);
+  const term = withTerminal({
+    language: 'en',
+    theme: 'light',
+    settings: { Font_Weight: 'n', Top_Section: true, Top_Section_Type: 'd', News_Ticker: true },
+    files: { 'Watchlists.txt': broken },
     // a market of a real exchange's size whose batches carry only what changed
-    t = await startTerminal({ home, simOptions: { ...simOptions, realisticQuotes: true } });
-  }, 120000);
-
-  afterAll(async () => {
-    await t?.stop();
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    simOptions: { ...simOptions, realisticQuotes: true },
+    // the test logs in itself: the notice of the unreadable file comes with the login
+    login: false,
   });
+  let t: Terminal;
+
+  beforeAll(() => {
+    fs.mkdirSync(SHOTS, { recursive: true });
+    t = term.t;
+  }, 120000);
 
   it('reports the unreadable file, refuses changes and leaves it on disk as it was', async () => {
     const desk = await DesktopPage.login(t);

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 
 const io = vi.hoisted(() => ({ saves: [] as unknown[], order: [] as string[], fail: null as Error | null, notices: [] as string[], layouts: ['Mine'] }));
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
-vi.mock('../../utilities/app-settings-quon', () => ({
+vi.mock('../../utilities/app-settings-quon', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utilities/app-settings-quon')>()),
   saveAppSettings: vi.fn(async (record: unknown, withReload: boolean) => {
     io.order.push('write');
     if (io.fail) throw io.fail;
@@ -173,6 +174,17 @@ describe('favourite symbols', () => {
     expect([...document.querySelectorAll('.settings-fav-row')].map((r) => r.textContent?.replace('🗑', ''))).toEqual(['Commercial International Bank', 'EFG Holding']);
     await click('settingsApply');
     expect(saved()?.Favourite_Five_Symbols).toEqual(['COMI', 'HRHO']);
+  });
+
+  it('leaves out blank entries of the saved list: no row, not counted against the limit, not saved back', async () => {
+    const seven = ['COMI', 'A1', 'A2', 'A3', 'A4', 'A5', 'A6'];
+    await mount(favourites(['', ...seven, ' ']));
+    expect(document.querySelectorAll('.settings-fav-row')).toHaveLength(1);
+    choose('HRHO');
+    await click('settingsAddFavourite');
+    expect(io.notices).toEqual([]);
+    await click('settingsApply');
+    expect(saved()?.Favourite_Five_Symbols).toEqual([...seven, 'HRHO']);
   });
 
   it('refuses a ninth favourite with the limit notice; codes outside the map count but have no row', async () => {

@@ -8,16 +8,17 @@ import { defaultFontFamily } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { getCompanyMap } from '../../data/page-context';
-import { errorMessage, errorText } from '../../common/errors';
+import { errorText } from '../../common/errors';
+import { favouriteCodes } from '../../common/favourites';
 import { BUILT_IN_LAYOUT_NAME } from '../../common/layout-names';
-import { saveAppSettings, setBodyResolutionType } from '../../utilities/app-settings-quon';
+import { saveAppSettings, setBodyResolutionType, settingsNotSavedText } from '../../utilities/app-settings-quon';
 import { getUsersLayouts } from '../../utilities/layout-quon';
 import { ShowNotificationMessage, errorMessageBody, warningMessageBody } from '../../utilities/message-box';
 import type { AppSettings as AppSettingsRecord } from '../../renderer/state/records';
 import type { DesktopState } from '../window-services';
 import { FontFamily } from '../shared/Micro/FontFamily';
 import { StocksAutocomplete } from '../shared/Micro/StocksAutocomplete';
-import { addFavouriteCode, favouriteList, positionForZoom, readHeadlineCount, shownHeadlineCount, zoomForPosition } from './settings-form';
+import { addFavouriteCode, positionForZoom, readHeadlineCount, shownHeadlineCount, zoomForPosition } from './settings-form';
 
 export const SETTINGS_SEARCH_ID = 'app_settings_modal';
 
@@ -59,7 +60,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
     const next = this.props.App_Settings;
     if (next === prev.App_Settings) return;
     // a favourite removed elsewhere: the form takes the store's record whole
-    if (favouriteList(next).length < favouriteList(this.state.App_Settings).length) this.setState({ App_Settings: { ...next } });
+    if (favouriteCodes(next).length < favouriteCodes(this.state.App_Settings).length) this.setState({ App_Settings: { ...next } });
   }
 
   private set(change: Partial<AppSettingsRecord>): void {
@@ -77,9 +78,8 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
 
   onTopSectionTypeChanged = (e: ChangeEvent<HTMLSelectElement>): void => {
     const value = e.target.value;
-    const list = this.state.App_Settings.Favourite_Five_Symbols;
-    const onlyEmpty = Array.isArray(list) && list.length === 1 && String(list[0]) === '';
-    this.set(value === 'c' && onlyEmpty ? { Top_Section_Type: value, Favourite_Five_Symbols: [] } : { Top_Section_Type: value });
+    // the custom strip starts from the list without its blank entries
+    this.set(value === 'c' ? { Top_Section_Type: value, Favourite_Five_Symbols: favouriteCodes(this.state.App_Settings) } : { Top_Section_Type: value });
   };
 
   onStockSelected = (code: string): void => {
@@ -99,7 +99,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
   };
 
   onDeleteFromFavouriteSymbolsList = (code: string): void => {
-    this.set({ Favourite_Five_Symbols: favouriteList(this.state.App_Settings).filter((c) => c !== String(code)) });
+    this.set({ Favourite_Five_Symbols: favouriteCodes(this.state.App_Settings).filter((c) => c !== String(code)) });
   };
 
   onResetFontOptions = (): void => {
@@ -120,7 +120,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
     } catch (e) {
       logMessage('settings: could not write the settings file: ' + errorText(e), 'error');
       if (this.mounted) this.setState({ saving: false });
-      void ShowNotificationMessage(errorMessageBody(getTranslation('SettingsNotSaved') + errorMessage(e)), getTranslation('OK'));
+      void ShowNotificationMessage(errorMessageBody(settingsNotSavedText(e)), getTranslation('OK'));
       return;
     }
     if (this.state.resolution_Changed) setBodyResolutionType(record.Zoom_Factor);
@@ -157,7 +157,7 @@ export class AppSettingsScreenView extends Component<AppSettingsScreenProps, Scr
         </div>
         {map.size > 0 ? (
           <ul className="settings-fav-list">
-            {favouriteList(this.state.App_Settings).map((code) => {
+            {favouriteCodes(this.state.App_Settings).map((code) => {
               const company = map.get(code);
               if (!company) return null;
               return (

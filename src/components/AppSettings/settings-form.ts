@@ -1,8 +1,7 @@
 // The rules of the settings form that need no screen: the zoom slider's scale, the
 // headline count, the top section type and the favourite list.
 import type { AppSettings as AppSettingsRecord } from '../../renderer/state/records';
-
-export const MAX_FAVOURITES = 8;
+import { MAX_FAVOURITES, favouriteCodes } from '../../common/favourites';
 
 const ZOOM_STEPS: ReadonlyArray<readonly [number, number]> = [
   [1, 0.75],
@@ -34,18 +33,12 @@ export function shownHeadlineCount(value: unknown): number {
   return !value || Number.isNaN(n) ? 5 : n;
 }
 
-/** The favourite list for the checks: a list holding one empty entry counts as empty. */
-export function favouriteList(record: AppSettingsRecord): string[] {
-  const list = Array.isArray(record.Favourite_Five_Symbols) ? record.Favourite_Five_Symbols.map(String) : [];
-  return list.length === 1 && list[0] === '' ? [] : list;
-}
-
 export type AddOutcome = { kind: 'added'; list: string[] } | { kind: 'present' } | { kind: 'full' } | { kind: 'none' };
 
 /** Adding a chosen code: appended when new and there is room; refused at 8. */
 export function addFavouriteCode(record: AppSettingsRecord, code: string): AddOutcome {
   if (!code) return { kind: 'none' };
-  const list = favouriteList(record);
+  const list = favouriteCodes(record);
   if (list.length >= MAX_FAVOURITES) return { kind: 'full' };
   if (list.includes(code)) return { kind: 'present' };
   return { kind: 'added', list: [...list, code] };

@@ -15,6 +15,8 @@ import { setPageLogsAllowed } from '../../renderer/log';
 import { clearLayoutIncomplete, incompleteLayoutName } from '../../utilities/layout-quon';
 import { windowSlices } from '../../renderer/state/slices';
 import '../../modules/testing/install-real-list';
+import { registerDesktopPart, unregisterDesktopPart } from './desktop-parts';
+import { AppUpdateDialog } from '../AppUpdateDialog';
 
 const confirm = { answer: true, asked: [] as string[] };
 const notices: string[] = [];
@@ -592,5 +594,52 @@ describe('the memory line', () => {
     if (perTick) expect(memoryLines()[0][0]).toBe('info');
     // the page's ordinary lines stay out while allowLogs is off
     expect(bridge.sentOn('__log').some(([, text]) => String(text).includes('renderer PID'))).toBe(false);
+  });
+});
+
+describe('the update panel', () => {
+  beforeEach(() => registerDesktopPart('AppUpdateDialog', AppUpdateDialog));
+  afterEach(() => unregisterDesktopPart('AppUpdateDialog'));
+
+  /** Each update request the page sends, with whether the panel was on screen at that moment. */
+  function recordUpdateRequests(): Array<{ channel: string; panelShown: boolean }> {
+    const seen: Array<{ channel: string; panelShown: boolean }> = [];
+    const send = window.torvBridge!.send.bind(window.torvBridge);
+    window.torvBridge!.send = (channel, ...args) => {
+      if (channel === 'check_for_updates' || channel === 'restart_app' || channel === 'download_Update') {
+        const panel = document.querySelector<HTMLElement>('.app-update-dialog');
+        seen.push({ channel, panelShown: panel !== null && panel.style.display !== 'none' });
+      }
+      send(channel, ...args);
+    };
+    return seen;
+  }
+  const updateButtonIcon = () => document.querySelector('.update-btn svg')?.getAttribute('class');
+
+  it('asks for a check once the panel is shown and for the restart once it is gone; the icons follow the state', () => {
+    mount();
+    const seen = recordUpdateRequests();
+    expect(updateButtonIcon()).toContain('icon-download');
+    fireEvent.click(document.querySelector('.update-btn')!);
+    expect(seen).toEqual([{ channel: 'check_for_updates', panelShown: true }]);
+    expect(bridge.sentOn('check_for_updates')).toEqual([['']]);
+
+    act(() => bridge.deliver('update_available'));
+    expect(document.querySelector('.update-download svg')?.getAttribute('class')).toContain('icon-cloud-download');
+    fireEvent.click(document.querySelector('.update-download')!);
+    expect(updateButtonIcon()).toContain('icon-hourglass');
+    act(() => bridge.deliver('update_downloaded'));
+    expect(updateButtonIcon()).toContain('icon-check-circle');
+    expect(document.querySelector('.update-restart svg')?.getAttribute('class')).toContain('icon-restart');
+
+    // the header button while the download is done only shows the panel again
+    fireEvent.click(document.querySelector('.update-hide')!);
+    fireEvent.click(document.querySelector('.update-btn')!);
+    expect(bridge.sentOn('check_for_updates')).toHaveLength(1);
+
+    fireEvent.click(document.querySelector('.update-restart')!);
+    expect(document.querySelector('.app-update-dialog')).toBeNull();
+    expect(seen.map((s) => s.channel)).toEqual(['check_for_updates', 'download_Update', 'restart_app']);
+    expect(seen.at(-1)).toEqual({ channel: 'restart_app', panelShown: false });
   });
 });

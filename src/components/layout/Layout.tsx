@@ -488,10 +488,19 @@ export class LayoutView extends Component<Props, LayoutState> {
   checkForUpdates(): void {
     try {
       const busy = this.state.updateDownloading || this.state.updateDownloaded;
-      this.setState({ showUpdateDialog: true, hideUpdateDialog: false });
-      if (!busy) sendMainMessage('check_for_updates', '');
+      // the check is asked for once the panel is on screen
+      this.setState({ showUpdateDialog: true, hideUpdateDialog: false }, busy ? undefined : () => this.sendUpdateRequest('check_for_updates'));
     } catch (error) {
       logMessage(`error checking for updates ${errorText(error)}`, 'error');
+    }
+  }
+
+  private sendUpdateRequest(channel: 'check_for_updates' | 'restart_app'): void {
+    try {
+      if (channel === 'check_for_updates') sendMainMessage('check_for_updates', '');
+      else sendMainMessage('restart_app');
+    } catch (error) {
+      logMessage(`error ${channel === 'restart_app' ? 'restarting for the update' : 'checking for updates'} ${errorText(error)}`, 'error');
     }
   }
 
@@ -513,12 +522,8 @@ export class LayoutView extends Component<Props, LayoutState> {
   }
 
   onRestartApp(): void {
-    this.closeUpdateDialog();
-    try {
-      sendMainMessage('restart_app');
-    } catch (error) {
-      logMessage(`error restarting for the update ${errorText(error)}`, 'error');
-    }
+    // the panel is gone before the restart is asked for
+    this.setState({ showUpdateDialog: false, hideUpdateDialog: true }, () => this.sendUpdateRequest('restart_app'));
   }
 
   onShowAppSettingModal(): void {
@@ -650,7 +655,7 @@ export class LayoutView extends Component<Props, LayoutState> {
             title={getTranslation('CheckForUpdates')}
             onClick={this.checkForUpdates}
           >
-            <Icon name={s.updateDownloading ? 'hourglass' : s.updateDownloaded ? 'check' : 'download'} />
+            <Icon name={s.updateDownloading ? 'hourglass' : s.updateDownloaded ? 'check-circle' : 'download'} />
           </button>
           <DesktopPart name="AppSettingsMenu" onShowModal={this.onShowAppSettingModal} />
           <span

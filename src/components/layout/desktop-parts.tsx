@@ -16,7 +16,7 @@ export type DesktopPartName =
   | 'WatchlistStockContextMenu'
   | 'NewsTicker';
 
-// Each part takes its own inputs; the root passes them as the Parts name them.
+// Each part takes its own inputs; the root hands them over under the names the part's screen declares.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyProps = any;
 

@@ -14,7 +14,7 @@ import type { MinimizedPanelChip as MinimizedPanelEntry } from '../../utilities/
 import type { ModulesMap } from '../../renderer/state/records';
 import { WindowServicesContext, type WindowServices } from '../window-services';
 import { requestTransfer, workspaceTransferKey } from '../layout/docking';
-import { ContextMenu, MenuItem, type MenuItemParams } from '../shared/Micro/ContextMenu';
+import { ContextMenu, menuIsDark, MenuItem, type MenuItemParams } from '../shared/Micro/ContextMenu';
 import type { ContextMenuTrigger } from '../shared/Micro/context-menus';
 
 export interface WorkSpaceMenuProps {
@@ -36,15 +36,6 @@ export function disableDockAndDuplicate(services: WindowServices, data: ContextM
   } catch {
     // the test failed: the item stays enabled
     return false;
-  }
-}
-
-function menuIsDark(services: WindowServices): boolean {
-  try {
-    return services.settings.getAppSettingsGlobal().Theme === 'd';
-  } catch {
-    // no settings global: the default theme is the dark one
-    return true;
   }
 }
 

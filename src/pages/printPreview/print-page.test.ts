@@ -40,6 +40,28 @@ describe('the print page', () => {
   });
 
   it.each([
+    ['an error handler on an image', '<img src="x" onerror="window.ran = true">', 'img'],
+    ['a script', '<script>window.ran = true</script>', 'script'],
+    ['a handler on a cell', '<td onclick="window.ran = true" onmouseover="window.ran = true">', '[onclick], [onmouseover]'],
+    ['a frame', '<iframe src="javascript:window.ran = true"></iframe>', 'iframe'],
+    ['a style that loads', '<style>td { background: url(x) }</style>', 'style'],
+    ['a link', '<a href="javascript:window.ran = true">COMI</a>', 'a'],
+  ])('cleans a body holding %s, and keeps the table, its classes, spans and text', (_what, markup, selector) => {
+    const { parts } = page();
+    const body =
+      '<table class="report-container" dir="ltr"><thead><tr><th colspan="2">Symbol</th></tr></thead><tbody>' +
+      `<tr class="totals-row"><td>COMI${markup.startsWith('<td') ? '' : markup}</td>${markup.startsWith('<td') ? `${markup}82.100</td>` : '<td>82.100</td>'}</tr>` +
+      '</tbody></table>';
+    fillPrintPage(parts, job({ body }));
+    expect(parts.content.querySelectorAll(selector)).toHaveLength(0);
+    expect((window as { ran?: boolean }).ran).toBeUndefined();
+    const table = parts.content.querySelector('table.report-container')!;
+    expect(table.getAttribute('dir')).toBe('ltr');
+    expect(table.querySelector('th')?.getAttribute('colspan')).toBe('2');
+    expect([...table.querySelectorAll('tr.totals-row td')].map((td) => td.textContent)).toEqual([expect.stringContaining('COMI'), '82.100']);
+  });
+
+  it.each([
     ['Watchlist', 'ltr'],
     ['قائمة المتابعة', 'rtl'],
     ['123 COMI', 'ltr'],

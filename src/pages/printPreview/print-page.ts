@@ -1,8 +1,11 @@
 // The print page of the hidden print window: one full-width table whose head (the product
 // logo and the job's title) and foot (the job's footer) repeat on every printed page, and
 // whose body holds the grid's tables. The title and the footer are shown as text, never as
-// markup; the body is the HTML that our own export code built, every value escaped there.
+// markup; the body is the HTML that our own export code built, every value escaped there,
+// and it is cleaned once more here (text markup and tables only), so a value that slipped
+// through unescaped can neither run nor load anything.
 import type { PrintJob } from '../../common/bus-records';
+import { TABLE_MARKUP, sanitizeHtml } from '../../utilities/html-sanitiser';
 
 export interface PrintPageParts {
   table: HTMLElement;
@@ -69,7 +72,7 @@ function text(value: unknown): string {
 }
 
 /**
- * Puts a job into the page: the title and the footer as text, the body as markup. Returns
+ * Puts a job into the page: the title and the footer as text, the body as cleaned markup. Returns
  * the answer the page owes the main process, or undefined for a job of another action
  * (the page then stays as it was).
  */
@@ -79,6 +82,6 @@ export function fillPrintPage(parts: PrintPageParts, job: PrintJob): { channel: 
   parts.title.textContent = text(job.header);
   parts.table.dir = textDirection(text(job.header));
   parts.footer.textContent = text(job.footer);
-  parts.content.innerHTML = text(job.body);
+  parts.content.innerHTML = sanitizeHtml(text(job.body), TABLE_MARKUP);
   return { channel: action === 'export' ? 'readyToExportPDF' : 'readyToPrint', fileName: text(job.fileName) };
 }

@@ -19,13 +19,15 @@ export interface DevToolsHost {
 export class WindowDevTools {
   /** The target of this window's developer tools, once opened through the shell. */
   private target?: string;
+  /** The last open or switch: the next one starts after it, so it knows what that one did. */
+  private change: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: DevToolsHost) {}
 
   open(): void {
     const session = this.session();
     if (!session) return;
-    this.show(session).catch((err) => this.host.log('warn', `shell: window ${this.host.id}: opening the developer tools failed: ${errorText(err)}`));
+    this.after(() => this.show(session), 'opening');
   }
 
   /**
@@ -48,7 +50,13 @@ export class WindowDevTools {
       }
       await this.show(session);
     };
-    run().catch((err) => this.host.log('warn', `shell: window ${this.host.id}: switching the developer tools failed: ${errorText(err)}`));
+    this.after(run, 'switching');
+  }
+
+  private after(change: () => Promise<void>, what: string): void {
+    this.change = this.change
+      .then(change)
+      .catch((err: unknown) => this.host.log('warn', `shell: window ${this.host.id}: ${what} the developer tools failed: ${errorText(err)}`));
   }
 
   /** Whether this window may have developer tools (the shell closes the others). */

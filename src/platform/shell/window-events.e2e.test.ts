@@ -123,6 +123,19 @@ need.describe('window events of the browser shell', () => {
     await w.destroy();
   });
 
+  it('takes two quick switches of the developer tools in turn: open, then closed', async () => {
+    const w = await open('tools-twice', true);
+    const before = await devtoolsTargets();
+    // the second switch comes before the browser has answered the first
+    w.toggleDevTools();
+    w.toggleDevTools();
+    await sleep(1500);
+    expect(await devtoolsTargets()).toBe(before);
+    w.toggleDevTools();
+    await waitFor('the tools open', async () => (await devtoolsTargets()) === before + 1, 5000);
+    await w.destroy();
+  });
+
   it('reports a page that stops answering, and that it answers again', async () => {
     const w = await open('busy');
     const seen: string[] = [];

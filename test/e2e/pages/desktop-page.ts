@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Terminal } from '../harness';
 import { repoRoot, waitFor } from '../harness';
-import { loginToDesktop } from './login-page';
+import { loginToDesktop, loginWithLayout } from './login-page';
 import { Panel, type Box } from './panel';
 import { onWindowStore } from './window-store';
 
@@ -80,9 +80,12 @@ export class DesktopPage {
 
   constructor(readonly page: Page) {}
 
-  /** Logs in as the demo user and waits until the built-in layout's panels stand. */
-  static async login(t: Terminal): Promise<DesktopPage> {
-    const desk = new DesktopPage(await loginToDesktop(t));
+  /**
+   * Logs in as the demo user, with the saved layout of that name when one is given, and
+   * waits until the layout's panels stand.
+   */
+  static async login(t: Terminal, layout?: string): Promise<DesktopPage> {
+    const desk = new DesktopPage(layout === undefined ? await loginToDesktop(t) : await loginWithLayout(t, layout));
     await desk.ready();
     return desk;
   }

@@ -359,6 +359,18 @@ describe('the custom strip', () => {
     expect(boxes.notices).toEqual([]);
   });
 
+  it.each([
+    ['one blank entry', [''], []],
+    ['blanks among codes', ['', 'COMI', ' ', 'ETEL'], ['COMI', 'ETEL']],
+  ])('a saved list with %s shows a card for each code only, and a drop counts only the codes', async (_what, list, shown) => {
+    mount({ ...FAVS, Favourite_Five_Symbols: list });
+    expect(cards()).toEqual(shown.map((c) => `itemTopFavourite_block_${c}`));
+    drop(JSON.stringify({ sc: 'HRHO' }));
+    await flush();
+    expect(cards()).toEqual([...shown, 'HRHO'].map((c) => `itemTopFavourite_block_${c}`));
+    expect(saves.records).toEqual([expect.objectContaining({ Favourite_Five_Symbols: [...shown, 'HRHO'] })]);
+  });
+
   it('a drop that is not JSON is logged and changes nothing', async () => {
     mount(FAVS);
     drop('{not json');
@@ -403,7 +415,8 @@ describe('the custom strip', () => {
     drop(JSON.stringify({ sc: 'HRHO' }));
     await flush();
     expect(boxes.notices).toHaveLength(1);
-    expect(boxes.notices[0]).toContain('The settings could not be saved');
+    // the settings form's notice, with the reason
+    expect(boxes.notices[0]).toContain('The settings could not be saved: EACCES: permission denied');
     expect(cards()).toHaveLength(3);
     expect(storeList()).toEqual(['COMI', 'ETEL', 'HRHO']);
     saves.fail = false;

@@ -12,7 +12,7 @@ import { connect } from 'react-redux';
 import Sortable from 'sortablejs';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
-import { saveAppSettings } from '../../../utilities/app-settings-quon';
+import { saveAppSettings, settingsNotSavedText } from '../../../utilities/app-settings-quon';
 import { errorMessageBody, escapeHtml, warningMessageBody } from '../../../utilities/message-box';
 import { errorText } from '../../../common/errors';
 import { compareArrays } from '../../../common/arrays-quon';
@@ -22,7 +22,8 @@ import { WindowServicesContext, useWindowServices, type DesktopState, type Windo
 import { TopSectionEGX } from './TopSectionEGX';
 import { TopSectionMarketSummary } from './TopSectionMarketSummary';
 import { TopSectionStock } from './TopSectionStock';
-import { addFavourite, droppedSymbolCode, favouritesOf } from './top-section-figures';
+import { addFavourite, droppedSymbolCode } from './top-section-figures';
+import { favouriteCodes } from '../../../common/favourites';
 
 export const TOP_SECTION_INVESTORS_ID = 'top_section_investors';
 
@@ -75,7 +76,7 @@ export async function changeFavourites(d: WindowServices, list: string[], write:
     await saveAppSettings(record, false);
   } catch (e) {
     logMessage('error: in topSectionCustom saving the settings ' + errorText(e), 'error');
-    await d.messages.ShowNotificationMessage(errorMessageBody(getTranslation('SettingsSaveFailed')), getTranslation('OK')).catch(() => undefined);
+    await d.messages.ShowNotificationMessage(errorMessageBody(settingsNotSavedText(e)), getTranslation('OK')).catch(() => undefined);
   }
 }
 
@@ -181,7 +182,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
     }
     const code = droppedSymbolCode(record);
     if (code === null) return;
-    const outcome = addFavourite(favouritesOf(this.context.store.getState().App_Settings), code);
+    const outcome = addFavourite(favouriteCodes(this.context.store.getState().App_Settings), code);
     if (outcome.kind === 'present') return;
     if (outcome.kind === 'full') {
       void this.context.messages.ShowNotificationMessage(warningMessageBody(getTranslation('FavouriteSymbolsExceededMessage')), getTranslation('OK')).catch(() => undefined);
@@ -198,7 +199,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
       const yes = await this.context.messages.ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), getTranslation('DeleteStock'), body);
       if (!yes) return;
       // the list as it is now: the strip may have changed while the question was open
-      const list = favouritesOf(this.context.store.getState().App_Settings).filter((c) => c !== String(symbolCode));
+      const list = favouriteCodes(this.context.store.getState().App_Settings).filter((c) => c !== String(symbolCode));
       await changeFavourites(this.context, list, true);
     } catch (e) {
       logMessage('error: in topSectionCustom deleting a stock ' + errorText(e), 'error');
@@ -219,7 +220,7 @@ export class TopSectionCustomView extends Component<CustomProps> {
 }
 
 function favouritesOfState(state: DesktopState): CustomProps {
-  return { favourites: favouritesOf(state.App_Settings) };
+  return { favourites: favouriteCodes(state.App_Settings) };
 }
 
 /** The strip draws again only when the store's list differs from the one it shows, entry by entry. */

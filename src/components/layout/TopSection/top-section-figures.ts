@@ -4,6 +4,7 @@
 import { formatLargeNumbers } from '../../../utilities/formats-quon';
 import type { IndexRecord, MarketSummaryRow } from '../../../common/market-records';
 import { isRecord } from '../../../common/json';
+import { MAX_FAVOURITES } from '../../../common/favourites';
 
 // ---- index boxes -------------------------------------------------------------------------
 
@@ -229,8 +230,6 @@ export function cardTexts(record: Record<string, unknown>, memory: CardMemory): 
 
 // ---- favourites ----------------------------------------------------------------------------
 
-export const MAX_FAVOURITES = 8;
-
 /**
  * The symbol code a dropped record names: a text that is not blank, or a finite number,
  * as text; anything else (a record, a list, a blank) names none.
@@ -241,12 +240,6 @@ export function droppedSymbolCode(record: unknown): string | null {
   if (typeof sc === 'string') return sc.trim() === '' ? null : sc;
   if (typeof sc === 'number' && Number.isFinite(sc)) return String(sc);
   return null;
-}
-
-/** The favourite list of a settings record as texts (symbol codes compare as text). */
-export function favouritesOf(settings: unknown): string[] {
-  if (!isRecord(settings) || !Array.isArray(settings.Favourite_Five_Symbols)) return [];
-  return settings.Favourite_Five_Symbols.filter((c) => typeof c === 'string' || typeof c === 'number').map(String);
 }
 
 export type AddOutcome = { kind: 'added'; list: string[] } | { kind: 'present' } | { kind: 'full' };

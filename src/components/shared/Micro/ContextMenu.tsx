@@ -12,6 +12,7 @@ import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
 import { registerContextMenu, type ContextMenuEvent, type ContextMenuPosition, type ContextMenuTrigger } from './context-menus';
 import { Icon } from './icons';
+import type { WindowServices } from '../../window-services';
 
 export { Item as MenuItem, Separator as MenuSeparator };
 export type MenuItemParams = ItemParams<ContextMenuTrigger>;
@@ -68,6 +69,15 @@ export function rtlMenuLeft(pointerX: number, menuWidth: number, windowWidth: nu
 function menuEvent(event: ContextMenuEvent): ContextMenuEvent {
   if (event.nativeEvent || typeof event.stopPropagation === 'function') return event;
   return { clientX: event.clientX, clientY: event.clientY, preventDefault: () => undefined, stopPropagation: () => undefined };
+}
+
+/** A window's menus are dark when its settings say "d" (and when no settings are known: dark is the default). */
+export function menuIsDark(services: WindowServices): boolean {
+  try {
+    return services.settings.getAppSettingsGlobal().Theme === 'd';
+  } catch {
+    return true;
+  }
 }
 
 export class ContextMenu extends Component<ContextMenuProps> {

@@ -17,6 +17,9 @@ type IconName =
   | 'download'
   | 'hourglass'
   | 'check'
+  | 'check-circle'
+  | 'cloud-download'
+  | 'restart'
   | 'error'
   | 'restore';
 
@@ -36,6 +39,9 @@ const PATHS: Record<IconName, string> = {
   download: 'M12 4v11M7 10l5 5 5-5M5 20h14',
   hourglass: 'M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9',
   check: 'M5 12l5 5 9-10',
+  'check-circle': 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM8 12.5l2.8 2.8L16.5 9.5',
+  'cloud-download': 'M7 17a4.5 4.5 0 0 1-.6-8.96A6 6 0 0 1 17.8 9.1 4 4 0 0 1 17 17M12 11v9M9 17l3 3 3-3',
+  restart: 'M20 11a8 8 0 0 0-14.3-4.9M4 4v4h4M4 13a8 8 0 0 0 14.3 4.9M20 20v-4h-4',
   error: 'M12 3l10 18H2zM12 10v5M12 18v.5',
   restore: 'M8 8V4h12v12h-4M4 8h12v12H4z',
 };

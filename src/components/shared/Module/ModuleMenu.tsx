@@ -17,7 +17,7 @@ import { VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserI
 import type { ModuleRecord } from '../../../renderer/state/records';
 import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { moduleTransferKey, requestTransfer } from '../../layout/docking';
-import { ContextMenu, MenuItem, MenuSeparator, MenuSubmenu, MenuTitle, type MenuItemParams } from '../Micro/ContextMenu';
+import { ContextMenu, menuIsDark, MenuItem, MenuSeparator, MenuSubmenu, MenuTitle, type MenuItemParams } from '../Micro/ContextMenu';
 import type { ContextMenuTrigger } from '../Micro/context-menus';
 
 export interface ModuleMenuProps {
@@ -77,15 +77,6 @@ export function disableMoveToSeparatePanel(services: WindowServices, data: Conte
 function findRecord(services: WindowServices, target: MenuTarget): ModuleRecord | undefined {
   const list = services.store.getState().WorkSpaces_Panels_Modules?.[String(target.panelId)];
   return Array.isArray(list) ? list.find((m) => m && Number(m.id) === target.moduleId) : undefined;
-}
-
-function menuIsDark(services: WindowServices): boolean {
-  try {
-    return services.settings.getAppSettingsGlobal().Theme === 'd';
-  } catch {
-    // no settings global: the default theme is the dark one
-    return true;
-  }
 }
 
 export class ModuleMenu extends Component<ModuleMenuProps> {
