@@ -37,6 +37,8 @@ beforeAll(async () => {
   mkdirSync(path.join(root, 'pages'));
   await build({
     entryPoints: { harness: path.join(repo, 'src', 'components', 'shared', 'Micro', 'testing', 'controls-harness.tsx') },
+    // the harness knows the modules as a window page does: the list is installed first
+    inject: [path.join(repo, 'src', 'pages', 'app', 'install-modules.ts')],
     bundle: true,
     format: 'iife',
     platform: 'browser',
