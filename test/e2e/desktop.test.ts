@@ -11,7 +11,11 @@ import { repoRoot, waitFor, type Terminal, uiText } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
-import { All_Modules } from '../../src/modules/index';
+import { All_Modules, moduleDefinitions } from '../../src/modules/index';
+import { investors } from '../../src/modules/investors/definition';
+import { stockBestOrders } from '../../src/modules/planned/definitions';
+import { type ModulePage, modulePage } from './pages/module-page';
+import { watchlists } from './pages/watchlist';
 import { evaluateCalc, isCalcText } from '../../src/components/workSpace/calc-size';
 import { shotsDir } from '../support/screenshots';
 
@@ -239,6 +243,30 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     expect(closed.WorkSpaces_Panels_Modules[String(added)] ?? []).toEqual([]);
   });
 
+  it('opens each module the picker offers through its page object, in a frame named in the window\'s language, and closes it', async () => {
+    await desk.openWorkspace(MARKET_WS);
+    const known = (await desk.workspaceTabs()).map((w) => w.id);
+    // a workspace of its own, so a "single" type open elsewhere is added, not brought forward
+    await desk.addWorkspace();
+    const ws = await waitFor('the new workspace', async () => (await desk.workspaceTabs()).find((w) => w.active && !known.includes(w.id))?.id, 5000);
+    await desk.openPicker();
+    const offered = (await desk.pickerEntries()).flatMap((g) => g.types);
+    const kinds = moduleDefinitions.filter((d) => offered.includes(d.entry.name)).map((d) => modulePage(d));
+    expect(kinds.map((k) => k.type).sort(), 'every offered entry is a defined module').toEqual([...offered].sort());
+    for (const kind of kinds) {
+      const module = await kind.open(desk);
+      // its body stands inside its frame
+      await module.frame.locator(`#${module.elementId}`).waitFor({ state: 'attached', timeout: 5000 });
+      expect(await module.title(), `${kind.type} is named on its tab`).toBe(kind.title('ar'));
+      expect((await module.record())?.record.Workspace_Id, `${kind.type} is added to the active workspace`).toBe(ws);
+      await module.close();
+      expect(await module.tab.count(), `${kind.type} is closed`).toBe(0);
+    }
+    expect(panelIdsOf(await desk.state(), ws)).toEqual([]);
+    await desk.closeWorkspace(ws);
+    await desk.openWorkspace(MARKET_WS);
+  });
+
   it('minimizes a panel to a chip and restores it in place', async () => {
     await desk.openWorkspace(MARKET_WS);
     const panel = desk.panel(313782);
@@ -272,8 +300,9 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
   it('closing a chip removes its panel and the panel\'s modules', async () => {
     await desk.openWorkspace(MARKET_WS);
     const before = panelIdsOf(await desk.state(), MARKET_WS);
-    await desk.pickModule('Investors');
-    const added = await waitFor('the new panel', async () => (await desk.panelIds()).find((id) => !before.includes(id)), 5000);
+    const added = (await (await modulePage(investors).open(desk)).panel()).id;
+    expect(before).not.toContain(added);
+    expect(await desk.panelIds()).toContain(added);
     await desk.waitForSettled();
     await desk.panel(added).minimize();
     await desk.page.waitForSelector(`#panel-${added}-min`);
@@ -436,10 +465,10 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
   it('a panel dropped on another panel\'s tab strip joins it as a further tab and leaves the workspace', async () => {
     await desk.openWorkspace(MARKET_WS);
     const before = panelIdsOf(await desk.state(), MARKET_WS);
-    await desk.pickModule('Watchlist');
-    const dragged = await waitFor('the new panel', async () => (await desk.panelIds()).find((id) => !before.includes(id)), 5000);
+    const moved = await watchlists.open(desk);
+    const dragged = (await moved.panel()).id;
+    expect(before).not.toContain(dragged);
     await desk.waitForSettled();
-    const movedModule = (await desk.state()).WorkSpaces_Panels_Modules[String(dragged)][0];
 
     // a drop on its own strip changes nothing
     await desk.panel(dragged).dragOntoStripOf(desk.panel(dragged));
@@ -452,15 +481,16 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     expect(panelIdsOf(after, MARKET_WS)).toEqual(before);
     expect(after.WorkSpaces_Panels_Modules['313782'].map((m) => [Number(m.id), m.moduleType])).toEqual([
       [419460, 'Stock_Best_Orders'],
-      [Number(movedModule.id), 'Watchlist'],
+      [moved.moduleId, 'Watchlist'],
     ]);
     // the tab that joined is the one shown; a click on the first tab shows that one
-    await waitFor('the joined tab to be shown', async () =>
-      (await desk.page.$eval(`#module-nav-${movedModule.id}`, (e) => e.classList.contains('active'))) ? true : undefined, 5000);
+    const tabShown = (m: ModulePage) => m.tab.evaluate((e) => e.classList.contains('active'));
+    await waitFor('the joined tab to be shown', async () => ((await tabShown(moved)) ? true : undefined), 5000);
     expect((await target.tabs()).map((x) => x.title)).toEqual([moduleTitle('ar', 'Stock_Best_Orders'), moduleTitle('ar', 'Watchlist')]);
-    await desk.page.click('#module-nav-419460 .module-tab-title');
-    expect(await desk.page.$eval('#module-tab-419460', (e) => e.classList.contains('active'))).toBe(true);
-    expect(await desk.page.$eval(`#module-tab-${movedModule.id}`, (e) => e.classList.contains('active'))).toBe(false);
+    const bestOrders = modulePage(stockBestOrders).on(desk.page, 419460);
+    await bestOrders.show();
+    expect(await bestOrders.shown()).toBe(true);
+    expect(await moved.shown()).toBe(false);
   });
 
   it('adds workspaces up to five, each first and active, and refuses a sixth with the notice', async () => {

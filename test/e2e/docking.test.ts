@@ -14,6 +14,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText, type WindowStateView } from './pages/desktop-page';
 import { clickItem, hoverItem, menuFits, openModuleMenu, openWorkspaceMenu, saveLayoutAs } from './pages/menus';
+import { orderBooks } from './pages/order-book';
 import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
@@ -92,7 +93,7 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
     });
 
     it('a module undocks into its own window and docks back', async () => {
-      const menu = await openModuleMenu(desk.page, 'OBP', OBP);
+      const menu = await orderBooks.on(desk.page, OBP).menu();
       await clickItem(desk.page, menu, 'module-menu-dock');
       const sub = await subWindow(t);
       const subState = await sub.state();
@@ -113,12 +114,12 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       await sub.page.waitForTimeout(1000);
       await sub.screenshot(path.join(SHOTS, `undocked-module-${tag}-1366x768.png`));
 
-      const subMenu = await openModuleMenu(sub.page, 'OBP', moved.id);
+      const subMenu = await orderBooks.on(sub.page, moved.id).menu();
       await clickItem(sub.page, subMenu, 'module-menu-dock');
       await waitFor('the emptied window to close', () => (sub.page.isClosed() ? true : undefined), 20000, t.logs);
-      const back = modulesOf(await desk.state()).filter((m) => m.moduleType === 'OBP');
+      const back = await orderBooks.records(desk.page);
       expect(back).toHaveLength(1);
-      expect(back[0]).toMatchObject({ viewType: 'docked', Workspace_Id: MARKET_WS });
+      expect(back[0].record).toMatchObject({ viewType: 'docked', Workspace_Id: MARKET_WS });
     }, 120000);
 
     it('a workspace undocks with its panels and docks back with them', async () => {

@@ -15,8 +15,8 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
-import { OrderBook, bookMatchesServer, booksLayout } from './pages/order-book';
-import { clickItem, openModuleMenu } from './pages/menus';
+import { OrderBook, bookMatchesServer, booksLayout, orderBooks } from './pages/order-book';
+import { clickItem } from './pages/menus';
 import { SESSION } from '../../sim/market';
 import { shotsDir } from '../support/screenshots';
 
@@ -34,21 +34,9 @@ function templatePages(t: Terminal): Page[] {
   return t.pages().filter((p) => !p.isClosed() && new URL(p.url()).pathname === '/pages/template.html');
 }
 
-type State = Awaited<ReturnType<DesktopPage['state']>>;
-
-function books(state: State): Array<{ id: number; panelId: number }> {
-  return Object.entries(state.WorkSpaces_Panels_Modules).flatMap(([panelId, list]) =>
-    list.filter((m) => m.moduleType === 'OBP').map((m) => ({ id: Number(m.id), panelId: Number(panelId) })),
-  );
-}
-
 /** The hub's count of the stock's order-book subscription, as the server keeps it. */
-function obpCount(t: Terminal): number {
-  return t.sim.subscriptions().reduce((n, c) => n + (c.subscriptions[`obp:${STOCK}`] ?? 0), 0);
-}
-
 async function countIs(t: Terminal, n: number): Promise<void> {
-  await waitFor(`obp:${STOCK} counted ${n} times`, () => (obpCount(t) === n ? true : undefined), 10000, () => JSON.stringify(t.sim.subscriptions()));
+  await orderBooks.waitForSubscriptions(t.sim, n, STOCK);
 }
 
 const pounds = (x: number) => Math.round(x * 100) / 100;
@@ -86,16 +74,15 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
       await bookMatchesServer(t, stays, STOCK);
       await countIs(t, 2);
 
-      const menu = await openModuleMenu(desk.page, 'OBP', UNDOCKED.id);
-      await clickItem(desk.page, menu, 'module-menu-dock');
+      await clickItem(desk.page, await orderBooks.on(desk.page, UNDOCKED.id).menu(), 'module-menu-dock');
       const page = await waitFor('the undocked window', () => templatePages(t)[0], 60000, t.logs);
       await page.waitForLoadState('load');
       sub = await new DesktopPage(page).ready();
-      const [moved] = books(await sub.state());
+      const [moved] = await orderBooks.instances(page);
       expect(moved).toBeDefined();
-      subBook = new OrderBook(page, moved.id);
-      await page.waitForSelector(`#OBPView_module-${moved.id}`);
-      await waitFor('the book to leave the main window', async () => (books(await desk.state()).map((b) => b.id).join() === String(STAYS.id) ? true : undefined), 15000);
+      subBook = moved;
+      await page.waitForSelector(`#OBPView_${moved.elementId}`);
+      await waitFor('the book to leave the main window', async () => ((await orderBooks.ids(desk.page)).join() === String(STAYS.id) ? true : undefined), 15000);
       // the undocked book keeps its stock and streams in its own window, next to the main window's
       t.sim.tick(10);
       await bookMatchesServer(t, subBook, STOCK);

@@ -13,7 +13,7 @@ import { waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
-import { OrderBook, bookMatchesServer, booksLayout } from './pages/order-book';
+import { OrderBook, bookMatchesServer, booksLayout, orderBooks } from './pages/order-book';
 import { SESSION } from '../../sim/market';
 import { formatLargeNumbers } from '../../src/utilities/formats-quon';
 import { shotsDir } from '../support/screenshots';
@@ -52,7 +52,7 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
   });
 
   it('subscribes for the dropped stock and shows the server book, merged as the market moves, with totals equal to the levels', async () => {
-    await waitFor('the obp subscription', () => (t.sim.subscriptions().some((c) => c.subscriptions[`obp:${STOCK}`] === 1) ? true : undefined), 10000);
+    await orderBooks.waitForSubscriptions(t.sim, 1, STOCK);
     // the layout's stock was released before the dropped one was subscribed
     const log = t.dailyLog();
     expect(log.indexOf('CloseModule: obp with filter_id 66001211')).toBeGreaterThan(-1);
@@ -64,7 +64,7 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
     }
     // the versions of the batches went back to the server
     await waitFor('the reported version', () => {
-      const serial = t.sim.subscriptions()[0]?.serials[`obp:${STOCK}`];
+      const serial = t.sim.subscriptions()[0]?.serials[orderBooks.subscriptionKeys(STOCK)[0]];
       return serial === String(t.sim.market.orderBook(STOCK).version) ? true : undefined;
     }, 10000);
     // asks rise, bids fall, the two price columns meet in the middle, ask half on the left
@@ -255,7 +255,7 @@ need.describe('two order books of one stock from a saved layout', () => {
       t.sim.tick(20);
       await bookMatchesServer(t, first);
       await totalsMatchServer(t, second);
-      await waitFor('both books counted', () => (t.sim.subscriptions().some((c) => c.subscriptions[`obp:${STOCK}`] === 2) ? true : undefined), 10000);
+      await orderBooks.waitForSubscriptions(t.sim, 2, STOCK);
 
       // the saved columns, sort and filter of the second book's ask grid
       expect(await askHeader(desk, 702)).toEqual([
@@ -269,7 +269,7 @@ need.describe('two order books of one stock from a saved layout', () => {
       // the first book goes; the second keeps streaming
       await desk.panel(601).close();
       await desk.page.waitForSelector('#panel-601', { state: 'detached' });
-      await waitFor('one book counted', () => (t.sim.subscriptions().some((c) => c.subscriptions[`obp:${STOCK}`] === 1) ? true : undefined), 10000);
+      await orderBooks.waitForSubscriptions(t.sim, 1, STOCK);
       t.sim.tick(30);
       const asks = t.sim.market.orderBook(STOCK).book['111'];
       t.sim.setBookLevel(STOCK, 111, pounds(asks[asks.length - 1].p + 0.05), 321);

@@ -11,9 +11,13 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { StockSearch } from './pages/stock-search';
+import { modulePage } from './pages/module-page';
+import { advancedQuoteDetails } from '../../src/modules/planned/definitions';
 import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
+
+const quoteDetails = modulePage(advancedQuoteDetails);
 const SHOTS = shotsDir('stock-search');
 
 interface CachedCompany {
@@ -41,11 +45,7 @@ function expectedLabels(list: CachedCompany[], typed: string): string[] {
 }
 
 async function quoteModules(desk: DesktopPage): Promise<string[]> {
-  const s = await desk.state();
-  return Object.values(s.WorkSpaces_Panels_Modules)
-    .flat()
-    .filter((m) => m.moduleType === 'Advanced_Quote_Details')
-    .map((m) => String((m.channel_filter as { id?: unknown } | undefined)?.id ?? ''));
+  return (await quoteDetails.records(desk.page)).map((m) => String((m.record.channel_filter as { id?: unknown } | undefined)?.id ?? ''));
 }
 
 const SIZES: Array<{ name: string; size?: [number, number] }> = [{ name: 'after-login' }, { name: '1366x768', size: [1366, 768] }];

@@ -14,8 +14,8 @@ import { waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
-import { WatchlistModulePage } from './pages/watchlist';
-import { clickItem, openModuleMenu } from './pages/menus';
+import { WatchlistModulePage, watchlists } from './pages/watchlist';
+import { clickItem } from './pages/menus';
 import { SESSION } from '../../sim/market';
 import en from '../../src/modules/watchlist/watchlist.en.json';
 import ar from '../../src/modules/watchlist/watchlist.ar.json';
@@ -87,27 +87,17 @@ function templatePages(t: Terminal): Page[] {
   return t.pages().filter((p) => !p.isClosed() && new URL(p.url()).pathname === '/pages/template.html');
 }
 
-function watchlistIds(state: Awaited<ReturnType<DesktopPage['state']>>): number[] {
-  return Object.values(state.WorkSpaces_Panels_Modules)
-    .flat()
-    .filter((m) => m.moduleType === 'Watchlist')
-    .map((m) => Number(m.id));
-}
-
 /** Adds a watchlist to the main window and undocks it; resolves to the new window and its watchlist. */
 async function undockedWatchlist(t: Terminal, desk: DesktopPage): Promise<{ sub: DesktopPage; wl: WatchlistModulePage }> {
-  await desk.pickModule('Watchlist');
-  const added = await waitFor('the added watchlist', async () => watchlistIds(await desk.state()).find((id) => id !== LAYOUT_WATCHLIST), 10000);
-  await desk.page.waitForSelector(`#module-nav-${added}`);
-  const menu = await openModuleMenu(desk.page, 'Watchlist', added);
-  await clickItem(desk.page, menu, 'module-menu-dock');
+  const added = await watchlists.open(desk);
+  expect(added.moduleId).not.toBe(LAYOUT_WATCHLIST);
+  await clickItem(desk.page, await added.menu(), 'module-menu-dock');
   const page = await waitFor('the undocked window', () => templatePages(t)[0], 60000, t.logs);
   await page.waitForLoadState('load');
   const sub = await new DesktopPage(page).ready();
-  const [moved] = watchlistIds(await sub.state());
-  expect(moved).toBeDefined();
-  await waitFor('the watchlist to leave the main window', async () => (watchlistIds(await desk.state()).includes(added) ? undefined : true), 15000);
-  const wl = new WatchlistModulePage(page, moved);
+  const [wl] = await watchlists.instances(page);
+  expect(wl).toBeDefined();
+  await waitFor('the watchlist to leave the main window', async () => ((await watchlists.ids(desk.page)).includes(added.moduleId) ? undefined : true), 15000);
   await wl.waitShown();
   return { sub, wl };
 }

@@ -14,7 +14,7 @@ import { waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
-import { WatchlistModulePage } from './pages/watchlist';
+import { WatchlistModulePage, watchlists } from './pages/watchlist';
 import { Panel } from './pages/panel';
 import { SESSION } from '../../sim/market';
 import en from '../../src/modules/watchlist/watchlist.en.json';
@@ -88,21 +88,13 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
   });
 
   it('makes a custom list that the other watchlist of the window offers at once, and adds stocks from the search box', async () => {
-    await desk.pickModule('Watchlist');
-    const state = await desk.state();
-    const ids = Object.values(state.WorkSpaces_Panels_Modules)
-      .flat()
-      .filter((m) => (m as { moduleType?: string }).moduleType === 'Watchlist')
-      .map((m) => Number((m as { id: number }).id));
-    const otherId = ids.find((id) => id !== LAYOUT_WATCHLIST);
-    expect(otherId).toBeDefined();
+    second = await watchlists.open(desk);
+    expect(second.moduleId).not.toBe(LAYOUT_WATCHLIST);
     // the new panel is moved below the layout's watchlist, so both can be worked
-    const otherPanel = Object.entries(state.WorkSpaces_Panels_Modules).find(([, mods]) => mods.some((m) => Number((m as { id: number }).id) === otherId))![0];
-    const panel = new Panel(desk.page, Number(otherPanel));
+    const panel = await second.panel();
     const firstBox = await new Panel(desk.page, 134935).box();
     const box = await panel.box();
     await panel.dragBy(0, firstBox.y + firstBox.height + 8 - box.y);
-    second = new WatchlistModulePage(desk.page, otherId!);
     await second.waitShown();
     await second.chooseCategory('7');
     expect(await second.lists()).toEqual([]);

@@ -4,6 +4,8 @@
 import type { Page } from 'playwright-core';
 import { waitFor, type Terminal } from '../harness';
 import { formatLargeNumbers } from '../../../src/utilities/formats-quon';
+import { orderBook } from '../../../src/modules/order-book/definition';
+import { ModulePage, modulePage } from './module-page';
 
 export interface BookRow {
   p: string;
@@ -23,28 +25,23 @@ export interface BookSideView {
   totals: { c: string; vo: string; va: string } | null;
 }
 
-export class OrderBook {
-  constructor(
-    readonly page: Page,
-    readonly moduleId: number,
-  ) {}
-
-  get elementId(): string {
-    return `module-${this.moduleId}`;
+export class OrderBook extends ModulePage {
+  constructor(page: Page, moduleId: number) {
+    super(page, orderBook, moduleId);
   }
 
   /** Drops a stock row on the module frame, as dragging one from a watchlist does. */
   async dropStock(sc: string, r = `${sc}.CA`): Promise<void> {
-    await this.page.evaluate(
-      ({ id, row }) => {
-        const target = document.querySelector(`#module-tab-${id} > div`);
-        if (!target) throw new Error(`no module frame for ${id}`);
+    await this.frame.evaluate(
+      (frame, row) => {
+        const target = frame.querySelector(':scope > div');
+        if (!target) throw new Error(`no module frame for ${frame.id}`);
         const dt = new DataTransfer();
         dt.setData('application/json', JSON.stringify(row));
         target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: dt }));
         target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: dt }));
       },
-      { id: this.moduleId, row: { sc, r } },
+      { sc, r },
     );
   }
 
@@ -135,6 +132,9 @@ export class OrderBook {
     await this.page.click(`${this.dialogSelector} .by-price-details-close`);
   }
 }
+
+/** The order book's kind: its instances in a window and its hub subscription. */
+export const orderBooks = modulePage(orderBook, (page, moduleId) => new OrderBook(page, moduleId));
 
 type Level = { p: number; c: number; vo: number; va: number };
 

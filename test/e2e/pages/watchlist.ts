@@ -1,24 +1,25 @@
 // A watchlist module as a user works it: its header row's pickers and buttons, its grid's
 // rows and cells, the row menu and the create dialog.
 import type { Page } from 'playwright-core';
+import { watchlist } from '../../../src/modules/watchlist/definition';
+import { ModulePage, modulePage } from './module-page';
 import { StockSearch } from './stock-search';
 
-export class WatchlistModulePage {
-  constructor(
-    readonly page: Page,
-    readonly moduleId: number,
-  ) {}
+export class WatchlistModulePage extends ModulePage {
+  constructor(page: Page, moduleId: number) {
+    super(page, watchlist, moduleId);
+  }
 
   get root(): string {
-    return `#module-${this.moduleId}`;
+    return `#${this.elementId}`;
   }
 
   get grid(): string {
-    return `#gridmodule-${this.moduleId}`;
+    return `#grid${this.elementId}`;
   }
 
   search(): StockSearch {
-    return new StockSearch(this.page, `module-${this.moduleId}`);
+    return new StockSearch(this.page, this.elementId);
   }
 
   async waitShown(): Promise<void> {
@@ -67,7 +68,7 @@ export class WatchlistModulePage {
 
   async createList(title: string): Promise<void> {
     await this.page.click(`${this.root} .watchlist-create-button`);
-    const dialog = `#createWatchlistModal_module-${this.moduleId}`;
+    const dialog = `#createWatchlistModal_${this.elementId}`;
     await this.page.fill(`${dialog} .watchlist-dialog-input`, title);
     await this.page.click(`${dialog} .watchlist-dialog-ok`);
   }
@@ -101,3 +102,6 @@ export class WatchlistModulePage {
     await this.page.click(`${this.root} .watchlist-save-order-button`);
   }
 }
+
+/** The watchlist's kind: its instances in a window and its picker entry. */
+export const watchlists = modulePage(watchlist, (page, moduleId) => new WatchlistModulePage(page, moduleId));
