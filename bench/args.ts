@@ -8,3 +8,6 @@ export function arg(name: string, fallback: string): string {
 
 /** Whether `--name` is given. */
 export const flag = (name: string): boolean => process.argv.includes(`--${name}`);
+
+/** `--smoke`: a short run of a few seconds that prints its figures and checks no target. */
+export const smoke = flag('smoke');

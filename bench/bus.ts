@@ -3,13 +3,16 @@
 // from the sending page to each receiving page (p50/p99), measured on the clock all
 // pages share (performance.timeOrigin + performance.now()).
 //
-//   npx tsx bench/bus.ts            (TORV_BROWSER picks the browser, as for the terminal)
+//   npx tsx bench/bus.ts [--smoke]  (TORV_BROWSER picks the browser, as for the terminal;
+//                                    --smoke: a tenth of the messages, figures only)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createShell, serializeMessage, shellSettingsFromEnv } from '../src/platform/shell/index';
 import { disposeShell } from '../src/platform/shell/browser-shell';
 import type { JsonValue, ShellWindow } from '../src/platform/shell/types';
+import { smoke } from './args';
+import { BenchLifetime } from './lifetime';
 
 // Our pages run no inline script (their content security policy), so the page's script is a file beside it.
 const PAGE = `<!doctype html><html><body>bench<script src="bench.js"></script></body></html>`;
@@ -38,13 +41,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function main(): Promise<void> {
+async function main(life: BenchLifetime): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-bench-bus-'));
+  life.add(() => fs.rmSync(root, { recursive: true, force: true }));
   fs.mkdirSync(path.join(root, 'pages'));
   fs.writeFileSync(path.join(root, 'pages', 'bench.html'), PAGE);
   fs.writeFileSync(path.join(root, 'pages', 'bench.js'), SCRIPT);
   const settings = shellSettingsFromEnv({ pagesRoot: root, profileDir: path.join(root, 'profile'), appName: 'TorvBench', appVersion: '0', appPath: root });
   const shell = await createShell({ ...settings, headless: settings.headless || !process.env.DISPLAY, exitProcess: false, log: () => undefined });
+  life.add(() => disposeShell(shell));
   shell.app.appendSwitch('host-resolver-rules', 'MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
   await shell.app.whenReady();
 
@@ -102,15 +107,12 @@ async function main(): Promise<void> {
   }
 
   console.log(`bus relay: 1 sender -> main -> ${receivers.length} windows (${shell.getAllWindows().length} windows, ${settings.headless || !process.env.DISPLAY ? 'headless' : 'with display'})`);
-  await run('warm-up', 2000, 2000);
-  await run('steady 2000/s', 10000, 2000);
-  await run('steady 5000/s', 20000, 5000);
-  await run('as fast as possible', 30000, 0);
-  await disposeShell(shell);
-  fs.rmSync(root, { recursive: true, force: true });
+  const scale = smoke ? 0.1 : 1;
+  await run('warm-up', 2000 * scale, 2000);
+  await run('steady 2000/s', 10000 * scale, 2000);
+  await run('steady 5000/s', 20000 * scale, 5000);
+  await run('as fast as possible', 30000 * scale, 0);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+const life = new BenchLifetime();
+life.run(() => main(life));

@@ -7,35 +7,43 @@
 // (over 50 ms) per second.
 //
 //   npx tsx bench/grid.ts [--rates 10,25,50,100,200] [--phase-s 6] [--changed 50] [--book-rate 20] [--book-s 10]
+//                         [--smoke]   (rates 20,100, 1 s a phase: figures only)
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
+import { stop as stopBundler } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { currentLookupEnvironment, lookUpBrowser } from '../src/platform/shell/env-settings';
 import { buildGridPage, serveGridPage } from './grid-page-build';
 import type { PhaseFigures } from './grid-page';
-import { arg } from './args';
+import { arg, smoke } from './args';
+import { BenchLifetime } from './lifetime';
 
-
-const rates = arg('rates', '10,25,50,100,200')
+const rates = arg('rates', smoke ? '20,100' : '10,25,50,100,200')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
-const phaseS = Number(arg('phase-s', '6'));
+const phaseS = Number(arg('phase-s', smoke ? '1' : '6'));
 const changed = Number(arg('changed', '50'));
 const bookRate = Number(arg('book-rate', '20'));
-const bookS = Number(arg('book-s', '10'));
+const bookS = Number(arg('book-s', smoke ? '1' : '10'));
 
-const found = lookUpBrowser(currentLookupEnvironment());
-if (!found.path) {
-  console.error(`grid bench: no browser: ${found.missing}`);
-  process.exit(1);
-}
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-grid-bench-'));
-await buildGridPage(dir);
-const server = await serveGridPage(dir);
-const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu-vsync', '--no-sandbox'] });
-try {
+const life = new BenchLifetime();
+life.run(async () => {
+  const found = lookUpBrowser(currentLookupEnvironment());
+  if (!found.path) throw new Error(`grid bench: no browser: ${found.missing}`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-grid-bench-'));
+  life.add(() => fs.rmSync(dir, { recursive: true, force: true }));
+  try {
+    await buildGridPage(dir);
+  } finally {
+    // the bundler's service process is not needed once the page is written
+    await stopBundler();
+  }
+  const server = await serveGridPage(dir);
+  life.add(() => server.close());
+  const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu-vsync', '--no-sandbox'] });
+  life.add(() => browser.close());
   const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(server.url);
@@ -48,7 +56,7 @@ try {
 
   console.log(`grid: watchlist grid, 300 rows x 30 columns, object batches of ${changed} changed rows, ${phaseS} s a rate`);
   await page.evaluate(() => window.gridPage.show('watchlist', 'en', 'd'));
-  await page.evaluate(() => window.gridPage.watchlistStream(20, 2));
+  await page.evaluate((s) => window.gridPage.watchlistStream(20, s), smoke ? 1 : 2);
   const byRate: PhaseFigures[] = [];
   for (const rate of rates) {
     const f = await page.evaluate(([r, s, c]) => window.gridPage.watchlistStream(r, s, c), [rate, phaseS, changed] as const);
@@ -58,7 +66,7 @@ try {
   const at50 = byRate.find((f) => f.rate === 50);
   // Frame time is the interval between animation frames, so a run that keeps up with a
   // 60 Hz display reads one refresh interval (16.67 ms, give or take the timer's jitter).
-  if (at50) {
+  if (at50 && !smoke) {
     const ok = at50.frameP95 < 17 && at50.applied / at50.seconds >= 0.95 * 50;
     console.log(`  target: 50 batches/s with no frame longer than one 60 Hz refresh at p95 (< 16.7 ms + jitter) -> ${ok ? 'met' : 'NOT met'}`);
   }
@@ -68,10 +76,6 @@ try {
   await page.evaluate(() => window.gridPage.bookStream(10, 1));
   const book = await page.evaluate(([r, s]) => window.gridPage.bookStream(r, s), [bookRate, bookS] as const);
   line(`${bookRate} updates/s`, book);
-  console.log(`  target: ${bookRate} updates/s without a long task -> ${book.longTasks === 0 ? 'met' : 'NOT met'}`);
+  if (!smoke) console.log(`  target: ${bookRate} updates/s without a long task -> ${book.longTasks === 0 ? 'met' : 'NOT met'}`);
   if (server.blocked.length) console.log(`  the page's security policy blocked ${server.blocked.length} thing(s): ${server.blocked[0]}`);
-} finally {
-  await browser.close();
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-}
+});

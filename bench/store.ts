@@ -2,17 +2,20 @@
 // records each) into a store holding 300 symbols and a desktop like the built-in layout.
 // Prints batches per second and the cost of one batch (median and p99).
 //
-//   npx tsx bench/store.ts [batches]
+//   npx tsx bench/store.ts [batches] [--smoke]   (--smoke: 2000 batches, figures only)
 import { UpdateData, LoadMarketData } from '../src/renderer/state/actions';
 import { LIVE_STOCK_FIELDS } from '../src/renderer/state/records';
 import type { ModuleRecord, PanelRecord, StockRecord, UpdateDataMessage, WorkspaceRecord } from '../src/renderer/state/records';
 import { createWindowStore } from '../src/renderer/state/store';
+import { smoke } from './args';
 
 const SYMBOLS = 300;
 const PER_BATCH = 50;
 const DISTINCT_BATCHES = 257;
-const total = Number(process.argv[2] ?? 20000);
-const warmUp = 2000;
+const given = process.argv.slice(2).find((a) => !a.startsWith('--'));
+const total = Number(given ?? (smoke ? 2000 : 20000));
+const warmUp = smoke ? 200 : 2000;
+if (!(Number.isInteger(total) && total > 0)) throw new RangeError(`the number of batches must be a whole number above 0, not ${given}`);
 
 const codes = Array.from({ length: SYMBOLS }, (_, i) => `EGS${String(i).padStart(5, '0')}C010`);
 
@@ -83,4 +86,4 @@ if (Object.keys(state.All_Market_Data).length !== SYMBOLS) throw new Error('the 
 console.log(`store: ${total} watchlist batches of ${PER_BATCH} records into ${SYMBOLS} symbols, ${Object.keys(state.WorkSpaces_Panels_Modules).length} modules`);
 console.log(`  batches per second : ${Math.round((total / elapsedMs) * 1000)}`);
 console.log(`  cost per batch     : median ${at(0.5).toFixed(4)} ms, p99 ${at(0.99).toFixed(4)} ms, max ${sorted[sorted.length - 1].toFixed(4)} ms`);
-console.log(`  target             : median under 0.5 ms -> ${at(0.5) < 0.5 ? 'met' : 'NOT met'}`);
+if (!smoke) console.log(`  target             : median under 0.5 ms -> ${at(0.5) < 0.5 ? 'met' : 'NOT met'}`);

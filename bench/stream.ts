@@ -1,29 +1,35 @@
 // The streamed-update path end to end: the simulated exchange (its own process) streams
 // watchlist batches of 50 stock records, each followed by an order-book batch, at a rising
-// rate into the real terminal (main process in this process, its Chromium windows), whose
-// main window and two more listening windows receive every batch. Prints, per rate and per
-// window, the sustained batches per second and the delay from the server's send to the
-// batch's arrival (p50 / p99), then a 60 s run at the target rate with the main window's
-// JS heap.
+// rate into the real terminal (main process in this process, its Chromium windows, the
+// built-in layout), whose main window and two more listening windows receive every batch.
+// Prints, per rate and per window, the sustained batches per second and the delay from the
+// server's send to the batch's arrival (p50 / p99), the delay from the send to the changed
+// cell painted in the main window's watchlist and order-book grids, and the share of the
+// phase the main window's main thread was idle; then a run at the target rate with the
+// main window's JS heap.
 //
-//   npx tsx bench/stream.ts [--rates 50,100,200,300] [--phase-s 8] [--run-s 60] [--rate 200]
+//   npx tsx bench/stream.ts [--rates 20,50,100,200,400] [--phase-s 8] [--run-s 60] [--rate 200]
 //                           [--records 50] [--books 5] [--headful] [--profile] [--js-flags "<engine flags>"]
+//                           [--smoke]   (rates 20,50, 2 s a phase, a 3 s run: figures only)
 //
 // Where the delay is taken: in the main window right after its root has applied the batch
 // to the window's store (the page bridge calls the root's listener first); in the two other
 // windows when the batch reaches the page (their root does not keep market data yet). The
 // extra windows are opened through the shell and marked visible the way the window code
 // marks a restored window; the product itself is not changed for this.
-// When a grid module (the order book) shows in the main window, the delay from the server's
-// send to the changed cell painted in that grid is measured too, while the stream runs at 50
-// and at 200 batches/s: the book is pointed at a streamed stock, whose best ask level the
-// simulator then gives a new volume ten times a second; a change is painted at the first
-// frame after the grid shows that volume (an animation frame, then a task, so the frame's
-// paint is done).
+// The painted cell: the order book is pointed at the watchlist's first shown stock, whose
+// best ask level the simulator gives a new volume ten times a second while the stream runs,
+// streaming the stock's record with it; a change is painted in a grid at the first frame
+// after the grid shows that volume (in the order book's ask grid, in the watchlist row's ask
+// volume cell; an animation frame, then a task, so the frame's paint is done).
+// The idle share is 1 - the main thread's task time (the DevTools protocol's
+// Performance.getMetrics TaskDuration) over the wall time of the phase.
 // --profile records a CPU profile of the main window and of this process during the run
 // and prints the functions that took the most time (the profiler slows the run, so its
 // delays are not the ones to quote). --js-flags passes flags to the windows' script engine
 // (for instance --no-compilation-cache, to see what the engine's caches hold).
+// Whichever way it ends (done, failed, interrupted), the bench ends the simulator's
+// process, the browser and itself.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -31,7 +37,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Session } from 'node:inspector/promises';
-import { arg, flag } from './args';
+import { arg, flag, smoke } from './args';
+import { BenchLifetime } from './lifetime';
 
 const here = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(here), '..');
@@ -80,6 +87,8 @@ async function runSimChild(): Promise<void> {
         if (!best) break;
         const sentAt = now();
         sim.setBookLevel(sc, 111, Number(best.p), volume);
+        // and the stock's record, whose best ask volume the watchlist shows
+        sim.streamStocks([sc]);
         result = sentAt;
         break;
       }
@@ -89,6 +98,8 @@ async function runSimChild(): Promise<void> {
     }
     process.send?.({ id: m.id, result });
   });
+  // the bench process gone, however it ended: so is this one
+  process.on('disconnect', () => void sim.stop().finally(() => process.exit(0)));
   process.send?.({ ready: { lbUrl: sim.lbUrl, dataUrl: sim.dataUrl, veskUrl: sim.veskUrl, demoUser: sim.demoUser, symbols: sim.market.symbolCodes() } });
 }
 
@@ -101,11 +112,18 @@ class SimProcess {
       this.waiting.get(m.id)?.(m.result);
       this.waiting.delete(m.id);
     });
+    child.once('exit', () => {
+      this.gone = true;
+      for (const settle of this.waiting.values()) settle(new Error("the simulator's process ended"));
+      this.waiting.clear();
+    });
   }
+  private gone = false;
   call<T>(cmd: ChildRequest['cmd'], ...args: unknown[]): Promise<T> {
     const id = this.next++;
-    return new Promise<T>((resolve) => {
-      this.waiting.set(id, resolve as (v: unknown) => void);
+    return new Promise<T>((resolve, reject) => {
+      if (this.gone) return reject(new Error("the simulator's process ended"));
+      this.waiting.set(id, (v) => (v instanceof Error ? reject(v) : resolve(v as T)));
       this.child.send({ id, cmd, args });
     });
   }
@@ -122,8 +140,9 @@ const MEASURER = `(() => {
   window.torvBridge.on('Update_Data', (m) => {
     const at = performance.timeOrigin + performance.now();
     if (m.Module_Type === 'Watchlist') {
+      // the batch's first record carries the stamp, but symbol codes that read as numbers come first in a keyed batch
       let sent;
-      for (const k in m.Data) { sent = m.Data[k].sentAt; break; }
+      for (const k in m.Data) { sent = m.Data[k].sentAt; if (sent !== undefined) break; }
       if (sent === undefined) { b.other++; return; }
       if (b.nWl < cap) b.wl[b.nWl++] = at - sent;
     } else if (m.Module_Type === 'OBP') {
@@ -134,35 +153,54 @@ const MEASURER = `(() => {
   });
 })()`;
 
-/** Installed in the main window: when each awaited volume shows in the order-book grids. */
-const PAINT_MEASURER = `(() => {
-  if (window.__benchPaint) return window.__benchPaint.grids.length;
-  const grids = Array.from(document.querySelectorAll('.list-view[id^="gridAsk"]'));
-  const b = { want: new Set(), painted: {}, scheduled: false, grids };
+/**
+ * Installed in the main window: when each awaited value shows in a grid. Each target names
+ * the cells to read (a selector); a value counts as painted at the first frame after a
+ * mutation in the target's grid that shows it (an animation frame, then a task, so the
+ * frame's paint is done).
+ */
+const PAINT_MEASURER = `((targets) => {
+  if (window.__benchPaint) return;
+  const b = { targets: {}, scheduled: false };
   window.__benchPaint = b;
   const check = () => {
     const at = performance.timeOrigin + performance.now();
-    for (const g of grids) {
-      for (const cell of g.querySelectorAll('.ag-cell')) {
+    for (const name in b.targets) {
+      const t = b.targets[name];
+      if (t.want.size === 0) continue;
+      for (const cell of document.querySelectorAll(t.cells)) {
         const v = Number(String(cell.textContent).replace(/,/g, ''));
-        if (b.want.has(v)) {
-          b.painted[v] = at;
-          b.want.delete(v);
+        if (t.want.has(v)) {
+          t.painted[v] = at;
+          t.want.delete(v);
         }
       }
     }
   };
   const obs = new MutationObserver(() => {
-    if (b.want.size === 0 || b.scheduled) return;
+    if (b.scheduled) return;
+    let waiting = false;
+    for (const name in b.targets) if (b.targets[name].want.size) waiting = true;
+    if (!waiting) return;
     b.scheduled = true;
     requestAnimationFrame(() => setTimeout(() => {
       b.scheduled = false;
       check();
     }, 0));
   });
-  for (const g of grids) obs.observe(g, { subtree: true, childList: true, characterData: true });
-  return grids.length;
-})()`;
+  for (const t of targets) {
+    b.targets[t.name] = { cells: t.cells, want: new Set(), painted: {} };
+    for (const g of document.querySelectorAll(t.grids)) obs.observe(g, { subtree: true, childList: true, characterData: true });
+  }
+})`;
+
+interface PaintTarget {
+  name: string;
+  /** the grid roots to watch */
+  grids: string;
+  /** the cells that show the value */
+  cells: string;
+}
 
 interface Reading {
   wl: number[];
@@ -177,28 +215,43 @@ function percentile(sorted: number[], p: number): number {
 
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 
-async function main(): Promise<void> {
-  const ratesArg = arg('rates', '50,100,200,300,400');
+/** The built-in layout's watchlist module, which streams in its market workspace. */
+const WATCHLIST_MODULE = 635077;
+
+async function main(life: BenchLifetime): Promise<void> {
+  const ratesArg = arg('rates', smoke ? '20,50' : '20,50,100,200,400');
   const rates = ratesArg === 'none' ? [] : ratesArg.split(',').map(Number);
-  const phaseS = Number(arg('phase-s', '8'));
-  const runS = Number(arg('run-s', '60'));
+  const phaseS = Number(arg('phase-s', smoke ? '2' : '8'));
+  const warmS = smoke ? 1 : 2;
+  const runS = Number(arg('run-s', smoke ? '3' : '60'));
   const runRate = Number(arg('rate', '200'));
   const records = Number(arg('records', '50'));
   const bookCount = Number(arg('books', '5'));
   const headful = flag('headful');
   const profile = flag('profile');
   const jsFlags = arg('js-flags', '');
+  if (smoke) console.log('smoke run: a few seconds a phase, figures only');
 
   execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-pages.mjs')], { cwd: repoRoot, stdio: 'pipe' });
 
   const child = fork(here, ['--sim-child'], { execArgv: ['--import', 'tsx'], cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const childGone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  life.add(async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    if (child.connected) child.send({ id: 0, cmd: 'stop' });
+    await Promise.race([childGone, sleep(3000)]);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
   const simReady = await new Promise<{ lbUrl: string; dataUrl: string; veskUrl: string; demoUser: string; symbols: string[] }>((resolve, reject) => {
     child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the simulator's process ended (${code})`)));
     child.on('message', (m: { ready?: never }) => m.ready && resolve(m.ready));
   });
   const sim = new SimProcess(child);
 
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-bench-'));
+  // at the very end: after the main process's own exit line, which still writes into the data folder
+  process.on('exit', () => fs.rmSync(home, { recursive: true, force: true }));
   const dataDir = path.join(home, 'TorvPlatform');
   fs.mkdirSync(dataDir, { recursive: true });
   fs.writeFileSync(
@@ -233,29 +286,28 @@ async function main(): Promise<void> {
   });
   if (headful) delete process.env.TORV_HEADLESS;
   else process.env.TORV_HEADLESS = '1';
-  const cleanUp = () => {
-    child.kill();
-    fs.rmSync(home, { recursive: true, force: true });
-  };
 
   // The main process, in this process.
   const { startMainProcess } = await import('../src/main/startup');
   const { createShell, shellSettingsFromEnv } = await import('../src/platform/shell/index');
+  const { disposeShell } = await import('../src/platform/shell/browser-shell');
   const { createFakeInstaller } = await import('../src/platform/installer/fake');
   const { updateWindowState } = await import('../src/main/main-state');
   let state: import('../src/main/main-state').MainState | undefined;
   const { osAppDataDir } = await import('../src/main/paths');
   const { chromium } = await import('playwright-core');
-  const started = startMainProcess({
+  await startMainProcess({
     args: [],
     appDataDir: osAppDataDir(),
     appRoot: repoRoot,
     packaged: false,
     installer: createFakeInstaller(),
     exePath: process.execPath,
-    exit: (code) => process.exit(code),
+    exit: (code) => void life.end().finally(() => process.exit(code)),
     createShell: async (base) => {
-      const made = await createShell(shellSettingsFromEnv(base));
+      // the bench ends the browser and then this process itself
+      const made = await createShell({ ...shellSettingsFromEnv(base), exitProcess: false });
+      life.add(() => disposeShell(made));
       // switches given straight away still apply: the browser starts after this
       if (jsFlags) made.app.appendSwitch('js-flags', jsFlags);
       return made;
@@ -264,14 +316,9 @@ async function main(): Promise<void> {
       state = made;
     },
   });
-  try {
-    await started;
-  } finally {
-    // after the main process's own exit line, which still writes into the data folder
-    process.on('exit', cleanUp);
-  }
 
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  life.add(() => browser.close());
   const pages = () => browser.contexts().flatMap((c) => c.pages());
   const pageAt = async (name: string, count = 1) => {
     for (let i = 0; i < 600; i++) {
@@ -316,16 +363,35 @@ async function main(): Promise<void> {
     await w.page.waitForFunction(() => Boolean(window.torvBridge));
     await w.page.evaluate(MEASURER);
   }
-  // A grid module of the main window, when one shows: the order book of the built-in layout.
-  const gridShown = await app
+
+  // The grids of the main window whose cells are timed: the built-in layout's order book and watchlist.
+  const wlGrid = `#gridmodule-${WATCHLIST_MODULE}`;
+  const bookShown = await app
     .waitForSelector('[id^="gridAsk"] .ag-styled-root', { timeout: 15000 })
     .then(() => true)
     .catch(() => false);
+  // the watchlist's first shown stock, whose best ask volume both grids show
+  const wlStock = await app
+    .waitForFunction(
+      (grid) => {
+        const rows = Array.from(document.querySelectorAll(`${grid} .ag-row[row-id]:not(.ag-row-pinned)`)).filter((r) => r.querySelector('.ag-cell[col-id="av"]'));
+        rows.sort((a, b) => Number(a.getAttribute('row-index')) - Number(b.getAttribute('row-index')));
+        return rows[0]?.getAttribute('row-id') ?? false;
+      },
+      wlGrid,
+      { timeout: 15000 },
+    )
+    .then((h) => h.jsonValue() as Promise<string>)
+    .catch(() => undefined);
+  const touched = wlStock ?? simReady.symbols[0];
   // Books followed the way a module does it.
-  const books = simReady.symbols.slice(0, bookCount);
+  const books = [touched, ...simReady.symbols.filter((s) => s !== touched)].slice(0, Math.max(1, bookCount));
   for (const sc of books) {
     await app.evaluate((s) => window.torvBridge!.send('Call-Function', { funcName: 'OnModuleOpenedOrClosed', params: ['obp', s, 'open'] }), sc);
   }
+  const targets: PaintTarget[] = [];
+  if (bookShown) targets.push({ name: 'order book', grids: '.list-view[id^="gridAsk"]', cells: '.list-view[id^="gridAsk"] .ag-cell' });
+  if (wlStock) targets.push({ name: 'watchlist', grids: wlGrid, cells: `${wlGrid} .ag-row[row-id="${wlStock}"] .ag-cell[col-id="av"]` });
 
   // Clock offsets: each window's clock and the simulator's against this process's.
   const offsetOf = async (read: () => Promise<number>) => {
@@ -388,66 +454,99 @@ async function main(): Promise<void> {
     }
   };
 
-  if (gridShown) {
-    // the book follows the first streamed stock, as a watchlist of its workspace would point it
-    const sc = books[0];
-    await app.evaluate(
-      (id) => window.torvBridge!.send('filter_linked_modules', { module_id: 635077, module_type: 'Watchlist', channel: 'green', channel_filter: { id }, workspaceId: 72043 }),
-      sc,
-    );
-    await sleep(3000);
-    const grids = (await app.evaluate(PAINT_MEASURER)) as number;
-    const rows = await app.evaluate(() => document.querySelectorAll('.list-view[id^="gridAsk"] .ag-row').length);
-    console.log(`\nsend to painted cell in the main window's order-book grid (${grids} grid(s) of ${rows} rows, book ${sc}), ${phaseS} s a rate, ten changes a second`);
-    let volume = 7_000_000;
-    for (const rate of [50, 200]) {
-      await stream(rate);
-      await sleep(2000);
-      const sent = new Map<number, number>();
-      const t0 = now();
-      while (now() - t0 < phaseS * 1000) {
-        const v = ++volume;
-        await app.evaluate((x) => (window as unknown as { __benchPaint: { want: Set<number> } }).__benchPaint.want.add(x), v);
-        const at = await sim.call<number | undefined>('bookTouch', sc, v);
-        if (at !== undefined) sent.set(v, at);
-        await sleep(100);
-      }
-      await sleep(1000);
-      await stream(0);
-      const painted = await app.evaluate(() => (window as unknown as { __benchPaint: { painted: Record<string, number> } }).__benchPaint.painted);
-      const delays: number[] = [];
-      for (const [v, at] of sent) {
-        const p = painted[String(v)];
-        // both clocks moved to this process's
-        if (p !== undefined) delays.push(p - pageOffsets[0] - (at - simOffset));
-      }
-      delays.sort((x, y) => x - y);
-      console.log(
-        `${`${rate}/s asked`.padEnd(14)} ${delays.length} of ${sent.size} changes painted: p50 ${fmt(percentile(delays, 50)).padStart(6)} ms p99 ${fmt(percentile(delays, 99)).padStart(7)} ms`,
-      );
-      await drain();
-    }
-  } else {
-    console.log('\nno grid module shows in the main window: the delay to a painted grid cell is not measured');
-  }
+  // The main window's main thread: the renderer's own task time against the wall clock.
+  const cdp = await app.context().newCDPSession(app);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const threadTimes = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+    return { at: m.Timestamp, task: m.TaskDuration, script: m.ScriptDuration, layout: m.LayoutDuration, style: m.RecalcStyleDuration };
+  };
+  const idleLine = (a: Awaited<ReturnType<typeof threadTimes>>, b: Awaited<ReturnType<typeof threadTimes>>) => {
+    const wall = b.at - a.at;
+    const share = (x: number) => `${fmt((100 * x) / wall, 0)} %`;
+    return `main window main thread idle ${share(wall - (b.task - a.task))} (busy: script ${share(b.script - a.script)}, layout ${share(b.layout - a.layout)}, style ${share(b.style - a.style)})`;
+  };
 
-  console.log(`\n${records} stock records per watchlist batch, one order-book batch (of ${books.length} books in turn) after each; ${phaseS} s per rate\n`);
+  // the book follows the touched stock, as the watchlist of its workspace points it
+  if (bookShown) {
+    await app.evaluate(
+      ([moduleId, id]) => window.torvBridge!.send('filter_linked_modules', { module_id: moduleId, module_type: 'Watchlist', channel: 'green', channel_filter: { id }, workspaceId: 72043 }),
+      [WATCHLIST_MODULE, touched] as const,
+    );
+    await sleep(smoke ? 1500 : 3000);
+  }
+  await app.evaluate(`${PAINT_MEASURER}(${JSON.stringify(targets)})`);
+  const bookRows = await app.evaluate(() => document.querySelectorAll('.list-view[id^="gridAsk"] .ag-row').length);
+  console.log(
+    `\n${records} stock records per watchlist batch, one order-book batch (of ${books.length} books in turn) after each; ${phaseS} s per rate after ${warmS} s of warm-up`,
+  );
+  console.log(
+    `send to painted cell in the main window, ten changes a second to ${touched}'s best ask volume: ` +
+      (targets.length ? targets.map((t) => (t.name === 'order book' ? `the order book's ask grid (${bookRows} rows)` : "the watchlist's ask volume cell")).join(' and ') : 'no grid module shows, not measured'),
+  );
+  console.log(
+    "idle share: 1 - the main window's main-thread task time (DevTools protocol Performance.getMetrics TaskDuration) / wall time over the phase; script, layout and style are parts of the busy time\n",
+  );
+  let volume = 7_000_000;
+  let measuredNothing = targets.length === 0;
   for (const rate of rates) {
     await stream(rate);
-    await sleep(2000);
+    await sleep(warmS * 1000);
     await reset();
+    const before = await threadTimes();
+    const sent = new Map<number, number>();
     const t0 = now();
-    await sleep(phaseS * 1000);
+    while (now() - t0 < phaseS * 1000) {
+      if (targets.length) {
+        const v = ++volume;
+        await app.evaluate(([x, names]) => {
+          const b = (window as unknown as { __benchPaint: { targets: Record<string, { want: Set<number> }> } }).__benchPaint;
+          for (const n of names) b.targets[n].want.add(x);
+        }, [v, targets.map((t) => t.name)] as const);
+        const at = await sim.call<number | undefined>('bookTouch', touched, v);
+        if (at !== undefined) sent.set(v, at);
+      }
+      await sleep(100);
+    }
     const readings = await read();
+    const after = await threadTimes();
     const seconds = (now() - t0) / 1000;
     await stream(0);
+    await sleep(500);
     report(`${rate}/s asked`, seconds, readings);
+    if (readings.some((r) => r.wl.length === 0)) measuredNothing = true;
+    console.log(`${''.padEnd(14)} ${idleLine(before, after)}`);
+    if (targets.length) {
+      const painted = await app.evaluate(() => {
+        const b = (window as unknown as { __benchPaint: { targets: Record<string, { painted: Record<string, number>; want: Set<number> }> } }).__benchPaint;
+        const out: Record<string, Record<string, number>> = {};
+        for (const n in b.targets) {
+          out[n] = b.targets[n].painted;
+          b.targets[n].painted = {};
+          b.targets[n].want.clear();
+        }
+        return out;
+      });
+      for (const t of targets) {
+        const delays: number[] = [];
+        for (const [v, at] of sent) {
+          const p = painted[t.name][String(v)];
+          // both clocks moved to this process's
+          if (p !== undefined) delays.push(p - pageOffsets[0] - (at - simOffset));
+        }
+        delays.sort((x, y) => x - y);
+        if (delays.length === 0) measuredNothing = true;
+        console.log(
+          `${''.padEnd(14)} painted ${t.name.padEnd(10)} ${delays.length} of ${sent.size} changes: p50 ${fmt(percentile(delays, 50)).padStart(6)} ms p99 ${fmt(percentile(delays, 99)).padStart(7)} ms`,
+        );
+      }
+    }
     await drain();
   }
 
   // The sustained run with the main window's heap.
-  const sessions = await Promise.all(windows.map((w) => w.page.context().newCDPSession(w.page)));
-  const cdp = sessions[0];
+  const sessions = [cdp, ...(await Promise.all(windows.slice(1).map((w) => w.page.context().newCDPSession(w.page))))];
   const heapOf = async (session: typeof cdp, gc: boolean) => {
     // two collections: what a first one only ages is gone after the second
     if (gc) for (let i = 0; i < 2; i++) await session.send('HeapProfiler.collectGarbage');
@@ -456,7 +555,7 @@ async function main(): Promise<void> {
   const heap = (gc: boolean) => heapOf(cdp, gc);
   console.log(`\nsustained run: ${runRate} watchlist batches/s for ${runS} s`);
   await stream(runRate);
-  await sleep(5000);
+  await sleep(smoke ? 1000 : 5000);
   const heapStart = await heap(true);
   await sleep(1000);
   await reset();
@@ -470,24 +569,29 @@ async function main(): Promise<void> {
     await nodeSession.post('Profiler.start');
   }
   const samples: number[] = [];
+  const before = await threadTimes();
   const t0 = now();
+  const every = Math.min(5, runS);
   while (now() - t0 < runS * 1000) {
-    await sleep(5000);
+    await sleep(every * 1000);
     samples.push(await heap(false));
   }
   const readings = await read();
+  const after = await threadTimes();
   const seconds = (now() - t0) / 1000;
   if (profile) {
     pageProfile = cdp.send('Profiler.stop');
   }
   const nodeProfile = profile ? await nodeSession.post('Profiler.stop') : undefined;
+  if (profile) nodeSession.disconnect();
   const others = await Promise.all(sessions.slice(1).map(async (s) => ({ before: await heapOf(s, false), after: await heapOf(s, true) })));
   const heapEnd = await heap(true);
   await stream(0);
   report(`${runRate}/s asked`, seconds, readings);
+  console.log(`${''.padEnd(14)} ${idleLine(before, after)}`);
   console.log(
     `main window JS heap: ${fmt(heapStart)} MB after a collection at the start, ${fmt(heapEnd)} MB after one at the end (growth ${fmt(heapEnd - heapStart, 2)} MB); ` +
-      `every 5 s without collecting: ${samples.map((s) => fmt(s)).join(' ')} MB`,
+      `every ${every} s without collecting: ${samples.map((s) => fmt(s)).join(' ')} MB`,
   );
   console.log(
     `  the other windows at the end: ${others.map((o, i) => `${windows[i + 1].name} ${fmt(o.before)} MB, ${fmt(o.after)} MB after collecting`).join('; ')}`,
@@ -502,9 +606,8 @@ async function main(): Promise<void> {
     printProfile('main window', ((await pageProfile) as { profile: CpuProfile }).profile);
     printProfile('main process (this process)', (nodeProfile as { profile: CpuProfile }).profile);
   }
-  await sim.call('stop').catch(() => undefined);
-  await browser.close().catch(() => undefined);
-  shell.app.exit(0);
+  // A smoke run checks no figure, only that there were figures to take.
+  if (measuredNothing) throw new Error('the bench measured nothing in a phase: a window received no batch, or no change was painted');
 }
 
 interface CpuProfile {
@@ -538,8 +641,6 @@ if (process.argv.includes('--sim-child')) {
     process.exit(1);
   });
 } else {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  const life = new BenchLifetime();
+  life.run(() => main(life));
 }

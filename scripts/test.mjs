@@ -1,6 +1,7 @@
 // The whole test suite: dependencies and system packages, build, type check, lint, unit
 // tests, then the browser-backed tests (under a virtual display when there is no display),
-// their files side by side (vitest.e2e.config.ts says how many at once and which run alone).
+// their files side by side (vitest.e2e.config.ts says how many at once and which run alone),
+// then every bench in its short smoke mode.
 // A test that lacks something from the machine is skipped and listed at the end; under CI
 // (or TORV_REQUIRE_ENV=1) it fails, and so does the run.
 import { spawnSync } from 'node:child_process';
@@ -53,7 +54,7 @@ function count(file) {
   }
 }
 
-const only = process.argv[2]; // "unit" or "e2e" to run one half
+const only = process.argv[2]; // "unit", "e2e" or "bench" to run one step
 const out = mkdtempSync(path.join(tmpdir(), 'torv-test-'));
 // The tests append a line here for each suite or test left out for want of something on the machine.
 const skipLog = path.join(out, 'skipped.jsonl');
@@ -81,6 +82,23 @@ if (!only || only === 'e2e') {
     : runWithStore('end-to-end tests', bin('vitest'), args)) && ok;
   console.log(`end-to-end tests took ${Math.round((Date.now() - started) / 1000)} s`);
   if (!count(f)) ok = false;
+}
+
+if (!only || only === 'bench') {
+  // Every bench in its short smoke mode, so none of them rots: figures printed, no target
+  // checked; a bench that fails fails the run. Those that drive a browser run under the
+  // virtual display when there is no display, as the end-to-end tests do.
+  const needsDisplay = !process.env.DISPLAY && has('xvfb-run');
+  const started = Date.now();
+  for (const [name, browser] of [['store', false], ['chart-worker', false], ['bus', true], ['grid', true], ['stream', true]]) {
+    const script = path.join(root, 'bench', `${name}.ts`);
+    const benchOk = browser && needsDisplay
+      ? run(`bench ${name} (smoke, virtual display)`, 'xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', bin('tsx'), script, '--smoke'])
+      : run(`bench ${name} (smoke)`, bin('tsx'), [script, '--smoke']);
+    if (!benchOk) console.log(`bench ${name} failed`);
+    ok = benchOk && ok;
+  }
+  console.log(`bench smoke runs took ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
 console.log(`\n${results.passed} passed, ${results.failed} failed, ${results.skipped} skipped`);

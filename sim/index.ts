@@ -126,6 +126,8 @@ export interface SimHandle extends SimAddresses {
   tick(count?: number): void;
   /** Sets one level of a stock's book (side 111 ask, 110 bid; volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
+  /** Streams the current watchlist records of these stocks now (a load test's changed book shows in the watchlist without waiting for a market step). */
+  streamStocks(symbols: string[]): void;
   /** Renews the bearer token of live hub sessions and sends it as "ReceiveKey". */
   rotateToken(userId?: number | string): number;
   /** Makes every VESK access token expired, so the next trading call needs a refresh. */
@@ -386,6 +388,10 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     streamRate,
     tick: (count = 1) => control.tick(count),
     setBookLevel: control.setBookLevel,
+    streamStocks: (symbols) => {
+      for (const sc of symbols) if (!market.hasSymbol(sc)) throw new RangeError(`unknown symbol ${sc}`);
+      feed.publishWatchlist(symbols.map((sc) => market.stockUpdate(sc)));
+    },
     rotateToken: control.rotateToken,
     expireVeskTokens: vesk.expireTokens,
     subscriptions: () => feed.subscriptions(),
