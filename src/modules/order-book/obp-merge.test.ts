@@ -6,6 +6,7 @@ function fakeGrid() {
   const rows = new Map<string, PriceLevelRow>();
   let pinned: PriceLevelRow[] = [];
   const transactions: Array<Record<string, unknown>> = [];
+  const pinnedWrites: string[] = [];
   const api = {
     getRowNode: (id: string) => (rows.has(id) ? { data: rows.get(id) } : undefined),
     applyTransaction: (tx: { add?: PriceLevelRow[]; remove?: PriceLevelRow[]; update?: PriceLevelRow[]; addIndex?: number }) => {
@@ -15,9 +16,21 @@ function fakeGrid() {
       for (const r of tx.add ?? []) rows.set(String(r.p), r);
       return null;
     },
-    getPinnedBottomRow: (i: number) => (pinned[i] ? { data: pinned[i] } : undefined),
+    getPinnedBottomRow: (i: number) =>
+      pinned[i]
+        ? {
+            data: pinned[i],
+            updateData: (d: PriceLevelRow) => {
+              pinned = pinned.map((r, k) => (k === i ? d : r));
+              pinnedWrites.push('updateData');
+            },
+          }
+        : undefined,
     setGridOption: (key: string, value: PriceLevelRow[]) => {
-      if (key === 'pinnedBottomRowData') pinned = value;
+      if (key === 'pinnedBottomRowData') {
+        pinned = value;
+        pinnedWrites.push('pinnedBottomRowData');
+      }
       if (key === 'rowData') {
         rows.clear();
         for (const r of value) rows.set(String(r.p), r);
@@ -29,7 +42,7 @@ function fakeGrid() {
     for (const r of rows.values()) for (const f of ['c', 'va', 'vo'] as const) s[f] += figure(r[f]);
     return s;
   };
-  return { api, rows, transactions, totals: () => pinned[0], sums };
+  return { api, rows, transactions, pinnedWrites, totals: () => pinned[0], sums };
 }
 
 const lvl = (p: number, c: number, vo: number, va = p * vo): PriceLevelRow => ({ p, c, vo, va });
@@ -125,6 +138,18 @@ describe('merging one side of the book', () => {
     clearBook(g.api);
     expect(g.rows.size).toBe(0);
     expect(g.totals()).toEqual({ c: 0, va: 0, oldva: 0, vo: 0, oldvo: 0, p: '', lastRow: true });
+  });
+});
+
+describe('the totals row', () => {
+  it('is set once, then changed in place, and not touched by a merge that changes nothing', () => {
+    const g = fakeGrid();
+    const t = zeroTotals().ask;
+    mergeLevels(g.api, [lvl(10, 2, 100)], t);
+    mergeLevels(g.api, [{ p: 10, vo: 120 }], t);
+    mergeLevels(g.api, [{ p: 10, vo: 120 }], t);
+    expect(g.pinnedWrites).toEqual(['pinnedBottomRowData', 'updateData']);
+    expect(g.totals()).toMatchObject({ c: 2, vo: 120, oldvo: 100, lastRow: true });
   });
 });
 

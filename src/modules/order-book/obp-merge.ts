@@ -92,7 +92,7 @@ export interface MergeOutcome {
 /**
  * Merges one side's levels into its grid and its running totals `t` (changed in place).
  * Removals, updates and additions go to the grid in one transaction (additions at index 0,
- * where the grid's sort places them); the totals row is replaced last, its old value and
+ * where the grid's sort places them); the totals row is written last, its old value and
  * volume carried over for the totals cells' flash.
  */
 export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null | undefined, t: SideTotals): MergeOutcome {
@@ -131,8 +131,15 @@ export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null |
       ...(add.length ? { add, addIndex: 0 } : {}),
     });
   }
-  const present = api.getPinnedBottomRow(0)?.data as PriceLevelRow | undefined;
-  api.setGridOption('pinnedBottomRowData', [totalsRow(t, present)]);
+  const pinned = api.getPinnedBottomRow(0);
+  const present = pinned?.data as PriceLevelRow | undefined;
+  if (pinned && present) {
+    // The totals row changes in place: replacing the pinned rows would make the grid measure
+    // its viewport again (a forced layout) after every merge.
+    if (remove.length || update.length || add.length) pinned.updateData(totalsRow(t, present));
+  } else {
+    api.setGridOption('pinnedBottomRowData', [totalsRow(t, present)]);
+  }
   return { added: add.length, removed: remove.length, updated: update.length };
 }
 
