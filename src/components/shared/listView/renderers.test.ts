@@ -2,7 +2,7 @@
 import type { ICellRendererParams, ITooltipParams } from 'ag-grid-community';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { streamerAskBidPriceRenderer } from '../../../utilities/listView-quon';
-import { BackgroundUpdateCellRenderer, WatchlistIndicatorsTooltip } from './renderers';
+import { BackgroundUpdateCellRenderer, WatchlistIndicatorsTooltip, flashAgeing } from './renderers';
 
 const cell = (value: unknown, data: Record<string, unknown> = {}) => ({ value, data, colDef: { field: 'lp' } }) as unknown as ICellRendererParams;
 
@@ -25,6 +25,25 @@ describe('the flashing cell', () => {
     vi.advanceTimersByTime(1500);
     expect(r.getGui().className).not.toMatch(/update-(red|green)/);
     expect(r.getGui().textContent).toBe('9');
+  });
+
+  it('ages every cell on one timer of the window, and forgets a cell the grid destroys', () => {
+    vi.useFakeTimers();
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    const cells = Array.from({ length: 50 }, () => {
+      const r = new BackgroundUpdateCellRenderer();
+      r.init(cell(10));
+      r.refresh(cell(11, { oldlp: 10 }));
+      return r;
+    });
+    expect(timeouts).toHaveBeenCalledTimes(1);
+    expect(flashAgeing.size).toBe(50);
+    cells[0].destroy();
+    expect(flashAgeing.size).toBe(49);
+    vi.advanceTimersByTime(3000);
+    expect(flashAgeing.size).toBe(0);
+    expect(cells.filter((r) => /update-green/.test(r.getGui().className))).toEqual([cells[0]]);
+    timeouts.mockRestore();
   });
 
   it.each([
