@@ -407,23 +407,37 @@ export function updateColourClass(col: UpdateCellColumn, row: GridRow | null | u
   return classes.join(' ');
 }
 
+/** The template of an update cell: the totals row's, the column's own or the default. */
+export function updateCellTemplate(cell: UpdateCellParams): string {
+  const row = cell.data ?? null;
+  const totals = !!row && row.lastRow === true;
+  return totals ? TOTALS_ROW_TEMPLATE : (cell.colDef?.renderHtml ?? DEFAULT_UPDATE_TEMPLATE);
+}
+
+/**
+ * Fills a template's places: the colour class as it is, the shown value and the render
+ * parameters through `put` (escaping for markup, nothing for an element's text).
+ */
+export function fillUpdateTemplate(template: string, cell: UpdateCellParams, cls: string, put: (text: string) => string): string {
+  const col = cell.colDef ?? {};
+  const row = cell.data ?? null;
+  let html = template.replace('${cellColoringClass}', () => cls);
+  const shown = put(drawnValue(col.renderType, cell.value, cell.valueFormatted));
+  html = html.replace('${val}', () => shown);
+  for (const p of col.renderParameters ?? []) {
+    const v = row ? row[p.field] : undefined;
+    const text = p.type === 'float' && v !== undefined && v !== null && v !== '' ? Number(v).toFixed(3) : String(v ?? '');
+    html = html.replace('${' + p.field + '}', () => put(text));
+  }
+  return html;
+}
+
 /** The cell of an update column as markup: the code-given template with escaped values. */
 export function updateCellRenderer(cell: UpdateCellParams): string {
   try {
-    const col = cell.colDef ?? {};
-    const row = cell.data ?? null;
-    const totals = !!row && row.lastRow === true;
-    const template = totals ? TOTALS_ROW_TEMPLATE : (col.renderHtml ?? DEFAULT_UPDATE_TEMPLATE);
-    const cls = updateColourClass(col, row, cell.value);
-    let html = template.replace('${cellColoringClass}', () => cls);
-    const shown = escapeHtml(drawnValue(col.renderType, cell.value, cell.valueFormatted));
-    html = html.replace('${val}', () => shown);
-    for (const p of col.renderParameters ?? []) {
-      const v = row ? row[p.field] : undefined;
-      const text = p.type === 'float' && v !== undefined && v !== null && v !== '' ? Number(v).toFixed(3) : String(v ?? '');
-      html = html.replace('${' + p.field + '}', () => escapeHtml(text));
-    }
-    return html;
+    const template = updateCellTemplate(cell);
+    const cls = updateColourClass(cell.colDef ?? {}, cell.data ?? null, cell.value);
+    return fillUpdateTemplate(template, cell, cls, escapeHtml);
   } catch (e) {
     logMessage('listView updateCellRenderer error ' + errorText(e), 'error');
     return escapeHtml(String(cell.value ?? ''));

@@ -2,7 +2,7 @@
 import type { ICellRendererParams, ITooltipParams } from 'ag-grid-community';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { streamerAskBidPriceRenderer } from '../../../utilities/listView-quon';
-import { BackgroundUpdateCellRenderer, WatchlistIndicatorsTooltip, flashAgeing } from './renderers';
+import { BackgroundUpdateCellRenderer, UpdateCell, WatchlistIndicatorsTooltip, flashAgeing } from './renderers';
 
 const cell = (value: unknown, data: Record<string, unknown> = {}) => ({ value, data, colDef: { field: 'lp' } }) as unknown as ICellRendererParams;
 
@@ -57,6 +57,38 @@ describe('the flashing cell', () => {
     expect(r.refresh(cell(value, data))).toBe(refreshed);
     expect(r.getGui().className.replace('cell-align-right update-cell', '').trim()).toBe(cls);
     r.destroy();
+  });
+});
+
+describe('the update cell', () => {
+  const params = (value: unknown, data: Record<string, unknown>, colDef: Record<string, unknown> = {}) =>
+    ({ value, data, colDef: { field: 'lp', renderType: 'float', updateHighlightType: 'background', ...colDef } }) as unknown as ICellRendererParams;
+
+  it('changes its class and text in place, flashing by the old value and laying it to rest', () => {
+    const r = new UpdateCell();
+    const row: Record<string, unknown> = { lp: 10.5 };
+    r.init(params(10.5, row));
+    const el = r.getGui();
+    expect(el.outerHTML).toBe('<div class="cell-align-right update-cell ">10.500</div>');
+    Object.assign(row, { oldlp: 10.5, lp: 10.6 });
+    expect(r.refresh(params(10.6, row))).toBe(true);
+    expect(r.getGui()).toBe(el);
+    expect(el.className).toBe('cell-align-right update-cell update-green cycle_1');
+    expect(el.textContent).toBe('10.600');
+    expect(row.oldlp).toBe(10.6);
+    // a streamed text is text, never markup
+    expect(r.refresh(params('<img src=x>', row, { renderType: 'string' }))).toBe(true);
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe('<img src=x>');
+  });
+
+  it.each([
+    ['a template with inner markup', { renderHtml: '<div class="x ${cellColoringClass}"><b>${val}</b></div>' }, {}],
+    ['a row that became the totals row', {}, { lastRow: true }],
+  ])('is drawn again from its template for %s', (_label, colDef, later) => {
+    const r = new UpdateCell();
+    r.init(params(1, { lp: 1 }, colDef));
+    expect(r.refresh(params(2, { lp: 2, oldlp: 1, ...later }, colDef))).toBe(false);
   });
 });
 

@@ -1,6 +1,14 @@
 // Cell and tooltip components that column definitions name by their registered name.
 import type { ICellRendererComp, ICellRendererParams, ITooltipComp, ITooltipParams } from 'ag-grid-community';
-import { isBlankValue, type GridRow } from '../../../utilities/listView-quon';
+import {
+  fillUpdateTemplate,
+  isBlankValue,
+  updateCellRenderer,
+  updateCellTemplate,
+  updateColourClass,
+  type GridRow,
+  type UpdateCellParams,
+} from '../../../utilities/listView-quon';
 
 const FLASH_MS = 3000;
 const FLASH_CLASSES = ['update-red', 'update-green'] as const;
@@ -115,6 +123,56 @@ export class BackgroundUpdateCellRenderer implements ICellRendererComp {
 
   destroy(): void {
     flashAgeing.forget(this.el);
+  }
+}
+
+/** A template of one element with a class and text only: its cell can be changed in place. */
+const IN_PLACE_TEMPLATE = /^<div class="([^"<>&]*)">([^<>&]*)<\/div>$/;
+
+/**
+ * The cell of an update column. It is drawn from its template once; when its value changes
+ * and the template is one element with text, the class and the text are changed in place
+ * (no markup parsed, no element replaced), else the grid draws it again from the template.
+ */
+export class UpdateCell implements ICellRendererComp {
+  private el!: HTMLElement;
+  private template = '';
+
+  init(params: ICellRendererParams): void {
+    const cell = params as unknown as UpdateCellParams;
+    const holder = document.createElement('div');
+    try {
+      this.template = updateCellTemplate(cell);
+    } catch {
+      this.template = '';
+    }
+    holder.innerHTML = updateCellRenderer(cell).trim();
+    const only = holder.childNodes.length === 1 ? holder.firstElementChild : null;
+    if (only instanceof HTMLElement) this.el = only;
+    else {
+      this.el = document.createElement('span');
+      this.el.append(...holder.childNodes);
+    }
+  }
+
+  getGui(): HTMLElement {
+    return this.el;
+  }
+
+  refresh(params: ICellRendererParams): boolean {
+    try {
+      const cell = params as unknown as UpdateCellParams;
+      const template = updateCellTemplate(cell);
+      const parts = template === this.template ? IN_PLACE_TEMPLATE.exec(template) : null;
+      if (!parts) return false;
+      const cls = updateColourClass(cell.colDef ?? {}, cell.data ?? null, cell.value);
+      const plain = (text: string) => text;
+      this.el.className = fillUpdateTemplate(parts[1], cell, cls, plain);
+      this.el.textContent = fillUpdateTemplate(parts[2], cell, cls, plain);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 
