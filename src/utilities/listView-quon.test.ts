@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowIdentity, batchFormOf, drawnValue, mergeBatchIntoRows, updateCellRenderer, type GridRow, type UpdateColumnInfo } from './listView-quon';
+import { PendingBatches, RowIdentity, batchFormOf, drawnValue, mergeBatchIntoRows, updateCellRenderer, updateColourClass, type BatchForm, type GridRow, type UpdateColumnInfo } from './listView-quon';
 
 const cols: UpdateColumnInfo[] = [
   { field: 'lp', renderType: 'float' },
@@ -50,6 +50,80 @@ describe('merging a batch', () => {
     expect(r[0]).toMatchObject({ lp: 12, pivot: 11, oldpivot: 10 });
     // B lacks h and l: the formula gives not-a-number and the cell keeps its value
     expect(r[1]).toMatchObject({ lp: 2, pivot: 7 });
+  });
+});
+
+describe('the batches of one frame, merged by row', () => {
+  const withoutOld = (r: GridRow[]) => r.map((row) => Object.fromEntries(Object.entries(row).filter(([k]) => !k.startsWith('old'))));
+  const flash = (row: GridRow, field: string) => updateColourClass({ field, updateHighlightType: 'background' }, { ...row }, row[field]);
+
+  it.each<[string, BatchForm, unknown[], Partial<Record<'A' | 'B', Partial<GridRow>>>, Partial<Record<'A' | 'B', string>>, string[]]>([
+    ['one change', 'object', [{ A: { sc: 'A', lp: 10.6 } }], { A: { lp: 10.6, oldlp: 10.5 } }, { A: 'update-green cycle_1' }, ['A']],
+    [
+      'a cell that went up then down in one frame flashes from where it stood before the frame',
+      'object',
+      [{ A: { sc: 'A', lp: 10.8 } }, { A: { sc: 'A', lp: 10.6 } }],
+      { A: { lp: 10.6, oldlp: 10.5 } },
+      { A: 'update-green cycle_1' },
+      ['A'],
+    ],
+    ['up then down below the start: red', 'object', [{ A: { sc: 'A', lp: 10.8 } }, { A: { sc: 'A', lp: 10.1 } }], { A: { lp: 10.1, oldlp: 10.5 } }, { A: 'update-red cycle_1' }, ['A']],
+    ['back where it stood: no change and no flash', 'object', [{ A: { sc: 'A', lp: 10.8 } }, { A: { sc: 'A', lp: 10.5 } }], { A: { lp: 10.5 } }, { A: '' }, []],
+    [
+      'changes of two rows, each with its own direction',
+      'object',
+      [{ A: { sc: 'A', lp: 10.6 } }, { B: { sc: 'B', lp: 19 } }],
+      { A: { lp: 10.6 }, B: { lp: 19, oldlp: 20 } },
+      { A: 'update-green cycle_1', B: 'update-red cycle_1' },
+      ['A', 'B'],
+    ],
+    [
+      'fields of several batches add up, a later blank does not hide a value',
+      'object',
+      [{ A: { sc: 'A', lp: 10.6 } }, { A: { sc: 'A', lp: null, v: 5 } }],
+      { A: { lp: 10.6, v: 5, oldv: 100 } },
+      { A: 'update-green cycle_1' },
+      ['A'],
+    ],
+    ['a later entry without its key is left out', 'object', [{ A: { sc: 'A', lp: 10.6 } }, { A: { lp: 99 } }], { A: { lp: 10.6 } }, { A: 'update-green cycle_1' }, ['A']],
+    ['a text column takes a later empty text', 'object', [{ A: { sc: 'A', sen: 'X' } }, { A: { sc: 'A', sen: '' } }], { A: { sen: '' } }, { A: '' }, ['A']],
+    ['a row the grid does not hold, named twice, adds nothing', 'object', [{ Z: { sc: 'Z', lp: 1 } }, { Z: { sc: 'Z', lp: 2 } }], {}, {}, []],
+    [
+      'array batches: the first entry of a key within a batch, the later batch over it',
+      'array',
+      [[{ sc: 'B', lp: 5 }, { sc: 'B', lp: 6 }], [{ sc: 'B', lp: 7 }]],
+      { B: { lp: 7, oldlp: 20 } },
+      { B: 'update-red cycle_1' },
+      ['B'],
+    ],
+    ['positional batches merge by position', 'positional', [[{ lp: 1 }], [undefined, { lp: 30 }], [{ lp: 2 }]], { A: { lp: 2 }, B: { lp: 30 } }, { A: 'update-red cycle_1', B: 'update-green cycle_1' }, ['A', 'B']],
+  ])('%s', (_label, form, batches, expected, flashes, changedRows) => {
+    const start = (): GridRow[] => [
+      { sc: 'A', lp: 10.5, v: 100, sen: 'Alpha' },
+      { sc: 'B', lp: 20, v: 200, sen: 'Beta' },
+    ];
+    const pending = new PendingBatches(form, form === 'positional' ? '' : 'sc', cols);
+    for (const b of batches) pending.add(b);
+    const merged = start();
+    const { changed } = mergeBatchIntoRows(merged, pending.take(), form, 'sc', cols);
+    expect(pending.size).toBe(0);
+    expect(changed.map((r) => r.sc)).toEqual(changedRows);
+    const [a, b] = merged;
+    expect(a).toMatchObject({ ...start()[0], ...expected.A });
+    expect(b).toMatchObject({ ...start()[1], ...expected.B });
+    for (const [key, cls] of Object.entries(flashes)) expect(flash(key === 'A' ? a : b, 'lp')).toBe(cls);
+    // the one merge leaves the rows as the batches merged one after the other leave them
+    const oneByOne = start();
+    for (const batch of batches) mergeBatchIntoRows(oneByOne, batch, form, 'sc', cols);
+    expect(withoutOld(merged)).toEqual(withoutOld(oneByOne));
+  });
+
+  it('keeps one entry per row however many batches name it, and empties when the rows are replaced', () => {
+    const pending = new PendingBatches('object', 'sc', cols);
+    for (let i = 0; i < 100; i++) pending.add({ A: { sc: 'A', lp: i }, B: { sc: 'B', v: i } });
+    expect(pending.size).toBe(2);
+    pending.clear();
+    expect(pending.take()).toEqual({});
   });
 });
 

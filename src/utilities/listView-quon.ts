@@ -207,6 +207,112 @@ export function mergeBatchIntoRows(
   return { changed, cells };
 }
 
+// ---- batches between two frames ------------------------------------------------------
+
+/** The text a key is matched by: a number and its text form are one key, as the merge matches them. */
+function keyText(v: unknown): string {
+  if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))) return 'n' + String(Number(v));
+  return 's' + String(v);
+}
+
+function asUpdate(u: unknown): GridRow | undefined {
+  return u !== null && typeof u === 'object' && !Array.isArray(u) ? (u as GridRow) : undefined;
+}
+
+/**
+ * The streamed batches a grid has taken since its last frame, merged by row into one batch
+ * of the same form: each row's entry holds every field the batches named, the later value
+ * winning, so merging the one batch gives the rows what merging every batch in turn gives
+ * them. A value the merge would skip (none, false, the empty text, not-a-number in a column
+ * that is not a text) does not hide the value before it; an entry the merge would skip (one
+ * without its key, a repeat of a key within one array batch) is left out. The grid then
+ * writes each changed cell once, with the value before the first change of the frame as its
+ * old value, so its flash follows the whole move.
+ */
+export class PendingBatches {
+  private readonly byKey = new Map<string, GridRow>();
+  private readonly skipBlank: Set<string>;
+
+  constructor(
+    readonly form: BatchForm,
+    readonly keyField: string,
+    columns: readonly UpdateColumnInfo[],
+  ) {
+    this.skipBlank = new Set(columns.filter((c) => c.renderType !== 'string' && !c.formula).map((c) => c.field));
+  }
+
+  /** How many rows have changes waiting. */
+  get size(): number {
+    return this.byKey.size;
+  }
+
+  /** Folds one batch in; a batch of another shape than the form is ignored, as the merge ignores it. */
+  add(batch: unknown): void {
+    if (this.form === 'object') {
+      if (!asUpdate(batch)) return;
+      for (const k of Object.keys(batch as GridRow)) {
+        const u = asUpdate((batch as GridRow)[k]);
+        if (u && isWritableKey(u[this.keyField])) this.fold('k' + k, u);
+      }
+      return;
+    }
+    if (!Array.isArray(batch)) return;
+    if (this.form === 'positional') {
+      batch.forEach((raw, i) => {
+        const u = asUpdate(raw);
+        if (u) this.fold('i' + i, u);
+      });
+      return;
+    }
+    // an array batch: the first entry of a key is the one the merge takes
+    const seen = new Set<string>();
+    for (const raw of batch) {
+      const u = asUpdate(raw);
+      if (!u || !isWritableKey(u[this.keyField])) continue;
+      const k = keyText(u[this.keyField]);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      this.fold(k, u);
+    }
+  }
+
+  private fold(key: string, update: GridRow): void {
+    let into = this.byKey.get(key);
+    if (!into) {
+      into = {};
+      this.byKey.set(key, into);
+    }
+    for (const f of Object.keys(update)) {
+      const v = update[f];
+      if (v === undefined) continue;
+      if (this.skipBlank.has(f) && !isWritableValue(v) && f in into) continue;
+      into[f] = v;
+    }
+  }
+
+  /** The merged batch, in the form the batches came in, and nothing left waiting. */
+  take(): unknown {
+    const entries = [...this.byKey];
+    this.byKey.clear();
+    if (this.form === 'object') {
+      const out: Record<string, GridRow> = {};
+      for (const [k, u] of entries) out[k.slice(1)] = u;
+      return out;
+    }
+    if (this.form === 'positional') {
+      const out: GridRow[] = [];
+      for (const [k, u] of entries) out[Number(k.slice(1))] = u;
+      return out;
+    }
+    return entries.map(([, u]) => u);
+  }
+
+  /** Drops what is waiting (the grid's rows were replaced). */
+  clear(): void {
+    this.byKey.clear();
+  }
+}
+
 /** Writes one field of a row; a row that refuses the write is logged and left as it was. */
 function writeField(row: GridRow, field: string, value: unknown, what: string): boolean {
   try {
@@ -301,23 +407,37 @@ export function updateColourClass(col: UpdateCellColumn, row: GridRow | null | u
   return classes.join(' ');
 }
 
+/** The template of an update cell: the totals row's, the column's own or the default. */
+export function updateCellTemplate(cell: UpdateCellParams): string {
+  const row = cell.data ?? null;
+  const totals = !!row && row.lastRow === true;
+  return totals ? TOTALS_ROW_TEMPLATE : (cell.colDef?.renderHtml ?? DEFAULT_UPDATE_TEMPLATE);
+}
+
+/**
+ * Fills a template's places: the colour class as it is, the shown value and the render
+ * parameters through `put` (escaping for markup, nothing for an element's text).
+ */
+export function fillUpdateTemplate(template: string, cell: UpdateCellParams, cls: string, put: (text: string) => string): string {
+  const col = cell.colDef ?? {};
+  const row = cell.data ?? null;
+  let html = template.replace('${cellColoringClass}', () => cls);
+  const shown = put(drawnValue(col.renderType, cell.value, cell.valueFormatted));
+  html = html.replace('${val}', () => shown);
+  for (const p of col.renderParameters ?? []) {
+    const v = row ? row[p.field] : undefined;
+    const text = p.type === 'float' && v !== undefined && v !== null && v !== '' ? Number(v).toFixed(3) : String(v ?? '');
+    html = html.replace('${' + p.field + '}', () => put(text));
+  }
+  return html;
+}
+
 /** The cell of an update column as markup: the code-given template with escaped values. */
 export function updateCellRenderer(cell: UpdateCellParams): string {
   try {
-    const col = cell.colDef ?? {};
-    const row = cell.data ?? null;
-    const totals = !!row && row.lastRow === true;
-    const template = totals ? TOTALS_ROW_TEMPLATE : (col.renderHtml ?? DEFAULT_UPDATE_TEMPLATE);
-    const cls = updateColourClass(col, row, cell.value);
-    let html = template.replace('${cellColoringClass}', () => cls);
-    const shown = escapeHtml(drawnValue(col.renderType, cell.value, cell.valueFormatted));
-    html = html.replace('${val}', () => shown);
-    for (const p of col.renderParameters ?? []) {
-      const v = row ? row[p.field] : undefined;
-      const text = p.type === 'float' && v !== undefined && v !== null && v !== '' ? Number(v).toFixed(3) : String(v ?? '');
-      html = html.replace('${' + p.field + '}', () => escapeHtml(text));
-    }
-    return html;
+    const template = updateCellTemplate(cell);
+    const cls = updateColourClass(cell.colDef ?? {}, cell.data ?? null, cell.value);
+    return fillUpdateTemplate(template, cell, cls, escapeHtml);
   } catch (e) {
     logMessage('listView updateCellRenderer error ' + errorText(e), 'error');
     return escapeHtml(String(cell.value ?? ''));

@@ -23,6 +23,7 @@ import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
 import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
 import type { GridHandle } from '../../components/shared/listView/ListView';
+import { gridFrames } from '../../components/shared/listView/frame-clock';
 
 type Row = Record<string, unknown>;
 
@@ -33,6 +34,8 @@ let bids: GridHandle[] = [];
 
 function batch(sc: string, ask: Row[], bid: Row[] = []): void {
   act(() => UpdateData({ Module_Type: 'OBP', Data: { '111': ask, '110': bid }, key: [sc] }));
+  // the grids draw what came at the next frame
+  gridFrames.flush();
 }
 
 function rowsOf(api: GridHandle): Row[] {
@@ -142,6 +145,29 @@ describe('the order book view', () => {
     batch('NLBK', [L(11, 0, 0)]);
     expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }]);
     expect(totalsOf(asks[0])).toEqual({ c: 2, vo: 100, va: 1000 });
+  });
+
+  it('draws the batches of one frame in one merge per side, and a fresh start drops what waits', async () => {
+    await mountBook('NLBK');
+    batch('NLBK', [L(10, 2, 100)]);
+    const tx = vi.spyOn(asks[0], 'applyTransaction');
+    const send = (ask: Row[]) => act(() => UpdateData({ Module_Type: 'OBP', Data: { '111': ask, '110': [] }, key: ['NLBK'] }));
+    send([L(11, 1, 10)]);
+    send([{ p: 11, vo: 30 }, { p: 10, vo: 150 }]);
+    send([{ p: 10, vo: 120 }]);
+    expect(tx).not.toHaveBeenCalled();
+    gridFrames.flush();
+    expect(tx).toHaveBeenCalledTimes(1);
+    expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 120 }, { p: 11, c: 1, vo: 30 }]);
+    // 100 -> 150 -> 120 in one frame: the volume cell flashes a rise
+    const vo = document.querySelector('[id^="gridAsk"] .ag-row[row-id="10"] .ag-cell[col-id="vo"]');
+    expect(vo?.textContent).toBe('120');
+    expect(vo?.innerHTML).toContain('update-green');
+    expect(totalsOf(asks[0])).toMatchObject({ c: 3, vo: 150 });
+    send([L(12, 1, 1)]);
+    act(() => (busListeners.get('Reload_Layout') ?? []).forEach((l) => l()));
+    gridFrames.flush();
+    expect(rowsOf(asks[0])).toEqual([]);
   });
 
   it('releases its stock once when removed and merges nothing afterwards', async () => {

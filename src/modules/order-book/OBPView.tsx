@@ -7,6 +7,9 @@
 // minimized: a window that missed batches meanwhile would otherwise keep levels that have
 // gone, and its totals would drift from the book. The feed service does the subscription,
 // its renewals and the dropping of held batches; the view empties its grids when told.
+// Batches are drawn once per animation frame, on the grids' frame clock: the levels of every
+// batch since the last frame go to each grid as one merge (folded by price), so a level that
+// moved twice in a frame flashes from where it stood before the frame to where it ends.
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ICellRendererParams } from 'ag-grid-community';
@@ -23,8 +26,9 @@ import { shallowCompare } from '../../utilities/module-quon';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import { savedColumnsText, type ListViewColumn } from '../../components/shared/listView/columns';
+import { gridFrames } from '../../components/shared/listView/frame-clock';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
-import { clearBook, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
+import { clearBook, foldLevels, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
 import './order-book.css';
 
 export { ASK_SIDE, BID_SIDE };
@@ -108,6 +112,8 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   private removed = false;
   private held = new Disposables();
   private feed: Feed<OrderBookBatch> | null = null;
+  /** each side's levels taken since the last frame, folded by price */
+  private pendingLevels: Record<BookSide, Map<string, PriceLevelRow>> = { ask: new Map(), bid: new Map() };
   private readonly details = createRef<ByPriceDetails>();
   // top-row memories of each grid: what its top row showed after the last merge
   private oldFirstPriceAsk: unknown = 0;
@@ -323,11 +329,19 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   override componentWillUnmount(): void {
     this.removed = true;
+    this.dropPending();
     this.held.disposeAll();
     this.feed = null;
   }
 
+  private dropPending(): void {
+    gridFrames.cancel(this);
+    this.pendingLevels = { ask: new Map(), bid: new Map() };
+  }
+
   private clearGrids(): void {
+    // levels from before the fresh start belong to the book that went
+    this.dropPending();
     this.runningTotals = zeroTotals();
     for (const api of [this.state.gridApiAsk, this.state.gridApiBid]) {
       if (!api) continue;
@@ -362,16 +376,35 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     if (book) this.merge(book);
   }
 
+  /** Takes a batch's levels for the next frame. */
   private merge(book: OrderBookBatch): void {
+    if (this.removed) return;
+    const { gridApiAsk, gridApiBid } = this.state;
+    let taken = false;
+    if (book.ask.length && gridApiAsk) {
+      foldLevels(this.pendingLevels.ask, book.ask);
+      taken = true;
+    }
+    if (book.bid.length && gridApiBid) {
+      foldLevels(this.pendingLevels.bid, book.bid);
+      taken = true;
+    }
+    if (taken) gridFrames.schedule(this, this.applyPending);
+  }
+
+  /** The frame's work: each side's levels since the last frame, merged into its grid at once. */
+  private readonly applyPending = (): void => {
+    const { ask, bid } = this.pendingLevels;
+    this.pendingLevels = { ask: new Map(), bid: new Map() };
     if (this.removed) return;
     try {
       const { gridApiAsk, gridApiBid } = this.state;
-      if (book.ask.length && gridApiAsk) this.updateGridData(gridApiAsk, book.ask, 'ask');
-      if (book.bid.length && gridApiBid) this.updateGridData(gridApiBid, book.bid, 'bid');
+      if (ask.size && gridApiAsk) this.updateGridData(gridApiAsk, [...ask.values()], 'ask');
+      if (bid.size && gridApiBid) this.updateGridData(gridApiBid, [...bid.values()], 'bid');
     } catch (e) {
       logMessage('OBPView getGridData error: ' + errorText(e), 'error');
     }
-  }
+  };
 
   updateGridData(gridApi: GridHandle, levels: readonly unknown[], side: BookSide): void {
     if (this.removed) return;

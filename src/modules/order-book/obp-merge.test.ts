@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { clearBook, figure, mergeLevels, zeroTotals, type ObpGridApi, type PriceLevelRow, type SideTotals } from './obp-merge';
+import { clearBook, figure, foldLevels, mergeLevels, zeroTotals, type ObpGridApi, type PriceLevelRow, type SideTotals } from './obp-merge';
 
 /** A grid handle holding rows by the text of their price, as the grid view identifies them. */
 function fakeGrid() {
   const rows = new Map<string, PriceLevelRow>();
   let pinned: PriceLevelRow[] = [];
   const transactions: Array<Record<string, unknown>> = [];
+  const pinnedWrites: string[] = [];
   const api = {
     getRowNode: (id: string) => (rows.has(id) ? { data: rows.get(id) } : undefined),
     applyTransaction: (tx: { add?: PriceLevelRow[]; remove?: PriceLevelRow[]; update?: PriceLevelRow[]; addIndex?: number }) => {
@@ -15,9 +16,21 @@ function fakeGrid() {
       for (const r of tx.add ?? []) rows.set(String(r.p), r);
       return null;
     },
-    getPinnedBottomRow: (i: number) => (pinned[i] ? { data: pinned[i] } : undefined),
+    getPinnedBottomRow: (i: number) =>
+      pinned[i]
+        ? {
+            data: pinned[i],
+            updateData: (d: PriceLevelRow) => {
+              pinned = pinned.map((r, k) => (k === i ? d : r));
+              pinnedWrites.push('updateData');
+            },
+          }
+        : undefined,
     setGridOption: (key: string, value: PriceLevelRow[]) => {
-      if (key === 'pinnedBottomRowData') pinned = value;
+      if (key === 'pinnedBottomRowData') {
+        pinned = value;
+        pinnedWrites.push('pinnedBottomRowData');
+      }
       if (key === 'rowData') {
         rows.clear();
         for (const r of value) rows.set(String(r.p), r);
@@ -29,7 +42,7 @@ function fakeGrid() {
     for (const r of rows.values()) for (const f of ['c', 'va', 'vo'] as const) s[f] += figure(r[f]);
     return s;
   };
-  return { api, rows, transactions, totals: () => pinned[0], sums };
+  return { api, rows, transactions, pinnedWrites, totals: () => pinned[0], sums };
 }
 
 const lvl = (p: number, c: number, vo: number, va = p * vo): PriceLevelRow => ({ p, c, vo, va });
@@ -125,5 +138,56 @@ describe('merging one side of the book', () => {
     clearBook(g.api);
     expect(g.rows.size).toBe(0);
     expect(g.totals()).toEqual({ c: 0, va: 0, oldva: 0, vo: 0, oldvo: 0, p: '', lastRow: true });
+  });
+});
+
+describe('the totals row', () => {
+  it('is set once, then changed in place, and not touched by a merge that changes nothing', () => {
+    const g = fakeGrid();
+    const t = zeroTotals().ask;
+    mergeLevels(g.api, [lvl(10, 2, 100)], t);
+    mergeLevels(g.api, [{ p: 10, vo: 120 }], t);
+    mergeLevels(g.api, [{ p: 10, vo: 120 }], t);
+    expect(g.pinnedWrites).toEqual(['pinnedBottomRowData', 'updateData']);
+    expect(g.totals()).toMatchObject({ c: 2, vo: 120, oldvo: 100, lastRow: true });
+  });
+});
+
+describe('the batches of one frame, folded by price and merged at once', () => {
+  const start = () => [lvl(10, 2, 100), lvl(10.5, 1, 50)];
+  const strip = (rows: Map<string, PriceLevelRow>) =>
+    Object.fromEntries([...rows].map(([id, r]) => [id, Object.fromEntries(Object.entries(r).filter(([k]) => !k.startsWith('old')))]));
+
+  it.each<[string, PriceLevelRow[][], Record<string, PriceLevelRow | undefined>, number]>([
+    ['one change', [[{ p: 10, vo: 120 }]], { '10': { p: 10, c: 2, vo: 120, oldvo: 100, va: 1000 } }, 1],
+    [
+      'a level that went up then down in one frame keeps the value before the frame as its old value',
+      [[{ p: 10, vo: 150 }], [{ p: 10, vo: 120 }]],
+      { '10': { p: 10, c: 2, vo: 120, oldvo: 100, va: 1000 } },
+      1,
+    ],
+    ['two levels changed', [[{ p: 10, c: 3 }], [{ p: 10.5, c: 4 }]], { '10': { ...lvl(10, 3, 100), oldc: 2 }, '10.5': { ...lvl(10.5, 4, 50), oldc: 1 } }, 1],
+    ['a level added and changed in one frame is added with its last figures', [[lvl(11, 1, 10)], [{ p: 11, vo: 30 }]], { '11': { p: 11, c: 1, vo: 30, va: 110 } }, 1],
+    ['a level removed', [[{ p: 10.5, c: 0 }]], { '10.5': undefined }, 1],
+    ['a level added and removed in one frame leaves nothing', [[lvl(11, 1, 10)], [{ p: 11, c: 0 }]], { '11': undefined }, 0],
+    ['a level removed and back in one frame is changed in place', [[{ p: 10, c: 0 }], [lvl(10, 5, 70)]], { '10': { ...lvl(10, 5, 70), oldc: 2, oldvo: 100, va: 700, oldva: 1000 } }, 1],
+  ])('%s', (_label, batches, expected, transactions) => {
+    const merged = fakeGrid();
+    const tMerged = zeroTotals().ask;
+    mergeLevels(merged.api, start(), tMerged);
+    merged.transactions.length = 0;
+    const frame = new Map<string, PriceLevelRow>();
+    for (const b of batches) foldLevels(frame, b);
+    mergeLevels(merged.api, [...frame.values()], tMerged);
+    expect(merged.transactions).toHaveLength(transactions);
+    for (const [id, row] of Object.entries(expected)) expect(merged.rows.get(id)).toEqual(row);
+    // the same rows and totals as the batches merged one after the other
+    const oneByOne = fakeGrid();
+    const tOne = zeroTotals().ask;
+    mergeLevels(oneByOne.api, start(), tOne);
+    for (const b of batches) mergeLevels(oneByOne.api, b, tOne);
+    expect(strip(merged.rows)).toEqual(strip(oneByOne.rows));
+    expect(tMerged).toEqual(tOne);
+    expect(tMerged).toEqual(merged.sums());
   });
 });

@@ -66,21 +66,21 @@ export function emptyTotalsRow(): PriceLevelRow {
 }
 
 /**
- * One entry per price, in the order prices first appear. A price named twice in one batch
- * is folded into one level, as if the entries were applied one after the other: a later
- * count of 0 replaces what came before, any other entry lays its fields over it.
+ * Folds levels into one entry per price, in the order prices first appear. A price named
+ * twice is folded into one level, as if the entries were applied one after the other: a
+ * later count of 0 replaces what came before, any other entry lays its fields over it.
+ * Batches folded in turn this way merge as the batches merged one after the other would.
  */
-function foldByPrice(levels: readonly unknown[]): Array<[string, PriceLevelRow]> {
-  const byId = new Map<string, PriceLevelRow>();
+export function foldLevels(into: Map<string, PriceLevelRow>, levels: readonly unknown[]): Map<string, PriceLevelRow> {
   for (const raw of levels) {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) continue;
     const level = raw as PriceLevelRow;
     const id = levelId(level);
     if (id === undefined) continue;
-    const before = byId.get(id);
-    byId.set(id, before === undefined || isGone(level) ? level : { ...before, ...level });
+    const before = into.get(id);
+    into.set(id, before === undefined || isGone(level) ? level : { ...before, ...level });
   }
-  return [...byId];
+  return into;
 }
 
 export interface MergeOutcome {
@@ -92,7 +92,7 @@ export interface MergeOutcome {
 /**
  * Merges one side's levels into its grid and its running totals `t` (changed in place).
  * Removals, updates and additions go to the grid in one transaction (additions at index 0,
- * where the grid's sort places them); the totals row is replaced last, its old value and
+ * where the grid's sort places them); the totals row is written last, its old value and
  * volume carried over for the totals cells' flash.
  */
 export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null | undefined, t: SideTotals): MergeOutcome {
@@ -100,7 +100,7 @@ export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null |
   const update: PriceLevelRow[] = [];
   const add: PriceLevelRow[] = [];
   if (Array.isArray(levels)) {
-    for (const [id, level] of foldByPrice(levels)) {
+    for (const [id, level] of foldLevels(new Map(), levels)) {
       const row = api.getRowNode(id)?.data as PriceLevelRow | undefined;
       if (row) {
         if (isGone(level)) {
@@ -131,8 +131,15 @@ export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null |
       ...(add.length ? { add, addIndex: 0 } : {}),
     });
   }
-  const present = api.getPinnedBottomRow(0)?.data as PriceLevelRow | undefined;
-  api.setGridOption('pinnedBottomRowData', [totalsRow(t, present)]);
+  const pinned = api.getPinnedBottomRow(0);
+  const present = pinned?.data as PriceLevelRow | undefined;
+  if (pinned && present) {
+    // The totals row changes in place: replacing the pinned rows would make the grid measure
+    // its viewport again (a forced layout) after every merge.
+    if (remove.length || update.length || add.length) pinned.updateData(totalsRow(t, present));
+  } else {
+    api.setGridOption('pinnedBottomRowData', [totalsRow(t, present)]);
+  }
   return { added: add.length, removed: remove.length, updated: update.length };
 }
 

@@ -8,6 +8,7 @@ import { layoutState, mod, panel, ws } from '../../../renderer/state/test-suppor
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
 import type { ListViewColumn } from './columns';
+import { gridFrames } from './frame-clock';
 import '../../../modules/testing/install-real-list';
 
 const columns = (): ListViewColumn[] => [
@@ -28,6 +29,8 @@ interface Mounted {
   api: () => GridHandle;
   saves: ListViewOptions[];
   rerender: (props: Partial<ListViewProps>) => void;
+  /** a batch reaching the host, with no frame after it */
+  stream: (props: Partial<ListViewProps>) => void;
   unmount: () => void;
 }
 
@@ -52,7 +55,12 @@ async function mount(props: Partial<ListViewProps> = {}): Promise<Mounted> {
   return {
     api: () => api!,
     saves,
-    rerender: (next) => r.rerender(<ListView {...base} {...next} />),
+    // a rerender stands for a streamed batch reaching the host: the grid draws it at the next frame
+    rerender: (next) => {
+      r.rerender(<ListView {...base} {...next} />);
+      gridFrames.flush();
+    },
+    stream: (next) => r.rerender(<ListView {...base} {...next} />),
     unmount: r.unmount,
   };
 }
@@ -210,6 +218,43 @@ describe('streamed batches', () => {
     expect(lp().className).toContain('update-red');
     expect(m.api().getRowNode('AAA')!.data!.oldlp).toBe(10.5);
     clearInterval(clock);
+  });
+
+  it('draws the batches of one frame in one row transaction, each cell flashing by its move over the frame', async () => {
+    const m = await mount();
+    const tx = vi.spyOn(m.api(), 'applyTransaction');
+    const lp = (sc: string) => cellOf(sc, 'lp')!.querySelector('.update-cell')!;
+    m.stream({ gridUpdates: { AAA: { sc: 'AAA', lp: 10.8 } } });
+    m.stream({ gridUpdates: { AAA: { sc: 'AAA', lp: 10.6 }, BBB: { sc: 'BBB', lp: 21 } } });
+    m.stream({ gridUpdates: { BBB: { sc: 'BBB', lp: 19 } } });
+    // nothing is drawn between frames
+    expect(tx).not.toHaveBeenCalled();
+    expect(lp('AAA').textContent).toBe('10.500');
+    gridFrames.flush();
+    expect(tx).toHaveBeenCalledTimes(1);
+    expect(tx.mock.calls[0][0].update!.map((r) => r.sc)).toEqual(['AAA', 'BBB']);
+    // AAA went up and came partly back: still up over the frame; BBB went up, then below where it stood
+    expect(lp('AAA').textContent).toBe('10.600');
+    expect(lp('AAA').className).toContain('update-green');
+    expect(lp('BBB').textContent).toBe('19.000');
+    expect(lp('BBB').className).toContain('update-red');
+    // a frame with nothing new draws nothing
+    gridFrames.flush();
+    expect(tx).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops what waits for a frame when it goes, or when its rows are replaced', async () => {
+    const m = await mount();
+    const tx = vi.spyOn(m.api(), 'applyTransaction');
+    m.stream({ gridUpdates: { AAA: { sc: 'AAA', lp: 10.8, v: 5 } } });
+    m.stream({ gridUpdates: { AAA: { sc: 'AAA', lp: 10.9 } }, rowData: [{ sc: 'AAA', lp: 12, v: 1 }] });
+    gridFrames.flush();
+    // the batch that came with the rows is merged into them; the one before them belonged to the rows that went
+    expect(gridRows(m.api())).toEqual([expect.objectContaining({ sc: 'AAA', lp: 10.9, v: 1 })]);
+    m.stream({ gridUpdates: { AAA: { sc: 'AAA', lp: 13 } } });
+    m.unmount();
+    gridFrames.flush();
+    expect(tx).toHaveBeenCalledTimes(1);
   });
 
   it('escapes a streamed text so it can never become markup', async () => {

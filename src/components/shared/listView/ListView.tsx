@@ -1,6 +1,7 @@
 // The one grid view of the terminal. It wraps the grid control: column set-up with the
 // user's saved state, row identity, streamed batches merged by row id into the rows the grid
-// holds (one row transaction per batch), and the grid state saved into the module's options
+// holds (one row transaction per animation frame, holding every row changed since the
+// frame before), and the grid state saved into the module's options
 // on every sort, filter and column change. Rows never go through the render step: they are
 // handed to the grid when it is ready and when the host's list really changes.
 import { Component, createRef, type ReactNode } from 'react';
@@ -50,10 +51,11 @@ import { logMessage } from '../../../renderer/log';
 import { moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { ModifyModuleOptions } from '../../../renderer/state/actions';
 import { getTranslation } from '../../../renderer/translation';
-import { RowIdentity, batchFormOf, mergeBatchIntoRows, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
+import { PendingBatches, RowIdentity, batchFormOf, mergeBatchIntoRows, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
 import { shallowCompare } from '../../../utilities/module-quon';
 import { functionRulesOnly, savedColumnsText, setupColumns, type ListViewColumn } from './columns';
 import { compileRowFilter } from './expressions';
+import { gridFrames } from './frame-clock';
 import { gridLocaleText } from './locale';
 import { BackgroundUpdateCellRenderer, WatchlistIndicatorsTooltip } from './renderers';
 import '../../../content/grid.css';
@@ -156,6 +158,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   private lastMove: { colId: string; index: number } | null = null;
   private rowFilter: { text: string | undefined; test: (row: GridRow) => boolean } = { text: undefined, test: () => true };
   private mergedBatches: unknown[] = [];
+  /** the batches taken since the last frame, merged by row */
+  private pending: PendingBatches | null = null;
   /** the last record stored (or restored): the grid's echo of a restore is not a change */
   private lastSaved = '';
 
@@ -234,6 +238,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    gridFrames.cancel(this);
+    this.pending = null;
     try {
       this.api?.destroy();
     } catch (e) {
@@ -355,28 +361,51 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     if (!this.api) return;
     const list = Array.isArray(rows) ? rows.filter((r) => r !== null && typeof r === 'object') : [];
     this.identity.prepareLoad(list);
+    // changes taken before the rows were replaced belong to the rows that went
+    this.pending?.clear();
     this.api.setGridOption('rowData', list);
     this.api.setGridOption('loading', false);
   }
 
   // ---- streamed updates -----------------------------------------------------------
 
+  /**
+   * Takes the host's batches that are new since the last render into the frame's pending
+   * changes (`force`: all of them, after the rows were loaded) and asks for a frame.
+   */
   private mergeUpdates(force: boolean): void {
-    const handle = this.handle();
-    if (!handle || !this.props.updatesDataType) return;
+    const type = this.props.updatesDataType;
+    if (!this.handle() || !type) return;
     const batches = [this.props.gridUpdates, this.props.AuctionDataUpdates, this.props.SamedayDataUpdates];
     if (!force && batches.every((b, i) => b === this.mergedBatches[i])) return;
+    const previous = this.mergedBatches;
     this.mergedBatches = batches;
     const key = this.updateKey();
+    const form = batchFormOf(type, key);
+    if (!form) return;
     try {
-      for (const batch of batches) {
-        if (batch === undefined || batch === null) continue;
-        this.handleGridUpdates(handle, this.props.updatesDataType, batch, key);
-      }
+      if (!this.pending || this.pending.form !== form || this.pending.keyField !== key) this.pending = new PendingBatches(form, key, this.updateColumns);
+      batches.forEach((batch, i) => {
+        if (batch === undefined || batch === null || (!force && batch === previous[i])) return;
+        this.pending!.add(batch);
+      });
     } catch (e) {
       logMessage(`listView handleGridUpdates error ${errorText(e)}`, 'error');
     }
+    if (this.pending && this.pending.size > 0) gridFrames.schedule(this, this.applyPending);
   }
+
+  /** The frame's work: every row changed since the last frame, in one row transaction. */
+  private readonly applyPending = (): void => {
+    const handle = this.handle();
+    const pending = this.pending;
+    if (!this.mounted || !handle || !pending || pending.size === 0) return;
+    try {
+      this.handleGridUpdates(handle, pending.form === 'object' ? 'object' : 'array', pending.take(), pending.keyField);
+    } catch (e) {
+      logMessage(`listView handleGridUpdates error ${errorText(e)}`, 'error');
+    }
+  };
 
   /** Merges one batch into the grid's rows: one row transaction for the rows that changed. */
   handleGridUpdates(handle: GridHandle, updatesDataType: string, batch: unknown, keyField: string): number {

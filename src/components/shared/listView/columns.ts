@@ -12,7 +12,8 @@ import { isRecord } from '../../../common/json';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { formatLargeNumbers } from '../../../utilities/formats-quon';
-import { bigNumberText, updateCellRenderer, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
+import { bigNumberText, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
+import { UpdateCell } from './renderers';
 import { compileExpression, cellStyleFromBody } from './expressions';
 
 export interface RenderParameter {
@@ -334,7 +335,7 @@ export function setupColumns(hostDefs: readonly ListViewColumn[], columnDefsText
       if (!col.withoutCompare) {
         oldColumns.push({ field: 'old' + field, hide: true, updateOldCol: true, forCompareOnly: true, headerNameKey: 'Old' + field, headerName: getTranslation('Old' + field) });
         if (col.renderType === 'bigNumber' && !col.valueFormatter) col.valueFormatter = (p) => bigNumberText(p.value);
-        if (!col.cellRenderer) col.cellRenderer = updateCellRenderer;
+        if (!col.cellRenderer) col.cellRenderer = UpdateCell;
       }
     }
     columns.push(withCellRuns(col));

@@ -2,7 +2,7 @@
 import type { ICellRendererParams, ITooltipParams } from 'ag-grid-community';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { streamerAskBidPriceRenderer } from '../../../utilities/listView-quon';
-import { BackgroundUpdateCellRenderer, WatchlistIndicatorsTooltip } from './renderers';
+import { BackgroundUpdateCellRenderer, UpdateCell, WatchlistIndicatorsTooltip, flashAgeing } from './renderers';
 
 const cell = (value: unknown, data: Record<string, unknown> = {}) => ({ value, data, colDef: { field: 'lp' } }) as unknown as ICellRendererParams;
 
@@ -27,6 +27,25 @@ describe('the flashing cell', () => {
     expect(r.getGui().textContent).toBe('9');
   });
 
+  it('ages every cell on one timer of the window, and forgets a cell the grid destroys', () => {
+    vi.useFakeTimers();
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    const cells = Array.from({ length: 50 }, () => {
+      const r = new BackgroundUpdateCellRenderer();
+      r.init(cell(10));
+      r.refresh(cell(11, { oldlp: 10 }));
+      return r;
+    });
+    expect(timeouts).toHaveBeenCalledTimes(1);
+    expect(flashAgeing.size).toBe(50);
+    cells[0].destroy();
+    expect(flashAgeing.size).toBe(49);
+    vi.advanceTimersByTime(3000);
+    expect(flashAgeing.size).toBe(0);
+    expect(cells.filter((r) => /update-green/.test(r.getGui().className))).toEqual([cells[0]]);
+    timeouts.mockRestore();
+  });
+
   it.each([
     ['the same value: the grid makes the cell again', 5, { oldlp: 5 }, false, ''],
     ['a last value of 0 gives no colour', 5, { oldlp: 0 }, false, ''],
@@ -38,6 +57,38 @@ describe('the flashing cell', () => {
     expect(r.refresh(cell(value, data))).toBe(refreshed);
     expect(r.getGui().className.replace('cell-align-right update-cell', '').trim()).toBe(cls);
     r.destroy();
+  });
+});
+
+describe('the update cell', () => {
+  const params = (value: unknown, data: Record<string, unknown>, colDef: Record<string, unknown> = {}) =>
+    ({ value, data, colDef: { field: 'lp', renderType: 'float', updateHighlightType: 'background', ...colDef } }) as unknown as ICellRendererParams;
+
+  it('changes its class and text in place, flashing by the old value and laying it to rest', () => {
+    const r = new UpdateCell();
+    const row: Record<string, unknown> = { lp: 10.5 };
+    r.init(params(10.5, row));
+    const el = r.getGui();
+    expect(el.outerHTML).toBe('<div class="cell-align-right update-cell ">10.500</div>');
+    Object.assign(row, { oldlp: 10.5, lp: 10.6 });
+    expect(r.refresh(params(10.6, row))).toBe(true);
+    expect(r.getGui()).toBe(el);
+    expect(el.className).toBe('cell-align-right update-cell update-green cycle_1');
+    expect(el.textContent).toBe('10.600');
+    expect(row.oldlp).toBe(10.6);
+    // a streamed text is text, never markup
+    expect(r.refresh(params('<img src=x>', row, { renderType: 'string' }))).toBe(true);
+    expect(el.children).toHaveLength(0);
+    expect(el.textContent).toBe('<img src=x>');
+  });
+
+  it.each([
+    ['a template with inner markup', { renderHtml: '<div class="x ${cellColoringClass}"><b>${val}</b></div>' }, {}],
+    ['a row that became the totals row', {}, { lastRow: true }],
+  ])('is drawn again from its template for %s', (_label, colDef, later) => {
+    const r = new UpdateCell();
+    r.init(params(1, { lp: 1 }, colDef));
+    expect(r.refresh(params(2, { lp: 2, oldlp: 1, ...later }, colDef))).toBe(false);
   });
 });
 
