@@ -25,6 +25,7 @@ import { setExcelWatchlistSink } from '../excel-addin/export-feed';
 import { hubMessageHandlers } from './hub-messages';
 import { hub, resetHubSession } from './hub-session';
 import { FakeHubConnection } from './fake-hub-connection';
+import type { UpdateDataMessage } from '../common/market-records';
 import { wireDataPageServices } from '../pages/app/desktop-wiring';
 
 const send = vi.mocked(sendMainMessage);
@@ -105,6 +106,37 @@ describe('market batches are relayed once as Update_Data', () => {
     await deliver('ReceiveWatchlistUpdates', z([stock('COMI', 80)]));
     expect(sink).not.toHaveBeenCalled();
     expect(sent('Update_Data')).toHaveLength(1);
+  });
+});
+
+describe('batches leave in the order they came', () => {
+  const many = Array.from({ length: 3000 }, (_, i) => stock(`S${i}`, i));
+  const arrivals: [string, unknown[]][] = [
+    ['ReceiveWatchlistUpdates', [z(many)]],
+    ['ReceiveEGXUpdates', [z([{ id: 1 }])]],
+    ['ReceiveOBP', [utf8.encode('garbled garbled'), 'COMI', 4]],
+    ['ReceiveOBP', [z({ COMI: book }), 'COMI', 5]],
+    ['ReceiveWatchlistUpdates', [z([stock('COMI', 81)])]],
+  ];
+
+  it.each([
+    ['the browser inflater', true],
+    ['the script inflater', false],
+  ])('with %s, a large batch that came first is relayed first, whatever the kinds', async (_label, native) => {
+    if (!native) vi.stubGlobal('DecompressionStream', undefined);
+    try {
+      await Promise.all(arrivals.map(([name, args]) => deliver(name, ...args)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const kinds = (sent('Update_Data') as UpdateDataMessage[]).map((m) => `${m.Module_Type}${m.key ? ' ' + String(m.key) : ''}`);
+    expect(kinds).toEqual(['Watchlist', 'Indices', 'OBP COMI', 'Watchlist']);
+    expect(errorLines()).toHaveLength(1);
+    // each book's version is reported as it arrives, the garbled one's too
+    expect(connection.invoked('UpdateModuleSerial')).toEqual([
+      [42, 'obp', 'COMI', '4'],
+      [42, 'obp', 'COMI', '5'],
+    ]);
   });
 });
 

@@ -2,7 +2,9 @@
 // parsed once here and relayed once as `Update_Data` to every visible window; the token goes
 // to page storage and the other windows, the session state to the chart worker, the
 // streamer's category lists to their cache file and the watchlist batches also to the Excel
-// live export. Garbled payloads are logged and dropped; nothing is relayed for them.
+// live export. Garbled payloads are logged and dropped; nothing is relayed for them. Every
+// payload goes through one ordered inflater, so the batches leave in the order they came,
+// whatever their kind.
 import type {
   HubPayload,
   MarketSummaryRecord,
@@ -15,13 +17,20 @@ import { sendMainMessage } from '../renderer/bus';
 import { logMessage, logtoFile } from '../renderer/log';
 import { isRecord } from '../common/json';
 import { onServerDisconnectUser } from './hub-page';
-import { RestoreData, asPayloadBytes, decodeHubPayload } from './hub-payload';
+import { OrderedInflater, asPayloadBytes } from './hub-payload';
 import { hub } from './hub-session';
 import { UpdateModuleSerial } from './hub-subscriptions';
 import { describeError, memoProfilingOn, writeStorage } from './page-context';
 import { dataPage } from './page-services';
 
 export type HubMessageHandler = (...args: unknown[]) => void | Promise<void>;
+
+const payloads = new OrderedInflater();
+
+/** Inflates a payload in its turn; `use` gets its text, and a garbled one is logged with `failText`. */
+function unpack(bytes: HubPayload, failText: string, use: (text: string) => void): Promise<void> {
+  return payloads.run(bytes, use, (e) => logMessage(failText + describeError(e), 'error'));
+}
 
 function relay(Module_Type: UpdateModuleType, Data: unknown, symbol?: string): void {
   const msg: UpdateDataMessage = symbol === undefined ? { Module_Type, Data } : { Module_Type, Data, key: [symbol] };
@@ -57,12 +66,10 @@ function wholeBatch(Module_Type: UpdateModuleType, shape: 'list' | 'record', fai
   return (payload) => {
     const bytes = payloadOver(payload, minLength);
     if (!bytes) return;
-    try {
-      const parsed = decodeHubPayload(bytes);
+    return unpack(bytes, failText, (text) => {
+      const parsed: unknown = JSON.parse(text);
       relay(Module_Type, shape === 'list' ? expectList(parsed) : expectRecord(parsed));
-    } catch (e) {
-      logMessage(failText + describeError(e), 'error');
-    }
+    });
   };
 }
 
@@ -71,13 +78,11 @@ function symbolList(Module_Type: UpdateModuleType, failText: string): HubMessage
   return (payload, symbolCode) => {
     const bytes = payloadOver(payload, 0);
     if (!bytes) return;
-    try {
+    return unpack(bytes, failText, (text) => {
       const sc = symbolText(symbolCode);
       if (sc === null) throw new ShapeError('no symbol code');
-      relay(Module_Type, expectList(decodeHubPayload(bytes)), sc);
-    } catch (e) {
-      logMessage(failText + describeError(e), 'error');
-    }
+      relay(Module_Type, expectList(JSON.parse(text)), sc);
+    });
   };
 }
 
@@ -94,10 +99,9 @@ function symbolEntry(Module_Type: UpdateModuleType, serialType: 'obp' | 'tbp' | 
     }
     const bytes = payloadOver(payload, 0);
     if (!bytes) return;
-    try {
+    return unpack(bytes, failText, (text) => {
       const sc = symbolText(symbolCode);
       if (sc === null) throw new ShapeError('no symbol code');
-      const text = RestoreData(bytes);
       if (text === '') return;
       const record = expectRecord(JSON.parse(text));
       const entry = record[sc];
@@ -106,9 +110,7 @@ function symbolEntry(Module_Type: UpdateModuleType, serialType: 'obp' | 'tbp' | 
         return;
       }
       relay(Module_Type, entry, sc);
-    } catch (e) {
-      logMessage(failText + describeError(e), 'error');
-    }
+    });
   };
 }
 
@@ -126,11 +128,11 @@ function onReceiveKey(token: unknown): void {
   }
 }
 
-function onMarketSummary(payload: unknown): void {
+function onMarketSummary(payload: unknown): Promise<void> | undefined {
   const bytes = payloadOver(payload, 0);
   if (!bytes) return;
-  try {
-    const ms = expectRecord(decodeHubPayload(bytes)) as MarketSummaryRecord;
+  return unpack(bytes, 'Error while receivign marketSumm updates ', (text) => {
+    const ms = expectRecord(JSON.parse(text)) as MarketSummaryRecord;
     if (ms.ss !== undefined && ms.ss !== null) {
       const ss = Math.trunc(Number(ms.ss));
       if (Number.isFinite(ss)) {
@@ -147,16 +149,14 @@ function onMarketSummary(payload: unknown): void {
     // while the market is closed only complete summaries reach the windows
     if (hub.sessionState === 3 && (ms.s === undefined || ms.s === null || ms.d === undefined || ms.d === null)) return;
     relay('Daily_MS', ms);
-  } catch (e) {
-    logMessage('Error while receivign marketSumm updates ' + describeError(e), 'error');
-  }
+  });
 }
 
-function onWatchlistUpdates(payload: unknown): void {
+function onWatchlistUpdates(payload: unknown): Promise<void> | undefined {
   const bytes = payloadOver(payload, 0);
   if (!bytes) return;
-  try {
-    const list = expectList(decodeHubPayload(bytes));
+  return unpack(bytes, 'error: on receiving watchlist updates: ', (text) => {
+    const list = expectList(JSON.parse(text));
     const batch: Record<string, StockRecord> = {};
     for (let i = 0; i < list.length; i++) {
       const r = list[i] as StockRecord | null;
@@ -165,38 +165,31 @@ function onWatchlistUpdates(payload: unknown): void {
     }
     relay('Watchlist', batch);
     feedWatchlistToExcel(batch);
-  } catch (e) {
-    logMessage('error: on receiving watchlist updates: ' + describeError(e), 'error');
-  }
+  });
 }
 
-function onLatestTrades(payload: unknown): void {
+function onLatestTrades(payload: unknown): Promise<void> | undefined {
   const bytes = payloadOver(payload, 10);
   if (!bytes) return;
-  try {
-    const started = performance.now();
-    const list = expectList(decodeHubPayload(bytes));
+  const started = performance.now();
+  return unpack(bytes, 'error: on receiving latest trades: ', (text) => {
+    const list = expectList(JSON.parse(text));
     relay('MarketTrades', list);
     if (memoProfilingOn()) {
       const took = performance.now() - started;
       logtoFile.info(`signalR ReceiveLatestTrades length: ${list.length}, took: ${took.toFixed(2)} ms`);
     }
-  } catch (e) {
-    logMessage('error: on receiving latest trades: ' + describeError(e), 'error');
-  }
+  });
 }
 
-function onStreamerCategories(payload: unknown): void {
+function onStreamerCategories(payload: unknown): Promise<void> | undefined {
   const bytes = payloadOver(payload, 10);
   if (!bytes) return;
-  try {
-    const text = RestoreData(bytes);
+  return unpack(bytes, 'error: on receiving streamer categories: ', (text) => {
     // a garbled list must not replace the good cache file
     expectRecord(JSON.parse(text));
     dataPage().saveStreamerCategoriesCompanies(text);
-  } catch (e) {
-    logMessage('error: on receiving streamer categories: ' + describeError(e), 'error');
-  }
+  });
 }
 
 /** Every server-to-client message the hub client registers, by name. */

@@ -111,6 +111,17 @@ describe('the order book view', () => {
     expect(rowsOf(asks[0])).toEqual([{ p: 9.9, c: 1, vo: 10 }, { p: 10.5, c: 1, vo: 50 }]);
   });
 
+  it('draws again for none of the batches of other stocks and kinds', async () => {
+    const { view } = await mountBook('NLBK');
+    const render = vi.spyOn(view, 'render');
+    batch('COMI', [L(50, 1, 1)]);
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { NLBK: { sc: 'NLBK', lp: 10 }, COMI: { sc: 'COMI', lp: 50 } } }));
+    act(() => UpdateData({ Module_Type: 'Daily_MS', Data: { ss: 1, s: [] } }));
+    expect(render).not.toHaveBeenCalled();
+    batch('NLBK', [L(10, 2, 100)]);
+    expect(rowsOf(asks[0])).toEqual([{ p: 10, c: 2, vo: 100 }]);
+  });
+
   it('on a stock change releases the old stock before subscribing the new one and starts from empty grids', async () => {
     await mountBook('NLBK');
     batch('NLBK', [L(10, 2, 100)], [L(9, 1, 10)]);

@@ -112,6 +112,41 @@ describe('WatchlistModule', () => {
     expect(calls.order).toEqual([[['CCC', 'GONE', 'AAA'], 'Mine']]);
   });
 
+  describe('a batch draws the screen again only when it touches a row shown', () => {
+    const batch = (...codes: string[]) => ({ Module_Type: 'Watchlist' as const, Data: Object.fromEntries(codes.map((sc, i) => [sc, { sc, lp: 100 + i }])) });
+    it.each<[string, Record<string, string>, { codes: string[]; draws: boolean }[]]>([
+      ['a custom list of CCC and AAA', { wl_category: '7', wl_id: 'Mine' }, [
+        { codes: ['BBB'], draws: false },
+        { codes: ['AAA'], draws: true },
+        { codes: ['BBB'], draws: false },
+        { codes: ['BBB', 'CCC'], draws: true },
+      ]],
+      ['the whole market', {}, [
+        { codes: ['BBB'], draws: true },
+        { codes: ['AAA'], draws: true },
+      ]],
+    ])('%s', async (_label, options, steps) => {
+      const instance = await mount(options);
+      act(() => LoadUserWatchlists({ '0': { Mine: { title: 'Mine', stocks: ['CCC', 'GONE', 'AAA'] } }, '1': {} }));
+      deliver('Load_Market_Data', market);
+      const shown = () => {
+        const out: Record<string, unknown> = {};
+        (instance as unknown as { api: GridHandle | null }).api?.forEachNode((n) => void (n.data && (out[String(n.data.sc)] = n.data.lp)));
+        return out;
+      };
+      const wanted = options.wl_category === '7' ? ['AAA', 'CCC'] : ['AAA', 'BBB', 'CCC'];
+      await vi.waitFor(() => expect(Object.keys(shown()).sort()).toEqual(wanted));
+      const render = vi.spyOn(instance, 'render');
+      for (const step of steps) {
+        render.mockClear();
+        act(() => UpdateData(batch(...step.codes)));
+        expect(render.mock.calls.length > 0).toBe(step.draws);
+      }
+      // every shown row took its last batch's price
+      await vi.waitFor(() => expect(shown()).toEqual(options.wl_category === '7' ? { AAA: 100, CCC: 101 } : { AAA: 100, BBB: 100, CCC: 30 }));
+    });
+  });
+
   it.each([
     [29, 1, 0],
     [30, 0, 1],

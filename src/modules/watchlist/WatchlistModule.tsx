@@ -16,7 +16,7 @@ import { logMessage } from '../../renderer/log';
 import { Disposables } from '../../renderer/disposables';
 import { LoadMarketData, ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
+import { makeBatchSliceSelector, selectModule, type ShownKeys } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
 import { escapeHtml, warningMessageBody } from '../../utilities/message-box';
@@ -41,10 +41,41 @@ const RELOAD_WINDOW_MS = 1000;
 /** Categories whose rows are the whole market, narrowed by the grid's row filter. */
 const FILTERED_CATEGORIES = new Set(['1', '3', '4', '8']);
 
+/**
+ * What a watchlist's store reader shares with its screen, one per screen: the symbols whose
+ * rows the screen shows (it says so when it assembles its rows), by which the reader narrows
+ * the streamed batches, and the market records as of the store's latest state, which the
+ * screen reads when it assembles rows. The screen does not take the market records as a
+ * property: they change with every batch, and the screen would draw again for each. The
+ * records read can lag the store only by batches the reader has not read yet, and those
+ * reach the grid as the reader reads them.
+ */
+export class WatchlistStoreView {
+  /** the symbols shown; none until the first rows are assembled */
+  keys: ShownKeys = new Set();
+  private records: Record<string, StockRecord> = EMPTY;
+
+  /** The symbol codes of the rows shown, or null when the rows are the whole market. */
+  show(codes: readonly string[] | null): void {
+    this.keys = codes === null ? null : new Set(codes);
+  }
+
+  /** The market records as the store holds them now. */
+  market(): Record<string, StockRecord> {
+    return this.records;
+  }
+
+  /** The store reader's side: the records of the state it reads. */
+  read(records: Record<string, StockRecord>): void {
+    this.records = records;
+  }
+}
+
 interface StoreProps {
   Module: ModuleRecord | Readonly<Record<string, never>>;
+  /** the latest watchlist batch narrowed to the rows shown; the same object while no batch touches them */
   Updates: unknown;
-  All_Market_Data: Record<string, StockRecord>;
+  storeView: WatchlistStoreView;
   User_Watchlists: UserWatchlistsFile | Record<string, never>;
 }
 
@@ -231,7 +262,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     if (!this.mounted) return;
     try {
       const list = Array.isArray(filterArr) ? filterArr : [];
-      const a = assembleRows(baseRecords(this.props.All_Market_Data), list, category);
+      const a = assembleRows(baseRecords(this.props.storeView.market()), list, category);
+      this.props.storeView.show(a.ordered ?? (a.rows.length === 0 ? [] : null));
       if (a.sort && this.api) {
         this.api.applyColumnState({ state: [{ colId: 'cp', sort: a.sort }], defaultState: { sort: null } });
       }
@@ -335,7 +367,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   private isKnownSymbol(sc: unknown): sc is string | number {
     if (typeof sc !== 'string' && typeof sc !== 'number') return false;
     const code = String(sc);
-    return code !== '' && (allCompMap.has(code) || Object.prototype.hasOwnProperty.call(this.props.All_Market_Data, code));
+    return code !== '' && (allCompMap.has(code) || Object.prototype.hasOwnProperty.call(this.props.storeView.market(), code));
   }
 
   onDrop = (event: DragEvent<HTMLDivElement>): void => {
@@ -505,20 +537,26 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   }
 }
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  let Module: StoreProps['Module'] = EMPTY;
-  try {
-    Module = selectModule(state, own.panelId, own.moduleId) ?? EMPTY;
-  } catch {
-    // the empty record
-  }
-  const updates = state.Updates;
-  return {
-    Module,
-    Updates: isRecord(updates) ? updates.Watchlist : undefined,
-    All_Market_Data: state.All_Market_Data,
-    User_Watchlists: state.User_Watchlists as UserWatchlistsFile | Record<string, never>,
+/** The store reader of one watchlist screen: its own view and batch reader, made when the screen is. */
+function makeMapState(): (state: AppState, own: ModuleComponentProps) => StoreProps {
+  const storeView = new WatchlistStoreView();
+  const shownBatch = makeBatchSliceSelector<StockRecord>();
+  return (state, own) => {
+    let Module: StoreProps['Module'] = EMPTY;
+    try {
+      Module = selectModule(state, own.panelId, own.moduleId) ?? EMPTY;
+    } catch {
+      // the empty record
+    }
+    storeView.read(state.All_Market_Data);
+    const updates = state.Updates;
+    return {
+      Module,
+      Updates: shownBatch(isRecord(updates) ? updates.Watchlist : undefined, storeView.keys),
+      storeView,
+      User_Watchlists: state.User_Watchlists as UserWatchlistsFile | Record<string, never>,
+    };
   };
 }
 
-export const WatchlistModule = connect(mapState)(WatchlistModuleComponent);
+export const WatchlistModule = connect(makeMapState)(WatchlistModuleComponent);

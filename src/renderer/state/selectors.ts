@@ -54,3 +54,52 @@ export function selectAppSettings(state: AppState): AppSettings {
 export function selectUserWatchlists(state: AppState): UserWatchlistsMap {
   return state.User_Watchlists;
 }
+
+/** The keys a screen shows, or null for every key (a screen over the whole market). */
+export type ShownKeys = ReadonlySet<string> | null;
+
+/**
+ * A reader, for one screen, of the latest keyed batch of a kind (the watchlist's records by
+ * symbol code) narrowed to the keys the screen shows. It answers the object it answered
+ * before until a new batch touches one of those keys, so a batch for other rows leaves the
+ * screen's props as they were and the screen does not draw again. A batch is handed out
+ * once: the same batch read again (under other keys too) answers what it answered.
+ */
+export function makeBatchSliceSelector<T>(): (batch: unknown, keys: ShownKeys) => Readonly<Record<string, T>> | undefined {
+  let lastBatch: unknown;
+  let last: Readonly<Record<string, T>> | undefined;
+  return (batch, keys) => {
+    if (batch === lastBatch) return last;
+    lastBatch = batch;
+    if (!batch || typeof batch !== 'object' || Array.isArray(batch)) return last;
+    const all = batch as Readonly<Record<string, T>>;
+    if (keys === null) return (last = all);
+    let picked: Record<string, T> | null = null;
+    let every = true;
+    for (const k in all) {
+      if (keys.has(k)) (picked ??= {})[k] = all[k];
+      else every = false;
+    }
+    if (!picked) return last;
+    return (last = every ? all : picked);
+  };
+}
+
+/**
+ * A reader that works out its value again only when its input is another object: for a
+ * screen's value derived from one batch (rows picked out of a record), so the same batch
+ * gives the same value and the screen's props stay as they were.
+ */
+export function derivedOnce<I, O>(derive: (input: I) => O): (input: I) => O {
+  let seen = false;
+  let lastInput: I;
+  let last: O;
+  return (input) => {
+    if (!seen || input !== lastInput) {
+      last = derive(input);
+      lastInput = input;
+      seen = true;
+    }
+    return last;
+  };
+}

@@ -17,6 +17,9 @@ import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge } from 
 import { registerContextMenu } from '../../shared/Micro/context-menus';
 import type { WindowServiceOverrides, WindowServices } from '../../window-services';
 import { TopSection } from './TopSection';
+import { TopSectionEGXView } from './TopSectionEGX';
+import { TopSectionMarketSummaryView } from './TopSectionMarketSummary';
+import { TopSectionStockView } from './TopSectionStock';
 import '../../../modules/testing/install-real-list';
 
 const boxes = { answer: true, asked: [] as Array<{ title: string; body: string }>, notices: [] as string[] };
@@ -176,6 +179,29 @@ describe('the default strip', () => {
       { moduleType: 'EGX', initial_key: 'EGX70' },
       { moduleType: 'EGX', initial_key: 'EGX70' },
     ]);
+  });
+});
+
+describe('a batch draws again only the blocks it is for', () => {
+  it.each([
+    ['a watchlist batch', 'Watchlist', { COMI: { sc: 'COMI', lp: 50 } }, { indices: false, summary: false }],
+    ['an order-book batch', 'OBP', { '111': [] }, { indices: false, summary: false }],
+    ['a market summary', 'Daily_MS', { ss: 1, s: [{ k: 'a', c: 1, vo: 2, va: 3, t: 4 }] }, { indices: false, summary: true }],
+    ['an index batch', 'Indices', [{ s: 'EGX30', v: 1, ch: 1 }], { indices: true, summary: false }],
+  ])('%s', (_label, type, data, draws) => {
+    mount({ Top_Section_Type: 'd' });
+    // each block already shows a batch of its own
+    batch('Daily_MS', { ss: 1, s: [{ k: 'a', c: 9, vo: 9, va: 9, t: 9 }] });
+    batch('Indices', [{ s: 'EGX30', v: 2, ch: 2 }]);
+    const indices = vi.spyOn(TopSectionEGXView.prototype, 'render');
+    const summary = vi.spyOn(TopSectionMarketSummaryView.prototype, 'render');
+    try {
+      act(() => UpdateData({ Module_Type: type, Data: data, ...(type === 'OBP' ? { key: ['COMI'] } : {}) } as never));
+      expect({ indices: indices.mock.calls.length > 0, summary: summary.mock.calls.length > 0 }).toEqual(draws);
+    } finally {
+      indices.mockRestore();
+      summary.mockRestore();
+    }
   });
 });
 
@@ -471,6 +497,25 @@ describe('a favourite card', () => {
     quote({ lp: 51 });
     quote({ lp: 52 });
     expect(card().querySelector('.top-stock-lp')?.className).toBe('top-stock-lp footer-green');
+  });
+
+  it('a batch draws again only the cards of the stocks it carries', () => {
+    mount({ Top_Section_Type: 'c', Favourite_Five_Symbols: ['COMI', 'ETEL'] });
+    const render = vi.spyOn(TopSectionStockView.prototype, 'render');
+    const drawn = () => render.mock.contexts.map((c) => String((c as TopSectionStockView).props.symbol));
+    try {
+      batch('Watchlist', { HRHO: { sc: 'HRHO', lp: 10 } });
+      expect(drawn()).toEqual([]);
+      batch('Watchlist', { HRHO: { sc: 'HRHO', lp: 11 }, ETEL: { sc: 'ETEL', lp: 20 } });
+      expect(drawn()).toEqual(['ETEL']);
+      render.mockClear();
+      // a batch that changes nothing of the card's record
+      batch('Watchlist', { ETEL: { sc: 'ETEL', lp: 20 } });
+      expect(drawn()).toEqual([]);
+      expect(document.querySelector('#itemTopFavourite_block_ETEL .top-stock-lp')?.textContent).toBe('20.000');
+    } finally {
+      render.mockRestore();
+    }
   });
 
   it('a right-click on the header opens the stock menu with the card\'s symbol', () => {

@@ -6,6 +6,7 @@ import { getTranslation } from '../../../renderer/translation';
 import { Disposables } from '../../../renderer/disposables';
 import { MARKET_SUMMARY_FEED, readFeed } from '../../../data/feeds';
 import { shallowCompare } from '../../../utilities/module-quon';
+import { derivedOnce } from '../../../renderer/state/selectors';
 import type { MarketSummaryRow } from '../../../common/market-records';
 import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
 import { emptySummary, summaryFigure, summaryRowsOf, takeSummaryRows, type SummaryFigures } from './top-section-figures';
@@ -78,9 +79,14 @@ export class TopSectionMarketSummaryView extends Component<Props, State> {
   }
 }
 
+// the rows of one summary batch are picked out once: another kind's batch leaves the props as they were
+const rowsOfBatch = derivedOnce((batch: unknown): MarketSummaryRow[] => {
+  const rows = summaryRowsOf(batch);
+  return rows.length === 0 ? NO_ROWS : rows;
+});
+
 function mapState(state: DesktopState): Props {
-  const rows = summaryRowsOf(readFeed(MARKET_SUMMARY_FEED, state));
-  return { rows: rows.length === 0 ? NO_ROWS : rows };
+  return { rows: rowsOfBatch(readFeed(MARKET_SUMMARY_FEED, state)) };
 }
 
 export const TopSectionMarketSummary = connect(mapState)(TopSectionMarketSummaryView);
