@@ -160,6 +160,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   private mergedBatches: unknown[] = [];
   /** the last batch the host handed over through `takeBatch`, taken again after the rows are loaded */
   private lastTaken: unknown = undefined;
+  /** the grid has taken its first rows (set at once, before the ready state is drawn) */
+  private rowsLoaded = false;
   /** the batches taken since the last frame, merged by row */
   private pending: PendingBatches | null = null;
   /** the last record stored (or restored): the grid's echo of a restore is not a change */
@@ -317,6 +319,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       this.api = api;
       const rows = this.props.rowData ?? [];
       this.loadRows(rows);
+      this.rowsLoaded = true;
       this.props.afterGridReady?.(event);
       const options = this.props.moduleOptions;
       if (options) {
@@ -404,8 +407,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   takeBatch(batch: unknown): void {
     if (batch === undefined || batch === null) return;
     this.lastTaken = batch;
-    // before the grid is ready, the rows it loads then already hold the batch
-    if (!this.mounted || !this.state.gridReady || !this.handle() || !this.props.updatesDataType) return;
+    // before the grid has its first rows, the last batch taken is merged into them when it is ready
+    if (!this.mounted || !this.rowsLoaded || !this.handle() || !this.props.updatesDataType) return;
     try {
       this.pendingBatches()?.add(batch);
     } catch (e) {
