@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The watchlist module on a real window store: the market totals fill its rows, a partial
-// batch changes only the figures it carries, a custom list takes a stock only below 30
+// batch changes only the figures it carries, every batch of one task reaches the grid, a custom list takes a stock only below 30
 // stocks and a dropped row only when it names a known stock, and the saved order keeps the
 // list's stocks that have no market record.
 import { act, cleanup } from '@testing-library/react';
@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
 import { releaseWindowStore } from '../../renderer/state/store';
-import type { GridHandle } from '../../components/shared/listView/ListView';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
+import { gridFrames } from '../../components/shared/listView/frame-clock';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 const calls = vi.hoisted(() => ({ add: [] as unknown[][], order: [] as unknown[][], notices: [] as string[] }));
@@ -112,7 +113,38 @@ describe('WatchlistModule', () => {
     expect(calls.order).toEqual([[['CCC', 'GONE', 'AAA'], 'Mine']]);
   });
 
-  describe('a batch draws the screen again only when it touches a row shown', () => {
+  describe('every batch dispatched in one task reaches the grid at the next frame, each cell flashing by its move', () => {
+    const lpCell = (sc: string) => document.querySelector(`.ag-row[row-id="${sc}"] .ag-cell[col-id="lp"] .update-cell`);
+    type Wanted = Record<string, { lp: number; v: number; flash: 'update-green' | 'update-red' }>;
+    // a later batch carries only some of the figures of an earlier one: the earlier one's others must still land
+    it.each<[string, Array<Record<string, { sc: string; lp: number; v?: number }>>, Wanted]>([
+      ['two rows, one batch each', [{ AAA: { sc: 'AAA', lp: 10.5 } }, { BBB: { sc: 'BBB', lp: 19 } }], { AAA: { lp: 10.5, v: 5, flash: 'update-green' }, BBB: { lp: 19, v: 0, flash: 'update-red' } }],
+      ['the same cell twice, up then partly back', [{ AAA: { sc: 'AAA', lp: 10.8, v: 9 } }, { AAA: { sc: 'AAA', lp: 10.6 } }], { AAA: { lp: 10.6, v: 9, flash: 'update-green' } }],
+      ['the same cell twice, up then below where it stood', [{ BBB: { sc: 'BBB', lp: 21, v: 4 } }, { BBB: { sc: 'BBB', lp: 19.5 } }], { BBB: { lp: 19.5, v: 4, flash: 'update-red' } }],
+    ])('%s', async (_label, batches, wanted) => {
+      const instance = await mount();
+      deliver('Load_Market_Data', market);
+      const shown = () => {
+        const out: Record<string, { lp: unknown; v: unknown }> = {};
+        (instance as unknown as { api: GridHandle | null }).api?.forEachNode((n) => void (n.data && (out[String(n.data.sc)] = { lp: n.data.lp, v: n.data.v })));
+        return out;
+      };
+      await vi.waitFor(() => expect(Object.keys(shown())).toEqual(['AAA', 'BBB', 'CCC']));
+      gridFrames.flush();
+      act(() => {
+        for (const Data of batches) UpdateData({ Module_Type: 'Watchlist', Data });
+      });
+      gridFrames.flush();
+      for (const [sc, { lp, v, flash }] of Object.entries(wanted)) {
+        expect(shown()[sc]).toEqual({ lp, v });
+        expect(lpCell(sc)?.textContent?.trim()).toBe(lp.toFixed(3));
+        expect(lpCell(sc)?.className).toContain(flash);
+      }
+      expect(shown().CCC).toEqual({ lp: 30, v: 3 });
+    });
+  });
+
+  describe('a batch reaches the grid only when it touches a row shown, and never draws the screen again', () => {
     const batch = (...codes: string[]) => ({ Module_Type: 'Watchlist' as const, Data: Object.fromEntries(codes.map((sc, i) => [sc, { sc, lp: 100 + i }])) });
     it.each<[string, Record<string, string>, { codes: string[]; draws: boolean }[]]>([
       ['a custom list of CCC and AAA', { wl_category: '7', wl_id: 'Mine' }, [
@@ -137,11 +169,13 @@ describe('WatchlistModule', () => {
       const wanted = options.wl_category === '7' ? ['AAA', 'CCC'] : ['AAA', 'BBB', 'CCC'];
       await vi.waitFor(() => expect(Object.keys(shown()).sort()).toEqual(wanted));
       const render = vi.spyOn(instance, 'render');
+      const taken = vi.spyOn(ListView.prototype, 'takeBatch');
       for (const step of steps) {
-        render.mockClear();
+        taken.mockClear();
         act(() => UpdateData(batch(...step.codes)));
-        expect(render.mock.calls.length > 0).toBe(step.draws);
+        expect(taken.mock.calls.length > 0).toBe(step.draws);
       }
+      expect(render).not.toHaveBeenCalled();
       // every shown row took its last batch's price
       await vi.waitFor(() => expect(shown()).toEqual(options.wl_category === '7' ? { AAA: 100, CCC: 101 } : { AAA: 100, BBB: 100, CCC: 30 }));
     });

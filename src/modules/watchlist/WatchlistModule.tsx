@@ -1,6 +1,6 @@
 // The watchlist module: the live quote table. The header row chooses a category and a
 // list; the module assembles its rows from the window's market records by the rules of
-// the category, hands them to the grid with the streamed watchlist batches, points linked
+// the category, hands every streamed watchlist batch to the grid as the store takes it, points linked
 // modules at the selected stock, and edits the shown custom list (add by search or drop,
 // delete after confirmation, reorder and save the order).
 import { Component, createRef, type DragEvent, type ReactNode } from 'react';
@@ -17,6 +17,7 @@ import { Disposables } from '../../renderer/disposables';
 import { LoadMarketData, ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { makeBatchSliceSelector, selectModule, type ShownKeys } from '../../renderer/state/selectors';
+import { peekStore } from '../../renderer/state/store';
 import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
 import { escapeHtml, warningMessageBody } from '../../utilities/message-box';
@@ -45,10 +46,10 @@ const FILTERED_CATEGORIES = new Set(['1', '3', '4', '8']);
  * What a watchlist's store reader shares with its screen, one per screen: the symbols whose
  * rows the screen shows (it says so when it assembles its rows), by which the reader narrows
  * the streamed batches, and the market records as of the store's latest state, which the
- * screen reads when it assembles rows. The screen does not take the market records as a
- * property: they change with every batch, and the screen would draw again for each. The
- * records read can lag the store only by batches the reader has not read yet, and those
- * reach the grid as the reader reads them.
+ * screen reads when it assembles rows. The screen does not take the market records or the
+ * batches as properties: they change with every batch, and the screen would draw again for
+ * each (and a render sees only the last of the batches dispatched before it). The screen
+ * hands each batch to the grid from its own store listener instead.
  */
 export class WatchlistStoreView {
   /** the symbols shown; none until the first rows are assembled */
@@ -73,8 +74,6 @@ export class WatchlistStoreView {
 
 interface StoreProps {
   Module: ModuleRecord | Readonly<Record<string, never>>;
-  /** the latest watchlist batch narrowed to the rows shown; the same object while no batch touches them */
-  Updates: unknown;
   storeView: WatchlistStoreView;
   User_Watchlists: UserWatchlistsFile | Record<string, never>;
 }
@@ -189,6 +188,10 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   private cancelReload: (() => void) | undefined;
   private readonly columns = watchlistColumnDefs();
   private readonly header = createRef<WatchlistHeaderRow>();
+  private readonly grid = createRef<ListView>();
+  /** the latest watchlist batch narrowed to the rows shown; the same object while no batch touches them */
+  private readonly shownBatch = makeBatchSliceSelector<StockRecord>();
+  private lastShownBatch: unknown = undefined;
 
   constructor(props: Props) {
     super(props);
@@ -227,10 +230,40 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     } catch (e) {
       logMessage('watchlist module: cannot listen to the market totals: ' + errorText(e), 'error');
     }
+    this.listenToBatches();
     // the tile view (and with it the saved view type) comes with its own issue; the list view is shown
     void readPageStorage(`watchListViewType-${this.props.moduleId}`);
     // the news marks poll starts here with the news issue
     loadAllMarketTotals();
+  }
+
+  /**
+   * Every watchlist batch the store takes, narrowed to the rows shown, goes to the grid as it
+   * is dispatched: several batches can come in one task, before the screen draws again.
+   */
+  private listenToBatches(): void {
+    const store = peekStore();
+    if (!store) {
+      logMessage('watchlist module: no window store, streamed batches will not reach the grid', 'error');
+      return;
+    }
+    const read = () => {
+      const updates = store.getState().Updates;
+      return this.shownBatch(isRecord(updates) ? updates.Watchlist : undefined, this.props.storeView.keys);
+    };
+    // the batch already held is in the market records the rows are assembled from
+    this.lastShownBatch = read();
+    this.held.add(store.subscribe(() => {
+      if (!this.mounted) return;
+      try {
+        const batch = read();
+        if (batch === this.lastShownBatch) return;
+        this.lastShownBatch = batch;
+        this.grid.current?.takeBatch(batch);
+      } catch (e) {
+        logMessage('watchlist module: streamed batch not taken: ' + errorText(e), 'error');
+      }
+    }));
   }
 
   override shouldComponentUpdate(nextProps: Props, nextState: State): boolean {
@@ -463,7 +496,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   // ---- drawing -------------------------------------------------------------------
 
   override render(): ReactNode {
-    const { id, moduleId, panelId, Module, Updates, User_Watchlists } = this.props;
+    const { id, moduleId, panelId, Module, User_Watchlists } = this.props;
     const s = this.state;
     const saved = savedOptions(Module);
     return (
@@ -493,6 +526,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             onCreateWatchlist={() => this.setState({ createOpen: true })}
           />
           <ListView
+            ref={this.grid}
             moduleType="Watchlist"
             listViewType="Watchlist"
             panelId={panelId}
@@ -504,7 +538,6 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             visible
             moduleOptions={saved}
             additionalModuleOptions={{ wl_category: s.currentCategory, wl_id: s.currentWatchlistId }}
-            gridUpdates={isRecord(Updates) ? Updates : undefined}
             updatesDataType="object"
             keyFieldName="sc"
             isExternalFilterPresent={s.isExternalFilterPresent}
@@ -537,10 +570,9 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   }
 }
 
-/** The store reader of one watchlist screen: its own view and batch reader, made when the screen is. */
+/** The store reader of one watchlist screen: its own view, made when the screen is. */
 function makeMapState(): (state: AppState, own: ModuleComponentProps) => StoreProps {
   const storeView = new WatchlistStoreView();
-  const shownBatch = makeBatchSliceSelector<StockRecord>();
   return (state, own) => {
     let Module: StoreProps['Module'] = EMPTY;
     try {
@@ -549,10 +581,8 @@ function makeMapState(): (state: AppState, own: ModuleComponentProps) => StorePr
       // the empty record
     }
     storeView.read(state.All_Market_Data);
-    const updates = state.Updates;
     return {
       Module,
-      Updates: shownBatch(isRecord(updates) ? updates.Watchlist : undefined, storeView.keys),
       storeView,
       User_Watchlists: state.User_Watchlists as UserWatchlistsFile | Record<string, never>,
     };

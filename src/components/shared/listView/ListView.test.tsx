@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import { resetStreamerGridCellClasses } from '../../../data/hub-page';
@@ -31,6 +32,8 @@ interface Mounted {
   rerender: (props: Partial<ListViewProps>) => void;
   /** a batch reaching the host, with no frame after it */
   stream: (props: Partial<ListViewProps>) => void;
+  /** the grid view itself, for the batches a host hands over as they come */
+  view: () => ListView;
   unmount: () => void;
 }
 
@@ -49,7 +52,8 @@ async function mount(props: Partial<ListViewProps> = {}): Promise<Mounted> {
     gridApiModified: (a) => (api = a),
     ...props,
   };
-  const r = render(<ListView {...base} />);
+  const ref = createRef<ListView>();
+  const r = render(<ListView ref={ref} {...base} />);
   await vi.waitFor(() => expect(api).not.toBeNull());
   await act(async () => {});
   return {
@@ -57,10 +61,11 @@ async function mount(props: Partial<ListViewProps> = {}): Promise<Mounted> {
     saves,
     // a rerender stands for a streamed batch reaching the host: the grid draws it at the next frame
     rerender: (next) => {
-      r.rerender(<ListView {...base} {...next} />);
+      r.rerender(<ListView ref={ref} {...base} {...next} />);
       gridFrames.flush();
     },
-    stream: (next) => r.rerender(<ListView {...base} {...next} />),
+    stream: (next) => r.rerender(<ListView ref={ref} {...base} {...next} />),
+    view: () => ref.current!,
     unmount: r.unmount,
   };
 }
@@ -255,6 +260,30 @@ describe('streamed batches', () => {
     m.unmount();
     gridFrames.flush();
     expect(tx).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes every batch the host hands over between renders, in order, again after its rows are replaced, and none once it goes', async () => {
+    const m = await mount();
+    const tx = vi.spyOn(m.api(), 'applyTransaction');
+    m.view().takeBatch({ AAA: { sc: 'AAA', lp: 10.8, v: 5 } });
+    m.view().takeBatch({ AAA: { sc: 'AAA', lp: 10.6 }, BBB: { sc: 'BBB', lp: 21 } });
+    expect(tx).not.toHaveBeenCalled();
+    gridFrames.flush();
+    expect(tx).toHaveBeenCalledTimes(1);
+    expect(gridRows(m.api())).toEqual([
+      expect.objectContaining({ sc: 'AAA', lp: 10.6, v: 5 }),
+      expect.objectContaining({ sc: 'BBB', lp: 21, v: 2000 }),
+      expect.objectContaining({ sc: 'CCC', lp: 30, v: 3000 }),
+    ]);
+    // the last batch taken is merged into the rows that replace these, as a batch that comes with them is
+    m.view().takeBatch({ AAA: { sc: 'AAA', lp: 11 } });
+    m.stream({ rowData: [{ sc: 'AAA', lp: 12, v: 1 }] });
+    gridFrames.flush();
+    expect(gridRows(m.api())).toEqual([expect.objectContaining({ sc: 'AAA', lp: 11, v: 1 })]);
+    m.view().takeBatch({ AAA: { sc: 'AAA', lp: 13 } });
+    m.unmount();
+    gridFrames.flush();
+    expect(tx).toHaveBeenCalledTimes(2);
   });
 
   it('escapes a streamed text so it can never become markup', async () => {

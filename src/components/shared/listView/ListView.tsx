@@ -158,6 +158,10 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   private lastMove: { colId: string; index: number } | null = null;
   private rowFilter: { text: string | undefined; test: (row: GridRow) => boolean } = { text: undefined, test: () => true };
   private mergedBatches: unknown[] = [];
+  /** the last batch the host handed over through `takeBatch`, taken again after the rows are loaded */
+  private lastTaken: unknown = undefined;
+  /** the grid has taken its first rows (set at once, before the ready state is drawn) */
+  private rowsLoaded = false;
   /** the batches taken since the last frame, merged by row */
   private pending: PendingBatches | null = null;
   /** the last record stored (or restored): the grid's echo of a restore is not a change */
@@ -315,6 +319,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       this.api = api;
       const rows = this.props.rowData ?? [];
       this.loadRows(rows);
+      this.rowsLoaded = true;
       this.props.afterGridReady?.(event);
       const options = this.props.moduleOptions;
       if (options) {
@@ -380,18 +385,48 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     if (!force && batches.every((b, i) => b === this.mergedBatches[i])) return;
     const previous = this.mergedBatches;
     this.mergedBatches = batches;
-    const key = this.updateKey();
-    const form = batchFormOf(type, key);
-    if (!form) return;
     try {
-      if (!this.pending || this.pending.form !== form || this.pending.keyField !== key) this.pending = new PendingBatches(form, key, this.updateColumns);
+      const pending = this.pendingBatches();
+      if (!pending) return;
       batches.forEach((batch, i) => {
         if (batch === undefined || batch === null || (!force && batch === previous[i])) return;
-        this.pending!.add(batch);
+        pending.add(batch);
       });
+      if (force && this.lastTaken !== undefined) pending.add(this.lastTaken);
     } catch (e) {
       logMessage(`listView handleGridUpdates error ${errorText(e)}`, 'error');
     }
+    this.scheduleFrame();
+  }
+
+  /**
+   * Takes one batch as the host hears it, rather than through `gridUpdates` at render: each
+   * batch handed over reaches the frame's pending changes in the order given, even when
+   * several come before the next render.
+   */
+  takeBatch(batch: unknown): void {
+    if (batch === undefined || batch === null) return;
+    this.lastTaken = batch;
+    // before the grid has its first rows, the last batch taken is merged into them when it is ready
+    if (!this.mounted || !this.rowsLoaded || !this.handle() || !this.props.updatesDataType) return;
+    try {
+      this.pendingBatches()?.add(batch);
+    } catch (e) {
+      logMessage(`listView handleGridUpdates error ${errorText(e)}`, 'error');
+    }
+    this.scheduleFrame();
+  }
+
+  /** The frame's pending changes for the present batch form and key field; null for an unknown form. */
+  private pendingBatches(): PendingBatches | null {
+    const key = this.updateKey();
+    const form = batchFormOf(this.props.updatesDataType ?? '', key);
+    if (!form) return null;
+    if (!this.pending || this.pending.form !== form || this.pending.keyField !== key) this.pending = new PendingBatches(form, key, this.updateColumns);
+    return this.pending;
+  }
+
+  private scheduleFrame(): void {
     if (this.pending && this.pending.size > 0) gridFrames.schedule(this, this.applyPending);
   }
 
