@@ -60,14 +60,16 @@ need.describe('a subscription from another window', () => {
       ([sc, m]) => window.torvBridge!.send('Call-Function', { funcName: 'OnModuleOpenedOrClosed', params: ['obp', sc, m] }),
       [symbol, mode] as const,
     );
-  const seenCount = () => other.evaluate(() => (window as unknown as { __seen: unknown[] }).__seen.length);
+  // the main window's built-in layout streams its own books to every visible window too: count the opened stock's
+  const seenCount = () =>
+    other.evaluate((sc) => (window as unknown as { __seen: { key: unknown }[] }).__seen.filter((s) => JSON.stringify(s.key) === JSON.stringify([sc])).length, symbol);
 
   it('streams the order book it opened into that window, and keeps it while one of two opens remains', async () => {
     await send('open');
     await waitFor('the server subscription', () => obpCount(symbol) === 1, 20000);
     await waitFor('order-book batches in the other window', async () => (await seenCount()) > 0, 30000);
     const keys = await other.evaluate(() => (window as unknown as { __seen: { key: unknown }[] }).__seen.map((s) => JSON.stringify(s.key)));
-    expect(new Set(keys)).toEqual(new Set([JSON.stringify([symbol])]));
+    expect(keys).toContain(JSON.stringify([symbol]));
 
     await send('open');
     await send('close');

@@ -411,17 +411,25 @@ export class ChromiumWindow implements ShellWindow {
   async show(): Promise<void> {
     const cdp = this.alive();
     const wasHidden = !this.frame.visible;
-    this.frame.visible = true;
     if (!this.shell.headless && wasHidden) {
+      // The window stays hidden for the state reports until it is back in its state: a report
+      // read meanwhile still sees the minimized window the shell hid, which is no minimize.
       const back: WindowState = this.frame.state === 'maximized' ? 'maximized' : 'normal';
-      await this.frame.setWindowBounds({ windowState: back });
-      this.frame.setGeometry({ state: back });
-      if (back === 'normal') {
-        const b = this.frame.normalBounds;
-        await this.frame.setWindowBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+      try {
+        await this.frame.setWindowBounds({ windowState: back });
+        this.frame.setGeometry({ state: back });
+        if (back === 'normal') {
+          const b = this.frame.normalBounds;
+          await this.frame.setWindowBounds({ left: b.x, top: b.y, width: b.width, height: b.height });
+        }
+        await this.frame.settle((b) => b.windowState === back);
+      } finally {
+        this.frame.visible = true;
       }
+      // takes the bounds it is shown at
       await this.frame.settle((b) => b.windowState === back);
     }
+    this.frame.visible = true;
     if (this.shell.headless) this.shell.takeFocus(this);
     else await cdp.send('Page.bringToFront').catch(() => undefined);
   }
@@ -429,8 +437,16 @@ export class ChromiumWindow implements ShellWindow {
   async hide(): Promise<void> {
     this.alive();
     if (!this.frame.visible) return;
-    if (!this.shell.headless) await this.frame.setWindowBounds({ windowState: 'minimized' });
+    // hidden for the state reports before the window manager minimizes it, so none reads it as a minimize
     this.frame.visible = false;
+    if (!this.shell.headless) {
+      try {
+        await this.frame.setWindowBounds({ windowState: 'minimized' });
+      } catch (e) {
+        this.frame.visible = true;
+        throw e;
+      }
+    }
     if (this.focused) {
       this.focused = false;
       this.shell.dropFocus(this);
