@@ -19,9 +19,10 @@
 // marks a restored window; the product itself is not changed for this.
 // The painted cell: the order book is pointed at the watchlist's first shown stock, whose
 // best ask level the simulator gives a new volume ten times a second while the stream runs,
-// streaming the stock's record with it; a change is painted in a grid at the first frame
-// after the grid shows that volume (in the order book's ask grid, in the watchlist row's ask
-// volume cell; an animation frame, then a task, so the frame's paint is done).
+// streaming the stock's record with it; a change counts as painted when the frame that
+// draws the grid showing that volume is done (in the order book's ask grid, in the
+// watchlist row's ask volume cell; a change made in a frame callback is drawn by that frame,
+// any other by the next: see PAINT_MEASURER).
 // The idle share is 1 - the main thread's task time (the DevTools protocol's
 // Performance.getMetrics TaskDuration) over the wall time of the phase.
 // --profile records a CPU profile of the main window and of this process during the run
@@ -155,9 +156,12 @@ const MEASURER = `(() => {
 
 /**
  * Installed in the main window: when each awaited value shows in a grid. Each target names
- * the cells to read (a selector); a value counts as painted at the first frame after a
- * mutation in the target's grid that shows it (an animation frame, then a task, so the
- * frame's paint is done).
+ * the cells to read (a selector); a value counts as painted when the frame that draws the
+ * mutation showing it is done. A mutation made in an animation-frame callback (where the
+ * grids apply their changes) is drawn by that frame: the first task after the callback runs
+ * once the frame's paint is done. Any other mutation is drawn by the next frame: an
+ * animation frame, then a task. The page's requestAnimationFrame is wrapped to take the
+ * grids' mutations as each callback returns (MutationObserver's takeRecords).
  */
 const PAINT_MEASURER = `((targets) => {
   if (window.__benchPaint) return;
@@ -177,16 +181,30 @@ const PAINT_MEASURER = `((targets) => {
       }
     }
   };
+  const waiting = () => {
+    for (const name in b.targets) if (b.targets[name].want.size) return true;
+    return false;
+  };
+  const afterPaint = () => setTimeout(() => {
+    b.scheduled = false;
+    check();
+  }, 0);
+  const rawFrame = window.requestAnimationFrame.bind(window);
   const obs = new MutationObserver(() => {
-    if (b.scheduled) return;
-    let waiting = false;
-    for (const name in b.targets) if (b.targets[name].want.size) waiting = true;
-    if (!waiting) return;
+    if (b.scheduled || !waiting()) return;
     b.scheduled = true;
-    requestAnimationFrame(() => setTimeout(() => {
-      b.scheduled = false;
-      check();
-    }, 0));
+    rawFrame(afterPaint);
+  });
+  window.requestAnimationFrame = (callback) => rawFrame((t) => {
+    try {
+      callback(t);
+    } finally {
+      // mutated in this frame's callbacks: this frame draws it
+      if (obs.takeRecords().length && !b.scheduled && waiting()) {
+        b.scheduled = true;
+        afterPaint();
+      }
+    }
   });
   for (const t of targets) {
     b.targets[t.name] = { cells: t.cells, want: new Set(), painted: {} };
