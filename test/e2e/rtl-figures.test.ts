@@ -89,9 +89,13 @@ need.describe('figures in the Arabic terminal on the simulated exchange', () => 
     const level = t.sim.market.orderBook(STOCK).book['110'][0];
     await book.clickLevel('bid', level.p.toFixed(3), 'c');
     await waitFor('the details rows', async () => ((await book.dialog()).rows.length === level.c ? true : undefined), 10000);
-    const seen = await readCells(desk.page, `${book.dialogSelector} .ag-row .ag-cell`);
-    const times = seen.filter((c) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(c.text));
-    expect(times.length).toBe(2 * level.c);
+    const timesOf = (cells: Awaited<ReturnType<typeof readCells>>) => cells.filter((c) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(c.text));
+    // the grid draws a row's cells after the row itself: read once every order's two times are drawn
+    const seen = await waitFor('the details cells', async () => {
+      const cells = await readCells(desk.page, `${book.dialogSelector} .ag-row .ag-cell`);
+      return timesOf(cells).length === 2 * level.c ? cells : undefined;
+    }, 10000);
+    expect(timesOf(seen).length).toBe(2 * level.c);
     expect(seen.every((c) => c.rtlGrid)).toBe(true);
     expect(reorderedFigures(seen)).toEqual([]);
     expect(leftAligned(seen)).toEqual([]);
