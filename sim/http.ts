@@ -15,7 +15,7 @@ import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
-import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults } from './rest-faults';
+import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -191,12 +191,43 @@ function wrap(ctx: HttpContext, name: string, expose: string[], route: (req: Inc
     const seg = segments(url);
     const run = async () => {
       if (is(seg, '__sim')) return control(ctx, req, res, seg);
-      let faulted: 'status' | 'omit' | undefined;
-      res.once('finish', () =>
-        ctx.rest.record({ at: Date.now(), server: name, method: req.method ?? '', path: url.pathname, status: res.statusCode, ...(faulted ? { fault: faulted } : {}) }),
-      );
+      let faulted: RestLogEntry['fault'];
+      const logEntry = (status: number) =>
+        ctx.rest.record({ at: Date.now(), server: name, method: req.method ?? '', path: url.pathname, status, ...(faulted ? { fault: faulted } : {}) });
+      res.once('finish', () => logEntry(res.statusCode));
       if (cors(ctx, req, res, expose)) return;
-      const fault = ctx.rest.take(url.pathname);
+      const fault = ctx.rest.take(url.pathname, req.method);
+      if (fault?.delayMs) {
+        faulted = 'delay';
+        ctx.log('info', `${name}: ${req.method} ${url.pathname} held ${fault.delayMs} ms by a fault`);
+        await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      }
+      const cut = () => {
+        faulted = 'cut';
+        logEntry(0);
+        req.socket.destroy();
+      };
+      if (fault?.cut === 'before') {
+        ctx.log('info', `${name}: ${req.method} ${url.pathname} cut before it was served, by a fault`);
+        return cut();
+      }
+      if (fault?.cut === 'after') {
+        // Served in full, its answer dropped: what the request did stays done.
+        ctx.log('info', `${name}: ${req.method} ${url.pathname} served, then cut, by a fault`);
+        res.writeHead = (() => res) as typeof res.writeHead;
+        res.write = (() => true) as typeof res.write;
+        res.end = (() => {
+          cut();
+          return res;
+        }) as typeof res.end;
+      }
+      if (fault?.body !== undefined) {
+        faulted = 'body';
+        const status = fault.status ?? 200;
+        ctx.log('info', `${name}: ${req.method} ${url.pathname} answered ${status} with a set body by a fault`);
+        if (typeof fault.body === 'string') return text(res, status, fault.body);
+        return json(res, status, fault.body);
+      }
       if (fault?.status !== undefined) {
         faulted = 'status';
         ctx.log('info', `${name}: ${req.method} ${url.pathname} answered ${fault.status} by a fault`);

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type SimHandle } from './index';
 import { SESSION } from './market';
-import { collectLog, loginDemo, restLog, sevenFields, setRestFault, type LoginReply } from './testing';
+import { collectLog, loginDemo, restLog, sevenFields, setRestFault, signUpCodes, type LoginReply } from './testing';
 
 let sim: SimHandle;
 let info: LoginReply;
@@ -91,10 +91,56 @@ describe('REST faults', () => {
     ['a status below 400', { path: 'x', status: 200 }],
     ['keys that are not texts', { path: 'x', omit: [1] }],
     ['times of 0', { path: 'x', status: 500, times: 0 }],
+    ['a cut of another kind', { path: 'x', cut: 'middle' }],
+    ['a cut and a status', { path: 'x', cut: 'before', status: 500 }],
+    ['a body and keys', { path: 'x', body: 'ok', omit: ['a'] }],
+    ['a negative delay', { path: 'x', delayMs: -1 }],
+    ['a method that is no name', { path: 'x', status: 500, method: 'G T' }],
   ])('refuses a fault with %s', async (_what, body) => {
     const res = await fetch(`${sim.controlUrl}/fault`, { method: 'POST', headers: { 'x-sim-token': 'fault-token' }, body: JSON.stringify(body) });
     expect(res.status).toBe(400);
     expect((await (await fetch(`${sim.controlUrl}/fault`, { headers: { 'x-sim-token': 'fault-token' } })).json())).toEqual([]);
+  });
+
+  it('faults only the method it names', async () => {
+    await setRestFault(sim, { path: 'GetTopSectionEGX', method: 'post', status: 500 });
+    expect((await get(topSection)).status).toBe(200);
+    expect((await fetch(`${sim.dataUrl}${topSection}`, { method: 'POST', headers: { Authorization: `Bearer ${info.Token}` } })).status).toBe(500);
+  });
+
+  it.each([
+    ['a text', { body: 'not ok' }, 200, 'text/plain', 'not ok'],
+    ['a record with a status', { body: { error: 'x' }, status: 409 }, 409, 'application/json', '{"error":"x"}'],
+  ])('answers with %s of its own', async (_what, rule, status, type, text) => {
+    await setRestFault(sim, { path: 'GetTopSectionEGX', times: 1, ...rule });
+    const res = await get(topSection);
+    expect([res.status, res.headers.get('content-type')?.split(';')[0], await res.text()]).toEqual([status, type, text]);
+    expect((await restLog(sim, 'GetTopSectionEGX')).at(-1)).toMatchObject({ status, fault: 'body' });
+  });
+
+  it('holds the real answer back for the delay', async () => {
+    await setRestFault(sim, { path: 'GetTopSectionEGX', delayMs: 300, times: 1 });
+    const t0 = Date.now();
+    const res = await get(topSection);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as unknown[]).length).toBeGreaterThan(0);
+    expect((await restLog(sim, 'GetTopSectionEGX')).at(-1)).toMatchObject({ status: 200, fault: 'delay' });
+  });
+
+  it('cuts the connection before a request is served (nothing done) or after (done, answer lost)', async () => {
+    const signUp = (email: string) =>
+      fetch(`${sim.lbUrl}/api/user/SignUp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ FirstName: 'Mona', LastName: 'Saleh', Password: 'Abcdef1!', Email: email, Country: 'egypt', Mobile: '100', MobileCode: '+20' }),
+      });
+    for (const [cut, email, served] of [['before', 'cut-before@example.com', false], ['after', 'cut-after@example.com', true]] as const) {
+      await setRestFault(sim, { path: '/api/user/SignUp', cut, times: 1 });
+      await expect(signUp(email)).rejects.toThrow();
+      expect((await signUpCodes(sim)).some((c) => c.email === email)).toBe(served);
+      expect((await restLog(sim, '/api/user/SignUp')).at(-1)).toMatchObject({ status: 0, fault: 'cut' });
+    }
   });
 
   it('needs the control token for the fault and the log', async () => {

@@ -1,10 +1,16 @@
 // Faults of the simulator's REST answers, set by tests through the control route
 // `POST /__sim/fault`, and the log of every REST request (`GET /__sim/rest-log`).
 //
-// A fault names a path: every request whose path contains that text (letter case aside)
-// is affected. It either answers with a status of its own instead of the real answer, or
-// lets the real answer through with some keys left out: from a list, the texts equal to a
-// key and the records whose `s`, `sc` or `symbolCode` equals it; from a record, those keys.
+// A fault names a path: every request whose path contains that text (letter case aside),
+// of one method when `method` is given, is affected. It does one of:
+// - answer with a status of its own instead of the real answer;
+// - let the real answer through with some keys left out: from a list, the texts equal to a
+//   key and the records whose `s`, `sc` or `symbolCode` equals it; from a record, those keys;
+// - answer with a body of its own (a text as text/plain, anything else as JSON), with
+//   status 200 or the one given;
+// - cut the connection without an answer: "before" the request is served (nothing of it
+//   happens), or "after" (it is served, so whatever it does is done, and its answer lost).
+// Any of them, or the real answer alone, can be held back `delayMs` first.
 // A fault lasts for `times` requests, or until it is cleared.
 
 const MAX_LOG = 1000;
@@ -12,8 +18,16 @@ const MAX_LOG = 1000;
 export interface RestFault {
   /** text the request path contains, e.g. "/api/torv/GetTopSectionEGX" */
   path: string;
-  /** answer with this status (400 to 599) instead of the real answer */
+  /** only requests of this method (GET, POST, DELETE...) */
+  method?: string;
+  /** answer with this status (400 to 599; 200 to 599 with a body) instead of the real answer */
   status?: number;
+  /** answer with this body instead of the real answer: a text as text/plain, anything else as JSON */
+  body?: unknown;
+  /** drop the connection without an answer, before or after the request is served */
+  cut?: 'before' | 'after';
+  /** hold the answer back this many milliseconds (0 to 120000) */
+  delayMs?: number;
   /** leave these keys out of the real answer */
   omit?: string[];
   /** how many requests the fault affects; without it, until cleared */
@@ -26,8 +40,8 @@ export interface RestLogEntry {
   method: string;
   path: string;
   status: number;
-  /** set when a fault changed the answer */
-  fault?: 'status' | 'omit';
+  /** set when a fault changed the answer; a cut request has status 0 */
+  fault?: 'status' | 'omit' | 'body' | 'cut' | 'delay';
 }
 
 interface ActiveFault extends RestFault {
@@ -41,17 +55,33 @@ export function parseFaultRule(body: Record<string, unknown>): RestFault {
   const path = body.path;
   if (typeof path !== 'string' || path.trim() === '') throw new FaultRuleError('path must be a non-empty text');
   const fault: RestFault = { path };
+  if (body.method !== undefined) {
+    if (typeof body.method !== 'string' || !/^[A-Za-z]+$/.test(body.method)) throw new FaultRuleError('method must be a method name such as GET');
+    fault.method = body.method.toUpperCase();
+  }
+  if (body.body !== undefined) fault.body = body.body;
   if (body.status !== undefined) {
     const s = Number(body.status);
-    if (!Number.isInteger(s) || s < 400 || s > 599) throw new FaultRuleError('status must be a whole number from 400 to 599');
+    const low = fault.body !== undefined ? 200 : 400;
+    if (!Number.isInteger(s) || s < low || s > 599) throw new FaultRuleError(`status must be a whole number from ${low} to 599`);
     fault.status = s;
   }
   if (body.omit !== undefined) {
     if (!Array.isArray(body.omit) || body.omit.some((k) => typeof k !== 'string')) throw new FaultRuleError('omit must be a list of texts');
     fault.omit = body.omit as string[];
   }
-  if (fault.status === undefined && fault.omit === undefined) throw new FaultRuleError('a fault needs a status or keys to omit');
-  if (fault.status !== undefined && fault.omit !== undefined) throw new FaultRuleError('a fault has either a status or keys to omit, not both');
+  if (body.cut !== undefined) {
+    if (body.cut !== 'before' && body.cut !== 'after') throw new FaultRuleError('cut must be "before" or "after"');
+    fault.cut = body.cut;
+  }
+  if (body.delayMs !== undefined) {
+    const d = Number(body.delayMs);
+    if (!Number.isInteger(d) || d < 0 || d > 120000) throw new FaultRuleError('delayMs must be a whole number from 0 to 120000');
+    fault.delayMs = d;
+  }
+  const answers = [fault.status !== undefined || fault.body !== undefined, fault.omit !== undefined, fault.cut !== undefined].filter(Boolean).length;
+  if (answers === 0 && fault.delayMs === undefined) throw new FaultRuleError('a fault needs a status, a body, keys to omit, a cut or a delay');
+  if (answers > 1) throw new FaultRuleError('a fault has one of a status or body, keys to omit, or a cut');
   if (body.times !== undefined) {
     const n = Number(body.times);
     if (!Number.isInteger(n) || n < 1) throw new FaultRuleError('times must be a whole number of at least 1');
@@ -98,9 +128,10 @@ export class RestFaults {
   }
 
   /** The fault for this request path, counted as used; the first one set wins. */
-  take(path: string): RestFault | undefined {
+  take(path: string, method = 'GET'): RestFault | undefined {
     const lower = path.toLowerCase();
-    const i = this.faults.findIndex((f) => lower.includes(f.path.toLowerCase()));
+    const m = method.toUpperCase();
+    const i = this.faults.findIndex((f) => lower.includes(f.path.toLowerCase()) && (f.method === undefined || f.method === m));
     if (i < 0) return undefined;
     const f = this.faults[i];
     f.left -= 1;
