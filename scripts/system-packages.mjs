@@ -15,6 +15,8 @@ const NEEDS = {
   windowManager: { what: 'a window manager (openbox)', command: 'openbox', packages: ['openbox'] },
   sessionBus: { what: 'a private D-Bus session (dbus-run-session)', command: 'dbus-run-session', packages: ['dbus'] },
   credentialStore: { what: 'a credential store (gnome-keyring-daemon)', command: 'gnome-keyring-daemon', packages: ['gnome-keyring'] },
+  spreadsheet: { what: 'a spreadsheet that opens the exported files (LibreOffice Calc, soffice)', command: 'soffice', packages: ['libreoffice-calc'] },
+  pdfTools: { what: 'PDF tools that read the exported PDF (pdfinfo, pdftotext)', command: 'pdfinfo', packages: ['poppler-utils'] },
 };
 
 /**
@@ -35,7 +37,7 @@ export function missingSystemNeeds({ purpose, platform, env, hasCommand, browser
   }
   // `npm start` runs the terminal headless when there is no display, so it needs no more.
   if (purpose === 'test' && platform === 'linux') {
-    const extra = [NEEDS.windowManager, NEEDS.sessionBus, NEEDS.credentialStore];
+    const extra = [NEEDS.windowManager, NEEDS.sessionBus, NEEDS.credentialStore, NEEDS.spreadsheet, NEEDS.pdfTools];
     // The headful tests run under xvfb-run when there is no display of our own.
     if (!env.DISPLAY) extra.unshift(NEEDS.display, NEEDS.xauth);
     for (const need of extra) if (!hasCommand(need.command)) missing.push(need);

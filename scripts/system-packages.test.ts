@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decideSystemSetup, missingDependencyFails, missingSystemNeeds, skippedForMissing } from './system-packages.mjs';
 import type { SystemFacts } from './system-packages.mjs';
 
-const ALL = ['xvfb-run', 'xauth', 'openbox', 'dbus-run-session', 'gnome-keyring-daemon'];
+const ALL = ['xvfb-run', 'xauth', 'openbox', 'dbus-run-session', 'gnome-keyring-daemon', 'soffice', 'pdfinfo'];
 const found = { path: '/usr/bin/chromium' };
 const notFound = { missing: 'none of chromium, google-chrome, msedge found on PATH' };
 
@@ -16,8 +16,8 @@ const packagesOf = (f: SystemFacts) => missingSystemNeeds(f).missing.flatMap((m)
 describe('what is missing', () => {
   it.each([
     { name: 'nothing on a set-up machine', f: facts({}), packages: [] },
-    { name: 'everything on a fresh machine', f: facts({ browser: notFound, commands: [] }), packages: ['chromium', 'xvfb', 'xauth', 'openbox', 'dbus', 'gnome-keyring'] },
-    { name: 'no virtual display needed when there is a display', f: facts({ env: { DISPLAY: ':1' }, commands: [] }), packages: ['openbox', 'dbus', 'gnome-keyring'] },
+    { name: 'everything on a fresh machine', f: facts({ browser: notFound, commands: [] }), packages: ['chromium', 'xvfb', 'xauth', 'openbox', 'dbus', 'gnome-keyring', 'libreoffice-calc', 'poppler-utils'] },
+    { name: 'no virtual display needed when there is a display', f: facts({ env: { DISPLAY: ':1' }, commands: [] }), packages: ['openbox', 'dbus', 'gnome-keyring', 'libreoffice-calc', 'poppler-utils'] },
     { name: 'start needs only the browser', f: facts({ purpose: 'start', browser: notFound, commands: [] }), packages: ['chromium'] },
     { name: 'start with a browser needs nothing', f: facts({ purpose: 'start', commands: [] }), packages: [] },
     { name: 'tests on macOS need only the browser', f: facts({ platform: 'darwin', browser: notFound, commands: [] }), packages: ['chromium'] },

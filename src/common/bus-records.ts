@@ -330,6 +330,28 @@ export interface PrintJob {
   action: 'export' | 'print';
 }
 
+/** One entry of a save dialog's type list: its name and the extensions it offers (without dots). */
+export interface SaveFileFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** The payload of `saveFile`: the bytes (base64) a window asks the main process to save where the user says. */
+export interface SaveFileRequest {
+  id: number;
+  /** the file's bytes, base64 */
+  bytes: string;
+  /** the name the dialog proposes (a file name, never a path) */
+  defaultName: string;
+  filters: SaveFileFilter[];
+}
+
+/** The answer of `saveFile`: the path written, the user's cancel, or why nothing was written. */
+export type SaveFileReply =
+  | { id: number; outcome: 'saved'; path: string }
+  | { id: number; outcome: 'cancelled' }
+  | { id: number; outcome: 'failed'; error: string };
+
 /** The payload of `getChartData`. */
 export interface ChartDataRequest {
   type: string;

@@ -30,6 +30,8 @@ import type {
   LinkFilterMessage,
   LoadMainWindowRequest,
   PrintJob,
+  SaveFileReply,
+  SaveFileRequest,
   ProxyFailure,
   ProxySettings,
   RememberedUserReply,
@@ -386,6 +388,9 @@ export const CHANNELS = {
   // ---- print and PDF export --------------------------------------------------------------
   printPDF: ch<[job: PrintJob], [job: PrintJob]>({ delivery: 'print window' }),
   readyToExportPDF: ch<[fileName: string]>({ delivery: 'main' }),
+  /** a grid export's bytes, saved where the user says in the system's save dialog; the wait is the user's */
+  saveFile: request<SaveFileRequest>().answeredOn('saveFile_reply', 3_600_000),
+  saveFile_reply: ch<null, [reply: SaveFileReply]>({ delivery: 'from main' }),
   readyToPrint: ch<[fileName: string]>({ delivery: 'main' }),
 
   // ---- auto-update -----------------------------------------------------------------------

@@ -2,10 +2,16 @@
 // the cell renderers of update columns with their colour classes. Pure where they can be:
 // the merge works on plain rows and reports what it changed; the grid component applies it.
 // Every text that reaches a cell's markup goes through escapeHtml; templates are code only.
+import type { ColDef, Column, GridApi, ICellEditorComp, ICellEditorParams, IRowNode } from 'ag-grid-community';
+import type { PrintJob, SaveFileFilter, SaveFileReply } from '../common/bus-records';
 import { errorText } from '../common/errors';
+import { ExportRTD } from '../excel-addin/export-feed';
+import { sendMainMessage } from '../renderer/bus';
+import { requestMain } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
+import { getTranslation } from '../renderer/translation';
 import { formatLargeNumbers } from './formats-quon';
-import { escapeHtml } from './message-box';
+import { ShowNotificationMessage, errorMessageBody, escapeHtml } from './message-box';
 
 export type GridRow = Record<string, unknown>;
 
@@ -466,4 +472,511 @@ export function streamerAskBidPriceRenderer(cell: UpdateCellParams): HTMLElement
     // the element as far as it was built
   }
   return a;
+}
+
+// ---- grid export ----------------------------------------------------------------------
+//
+// Every export works on grid handles, never on a host's row list, so it writes what the
+// user sees: the visible columns in display order (less those marked `suppressExport`) and
+// the rows after filter and sort, then the totals row. Texts that reach markup (titles,
+// values, the sheet name) are escaped, so a hostile value stays text in the file and in the
+// print page. The page never names a path: the bytes go to the main process, which asks the
+// user where they go.
+
+/** What the exports need of a grid handle (the grid control's API). */
+export type ExportGrid = Pick<
+  GridApi<GridRow>,
+  'getAllDisplayedColumns' | 'forEachNodeAfterFilterAndSort' | 'getPinnedBottomRowCount' | 'getPinnedBottomRow' | 'getCellValue' | 'getDataAsCsv' | 'getColumnDefs'
+>;
+
+export interface ExportColumn {
+  column: Column;
+  title: string;
+  field: string;
+}
+
+/** A text a cell's value is written as: 0 as 0, none (and not-a-number) as nothing. */
+export function exportCellText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' && Number.isNaN(value)) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The export columns: displayed, in display order, not marked `suppressExport`. */
+export function exportColumns(grid: ExportGrid): ExportColumn[] {
+  const out: ExportColumn[] = [];
+  for (const column of grid.getAllDisplayedColumns() ?? []) {
+    const def = column.getColDef() as { suppressExport?: boolean; field?: string; headerName?: string };
+    if (def.suppressExport) continue;
+    out.push({ column, title: String(def.headerName ?? ''), field: String(def.field ?? column.getColId()) });
+  }
+  return out;
+}
+
+interface ExportRow {
+  node: IRowNode<GridRow>;
+  totals: boolean;
+}
+
+/** The export rows: after filter and sort, then the pinned bottom rows that hold data. */
+export function exportRows(grid: ExportGrid): ExportRow[] {
+  const rows: ExportRow[] = [];
+  grid.forEachNodeAfterFilterAndSort((node) => {
+    if (node.data) rows.push({ node, totals: node.data.lastRow === true });
+  });
+  const pinned = grid.getPinnedBottomRowCount();
+  for (let i = 0; i < pinned; i++) {
+    const node = grid.getPinnedBottomRow(i);
+    if (node?.data && Object.keys(node.data).length > 0) rows.push({ node, totals: true });
+  }
+  return rows;
+}
+
+/** The grid's cells as texts: the title line, then one line per export row. */
+export function exportTable(grid: ExportGrid): { columns: ExportColumn[]; lines: string[][]; totals: boolean[] } {
+  const columns = exportColumns(grid);
+  const rows = exportRows(grid);
+  const lines = [columns.map((c) => c.title)];
+  const totals = [false];
+  for (const r of rows) {
+    lines.push(columns.map((c) => exportCellText(grid.getCellValue({ rowNode: r.node, colKey: c.column }))));
+    totals.push(r.totals);
+  }
+  return { columns, lines, totals };
+}
+
+/** The HTML table of one grid; the empty text without a grid handle. */
+export function gridToHtmlTable(grid: ExportGrid | null | undefined): string {
+  if (!grid) return '';
+  const { lines, totals } = exportTable(grid);
+  let html = '<table  class="report-container"><thead class="report-header"><tr>';
+  for (const title of lines[0]) html += '<th>' + escapeHtml(title) + '</th>';
+  html += '</tr></thead>  <tbody class="report-content">';
+  for (let i = 1; i < lines.length; i++) {
+    html += '<tr>';
+    const cls = totals[i] ? " class='green'" : '';
+    for (const cell of lines[i]) html += '<td' + cls + '>' + escapeHtml(cell) + '</td>';
+    html += '</tr>';
+  }
+  return html + '</tbody></table>';
+}
+
+/** One CSV value as the grid control's writer writes it: in double quotes, a quote doubled. */
+export function csvValue(text: string): string {
+  return '"' + text.replace(/"/g, '""') + '"';
+}
+
+/** The CSV text of one grid, from the grid control's CSV writer (raw values, totals included). */
+export function gridCsvText(grid: ExportGrid): string {
+  const columns = exportColumns(grid);
+  return (
+    grid.getDataAsCsv({
+      columnKeys: columns.map((c) => c.column),
+      allColumns: false,
+      onlySelected: false,
+      skipColumnHeaders: false,
+      skipPinnedBottom: false,
+      skipPinnedTop: false,
+      suppressQuotes: false,
+      columnSeparator: ',',
+      processCellCallback: (p) => exportCellText(p.value),
+    }) ?? ''
+  );
+}
+
+/**
+ * The CSV text of two grids side by side: "Ask ----- Bid", then for every line of the longer
+ * side the first grid's cells, an empty column and the second grid's cells. A side with
+ * fewer lines gives empty cells (one per column) where it has none; the second side gives
+ * nothing at all, so such a line ends in ",,". Built from the cells, so a value holding a
+ * line break stays one value.
+ */
+export function twoGridsCsvText(first: ExportGrid, second: ExportGrid): string {
+  const a = exportTable(first).lines;
+  const b = exportTable(second).lines;
+  const width = a[0]?.length ?? 0;
+  const out = ['Ask ----- Bid'];
+  const count = Math.max(a.length, b.length);
+  for (let i = 0; i < count; i++) {
+    const left = a[i] ?? new Array<string>(width).fill('');
+    const right = b[i];
+    out.push(left.map(csvValue).join(',') + ',,' + (right ? right.map(csvValue).join(',') : ''));
+  }
+  return out.join('\n');
+}
+
+const UTF8_BOM = [0xef, 0xbb, 0xbf];
+
+/** The CSV file's bytes: the byte-order mark, then the text in UTF-8. */
+export function csvFileBytes(text: string): Uint8Array {
+  const body = new TextEncoder().encode(text);
+  const bytes = new Uint8Array(UTF8_BOM.length + body.length);
+  bytes.set(UTF8_BOM, 0);
+  bytes.set(body, UTF8_BOM.length);
+  return bytes;
+}
+
+/** A sheet name Excel takes: at most 31 characters, none of []:*?/\; "Worksheet" when nothing is left. */
+export function sheetName(name: unknown): string {
+  const cut = String(name ?? '')
+    .replace(/[[\]:*?/\\]/g, '')
+    .replace(/[\u0000-\u001f]/g, '')
+    .trim()
+    .slice(0, 31)
+    .trim();
+  return cut === '' ? 'Worksheet' : cut;
+}
+
+/** The Office HTML workbook that Excel opens as a sheet. */
+export function excelWorkbookText(name: unknown, tableHtml: string): string {
+  return (
+    '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel" xmlns="http://www.w3.org/TR/REC-html40">' +
+    '<head><!--[if gte mso 9]><xml><x:ExcelWorkbook><x:ExcelWorksheets><x:ExcelWorksheet><x:Name>' +
+    escapeHtml(sheetName(name)) +
+    '</x:Name><x:WorksheetOptions><x:DisplayGridlines/></x:WorksheetOptions></x:ExcelWorksheet></x:ExcelWorksheets></x:ExcelWorkbook></xml><![endif]-->' +
+    '<meta http-equiv="content-type" content="text/plain; charset=UTF-8"/>' +
+    '<style>.green { background-color: green; color:white}</style>' +
+    '</head><body>' +
+    tableHtml +
+    '</body></html>'
+  );
+}
+
+/** The two grids' tables side by side for the workbook: "Ask" and "Bid" over them. */
+function twoTablesForWorkbook(first: string, second: string): string {
+  return '<table><tr><td>Ask</td><td></td><td>Bid</td></tr><tr><td>' + first + '</td><td></td><td>' + second + '</td></tr></table>';
+}
+
+export const CSV_FILTERS: SaveFileFilter[] = [{ name: 'Comma separated values files', extensions: ['csv'] }];
+export const EXCEL_FILTERS: SaveFileFilter[] = [{ name: 'Excel Files', extensions: ['xls'] }];
+
+/** Tells the user the grid has nothing to export yet. */
+function notReady(what: string, name: string): void {
+  logMessage(`${what} ${name}: the grid is not ready, nothing is exported`, 'error');
+  void ShowNotificationMessage(errorMessageBody(getTranslation('GridNotReady')), getTranslation('OK'));
+}
+
+function failureNotice(error: string): void {
+  void ShowNotificationMessage(
+    errorMessageBody('Failed to save the file due to the following error : ' + error + '. Kindly contact the application support.'),
+    getTranslation('OK'),
+  );
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(binary);
+}
+
+/**
+ * Saves the bytes where the user says: the main process shows the system's save dialog
+ * ("Save File…", the proposed name, the filters) and writes the file. Resolves with the path
+ * written, or null (cancelled or failed). The notice says the outcome once the main process
+ * has answered: the written path, or the error; a cancel shows nothing.
+ */
+export async function SaveFileWithFilters(bytes: Uint8Array, defaultName: string, filters: SaveFileFilter[]): Promise<string | null> {
+  let reply: SaveFileReply;
+  try {
+    reply = await requestMain('saveFile', { bytes: base64(bytes), defaultName, filters }, { what: 'saving the exported file' });
+  } catch (e) {
+    logMessage('SaveFileWithFilters: the file could not be saved ' + errorText(e), 'error');
+    failureNotice(errorText(e));
+    return null;
+  }
+  if (reply.outcome === 'cancelled') return null;
+  if (reply.outcome === 'failed') {
+    logMessage(`SaveFileWithFilters: ${defaultName} was not written: ${reply.error}`, 'error');
+    failureNotice(reply.error);
+    return null;
+  }
+  void ShowNotificationMessage(
+    `<div class="msgbox-row"><span class="msgbox-icon msgbox-icon-info"></span><span>${escapeHtml(getTranslation('FileSavedSuccess'))}<br>${escapeHtml(reply.path)}</span></div>`,
+    getTranslation('OK'),
+  );
+  return reply.path;
+}
+
+/** Saves the CSV of one grid, or of two side by side, under the name followed by ".csv". */
+export async function ExportToCsv(name: string, grid: ExportGrid | null | undefined, second?: ExportGrid | null): Promise<string | null> {
+  if (!grid) {
+    notReady('ExportToCsv', name);
+    return null;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = csvFileBytes(second ? twoGridsCsvText(grid, second) : gridCsvText(grid));
+  } catch (e) {
+    logMessage('ExportToCsv error ' + errorText(e), 'error');
+    return null;
+  }
+  return SaveFileWithFilters(bytes, `${name}.csv`, CSV_FILTERS);
+}
+
+/** Saves the Excel workbook of one grid, or of two side by side, under the name followed by ".xls". */
+export async function ExportToExcel(name: string, grid: ExportGrid | null | undefined, second?: ExportGrid | null): Promise<string | null> {
+  if (!grid) {
+    notReady('ExportToExcel', name);
+    return null;
+  }
+  let bytes: Uint8Array;
+  try {
+    const body = second ? twoTablesForWorkbook(gridToHtmlTable(grid), gridToHtmlTable(second)) : gridToHtmlTable(grid);
+    bytes = new TextEncoder().encode(excelWorkbookText(name, body));
+  } catch (e) {
+    logMessage('ExportToExcel error ' + errorText(e), 'error');
+    return null;
+  }
+  return SaveFileWithFilters(bytes, `${name}.xls`, EXCEL_FILTERS);
+}
+
+/** The footer of a print job: the local date and time in the system locale's default forms. */
+export function printFooter(now: Date = new Date()): string {
+  return now.toLocaleDateString() + '   ' + now.toLocaleTimeString();
+}
+
+/** The print job of one grid, or of two side by side; undefined without a grid handle. */
+export function printJobOf(action: 'print' | 'export', name: string, grid: ExportGrid | null | undefined, second?: ExportGrid | null, now: Date = new Date()): PrintJob | undefined {
+  if (!grid) return undefined;
+  const body = second
+    ? '<div style="margin-left: 5px; margin-right: 5px">' + gridToHtmlTable(grid) + '</div><div>' + gridToHtmlTable(second) + '</div>'
+    : gridToHtmlTable(grid);
+  return { fileName: name, header: name, footer: printFooter(now), body, action };
+}
+
+/** Sends the grid (or both grids) to the print page, to print or to write as PDF. */
+export function ExportPdfOrPrintListView(action: 'print' | 'export', name: string, grid: ExportGrid | null | undefined, second?: ExportGrid | null): void {
+  try {
+    const job = printJobOf(action, name, grid, second);
+    if (!job) {
+      notReady('ExportPdfOrPrintListView', name);
+      return;
+    }
+    sendMainMessage('printPDF', job);
+  } catch (e) {
+    logMessage('ExportPdfOrPrintListView error ' + errorText(e), 'error');
+  }
+}
+
+/** Makes the grid the source of the live Excel export. */
+export function ExportDDE(grid: ExportGrid | null | undefined): void {
+  if (!grid) {
+    notReady('ExportDDE', 'watchlist');
+    return;
+  }
+  try {
+    ExportRTD('watchlist', grid);
+  } catch (e) {
+    logMessage('ExportDDE error ' + errorText(e), 'error');
+  }
+}
+
+// ---- column functions -----------------------------------------------------------------
+
+/** What the column dialogs need of a grid handle. */
+export type ColumnsGrid = Pick<GridApi<GridRow>, 'setGridOption' | 'getColumnDefs'>;
+
+/**
+ * Gives the grid (or both grids, when the second grid and its definitions are given) its
+ * new column definitions; returns the handle, or both as a pair; undefined on a failure.
+ */
+export function modifyGridColDefs<G extends ColumnsGrid>(grid: G, definitions: ColDef[], second?: G | null, secondDefinitions?: ColDef[] | null): G | [G, G] | undefined {
+  try {
+    if (second && secondDefinitions) {
+      grid.setGridOption('columnDefs', definitions);
+      second.setGridOption('columnDefs', secondDefinitions);
+      return [grid, second];
+    }
+    grid.setGridOption('columnDefs', definitions);
+    return grid;
+  } catch (e) {
+    logMessage('modifyGridColDefs error ' + errorText(e), 'error');
+    return undefined;
+  }
+}
+
+/**
+ * A whole number from `lowest` up to (not including) `limit` that is not in use, drawn with
+ * equal chances among the free ones. Throws when every number of the range is in use.
+ */
+export function generateColumnId(lowest: number, limit: number, used: Iterable<unknown>, random: () => number = Math.random): number {
+  const taken = new Set<number>();
+  for (const u of used) {
+    const n = typeof u === 'number' ? u : typeof u === 'string' && u.trim() !== '' ? Number(u) : NaN;
+    if (Number.isInteger(n)) taken.add(n);
+  }
+  const free: number[] = [];
+  for (let n = Math.ceil(lowest); n < limit; n++) if (!taken.has(n)) free.push(n);
+  if (free.length === 0) throw new RangeError(`every column id from ${lowest} up to ${limit} is in use`);
+  return free[Math.min(free.length - 1, Math.floor(random() * free.length))];
+}
+
+/** The row filter of a conditional list: its condition texts with one blank between; "true" for none. */
+export function createExternalFilterBody(conditions: readonly unknown[] | null | undefined): string {
+  if (!Array.isArray(conditions) || conditions.length === 0) return 'true';
+  return conditions.map((c) => String(c)).join(' ');
+}
+
+// ---- dates ----------------------------------------------------------------------------
+
+/** yyyymmdd of a "dd/mm/yyyy" text; none for a text that is not 10 characters long. */
+function dateToComparableNumber(text: unknown): number | undefined {
+  if (typeof text !== 'string' || text.length !== 10) return undefined;
+  const n = Number(text.slice(6, 10)) * 10000 + Number(text.slice(3, 5)) * 100 + Number(text.slice(0, 2));
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Sorts date texts ("dd/mm/yyyy", a time after a blank ignored); a text without a date sorts first. */
+export function dateComparatorForSorting(a: unknown, b: unknown): number {
+  const cut = (t: unknown) => (typeof t === 'string' ? t.split(' ')[0] : undefined);
+  const x = dateToComparableNumber(cut(a));
+  const y = dateToComparableNumber(cut(b));
+  if (x === undefined && y === undefined) return 0;
+  if (x === undefined) return -1;
+  if (y === undefined) return 1;
+  return x - y;
+}
+
+/** The date filter's comparison of a cell's "dd/mm/yyyy" text with the filter's day at local midnight. */
+export function dateComparatorForFiltering(filterDate: Date, cellText: unknown): number {
+  try {
+    if (cellText === undefined || cellText === null || cellText === '') return 0;
+    const [d, m, y] = String(cellText).split(' ')[0].split('/');
+    const cell = new Date(Number(y), Number(m) - 1, Number(d));
+    const t = cell.getTime();
+    if (!Number.isFinite(t) || d === undefined || m === undefined || y === undefined) return 0;
+    if (t < filterDate.getTime()) return -1;
+    if (t > filterDate.getTime()) return 1;
+    return 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The UTC calendar date "dd/mm/yyyy" of a time stamp in milliseconds; the empty text for none or 0. */
+export function dateValueGetterFromTimeStamp(value: unknown): string {
+  try {
+    if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '';
+    const ms = typeof value === 'number' ? Math.trunc(value) : parseInt(String(value), 10);
+    if (!Number.isFinite(ms)) return '';
+    const d = new Date(ms);
+    if (!Number.isFinite(d.getTime())) return '';
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${String(d.getUTCFullYear()).padStart(4, '0')}`;
+  } catch {
+    return '';
+  }
+}
+
+// ---- cells ----------------------------------------------------------------------------
+
+export interface ButtonCellParams {
+  title?: unknown;
+  clicked?: (data: unknown) => void;
+  data?: unknown;
+}
+
+/** A button cell: its tooltip and text are the `title` parameter; a click hands the row to `clicked`. */
+export function btnCellRenderer(params: ButtonCellParams): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn btn-secondary btn-sm grid-cell-button';
+  const title = String(params.title ?? '');
+  button.title = title;
+  button.textContent = title;
+  button.addEventListener('click', () => {
+    try {
+      params.clicked?.(params.data);
+    } catch (e) {
+      logMessage('btnCellRenderer click error ' + errorText(e), 'error');
+    }
+  });
+  return button;
+}
+
+/**
+ * A cell editor that shows the value in a read-only text box with the grid's own input look,
+ * takes the focus, gives the text back unchanged and leaves the left and right arrows to the
+ * grid (it ends the edit, so the grid moves to the next cell).
+ */
+export class ReadOnlyCellEditor implements ICellEditorComp {
+  private input: HTMLInputElement = document.createElement('input');
+  private stop: (() => void) | undefined;
+
+  init(params: ICellEditorParams): void {
+    this.input.type = 'text';
+    this.input.readOnly = true;
+    this.input.className = 'ag-input-field-input ag-text-field-input read-only-cell-editor';
+    this.input.value = params.value === undefined || params.value === null ? '' : String(params.value);
+    this.stop = () => params.api.stopEditing();
+    this.input.addEventListener('keydown', (e) => {
+      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') this.stop?.();
+    });
+  }
+
+  getGui(): HTMLElement {
+    return this.input;
+  }
+
+  afterGuiAttached(): void {
+    this.input.focus();
+  }
+
+  getValue(): string {
+    return this.input.value;
+  }
+}
+
+// ---- custom columns -------------------------------------------------------------------
+
+/**
+ * The text of a custom column's cell. A text column, and any value that is false (none, 0,
+ * not-a-number, the empty text), shows the value as it is; a numeric one with more than
+ * three characters before its first "." goes through `formatLargeNumbers`, any other with
+ * exactly 3 decimals.
+ */
+export function customColumnText(value: unknown, numeric: boolean): string {
+  const falsy = value === undefined || value === null || value === 0 || value === '' || value === false || (typeof value === 'number' && Number.isNaN(value));
+  if (!numeric || falsy) return value === undefined || value === null || (typeof value === 'number' && Number.isNaN(value)) ? '' : String(value);
+  const text = String(value);
+  if (text.split('.')[0].length > 3) return formatLargeNumbers(text);
+  const n = Number(value);
+  return Number.isFinite(n) ? n.toFixed(3) : text;
+}
+
+// ---- cell style values ----------------------------------------------------------------
+
+const NAMED_COLOUR = /^[a-z]{3,30}$/i;
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const FUNCTION_COLOUR = /^(?:rgba?|hsla?)\(\s*[-+0-9.%\s,/]+\)$/i;
+const THEME_COLOUR = /^var\(--[a-z0-9-]{1,60}(?:\s*,\s*#[0-9a-f]{3,8})?\)$/i;
+const FONT_NAME = /^(?:"[\p{L}\p{N} _-]{1,60}"|'[\p{L}\p{N} _-]{1,60}'|[\p{L}\p{N} _-]{1,60})$/u;
+
+/**
+ * A colour a cell style may take: a name, a hex colour, an rgb()/hsl() colour, or a theme
+ * variable. The dialog's starting texts "fff" and "000" are no colours (the theme's stays),
+ * nor is anything else (a url(), an expression, more declarations).
+ */
+export function cellStyleColour(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const v = value.trim();
+  if (/^(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(v)) return undefined;
+  if (HEX_COLOUR.test(v) || NAMED_COLOUR.test(v) || FUNCTION_COLOUR.test(v) || THEME_COLOUR.test(v)) return v;
+  return undefined;
+}
+
+/** A font-family list a cell style may take: names, quoted or not, separated by commas. */
+export function cellStyleFontFamily(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const v = value.trim();
+  if (v === '' || v.length > 300) return undefined;
+  return v.split(',').every((part) => FONT_NAME.test(part.trim())) ? v : undefined;
 }

@@ -7,6 +7,7 @@ import type { MainState } from '../main-state';
 import { createHandlerContext, type AreaRegistration } from '../messaging/handler-context';
 import { mainLog } from '../log';
 import { register as files } from '../files/handlers';
+import { register as saveFile } from '../files/save-file';
 import { register as guideProbe } from '../guide-probe-handlers';
 import { register as layouts } from '../layouts/handlers';
 import { register as proxy } from '../proxy/handlers';
@@ -42,6 +43,7 @@ export const AREAS: readonly AreaRegistration[] = [
   updater,
   pageLog,
   files,
+  saveFile,
   templates,
   watchlists,
   windowOps,

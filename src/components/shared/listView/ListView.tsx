@@ -5,12 +5,16 @@
 // on every sort, filter and column change. Rows never go through the render step: they are
 // handed to the grid when it is ready and when the host's list really changes.
 import { Component, createRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import {
+  CellApiModule,
   CellStyleModule,
   ClientSideRowModelApiModule,
   ClientSideRowModelModule,
   ColumnApiModule,
   ColumnAutoSizeModule,
+  CsvExportModule,
+  CustomEditorModule,
   DateFilterModule,
   DragAndDropModule,
   EventApiModule,
@@ -51,7 +55,26 @@ import { logMessage } from '../../../renderer/log';
 import { moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { ModifyModuleOptions } from '../../../renderer/state/actions';
 import { getTranslation } from '../../../renderer/translation';
-import { PendingBatches, RowIdentity, batchFormOf, mergeBatchIntoRows, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
+import {
+  ExportDDE,
+  ExportPdfOrPrintListView,
+  ExportToCsv,
+  ExportToExcel,
+  PendingBatches,
+  RowIdentity,
+  batchFormOf,
+  mergeBatchIntoRows,
+  type GridRow,
+  type UpdateColumnInfo,
+} from '../../../utilities/listView-quon';
+import { RepositionMenu } from '../../../utilities/menus-quon';
+import { readCellStyleBody } from '../../../utilities/row-expressions';
+import { GridExportOptions } from '../Micro/GridExportOptions';
+import { ColumnSettingsDialog } from './ColumnSettingsDialog';
+import { ColumnsListMenu } from './ColumnsListMenu';
+import { CustomGridHeader } from './CustomGridHeader';
+import { GridColumnMenu } from './GridColumnMenu';
+import { InsertColumnDialog } from './InsertColumnDialog';
 import { shallowCompare } from '../../../utilities/module-quon';
 import { functionRulesOnly, savedColumnsText, setupColumns, type ListViewColumn } from './columns';
 import { compileRowFilter } from './expressions';
@@ -62,11 +85,14 @@ import '../../../content/grid.css';
 
 /** The community modules the grid view uses; nothing else is registered. */
 export const LIST_VIEW_MODULES: Module[] = [
+  CellApiModule,
   ClientSideRowModelModule,
   ClientSideRowModelApiModule,
   RowApiModule,
   ColumnApiModule,
   ColumnAutoSizeModule,
+  CsvExportModule,
+  CustomEditorModule,
   EventApiModule,
   RenderApiModule,
   TextFilterModule,
@@ -140,14 +166,28 @@ export interface ListViewProps {
   gridApiModified?: (api: GridHandle) => void;
 }
 
+interface ColumnSettingsRequest {
+  colId: string;
+  title: string;
+  type: string;
+  cellBgColor?: string;
+  cellFontColor?: string;
+  cellFontFam?: string;
+}
+
 interface ListViewState {
   gridReady: boolean;
   bordersClass: string;
   optionsCollapsed: boolean;
+  /** the column whose menu is (or was last) open */
+  currentColId: string;
+  /** the column settings dialog, while it is asked for */
+  settings: ColumnSettingsRequest | null;
 }
 
 export class ListView extends Component<ListViewProps, ListViewState> {
   private readonly gridEl = createRef<HTMLDivElement>();
+  private readonly insertDialog = createRef<InsertColumnDialog>();
   private api: GridHandle | null = null;
   private mounted = false;
   private columns: ListViewColumn[] = [];
@@ -179,7 +219,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       logMessage(`listView column set-up error ${errorText(e)}`, 'error');
     }
     const borders = props.moduleOptions?.grid_borders;
-    this.state = { gridReady: false, bordersClass: typeof borders === 'string' ? borders : '', optionsCollapsed: true };
+    this.state = { gridReady: false, bordersClass: typeof borders === 'string' ? borders : '', optionsCollapsed: true, currentColId: '', settings: null };
     this.compileFilter(props.externalFilter);
   }
 
@@ -187,6 +227,19 @@ export class ListView extends Component<ListViewProps, ListViewState> {
 
   private gridName(): string {
     return this.props.gridName || 'grid';
+  }
+
+  private columnMenuName(): string {
+    return this.gridName() + '_gridColumnMenu';
+  }
+
+  private exportName(): string {
+    return this.props.gridExportTitle || this.gridName();
+  }
+
+  /** The handle the exports take: none before the grid is ready. */
+  private exportHandle(): GridHandle | null {
+    return this.state.gridReady ? this.handle() : null;
   }
 
   /** The handle updates and companions act on: the host's when it holds one, else our own. */
@@ -264,6 +317,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
         filterParams: { buttons: ['clear'] },
         sortingOrder: ['desc', 'asc', null],
         cellDataType: false,
+        headerComponent: CustomGridHeader,
+        headerComponentParams: { columnMenuName: this.columnMenuName(), showGridColumnMenu: this.showGridColumnMenu },
       },
       headerHeight: p.suppressHeader ? 0 : 32,
       rowHeight: p.rowHeight ?? 25,
@@ -662,6 +717,119 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     );
   };
 
+  // ---- exports ----------------------------------------------------------------------
+
+  private readonly handlePrintGrid = (): void => ExportPdfOrPrintListView('print', this.exportName(), this.exportHandle());
+  private readonly handleExportGridToPdf = (): void => ExportPdfOrPrintListView('export', this.exportName(), this.exportHandle());
+  private readonly handleExportGridToExcel = (): void => void ExportToExcel(this.exportName(), this.exportHandle());
+  private readonly handleExportGridToCSV = (): void => void ExportToCsv(this.exportName(), this.exportHandle());
+  private readonly handleDDe = (): void => ExportDDE(this.exportHandle());
+
+  // ---- column menu and dialogs ----------------------------------------------------
+
+  /** Opens, toggles (a second click on the same button) or closes the column menu. */
+  showGridColumnMenu = (open: boolean, colId: string, event?: MouseEvent): void => {
+    if (!this.mounted) return;
+    try {
+      const name = this.columnMenuName();
+      const menu = document.getElementById(name);
+      const marks = () =>
+        document.querySelectorAll<HTMLElement>('.custom-header-menu').forEach((b) => {
+          if (b.dataset.menuName === name) b.classList.remove('show');
+        });
+      if (!open) {
+        menu?.classList.remove('show');
+        marks();
+        return;
+      }
+      this.setState({ currentColId: colId });
+      const target = event?.currentTarget instanceof Element ? event.currentTarget : event?.target instanceof Element ? event.target.closest('.custom-header-menu') : null;
+      if (target?.classList.contains('show')) {
+        target.classList.remove('show');
+        menu?.classList.remove('show');
+        return;
+      }
+      marks();
+      target?.classList.add('show');
+      if (!menu) return;
+      menu.classList.add('show');
+      menu.setAttribute('data-colid', colId);
+      if (event) RepositionMenu(event, menu);
+    } catch (e) {
+      logMessage('listView showGridColumnMenu error ' + errorText(e), 'error');
+    }
+  };
+
+  /** Opens the column settings dialog for a column (the column menu closes), or removes it. */
+  showGridSettingDialog = (open: boolean, colId: string, event?: MouseEvent): void => {
+    if (!this.mounted) return;
+    this.showGridColumnMenu(false, colId);
+    if (!open) {
+      this.setState({ settings: null });
+      return;
+    }
+    try {
+      const target = event?.target instanceof Element ? event.target.closest('[data-modaltype]') : null;
+      const type = target?.getAttribute('data-modaltype') ?? 'Column';
+      const defs = (this.handle()?.getColumnDefs() ?? []) as ListViewColumn[];
+      const def = defs.find((d) => d.field === colId);
+      const request: ColumnSettingsRequest = { colId, type, title: String(def?.headerName ?? '') };
+      if (def?.cellstyleObj) {
+        const read = readCellStyleBody(def.cellstyleObj.body);
+        if (read.ok) {
+          request.cellBgColor = read.style.backgroundColor;
+          request.cellFontColor = read.style.color;
+          request.cellFontFam = read.style.fontFamily;
+        }
+      }
+      this.setState({ settings: request });
+    } catch (e) {
+      logMessage('listView showGridSettingDialog error ' + errorText(e), 'error');
+    }
+  };
+
+  private readonly openInsertColumn = (): void => this.insertDialog.current?.open();
+
+  private readonly onMenuGridModified = (api: GridHandle): void => this.onGridApiModified(api);
+
+  private renderMenusAndDialogs(): ReactNode {
+    if (!this.state.gridReady) return null;
+    const name = this.gridName();
+    const handle = this.handle();
+    const settings = this.state.settings;
+    const hosted = moduleCapabilities(this.props.moduleType).hostGridOptions;
+    return createPortal(
+      <div className={'list-view-popups ' + (String(AppSettings.Theme ?? 'd') === 'd' ? 'ag-theme-balham-dark' : 'ag-theme-balham')} data-grid={name}>
+        <GridColumnMenu
+          targetGridApi={handle}
+          gridName={name}
+          columnMenuName={this.columnMenuName()}
+          currentColId={this.state.currentColId}
+          showGridColumnMenu={this.showGridColumnMenu}
+          showGridSettingDialog={this.showGridSettingDialog}
+        />
+        {settings && (
+          <ColumnSettingsDialog
+            key={settings.colId}
+            dialogId={name + '_colSettings'}
+            targetGridApi={handle}
+            gridName={name}
+            currentColId={settings.colId}
+            columnTitle={settings.title}
+            dialogType={settings.type}
+            onGridApiModified={this.onMenuGridModified}
+            showGridSettingDialog={this.showGridSettingDialog}
+            cellBgColor={settings.cellBgColor}
+            cellFontColor={settings.cellFontColor}
+            cellFontFam={settings.cellFontFam}
+          />
+        )}
+        {!hosted && <InsertColumnDialog ref={this.insertDialog} dialogName={name + '_dialog'} targetGridApi={handle} onGridApiModified={this.onMenuGridModified} />}
+      </div>,
+      document.body,
+    );
+  }
+
   // ---- drawing --------------------------------------------------------------------
 
   private renderOptionsBar(): ReactNode {
@@ -670,6 +838,23 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       <div className={'grid-options-bar' + (collapsed ? ' collapsed' : '')}>
         {!collapsed && (
           <>
+            {this.state.gridReady && !this.props.suppressColumnsSettingsMenu && (
+              <ColumnsListMenu
+                targetGridApi={this.handle()}
+                gridName={this.gridName()}
+                columnMenuName={this.columnMenuName()}
+                onGridApiModified={this.onMenuGridModified}
+                onInsertColumn={this.openInsertColumn}
+              />
+            )}
+            <GridExportOptions
+              moduleType={this.props.moduleType}
+              handlePrintGrid={this.handlePrintGrid}
+              handleExportGridToExcel={this.handleExportGridToExcel}
+              handleExportGridToCSV={this.handleExportGridToCSV}
+              handleExportGridToPdf={this.handleExportGridToPdf}
+              handleDDe={this.handleDDe}
+            />
             <button type="button" className="grid-option-button grid-borders-button" title={getTranslation('ShowBorders')} onClick={this.toggleGridBorders}>
               <span className="grid-option-icon grid-icon-borders" />
             </button>
@@ -703,6 +888,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       >
         {!hosted && !p.suppressGridMenu && this.renderOptionsBar()}
         <div id={name + '__listview'} className={'listview' + (p.suppressGridMenu ? '' : ' has-options-bar') + (borders ? ' ' + borders : '')} ref={this.gridEl} />
+        {this.renderMenusAndDialogs()}
       </div>
     );
   }

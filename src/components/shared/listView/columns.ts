@@ -11,8 +11,7 @@ import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
-import { formatLargeNumbers } from '../../../utilities/formats-quon';
-import { bigNumberText, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
+import { bigNumberText, customColumnText, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
 import { UpdateCell } from './renderers';
 import { compileExpression, cellStyleFromBody } from './expressions';
 
@@ -52,6 +51,8 @@ export interface ListViewColumn extends Omit<ColDef, 'valueGetter'> {
   excludeFromFormula?: boolean;
   suppressExport?: boolean;
   updateOldCol?: boolean;
+  /** a custom column's own cell class, as saved ("formula_<id>-col") */
+  customCellClass?: string;
 }
 
 const FILTERS: Readonly<Record<string, string | boolean>> = {
@@ -103,6 +104,10 @@ export function readSavedColumn(raw: unknown): ListViewColumn | undefined {
   if (own('updateHighlightType') && typeof raw.updateHighlightType === 'string' && HIGHLIGHTS.has(raw.updateHighlightType)) col.updateHighlightType = raw.updateHighlightType;
   for (const flag of ['updateField', 'withoutCompare', 'compareToZero', 'isFormula', 'forCompareOnly', 'excludeFromFormula', 'suppressExport'] as const) {
     if (own(flag) && typeof raw[flag] === 'boolean') col[flag] = raw[flag] as boolean;
+  }
+  if (own('cellClass') && typeof raw.cellClass === 'string' && /^[\w-]{1,80}$/.test(raw.cellClass)) {
+    col.cellClass = raw.cellClass;
+    col.customCellClass = raw.cellClass;
   }
   if (own('cellstyleObj') && isRecord(raw.cellstyleObj) && isText(raw.cellstyleObj.body, 2000)) {
     col.cellstyleObj = { arguments: 'params', body: raw.cellstyleObj.body };
@@ -218,15 +223,7 @@ export function withCellRuns<T extends RunColumn>(col: T): T {
 
 /** The number rendering of a restored custom column with the number filter. */
 function customNumberFormatter(p: ValueFormatterParams): string {
-  const v = p.value;
-  // a formula over a field the row lacks (a totals row) gives no number: nothing is shown
-  if (typeof v === 'number' && Number.isNaN(v)) return '';
-  if (v === undefined || v === null || v === '' || v === 0) return v === undefined || v === null ? '' : String(v);
-  const text = String(v);
-  const whole = text.split('.')[0];
-  if (whole.length > 3) return formatLargeNumbers(text);
-  const n = Number(v);
-  return Number.isFinite(n) ? n.toFixed(3) : text;
+  return customColumnText(p.value, true);
 }
 
 export interface RestoreResult {
@@ -267,7 +264,6 @@ export function restoreSavedColumns(host: readonly ListViewColumn[], columnDefsT
       columns.splice(at, 1);
       columns.splice(Math.min(position, columns.length), 0, col);
     } else {
-      if (columns.some((c) => c.field === s.field)) continue;
       if (s.cellstyleObj) applyCellStyle(s, s.cellstyleObj);
       if (s.filter === 'agNumberColumnFilter') s.valueFormatter = customNumberFormatter;
       columns.splice(Math.min(position, columns.length), 0, s);
@@ -287,6 +283,35 @@ function fallbackGetter(field: string, blank: '' | 0): (p: ValueGetterParams) =>
     const v = p.data ? (p.data as GridRow)[field] : undefined;
     return v === undefined || v === null || v === 0 || v === false || v === '' ? blank : v;
   };
+}
+
+/** A value getter for a column that has none: from its expression text, else the fallback. */
+function giveValueGetter(col: ListViewColumn, gridName: string): void {
+  if (typeof col.valueGetter === 'function') return;
+  const field = String(col.field ?? '');
+  if (col.valueExpression === undefined) {
+    col.valueExpression = fallbackExpressionText(col);
+    col.valueGetter = fallbackGetter(field, col.renderType ? 0 : '');
+    return;
+  }
+  const compiled = compileExpression(col.valueExpression);
+  if (!compiled.ok) logMessage(`listView ${gridName}: the value expression of ${field} cannot be read: ${compiled.message}`, 'error');
+  col.valueGetter = compiled.ok ? (p) => compiled.evaluate((p.data ?? {}) as GridRow) : () => undefined;
+}
+
+/**
+ * A column the custom column dialog adds, ready for the grid: its value getter from its
+ * formula (or the fallback for a copy), the custom cell text (numbers formatted for the
+ * number filter), and the direction rule of its cells. Its own cell class is kept for the
+ * saved state.
+ */
+export function prepareCustomColumn(def: ListViewColumn, gridName = 'grid'): ListViewColumn {
+  const col: ListViewColumn = { ...def };
+  if (typeof col.cellClass === 'string') col.customCellClass = col.cellClass;
+  giveValueGetter(col, gridName);
+  const numeric = col.filter === 'agNumberColumnFilter';
+  col.valueFormatter = (p: ValueFormatterParams) => customColumnText(p.value, numeric);
+  return withCellRuns(col);
 }
 
 export interface SetupResult {
@@ -311,16 +336,7 @@ export function setupColumns(hostDefs: readonly ListViewColumn[], columnDefsText
     const col: ListViewColumn = { ...src };
     const field = String(col.field ?? '');
     if (col.headerNameKey) col.headerName = getTranslation(col.headerNameKey);
-    if (typeof col.valueGetter !== 'function') {
-      if (col.valueExpression === undefined) {
-        col.valueExpression = fallbackExpressionText(col);
-        col.valueGetter = fallbackGetter(field, col.renderType ? 0 : '');
-      } else {
-        const compiled = compileExpression(col.valueExpression);
-        if (!compiled.ok) logMessage(`listView ${gridName}: the value expression of ${field} cannot be read: ${compiled.message}`, 'error');
-        col.valueGetter = compiled.ok ? (p) => compiled.evaluate((p.data ?? {}) as GridRow) : () => undefined;
-      }
-    }
+    giveValueGetter(col, gridName);
     if (col.updateField) {
       const info: UpdateColumnInfo = { field, renderType: col.renderType };
       if (col.isFormula && col.updateFormula) {
@@ -365,6 +381,8 @@ export function savedColumnsText(current: ReadonlyArray<Record<string, unknown>>
     }
     if (rec.pinned === undefined) rec.pinned = def.pinned ?? null;
     if (typeof def.valueExpression === 'string') rec.valueGetter = def.valueExpression;
+    if (typeof def.customCellClass === 'string') rec.cellClass = def.customCellClass;
+    else if (typeof def.cellClass === 'string') rec.cellClass = def.cellClass;
     out.push(rec);
   }
   return JSON.stringify(out);

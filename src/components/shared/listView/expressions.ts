@@ -1,6 +1,7 @@
 // The grid view's one way into the row-expression language: texts are compiled by our own
 // parser and the grid only ever gets the functions made here.
 import type { CellStyle } from 'ag-grid-community';
+import { cellStyleColour, cellStyleFontFamily } from '../../../utilities/listView-quon';
 import { compileRowExpression, readCellStyleBody, rowExpressionTruth, type RowRecord, type RowValue } from '../../../utilities/row-expressions';
 
 export type CompiledExpression =
@@ -22,9 +23,13 @@ export function compileRowFilter(text: unknown): { test(row: RowRecord): boolean
 export function cellStyleFromBody(body: string): CellStyle {
   const read = readCellStyleBody(body);
   if (!read.ok) throw new Error(read.reason);
+  // only a colour or a font-family list reaches the cell; anything else leaves the theme's
   const style: CellStyle = {};
-  if (read.style.fontFamily !== undefined) style.fontFamily = read.style.fontFamily;
-  if (read.style.backgroundColor !== undefined) style.backgroundColor = read.style.backgroundColor;
-  if (read.style.color !== undefined) style.color = read.style.color;
+  const font = cellStyleFontFamily(read.style.fontFamily);
+  const background = cellStyleColour(read.style.backgroundColor);
+  const colour = cellStyleColour(read.style.color);
+  if (font !== undefined) style.fontFamily = font;
+  if (background !== undefined) style.backgroundColor = background;
+  if (colour !== undefined) style.color = colour;
   return style;
 }

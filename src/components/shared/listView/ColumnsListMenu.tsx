@@ -1,0 +1,170 @@
+// The columns list of a grid's options bar: one tick box per column, "Apply", and "Insert
+// Column" (the custom column dialog). Ticks belong to the list alone until "Apply", which
+// shows and hides the columns of the grid, or of both grids of an order-book host (the
+// column found by its field in each), and hands the handle(s) back to be saved.
+import { Component, createRef, type ReactNode } from 'react';
+import { errorText } from '../../../common/errors';
+import { logMessage } from '../../../renderer/log';
+import { getTranslation } from '../../../renderer/translation';
+import { modifyGridColDefs } from '../../../utilities/listView-quon';
+import type { ListViewColumn } from './columns';
+import type { GridHandle } from './ListView';
+
+/** The module types whose list acts on an ask and a bid grid. */
+export const TWO_GRID_TYPES: ReadonlySet<string> = new Set(['OBP', 'Stock_Best_Orders', 'Advanced_Quote_Details']);
+
+export interface ColumnsListMenuProps {
+  /** "OBP", "Stock_Best_Orders" or "Advanced_Quote_Details": the two-grid form */
+  moduleType?: string;
+  targetGridApi?: GridHandle | null;
+  targetGridApiAsk?: GridHandle | null;
+  targetGridApiBid?: GridHandle | null;
+  /** the columns listed (the ask grid's in the two-grid form); the grid's own when not given */
+  columnDefs?: readonly ListViewColumn[];
+  gridName: string;
+  columnMenuName: string;
+  onGridApiModified: (api: GridHandle, bid?: GridHandle) => void;
+  /** "Insert Column": opens the grid's custom column dialog */
+  onInsertColumn?: () => void;
+}
+
+interface Mark {
+  field: string;
+  title: string;
+  shown: boolean;
+}
+
+interface State {
+  open: boolean;
+  marks: Mark[];
+}
+
+function marksOf(defs: readonly ListViewColumn[]): Mark[] {
+  return defs.filter((d) => !d.forCompareOnly && !d.updateOldCol && d.field).map((d) => ({ field: String(d.field), title: String(d.headerName ?? ''), shown: !d.hide }));
+}
+
+/** The definitions with each marked column shown or hidden; columns no longer there are skipped. */
+export function applyMarks(defs: ListViewColumn[], marks: ReadonlyArray<{ field: string; shown: boolean }>): ListViewColumn[] {
+  for (const m of marks) {
+    const def = defs.find((d) => d.field === m.field);
+    if (def) def.hide = !m.shown;
+  }
+  return defs;
+}
+
+export class ColumnsListMenu extends Component<ColumnsListMenuProps, State> {
+  override state: State = { open: false, marks: [] };
+  private readonly root = createRef<HTMLDivElement>();
+
+  private twoGrids(): boolean {
+    return TWO_GRID_TYPES.has(this.props.moduleType ?? '');
+  }
+
+  private firstGrid(): GridHandle | null | undefined {
+    return this.twoGrids() ? this.props.targetGridApiAsk : this.props.targetGridApi;
+  }
+
+  private listed(): ListViewColumn[] {
+    const grid = this.firstGrid();
+    const defs = this.props.columnDefs ?? (grid ? ((grid.getColumnDefs() ?? []) as ListViewColumn[]) : []);
+    // the grid's present visibility, so the ticks start from what is shown
+    const now = grid ? ((grid.getColumnDefs() ?? []) as ListViewColumn[]) : [];
+    return defs.map((d) => {
+      const live = now.find((n) => n.field === d.field);
+      return live ? { ...d, hide: live.hide } : d;
+    });
+  }
+
+  override componentDidUpdate(prev: ColumnsListMenuProps): void {
+    if (prev.columnDefs !== this.props.columnDefs && this.state.open) this.setState({ marks: marksOf(this.listed()) });
+  }
+
+  override componentWillUnmount(): void {
+    document.removeEventListener('mousedown', this.onOutside, true);
+  }
+
+  private readonly onOutside = (e: MouseEvent): void => {
+    if (e.target instanceof Node && this.root.current?.contains(e.target)) return;
+    this.close();
+  };
+
+  private close(): void {
+    document.removeEventListener('mousedown', this.onOutside, true);
+    this.setState({ open: false });
+  }
+
+  private readonly toggle = (): void => {
+    if (this.state.open) {
+      this.close();
+      return;
+    }
+    this.setState({ open: true, marks: marksOf(this.listed()) });
+    document.addEventListener('mousedown', this.onOutside, true);
+  };
+
+  private tick(at: number, shown: boolean): void {
+    this.setState((s) => ({ marks: s.marks.map((m, i) => (i === at ? { ...m, shown } : m)) }));
+  }
+
+  private readonly apply = (): void => {
+    const marks = this.state.marks;
+    this.close();
+    try {
+      if (this.twoGrids()) {
+        const { targetGridApiAsk: ask, targetGridApiBid: bid } = this.props;
+        if (!ask || !bid) return;
+        const askDefs = applyMarks((ask.getColumnDefs() ?? []) as ListViewColumn[], marks);
+        const bidDefs = applyMarks((bid.getColumnDefs() ?? []) as ListViewColumn[], marks);
+        if (modifyGridColDefs(ask, askDefs as never, bid, bidDefs as never)) this.props.onGridApiModified(ask, bid);
+        return;
+      }
+      const grid = this.props.targetGridApi;
+      if (!grid) return;
+      const defs = applyMarks((grid.getColumnDefs() ?? []) as ListViewColumn[], marks);
+      if (modifyGridColDefs(grid, defs as never)) this.props.onGridApiModified(grid);
+    } catch (e) {
+      logMessage('ColumnsListMenu apply error ' + errorText(e), 'error');
+    }
+  };
+
+  private readonly insert = (): void => {
+    this.close();
+    this.props.onInsertColumn?.();
+  };
+
+  override render(): ReactNode {
+    const { gridName } = this.props;
+    const { open, marks } = this.state;
+    const title = getTranslation('ColumnsList');
+    return (
+      <div ref={this.root} className={'columns-list-menu' + (open ? ' open' : '')} id={`${gridName}_columnsList`}>
+        <button type="button" className="grid-option-button columns-list-button" title={title} aria-label={title} aria-expanded={open} onClick={this.toggle}>
+          <span className="grid-option-icon grid-icon-columns" />
+        </button>
+        {open && (
+          <div className="columns-list-popup" role="dialog" aria-label={title}>
+            <div className="columns-list-head">
+              <span className="columns-list-caption">{getTranslation('Columns')}</span>
+              <button type="button" className="columns-list-apply" onClick={this.apply}>
+                {getTranslation('Apply')}
+              </button>
+              <button type="button" className="columns-list-insert" onClick={this.insert}>
+                {getTranslation('InsertColumn')}
+              </button>
+            </div>
+            <ul className="columns-list-items">
+              {marks.map((m, i) => (
+                <li key={i}>
+                  <label>
+                    <input type="checkbox" data-field={m.field} checked={m.shown} onChange={(e) => this.tick(i, e.currentTarget.checked)} />
+                    <span>{m.title}</span>
+                  </label>
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,322 @@
+// @vitest-environment jsdom
+// The column header, the column menu, the columns list and the two column dialogs on a real
+// grid view: what each changes in the grid, what reaches the saved state, and what does not.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadResources } from '../../../renderer/translation';
+import type { GridRow } from '../../../utilities/listView-quon';
+import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
+import { ColumnsListMenu } from './ColumnsListMenu';
+import type { ListViewColumn } from './columns';
+import { newCustomColumns, readEntryValue, insertNewColumn } from './InsertColumnDialog';
+import { applyColumnSettings, startingValues, THEME_BACKGROUND } from './ColumnSettingsDialog';
+import { AppSettings } from '../../../renderer/globals';
+import '../../../modules/testing/install-real-list';
+
+const columns = (): ListViewColumn[] => [
+  { id: 1, field: 'sc', headerName: 'Code' },
+  { id: 2, field: 'lp', headerName: 'Last', filter: 'agNumberColumnFilter' },
+  { id: 3, field: 'v', headerName: 'Volume' },
+  { id: 4, field: 'R2', headerName: 'R#2' },
+  { id: 5, field: 'news', headerName: 'news', sortable: false },
+];
+const rows = (): GridRow[] => [
+  { sc: 'AAA', lp: 12.5, v: 1000, R2: 1 },
+  { sc: 'BBB', lp: 1234, v: 2, R2: 2 },
+];
+
+async function mount(props: Partial<ListViewProps> = {}) {
+  let api: GridHandle | null = null;
+  const saves: ListViewOptions[] = [];
+  const ref = createRef<ListView>();
+  const base: ListViewProps = {
+    columnDefs: columns(),
+    rowData: rows(),
+    gridName: 'gridT',
+    moduleType: 'Watchlist',
+    listViewType: 'Watchlist',
+    keyFieldName: 'sc',
+    saveModuleOptions: (o) => saves.push(o),
+    gridApiModified: (a) => (api = a),
+    ...props,
+  };
+  const r = render(<ListView ref={ref} {...base} />);
+  await vi.waitFor(() => expect(api).not.toBeNull());
+  await act(async () => {});
+  return { api: () => api!, saves, view: () => ref.current!, unmount: r.unmount, rerender: (p: Partial<ListViewProps>) => r.rerender(<ListView ref={ref} {...base} {...p} />) };
+}
+
+const shownFields = (api: GridHandle) => api.getAllDisplayedColumns().map((c) => c.getColDef().field);
+const savedDefs = (o: ListViewOptions) => JSON.parse(o.column_defs!) as Array<Record<string, unknown>>;
+
+beforeEach(() => {
+  loadResources('en');
+  AppSettings.Theme = 'd';
+});
+afterEach(() => cleanup());
+
+describe('the column header', () => {
+  it('sorts descending, ascending, then not at all, showing the matching arrow', async () => {
+    const m = await mount();
+    const header = () => document.querySelector('.ag-header-cell[col-id="lp"] .custom-grid-header') as HTMLElement;
+    const arrows = () => [...header().querySelectorAll<HTMLElement>('.custom-header-sort')].filter((a) => !a.hidden).map((a) => a.className);
+    expect(arrows()).toEqual([]);
+    await act(async () => fireEvent.click(header().querySelector('.custom-header-title')!));
+    expect(m.api().getColumn('lp')!.getSort()).toBe('desc');
+    expect(arrows()).toEqual(['custom-header-sort sort-desc']);
+    await act(async () => fireEvent.click(header().querySelector('.custom-header-title')!));
+    expect(arrows()).toEqual(['custom-header-sort sort-asc']);
+    await act(async () => fireEvent.click(header().querySelector('.custom-header-title')!));
+    expect(m.api().getColumn('lp')!.getSort()).toBeFalsy();
+    expect(arrows()).toEqual([]);
+  });
+
+  it('a column that does not sort shows no arrows and ignores clicks; right click opens the filter except on news', async () => {
+    const m = await mount();
+    const news = document.querySelector('.ag-header-cell[col-id="news"] .custom-grid-header') as HTMLElement;
+    expect(news.querySelectorAll('.custom-header-sort')).toHaveLength(0);
+    await act(async () => fireEvent.click(news));
+    expect(m.api().getColumn('news')!.getSort()).toBeFalsy();
+    const spy = vi.spyOn(m.api(), 'showColumnFilter');
+    await act(async () => fireEvent.contextMenu(news.querySelector('.custom-header-title')!));
+    expect(document.querySelector('.ag-filter')).toBeNull();
+    const code = document.querySelector('.ag-header-cell[col-id="sc"] .custom-header-title') as HTMLElement;
+    await act(async () => fireEvent.contextMenu(code));
+    await vi.waitFor(() => expect(document.querySelector('.ag-popup .ag-filter, .ag-filter')).not.toBeNull());
+    spy.mockRestore();
+  });
+});
+
+describe('the column menu', () => {
+  const openMenu = async (field: string) => {
+    const button = document.querySelector(`.ag-header-cell[col-id="${field}"] .custom-header-menu`) as HTMLElement;
+    await act(async () => fireEvent.click(button, { clientX: 100, clientY: 50 }));
+    return button;
+  };
+
+  it('a second click on the same button closes it; another column\'s button moves it there', async () => {
+    await mount();
+    const menu = () => document.getElementById('gridT_gridColumnMenu')!;
+    await openMenu('lp');
+    expect(menu().classList.contains('show')).toBe(true);
+    expect(menu().getAttribute('data-colid')).toBe('lp');
+    await openMenu('lp');
+    expect(menu().classList.contains('show')).toBe(false);
+    await openMenu('lp');
+    await openMenu('v');
+    expect(menu().classList.contains('show')).toBe(true);
+    expect(menu().getAttribute('data-colid')).toBe('v');
+  });
+
+  it.each<[string, string, 'left' | 'right' | null]>([
+    ['pin left', '.pin-left', 'left'],
+    ['pin right', '.pin-right', 'right'],
+    ['no pin on an unpinned column', '.no-pin', null],
+  ])('%s pins the column and saves it', async (_label, item, side) => {
+    const m = await mount();
+    await openMenu('v');
+    await act(async () => fireEvent.click(document.querySelector(`#gridT_gridColumnMenu ${item}`)!));
+    expect(m.api().getColumn('v')!.getPinned() ?? null).toBe(side);
+    expect(document.getElementById('gridT_gridColumnMenu')!.classList.contains('show')).toBe(false);
+    if (side) expect(savedDefs(m.saves.at(-1)!).find((d) => d.field === 'v')!.pinned).toBe(side);
+  });
+
+  it('delete hides the column and saves it hidden; the columns list shows it again', async () => {
+    const m = await mount();
+    await openMenu('v');
+    await act(async () => fireEvent.click(document.querySelector('#gridT_gridColumnMenu .column-delete')!));
+    expect(shownFields(m.api())).not.toContain('v');
+    expect(savedDefs(m.saves.at(-1)!).find((d) => d.field === 'v')!.hide).toBe(true);
+    await act(async () => fireEvent.click(document.querySelector('.grid-options-bar .list-view-close-panel')!));
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-button')!));
+    const box = document.querySelector('.columns-list-items input[data-field="v"]') as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    await act(async () => fireEvent.click(box));
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-apply')!));
+    expect(shownFields(m.api())).toContain('v');
+  });
+});
+
+describe('the columns list', () => {
+  const openList = async () => {
+    if (document.querySelector('.grid-options-bar.collapsed')) await act(async () => fireEvent.click(document.querySelector('.grid-options-bar .list-view-close-panel')!));
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-button')!));
+  };
+
+  it('a tick changes nothing until Apply; closing without Apply drops it', async () => {
+    const m = await mount();
+    await openList();
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-items input[data-field="lp"]')!));
+    expect(shownFields(m.api())).toContain('lp');
+    await act(async () => fireEvent.mouseDown(document.body));
+    expect(document.querySelector('.columns-list-popup')).toBeNull();
+    expect(shownFields(m.api())).toContain('lp');
+    expect(m.saves).toEqual([]);
+    await openList();
+    expect((document.querySelector('.columns-list-items input[data-field="lp"]') as HTMLInputElement).checked).toBe(true);
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-items input[data-field="lp"]')!));
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-apply')!));
+    expect(shownFields(m.api())).not.toContain('lp');
+    expect(savedDefs(m.saves.at(-1)!).find((d) => d.field === 'lp')!.hide).toBe(true);
+  });
+
+  it('old-value columns never show in the list', async () => {
+    await mount({ columnDefs: [...columns(), { id: 9, field: 'ch', headerName: 'Change', updateField: true, renderType: 'float' }] });
+    await openList();
+    const fields = [...document.querySelectorAll<HTMLInputElement>('.columns-list-items input')].map((i) => i.dataset.field);
+    expect(fields).toContain('ch');
+    expect(fields).not.toContain('oldch');
+  });
+
+  it('the two-grid form hides a column in both grids and hands both handles back', async () => {
+    const a = await mount({ gridName: 'gA' });
+    const b = await mount({ gridName: 'gB' });
+    const modified = vi.fn();
+    render(<ColumnsListMenu moduleType="OBP" targetGridApiAsk={a.api()} targetGridApiBid={b.api()} gridName="OBP_1" columnMenuName="obpAskBid_1" onGridApiModified={modified} />);
+    const button = [...document.querySelectorAll('.columns-list-button')].at(-1)!;
+    await act(async () => fireEvent.click(button));
+    await act(async () => fireEvent.click([...document.querySelectorAll('.columns-list-items input[data-field="v"]')].at(-1)!));
+    await act(async () => fireEvent.click([...document.querySelectorAll('.columns-list-apply')].at(-1)!));
+    expect(shownFields(a.api())).not.toContain('v');
+    expect(shownFields(b.api())).not.toContain('v');
+    expect(modified).toHaveBeenCalledWith(a.api(), b.api());
+  });
+});
+
+describe('custom columns', () => {
+  const input = (over: Partial<Parameters<typeof newCustomColumns>[1]> = {}) => ({ name: 'Mine', formula: '', type: 'text' as const, selected: [], ...over });
+
+  it('a formula and a selection together add only the formula column; none of both adds nothing', () => {
+    const defs = columns();
+    const added = newCustomColumns(defs, input({ formula: 'data.lp * 2', selected: [{ title: 'Last', field: 'lp' }] }));
+    expect(added).toHaveLength(1);
+    const [col] = added;
+    expect(col).toMatchObject({ headerName: 'Mine', field: `formula_${col.id}`, cellClass: `formula_${col.id}-col`, valueExpression: 'data.lp * 2', width: 150, filter: 'agTextColumnFilter' });
+    expect(newCustomColumns(defs, input())).toEqual([]);
+    // blanks alone are a formula
+    expect(newCustomColumns(defs, input({ formula: '  ' }))).toHaveLength(1);
+  });
+
+  it('two copies in one action get different ids from 20 to 199 that no column holds; "R#2" splits at its last "#"', () => {
+    const defs = [...columns(), { id: 20, field: 'x' }, { id: 21, field: 'y' }];
+    const entry = readEntryValue('R#2#R2');
+    expect(entry).toEqual({ title: 'R#2', field: 'R2' });
+    const added = newCustomColumns(defs, input({ type: 'numeric', selected: [entry, { title: 'Code', field: 'sc' }] }), () => 0);
+    expect(added.map((c) => c.id)).toEqual([22, 23]);
+    expect(added[0]).toMatchObject({ headerName: 'R#2', field: 'R2', filter: 'agNumberColumnFilter' });
+  });
+
+  it('a grid without a free id gets nothing, and neither does the other grid', async () => {
+    const full = Array.from({ length: 180 }, (_, i) => ({ id: 20 + i, field: `f${i}` }));
+    const a = await mount({ gridName: 'gA', columnDefs: full });
+    const b = await mount({ gridName: 'gB' });
+    const before = [a.api().getColumnDefs()!.length, b.api().getColumnDefs()!.length];
+    const modified = vi.fn();
+    insertNewColumn(input({ formula: 'data.lp' }), { ask: a.api(), bid: b.api() }, modified);
+    expect([a.api().getColumnDefs()!.length, b.api().getColumnDefs()!.length]).toEqual(before);
+    expect(modified).not.toHaveBeenCalled();
+  });
+
+  it('through the dialog: a numeric formula column and a copy show their values and come back after a save and a rebuild', async () => {
+    const m = await mount();
+    await act(async () => fireEvent.click(document.querySelector('.grid-options-bar .list-view-close-panel')!));
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-button')!));
+    await act(async () => fireEvent.click(document.querySelector('.columns-list-insert')!));
+    const dialog = document.getElementById('gridT_dialog')!;
+    const name = dialog.querySelector('.insert-column-name') as HTMLInputElement;
+    await act(async () => fireEvent.change(name, { target: { value: 'Thirteen char' } }));
+    expect(name.value).toBe('Thirteen cha');
+    await act(async () => fireEvent.change(dialog.querySelector('.insert-column-type')!, { target: { value: 'numeric' } }));
+    const list = dialog.querySelector('.insert-column-columns') as HTMLSelectElement;
+    expect([...list.options].map((o) => o.value)).toEqual(['Code#sc', 'Last#lp', 'Volume#v', 'R#2#R2', 'news#news']);
+    await act(async () => fireEvent.doubleClick(list.options[1]));
+    await act(async () => fireEvent.click(dialog.querySelector('.insert-column-operator[data-op="*"]')!));
+    const formula = dialog.querySelector('.insert-column-formula') as HTMLTextAreaElement;
+    await act(async () => fireEvent.change(formula, { target: { value: formula.value + '1' } }));
+    expect(formula.value).toBe('data.lp*1');
+    await act(async () => fireEvent.click(dialog.querySelector('.insert-column-add')!));
+    expect(document.getElementById('gridT_dialog')).toBeNull();
+
+    const custom = m.api().getColumns()!.find((c) => String(c.getColDef().field).startsWith('formula_'))!;
+    const text = (sc: string) => m.api().getCellValue({ rowNode: m.api().getRowNode(sc)!, colKey: custom, useFormatter: true });
+    expect([text('AAA'), text('BBB')]).toEqual(['12.500', '1,234']);
+    const saved = m.saves.at(-1)!;
+    const def = savedDefs(saved).find((d) => String(d.field).startsWith('formula_'))!;
+    expect(def).toMatchObject({ headerName: 'Thirteen cha', valueGetter: 'data.lp*1', cellClass: `${String(def.field)}-col`, filter: 'agNumberColumnFilter', width: 150 });
+    m.unmount();
+
+    const again = await mount({ moduleOptions: saved });
+    const back = again.api().getColumns()!.find((c) => c.getColDef().field === def.field)!;
+    expect(again.api().getCellValue({ rowNode: again.api().getRowNode('BBB')!, colKey: back, useFormatter: true })).toBe('1,234');
+  });
+
+  it('a copy of a column survives a save and a rebuild beside the column it copies', async () => {
+    const m = await mount();
+    insertNewColumn(input({ selected: [{ title: 'Volume', field: 'v' }] }), { grid: m.api() }, (api) => m.view().onGridApiModified(api));
+    const saved = m.saves.at(-1)!;
+    expect(savedDefs(saved).filter((d) => d.field === 'v')).toHaveLength(2);
+    m.unmount();
+    const again = await mount({ moduleOptions: saved });
+    expect(again.api().getColumns()!.filter((c) => c.getColDef().field === 'v')).toHaveLength(2);
+  });
+});
+
+describe('column settings', () => {
+  it.each<[string, string | undefined, string]>([
+    ['dark', 'd', 'fff'],
+    ['light', 'l', '000'],
+  ])('a column without a style record starts in the %s theme with its font colour, the theme background and the application font', (_l, theme, font) => {
+    AppSettings.Theme = theme;
+    AppSettings.Font_Family = 'Tahoma';
+    const v = startingValues();
+    expect(v).toEqual({ fontColor: font, bgColor: THEME_BACKGROUND, fontFamily: 'Tahoma', pickerBg: theme === 'd' ? '#2d3436' : '#fdfdfd' });
+    expect(startingValues('#111111', '#222222', 'georgia, serif').pickerBg).toBe('#222222');
+  });
+
+  it('Apply writes the style record (quotes in the font as single quotes), the cell style and the title; an empty title is taken', async () => {
+    const m = await mount();
+    applyColumnSettings(m.api(), 'lp', 'Column', { fontColor: '#ff0000', bgColor: '#00ff00', fontFamily: '"Gill Sans", sans-serif', pickerBg: '#00ff00' }, '');
+    const def = (m.api().getColumnDefs() as ListViewColumn[]).find((d) => d.field === 'lp')!;
+    expect(def.headerName).toBe('');
+    expect(def.cellstyleObj).toEqual({ arguments: 'params', body: 'return {"font-family": "\'Gill Sans\', sans-serif",backgroundColor:"#00ff00",color: "#ff0000"}' });
+    expect(def.cellStyle).toEqual({ fontFamily: "'Gill Sans', sans-serif", backgroundColor: '#00ff00', color: '#ff0000' });
+  });
+
+  it('through the menu: Reset and close change nothing; Apply without a change still writes the starting values; the record comes back after a rebuild', async () => {
+    AppSettings.Font_Family = 'Tahoma';
+    const m = await mount();
+    const open = async () => {
+      await act(async () => fireEvent.click(document.querySelector('.ag-header-cell[col-id="v"] .custom-header-menu')!, { clientX: 50, clientY: 40 }));
+      await act(async () => fireEvent.click(document.querySelector('#gridT_gridColumnMenu .column-settings')!));
+      return document.getElementById('gridT_colSettings')!;
+    };
+    let dialog = await open();
+    expect(dialog.querySelector('.grid-dialog-title')!.textContent).toBe('Column Settings -   ( Volume )');
+    await act(async () => fireEvent.click(dialog.querySelector('.column-settings-reset')!));
+    await act(async () => fireEvent.click(dialog.querySelector('.grid-dialog-close')!));
+    expect(document.getElementById('gridT_colSettings')).toBeNull();
+    expect(m.saves).toEqual([]);
+    dialog = await open();
+    await act(async () => fireEvent.change(dialog.querySelector('.column-settings-title')!, { target: { value: 'Vol' } }));
+    await act(async () => fireEvent.click(dialog.querySelector('.column-settings-apply')!));
+    const saved = m.saves.at(-1)!;
+    const def = savedDefs(saved).find((d) => d.field === 'v')!;
+    expect(def.headerName).toBe('Vol');
+    expect(def.cellstyleObj).toEqual({ arguments: 'params', body: `return {"font-family": "Tahoma",backgroundColor:"${THEME_BACKGROUND}",color: "fff"}` });
+    m.unmount();
+    await mount({ moduleOptions: saved });
+    const cell = document.querySelector('.ag-row[row-id="AAA"] .ag-cell[col-id="v"]') as HTMLElement;
+    expect(cell.style.fontFamily).toBe('Tahoma');
+  });
+
+  it('a saved style whose colour is not a colour leaves the theme\'s', async () => {
+    const saved = JSON.stringify([{ id: 3, field: 'v', cellstyleObj: { arguments: 'params', body: 'return {"font-family": "x, url(http://e)",backgroundColor:"url(http://e/x.png)",color: "#123456"}' } }]);
+    await mount({ moduleOptions: { column_defs: saved } });
+    const cell = document.querySelector('.ag-row[row-id="AAA"] .ag-cell[col-id="v"]') as HTMLElement;
+    expect(cell.style.backgroundImage).toBe('');
+    expect(cell.style.backgroundColor).toBe('');
+    expect(cell.style.fontFamily).toBe('');
+    expect(cell.style.color).toBe('rgb(18, 52, 86)');
+  });
+});
