@@ -77,12 +77,13 @@ need.describe('the grid view in a browser', () => {
 
   need.it('sorts on a header click, descending first, and offers its filter in the interface language', async () => {
     await page.evaluate(() => window.gridPage.show('watchlist', 'ar', 'd'));
-    await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"] .ag-header-cell-label').click();
+    await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"] .custom-header-title').click();
     const first = await page.locator('#gridBenchWatchlist .ag-row[row-index="0"] .ag-cell[col-id="lp"]').innerText();
     const second = await page.locator('#gridBenchWatchlist .ag-row[row-index="1"] .ag-cell[col-id="lp"]').innerText();
     expect(Number(first)).toBeGreaterThanOrEqual(Number(second));
     expect(await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"]').getAttribute('aria-sort')).toBe('descending');
-    await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"] .ag-header-cell-filter-button').click();
+    // the header's right click opens the column's filter
+    await page.locator('#gridBenchWatchlist .ag-header-cell[col-id="lp"] .custom-header-title').click({ button: 'right' });
     const filter = page.locator('.ag-filter');
     await filter.waitFor();
     expect(await filter.innerText()).toContain('يساوي');

@@ -27,6 +27,10 @@ import { WindowServicesContext, type WindowServices } from '../../components/win
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import { savedColumnsText, type ListViewColumn } from '../../components/shared/listView/columns';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
+import { ColumnsListMenu } from '../../components/shared/listView/ColumnsListMenu';
+import { InsertColumnDialog } from '../../components/shared/listView/InsertColumnDialog';
+import { GridExportOptions } from '../../components/shared/Micro/GridExportOptions';
+import { ExportPdfOrPrintListView, ExportToCsv, ExportToExcel } from '../../utilities/listView-quon';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
 import { clearBook, foldLevels, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
 import './order-book.css';
@@ -158,6 +162,11 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
       'handleSizeColToFit',
       'setColSizeManually',
       'togglePanelClose',
+      'handlePrintGrid',
+      'handleExportGridToPdf',
+      'handleExportGridToExcel',
+      'handleExportGridToCSV',
+      'onColumnsModified',
     ] as const) {
       (this as unknown as Record<string, unknown>)[m] = (this[m] as (...a: unknown[]) => unknown).bind(this);
     }
@@ -525,6 +534,29 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     if (gridApiAsk && gridApiBid && !this.removed) this.saveBothGrids(gridApiAsk, gridApiBid);
   }
 
+  // ---- exports and columns of both grids ---------------------------------------------
+
+  handlePrintGrid(): void {
+    ExportPdfOrPrintListView('print', 'OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
+  }
+
+  handleExportGridToPdf(): void {
+    ExportPdfOrPrintListView('export', 'OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
+  }
+
+  handleExportGridToExcel(): void {
+    void ExportToExcel('OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
+  }
+
+  handleExportGridToCSV(): void {
+    void ExportToCsv('OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
+  }
+
+  /** The columns list and the custom-column dialog changed both grids: both are saved. */
+  onColumnsModified(askApi: GridHandle, bidApi?: GridHandle): void {
+    if (bidApi) this.onGridApiModified(askApi, bidApi);
+  }
+
   togglePanelClose(): void {
     this.setState({ panelCollapsed: this.state.panelCollapsed === 'collapsed' ? '' : 'collapsed' });
   }
@@ -579,8 +611,11 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     );
   }
 
+  private readonly insertDialog = createRef<InsertColumnDialog>();
+
   override render(): ReactNode {
-    const { moduleId } = this.props;
+    const { moduleId, Id } = this.props;
+    const { gridApiAsk, gridApiBid } = this.state;
     const halves: BookSide[] = this.state.firstHalf === 'askColOrder' ? ['ask', 'bid'] : ['bid', 'ask'];
     const collapsed = this.state.panelCollapsed === 'collapsed';
     return (
@@ -588,6 +623,24 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
         <div className={`obp-options ${this.state.panelCollapsed}`}>
           {!collapsed && (
             <div className="obp-options-items">
+              {gridApiAsk && gridApiBid && (
+                <ColumnsListMenu
+                  moduleType="OBP"
+                  targetGridApiAsk={gridApiAsk}
+                  targetGridApiBid={gridApiBid}
+                  gridName={`OBP_${String(Id)}`}
+                  columnMenuName={`obpAskBid_${String(Id)}`}
+                  onGridApiModified={this.onColumnsModified}
+                  onInsertColumn={() => this.insertDialog.current?.open()}
+                />
+              )}
+              <GridExportOptions
+                moduleType={this.props.moduleType}
+                handlePrintGrid={this.handlePrintGrid}
+                handleExportGridToExcel={this.handleExportGridToExcel}
+                handleExportGridToCSV={this.handleExportGridToCSV}
+                handleExportGridToPdf={this.handleExportGridToPdf}
+              />
               <button type="button" className="obp-option obp-show-borders" onClick={this.toggleGridBorders}>
                 {getTranslation('ShowBorders')}
               </button>
@@ -603,6 +656,14 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
         <div id={`OBPView_${moduleId}`} className="obp-halves neglect-ar-dir">
           {halves.map((s) => this.half(s))}
         </div>
+        <InsertColumnDialog
+          ref={this.insertDialog}
+          dialogName={`OBP_${String(Id)}_dialog`}
+          moduleType="OBP"
+          targetGridApiAsk={gridApiAsk}
+          targetGridApiBid={gridApiBid}
+          onGridApiModified={this.onColumnsModified}
+        />
         <ByPriceDetails ref={this.details} id={`detailsModal_${moduleId}`} columnDefs={this.ColumnDefsPriceDetails} type="orders" />
       </div>
     );

@@ -48,7 +48,6 @@ export class CustomGridHeader implements IHeaderComp {
       menu.setAttribute('aria-label', 'column menu');
       menu.dataset.colId = this.columnId();
       menu.dataset.menuName = params.columnMenuName ?? '';
-      menu.textContent = '☰';
       menu.addEventListener('click', (e) => {
         e.stopPropagation();
         try {

@@ -1,6 +1,7 @@
 // The frame of the grid view's dialogs: no backdrop, a head with a close button and a title,
-// moved by dragging its head.
+// moved by dragging its head. Drawn at the page's top level, above every panel.
 import { Component, createRef, type PointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 
 export interface GridDialogProps {
   id: string;
@@ -42,7 +43,7 @@ export class GridDialog extends Component<GridDialogProps, State> {
   override render(): ReactNode {
     const { id, title, className, onClose, children } = this.props;
     const at = this.state.at;
-    return (
+    return createPortal(
       <div
         id={id}
         ref={this.box}
@@ -57,7 +58,8 @@ export class GridDialog extends Component<GridDialogProps, State> {
           <span className="grid-dialog-title">{title}</span>
         </div>
         <div className="grid-dialog-body">{children}</div>
-      </div>
+      </div>,
+      document.body,
     );
   }
 }
