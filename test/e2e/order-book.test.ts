@@ -276,7 +276,7 @@ need.describe('two order books of one stock from a saved layout', () => {
       await totalsMatchServer(t, second);
 
       // the user sorts the ask grid by price, then quits saving the layout
-      await desk.page.click('#gridAskmodule-702 .ag-header-cell[col-id="p"] .ag-header-cell-label');
+      await desk.page.click('#gridAskmodule-702 .ag-header-cell[col-id="p"] .custom-header-title');
       await waitFor('the sort saved in the module options', async () => {
         const s = await desk.state();
         const o = (s.WorkSpaces_Panels_Modules['602'][0] as { options?: Record<string, { sort_model?: string }> }).options?.OBP_Ask;

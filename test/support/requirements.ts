@@ -12,7 +12,7 @@ import { probeOsCredentialStore } from '../../src/platform/keyring/os-keyring';
 import { currentLookupEnvironment, lookUpBrowser } from '../../src/platform/shell/env-settings';
 import { missingDependencyFails } from '../../scripts/system-packages.mjs';
 
-export type Requirement = 'browser' | 'display' | 'window manager' | 'credential store';
+export type Requirement = 'browser' | 'display' | 'window manager' | 'credential store' | 'spreadsheet' | 'pdf tools';
 
 /** Environment variable naming the file that skip reasons are appended to (one JSON object a line). */
 export const SKIP_LOG_VARIABLE = 'TORV_SKIP_LOG';
@@ -67,6 +67,10 @@ async function whyMissing(need: Requirement): Promise<string | undefined> {
     case 'window manager':
       // The tests start openbox themselves when no window manager runs.
       return process.platform === 'linux' && !hasCommand('openbox') && !windowManagerRunning() ? 'no openbox on PATH and no window manager running' : undefined;
+    case 'spreadsheet':
+      return hasCommand('soffice') ? undefined : 'no soffice on PATH (LibreOffice Calc: apt-get install libreoffice-calc)';
+    case 'pdf tools':
+      return hasCommand('pdfinfo') && hasCommand('pdftotext') ? undefined : 'no pdfinfo or pdftotext on PATH (apt-get install poppler-utils)';
     case 'credential store': {
       const probe = await probeOsCredentialStore();
       return probe.ok ? undefined : `no OS credential store answers (${probe.reason}; npm test provides one with scripts/with-keyring.sh)`;

@@ -52,6 +52,8 @@ export class GridColumnMenu extends Component<GridColumnMenuProps> {
     return (
       <ul id={columnMenuName} className="dropdown-menu grid-column-menu" data-colid={currentColId} role="menu">
         <li className="grid-column-menu-title">{getTranslation('ColumnSettings')}</li>
+        {/* the pin entry is the third: the menu's placement sets the side of its submenu */}
+        <li className="dropdown-divider" role="separator" />
         <li className="dropdown-submenu">
           <span className="submenu-title">{getTranslation('Pin')}</span>
           <ul className="dropdown-menu grid-column-submenu">
