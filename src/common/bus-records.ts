@@ -352,6 +352,14 @@ export type SaveFileReply =
   | { id: number; outcome: 'cancelled' }
   | { id: number; outcome: 'failed'; error: string };
 
+/** Told to the window that sent a print job the print service could not take or finish. */
+export interface PrintFailure {
+  fileName: string;
+  /** "busy": refused, too many jobs wait; "failed": the PDF or the print failed */
+  reason: 'busy' | 'failed';
+  error?: string;
+}
+
 /** The payload of `getChartData`. */
 export interface ChartDataRequest {
   type: string;

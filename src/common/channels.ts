@@ -29,6 +29,7 @@ import type {
   LayoutSaveRequest,
   LinkFilterMessage,
   LoadMainWindowRequest,
+  PrintFailure,
   PrintJob,
   SaveFileReply,
   SaveFileRequest,
@@ -392,6 +393,8 @@ export const CHANNELS = {
   saveFile: request<SaveFileRequest>().answeredOn('saveFile_reply', 3_600_000),
   saveFile_reply: ch<null, [reply: SaveFileReply]>({ delivery: 'from main' }),
   readyToPrint: ch<[fileName: string]>({ delivery: 'main' }),
+  /** to the window whose job was refused (too many waiting) or failed */
+  printPDF_failed: ch<null, [failure: PrintFailure]>({ delivery: 'from main' }),
 
   // ---- auto-update -----------------------------------------------------------------------
   check_for_updates: ch<[empty?: string]>({ delivery: 'main' }),

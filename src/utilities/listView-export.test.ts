@@ -14,7 +14,7 @@ vi.mock('../renderer/log', async (importOriginal) => ({ ...(await importOriginal
 
 import { LIST_VIEW_MODULES } from '../components/shared/listView/ListView';
 import { requestMain } from '../renderer/bus-request';
-import { sendMainMessage } from '../renderer/bus';
+import { onMainMessage, sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { ExportRTD } from '../excel-addin/export-feed';
 import { ShowNotificationMessage } from './message-box';
@@ -291,6 +291,18 @@ describe('the export round', () => {
     const two = printJobOf('print', 'OBP', api, api, new Date(2027, 0, 1, 10, 0, 0))!;
     expect(two.body).toBe(`<div style="margin-left: 5px; margin-right: 5px">${gridToHtmlTable(api)}</div><div>${gridToHtmlTable(api)}</div>`);
     expect(two.footer).toBe(new Date(2027, 0, 1, 10).toLocaleDateString() + '   ' + new Date(2027, 0, 1, 10).toLocaleTimeString());
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['busy', { fileName: 'Watchlist', reason: 'busy' }, 'PrintServiceBusy'],
+    ['failed', { fileName: 'Watchlist', reason: 'failed', error: 'Error: <disk full>' }, 'PrintJobFailed Error: &lt;disk full&gt;'],
+  ])('the print service\'s %s answer is logged and shown', (_label, failure, text) => {
+    ExportPdfOrPrintListView('print', 'Watchlist', watchlistGrid());
+    const heard = vi.mocked(onMainMessage).mock.calls.find(([channel]) => channel === 'printPDF_failed');
+    expect(heard).toBeDefined();
+    (heard![1] as (f: unknown) => void)(failure);
+    expect(vi.mocked(ShowNotificationMessage).mock.calls.at(-1)![0]).toContain(text);
+    expect(vi.mocked(logMessage).mock.calls.some(([line, level]) => line.includes('print job Watchlist') && level === 'error')).toBe(true);
   });
 
   it('the live export hands the grid to the live export as the watchlist source', () => {

@@ -6,7 +6,7 @@ import type { ColDef, Column, GridApi, ICellEditorComp, ICellEditorParams, IRowN
 import type { PrintJob, SaveFileFilter, SaveFileReply } from '../common/bus-records';
 import { errorText } from '../common/errors';
 import { ExportRTD } from '../excel-addin/export-feed';
-import { sendMainMessage } from '../renderer/bus';
+import { onMainMessage, sendMainMessage } from '../renderer/bus';
 import { requestMain } from '../renderer/bus-request';
 import { logMessage } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
@@ -752,6 +752,20 @@ export function printJobOf(action: 'print' | 'export', name: string, grid: Expor
   return { fileName: name, header: name, footer: printFooter(now), body, action };
 }
 
+let printFailuresHeard = false;
+
+/** Once per page: a print job the print service refused or could not finish is logged and told to the user. */
+function hearPrintFailures(): void {
+  if (printFailuresHeard) return;
+  printFailuresHeard = true;
+  onMainMessage('printPDF_failed', (failure) => {
+    const busy = failure?.reason === 'busy';
+    const error = typeof failure?.error === 'string' ? failure.error : '';
+    logMessage(`ExportPdfOrPrintListView: the print job ${String(failure?.fileName)} was ${busy ? 'refused, the print service is busy' : 'not finished'}${error ? ': ' + error : ''}`, 'error');
+    void ShowNotificationMessage(errorMessageBody(getTranslation(busy ? 'PrintServiceBusy' : 'PrintJobFailed') + (error ? ' ' + error : '')), getTranslation('OK'));
+  });
+}
+
 /** Sends the grid (or both grids) to the print page, to print or to write as PDF. */
 export function ExportPdfOrPrintListView(action: 'print' | 'export', name: string, grid: ExportGrid | null | undefined, second?: ExportGrid | null): void {
   try {
@@ -760,6 +774,7 @@ export function ExportPdfOrPrintListView(action: 'print' | 'export', name: strin
       notReady('ExportPdfOrPrintListView', name);
       return;
     }
+    hearPrintFailures();
     sendMainMessage('printPDF', job);
   } catch (e) {
     logMessage('ExportPdfOrPrintListView error ' + errorText(e), 'error');

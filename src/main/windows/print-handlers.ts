@@ -6,7 +6,7 @@ const PRINT_PAGE_ONLY: ReadonlySet<string> = new Set([PRINT_PAGE]);
 
 export function register(ctx: HandlerContext): void {
   const { state } = ctx;
-  ctx.on('printPDF', (_sender, job) => printJob(state, job));
+  ctx.on('printPDF', (sender, job) => printJob(state, job, sender.window));
   ctx.on('readyToExportPDF', (sender, fileName) => exportPdf(state, fileName, sender.window), { pages: PRINT_PAGE_ONLY });
   ctx.on('readyToPrint', (sender, fileName) => printPage(state, fileName, sender.window), { pages: PRINT_PAGE_ONLY });
 }

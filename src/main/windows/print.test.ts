@@ -282,3 +282,21 @@ describe('printing', () => {
     expect(isPrintBusy(state)).toBe(true);
   });
 });
+
+describe('the sending window hears of a job refused or failed', () => {
+  const failures = (win: FakeShellWindow) => win.messagesOn('printPDF_failed').map((args) => args[0] as Record<string, unknown>);
+
+  it('a job beyond the queue is refused as busy; a failed rendering is told with its error; a written PDF tells nothing', async () => {
+    await recreatePrintWindow(state);
+    const sender = (await fake.createWindow({ width: 800, height: 600 })) as FakeShellWindow;
+    vi.spyOn(printWindow(), 'printToPDF').mockRejectedValueOnce(new Error('render failed'));
+    for (let i = 0; i <= PRINT_QUEUE_LIMIT + 1; i++) printJob(state, job(`Grid${i}`), sender);
+    expect(failures(sender)).toEqual([{ fileName: `Grid${PRINT_QUEUE_LIMIT + 1}`, reason: 'busy' }]);
+    await settle();
+    await pageAnswers('export');
+    expect(failures(sender)[1]).toEqual({ fileName: 'Grid0', reason: 'failed', error: 'Error: render failed' });
+    await pageAnswers('export');
+    expect(failures(sender)).toHaveLength(2);
+    expect(fs.readdirSync(fake.app.getPath('downloads'))).toContain('Grid1.pdf');
+  });
+});

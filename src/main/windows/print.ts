@@ -33,6 +33,15 @@ const MAX_FILE_NAME = 120;
 const PRINT_WINDOW = { width: 800, height: 600, title: PRINT_PAGE } as const;
 
 
+/** The window each job came from, told when its job is refused or fails. */
+const jobSenders = new WeakMap<PrintJob, ShellWindow>();
+
+function tellSender(job: PrintJob, reason: 'busy' | 'failed', error?: unknown): void {
+  const win = jobSenders.get(job);
+  if (!win || win.isDestroyed()) return;
+  sendToWindow(win, 'printPDF_failed', { fileName: job.fileName, reason, ...(error === undefined ? {} : { error: errorText(error) }) });
+}
+
 function printStateOf(state: MainState): PrintState {
   return state.print;
 }
@@ -145,14 +154,16 @@ async function startJob(state: MainState, job: PrintJob): Promise<void> {
     sendToWindow(win, 'printPDF', job);
   } catch (e) {
     mainLog.always('error', `mainProcess: error on print pdf: ${errorText(e)}`);
+    tellSender(job, 'failed', e);
     finishJob(state, running);
   }
 }
 
 /** `printPDF` from a window: the job goes to the print page now, or waits for the one before it. */
-export function printJob(state: MainState, payload: unknown): void {
+export function printJob(state: MainState, payload: unknown, from?: ShellWindow): void {
   try {
     const job = readJob(payload);
+    if (job && from) jobSenders.set(job, from);
     if (!job) {
       const action = isRecord(payload) ? String(payload.action) : typeof payload;
       mainLog.warn(`mainProcess: print job refused: the action "${action}" is neither export nor print`);
@@ -162,6 +173,7 @@ export function printJob(state: MainState, payload: unknown): void {
     if (ps.running) {
       if (ps.queue.length >= PRINT_QUEUE_LIMIT) {
         mainLog.always('error', `mainProcess: print job "${job.fileName}" refused: ${PRINT_QUEUE_LIMIT} jobs are already waiting`);
+        tellSender(job, 'busy');
         return;
       }
       ps.queue.push(job);
@@ -215,12 +227,14 @@ export async function exportPdf(state: MainState, _fileName: unknown, from?: She
       bytes = await running.win.printToPDF({ landscape: true, pageSize: 'A3' });
     } catch (e) {
       mainLog.always('error', `mainProcess: Error during PDF creation: ${errorText(e)}`);
+      tellSender(running.job, 'failed', e);
       return;
     }
     try {
       await withFileLock(file, () => writeFileAtomic(file, bytes));
     } catch (e) {
       mainLog.always('error', `mainProcess: error when writing to pdf file ${errorText(e)}`);
+      tellSender(running.job, 'failed', e);
       return;
     } finally {
       finishJob(state, running);
@@ -248,6 +262,7 @@ export async function printPage(state: MainState, _fileName: unknown, from?: She
       await win.print();
     } catch (e) {
       mainLog.always('error', `mainProcess: failed to print ${errorText(e)}`);
+      tellSender(running.job, 'failed', e);
       if (win.isDestroyed() && !getPrintWindow(state)) {
         mainLog.info('mainProcess: readyToPrint: printWindow destroyed, recreating it..');
         const fresh = await openPrintWindow(state, false);
