@@ -23,6 +23,7 @@ import {
   ExportPdfOrPrintListView,
   ExportToCsv,
   ExportToExcel,
+  ReadOnlyCellEditor,
   SaveFileWithFilters,
   btnCellRenderer,
   cellStyleColour,
@@ -256,6 +257,18 @@ describe('the export round', () => {
     expect(body).toContain('/home/u/&lt;Watch&gt;.csv');
   });
 
+  it('the two-grid workbook holds "Ask", nothing and "Bid" over the two tables', async () => {
+    vi.mocked(requestMain).mockResolvedValue({ id: 1, outcome: 'cancelled' } as never);
+    const ask = grid([{ field: 'p', headerName: 'Price' }], [{ p: 1 }]);
+    const bid = grid([{ field: 'p', headerName: 'Price' }], [{ p: 2 }, { p: 3 }]);
+    await ExportToExcel('OBP_Ask_Bid', ask, bid);
+    const [, request] = vi.mocked(requestMain).mock.calls[0] as unknown as [string, { bytes: string; defaultName: string }];
+    expect(request.defaultName).toBe('OBP_Ask_Bid.xls');
+    const text = new TextDecoder().decode(Uint8Array.from(atob(request.bytes), (ch) => ch.charCodeAt(0)));
+    expect(text).toContain('<body><table><tr><td>Ask</td><td></td><td>Bid</td></tr><tr><td>' + gridToHtmlTable(ask) + '</td><td></td><td>' + gridToHtmlTable(bid) + '</td></tr></table></body>');
+    expect(text).toContain('<x:Name>OBP_Ask_Bid</x:Name>');
+  });
+
   it('a cancel shows nothing; a failed write shows the error, escaped, and logs it', async () => {
     vi.mocked(requestMain).mockResolvedValueOnce({ id: 1, outcome: 'cancelled' } as never);
     expect(await SaveFileWithFilters(new Uint8Array([1]), 'x.csv', [])).toBeNull();
@@ -438,6 +451,28 @@ describe('cell style values', () => {
 });
 
 describe('cell helpers', () => {
+  it.each<[unknown, string]>([
+    ['COMI', 'COMI'],
+    [0, '0'],
+    [undefined, ''],
+    [null, ''],
+  ])('the read-only editor shows %j as "%s", gives it back unchanged and leaves the side arrows to the grid', (value, text) => {
+    const stopEditing = vi.fn();
+    const editor = new ReadOnlyCellEditor();
+    editor.init({ value, api: { stopEditing } } as never);
+    const input = editor.getGui() as HTMLInputElement;
+    document.body.appendChild(input);
+    editor.afterGuiAttached();
+    expect(document.activeElement).toBe(input);
+    expect(input.readOnly).toBe(true);
+    expect(input.className).toContain('ag-input-field-input');
+    expect(editor.getValue()).toBe(text);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true }));
+    expect(stopEditing).not.toHaveBeenCalled();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(stopEditing).toHaveBeenCalledTimes(1);
+  });
+
   it('a button cell shows its title and hands the row to its click', () => {
     const clicked = vi.fn();
     const b = btnCellRenderer({ title: '<b>Go</b>', clicked, data: { sc: 'A' } });

@@ -126,6 +126,14 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
   let wl: GridTools;
   const grid = `#gridmodule-${WATCHLIST}`;
   const say = (a: Record<string, unknown>) => fs.writeFileSync(answer, JSON.stringify(a));
+  /** Photographs the window at the size after login and at 1366 by 768. */
+  const shoot = async (name: string) => {
+    for (const s of [{ name: 'after-login', w: 1600, h: 1000 }, { name: '1366x768', w: 1366, h: 768 }]) {
+      await desk.setWindowSize(s.w, s.h);
+      await desk.screenshot(path.join(SHOTS, `${c.label}-${name}-${s.name}.png`));
+    }
+    await desk.setWindowSize(1600, 1000);
+  };
   const asked = () => (fs.existsSync(`${answer}.log`) ? fs.readFileSync(`${answer}.log`, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { title: string; defaultPath: string; filters: unknown }) : []);
 
   beforeAll(async () => {
@@ -186,11 +194,7 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
       ['Save File…', 'Watchlist.xls'],
     ]);
     expect(questions[1].filters).toEqual([{ name: 'Excel Files', extensions: ['xls'] }]);
-    for (const s of [{ name: 'after-login', w: 1600, h: 1000 }, { name: '1366x768', w: 1366, h: 768 }]) {
-      await desk.setWindowSize(s.w, s.h);
-      await desk.screenshot(path.join(SHOTS, `${c.label}-watchlist-exported-${s.name}.png`));
-    }
-    await desk.setWindowSize(1600, 1000);
+    await shoot('watchlist-exported');
   }, 240000);
 
   it('exports the PDF into Downloads as A3 landscape pages holding the export name and the shown symbols', async () => {
@@ -231,6 +235,7 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     say({ folder: locked });
     await wl.export('csv');
     const notice = await desk.messageBoxText(15000);
+    await shoot('save-failed-notice');
     expect(notice).toContain('Failed to save the file due to the following error : ');
     expect(notice).toMatch(/EACCES|permission/i);
     await desk.answerQuestion(true);
@@ -243,12 +248,17 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
         const box = h.closest('[class*="pinned-left"], [class*="pinned-right"]');
         return !box ? 'none' : /pinned-left/.test(box.className) ? 'left' : 'right';
       });
+    await wl.openColumnMenu(grid, 'ap');
+    await desk.page.locator(`${grid}_gridColumnMenu .dropdown-submenu`).hover();
+    await desk.screenshot(path.join(SHOTS, `${c.label}-column-menu.png`));
+    await desk.page.mouse.click(5, 500);
     for (const [item, side] of [['pin-left', 'left'], ['pin-right', 'right'], ['no-pin', 'none']] as const) {
       await wl.openColumnMenu(grid, 'ap');
       await wl.columnMenuItem(grid, item);
       await waitFor(`the column pinned ${side}`, async () => ((await pinned('ap')) === side ? true : undefined), 5000);
     }
     await wl.tick('ap', false);
+    await desk.screenshot(path.join(SHOTS, `${c.label}-columns-list.png`));
     await wl.closeColumnsList();
     expect(await desk.page.locator(`${grid} .ag-header-cell[col-id="ap"]`).count()).toBe(1);
     await wl.openColumnMenu(grid, 'ap');
@@ -281,6 +291,7 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     const settings = `#gridmodule-${WATCHLIST}_colSettings`;
     await desk.page.fill(`${settings} .column-settings-title`, 'Bid!');
     await desk.page.selectOption(`${settings} .font-family-select`, { label: 'Georgia' });
+    await shoot('column-settings-dialog');
     await desk.page.click(`${settings} .column-settings-apply`);
     await desk.page.waitForSelector(settings, { state: 'detached' });
     expect(await desk.page.locator(`${grid} .ag-header-cell[col-id="bp"] .custom-header-title`).textContent()).toBe('Bid!');
@@ -303,12 +314,11 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     await wl.openColumnsList();
     await desk.page.locator(`${grid} .columns-list-insert`).click();
     expect(await desk.page.inputValue(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`)).toBe('');
+    await desk.page.fill(`#gridmodule-${WATCHLIST}_dialog .insert-column-name`, c.lang === 'ar' ? 'ضعف السعر' : 'Twice');
+    await desk.page.fill(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`, 'data.lp * 2');
+    await shoot('insert-column-dialog');
     await desk.page.click(`#gridmodule-${WATCHLIST}_dialog .insert-column-close`);
-    for (const s of [{ name: 'after-login', w: 1600, h: 1000 }, { name: '1366x768', w: 1366, h: 768 }]) {
-      await desk.setWindowSize(s.w, s.h);
-      await desk.screenshot(path.join(SHOTS, `${c.label}-custom-columns-${s.name}.png`));
-    }
-    await desk.setWindowSize(1600, 1000);
+    await shoot('custom-columns');
 
     await desk.page.click('.main-window-close-icon');
     await desk.answer(translatedText('ExitApplicationConfirmation'), true);
