@@ -13,6 +13,7 @@ vi.mock('../excel-addin/export-feed', () => ({ ExportRTD: vi.fn() }));
 vi.mock('../renderer/log', async (importOriginal) => ({ ...(await importOriginal<typeof import('../renderer/log')>()), logMessage: vi.fn() }));
 
 import { LIST_VIEW_MODULES } from '../components/shared/listView/ListView';
+import { readDelimited } from '../../test/support/delimited';
 import { requestMain } from '../renderer/bus-request';
 import { onMainMessage, sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
@@ -64,36 +65,8 @@ afterEach(() => {
   vi.mocked(logMessage).mockClear();
 });
 
-/** A CSV reader (RFC 4180 quoting), so line breaks inside values are checked as a reader sees them. */
-function readCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-    } else cell += c;
-  }
-  row.push(cell);
-  rows.push(row);
-  return rows;
-}
+/** A CSV text's cells as a spreadsheet reads them (line breaks inside values stay in their cell). */
+const readCsv = (text: string): string[][] => readDelimited(text, ',');
 
 /** The watchlist-like grid: Symbol, Name, Last, a hidden Change and a column that is not exported; sorted by Last descending and filtered. */
 function watchlistGrid(): GridApi<GridRow> {

@@ -29,6 +29,7 @@ import wlAr from '../../src/modules/watchlist/watchlist.ar.json';
 import obpEn from '../../src/modules/order-book/obp.en.json';
 import obpAr from '../../src/modules/order-book/obp.ar.json';
 import { shotsDir } from '../support/screenshots';
+import { readDelimited } from '../support/delimited';
 
 const need = await requires('browser', 'spreadsheet', 'pdf tools');
 const SHOTS = shotsDir('grid-export');
@@ -38,40 +39,6 @@ const WATCHLIST = 635077;
 const BOOK = { panelId: 303782, moduleId: 409460 };
 const STOCK = 'NLBK';
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
-
-/** Rows of a delimited text (double quotes, doubled inside), as LibreOffice writes it. */
-function readDelimited(text: string, sep: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  const body = text.replace(/^\uFEFF/, '');
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i];
-    if (quoted) {
-      if (c === '"' && body[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === sep) {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && body[i + 1] === '\n') i++;
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-    } else cell += c;
-  }
-  if (cell !== '' || row.length) {
-    row.push(cell);
-    rows.push(row);
-  }
-  return rows;
-}
 
 /**
  * Opens a file in LibreOffice Calc (headless, a profile of its own) with the given import
