@@ -5,7 +5,7 @@ vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn
 vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn() }));
 vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn(() => null), writeAppFile: vi.fn(async () => undefined) }));
 vi.mock('../renderer/translation', () => ({ getTranslation: (k: string) => k }));
-vi.mock('../renderer/globals', () => ({ pageGlobals: { allCompaniesNames: [] }, defaultFontFamily: '' }));
+vi.mock('../renderer/globals', () => ({ pageGlobals: { allCompaniesNames: [] } }));
 vi.mock('./message-box', () => ({ ShowNotificationMessage: vi.fn(async () => undefined) }));
 
 import { ShowNotificationMessage } from './message-box';

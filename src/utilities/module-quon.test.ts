@@ -6,7 +6,6 @@ vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), onMainMessage: vi.
 vi.mock('../renderer/page-files', () => ({ readAppFileSync: vi.fn() }));
 vi.mock('../renderer/translation', () => ({ getTranslation: (k: string) => (k === 'CompanyShortNameField' ? 'shortNameEng' : k) }));
 vi.mock('../renderer/globals', () => ({
-  defaultFontFamily: '',
   pageGlobals: {
     allCompaniesNames: [
       { value: 'COMI', shortNameEng: 'CIB', shortNameArab: 'التجاري الدولي' },

@@ -11,9 +11,17 @@ export interface FontFamilyProps {
   onSelectFontFamily?: (value: string) => void;
 }
 
-/** The entries, in order; their texts are the same in both interface languages. */
-export const FONT_FAMILIES: ReadonlyArray<{ text: string; value: string }> = [
-  { text: 'Default', value: defaultFontFamily },
+/**
+ * The entries, in order; their texts are the same in both interface languages. The default
+ * entry reads the application's font family when it is used, not when this file loads.
+ */
+export const FONT_FAMILIES: ReadonlyArray<{ readonly text: string; readonly value: string }> = [
+  {
+    text: 'Default',
+    get value(): string {
+      return defaultFontFamily;
+    },
+  },
   { text: 'Georgia', value: 'georgia, serif' },
   { text: 'Palatino', value: 'palatino linotype, serif' },
   { text: 'Times New Roman', value: 'times new roman, serif' },
