@@ -6,6 +6,7 @@
 import type { MainState } from '../main-state';
 import { createHandlerContext, type AreaRegistration } from '../messaging/handler-context';
 import { mainLog } from '../log';
+import { register as excelExport } from '../excel/handlers';
 import { register as files } from '../files/handlers';
 import { register as guideProbe } from '../guide-probe-handlers';
 import { register as layouts } from '../layouts/handlers';
@@ -45,6 +46,7 @@ export const AREAS: readonly AreaRegistration[] = [
   templates,
   watchlists,
   windowOps,
+  excelExport,
 ];
 
 /** Registers every channel of the message table. Call once, before the first window. */
