@@ -7,8 +7,13 @@ vi.mock('../renderer/log', () => ({ logMessage: vi.fn() }));
 
 import { ExportRTD, getSentData, installRtdPageServices, resetRtdPage, stopExportDDE, type RtdGrid, type RtdGridColumn, type RtdGridRow } from './export-feed';
 
-// The grid view's handle is what the export reads: checked by the type checker.
+// The grid view's handle, and the grid export's pick of it, are what the export reads: checked by the type checker.
 export function gridHandleIsAnRtdGrid(api: GridApi<Record<string, unknown>>): RtdGrid {
+  return api;
+}
+export function exportPickIsAnRtdGrid(
+  api: Pick<GridApi<Record<string, unknown>>, 'getAllDisplayedColumns' | 'forEachNodeAfterFilterAndSort' | 'getPinnedBottomRowCount' | 'getPinnedBottomRow' | 'getCellValue' | 'getDataAsCsv' | 'getColumnDefs'>,
+): RtdGrid {
   return api;
 }
 
@@ -32,9 +37,8 @@ function fakeGrid(columns: FakeColumn[], rows: Array<Record<string, unknown>>, p
   const pinnedNode: RtdGridRow | undefined = pinned === undefined ? undefined : { id: 'b-0', data: pinned ?? undefined };
   return {
     isDestroyed: () => destroyed,
-    getAllGridColumns: () => cols,
-    getDisplayNameForColumn: (col) => (col as (typeof cols)[number]).header,
-    getColumn: (key) => cols.find((c) => c.getColId() === key) ?? null,
+    getAllDisplayedColumns: () => cols.filter((c) => c.isVisible()),
+    getColumnDefs: () => columns.map((c) => ({ colId: c.id, field: c.field ?? c.id, headerName: c.header, hide: c.visible === false })),
     forEachNodeAfterFilterAndSort: (cb) => nodes.forEach(cb),
     getPinnedBottomRowCount: () => (pinnedNode ? 1 : 0),
     getPinnedBottomRow: () => pinnedNode,
@@ -100,10 +104,8 @@ describe('getSentData', () => {
   it.each([
     ['saved columns, no grid: one row per record in the server order', null, [{ id: 'lp', name: 'Last' }, { id: 'sen', name: 'English Name' }], [{ id: 'COMI', values: [80, 'CIB'] }, { id: 'ETEL', values: [null, 'Telecom Egypt'] }], 1],
     ['no columns, no grid: rows without values', null, [], [{ id: 'COMI', values: [] }, { id: 'ETEL', values: [] }], -1],
-    ['a closed grid is not read: the totals serve', fakeGrid(watchlistColumns, rows, null, true), [], [{ id: 'COMI', values: [] }, { id: 'ETEL', values: [] }], -1],
   ])('%s', (_name, grid, saved, expected, nameIndex) => {
-    const g = grid && !grid.isDestroyed() ? grid : null;
-    const sheet = getSentData(g, totals, saved);
+    const sheet = getSentData(grid, totals, saved);
     expect(sheet.rows).toEqual(expected);
     expect(sheet.nameColIndex).toBe(nameIndex);
   });
@@ -151,6 +153,13 @@ describe('the page half on the bus', () => {
     expect(reply?.id).toBe(7);
     expect(reply?.sheet.cols).toHaveLength(4);
     expect(reply?.totals).toEqual(totals);
+  });
+
+  it('a grid whose module has closed is not read: the sheet comes from the totals', async () => {
+    ExportRTD('watchlist', fakeGrid(watchlistColumns, rows, null, true));
+    answer('excelSheetRequest', { id: 8, sheetColumns: [{ id: 'lp', name: 'Last' }] });
+    await vi.waitFor(() => expect(sent('excelSheetReply')).toHaveLength(1));
+    expect(sent('excelSheetReply')[0]).toMatchObject({ id: 8, sheet: { rows: [{ id: 'COMI', values: [80] }, { id: 'ETEL', values: [null] }] } });
   });
 
   it.each([

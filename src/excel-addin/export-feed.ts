@@ -26,16 +26,37 @@ export interface RtdGridRow {
   data?: unknown;
 }
 
-/** What the export reads of a grid's handle (the grid view's operations handle has it all). */
+/**
+ * What the export reads of a grid's handle (the grid view's operations handle has it all,
+ * and so has the grid export's `ExportGrid`): the displayed columns in display order, the
+ * column definitions (which column ids the grid has), the rows after filter and sort, the
+ * pinned totals row and a cell's raw value.
+ */
 export interface RtdGrid {
-  isDestroyed(): boolean;
-  getAllGridColumns(): RtdGridColumn[];
-  getDisplayNameForColumn(column: RtdGridColumn, location: 'header'): string;
-  getColumn(key: string): RtdGridColumn | null;
+  isDestroyed?(): boolean;
+  getAllDisplayedColumns(): RtdGridColumn[];
+  getColumnDefs(): unknown[] | undefined;
   forEachNodeAfterFilterAndSort(callback: (node: RtdGridRow) => void): void;
   getPinnedBottomRowCount(): number;
   getPinnedBottomRow(index: number): RtdGridRow | undefined;
   getCellValue(params: { rowNode: RtdGridRow; colKey: string | RtdGridColumn; useFormatter?: boolean }): unknown;
+}
+
+/** The column ids of the grid's definitions (groups opened), hidden ones included. */
+function gridColumnIds(gridApi: RtdGrid): Set<string> {
+  const ids = new Set<string>();
+  const walk = (defs: unknown): void => {
+    if (!Array.isArray(defs)) return;
+    for (const d of defs) {
+      if (!d || typeof d !== 'object') continue;
+      const def = d as { colId?: unknown; field?: unknown; children?: unknown };
+      if (Array.isArray(def.children)) walk(def.children);
+      else if (typeof def.colId === 'string' && def.colId) ids.add(def.colId);
+      else if (typeof def.field === 'string' && def.field) ids.add(def.field);
+    }
+  };
+  walk(gridApi.getColumnDefs());
+  return ids;
 }
 
 /** What the page wiring hands the export: the market totals and a way to tell the user. */
@@ -57,7 +78,7 @@ export function installRtdPageServices(next: RtdPageServices | null): void {
 export function currentRtdGrid(): RtdGrid | null {
   if (!_gridApi) return null;
   try {
-    return _gridApi.isDestroyed() ? null : _gridApi;
+    return _gridApi.isDestroyed?.() === true ? null : _gridApi;
   } catch {
     return null;
   }
@@ -68,13 +89,13 @@ function plainValue(v: unknown): unknown {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null;
 }
 
-/** The grid's exported columns in its own order: visible, not excluded, not a custom formula column. */
+/** The grid's exported columns in its own (displayed) order, with their header texts: visible, not excluded, not a custom formula column. */
 export function getColumnsFromGrid(gridApi: RtdGrid): SheetColumn[] {
   const cols: SheetColumn[] = [];
-  for (const col of gridApi.getAllGridColumns()) {
+  for (const col of gridApi.getAllDisplayedColumns()) {
     const def = col.getColDef();
     if (!col.isVisible() || def.suppressExport === true || String(def.field ?? '').includes('formula_')) continue;
-    cols.push({ id: col.getColId(), name: gridApi.getDisplayNameForColumn(col, 'header') || (def.headerName ?? '') });
+    cols.push({ id: col.getColId(), name: def.headerName ?? '' });
   }
   return cols;
 }
@@ -87,7 +108,8 @@ export function getRowsFromGrid(gridApi: RtdGrid, cols: readonly SheetColumn[]):
     const pinned = gridApi.getPinnedBottomRow(0);
     if (pinned && pinned.data !== undefined && pinned.data !== null) nodes.push(pinned);
   }
-  const known = cols.map((c) => gridApi.getColumn(c.id) !== null);
+  const ids = gridColumnIds(gridApi);
+  const known = cols.map((c) => ids.has(c.id));
   return nodes.map((node) => ({
     id: String(node.id ?? ''),
     values: cols.map((c, i) => (known[i] ? plainValue(gridApi.getCellValue({ rowNode: node, colKey: c.id, useFormatter: false })) : null)),
