@@ -37,7 +37,9 @@ function fakeGrid(columns: FakeColumn[], rows: Array<Record<string, unknown>>, p
   const pinnedNode: RtdGridRow | undefined = pinned === undefined ? undefined : { id: 'b-0', data: pinned ?? undefined };
   return {
     isDestroyed: () => destroyed,
-    getAllDisplayedColumns: () => cols.filter((c) => c.isVisible()),
+    getAllGridColumns: () => cols,
+    // displayed order differs (a right-to-left grid): the grid's own order is the one read
+    getAllDisplayedColumns: () => [...cols].reverse().filter((c) => c.isVisible()),
     getColumnDefs: () => columns.map((c) => ({ colId: c.id, field: c.field ?? c.id, headerName: c.header, hide: c.visible === false })),
     forEachNodeAfterFilterAndSort: (cb) => nodes.forEach(cb),
     getPinnedBottomRowCount: () => (pinnedNode ? 1 : 0),

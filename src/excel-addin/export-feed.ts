@@ -34,6 +34,8 @@ export interface RtdGridRow {
  */
 export interface RtdGrid {
   isDestroyed?(): boolean;
+  /** every column in the grid's own order, pinned ones where they were defined (the grid view's handle has it) */
+  getAllGridColumns?(): RtdGridColumn[];
   getAllDisplayedColumns(): RtdGridColumn[];
   getColumnDefs(): unknown[] | undefined;
   forEachNodeAfterFilterAndSort(callback: (node: RtdGridRow) => void): void;
@@ -89,10 +91,12 @@ function plainValue(v: unknown): unknown {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null;
 }
 
-/** The grid's exported columns in its own (displayed) order, with their header texts: visible, not excluded, not a custom formula column. */
+/** The grid's exported columns in its own order, with their header texts: visible, not excluded, not a custom formula column. */
 export function getColumnsFromGrid(gridApi: RtdGrid): SheetColumn[] {
   const cols: SheetColumn[] = [];
-  for (const col of gridApi.getAllDisplayedColumns()) {
+  // the grid's own order: a right-to-left grid displays its pinned name column on the far side
+  const all = gridApi.getAllGridColumns?.() ?? gridApi.getAllDisplayedColumns();
+  for (const col of all) {
     const def = col.getColDef();
     if (!col.isVisible() || def.suppressExport === true || String(def.field ?? '').includes('formula_')) continue;
     cols.push({ id: col.getColId(), name: def.headerName ?? '' });

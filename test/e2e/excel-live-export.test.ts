@@ -6,15 +6,16 @@
 // sends the saved columns; a deleted table is rebuilt; with the watchlist closed the totals
 // serve; a cancelled quit closes the connection until the next RTD press. A second terminal
 // whose static port another program holds tells the user and side-loads nothing.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { EXCEL_TABLE_NAME } from '../../src/common/excel-export';
 import { SESSION } from '../../sim/market';
-import { requires } from '../support/requirements';
+import { browserPath, requires } from '../support/requirements';
 import { shotsDir } from '../support/screenshots';
 import { withTerminal } from './fixture';
 import { freePort, waitFor, type Terminal } from './harness';
@@ -22,6 +23,7 @@ import { translatedText } from './pages/desktop-page';
 import { WatchlistModulePage } from './pages/watchlist';
 import { Panel } from './pages/panel';
 import excelEn from '../../src/resources/translations/excel.en.json';
+import watchlistAr from '../../src/modules/watchlist/watchlist.ar.json';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('excel');
@@ -60,35 +62,46 @@ function rtdLog(t: Terminal): string[] {
 /** Presses the watchlist's RTD button (opening the grid's options bar first). */
 async function pressRtd(page: Page, elementId: string): Promise<void> {
   const button = page.locator(`#${elementId} .grid-export-btn.export-rtd`);
-  if (!(await button.isVisible())) await page.locator(`#${elementId} .list-view-close-panel`).first().click();
+  // the options bar's toggle sits under the panel's resize edge
+  if (!(await button.isVisible())) await page.locator(`#${elementId} .list-view-close-panel`).first().dispatchEvent('click');
   await button.click();
 }
 
-/** The pane at the address the side-loaded manifest names, in a context of its own; every request it makes is noted. */
-async function openPane(t: Terminal, manifestPath: string, requests: string[]): Promise<{ context: BrowserContext; pane: Page }> {
+/**
+ * The pane at the address the side-loaded manifest names, in a browser of its own (as Excel's
+ * web view is) that trusts the install's certificate by its key alone, as the side-load has
+ * the user's store trust it; every request it makes is noted.
+ */
+async function openPane(t: Terminal, manifestPath: string, requests: string[]): Promise<{ browser: Browser; context: BrowserContext; pane: Page }> {
   const manifest = fs.readFileSync(manifestPath, 'utf8');
   const address = /<SourceLocation DefaultValue="([^"]+)"/.exec(manifest)?.[1]?.replace(/&amp;/g, '&') ?? '';
-  const context = await t.browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 360, height: 640 } });
+  const cert = fs.readFileSync(path.join(t.dataDir, 'ExcelAddin', 'localhost-cert.pem'), 'utf8');
+  const spki = crypto.createHash('sha256').update(crypto.createPublicKey(cert).export({ type: 'spki', format: 'der' })).digest('base64');
+  const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--no-sandbox', `--ignore-certificate-errors-spki-list=${spki}`] });
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   await context.route(OFFICE_JS, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: fakeOffice }));
   context.on('request', (r) => void requests.push(r.url()));
   const pane = await context.newPage();
   pane.on('websocket', (ws) => requests.push(ws.url()));
   await pane.goto(address);
-  return { context, pane };
+  return { browser, context, pane };
 }
 
 const table = (pane: Page): Promise<FakeTable | null> => pane.evaluate((name) => (window as unknown as { __fakeExcel: { table(n: string): FakeTable | null } }).__fakeExcel.table(name), EXCEL_TABLE_NAME);
 const paneState = async (pane: Page): Promise<string> => ((await pane.textContent('#connection-state')) ?? '').trim();
 
-const [staticPort, socketPort, heldPort, otherSocketPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+const [staticPort, socketPort, heldPort, otherSocketPort, arStaticPort, arSocketPort] = await Promise.all(Array.from({ length: 6 }, () => freePort()));
 
 need.describe('the live Excel export', () => {
   const term = withTerminal({ language: 'en', theme: 'light', simOptions, env: { TORV_EXCEL_STATIC_PORT: String(staticPort), TORV_EXCEL_SOCKET_PORT: String(socketPort), TORV_EXCEL_SIDELOAD: 'record' } });
   let t: Terminal;
   let wl: WatchlistModulePage;
   let pane: Page;
-  let context: BrowserContext;
+  let paneBrowser: Browser | undefined;
   const requests: string[] = [];
+  afterAll(async () => {
+    await paneBrowser?.close();
+  });
 
   beforeAll(async () => {
     t = term.t;
@@ -102,7 +115,9 @@ need.describe('the live Excel export', () => {
     const loaded = await waitFor('the side-load', () => (sideloads(t).length === 2 ? sideloads(t) : undefined), 20000, t.logs);
     expect(loaded.map((l) => l.op)).toEqual(['trustCertificate', 'registerManifest']);
     const manifestPath = loaded[1]?.args[1] as string;
-    ({ context, pane } = await openPane(t, manifestPath, requests));
+    const opened = await openPane(t, manifestPath, requests);
+    pane = opened.pane;
+    paneBrowser = opened.browser;
     expect(await pane.title()).toBe('TorvQuon Add-in');
     expect(new URL(pane.url()).search).toBe('');
     await pane.click('#connect-render');
@@ -110,15 +125,20 @@ need.describe('the live Excel export', () => {
     expect(await paneState(pane)).toBe('connected');
     const shown = await wl.rowIds();
     const headers = await term.desk.page.$$eval(`${wl.grid} .ag-header-cell[col-id]`, (els) =>
-      els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => [e.getAttribute('col-id'), (e.textContent ?? '').trim()]),
+      els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => [e.getAttribute('col-id'), (e.textContent ?? '').replace(/[▼▲]/g, '').trim()]),
     );
     const built = (await table(pane)) as FakeTable;
-    // the exported columns: the grid's own, less the excluded ones
-    for (const name of built.columns) expect(headers.map((h) => h[1])).toContain(name);
+    // the exported columns: the grid's own in the grid's order, less the excluded ones
+    const shownHeaders = headers.map((h) => h[1]);
+    expect(built.columns.map((name) => shownHeaders.indexOf(name))).toEqual([...built.columns.map((name) => shownHeaders.indexOf(name))].sort((a, b) => a - b));
+    expect(built.columns.every((name) => shownHeaders.includes(name))).toBe(true);
+    expect(built.columns.length).toBeGreaterThan(5);
     expect(built.columns[0]).toBe('English Name');
     expect(built.rows.length).toBeGreaterThanOrEqual(shown.length);
     const names = await Promise.all(shown.map((sc) => wl.cell(sc, 'sen')));
-    expect(built.rows.slice(0, shown.length).map((r) => r[0])).toEqual(names);
+    // raw values, before display formatting (the grid adds the currency to a dollar stock's name)
+    const cells = built.rows.slice(0, shown.length).map((r) => String(r[0]));
+    expect(cells.map((c, i) => (names[i] ?? '').startsWith(c) && c !== '')).toEqual(names.map(() => true));
     expect(built.formats[built.columns.indexOf('Last')]).toBe('0.000');
     expect(built.formats[built.columns.indexOf('Change%')]).toBe('0.00\\%');
     // Office.js is the only outside file; everything else is the app's origin and its socket
@@ -179,13 +199,14 @@ need.describe('the live Excel export', () => {
     await pane.screenshot({ path: path.join(SHOTS, 'pane-cannot-connect.png') });
     // a watchlist again, its RTD button: the export listens again
     await desk.pickModule('Watchlist');
-    const opened = await desk.page.waitForSelector('[id^="module-"] .ag-root', { timeout: 30000 });
-    const elementId = await opened.evaluate((el) => el.closest('[id^="module-"]')?.id ?? '');
+    const elementId = await waitFor('the new watchlist', async () => {
+      const ids = await desk.page.$$eval('[id^="module-"]:has(.watchlist-category-picker):has(.ag-root)', (els) => els.map((e) => e.id));
+      return ids.find((id) => id !== wl.elementId);
+    }, 30000);
     await pressRtd(desk.page, elementId);
     await waitFor('listening again', () => (rtdLog(t).filter((l) => l.startsWith('DDE WebSocket')).length === 2 ? true : undefined), 20000, t.logs);
     await pane.click('#connect-render');
     await waitFor('connected again', async () => ((await paneState(pane)) === 'connected' ? true : undefined), 20000);
-    await context.close();
   });
 });
 
@@ -200,7 +221,33 @@ need.describe('the live Excel export with its port taken', () => {
     await pressRtd(term.desk.page, wl.elementId);
     expect(await term.desk.messageBoxText(20000)).toBe(excelEn.RtdPortTaken);
     expect(sideloads(term.t)).toEqual([]);
-    await term.desk.page.screenshot({ path: path.join(SHOTS, 'rtd-port-taken-en-light.png') });
+    await term.desk.page.screenshot({ path: path.join(SHOTS, 'rtd-port-taken-en-dark.png') });
     holder.close();
+  });
+});
+
+need.describe('a sheet built in Arabic', () => {
+  const term = withTerminal({ language: 'ar', theme: 'dark', simOptions, env: { TORV_EXCEL_STATIC_PORT: String(arStaticPort), TORV_EXCEL_SOCKET_PORT: String(arSocketPort), TORV_EXCEL_SIDELOAD: 'record' } });
+  let paneBrowser: Browser | undefined;
+  afterAll(async () => {
+    await paneBrowser?.close();
+  });
+
+  it('has Arabic headers and none of the number formats', async () => {
+    const t = term.t;
+    const wl = new WatchlistModulePage(term.desk.page, LAYOUT_WATCHLIST);
+    await wl.waitShown();
+    await waitFor('the export to listen', () => (rtdLog(t).some((l) => l.startsWith('DDE WebSocket')) ? true : undefined), 30000, t.logs);
+    await pressRtd(term.desk.page, wl.elementId);
+    const loaded = await waitFor('the side-load', () => (sideloads(t).length === 2 ? sideloads(t) : undefined), 20000, t.logs);
+    const opened = await openPane(t, loaded[1]?.args[1] as string, []);
+    paneBrowser = opened.browser;
+    await opened.pane.click('#connect-render');
+    const built = await waitFor('the table', () => table(opened.pane).then((x) => x ?? undefined), 30000, t.logs);
+    // the name columns stand first, under the Arabic interface's headers
+    expect([watchlistAr.ArabicName, watchlistAr.EnglishName]).toContain(built.columns[0]);
+    expect(built.columns.every((c) => /[\u0600-\u06FF]/.test(c))).toBe(true);
+    expect(built.formats).toEqual({});
+    await opened.pane.screenshot({ path: path.join(SHOTS, 'pane-connected-ar.png') });
   });
 });

@@ -204,6 +204,20 @@ describe('the add-in on the export', () => {
     expect(asked.filter((c) => c.length === 3)).toHaveLength(1);
   });
 
+  it('an Excel without a requirement set the add-in uses is told which, and nothing connects', async () => {
+    await exportServer.start('app');
+    const told: string[] = [];
+    const store = createAddinStore();
+    const session = createAddinSession(
+      { host: memoryExcelHost({ apiVersion: '1.11' }), store, tell: (t) => void told.push(t), report: () => undefined },
+      { url: excelSocketAddress(socketPort), token: creds.token, extraHeaders: { origin: excelAddinOrigin(staticPort) } },
+    );
+    await session.connectAndRender();
+    expect(told).toEqual(['This Excel lacks the requirement set ExcelApi 1.12, which the add-in needs.']);
+    expect(session.getSocket()).toBeNull();
+    expect(store.getState().connectionState).toBe('disconnected');
+  });
+
   it('the application down: "cannotConnect due to ..." and no retry', async () => {
     const { session, store } = addin();
     await session.connectAndRender();
