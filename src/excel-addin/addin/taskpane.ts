@@ -95,9 +95,14 @@ declare const Excel: ExcelGlobal | undefined;
 if (typeof document !== 'undefined' && document.getElementById('container')) {
   const address = takePaneAddress(window.location, window.history);
   const container = document.getElementById('container') as HTMLElement;
-  if (typeof Office === 'undefined' || typeof Excel === 'undefined') {
-    container.textContent = 'This page runs inside Excel, as the TorvPlatform add-in.';
-  } else {
-    void startPane(officeExcelHost(Office, Excel), address, container);
+  const outside = (): void => void (container.textContent = 'This page runs inside Excel, as the TorvPlatform add-in.');
+  if (typeof Office === 'undefined') outside();
+  else {
+    // Office.js brings the Excel namespace with the host's own scripts, by the time it is ready
+    const office = Office;
+    void office.onReady().then(() => {
+      if (typeof Excel === 'undefined') outside();
+      else void startPane(officeExcelHost(office, Excel), address, container);
+    });
   }
 }
