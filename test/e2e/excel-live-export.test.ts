@@ -1,7 +1,7 @@
 // The live Excel export end to end on the simulated exchange: a watchlist's RTD button has
 // the main process side-load the add-in (the recording fake stands in for Windows), and the
 // task pane, opened in Chromium from the manifest's own address with Office.js routed to a
-// stand-in over an in-page workbook (fake-office.ts) and no other outside request, connects,
+// stand-in over an in-page workbook (src/excel-addin/addin/testing/fake-office.ts) and no other outside request, connects,
 // renders the watchlist as the table "TorvQuonStockMarket" and keeps it live. A reconnect
 // sends the saved columns; a deleted table is rebuilt; with the watchlist closed the totals
 // serve; a cancelled quit closes the connection until the next RTD press. A second terminal
@@ -34,7 +34,7 @@ const WATCHLIST_PANEL = 134935;
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 
 const fakeOffice = (
-  await build({ entryPoints: [path.join(import.meta.dirname, 'excel', 'fake-office.ts')], bundle: true, write: false, format: 'iife', target: 'chrome120' })
+  await build({ entryPoints: [path.join(import.meta.dirname, '..', '..', 'src', 'excel-addin', 'addin', 'testing', 'fake-office.ts')], bundle: true, write: false, format: 'iife', target: 'chrome120' })
 ).outputFiles[0]?.text as string;
 
 interface FakeTable {

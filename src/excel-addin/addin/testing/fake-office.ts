@@ -1,10 +1,10 @@
-// A stand-in for Office.js, served to the task pane in place of the publisher's script in
-// the browser tests: `Office` and `Excel` over a workbook in the page, with Office's rules
-// where the add-in depends on them: property reads before load and sync throw; writes are
-// queued and applied at sync, in order; look-ups "OrNullObject" answer a null object; a range
-// or table Excel would refuse fails the sync with "InvalidArgument"; requirement sets compare
-// part by part. The test reads and changes the workbook through `window.__fakeExcel`.
-// Bundled by the test (esbuild) into one script.
+// A stand-in for Office.js: `Office` and `Excel` over a workbook in memory, with Office's
+// rules where the add-in depends on them: property reads before load and sync throw; writes
+// are queued and applied at sync, in order; look-ups "OrNullObject" answer a null object; a
+// range or table Excel would refuse fails the sync with "InvalidArgument"; requirement sets
+// compare part by part. The Excel port's contract suite runs the Office adapter on it; the
+// browser tests serve it to the task pane in place of the publisher's script (bundled into
+// one script, which installs itself and lets the test reach the workbook as `__fakeExcel`).
 
 interface Table {
   name: string;
@@ -33,9 +33,7 @@ class OfficeError extends Error {
   }
 }
 
-const params = new URLSearchParams((document.currentScript as HTMLScriptElement | null)?.src.split('?')[1] ?? '');
-const apiVersion = params.get('api') ?? '1.12';
-const book: Workbook = { sheets: [{ name: 'Sheet1', tables: [], properties: {}, autofits: 0 }], active: 'Sheet1', syncs: 0 };
+let book: Workbook = { sheets: [], active: '', syncs: 0 };
 
 function versionAtLeast(have: string, want: string): boolean {
   const a = have.split('.').map(Number);
@@ -290,26 +288,45 @@ class RangeProxy extends Loadable<Sheet> {
   };
 }
 
-const fake = {
-  book,
-  /** The table of that name, where it is. */
-  table: (name: string) => {
-    const f = findTable(name);
-    return f ? { worksheet: f.sheet.name, columns: f.table.columns, rows: f.table.rows, formats: f.table.formats } : null;
-  },
-  deleteTable: (name: string) => {
-    const f = findTable(name);
-    if (f) f.sheet.tables = f.sheet.tables.filter((t) => t !== f.table);
-  },
-};
+export interface FakeOffice {
+  Office: unknown;
+  Excel: unknown;
+  /** the workbook, its tables and a way to delete one as a user would */
+  book: Workbook;
+  table(name: string): { worksheet: string; columns: string[]; rows: unknown[][]; formats: Record<number, string> } | null;
+  deleteTable(name: string): void;
+  addSheet(name: string): void;
+  activate(name: string): void;
+}
 
-Object.assign(window, {
-  __fakeExcel: fake,
-  Office: {
-    onReady: () => Promise.resolve({ host: 'Excel', platform: 'PC' }),
-    context: { requirements: { isSetSupported: (name: string, v: string) => name === 'ExcelApi' && versionAtLeast(apiVersion, v) } },
-  },
-  Excel: {
-    run: async <T>(batch: (ctx: Context) => Promise<T>): Promise<T> => batch(new Context()),
-  },
-});
+/** A fresh workbook ("Sheet1") behind new `Office` and `Excel` objects. */
+export function fakeOffice(apiVersion = '1.12'): FakeOffice {
+  book = { sheets: [{ name: 'Sheet1', tables: [], properties: {}, autofits: 0 }], active: 'Sheet1', syncs: 0 };
+  const own = book;
+  return {
+    book: own,
+    table: (name) => {
+      const f = findTable(name);
+      return f ? { worksheet: f.sheet.name, columns: f.table.columns, rows: f.table.rows, formats: f.table.formats } : null;
+    },
+    deleteTable: (name) => {
+      const f = findTable(name);
+      if (f) f.sheet.tables = f.sheet.tables.filter((t) => t !== f.table);
+    },
+    addSheet: (name) => void own.sheets.push({ name, tables: [], properties: {}, autofits: 0 }),
+    activate: (name) => void (own.active = name),
+    Office: {
+      onReady: () => Promise.resolve({ host: 'Excel', platform: 'PC' }),
+      context: { requirements: { isSetSupported: (name: string, v: string) => name === 'ExcelApi' && versionAtLeast(apiVersion, v) } },
+    },
+    Excel: {
+      run: async <T>(batch: (ctx: Context) => Promise<T>): Promise<T> => batch(new Context()),
+    },
+  };
+}
+
+// Served as the page's Office.js: installs itself.
+if (typeof document !== 'undefined' && document.currentScript) {
+  const fake = fakeOffice();
+  Object.assign(window, { __fakeExcel: fake, Office: fake.Office, Excel: fake.Excel });
+}
