@@ -10,7 +10,6 @@
 //   Target: 200 batches/s to three clients with p95 < 50 ms; the add-in at 50 batches/s
 //   never more than one write behind.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { io as ioClient, type Socket } from 'socket.io-client';
@@ -25,6 +24,7 @@ import { createExcelExport } from '../src/main/excel/export-server';
 import { createRtdLog } from '../src/main/excel/rtd-log';
 import { recordingSideload } from '../src/main/excel/sideload';
 import { arg, smoke } from './args';
+import { freePort } from '../src/platform/shell/testing/cdp-harness';
 
 const SYMBOLS = 50;
 const FIELDS = 20;
@@ -34,16 +34,6 @@ const EXCEL_MS = Number(arg('excel-ms', '5'));
 /** The batch's own fields: 18 live fields and its sequence number, with the name column 20 sheet columns. */
 const FIELD_NAMES = ['lp', 'lv', 'cp', 'h', 'l', 'bp', 'bv', 'tb', 'ap', 'av', 'ta', 'v', 'vl', 't', 'o', 'c', 'cu', 'ch', 'seq'].slice(0, FIELDS - 1);
 const codes = Array.from({ length: SYMBOLS }, (_, i) => `EGS${String(i).padStart(5, '0')}C010`);
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const p95 = (xs: number[]): number => {
   if (xs.length === 0) return NaN;

@@ -19,18 +19,9 @@ import { createRtdLog, RTD_LOG_FILE } from '../../src/main/excel/rtd-log';
 import { createAddinStore } from '../../src/excel-addin/addin/app/store';
 import { createAddinSession, type AddinSession } from '../../src/excel-addin/addin/socket/connect';
 import { memoryExcelHost, type MemoryExcelHost } from '../../src/excel-addin/addin/testing/memory-host';
+import { freePort } from '../../src/platform/shell/testing/cdp-harness';
 
 const TEMPLATE = path.resolve('src/excel-addin/addin/static/manifest.xml');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const until = async (check: () => boolean, what: string, ms = 5000): Promise<void> => {
   const end = Date.now() + ms;
@@ -309,21 +300,9 @@ describe('who the socket refuses', () => {
 });
 
 describe('ports and the side-load', () => {
-  it('a held static port: RTD says so, nothing is side-loaded, the socket does not listen', async () => {
+  it.each(['static', 'socket'] as const)('a held %s port: RTD says so, nothing is side-loaded, the socket does not listen', async (which) => {
     const holder = net.createServer();
-    await new Promise<void>((r) => holder.listen(staticPort, '127.0.0.1', () => r()));
-    try {
-      expect(await exportServer.start('watchlist')).toBe('RtdPortTaken');
-      expect(sideload.records).toEqual([]);
-      expect(exportServer.listening).toBe(false);
-    } finally {
-      holder.close();
-    }
-  });
-
-  it('a held socket port: RTD says so and side-loads nothing', async () => {
-    const holder = net.createServer();
-    await new Promise<void>((r) => holder.listen(socketPort, '127.0.0.1', () => r()));
+    await new Promise<void>((r) => holder.listen(which === 'static' ? staticPort : socketPort, '127.0.0.1', () => r()));
     try {
       expect(await exportServer.start('watchlist')).toBe('RtdPortTaken');
       expect(sideload.records).toEqual([]);

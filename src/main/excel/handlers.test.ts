@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,16 +11,7 @@ import { areaRig, collectMainLog, type AreaRig } from '../messaging/test-kit';
 import { computePaths } from '../paths';
 import { registerExcelExport } from './handlers';
 import { recordingSideload, type RecordingSideload } from './sideload';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from '../../platform/shell/testing/cdp-harness';
 
 let root: string;
 let rig: AreaRig;
