@@ -137,6 +137,15 @@ describe('the export channels', () => {
     await main.loadPage('app');
     await rtd(main, 2, 'app');
     expect(excel.listening).toBe(true);
+    // the export follows the page with one set of listeners, however often it starts again
+    await rtd(main, 3, 'app');
+    expect([main.listenerCount('did-finish-load'), main.listenerCount('crashed')].map((n) => n >= 1)).toEqual([true, true]);
+    const crashed = main.listenerCount('crashed');
+    await main.loadPage('login');
+    await vi.waitFor(() => expect(excel.listening).toBe(false));
+    await main.loadPage('app');
+    await rtd(main, 4, 'app');
+    expect(main.listenerCount('crashed')).toBe(crashed);
     await main.close();
     await vi.waitFor(() => expect(excel.listening).toBe(false));
   });

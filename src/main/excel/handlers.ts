@@ -103,33 +103,31 @@ export function registerExcelExport(ctx: HandlerContext, settings?: ExcelExportS
   const { state } = ctx;
   const excel = createMainExcelExport(state, settings);
   state.excelExport = excel;
-  let watched: ShellWindow | undefined;
+  let watched: { win: ShellWindow; detach: () => void } | undefined;
 
   const pageEnded = (): void => {
+    watched?.detach();
     watched = undefined;
     excel.shutdown().catch((e: unknown) => mainLog.always('error', `mainProcess: Excel live export: stopping failed: ${errorText(e)}`));
   };
+  /** Follows the main window's page: another page than the layout page, a crash or the close ends it. */
   const watch = (win: ShellWindow): void => {
-    if (watched === win) return;
-    watched = win;
-    win.once('closed', () => {
-      if (watched === win) pageEnded();
-    });
+    if (watched?.win === win) return;
+    watched?.detach();
     const onLoad = (): void => {
-      if (watched !== win) {
-        win.off('did-finish-load', onLoad);
-        return;
-      }
-      // another page than the layout page: the page that served has ended
-      if (!/\/app\.html(\?|$)/.test(win.getURL())) {
-        win.off('did-finish-load', onLoad);
-        pageEnded();
-      }
+      if (!/\/app\.html(\?|$)/.test(win.getURL())) pageEnded();
     };
     win.on('did-finish-load', onLoad);
-    win.on('crashed', () => {
-      if (watched === win) pageEnded();
-    });
+    win.on('crashed', pageEnded);
+    win.on('closed', pageEnded);
+    watched = {
+      win,
+      detach: () => {
+        win.off('did-finish-load', onLoad);
+        win.off('crashed', pageEnded);
+        win.off('closed', pageEnded);
+      },
+    };
   };
 
   ctx.on('ExportRTD', async (sender, request) => {
