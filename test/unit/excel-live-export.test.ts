@@ -14,7 +14,7 @@ import { EXCEL_ADDIN_ID, EXCEL_TABLE_NAME, excelAddinOrigin, excelSocketAddress,
 import type { StockRecord } from '../../src/common/market-records';
 import { ensureExcelCredentials, type ExcelCredentials } from '../../src/main/excel/credentials';
 import { createExcelExport, type ExcelExport, type SheetAnswer } from '../../src/main/excel/export-server';
-import { recordingSideload, type RecordingSideload } from '../../src/main/excel/sideload';
+import { recordingSideload, unsupportedSideload, type RecordingSideload } from '../../src/main/excel/sideload';
 import { createRtdLog, RTD_LOG_FILE } from '../../src/main/excel/rtd-log';
 import { createAddinStore } from '../../src/excel-addin/addin/app/store';
 import { createAddinSession, type AddinSession } from '../../src/excel-addin/addin/socket/connect';
@@ -195,6 +195,22 @@ describe('the add-in on the export', () => {
     expect(asked.filter((c) => c.length === 3)).toHaveLength(1);
   });
 
+  it('batches that arrive while the table is being built are dropped', async () => {
+    await exportServer.start('app');
+    const host = memoryExcelHost();
+    const held = host.holdNext('render');
+    const { session, store } = addin(host);
+    await session.connectAndRender();
+    await held.reached;
+    exportServer.forward({ COMI: { sc: 'COMI', lp: 99 } });
+    await new Promise((r) => setTimeout(r, 100));
+    held.release();
+    await until(() => store.getState().rendered, 'the render');
+    await session.queue.idle();
+    expect(host.count('writeRows')).toBe(0);
+    expect(host.table(EXCEL_TABLE_NAME)?.rows[0]).toEqual(['CIB', 80, 1.5]);
+  });
+
   it('an Excel without a requirement set the add-in uses is told which, and nothing connects', async () => {
     await exportServer.start('app');
     const told: string[] = [];
@@ -324,6 +340,29 @@ describe('ports and the side-load', () => {
     ]);
     expect(fs.readFileSync(manifest, 'utf8')).toContain(`taskpane.html?token=${creds.token}&amp;socketPort=${socketPort}`);
     expect(fs.statSync(manifest).mode & 0o077).toBe(0);
+  });
+
+  it('where there is no desktop Excel, RTD says it needs Windows; the socket listens all the same', async () => {
+    const elsewhere = createExcelExport({
+      log: () => undefined,
+      report: () => undefined,
+      sideload: unsupportedSideload,
+      credentials: async () => creds,
+      addinRoot: path.join(dir, 'addin'),
+      manifestTemplate: TEMPLATE,
+      manifestPath: path.join(dir, 'manifest.xml'),
+      askSheet: async (columns) => gridSheet(columns),
+      staticPort: await freePort(),
+      socketPort: await freePort(),
+      staticAddresses: ['127.0.0.1'],
+    });
+    try {
+      expect(await elsewhere.start('watchlist')).toBe('RtdNeedsWindows');
+      expect(elsewhere.listening).toBe(true);
+      expect(fs.existsSync(path.join(dir, 'manifest.xml'))).toBe(false);
+    } finally {
+      await elsewhere.shutdown();
+    }
   });
 
   it('a failed side-load is logged in RTDLogs.txt with its text', async () => {
