@@ -5,7 +5,9 @@
 // renders the watchlist as the table "TorvQuonStockMarket" and keeps it live. A reconnect
 // sends the saved columns; a deleted table is rebuilt; with the watchlist closed the totals
 // serve; a cancelled quit closes the connection until the next RTD press. A second terminal
-// whose static port another program holds tells the user and side-loads nothing.
+// whose static port another program holds tells the user and side-loads nothing; a sheet built
+// in Arabic has Arabic headers and none of the number formats. Screenshots of the pane and of
+// the notice (Arabic and light, at the size after login and at 1366 by 768).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -22,7 +24,7 @@ import { freePort, waitFor, type Terminal } from './harness';
 import { translatedText } from './pages/desktop-page';
 import { WatchlistModulePage } from './pages/watchlist';
 import { Panel } from './pages/panel';
-import excelEn from '../../src/resources/translations/excel.en.json';
+import excelAr from '../../src/resources/translations/excel.ar.json';
 import watchlistAr from '../../src/modules/watchlist/watchlist.ar.json';
 
 const need = await requires('browser');
@@ -213,15 +215,18 @@ need.describe('the live Excel export', () => {
 need.describe('the live Excel export with its port taken', () => {
   const holder = http.createServer((_req, res) => res.end('another program'));
   beforeAll(() => new Promise<void>((r) => holder.listen(heldPort, '127.0.0.1', () => r())));
-  const term = withTerminal({ language: 'en', simOptions, env: { TORV_EXCEL_STATIC_PORT: String(heldPort), TORV_EXCEL_SOCKET_PORT: String(otherSocketPort), TORV_EXCEL_SIDELOAD: 'record' } });
+  const term = withTerminal({ language: 'ar', theme: 'light', simOptions, env: { TORV_EXCEL_STATIC_PORT: String(heldPort), TORV_EXCEL_SOCKET_PORT: String(otherSocketPort), TORV_EXCEL_SIDELOAD: 'record' } });
 
   it('RTD tells the user and side-loads nothing', async () => {
     const wl = new WatchlistModulePage(term.desk.page, LAYOUT_WATCHLIST);
     await wl.waitShown();
     await pressRtd(term.desk.page, wl.elementId);
-    expect(await term.desk.messageBoxText(20000)).toBe(excelEn.RtdPortTaken);
+    expect(await term.desk.messageBoxText(20000)).toBe(excelAr.RtdPortTaken);
     expect(sideloads(term.t)).toEqual([]);
-    await term.desk.page.screenshot({ path: path.join(SHOTS, 'rtd-port-taken-en-dark.png') });
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await term.desk.page.screenshot({ path: path.join(SHOTS, 'rtd-port-taken-ar-light-after-login.png') });
+    await term.desk.setWindowSize(1366, 768);
+    await term.desk.page.screenshot({ path: path.join(SHOTS, 'rtd-port-taken-ar-light-1366x768.png') });
     holder.close();
   });
 });
