@@ -48,7 +48,7 @@ describe('the side-load layer', () => {
     await layer.trustCertificate('C:\\Users\\u\\cert.pem');
     await layer.registerManifest(EXCEL_ADDIN_ID, 'C:\\Users\\u\\manifest.xml');
     expect(run.mock.calls).toEqual([
-      ['certutil.exe', ['-user', '-f', '-addstore', 'Root', 'C:\\Users\\u\\cert.pem']],
+      ['certutil.exe', ['-user', '-addstore', 'Root', 'C:\\Users\\u\\cert.pem']],
       ['reg.exe', ['add', OFFICE_DEVELOPER_KEY, '/v', EXCEL_ADDIN_ID, '/t', 'REG_SZ', '/d', 'C:\\Users\\u\\manifest.xml', '/f']],
     ]);
     expect(OFFICE_DEVELOPER_KEY).toBe('HKCU\\Software\\Microsoft\\Office\\16.0\\Wef\\Developer');

@@ -30,7 +30,8 @@ const execFileAsync: ExecFile = (file, args) =>
 export function windowsSideload(run: ExecFile = execFileAsync): ExcelSideload {
   return {
     supported: true,
-    trustCertificate: (certPath) => run('certutil.exe', ['-user', '-f', '-addstore', 'Root', certPath]),
+    // without -f: a certificate the store holds already is left as it is (no second prompt)
+    trustCertificate: (certPath) => run('certutil.exe', ['-user', '-addstore', 'Root', certPath]),
     registerManifest: (addinId, manifestPath) =>
       run('reg.exe', ['add', OFFICE_DEVELOPER_KEY, '/v', addinId, '/t', 'REG_SZ', '/d', manifestPath, '/f']),
   };
