@@ -195,6 +195,22 @@ describe('the add-in on the export', () => {
     expect(asked.filter((c) => c.length === 3)).toHaveLength(1);
   });
 
+  it('connect for update only keeps the table and rewrites its rows from the totals', async () => {
+    await exportServer.start('app');
+    const first = addin();
+    await first.session.connectAndRender();
+    await until(() => first.store.getState().rendered, 'the render');
+    first.session.disconnect();
+    first.host.workbook.sheets[0]!.tables[EXCEL_TABLE_NAME]!.rows[0]![1] = 1;
+    // the pane opened again on the same workbook
+    const again = addin(first.host);
+    await again.session.connectForUpdateOnly();
+    await until(() => first.host.table(EXCEL_TABLE_NAME)?.rows[0]?.[1] === 80, 'the rows from the totals');
+    expect(first.host.count('render')).toBe(1);
+    expect(first.host.count('refresh')).toBe(1);
+    expect(asked.at(-1)).toEqual(GRID_COLS);
+  });
+
   it('batches that arrive while the table is being built are dropped', async () => {
     await exportServer.start('app');
     const host = memoryExcelHost();
