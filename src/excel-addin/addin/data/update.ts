@@ -20,8 +20,6 @@ export interface UpdateQueue {
   idle(): Promise<void>;
   /** Batches waiting behind the run in progress (0 or 1 merged write). */
   readonly waiting: number;
-  /** Writes made so far (one per run that wrote rows). */
-  readonly writes: number;
 }
 
 function mergeInto(target: UpdateMap, batch: UpdateMap): void {
@@ -78,7 +76,6 @@ export function createUpdateQueue(ctx: AddinContext, columnsMap: () => ReadonlyA
   let waitingCount = 0;
   let running: Promise<void> | null = null;
   let asked = false;
-  let writes = 0;
 
   async function drain(): Promise<void> {
     while (waiting) {
@@ -86,15 +83,10 @@ export function createUpdateQueue(ctx: AddinContext, columnsMap: () => ReadonlyA
       waiting = null;
       waitingCount = 0;
       try {
-        const before = ctx.store.getState().data;
         const found = await updateCells(ctx, batch, columnsMap());
-        if (!found) {
-          if (!asked) {
-            asked = true;
-            askForSheet();
-          }
-        } else if (Object.keys(batch).length > 0 && ctx.store.getState().data !== before) {
-          writes++;
+        if (!found && !asked) {
+          asked = true;
+          askForSheet();
         }
       } catch (e) {
         ctx.report('writing the rows failed: ' + errorText(e));
@@ -121,9 +113,6 @@ export function createUpdateQueue(ctx: AddinContext, columnsMap: () => ReadonlyA
     },
     get waiting() {
       return waitingCount;
-    },
-    get writes() {
-      return writes;
     },
   };
 }
