@@ -66,6 +66,9 @@ async function pressRtd(page: Page, elementId: string): Promise<void> {
   const button = page.locator(`#${elementId} .grid-export-btn.export-rtd`);
   // the options bar's toggle sits under the panel's resize edge
   if (!(await button.isVisible())) await page.locator(`#${elementId} .list-view-close-panel`).first().dispatchEvent('click');
+  await button.waitFor({ state: 'visible', timeout: 10000 }).catch(() => {
+    throw new Error("the watchlist grid's options bar offers no RTD button");
+  });
   await button.click();
 }
 
