@@ -15,6 +15,7 @@ import type { StockRecord } from '../../src/common/market-records';
 import { ensureExcelCredentials, type ExcelCredentials } from '../../src/main/excel/credentials';
 import { createExcelExport, type ExcelExport, type SheetAnswer } from '../../src/main/excel/export-server';
 import { recordingSideload, unsupportedSideload, type RecordingSideload } from '../../src/main/excel/sideload';
+import { startStaticServer } from '../../src/main/excel/static-server';
 import { createRtdLog, RTD_LOG_FILE } from '../../src/main/excel/rtd-log';
 import { createAddinStore } from '../../src/excel-addin/addin/app/store';
 import { createAddinSession, type AddinSession } from '../../src/excel-addin/addin/socket/connect';
@@ -432,6 +433,28 @@ describe('the static server', () => {
     expect(res.status).toBe(status);
     expect(res.body).not.toContain('secret');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('the static server on both loopback addresses', () => {
+  it('answers on 127.0.0.1 and on ::1 alike', async () => {
+    const port = await freePort();
+    const server = await startStaticServer({ root: path.join(dir, 'addin'), port, socketPort, cert: creds.cert, key: creds.key });
+    try {
+      for (const host of ['127.0.0.1', '::1']) {
+        const status = await new Promise<number>((resolve, reject) => {
+          const req = https.request({ host, port, path: '/', ca: creds.cert, servername: 'localhost', headers: { host: `localhost:${port}` } }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', reject);
+          req.end();
+        });
+        expect(status, host).toBe(200);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });
 
