@@ -154,6 +154,19 @@ export default withImportExpressions(tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
+    // The Excel task pane is a bundle of its own that runs inside Excel, not one of our pages:
+    // it imports only common code and its own folder, and its failures go to Excel's console.
+    files: ['src/excel-addin/addin/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-console': 'off',
+      'no-restricted-imports': ['error', { patterns: [
+        { group: nodeImportPatterns, message: 'The task pane has no Node.' },
+        { group: ['**/renderer/**', '**/utilities/**', '**/components/**', '**/modules/**', '**/pages/**', '../../data/**', '../../../data/**', '../export-feed', '../../export-feed', ...otherSide], message: 'The task pane imports only common code and its own folder.' },
+      ] }],
+    },
+  },
+  {
     files: ['src/common/**'],
     ignores: ['**/*.test.ts'],
     rules: {

@@ -4,6 +4,7 @@ import { build, stop } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { buildExcelAddin } from './build-excel-addin.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'dist', 'pages');
@@ -53,6 +54,7 @@ export async function buildPages({ quiet = false } = {}) {
     const src = path.join(root, 'src', dir);
     if (existsSync(src)) cpSync(src, path.join(root, 'dist', dir), { recursive: true, filter: (p) => !p.endsWith('.ts') && !p.endsWith('.tsx') });
   }
+  await buildExcelAddin({ quiet });
   if (!quiet) console.log(`Built ${names.length} page(s): ${names.join(', ')}`);
 }
 

@@ -50,6 +50,7 @@ import type {
   WorkspaceDockedAnswer,
 } from './bus-records';
 import type { CompanyRecord, ConnectionStateMessage, StockRecord, UpdateDataMessage } from './market-records';
+import type { ExcelSheetReply, ExcelSheetRequest, RtdReply, RtdRequest } from './excel-export';
 
 /** What a page may do to its own window (and, by `openExternal`, hand an address to the system browser). */
 export type WindowOperation =
@@ -419,6 +420,16 @@ export const CHANNELS = {
   /** one change of the watchlists file, made by the main process in one step */
   changeUserWatchlists: request<WatchlistsChange>().answeredOn('changeUserWatchlists_reply', 10_000),
   changeUserWatchlists_reply: ch<null, [reply: WatchlistsChangeReply]>({ delivery: 'from main' }),
+
+  // ---- the live Excel export (served by the main process) ---------------------------------
+  /** a page's start ("app", main window only) or a watchlist's RTD button ("watchlist", any window) */
+  ExportRTD: request<RtdRequest>().answeredOn('ExportRTD_reply', 60_000),
+  ExportRTD_reply: ch<null, [reply: RtdReply]>({ delivery: 'from main' }),
+  /** the quit flow: the export's event socket stops until the next RTD press */
+  stopExportDDE: ch<[]>({ delivery: 'main' }),
+  /** to the main window: build the sheet over these columns from its newest grid, else the totals */
+  excelSheetRequest: ch<null, [request: ExcelSheetRequest]>({ delivery: 'from main' }),
+  excelSheetReply: ch<[reply: ExcelSheetReply]>({ delivery: 'main' }),
 
   // ---- the pages' own services -----------------------------------------------------------
   /** a page's log line: level ("info" or "error") and text */

@@ -21,7 +21,6 @@ import { sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { writeAppFile } from '../renderer/page-files';
 import { ShowNotificationMessage } from '../utilities/message-box';
-import { setExcelWatchlistSink } from '../excel-addin/export-feed';
 import { hubMessageHandlers } from './hub-messages';
 import { hub, resetHubSession } from './hub-session';
 import { FakeHubConnection } from './fake-hub-connection';
@@ -60,7 +59,6 @@ beforeEach(() => {
   vi.clearAllMocks();
   resetHubSession();
   localStorage.clear();
-  setExcelWatchlistSink(null);
   connection = new FakeHubConnection('http://data/torvHub');
   connection.state = 'Connected';
   hub.quonconnection = connection;
@@ -88,23 +86,11 @@ describe('market batches are relayed once as Update_Data', () => {
     expect(errorLines()).toEqual([]);
   });
 
-  it('a watchlist batch that lists a symbol twice forwards the later record, and the Excel export gets the same record', async () => {
-    const sink = vi.fn();
-    setExcelWatchlistSink(sink);
+  it('a watchlist batch that lists a symbol twice forwards the later record', async () => {
     await deliver('ReceiveWatchlistUpdates', z([stock('COMI', 80), stock('ETEL', 20), stock('COMI', 81)]));
     const [msg] = sent('Update_Data') as { Data: Record<string, { lp: number }> }[];
     expect(Object.keys(msg.Data)).toEqual(['COMI', 'ETEL']);
     expect(msg.Data.COMI.lp).toBe(81);
-    expect(sink).toHaveBeenCalledTimes(1);
-    expect(sink.mock.calls[0][0]).toBe(msg.Data);
-  });
-
-  it('the Excel export hears nothing while it does not listen', async () => {
-    const sink = vi.fn();
-    setExcelWatchlistSink(sink);
-    setExcelWatchlistSink(null);
-    await deliver('ReceiveWatchlistUpdates', z([stock('COMI', 80)]));
-    expect(sink).not.toHaveBeenCalled();
     expect(sent('Update_Data')).toHaveLength(1);
   });
 });

@@ -12,7 +12,6 @@ import type {
   UpdateDataMessage,
   UpdateModuleType,
 } from '../common/market-records';
-import { feedWatchlistToExcel } from '../excel-addin/export-feed';
 import { sendMainMessage } from '../renderer/bus';
 import { logMessage, logtoFile } from '../renderer/log';
 import { isRecord } from '../common/json';
@@ -164,7 +163,6 @@ function onWatchlistUpdates(payload: unknown): Promise<void> | undefined {
       if (r && typeof r === 'object' && r.sc !== undefined && r.sc !== null) batch[String(r.sc)] = r;
     }
     relay('Watchlist', batch);
-    feedWatchlistToExcel(batch);
   });
 }
 

@@ -19,6 +19,7 @@ import type { StoreContext } from './stores/store-context';
 import { createCredentialNotice, type CredentialNotice } from './stores/store-notice';
 import { createVeskSession, type VeskSession } from './stores/vesk-session';
 import type { Updater } from './updater/client';
+import type { ExcelExport } from './excel/export-server';
 import type { ChartWorkerBridge } from './worker/bridge';
 import type { PrintState } from './windows/print-queue';
 
@@ -108,6 +109,8 @@ export interface MainState extends StoreContext {
   worker: ChartWorkerBridge | undefined;
   /** The print job under way and the ones waiting. */
   readonly print: PrintState;
+  /** The live Excel export, once its channels are registered. */
+  excelExport?: ExcelExport;
 }
 
 export interface MainStateOptions {

@@ -69,7 +69,7 @@ vi.mock('../renderer/page-files', () => ({
   }),
 }));
 vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
-vi.mock('../excel-addin/export-feed', () => ({ stopExportDDE: vi.fn(), ExportRTD: vi.fn() }));
+vi.mock('../excel-addin/export-feed', () => ({ stopExportDDE: vi.fn(), ExportRTD: vi.fn(), installRtdPageServices: vi.fn() }));
 
 // ---- the user's answers ---------------------------------------------------------------------
 const boxes = vi.hoisted(() => ({ answers: [] as boolean[], asked: [] as Array<{ confirm: string; cancel: string; title: string; body: string }> }));

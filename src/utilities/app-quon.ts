@@ -13,8 +13,9 @@ import { errorText } from '../common/errors';
 import { refusalStatusOf, sessionEndFailureOf } from '../common/session-end';
 import { isWebAddress } from '../common/web-address';
 import { describeHttpError } from '../renderer/HttpClientManagerLog';
-import { ExportRTD, stopExportDDE } from '../excel-addin/export-feed';
-import { ShowConfirmationMessage, ShowNotificationMessage, escapeHtml, warningMessageBody } from './message-box';
+import { ExportRTD, installRtdPageServices, stopExportDDE } from '../excel-addin/export-feed';
+import { ShowConfirmationMessage, ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from './message-box';
+import { asyncLoadAllMarketTotals } from './watchlist-quon';
 import { registeredLayoutSaveAction } from '../data/hub-page';
 import { handleVeskUserInfoOnModDel, VESK_MOD_INFO_KEY, VESK_USER_INFO_KEY, type VeskModInfo, type VeskUserInfo } from './module-quon';
 
@@ -315,6 +316,7 @@ export function initialWindowsEvents(): () => void {
     // wiring failures are ignored
   }
   try {
+    installRtdPageServices({ loadTotals: asyncLoadAllMarketTotals, notify: (text) => void ShowNotificationMessage(errorMessageBody(text)) });
     ExportRTD('app');
   } catch {
     // a page without the Excel export skips it

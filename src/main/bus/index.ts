@@ -6,6 +6,7 @@
 import type { MainState } from '../main-state';
 import { createHandlerContext, type AreaRegistration } from '../messaging/handler-context';
 import { mainLog } from '../log';
+import { register as excelExport } from '../excel/handlers';
 import { register as files } from '../files/handlers';
 import { register as saveFile } from '../files/save-file';
 import { register as guideProbe } from '../guide-probe-handlers';
@@ -47,6 +48,7 @@ export const AREAS: readonly AreaRegistration[] = [
   templates,
   watchlists,
   windowOps,
+  excelExport,
 ];
 
 /** Registers every channel of the message table. Call once, before the first window. */
