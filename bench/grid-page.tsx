@@ -342,16 +342,15 @@ async function stream(rate: number, seconds: number, send: (n: number) => void):
     const tick = () => {
       const now = performance.now();
       if (now >= end) return resolve();
-      // catch up to the rate's schedule, at most a few batches per tick
+      // catch up to the rate's schedule for at most half a frame per tick, so a frame that
+      // ran long is made up for in the next tick instead of capping the rate the grid is asked
       const due = Math.floor(((now - start) / 1000) * rate);
-      let k = 0;
-      while (sent < due && k < 4) {
+      while (sent < due && performance.now() - now < 8) {
         const t0 = performance.now();
         // each batch is drawn on its own, as the store hands each batch to its views
         flushSync(() => send(sent));
         work.push(performance.now() - t0);
         sent++;
-        k++;
       }
       const next = start + ((sent + 1) / rate) * 1000;
       setTimeout(tick, Math.max(0, next - performance.now()));

@@ -6,7 +6,7 @@
 // between animation frames), the main-thread work of one batch p50/p95 and the long tasks
 // (over 50 ms) per second.
 //
-//   npx tsx bench/grid.ts [--rates 10,25,50,100,200] [--phase-s 6] [--changed 50] [--book-rate 20] [--book-s 10]
+//   npx tsx bench/grid.ts [--rates 10,25,50,100,200,400] [--phase-s 6] [--changed 50] [--book-rate 20] [--book-s 10]
 //                         [--smoke]   (rates 20,100, 1 s a phase: figures only)
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +19,7 @@ import type { PhaseFigures } from './grid-page';
 import { arg, smoke } from './args';
 import { BenchLifetime } from './lifetime';
 
-const rates = arg('rates', smoke ? '20,100' : '10,25,50,100,200')
+const rates = arg('rates', smoke ? '20,100' : '10,25,50,100,200,400')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
