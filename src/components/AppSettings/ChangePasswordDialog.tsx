@@ -8,6 +8,7 @@ import { getTranslation } from '../../renderer/translation';
 import { describeHttpError } from '../../renderer/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
 import { isRecord } from '../../common/json';
+import { isVeskOk } from '../../common/vesk-replies';
 import { ShowNotificationMessage, warningMessageBody } from '../../utilities/message-box';
 import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from '../../utilities/validation-quon';
 import { ModalFrame } from '../account/ModalFrame';
@@ -33,11 +34,7 @@ interface ChangePasswordState {
   showNPw: boolean;
 }
 
-/** A VESK answer is a success when its first word (up to a blank or "|") is exactly "ok". */
-export function isVeskOk(data: unknown): boolean {
-  if (typeof data !== 'string') return false;
-  return data.split(/[\s|]/, 1)[0] === 'ok';
-}
+export { isVeskOk };
 
 /** How a 2xx reply of each source is read: success, a text to show, or nothing at all. */
 export function judgeReply(source: PasswordDialogSource, data: unknown): { ok: true } | { ok: false; text: string | null } {
