@@ -8,6 +8,7 @@ import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
+import { veskAuth } from './vesk-auth/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -33,7 +34,7 @@ export const moduleDefinitions = [
   planned.historicalData,
   planned.pmOrders,
   planned.veskOrders,
-  planned.veskAuth,
+  veskAuth,
   userGuide,
 
   planned.newsDetails,
