@@ -9,6 +9,7 @@ import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
 import { veskAuth } from './vesk-auth/definition';
+import { veskOrders } from './vesk-orders/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -33,7 +34,7 @@ export const moduleDefinitions = [
   planned.sectorsPerformance,
   planned.historicalData,
   planned.pmOrders,
-  planned.veskOrders,
+  veskOrders,
   veskAuth,
   userGuide,
 
