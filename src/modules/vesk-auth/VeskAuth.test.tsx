@@ -75,7 +75,10 @@ describe('the login step', () => {
     show();
     await vi.waitFor(() => expect(message()).toBe('CallSupport'));
     expect(q<HTMLButtonElement>('.vesk-login-button')!.disabled).toBe(true);
-    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(q('.vesk-login-user')).not.toBeNull());
+    type('.vesk-login-user', 'demo');
+    type('.vesk-login-password', 'demo1234');
+    await act(async () => fireEvent.keyDown(q('.vesk-login-password')!, { key: 'Enter' }));
     await vi.waitFor(() => expect(q('.vesk-question-text')?.value ?? '').not.toBe(''));
   });
 

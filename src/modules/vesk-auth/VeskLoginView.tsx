@@ -1,7 +1,7 @@
 // The first step of the trading sign-in: user name and password. An accepted login writes
 // the session note, hands the credentials and the login answer to the main process (which
 // keeps them encrypted and writes the user file) and moves the sign-in to its second step.
-import { Component, createRef, type FormEvent, type ReactNode } from 'react';
+import { Component, createRef, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { onMainMessage, sendMainMessage } from '../../renderer/bus';
@@ -107,13 +107,20 @@ export class VeskLoginView extends Component<VeskLoginViewProps, State> {
     }
   };
 
+  /** Enter logs in even while the health check has turned the button off (a form would not submit then). */
+  private onKeyDown = (e: KeyboardEvent<HTMLInputElement>): void => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    void this.handleLogin();
+  };
+
   override render(): ReactNode {
     const s = this.state;
     if (s.loading) return <div className="vesk-spinner vesk-loading">{getTranslation('Loading')}</div>;
     return (
       <form className="vesk-form vesk-login-form" onSubmit={(e) => void this.handleLogin(e)}>
         <label htmlFor="vesk-login-user">{getTranslation('Username')}</label>
-        <input id="vesk-login-user" ref={this.userField} className="vesk-login-user" autoComplete="off" value={s.userName} onChange={(e) => this.setState({ userName: e.target.value })} />
+        <input id="vesk-login-user" ref={this.userField} className="vesk-login-user" autoComplete="off" value={s.userName} onKeyDown={this.onKeyDown} onChange={(e) => this.setState({ userName: e.target.value })} />
         <label htmlFor="vesk-login-password">{getTranslation('Password')}</label>
         <div className="vesk-password-row">
           <input
@@ -122,6 +129,7 @@ export class VeskLoginView extends Component<VeskLoginViewProps, State> {
             type={s.showPassword ? 'text' : 'password'}
             autoComplete="off"
             value={s.password}
+            onKeyDown={this.onKeyDown}
             onChange={(e) => this.setState({ password: e.target.value })}
           />
           <button type="button" className="vesk-eye" aria-label="show" onClick={() => this.setState({ showPassword: !s.showPassword })}>
