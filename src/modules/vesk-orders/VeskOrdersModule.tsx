@@ -46,6 +46,8 @@ import './vesk-orders.css';
 
 export const HEALTH_MS = 60000;
 export const READY_DELAY_MS = 500;
+/** The order grids' rows hold the two lines of the order time. */
+const ORDER_ROW_HEIGHT = 36;
 
 type GridName = 'orders' | 'clientStocks' | 'allOrders';
 
@@ -676,6 +678,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
             keyFieldName={keyFieldName}
             gridExportTitle={listViewType}
             {...(streamed ? { updatesDataType: 'object' } : {})}
+            {...(name === 'clientStocks' ? {} : { rowHeight: ORDER_ROW_HEIGHT })}
             visible
             handleRowContextMenu={name === 'allOrders' ? this.handleAllOrdersContextMenu : this.handleStockContextMenu}
             gridApiModified={name === 'orders' ? this.onGridApiOrdersModified : name === 'clientStocks' ? this.onGridApiClientStocksModified : this.onGridApiAllOrdersModified}
