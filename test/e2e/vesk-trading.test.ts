@@ -73,6 +73,22 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     await shots(desk, 'ar-dark-orders');
   });
 
+  it('a delayed answer for the previous account never shows after a switch', async () => {
+    const mine = await orders.rowIds('orders');
+    // the next orders request of this account is held 4 s: the switch comes while it waits
+    t.sim.restFault({ path: '/zorka/orders/10001', method: 'GET', delayMs: 4000, times: 1 });
+    const asked = (await restLog(t.sim, '/zorka/orders/10001')).length;
+    await new Promise((r) => setTimeout(r, 5500));
+    await orders.pickAccount('10002');
+    await orders.waitRows('orders', (ids) => ids.length > 0, 'the second account\'s orders');
+    await waitFor('the held request answered', async () => ((await restLog(t.sim, '/zorka/orders/10001')).length > asked ? true : undefined), 10000);
+    await new Promise((r) => setTimeout(r, 500));
+    const shown = await orders.rowIds('orders');
+    expect(shown.filter((id) => mine.includes(id))).toEqual([]);
+    await orders.pickAccount('10001');
+    await orders.waitRows('orders', (ids) => ids.length >= 3, 'the first account again');
+  });
+
   it('an emptied holding leaves the grid', async () => {
     const before = await orders.rowIds('clientStocks');
     await veskControl(t.sim, { action: 'empty-holding', account: '10001' });
@@ -147,7 +163,18 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     const positions = await signIn.positions();
     await shots(desk, 'ar-dark-sign-in-positions');
     await signIn.typePositions(positions.map((p) => 'fresh-2nd-pw'[p - 1]));
-    await veskOrdersKind.waitForNew(desk.page, [], 15000);
+    orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
+    t.sim.clearRestFaults();
+  });
+
+  it('a refused token renewal sends the window back to the sign-in', async () => {
+    await orders.pickAccount('30001');
+    await orders.waitRows('orders', (ids) => ids.length > 0, 'the orders');
+    t.sim.restFault({ path: 'zorka/auth/refreshToken', status: 401, body: 'err: refused' });
+    t.sim.expireVeskTokens();
+    await veskAuthKind.waitForNew(desk.page, [], 20000);
+    expect(await veskOrdersKind.ids(desk.page)).toEqual([]);
+    expect(await desk.page.evaluate(() => localStorage.getItem('veskUserInfo'))).toBeNull();
     t.sim.clearRestFaults();
   });
 });
