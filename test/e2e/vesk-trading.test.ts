@@ -231,4 +231,52 @@ need.describe('trading sign-in on the simulated server, English and light', () =
     await signIn.waitMessage(tradingEn.SessionExp);
     await desk.page.locator(`#${signIn.elementId} .vesk-login-user`).waitFor({ state: 'visible' });
   });
+
+  it('an account manager sees all orders without choosing an account, and acts on a row\'s own account', async () => {
+    const [id] = await veskAuthKind.ids(desk.page);
+    const signIn = veskAuthKind.on(desk.page, id);
+    await signIn.logIn('manager', 'manager1234');
+    expect(await signIn.question()).toBe(VESK_QUESTIONS[0].questionEng);
+    await signIn.answer('Alexandria School');
+    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
+    const ids = await orders.waitRows('allOrders', (r) => r.length >= 6, 'every order of the manager\'s accounts');
+    expect(await orders.rowIds('orders')).toEqual([]);
+    const accOf = async (orderId: string) =>
+      ((await desk.page.locator(`#${orders.elementId} .vesk-section-allOrders .ag-row[row-id="${orderId}"] .ag-cell[col-id="accId"]`).first().textContent()) ?? '').trim();
+    // a valid order of the second account
+    let target = '';
+    for (const rowId of ids) {
+      const status = ((await desk.page.locator(`#${orders.elementId} .vesk-section-allOrders .ag-row[row-id="${rowId}"] .ag-cell[col-id="orderStatus"]`).first().textContent()) ?? '').trim();
+      if (status === tradingEn.VALID && (await accOf(rowId)) === '20002') {
+        target = rowId;
+        break;
+      }
+    }
+    expect(target).not.toBe('');
+    const menuOn = async () => {
+      await desk.page.locator(`#${orders.elementId} .vesk-section-allOrders .ag-row[row-id="${target}"] .ag-cell[col-id="orderId"]`).first().click({ button: 'right' });
+      await desk.page.locator(`#${orders.elementId}_orderContextMenu .order-menu-cancel`).waitFor({ state: 'visible' });
+      // the zoom animation ends before an item is clicked
+      await desk.page.waitForTimeout(400);
+    };
+    await shots(desk, 'en-light-all-orders');
+    await menuOn();
+    await desk.screenshot(path.join(SHOTS, 'en-light-all-orders-menu-after-login.png'));
+    await desk.page.locator(`#${orders.elementId}_orderContextMenu .order-menu-modify`).click();
+    const ticket = desk.page.locator(`#${orders.elementId}_modifyOrder`);
+    await ticket.waitFor({ state: 'visible' });
+    expect(await ticket.getAttribute('data-account')).toBe('20002');
+    await desk.page.keyboard.press('Escape');
+    await ticket.waitFor({ state: 'detached' });
+    await desk.page.waitForTimeout(400);
+    await menuOn();
+    await desk.page.locator(`#${orders.elementId}_orderContextMenu .order-menu-cancel`).click();
+    expect(await desk.messageBoxText()).toContain('20002');
+    await confirmNewest(desk.page);
+    await waitFor(
+      'the order cancelled in the all-orders grid',
+      async () => (((await desk.page.locator(`#${orders.elementId} .vesk-section-allOrders .ag-row[row-id="${target}"] .ag-cell[col-id="orderStatus"]`).first().textContent()) ?? '').trim() === tradingEn.CANCELLED ? true : undefined),
+      15000,
+    );
+  });
 });
