@@ -13,6 +13,8 @@ import { renderModule } from '../testing/render-module';
 import { installVeskWindow, type VeskWindow } from '../testing/vesk-harness';
 import { veskOrders } from './definition';
 import { portfolioFigures } from './VeskOrdersModule';
+import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 
 let sim: SimHandle;
 let win: VeskWindow;
@@ -117,6 +119,37 @@ describe('tickets and keys', () => {
     expect(ticket()?.dataset.side).toBe('1');
     fireEvent.click(document.querySelector('.order-ticket-close')!);
     expect(ticket()).toBeNull();
+  });
+});
+
+describe('tickets from the stock menu and from a drop', () => {
+  it('"BuyStock" and "SellStock" open the buy and sell tickets; one Escape closes both', async () => {
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    for (const item of ['stock-menu-buy', 'stock-menu-sell']) {
+      act(() => void openContextMenu(stockMenuId('module-5'), { clientX: 5, clientY: 5 }, { symbolCode: 'NLBK' }));
+      await act(async () => fireEvent.click(document.querySelector(`#stockContextMenu_module-5 .${item}`)!));
+    }
+    const sides = [...document.querySelectorAll<HTMLElement>('.order-ticket')].map((el) => `${el.id}:${el.dataset.side}:${el.dataset.account}`);
+    expect(sides).toEqual(['module-5_newOrder:0:10001', 'module-5_newOrder:1:10001']);
+    key('Escape');
+    expect(document.querySelectorAll('.order-ticket')).toHaveLength(0);
+  });
+
+  it('a stock row dropped on the module opens the buy ticket for it, and only with an account', async () => {
+    const drop = () => {
+      const data = { getData: (kind: string) => (kind === 'application/json' ? JSON.stringify({ sc: 'NOSUCH' }) : ''), types: ['application/json'], items: [1] };
+      fireEvent.drop(document.querySelector('.vesk-orders-module')!, { dataTransfer: data });
+    };
+    show();
+    await new Promise((r) => setTimeout(r, 100));
+    drop();
+    expect(document.querySelector('.order-ticket')).toBeNull();
+    cleanup();
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    drop();
+    expect(document.querySelector<HTMLElement>('.order-ticket')?.dataset.side).toBe('0');
   });
 });
 

@@ -640,7 +640,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         moduleType="VESKOrders"
         dialogId={this.props.id + (modify ? '_modifyOrder' : '_newOrder')}
         actionType={modify ? 'modify' : 'add'}
-        {...(modify ? {} : { orderType: s.orderType })}
+        {...(modify ? {} : { orderType: kind === 'buy' ? 0 : kind === 'sell' ? 1 : s.orderType })}
         {...(kind === 'buy' || kind === 'sell' || modify ? { orderDetails: s.selectedOrder } : {})}
         {...(kind === 'buy' || kind === 'sell' ? { stockName: s.stockName } : {})}
         UserId={userId}
