@@ -11,7 +11,7 @@ import { Disposables } from '../../renderer/disposables';
 import { QuestionPicker, questionText, readQuestions, type RandomQuestionRecord } from '../../components/shared/Vesk/QuestionPicker';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { langHeader } from '../../utilities/orders';
-import { completeSignIn, failureLine, stepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
+import { completeSignIn, failureLine, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
 
 interface State {
   question: string;
@@ -63,9 +63,7 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
     } catch (e) {
       logMessage('error: VESK module  -> failed req ' + failureLine(e), 'error');
       if (!this.mounted) return;
-      const failure = stepFailure(e);
-      if (failure === 'SessionExp') this.expired();
-      else this.props.setMessage(failure);
+      reportStepFailure(this.props, e);
     }
   };
 
@@ -78,17 +76,7 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
     }
   };
 
-  private expired(): void {
-    this.props.setMessage('SessionExp');
-    this.props.setAuthenticated();
-  }
 
-  /** Wrong answer, expired first step, no reply or an unexpected status: each says so. */
-  private stepFailed(e: unknown): void {
-    const failure = stepFailure(e);
-    if (failure === 'SessionExp') this.expired();
-    else this.props.setMessage(failure);
-  }
 
   ChooseNewRandQVal = async (event?: FormEvent): Promise<void> => {
     event?.preventDefault();
@@ -118,7 +106,7 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
       }
     } catch (e) {
       logMessage('vesk insertNewRandomQ endpoint exception ' + failureLine(e), 'error');
-      if (this.mounted) this.stepFailed(e);
+      if (this.mounted) reportStepFailure(this.props, e);
     }
   };
 
@@ -145,7 +133,7 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
       if (!this.mounted) return;
       this.setState({ loading: false });
       try {
-        this.stepFailed(e);
+        reportStepFailure(this.props, e);
       } catch (inner) {
         logMessage('error authenticating vesk user ' + errorText(inner), 'error');
       }

@@ -7,7 +7,7 @@ import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { Disposables } from '../../renderer/disposables';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
-import { completeSignIn, failureLine, stepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
+import { completeSignIn, failureLine, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
 
 interface State {
   positions: string[];
@@ -52,22 +52,11 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
     } catch (e) {
       logMessage('error: VESK module  -> call2fa failed req ' + failureLine(e), 'error');
       if (!this.mounted) return;
-      const failure = stepFailure(e);
-      if (failure === 'SessionExp') this.expired();
-      else this.props.setMessage(failure);
+      reportStepFailure(this.props, e);
     }
   };
 
-  private expired(): void {
-    this.props.setMessage('SessionExp');
-    this.props.setAuthenticated();
-  }
 
-  private stepFailed(e: unknown): void {
-    const failure = stepFailure(e);
-    if (failure === 'SessionExp') this.expired();
-    else this.props.setMessage(failure);
-  }
 
   post2FA = async (event?: FormEvent): Promise<void> => {
     event?.preventDefault();
@@ -91,7 +80,7 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
       } else this.props.setMessage(typeof res.data === 'string' && res.data !== '' ? res.data : 'VeskUnexpectedReply');
     } catch (e) {
       logMessage('error: VESK module -> handle2FA failed req ' + failureLine(e), 'error');
-      if (this.mounted) this.stepFailed(e);
+      if (this.mounted) reportStepFailure(this.props, e);
     }
   }
 
@@ -118,7 +107,7 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
       logMessage('error: VESK module -> handle2FA 3pos failed req ' + failureLine(e), 'error');
       if (!this.mounted) return;
       this.setState({ loading: false });
-      this.stepFailed(e);
+      reportStepFailure(this.props, e);
     }
   }
 

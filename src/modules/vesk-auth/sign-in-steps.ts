@@ -49,6 +49,16 @@ export function stepFailure(error: unknown): StepFailure {
   return 'VeskUnexpectedReply';
 }
 
+/**
+ * Says in the message line how a staged step failed; an expired first step also goes back
+ * to the login view.
+ */
+export function reportStepFailure(p: Pick<SecondFactorProps, 'setMessage' | 'setAuthenticated'>, error: unknown): void {
+  const failure = stepFailure(error);
+  p.setMessage(failure);
+  if (failure === 'SessionExp') p.setAuthenticated();
+}
+
 /** A log line of a failed step: its status and reply text, never the request. */
 export function failureLine(error: unknown): string {
   const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
