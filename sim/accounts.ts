@@ -169,12 +169,3 @@ export class AccountDesk {
     void req;
   }
 }
-
-/** The VESK second password change: "ok", "broken" (wrong current one) or "invalid token" (another user). */
-export function resetSecondPassword(desk: AccountDesk, sessionUser: string, pathUser: string, body: string): string {
-  const r = record(body);
-  if (!same(pathUser, sessionUser)) return 'invalid token';
-  if (!r || typeof r.oldString !== 'string' || typeof r.newString !== 'string' || !same(r.oldString, desk.secondPassword)) return 'broken';
-  desk.secondPassword = r.newString;
-  return 'ok';
-}

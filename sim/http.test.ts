@@ -259,9 +259,9 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('lets a page read the VESK sign-in headers', async () => {
+  it('lets a page read the VESK sign-in and change-list headers', async () => {
     const res = await fetch(`${sim.veskUrl}/actuator/health`, { headers: { Origin: 'http://localhost:9000' } });
-    expect(res.headers.get('access-control-expose-headers')).toBe('refreshtoken, questionid');
+    expect(res.headers.get('access-control-expose-headers')).toBe('refreshtoken, questionid, seq');
   });
 });
 

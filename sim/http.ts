@@ -4,7 +4,7 @@
 // refresh and stock list, and the control routes under /__sim/. Every REST request
 // is logged, and any of them can be made to fail or to leave keys out (rest-faults.ts).
 
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ChartHistory } from './chart-history';
@@ -16,7 +16,8 @@ import { LoginTextError, parseLoginText, type Session, type SessionStore, type U
 import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
-import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
+import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
+import { VeskControlError, VeskDesk } from './vesk';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -54,12 +55,6 @@ export interface VeskSettings {
   tokenTtlMs: number;
 }
 
-interface VeskSession {
-  user: string;
-  refreshToken: string;
-  access: Map<string, number>;
-}
-
 export interface HttpContext {
   log: Logger;
   market: Market;
@@ -81,6 +76,8 @@ export interface HttpContext {
   rest: RestFaults;
   /** sign-ups, verification codes, password changes and the user guide site */
   accounts: AccountDesk;
+  /** the VESK trading server, once mounted */
+  veskDesk?: VeskDesk;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -486,8 +483,7 @@ export function dataServerUpgrade(ctx: HttpContext): (req: IncomingMessage, sock
 }
 
 // ---- VESK trading server -----------------------------------------------------------
-
-const STAGED_TTL_MS = 5 * 60_000;
+// The server itself lives in vesk.ts; this mounts it behind the shared CORS, fault and log wrap.
 
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
@@ -495,132 +491,39 @@ function same(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function veskHandler(ctx: HttpContext): { handler: Handler; expireTokens: () => void } {
-  const staged = new Map<string, number>();
-  const sessions: VeskSession[] = [];
-  const secret = () => randomBytes(24).toString('base64url');
+export function veskHandler(ctx: HttpContext): { handler: Handler; expireTokens: () => void; desk: VeskDesk } {
   const s = ctx.vesk;
-
-  const grant = (session: VeskSession): string => {
-    const token = secret();
-    session.access.set(token, Date.now() + s.tokenTtlMs);
-    return token;
-  };
-  const bearer = (req: IncomingMessage): VeskSession | undefined => {
-    const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-    if (!match) return undefined;
-    return sessions.find((x) => (x.access.get(match[1]) ?? 0) > Date.now());
-  };
-  const isStaged = (user: string) => (staged.get(user) ?? 0) > Date.now();
-  const parseCredentials = (body: string): { username: string; password: string } | undefined => {
-    try {
-      const v = JSON.parse(body) as unknown;
-      if (v && typeof v === 'object' && typeof (v as Record<string, unknown>).username === 'string' && typeof (v as Record<string, unknown>).password === 'string') {
-        return v as { username: string; password: string };
-      }
-    } catch {
-      // falls through to undefined
-    }
-    return undefined;
-  };
-  const arabic = (req: IncomingMessage) => String(req.headers.lang ?? '').toUpperCase() === 'ARABIC';
-
-  const handler = wrap(ctx, 'vesk', ['refreshtoken', 'questionid'], async (req, res, _url, seg) => {
-    if (seg.length === 2 && is(seg, 'actuator', 'health') && req.method === 'GET') return json(res, 200, { status: 'UP' });
-    if (!is(seg, 'zorka')) return text(res, 404, 'err: not found');
-
-    if (seg.length === 3 && is(seg, 'zorka', 'auth', 'authLicense') && req.method === 'GET') return text(res, 200, '');
-
-    if (seg.length === 3 && is(seg, 'zorka', 'auth', 'veskAuth2') && req.method === 'POST') {
-      const cred = parseCredentials(await readBody(req));
-      if (!cred) return text(res, 400, 'err: user name and password are required');
-      if (!same(cred.username, s.user) || !same(cred.password, s.password)) {
-        ctx.log('info', `vesk: sign-in refused for ${cred.username}`);
-        return text(res, 401, 'err: wrong user name or password');
-      }
-      staged.set(cred.username, Date.now() + STAGED_TTL_MS);
-      ctx.log('info', `vesk: first sign-in step passed for ${cred.username}`);
-      return json(res, 200, {
-        username: cred.username,
-        operatorType: 'CLIENT',
-        subAccounts: [
-          { accountId: 'C-10001', accountName: 'Demo cash account', custodianId: 'CU-01', custodianName: 'Nile Custody' },
-          { accountId: 'C-10002', accountName: 'Demo margin account', custodianId: 'CU-02', custodianName: 'Delta Custody' },
-        ],
-      });
-    }
-
-    if (seg.length === 4 && is(seg, 'zorka', 'auth') && seg[3].toLowerCase() === 'getrandomquestion' && req.method === 'GET') {
-      const user = seg[2];
-      if (!isStaged(user)) return text(res, 500, 'err: staged login expired');
-      const question = arabic(req) ? 'ما اسم مدينتك المفضلة؟' : 'What is the name of your favourite city?';
-      return text(res, 200, question, { questionid: '3' });
-    }
-
-    if (seg.length === 5 && is(seg, 'zorka', 'auth') && seg[4] === 'authRandomQuestion' && req.method === 'POST') {
-      const user = seg[2];
-      const answer = (await readBody(req)).trim();
-      if (!isStaged(user)) return text(res, 500, 'err: staged login expired');
-      if (seg[3] !== '3' || answer.toLowerCase() !== s.answer.toLowerCase()) {
-        ctx.log('info', `vesk: wrong security answer for ${user}`);
-        return text(res, 401, 'err: wrong answer');
-      }
-      staged.delete(user);
-      const session: VeskSession = { user, refreshToken: secret(), access: new Map() };
-      sessions.push(session);
-      ctx.log('info', `vesk: ${user} signed in`);
-      return text(res, 200, `ok|${grant(session)}`, { refreshtoken: session.refreshToken });
-    }
-
-    if (seg.length === 3 && is(seg, 'zorka', 'auth', 'refreshToken') && req.method === 'POST') {
-      const refresh = String(req.headers.refreshtoken ?? '');
-      const cred = parseCredentials(await readBody(req));
-      const session = refresh ? sessions.find((x) => same(x.refreshToken, refresh)) : undefined;
-      if (!session || !cred || !same(cred.username, session.user) || !same(cred.password, s.password)) {
-        ctx.log('info', 'vesk: token refresh refused');
-        return text(res, 401, 'err: invalid refresh token');
-      }
-      ctx.log('info', `vesk: token refreshed for ${session.user}`);
-      return text(res, 200, grant(session));
-    }
-
-    if (seg.length === 3 && is(seg, 'zorka', 'user', 'changeUserPassword') && req.method === 'POST') {
-      const session = bearer(req);
-      if (!session) return text(res, 401, 'err: unauthorized');
-      const body = await readBody(req);
-      let r: Record<string, unknown> = {};
-      try {
-        r = JSON.parse(body) as Record<string, unknown>;
-      } catch {
-        // an unreadable body changes nothing
-      }
-      const okChange =
-        typeof r.username === 'string' && typeof r.oldpassword === 'string' && typeof r.newpassword === 'string' && same(r.username, session.user) && same(r.oldpassword, s.password);
-      if (okChange) s.password = String(r.newpassword);
-      ctx.log('info', `vesk: password change of ${session.user}: ${okChange ? 'done' : 'refused'}`);
-      return text(res, 200, okChange ? 'TRUE' : 'FALSE');
-    }
-
-    if (seg.length === 4 && is(seg, 'zorka', 'auth') && seg[3] === 'resetSecondPassword' && req.method === 'PUT') {
-      const session = bearer(req);
-      if (!session) return text(res, 401, 'err: unauthorized');
-      const answer = resetSecondPassword(ctx.accounts, session.user, seg[2], await readBody(req));
-      ctx.log('info', `vesk: second password change for ${seg[2]}: ${answer}`);
-      return text(res, 200, answer);
-    }
-
-    if (seg.length === 2 && is(seg, 'zorka', 'stocks') && req.method === 'GET') {
-      if (!bearer(req)) return text(res, 401, 'err: unauthorized');
-      return json(res, 200, ctx.market.veskStocks());
-    }
-
+  const accounts = ctx.accounts;
+  const desk = new VeskDesk({
+    log: ctx.log,
+    market: ctx.market,
+    tokenTtlMs: s.tokenTtlMs,
+    demo: {
+      user: s.user,
+      get password() {
+        return s.password;
+      },
+      set password(v: string) {
+        s.password = v;
+      },
+      answer: s.answer,
+    },
+    demoSecond: {
+      get value() {
+        return accounts.secondPassword;
+      },
+      set value(v: string) {
+        accounts.secondPassword = v;
+      },
+    },
+  });
+  ctx.veskDesk = desk;
+  const io = { json, text, readBody };
+  const handler = wrap(ctx, 'vesk', ['refreshtoken', 'questionid', 'seq'], async (req, res, _url, seg) => {
+    if (await desk.route(req, res, seg, io)) return;
     text(res, 404, 'err: not found');
   });
-
-  const expireTokens = () => {
-    for (const x of sessions) for (const t of x.access.keys()) x.access.set(t, 0);
-  };
-  return { handler, expireTokens };
+  return { handler, expireTokens: () => desk.expireTokens(), desk };
 }
 
 // ---- control ------------------------------------------------------------------------
@@ -642,6 +545,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (action === 'fault') return json(res, 200, ctx.rest.list());
     if (action === 'signup-codes') return json(res, 200, ctx.accounts.codes());
     if (action === 'signup-log') return json(res, 200, ctx.accounts.signUps());
+    if (action === 'vesk-adds') return json(res, 200, ctx.veskDesk?.addLog() ?? []);
     return json(res, 404, { error: `unknown control route ${action}` });
   }
   if (req.method !== 'POST') return json(res, 405, { error: 'POST or GET only' });
@@ -722,6 +626,9 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         ctx.rest.add(parseFaultRule(body));
         ctx.log('info', `control: REST fault on ${String(body.path)}`);
         return json(res, 200, { faults: ctx.rest.list() });
+      case 'vesk':
+        if (!ctx.veskDesk) throw new ControlError('the VESK server is not mounted');
+        return json(res, 200, ctx.veskDesk.control(body));
       case 'book-level':
         if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
         ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));
@@ -730,7 +637,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         return json(res, 404, { error: `unknown control route ${action}` });
     }
   } catch (err) {
-    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultRuleError) return json(res, 400, { error: err.message });
+    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultRuleError || err instanceof VeskControlError) return json(res, 400, { error: err.message });
     throw err;
   }
 }

@@ -9,6 +9,7 @@ import { decode } from '@msgpack/msgpack';
 import { splitFrames } from './hub-protocol';
 import type { LogLevel as SimLogLevel, Logger } from './log';
 import type { RestFault, RestLogEntry } from './rest-faults';
+import type { VeskAddEntry } from './vesk';
 
 export interface LoginReply {
   UserId: number;
@@ -203,4 +204,36 @@ export async function setGuide(sim: SimRestControl, mode: 200 | 404 | 503 | 'sil
     body: JSON.stringify({ mode }),
   });
   if (res.status !== 200) throw new Error(`the guide mode was refused with ${res.status}: ${await res.text()}`);
+}
+
+/** Changes the VESK server's own state (`POST /__sim/vesk`): fill, expire or cancel an order, empty a holding, expire a staged login. */
+export async function veskControl(sim: SimRestControl, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${sim.controlUrl}/vesk`, {
+    method: 'POST',
+    headers: { 'x-sim-token': sim.controlToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`the VESK control was refused with ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Every order add the VESK server took, repeats of a request id included (`GET /__sim/vesk-adds`). */
+export async function veskAdds(sim: SimRestControl): Promise<VeskAddEntry[]> {
+  const res = await fetch(`${sim.controlUrl}/vesk-adds`, { headers: { 'x-sim-token': sim.controlToken } });
+  if (res.status !== 200) throw new Error(`the VESK add log was refused with ${res.status}`);
+  return (await res.json()) as VeskAddEntry[];
+}
+
+/** Both VESK sign-in steps over HTTP with a security answer: the access and refresh tokens. */
+export async function veskSignIn(veskUrl: string, user: string, password: string, answers: Record<number, string>): Promise<{ token: string; refresh: string }> {
+  const v = (path: string, init: Parameters<typeof fetch>[1] = {}) => fetch(`${veskUrl}/${path}`, init);
+  const login = await v('zorka/auth/veskAuth2', { method: 'POST', body: JSON.stringify({ username: user, password }) });
+  if (login.status !== 200) throw new Error(`VESK sign-in refused with ${login.status}`);
+  const name = encodeURIComponent(user);
+  const q = await v(`zorka/auth/${name}/getRandomQuestion`);
+  const id = Number(q.headers.get('questionid'));
+  const ans = await v(`zorka/auth/${name}/${id}/authRandomQuestion`, { method: 'POST', body: answers[id] ?? '' });
+  const body = await ans.text();
+  if (!body.startsWith('ok|')) throw new Error(`VESK second step refused: ${ans.status} ${body}`);
+  return { token: body.split('|')[1], refresh: ans.headers.get('refreshtoken') ?? '' };
 }

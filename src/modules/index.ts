@@ -8,6 +8,8 @@ import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
+import { veskAuth } from './vesk-auth/definition';
+import { veskOrders } from './vesk-orders/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -32,8 +34,8 @@ export const moduleDefinitions = [
   planned.sectorsPerformance,
   planned.historicalData,
   planned.pmOrders,
-  planned.veskOrders,
-  planned.veskAuth,
+  veskOrders,
+  veskAuth,
   userGuide,
 
   planned.newsDetails,

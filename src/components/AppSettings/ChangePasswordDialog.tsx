@@ -8,6 +8,7 @@ import { getTranslation } from '../../renderer/translation';
 import { describeHttpError } from '../../renderer/HttpClientManagerLog';
 import { setSessionPassword } from '../../data/session-credentials';
 import { isRecord } from '../../common/json';
+import { isVeskOk } from '../../common/vesk-replies';
 import { ShowNotificationMessage, warningMessageBody } from '../../utilities/message-box';
 import { hideInputFieldValidate, validateInputsArray, type ValidatedField } from '../../utilities/validation-quon';
 import { ModalFrame } from '../account/ModalFrame';
@@ -33,11 +34,7 @@ interface ChangePasswordState {
   showNPw: boolean;
 }
 
-/** A VESK answer is a success when its first word (up to a blank or "|") is exactly "ok". */
-export function isVeskOk(data: unknown): boolean {
-  if (typeof data !== 'string') return false;
-  return data.split(/[\s|]/, 1)[0] === 'ok';
-}
+export { isVeskOk };
 
 /** How a 2xx reply of each source is read: success, a text to show, or nothing at all. */
 export function judgeReply(source: PasswordDialogSource, data: unknown): { ok: true } | { ok: false; text: string | null } {
@@ -74,7 +71,8 @@ function joinUrl(base: string, path: string): string {
   return base.endsWith('/') ? base + path : base + '/' + path;
 }
 
-function EyeIcon({ open }: { open: boolean }): ReactNode {
+/** The eye of a password field: open while the text shows. */
+export function EyeIcon({ open }: { open: boolean }): ReactNode {
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
       <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />

@@ -108,16 +108,6 @@ export const pmOrders = defineModule({
   screenName: 'OrdersModule',
   capabilities: { loadsOnlyForRole: 'pm' },
 });
-export const veskOrders = defineModule({
-  entry: mainEntry(800, 'VESK_Orders', 'none', 'VESKOrders', sz('1028', '520'), sz('500', '300'), 'single', 'VESK', 'vesk'),
-  screenName: 'VeskOrdersModule',
-  capabilities: { signInType: 'VESK_Auth', accountOptions: true, tradingSession: true },
-});
-export const veskAuth = defineModule({
-  entry: mainEntry(801, 'VESK_Auth', 'none', 'VESKOrders', sz('400', '350'), sz('300', '300'), 'single', 'VESK', 'vesk'),
-  screenName: 'VeskAuth',
-  capabilities: { signInPane: true, tradingSession: true },
-});
 
 export const newsDetails = defineModule({
   entry: childEntry(1, 'News_Details', CHILD_ROLE, Object.freeze(['News', 'Stock_News']), 'NewsDetails', undefined, undefined, 'multiple'),

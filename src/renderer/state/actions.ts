@@ -220,6 +220,8 @@ export function LoadMarketData(records: unknown[]): void {
 }
 
 export const updateVESKTicketDefCustd = applying(veskActions.SET_VESK_TICKET_DEF_CUSTD);
+/** The trading sign-in's state of this window and the second-factor method it used. */
+export const UpdateVESKLoginState = applying(veskActions.SET_VESK_LOGIN);
 
 // ---- user watchlists ----------------------------------------------------------------------
 

@@ -26,6 +26,10 @@ import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
 import excelEn from './excel.en.json';
 import excelAr from './excel.ar.json';
+import tradingEn from './trading.en.json';
+import tradingAr from './trading.ar.json';
+import stockMenuEn from './stockmenu.en.json';
+import stockMenuAr from './stockmenu.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -49,4 +53,6 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'excel', en: excelEn, ar: excelAr },
+  { name: 'trading', en: tradingEn, ar: tradingAr },
+  { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
 ];

@@ -6,6 +6,7 @@
 // `panel_position`. Every item reads the store when it is clicked.
 import { Component, type ReactNode } from 'react';
 import { findModuleEntry } from '../../../renderer/catalogue/all-modules';
+import { moduleDefinition } from './module-registry';
 import { getTranslation } from '../../../renderer/translation';
 import { logMessage } from '../../../renderer/log';
 import { currentWindowId } from '../../../renderer/bus';
@@ -79,9 +80,21 @@ function findRecord(services: WindowServices, target: MenuTarget): ModuleRecord 
   return Array.isArray(list) ? list.find((m) => m && Number(m.id) === target.moduleId) : undefined;
 }
 
-export class ModuleMenu extends Component<ModuleMenuProps> {
+interface ModuleMenuState {
+  /** the dialog of the module's own items is on */
+  dialogOn: boolean;
+  dialogSource: string;
+}
+
+export class ModuleMenu extends Component<ModuleMenuProps, ModuleMenuState> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
+  override state: ModuleMenuState = { dialogOn: false, dialogSource: '' };
+
+  /** Flips the dialog of the module's own items; a text names the dialog's source. */
+  toggleDialog = (source?: unknown): void => {
+    this.setState((s) => ({ dialogOn: !s.dialogOn, dialogSource: typeof source === 'string' ? source : s.dialogSource }));
+  };
 
   constructor(props: ModuleMenuProps) {
     super(props);
@@ -198,7 +211,10 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
     const rtl = pageGlobals.isArabicInterface;
     const id = `${moduleType}-menu`;
     const props = (p: MenuItemParams) => p.props;
+    const own = moduleDefinition(moduleType)?.menu;
+    const Dialog = own?.dialog;
     return (
+      <>
       <ContextMenu id={id} className={id} dark={menuIsDark(this.context)} rtl={rtl}>
         <MenuTitle className="module-menu-title">{getTranslation(moduleTitle)}</MenuTitle>
         <MenuSeparator />
@@ -228,7 +244,10 @@ export class ModuleMenu extends Component<ModuleMenuProps> {
         <MenuItem className="module-menu-delete-template" onClick={() => this.onDeleteTemplate()}>
           {getTranslation('DeleteTemplate')}
         </MenuItem>
+        {own ? own.items({ toggleDialog: this.toggleDialog, rtl, services: this.context }) : null}
       </ContextMenu>
+      {Dialog && this.state.dialogOn ? <Dialog source={this.state.dialogSource} show toggleDialog={() => this.toggleDialog()} /> : null}
+      </>
     );
   }
 }

@@ -3,11 +3,12 @@
 // do. Each module's folder under src/modules defines its record with `defineModule`; the
 // list src/modules/index.ts names them all, and the page installs that list at start
 // (`installModules`, module-registry.ts). Everything else is derived from the list.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ModuleCapabilities, ModuleInputs, NamedEntry } from '../../../renderer/catalogue/all-modules';
 import type { TranslationArea } from '../../../resources/translations/index';
 import type { ModuleComponentProps } from './module-props';
 import type { FeedSpec } from '../../../data/feeds';
+import type { WindowServices } from '../../window-services';
 
 export type { FeedSpec } from '../../../data/feeds';
 
@@ -29,6 +30,28 @@ export interface ModulePartProps {
   id: string;
 }
 
+/** What a module's own items of its tab menu are given by the menu. */
+export interface ModuleMenuHost {
+  /** flips the menu's dialog, keeping the source when it is a text */
+  toggleDialog: (source?: unknown) => void;
+  rtl: boolean;
+  services: WindowServices;
+}
+
+/** The dialog a module's menu items open, shown by the menu while its flag is on. */
+export interface ModuleMenuDialogProps {
+  source: string;
+  show: boolean;
+  toggleDialog: () => void;
+}
+
+/** Items a module appends to its tab menu after the standard ones, and the dialog they open. */
+export interface ModuleMenuContribution {
+  /** the items, as menu items (each reads the trigger data of the tab it was opened from) */
+  items: (host: ModuleMenuHost) => ReactNode;
+  dialog?: ComponentType<ModuleMenuDialogProps>;
+}
+
 export interface ModuleDefinitionInput<N extends string> {
   readonly entry: NamedEntry<N>;
   /** the name of the screen component that shows the type */
@@ -43,6 +66,8 @@ export interface ModuleDefinitionInput<N extends string> {
   readonly capabilities?: Partial<ModuleCapabilities>;
   /** pieces of the module shown in the desktop's own parts (the top section's block) */
   readonly parts?: Readonly<Partial<Record<ModulePartName, ComponentType<ModulePartProps>>>>;
+  /** the module's own items of its tab menu */
+  readonly menu?: ModuleMenuContribution;
 }
 
 export interface ModuleDefinition<N extends string = string> extends ModuleDefinitionInput<N> {

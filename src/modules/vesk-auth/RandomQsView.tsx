@@ -1,0 +1,185 @@
+// The second step of the trading sign-in by security question: the server asks one of the
+// user's questions; a user with none first enrols three (each a question of the server's
+// list and an answer). A passing answer completes the sign-in.
+import { Component, createRef, type FormEvent, type ReactNode } from 'react';
+import { errorText } from '../../common/errors';
+import { replyHeader, secondFactorTokens, securityAnswer, veskPath } from '../../common/vesk-replies';
+import { AppSettings } from '../../renderer/globals';
+import { logMessage } from '../../renderer/log';
+import { getTranslation } from '../../renderer/translation';
+import { Disposables } from '../../renderer/disposables';
+import { QuestionPicker, questionText, readQuestions, type RandomQuestionRecord } from '../../components/shared/Vesk/QuestionPicker';
+import { WindowServicesContext, type WindowServices } from '../../components/window-services';
+import { langHeader } from '../../utilities/orders';
+import { completeSignIn, failureLine, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
+
+interface State {
+  question: string;
+  questionId: string;
+  answer: string;
+  allQuestions: RandomQuestionRecord[];
+  enrolled: number[];
+  loading: boolean;
+  enrolment: boolean;
+  chosen: RandomQuestionRecord | null;
+  enrolAnswer: string;
+}
+
+export class RandomQsView extends Component<SecondFactorProps, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+  override state: State = { question: '', questionId: '', answer: '', allQuestions: [], enrolled: [], loading: true, enrolment: false, chosen: null, enrolAnswer: '' };
+  private mounted = false;
+  private readonly held = new Disposables();
+  private readonly answerField = createRef<HTMLInputElement>();
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.props.setMessage('');
+    void this.get2FA_RandomQs();
+    this.held.setTimeout(() => this.answerField.current?.focus(), 100);
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.held.disposeAll();
+  }
+
+  private headers(): Record<string, string> {
+    return { 'Content-Type': 'text/plain', ...langHeader(String(AppSettings.Language ?? '')) };
+  }
+
+  get2FA_RandomQs = async (): Promise<void> => {
+    try {
+      const res = await veskHttp().get(veskUrl(veskPath('zorka', 'auth', this.props.userName, 'getRandomQuestion')), { headers: langHeader(String(AppSettings.Language ?? '')) });
+      if (!this.mounted) return;
+      const text = typeof res.data === 'string' ? res.data : '';
+      if (text !== '' && !text.includes('err')) {
+        this.setState({ question: text, questionId: replyHeader(res.headers, 'questionid'), loading: false, enrolment: false });
+      } else {
+        this.setState({ loading: false, enrolment: true });
+        void this.get2FA_AllQs();
+      }
+    } catch (e) {
+      logMessage('error: VESK module  -> failed req ' + failureLine(e), 'error');
+      if (!this.mounted) return;
+      reportStepFailure(this.props, e);
+    }
+  };
+
+  get2FA_AllQs = async (): Promise<void> => {
+    try {
+      const res = await veskHttp().get(veskUrl('zorka/auth/getRandomQuestions'));
+      if (this.mounted) this.setState({ allQuestions: readQuestions(res.data) });
+    } catch (e) {
+      logMessage('Vesk get all randomQ endpoint ' + failureLine(e), 'error');
+    }
+  };
+
+
+
+  ChooseNewRandQVal = async (event?: FormEvent): Promise<void> => {
+    event?.preventDefault();
+    const { chosen, enrolAnswer } = this.state;
+    if (!chosen || enrolAnswer === '') {
+      this.props.setMessage('FillEmptyFields2FA');
+      return;
+    }
+    await this.post2FA_InsertRandQVal(chosen, enrolAnswer);
+  };
+
+  post2FA_InsertRandQVal = async (chosen: RandomQuestionRecord, answer: string): Promise<void> => {
+    try {
+      const res = await veskHttp().post(veskUrl(veskPath('zorka', 'auth', this.props.userName, 'insertNewRandomQuestion', chosen.questionId)), securityAnswer(answer), { headers: this.headers() });
+      if (!this.mounted) return;
+      const text = typeof res.data === 'string' ? res.data : '';
+      if (text === '' || text.includes('err')) {
+        this.props.setMessage(text || 'VeskUnexpectedReply');
+        return;
+      }
+      this.props.setMessage('');
+      const enrolled = [...this.state.enrolled, chosen.questionId];
+      this.setState({ chosen: null, enrolAnswer: '', enrolled });
+      if (enrolled.length >= 3) {
+        this.setState({ enrolment: false, question: '' });
+        void this.get2FA_RandomQs();
+      }
+    } catch (e) {
+      logMessage('vesk insertNewRandomQ endpoint exception ' + failureLine(e), 'error');
+      if (this.mounted) reportStepFailure(this.props, e);
+    }
+  };
+
+  post2FA_RandomQVal = async (event?: FormEvent): Promise<void> => {
+    event?.preventDefault();
+    const { answer, questionId } = this.state;
+    if (answer === '') {
+      this.props.setMessage('FillEmptyFields2FA');
+      return;
+    }
+    this.setState({ loading: true });
+    try {
+      const res = await veskHttp().post(veskUrl(veskPath('zorka', 'auth', this.props.userName, questionId, 'authRandomQuestion')), securityAnswer(answer), { headers: this.headers() });
+      if (!this.mounted) return;
+      const tokens = secondFactorTokens(res.data, res.headers);
+      if (!tokens) {
+        this.setState({ loading: false });
+        this.props.setMessage('WrongAnswer');
+        return;
+      }
+      await completeSignIn(this.context, this.props, tokens, () => this.mounted);
+    } catch (e) {
+      logMessage('error: VESK module  ->  failed req ' + failureLine(e), 'error');
+      if (!this.mounted) return;
+      this.setState({ loading: false });
+      try {
+        reportStepFailure(this.props, e);
+      } catch (inner) {
+        logMessage('error authenticating vesk user ' + errorText(inner), 'error');
+      }
+    }
+  };
+
+  override render(): ReactNode {
+    const s = this.state;
+    if (s.loading) return <div className="vesk-spinner vesk-loading">{getTranslation('Loading')}</div>;
+    if (s.enrolment && s.enrolled.length < 3) {
+      const offered = s.allQuestions.filter((q) => !s.enrolled.includes(q.questionId));
+      return (
+        <form className="vesk-form vesk-enrol-form" onSubmit={(e) => void this.ChooseNewRandQVal(e)}>
+          <h4>{getTranslation('Select3Qs')}</h4>
+          <QuestionPicker id="vesk-enrol-question" questions={offered} chosen={s.chosen ? questionText(s.chosen) : ''} onPick={(q) => this.setState({ chosen: q })} />
+          <input
+            ref={this.answerField}
+            className="vesk-enrol-answer"
+            autoComplete="off"
+            placeholder={getTranslation('EnterYourAnswer')}
+            value={s.enrolAnswer}
+            onChange={(e) => this.setState({ enrolAnswer: e.target.value })}
+          />
+          <button type="submit" className="vesk-submit vesk-enrol-submit">
+            {getTranslation('Submit')}
+          </button>
+        </form>
+      );
+    }
+    if (s.question === '') return <div className="vesk-spinner vesk-loading">{getTranslation('Loading')}</div>;
+    return (
+      <form className="vesk-form vesk-question-form" onSubmit={(e) => void this.post2FA_RandomQVal(e)}>
+        <h4>{getTranslation('SecondFactorAuthRandomQ')}</h4>
+        <input className="vesk-question-text" readOnly value={s.question} />
+        <input
+          ref={this.answerField}
+          className="vesk-question-answer"
+          autoComplete="off"
+          placeholder={getTranslation('EnterYourAnswer')}
+          value={s.answer}
+          onChange={(e) => this.setState({ answer: e.target.value })}
+        />
+        <button type="submit" className="vesk-submit vesk-question-submit">
+          {getTranslation('Submit')}
+        </button>
+      </form>
+    );
+  }
+}

@@ -1,0 +1,182 @@
+// @vitest-environment jsdom
+// The trading sign-in against the simulated trading server: the login step and its
+// refusals, the security question (with a fresh user's enrolment), the second password (with
+// its enrolment), an expired first step, the health check, and the success sequence in
+// its order.
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type SimHandle } from '../../../sim/index';
+import { SESSION } from '../../../sim/market';
+import { collectLog, setRestFault, veskControl } from '../../../sim/testing';
+import { VESK_QUESTIONS } from '../../../sim/vesk';
+import { renderModule } from '../testing/render-module';
+import { installVeskWindow, type VeskWindow } from '../testing/vesk-harness';
+import { veskAuth } from './definition';
+
+let sim: SimHandle;
+let win: VeskWindow;
+const added = vi.fn();
+const deleted = vi.fn();
+
+beforeAll(async () => {
+  sim = await startSim({ tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: collectLog().log, controlToken: 'auth-token', keepAliveMs: 0, tokenRotateMs: 0 });
+});
+afterAll(async () => {
+  await sim.stop();
+});
+beforeEach(() => {
+  win = installVeskWindow(sim.veskUrl);
+  added.mockReset();
+  deleted.mockReset();
+  localStorage.clear();
+  localStorage.setItem('VESKModInfo', JSON.stringify({ mId: 5, pId: 10, wId: 1, viewType: 'undocked', subWinId: '' }));
+});
+afterEach(async () => {
+  cleanup();
+  win.restore();
+  await setRestFault(sim, { clear: true });
+});
+
+function show() {
+  return renderModule(veskAuth, { record: { options: { VESK_Orders: { curr_Account: {} }, VESK_ClientStocks: { column_defs: [] } } }, services: { modules: { AddNewModule: added }, workspaces: { DeleteModuleAction: deleted } } });
+}
+
+const q = <E extends Element = HTMLInputElement>(sel: string) => document.querySelector<E>(sel);
+const message = () => document.querySelector('.vesk-message-line')?.textContent ?? '';
+const type = (sel: string, value: string) => fireEvent.change(q(sel)!, { target: { value } });
+
+async function logIn(user: string, password: string) {
+  await vi.waitFor(() => expect(q('.vesk-login-user')).not.toBeNull());
+  type('.vesk-login-user', user);
+  type('.vesk-login-password', password);
+  await act(async () => fireEvent.submit(q('.vesk-login-form')!));
+}
+
+describe('the login step', () => {
+  it.each([
+    ['an empty password', 'FillEmptyFields', 'demo', ''],
+    ['a wrong password', 'err: wrong user name or password', 'demo', 'nope'],
+  ])('%s shows %j and stays on the login', async (_what, text, user, password) => {
+    show();
+    await logIn(user, password);
+    await vi.waitFor(() => expect(message()).toBe(text));
+    expect(q('.vesk-login-form')).not.toBeNull();
+  });
+
+  it('no reply from the server says so', async () => {
+    await setRestFault(sim, { path: 'veskAuth2', cut: 'before' });
+    show();
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(message()).toBe('VeskNoReply'));
+  });
+
+  it('a server that is not UP turns the button off; Enter still logs in', async () => {
+    await setRestFault(sim, { path: 'actuator/health', body: { status: 'DOWN' } });
+    show();
+    await vi.waitFor(() => expect(message()).toBe('CallSupport'));
+    expect(q<HTMLButtonElement>('.vesk-login-button')!.disabled).toBe(true);
+    await vi.waitFor(() => expect(q('.vesk-login-user')).not.toBeNull());
+    type('.vesk-login-user', 'demo');
+    type('.vesk-login-password', 'demo1234');
+    await act(async () => fireEvent.keyDown(q('.vesk-login-password')!, { key: 'Enter' }));
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value ?? '').not.toBe(''));
+  });
+
+  it('an accepted login writes the note, hands the credentials to the main process only, and asks the question', async () => {
+    show();
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBe('ما اسم مدينتك المفضلة؟'));
+    expect(JSON.parse(localStorage.getItem('veskUserInfo')!)).toEqual({ userName: 'demo', role: 'CLIENT' });
+    expect(win.session).toEqual({ userName: 'demo', pw: 'demo1234' });
+    expect(JSON.parse(win.userFile!).subAccounts).toHaveLength(2);
+    expect(JSON.stringify(localStorage)).not.toContain('demo1234');
+  });
+});
+
+describe('the security question', () => {
+  it('a wrong answer keeps the question; the right one completes the sign-in in order', async () => {
+    show();
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    type('.vesk-question-answer', 'london');
+    await act(async () => fireEvent.submit(q('.vesk-question-form')!));
+    await vi.waitFor(() => expect(message()).toBe('WrongAnswer'));
+    expect(q<HTMLInputElement>('.vesk-question-answer')!.value).toBe('london');
+    type('.vesk-question-answer', '"cairo"');
+    await act(async () => fireEvent.submit(q('.vesk-question-form')!));
+    await vi.waitFor(() => expect(deleted).toHaveBeenCalledWith(5, 10, 1));
+    expect(win.session.token).toBeTruthy();
+    expect(JSON.parse(localStorage.getItem('veskUserInfo')!)).toMatchObject({ loginState: 1, viewType: 'undocked' });
+    expect(added).toHaveBeenCalledWith({ moduleType: 'VESK_Orders', moduleOptions: { VESK_Orders: { curr_Account: {} }, VESK_ClientStocks: { column_defs: [] } }, viewType: 'undocked' });
+    expect(localStorage.getItem('VESKModInfo')).toBeNull();
+    const channels = win.sent.map((m) => m.channel);
+    expect(channels.indexOf('setVeskInfo', channels.indexOf('setVeskInfo') + 1)).toBeGreaterThan(-1);
+  });
+
+  it('a fresh user enrols three questions, each leaving the list, then answers one', async () => {
+    show();
+    await logIn('fresh', 'fresh1234');
+    for (let n = 0; n < 3; n++) {
+      await vi.waitFor(() => expect(document.querySelectorAll('.vesk-question-item').length).toBe(5 - n));
+      const item = document.querySelectorAll<HTMLElement>('.vesk-question-item')[0];
+      const id = item.dataset.questionId;
+      fireEvent.click(item);
+      type('.vesk-enrol-answer', `answer ${id}`);
+      await act(async () => fireEvent.submit(q('.vesk-enrol-form')!));
+      if (n < 2) await vi.waitFor(() => expect(document.querySelector(`.vesk-question-item[data-question-id="${id}"]`)).toBeNull());
+    }
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    const text = q('.vesk-question-text')!.value;
+    const id = VESK_QUESTIONS.find((x) => x.questionAr === text)?.questionId;
+    type('.vesk-question-answer', `answer ${id}`);
+    await act(async () => fireEvent.submit(q('.vesk-question-form')!));
+    await vi.waitFor(() => expect(added).toHaveBeenCalled());
+  });
+
+  it('an expired first step goes back to an empty login with "SessionExp"', async () => {
+    show();
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    await veskControl(sim, { action: 'expire-staged', user: 'demo' });
+    type('.vesk-question-answer', 'cairo');
+    await act(async () => fireEvent.submit(q('.vesk-question-form')!));
+    await vi.waitFor(() => expect(q('.vesk-login-form')).not.toBeNull());
+    expect(message()).toBe('SessionExp');
+    expect(q('.vesk-login-user')!.value).toBe('');
+  });
+});
+
+describe('the second password', () => {
+  beforeEach(async () => {
+    await setRestFault(sim, { path: 'authLicense', body: 'SFA_VIRTUAL_KEYBOARD' });
+  });
+
+  it('types the three characters at the named positions', async () => {
+    show();
+    await logIn('manager', 'manager1234');
+    await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3));
+    const pw = 'manager-second';
+    const positions = [...document.querySelectorAll<HTMLInputElement>('.vesk-position')].map((p) => Number(p.value));
+    type('.vesk-position-char-0', 'x');
+    type('.vesk-position-char-1', 'x');
+    type('.vesk-position-char-2', 'x');
+    await act(async () => fireEvent.submit(q('.vesk-positions-form')!));
+    await vi.waitFor(() => expect(message()).toBe('WrongAnswer'));
+    positions.forEach((p, i) => type(`.vesk-position-char-${i}`, pw[p - 1]));
+    await act(async () => fireEvent.submit(q('.vesk-positions-form')!));
+    await vi.waitFor(() => expect(added).toHaveBeenCalled());
+  });
+
+  it('a user without one enrols 8 characters or more, then gets positions', async () => {
+    show();
+    await logIn('fresh', 'fresh1234');
+    await vi.waitFor(() => expect(q('.vesk-second-new')).not.toBeNull());
+    type('.vesk-second-new', '1234567');
+    await act(async () => fireEvent.submit(q('.vesk-second-enrol-form')!));
+    expect(message()).toBe('MoreEqual8');
+    type('.vesk-second-new', '12345678');
+    await act(async () => fireEvent.submit(q('.vesk-second-enrol-form')!));
+    await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3));
+    expect(screen.queryByText('Loading')).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+// The trading orders module against the simulated trading server: a restored account's
+// grids fill; without an account nothing polls and the keys do nothing; an account switch
+// empties both grids at once and fills them for the new account; F3, F4 and Escape open and
+// close the tickets; the health check turns the buttons off and shows one notice at a time.
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type SimHandle } from '../../../sim/index';
+import { SESSION } from '../../../sim/market';
+import { collectLog, restLog, setRestFault, veskSignIn } from '../../../sim/testing';
+import { UpdateConnectionState } from '../../renderer/state/actions';
+import { renderModule } from '../testing/render-module';
+import { installVeskWindow, type VeskWindow } from '../testing/vesk-harness';
+import { veskOrders } from './definition';
+import { portfolioFigures } from './VeskOrdersModule';
+import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
+
+let sim: SimHandle;
+let win: VeskWindow;
+let tokens: { token: string; refresh: string };
+const notices: string[] = [];
+
+const account = (id: string, sameDay = 0) => ({ customerAccountId: id, customerNameEng: 'Omar Hassan', customerNameArab: 'عمر حسن', sameDay });
+
+beforeAll(async () => {
+  sim = await startSim({ tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: collectLog().log, controlToken: 'orders-mod', keepAliveMs: 0, tokenRotateMs: 0 });
+  tokens = await veskSignIn(sim.veskUrl, 'demo', 'demo1234', { 3: 'cairo' });
+});
+afterAll(async () => {
+  await sim.stop();
+});
+beforeEach(() => {
+  win = installVeskWindow(sim.veskUrl);
+  win.session = { userName: 'demo', pw: 'demo1234', token: tokens.token, refreshToken: tokens.refresh };
+  win.userFile = JSON.stringify({ username: 'demo', subAccounts: [account('10001', 1), account('10002')] });
+  localStorage.clear();
+  localStorage.setItem('veskUserInfo', JSON.stringify({ userName: 'demo', role: 'CLIENT', loginState: 1 }));
+  notices.length = 0;
+});
+afterEach(async () => {
+  cleanup();
+  win.restore();
+  await setRestFault(sim, { clear: true });
+});
+
+function show(curr_Account?: unknown) {
+  const r = renderModule(veskOrders, {
+    record: { options: curr_Account ? { VESK_Orders: { curr_Account } } : {} },
+    services: {
+      messages: {
+        ShowNotificationMessage: async (body: string) => {
+          notices.push(body);
+        },
+        ShowConfirmationMessage: async () => true,
+      },
+      settings: { getAppSettingsGlobal: () => ({ Theme: 'd' }) } as never,
+      modules: { AddNewModule: () => undefined },
+    },
+  });
+  act(() => UpdateConnectionState('1'));
+  return r;
+}
+
+/** The rows a grid holds (jsdom draws none of them: the grid has no size), by its row count. */
+const rowsOf = (grid: string) => Math.max(0, Number(document.querySelector(`.vesk-section-${grid} [aria-rowcount]`)?.getAttribute('aria-rowcount') ?? 1) - 1);
+const button = (cls: string) => document.querySelector<HTMLButtonElement>(`.${cls}`)!;
+const key = (k: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: k })));
+
+describe('polled grids', () => {
+  it('a restored account fills its orders and holdings grids', async () => {
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(rowsOf('orders')).toBeGreaterThan(0), { timeout: 4000 });
+    await vi.waitFor(() => expect(rowsOf('clientStocks')).toBeGreaterThan(0), { timeout: 4000 });
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    expect(document.querySelector('.vesk-connection-dot.connected')).not.toBeNull();
+    expect(document.querySelector('.vesk-section-allOrders')).toBeNull();
+  });
+
+  it('without an account: buttons off, F3 opens nothing, nothing is polled', async () => {
+    const before = (await restLog(sim, '/zorka/orders/')).length;
+    show();
+    await new Promise((r) => setTimeout(r, 800));
+    expect(button('vesk-add-order-button').disabled).toBe(true);
+    key('F3');
+    expect(document.querySelector('.order-ticket')).toBeNull();
+    expect((await restLog(sim, '/zorka/orders/')).length).toBe(before);
+  });
+
+  it('an account switch empties both grids at once and fills them for the new account', async () => {
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(rowsOf('orders')).toBeGreaterThan(0), { timeout: 4000 });
+    const before = (await restLog(sim, '/zorka/orders/10002')).length;
+    fireEvent.click(document.querySelector('.searchable-dropdown input')!);
+    const items = [...document.querySelectorAll<HTMLElement>('.searchable-dropdown .dropdown li')];
+    await setRestFault(sim, { path: '/zorka/orders/10002', delayMs: 300, times: 1 });
+    await act(async () => fireEvent.click(items.find((i) => i.textContent?.includes('10002'))!));
+    expect(rowsOf('orders')).toBe(0);
+    expect(rowsOf('clientStocks')).toBe(0);
+    await vi.waitFor(() => expect(rowsOf('orders')).toBeGreaterThan(0), { timeout: 4000 });
+    expect((await restLog(sim, '/zorka/orders/10002')).length).toBeGreaterThan(before);
+    expect(JSON.parse(localStorage.getItem('veskUserInfo')!).curr_Account.customerAccountId).toBe('10002');
+  });
+});
+
+describe('tickets and keys', () => {
+  it('F3 opens the plain ticket to buy, F4 then does nothing, Escape closes it', async () => {
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    key('F3');
+    const ticket = () => document.querySelector<HTMLElement>('.order-ticket');
+    expect(ticket()?.id).toBe('module-5_newOrder');
+    expect(ticket()?.dataset.side).toBe('0');
+    key('F4');
+    expect(document.querySelectorAll('.order-ticket')).toHaveLength(1);
+    key('Escape');
+    expect(ticket()).toBeNull();
+    key('F4');
+    expect(ticket()?.dataset.side).toBe('1');
+    fireEvent.click(document.querySelector('.order-ticket-close')!);
+    expect(ticket()).toBeNull();
+  });
+});
+
+describe('tickets from the stock menu and from a drop', () => {
+  it('"BuyStock" and "SellStock" open the buy and sell tickets; one Escape closes both', async () => {
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    for (const item of ['stock-menu-buy', 'stock-menu-sell']) {
+      act(() => void openContextMenu(stockMenuId('module-5'), { clientX: 5, clientY: 5 }, { symbolCode: 'NLBK' }));
+      await act(async () => fireEvent.click(document.querySelector(`#stockContextMenu_module-5 .${item}`)!));
+    }
+    const sides = [...document.querySelectorAll<HTMLElement>('.order-ticket')].map((el) => `${el.id}:${el.dataset.side}:${el.dataset.account}`);
+    expect(sides).toEqual(['module-5_newOrder:0:10001', 'module-5_newOrder:1:10001']);
+    key('Escape');
+    expect(document.querySelectorAll('.order-ticket')).toHaveLength(0);
+  });
+
+  it('a stock row dropped on the module opens the buy ticket for it, and only with an account', async () => {
+    const drop = () => {
+      const data = { getData: (kind: string) => (kind === 'application/json' ? JSON.stringify({ sc: 'NOSUCH' }) : ''), types: ['application/json'], items: [1] };
+      fireEvent.drop(document.querySelector('.vesk-orders-module')!, { dataTransfer: data });
+    };
+    show();
+    await new Promise((r) => setTimeout(r, 100));
+    drop();
+    expect(document.querySelector('.order-ticket')).toBeNull();
+    cleanup();
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    drop();
+    expect(document.querySelector<HTMLElement>('.order-ticket')?.dataset.side).toBe('0');
+  });
+});
+
+describe('health', () => {
+  it('a server that is not UP: buttons off, the dot disconnected, one notice while it is open', async () => {
+    await setRestFault(sim, { path: 'actuator/health', body: { status: 'DOWN' } });
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(notices).toHaveLength(1));
+    expect(notices[0]).toContain('CallSupport');
+    expect(button('vesk-add-order-button').disabled).toBe(true);
+    expect(document.querySelector('.vesk-connection-dot.disconnected')).not.toBeNull();
+  });
+});
+
+describe('health checks every minute', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a notice closed before the next check', 3, true],
+    ['a notice still open at the next checks', 1, false],
+  ])('a server that stays down, %s: %s notices in three checks', async (_what, count, closes) => {
+    await setRestFault(sim, { path: 'actuator/health', body: { status: 'DOWN' } });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const seen: string[] = [];
+    renderModule(veskOrders, {
+      record: { options: { VESK_Orders: { curr_Account: account('10001') } } },
+      services: {
+        messages: {
+          ShowNotificationMessage: (body: string) => {
+            seen.push(body);
+            return closes ? Promise.resolve() : new Promise<void>(() => undefined);
+          },
+          ShowConfirmationMessage: async () => true,
+        },
+        settings: { getAppSettingsGlobal: () => ({ Theme: 'd' }) } as never,
+        modules: { AddNewModule: () => undefined },
+      },
+    });
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    for (let i = 0; i < 2; i++) {
+      const asked = (await restLog(sim, 'actuator/health')).length;
+      act(() => void vi.advanceTimersByTime(60000));
+      await vi.waitFor(async () => expect((await restLog(sim, 'actuator/health')).length).toBeGreaterThan(asked));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(seen).toHaveLength(count);
+  });
+});
+
+describe('portfolio figures', () => {
+  it.each([
+    ['no holdings', [], { clientStocks: 0, marketValue: 0, profit: 0, avgCost: 0 }],
+    ['priced holdings', [{ lp: 10, avgCost: 12, totalQuantity: 100, value: 1000, profit: -200 }], { clientStocks: 100, marketValue: 1000, profit: -200, avgCost: 1200 }],
+    ['a holding without a price is left out of the sums', [{ lp: 10, avgCost: 12, totalQuantity: 100, value: 1000, profit: -200 }, { lp: '', avgCost: 5, totalQuantity: 7, value: 0, profit: -35 }], { clientStocks: 107, marketValue: 1000, profit: -200, avgCost: 1200 }],
+  ])('%s', (_what, rows, figures) => {
+    expect(portfolioFigures(rows, [])).toEqual({ accPurchasePow: [], ...figures });
+  });
+});

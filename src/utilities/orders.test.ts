@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+// The VESK order calls: where each add goes, what a confirmation shows, how replies and
+// failures read, one change per order at a time, and, against the simulated trading
+// server, that a double click or a cut connection places at most one order.
+import axios from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpClientManager } from '../renderer/HttpClientManager';
+import { startSim, type SimHandle } from '../../sim/index';
+import { SESSION } from '../../sim/market';
+import { collectLog, setRestFault, veskAdds, veskSignIn } from '../../sim/testing';
+import { addConfirmationBody, addRoute, createOrderCalls, generateVESKRequestId, isUnknownOutcome, type ConfirmData, type OrderCallDeps, type VeskHttp } from './orders';
+
+const data: ConfirmData = { accId: '10001', stockInfo: 'Co <b>x</b> - EG1', orderType: 'Buy', orderId: 9, bk: 'Nile', price: '1.5', priceType: 'Limit', quantity: 10, value: 15, goodTill: '2027-01-02' };
+
+function fakeDeps(http: Partial<VeskHttp>, over: Partial<OrderCallDeps> = {}) {
+  const notices: string[] = [];
+  const confirms: Array<{ title: string; body: string }> = [];
+  const deps: OrderCallDeps = {
+    http: () => http as VeskHttp,
+    apiUrl: () => 'http://vesk.test/',
+    language: () => 'ar',
+    confirm: async (_o, _c, title, body) => {
+      confirms.push({ title, body });
+      return true;
+    },
+    notify: async (body) => {
+      notices.push(body);
+    },
+    log: () => undefined,
+    requestId: () => 'rid',
+    ...over,
+  };
+  return { calls: createOrderCalls(deps), notices, confirms };
+}
+
+describe('the add routing table', () => {
+  it.each([
+    ['buy, market', 0, 1, null, 'zorka/orders/A%2F1/addMarketOrder', true],
+    ['buy, limit', 0, 0, null, 'zorka/orders/A%2F1/addLimitOrder', true],
+    ['buy, stop', 0, 2, null, 'zorka/orders/A%2F1/addRegluarOrder', true],
+    ['buy ignores a settlement', 0, 0, 't0Order', 'zorka/orders/A%2F1/addLimitOrder', true],
+    ['sell, same day', 1, 0, 't0Order', 'zorka/orders/A%2F1/addSameDayOrder', false],
+    ['sell, T+1', 1, 1, 't1Order', 'zorka/orders/A%2F1/addT1SellOrder', false],
+    ['sell, any other settlement', 1, 0, 'x', 'zorka/orders/A%2F1/addT1SellOrder', false],
+    ['sell, no settlement', 1, 0, null, 'zorka/orders/A%2F1', false],
+  ])('%s', (_what, side, priceType, settlement, path, withId) => {
+    expect(addRoute('A/1', side, priceType, settlement)).toEqual({ path, withRequestId: withId });
+  });
+
+  it('makes a version-4 request id', () => {
+    expect(generateVESKRequestId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('confirmations and notices', () => {
+  it('shows the order with its server texts escaped; the modify line only when modifying', () => {
+    const add = addConfirmationBody({}, 'vesk', 'add', data);
+    expect(add).toContain('Co &lt;b&gt;x&lt;/b&gt; - EG1');
+    expect(add).not.toContain('<b>x</b>');
+    expect(add.split('<br/>')[1]).toBe('');
+    expect(addConfirmationBody({}, 'vesk', 'modify', data).split('<br/>')[1]).toContain('9');
+  });
+
+  it('sends nothing and shows nothing when the user declines', async () => {
+    const post = vi.fn();
+    const { calls, notices } = fakeDeps({ post, put: post, delete: post }, { confirm: async () => false });
+    expect(await calls.addVESKOrder({}, 0, 0, null, '1', data)).toBeNull();
+    expect(await calls.cancelVESKOrder(5, '1')).toBeNull();
+    expect(await calls.freezeUnFreezeOrder(5, 1, '1')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['an add taken', 'add', 'INFO: accepted O:77', true, null],
+    ['an add answered "ok"', 'add', 'ok', null, 'ok.'],
+    ['an add answered "INFO: x"', 'add', 'INFO: x', null, 'INFO: x.'],
+    ['a cancel answered "ok"', 'cancel', 'ok', true, null],
+    ['a cancel answered "not ok"', 'cancel', 'not ok', null, 'not ok.'],
+    ['a freeze answered "OK"', 'freeze', 'OK', null, 'OK'],
+    ['a freeze answered "ok"', 'freeze', 'ok', true, 'OrderModificationSucceeded'],
+    ['a modify answered "broken"', 'modify', 'broken', null, 'broken.'],
+  ])('%s', async (_what, action, reply, result, notice) => {
+    const answer = vi.fn(async () => ({ data: reply, status: 200 }));
+    const { calls, notices } = fakeDeps({ post: answer, put: answer, delete: answer });
+    const run = { add: () => calls.addVESKOrder({}, 0, 0, null, '1', data), cancel: () => calls.cancelVESKOrder(5, '1'), freeze: () => calls.freezeUnFreezeOrder(5, 0, '1'), modify: () => calls.modifyVESKOrder({ orderId: 5 }, '1', data) }[action]!;
+    expect(await run()).toBe(result);
+    if (notice === null) expect(notices).toEqual([]);
+    else expect(notices.join(' ')).toContain(notice);
+  });
+
+  it('a freeze of a frozen order unfreezes it, with the language header', async () => {
+    const put = vi.fn(async () => ({ data: 'ok', status: 200 }));
+    const { calls, confirms } = fakeDeps({ put });
+    await calls.freezeUnFreezeOrder('7', '1', 'A');
+    expect(put).toHaveBeenCalledWith('http://vesk.test/zorka/orders/A/unfreeze/7', undefined, { headers: { lang: 'ARABIC' } });
+    expect(confirms[0].title).toBe('UnfreezeOrder');
+  });
+
+  it('holds one change per order: a repeat while the first waits sends and shows nothing', async () => {
+    let release: (v: { data: string; status: number }) => void = () => undefined;
+    const del = vi.fn(() => new Promise<{ data: string; status: number }>((r) => (release = r)));
+    const { calls, notices, confirms } = fakeDeps({ delete: del });
+    const first = calls.cancelVESKOrder(5, '1');
+    expect(await calls.cancelVESKOrder(5, '1')).toBeNull();
+    expect(await calls.freezeUnFreezeOrder(5, 0, '1')).toBeNull();
+    await vi.waitFor(() => expect(del).toHaveBeenCalledTimes(1));
+    release({ data: 'ok', status: 200 });
+    expect(await first).toBe(true);
+    expect(confirms).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['no reply (a time-out)', true, new axios.AxiosError('timeout', 'ECONNABORTED', undefined, {})],
+    ['a refused send (no session)', false, new Error('HttpClient -> VESK req interceptor Error : VESKSession data missing')],
+    ['an answered error', false, new axios.AxiosError('bad', 'ERR_BAD_RESPONSE', undefined, {}, { status: 500, data: 'x', statusText: '', headers: {}, config: { headers: new axios.AxiosHeaders() } })],
+  ])('%s: an unknown outcome %s', async (_what, unknown, error) => {
+    expect(isUnknownOutcome(error)).toBe(unknown);
+    const { calls, notices } = fakeDeps({ post: async () => Promise.reject(error) });
+    expect(await calls.addVESKOrder({}, 0, 0, null, '1', data)).toBeNull();
+    expect(notices.join(' ').includes('OrderOutcomeUnknown')).toBe(unknown);
+    if (!unknown) expect(notices.join(' ')).toContain('OrderAdditionFailed');
+  });
+
+  it('a server error 500 reads "Error500" and never the error text', async () => {
+    const e = new axios.AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', undefined, {}, { status: 500, data: '', statusText: '', headers: {}, config: { headers: new axios.AxiosHeaders() } });
+    const { calls, notices } = fakeDeps({ delete: async () => Promise.reject(e) });
+    await calls.cancelVESKOrder(1, '1');
+    expect(notices[0]).toContain('Error500');
+    expect(notices[0]).not.toContain('status code');
+  });
+});
+
+describe('against the simulated trading server', () => {
+  let sim: SimHandle;
+  let token = '';
+  let isin = '';
+
+  beforeAll(async () => {
+    sim = await startSim({ tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: collectLog().log, controlToken: 'orders-token', keepAliveMs: 0, tokenRotateMs: 0 });
+    token = (await veskSignIn(sim.veskUrl, 'demo', 'demo1234', { 3: 'cairo' })).token;
+    const holdings = (await (await fetch(`${sim.veskUrl}/zorka/account/10001/clientstocks`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { symbolId: string }[];
+    isin = holdings[0].symbolId;
+  });
+  afterAll(async () => {
+    await sim.stop();
+  });
+
+  let calls: ReturnType<typeof createOrderCalls>;
+  let notices: string[];
+  beforeEach(() => {
+    const client = new HttpClientManager({
+      getVeskApiUrl: () => sim.veskUrl + '/',
+      adapter: axios.getAdapter('http'),
+      askVeskAuthInfo: () => ({ userName: 'demo', pw: 'demo1234', token, refreshToken: 'r' }),
+      log: () => undefined,
+      sendMain: () => undefined,
+    });
+    const made = fakeDeps({}, { http: () => client, apiUrl: () => sim.veskUrl + '/', requestId: generateVESKRequestId });
+    calls = made.calls;
+    notices = made.notices;
+  });
+
+  const order = (quantity: number) => ({ orderId: null, accountId: '10001', bookKeeperId: 4501, symbol: isin, orderSide: 'BUY', orderType: 'LIMIT', price: '10.000', quantity, isPrivate: false });
+  const placed = async () => (await veskAdds(sim)).filter((e) => !e.repeat && e.account === '10001').length;
+
+  it('a double click places one order', async () => {
+    const before = await placed();
+    const [a, b] = await Promise.all([calls.addVESKOrder(order(11), 0, 0, null, '10001', data), calls.addVESKOrder(order(11), 0, 0, null, '10001', data)]);
+    expect([a, b].sort()).toEqual([null, true].sort());
+    expect((await placed()) - before).toBe(1);
+    expect(notices).toEqual([]);
+  });
+
+  it('a connection cut after the server took the order places one order and says the outcome is unknown', async () => {
+    const before = await placed();
+    await setRestFault(sim, { path: '/zorka/orders/10001/addLimitOrder', cut: 'after', times: 1 });
+    expect(await calls.addVESKOrder(order(12), 0, 0, null, '10001', data)).toBeNull();
+    expect((await placed()) - before).toBe(1);
+    expect(notices.join(' ')).toContain('OrderOutcomeUnknown');
+  });
+
+  it('a "not ok" from the server is shown as a failure with its text', async () => {
+    await setRestFault(sim, { path: '/zorka/orders/10001/', method: 'DELETE', body: 'not ok <i>x</i>', times: 1 });
+    expect(await calls.cancelVESKOrder(123, '10001')).toBeNull();
+    expect(notices[0]).toContain('not ok &lt;i&gt;x&lt;/i&gt;');
+  });
+});
