@@ -15,6 +15,9 @@ import { ShowNotificationMessage, errorMessageBody, escapeHtml } from './message
 
 export type GridRow = Record<string, unknown>;
 
+/** The grid control's handle of a grid view. */
+export type GridHandle = GridApi<GridRow>;
+
 /** The value counts as missing for the grid: none, 0, false or the empty text. */
 export function isBlankValue(v: unknown): boolean {
   return v === undefined || v === null || v === 0 || v === false || v === '';

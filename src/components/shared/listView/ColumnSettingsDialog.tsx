@@ -14,7 +14,7 @@ import type { ListViewColumn } from './columns';
 import { cellStyleFromBody } from './expressions';
 import { GridDialog } from './GridDialog';
 import { columnByField } from './GridColumnMenu';
-import type { GridHandle } from './ListView';
+import type { GridHandle } from '../../../utilities/listView-quon';
 
 /** The grid theme's background colour, as a CSS reference. */
 export const THEME_BACKGROUND = 'var(--ag-background-color)';

@@ -8,7 +8,7 @@ import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { modifyGridColDefs } from '../../../utilities/listView-quon';
 import type { ListViewColumn } from './columns';
-import type { GridHandle } from './ListView';
+import type { GridHandle } from '../../../utilities/listView-quon';
 
 /** The module types whose list acts on an ask and a bid grid. */
 export const TWO_GRID_TYPES: ReadonlySet<string> = new Set(['OBP', 'Stock_Best_Orders', 'Advanced_Quote_Details']);

@@ -6,7 +6,7 @@ import type { Column } from 'ag-grid-community';
 import { errorText } from '../../../common/errors';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
-import type { GridHandle } from './ListView';
+import type { GridHandle } from '../../../utilities/listView-quon';
 
 export interface GridColumnMenuProps {
   targetGridApi: GridHandle | null;

@@ -10,7 +10,7 @@ import { generateColumnId, modifyGridColDefs } from '../../../utilities/listView
 import { prepareCustomColumn, type ListViewColumn } from './columns';
 import { TWO_GRID_TYPES } from './ColumnsListMenu';
 import { GridDialog } from './GridDialog';
-import type { GridHandle } from './ListView';
+import type { GridHandle } from '../../../utilities/listView-quon';
 
 export const COLUMN_NAME_MAX = 12;
 const OPERATORS: ReadonlyArray<[string, string]> = [

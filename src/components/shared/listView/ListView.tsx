@@ -39,7 +39,6 @@ import {
   type ColumnResizedEvent,
   type ColumnVisibleEvent,
   type FirstDataRenderedEvent,
-  type GridApi,
   type GridOptions,
   type GridReadyEvent,
   type IRowNode,
@@ -64,6 +63,7 @@ import {
   RowIdentity,
   batchFormOf,
   mergeBatchIntoRows,
+  type GridHandle,
   type GridRow,
   type UpdateColumnInfo,
 } from '../../../utilities/listView-quon';
@@ -119,7 +119,7 @@ export interface ListViewOptions {
   [hostKey: string]: unknown;
 }
 
-export type GridHandle = GridApi<GridRow>;
+export type { GridHandle };
 export type SaveOption = '' | 'resize' | 'fitColtoWidth';
 
 export interface ListViewProps {
