@@ -14,6 +14,7 @@ import { logMessage } from '../../renderer/log';
 import { errorText } from '../../common/errors';
 import { shallowCompare } from '../../utilities/module-quon';
 import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
+import { openCreateWatchlistDialog } from '../../components/shared/StockContextMenu/CreateWatchlistDialog';
 import { FIRST_SECTOR, WATCHLIST_CATEGORIES, givenListId as given, membersOf, subListOf, type SubListEntry } from '../../utilities/watchlist-choices';
 
 export { WATCHLIST_CATEGORIES, membersOf, subListOf, userListEntries, type CategoryEntry, type SubListEntry } from '../../utilities/watchlist-choices';
@@ -41,8 +42,6 @@ export interface WatchlistHeaderRowProps {
   onStockSelected?: (symbolCode: string) => void;
   onStocksOrderChanged?: () => void;
   setNewWatchListCreated?: (flag: boolean) => void;
-  /** opens the create dialog (the host's stock menu provides it) */
-  onCreateWatchlist?: () => void;
   /** opens the list settings dialog */
   onWatchlistSettings?: () => void;
 }
@@ -265,7 +264,7 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
           <StocksAutocomplete id={p.containerId} placeholder={getTranslation('SearchStock')} onStockSelected={this.stockSelected} />
         </span>
         {tools && (
-          <button type="button" className="watchlist-tool-button watchlist-create-button" title={getTranslation('CreateNewWatchlist')} onClick={() => p.onCreateWatchlist?.()}>
+          <button type="button" className="watchlist-tool-button watchlist-create-button" title={getTranslation('CreateNewWatchlist')} onClick={() => openCreateWatchlistDialog(p.containerId)}>
             <span className="watchlist-icon watchlist-icon-create" />
           </button>
         )}

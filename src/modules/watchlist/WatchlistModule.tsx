@@ -5,7 +5,7 @@
 // delete after confirmation, reorder and save the order).
 import { Component, createRef, type DragEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import type { CellContextMenuEvent } from 'ag-grid-community';
+import type { CellContextMenuEvent, IRowNode } from 'ag-grid-community';
 import type { UserWatchlistsFile } from '../../common/bus-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
@@ -33,7 +33,24 @@ import { ListView, type GridHandle } from '../../components/shared/listView/List
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
 import { WatchlistHeaderRow } from './WatchlistHeaderRow';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
-import { CreateWatchlistStandIn, ListStockMenuStandIn, type StockMenuPlace } from './watchlist-stand-ins';
+import { WatchlistStockContextMenu, stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
+import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { AppSettings } from '../../renderer/globals';
+import { sameId } from '../../renderer/state/ids';
+import {
+  FIRST_NEWS_SERIAL,
+  NEWS_POLL_MS,
+  NO_NEWS,
+  fetchCompaniesNews,
+  getIsinfromDDE,
+  markNewsLinkRead,
+  mergeNewsMarks,
+  newsCellElement,
+  newsLanguage,
+  newsOfRecord,
+  type NewsMark,
+  type StocksNews,
+} from './watchlist-news';
 import { watchlistColumnDefs } from './watchlist-columns';
 import './watchlist.css';
 
@@ -76,6 +93,10 @@ interface StoreProps {
   Module: ModuleRecord | Readonly<Record<string, never>>;
   storeView: WatchlistStoreView;
   User_Watchlists: UserWatchlistsFile | Record<string, never>;
+  /** the news-details modules linked to this one (same workspace and channel, not "off") */
+  NewsChildModule: readonly ModuleRecord[];
+  /** the settings' news language */
+  NewsLang: string;
 }
 
 type Props = ModuleComponentProps & StoreProps;
@@ -94,8 +115,7 @@ interface State {
   newWatchlistCreated: boolean;
   /** rows the grid shows after its filters (categories whose rows the grid filters) */
   displayedCount: number | null;
-  createOpen: boolean;
-  stockMenu: StockMenuPlace | null;
+  stocksNews: StocksNews;
 }
 
 /** The watchlist's own saved options: the record under `options.Watchlist`, empty for none or an unreadable one. */
@@ -186,7 +206,9 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   /** the bus listener and the reload timer, released at unmount */
   private held = new Disposables();
   private cancelReload: (() => void) | undefined;
-  private readonly columns = watchlistColumnDefs();
+  private readonly columns = watchlistColumnDefs((p) => this.compsNewsUpdatesCellRenderer(p));
+  /** the serial of the newest news item seen */
+  private compsNewsLastSerial = FIRST_NEWS_SERIAL;
   private readonly header = createRef<WatchlistHeaderRow>();
   private readonly grid = createRef<ListView>();
   /** the latest watchlist batch narrowed to the rows shown; the same object while no batch touches them */
@@ -209,8 +231,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       dataReloaded: false,
       newWatchlistCreated: false,
       displayedCount: null,
-      createOpen: false,
-      stockMenu: null,
+      stocksNews: NO_NEWS,
     };
   }
 
@@ -233,7 +254,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     this.listenToBatches();
     // the tile view (and with it the saved view type) comes with its own issue; the list view is shown
     void readPageStorage(`watchListViewType-${this.props.moduleId}`);
-    // the news marks poll starts here with the news issue
+    void this.updateWatchlistNews();
+    this.held.setInterval(() => void this.updateWatchlistNews(), NEWS_POLL_MS);
     loadAllMarketTotals();
   }
 
@@ -449,6 +471,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     }
   };
 
+  private readonly onStockDeleted = (name: string, symbolCode: string): void => void this.onGridStockDelete(name, symbolCode);
+
   setNewWatchListCreated = (flag: boolean): void => {
     this.setState({ newWatchlistCreated: flag });
   };
@@ -471,22 +495,98 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   onRowSelectionChanged = (row: GridRow): void => {
     const channel = (this.props.Module as Partial<ModuleRecord>).channel;
     if (!channel || channel === 'off' || !this.props.onFilterChanged || !row) return;
-    const filter: { id: string | number; data?: unknown[] } = { id: row.sc as string };
-    // a row with news carries its news marks here once the news issue lands
-    if (row.dde) filter.data = [];
+    const filter: { id: string | number; data?: readonly NewsMark[] } = { id: row.sc as string };
+    const news = newsOfRecord(this.state.stocksNews, row);
+    if (news !== null) filter.data = news;
     this.props.onFilterChanged('Watchlist', filter);
   };
 
   handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
     try {
-      // the full stock menu (WatchlistStockContextMenu) replaces this stand-in with its own issue
-      if (this.state.currentCategory !== '7' || !params.data) return;
       const e = params.event as MouseEvent | null | undefined;
-      this.setState({ stockMenu: { x: e?.clientX ?? 0, y: e?.clientY ?? 0, sc: String(params.data.sc), name: text(params.data.sen) || text(params.data.san) } });
+      if (!e) return;
+      e.preventDefault();
+      const row = params.data ?? {};
+      openContextMenu(stockMenuId(this.props.id), e, {
+        symbolCode: row.sc,
+        currentWatchlistId: this.state.currentWatchlistId,
+        viewType: (this.props.Module as Partial<ModuleRecord>).viewType,
+        stockNameEn: row.sen,
+        stockNameAr: row.san,
+        reuter: row.r,
+      });
     } catch (e) {
       logMessage('handleStockMenu Err: ' + errorText(e), 'error');
     }
   };
+
+  // ---- news marks ----------------------------------------------------------------
+
+  /** One news poll: merges the items since the newest seen, and redraws the news cells whose list grew. */
+  updateWatchlistNews = async (): Promise<void> => {
+    const serial = this.compsNewsLastSerial;
+    const reply = await fetchCompaniesNews(serial, newsLanguage(this.props.NewsLang));
+    if (!this.mounted || reply === undefined) return;
+    try {
+      const merged = mergeNewsMarks(this.state.stocksNews, this.compsNewsLastSerial, reply);
+      this.compsNewsLastSerial = merged.serial;
+      if (merged.changed.length === 0) return;
+      this.setState({ stocksNews: merged.news }, () => this.redrawNewsCells(merged.changed));
+    } catch (e) {
+      logMessage('watchlist news not merged: ' + errorText(e), 'error');
+    }
+  };
+
+  private redrawNewsCells(isins: readonly string[]): void {
+    const api = this.api;
+    if (!api || !this.mounted) return;
+    try {
+      const wanted = new Set(isins);
+      const rowNodes: IRowNode<GridRow>[] = [];
+      api.forEachNode((n) => {
+        const dde = n.data?.dde;
+        if (dde !== undefined && dde !== null && dde !== '' && wanted.has(getIsinfromDDE(dde))) rowNodes.push(n);
+      });
+      if (rowNodes.length > 0) api.refreshCells({ rowNodes, columns: ['newsBullsIds'], force: true });
+    } catch (e) {
+      logMessage('watchlist news cells not redrawn: ' + errorText(e), 'error');
+    }
+  }
+
+  /** The news cell of a row, drawn from the news map as it stands. */
+  compsNewsUpdatesCellRenderer(params: { data?: GridRow | null }): HTMLElement {
+    const row = params.data ?? null;
+    const cell = newsCellElement(document, newsOfRecord(this.state.stocksNews, row));
+    const link = cell.querySelector('a');
+    if (link && row) link.addEventListener('click', (e) => this.onNewsMarkClick(e, link, row));
+    return cell;
+  }
+
+  /** A click on a row's mark: the read look; the news details opened unless one is linked. */
+  onNewsMarkClick(event: Event, link: Element, row: GridRow): void {
+    try {
+      markNewsLinkRead(link, AppSettings.Theme);
+    } catch {
+      // the read look is cosmetic
+    }
+    if (this.props.NewsChildModule.length > 0) return;
+    event.stopPropagation();
+    this.openNewsDetails(row);
+  }
+
+  private openNewsDetails(row: GridRow): void {
+    try {
+      const news = newsOfRecord(this.state.stocksNews, row) ?? [];
+      const viewType = (this.props.Module as Partial<ModuleRecord>).viewType;
+      this.context.modules.AddNewModule({
+        moduleType: 'Watchlist_News_Details',
+        channelFilter: { id: row.sc as string, data: [...news] },
+        ...(typeof viewType === 'string' ? { viewType } : {}),
+      });
+    } catch (e) {
+      logMessage('watchlist: news details not opened: ' + errorText(e), 'error');
+    }
+  }
 
   private stockCount(): number {
     if (FILTERED_CATEGORIES.has(this.state.currentCategory) && this.api && this.state.displayedCount !== null) return this.state.displayedCount;
@@ -523,7 +623,6 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             onViewTypeChanged={this.onViewTypeChanged}
             onStockSelected={this.onStockSelectedToBeAdded}
             onStocksOrderChanged={this.onStocksOrderChanged}
-            onCreateWatchlist={() => this.setState({ createOpen: true })}
           />
           <ListView
             ref={this.grid}
@@ -551,20 +650,13 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             gridApiModified={this.onGridApiModified}
           />
         </div>
-        {s.createOpen && (
-          <CreateWatchlistStandIn
-            containerId={id}
-            onCreated={() => this.setNewWatchListCreated(true)}
-            onClose={() => this.setState({ createOpen: false })}
-          />
-        )}
-        {s.stockMenu && (
-          <ListStockMenuStandIn
-            place={s.stockMenu}
-            onDelete={(m) => void this.onGridStockDelete(m.name, m.sc)}
-            onClose={() => this.setState({ stockMenu: null })}
-          />
-        )}
+        <WatchlistStockContextMenu
+          containerId={id}
+          User_Watchlists={User_Watchlists}
+          setNewWatchListCreated={this.setNewWatchListCreated}
+          moduleHasHeader
+          onStockDeleted={s.currentCategory === '7' ? this.onStockDeleted : null}
+        />
       </>
     );
   }
@@ -573,6 +665,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 /** The store reader of one watchlist screen: its own view, made when the screen is. */
 function makeMapState(): (state: AppState, own: ModuleComponentProps) => StoreProps {
   const storeView = new WatchlistStoreView();
+  const linkedNews = makeLinkedNews();
   return (state, own) => {
     let Module: StoreProps['Module'] = EMPTY;
     try {
@@ -585,7 +678,31 @@ function makeMapState(): (state: AppState, own: ModuleComponentProps) => StorePr
       Module,
       storeView,
       User_Watchlists: state.User_Watchlists as UserWatchlistsFile | Record<string, never>,
+      NewsChildModule: linkedNews(state, (Module as Partial<ModuleRecord>).channel, own.workSpaceId),
+      NewsLang: String(state.App_Settings?.NewsLanguage ?? 'ar'),
     };
+  };
+}
+
+const NO_MODULES: readonly ModuleRecord[] = Object.freeze([]);
+
+/**
+ * The news-details modules of the workspace on the module's link channel; none when the
+ * channel is "off". The same array while they stay the same modules, so the screen is not
+ * drawn again for every store change.
+ */
+function makeLinkedNews(): (state: AppState, channel: unknown, workspaceId: unknown) => readonly ModuleRecord[] {
+  let last: readonly ModuleRecord[] = NO_MODULES;
+  return (state, channel, workspaceId) => {
+    if (typeof channel !== 'string' || channel === '' || channel === 'off') return (last = NO_MODULES);
+    const found: ModuleRecord[] = [];
+    for (const list of Object.values(state.WorkSpaces_Panels_Modules ?? {})) {
+      for (const m of list ?? []) {
+        if (m && m.moduleType === 'Watchlist_News_Details' && m.channel === channel && sameId(m.Workspace_Id, workspaceId)) found.push(m);
+      }
+    }
+    if (found.length === last.length && found.every((m, i) => m === last[i])) return last;
+    return (last = found.length === 0 ? NO_MODULES : found);
   };
 }
 
