@@ -14,10 +14,10 @@ import type { Market } from './market';
 import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
-import { WatchlistNewsFeed } from './watchlist-news';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
+import { WatchlistNewsFeed } from './watchlist-news';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -421,7 +421,7 @@ async function watchlistNews(ctx: HttpContext, news: WatchlistNewsFeed, req: Inc
 
 export function dataServerHandler(ctx: HttpContext): Handler {
   const m = ctx.market;
-  const news = new WatchlistNewsFeed(() => m.symbols().map((c) => ({ isin: c.isin, nameEng: c.nameEng, nameArab: c.nameArab, symbolCode: c.symbolCode })), `${ctx.urls.data}/__bait`);
+  const watchlistNewsFeed = new WatchlistNewsFeed(() => m.symbols().map((c) => ({ isin: c.isin, nameEng: c.nameEng, nameArab: c.nameArab, symbolCode: c.symbolCode })), `${ctx.urls.data}/__bait`);
   return wrap(ctx, 'data', [], (req, res, url, seg) => {
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
       return ctx.hub.negotiate(req, res, url);
@@ -431,7 +431,7 @@ export function dataServerHandler(ctx: HttpContext): Handler {
       return ctx.charts.handle(req, res, url, Boolean(match && ctx.sessions.sessionByToken(match[1])));
     }
     if (url.pathname.startsWith(`${UPDATES_PATH}/`)) return ctx.updates.handle(req, res, url.pathname.slice(UPDATES_PATH.length + 1));
-    if (is(seg, 'api', 'News') && seg.length === 3 && WATCHLIST_NEWS_READS.has(seg[2].toLowerCase())) return watchlistNews(ctx, news, req, res, url, seg[2].toLowerCase());
+    if (is(seg, 'api', 'News') && seg.length === 3 && WATCHLIST_NEWS_READS.has(seg[2].toLowerCase())) return watchlistNews(ctx, watchlistNewsFeed, req, res, url, seg[2].toLowerCase());
     if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
     if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
     if (is(seg, 'api', 'charts') && seg.length === 4) {

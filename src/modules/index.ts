@@ -8,6 +8,7 @@ import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
+import { watchlistNewsDetails } from './watchlist-news-details/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -44,7 +45,7 @@ export const moduleDefinitions = [
   planned.advancedQuoteDetails,
   planned.stockDetails,
   planned.stockChart,
-  planned.watchlistNewsDetails,
+  watchlistNewsDetails,
   planned.stockNews,
 ] as const;
 
