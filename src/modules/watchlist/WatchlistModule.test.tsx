@@ -312,3 +312,30 @@ describe('news marks', () => {
     expect(filters).toEqual([{ id: 'AAA', data: [{ CID: 1, DT: 'T10', id: 10 }] }]);
   });
 });
+
+describe('the tile view', () => {
+  it('is shown when the page storage says so; a custom list saves the order the tiles were dragged into', async () => {
+    localStorage.setItem('watchListViewType-100', '1');
+    try {
+      vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
+        mounted.push(this);
+        realDidMount.call(this);
+      });
+      renderModule(watchlist, { record: { id: 100, channel: 'off', options: { Watchlist: { wl_category: '7', wl_id: 'Mine' } } } });
+      act(() => LoadUserWatchlists({ '0': { Mine: { title: 'Mine', stocks: ['CCC', 'GONE', 'AAA'] } }, '1': {} }));
+      deliver('Load_Market_Data', market);
+      const order = () => Array.from(document.querySelectorAll('#gridViewmodule-100 .watchlist-grid-item')).map((e) => e.getAttribute('symbol'));
+      await vi.waitFor(() => expect(order()).toEqual(['CCC', 'AAA']));
+      expect(document.querySelector('#gridmodule-100')).toBeNull();
+      const instance = mounted[mounted.length - 1]!;
+      act(() => instance.onGridStocksOrderChanged(['AAA', 'CCC']));
+      act(() => instance.onStocksOrderChanged());
+      expect(calls.order).toEqual([[['AAA', 'GONE', 'CCC'], 'Mine']]);
+      act(() => instance.onViewTypeChanged('0'));
+      expect(localStorage.getItem('watchListViewType-100')).toBe('0');
+      await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
+    } finally {
+      localStorage.removeItem('watchListViewType-100');
+    }
+  });
+});

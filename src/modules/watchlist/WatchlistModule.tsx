@@ -52,6 +52,8 @@ import {
   type StocksNews,
 } from './watchlist-news';
 import { watchlistColumnDefs } from './watchlist-columns';
+import { WatchlistGridView, type TileSymbol } from './WatchlistGridView';
+import { compileRowFilter } from '../../components/shared/listView/expressions';
 import './watchlist.css';
 
 const EMPTY: Readonly<Record<string, never>> = Object.freeze({});
@@ -252,8 +254,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       logMessage('watchlist module: cannot listen to the market totals: ' + errorText(e), 'error');
     }
     this.listenToBatches();
-    // the tile view (and with it the saved view type) comes with its own issue; the list view is shown
-    void readPageStorage(`watchListViewType-${this.props.moduleId}`);
+    this.readViewType();
     void this.updateWatchlistNews();
     this.held.setInterval(() => void this.updateWatchlistNews(), NEWS_POLL_MS);
     loadAllMarketTotals();
@@ -367,8 +368,18 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     }
   };
 
+  private readViewType(): void {
+    try {
+      const saved = readPageStorage(`watchListViewType-${this.props.moduleId}`);
+      if (saved === '1' || saved === '0') this.setState({ view_type: saved === '1' ? 1 : 0 });
+    } catch (e) {
+      logMessage('watchlist module: view not read: ' + errorText(e), 'error');
+    }
+  }
+
   onViewTypeChanged = (type: string): void => {
     const n = type === '1' ? 1 : 0;
+    if (n === 1) this.api = null;
     this.setState({ view_type: n });
     try {
       writePageStorage(`watchListViewType-${this.props.moduleId}`, String(n));
@@ -402,6 +413,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
         }
       }
       this.selectInGrid(symbolCode);
+      if (this.state.view_type === 1) this.markTile(String(symbolCode), true);
       const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input`);
       if (input) input.value = '';
     } catch (e) {
@@ -458,8 +470,16 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 
   onStocksOrderChanged = (): void => {
     try {
+      if (this.state.currentCategory !== '7') return;
+      if (this.state.view_type === 1) {
+        const order = orderWithUnshown(this.state.gridStocksOrdered, this.currentCustomList() ?? []);
+        const market = this.props.storeView.market();
+        this.setState({ filtered_data: order.filter((sc) => Object.prototype.hasOwnProperty.call(market, sc)).map((sc) => ({ ...market[sc] })) });
+        void saveWatchlistStocksOrder(order, this.state.currentWatchlistId);
+        return;
+      }
       const api = this.api;
-      if (!api || this.state.currentCategory !== '7') return;
+      if (!api) return;
       const gridOrder: string[] = [];
       api.forEachNode((n) => {
         if (n.data && n.data.sc !== undefined) gridOrder.push(String(n.data.sc));
@@ -472,6 +492,69 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   };
 
   private readonly onStockDeleted = (name: string, symbolCode: string): void => void this.onGridStockDelete(name, symbolCode);
+
+  // ---- tiles ---------------------------------------------------------------------
+
+  onGridStocksOrderChanged = (order: string[]): void => {
+    this.setState({ gridStocksOrdered: order });
+  };
+
+  /** A click on a tile: the tile is marked, the grid (when shown) selects the stock, and linked modules follow it. */
+  onGridviewSelectionChanged = (data: Readonly<Record<string, unknown>>): void => {
+    try {
+      const sc = data.sc;
+      if (typeof sc !== 'string' && typeof sc !== 'number') return;
+      this.markTile(String(sc), false);
+      this.selectInGrid(String(sc));
+      this.onRowSelectionChanged(data as GridRow);
+    } catch (e) {
+      logMessage('watchlist module: tile selection failed: ' + errorText(e), 'error');
+    }
+  };
+
+  /** Marks one tile "selected" and, when asked, scrolls the tile list to it. */
+  private markTile(symbolCode: string, scroll: boolean): void {
+    const list = document.getElementById(`gridView${this.props.id}`);
+    if (!list) return;
+    for (const el of Array.from(list.getElementsByClassName('watchlist-grid-stock-container'))) el.classList.remove('selected');
+    const tile = document.getElementById(`gridView${this.props.id}_block_${symbolCode}`);
+    if (!tile) return;
+    tile.classList.add('selected');
+    if (scroll) {
+      list.scrollTop = 0;
+      const top = tile.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      if (typeof list.scrollTo === 'function') list.scrollTo({ top: top - 100, behavior: 'smooth' });
+    }
+  }
+
+  /** The tiles to show, {sc, isin} each, by the rules of the category. */
+  private tileSource(): TileSymbol[] {
+    const s = this.state;
+    const market = Object.values(this.props.storeView.market());
+    let records: readonly GridRow[];
+    switch (s.currentCategory) {
+      case '8': {
+        const f = compileRowFilter(s.conditionalWatchlistFilters || 'false');
+        records = s.filtered_data.filter((r) => f.test(r));
+        break;
+      }
+      case '1':
+        records = market.filter((r) => Number(r.v) > 0);
+        break;
+      case '3':
+        records = market.filter((r) => Number(r.cp) > 0);
+        break;
+      case '4':
+        records = market.filter((r) => Number(r.cp) < 0);
+        break;
+      case '0':
+        records = market;
+        break;
+      default:
+        records = s.filtered_data;
+    }
+    return records.map((r) => ({ sc: String(r.sc), isin: r.dde ? getIsinfromDDE(r.dde) : '' }));
+  }
 
   setNewWatchListCreated = (flag: boolean): void => {
     this.setState({ newWatchlistCreated: flag });
@@ -588,8 +671,10 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     }
   }
 
-  private stockCount(): number {
-    if (FILTERED_CATEGORIES.has(this.state.currentCategory) && this.api && this.state.displayedCount !== null) return this.state.displayedCount;
+  private stockCount(tiles: readonly TileSymbol[] | null): number {
+    if (!FILTERED_CATEGORIES.has(this.state.currentCategory)) return this.state.filtered_data.length;
+    if (tiles) return tiles.length;
+    if (this.api && this.state.displayedCount !== null) return this.state.displayedCount;
     return this.state.filtered_data.length;
   }
 
@@ -599,6 +684,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     const { id, moduleId, panelId, Module, User_Watchlists } = this.props;
     const s = this.state;
     const saved = savedOptions(Module);
+    const tiles = s.view_type === 1 ? this.tileSource() : null;
+    const viewType = (Module as Partial<ModuleRecord>).viewType;
     return (
       <>
         <div id={id} className="module-body watchlist-module" data-moduletype="Watchlist" onDragOver={(e) => onRowDragOver(e)} onDrop={this.onDrop}>
@@ -611,9 +698,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             currentWatchlistId={text(saved.wl_id)}
             User_Watchlists={User_Watchlists}
             gridDataLoaded={s.marketDataLoaded}
-            filtered_data_length={this.stockCount()}
+            filtered_data_length={this.stockCount(tiles)}
             newWatchlistCreated={s.newWatchlistCreated}
-            suppressGridView
             setNewWatchListCreated={this.setNewWatchListCreated}
             onStreamerCategoryChanged={this.onStreamerCategoryChanged}
             onStreamerListChanged={this.onStreamerListChanged}
@@ -624,31 +710,46 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             onStockSelected={this.onStockSelectedToBeAdded}
             onStocksOrderChanged={this.onStocksOrderChanged}
           />
-          <ListView
-            ref={this.grid}
-            moduleType="Watchlist"
-            listViewType="Watchlist"
-            panelId={panelId}
-            moduleId={moduleId}
-            gridName={'grid' + id}
-            columnDefs={this.columns}
-            rowData={s.filtered_data}
-            dataReloaded={s.dataReloaded}
-            visible
-            moduleOptions={saved}
-            additionalModuleOptions={{ wl_category: s.currentCategory, wl_id: s.currentWatchlistId }}
-            updatesDataType="object"
-            keyFieldName="sc"
-            isExternalFilterPresent={s.isExternalFilterPresent}
-            externalFilter={s.conditionalWatchlistFilters || undefined}
-            rowDragManaged
-            suppressRowDrag={false}
-            gridHeight="calc(100% - 3.1rem)"
-            gridExportTitle="Watchlist"
-            rowSelectionChanged={this.onRowSelectionChanged}
-            handleRowContextMenu={this.handleStockContextMenu}
-            gridApiModified={this.onGridApiModified}
-          />
+          {tiles ? (
+            <WatchlistGridView
+              id={'gridView' + id}
+              visible
+              watchlistCategory={s.currentCategory}
+              symbols={tiles}
+              stocksNews={s.stocksNews}
+              viewType={typeof viewType === 'string' ? viewType : undefined}
+              NewsChildModule={this.props.NewsChildModule}
+              onGridStockDelete={this.onStockDeleted}
+              stockSelectionChanged={this.onGridviewSelectionChanged}
+              onGridStocksOrderChanged={this.onGridStocksOrderChanged}
+            />
+          ) : (
+            <ListView
+              ref={this.grid}
+              moduleType="Watchlist"
+              listViewType="Watchlist"
+              panelId={panelId}
+              moduleId={moduleId}
+              gridName={'grid' + id}
+              columnDefs={this.columns}
+              rowData={s.filtered_data}
+              dataReloaded={s.dataReloaded}
+              visible
+              moduleOptions={saved}
+              additionalModuleOptions={{ wl_category: s.currentCategory, wl_id: s.currentWatchlistId }}
+              updatesDataType="object"
+              keyFieldName="sc"
+              isExternalFilterPresent={s.isExternalFilterPresent}
+              externalFilter={s.conditionalWatchlistFilters || undefined}
+              rowDragManaged
+              suppressRowDrag={false}
+              gridHeight="calc(100% - 3.1rem)"
+              gridExportTitle="Watchlist"
+              rowSelectionChanged={this.onRowSelectionChanged}
+              handleRowContextMenu={this.handleStockContextMenu}
+              gridApiModified={this.onGridApiModified}
+            />
+          )}
         </div>
         <WatchlistStockContextMenu
           containerId={id}
