@@ -15,6 +15,7 @@ import { errorText } from '../../common/errors';
 import { shallowCompare } from '../../utilities/module-quon';
 import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
 import { openCreateWatchlistDialog } from '../../components/shared/StockContextMenu/CreateWatchlistDialog';
+import { WatchlistSettingsDialog, openWatchlistSettingsDialog } from './WatchlistSettingsDialog';
 import { FIRST_SECTOR, WATCHLIST_CATEGORIES, givenListId as given, membersOf, subListOf, type SubListEntry } from '../../utilities/watchlist-choices';
 
 export { WATCHLIST_CATEGORIES, membersOf, subListOf, userListEntries, type CategoryEntry, type SubListEntry } from '../../utilities/watchlist-choices';
@@ -42,8 +43,6 @@ export interface WatchlistHeaderRowProps {
   onStockSelected?: (symbolCode: string) => void;
   onStocksOrderChanged?: () => void;
   setNewWatchListCreated?: (flag: boolean) => void;
-  /** opens the list settings dialog */
-  onWatchlistSettings?: () => void;
 }
 
 interface State {
@@ -229,57 +228,61 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
     const tools = !p.suppressCreateWatchlist;
     const hasListChoice = s.streamer_sublist.length > 0;
     return (
-      <div className="watchlist-header-row" id={`watchlistHeader_${p.containerId}`}>
-        <select className="watchlist-category-picker" value={s.currentCategory} onChange={this.streamerCategoryChanged} title={getTranslation(categories.find((c) => c[0] === s.currentCategory)?.[1] ?? '')}>
-          {categories.map(([category, key]) => (
-            <option key={category} value={category}>
-              {getTranslation(key)}
-            </option>
-          ))}
-        </select>
-        {hasListChoice ? (
-          <select className="watchlist-list-picker" value={s.currentWatchlistId} onChange={this.streamerListChanged}>
-            {!s.streamer_sublist.some((e) => e.id === s.currentWatchlistId) && <option value={s.currentWatchlistId} />}
-            {s.streamer_sublist.map((e) => (
-              <option key={e.id} value={e.id}>
-                {e.title}
+      <>
+        <div className="watchlist-header-row" id={`watchlistHeader_${p.containerId}`}>
+          <select className="watchlist-category-picker" value={s.currentCategory} onChange={this.streamerCategoryChanged} title={getTranslation(categories.find((c) => c[0] === s.currentCategory)?.[1] ?? '')}>
+            {categories.map(([category, key]) => (
+              <option key={category} value={category}>
+                {getTranslation(key)}
               </option>
             ))}
           </select>
-        ) : null}
-        <span className="watchlist-stock-count">
-          {getTranslation('StockCount')}: {p.filtered_data_length}
-        </span>
-        {!p.suppressGridView && (
-          <span className="watchlist-view-buttons">
-            <button type="button" className={'watchlist-view-button watchlist-tiles-button' + (s.view_type === 1 ? ' active' : '')} title={getTranslation('GridView')} onClick={() => this.changeWatchlistView(1)}>
-              <span className="watchlist-icon watchlist-icon-tiles" />
-            </button>
-            <button type="button" className={'watchlist-view-button watchlist-list-button' + (s.view_type === 0 ? ' active' : '')} title={getTranslation('ListView')} onClick={() => this.changeWatchlistView(0)}>
-              <span className="watchlist-icon watchlist-icon-list" />
-            </button>
+          {hasListChoice ? (
+            <select className="watchlist-list-picker" value={s.currentWatchlistId} onChange={this.streamerListChanged}>
+              {!s.streamer_sublist.some((e) => e.id === s.currentWatchlistId) && <option value={s.currentWatchlistId} />}
+              {s.streamer_sublist.map((e) => (
+                <option key={e.id} value={e.id}>
+                  {e.title}
+                </option>
+              ))}
+            </select>
+          ) : null}
+          <span className="watchlist-stock-count">
+            {getTranslation('StockCount')}: {p.filtered_data_length}
           </span>
-        )}
-        <span className="watchlist-search">
-          <StocksAutocomplete id={p.containerId} placeholder={getTranslation('SearchStock')} onStockSelected={this.stockSelected} />
-        </span>
+          {!p.suppressGridView && (
+            <span className="watchlist-view-buttons">
+              <button type="button" className={'watchlist-view-button watchlist-tiles-button' + (s.view_type === 1 ? ' active' : '')} title={getTranslation('GridView')} onClick={() => this.changeWatchlistView(1)}>
+                <span className="watchlist-icon watchlist-icon-tiles" />
+              </button>
+              <button type="button" className={'watchlist-view-button watchlist-list-button' + (s.view_type === 0 ? ' active' : '')} title={getTranslation('ListView')} onClick={() => this.changeWatchlistView(0)}>
+                <span className="watchlist-icon watchlist-icon-list" />
+              </button>
+            </span>
+          )}
+          <span className="watchlist-search">
+            <StocksAutocomplete id={p.containerId} placeholder={getTranslation('SearchStock')} onStockSelected={this.stockSelected} />
+          </span>
+          {tools && (
+            <button type="button" className="watchlist-tool-button watchlist-create-button" title={getTranslation('CreateNewWatchlist')} onClick={() => openCreateWatchlistDialog(p.containerId)}>
+              <span className="watchlist-icon watchlist-icon-create" />
+            </button>
+          )}
+          {tools && userCategory && (
+            <button type="button" className="watchlist-tool-button watchlist-settings-button" title={getTranslation('WatchlistSettings')} onClick={() => openWatchlistSettingsDialog(p.containerId)}>
+              <span className="watchlist-icon watchlist-icon-settings" />
+            </button>
+          )}
+          {tools && s.currentCategory === '7' && (
+            <button type="button" className="watchlist-tool-button watchlist-save-order-button" title={getTranslation('SaveCompaniesSort')} onClick={this.stocksOrderChanged}>
+              <span className="watchlist-icon watchlist-icon-save" />
+            </button>
+          )}
+        </div>
         {tools && (
-          <button type="button" className="watchlist-tool-button watchlist-create-button" title={getTranslation('CreateNewWatchlist')} onClick={() => openCreateWatchlistDialog(p.containerId)}>
-            <span className="watchlist-icon watchlist-icon-create" />
-          </button>
+          <WatchlistSettingsDialog containerId={p.containerId} WatchlistType={s.currentCategory === '7' ? '0' : s.currentCategory === '8' ? '1' : '-1'} WatchlistID={s.currentWatchlistId} />
         )}
-        {/* the settings dialog (WatchlistSettingsDialog) comes with its own issue; until then the host gives no handler and the button stays away */}
-        {tools && userCategory && p.onWatchlistSettings && (
-          <button type="button" className="watchlist-tool-button watchlist-settings-button" title={getTranslation('WatchlistSettings')} onClick={() => p.onWatchlistSettings?.()}>
-            <span className="watchlist-icon watchlist-icon-settings" />
-          </button>
-        )}
-        {tools && s.currentCategory === '7' && (
-          <button type="button" className="watchlist-tool-button watchlist-save-order-button" title={getTranslation('SaveCompaniesSort')} onClick={this.stocksOrderChanged}>
-            <span className="watchlist-icon watchlist-icon-save" />
-          </button>
-        )}
-      </div>
+      </>
     );
   }
 }
