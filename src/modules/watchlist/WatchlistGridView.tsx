@@ -73,10 +73,11 @@ export class WatchlistGridView extends Component<WatchlistGridViewProps, State> 
       if (this.props.watchlistCategory === '7') {
         if (this.sortable) return;
         this.sortable = Sortable.create(el, {
-          group: { name: `tiles-${this.props.id}`, pull: false, put: false },
-          sort: true,
-          swapThreshold: 1,
+          draggable: '.watchlist-grid-item',
           animation: 120,
+          // the library's own drag (not the page's drag and drop), as the top section's cards use
+          forceFallback: true,
+          fallbackOnBody: false,
           onEnd: (evt) => this.sortEventHandler(evt),
         });
       } else if (this.sortable) {
