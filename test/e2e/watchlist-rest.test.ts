@@ -167,6 +167,7 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
   it('from a row\'s menu: the 30-stock notice, a list made, the stock added to it, and a chart opened at the intraday resolution', async () => {
     await wl.openRowMenu(a.sc);
     await desk.page.hover(`${wl.stockMenu} .stock-menu-add`);
+    await desk.page.waitForSelector(`${wl.stockMenu} .stock-menu-list`, { state: 'visible' });
     await desk.screenshot(path.join(SHOTS, 'ar-dark-stock-menu.png'));
     await desk.page.click(`${wl.stockMenu} .stock-menu-list[data-list="Full"]`);
     expect(await desk.messageBoxText()).toContain(menuAr['30StocksOnly']);
@@ -291,6 +292,7 @@ need.describe('the rest of the watchlist, English and light', () => {
 
     await wl.openRowMenu(a.sc, true);
     await desk.page.hover(`${wl.stockMenu} .stock-menu-add`);
+    await desk.page.waitForSelector(`${wl.stockMenu} .stock-menu-create`, { state: 'visible' });
     expect(await desk.page.textContent(`${wl.stockMenu} .stock-menu-create`)).toBe(menuEn.CreateNewWatchlist);
     await desk.screenshot(path.join(SHOTS, 'en-light-stock-menu.png'));
     await desk.page.keyboard.press('Escape');

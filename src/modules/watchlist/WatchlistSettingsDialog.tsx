@@ -107,7 +107,8 @@ export class WatchlistSettingsDialog extends Component<WatchlistSettingsDialogPr
         cellRenderer: () => {
           const trash = document.createElement('span');
           trash.className = 'watchlist-settings-trash';
-          trash.textContent = '\u{1F5D1}';
+          trash.setAttribute('aria-label', getTranslation('Delete'));
+          trash.textContent = '\u00d7';
           return trash;
         },
       },
