@@ -339,3 +339,23 @@ describe('the tile view', () => {
     }
   });
 });
+
+describe('a conditional list in the tile view', () => {
+  it.each([
+    ['a condition that holds for some', ['(node.data.cp > 0)'], ['AAA']],
+    ['a stored condition that does not parse shows no tiles, not all', ['(node.data.cp >'], []],
+  ])('%s', async (_name, stocks, tiles) => {
+    localStorage.setItem('watchListViewType-100', '1');
+    try {
+      renderModule(watchlist, { record: { id: 100, channel: 'off', options: { Watchlist: { wl_category: '8', wl_id: 'Cond' } } } });
+      act(() => LoadUserWatchlists({ '0': {}, '1': { Cond: { title: 'Cond', stocks } } }));
+      deliver('Load_Market_Data', market);
+      await vi.waitFor(() => expect(document.querySelector('#gridViewmodule-100')).not.toBeNull());
+      await act(async () => {});
+      const shown = Array.from(document.querySelectorAll('#gridViewmodule-100 .watchlist-grid-item')).map((e) => e.getAttribute('symbol'));
+      expect(shown).toEqual(tiles);
+    } finally {
+      localStorage.removeItem('watchListViewType-100');
+    }
+  });
+});
