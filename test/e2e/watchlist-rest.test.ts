@@ -134,28 +134,7 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     const details = (await modules(desk)).find((m) => m.moduleType === 'Watchlist_News_Details')!;
     t.sim.clearRestFaults();
     t.sim.restFault({ path: '/GetCompanyTodayNewsDetails', method: 'POST', delayMs: 3000, body: [{ H: 'STALE NEWS', DT: null, D: '<p>late</p>' }], times: 1 });
-    const point = (sc: string) =>
-      desk.page.evaluate(
-        ([moduleId, panelId, filter]) => {
-          const host = document.getElementById('app') as HTMLElement & Record<string, unknown>;
-          const key = Object.keys(host).find((k) => k.startsWith('__reactContainer$'))!;
-          type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { store?: { dispatch(a: unknown): void } } | null; stateNode?: { current?: Fiber } };
-          let root = host[key] as Fiber;
-          if (root.stateNode?.current) root = root.stateNode.current;
-          const stack: Fiber[] = [root];
-          while (stack.length) {
-            const f = stack.pop()!;
-            const store = f.memoizedProps?.store;
-            if (store && typeof store.dispatch === 'function') {
-              store.dispatch({ type: 'module/CHANGE_MODULE_FILTERID', Module_Id: moduleId, Panel_Id: panelId, Filter_Id: filter });
-              return;
-            }
-            if (f.sibling) stack.push(f.sibling);
-            if (f.child) stack.push(f.child);
-          }
-        },
-        [details.id, details.panel, sc] as const,
-      );
+    const point = (sc: string) => onWindowStore(desk.page, { op: 'dispatch', action: { type: 'module/CHANGE_MODULE_FILTERID', Module_Id: details.id, Panel_Id: details.panel, Filter_Id: sc } });
     await point(b.sc);
     await new Promise((r) => setTimeout(r, 300));
     await point(listed(t)[3]!.sc);
@@ -168,6 +147,7 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     await wl.openRowMenu(a.sc);
     await desk.page.hover(`${wl.stockMenu} .stock-menu-add`);
     await desk.page.waitForSelector(`${wl.stockMenu} .stock-menu-list`, { state: 'visible' });
+    await desk.page.waitForTimeout(400);
     await desk.screenshot(path.join(SHOTS, 'ar-dark-stock-menu.png'));
     await desk.page.click(`${wl.stockMenu} .stock-menu-list[data-list="Full"]`);
     expect(await desk.messageBoxText()).toContain(menuAr['30StocksOnly']);
@@ -196,12 +176,16 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
   });
 
   it('a conditional list made in the dialog shows only matching rows, and the settings dialog renames it', async () => {
+    // the market moves, so some stocks rise and others do not
+    t.sim.tick(40);
     await wl.chooseCategory('7');
     await wl.createList('الرابحة', [{ field: 'cp', operator: '>', value: '0' }]);
     await waitFor('the conditional list', async () => (readLists(t)['1']['الرابحة'] ? true : undefined), 10000);
     expect(readLists(t)['1']['الرابحة'].stocks).toEqual(['(node.data.cp > 0)']);
     await waitFor('category 8 shown', async () => ((await desk.page.inputValue(`${wl.root} .watchlist-category-picker`)) === '8' ? true : undefined), 10000);
     const rising = t.sim.market.symbolCodes().filter((sc) => Number(t.sim.market.stockUpdate(sc).cp) > 0);
+    expect(rising.length).toBeGreaterThan(0);
+    expect(rising.length).toBeLessThan(t.sim.market.symbolCodes().length);
     await waitFor('only the rising stocks', async () => (JSON.stringify((await wl.rowIds()).sort()) === JSON.stringify([...rising].sort()) ? true : undefined), 10000);
     await desk.page.click(`${wl.root} .watchlist-settings-button`);
     await desk.page.waitForSelector(`${wl.settingsDialog} .watchlist-settings-name`, { state: 'visible' });
@@ -293,6 +277,7 @@ need.describe('the rest of the watchlist, English and light', () => {
     await wl.openRowMenu(a.sc, true);
     await desk.page.hover(`${wl.stockMenu} .stock-menu-add`);
     await desk.page.waitForSelector(`${wl.stockMenu} .stock-menu-create`, { state: 'visible' });
+    await desk.page.waitForTimeout(400);
     expect(await desk.page.textContent(`${wl.stockMenu} .stock-menu-create`)).toBe(menuEn.CreateNewWatchlist);
     await desk.screenshot(path.join(SHOTS, 'en-light-stock-menu.png'));
     await desk.page.keyboard.press('Escape');

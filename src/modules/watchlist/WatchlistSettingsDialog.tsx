@@ -295,7 +295,7 @@ export class WatchlistSettingsDialog extends Component<WatchlistSettingsDialogPr
         <ModalFrame id={settingsDialogId(containerId)} title={getTranslation('WatchlistSettings')} show={s.show} onClose={this.onClose} className="watchlist-settings-modal torv-no-backdrop">
           <label className="watchlist-settings-name-row">
             <span>{getTranslation('Name')}</span>
-            <input className="watchlist-settings-name" type="text" value={s.watchlistName} onChange={this.updateName} />
+            <input className="create-watchlist-title watchlist-settings-name" type="text" value={s.watchlistName} onChange={this.updateName} />
           </label>
           {this.conditional() ? (
             <WatchlistConditionBuilder containerId={`settings_${containerId}`} stocksConditions={s.stocksConditions as unknown as WatchlistCondition[]} onAddNewCondition={this.onAddNewCondition} />
