@@ -18,6 +18,7 @@ import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './c
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
 import { VeskControlError, VeskDesk } from './vesk';
+import { WatchlistNewsFeed } from './watchlist-news';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -389,8 +390,35 @@ const READS_BY_USER = new Map<string, (m: Market) => unknown>([
   ['getwatchlistsslsymbols', (m) => m.serverListSymbols()],
 ]);
 
+/** The watchlist's news reads (sim/watchlist-news.ts), by lower-cased name and method. */
+const WATCHLIST_NEWS_READS = new Map([
+  ['getcompaniesnewsbyserial', 'GET'],
+  ['getcompanytodaynewsdetails', 'POST'],
+]);
+
+async function watchlistNews(ctx: HttpContext, news: WatchlistNewsFeed, req: IncomingMessage, res: ServerResponse, url: URL, name: string): Promise<void> {
+  if (req.method !== WATCHLIST_NEWS_READS.get(name)) return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
+  if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
+  const l = lang(url);
+  if (!l) return errorRecord(res, 400, 'The language must be ar or en.', 'اللغة يجب أن تكون ar أو en.');
+  if (name === 'getcompaniesnewsbyserial') {
+    const serial = Number(url.searchParams.get('Serial'));
+    if (!Number.isInteger(serial)) return errorRecord(res, 400, 'The serial must be a whole number.', 'الرقم التسلسلي يجب أن يكون عددا صحيحا.');
+    return json(res, 200, news.itemsAfter(serial, l));
+  }
+  const body = await readBody(req);
+  let marks: unknown = [];
+  try {
+    marks = body.trim() === '' ? [] : (JSON.parse(body) as unknown);
+  } catch {
+    return errorRecord(res, 400, 'The body must be a JSON list of news marks.', 'يجب أن يكون المحتوى قائمة JSON.');
+  }
+  return json(res, 200, news.details(marks, l));
+}
+
 export function dataServerHandler(ctx: HttpContext): Handler {
   const m = ctx.market;
+  const watchlistNewsFeed = new WatchlistNewsFeed(() => m.symbols().map((c) => ({ isin: c.isin, nameEng: c.nameEng, nameArab: c.nameArab, symbolCode: c.symbolCode })), `${ctx.urls.data}/__bait`);
   return wrap(ctx, 'data', [], (req, res, url, seg) => {
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
       return ctx.hub.negotiate(req, res, url);
@@ -400,6 +428,7 @@ export function dataServerHandler(ctx: HttpContext): Handler {
       return ctx.charts.handle(req, res, url, Boolean(match && ctx.sessions.sessionByToken(match[1])));
     }
     if (url.pathname.startsWith(`${UPDATES_PATH}/`)) return ctx.updates.handle(req, res, url.pathname.slice(UPDATES_PATH.length + 1));
+    if (is(seg, 'api', 'News') && seg.length === 3 && WATCHLIST_NEWS_READS.has(seg[2].toLowerCase())) return watchlistNews(ctx, watchlistNewsFeed, req, res, url, seg[2].toLowerCase());
     if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
     if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
     if (is(seg, 'api', 'charts') && seg.length === 4) {

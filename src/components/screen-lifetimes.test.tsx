@@ -22,6 +22,7 @@ import { loadResources } from '../renderer/translation';
 import { ChangeModuleFilterID, defaultAppSettings, UpdateConnectionState, UpdateData } from '../renderer/state';
 import { layoutState, mod, panel, tabs, ws } from '../renderer/state/test-support';
 import { resetHubSession } from '../data/hub-session';
+import { useHttpClient } from '../data/page-context';
 import { installFakeBridge, renderInWindow, wiredWindow, type FakeBridge, type WiredWindow } from '../pages/app/desktop-test-support';
 import { OBPModule } from '../modules/order-book/OBPModule';
 import { InvestorsView } from '../modules/investors/InvestorsView';
@@ -71,12 +72,15 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('userInfo', JSON.stringify({ UserId: 1042, CurrentAPI: 'http://data.test', Services: [] }));
   resetHubSession();
+  // the news service's requests never answer either
+  useHttpClient({ get: () => new Promise(() => undefined), post: () => new Promise(() => undefined) });
   held.clear();
   makeStore();
 });
 
 afterEach(() => {
   cleanup();
+  useHttpClient(null);
   vi.useRealTimers();
 });
 

@@ -10,6 +10,7 @@ import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
 import { veskAuth } from './vesk-auth/definition';
 import { veskOrders } from './vesk-orders/definition';
+import { watchlistNewsDetails } from './watchlist-news-details/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -46,7 +47,7 @@ export const moduleDefinitions = [
   planned.advancedQuoteDetails,
   planned.stockDetails,
   planned.stockChart,
-  planned.watchlistNewsDetails,
+  watchlistNewsDetails,
   planned.stockNews,
 ] as const;
 

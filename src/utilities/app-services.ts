@@ -9,6 +9,10 @@ export interface AppServices {
   quitApp(): void;
   /** Whether the window roots write their memory log line. */
   allowMemoProfiling(): boolean;
+  /** Opens a document address: the exchange's web site in the system browser, any other http or https address in a viewer window; anything else is refused and logged. */
+  openpdf(address: unknown): void;
+  /** Opens an http or https address in the system's default browser; anything else is refused and logged. */
+  openExternalUrl(address: string): void;
 }
 
 export interface SessionServices {

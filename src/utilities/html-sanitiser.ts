@@ -1,6 +1,6 @@
-// The one cleaner for markup that did not come from a literal in our code (server texts,
-// bodies built from data): the markup is parsed in a document of its own, which runs and
-// loads nothing, and rebuilt from the kept elements and attributes only. Elements that
+// The cleaner for markup built by our own code from data (message boxes, print bodies);
+// HTML that the data server sends goes through the server-HTML cleaner (server-html.ts).
+// The markup is parsed in a document of its own, which runs and loads nothing, and rebuilt from the kept elements and attributes only. Elements that
 // could run or load something are dropped with their content; any other element not kept
 // leaves only its text.
 

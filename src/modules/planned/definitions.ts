@@ -160,12 +160,6 @@ export const stockChart = defineModule({
   inputs: { initialKey: true, chartRes: true },
   capabilities: { followsStock: true, oneStockTab: true, keptApartOnDrop: true },
 });
-export const watchlistNewsDetails = defineModule({
-  entry: childEntry(9, 'Watchlist_News_Details', CHILD_ROLE, STOCK_PARENTS, 'NewsDetails', undefined, undefined, 'multiple', true),
-  screenName: 'WatchlistNewsDetailsModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true, keptApartOnDrop: true },
-});
 export const stockNews = defineModule({
   entry: childEntry(10, 'Stock_News', Object.freeze(['main', 'child'] as LinkRole[]), STOCK_PARENTS, 'StockNews', sz('600', '335'), MIN200, 'multiple'),
   screenName: 'StockNews',

@@ -8,43 +8,19 @@ import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlist
 import { onMainMessage } from '../../renderer/bus';
 import { Disposables } from '../../renderer/disposables';
 import { getStore } from '../../renderer/state/store';
-import { readPageStorage, pageGlobals } from '../../renderer/globals';
+import { readPageStorage } from '../../renderer/globals';
 import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { errorText } from '../../common/errors';
-import { getStreamerCategoryCompanies } from '../../utilities/companies-quon';
-import { getEGXsList, getSectorsList } from '../../utilities/market-quon';
 import { shallowCompare } from '../../utilities/module-quon';
-import { getWatchlistServerListSymbols, getWatchlistServerLists } from '../../utilities/watchlist-quon';
 import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
+import { openCreateWatchlistDialog } from '../../components/shared/StockContextMenu/CreateWatchlistDialog';
+import { WatchlistSettingsDialog, openWatchlistSettingsDialog } from './WatchlistSettingsDialog';
+import { FIRST_SECTOR, WATCHLIST_CATEGORIES, givenListId as given, membersOf, subListOf, type SubListEntry } from '../../utilities/watchlist-choices';
 
-export interface CategoryEntry {
-  name: string;
-  filterkey: string;
-}
-
-/** The categories in the order of the picker; there is no "5" and no "9". */
-export const WATCHLIST_CATEGORIES: ReadonlyArray<[category: string, captionKey: string, filterkey: string]> = [
-  ['0', 'AllMarket', 'AllMarket'],
-  ['1', 'TodayTraded', 'TodayTraded'],
-  ['7', 'MyWatchlists', 'MyWatchlists'],
-  ['8', 'ConditionalWatchlists', 'ConditionalWatchlists'],
-  ['2', 'EGX', 'EGX'],
-  ['3', 'Gainers', 'Gainers'],
-  ['4', 'Losers', 'Losers'],
-  ['6', 'Sector', 'Sector'],
-  ['10', 'OtherLists', 'Others'],
-];
-
-/** The sector a sector choice without a list id shows. */
-const FIRST_SECTOR = '1';
+export { WATCHLIST_CATEGORIES, membersOf, subListOf, userListEntries, type CategoryEntry, type SubListEntry } from '../../utilities/watchlist-choices';
 
 const USER_LIST_ONLY = new Set(['MoneyFlow', 'SupportAndResistance']);
-
-export interface SubListEntry {
-  id: string;
-  title: string;
-}
 
 export interface WatchlistHeaderRowProps {
   moduleType: string;
@@ -67,10 +43,6 @@ export interface WatchlistHeaderRowProps {
   onStockSelected?: (symbolCode: string) => void;
   onStocksOrderChanged?: () => void;
   setNewWatchListCreated?: (flag: boolean) => void;
-  /** opens the create dialog (the host's stock menu provides it) */
-  onCreateWatchlist?: () => void;
-  /** opens the list settings dialog */
-  onWatchlistSettings?: () => void;
 }
 
 interface State {
@@ -78,81 +50,6 @@ interface State {
   currentWatchlistId: string;
   streamer_sublist: SubListEntry[];
   view_type: number;
-}
-
-const given = (id: unknown): string | undefined => (typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined);
-const noSpace = (s: unknown) => String(s ?? '').replace(/\s/g, '');
-
-/** The user lists of one watchlist category ("7" custom, "8" conditional) as picker entries. */
-export function userListEntries(lists: UserWatchlistsFile | Record<string, never>, category: string): SubListEntry[] {
-  const type = category === '7' ? '0' : '1';
-  const map = lists && Object.prototype.hasOwnProperty.call(lists, type) ? (lists as UserWatchlistsFile)[type] : undefined;
-  if (!map || typeof map !== 'object') return [];
-  return Object.keys(map).map((id) => ({ id, title: String(map[id]?.title ?? id) }));
-}
-
-/**
- * The picker entries of a category and the list it chooses; throws when a cache it needs
- * cannot be read (the sectors).
- */
-export function subListOf(category: string, listId: string | undefined, lists: UserWatchlistsFile | Record<string, never>): { entries: SubListEntry[]; chosen: string } {
-  const filterkey = WATCHLIST_CATEGORIES.find((c) => c[0] === category)?.[2] ?? '';
-  switch (category) {
-    case '0':
-      return { entries: [], chosen: '' };
-    case '1':
-    case '3':
-    case '4':
-      return { entries: [], chosen: listId ?? filterkey };
-    case '2': {
-      const entries = getEGXsList().map((n) => ({ id: String(n), title: String(n) }));
-      return { entries, chosen: listId ?? entries[0]?.id ?? 'EGX30' };
-    }
-    case '6': {
-      const sectors = getSectorsList();
-      if (sectors.length === 0) throw new Error('no sectors cache');
-      return { entries: sectors.map((s) => ({ id: String(s.Code), title: String(s.Name) })), chosen: listId ?? FIRST_SECTOR };
-    }
-    case '7':
-    case '8': {
-      const entries = userListEntries(lists, category);
-      return { entries, chosen: listId ?? entries[0]?.id ?? '' };
-    }
-    case '10': {
-      const indices = new Set(getEGXsList().map(noSpace));
-      const entries = getWatchlistServerLists()
-        .filter((e) => !indices.has(noSpace(e.ne)))
-        .map((e) => ({ id: String(e.id), title: String((pageGlobals.isArabicInterface ? e.na : e.ne) ?? '') }));
-      return { entries, chosen: listId ?? entries[0]?.id ?? '' };
-    }
-    default:
-      return { entries: [], chosen: listId ?? '' };
-  }
-}
-
-/** The members of a choice: symbol codes, or for a conditional list its condition texts. */
-export function membersOf(category: string, listId: string, lists: UserWatchlistsFile | Record<string, never>): unknown[] {
-  const userList = (type: '0' | '1'): unknown[] => {
-    const map = Object.prototype.hasOwnProperty.call(lists, type) ? (lists as UserWatchlistsFile)[type] : undefined;
-    const list = map && Object.prototype.hasOwnProperty.call(map, listId) ? map[listId] : undefined;
-    return list && Array.isArray(list.stocks) ? [...list.stocks] : [];
-  };
-  switch (category) {
-    case '6': {
-      const sector = parseInt(listId, 10);
-      return pageGlobals.allCompaniesNames.filter((c) => Number(c.sectorId) === sector && Number(c.otc) !== 1).map((c) => c.value);
-    }
-    case '7':
-      return userList('0');
-    case '8':
-      return userList('1');
-    case '10': {
-      const ids = getWatchlistServerListSymbols(listId);
-      return pageGlobals.allCompaniesNames.filter((c) => ids.some((id) => id === c.id)).map((c) => c.value);
-    }
-    default:
-      return getStreamerCategoryCompanies(listId);
-  }
 }
 
 export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State> {
@@ -331,57 +228,61 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
     const tools = !p.suppressCreateWatchlist;
     const hasListChoice = s.streamer_sublist.length > 0;
     return (
-      <div className="watchlist-header-row" id={`watchlistHeader_${p.containerId}`}>
-        <select className="watchlist-category-picker" value={s.currentCategory} onChange={this.streamerCategoryChanged} title={getTranslation(categories.find((c) => c[0] === s.currentCategory)?.[1] ?? '')}>
-          {categories.map(([category, key]) => (
-            <option key={category} value={category}>
-              {getTranslation(key)}
-            </option>
-          ))}
-        </select>
-        {hasListChoice ? (
-          <select className="watchlist-list-picker" value={s.currentWatchlistId} onChange={this.streamerListChanged}>
-            {!s.streamer_sublist.some((e) => e.id === s.currentWatchlistId) && <option value={s.currentWatchlistId} />}
-            {s.streamer_sublist.map((e) => (
-              <option key={e.id} value={e.id}>
-                {e.title}
+      <>
+        <div className="watchlist-header-row" id={`watchlistHeader_${p.containerId}`}>
+          <select className="watchlist-category-picker" value={s.currentCategory} onChange={this.streamerCategoryChanged} title={getTranslation(categories.find((c) => c[0] === s.currentCategory)?.[1] ?? '')}>
+            {categories.map(([category, key]) => (
+              <option key={category} value={category}>
+                {getTranslation(key)}
               </option>
             ))}
           </select>
-        ) : null}
-        <span className="watchlist-stock-count">
-          {getTranslation('StockCount')}: {p.filtered_data_length}
-        </span>
-        {!p.suppressGridView && (
-          <span className="watchlist-view-buttons">
-            <button type="button" className={'watchlist-view-button watchlist-tiles-button' + (s.view_type === 1 ? ' active' : '')} title={getTranslation('GridView')} onClick={() => this.changeWatchlistView(1)}>
-              <span className="watchlist-icon watchlist-icon-tiles" />
-            </button>
-            <button type="button" className={'watchlist-view-button watchlist-list-button' + (s.view_type === 0 ? ' active' : '')} title={getTranslation('ListView')} onClick={() => this.changeWatchlistView(0)}>
-              <span className="watchlist-icon watchlist-icon-list" />
-            </button>
+          {hasListChoice ? (
+            <select className="watchlist-list-picker" value={s.currentWatchlistId} onChange={this.streamerListChanged}>
+              {!s.streamer_sublist.some((e) => e.id === s.currentWatchlistId) && <option value={s.currentWatchlistId} />}
+              {s.streamer_sublist.map((e) => (
+                <option key={e.id} value={e.id}>
+                  {e.title}
+                </option>
+              ))}
+            </select>
+          ) : null}
+          <span className="watchlist-stock-count">
+            {getTranslation('StockCount')}: {p.filtered_data_length}
           </span>
-        )}
-        <span className="watchlist-search">
-          <StocksAutocomplete id={p.containerId} placeholder={getTranslation('SearchStock')} onStockSelected={this.stockSelected} />
-        </span>
+          {!p.suppressGridView && (
+            <span className="watchlist-view-buttons">
+              <button type="button" className={'watchlist-view-button watchlist-tiles-button' + (s.view_type === 1 ? ' active' : '')} title={getTranslation('GridView')} onClick={() => this.changeWatchlistView(1)}>
+                <span className="watchlist-icon watchlist-icon-tiles" />
+              </button>
+              <button type="button" className={'watchlist-view-button watchlist-list-button' + (s.view_type === 0 ? ' active' : '')} title={getTranslation('ListView')} onClick={() => this.changeWatchlistView(0)}>
+                <span className="watchlist-icon watchlist-icon-list" />
+              </button>
+            </span>
+          )}
+          <span className="watchlist-search">
+            <StocksAutocomplete id={p.containerId} placeholder={getTranslation('SearchStock')} onStockSelected={this.stockSelected} />
+          </span>
+          {tools && (
+            <button type="button" className="watchlist-tool-button watchlist-create-button" title={getTranslation('CreateNewWatchlist')} onClick={() => openCreateWatchlistDialog(p.containerId)}>
+              <span className="watchlist-icon watchlist-icon-create" />
+            </button>
+          )}
+          {tools && userCategory && (
+            <button type="button" className="watchlist-tool-button watchlist-settings-button" title={getTranslation('WatchlistSettings')} onClick={() => openWatchlistSettingsDialog(p.containerId)}>
+              <span className="watchlist-icon watchlist-icon-settings" />
+            </button>
+          )}
+          {tools && s.currentCategory === '7' && (
+            <button type="button" className="watchlist-tool-button watchlist-save-order-button" title={getTranslation('SaveCompaniesSort')} onClick={this.stocksOrderChanged}>
+              <span className="watchlist-icon watchlist-icon-save" />
+            </button>
+          )}
+        </div>
         {tools && (
-          <button type="button" className="watchlist-tool-button watchlist-create-button" title={getTranslation('CreateNewWatchlist')} onClick={() => p.onCreateWatchlist?.()}>
-            <span className="watchlist-icon watchlist-icon-create" />
-          </button>
+          <WatchlistSettingsDialog containerId={p.containerId} WatchlistType={s.currentCategory === '7' ? '0' : s.currentCategory === '8' ? '1' : '-1'} WatchlistID={s.currentWatchlistId} />
         )}
-        {/* the settings dialog (WatchlistSettingsDialog) comes with its own issue; until then the host gives no handler and the button stays away */}
-        {tools && userCategory && p.onWatchlistSettings && (
-          <button type="button" className="watchlist-tool-button watchlist-settings-button" title={getTranslation('WatchlistSettings')} onClick={() => p.onWatchlistSettings?.()}>
-            <span className="watchlist-icon watchlist-icon-settings" />
-          </button>
-        )}
-        {tools && s.currentCategory === '7' && (
-          <button type="button" className="watchlist-tool-button watchlist-save-order-button" title={getTranslation('SaveCompaniesSort')} onClick={this.stocksOrderChanged}>
-            <span className="watchlist-icon watchlist-icon-save" />
-          </button>
-        )}
-      </div>
+      </>
     );
   }
 }

@@ -10,6 +10,12 @@ import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
 import { releaseWindowStore } from '../../renderer/state/store';
 import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
+import type { WindowServiceOverrides } from '../../components/window-services';
+import type { WindowStore } from '../../renderer/state/store';
+import { useHttpClient } from '../../data/page-context';
+import type { NewModuleRequest } from '../../utilities/add-module';
+import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
+import { createWindowStore } from '../../renderer/state';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 const calls = vi.hoisted(() => ({ add: [] as unknown[][], order: [] as unknown[][], notices: [] as string[] }));
@@ -42,7 +48,12 @@ const market = [
 const mounted: Array<InstanceType<typeof WatchlistModuleComponent>> = [];
 const realDidMount = WatchlistModuleComponent.prototype.componentDidMount;
 
-async function mount(options: Record<string, unknown> = {}, channel = 'off', onFilterChanged?: (type: string, filter: unknown) => void): Promise<InstanceType<typeof WatchlistModuleComponent>> {
+async function mount(
+  options: Record<string, unknown> = {},
+  channel = 'off',
+  onFilterChanged?: (type: string, filter: unknown) => void,
+  extra: { services?: WindowServiceOverrides; store?: WindowStore } = {},
+): Promise<InstanceType<typeof WatchlistModuleComponent>> {
   vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
     mounted.push(this);
     realDidMount.call(this);
@@ -50,7 +61,8 @@ async function mount(options: Record<string, unknown> = {}, channel = 'off', onF
   renderModule(watchlist, {
     record: { id: 100, channel, options: { Watchlist: options } },
     onFilterChanged,
-    services: { messages: { ShowNotificationMessage: async (body) => void calls.notices.push(body) } },
+    services: { messages: { ShowNotificationMessage: async (body) => void calls.notices.push(body) }, ...extra.services },
+    ...(extra.store ? { store: extra.store } : {}),
   });
   await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
   const module = mounted[mounted.length - 1];
@@ -71,6 +83,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   cleanup();
   releaseWindowStore();
+  useHttpClient(null);
 });
 
 describe('WatchlistModule', () => {
@@ -204,5 +217,145 @@ describe('WatchlistModule', () => {
     const instance = await mount({}, channel, (type, filter) => void filters.push([type, filter]));
     act(() => instance.onRowSelectionChanged(row));
     expect(filters).toEqual(sent);
+  });
+});
+
+describe('news marks', () => {
+  const withDde = market.map((r, i) => ({ ...r, dde: `@EGS${i}.E` }));
+  const news = (id: number, isin: string, CID = 1) => ({ id, ISIN: isin, CID, DT: `T${id}`, H: 'h' });
+
+  /** The news service's replies in turn, and the addresses asked. */
+  function newsService(replies: unknown[]) {
+    const asked: string[] = [];
+    useHttpClient({
+      get: async (url: string) => {
+        asked.push(url);
+        const next = replies.shift();
+        if (next instanceof Error) throw next;
+        return { data: next ?? [], status: 200 };
+      },
+      post: async () => ({ data: [], status: 200 }),
+    });
+    return asked;
+  }
+  /** the grid redraws the changed news cells once the map has taken a reply: wait until it has */
+  const settled = () => act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+  const cell = (sc: string) => document.querySelector<HTMLElement>(`.ag-row[row-id="${sc}"] .ag-cell[col-id="newsBullsIds"]`);
+  const serialOf = (url: string) => new URL(url, 'http://ws.test').searchParams.get('Serial');
+
+  it('counts over several polls: the serial moves, repeats and failures add nothing, and the changed cells are drawn again', async () => {
+    const asked = newsService([
+      [news(12, ' EGS0 ', 1000), news(11, '  '), news(10, 'EGS2')],
+      [news(12, 'EGS0'), news(10, 'EGS2')],
+      new Error('network down'),
+      [news(14, 'EGS0'), news(13, 'EGS2'), news(12, 'EGS0')],
+    ]);
+    const instance = await mount();
+    deliver('Load_Market_Data', withDde);
+    await vi.waitFor(() => {
+      expect(cell('CCC')?.querySelector('img')).not.toBeNull();
+      expect(cell('AAA')?.querySelector('img')?.getAttribute('src')).toContain('announcement.svg');
+      expect(cell('BBB')?.querySelector('.watchlist-news-cell')?.children).toHaveLength(0);
+    });
+    for (let i = 0; i < 3; i++) await act(() => instance.updateWatchlistNews());
+    await vi.waitFor(() => expect(cell('AAA')?.querySelector('.watchlist-multi-news-cell')?.textContent).toBe('2'));
+    expect(cell('CCC')!.querySelector('.watchlist-multi-news-cell')!.textContent).toBe('2');
+    expect(asked.map(serialOf)).toEqual(['-1', '12', '12', '12']);
+    expect(asked.every((u) => new URL(u, 'http://ws.test').searchParams.get('lang') === 'ar')).toBe(true);
+  });
+
+  it('a click with no linked news details opens one on the row, read look under the light theme; a linked one opens nothing', async () => {
+    newsService([[news(10, 'EGS0')]]);
+    const opened: NewModuleRequest[] = [];
+    const services = { modules: { AddNewModule: (r: NewModuleRequest) => void opened.push(r) } };
+    await mount({}, 'blue', undefined, { services });
+    deliver('Load_Market_Data', withDde);
+    await vi.waitFor(() => expect(cell('AAA')?.querySelector('a')).not.toBeNull());
+    await settled();
+    const { AppSettings } = await import('../../renderer/globals');
+    const theme = AppSettings.Theme;
+    AppSettings.Theme = 'l';
+    try {
+      act(() => cell('AAA')!.querySelector('a')!.click());
+    } finally {
+      AppSettings.Theme = theme;
+    }
+    expect(cell('AAA')!.querySelector('a')!.className).toBe('torv-link read');
+    expect(cell('AAA')!.querySelector('img')!.getAttribute('src')).toBe('../resources/images/news_read_light.svg');
+    expect(opened).toEqual([{ moduleType: 'Watchlist_News_Details', channelFilter: { id: 'AAA', data: [{ CID: 1, DT: 'T10', id: 10 }] }, viewType: 'docked' }]);
+    cleanup();
+    releaseWindowStore();
+    opened.length = 0;
+    newsService([[news(10, 'EGS0')]]);
+    const store = createWindowStore(
+      layoutState({
+        WorkSpaces: [ws(1)],
+        Panels: { '1': [panel(10), panel(20)] },
+        Modules: { '10': [mod(100, 'Watchlist', { channel: 'blue', Workspace_Id: 1 })], '20': [mod(200, 'Watchlist_News_Details', { channel: 'blue', Workspace_Id: 1 })] },
+      }),
+    );
+    await mount({}, 'blue', undefined, { services, store });
+    deliver('Load_Market_Data', withDde);
+    await vi.waitFor(() => expect(cell('AAA')?.querySelector('a')).not.toBeNull());
+    await settled();
+    act(() => cell('AAA')!.querySelector('a')!.click());
+    expect(opened).toEqual([]);
+  });
+
+  it('a selected row with news sends its list in the link filter', async () => {
+    newsService([[news(10, 'EGS0')]]);
+    const filters: unknown[] = [];
+    const instance = await mount({}, 'green', (_t, f) => void filters.push(f));
+    deliver('Load_Market_Data', withDde);
+    await vi.waitFor(() => expect(cell('AAA')?.querySelector('a')).not.toBeNull());
+    act(() => instance.onRowSelectionChanged(withDde[0]!));
+    expect(filters).toEqual([{ id: 'AAA', data: [{ CID: 1, DT: 'T10', id: 10 }] }]);
+  });
+});
+
+describe('the tile view', () => {
+  it('is shown when the page storage says so; a custom list saves the order the tiles were dragged into', async () => {
+    localStorage.setItem('watchListViewType-100', '1');
+    try {
+      vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
+        mounted.push(this);
+        realDidMount.call(this);
+      });
+      renderModule(watchlist, { record: { id: 100, channel: 'off', options: { Watchlist: { wl_category: '7', wl_id: 'Mine' } } } });
+      act(() => LoadUserWatchlists({ '0': { Mine: { title: 'Mine', stocks: ['CCC', 'GONE', 'AAA'] } }, '1': {} }));
+      deliver('Load_Market_Data', market);
+      const order = () => Array.from(document.querySelectorAll('#gridViewmodule-100 .watchlist-grid-item')).map((e) => e.getAttribute('symbol'));
+      await vi.waitFor(() => expect(order()).toEqual(['CCC', 'AAA']));
+      expect(document.querySelector('#gridmodule-100')).toBeNull();
+      const instance = mounted[mounted.length - 1]!;
+      act(() => instance.onGridStocksOrderChanged(['AAA', 'CCC']));
+      act(() => instance.onStocksOrderChanged());
+      expect(calls.order).toEqual([[['AAA', 'GONE', 'CCC'], 'Mine']]);
+      act(() => instance.onViewTypeChanged('0'));
+      expect(localStorage.getItem('watchListViewType-100')).toBe('0');
+      await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
+    } finally {
+      localStorage.removeItem('watchListViewType-100');
+    }
+  });
+});
+
+describe('a conditional list in the tile view', () => {
+  it.each([
+    ['a condition that holds for some', ['(node.data.cp > 0)'], ['AAA']],
+    ['a stored condition that does not parse shows no tiles, not all', ['(node.data.cp >'], []],
+  ])('%s', async (_name, stocks, tiles) => {
+    localStorage.setItem('watchListViewType-100', '1');
+    try {
+      renderModule(watchlist, { record: { id: 100, channel: 'off', options: { Watchlist: { wl_category: '8', wl_id: 'Cond' } } } });
+      act(() => LoadUserWatchlists({ '0': {}, '1': { Cond: { title: 'Cond', stocks } } }));
+      deliver('Load_Market_Data', market);
+      await vi.waitFor(() => expect(document.querySelector('#gridViewmodule-100')).not.toBeNull());
+      await act(async () => {});
+      const shown = Array.from(document.querySelectorAll('#gridViewmodule-100 .watchlist-grid-item')).map((e) => e.getAttribute('symbol'));
+      expect(shown).toEqual(tiles);
+    } finally {
+      localStorage.removeItem('watchListViewType-100');
+    }
   });
 });

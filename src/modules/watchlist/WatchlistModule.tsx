@@ -5,7 +5,7 @@
 // delete after confirmation, reorder and save the order).
 import { Component, createRef, type DragEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import type { CellContextMenuEvent } from 'ag-grid-community';
+import type { CellContextMenuEvent, IRowNode } from 'ag-grid-community';
 import type { UserWatchlistsFile } from '../../common/bus-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
@@ -33,8 +33,27 @@ import { ListView, type GridHandle } from '../../components/shared/listView/List
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
 import { WatchlistHeaderRow } from './WatchlistHeaderRow';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
-import { CreateWatchlistStandIn, ListStockMenuStandIn, type StockMenuPlace } from './watchlist-stand-ins';
+import { WatchlistStockContextMenu, stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
+import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { AppSettings } from '../../renderer/globals';
+import { sameId } from '../../renderer/state/ids';
+import {
+  FIRST_NEWS_SERIAL,
+  NEWS_POLL_MS,
+  NO_NEWS,
+  fetchCompaniesNews,
+  getIsinfromDDE,
+  markNewsLinkRead,
+  mergeNewsMarks,
+  newsCellElement,
+  newsLanguage,
+  newsOfRecord,
+  type NewsMark,
+  type StocksNews,
+} from './watchlist-news';
 import { watchlistColumnDefs } from './watchlist-columns';
+import { WatchlistGridView, type TileSymbol } from './WatchlistGridView';
+import { compileRowFilter } from '../../components/shared/listView/expressions';
 import './watchlist.css';
 
 const EMPTY: Readonly<Record<string, never>> = Object.freeze({});
@@ -76,6 +95,10 @@ interface StoreProps {
   Module: ModuleRecord | Readonly<Record<string, never>>;
   storeView: WatchlistStoreView;
   User_Watchlists: UserWatchlistsFile | Record<string, never>;
+  /** the news-details modules linked to this one (same workspace and channel, not "off") */
+  NewsChildModule: readonly ModuleRecord[];
+  /** the settings' news language */
+  NewsLang: string;
 }
 
 type Props = ModuleComponentProps & StoreProps;
@@ -94,8 +117,7 @@ interface State {
   newWatchlistCreated: boolean;
   /** rows the grid shows after its filters (categories whose rows the grid filters) */
   displayedCount: number | null;
-  createOpen: boolean;
-  stockMenu: StockMenuPlace | null;
+  stocksNews: StocksNews;
 }
 
 /** The watchlist's own saved options: the record under `options.Watchlist`, empty for none or an unreadable one. */
@@ -186,7 +208,9 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   /** the bus listener and the reload timer, released at unmount */
   private held = new Disposables();
   private cancelReload: (() => void) | undefined;
-  private readonly columns = watchlistColumnDefs();
+  private readonly columns = watchlistColumnDefs((p) => this.compsNewsUpdatesCellRenderer(p));
+  /** the serial of the newest news item seen */
+  private compsNewsLastSerial = FIRST_NEWS_SERIAL;
   private readonly header = createRef<WatchlistHeaderRow>();
   private readonly grid = createRef<ListView>();
   /** the latest watchlist batch narrowed to the rows shown; the same object while no batch touches them */
@@ -209,8 +233,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       dataReloaded: false,
       newWatchlistCreated: false,
       displayedCount: null,
-      createOpen: false,
-      stockMenu: null,
+      stocksNews: NO_NEWS,
     };
   }
 
@@ -231,9 +254,9 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       logMessage('watchlist module: cannot listen to the market totals: ' + errorText(e), 'error');
     }
     this.listenToBatches();
-    // the tile view (and with it the saved view type) comes with its own issue; the list view is shown
-    void readPageStorage(`watchListViewType-${this.props.moduleId}`);
-    // the news marks poll starts here with the news issue
+    this.readViewType();
+    void this.updateWatchlistNews();
+    this.held.setInterval(() => void this.updateWatchlistNews(), NEWS_POLL_MS);
     loadAllMarketTotals();
   }
 
@@ -345,8 +368,18 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     }
   };
 
+  private readViewType(): void {
+    try {
+      const saved = readPageStorage(`watchListViewType-${this.props.moduleId}`);
+      if (saved === '1' || saved === '0') this.setState({ view_type: saved === '1' ? 1 : 0 });
+    } catch (e) {
+      logMessage('watchlist module: view not read: ' + errorText(e), 'error');
+    }
+  }
+
   onViewTypeChanged = (type: string): void => {
     const n = type === '1' ? 1 : 0;
+    if (n === 1) this.api = null;
     this.setState({ view_type: n });
     try {
       writePageStorage(`watchListViewType-${this.props.moduleId}`, String(n));
@@ -380,6 +413,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
         }
       }
       this.selectInGrid(symbolCode);
+      if (this.state.view_type === 1) this.markTile(String(symbolCode), true);
       const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input`);
       if (input) input.value = '';
     } catch (e) {
@@ -436,8 +470,16 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 
   onStocksOrderChanged = (): void => {
     try {
+      if (this.state.currentCategory !== '7') return;
+      if (this.state.view_type === 1) {
+        const order = orderWithUnshown(this.state.gridStocksOrdered, this.currentCustomList() ?? []);
+        const market = this.props.storeView.market();
+        this.setState({ filtered_data: order.filter((sc) => Object.prototype.hasOwnProperty.call(market, sc)).map((sc) => ({ ...market[sc] })) });
+        void saveWatchlistStocksOrder(order, this.state.currentWatchlistId);
+        return;
+      }
       const api = this.api;
-      if (!api || this.state.currentCategory !== '7') return;
+      if (!api) return;
       const gridOrder: string[] = [];
       api.forEachNode((n) => {
         if (n.data && n.data.sc !== undefined) gridOrder.push(String(n.data.sc));
@@ -448,6 +490,71 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       logMessage('watchlist module updateListAfterGridOrderChanged err: ' + errorText(e), 'error');
     }
   };
+
+  private readonly onStockDeleted = (name: string, symbolCode: string): void => void this.onGridStockDelete(name, symbolCode);
+
+  // ---- tiles ---------------------------------------------------------------------
+
+  onGridStocksOrderChanged = (order: string[]): void => {
+    this.setState({ gridStocksOrdered: order });
+  };
+
+  /** A click on a tile: the tile is marked, the grid (when shown) selects the stock, and linked modules follow it. */
+  onGridviewSelectionChanged = (data: Readonly<Record<string, unknown>>): void => {
+    try {
+      const sc = data.sc;
+      if (typeof sc !== 'string' && typeof sc !== 'number') return;
+      this.markTile(String(sc), false);
+      this.selectInGrid(String(sc));
+      this.onRowSelectionChanged(data as GridRow);
+    } catch (e) {
+      logMessage('watchlist module: tile selection failed: ' + errorText(e), 'error');
+    }
+  };
+
+  /** Marks one tile "selected" and, when asked, scrolls the tile list to it. */
+  private markTile(symbolCode: string, scroll: boolean): void {
+    const list = document.getElementById(`gridView${this.props.id}`);
+    if (!list) return;
+    for (const el of Array.from(list.getElementsByClassName('watchlist-grid-stock-container'))) el.classList.remove('selected');
+    const tile = document.getElementById(`gridView${this.props.id}_block_${symbolCode}`);
+    if (!tile) return;
+    tile.classList.add('selected');
+    if (scroll) {
+      list.scrollTop = 0;
+      const top = tile.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      if (typeof list.scrollTo === 'function') list.scrollTo({ top: top - 100, behavior: 'smooth' });
+    }
+  }
+
+  /** The tiles to show, {sc, isin} each, by the rules of the category. */
+  private tileSource(): TileSymbol[] {
+    const s = this.state;
+    const market = Object.values(this.props.storeView.market());
+    let records: readonly GridRow[];
+    switch (s.currentCategory) {
+      case '8': {
+        const f = compileRowFilter(s.conditionalWatchlistFilters || 'false');
+        records = s.filtered_data.filter((r) => f.test(r));
+        break;
+      }
+      case '1':
+        records = market.filter((r) => Number(r.v) > 0);
+        break;
+      case '3':
+        records = market.filter((r) => Number(r.cp) > 0);
+        break;
+      case '4':
+        records = market.filter((r) => Number(r.cp) < 0);
+        break;
+      case '0':
+        records = market;
+        break;
+      default:
+        records = s.filtered_data;
+    }
+    return records.map((r) => ({ sc: String(r.sc), isin: r.dde ? getIsinfromDDE(r.dde) : '' }));
+  }
 
   setNewWatchListCreated = (flag: boolean): void => {
     this.setState({ newWatchlistCreated: flag });
@@ -471,25 +578,103 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   onRowSelectionChanged = (row: GridRow): void => {
     const channel = (this.props.Module as Partial<ModuleRecord>).channel;
     if (!channel || channel === 'off' || !this.props.onFilterChanged || !row) return;
-    const filter: { id: string | number; data?: unknown[] } = { id: row.sc as string };
-    // a row with news carries its news marks here once the news issue lands
-    if (row.dde) filter.data = [];
+    const filter: { id: string | number; data?: readonly NewsMark[] } = { id: row.sc as string };
+    const news = newsOfRecord(this.state.stocksNews, row);
+    if (news !== null) filter.data = news;
     this.props.onFilterChanged('Watchlist', filter);
   };
 
   handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
     try {
-      // the full stock menu (WatchlistStockContextMenu) replaces this stand-in with its own issue
-      if (this.state.currentCategory !== '7' || !params.data) return;
       const e = params.event as MouseEvent | null | undefined;
-      this.setState({ stockMenu: { x: e?.clientX ?? 0, y: e?.clientY ?? 0, sc: String(params.data.sc), name: text(params.data.sen) || text(params.data.san) } });
+      if (!e) return;
+      e.preventDefault();
+      const row = params.data ?? {};
+      openContextMenu(stockMenuId(this.props.id), e, {
+        symbolCode: row.sc,
+        currentWatchlistId: this.state.currentWatchlistId,
+        viewType: (this.props.Module as Partial<ModuleRecord>).viewType,
+        stockNameEn: row.sen,
+        stockNameAr: row.san,
+        reuter: row.r,
+      });
     } catch (e) {
       logMessage('handleStockMenu Err: ' + errorText(e), 'error');
     }
   };
 
-  private stockCount(): number {
-    if (FILTERED_CATEGORIES.has(this.state.currentCategory) && this.api && this.state.displayedCount !== null) return this.state.displayedCount;
+  // ---- news marks ----------------------------------------------------------------
+
+  /** One news poll: merges the items since the newest seen, and redraws the news cells whose list grew. */
+  updateWatchlistNews = async (): Promise<void> => {
+    const serial = this.compsNewsLastSerial;
+    const reply = await fetchCompaniesNews(serial, newsLanguage(this.props.NewsLang));
+    if (!this.mounted || reply === undefined) return;
+    try {
+      const merged = mergeNewsMarks(this.state.stocksNews, this.compsNewsLastSerial, reply);
+      this.compsNewsLastSerial = merged.serial;
+      if (merged.changed.length === 0) return;
+      this.setState({ stocksNews: merged.news }, () => this.redrawNewsCells(merged.changed));
+    } catch (e) {
+      logMessage('watchlist news not merged: ' + errorText(e), 'error');
+    }
+  };
+
+  private redrawNewsCells(isins: readonly string[]): void {
+    const api = this.api;
+    if (!api || !this.mounted) return;
+    try {
+      const wanted = new Set(isins);
+      const rowNodes: IRowNode<GridRow>[] = [];
+      api.forEachNode((n) => {
+        const dde = n.data?.dde;
+        if (dde !== undefined && dde !== null && dde !== '' && wanted.has(getIsinfromDDE(dde))) rowNodes.push(n);
+      });
+      if (rowNodes.length > 0) api.refreshCells({ rowNodes, columns: ['newsBullsIds'], force: true });
+    } catch (e) {
+      logMessage('watchlist news cells not redrawn: ' + errorText(e), 'error');
+    }
+  }
+
+  /** The news cell of a row, drawn from the news map as it stands. */
+  compsNewsUpdatesCellRenderer(params: { data?: GridRow | null }): HTMLElement {
+    const row = params.data ?? null;
+    const cell = newsCellElement(document, newsOfRecord(this.state.stocksNews, row));
+    const link = cell.querySelector('a');
+    if (link && row) link.addEventListener('click', (e) => this.onNewsMarkClick(e, link, row));
+    return cell;
+  }
+
+  /** A click on a row's mark: the read look; the news details opened unless one is linked. */
+  onNewsMarkClick(event: Event, link: Element, row: GridRow): void {
+    try {
+      markNewsLinkRead(link, AppSettings.Theme);
+    } catch {
+      // the read look is cosmetic
+    }
+    if (this.props.NewsChildModule.length > 0) return;
+    event.stopPropagation();
+    this.openNewsDetails(row);
+  }
+
+  private openNewsDetails(row: GridRow): void {
+    try {
+      const news = newsOfRecord(this.state.stocksNews, row) ?? [];
+      const viewType = (this.props.Module as Partial<ModuleRecord>).viewType;
+      this.context.modules.AddNewModule({
+        moduleType: 'Watchlist_News_Details',
+        channelFilter: { id: row.sc as string, data: [...news] },
+        ...(typeof viewType === 'string' ? { viewType } : {}),
+      });
+    } catch (e) {
+      logMessage('watchlist: news details not opened: ' + errorText(e), 'error');
+    }
+  }
+
+  private stockCount(tiles: readonly TileSymbol[] | null): number {
+    if (!FILTERED_CATEGORIES.has(this.state.currentCategory)) return this.state.filtered_data.length;
+    if (tiles) return tiles.length;
+    if (this.api && this.state.displayedCount !== null) return this.state.displayedCount;
     return this.state.filtered_data.length;
   }
 
@@ -499,6 +684,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     const { id, moduleId, panelId, Module, User_Watchlists } = this.props;
     const s = this.state;
     const saved = savedOptions(Module);
+    const tiles = s.view_type === 1 ? this.tileSource() : null;
+    const viewType = (Module as Partial<ModuleRecord>).viewType;
     return (
       <>
         <div id={id} className="module-body watchlist-module" data-moduletype="Watchlist" onDragOver={(e) => onRowDragOver(e)} onDrop={this.onDrop}>
@@ -511,9 +698,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             currentWatchlistId={text(saved.wl_id)}
             User_Watchlists={User_Watchlists}
             gridDataLoaded={s.marketDataLoaded}
-            filtered_data_length={this.stockCount()}
+            filtered_data_length={this.stockCount(tiles)}
             newWatchlistCreated={s.newWatchlistCreated}
-            suppressGridView
             setNewWatchListCreated={this.setNewWatchListCreated}
             onStreamerCategoryChanged={this.onStreamerCategoryChanged}
             onStreamerListChanged={this.onStreamerListChanged}
@@ -523,48 +709,55 @@ export class WatchlistModuleComponent extends Component<Props, State> {
             onViewTypeChanged={this.onViewTypeChanged}
             onStockSelected={this.onStockSelectedToBeAdded}
             onStocksOrderChanged={this.onStocksOrderChanged}
-            onCreateWatchlist={() => this.setState({ createOpen: true })}
           />
-          <ListView
-            ref={this.grid}
-            moduleType="Watchlist"
-            listViewType="Watchlist"
-            panelId={panelId}
-            moduleId={moduleId}
-            gridName={'grid' + id}
-            columnDefs={this.columns}
-            rowData={s.filtered_data}
-            dataReloaded={s.dataReloaded}
-            visible
-            moduleOptions={saved}
-            additionalModuleOptions={{ wl_category: s.currentCategory, wl_id: s.currentWatchlistId }}
-            updatesDataType="object"
-            keyFieldName="sc"
-            isExternalFilterPresent={s.isExternalFilterPresent}
-            externalFilter={s.conditionalWatchlistFilters || undefined}
-            rowDragManaged
-            suppressRowDrag={false}
-            gridHeight="calc(100% - 3.1rem)"
-            gridExportTitle="Watchlist"
-            rowSelectionChanged={this.onRowSelectionChanged}
-            handleRowContextMenu={this.handleStockContextMenu}
-            gridApiModified={this.onGridApiModified}
-          />
+          {tiles ? (
+            <WatchlistGridView
+              id={'gridView' + id}
+              visible
+              watchlistCategory={s.currentCategory}
+              symbols={tiles}
+              stocksNews={s.stocksNews}
+              viewType={typeof viewType === 'string' ? viewType : undefined}
+              NewsChildModule={this.props.NewsChildModule}
+              onGridStockDelete={this.onStockDeleted}
+              stockSelectionChanged={this.onGridviewSelectionChanged}
+              onGridStocksOrderChanged={this.onGridStocksOrderChanged}
+            />
+          ) : (
+            <ListView
+              ref={this.grid}
+              moduleType="Watchlist"
+              listViewType="Watchlist"
+              panelId={panelId}
+              moduleId={moduleId}
+              gridName={'grid' + id}
+              columnDefs={this.columns}
+              rowData={s.filtered_data}
+              dataReloaded={s.dataReloaded}
+              visible
+              moduleOptions={saved}
+              additionalModuleOptions={{ wl_category: s.currentCategory, wl_id: s.currentWatchlistId }}
+              updatesDataType="object"
+              keyFieldName="sc"
+              isExternalFilterPresent={s.isExternalFilterPresent}
+              externalFilter={s.conditionalWatchlistFilters || undefined}
+              rowDragManaged
+              suppressRowDrag={false}
+              gridHeight="calc(100% - 3.1rem)"
+              gridExportTitle="Watchlist"
+              rowSelectionChanged={this.onRowSelectionChanged}
+              handleRowContextMenu={this.handleStockContextMenu}
+              gridApiModified={this.onGridApiModified}
+            />
+          )}
         </div>
-        {s.createOpen && (
-          <CreateWatchlistStandIn
-            containerId={id}
-            onCreated={() => this.setNewWatchListCreated(true)}
-            onClose={() => this.setState({ createOpen: false })}
-          />
-        )}
-        {s.stockMenu && (
-          <ListStockMenuStandIn
-            place={s.stockMenu}
-            onDelete={(m) => void this.onGridStockDelete(m.name, m.sc)}
-            onClose={() => this.setState({ stockMenu: null })}
-          />
-        )}
+        <WatchlistStockContextMenu
+          containerId={id}
+          User_Watchlists={User_Watchlists}
+          setNewWatchListCreated={this.setNewWatchListCreated}
+          moduleHasHeader
+          onStockDeleted={s.currentCategory === '7' ? this.onStockDeleted : null}
+        />
       </>
     );
   }
@@ -573,6 +766,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 /** The store reader of one watchlist screen: its own view, made when the screen is. */
 function makeMapState(): (state: AppState, own: ModuleComponentProps) => StoreProps {
   const storeView = new WatchlistStoreView();
+  const linkedNews = makeLinkedNews();
   return (state, own) => {
     let Module: StoreProps['Module'] = EMPTY;
     try {
@@ -585,7 +779,31 @@ function makeMapState(): (state: AppState, own: ModuleComponentProps) => StorePr
       Module,
       storeView,
       User_Watchlists: state.User_Watchlists as UserWatchlistsFile | Record<string, never>,
+      NewsChildModule: linkedNews(state, (Module as Partial<ModuleRecord>).channel, own.workSpaceId),
+      NewsLang: String(state.App_Settings?.NewsLanguage ?? 'ar'),
     };
+  };
+}
+
+const NO_MODULES: readonly ModuleRecord[] = Object.freeze([]);
+
+/**
+ * The news-details modules of the workspace on the module's link channel; none when the
+ * channel is "off". The same array while they stay the same modules, so the screen is not
+ * drawn again for every store change.
+ */
+function makeLinkedNews(): (state: AppState, channel: unknown, workspaceId: unknown) => readonly ModuleRecord[] {
+  let last: readonly ModuleRecord[] = NO_MODULES;
+  return (state, channel, workspaceId) => {
+    if (typeof channel !== 'string' || channel === '' || channel === 'off') return (last = NO_MODULES);
+    const found: ModuleRecord[] = [];
+    for (const list of Object.values(state.WorkSpaces_Panels_Modules ?? {})) {
+      for (const m of list ?? []) {
+        if (m && m.moduleType === 'Watchlist_News_Details' && m.channel === channel && sameId(m.Workspace_Id, workspaceId)) found.push(m);
+      }
+    }
+    if (found.length === last.length && found.every((m, i) => m === last[i])) return last;
+    return (last = found.length === 0 ? NO_MODULES : found);
   };
 }
 

@@ -7,7 +7,8 @@ import * as state from '../../renderer/state';
 import * as moduleQuon from '../../utilities/module-quon';
 import * as globals from '../../renderer/globals';
 import { loadAppSettings } from '../../utilities/app-settings-quon';
-import { closeCurrentWindow, onQuitApp, quitApp } from '../../utilities/app-quon';
+import { closeCurrentWindow, onQuitApp, openExternalUrl, quitApp } from '../../utilities/app-quon';
+import { openpdf } from '../../utilities/chart-callbacks';
 import { AddNewModule, GetPanelOptions } from '../../utilities/add-module';
 import { LoadLayout, handleActionSource, saveLayoutAction, setLayoutQuitContinuation } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
@@ -109,6 +110,8 @@ export function makeWindowServices(): WindowServices {
       closeCurrentWindow: (windowId) => void closeCurrentWindow(windowId),
       quitApp: () => void quitApp(),
       allowMemoProfiling: () => globals.pageGlobals.allowMemoProfiling,
+      openpdf: (address) => openpdf(address),
+      openExternalUrl: (address) => void openExternalUrl(address),
     },
     session: {
       DisconnectUser: () => void DisconnectUser(),

@@ -1,12 +1,13 @@
 // A window's state store as the page's React tree holds it (the store given to the root's
 // provider), reached from a test without a debug hook in the product: read it, replace
-// settings fields in it, or make it fail when read.
+// settings fields in it, hand it an action, or make it fail when read.
 import type { Page } from 'playwright-core';
 
 export type WindowStoreRequest =
   | { op: 'read' }
   | { op: 'break' }
-  | { op: 'settings'; fields: Record<string, unknown> };
+  | { op: 'settings'; fields: Record<string, unknown> }
+  | { op: 'dispatch'; action: Record<string, unknown> };
 
 /** Finds the window's store under the React root of the element app and does the request there. */
 export async function onWindowStore(page: Page, request: WindowStoreRequest): Promise<unknown> {
@@ -29,6 +30,8 @@ export async function onWindowStore(page: Page, request: WindowStoreRequest): Pr
           store.getState = () => {
             throw new Error('this window cannot read its layout');
           };
+        } else if (req.op === 'dispatch') {
+          store.dispatch(req.action);
         } else {
           const settings = store.getState().App_Settings as Record<string, unknown> | undefined;
           store.dispatch({ type: 'appsettings/APP_SETTINGS_CHANGED', App_Settings: { ...settings, ...req.fields } });
