@@ -8,13 +8,16 @@ import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
+import { marketTrades } from './market-trades/definition';
+import { marketTradesEmpty } from './multi-stock-trades/definition';
+import { marketTradesList } from './list-trades/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
   watchlist,
-  planned.marketTrades,
-  planned.marketTradesEmpty,
-  planned.marketTradesList,
+  marketTrades,
+  marketTradesEmpty,
+  marketTradesList,
   planned.positionView,
   planned.auction,
   planned.sameday,

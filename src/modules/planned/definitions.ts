@@ -16,18 +16,6 @@ import { defineModule } from '../../components/shared/Module/define-module';
 const LINKED = { initialKey: true, onFilterChanged: true } as const;
 const KEYED = { initialKey: true } as const;
 
-export const marketTrades = defineModule({
-  entry: mainEntry(101, 'Market_Trades', 'none', 'MarketTrades', sz('720', '400'), sz('100', '100'), 'single', 'MarketData'),
-  screenName: 'MarketTradesModule',
-});
-export const marketTradesEmpty = defineModule({
-  entry: mainEntry(102, 'Market_Trades_Empty', 'none', 'MultiStockTrades', sz('720', '400'), MIN200, 'single', 'MarketData'),
-  screenName: 'MarketTradesEmptyModule',
-});
-export const marketTradesList = defineModule({
-  entry: mainEntry(103, 'Market_Trades_List', 'none', 'ListsTrades', sz('720', '400'), MIN200, 'multiple', 'MarketData'),
-  screenName: 'ListTradesModule',
-});
 export const positionView = defineModule({
   entry: mainEntry(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
   screenName: 'PositionView',
