@@ -11,6 +11,8 @@ import { investors } from './investors/definition';
 import { marketTrades } from './market-trades/definition';
 import { marketTradesEmpty } from './multi-stock-trades/definition';
 import { marketTradesList } from './list-trades/definition';
+import { marketSummary } from './market-summary/definition';
+import { indices } from './indices/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -21,13 +23,13 @@ export const moduleDefinitions = [
   planned.positionView,
   planned.auction,
   planned.sameday,
-  planned.marketSummary,
+  marketSummary,
   investors,
   planned.supportAndResistance,
   planned.marketFullQuotes,
   planned.moneyFlow,
   planned.egx,
-  planned.indices,
+  indices,
   planned.news,
   planned.reports,
   planned.economicAgenda,

@@ -30,11 +30,6 @@ export const sameday = defineModule({
   screenName: 'SamedayModule',
   inputs: LINKED,
 });
-export const marketSummary = defineModule({
-  entry: mainEntry(200, 'Daily_MS', 'none', 'MarketSummary', sz('750', '424'), MIN200, 'single', 'Statistics'),
-  screenName: 'MSModule',
-  inputs: KEYED,
-});
 export const supportAndResistance = defineModule({
   entry: mainEntry(300, 'SupportAndResistance', 'link', 'SupportAndResistance', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
   screenName: 'SupportAndResistanceModule',
@@ -57,11 +52,6 @@ export const egx = defineModule({
   entry: mainEntry(400, 'EGX', 'link', 'EGXIndices', sz('500', '500'), MIN200, 'multiple', 'Indices'),
   screenName: 'EGXModule',
   inputs: LINKED,
-});
-export const indices = defineModule({
-  entry: mainEntry(401, 'Indices', 'none', 'AllIndices', undefined, MIN200, 'single', 'Indices'),
-  screenName: 'IndicesModule',
-  inputs: KEYED,
 });
 export const news = defineModule({
   entry: mainEntry(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),
