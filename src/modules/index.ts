@@ -13,6 +13,8 @@ import { marketTradesEmpty } from './multi-stock-trades/definition';
 import { marketTradesList } from './list-trades/definition';
 import { marketSummary } from './market-summary/definition';
 import { indices } from './indices/definition';
+import { marketFullQuotes } from './symbols-info/definition';
+import { egx } from './egx/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -26,9 +28,9 @@ export const moduleDefinitions = [
   marketSummary,
   investors,
   planned.supportAndResistance,
-  planned.marketFullQuotes,
+  marketFullQuotes,
   planned.moneyFlow,
-  planned.egx,
+  egx,
   indices,
   planned.news,
   planned.reports,

@@ -2,14 +2,15 @@
 import { MIN200, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 import { isRecord } from '../../common/json';
-import { IndicesModule, INDICES_LIST_FEED } from './IndicesModule';
+import { IndicesModule } from './IndicesModule';
 
 export const indices = defineModule({
   entry: mainEntry(401, 'Indices', 'none', 'AllIndices', undefined, MIN200, 'single', 'Indices'),
   screenName: 'IndicesModule',
   screen: IndicesModule,
   inputs: { initialKey: true },
-  subscriptions: [INDICES_LIST_FEED],
+  // its "indices" feed fills the same "Indices" batches as the EGX module's "egx", which
+  // the module list names for that batch type; the screen opens its own feed by itself
   options: {
     read: (saved) => (isRecord(saved) ? saved : {}),
     write: (options) => (isRecord(options) ? { ...options } : {}),

@@ -36,22 +36,11 @@ export const supportAndResistance = defineModule({
   inputs: LINKED,
   capabilities: { gridBordersClass: 'watchlist_shownBorders' },
 });
-export const marketFullQuotes = defineModule({
-  entry: mainEntry(301, 'MarketFullQuotes', 'link', 'SymbolsInfo', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  screenName: 'MarketFullQuoteModule',
-  inputs: LINKED,
-  capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
-});
 export const moneyFlow = defineModule({
   entry: mainEntry(302, 'MoneyFlow', 'link', 'MoneyFlow', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
   screenName: 'MoneyFlowModule',
   inputs: LINKED,
   capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
-});
-export const egx = defineModule({
-  entry: mainEntry(400, 'EGX', 'link', 'EGXIndices', sz('500', '500'), MIN200, 'multiple', 'Indices'),
-  screenName: 'EGXModule',
-  inputs: LINKED,
 });
 export const news = defineModule({
   entry: mainEntry(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),
