@@ -26,6 +26,8 @@ import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
 import marketEn from './market.en.json';
 import marketAr from './market.ar.json';
+import stockMenuEn from './stockmenu.en.json';
+import stockMenuAr from './stockmenu.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -49,4 +51,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'market', en: marketEn, ar: marketAr },
+  { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
 ];
