@@ -15,6 +15,7 @@ import { marketSummary } from './market-summary/definition';
 import { indices } from './indices/definition';
 import { marketFullQuotes } from './symbols-info/definition';
 import { egx } from './egx/definition';
+import { auction } from './auction/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -23,7 +24,7 @@ export const moduleDefinitions = [
   marketTradesEmpty,
   marketTradesList,
   planned.positionView,
-  planned.auction,
+  auction,
   planned.sameday,
   marketSummary,
   investors,

@@ -20,11 +20,6 @@ export const positionView = defineModule({
   entry: mainEntry(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
   screenName: 'PositionView',
 });
-export const auction = defineModule({
-  entry: mainEntry(105, 'Auction', 'none', 'AuctionList', sz('1000', '490'), MIN200, 'single', 'MarketData'),
-  screenName: 'AuctionModule',
-  inputs: LINKED,
-});
 export const sameday = defineModule({
   entry: mainEntry(106, 'Sameday', 'none', 'SamedayList', sz('800', '490'), MIN200, 'single', 'MarketData'),
   screenName: 'SamedayModule',
