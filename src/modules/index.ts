@@ -16,6 +16,7 @@ import { indices } from './indices/definition';
 import { marketFullQuotes } from './symbols-info/definition';
 import { egx } from './egx/definition';
 import { auction } from './auction/definition';
+import { moneyFlow } from './money-flow/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -30,7 +31,7 @@ export const moduleDefinitions = [
   investors,
   planned.supportAndResistance,
   marketFullQuotes,
-  planned.moneyFlow,
+  moneyFlow,
   egx,
   indices,
   planned.news,

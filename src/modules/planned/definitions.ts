@@ -31,12 +31,6 @@ export const supportAndResistance = defineModule({
   inputs: LINKED,
   capabilities: { gridBordersClass: 'watchlist_shownBorders' },
 });
-export const moneyFlow = defineModule({
-  entry: mainEntry(302, 'MoneyFlow', 'link', 'MoneyFlow', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  screenName: 'MoneyFlowModule',
-  inputs: LINKED,
-  capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
-});
 export const news = defineModule({
   entry: mainEntry(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),
   screenName: 'NewsModule',
