@@ -24,8 +24,8 @@ export const FULL_QUOTES_UNKNOWN_SYMBOLS = ['ZZUNK1', 'ZZUNK2'];
 export const FULL_QUOTES_UNKNOWN_SECTOR = 99;
 /** Indices the list holds that never stream. */
 export const STILL_INDICES = [
-  { id: 901, s: 'EGX-ESG', n: 'EGX ESG (closed)', v: 2310.5, ch: 0, st: 0 },
-  { id: 902, s: 'FTSE-EGX', n: 'FTSE EGX (daily)', v: 845.25, ch: 5.25, st: 0 },
+  { id: 901, s: 'EGX-ESG', n: 'EGX ESG (closed)', v: 2310.5, ch: 0 },
+  { id: 902, s: 'FTSE-EGX', n: 'FTSE EGX (daily)', v: 845.25, ch: 5.25 },
 ];
 
 const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -122,7 +122,10 @@ export class MarketModulesDesk {
 
   /** The index list: every streamed index and two that never stream. */
   indices(): unknown[] {
-    return [...this.market.indexRecords(), ...STILL_INDICES.map((r) => ({ ...r }))];
+    // their last update was yesterday's close
+    const d = new Date();
+    const st = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() - 1, 12, 30);
+    return [...this.market.indexRecords(), ...STILL_INDICES.map((r) => ({ ...r, st }))];
   }
 
   /** Control: `available`, `add` (an ISIN entering the auction), `steps` (auction steps now). */
