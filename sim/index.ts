@@ -87,7 +87,7 @@ export interface StreamOptions {
   orderBooks?: boolean;
   /** Each batch carries its send time as `sentAt` (milliseconds, performance.timeOrigin + performance.now()). */
   stampSendTime?: boolean;
-  /** With each watchlist batch, this many synthetic trades to the trade subscribers. */
+  /** With each watchlist batch, this many synthetic trades to the trade subscribers (a fraction is spread over the batches). */
   tradesPerBatch?: number;
   /** With each watchlist batch, the money-flow rows of its stocks (changed fields only). */
   moneyFlow?: boolean;
@@ -236,6 +236,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     const stamp = () => (options.stampSendTime ? performance.timeOrigin + performance.now() : undefined);
     const started = Date.now();
     let sent = 0;
+    // a rate of trades that is not a whole number per batch is spread over the batches
+    let tradesOwed = 0;
     stream = setInterval(() => {
       const due = Math.floor(((Date.now() - started) * batchesPerSecond) / 1000);
       // A stalled loop catches up by at most a second's worth of batches.
@@ -245,7 +247,12 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
           const batch = market.benchRecords(records);
           feed.publishWatchlist(batch, stamp());
           if (options.orderBooks) feed.publishBenchOrderBook(stamp());
-          if (options.tradesPerBatch && options.tradesPerBatch > 0) feed.publishTrades(market.benchTrades(Math.floor(options.tradesPerBatch)));
+          if (options.tradesPerBatch && options.tradesPerBatch > 0) {
+            tradesOwed += options.tradesPerBatch;
+            const n = Math.floor(tradesOwed);
+            tradesOwed -= n;
+            if (n > 0) feed.publishTrades(market.benchTrades(n));
+          }
           if (options.moneyFlow) feed.publishMoneyFlow(batch.map((r) => r.sc));
           sent += 1;
         }

@@ -69,7 +69,12 @@ export class TradeTapeGrid extends Component<TradeTapeGridProps> {
     const started = performance.now();
     const change = mergeTradeBatch(this.tape, batch, options);
     if (change) this.apply(change);
-    if (memoProfilingOn()) logMessage(`MarketTrades Update took ${(performance.now() - started).toFixed(2)} ms`, 'info');
+    if (memoProfilingOn()) {
+      const ended = performance.now();
+      logMessage(`MarketTrades Update took ${(ended - started).toFixed(2)} ms`, 'info');
+      // the same figure per tape, as a user-timing measure the performance tools read
+      performance.measure(`tape merge ${this.props.moduleType}`, { start: started, end: ended });
+    }
     return change !== null;
   }
 
