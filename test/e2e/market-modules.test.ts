@@ -9,13 +9,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { waitFor, type Terminal } from './harness';
+import { uiText, waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import type { DesktopPage } from './pages/desktop-page';
 import { IDS, LISTS, WS, gridColumn, gridRowCount, marketLayout } from './pages/market-modules';
 import { SESSION } from '../../sim/market';
-import { restLog } from '../../sim/testing';
+import { restLog, setRestFault } from '../../sim/testing';
+import { StockSearch } from './pages/stock-search';
 import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
@@ -164,5 +165,70 @@ need.describe('the market modules in English with the light theme', () => {
       await waitFor('the auction rows', async () => ((await gridColumn(desk.page, IDS.auction, 'openPrice')).length > 0 ? true : undefined), 30000);
       await shootAll(desk, 'en-light');
     });
+  });
+});
+
+/** One workspace: the auction, an empty chosen-stocks tape and money flow on a full custom list. */
+function retriesLayout(): Record<string, unknown> {
+  const ws = 701;
+  const mods = [
+    { id: 72001, moduleType: 'Auction', at: [8, 8, 800, 300] },
+    { id: 72002, moduleType: 'Market_Trades_Empty', at: [816, 8, 600, 300] },
+    { id: 72003, moduleType: 'MoneyFlow', at: [8, 316, 1290, 300], options: { MoneyFlow: { wl_category: '7', wl_id: 'Full' } } },
+  ];
+  return {
+    Workspaces: [{ id: ws, title: 'Retries', viewType: 'docked' }],
+    Panels: { [String(ws)]: mods.map((m) => ({ id: m.id + 1000, size: { width: m.at[2], height: m.at[3] }, position: { left: m.at[0], top: m.at[1] } })) },
+    Modules: Object.fromEntries(
+      mods.map((m) => [String(m.id + 1000), [{ id: m.id, moduleType: m.moduleType, viewType: 'docked', channel: 'off', options: m.options ?? {}, stocks: [], Workspace_Id: ws }]]),
+    ),
+  };
+}
+
+need.describe('the auction after failed requests, and stocks added by search', () => {
+  const full = ['NLBK', 'NLBD', 'DLTB', 'PHRB', 'SNDB', 'PYRD', 'OASR', 'MRSH', 'NCTW', 'ASWS', 'RDSM', 'QNAL', 'FAYF', 'NLSR', 'DMDY', 'ALXP', 'SHFM', 'NRMS', 'CRCB', 'MNSF', 'ISMC', 'GZLT', 'HRST', 'NLDG', 'SFNX', 'LXRH', 'HRGR', 'SWTR', 'ZHRC', 'MNAG'];
+  const term = withTerminal({
+    simOptions,
+    layout: { name: 'Retries', main: retriesLayout() },
+    files: { 'Watchlists.txt': JSON.stringify({ '0': { Full: { title: 'Full', stocks: full } }, '1': {} }) },
+    // every auction request fails until the fault is cleared
+    beforeLogin: (t) => t.sim.restFault({ path: '/api/torv/GetAuction', status: 503, times: 100 }),
+  });
+
+  it('after three failed retries asks nothing until the next market totals (a hub drop and login), then polls again', async () => {
+    const { t } = term;
+    const asked = async () => (await restLog(t.sim, 'GetAuction')).length;
+    // the retries used up: no request for longer than two poll periods
+    await waitFor('the requests to stop', async () => {
+      const before = await asked();
+      if (before < 4) return undefined;
+      await new Promise((r) => setTimeout(r, 11000));
+      return (await asked()) === before ? true : undefined;
+    }, 90000);
+    const quiet = await asked();
+    await setRestFault(t.sim, { clear: true });
+    t.sim.dropConnections();
+    await waitFor('a request after the hub came back', async () => ((await asked()) > quiet ? true : undefined), 30000);
+    const resumed = await asked();
+    await new Promise((r) => setTimeout(r, 11000));
+    const later = await restLog(t.sim, 'GetAuction');
+    expect(later.length).toBeGreaterThanOrEqual(resumed + 2);
+    expect(later.slice(resumed).every((e) => e.status === 200)).toBe(true);
+  });
+
+  it('a chosen-stocks tape takes a stock by search; money flow refuses a 31st stock with "30StocksOnly"', async () => {
+    const { t, desk } = term;
+    const search = new StockSearch(desk.page, 'module-72002');
+    await search.type('Delta');
+    await search.waitForSuggestions();
+    await search.pick('Delta');
+    await desk.page.waitForSelector('#module-72002 .trade-tape-tab[data-sc="DLTB"]', { timeout: 10000 });
+    await waitFor('the DLTB subscription', () => (t.sim.subscriptions().some((c) => (c.subscriptions['stockTrades:DLTB'] ?? 0) > 0) ? true : undefined), 10000);
+    expect(await search.value()).toBe('');
+    const flowSearch = new StockSearch(desk.page, 'module-72003');
+    await flowSearch.type('66001211');
+    await flowSearch.waitForSuggestions();
+    await desk.page.locator(`${flowSearch.listSelector} li`).first().click();
+    expect(await desk.messageBoxText()).toContain(uiText('ar', '30StocksOnly'));
   });
 });
