@@ -7,7 +7,7 @@ import { encodeInvocation } from './hub-protocol';
 import { HubError, type HubConnection, type HubMethod, type HubServer } from './hub';
 import type { Logger } from './log';
 import type { Market, MarketChanges } from './market';
-import type { StockUpdate } from './records';
+import type { StockUpdate, TradeRecord } from './records';
 import type { Session, SessionStore } from './sessions';
 
 /** Subscriptions for the whole market (key empty) and for one symbol (key: the symbol code). */
@@ -299,18 +299,8 @@ export class TorvFeed {
       if (carrying.length) this.send(live, 'ReceiveWatchlistUpdates', () => [compressJson(carrying)]);
     }
     if (changes.summary) this.send(this.subscribers(['ms']), 'ReceiveMarketSummary', () => [compressJson(m.marketSummary())]);
-    if (changes.trades.length) {
-      const newestFirst = [...changes.trades].reverse();
-      this.send(this.subscribers(['trades']), 'ReceiveLatestTrades', () => [compressJson(newestFirst)]);
-      const bySymbol = new Map<string, typeof newestFirst>();
-      for (const t of newestFirst) {
-        const list = bySymbol.get(t.sc) ?? [];
-        list.push(t);
-        bySymbol.set(t.sc, list);
-      }
-      for (const [sc, list] of bySymbol) this.send(this.subscribers(['stockTrades'], sc), 'ReceiveStockTrades', () => [compressJson(list), sc]);
-    }
-    if (changes.moneyFlow.size) this.send(this.subscribers(['mf']), 'ReceiveMFUpdates', () => [compressJson(m.moneyFlow(changes.moneyFlow))]);
+    if (changes.trades.length) this.publishTrades([...changes.trades].reverse());
+    if (changes.moneyFlow.size) this.publishMoneyFlow(changes.moneyFlow);
     if (changes.investors) this.send(this.subscribers(['investors']), 'ReceiveInvestorsUpdates', () => [compressJson(m.investors())]);
     if (changes.indices) this.send(this.subscribers(INDEX_SUBSCRIPTIONS), 'ReceiveEGXUpdates', () => [compressJson(m.indexRecords())]);
 
@@ -356,6 +346,40 @@ export class TorvFeed {
     this.send(live, 'ReceiveWatchlistUpdates', () => [
       compressJson(sentAt === undefined ? records : [{ ...records[0], sentAt }, ...records.slice(1)]),
     ]);
+  }
+
+  /** Trades, newest first, to the market's and each stock's trade subscribers. */
+  publishTrades(newestFirst: TradeRecord[]): void {
+    if (newestFirst.length === 0) return;
+    this.send(this.subscribers(['trades']), 'ReceiveLatestTrades', () => [compressJson(newestFirst)]);
+    const bySymbol = new Map<string, TradeRecord[]>();
+    for (const t of newestFirst) {
+      const list = bySymbol.get(t.sc) ?? [];
+      list.push(t);
+      bySymbol.set(t.sc, list);
+    }
+    for (const [sc, list] of bySymbol) this.send(this.subscribers(['stockTrades'], sc), 'ReceiveStockTrades', () => [compressJson(list), sc]);
+  }
+
+  private readonly lastFlow = new Map<string, Record<string, unknown>>();
+
+  /** The money-flow rows of some stocks, each with `sc` and only the fields changed since it was last sent. */
+  publishMoneyFlow(symbols: Iterable<string>): void {
+    const subs = this.subscribers(['mf']);
+    const rows: Record<string, unknown>[] = [];
+    for (const row of this.market.moneyFlow(symbols) as unknown as Record<string, unknown>[]) {
+      const sc = String(row.sc);
+      const before = this.lastFlow.get(sc);
+      this.lastFlow.set(sc, row);
+      if (!before) {
+        rows.push(row);
+        continue;
+      }
+      const out: Record<string, unknown> = { sc };
+      for (const [k, v] of Object.entries(row)) if (before[k] !== v) out[k] = v;
+      if (Object.keys(out).length > 1) rows.push(out);
+    }
+    if (rows.length) this.send(subs, 'ReceiveMFUpdates', () => [compressJson(rows)]);
   }
 
   private benchBookCursor = 0;

@@ -19,6 +19,7 @@ import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLog
 import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
 import { VeskControlError, VeskDesk } from './vesk';
 import { WatchlistNewsFeed } from './watchlist-news';
+import { marketModuleRead, marketModulesDesk } from './market-modules';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -38,9 +39,11 @@ export interface SimControl {
   refuseHubLogin(on: boolean): void;
   disconnectUser(userId?: number | string): number;
   setSession(state: number): void;
-  streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean }): void;
+  streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean; tradesPerBatch?: number; moneyFlow?: boolean }): void;
   rotateToken(userId?: number | string): number;
   tick(count: number): void;
+  /** Sends the latest trade again under a new serial. */
+  resendTrade(): void;
   /** Sets one order-book level (volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
   state(): unknown;
@@ -444,6 +447,18 @@ export function dataServerHandler(ctx: HttpContext): Handler {
       const name = seg[2].toLowerCase();
       const last = seg[seg.length - 1];
       const read = READS_BY_USER.get(name);
+      if (seg.length === 4 || seg.length === 5) {
+        let own: unknown;
+        try {
+          own = marketModuleRead(m, seg.slice(2));
+        } catch (e) {
+          return errorRecord(res, 400, errorText(e), 'طلب غير صحيح.');
+        }
+        if (own !== undefined) {
+          if (!authorize(ctx, req, res, last)) return;
+          return json(res, 200, own);
+        }
+      }
       if (seg.length === 4 && read) {
         if (!authorize(ctx, req, res, last)) return;
         return json(res, 200, read(m));
@@ -620,6 +635,8 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         ctx.control.streamRate(num(body.batchesPerSecond, 'batchesPerSecond'), num(body.recordsPerBatch ?? 1, 'recordsPerBatch'), {
           orderBooks: body.orderBooks === true,
           stampSendTime: body.stampSendTime === true,
+          ...(body.tradesPerBatch !== undefined ? { tradesPerBatch: num(body.tradesPerBatch, 'tradesPerBatch') } : {}),
+          moneyFlow: body.moneyFlow === true,
         });
         return json(res, 200, { ok: true });
       case 'rotate-token':
@@ -627,6 +644,11 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
       case 'tick':
         ctx.control.tick(num(body.count ?? 1, 'count'));
         return json(res, 200, { ok: true });
+      case 'resend-trade':
+        ctx.control.resendTrade();
+        return json(res, 200, { ok: true });
+      case 'auction':
+        return json(res, 200, marketModulesDesk(ctx.market).control(body));
       case 'fail-chart-history':
         ctx.charts.fail(bool(body.on ?? true));
         return json(res, 200, { failChartHistory: ctx.charts.isFailing() });

@@ -20,6 +20,7 @@ import { Market, SESSION } from './market';
 import { UPDATES_PATH, UpdateFeed, type UpdateLogEntry } from './update-feed';
 import { RestFaults, parseFaultRule, type RestFault, type RestLogEntry } from './rest-faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
+import { marketModulesDesk, type MarketModulesDesk } from './market-modules';
 
 export const HUB_PATH = '/torvHub';
 
@@ -86,6 +87,10 @@ export interface StreamOptions {
   orderBooks?: boolean;
   /** Each batch carries its send time as `sentAt` (milliseconds, performance.timeOrigin + performance.now()). */
   stampSendTime?: boolean;
+  /** With each watchlist batch, this many synthetic trades to the trade subscribers (a fraction is spread over the batches). */
+  tradesPerBatch?: number;
+  /** With each watchlist batch, the money-flow rows of its stocks (changed fields only). */
+  moneyFlow?: boolean;
 }
 
 export interface SimAddresses {
@@ -124,6 +129,10 @@ export interface SimHandle extends SimAddresses {
   streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: StreamOptions): void;
   /** Steps the market `count` times and streams each step. */
   tick(count?: number): void;
+  /** Sends the latest trade again under a new serial. */
+  resendTrade(): void;
+  /** The market modules' reads (auction book, full quotes, index list). */
+  marketModules(): MarketModulesDesk;
   /** Sets one level of a stock's book (side 111 ask, 110 bid; volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
   /** Streams the current watchlist records of these stocks now (a load test's changed book shows in the watchlist without waiting for a market step). */
@@ -201,7 +210,10 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     timers.push(t);
   };
 
-  const step = () => feed.publish(market.step());
+  const step = () => {
+    feed.publish(market.step());
+    marketModulesDesk(market).step();
+  };
 
   // The session clock: each stage in turn, the last one for good, until setSession takes over.
   let clock: NodeJS.Timeout | undefined;
@@ -224,14 +236,24 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     const stamp = () => (options.stampSendTime ? performance.timeOrigin + performance.now() : undefined);
     const started = Date.now();
     let sent = 0;
+    // a rate of trades that is not a whole number per batch is spread over the batches
+    let tradesOwed = 0;
     stream = setInterval(() => {
       const due = Math.floor(((Date.now() - started) * batchesPerSecond) / 1000);
       // A stalled loop catches up by at most a second's worth of batches.
       sent = Math.max(sent, due - Math.ceil(batchesPerSecond));
       try {
         while (sent < due) {
-          feed.publishWatchlist(market.benchRecords(records), stamp());
+          const batch = market.benchRecords(records);
+          feed.publishWatchlist(batch, stamp());
           if (options.orderBooks) feed.publishBenchOrderBook(stamp());
+          if (options.tradesPerBatch && options.tradesPerBatch > 0) {
+            tradesOwed += options.tradesPerBatch;
+            const n = Math.floor(tradesOwed);
+            tradesOwed -= n;
+            if (n > 0) feed.publishTrades(market.benchTrades(n));
+          }
+          if (options.moneyFlow) feed.publishMoneyFlow(batch.map((r) => r.sc));
           sent += 1;
         }
       } catch (err) {
@@ -279,6 +301,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     tick: (count) => {
       for (let i = 0; i < count; i++) step();
     },
+    resendTrade: () => feed.publish(market.resendLatestTrade()),
     setBookLevel: (symbol, side, price, volume) => {
       if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
       feed.publish(market.setBookLevel(symbol, side as 111 | 110, price, volume));
@@ -387,6 +410,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     sessionState: () => market.sessionState,
     streamRate,
     tick: (count = 1) => control.tick(count),
+    resendTrade: control.resendTrade,
+    marketModules: () => marketModulesDesk(market),
     setBookLevel: control.setBookLevel,
     streamStocks: (symbols) => {
       for (const sc of symbols) if (!market.hasSymbol(sc)) throw new RangeError(`unknown symbol ${sc}`);

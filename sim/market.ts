@@ -48,6 +48,11 @@ const round2 = (x: number): number => Math.round(x * 100) / 100;
 const pounds = (piastres: number): number => round2(piastres / 100);
 const valueOf = (piastres: number, volume: number): number => round2((piastres * volume) / 100);
 
+/** A trade's ticket as the exchange writes it: "EGX-<number>-<fills>". */
+export function ticketText(number: number, fills: number): string {
+  return `EGX-${number}-${fills}`;
+}
+
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -187,7 +192,8 @@ export class Market {
   private state: number = SESSION.PreOpen;
   private nextOrderId = 1;
   private nextSerial = 1;
-  private nextTicket = 700001;
+  /** Ticket numbers start just below a digit boundary, so the day's tickets cross it early. */
+  private nextTicket = 99995;
   private latest: TradeRecord[] = [];
   private lastUpdate: number;
   private readonly nat = new Map<Nationality, { bv: number; sv: number }>();
@@ -440,10 +446,11 @@ export class Market {
     }
     tbpChanged.add(price);
 
+    const ticketNo = this.nextTicket++;
     const rec: TradeRecord = {
       recSerial: this.nextSerial++,
       sc: stock.def.symbol,
-      t: this.nextTicket++,
+      t: ticketText(ticketNo, fills.length),
       p: pounds(price),
       vo: done,
       va: value,
@@ -456,7 +463,7 @@ export class Market {
     for (const f of fills) {
       stock.levelTrades.push({
         price,
-        t: rec.t,
+        t: ticketNo,
         vo: f.vol,
         va: valueOf(price, f.vol),
         b: buy ? aggressor : f.order,
@@ -727,6 +734,45 @@ export class Market {
         rsc: pct(sc, sr + sc),
       },
     };
+  }
+
+  /**
+   * The latest trade sent again under a new serial (the exchange re-reporting a ticket), as
+   * one step's trades; nothing when there has been no trade.
+   */
+  resendLatestTrade(): MarketChanges {
+    const changes = emptyChanges();
+    const last = this.latest[this.latest.length - 1];
+    if (!last) return changes;
+    const again: TradeRecord = { ...last, recSerial: this.nextSerial++ };
+    this.latest.push(again);
+    if (this.latest.length > 500) this.latest.splice(0, this.latest.length - 500);
+    changes.trades.push(again);
+    return changes;
+  }
+
+  /**
+   * Synthetic trades for load tests: the next `count` stocks in turn trade one lot at their
+   * last price, each with a serial and ticket of its own. They do not change the market.
+   */
+  benchTrades(count: number): TradeRecord[] {
+    const out: TradeRecord[] = [];
+    for (let i = 0; i < count; i++) {
+      const s = this.order[this.benchCursor++ % this.order.length];
+      const ticketNo = this.nextTicket++;
+      out.push({
+        recSerial: this.nextSerial++,
+        sc: s.def.symbol,
+        t: ticketText(ticketNo, 1),
+        p: pounds(s.last),
+        vo: s.lot,
+        va: valueOf(s.last, s.lot),
+        e: formatDateTime(this.now()),
+        cp: this.changePercent(s),
+        ch: pounds(s.last - s.close),
+      });
+    }
+    return out.reverse();
   }
 
   /** The market's latest trades, newest first. */

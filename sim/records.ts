@@ -79,7 +79,8 @@ export interface MarketSummaryRecord {
 export interface TradeRecord {
   recSerial: number;
   sc: string;
-  t: number;
+  /** ticket: "EGX-<number>-<fills>" */
+  t: string;
   p: number;
   vo: number;
   va: number;

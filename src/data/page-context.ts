@@ -47,6 +47,8 @@ export interface HttpResponseLike {
 export interface HttpRequestConfig {
   headers?: Record<string, string>;
   timeout?: number;
+  /** aborts the request */
+  signal?: AbortSignal;
 }
 
 /** The part of the window's HTTP client manager that these services use. */

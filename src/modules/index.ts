@@ -11,23 +11,32 @@ import { investors } from './investors/definition';
 import { veskAuth } from './vesk-auth/definition';
 import { veskOrders } from './vesk-orders/definition';
 import { watchlistNewsDetails } from './watchlist-news-details/definition';
+import { marketTrades } from './market-trades/definition';
+import { marketTradesEmpty } from './multi-stock-trades/definition';
+import { marketTradesList } from './list-trades/definition';
+import { marketSummary } from './market-summary/definition';
+import { indices } from './indices/definition';
+import { marketFullQuotes } from './symbols-info/definition';
+import { egx } from './egx/definition';
+import { auction } from './auction/definition';
+import { moneyFlow } from './money-flow/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
   watchlist,
-  planned.marketTrades,
-  planned.marketTradesEmpty,
-  planned.marketTradesList,
+  marketTrades,
+  marketTradesEmpty,
+  marketTradesList,
   planned.positionView,
-  planned.auction,
+  auction,
   planned.sameday,
-  planned.marketSummary,
+  marketSummary,
   investors,
   planned.supportAndResistance,
-  planned.marketFullQuotes,
-  planned.moneyFlow,
-  planned.egx,
-  planned.indices,
+  marketFullQuotes,
+  moneyFlow,
+  egx,
+  indices,
   planned.news,
   planned.reports,
   planned.economicAgenda,

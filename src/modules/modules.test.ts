@@ -26,12 +26,12 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['OBP', 'User_Guide', 'VESK_Auth', 'VESK_Orders', 'Watchlist', 'Watchlist_News_Details']);
+    expect(withScreens.sort()).toEqual(['Auction', 'Daily_MS', 'EGX', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades', 'Market_Trades_Empty', 'Market_Trades_List', 'MoneyFlow', 'OBP', 'User_Guide', 'VESK_Auth', 'VESK_Orders', 'Watchlist', 'Watchlist_News_Details']);
     expect(moduleScreen('Reports')).toBeUndefined();
   });
 
   it('routes each streamed batch type to its subscription name', () => {
-    expect(Object.fromEntries(hubRoutes)).toEqual({ OBP: 'obp', Investors: 'investors' });
+    expect(Object.fromEntries(hubRoutes)).toEqual({ MarketTrades: 'trades', stockTrades: 'stockTrades', Daily_MS: 'ms', Investors: 'investors', Indices: 'egx', MoneyFlow: 'mf', OBP: 'obp' });
     expect(subscriptionNameOf('OBP')).toBe('obp');
     expect(feedNamed('obp')?.updateType).toBe('OBP');
     expect(feedNamed('obp')?.parse({ '111': [] })).toEqual({ ask: [], bid: [] });

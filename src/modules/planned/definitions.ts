@@ -16,64 +16,20 @@ import { defineModule } from '../../components/shared/Module/define-module';
 const LINKED = { initialKey: true, onFilterChanged: true } as const;
 const KEYED = { initialKey: true } as const;
 
-export const marketTrades = defineModule({
-  entry: mainEntry(101, 'Market_Trades', 'none', 'MarketTrades', sz('720', '400'), sz('100', '100'), 'single', 'MarketData'),
-  screenName: 'MarketTradesModule',
-});
-export const marketTradesEmpty = defineModule({
-  entry: mainEntry(102, 'Market_Trades_Empty', 'none', 'MultiStockTrades', sz('720', '400'), MIN200, 'single', 'MarketData'),
-  screenName: 'MarketTradesEmptyModule',
-});
-export const marketTradesList = defineModule({
-  entry: mainEntry(103, 'Market_Trades_List', 'none', 'ListsTrades', sz('720', '400'), MIN200, 'multiple', 'MarketData'),
-  screenName: 'ListTradesModule',
-});
 export const positionView = defineModule({
   entry: mainEntry(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
   screenName: 'PositionView',
-});
-export const auction = defineModule({
-  entry: mainEntry(105, 'Auction', 'none', 'AuctionList', sz('1000', '490'), MIN200, 'single', 'MarketData'),
-  screenName: 'AuctionModule',
-  inputs: LINKED,
 });
 export const sameday = defineModule({
   entry: mainEntry(106, 'Sameday', 'none', 'SamedayList', sz('800', '490'), MIN200, 'single', 'MarketData'),
   screenName: 'SamedayModule',
   inputs: LINKED,
 });
-export const marketSummary = defineModule({
-  entry: mainEntry(200, 'Daily_MS', 'none', 'MarketSummary', sz('750', '424'), MIN200, 'single', 'Statistics'),
-  screenName: 'MSModule',
-  inputs: KEYED,
-});
 export const supportAndResistance = defineModule({
   entry: mainEntry(300, 'SupportAndResistance', 'link', 'SupportAndResistance', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
   screenName: 'SupportAndResistanceModule',
   inputs: LINKED,
   capabilities: { gridBordersClass: 'watchlist_shownBorders' },
-});
-export const marketFullQuotes = defineModule({
-  entry: mainEntry(301, 'MarketFullQuotes', 'link', 'SymbolsInfo', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  screenName: 'MarketFullQuoteModule',
-  inputs: LINKED,
-  capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
-});
-export const moneyFlow = defineModule({
-  entry: mainEntry(302, 'MoneyFlow', 'link', 'MoneyFlow', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  screenName: 'MoneyFlowModule',
-  inputs: LINKED,
-  capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
-});
-export const egx = defineModule({
-  entry: mainEntry(400, 'EGX', 'link', 'EGXIndices', sz('500', '500'), MIN200, 'multiple', 'Indices'),
-  screenName: 'EGXModule',
-  inputs: LINKED,
-});
-export const indices = defineModule({
-  entry: mainEntry(401, 'Indices', 'none', 'AllIndices', undefined, MIN200, 'single', 'Indices'),
-  screenName: 'IndicesModule',
-  inputs: KEYED,
 });
 export const news = defineModule({
   entry: mainEntry(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),

@@ -31,7 +31,7 @@ import {
 } from '../../utilities/watchlist-quon';
 import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
-import { WatchlistHeaderRow } from './WatchlistHeaderRow';
+import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { WatchlistStockContextMenu, stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';

@@ -28,6 +28,8 @@ import excelEn from './excel.en.json';
 import excelAr from './excel.ar.json';
 import tradingEn from './trading.en.json';
 import tradingAr from './trading.ar.json';
+import marketEn from './market.en.json';
+import marketAr from './market.ar.json';
 import stockMenuEn from './stockmenu.en.json';
 import stockMenuAr from './stockmenu.ar.json';
 
@@ -54,5 +56,6 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'excel', en: excelEn, ar: excelAr },
   { name: 'trading', en: tradingEn, ar: tradingAr },
+  { name: 'market', en: marketEn, ar: marketAr },
   { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
 ];

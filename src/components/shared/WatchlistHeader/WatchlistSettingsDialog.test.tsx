@@ -5,14 +5,14 @@
 import { createRef } from 'react';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserWatchlistsFile, WatchlistStock } from '../../common/bus-records';
-import { loadResources } from '../../renderer/translation';
-import { allCompMap, setArabicInterface } from '../../renderer/globals';
-import type { CompanyRecord } from '../../common/market-records';
-import { renderWithServices } from '../../components/window-services-test-support';
+import type { UserWatchlistsFile, WatchlistStock } from '../../../common/bus-records';
+import { loadResources } from '../../../renderer/translation';
+import { allCompMap, setArabicInterface } from '../../../renderer/globals';
+import type { CompanyRecord } from '../../../common/market-records';
+import { renderWithServices } from '../../window-services-test-support';
 import { WatchlistSettingsDialog, openWatchlistSettingsDialog, type WatchlistSettingsDialogProps } from './WatchlistSettingsDialog';
 import { conditionDisplayText, withoutEntry } from './watchlist-conditions';
-import '../testing/install-real-list';
+import '../../../modules/testing/install-real-list';
 
 interface Fake {
   lists: UserWatchlistsFile;

@@ -4,21 +4,22 @@
 // hands them to its host, and follows the user-watchlist messages so that its pickers stay
 // current in every window (the window's root has applied each message to the store first).
 import { Component, type ChangeEvent, type ReactNode } from 'react';
-import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlistMessage, DeleteWatchlistMessage, EditWatchlistMessage, UserWatchlistsFile } from '../../common/bus-records';
-import { onMainMessage } from '../../renderer/bus';
-import { Disposables } from '../../renderer/disposables';
-import { getStore } from '../../renderer/state/store';
-import { readPageStorage } from '../../renderer/globals';
-import { getTranslation } from '../../renderer/translation';
-import { logMessage } from '../../renderer/log';
-import { errorText } from '../../common/errors';
-import { shallowCompare } from '../../utilities/module-quon';
-import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
-import { openCreateWatchlistDialog } from '../../components/shared/StockContextMenu/CreateWatchlistDialog';
+import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlistMessage, DeleteWatchlistMessage, EditWatchlistMessage, UserWatchlistsFile } from '../../../common/bus-records';
+import { onMainMessage } from '../../../renderer/bus';
+import { Disposables } from '../../../renderer/disposables';
+import { getStore } from '../../../renderer/state/store';
+import { readPageStorage } from '../../../renderer/globals';
+import { getTranslation } from '../../../renderer/translation';
+import { logMessage } from '../../../renderer/log';
+import { errorText } from '../../../common/errors';
+import { shallowCompare } from '../../../utilities/module-quon';
+import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
+import { openCreateWatchlistDialog } from '../StockContextMenu/CreateWatchlistDialog';
 import { WatchlistSettingsDialog, openWatchlistSettingsDialog } from './WatchlistSettingsDialog';
-import { FIRST_SECTOR, WATCHLIST_CATEGORIES, givenListId as given, membersOf, subListOf, type SubListEntry } from '../../utilities/watchlist-choices';
+import { FIRST_SECTOR, WATCHLIST_CATEGORIES, givenListId as given, membersOf, subListOf, type SubListEntry } from '../../../utilities/watchlist-choices';
+import './watchlist-header.css';
 
-export { WATCHLIST_CATEGORIES, membersOf, subListOf, userListEntries, type CategoryEntry, type SubListEntry } from '../../utilities/watchlist-choices';
+export { WATCHLIST_CATEGORIES, membersOf, subListOf, userListEntries, type CategoryEntry, type SubListEntry } from '../../../utilities/watchlist-choices';
 
 const USER_LIST_ONLY = new Set(['MoneyFlow', 'SupportAndResistance']);
 

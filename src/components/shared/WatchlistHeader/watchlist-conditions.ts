@@ -1,6 +1,6 @@
 // How a conditional list's stored condition texts read in the settings dialog, and how the
 // dialog edits a list of them.
-import { getTranslation } from '../../renderer/translation';
+import { getTranslation } from '../../../renderer/translation';
 
 /** The field ids of condition texts and the translation keys of their names. */
 export const CONDITION_FIELD_NAMES: Readonly<Record<string, string>> = {

@@ -3,16 +3,16 @@
 // applied them: its list picker, its chosen list and the members it hands its host.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserWatchlistsFile } from '../../common/bus-records';
-import { loadResources } from '../../renderer/translation';
-import { CreateUserWatchlist, DeleteUserWatchlist, EditWatchlist, AddToWatchlist, LoadUserWatchlists } from '../../renderer/state/actions';
-import { createWindowStore, releaseWindowStore } from '../../renderer/state/store';
-import { layoutState } from '../../renderer/state/test-support';
+import type { UserWatchlistsFile } from '../../../common/bus-records';
+import { loadResources } from '../../../renderer/translation';
+import { CreateUserWatchlist, DeleteUserWatchlist, EditWatchlist, AddToWatchlist, LoadUserWatchlists } from '../../../renderer/state/actions';
+import { createWindowStore, releaseWindowStore } from '../../../renderer/state/store';
+import { layoutState } from '../../../renderer/state/test-support';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 // the page's file answers (null: the main process gives none) and its log lines
 const bus = vi.hoisted(() => ({ files: null as Record<string, string> | null, logs: [] as string[] }));
-vi.mock('../../renderer/bus', () => ({
+vi.mock('../../../renderer/bus', () => ({
   onMainMessage: (channel: string, l: (...a: unknown[]) => void) => {
     (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(l);
     return () => listeners.get(channel)?.delete(l);
@@ -25,8 +25,8 @@ vi.mock('../../renderer/bus', () => ({
 }));
 
 const { WatchlistHeaderRow } = await import('./WatchlistHeaderRow');
-const { setAllCompaniesNames } = await import('../../renderer/globals');
-const { SECTORS_FILE } = await import('../../utilities/market-quon');
+const { setAllCompaniesNames } = await import('../../../renderer/globals');
+const { SECTORS_FILE } = await import('../../../utilities/market-quon');
 
 /** As the window does it: the root's action first, then the header's handler of the message. */
 function relay(channel: string, payload: Record<string, unknown>, apply: (p: never) => void): void {
