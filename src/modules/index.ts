@@ -8,6 +8,7 @@ import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
+import { news } from './news/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -25,7 +26,7 @@ export const moduleDefinitions = [
   planned.moneyFlow,
   planned.egx,
   planned.indices,
-  planned.news,
+  news,
   planned.reports,
   planned.economicAgenda,
   planned.stockPerformance,

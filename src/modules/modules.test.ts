@@ -26,8 +26,8 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['OBP', 'User_Guide', 'Watchlist']);
-    expect(moduleScreen('Reports')).toBeUndefined();
+    expect(withScreens.sort()).toEqual(['News', 'OBP', 'User_Guide', 'Watchlist']);
+    expect(moduleScreen('Sameday')).toBeUndefined();
   });
 
   it('routes each streamed batch type to its subscription name', () => {

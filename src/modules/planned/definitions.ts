@@ -75,11 +75,6 @@ export const indices = defineModule({
   screenName: 'IndicesModule',
   inputs: KEYED,
 });
-export const news = defineModule({
-  entry: mainEntry(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),
-  screenName: 'NewsModule',
-  inputs: LINKED,
-});
 export const reports = defineModule({
   entry: mainEntry(501, 'Reports', 'none', 'Reports', sz('800', '435'), MIN200, 'single', 'News&Events'),
   screenName: 'ReportsModule',
