@@ -9,6 +9,7 @@ import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
 import { news } from './news/definition';
+import { newsDetails } from './news-details/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -37,7 +38,7 @@ export const moduleDefinitions = [
   planned.veskAuth,
   userGuide,
 
-  planned.newsDetails,
+  newsDetails,
   planned.stockTrades,
   planned.stockBestOrders,
   orderBook,

@@ -114,12 +114,6 @@ export const veskAuth = defineModule({
   capabilities: { signInPane: true, tradingSession: true },
 });
 
-export const newsDetails = defineModule({
-  entry: childEntry(1, 'News_Details', CHILD_ROLE, Object.freeze(['News', 'Stock_News']), 'NewsDetails', undefined, undefined, 'multiple'),
-  screenName: 'NewsDetailsModule',
-  inputs: KEYED,
-  capabilities: { keptApartOnDrop: true },
-});
 export const stockTrades = defineModule({
   entry: childEntry(2, 'Stock_Trades', CHILD_ROLE, STOCK_PARENTS, 'StockTrades', undefined, MIN200, 'multiple'),
   screenName: 'StockTradesModule',
