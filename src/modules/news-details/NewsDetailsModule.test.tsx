@@ -69,7 +69,7 @@ describe('the details request', () => {
 function mountDetails(filter: Record<string, unknown>, services: Record<string, unknown> = {}) {
   const record = mod(5, 'News_Details', { channel: 'blue', channel_filter: filter });
   const store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [record] } }));
-  return { store, ...renderModule(newsDetails, { store, record, services: services as never }) };
+  return renderModule(newsDetails, { store, record, services: services as never });
 }
 
 const settle = () => act(async () => {});
