@@ -10,6 +10,7 @@ import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
 import { news } from './news/definition';
 import { newsDetails } from './news-details/definition';
+import { stockNews } from './stock-news/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -47,7 +48,7 @@ export const moduleDefinitions = [
   planned.stockDetails,
   planned.stockChart,
   planned.watchlistNewsDetails,
-  planned.stockNews,
+  stockNews,
 ] as const;
 
 /** Every module type the terminal knows. */

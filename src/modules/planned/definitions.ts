@@ -165,9 +165,3 @@ export const watchlistNewsDetails = defineModule({
   inputs: KEYED,
   capabilities: { followsStock: true, keptApartOnDrop: true },
 });
-export const stockNews = defineModule({
-  entry: childEntry(10, 'Stock_News', Object.freeze(['main', 'child'] as LinkRole[]), STOCK_PARENTS, 'StockNews', sz('600', '335'), MIN200, 'multiple'),
-  screenName: 'StockNews',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
-});
