@@ -24,7 +24,6 @@ import { shallowEqual } from '../../utilities/module-quon';
 import type { GridRow } from '../../utilities/listView-quon';
 import { newsFilterOf, sanitizeNewsText, type NewsHeader, type NewsLanguage } from '../../utilities/news';
 import { getNewsHeadersBySerial, searchNews } from './news-requests';
-import './news.css';
 
 export const NEWS_REFRESH_MS = 120000;
 const SCROLL_TO_ICON_MS = 100;

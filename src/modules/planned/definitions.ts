@@ -9,7 +9,6 @@ import {
   catalogueSize as sz,
   childEntry,
   mainEntry,
-  type LinkRole,
 } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 

@@ -17,7 +17,6 @@ import { selectModule } from '../../renderer/state/selectors';
 import { shallowEqual } from '../../utilities/module-quon';
 import type { GridRow } from '../../utilities/listView-quon';
 import { getStockNews, newsFilterOf, type NewsFilter, type NewsHeader } from '../../utilities/news';
-import '../news/news.css';
 
 const FIT_COLUMNS_MS = 3000;
 
