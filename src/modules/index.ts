@@ -11,6 +11,7 @@ import { investors } from './investors/definition';
 import { news } from './news/definition';
 import { newsDetails } from './news-details/definition';
 import { stockNews } from './stock-news/definition';
+import { reports } from './reports/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -29,7 +30,7 @@ export const moduleDefinitions = [
   planned.egx,
   planned.indices,
   news,
-  planned.reports,
+  reports,
   planned.economicAgenda,
   planned.stockPerformance,
   planned.sectorsPerformance,

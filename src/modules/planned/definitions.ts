@@ -74,11 +74,6 @@ export const indices = defineModule({
   screenName: 'IndicesModule',
   inputs: KEYED,
 });
-export const reports = defineModule({
-  entry: mainEntry(501, 'Reports', 'none', 'Reports', sz('800', '435'), MIN200, 'single', 'News&Events'),
-  screenName: 'ReportsModule',
-  inputs: KEYED,
-});
 export const economicAgenda = defineModule({
   entry: mainEntry(502, 'Economic_Agenda', 'none', 'EconomicAgenda', sz('442', '405'), MIN200, 'single', 'News&Events'),
   screenName: 'EconomicAgenda',
