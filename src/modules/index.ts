@@ -12,6 +12,7 @@ import { news } from './news/definition';
 import { newsDetails } from './news-details/definition';
 import { stockNews } from './stock-news/definition';
 import { reports } from './reports/definition';
+import { economicAgenda } from './economic-agenda/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -31,7 +32,7 @@ export const moduleDefinitions = [
   planned.indices,
   news,
   reports,
-  planned.economicAgenda,
+  economicAgenda,
   planned.stockPerformance,
   planned.sectorsPerformance,
   planned.historicalData,

@@ -74,10 +74,6 @@ export const indices = defineModule({
   screenName: 'IndicesModule',
   inputs: KEYED,
 });
-export const economicAgenda = defineModule({
-  entry: mainEntry(502, 'Economic_Agenda', 'none', 'EconomicAgenda', sz('442', '405'), MIN200, 'single', 'News&Events'),
-  screenName: 'EconomicAgenda',
-});
 export const stockPerformance = defineModule({
   entry: mainEntry(600, 'Stock_Performance', 'none', 'StocksMostActive', sz('750', '520'), MIN200, 'multiple', 'HistoricalData'),
   screenName: 'StockPerformance',
