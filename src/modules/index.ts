@@ -13,6 +13,7 @@ import { newsDetails } from './news-details/definition';
 import { stockNews } from './stock-news/definition';
 import { reports } from './reports/definition';
 import { economicAgenda } from './economic-agenda/definition';
+import { stockDetails } from './company-profile/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -47,7 +48,7 @@ export const moduleDefinitions = [
   orderBook,
   planned.tradingByPrice,
   planned.advancedQuoteDetails,
-  planned.stockDetails,
+  stockDetails,
   planned.stockChart,
   planned.watchlistNewsDetails,
   stockNews,

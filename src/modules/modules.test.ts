@@ -26,7 +26,7 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['Economic_Agenda', 'News', 'News_Details', 'OBP', 'Reports', 'Stock_News', 'User_Guide', 'Watchlist']);
+    expect(withScreens.sort()).toEqual(['Economic_Agenda', 'News', 'News_Details', 'OBP', 'Reports', 'Stock_Details', 'Stock_News', 'User_Guide', 'Watchlist']);
     expect(moduleScreen('Sameday')).toBeUndefined();
   });
 

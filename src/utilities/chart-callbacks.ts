@@ -121,7 +121,7 @@ export function isExchangeSiteUrl(url: unknown): boolean {
 export function openpdf(url: unknown): void {
   const text = String(url ?? '').trim();
   if (!isWebAddress(text)) {
-    logMessage('openpdf: only http and https addresses are opened: ' + JSON.stringify(text.slice(0, 200)), 'error');
+    logMessage('openpdf: only http and https addresses are opened: ' + JSON.stringify(String(url ?? '').slice(0, 200)), 'error');
     return;
   }
   if (isExchangeSiteUrl(text)) {

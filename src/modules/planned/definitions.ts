@@ -128,12 +128,6 @@ export const advancedQuoteDetails = defineModule({
   inputs: KEYED,
   capabilities: { followsStock: true, hostGridOptions: true },
 });
-export const stockDetails = defineModule({
-  entry: childEntry(7, 'Stock_Details', CHILD_ROLE, STOCK_PARENTS, 'CompanyProfile', sz('1250', '400'), MIN200, 'multiple'),
-  screenName: 'StockDetailsModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
-});
 export const stockChart = defineModule({
   entry: childEntry(
     8,
