@@ -55,13 +55,13 @@ export function newsColumns(o: NewsColumnsOptions): ListViewColumn[] {
   return o.reversed ? columns.reverse() : columns;
 }
 
-/** The news details modules that follow a module: same workspace, same channel, channel not "off". */
-export function linkedNewsDetailsCount(state: AppState, record: Partial<ModuleRecord> | undefined): number {
+/** The news details modules that follow a module of a workspace: that workspace, the module's channel, channel not "off". */
+export function linkedNewsDetailsCount(state: AppState, record: Partial<ModuleRecord> | undefined, workspaceId: unknown): number {
   if (!record || !record.channel || record.channel === 'off') return 0;
   let count = 0;
   for (const list of Object.values(state.WorkSpaces_Panels_Modules ?? {})) {
     for (const m of list ?? []) {
-      if (m.moduleType === 'News_Details' && m.channel === record.channel && String(m.Workspace_Id) === String(record.Workspace_Id)) count += 1;
+      if (m.moduleType === 'News_Details' && m.channel === record.channel && String(m.Workspace_Id) === String(workspaceId)) count += 1;
     }
   }
   return count;

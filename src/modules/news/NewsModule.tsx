@@ -314,7 +314,7 @@ export class NewsModuleComponent extends Component<Props, State> {
 
 function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
   const Module = selectModule(state, own.panelId, own.moduleId) ?? {};
-  return { Module, linkedChildren: linkedNewsDetailsCount(state, Module), settingsNewsLanguage: state.App_Settings?.NewsLanguage };
+  return { Module, linkedChildren: linkedNewsDetailsCount(state, Module, own.workSpaceId), settingsNewsLanguage: state.App_Settings?.NewsLanguage };
 }
 
 export const NewsModule = connect(mapState)(NewsModuleComponent);

@@ -177,7 +177,7 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
 
 function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
   const Module = selectModule(state, own.panelId, own.moduleId) ?? {};
-  return { Module, linkedChildren: linkedNewsDetailsCount(state, Module) };
+  return { Module, linkedChildren: linkedNewsDetailsCount(state, Module, own.workSpaceId) };
 }
 
 export const StockNews = connect(mapState)(StockNewsComponent);
