@@ -107,6 +107,22 @@ describe('news list loading', () => {
     expect(ids(api)).toEqual([4, 3, 2]);
   });
 
+  it('after a failed language switch the next refresh asks for the whole list in the new language', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    http.auto('GetNewsHeadersBySerial', () => [head(9), head(8)]);
+    const { api, view, container } = await mountNews();
+    await settle();
+    http.auto('GetNewsHeadersBySerial', FAILS);
+    act(() => view.onToggleNewsLanguage('ar'));
+    await settle();
+    expect(ids(api)).toEqual([]);
+    expect(container.querySelector('.news-message')).not.toBeNull();
+    http.auto('GetNewsHeadersBySerial', () => [head(19, 1, 'عربي'), head(18, 1, 'عربي')]);
+    await act(async () => void vi.advanceTimersByTime(NEWS_REFRESH_MS));
+    expect(http.of('GetNewsHeadersBySerial').at(-1)?.query).toMatchObject({ Serial: '-1', lang: 'ar' });
+    expect(ids(api)).toEqual([19, 18]);
+  });
+
   it('drops the reply of an earlier language, and a reply after closing', async () => {
     const { api, view, unmount } = await mountNews();
     const english = http.of('GetNewsHeadersBySerial')[0];

@@ -82,6 +82,8 @@ export class NewsModuleComponent extends Component<Props, State> {
   private round = 0;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  // the grid runs left to right in both languages; in Arabic the columns come reversed, so the
+  // image stands at the right edge and the date-time against the headline
   private readonly columns = newsColumns({ categoryField: 'CID', headlineMinWidth: 800, dateAlignRight: !isArabicInterface(), reversed: isArabicInterface() });
   private readonly categoryNames = new Map(NEWS_CATEGORIES.map((c) => [c.id, getTranslation(c.nameKey)]));
   private readonly searchBox = createRef<HTMLInputElement>();
@@ -120,9 +122,14 @@ export class NewsModuleComponent extends Component<Props, State> {
     this.api = api;
   }
 
-  /** The whole current list in the module's language, in place of the rows. */
+  /**
+   * The whole current list in the module's language, in place of the rows. Until it has
+   * answered, the newest serial held is none: should it fail, the next refresh asks for the
+   * whole list again rather than for what is newer than rows of another language or search.
+   */
   private fullLoad(): void {
     this.word = '';
+    this.lastSerial = -1;
     void this.load(-1, this.state.newsLanguage, ++this.round);
   }
 
@@ -298,6 +305,7 @@ export class NewsModuleComponent extends Component<Props, State> {
             gridExportTitle="News"
             gridHeight="100%"
             rowHeight={30}
+            enableRtl={false}
             suppressHeader
             suppressColumnsSettingsMenu
             isExternalFilterPresent
