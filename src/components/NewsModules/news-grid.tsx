@@ -50,7 +50,7 @@ export function newsColumns(o: NewsColumnsOptions): ListViewColumn[] {
       valueGetter: (p: ValueGetterParams) => newsDateTimeCell((p.data ?? {}) as NewsHeader),
       cellClass: o.dateAlignRight ? 'news-date-cell news-align-right' : 'news-date-cell news-align-left',
     },
-    { id: 1, field: 'H', headerName: 'Header', minWidth: o.headlineMinWidth, flex: 1, sortable: true, filter: 'agTextColumnFilter', tooltipField: 'H', cellClass: 'news-headline-cell' },
+    { id: 1, field: 'H', headerName: 'Header', width: o.headlineMinWidth, minWidth: o.headlineMinWidth, sortable: true, filter: 'agTextColumnFilter', tooltipField: 'H', cellClass: 'news-headline-cell' },
   ];
   return o.reversed ? columns.reverse() : columns;
 }
