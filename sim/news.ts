@@ -140,7 +140,7 @@ export class NewsDesk {
   details(id: string, type: string, lang: Lang): SimNewsDetail[] {
     const docs = this.docsBase();
     // company news (the stock news rows): a stock's own items, in Arabic only
-    const company = stockNewsItem(id);
+    const company = stockNewsItem(this.market, id);
     if (company || type === 'c') {
       if (!company || lang !== 'ar') return [];
       return [
@@ -182,14 +182,14 @@ export class NewsDesk {
   }
 }
 
-/** The stock news rows carry ids of the stock's id times 100 plus 1 to 3. */
-function stockNewsItem(id: string): { H: string; DT: string } | undefined {
+/** A row of a stock's news (their ids are the stock's id times 100 plus 1 to 3), as the stock news list gives it. */
+function stockNewsItem(market: Market, id: string): { H: string; DT: string } | undefined {
   const n = Number(id);
   if (!/^\d+$/.test(id) || n < 100 || n >= 100 * 1000) return undefined;
-  const k = n % 100;
   const company = COMPANIES.find((c) => c.id === Math.floor(n / 100));
-  if (!company || k < 1 || k > 3) return undefined;
-  return { H: `${company.nameAr}: الخبر ${k}`, DT: '2024-03-07T10:15:00' };
+  if (!company || !market.hasSymbol(company.symbol)) return undefined;
+  const row = market.stockNews(company.symbol, 'ar').find((h) => h.id === n);
+  return row ? { H: row.H, DT: row.DT } : undefined;
 }
 
 // ---- company profile ------------------------------------------------------------------
