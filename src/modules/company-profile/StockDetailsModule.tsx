@@ -235,12 +235,12 @@ export class StockDetailsModuleComponent extends Component<Props, State> {
     const d = this.list('Basic_Data')[0] ?? {};
     return this.labelRows([
       ['Address', d.address, text(d.address)],
-      ['Telephone', d.tel, text(d.tel)],
-      ['Fax', d.fax, text(d.fax)],
+      ['Telephone', d.tel, <bdi dir="ltr">{text(d.tel)}</bdi>],
+      ['Fax', d.fax, <bdi dir="ltr">{text(d.fax)}</bdi>],
       ['Ownership', d.melkya, this.link(text(d.melkya), () => this.openDocument(d.melkya_file))],
       ['Capital', d.capital, text(d.capital)],
-      ['URL', d.url, this.link(text(d.url), () => this.openWebSite(d.url))],
-      ['Email', d.email, text(d.email)],
+      ['URL', d.url, this.link(<bdi dir="ltr">{text(d.url)}</bdi>, () => this.openWebSite(d.url))],
+      ['Email', d.email, <bdi dir="ltr">{text(d.email)}</bdi>],
       ['OtherInformation', d.other_data, <ServerHtml className="profile-other-data" html={otherDataHtml(d.other_data)} />],
     ]);
   }
