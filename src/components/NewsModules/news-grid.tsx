@@ -5,6 +5,9 @@
 import type { ReactNode } from 'react';
 import type { ICellRendererParams, ValueGetterParams } from 'ag-grid-community';
 import type { ListViewColumn } from '../shared/listView/columns';
+import type { ListViewOptions } from '../shared/listView/ListView';
+import { isRecord } from '../../common/json';
+import type { NewModuleRequest } from '../../utilities/add-module';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { AppSettings } from '../../renderer/globals';
 import { isLightTheme, markNewsIconsRead, newsIconClass, newsIconSource } from '../../utilities/news-icons';
@@ -73,7 +76,15 @@ export interface ItemChoice {
   linkedChildren: number;
   /** sends the link message; absent when the module has no way to link */
   link?: (filter: NewsFilter) => void;
-  open: (filter: NewsFilter, viewType: string | undefined) => void;
+  /** the window's module opener (a news details module for the item, or the one that holds it brought forward) */
+  AddNewModule: (request: NewModuleRequest) => void;
+}
+
+/** A headline grid's saved state in its module's options, under its key; null without one. */
+export function savedGridOptions(record: Partial<ModuleRecord>, key: string): ListViewOptions | null {
+  const options = record.options;
+  const saved = isRecord(options) ? options[key] : undefined;
+  return isRecord(saved) ? (saved as ListViewOptions) : null;
 }
 
 /**
@@ -84,7 +95,10 @@ export interface ItemChoice {
 export function chooseNewsItem(c: ItemChoice): void {
   if (c.filter.id === undefined) return;
   if (c.record.channel && c.record.channel !== 'off' && c.linkedChildren > 0 && c.link) c.link(c.filter);
-  else c.open(c.filter, typeof c.record.viewType === 'string' ? c.record.viewType : undefined);
+  else {
+    const viewType = typeof c.record.viewType === 'string' ? c.record.viewType : undefined;
+    c.AddNewModule({ channelFilter: c.filter, moduleType: 'News_Details', ...(viewType ? { viewType } : {}) });
+  }
   markNewsIconsRead(c.filter.id, AppSettings.Theme);
 }
 

@@ -9,12 +9,11 @@
 import { Component, createRef, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { GridReadyEvent } from 'ag-grid-community';
-import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { QuonddlList } from '../../components/shared/Micro/QuonddlList';
-import { NewsMessage, chooseNewsItem, linkedNewsDetailsCount, newsColumns } from '../../components/NewsModules/news-grid';
-import { isRecord } from '../../common/json';
+import { NewsMessage, chooseNewsItem, linkedNewsDetailsCount, newsColumns, savedGridOptions } from '../../components/NewsModules/news-grid';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { isArabicInterface } from '../../data/page-context';
@@ -245,17 +244,11 @@ export class NewsModuleComponent extends Component<Props, State> {
       filter,
       linkedChildren: this.props.linkedChildren,
       link: this.props.onFilterChanged ? (f) => this.props.onFilterChanged?.('News', f) : undefined,
-      open: (f, viewType) => this.context.modules.AddNewModule({ channelFilter: f, moduleType: 'News_Details', ...(viewType ? { viewType } : {}) }),
+      AddNewModule: (request) => this.context.modules.AddNewModule(request),
     });
   };
 
   // ---- drawing ------------------------------------------------------------------------
-
-  private savedOptions(): ListViewOptions | null {
-    const options = this.props.Module.options;
-    const saved = isRecord(options) ? options.News : undefined;
-    return isRecord(saved) ? (saved as ListViewOptions) : null;
-  }
 
   override render(): ReactNode {
     const { id, moduleId, panelId } = this.props;
@@ -301,7 +294,7 @@ export class NewsModuleComponent extends Component<Props, State> {
             moduleId={moduleId}
             keyFieldName="id"
             columnDefs={this.columns}
-            moduleOptions={this.savedOptions()}
+            moduleOptions={savedGridOptions(this.props.Module, 'News')}
             gridExportTitle="News"
             gridHeight="100%"
             rowHeight={30}

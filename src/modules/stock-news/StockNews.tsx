@@ -5,10 +5,10 @@
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { GridReadyEvent } from 'ag-grid-community';
-import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
-import { NewsMessage, chooseNewsItem, linkedNewsDetailsCount, newsColumns } from '../../components/NewsModules/news-grid';
+import { NewsMessage, chooseNewsItem, linkedNewsDetailsCount, newsColumns, savedGridOptions } from '../../components/NewsModules/news-grid';
 import { isRecord } from '../../common/json';
 import { sendMainMessage } from '../../renderer/bus';
 import { getTranslation } from '../../renderer/translation';
@@ -136,15 +136,9 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
       filter,
       linkedChildren: this.props.linkedChildren,
       link: (f) => this.link(f),
-      open: (f, viewType) => this.context.modules.AddNewModule({ channelFilter: f, moduleType: 'News_Details', ...(viewType ? { viewType } : {}) }),
+      AddNewModule: (request) => this.context.modules.AddNewModule(request),
     });
   };
-
-  private savedOptions(): ListViewOptions | null {
-    const options = this.props.Module.options;
-    const saved = isRecord(options) ? options.Stock_News : undefined;
-    return isRecord(saved) ? (saved as ListViewOptions) : null;
-  }
 
   override render(): ReactNode {
     const { id, moduleId, panelId } = this.props;
@@ -160,7 +154,7 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
             moduleId={moduleId}
             keyFieldName="id"
             columnDefs={this.columns}
-            moduleOptions={this.savedOptions()}
+            moduleOptions={savedGridOptions(this.props.Module, 'Stock_News')}
             gridExportTitle="Stock_News"
             gridHeight="100%"
             suppressHeader
