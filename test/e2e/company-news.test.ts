@@ -119,7 +119,7 @@ function suite(lang: Language) {
     await desk.page.bringToFront();
   });
 
-  it('a failed profile request for a new stock clears the previous company and says so; the next stock recovers', async () => {
+  it('failed profile and stock news requests for a new stock clear the previous company and say so; the next stock recovers', async () => {
     const shown = await desk.page.$$eval(`#module-${WATCHLIST} .ag-row`, (rows) =>
       rows
         .filter((r) => r.querySelector('[col-id="lp"]'))
@@ -128,12 +128,18 @@ function suite(lang: Language) {
     );
     const [other, next] = shown.filter((sc) => sc !== 'NLBK');
     t.sim.restFault({ path: 'GetCompanyProfile', status: 503, times: 1 });
+    t.sim.restFault({ path: 'GetStockNews', status: 500, times: 1 });
     await chooseStock(desk.page, other);
     await waitFor('the profile failure', async () => ((await desk.page.$(`#module-${PROFILE} .news-message`)) ? true : undefined), 20000);
     expect(await sections(desk.page)).toEqual([]);
+    const news = new NewsList(desk.page, STOCK_NEWS);
+    await waitFor('the stock news failure', async () => ((await news.message()) ? true : undefined), 20000);
+    expect(await news.rows()).toEqual([]);
     await chooseStock(desk.page, next);
     await waitFor('the next profile', async () => ((await sections(desk.page)).includes('Statistics') ? true : undefined), 20000);
     expect(await desk.page.$(`#module-${PROFILE} .news-message`)).toBeNull();
+    await news.waitForRows('the next stock\'s news', (r) => r.length === 3);
+    expect(await news.message()).toBeNull();
   });
 
   it('looks right at the size after login and at 1366 by 768', async () => {

@@ -132,8 +132,21 @@ function suite(lang: Language) {
     await details.clickBodyLink('document link');
     await waitFor('the document viewer', async () => (viewerPages(t).some((p) => p.url().endsWith(`/docs/report-${FIXTURE.hostile}.pdf`)) ? true : undefined), 20000);
     expect(desk.page.url()).toBe(url);
+    for (const p of viewerPages(t)) await p.close();
+    await desk.page.bringToFront();
     await list.clearSearch();
     await list.waitForRows('the full list', (r) => r.length > 3);
+  });
+
+  it('a failed details request says so instead of showing the earlier item; the next re-target recovers', async () => {
+    const rows = await list.rows();
+    t.sim.restFault({ path: 'getNewsDetails', status: 503, times: 1 });
+    await list.clickRow(rows[1].id);
+    await waitFor('the details failure', async () => ((await desk.page.$(`${details.root} .news-message`)) ? true : undefined), 20000);
+    expect(await details.headline()).toBe('');
+    await list.clickRow(rows[2].id);
+    await details.waitForHeadline(rows[2].headline);
+    expect(await desk.page.$(`${details.root} .news-message`)).toBeNull();
   });
 
   it('a failed full load says so, and the next refresh recovers', async () => {
