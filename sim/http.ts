@@ -14,6 +14,7 @@ import type { Market } from './market';
 import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
+import { DOCS_PATH, documentPdf, newsRead } from './news';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
@@ -186,6 +187,12 @@ function is(seg: string[], ...names: string[]): boolean {
   return names.every((n, i) => seg[i] !== undefined && seg[i].toLowerCase() === n.toLowerCase());
 }
 
+/** The query of a request as it came over the wire, from its "?" on. */
+function rawQuery(raw: string | undefined): string {
+  const at = (raw ?? '').indexOf('?');
+  return at < 0 ? '' : (raw ?? '').slice(at);
+}
+
 function wrap(ctx: HttpContext, name: string, expose: string[], route: (req: IncomingMessage, res: ServerResponse, url: URL, seg: string[]) => Promise<void> | void): Handler {
   return (req, res) => {
     const url = new URL(req.url ?? '/', 'http://sim.invalid');
@@ -194,7 +201,7 @@ function wrap(ctx: HttpContext, name: string, expose: string[], route: (req: Inc
       if (is(seg, '__sim')) return control(ctx, req, res, seg);
       let faulted: RestLogEntry['fault'];
       const logEntry = (status: number) =>
-        ctx.rest.record({ at: Date.now(), server: name, method: req.method ?? '', path: url.pathname, status, ...(faulted ? { fault: faulted } : {}) });
+        ctx.rest.record({ at: Date.now(), server: name, method: req.method ?? '', path: url.pathname, query: rawQuery(req.url), status, ...(faulted ? { fault: faulted } : {}) });
       res.once('finish', () => logEntry(res.statusCode));
       if (cors(ctx, req, res, expose)) return;
       const fault = ctx.rest.take(url.pathname, req.method);
@@ -434,6 +441,9 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     if (is(seg, 'api', 'News') && seg.length === 3 && WATCHLIST_NEWS_READS.has(seg[2].toLowerCase())) return watchlistNews(ctx, watchlistNewsFeed, req, res, url, seg[2].toLowerCase());
     if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
     if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
+    if (seg.length === 2 && is(seg, DOCS_PATH.slice(1)) && /^[\w-]+\.pdf$/.test(seg[1])) {
+      return void res.writeHead(200, { 'Content-Type': 'application/pdf' }).end(documentPdf(seg[1]));
+    }
     if (is(seg, 'api', 'charts') && seg.length === 4) {
       const name = seg[2].toLowerCase();
       if (name === 'getusercharts' || name === 'getusertemplates') {
@@ -502,6 +512,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
           return errorRecord(res, 400, 'The month or the year is not valid.', 'الشهر أو السنة غير صحيح.');
         }
         return json(res, 200, agendaMonth(year, month, l));
+      }
+      const news = newsRead(m, name, url, ctx.urls.data + DOCS_PATH);
+      if (news) {
+        if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
+        return 'body' in news ? json(res, 200, news.body) : errorRecord(res, news.status, news.en, news.ar);
       }
       if (name === 'getstocknews') {
         if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;

@@ -39,6 +39,8 @@ export interface RestLogEntry {
   server: string;
   method: string;
   path: string;
+  /** the query as it was sent, from its "?" on ("" without one) */
+  query?: string;
   status: number;
   /** set when a fault changed the answer; a cut request has status 0 */
   fault?: 'status' | 'omit' | 'body' | 'cut' | 'delay';

@@ -20,6 +20,12 @@ import { marketFullQuotes } from './symbols-info/definition';
 import { egx } from './egx/definition';
 import { auction } from './auction/definition';
 import { moneyFlow } from './money-flow/definition';
+import { news } from './news/definition';
+import { newsDetails } from './news-details/definition';
+import { stockNews } from './stock-news/definition';
+import { reports } from './reports/definition';
+import { economicAgenda } from './economic-agenda/definition';
+import { stockDetails } from './company-profile/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -37,9 +43,9 @@ export const moduleDefinitions = [
   moneyFlow,
   egx,
   indices,
-  planned.news,
-  planned.reports,
-  planned.economicAgenda,
+  news,
+  reports,
+  economicAgenda,
   planned.stockPerformance,
   planned.sectorsPerformance,
   planned.historicalData,
@@ -48,16 +54,16 @@ export const moduleDefinitions = [
   veskAuth,
   userGuide,
 
-  planned.newsDetails,
+  newsDetails,
   planned.stockTrades,
   planned.stockBestOrders,
   orderBook,
   planned.tradingByPrice,
   planned.advancedQuoteDetails,
-  planned.stockDetails,
+  stockDetails,
   planned.stockChart,
   watchlistNewsDetails,
-  planned.stockNews,
+  stockNews,
 ] as const;
 
 /** Every module type the terminal knows. */

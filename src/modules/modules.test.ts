@@ -26,8 +26,12 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['Auction', 'Daily_MS', 'EGX', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades', 'Market_Trades_Empty', 'Market_Trades_List', 'MoneyFlow', 'OBP', 'User_Guide', 'VESK_Auth', 'VESK_Orders', 'Watchlist', 'Watchlist_News_Details']);
-    expect(moduleScreen('Reports')).toBeUndefined();
+    expect(withScreens.sort()).toEqual([
+      'Auction', 'Daily_MS', 'EGX', 'Economic_Agenda', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades', 'Market_Trades_Empty',
+      'Market_Trades_List', 'MoneyFlow', 'News', 'News_Details', 'OBP', 'Reports', 'Stock_Details', 'Stock_News', 'User_Guide', 'VESK_Auth',
+      'VESK_Orders', 'Watchlist', 'Watchlist_News_Details',
+    ]);
+    expect(moduleScreen('Sameday')).toBeUndefined();
   });
 
   it('routes each streamed batch type to its subscription name', () => {

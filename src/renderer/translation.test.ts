@@ -44,8 +44,8 @@ describe('getTranslation', () => {
 });
 
 describe('translation tables', () => {
-  // "Dock/Undock" is the one key with a slash, as the menus name it
-  const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock)$/;
+  // "Dock/Undock" is the one key with a slash, as the menus name it; "TotalLong-TermAssets" the one with a dash, as the balance sheet names it
+  const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock|TotalLong-TermAssets)$/;
 
   it('every area defines each key in both languages, as text', () => {
     for (const area of allTranslationAreas()) {

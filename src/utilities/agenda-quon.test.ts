@@ -5,7 +5,7 @@ vi.mock('../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSyn
 vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { setArabicInterface } from '../renderer/globals';
-import { agendaMonthUrl, fetchAgendaMonth, groupAgendaMonth } from './agenda-quon';
+import { agendaMonthUrl, fetchAgendaMonth, groupAgendaMonth, loadAgendaMonth } from './agenda-quon';
 import { signInForTest } from '../data/testing/signed-in';
 
 const http = { get: vi.fn(), post: vi.fn() };
@@ -54,5 +54,27 @@ describe('the month request', () => {
   ])('%s leaves the month without events', async (_label, answer) => {
     answer();
     expect(await fetchAgendaMonth(2024, 3)).toEqual({});
+  });
+
+  it.each([
+    ['a failed request', () => http.get.mockRejectedValueOnce(new Error('Network Error')), null],
+    ['an answer that is not a list', () => http.get.mockResolvedValueOnce({ data: { Message_en: 'x' }, status: 200 }), null],
+    ['an empty list: a month without events', () => http.get.mockResolvedValueOnce({ data: [], status: 200 }), { 2024: { 3: {} } }],
+  ])('loadAgendaMonth: %s', async (_label, answer, want) => {
+    answer();
+    expect(await loadAgendaMonth(2024, 3)).toEqual(want);
+  });
+
+  it.each([
+    [2024, 0],
+    [2024, 13],
+    [2024, 2.5],
+    [Number.NaN, 3],
+    [24, 3],
+  ])('refuses year %s month %s without asking', async (year, month) => {
+    expect(() => agendaMonthUrl(year, month)).toThrow(RangeError);
+    http.get.mockClear();
+    expect(await loadAgendaMonth(year, month)).toBeNull();
+    expect(http.get).not.toHaveBeenCalled();
   });
 });

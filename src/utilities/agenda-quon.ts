@@ -14,8 +14,10 @@ export interface AgendaEvent {
 /** year → month (1 to 12) → day of the month → that day's events in reply order. */
 export type AgendaMonthData = Record<number, Record<number, Record<number, AgendaEvent[]>>>;
 
-/** The address of one month's agenda; the language follows the interface. */
+/** The address of one month's agenda; the language follows the interface. A month or year that is not a whole number in range is refused. */
 export function agendaMonthUrl(year: number, month: number): string {
+  if (!Number.isInteger(month) || month < 1 || month > 12) throw new RangeError(`no such month: ${String(month)}`);
+  if (!Number.isInteger(year) || year < 1900 || year > 9999) throw new RangeError(`no such year: ${String(year)}`);
   const lang = pageGlobals.isArabicInterface ? 'ar' : 'en';
   return withUserId(
     getQuonWsUrl() +
@@ -60,17 +62,26 @@ export function groupAgendaMonth(reply: unknown, year: number, month: number): A
   }
 }
 
-/** Requests and groups one month; the empty object when the request fails. */
-export async function fetchAgendaMonth(year: number, month: number): Promise<AgendaMonthData> {
+/**
+ * Requests and groups one month; null when the month could not be read (the request
+ * failed, or the reply is not a list of events), which the calendar shows as failed.
+ */
+export async function loadAgendaMonth(year: number, month: number): Promise<AgendaMonthData | null> {
   try {
     const res = await httpClient().get(agendaMonthUrl(year, month), { headers: ajaxRequestHeaders() });
     let body: unknown = res.data;
     if (typeof body === 'string') body = body === '' ? null : (JSON.parse(body) as unknown);
-    return groupAgendaMonth(body, year, month);
+    if (!Array.isArray(body)) return null;
+    const data = groupAgendaMonth(body, year, month);
+    return Object.keys(data).length === 0 ? null : data;
   } catch {
-    // the month then shows no events
-    return {};
+    return null;
   }
+}
+
+/** Requests and groups one month; the empty object when it could not be read. */
+export async function fetchAgendaMonth(year: number, month: number): Promise<AgendaMonthData> {
+  return (await loadAgendaMonth(year, month)) ?? {};
 }
 
 /** The events of one day of the month data (an empty list for a day without any). */

@@ -34,19 +34,22 @@ beforeEach(() => {
 
 describe('document links', () => {
   it.each([
-    ['https://www.egx.com.eg/ar/news.aspx', true],
-    ['http://egx.com.eg/report.pdf', true],
-    ['https://EGX.com.eg./x', true],
-    ['https://egx.com.eg.evil.example/www.egx.com.eg', false],
-    ['https://evil.example/?u=www.egx.com.eg', false],
-    ['https://notegx.com.eg/x', false],
-    ['javascript:alert(1)//www.egx.com.eg', false],
-    ['file:///C:/egx.com.eg/x.pdf', false],
-  ])('%s is on the exchange site: %s', (url, onSite) => {
+    ['https://www.egx.com.eg/ar/news.aspx', true, 0],
+    ['http://egx.com.eg/report.pdf', true, 0],
+    ['https://EGX.com.eg./x', true, 0],
+    ['https://egx.com.eg.evil.example/www.egx.com.eg', false, 1],
+    ['https://evil.example/?u=www.egx.com.eg', false, 1],
+    ['https://notegx.com.eg/x', false, 1],
+    // what is not an http or https address opens nowhere
+    ['javascript:alert(1)//www.egx.com.eg', false, 0],
+    ['file:///C:/egx.com.eg/x.pdf', false, 0],
+    ['/uploads/x.pdf', false, 0],
+    ['//evil.example/x.pdf', false, 0],
+  ])('%s is on the exchange site: %s', (url, onSite, viewer) => {
     expect(isExchangeSiteUrl(url)).toBe(onSite);
     openpdf(url);
     expect(vi.mocked(openExternalUrl).mock.calls.length).toBe(onSite ? 1 : 0);
-    expect(vi.mocked(openDocumentViewer).mock.calls.length).toBe(onSite ? 0 : 1);
+    expect(vi.mocked(openDocumentViewer).mock.calls.length).toBe(viewer);
   });
 });
 

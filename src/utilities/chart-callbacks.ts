@@ -5,6 +5,7 @@
 // saved charts, the saved templates and the company lookups.
 import { CHART_FRAME_CALLBACKS, type ChartFrameCallback } from '../common/chart-frame';
 import { errorText } from '../common/errors';
+import { isWebAddress } from '../common/web-address';
 import { getTorvQuonApiUrl, withUserId } from '../data/hub-session';
 import { ajaxRequestHeaders, httpClient } from '../data/page-context';
 import { sendMainMessage } from '../renderer/bus';
@@ -118,7 +119,11 @@ export function isExchangeSiteUrl(url: unknown): boolean {
  * http or https address in a viewer window. Anything else is refused and logged.
  */
 export function openpdf(url: unknown): void {
-  const text = String(url ?? '');
+  const text = String(url ?? '').trim();
+  if (!isWebAddress(text)) {
+    logMessage('openpdf: only http and https addresses are opened: ' + JSON.stringify(String(url ?? '').slice(0, 200)), 'error');
+    return;
+  }
   if (isExchangeSiteUrl(text)) {
     void openExternalUrl(text);
     return;

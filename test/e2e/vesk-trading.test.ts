@@ -20,6 +20,7 @@ import { restLog, veskAdds, veskControl } from '../../sim/testing';
 import { VESK_QUESTIONS } from '../../sim/vesk';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
 import tradingEn from '../../src/resources/translations/trading.en.json';
+import marketAr from '../../src/resources/translations/market.ar.json';
 import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser', 'credential store');
@@ -74,7 +75,7 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     await orders.button('vesk-portfolio-button').click();
     const dialog = desk.page.locator(`#${orders.elementId}_portfolio`);
     await dialog.locator('.vesk-power-line').first().waitFor({ state: 'visible' });
-    expect(await dialog.locator('.vesk-card-title').allTextContents()).toEqual([tradingAr.PurchasePow, tradingAr.ClientTStocks, tradingAr.MarketValue, tradingAr.Profit, tradingAr.TotalCost]);
+    expect(await dialog.locator('.vesk-card-title').allTextContents()).toEqual([tradingAr.PurchasePow, tradingAr.ClientTStocks, marketAr.MarketValue, tradingAr.Profit, tradingAr.TotalCost]);
     await shots(desk, 'ar-dark-portfolio');
     await dialog.locator('.vesk-portfolio-close').click();
     await dialog.waitFor({ state: 'detached' });

@@ -9,7 +9,6 @@ import {
   catalogueSize as sz,
   childEntry,
   mainEntry,
-  type LinkRole,
 } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 
@@ -31,20 +30,6 @@ export const supportAndResistance = defineModule({
   inputs: LINKED,
   capabilities: { gridBordersClass: 'watchlist_shownBorders' },
 });
-export const news = defineModule({
-  entry: mainEntry(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),
-  screenName: 'NewsModule',
-  inputs: LINKED,
-});
-export const reports = defineModule({
-  entry: mainEntry(501, 'Reports', 'none', 'Reports', sz('800', '435'), MIN200, 'single', 'News&Events'),
-  screenName: 'ReportsModule',
-  inputs: KEYED,
-});
-export const economicAgenda = defineModule({
-  entry: mainEntry(502, 'Economic_Agenda', 'none', 'EconomicAgenda', sz('442', '405'), MIN200, 'single', 'News&Events'),
-  screenName: 'EconomicAgenda',
-});
 export const stockPerformance = defineModule({
   entry: mainEntry(600, 'Stock_Performance', 'none', 'StocksMostActive', sz('750', '520'), MIN200, 'multiple', 'HistoricalData'),
   screenName: 'StockPerformance',
@@ -65,12 +50,6 @@ export const pmOrders = defineModule({
   capabilities: { loadsOnlyForRole: 'pm' },
 });
 
-export const newsDetails = defineModule({
-  entry: childEntry(1, 'News_Details', CHILD_ROLE, Object.freeze(['News', 'Stock_News']), 'NewsDetails', undefined, undefined, 'multiple'),
-  screenName: 'NewsDetailsModule',
-  inputs: KEYED,
-  capabilities: { keptApartOnDrop: true },
-});
 export const stockTrades = defineModule({
   entry: childEntry(2, 'Stock_Trades', CHILD_ROLE, STOCK_PARENTS, 'StockTrades', undefined, MIN200, 'multiple'),
   screenName: 'StockTradesModule',
@@ -95,12 +74,6 @@ export const advancedQuoteDetails = defineModule({
   inputs: KEYED,
   capabilities: { followsStock: true, hostGridOptions: true },
 });
-export const stockDetails = defineModule({
-  entry: childEntry(7, 'Stock_Details', CHILD_ROLE, STOCK_PARENTS, 'CompanyProfile', sz('1250', '400'), MIN200, 'multiple'),
-  screenName: 'StockDetailsModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
-});
 export const stockChart = defineModule({
   entry: childEntry(
     8,
@@ -115,10 +88,4 @@ export const stockChart = defineModule({
   screenName: 'StockChart',
   inputs: { initialKey: true, chartRes: true },
   capabilities: { followsStock: true, oneStockTab: true, keptApartOnDrop: true },
-});
-export const stockNews = defineModule({
-  entry: childEntry(10, 'Stock_News', Object.freeze(['main', 'child'] as LinkRole[]), STOCK_PARENTS, 'StockNews', sz('600', '335'), MIN200, 'multiple'),
-  screenName: 'StockNews',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
 });

@@ -11,6 +11,7 @@ import { Layout } from '../../components/layout/Layout';
 import '../../components/shared/Micro/register-stocks-autocomplete';
 import '../../components/layout/TopSection/register';
 import '../../components/AppSettings/register';
+import '../../components/NewsModules/NewsTicker/register';
 import { handleLayoutBodyHeight, installQuonddlRule, onWindowLoad } from '../../renderer/page-startup';
 import { loadAppSettings, setLayoutBodyHeightHandler } from '../../utilities/app-settings-quon';
 import { repositionQuonddlDropdownMenu } from '../../utilities/menus-quon';

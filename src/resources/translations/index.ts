@@ -32,6 +32,8 @@ import marketEn from './market.en.json';
 import marketAr from './market.ar.json';
 import stockMenuEn from './stockmenu.en.json';
 import stockMenuAr from './stockmenu.ar.json';
+import newsEn from './news.en.json';
+import newsAr from './news.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -58,4 +60,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'trading', en: tradingEn, ar: tradingAr },
   { name: 'market', en: marketEn, ar: marketAr },
   { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
+  { name: 'news', en: newsEn, ar: newsAr },
 ];

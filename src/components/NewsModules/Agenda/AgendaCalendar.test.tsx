@@ -6,6 +6,7 @@ vi.mock('../../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMess
 vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { AppSettings } from '../../../renderer/globals';
+import { loadResources } from '../../../renderer/translation';
 import { groupAgendaMonth, type AgendaMonthData } from '../../../utilities/agenda-quon';
 import { InitializeCalendar, monthGrid } from './AgendaCalendar';
 
@@ -36,7 +37,7 @@ const MONTHS: Record<string, unknown[]> = {
 const fetchMonth = vi.hoisted(() => vi.fn());
 vi.mock('../../../utilities/agenda-quon', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  fetchAgendaMonth: fetchMonth,
+  loadAgendaMonth: fetchMonth,
 }));
 
 let disposers: Array<() => void> = [];
@@ -122,5 +123,21 @@ describe('the agenda month calendar', () => {
     fetchMonth.mockResolvedValueOnce({});
     const { front } = await open(1);
     expect(daysWithEvents(front)).toEqual([]);
+  });
+
+  it('shows a month that could not be read as failed, not as days without events, and asks again on coming back', async () => {
+    loadResources('en');
+    fetchMonth.mockResolvedValueOnce(null);
+    const { front, back } = await open(1);
+    expect(front.querySelector('.agenda-failed')?.textContent).toBe('The events of this month could not be loaded.');
+    await click(front.querySelector('[data-day="5"]'));
+    expect(back.querySelector('.agenda-no-events')).toBeNull();
+    expect(back.querySelector('.agenda-failed')).not.toBeNull();
+    await click(back.querySelector('.agenda-list-date'));
+    await click(front.querySelector('.agenda-month-next'));
+    await click(front.querySelector('.agenda-month-prev'));
+    expect(fetchMonth.mock.calls.slice(-2)).toEqual([[2024, 4], [2024, 3]]);
+    expect(front.querySelector('.agenda-failed')).toBeNull();
+    expect(daysWithEvents(front)).toEqual([5, 17]);
   });
 });

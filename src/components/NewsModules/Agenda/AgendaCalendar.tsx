@@ -10,7 +10,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppSettings } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { errorText } from '../../../common/errors';
-import { agendaDayEvents, fetchAgendaMonth, type AgendaMonthData } from '../../../utilities/agenda-quon';
+import { getTranslation } from '../../../renderer/translation';
+import { agendaDayEvents, loadAgendaMonth, type AgendaMonthData } from '../../../utilities/agenda-quon';
 
 /** Days shown: six weeks. */
 export const DAYS_SHOWN = 42;
@@ -65,8 +66,8 @@ export interface AgendaCalendarProps {
   /** The month shown first; today's by default. */
   initialYear?: number;
   initialMonth?: number;
-  /** Reads a month; the agenda request by default. */
-  loadMonth?: (year: number, month: number) => Promise<AgendaMonthData>;
+  /** Reads a month (null: it could not be read); the agenda request by default. */
+  loadMonth?: (year: number, month: number) => Promise<AgendaMonthData | null>;
 }
 
 interface AgendaCalendarState {
@@ -75,6 +76,8 @@ interface AgendaCalendarState {
   data: AgendaMonthData;
   /** false while the month's data is on its way */
   loaded: boolean;
+  /** the month could not be read: it shows as failed, not as a month without events */
+  failed: boolean;
   selected: CalendarDay | null;
 }
 
@@ -91,6 +94,7 @@ export class AgendaCalendar extends Component<AgendaCalendarProps, AgendaCalenda
       month: props.initialMonth ?? today.getMonth() + 1,
       data: {},
       loaded: false,
+      failed: false,
       selected: null,
     };
   }
@@ -106,14 +110,15 @@ export class AgendaCalendar extends Component<AgendaCalendarProps, AgendaCalenda
 
   private async load(year: number, month: number): Promise<void> {
     const ticket = ++this.request;
-    let data: AgendaMonthData = {};
+    let data: AgendaMonthData | null = null;
     try {
-      data = await (this.props.loadMonth ?? fetchAgendaMonth)(year, month);
+      data = await (this.props.loadMonth ?? loadAgendaMonth)(year, month);
     } catch (e) {
       logMessage(`AgendaCalendar: month ${month}/${year} not loaded: ${errorText(e)}`, 'error');
     }
     if (!this.mounted || ticket !== this.request) return;
-    this.setState({ data, loaded: true });
+    if (data === null) logMessage(`AgendaCalendar: month ${month}/${year} could not be read`, 'error');
+    this.setState({ data: data ?? {}, loaded: true, failed: data === null });
   }
 
   /** Moves to the month `step` months away and loads it. */
@@ -121,7 +126,7 @@ export class AgendaCalendar extends Component<AgendaCalendarProps, AgendaCalenda
     const d = new Date(this.state.year, this.state.month - 1 + step, 1);
     const year = d.getFullYear();
     const month = d.getMonth() + 1;
-    this.setState({ year, month, data: {}, loaded: false, selected: null });
+    this.setState({ year, month, data: {}, loaded: false, failed: false, selected: null });
     void this.load(year, month);
   }
 
@@ -157,6 +162,11 @@ export class AgendaCalendar extends Component<AgendaCalendarProps, AgendaCalenda
             {'›'}
           </button>
         </div>
+        {this.state.failed && (
+          <div className="agenda-failed" role="alert">
+            {getTranslation('AgendaLoadFailed')}
+          </div>
+        )}
         <div className="agenda-calendar-grid">
           {labels.map((l) => (
             <span key={l} className="agenda-day-label">
@@ -193,7 +203,9 @@ export class AgendaCalendar extends Component<AgendaCalendarProps, AgendaCalenda
         <button type="button" className="agenda-list-date" onClick={() => this.closeDay()}>
           {header}
         </button>
-        {events.length === 0 ? (
+        {this.state.failed ? (
+          <div className="agenda-failed">{getTranslation('AgendaLoadFailed')}</div>
+        ) : events.length === 0 ? (
           <div className="agenda-no-events">{noEventsText(language)}</div>
         ) : (
           <ul className="agenda-events">
