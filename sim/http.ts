@@ -17,6 +17,7 @@ import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
+import { moneyFlowReply, type QuoteStreamOptions } from './quotes';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -36,7 +37,9 @@ export interface SimControl {
   refuseHubLogin(on: boolean): void;
   disconnectUser(userId?: number | string): number;
   setSession(state: number): void;
-  streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean }): void;
+  streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean } & QuoteStreamOptions): void;
+  /** Best-order batches of a symbol hold at most that many asks / bids (null: all). */
+  setBestOrderSides(symbol: string, asks: number | null, bids: number | null): void;
   rotateToken(userId?: number | string): number;
   tick(count: number): void;
   /** Sets one order-book level (volume 0 removes it) and streams the change. */
@@ -422,6 +425,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
         if (!authorize(ctx, req, res, last)) return;
         return json(res, 200, read(m));
       }
+      if (seg.length === 5 && name === 'getmoneyflow') {
+        if (!authorize(ctx, req, res, last)) return;
+        if (!m.hasSymbol(seg[3])) return unknownSymbol(seg[3]);
+        return json(res, 200, moneyFlowReply(m, seg[3]));
+      }
       if (seg.length === 5 && (name === 'gettotalsbysymbolcode' || name === 'getsymbolinfo')) {
         if (!authorize(ctx, req, res, last)) return;
         const sc = seg[3];
@@ -687,6 +695,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         ctx.control.streamRate(num(body.batchesPerSecond, 'batchesPerSecond'), num(body.recordsPerBatch ?? 1, 'recordsPerBatch'), {
           orderBooks: body.orderBooks === true,
           stampSendTime: body.stampSendTime === true,
+          ...quoteStreams(body, num),
         });
         return json(res, 200, { ok: true });
       case 'rotate-token':
@@ -722,6 +731,12 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         ctx.rest.add(parseFaultRule(body));
         ctx.log('info', `control: REST fault on ${String(body.path)}`);
         return json(res, 200, { faults: ctx.rest.list() });
+      case 'best-orders': {
+        if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
+        const side = (v: unknown, what: string) => (v === undefined || v === null ? null : num(v, what));
+        ctx.control.setBestOrderSides(body.symbol, side(body.asks, 'asks'), side(body.bids, 'bids'));
+        return json(res, 200, { ok: true });
+      }
       case 'book-level':
         if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
         ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));
@@ -736,3 +751,14 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
 }
 
 class ControlError extends Error {}
+
+/** The stream-rate extras: trade and best-order batches of the followed symbols, each at its own rate. */
+function quoteStreams(body: Record<string, unknown>, num: (v: unknown, what: string) => number): QuoteStreamOptions {
+  const rec = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined);
+  const trades = rec(body.stockTrades);
+  const best = rec(body.bestOrders);
+  return {
+    ...(trades ? { stockTrades: { batchesPerSecond: num(trades.batchesPerSecond, 'stockTrades.batchesPerSecond'), recordsPerBatch: num(trades.recordsPerBatch ?? 1, 'stockTrades.recordsPerBatch') } } : {}),
+    ...(best ? { bestOrders: { batchesPerSecond: num(best.batchesPerSecond, 'bestOrders.batchesPerSecond') } } : {}),
+  };
+}

@@ -6,6 +6,11 @@
 import { catalogueOf, hubRoutesOf, translationAreasOf, type ModuleTypeOf } from '../components/shared/Module/define-module';
 import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
+import { tradingByPrice } from './trades-by-price/definition';
+import { stockTrades } from './stock-trades/definition';
+import { stockBestOrders } from './best-orders/definition';
+import { advancedQuoteDetails } from './advanced-quote/definition';
+import { positionView } from './position-view/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
 import * as planned from './planned/definitions';
@@ -15,7 +20,7 @@ export const moduleDefinitions = [
   planned.marketTrades,
   planned.marketTradesEmpty,
   planned.marketTradesList,
-  planned.positionView,
+  positionView,
   planned.auction,
   planned.sameday,
   planned.marketSummary,
@@ -37,11 +42,11 @@ export const moduleDefinitions = [
   userGuide,
 
   planned.newsDetails,
-  planned.stockTrades,
-  planned.stockBestOrders,
+  stockTrades,
+  stockBestOrders,
   orderBook,
-  planned.tradingByPrice,
-  planned.advancedQuoteDetails,
+  tradingByPrice,
+  advancedQuoteDetails,
   planned.stockDetails,
   planned.stockChart,
   planned.watchlistNewsDetails,

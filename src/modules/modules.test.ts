@@ -26,12 +26,12 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['OBP', 'User_Guide', 'Watchlist']);
+    expect(withScreens.sort()).toEqual(['Advanced_Quote_Details', 'OBP', 'Position_View', 'Stock_Best_Orders', 'Stock_Trades', 'TBP', 'User_Guide', 'Watchlist']);
     expect(moduleScreen('Reports')).toBeUndefined();
   });
 
   it('routes each streamed batch type to its subscription name', () => {
-    expect(Object.fromEntries(hubRoutes)).toEqual({ OBP: 'obp', Investors: 'investors' });
+    expect(Object.fromEntries(hubRoutes)).toEqual({ OBP: 'obp', Investors: 'investors', OBPTop10: 'top_10_obp', stockTrades: 'stockTrades', Stock_Best_Orders: 'best_10_orders', TBP: 'tbp' });
     expect(subscriptionNameOf('OBP')).toBe('obp');
     expect(feedNamed('obp')?.updateType).toBe('OBP');
     expect(feedNamed('obp')?.parse({ '111': [] })).toEqual({ ask: [], bid: [] });
@@ -47,7 +47,7 @@ describe('the module list', () => {
   // capability, value, the types that have it (every other type has the default)
   const SINGLED_OUT: Array<[keyof ModuleCapabilities, unknown, string[]]> = [
     ['liveExport', true, ['Watchlist']],
-    ['rowKey', 'o', ['Stock_Best_Orders']],
+    ['rowKey', 'pos', ['Stock_Best_Orders']],
     ['oneStockTab', true, ['Stock_Chart']],
     ['keptApartOnDrop', true, ['News_Details', 'Stock_Chart', 'Watchlist_News_Details']],
     ['loadingUntilAnswer', true, ['Stock_Performance']],
@@ -58,7 +58,7 @@ describe('the module list', () => {
     ['accountOptions', true, ['VESK_Orders']],
     ['tradingSession', true, ['VESK_Orders', 'VESK_Auth']],
     ['loadsOnlyForRole', 'pm', ['PM_Orders']],
-    ['hostFitsColumns', true, ['Stock_Best_Orders', 'OBP']],
+    ['hostFitsColumns', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
     ['hostGridOptions', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
   ];
   it.each(SINGLED_OUT)('%s is %j for %j only', (capability, value, types) => {

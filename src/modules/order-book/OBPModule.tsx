@@ -8,7 +8,7 @@ import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { selectModule } from '../../renderer/state/selectors';
 import { shallowEqual } from '../../utilities/module-quon';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
-import { OBPView } from './OBPView';
+import { OBPView } from '../../components/shared/OrderBook/OBPView';
 
 const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 

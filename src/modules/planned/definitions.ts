@@ -28,10 +28,6 @@ export const marketTradesList = defineModule({
   entry: mainEntry(103, 'Market_Trades_List', 'none', 'ListsTrades', sz('720', '400'), MIN200, 'multiple', 'MarketData'),
   screenName: 'ListTradesModule',
 });
-export const positionView = defineModule({
-  entry: mainEntry(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
-  screenName: 'PositionView',
-});
 export const auction = defineModule({
   entry: mainEntry(105, 'Auction', 'none', 'AuctionList', sz('1000', '490'), MIN200, 'single', 'MarketData'),
   screenName: 'AuctionModule',
@@ -124,30 +120,6 @@ export const newsDetails = defineModule({
   screenName: 'NewsDetailsModule',
   inputs: KEYED,
   capabilities: { keptApartOnDrop: true },
-});
-export const stockTrades = defineModule({
-  entry: childEntry(2, 'Stock_Trades', CHILD_ROLE, STOCK_PARENTS, 'StockTrades', undefined, MIN200, 'multiple'),
-  screenName: 'StockTradesModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
-});
-export const stockBestOrders = defineModule({
-  entry: childEntry(3, 'Stock_Best_Orders', CHILD_ROLE, STOCK_PARENTS, 'BestOrders', sz('780', '380'), MIN200, 'multiple'),
-  screenName: 'BestOrdersModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true, rowKey: 'o', hostFitsColumns: true, hostGridOptions: true },
-});
-export const tradingByPrice = defineModule({
-  entry: childEntry(5, 'TBP', CHILD_ROLE, STOCK_PARENTS, 'TradingByPrice', sz('400', '300'), MIN200, 'multiple'),
-  screenName: 'TBPModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
-});
-export const advancedQuoteDetails = defineModule({
-  entry: childEntry(6, 'Advanced_Quote_Details', CHILD_ROLE, STOCK_PARENTS, 'QuoteDetail', sz('auto', '531'), MIN200, 'multiple'),
-  screenName: 'AdvancedQuoteDetailsModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true, hostGridOptions: true },
 });
 export const stockDetails = defineModule({
   entry: childEntry(7, 'Stock_Details', CHILD_ROLE, STOCK_PARENTS, 'CompanyProfile', sz('1250', '400'), MIN200, 'multiple'),
