@@ -20,6 +20,7 @@ import type { ModuleComponentProps } from '../../components/shared/Module/module
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import { savedColumnsText, type ListViewColumn } from '../../components/shared/listView/columns';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
+import { priceText } from '../../components/shared/OrderBook/OBPView';
 import { POSITION_FIELD, planBestRows, splitSides, type BestRow } from './best-rows';
 import './best-orders.css';
 
@@ -83,7 +84,7 @@ export function bestColumns(side: Side): ListViewColumn[] {
     { field: 'o', headerNameKey: 'OrderNumber', id: 4, width: 100, renderType: 'string', updateField: true, withoutCompare: true, sortable: false, filter: false, cellClass: 'o-col' },
     { field: 'va', headerNameKey: 'Value', id: 3, width: 80, renderType: 'bigNumber', cellClass: 'va-col', ...figure },
     { field: 'vo', headerNameKey: 'Volume', id: 2, width: 80, renderType: 'bigNumber', cellClass: 'vo-col', ...figure },
-    { field: 'p', headerNameKey: 'Price', id: 1, width: 70, renderType: 'float', cellClass: 'p-col', ...figure },
+    { field: 'p', headerNameKey: 'Price', id: 1, width: 70, renderType: 'float', cellClass: 'p-col', valueFormatter: (v) => priceText(v.value), ...figure },
   ];
   return side === 'ask' ? cols : cols.reverse();
 }

@@ -49,11 +49,13 @@ export class StockPositionViewOBPComponent extends Component<Props> {
   askSeries: ChartPoint[] = [zeroPoint()];
   bidSeries: ChartPoint[] = [zeroPoint()];
   private min = 0;
+  private sizeWatch: ResizeObserver | null = null;
 
   override componentDidMount(): void {
     this.removed = false;
     this.held = new Disposables();
     this.initializeChart();
+    this.watchSize();
     const feed = this.held.feed(this.context.feeds.open(TOP_10_ORDER_BOOK_FEED, this.props.symbol, { onRestart: () => this.restarted() }));
     this.feed = feed;
     this.held.add(feed.onData((batch) => this.getData(batch)));
@@ -74,6 +76,8 @@ export class StockPositionViewOBPComponent extends Component<Props> {
 
   override componentWillUnmount(): void {
     this.removed = true;
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = null;
     this.held.disposeAll();
     this.feed = null;
     try {
@@ -95,13 +99,13 @@ export class StockPositionViewOBPComponent extends Component<Props> {
     const el = this.host.current;
     if (!el) return;
     try {
-      this.chart = init(el, undefined, { renderer: 'canvas', height: CHART_HEIGHT_PX });
+      this.chart = init(el, undefined, { renderer: 'canvas' });
       const theme = tooltipTheme(this.props.Theme);
       this.chart.setOption({
         animation: false,
         backgroundColor: 'transparent',
         grid: { left: 4, right: 4, top: 8, bottom: 18, containLabel: false },
-        xAxis: { type: 'value', inverse: true, splitLine: { show: false }, scale: true, axisLabel: { fontSize: 9, color: theme.text } },
+        xAxis: { type: 'value', inverse: true, splitLine: { show: false }, scale: true, axisLabel: { fontSize: 9, color: theme.text, hideOverlap: true }, splitNumber: 3 },
         yAxis: { type: 'value', show: false, splitLine: { show: false } },
         tooltip: {
           trigger: 'axis',
@@ -120,6 +124,20 @@ export class StockPositionViewOBPComponent extends Component<Props> {
       logMessage('StockPositionViewOBP: the chart could not be built ' + errorText(e), 'error');
       this.chart = null;
     }
+  }
+
+  /** The chart follows its element's size (a card is laid out after the chart is built). */
+  private watchSize(): void {
+    const el = this.host.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    this.sizeWatch = new ResizeObserver(() => {
+      try {
+        this.chart?.resize();
+      } catch {
+        // the chart keeps its size
+      }
+    });
+    this.sizeWatch.observe(el);
   }
 
   private applyTheme(): void {
@@ -175,6 +193,8 @@ export class StockPositionViewOBPComponent extends Component<Props> {
           { id: 'bid', data: points(this.bidSeries) },
         ],
       });
+      // what is charted, for a reader of the page
+      this.host.current?.setAttribute('data-points', `${this.askSeries.filter((p) => p.p !== 0).length},${this.bidSeries.filter((p) => p.p !== 0).length}`);
     } catch (e) {
       logMessage('StockPositionViewOBP: the chart could not be drawn ' + errorText(e), 'error');
     }
