@@ -15,6 +15,8 @@ import { coloringUpdatedFields, type ColouredField } from '../../utilities/updat
 import { lowHighBar, percentFigure, priceFigure, signClass, type BarFields } from '../../components/shared/QuoteDetails/quote-figures';
 import { shallowEqual } from '../../utilities/module-quon';
 
+/** The mini quote's caret stands this many per cent left of the last price (its caret is wider). */
+const MINI_MARKER_OFFSET = 4;
 const INFO_FIELDS = ['lp', 'ch', 'v', 'l', 'h'] as const;
 type InfoField = (typeof INFO_FIELDS)[number];
 type Rec = Record<string, unknown>;
@@ -87,7 +89,7 @@ export class StockPositionViewStockInfoComponent extends Component<Props, State>
       if (this.lastRecord && shallowEqual(record, this.lastRecord)) return;
       this.lastRecord = record;
       this.props.LastVolPriceChanged?.(record.lv, record.lp);
-      const data = { ...record, bar: lowHighBar(record.l, record.h, record.lp) };
+      const data = { ...record, bar: lowHighBar(record.l, record.h, record.lp, MINI_MARKER_OFFSET) };
       const changed = coloringUpdatedFields(this.state.data, data, this.state.coloredFields);
       this.setState({ data, coloredFields: { ...this.state.coloredFields, ...changed } });
     } catch (e) {

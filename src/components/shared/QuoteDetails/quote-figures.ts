@@ -29,19 +29,19 @@ export function numberOf(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function computed(p: number): BarFields {
-  return { marker: `${p - 2}%`, lowerWidth: `${p}%`, upperWidth: `${100 - p}%`, lowerClass: LOW_BAR_CLASS, upperClass: HIGH_BAR_CLASS, shown: true };
+function computed(p: number, markerOffset = 2): BarFields {
+  return { marker: `${p - markerOffset}%`, lowerWidth: `${p}%`, upperWidth: `${100 - p}%`, lowerClass: LOW_BAR_CLASS, upperClass: HIGH_BAR_CLASS, shown: true };
 }
 
 const clamp = (p: number) => Math.min(100, Math.max(0, p));
 
-/** The last price within the day's low and high. */
-export function lowHighBar(low: unknown, high: unknown, last: unknown): BarFields {
+/** The last price within the day's low and high (the marker `markerOffset` points left of it). */
+export function lowHighBar(low: unknown, high: unknown, last: unknown, markerOffset = 2): BarFields {
   const l = numberOf(low) ?? 0;
   const h = numberOf(high) ?? 0;
   const lp = numberOf(last) ?? 0;
   if (h - l === 0) return neutralBar();
-  return computed(clamp(((lp - l) * 100) / (h - l)));
+  return computed(clamp(((lp - l) * 100) / (h - l)), markerOffset);
 }
 
 /** The last price within the day's price limits; neutral when it stands outside them. */
