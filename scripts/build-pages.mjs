@@ -53,7 +53,25 @@ export async function buildPages({ quiet = false } = {}) {
     const src = path.join(root, 'src', dir);
     if (existsSync(src)) cpSync(src, path.join(root, 'dist', dir), { recursive: true, filter: (p) => !p.endsWith('.ts') && !p.endsWith('.tsx') });
   }
+  shipThirdPartyNotices();
   if (!quiet) console.log(`Built ${names.length} page(s): ${names.join(', ')}`);
+}
+
+/** Libraries bundled into the pages whose licence asks for its texts to travel with the product. */
+export const NOTICED_LIBRARIES = ['echarts', 'klinecharts'];
+
+/** Copies each bundled library's LICENSE, NOTICE and further licence files to dist/licenses/<library>/. */
+export function shipThirdPartyNotices(target = path.join(root, 'dist', 'licenses')) {
+  for (const lib of NOTICED_LIBRARIES) {
+    const from = path.join(root, 'node_modules', lib);
+    const to = path.join(target, lib);
+    mkdirSync(to, { recursive: true });
+    for (const f of ['LICENSE', 'NOTICE']) {
+      if (!existsSync(path.join(from, f))) throw new Error(`${lib} has no ${f} to ship`);
+      cpSync(path.join(from, f), path.join(to, f));
+    }
+    if (existsSync(path.join(from, 'licenses'))) cpSync(path.join(from, 'licenses'), path.join(to, 'licenses'), { recursive: true });
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -14,6 +14,7 @@ import { initialWindowsEvents } from '../../utilities/app-quon';
 import { resetStreamerGridCellClasses } from '../../data/hub-page';
 import { AppSettings } from '../../renderer/globals';
 import { readyStepFolders } from './ready-folders';
+import { chartKit } from '../../components/shared/Chart/chart-kit';
 
 /** Draws the root with the window's store and services around it. */
 export function mountWindowRoot(container: HTMLElement, store: WindowStore, services: WindowServices, boundaryName: string, root: ReactElement): void {
@@ -35,7 +36,7 @@ export function runWindowReadyStep(): void {
     ...readyStepFolders(),
     resetStreamerGridCellClasses,
     hideDropdownMenus,
-    chartKit: null,
+    chartKit,
     getTheme: () => (typeof AppSettings.Theme === 'string' ? AppSettings.Theme : undefined),
   });
 }
