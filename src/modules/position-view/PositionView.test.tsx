@@ -6,8 +6,14 @@ vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessage
 const logs = vi.hoisted(() => [] as string[]);
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn((t: string) => logs.push(t)), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
+// jsdom has no canvas: the chart layer's box stands in, holding the option it was given
+vi.mock('../../components/shared/Chart/EChart', () => ({
+  EChart: ({ id, option }: { id?: string; option: unknown }) => <div id={id} data-option={JSON.stringify(option)} />,
+  REFIT_AFTER_SHOW_MS: 100,
+}));
+
 import { createWindowStore } from '../../renderer/state';
-import { LoadMarketData } from '../../renderer/state/actions';
+import { LoadMarketData, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
 import { replaceCompanyList } from '../../data/page-context';
@@ -109,5 +115,25 @@ describe('the position view', () => {
     expect(info.querySelector<HTMLElement>('.quote-bar-marker')!.style.left).toBe('71%');
     expect(info.querySelector('[data-field="v"]')!.textContent).toBe('1,234,567');
     expect(info.querySelector('.info-change .footer-red')!.textContent).toBe('-0.250');
+  });
+
+  it('charts five levels a side of a batch of ten, drops a level whose count is 0, and starts afresh after a reconnect', async () => {
+    await mount(['AAA']);
+    const lv = (p: number, c = 1) => ({ p, c, vo: 100, va: p * 100 });
+    const ten = (base: number) => Array.from({ length: 10 }, (_, i) => lv(base + i / 10));
+    const send = (ask: unknown[], bid: unknown[]) => act(() => UpdateData({ Module_Type: 'OBPTop10', Data: { '111': ask, '110': bid }, key: ['AAA'] }));
+    const points = () => document.getElementById('module-5-AAA-obp')!.getAttribute('data-points');
+    act(() => UpdateConnectionState('1'));
+    send(ten(11), ten(9));
+    expect(points()).toBe('5,5');
+    const option = JSON.parse(document.getElementById('obpChart_module-5-AAA-obp')!.getAttribute('data-option')!) as { xAxis: { min: number }; series: Array<{ data: Array<{ value: number[] }> }> };
+    expect(option.series[0].data.map((d) => d.value[0])).toEqual([11, 11.1, 11.2, 11.3, 11.4]);
+    expect(option.xAxis.min).toBe(9);
+    send([lv(11, 0)], []);
+    expect(points()).toBe('4,5');
+    act(() => UpdateConnectionState('0'));
+    act(() => UpdateConnectionState('1'));
+    expect(points()).toBe('0,0');
+    expect(calls.filter((c) => c === 'open top_10_obp AAA')).toHaveLength(2);
   });
 });
