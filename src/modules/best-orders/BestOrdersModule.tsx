@@ -2,7 +2,7 @@
 // one stock in two grids side by side, their price columns meeting in the middle. The
 // module subscribes "best_10_orders" for the stock of its channel filter; each batch holds
 // both sides whole, and each side's rows follow it by position (best-rows.ts) in one row
-// transaction of the module's own per side and frame, after which the grid filters again.
+// transaction of the module's own per side and frame, which the grid filters and sorts again.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { errorText } from '../../common/errors';
@@ -181,7 +181,6 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
           ...(change.update.length ? { update: change.update } : {}),
           ...(change.add.length ? { add: change.add } : {}),
         });
-        api.onFilterChanged();
       }
     } catch (e) {
       logMessage(`BestOrdersModule: the ${side} orders could not be shown ` + errorText(e), 'error');

@@ -23,7 +23,7 @@ import '../testing/install-real-list';
 import type { GridHandle } from '../../components/shared/listView/ListView';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
 import { stockTrades } from './definition';
-import { StockTradesModuleComponent } from './StockTradesModule';
+import { StockTradesModuleComponent, TAPE_DRAW_GAP_MS } from './StockTradesModule';
 
 const calls: string[] = [];
 
@@ -33,8 +33,10 @@ const trades = (from: number, to: number) => {
   return out;
 };
 
-function send(sc: string, list: Record<string, unknown>[]): void {
+/** A batch, drawn once the tape's pause between two draws is over. */
+async function send(sc: string, list: Record<string, unknown>[]): Promise<void> {
   act(() => UpdateData({ Module_Type: 'stockTrades', Data: list, key: [sc] }));
+  await act(() => new Promise((r) => setTimeout(r, TAPE_DRAW_GAP_MS + 10)));
   gridFrames.flush();
 }
 
@@ -79,9 +81,9 @@ describe('the stock trade tape', () => {
   it('lists the trades newest on top, each once, with the five columns', async () => {
     const { api } = await mount('NLBK');
     expect(calls).toEqual(['open stockTrades NLBK']);
-    send('NLBK', trades(105, 101));
-    send('NLBK', trades(107, 106));
-    send('NLBK', trades(107, 95));
+    await send('NLBK', trades(105, 101));
+    await send('NLBK', trades(107, 106));
+    await send('NLBK', trades(107, 95));
     expect(serials(api)).toEqual(range(107, 95));
     const row = document.querySelector('.ag-row[row-index="0"]')!;
     const cols = Array.from(row.querySelectorAll('.ag-cell[col-id]')).map((c) => [c.getAttribute('col-id'), c.textContent]);
@@ -103,34 +105,48 @@ describe('the stock trade tape', () => {
   ])('renews its subscription when %s and keeps its rows: the trades so far close the gap, none twice', async (_n, happen) => {
     const { api } = await mount('NLBK');
     act(() => UpdateConnectionState('1'));
-    send('NLBK', trades(105, 101));
+    await send('NLBK', trades(105, 101));
     calls.length = 0;
     happen();
     expect(calls).toEqual(['open stockTrades NLBK', 'close stockTrades NLBK']);
     expect(serials(api)).toEqual(range(105, 101));
     // what the server sends again: every trade so far, 106 to 110 missed meanwhile
-    send('NLBK', trades(110, 101));
+    await send('NLBK', trades(110, 101));
     expect(serials(api)).toEqual(range(110, 101));
   });
 
   it('on a stock change empties the grid and takes the new stock first batch whole', async () => {
     const { api } = await mount('NLBK');
-    send('NLBK', trades(105, 101));
+    await send('NLBK', trades(105, 101));
     act(() => ChangeModuleFilterID(5, 10, 'COMI'));
     expect(calls).toEqual(['open stockTrades NLBK', 'close stockTrades NLBK', 'open stockTrades COMI']);
     expect(serials(api)).toEqual([]);
-    send('COMI', trades(50, 48));
+    await send('COMI', trades(50, 48));
     expect(serials(api)).toEqual([50, 49, 48]);
   });
 
   it('merges each batch object once: the same batch handed again changes nothing', async () => {
     const { api } = await mount('NLBK');
     const batch = trades(105, 101);
-    send('NLBK', batch);
+    await send('NLBK', batch);
     const tx = vi.spyOn(api, 'applyTransaction');
     act(() => UpdateData({ Module_Type: 'Watchlist', Data: { NLBK: { sc: 'NLBK', lp: 1 } } }));
+    await act(() => new Promise((r) => setTimeout(r, TAPE_DRAW_GAP_MS + 10)));
     gridFrames.flush();
     expect(tx).not.toHaveBeenCalled();
     expect(serials(api)).toEqual(range(105, 101));
+  });
+
+  it('draws a burst of batches together, at most once each pause, in the order they came', async () => {
+    const { api } = await mount('NLBK');
+    await send('NLBK', trades(100, 99));
+    const tx = vi.spyOn(api, 'applyTransaction');
+    for (let s = 101; s <= 110; s++) act(() => UpdateData({ Module_Type: 'stockTrades', Data: trades(s, s), key: ['NLBK'] }));
+    gridFrames.flush();
+    expect(tx).not.toHaveBeenCalled();
+    await act(() => new Promise((r) => setTimeout(r, TAPE_DRAW_GAP_MS + 10)));
+    gridFrames.flush();
+    expect(tx).toHaveBeenCalledTimes(1);
+    expect(serials(api)).toEqual(range(110, 99));
   });
 });

@@ -26,8 +26,11 @@ import { gridFrames } from '../../components/shared/listView/frame-clock';
 import { timeOfDay } from '../../components/shared/OrderBook/ByPriceDetails';
 import { priceText } from '../../components/shared/OrderBook/OBPView';
 import { foldTapeSteps, planTapeMerge, type TapeMarks, type TapeStep } from './trades-merge';
+import './stock-trades.css';
 
 export const TAPE_FIT_DELAY_MS = 200;
+/** The shortest time between two draws of the tape. */
+export const TAPE_DRAW_GAP_MS = 100;
 const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 const NO_ROWS: never[] = [];
 
@@ -73,6 +76,8 @@ export class StockTradesModuleComponent extends Component<Props> {
   /** the steps planned since the last frame, in arrival order */
   private steps: TapeStep[] = [];
   private fitTimer: ReturnType<typeof setTimeout> | null = null;
+  private drawTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastDraw = -Infinity;
   /** the stock whose trades the grid shows */
   private shownStock: string | null = null;
   private readonly columns = tapeColumns();
@@ -107,6 +112,7 @@ export class StockTradesModuleComponent extends Component<Props> {
   override componentWillUnmount(): void {
     this.removed = true;
     this.cancelFit();
+    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     gridFrames.cancel(this);
     this.held.disposeAll();
     this.feed = null;
@@ -131,6 +137,8 @@ export class StockTradesModuleComponent extends Component<Props> {
     }
     this.shownStock = key;
     gridFrames.cancel(this);
+    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
+    this.drawTimer = null;
     this.steps = [];
     this.marks = { last: 0, oldest: undefined };
     try {
@@ -152,7 +160,7 @@ export class StockTradesModuleComponent extends Component<Props> {
       this.marks = marks;
       if (step.kind !== 'none') {
         this.steps.push(step);
-        gridFrames.schedule(this, this.applySteps);
+        this.scheduleDraw();
       }
     } catch (e) {
       logMessage('stockTradesMod: a batch could not be merged ' + errorText(e), 'error');
@@ -170,7 +178,27 @@ export class StockTradesModuleComponent extends Component<Props> {
     }
   }
 
+  /**
+   * The next draw: at the next frame, but not sooner than TAPE_DRAW_GAP_MS after the last
+   * one. At a few batches a second every batch is drawn at its frame; in a burst the trades of
+   * several batches go in together, and the rows pushed out of view before they were ever
+   * drawn are never drawn at all.
+   */
+  private scheduleDraw(): void {
+    if (this.drawTimer !== null || gridFrames.pending(this)) return;
+    const wait = this.lastDraw + TAPE_DRAW_GAP_MS - performance.now();
+    if (wait <= 0) {
+      gridFrames.schedule(this, this.applySteps);
+      return;
+    }
+    this.drawTimer = setTimeout(() => {
+      this.drawTimer = null;
+      if (!this.removed) gridFrames.schedule(this, this.applySteps);
+    }, wait);
+  }
+
   private readonly applySteps = (): void => {
+    this.lastDraw = performance.now();
     const steps = this.steps;
     this.steps = [];
     const api = this.gridApi;
@@ -210,10 +238,11 @@ export class StockTradesModuleComponent extends Component<Props> {
   override render(): ReactNode {
     const { id, moduleId, panelId, Module } = this.props;
     return (
-      <div id={id} className="module-body stock-trades-module" data-module-type="Stock_Trades" style={{ height: '100%' }}>
+      <div id={id} className="module-body stock-trades-module" data-module-type="Stock_Trades">
         <ListView
           columnDefs={this.columns}
           rowData={NO_ROWS}
+          animateRows={false}
           keyFieldName="t"
           gridName={`grid${id}`}
           listViewType="Stock_Trades"
