@@ -28,7 +28,7 @@ export async function gridView(page: Page, gridName: string): Promise<{ rows: Gr
       byIndex.set(i, { ...(byIndex.get(i) ?? {}), ...read(r) });
     }
     const rows = [...byIndex.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
-    const pinnedEl = root.querySelector('.ag-floating-bottom .ag-row-pinned');
+    const pinnedEl = root.querySelector('.ag-row-pinned');
     const rowCount = Number(root.querySelector('[aria-rowcount]')?.getAttribute('aria-rowcount') ?? '0');
     return { rows, count: Math.max(0, rowCount - 1 - (pinnedEl ? 1 : 0)), pinned: pinnedEl ? read(pinnedEl) : null };
   }, gridName);

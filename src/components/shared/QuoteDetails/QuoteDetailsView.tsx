@@ -113,8 +113,9 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
   /** the number of the latest money-flow request, and of the one whose answer is shown */
   private moneyFlowAsked = 0;
   private moneyFlowShown = 0;
-  /** the record the quote was last worked out from */
-  private lastRecord: Rec | undefined = undefined;
+  /** the window's record and the totals answer the quote was last worked out from */
+  private lastMarket: StockRecord | undefined = undefined;
+  private lastAnswer: Rec | undefined = undefined;
   private readonly totals = new SymbolTotalsRequest((symbol, record) => {
     if (this.removed || symbol !== this.state.channel_filter_id) return;
     this.setState({ answer: record }, () => this.getQuoteDetails(true));
@@ -173,7 +174,8 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
 
   /** A new stock: the former one's figures go at once, its information, flow and quote are asked for. */
   private takeStock(stock: string): void {
-    this.lastRecord = undefined;
+    this.lastMarket = undefined;
+    this.lastAnswer = undefined;
     this.moneyFlowShown = this.moneyFlowAsked;
     this.setState(
       {
@@ -203,9 +205,13 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
       if (stock === 0) return;
       const market = this.props.MarketRecord;
       this.totals.want(stock, isWholeRecord(market));
-      const record = mergedStockRecord(market, this.state.answer);
-      if (!record || (!force && record === this.lastRecord)) return;
-      this.lastRecord = record;
+      const answer = this.state.answer;
+      // the record is made anew from the window's record and the answer: unchanged when both are
+      if (!force && market === this.lastMarket && answer === this.lastAnswer) return;
+      const record = mergedStockRecord(market, answer);
+      if (!record) return;
+      this.lastMarket = market;
+      this.lastAnswer = answer;
       const data = repairCalculatedFields(record, this.state.data.low52Value, this.state.data.high52Value);
       this.repairClasses(data);
       this.setState({ data });
