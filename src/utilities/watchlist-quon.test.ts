@@ -76,6 +76,15 @@ describe('changing the lists', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('createUserWatchlist resolves true only once the list is written: a refused title, a taken id and a failed write give false', async () => {
+    expect(await wl.createUserWatchlist('  ', '0', [])).toBe(false);
+    expect(await wl.createUserWatchlist('Banks', '1', ['(node.data.lp > 1)'])).toBe(true);
+    expect(await wl.createUserWatchlist('Banks', '1', [])).toBe(false);
+    disk.failWrite = true;
+    expect(await wl.createUserWatchlist('Other', '1', [])).toBe(false);
+    expect(sent.map((m) => m[0])).toEqual(['create_user_watchlist']);
+  });
+
   it.each(['', '   ', '__proto__', 'constructor', 'prototype'])('refuses the title %j without writing', async (title) => {
     expect(wl.onCreateUserWatchlist(title, '0', [])).toBe('');
     await wl.whenWatchlistChangesSettled();

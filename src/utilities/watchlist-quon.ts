@@ -213,18 +213,27 @@ function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: ()
  * A list whose id the type already holds is left as it is.
  */
 export function onCreateUserWatchlist(title: string, type: string, stocks: WatchlistStock[]): string {
+  void createUserWatchlist(title, type, stocks);
+  return watchlistTitleProblem(title) ? '' : watchlistIdOf(title);
+}
+
+/**
+ * Creates a list; resolves to true once it is written and every window told, false when
+ * the title cannot name a list, the type already holds its id, or the file was not
+ * written (logged, the user told).
+ */
+export function createUserWatchlist(title: string, type: string, stocks: WatchlistStock[]): Promise<boolean> {
   const problem = watchlistTitleProblem(title);
   if (problem) {
     logMessage(`onCreateUserWatchlist refused: ${problem}`, 'error');
-    return '';
+    return Promise.resolve(false);
   }
   const id = watchlistIdOf(title);
   const t = String(type);
   const list = Array.isArray(stocks) ? [...stocks] : [];
-  void changeLists('create', { op: 'create', type: t, listId: id, title, stocks: list }, () =>
+  return changeLists('create', { op: 'create', type: t, listId: id, title, stocks: list }, () =>
     sendMainMessage('create_user_watchlist', { type: t, title, name: id, stocks: list }),
   );
-  return id;
 }
 
 export function onDeleteUserWatchlist(id: string, type: string): Promise<boolean> {

@@ -24,6 +24,8 @@ import layoutsEn from './layouts.en.json';
 import layoutsAr from './layouts.ar.json';
 import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
+import stockMenuEn from './stockmenu.en.json';
+import stockMenuAr from './stockmenu.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -46,4 +48,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'account', en: accountEn, ar: accountAr },
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
   { name: 'grid', en: gridEn, ar: gridAr },
+  { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
 ];
