@@ -241,6 +241,12 @@ need.describe('the advanced mode and the position cards after a save at quit and
       for (const card of cards) {
         await waitFor(`five levels a side in ${card}`, async () => ((await desk.page.locator(`#${card}-obp`).getAttribute('data-points')) === '5,5' ? true : undefined), 15000);
       }
+      // a right click on a card's title opens the window's stock menu on that stock
+      await desk.page.click(`#${cards[1]} .position-card-title`, { button: 'right' });
+      await desk.page.waitForSelector('.contexify', { state: 'visible', timeout: 5000 });
+      await desk.screenshot(path.join(SHOTS, 'ar-dark-position-view-stock-menu.png'));
+      await desk.page.keyboard.press('Escape');
+      await desk.page.mouse.click(5, 300);
       await desk.screenshot(path.join(SHOTS, 'ar-dark-position-view-after-login.png'));
       await desk.setWindowSize(1366, 768);
       await desk.screenshot(path.join(SHOTS, 'ar-dark-position-view-1366x768.png'));

@@ -4,6 +4,7 @@ import { Component, type MouseEvent, type ReactNode } from 'react';
 import { getCompanyMap } from '../../data/page-context';
 import { RemoveStockFromModule } from '../../renderer/state/actions';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { GLOBAL_STOCK_MENU_ID } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { StockPositionViewOBP } from './StockPositionViewOBP';
 import { StockPositionViewStockInfo } from './StockPositionViewStockInfo';
 
@@ -71,7 +72,7 @@ export class StockPositionView extends Component<StockPositionViewProps, State> 
   handleStockContextMenu(event: MouseEvent<HTMLElement>): void {
     try {
       event.preventDefault();
-      openContextMenu('stockContextMenu', event, { symbolCode: this.props.symbol, currentWatchlistId: 0, viewType: this.props.viewType || 'docked' });
+      openContextMenu(GLOBAL_STOCK_MENU_ID, event, { symbolCode: this.props.symbol, currentWatchlistId: 0, viewType: this.props.viewType || 'docked' });
     } catch {
       // no menu
     }
