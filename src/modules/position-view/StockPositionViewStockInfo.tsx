@@ -132,11 +132,13 @@ export class StockPositionViewStockInfoComponent extends Component<Props, State>
           <span className="info-label">{getTranslation('Last')}</span>
           {this.figure('lp', priceFigure)}
         </div>
-        <div className={`info-row info-change ${this.state.coloredFields.ch.class}`.trim()} key={`ch:${String(this.state.coloredFields.ch.value)}`}>
-          <span className={signClass(data.ch)}>{priceFigure(data.ch)}</span>
-          {' ('}
-          <span className={signClass(data.cp)}>{percentFigure(data.cp)}</span>
-          {'%)'}
+        <div className="info-row info-change-row">
+          <span className={`info-change ${this.state.coloredFields.ch.class}`.trim()} key={`ch:${String(this.state.coloredFields.ch.value)}`}>
+            <span className={signClass(data.ch)}>{priceFigure(data.ch)}</span>
+            {' ('}
+            <span className={signClass(data.cp)}>{percentFigure(data.cp)}</span>
+            {'%)'}
+          </span>
         </div>
         <div className="info-row">
           <span className="info-label">{getTranslation('Volume')}</span>
