@@ -28,6 +28,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { arg, flag, smoke } from './args';
 import { BenchLifetime } from './lifetime';
+import { printProfile, type CpuProfile } from './cpu-profile';
 import { execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -164,7 +165,7 @@ async function main(life: BenchLifetime): Promise<void> {
     const t0 = Date.now();
     await sleep(phaseS * 1000);
     const r = await read();
-    if (profile) printProfile(label, ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile);
+    if (profile) printProfile(`the window, ${label}`, ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile, 25);
     const seconds = (Date.now() - t0) / 1000;
     const work = [...r.work].sort((a, b) => a - b);
     const gaps = [...r.gaps].sort((a, b) => a - b);
@@ -203,28 +204,6 @@ async function main(life: BenchLifetime): Promise<void> {
       `no long task at the realistic rate ${realistic.longTasks === 0 ? 'met' : `NOT met (${realistic.longTasks})`}; merge p95 < 4 ms at ${targetRows} rows ${big.p95Merge < 4 ? 'met' : 'NOT met'} (${fmt(big.p95Merge, 2)} ms)`,
   );
   if (measuredNothing) throw new Error('the bench measured nothing in a phase: no batch reached the window, or no frame ran');
-}
-
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The functions of the window with the most self time in a phase (`--profile`: the profiler slows the run). */
-function printProfile(label: string, p: CpuProfile): void {
-  const self = new Map<number, number>();
-  for (let i = 0; i < p.samples.length; i++) self.set(p.samples[i], (self.get(p.samples[i]) ?? 0) + (p.timeDeltas[i] ?? 0));
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  const byName = new Map<string, number>();
-  for (const n of p.nodes) {
-    const t = self.get(n.id) ?? 0;
-    if (!t) continue;
-    const name = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').slice(-1)[0]}:${n.callFrame.lineNumber + 1}`;
-    byName.set(name, (byName.get(name) ?? 0) + t);
-  }
-  console.log(`CPU profile of the window, ${label}: the top functions by self time (of ${fmt(total / 1000, 0)} ms)`);
-  for (const [name, t] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${fmt((100 * t) / total).padStart(5)} %  ${name}`);
 }
 
 /** The built terminal in a process of its own, on the simulator, logged in with the bench's layout; its main window. */

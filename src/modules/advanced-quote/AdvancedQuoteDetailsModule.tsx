@@ -4,45 +4,29 @@
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { errorText } from '../../common/errors';
-import { isRecord } from '../../common/json';
 import { logMessage } from '../../renderer/log';
 import { ModifyModuleOptions, ResizePanelAction } from '../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { shallowEqual } from '../../utilities/module-quon';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
+import { mapModuleRecord, recordOption, recordStock, type ModuleRecordProp, type ModuleRecordProps } from '../../components/shared/Module/module-record';
 import { OBPView } from '../../components/shared/OrderBook/OBPView';
 import { QuoteDetailsView, type QuoteMode } from '../../components/shared/QuoteDetails/QuoteDetailsView';
 import './advanced-quote.css';
 
-const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 /** The panel size asked for at each toggle. */
 export const QUOTE_PANEL_SIZE = Object.freeze({ width: 'max-content', height: 531 });
 
-interface StoreProps {
-  Module: ModuleRecord | Readonly<Record<string, never>>;
-}
-
-type Props = ModuleComponentProps & StoreProps;
+type Props = ModuleComponentProps & ModuleRecordProps;
 
 interface State {
   mode: QuoteMode;
 }
 
-function stockOf(module: StoreProps['Module']): string | undefined {
-  const f = (module as Partial<ModuleRecord>).channel_filter;
-  const id = isRecord(f) ? f.id : undefined;
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0) ? String(id) : undefined;
-}
-
-function option(module: StoreProps['Module'], key: string): Readonly<Record<string, unknown>> {
-  const options = (module as Partial<ModuleRecord>).options;
-  const saved = isRecord(options) ? options[key] : undefined;
-  return isRecord(saved) ? saved : EMPTY;
-}
+const stockOf = (module: ModuleRecordProp) => recordStock(module) ?? undefined;
+const option = recordOption;
 
 /** The saved mode, "simple" unless "advanced" was saved. */
-export function savedMode(module: StoreProps['Module']): QuoteMode {
+export function savedMode(module: ModuleRecordProp): QuoteMode {
   return option(module, 'Advanced_Quote_Details').mode === 'advanced' ? 'advanced' : 'simple';
 }
 
@@ -103,12 +87,4 @@ export class AdvancedQuoteDetailsModuleComponent extends Component<Props, State>
   }
 }
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  try {
-    return { Module: selectModule(state, own.panelId, own.moduleId) ?? (EMPTY as Record<string, never>) };
-  } catch {
-    return { Module: EMPTY as Record<string, never> };
-  }
-}
-
-export const AdvancedQuoteDetailsModule = connect(mapState)(AdvancedQuoteDetailsModuleComponent);
+export const AdvancedQuoteDetailsModule = connect(mapModuleRecord)(AdvancedQuoteDetailsModuleComponent);

@@ -6,21 +6,19 @@
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { errorText } from '../../common/errors';
-import { isRecord } from '../../common/json';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import { ModifyModuleOptions } from '../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import { BEST_10_ORDERS_FEED, type Feed } from '../../data/feeds';
 import { shallowEqual } from '../../utilities/module-quon';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
+import { hasRecordOption, mapModuleRecord, recordOption, recordStock, type ModuleRecordProp, type ModuleRecordProps } from '../../components/shared/Module/module-record';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
-import { savedColumnsText, type ListViewColumn } from '../../components/shared/listView/columns';
+import type { ListViewColumn } from '../../components/shared/listView/columns';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
-import { priceText } from '../../components/shared/OrderBook/OBPView';
+import { gridStateRecord, priceText } from '../../components/shared/OrderBook/OBPView';
 import { POSITION_FIELD, planBestRows, splitSides, type BestRow } from './best-rows';
 import './best-orders.css';
 
@@ -38,11 +36,7 @@ export const BEST_ORDERS_EXPORTS = Object.freeze({
 export type Side = 'ask' | 'bid';
 export type ColsDir = '' | 'dirLTR' | 'dirRTL';
 
-interface StoreProps {
-  Module: ModuleRecord | Readonly<Record<string, never>>;
-}
-
-type Props = ModuleComponentProps & StoreProps;
+type Props = ModuleComponentProps & ModuleRecordProps;
 
 interface State {
   gridApiAsk: GridHandle | null;
@@ -53,20 +47,11 @@ interface State {
   panelCollapsed: boolean;
 }
 
-function stockOf(module: StoreProps['Module']): string | null {
-  const f = (module as Partial<ModuleRecord>).channel_filter;
-  const id = isRecord(f) ? f.id : undefined;
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0) ? String(id) : null;
-}
-
-function option(module: StoreProps['Module'], key: string): Readonly<Record<string, unknown>> | undefined {
-  const options = (module as Partial<ModuleRecord>).options;
-  const saved = isRecord(options) ? options[key] : undefined;
-  return isRecord(saved) ? saved : undefined;
-}
+const stockOf = recordStock;
+const option = (module: ModuleRecordProp, key: string) => (hasRecordOption(module, key) ? recordOption(module, key) : undefined);
 
 /** The first fit mode, borders and sides from the saved options. */
-export function initialBestOptions(module: StoreProps['Module']): { sizeColToFit: boolean; showGridBorders: string; colsDir: ColsDir } {
+export function initialBestOptions(module: ModuleRecordProp): { sizeColToFit: boolean; showGridBorders: string; colsDir: ColsDir } {
   const ask = option(module, 'Best_Ask');
   const bid = option(module, 'Best_Bid');
   const both = !!ask && !!bid;
@@ -211,17 +196,7 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
 
   /** Saves both grids' records (after a border change). */
   private saveBothGrids(): void {
-    const record = (api: GridHandle): ListViewOptions => ({
-      column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
-      filter_model: JSON.stringify(api.getFilterModel() ?? {}),
-      sort_model: JSON.stringify(
-        api
-          .getColumnState()
-          .filter((c) => c.sort === 'asc' || c.sort === 'desc')
-          .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
-      ),
-      grid_borders: this.state.showGridBorders,
-    });
+    const record = (api: GridHandle): ListViewOptions => gridStateRecord(api, this.state.showGridBorders);
     const { gridApiAsk, gridApiBid } = this.state;
     try {
       if (gridApiAsk) this.onSaveModuleOption(record(gridApiAsk), 'Best_Ask');
@@ -336,12 +311,4 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
   }
 }
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  try {
-    return { Module: selectModule(state, own.panelId, own.moduleId) ?? (EMPTY as Record<string, never>) };
-  } catch {
-    return { Module: EMPTY as Record<string, never> };
-  }
-}
-
-export const BestOrdersModule = connect(mapState)(BestOrdersModuleComponent);
+export const BestOrdersModule = connect(mapModuleRecord)(BestOrdersModuleComponent);

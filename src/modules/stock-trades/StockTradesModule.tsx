@@ -8,18 +8,16 @@ import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ValueFormatterParams } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
-import { isRecord } from '../../common/json';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage, logMessageAlways } from '../../renderer/log';
 import { ModifyModuleOptions } from '../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { STOCK_TRADES_FEED, type Feed } from '../../data/feeds';
 import { memoProfilingOn } from '../../data/page-context';
 import { formatLargeNumbers } from '../../utilities/formats-quon';
 import { shallowEqual } from '../../utilities/module-quon';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
+import { mapModuleRecord, recordOption, recordStock, type ModuleRecordProp, type ModuleRecordProps } from '../../components/shared/Module/module-record';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import type { ListViewColumn } from '../../components/shared/listView/columns';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
@@ -31,26 +29,12 @@ import './stock-trades.css';
 export const TAPE_FIT_DELAY_MS = 200;
 /** The shortest time between two draws of the tape. */
 export const TAPE_DRAW_GAP_MS = 100;
-const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 const NO_ROWS: never[] = [];
 
-interface StoreProps {
-  Module: ModuleRecord | Readonly<Record<string, never>>;
-}
+type Props = ModuleComponentProps & ModuleRecordProps;
 
-type Props = ModuleComponentProps & StoreProps;
-
-function stockOf(module: StoreProps['Module']): string | null {
-  const f = (module as Partial<ModuleRecord>).channel_filter;
-  const id = isRecord(f) ? f.id : undefined;
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0) ? String(id) : null;
-}
-
-function savedOptions(module: StoreProps['Module']): Readonly<Record<string, unknown>> {
-  const options = (module as Partial<ModuleRecord>).options;
-  const saved = isRecord(options) ? options.Stock_Trades : undefined;
-  return isRecord(saved) ? saved : EMPTY;
-}
+const stockOf = recordStock;
+const savedOptions = (module: ModuleRecordProp) => recordOption(module, 'Stock_Trades');
 
 const bigNumber = (p: ValueFormatterParams): string => formatLargeNumbers(p.value === null ? undefined : (p.value as string | number | undefined));
 
@@ -260,12 +244,4 @@ export class StockTradesModuleComponent extends Component<Props> {
   }
 }
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  try {
-    return { Module: selectModule(state, own.panelId, own.moduleId) ?? (EMPTY as Record<string, never>) };
-  } catch {
-    return { Module: EMPTY as Record<string, never> };
-  }
-}
-
-export const StockTradesModule = connect(mapState)(StockTradesModuleComponent);
+export const StockTradesModule = connect(mapModuleRecord)(StockTradesModuleComponent);

@@ -10,16 +10,14 @@ import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
-import { isRecord } from '../../common/json';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import { ModifyModuleOptions } from '../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { TRADES_BY_PRICE_FEED, type Feed } from '../../data/feeds';
 import { shallowEqual } from '../../utilities/module-quon';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
+import { mapModuleRecord, recordOption, recordStock, type ModuleRecordProp, type ModuleRecordProps } from '../../components/shared/Module/module-record';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import type { ListViewColumn } from '../../components/shared/listView/columns';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
@@ -30,29 +28,15 @@ import { emptyTradeTotalsRow, mergeTradeLevels, zeroTradeTotals } from './tbp-me
 import './trades-by-price.css';
 
 export const TBP_FIT_DELAY_MS = 200;
-const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 
-interface StoreProps {
-  Module: ModuleRecord | Readonly<Record<string, never>>;
-}
-
-type Props = ModuleComponentProps & StoreProps;
+type Props = ModuleComponentProps & ModuleRecordProps;
 
 interface State {
   gridApi: GridHandle | null;
 }
 
-function stockOf(module: StoreProps['Module']): string | null {
-  const f = (module as Partial<ModuleRecord>).channel_filter;
-  const id = isRecord(f) ? f.id : undefined;
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0) ? String(id) : null;
-}
-
-function savedOptions(module: StoreProps['Module']): Readonly<Record<string, unknown>> {
-  const options = (module as Partial<ModuleRecord>).options;
-  const saved = isRecord(options) ? options.TBP : undefined;
-  return isRecord(saved) ? saved : EMPTY;
-}
+const stockOf = recordStock;
+const savedOptions = (module: ModuleRecordProp) => recordOption(module, 'TBP');
 
 export class TBPModuleComponent extends Component<Props, State> {
   static override contextType = WindowServicesContext;
@@ -264,12 +248,4 @@ export class TBPModuleComponent extends Component<Props, State> {
   }
 }
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  try {
-    return { Module: selectModule(state, own.panelId, own.moduleId) ?? (EMPTY as Record<string, never>) };
-  } catch {
-    return { Module: EMPTY as Record<string, never> };
-  }
-}
-
-export const TBPModule = connect(mapState)(TBPModuleComponent);
+export const TBPModule = connect(mapModuleRecord)(TBPModuleComponent);

@@ -93,6 +93,21 @@ export function priceText(value: unknown): string {
   return Number.isFinite(n) ? n.toFixed(3) : '';
 }
 
+/** A grid's saved state as a host of two grids writes it: columns, filter, sort and the borders class. */
+export function gridStateRecord(api: GridHandle, borders: string): ListViewOptions {
+  return {
+    column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
+    filter_model: JSON.stringify(api.getFilterModel() ?? {}),
+    sort_model: JSON.stringify(
+      api
+        .getColumnState()
+        .filter((c) => c.sort === 'asc' || c.sort === 'desc')
+        .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
+    ),
+    grid_borders: borders,
+  };
+}
+
 /** Initial fit flag: off only when both saved grids say so. */
 /** The book fits its columns unless a saved grid record says they were sized by hand. */
 function initialFit(ask: Record<string, unknown>, bid: Record<string, unknown>): boolean {
@@ -449,17 +464,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   /** Writes both grids' records, each with the book's fit flag. */
   private saveBothGrids(askApi: GridHandle, bidApi: GridHandle): void {
-    const record = (api: GridHandle): ListViewOptions => ({
-      column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
-      filter_model: JSON.stringify(api.getFilterModel() ?? {}),
-      sort_model: JSON.stringify(
-        api
-          .getColumnState()
-          .filter((c) => c.sort === 'asc' || c.sort === 'desc')
-          .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
-      ),
-      grid_borders: this.state.showGridBorders,
-    });
+    const record = (api: GridHandle): ListViewOptions => gridStateRecord(api, this.state.showGridBorders);
     try {
       this.onSaveModuleOption(record(askApi), 'OBP_Ask');
       this.onSaveModuleOption(record(bidApi), 'OBP_Bid');
