@@ -145,6 +145,19 @@ function describeQuotes(lang: 'ar' | 'en') {
           return g.pinned && g.count === levels.length && g.pinned.c === String(sum('c')) && g.pinned.vo === formatLargeNumbers(sum('vo')) && shownSum('c') === sum('c') ? true : undefined;
         }, 15000, () => seen);
       await check();
+      // a count cell opens the trades done at its price, 710 px wide
+      const level = t.sim.market.tradesByPrice(STOCK).levels[0];
+      const row = desk.page.locator(`#gridmodule-${IDS.tbp} .ag-row`, { has: desk.page.locator('[col-id="p"]', { hasText: new RegExp(`^${String(level.p).replace('.', '\\.')}$`) }) }).first();
+      await row.locator('[col-id="c"] .link-cell').click();
+      const dialog = `#module-${IDS.tbp}_detailsModal`;
+      const done = t.sim.market.tradesAtPrice(STOCK, level.p);
+      await waitFor('the trades at the price', async () => {
+        const first = await desk.page.locator(`${dialog} .ag-row[row-index="0"] [col-id="0"]`).first().textContent().catch(() => null);
+        return first?.trim() === String(done[0].t) ? true : undefined;
+      }, 10000);
+      expect(Math.round((await desk.page.locator(`${dialog} .by-price-details-dialog`).boundingBox())?.width ?? 0)).toBe(710);
+      await desk.screenshot(path.join(SHOTS, `${tag}-trades-at-price-after-login.png`));
+      await desk.page.click(`${dialog} .by-price-details-close`);
       await dropAndReconnect(t, `tbp:${STOCK}`);
       t.sim.tick(10);
       await check();
