@@ -209,6 +209,17 @@ function describeQuotes(lang: 'ar' | 'en') {
       await quote.toggleMode();
       await desk.screenshot(path.join(SHOTS, `${tag}-quotes-1366x768.png`));
     });
+
+    it('the position view from the picker: cards of dropped rows, five levels a side, an unknown stock refused', async () => {
+      const view = await positionViews.open(desk);
+      for (const sc of [STOCK, OTHER, 'NOPE']) await dropStock(desk, view.moduleId, sc, `#${view.elementId}`);
+      await waitFor('two cards', async () => ((await desk.page.locator(`#${view.elementId} .position-card`).count()) === 2 ? true : undefined), 10000);
+      t.sim.tick(6);
+      for (const sc of [STOCK, OTHER]) {
+        await waitFor(`five levels a side for ${sc}`, async () => ((await desk.page.locator(`#${view.elementId}-${sc}-obp`).getAttribute('data-points')) === '5,5' ? true : undefined), 15000);
+      }
+      await desk.screenshot(path.join(SHOTS, `${tag}-position-view-1366x768.png`));
+    });
   });
 }
 
