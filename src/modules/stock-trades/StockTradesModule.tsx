@@ -27,6 +27,15 @@ import { foldTapeSteps, planTapeMerge, type TapeMarks, type TapeStep } from './t
 import './stock-trades.css';
 
 export const TAPE_FIT_DELAY_MS = 200;
+/** The time the tapes may take in one frame before the next tape waits for the next frame. */
+export const TAPE_FRAME_BUDGET_MS = 4;
+/**
+ * The milliseconds the tapes have drawn for in the frame under way (null: none has drawn).
+ * On a long tape each draw costs time in proportion to its rows, and tapes fed at the same
+ * moment would otherwise all draw in one frame: once the budget is spent, the others wait
+ * for the next frames (the first draw of a frame always runs).
+ */
+let tapeFrameMs: number | null = null;
 /** The shortest time between two draws of the tape. */
 export const TAPE_DRAW_GAP_MS = 100;
 const NO_ROWS: never[] = [];
@@ -182,6 +191,18 @@ export class StockTradesModuleComponent extends Component<Props> {
   }
 
   private readonly applySteps = (): void => {
+    if (this.removed) return;
+    if (tapeFrameMs !== null && tapeFrameMs >= TAPE_FRAME_BUDGET_MS) {
+      gridFrames.schedule(this, this.applySteps);
+      return;
+    }
+    if (tapeFrameMs === null) {
+      tapeFrameMs = 0;
+      // the frame's jobs run in one go: once they are done, the next frame starts afresh
+      queueMicrotask(() => {
+        tapeFrameMs = null;
+      });
+    }
     this.lastDraw = performance.now();
     const steps = this.steps;
     this.steps = [];
@@ -196,7 +217,9 @@ export class StockTradesModuleComponent extends Component<Props> {
     } catch (e) {
       logMessage('stockTradesMod: the grid could not take the trades ' + errorText(e), 'error');
     }
-    if (memoProfilingOn()) logMessageAlways(`StockTrades Update took ${(performance.now() - started).toFixed(1)} ms`, 'info');
+    const took = performance.now() - started;
+    if (tapeFrameMs !== null) tapeFrameMs += took;
+    if (memoProfilingOn()) logMessageAlways(`StockTrades Update took ${took.toFixed(1)} ms`, 'info');
   };
 
   onGridApiModified(api: GridHandle): void {
