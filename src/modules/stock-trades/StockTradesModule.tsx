@@ -28,7 +28,7 @@ import './stock-trades.css';
 
 export const TAPE_FIT_DELAY_MS = 200;
 /** The time the tapes may take in one frame before the next tape waits for the next frame. */
-export const TAPE_FRAME_BUDGET_MS = 4;
+export const TAPE_FRAME_BUDGET_MS = 8;
 /**
  * The milliseconds the tapes have drawn for in the frame under way (null: none has drawn).
  * On a long tape each draw costs time in proportion to its rows, and tapes fed at the same
