@@ -40,6 +40,7 @@ import { fileURLToPath } from 'node:url';
 import { Session } from 'node:inspector/promises';
 import { arg, flag, smoke } from './args';
 import { BenchLifetime } from './lifetime';
+import { printProfile, type CpuProfile } from './cpu-profile';
 
 const here = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(here), '..');
@@ -626,31 +627,6 @@ async function main(life: BenchLifetime): Promise<void> {
   }
   // A smoke run checks no figure, only that there were figures to take.
   if (measuredNothing) throw new Error('the bench measured nothing in a phase: a window received no batch, or no change was painted');
-}
-
-interface CpuProfile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The 15 functions with the most self time. */
-function printProfile(label: string, p: CpuProfile): void {
-  const self = new Map<number, number>();
-  for (let i = 0; i < p.samples.length; i++) self.set(p.samples[i], (self.get(p.samples[i]) ?? 0) + (p.timeDeltas[i] ?? 0));
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  const byName = new Map<string, number>();
-  for (const n of p.nodes) {
-    const t = self.get(n.id) ?? 0;
-    if (!t) continue;
-    const where = n.callFrame.url ? `${n.callFrame.url.split('/').slice(-2).join('/')}:${n.callFrame.lineNumber + 1}` : '';
-    const name = `${n.callFrame.functionName || '(anonymous)'} ${where}`;
-    byName.set(name, (byName.get(name) ?? 0) + t);
-  }
-  console.log(`\nCPU profile, ${label}: self time of the top functions (of ${fmt(total / 1000, 0)} ms)`);
-  for (const [name, t] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
-    console.log(`  ${fmt((100 * t) / total).padStart(5)} %  ${name}`);
-  }
 }
 
 if (process.argv.includes('--sim-child')) {

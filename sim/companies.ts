@@ -17,8 +17,8 @@ export interface CompanyDef {
   sector: number;
   /** undefined: the company has no ISIN. */
   isin?: string;
-  /** 1 Egyptian pound, 2 US dollar. */
-  currency: 1 | 2;
+  /** 1 Egyptian pound, 2 US dollar; any other code is one the terminal does not know. */
+  currency: number;
   otc: 0 | 1;
   /** Reference (previous close) price range the seed draws from. */
   priceRange: [number, number];

@@ -7,7 +7,7 @@ import { encodeInvocation } from './hub-protocol';
 import { HubError, type HubConnection, type HubMethod, type HubServer } from './hub';
 import type { Logger } from './log';
 import type { Market, MarketChanges } from './market';
-import type { StockUpdate, TradeRecord } from './records';
+import type { BestOrderRow, StockUpdate, TradeRecord } from './records';
 import type { Session, SessionStore } from './sessions';
 
 /** Subscriptions for the whole market (key empty) and for one symbol (key: the symbol code). */
@@ -75,6 +75,8 @@ export interface FeedOptions {
   partialBatches?: boolean;
   /** While it answers true, every hub Login is refused as "Unauthorized". */
   refuseLogin?: () => boolean;
+  /** Reshapes each best-order batch of a symbol before it is sent (a test's side lengths). */
+  shapeBestOrders?: (sc: string, rows: BestOrderRow[]) => BestOrderRow[];
 }
 
 export class TorvFeed {
@@ -258,7 +260,8 @@ export class TorvFeed {
       case 'egx_top_section':
         return this.send(to, 'ReceiveEGXUpdates', () => [compressJson(m.indexRecords())]);
       case 'stockTrades': {
-        const list = m.stockTrades(key, SNAPSHOT_TRADES);
+        // the stock's trades so far, so a renewed subscription closes what its client missed
+        const list = m.stockTrades(key, Infinity);
         if (list.length) this.send(to, 'ReceiveStockTrades', () => [compressJson(list), key]);
         return;
       }
@@ -273,8 +276,35 @@ export class TorvFeed {
         return this.send(to, 'ReceiveTBP', () => [compressJson({ [key]: levels }), key, version]);
       }
       case 'best_10_orders':
-        return this.send(to, 'ReceiveSymbolBestOrders10', () => [compressJson(m.bestOrders(key)), key]);
+        return this.send(to, 'ReceiveSymbolBestOrders10', () => [compressJson(this.bestOrders(key)), key]);
     }
+  }
+
+  private bestOrders(sc: string): BestOrderRow[] {
+    const rows = this.market.bestOrders(sc);
+    return this.opts.shapeBestOrders ? this.opts.shapeBestOrders(sc, rows) : rows;
+  }
+
+  /** Streams one symbol's best orders now, to its "best_10_orders" subscribers. */
+  publishBestOrders(sc: string): void {
+    this.send(this.subscribers(['best_10_orders'], sc), 'ReceiveSymbolBestOrders10', () => [compressJson(this.bestOrders(sc)), sc]);
+  }
+
+  /** The symbols some live connection follows under a subscription name, sorted. */
+  followed(name: string): string[] {
+    const out = new Set<string>();
+    for (const c of this.live()) {
+      for (const k of stateOf(c).subs.keys()) {
+        const [n, key] = k.split('\u0000');
+        if (n === name) out.add(key);
+      }
+    }
+    return [...out].sort();
+  }
+
+  /** Sends one symbol's batch (`[payload, symbol]`) to its subscribers of `name` (the load test's streams). */
+  publishSymbol(name: string, target: string, sc: string, payload: unknown): void {
+    this.send(this.subscribers([name], sc), target, () => [compressJson(payload), sc]);
   }
 
   private readonly lastSent = new Map<string, StockUpdate>();
@@ -310,7 +340,7 @@ export class TorvFeed {
         return [compressJson({ [sc]: book }), sc, version];
       });
       this.publishTopTen(sc);
-      this.send(this.subscribers(['best_10_orders'], sc), 'ReceiveSymbolBestOrders10', () => [compressJson(m.bestOrders(sc)), sc]);
+      this.send(this.subscribers(['best_10_orders'], sc), 'ReceiveSymbolBestOrders10', () => [compressJson(this.bestOrders(sc)), sc]);
     }
     for (const [sc, prices] of changes.tbp) {
       this.send(this.subscribers(['tbp'], sc), 'ReceiveTBP', () => {

@@ -21,6 +21,7 @@ import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
 import { VeskControlError, VeskDesk } from './vesk';
 import { WatchlistNewsFeed } from './watchlist-news';
 import { marketModuleRead, marketModulesDesk } from './market-modules';
+import { moneyFlowReply, type QuoteStreamOptions } from './quotes';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -40,7 +41,13 @@ export interface SimControl {
   refuseHubLogin(on: boolean): void;
   disconnectUser(userId?: number | string): number;
   setSession(state: number): void;
-  streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: { orderBooks?: boolean; stampSendTime?: boolean; tradesPerBatch?: number; moneyFlow?: boolean }): void;
+  streamRate(
+    batchesPerSecond: number,
+    recordsPerBatch: number,
+    options?: { orderBooks?: boolean; stampSendTime?: boolean; tradesPerBatch?: number; moneyFlow?: boolean } & QuoteStreamOptions,
+  ): void;
+  /** Best-order batches of a symbol hold at most that many asks / bids (null: all). */
+  setBestOrderSides(symbol: string, asks: number | null, bids: number | null): void;
   rotateToken(userId?: number | string): number;
   tick(count: number): void;
   /** Sends the latest trade again under a new serial. */
@@ -473,6 +480,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
         if (!authorize(ctx, req, res, last)) return;
         return json(res, 200, read(m));
       }
+      if (seg.length === 5 && name === 'getmoneyflow') {
+        if (!authorize(ctx, req, res, last)) return;
+        if (!m.hasSymbol(seg[3])) return unknownSymbol(seg[3]);
+        return json(res, 200, moneyFlowReply(m, seg[3]));
+      }
       if (seg.length === 5 && (name === 'gettotalsbysymbolcode' || name === 'getsymbolinfo')) {
         if (!authorize(ctx, req, res, last)) return;
         const sc = seg[3];
@@ -652,6 +664,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
           stampSendTime: body.stampSendTime === true,
           ...(body.tradesPerBatch !== undefined ? { tradesPerBatch: num(body.tradesPerBatch, 'tradesPerBatch') } : {}),
           moneyFlow: body.moneyFlow === true,
+          ...quoteStreams(body, num),
         });
         return json(res, 200, { ok: true });
       case 'rotate-token':
@@ -695,6 +708,12 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
       case 'vesk':
         if (!ctx.veskDesk) throw new ControlError('the VESK server is not mounted');
         return json(res, 200, ctx.veskDesk.control(body));
+      case 'best-orders': {
+        if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
+        const side = (v: unknown, what: string) => (v === undefined || v === null ? null : num(v, what));
+        ctx.control.setBestOrderSides(body.symbol, side(body.asks, 'asks'), side(body.bids, 'bids'));
+        return json(res, 200, { ok: true });
+      }
       case 'book-level':
         if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
         ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));
@@ -709,3 +728,14 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
 }
 
 class ControlError extends Error {}
+
+/** The stream-rate extras: trade and best-order batches of the followed symbols, each at its own rate. */
+function quoteStreams(body: Record<string, unknown>, num: (v: unknown, what: string) => number): QuoteStreamOptions {
+  const rec = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined);
+  const trades = rec(body.stockTrades);
+  const best = rec(body.bestOrders);
+  return {
+    ...(trades ? { stockTrades: { batchesPerSecond: num(trades.batchesPerSecond, 'stockTrades.batchesPerSecond'), recordsPerBatch: num(trades.recordsPerBatch ?? 1, 'stockTrades.recordsPerBatch') } } : {}),
+    ...(best ? { bestOrders: { batchesPerSecond: num(best.batchesPerSecond, 'bestOrders.batchesPerSecond') } } : {}),
+  };
+}

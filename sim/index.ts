@@ -17,6 +17,7 @@ import { AccountDesk, GUIDE_PATH } from './accounts';
 import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrigin, veskHandler, type HttpContext, type LoginLogEntry, type SimControl } from './http';
 import { errorText, stderrLogger, type Logger } from './log';
 import { Market, SESSION } from './market';
+import { BestOrderSides, QuoteStream, UNKNOWN_CURRENCY_COMPANY, type QuoteStreamOptions } from './quotes';
 import { UPDATES_PATH, UpdateFeed, type UpdateLogEntry } from './update-feed';
 import { RestFaults, parseFaultRule, type RestFault, type RestLogEntry } from './rest-faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
@@ -76,13 +77,15 @@ export interface SimOptions {
    * minute, and watchlist batches carrying only what changed. Default off.
    */
   realisticQuotes?: boolean;
+  /** One more company (XCUR) whose currency code, 9, the terminal does not know. Default off. */
+  unknownCurrencyCompany?: boolean;
 }
 
 /** Companies added to the listed ones by `realisticQuotes`. */
 export const REALISTIC_MARKET_EXTRA = 270;
 
 /** What the load-test stream sends besides its watchlist batches. */
-export interface StreamOptions {
+export interface StreamOptions extends Omit<QuoteStreamOptions, 'stampSendTime'> {
   /** With each watchlist batch, one order-book batch for the next followed book ("obp"), in turn. */
   orderBooks?: boolean;
   /** Each batch carries its send time as `sentAt` (milliseconds, performance.timeOrigin + performance.now()). */
@@ -127,6 +130,8 @@ export interface SimHandle extends SimAddresses {
   sessionState(): number;
   /** Extra watchlist batches (and order-book batches when asked) for load tests; 0 batches a second stops them. */
   streamRate(batchesPerSecond: number, recordsPerBatch: number, options?: StreamOptions): void;
+  /** Best-order batches of a symbol hold at most that many asks / bids (null: all), one batch sent now. */
+  setBestOrderSides(symbol: string, asks: number | null, bids: number | null): void;
   /** Steps the market `count` times and streams each step. */
   tick(count?: number): void;
   /** Sends the latest trade again under a new serial. */
@@ -187,14 +192,27 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     if (!Number.isInteger(st.state) || st.state < 0 || !(st.ms >= 0)) throw new RangeError(`bad session stage ${JSON.stringify(st)}`);
   }
   const realistic = opts.realisticQuotes ?? false;
-  const market = new Market({ seed: opts.seed, extraCompanies: opts.extraCompanies ?? (realistic ? REALISTIC_MARKET_EXTRA : 0), quoteActivity: realistic });
+  const market = new Market({
+    seed: opts.seed,
+    extraCompanies: opts.extraCompanies ?? (realistic ? REALISTIC_MARKET_EXTRA : 0),
+    quoteActivity: realistic,
+    moreCompanies: opts.unknownCurrencyCompany ? [UNKNOWN_CURRENCY_COMPANY] : [],
+  });
+  const bestSides = new BestOrderSides();
   const demoUser = (opts.demoUser ?? DEFAULT_DEMO_USER).toLowerCase();
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const sessions = new SessionStore(defaultUsers({ demoUser, demoPassword }));
   const extraOrigins = new Set(opts.allowedOrigins ?? []);
   const originAllowed = (origin: string | undefined) => origin === undefined || loopbackOrigin(origin) || extraOrigins.has(origin);
 
-  const feed = new TorvFeed(market, sessions, { log, endedGraceMs: opts.endedGraceMs, refuseLogin: () => flags.refuseHubLogin, partialBatches: realistic });
+  const feed = new TorvFeed(market, sessions, {
+    log,
+    endedGraceMs: opts.endedGraceMs,
+    refuseLogin: () => flags.refuseHubLogin,
+    partialBatches: realistic,
+    shapeBestOrders: (sc, rows) => bestSides.shape(sc, rows),
+  });
+  const quoteStream = new QuoteStream(market, feed, (err) => log('error', `load-test quote stream failed: ${errorText(err)}`));
   const hub = new HubServer({ log, methods: feed.methods, pingMs: opts.pingMs, clientTimeoutMs: opts.clientTimeoutMs, originAllowed });
   feed.attach(hub);
 
@@ -231,6 +249,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
   const streamRate = (batchesPerSecond: number, recordsPerBatch: number, options: StreamOptions = {}) => {
     if (stream) clearInterval(stream);
     stream = undefined;
+    quoteStream.configure({ stockTrades: options.stockTrades, bestOrders: options.bestOrders, stampSendTime: options.stampSendTime });
     if (!(batchesPerSecond > 0)) return;
     const records = Math.max(1, Math.floor(recordsPerBatch));
     const stamp = () => (options.stampSendTime ? performance.timeOrigin + performance.now() : undefined);
@@ -302,6 +321,12 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
       for (let i = 0; i < count; i++) step();
     },
     resendTrade: () => feed.publish(market.resendLatestTrade()),
+    setBestOrderSides: (symbol, asks, bids) => {
+      if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
+      bestSides.set(symbol, asks, bids);
+      feed.publishBestOrders(symbol);
+      log('info', `control: best orders of ${symbol} hold ${asks ?? 'all'} asks and ${bids ?? 'all'} bids`);
+    },
     setBookLevel: (symbol, side, price, volume) => {
       if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
       feed.publish(market.setBookLevel(symbol, side as 111 | 110, price, volume));
@@ -396,6 +421,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
         for (const t of timers) clearInterval(t);
         if (clock) clearTimeout(clock);
         if (stream) clearInterval(stream);
+        quoteStream.stop();
         await hub.stop();
         await Promise.all(servers.map(close));
       })();
@@ -413,6 +439,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     resendTrade: control.resendTrade,
     marketModules: () => marketModulesDesk(market),
     setBookLevel: control.setBookLevel,
+    setBestOrderSides: control.setBestOrderSides,
     streamStocks: (symbols) => {
       for (const sc of symbols) if (!market.hasSymbol(sc)) throw new RangeError(`unknown symbol ${sc}`);
       feed.publishWatchlist(symbols.map((sc) => market.stockUpdate(sc)));

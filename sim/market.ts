@@ -177,6 +177,8 @@ export interface MarketOptions {
    * times a minute). Default off.
    */
   quoteActivity?: boolean;
+  /** Companies listed after all the others (a test's odd cases). */
+  moreCompanies?: CompanyDef[];
 }
 
 /** The shape of the quote activity (see `MarketOptions.quoteActivity`). */
@@ -209,7 +211,7 @@ export class Market {
     this.lastUpdate = this.now();
     this.quoteActivity = opts.quoteActivity ?? false;
     for (const n of NATIONALITIES) this.nat.set(n, { bv: 0, sv: 0 });
-    for (const def of [...COMPANIES, ...extraCompanies(opts.extraCompanies ?? 0)]) {
+    for (const def of [...COMPANIES, ...extraCompanies(opts.extraCompanies ?? 0), ...(opts.moreCompanies ?? [])]) {
       const stock = this.createStock(def);
       this.stocks.set(def.symbol, stock);
       this.order.push(stock);
@@ -957,6 +959,34 @@ export class Market {
       out.push({ isin: def.isin, stockTradeInId: 5000 + def.id, symbolCode: def.symbol });
     }
     return out;
+  }
+
+  /**
+   * Synthetic trades for load tests: `count` trades of one stock at its last price, with the
+   * market's next serials and tickets, kept among its recent trades (so the stock's trades so
+   * far hold them) but changing none of its figures. Newest first.
+   */
+  benchTrades(sc: string, count: number): TradeRecord[] {
+    const s = this.get(sc);
+    const out: TradeRecord[] = [];
+    for (let i = 0; i < count; i++) {
+      const vo = this.int(1, 5) * s.lot;
+      const rec: TradeRecord = {
+        recSerial: this.nextSerial++,
+        sc,
+        t: this.nextTicket++,
+        p: pounds(s.last),
+        vo,
+        va: valueOf(s.last, vo),
+        e: formatDateTime(this.now()),
+        cp: this.changePercent(s),
+        ch: pounds(s.last - s.close),
+      };
+      s.recentTrades.push(rec);
+      out.push(rec);
+    }
+    if (s.recentTrades.length > 200) s.recentTrades.splice(0, s.recentTrades.length - 200);
+    return out.reverse();
   }
 
   /**

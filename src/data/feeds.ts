@@ -390,8 +390,8 @@ export function parseOrderBookBatch(data: unknown): OrderBookBatch | undefined {
 export const MARKET_SUMMARY_FEED = defineFeed<MarketSummaryRecord>({ name: 'ms', updateType: 'Daily_MS', keyed: false, parse: asRecord });
 /** The order book by price of one stock. */
 export const ORDER_BOOK_FEED = defineFeed<OrderBookBatch>({ name: 'obp', updateType: 'OBP', keyed: true, incremental: true, parse: parseOrderBookBatch });
-/** The trades by price of one stock. */
-export const TRADES_BY_PRICE_FEED = defineFeed<Record<string, unknown>>({ name: 'tbp', updateType: 'TBP', keyed: true, parse: asRecord });
+/** The trades by price of one stock: the changed price levels. */
+export const TRADES_BY_PRICE_FEED = defineFeed<unknown[]>({ name: 'tbp', updateType: 'TBP', keyed: true, incremental: true, parse: asList });
 /** The day's trading by investor group. */
 export const INVESTORS_FEED = defineFeed<InvestorsRecord>({ name: 'investors', updateType: 'Investors', keyed: false, parse: asRecord });
 /** The index figures of the top section's index boxes. */
@@ -400,11 +400,14 @@ export const TOP_SECTION_INDICES_FEED = defineFeed<IndexRecord[]>({ name: 'egx_t
 export const INDICES_FEED = defineFeed<IndexRecord[]>({ name: 'egx', updateType: 'Indices', keyed: false, parse: asList });
 /** The latest trades of the whole market. */
 export const MARKET_TRADES_FEED = defineFeed<unknown[]>({ name: 'trades', updateType: 'MarketTrades', keyed: false, parse: asList });
-/** The trades of one stock. */
-export const STOCK_TRADES_FEED = defineFeed<unknown[]>({ name: 'stockTrades', updateType: 'stockTrades', keyed: true, parse: asList });
+/**
+ * The trades of one stock, newest first. Renewed after a reconnect and when the window is
+ * shown again, so the server's trades so far close what was missed meanwhile.
+ */
+export const STOCK_TRADES_FEED = defineFeed<unknown[]>({ name: 'stockTrades', updateType: 'stockTrades', keyed: true, incremental: true, parse: asList });
 /** The money flow of the market. */
 export const MONEY_FLOW_FEED = defineFeed<unknown[]>({ name: 'mf', updateType: 'MoneyFlow', keyed: false, parse: asList });
 /** The ten best price levels of one stock. */
-export const TOP_10_ORDER_BOOK_FEED = defineFeed<Record<string, unknown>>({ name: 'top_10_obp', updateType: 'OBPTop10', keyed: true, parse: asRecord });
+export const TOP_10_ORDER_BOOK_FEED = defineFeed<OrderBookBatch>({ name: 'top_10_obp', updateType: 'OBPTop10', keyed: true, incremental: true, parse: parseOrderBookBatch });
 /** The ten best orders of one stock. */
 export const BEST_10_ORDERS_FEED = defineFeed<unknown[]>({ name: 'best_10_orders', updateType: 'Stock_Best_Orders', keyed: true, parse: asList });

@@ -6,6 +6,11 @@
 import { catalogueOf, hubRoutesOf, translationAreasOf, type ModuleTypeOf } from '../components/shared/Module/define-module';
 import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
+import { tradingByPrice } from './trades-by-price/definition';
+import { stockTrades } from './stock-trades/definition';
+import { stockBestOrders } from './best-orders/definition';
+import { advancedQuoteDetails } from './advanced-quote/definition';
+import { positionView } from './position-view/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
 import { veskAuth } from './vesk-auth/definition';
@@ -33,7 +38,7 @@ export const moduleDefinitions = [
   marketTrades,
   marketTradesEmpty,
   marketTradesList,
-  planned.positionView,
+  positionView,
   auction,
   planned.sameday,
   marketSummary,
@@ -55,11 +60,11 @@ export const moduleDefinitions = [
   userGuide,
 
   newsDetails,
-  planned.stockTrades,
-  planned.stockBestOrders,
+  stockTrades,
+  stockBestOrders,
   orderBook,
-  planned.tradingByPrice,
-  planned.advancedQuoteDetails,
+  tradingByPrice,
+  advancedQuoteDetails,
   stockDetails,
   planned.stockChart,
   watchlistNewsDetails,

@@ -27,15 +27,18 @@ describe('the module list', () => {
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
     expect(withScreens.sort()).toEqual([
-      'Auction', 'Daily_MS', 'EGX', 'Economic_Agenda', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades', 'Market_Trades_Empty',
-      'Market_Trades_List', 'MoneyFlow', 'News', 'News_Details', 'OBP', 'Reports', 'Stock_Details', 'Stock_News', 'User_Guide', 'VESK_Auth',
-      'VESK_Orders', 'Watchlist', 'Watchlist_News_Details',
+      'Advanced_Quote_Details', 'Auction', 'Daily_MS', 'EGX', 'Economic_Agenda', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades',
+      'Market_Trades_Empty', 'Market_Trades_List', 'MoneyFlow', 'News', 'News_Details', 'OBP', 'Position_View', 'Reports', 'Stock_Best_Orders',
+      'Stock_Details', 'Stock_News', 'Stock_Trades', 'TBP', 'User_Guide', 'VESK_Auth', 'VESK_Orders', 'Watchlist', 'Watchlist_News_Details',
     ]);
     expect(moduleScreen('Sameday')).toBeUndefined();
   });
 
   it('routes each streamed batch type to its subscription name', () => {
-    expect(Object.fromEntries(hubRoutes)).toEqual({ MarketTrades: 'trades', stockTrades: 'stockTrades', Daily_MS: 'ms', Investors: 'investors', Indices: 'egx', MoneyFlow: 'mf', OBP: 'obp' });
+    expect(Object.fromEntries(hubRoutes)).toEqual({
+      MarketTrades: 'trades', stockTrades: 'stockTrades', Daily_MS: 'ms', Investors: 'investors', Indices: 'egx', MoneyFlow: 'mf', OBP: 'obp',
+      OBPTop10: 'top_10_obp', Stock_Best_Orders: 'best_10_orders', TBP: 'tbp',
+    });
     expect(subscriptionNameOf('OBP')).toBe('obp');
     expect(feedNamed('obp')?.updateType).toBe('OBP');
     expect(feedNamed('obp')?.parse({ '111': [] })).toEqual({ ask: [], bid: [] });
@@ -51,7 +54,7 @@ describe('the module list', () => {
   // capability, value, the types that have it (every other type has the default)
   const SINGLED_OUT: Array<[keyof ModuleCapabilities, unknown, string[]]> = [
     ['liveExport', true, ['Watchlist']],
-    ['rowKey', 'o', ['Stock_Best_Orders']],
+    ['rowKey', 'pos', ['Stock_Best_Orders']],
     ['oneStockTab', true, ['Stock_Chart']],
     ['keptApartOnDrop', true, ['News_Details', 'Stock_Chart', 'Watchlist_News_Details']],
     ['loadingUntilAnswer', true, ['Stock_Performance']],
@@ -62,7 +65,7 @@ describe('the module list', () => {
     ['accountOptions', true, ['VESK_Orders']],
     ['tradingSession', true, ['VESK_Orders', 'VESK_Auth']],
     ['loadsOnlyForRole', 'pm', ['PM_Orders']],
-    ['hostFitsColumns', true, ['Stock_Best_Orders', 'OBP']],
+    ['hostFitsColumns', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
     ['hostGridOptions', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
   ];
   it.each(SINGLED_OUT)('%s is %j for %j only', (capability, value, types) => {

@@ -13,7 +13,7 @@ import { requires } from '../support/requirements';
 import { DesktopPage, type WindowStateView } from './pages/desktop-page';
 import { All_Modules, moduleDefinitions } from '../../src/modules/index';
 import { investors } from '../../src/modules/investors/definition';
-import { stockBestOrders } from '../../src/modules/planned/definitions';
+import { stockBestOrders } from '../../src/modules/best-orders/definition';
 import { type ModulePage, modulePage } from './pages/module-page';
 import { watchlists } from './pages/watchlist';
 import { evaluateCalc, isCalcText } from '../../src/components/workSpace/calc-size';

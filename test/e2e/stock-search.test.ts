@@ -12,7 +12,7 @@ import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { StockSearch } from './pages/stock-search';
 import { modulePage } from './pages/module-page';
-import { advancedQuoteDetails } from '../../src/modules/planned/definitions';
+import { advancedQuoteDetails } from '../../src/modules/advanced-quote/definition';
 import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');

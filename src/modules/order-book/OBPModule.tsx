@@ -4,11 +4,11 @@ import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { isRecord } from '../../common/json';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
+import type { ModuleRecord } from '../../renderer/state/records';
 import { shallowEqual } from '../../utilities/module-quon';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
-import { OBPView } from './OBPView';
+import { mapModuleRecord } from '../../components/shared/Module/module-record';
+import { OBPView } from '../../components/shared/OrderBook/OBPView';
 
 const EMPTY: Readonly<Record<string, unknown>> = Object.freeze({});
 
@@ -71,12 +71,4 @@ export class OBPModuleComponent extends Component<Props> {
   }
 }
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  try {
-    return { Module: selectModule(state, own.panelId, own.moduleId) ?? (EMPTY as Record<string, never>) };
-  } catch {
-    return { Module: EMPTY as Record<string, never> };
-  }
-}
-
-export const OBPModule = connect(mapState)(OBPModuleComponent);
+export const OBPModule = connect(mapModuleRecord)(OBPModuleComponent);

@@ -21,7 +21,7 @@ import { loadResources } from '../../renderer/translation';
 import { orderBook } from './definition';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
-import { OBPViewComponent, priceText, topRowFlash } from './OBPView';
+import { OBPViewComponent, priceText, topRowFlash } from '../../components/shared/OrderBook/OBPView';
 import type { GridHandle } from '../../components/shared/listView/ListView';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
 

@@ -15,10 +15,6 @@ import { defineModule } from '../../components/shared/Module/define-module';
 const LINKED = { initialKey: true, onFilterChanged: true } as const;
 const KEYED = { initialKey: true } as const;
 
-export const positionView = defineModule({
-  entry: mainEntry(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
-  screenName: 'PositionView',
-});
 export const sameday = defineModule({
   entry: mainEntry(106, 'Sameday', 'none', 'SamedayList', sz('800', '490'), MIN200, 'single', 'MarketData'),
   screenName: 'SamedayModule',
@@ -50,30 +46,6 @@ export const pmOrders = defineModule({
   capabilities: { loadsOnlyForRole: 'pm' },
 });
 
-export const stockTrades = defineModule({
-  entry: childEntry(2, 'Stock_Trades', CHILD_ROLE, STOCK_PARENTS, 'StockTrades', undefined, MIN200, 'multiple'),
-  screenName: 'StockTradesModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
-});
-export const stockBestOrders = defineModule({
-  entry: childEntry(3, 'Stock_Best_Orders', CHILD_ROLE, STOCK_PARENTS, 'BestOrders', sz('780', '380'), MIN200, 'multiple'),
-  screenName: 'BestOrdersModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true, rowKey: 'o', hostFitsColumns: true, hostGridOptions: true },
-});
-export const tradingByPrice = defineModule({
-  entry: childEntry(5, 'TBP', CHILD_ROLE, STOCK_PARENTS, 'TradingByPrice', sz('400', '300'), MIN200, 'multiple'),
-  screenName: 'TBPModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true },
-});
-export const advancedQuoteDetails = defineModule({
-  entry: childEntry(6, 'Advanced_Quote_Details', CHILD_ROLE, STOCK_PARENTS, 'QuoteDetail', sz('auto', '531'), MIN200, 'multiple'),
-  screenName: 'AdvancedQuoteDetailsModule',
-  inputs: KEYED,
-  capabilities: { followsStock: true, hostGridOptions: true },
-});
 export const stockChart = defineModule({
   entry: childEntry(
     8,

@@ -150,6 +150,8 @@ export interface ListViewProps {
   gridHeight?: string;
   visible?: boolean;
   rowHeight?: number;
+  /** rows glide to their new places (true unless given); off for a grid that takes rows at its top many times a second */
+  animateRows?: boolean;
   rowDragManaged?: boolean;
   suppressRowDrag?: boolean;
   /** right-to-left grid; when not given, it follows the interface language */
@@ -324,7 +326,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       rowHeight: p.rowHeight ?? 25,
       getRowId: (params) => this.identity.idOf(params.data),
       rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: true, enableSelectionWithoutKeys: true },
-      animateRows: true,
+      animateRows: p.animateRows ?? true,
       rowDragManaged: p.rowDragManaged ?? true,
       suppressRowDrag: p.suppressRowDrag ?? true,
       suppressDragLeaveHidesColumns: true,

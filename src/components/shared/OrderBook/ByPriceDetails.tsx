@@ -18,17 +18,17 @@ import {
   type GridReadyEvent,
   type Module,
 } from 'ag-grid-community';
-import '../../content/grid.css';
+import '../../../content/grid.css';
 import './order-book.css';
-import { errorText } from '../../common/errors';
-import { AppSettings } from '../../renderer/globals';
-import { logMessage } from '../../renderer/log';
-import { Disposables } from '../../renderer/disposables';
-import { getTranslation } from '../../renderer/translation';
-import { getTorvQuonApiUrl, withUserId } from '../../data/hub-session';
-import { ajaxRequestHeaders, getCompanyMap, httpClient, isArabicInterface } from '../../data/page-context';
-import { formatLargeNumbers } from '../../utilities/formats-quon';
-import { withCellRuns } from '../../components/shared/listView/columns';
+import { errorText } from '../../../common/errors';
+import { AppSettings } from '../../../renderer/globals';
+import { logMessage } from '../../../renderer/log';
+import { Disposables } from '../../../renderer/disposables';
+import { getTranslation } from '../../../renderer/translation';
+import { getTorvQuonApiUrl, withUserId } from '../../../data/hub-session';
+import { ajaxRequestHeaders, getCompanyMap, httpClient, isArabicInterface } from '../../../data/page-context';
+import { formatLargeNumbers } from '../../../utilities/formats-quon';
+import { withCellRuns } from '../listView/columns';
 
 const DETAILS_MODULES: Module[] = [
   ClientSideRowModelModule,

@@ -13,24 +13,24 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ICellRendererParams } from 'ag-grid-community';
-import { errorText } from '../../common/errors';
-import { isRecord } from '../../common/json';
-import { logMessage } from '../../renderer/log';
-import { Disposables } from '../../renderer/disposables';
-import { ASK_SIDE, BID_SIDE, ORDER_BOOK_FEED, type Feed, type OrderBookBatch } from '../../data/feeds';
-import { ModifyModuleOptions } from '../../renderer/state/actions';
-import type { AppState } from '../../renderer/state/records';
-import { selectPanel } from '../../renderer/state/selectors';
-import { getTranslation } from '../../renderer/translation';
-import { shallowCompare } from '../../utilities/module-quon';
-import { WindowServicesContext, type WindowServices } from '../../components/window-services';
-import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
-import { savedColumnsText, type ListViewColumn } from '../../components/shared/listView/columns';
-import { gridFrames } from '../../components/shared/listView/frame-clock';
-import { ColumnsListMenu } from '../../components/shared/listView/ColumnsListMenu';
-import { InsertColumnDialog } from '../../components/shared/listView/InsertColumnDialog';
-import { GridExportOptions } from '../../components/shared/Micro/GridExportOptions';
-import { ExportPdfOrPrintListView, ExportToCsv, ExportToExcel } from '../../utilities/listView-quon';
+import { errorText } from '../../../common/errors';
+import { isRecord } from '../../../common/json';
+import { logMessage } from '../../../renderer/log';
+import { Disposables } from '../../../renderer/disposables';
+import { ASK_SIDE, BID_SIDE, ORDER_BOOK_FEED, type Feed, type OrderBookBatch } from '../../../data/feeds';
+import { ModifyModuleOptions } from '../../../renderer/state/actions';
+import type { AppState } from '../../../renderer/state/records';
+import { selectPanel } from '../../../renderer/state/selectors';
+import { getTranslation } from '../../../renderer/translation';
+import { shallowCompare } from '../../../utilities/module-quon';
+import { WindowServicesContext, type WindowServices } from '../../window-services';
+import { ListView, type GridHandle, type ListViewOptions } from '../listView/ListView';
+import { savedColumnsText, type ListViewColumn } from '../listView/columns';
+import { gridFrames } from '../listView/frame-clock';
+import { ColumnsListMenu } from '../listView/ColumnsListMenu';
+import { InsertColumnDialog } from '../listView/InsertColumnDialog';
+import { GridExportOptions } from '../Micro/GridExportOptions';
+import { ExportPdfOrPrintListView, ExportToCsv, ExportToExcel } from '../../../utilities/listView-quon';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
 import { clearBook, foldLevels, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
 import './order-book.css';
@@ -95,6 +95,21 @@ export function topRowFlash(remembered: unknown, value: unknown): string {
 export function priceText(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n.toFixed(3) : '';
+}
+
+/** A grid's saved state as a host of two grids writes it: columns, filter, sort and the borders class. */
+export function gridStateRecord(api: GridHandle, borders: string): ListViewOptions {
+  return {
+    column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
+    filter_model: JSON.stringify(api.getFilterModel() ?? {}),
+    sort_model: JSON.stringify(
+      api
+        .getColumnState()
+        .filter((c) => c.sort === 'asc' || c.sort === 'desc')
+        .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
+    ),
+    grid_borders: borders,
+  };
 }
 
 /** Initial fit flag: off only when both saved grids say so. */
@@ -458,17 +473,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
 
   /** Writes both grids' records, each with the book's fit flag. */
   private saveBothGrids(askApi: GridHandle, bidApi: GridHandle): void {
-    const record = (api: GridHandle): ListViewOptions => ({
-      column_defs: savedColumnsText((api.getColumnDefs() ?? []) as Array<Record<string, unknown>>),
-      filter_model: JSON.stringify(api.getFilterModel() ?? {}),
-      sort_model: JSON.stringify(
-        api
-          .getColumnState()
-          .filter((c) => c.sort === 'asc' || c.sort === 'desc')
-          .map((c) => ({ colId: c.colId, sort: c.sort, sortIndex: c.sortIndex ?? null })),
-      ),
-      grid_borders: this.state.showGridBorders,
-    });
+    const record = (api: GridHandle): ListViewOptions => gridStateRecord(api, this.state.showGridBorders);
     try {
       this.onSaveModuleOption(record(askApi), 'OBP_Ask');
       this.onSaveModuleOption(record(bidApi), 'OBP_Bid');

@@ -83,6 +83,17 @@ export function foldLevels(into: Map<string, PriceLevelRow>, levels: readonly un
   return into;
 }
 
+/** How a merge treats levels and writes its totals row (the order book's by default). */
+export interface MergeRules {
+  /**
+   * A level whose count drops to 0 stays as a row with count 0 instead of being removed
+   * (trades by price: a price once traded keeps its row).
+   */
+  keepEmptied?: boolean;
+  /** The totals row written after the merge, from the totals and the row it replaces. */
+  totalsRow?: (t: SideTotals, present: PriceLevelRow | undefined) => PriceLevelRow;
+}
+
 export interface MergeOutcome {
   added: number;
   removed: number;
@@ -95,7 +106,7 @@ export interface MergeOutcome {
  * where the grid's sort places them); the totals row is written last, its old value and
  * volume carried over for the totals cells' flash.
  */
-export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null | undefined, t: SideTotals): MergeOutcome {
+export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null | undefined, t: SideTotals, rules: MergeRules = {}): MergeOutcome {
   const remove: PriceLevelRow[] = [];
   const update: PriceLevelRow[] = [];
   const add: PriceLevelRow[] = [];
@@ -103,7 +114,7 @@ export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null |
     for (const [id, level] of foldLevels(new Map(), levels)) {
       const row = api.getRowNode(id)?.data as PriceLevelRow | undefined;
       if (row) {
-        if (isGone(level)) {
+        if (isGone(level) && !rules.keepEmptied) {
           for (const f of LEVEL_FIELDS) t[f] -= figure(row[f]);
           remove.push(row);
           continue;
@@ -133,18 +144,19 @@ export function mergeLevels(api: ObpGridApi, levels: readonly unknown[] | null |
   }
   const pinned = api.getPinnedBottomRow(0);
   const present = pinned?.data as PriceLevelRow | undefined;
+  const makeTotals = rules.totalsRow ?? totalsRow;
   if (pinned && present) {
     // The totals row changes in place: replacing the pinned rows would make the grid measure
     // its viewport again (a forced layout) after every merge.
-    if (remove.length || update.length || add.length) pinned.updateData(totalsRow(t, present));
+    if (remove.length || update.length || add.length) pinned.updateData(makeTotals(t, present));
   } else {
-    api.setGridOption('pinnedBottomRowData', [totalsRow(t, present)]);
+    api.setGridOption('pinnedBottomRowData', [makeTotals(t, present)]);
   }
   return { added: add.length, removed: remove.length, updated: update.length };
 }
 
-/** Empties a grid: no rows and a totals row of zeros. */
-export function clearBook(api: ObpGridApi): void {
+/** Empties a grid: no rows and a totals row of zeros (the order book's, unless given). */
+export function clearBook(api: ObpGridApi, zeros: PriceLevelRow = emptyTotalsRow()): void {
   api.setGridOption('rowData', []);
-  api.setGridOption('pinnedBottomRowData', [emptyTotalsRow()]);
+  api.setGridOption('pinnedBottomRowData', [zeros]);
 }

@@ -3,14 +3,14 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+vi.mock('../../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
+vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
-import { replaceCompanyList } from '../../data/page-context';
-import type { CompanyRecord } from '../../common/market-records';
-import { loadResources } from '../../renderer/translation';
+import { replaceCompanyList } from '../../../data/page-context';
+import type { CompanyRecord } from '../../../common/market-records';
+import { loadResources } from '../../../renderer/translation';
 import { AUTO_CLOSE_MS, ByPriceDetails, detailsRequest, orderDetailsColumns, timeOfDay, tradeDetailsColumns, type DetailsType } from './ByPriceDetails';
-import { signInForTest } from '../../data/testing/signed-in';
+import { signInForTest } from '../../../data/testing/signed-in';
 
 const http = { get: vi.fn(), post: vi.fn() };
 

@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), currentWindowId: () => 1, onMainMessage: vi.fn(() => () => {}) }));
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+
+import { createWindowStore } from '../../renderer/state';
+import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
+import { loadResources } from '../../renderer/translation';
+import { signInForTest } from '../../data/testing/signed-in';
+import { renderModule } from '../testing/render-module';
+import '../testing/install-real-list';
+import { advancedQuoteDetails } from './definition';
+
+const calls: string[] = [];
+let store: ReturnType<typeof createWindowStore>;
+
+function mount(options: Record<string, unknown> = {}) {
+  store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10, { size: { width: 'auto', height: 531 } })] }, Modules: { '10': [tabs(5, 'Advanced_Quote_Details', ['NLBK'], { options })] } }));
+  return renderModule(advancedQuoteDetails, {
+    store,
+    record: { id: 5 },
+    services: {
+      hub: {
+        OpenModule: (n: string, k?: string | number) => void calls.push(`open ${n} ${String(k)}`),
+        CloseModule: (n: string, k?: string | number) => void calls.push(`close ${n} ${String(k)}`),
+      },
+    },
+  });
+}
+
+const link = () => document.querySelector<HTMLButtonElement>('#module-5_view .quote-mode-link')!;
+const options = () => store.getState().WorkSpaces_Panels_Modules['10'][0].options.Advanced_Quote_Details;
+const size = () => store.getState().WorkSpaces_Panels['1'][0].size;
+
+beforeEach(() => {
+  loadResources('en');
+  calls.length = 0;
+  signInForTest({ get: vi.fn(() => new Promise<never>(() => {})), post: vi.fn() });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the quote details module', () => {
+  it('opens simple without a saved mode; toggling saves the mode, keeps other keys and sizes the panel to its content', async () => {
+    mount({ Advanced_Quote_Details: { other: 1 } });
+    await act(async () => {});
+    expect(link().textContent).toBe('Show Advanced Details >>');
+    expect(document.getElementById('OBPView_module-5')).toBeNull();
+    fireEvent.click(link());
+    await act(async () => {});
+    expect(options()).toEqual({ other: 1, mode: 'advanced' });
+    expect(size()).toEqual({ width: 'max-content', height: 531 });
+    expect(link().textContent).toBe('Hide Advanced Details <<');
+    expect(document.getElementById('OBPView_module-5')).not.toBeNull();
+    expect(document.querySelector('#module-5 .advanced-quote-chart')?.getAttribute('data-chart-id')).toBe('module-5-NLBK');
+    expect(calls).toEqual(['open obp NLBK']);
+    fireEvent.click(link());
+    await act(async () => {});
+    expect(options()).toEqual({ other: 1, mode: 'simple' });
+    expect(size()).toEqual({ width: 'max-content', height: 531 });
+    // the order book went with its subscription
+    expect(calls).toEqual(['open obp NLBK', 'close obp NLBK']);
+  });
+
+  it('comes back in the saved advanced mode with the order book of its own options', async () => {
+    mount({ Advanced_Quote_Details: { mode: 'advanced' }, OBP: { obpColId: 'bidColOrder' } });
+    await act(async () => {});
+    expect(link().textContent).toBe('Hide Advanced Details <<');
+    await vi.waitFor(() => expect(Array.from(document.getElementById('OBPView_module-5')!.children).map((c) => c.id)).toEqual(['bidColOrder', 'askColOrder']));
+  });
+});

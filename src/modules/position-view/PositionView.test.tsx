@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), currentWindowId: () => 1, onMainMessage: vi.fn(() => () => {}) }));
+const logs = vi.hoisted(() => [] as string[]);
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn((t: string) => logs.push(t)), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+
+// jsdom has no canvas: the chart layer's box stands in, holding the option it was given
+vi.mock('../../components/shared/Chart/EChart', () => ({
+  EChart: ({ id, option }: { id?: string; option: unknown }) => <div id={id} data-option={JSON.stringify(option)} />,
+  REFIT_AFTER_SHOW_MS: 100,
+}));
+
+import { createWindowStore } from '../../renderer/state';
+import { LoadMarketData, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
+import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
+import { loadResources } from '../../renderer/translation';
+import { replaceCompanyList } from '../../data/page-context';
+import { signInForTest } from '../../data/testing/signed-in';
+import type { CompanyRecord } from '../../common/market-records';
+import { renderModule } from '../testing/render-module';
+import '../testing/install-real-list';
+import { positionView } from './definition';
+import { PositionViewComponent } from './PositionView';
+
+const calls: string[] = [];
+let store: ReturnType<typeof createWindowStore>;
+
+async function mount(stocks: Array<string | number>) {
+  store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [mod(5, 'Position_View', { stocks: stocks as string[] })] } }));
+  const spy = vi.spyOn(PositionViewComponent.prototype, 'render');
+  spy.mockClear();
+  const r = renderModule(positionView, {
+    store,
+    record: { id: 5, stocks: stocks as string[] },
+    services: {
+      hub: {
+        OpenModule: (n: string, k?: string | number) => void calls.push(`open ${n} ${String(k)}`),
+        CloseModule: (n: string, k?: string | number) => void calls.push(`close ${n} ${String(k)}`),
+      },
+    },
+  });
+  await act(async () => {});
+  return { ...r, view: spy.mock.contexts[0] as PositionViewComponent };
+}
+
+const stocks = () => store.getState().WorkSpaces_Panels_Modules['10'][0].stocks;
+const cards = () => Array.from(document.querySelectorAll('#module-5 .position-card')).map((c) => c.id);
+
+function drop(data: string): void {
+  const body = document.getElementById('module-5')!;
+  fireEvent.drop(body, { dataTransfer: { getData: (type: string) => (type === 'application/json' ? data : ''), types: ['application/json'] } });
+}
+
+beforeEach(() => {
+  loadResources('en');
+  calls.length = 0;
+  logs.length = 0;
+  signInForTest({ get: vi.fn(() => new Promise<never>(() => {})), post: vi.fn() });
+  replaceCompanyList([
+    { value: 'AAA', shortName: 'Alpha', currencySymbol: '' },
+    { value: '123', shortName: 'Numbered', currencySymbol: '' },
+    { value: 'USDX', shortName: 'Dollar Co', currencySymbol: '  (USD)' },
+  ] as unknown as CompanyRecord[]);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the position view', () => {
+  it('adds a stock by search once, only a known one, each card with its chart subscription and title', async () => {
+    const { view } = await mount(['AAA']);
+    expect(cards()).toEqual(['module-5-AAA']);
+    act(() => view.onStockSelectedToBeAdded('USDX'));
+    act(() => view.onStockSelectedToBeAdded('AAA'));
+    act(() => view.onStockSelectedToBeAdded('NOPE'));
+    act(() => view.onStockSelectedToBeAdded(''));
+    expect(stocks()).toEqual(['AAA', 'USDX']);
+    expect(cards()).toEqual(['module-5-AAA', 'module-5-USDX']);
+    expect(calls).toEqual(['open top_10_obp AAA', 'open top_10_obp USDX']);
+    expect(document.querySelector('#module-5-USDX .position-card-name')?.textContent).toBe('Dollar Co  (USD)');
+    expect(document.getElementById('obpChart_module-5-AAA-obp')).not.toBeNull();
+    expect(document.getElementById('module-5-AAA-info')).not.toBeNull();
+  });
+
+  it('takes a dropped row by its sc, compared loosely, and logs a drop that is not JSON', async () => {
+    await mount([123]);
+    drop(JSON.stringify({ sc: '123', r: 'X.CA' }));
+    drop(JSON.stringify({ sc: 'AAA' }));
+    drop(JSON.stringify({ r: 'no code' }));
+    drop('{not json');
+    expect(stocks()).toEqual([123, 'AAA']);
+    expect(logs.some((l) => l.startsWith('error: in position view module on droping symbol'))).toBe(true);
+  });
+
+  it('closing the middle card of three leaves the others in their order and releases its chart', async () => {
+    await mount(['AAA', '123', 'USDX']);
+    fireEvent.click(document.querySelector('#module-5-123 .position-card-close')!);
+    await act(async () => {});
+    expect(stocks()).toEqual(['AAA', 'USDX']);
+    expect(cards()).toEqual(['module-5-AAA', 'module-5-USDX']);
+    expect(calls).toContain('close top_10_obp 123');
+  });
+
+  it('the mini quote shows the window record with its low-high bar and reports the last price to the chart', async () => {
+    await mount(['AAA']);
+    act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, h: 12, lp: 11.5, ch: -0.25, cp: -2.1, v: 1234567, lv: 10 }] as never));
+    await act(async () => {});
+    const info = document.getElementById('module-5-AAA-info')!;
+    const parts = info.querySelectorAll<HTMLElement>('.quote-bar-part');
+    expect([parts[0].style.width, parts[1].style.width]).toEqual(['75%', '25%']);
+    expect(info.querySelector<HTMLElement>('.quote-bar-marker')!.style.left).toBe('71%');
+    expect(info.querySelector('[data-field="v"]')!.textContent).toBe('1,234,567');
+    expect(info.querySelector('.info-change .footer-red')!.textContent).toBe('-0.250');
+  });
+
+  it('charts five levels a side of a batch of ten, drops a level whose count is 0, and starts afresh after a reconnect', async () => {
+    await mount(['AAA']);
+    const lv = (p: number, c = 1) => ({ p, c, vo: 100, va: p * 100 });
+    const ten = (base: number) => Array.from({ length: 10 }, (_, i) => lv(base + i / 10));
+    const send = (ask: unknown[], bid: unknown[]) => act(() => UpdateData({ Module_Type: 'OBPTop10', Data: { '111': ask, '110': bid }, key: ['AAA'] }));
+    const points = () => document.getElementById('module-5-AAA-obp')!.getAttribute('data-points');
+    act(() => UpdateConnectionState('1'));
+    send(ten(11), ten(9));
+    expect(points()).toBe('5,5');
+    const option = JSON.parse(document.getElementById('obpChart_module-5-AAA-obp')!.getAttribute('data-option')!) as { xAxis: { min: number }; series: Array<{ data: Array<{ value: number[] }> }> };
+    expect(option.series[0].data.map((d) => d.value[0])).toEqual([11, 11.1, 11.2, 11.3, 11.4]);
+    expect(option.xAxis.min).toBe(9);
+    send([lv(11, 0)], []);
+    expect(points()).toBe('4,5');
+    act(() => UpdateConnectionState('0'));
+    act(() => UpdateConnectionState('1'));
+    expect(points()).toBe('0,0');
+    expect(calls.filter((c) => c === 'open top_10_obp AAA')).toHaveLength(2);
+  });
+});

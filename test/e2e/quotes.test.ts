@@ -1,0 +1,295 @@
+// Quotes and trades end to end: the real terminal on the simulated exchange. The tape, the
+// best ten, trades by price and the quote details on one stock, linked by a dropped stock
+// row as from a watchlist: the tape shows the server's trades newest on top, each once, with
+// no gap after a lost hub connection; the best ten follow 3, 10, then 2 asks; the totals of
+// trades by price equal its rows after the drop; the quote's figures equal the server's and a
+// late symbol information of the stock left never shows; the advanced mode sizes the panel,
+// shows the order book and comes back after a save at quit and the next login, with the
+// position view's cards added by search and by drop, whose charts show five levels a side.
+// Screenshots in Arabic/dark and English/light at the size after login and at 1366 by 768.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startTerminal, waitFor, type Terminal } from './harness';
+import { withTerminal } from './fixture';
+import { requires } from '../support/requirements';
+import { DesktopPage, translatedText } from './pages/desktop-page';
+import { loginWithLayout } from './pages/login-page';
+import { StockSearch } from './pages/stock-search';
+import { SESSION } from '../../sim/market';
+import { setRestFault } from '../../sim/testing';
+import { formatLargeNumbers } from '../../src/utilities/formats-quon';
+import { shotsDir } from '../support/screenshots';
+import { QuoteModule, gridView, positionViews, quotesLayout, type QuoteLayoutModule } from './pages/quotes';
+import { advancedQuoteDetails } from '../../src/modules/advanced-quote/definition';
+
+const need = await requires('browser');
+const SHOTS = shotsDir('quotes');
+const STOCK = 'NLBK';
+const OTHER = 'DLTB';
+const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
+
+const IDS = { tbp: 7101, tape: 7102, best: 7103, quote: 7104, position: 7105 };
+const MODULES: QuoteLayoutModule[] = [
+  { id: IDS.tbp, panelId: 7201, moduleType: 'TBP', sc: 'COMI', size: { width: 400, height: 300 }, position: { left: 10, top: 10 } },
+  { id: IDS.tape, panelId: 7202, moduleType: 'Stock_Trades', sc: 'COMI', size: { width: 420, height: 300 }, position: { left: 420, top: 10 } },
+  { id: IDS.best, panelId: 7203, moduleType: 'Stock_Best_Orders', sc: 'COMI', size: { width: 640, height: 330 }, position: { left: 850, top: 10 } },
+  { id: IDS.quote, panelId: 7204, moduleType: 'Advanced_Quote_Details', sc: 'COMI', size: { width: 'auto', height: 531 }, position: { left: 10, top: 320 } },
+];
+
+/** Drops a stock row on a module's frame, as dragging one from a watchlist does. */
+async function dropStock(desk: DesktopPage, moduleId: number, sc: string, on = ':scope > div'): Promise<void> {
+  await desk.page.locator(`#module-tab-${moduleId}`).evaluate(
+    (frame, { row, sel }) => {
+      const target = sel.startsWith('#') ? document.querySelector(sel) : frame.querySelector(sel);
+      if (!target) throw new Error(`nothing to drop on in ${frame.id}`);
+      const dt = new DataTransfer();
+      dt.setData('application/json', JSON.stringify(row));
+      target.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: dt }));
+      target.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: dt }));
+    },
+    { row: { sc, r: `${sc}.CA` }, sel: on },
+  );
+}
+
+/** Cuts the hub connection and waits until the terminal has connected again and renewed `key`. */
+async function dropAndReconnect(t: Terminal, key: string): Promise<void> {
+  const before = new Set(t.sim.subscriptions().map((c) => c.connectionId));
+  t.sim.dropConnections();
+  await waitFor(`a new hub connection holding ${key}`, () => (t.sim.subscriptions().some((c) => !before.has(c.connectionId) && (c.subscriptions[key] ?? 0) > 0) ? true : undefined), 60000, () => JSON.stringify(t.sim.subscriptions()));
+}
+
+/** The tape shows every trade of the stock the server has made, newest on top, each once. */
+async function tapeMatchesServer(t: Terminal, desk: DesktopPage): Promise<void> {
+  const all = t.sim.market.stockTrades(STOCK, Infinity);
+  let seen = '';
+  await waitFor(
+    'the tape to show the server trades',
+    async () => {
+      const g = await gridView(desk.page, `gridmodule-${IDS.tape}`);
+      seen = JSON.stringify({ server: all.slice(0, 5).map((x) => x.t), count: all.length, grid: g });
+      const shown = g.rows.map((r) => r.t);
+      return g.count === all.length && shown.length > 0 && shown.every((tk, i) => tk === String(all[i].t)) ? true : undefined;
+    },
+    15000,
+    () => seen,
+  );
+}
+
+function describeQuotes(lang: 'ar' | 'en') {
+  const tag = lang === 'ar' ? 'ar-dark' : 'en-light';
+  need.describe(`quotes and trades on the simulated exchange, ${lang === 'ar' ? 'Arabic and dark' : 'English and light'}`, () => {
+    const term = withTerminal({
+      simOptions,
+      layout: { name: 'Quotes', text: quotesLayout(MODULES) },
+      ...(lang === 'en' ? { language: 'en', theme: 'light' } : {}),
+    });
+    let t: Terminal;
+    let desk: DesktopPage;
+    let quote: QuoteModule;
+
+    beforeAll(async () => {
+      fs.mkdirSync(SHOTS, { recursive: true });
+      ({ t, desk } = term);
+      t.sim.tick(20);
+      for (const id of [IDS.tbp, IDS.tape, IDS.best, IDS.quote]) await dropStock(desk, id, STOCK);
+      quote = new QuoteModule(desk.page, advancedQuoteDetails, IDS.quote);
+      await waitFor('the four subscriptions of the stock', () => {
+        const subs = t.sim.subscriptions().flatMap((c) => Object.entries(c.subscriptions).filter(([, n]) => n > 0).map(([k]) => k));
+        return ['tbp', 'stockTrades', 'best_10_orders'].every((n) => subs.includes(`${n}:${STOCK}`)) && !subs.some((k) => k.endsWith(':COMI')) ? true : undefined;
+      }, 15000, () => JSON.stringify(t.sim.subscriptions()));
+      t.sim.tick(20);
+    });
+
+    it('the tape shows the server trades newest on top, none twice, and none missing after a lost hub connection', async () => {
+      await tapeMatchesServer(t, desk);
+      t.sim.tick(10);
+      await tapeMatchesServer(t, desk);
+      // the connection drops; the market trades meanwhile; the renewed subscription closes the gap
+      const before = new Set(t.sim.subscriptions().map((c) => c.connectionId));
+      t.sim.dropConnections();
+      t.sim.tick(15);
+      await waitFor('the tape subscription renewed', () => (t.sim.subscriptions().some((c) => !before.has(c.connectionId) && (c.subscriptions[`stockTrades:${STOCK}`] ?? 0) > 0) ? true : undefined), 60000);
+      t.sim.tick(5);
+      await tapeMatchesServer(t, desk);
+      const g = await gridView(desk.page, `gridmodule-${IDS.tape}`);
+      expect(g.rows[0]).toMatchObject({ p: t.sim.market.stockTrades(STOCK, 1)[0].p.toFixed(3) });
+    });
+
+    it('the best ten follow 3, then 10, then 2 asks, each row the server order at its place', async () => {
+      const asks = () => t.sim.market.bestOrders(STOCK).filter((r) => r.ot === 111);
+      for (const n of [3, 10, 2]) {
+        t.sim.setBestOrderSides(STOCK, n, null);
+        let seen = '';
+        await waitFor(`${n} ask rows`, async () => {
+          const g = await gridView(desk.page, `gridBestAsk${IDS.best}`);
+          seen = JSON.stringify(g);
+          const want = asks().slice(0, n).map((r) => String(r.o));
+          return g.count === n && g.rows.map((r) => r.o).join() === want.join() ? true : undefined;
+        }, 10000, () => seen);
+      }
+      expect((await gridView(desk.page, `gridBestBid${IDS.best}`)).count).toBe(Math.min(10, t.sim.market.bestOrders(STOCK).filter((r) => r.ot === 110).length));
+      t.sim.setBestOrderSides(STOCK, null, null);
+    });
+
+    it('trades by price: its totals equal its rows and the server day, also after a lost hub connection', async () => {
+      let seen = '';
+      const check = async () =>
+        waitFor('the totals of trades by price', async () => {
+          const g = await gridView(desk.page, `gridmodule-${IDS.tbp}`);
+          seen = JSON.stringify(g);
+          const { levels } = t.sim.market.tradesByPrice(STOCK);
+          const sum = (f: 'c' | 'vo') => levels.reduce((s, l) => s + l[f], 0);
+          const shownSum = (f: string) => g.rows.reduce((s, r) => s + Number((r[f] ?? '').replace(/,/g, '')), 0);
+          return g.pinned && g.count === levels.length && g.pinned.c === String(sum('c')) && g.pinned.vo === formatLargeNumbers(sum('vo')) && shownSum('c') === sum('c') ? true : undefined;
+        }, 15000, () => seen);
+      await check();
+      // a count cell opens the trades done at its price, 710 px wide
+      const level = t.sim.market.tradesByPrice(STOCK).levels[0];
+      const row = desk.page.locator(`#gridmodule-${IDS.tbp} .ag-row`, { has: desk.page.locator('[col-id="p"]', { hasText: new RegExp(`^${String(level.p).replace('.', '\\.')}$`) }) }).first();
+      await row.locator('[col-id="c"] .link-cell').click();
+      const dialog = `#module-${IDS.tbp}_detailsModal`;
+      const done = t.sim.market.tradesAtPrice(STOCK, level.p);
+      await waitFor('the trades at the price', async () => {
+        const first = await desk.page.locator(`${dialog} .ag-row[row-index="0"] [col-id="0"]`).first().textContent().catch(() => null);
+        return first?.trim() === String(done[0].t) ? true : undefined;
+      }, 10000);
+      expect(Math.round((await desk.page.locator(`${dialog} .by-price-details-dialog`).boundingBox())?.width ?? 0)).toBe(710);
+      await desk.screenshot(path.join(SHOTS, `${tag}-trades-at-price-after-login.png`));
+      await desk.page.click(`${dialog} .by-price-details-close`);
+      await dropAndReconnect(t, `tbp:${STOCK}`);
+      t.sim.tick(10);
+      await check();
+    });
+
+    it('the quote figures equal the server record, none blank; a late symbol information of the stock left never shows', async () => {
+      t.sim.streamStocks([STOCK]);
+      let seen = '';
+      await waitFor('the quote figures', async () => {
+        const f = await quote.figures();
+        seen = JSON.stringify(f);
+        const r = t.sim.market.stockUpdate(STOCK);
+        return f.lp === r.lp.toFixed(3) && f.bp === r.bp.toFixed(3) && f.ap === r.ap.toFixed(3) && f.v === formatLargeNumbers(r.v) ? true : undefined;
+      }, 10000, () => seen);
+      const f = await quote.figures();
+      for (const k of ['lp', 'lv', 'bp', 'ap', 'bv', 'av', 'tb', 'ta', 't', 'o', 'c', 'v', 'vl', 'l', 'h', 'mn', 'mx']) expect(f[k], k).not.toBe('');
+      expect(f['row:Currency']).toBe('L.E');
+      // the other stock's information is held back; the quote moves on to the stock again
+      await setRestFault(t.sim, { path: `GetSymbolInfo/${OTHER}`, delayMs: 3000, times: 1 });
+      await dropStock(desk, IDS.quote, OTHER);
+      await waitFor('the other stock shown', async () => {
+        const f = await quote.figures();
+        seen = JSON.stringify({ shown: f.lp, server: t.sim.market.stockUpdate(OTHER).lp, filter: (await desk.state()).WorkSpaces_Panels_Modules['7204'][0].channel_filter });
+        return f.lp === t.sim.market.stockUpdate(OTHER).lp.toFixed(3) ? true : undefined;
+      }, 10000, () => seen);
+      await dropStock(desk, IDS.quote, STOCK);
+      await waitFor('the stock shown again', async () => ((await quote.figures())['row:Isin'] === STOCK ? true : undefined), 10000);
+      await desk.page.waitForTimeout(3500);
+      expect((await quote.figures())['row:Isin']).toBe(STOCK);
+      expect((await quote.figures())['row:McdrCode']).toBe(t.sim.market.symbolInfo(STOCK).symbolInfo.mcdrCode);
+      await setRestFault(t.sim, { clear: true });
+      await desk.screenshot(path.join(SHOTS, `${tag}-quotes-after-login.png`));
+    });
+
+    it('the advanced mode sizes the panel to its content and shows the stock order book', async () => {
+      const before = await quote.linkText();
+      await quote.toggleMode();
+      await waitFor('the order book in the quote', async () => ((await desk.page.locator(`#OBPView_module-${IDS.quote}`).count()) > 0 ? true : undefined), 10000);
+      expect(await quote.linkText()).not.toBe(before);
+      const state = await desk.state();
+      const rec = state.WorkSpaces_Panels_Modules['7204'][0] as { options?: Record<string, { mode?: string }> };
+      expect(rec.options?.Advanced_Quote_Details?.mode).toBe('advanced');
+      expect((await desk.panelRecord(7204))?.size).toEqual({ width: 'max-content', height: 531 });
+      const width = await desk.page.locator(`#module-${IDS.quote}`).evaluate((el) => Math.round(el.getBoundingClientRect().width));
+      expect(width).toBeGreaterThanOrEqual(1200);
+      await desk.screenshot(path.join(SHOTS, `${tag}-advanced-quote-after-login.png`));
+      await desk.setWindowSize(1366, 768);
+      await desk.screenshot(path.join(SHOTS, `${tag}-advanced-quote-1366x768.png`));
+      await quote.toggleMode();
+      await desk.screenshot(path.join(SHOTS, `${tag}-quotes-1366x768.png`));
+    });
+
+    it('the position view from the picker: cards of dropped rows, five levels a side, an unknown stock refused', async () => {
+      const view = await positionViews.open(desk);
+      for (const sc of [STOCK, OTHER, 'NOPE']) await dropStock(desk, view.moduleId, sc, `#${view.elementId}`);
+      await waitFor('two cards', async () => ((await desk.page.locator(`#${view.elementId} .position-card`).count()) === 2 ? true : undefined), 10000);
+      t.sim.tick(6);
+      for (const sc of [STOCK, OTHER]) {
+        await waitFor(`five levels a side for ${sc}`, async () => ((await desk.page.locator(`#${view.elementId}-${sc}-obp`).getAttribute('data-points')) === '5,5' ? true : undefined), 15000);
+      }
+      await desk.screenshot(path.join(SHOTS, `${tag}-position-view-1366x768.png`));
+    });
+  });
+}
+
+describeQuotes('ar');
+describeQuotes('en');
+
+need.describe('the advanced mode and the position cards after a save at quit and the next login', () => {
+  let home = '';
+  const LAYOUT = 'Cards';
+  beforeAll(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-quotes-'));
+    const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
+    fs.mkdirSync(layouts, { recursive: true });
+    fs.writeFileSync(
+      path.join(layouts, `${LAYOUT}.txt`),
+      quotesLayout([
+        { id: IDS.quote, panelId: 7204, moduleType: 'Advanced_Quote_Details', sc: STOCK, options: { Advanced_Quote_Details: { mode: 'advanced' } }, size: { width: 'max-content', height: 531 }, position: { left: 10, top: 10 } },
+      ]),
+    );
+  });
+  afterAll(() => {
+    if (home) fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it('cards added by search and by drop, with five levels a side, and the advanced mode come back', async () => {
+    let t = await startTerminal({ home, simOptions });
+    let cards: string[] = [];
+    try {
+      const desk = new DesktopPage(await loginWithLayout(t, LAYOUT));
+      await desk.ready();
+      t.sim.tick(20);
+      await desk.page.waitForSelector(`#OBPView_module-${IDS.quote}`);
+      // the quote keeps the order book's grid state under its own options
+      const view = await positionViews.open(desk);
+      const search = new StockSearch(desk.page, view.elementId);
+      await search.type('Nile');
+      await search.pick(STOCK);
+      await dropStock(desk, view.moduleId, OTHER, `#${view.elementId}`);
+      await dropStock(desk, view.moduleId, 'NOPE', `#${view.elementId}`);
+      cards = [STOCK, OTHER].map((sc) => `${view.elementId}-${sc}`);
+      await waitFor('two cards', async () => ((await desk.page.locator(`#${view.elementId} .position-card`).count()) === 2 ? true : undefined), 10000);
+      for (let i = 0; i < 10; i++) t.sim.tick(2);
+      for (const card of cards) {
+        await waitFor(`five levels a side in ${card}`, async () => ((await desk.page.locator(`#${card}-obp`).getAttribute('data-points')) === '5,5' ? true : undefined), 15000);
+      }
+      // a right click on a card's title opens the window's stock menu on that stock
+      await desk.page.click(`#${cards[1]} .position-card-title`, { button: 'right' });
+      await desk.page.waitForSelector('.contexify', { state: 'visible', timeout: 5000 });
+      await desk.screenshot(path.join(SHOTS, 'ar-dark-position-view-stock-menu.png'));
+      await desk.page.keyboard.press('Escape');
+      await desk.page.mouse.click(5, 300);
+      await desk.screenshot(path.join(SHOTS, 'ar-dark-position-view-after-login.png'));
+      await desk.setWindowSize(1366, 768);
+      await desk.screenshot(path.join(SHOTS, 'ar-dark-position-view-1366x768.png'));
+      await desk.page.click('.main-window-close-icon');
+      await desk.answer(translatedText('ExitApplicationConfirmation'), true);
+      await desk.answer(translatedText('SaveLayoutBeforeExit'), true);
+      await waitFor('the terminal to exit', () => (/mainProcess exited with code 0/.test(t.logs()) ? true : undefined), 30000, t.logs);
+    } finally {
+      await t.stop({ keepHome: true });
+    }
+    t = await startTerminal({ home, simOptions });
+    try {
+      const desk = new DesktopPage(await loginWithLayout(t, LAYOUT));
+      await desk.ready();
+      await desk.page.waitForSelector(`#OBPView_module-${IDS.quote}`, { timeout: 15000 });
+      const ids = await desk.page.$$eval('.position-card', (els) => els.map((e) => e.id));
+      expect(ids).toEqual(cards);
+    } finally {
+      await t.stop();
+    }
+  });
+});
