@@ -966,7 +966,7 @@ export class Market {
    * market's next serials and tickets, kept among its recent trades (so the stock's trades so
    * far hold them) but changing none of its figures. Newest first.
    */
-  benchTrades(sc: string, count: number): TradeRecord[] {
+  benchStockTrades(sc: string, count: number): TradeRecord[] {
     const s = this.get(sc);
     const out: TradeRecord[] = [];
     for (let i = 0; i < count; i++) {
@@ -974,7 +974,7 @@ export class Market {
       const rec: TradeRecord = {
         recSerial: this.nextSerial++,
         sc,
-        t: this.nextTicket++,
+        t: ticketText(this.nextTicket++, 1),
         p: pounds(s.last),
         vo,
         va: valueOf(s.last, vo),

@@ -81,7 +81,7 @@ export class QuoteStream {
       const size = Math.max(1, Math.floor(trades.recordsPerBatch));
       this.every(trades.batchesPerSecond, () => {
         for (const sc of this.sink.followed('stockTrades')) {
-          const list = this.market.benchTrades(sc, size);
+          const list = this.market.benchStockTrades(sc, size);
           const at = stamp();
           this.sink.publishSymbol('stockTrades', 'ReceiveStockTrades', sc, at === undefined ? list : [{ ...list[0], sentAt: at }, ...list.slice(1)]);
         }

@@ -94,8 +94,6 @@ describe('the chosen-stocks trade tape', () => {
     await gridReady(8);
     await vi.waitFor(() => expect(gridTickets(8)).toEqual(['1-50-0', '1-40-0']));
     expect(document.querySelector('.trade-tape-tab-name')?.textContent).toBe('AAA Co');
-    // an older batch of a stock chosen later is taken whole; ticket order mixes them
-    m.deliver({ Module_Type: 'stockTrades', Data: [trade(45, 'BBB'), trade(30, 'BBB')], key: ['BBB'] });
     act(() => {
       const input = document.querySelector<HTMLInputElement>('#stocks_autocomplete_module-8 input')!;
       input.value = 'B';
@@ -106,6 +104,9 @@ describe('the chosen-stocks trade tape', () => {
       act(() => void fireEvent.drop(tape, { dataTransfer }));
     };
     drop(JSON.stringify({ sc: 'BBB' }));
+    // the server answers the new subscription with the stock's trades so far, taken whole;
+    // ticket order mixes them with the first stock's
+    m.deliver({ Module_Type: 'stockTrades', Data: [trade(45, 'BBB'), trade(30, 'BBB')], key: ['BBB'] });
     await vi.waitFor(() => expect(gridTickets(8)).toEqual(['1-50-0', '1-45-0', '1-40-0', '1-30-0']));
     expect(m.moduleRecord().stocks).toEqual(['AAA', 'BBB']);
     expect(document.querySelector<HTMLInputElement>('#stocks_autocomplete_module-8 input')!.value).toBe('');

@@ -5,7 +5,6 @@
 import {
   CHILD_ROLE,
   MIN200,
-  STOCK_PARENTS,
   catalogueSize as sz,
   childEntry,
   mainEntry,
