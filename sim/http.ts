@@ -17,6 +17,7 @@ import { agendaMonth } from './agenda';
 import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
+import { chartRoutes, type ChartRoutesContext } from './charts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -376,6 +377,13 @@ function authorize(ctx: HttpContext, req: IncomingMessage, res: ServerResponse, 
   return session;
 }
 
+/** The user id of the session that the request's bearer names (an unknown token: none). */
+function bearerUserId(ctx: HttpContext, req: IncomingMessage): string | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  const session = match ? ctx.sessions.sessionByToken(match[1]) : undefined;
+  return session ? String(session.userId) : undefined;
+}
+
 function lang(url: URL): 'ar' | 'en' | undefined {
   const l = (url.searchParams.get('lang') ?? '').toLowerCase();
   return l === 'ar' || l === 'en' ? l : undefined;
@@ -394,7 +402,15 @@ const READS_BY_USER = new Map<string, (m: Market) => unknown>([
 
 export function dataServerHandler(ctx: HttpContext): Handler {
   const m = ctx.market;
+  const charts: ChartRoutesContext = {
+    market: m,
+    authorize: (req, res, userId) => authorize(ctx, req, res, userId) !== undefined,
+    bearerOk: (req, res) => authorize(ctx, req, res, bearerUserId(ctx, req)) !== undefined,
+    json,
+    errorRecord,
+  };
   return wrap(ctx, 'data', [], (req, res, url, seg) => {
+    if (chartRoutes(charts, req, res, url, seg)) return;
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
       return ctx.hub.negotiate(req, res, url);
     }
