@@ -8,6 +8,9 @@ import { watchlist } from './watchlist/definition';
 import { orderBook } from './order-book/definition';
 import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
+import { stockPerformance } from './stock-performance/definition';
+import { sectorsPerformance } from './sectors-performance/definition';
+import { historicalData } from './historical-data/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -28,9 +31,9 @@ export const moduleDefinitions = [
   planned.news,
   planned.reports,
   planned.economicAgenda,
-  planned.stockPerformance,
-  planned.sectorsPerformance,
-  planned.historicalData,
+  stockPerformance,
+  sectorsPerformance,
+  historicalData,
   planned.pmOrders,
   planned.veskOrders,
   planned.veskAuth,

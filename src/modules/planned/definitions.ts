@@ -89,20 +89,6 @@ export const economicAgenda = defineModule({
   entry: mainEntry(502, 'Economic_Agenda', 'none', 'EconomicAgenda', sz('442', '405'), MIN200, 'single', 'News&Events'),
   screenName: 'EconomicAgenda',
 });
-export const stockPerformance = defineModule({
-  entry: mainEntry(600, 'Stock_Performance', 'none', 'StocksMostActive', sz('750', '520'), MIN200, 'multiple', 'HistoricalData'),
-  screenName: 'StockPerformance',
-  inputs: KEYED,
-  capabilities: { loadingUntilAnswer: true },
-});
-export const sectorsPerformance = defineModule({
-  entry: mainEntry(601, 'Sectors_Performance', 'none', 'SectorsPerformanceHistorical', sz('750', '521'), MIN200, 'single', 'HistoricalData'),
-  screenName: 'SectorsPerformanceHistorical',
-});
-export const historicalData = defineModule({
-  entry: mainEntry(602, 'Historical_Data', 'none', 'HistoricalPrices', sz('1200', '500'), MIN200, 'single', 'HistoricalData'),
-  screenName: 'HistoricalData',
-});
 export const pmOrders = defineModule({
   entry: mainEntry(700, 'PM_Orders', 'none', 'PMOrders', sz('1028', '520'), sz('500', '300'), 'multiple', 'PM', 'pm'),
   screenName: 'OrdersModule',

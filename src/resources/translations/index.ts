@@ -24,6 +24,8 @@ import layoutsEn from './layouts.en.json';
 import layoutsAr from './layouts.ar.json';
 import gridEn from './grid.en.json';
 import gridAr from './grid.ar.json';
+import chartsEn from './charts.en.json';
+import chartsAr from './charts.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -46,4 +48,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'account', en: accountEn, ar: accountAr },
   { name: 'layouts', en: layoutsEn, ar: layoutsAr },
   { name: 'grid', en: gridEn, ar: gridAr },
+  { name: 'charts', en: chartsEn, ar: chartsAr },
 ];
