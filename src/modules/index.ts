@@ -11,6 +11,7 @@ import { investors } from './investors/definition';
 import { stockPerformance } from './stock-performance/definition';
 import { sectorsPerformance } from './sectors-performance/definition';
 import { historicalData } from './historical-data/definition';
+import { stockChart } from './stock-chart/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -46,7 +47,7 @@ export const moduleDefinitions = [
   planned.tradingByPrice,
   planned.advancedQuoteDetails,
   planned.stockDetails,
-  planned.stockChart,
+  stockChart,
   planned.watchlistNewsDetails,
   planned.stockNews,
 ] as const;

@@ -26,7 +26,7 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['Historical_Data', 'OBP', 'Sectors_Performance', 'Stock_Performance', 'User_Guide', 'Watchlist']);
+    expect(withScreens.sort()).toEqual(['Historical_Data', 'OBP', 'Sectors_Performance', 'Stock_Chart', 'Stock_Performance', 'User_Guide', 'Watchlist']);
     expect(moduleScreen('Reports')).toBeUndefined();
   });
 

@@ -141,21 +141,6 @@ export const stockDetails = defineModule({
   inputs: KEYED,
   capabilities: { followsStock: true },
 });
-export const stockChart = defineModule({
-  entry: childEntry(
-    8,
-    'Stock_Chart',
-    CHILD_ROLE,
-    Object.freeze(['Watchlist', 'SupportAndResistance', 'EGX', 'MoneyFlow', 'MarketFullQuotes', 'Auction']),
-    'StockChart',
-    sz('1200', '550'),
-    MIN200,
-    'single',
-  ),
-  screenName: 'StockChart',
-  inputs: { initialKey: true, chartRes: true },
-  capabilities: { followsStock: true, oneStockTab: true, keptApartOnDrop: true },
-});
 export const watchlistNewsDetails = defineModule({
   entry: childEntry(9, 'Watchlist_News_Details', CHILD_ROLE, STOCK_PARENTS, 'NewsDetails', undefined, undefined, 'multiple', true),
   screenName: 'WatchlistNewsDetailsModule',
