@@ -18,6 +18,7 @@ import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './c
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
 import { chartRoutes, type ChartRoutesContext } from './charts';
+import { CHART_HOST_SCRIPT_PATH, chartHostPageHtml, chartHostScript } from './chart-host';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -350,6 +351,23 @@ export function loadBalancerHandler(ctx: HttpContext): Handler {
       }
       ctx.log('warn', `lb: session end for user ${userId} names no live session`);
       return errorRecord(res, 404, 'No such session.', 'لا توجد جلسة بهذا المفتاح.');
+    }
+    errorRecord(res, 404, 'Not found.', 'غير موجود.');
+  });
+}
+
+// ---- chart host ----------------------------------------------------------------------
+
+/** The simulated chart host: the stand-in advanced-chart page and its script, on an origin of its own. */
+export function chartHostHandler(ctx: HttpContext): Handler {
+  return wrap(ctx, 'chart', [], (req, res, url) => {
+    if (req.method === 'GET' && url.pathname === CHART_PAGE_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(chartHostPageHtml());
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === CHART_HOST_SCRIPT_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }).end(chartHostScript());
+      return;
     }
     errorRecord(res, 404, 'Not found.', 'غير موجود.');
   });

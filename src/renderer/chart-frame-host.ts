@@ -130,19 +130,19 @@ export function getChartPages(): ChartPageOrigins {
   return chartPages;
 }
 
-/** The chart page's origins: those set, else the origin of the configured chart host. */
+/** The chart page's origins: those set, and the origin of the configured chart host. */
 export function chartPageOrigins(): readonly string[] {
-  if (configuredOrigins) return configuredOrigins;
+  const list = [...(configuredOrigins ?? [])];
   try {
     const text = readAppFileSync(CONFIG_FILE_NAME);
     const config: unknown = text ? JSON.parse(text) : null;
     const endpoint = isRecord(config) ? config.endpoint : undefined;
     const origin = webOrigin(isRecord(endpoint) ? endpoint.chartsDomain : undefined);
-    return origin ? [origin] : [];
+    if (origin && !list.includes(origin)) list.push(origin);
   } catch {
-    // no readable configuration: no chart origin, so no frame call is taken
-    return [];
+    // no readable configuration: only the origins set
   }
+  return list;
 }
 
 function isChildFrame(win: Window, source: MessageEventSource | null): source is Window {
