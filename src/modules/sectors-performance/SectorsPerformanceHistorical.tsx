@@ -36,7 +36,7 @@ function roundedChange(v: unknown): number | null {
 }
 
 export function sectorsColumns(arabic: boolean): ListViewColumn[] {
-  const share = (id: number, field: string, key: string): ListViewColumn => ({ id, field, headerNameKey: key, filter: 'agNumberColumnFilter', valueFormatter: (p) => percentText(p.value) });
+  const share = (id: number, field: string, key: string): ListViewColumn => ({ id, field, headerNameKey: key, filter: 'agNumberColumnFilter', cellClass: 'historical-ltr-cell', valueFormatter: (p) => percentText(p.value) });
   const big = (id: number, field: string, key: string): ListViewColumn => ({ id, field, headerNameKey: key, filter: 'agNumberColumnFilter', valueFormatter: largeNumberCell });
   return [
     { id: 1, field: arabic ? 'Arabic_Desc' : 'Eng_Desc', headerNameKey: 'Stock', filter: 'agTextColumnFilter' },
@@ -53,6 +53,7 @@ export function sectorsColumns(arabic: boolean): ListViewColumn[] {
       filter: 'agNumberColumnFilter',
       valueGetter: (p: ValueGetterParams) => roundedChange((p.data as GridRow | undefined)?.['indexChg%']),
       valueFormatter: (p) => percentText(p.value),
+      cellClass: 'historical-ltr-cell',
       cellStyle: (p) => {
         const c = chartColours(AppSettings.Theme);
         const n = num(p.value);

@@ -4,6 +4,7 @@
 // shown range. Legend items cannot hide a series.
 import { Component, type ReactNode } from 'react';
 import { EChart, isolateChartText, tooltipLines, type ChartOption, type EChartsInstance } from '../Chart';
+import { chartBackgroundCss, currentChartLook } from '../Chart/chart-theme';
 import { dayFirstDay } from '../../../utilities/statistics-quon';
 
 export interface DaySeries {
@@ -67,7 +68,7 @@ export class StackedDaysChart extends Component<StackedDaysChartProps, State> {
     return {
       backgroundColor: 'transparent',
       textStyle: { color: '#F5F5F5' },
-      title: { text: title, left: 8, top: 4, textStyle: { color: '#F5F5F5', fontSize: 14 } },
+      title: { text: isolateChartText(title), left: 8, top: 4, textStyle: { color: '#F5F5F5', fontSize: 14 } },
       grid: { left: 64, right: 24, top: 44, bottom: 56 },
       legend: {
         orient: 'vertical',
@@ -77,7 +78,7 @@ export class StackedDaysChart extends Component<StackedDaysChartProps, State> {
         borderWidth: 1,
         borderColor: '#707073',
         textStyle: { color: '#F5F5F5' },
-        data: series.map((s) => s.name),
+        data: series.map((s) => isolateChartText(s.name)),
       },
       tooltip: {
         trigger: 'axis',
@@ -86,7 +87,7 @@ export class StackedDaysChart extends Component<StackedDaysChartProps, State> {
           const list = (Array.isArray(params) ? params : [params]) as { axisValue?: string; seriesName?: string; value?: number; color?: string }[];
           return [
             { text: String(list[0]?.axisValue ?? ''), bold: true },
-            ...list.map((p) => ({ text: `${isolateChartText(p.seriesName)}: ${Number(p.value ?? 0).toLocaleString('en-US')}`, color: typeof p.color === 'string' ? p.color : undefined })),
+            ...list.map((p) => ({ text: `${p.seriesName ?? ''}: ${Number(p.value ?? 0).toLocaleString('en-US')}`, color: typeof p.color === 'string' ? p.color : undefined })),
           ];
         }),
       },
@@ -96,7 +97,7 @@ export class StackedDaysChart extends Component<StackedDaysChartProps, State> {
         { type: 'inside', xAxisIndex: 0, startValue: from, endValue: to, zoomOnMouseWheel: false, moveOnMouseWheel: true },
         { type: 'slider', xAxisIndex: 0, startValue: from, endValue: to, height: 18, bottom: 8, labelFormatter: (i: number) => days[i] ?? '' },
       ],
-      series: series.map((s) => ({ type: 'bar', name: s.name, stack: 'days', data: s.data, ...(s.color ? { itemStyle: { color: s.color } } : {}), animation: false })),
+      series: series.map((s) => ({ type: 'bar', name: isolateChartText(s.name), stack: 'days', data: s.data, ...(s.color ? { itemStyle: { color: s.color } } : {}), animation: false })),
     };
   }
 
@@ -141,7 +142,7 @@ export class StackedDaysChart extends Component<StackedDaysChartProps, State> {
     const { id } = this.props;
     const s = this.state;
     return (
-      <div className="stacked-days-chart" id={id} dir="ltr">
+      <div className="stacked-days-chart" id={id} dir="ltr" style={{ background: chartBackgroundCss(currentChartLook()) }}>
         <div className="chart-range-selector">
           <span className="chart-range-buttons">
             {RANGE_BUTTONS.map((b, i) => (

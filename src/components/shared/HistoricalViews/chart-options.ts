@@ -22,9 +22,9 @@ export function oneDecimalPercent(share: number): string {
 /** One horizontal bar of the segments stacked as parts of the whole; `header` heads each tooltip. */
 export function percentBarOption(title: string, header: string, segments: readonly ShareSegment[]): ChartOption {
   return {
-    title: { text: title, left: 'center', top: 0, textStyle: { fontSize: 14 } },
+    title: { text: isolateChartText(title), left: 'center', top: 0, textStyle: { fontSize: 14 } },
     grid: { left: 10, right: 10, top: 28, bottom: 34 },
-    legend: { bottom: 0, selectedMode: false, textStyle: { fontSize: 14 }, data: segments.map((s) => s.name).reverse() },
+    legend: { bottom: 0, selectedMode: false, textStyle: { fontSize: 14 }, data: segments.map((s) => isolateChartText(s.name)).reverse() },
     tooltip: {
       trigger: 'item',
       formatter: tooltipLines((p: unknown) => {
@@ -38,7 +38,7 @@ export function percentBarOption(title: string, header: string, segments: readon
     yAxis: { type: 'category', show: false, data: [''] },
     series: segments.map((s) => ({
       type: 'bar',
-      name: s.name,
+      name: isolateChartText(s.name),
       stack: 'share',
       data: [Number.isFinite(s.share) ? s.share : 0],
       itemStyle: { color: s.color, borderWidth: 0 },
@@ -70,7 +70,7 @@ export interface PiePoint {
 export function pieOption(title: string, seriesName: string, points: readonly PiePoint[], narrow: boolean, colours?: readonly string[]): ChartOption {
   const total = points.reduce((a, p) => a + (Number.isFinite(p.value) ? p.value : 0), 0);
   return {
-    title: { text: title, left: 'center', top: 4, textStyle: { fontSize: 14 } },
+    title: { text: isolateChartText(title), left: 'center', top: 4, textStyle: { fontSize: 14 } },
     legend: narrow
       ? { type: 'scroll', orient: 'horizontal', bottom: 0, left: 'center', selectedMode: false }
       : { type: 'scroll', orient: 'vertical', right: 8, top: 'middle', selectedMode: false },
@@ -112,7 +112,15 @@ export function sidewaysBarsOption(points: readonly { name: string; value: numbe
         return point ? [isolateChartText(point.name), { text: `Value: ${point.text}`, color: colour }] : '';
       }),
     },
-    xAxis: { type: 'value', axisLabel: { show: false }, splitLine: { show: false }, axisLine: { show: false } },
+    // room beyond the longest bars on both sides, for their labels
+    xAxis: {
+      type: 'value',
+      axisLabel: { show: false },
+      splitLine: { show: false },
+      axisLine: { show: false },
+      min: (v: { min: number; max: number }) => Math.min(0, v.min) - Math.max(Math.abs(v.min), Math.abs(v.max)) * 0.25,
+      max: (v: { min: number; max: number }) => Math.max(0, v.max) + Math.max(Math.abs(v.min), Math.abs(v.max)) * 0.25,
+    },
     yAxis: {
       type: 'category',
       data: top.map((p) => isolateChartText(p.name)),
