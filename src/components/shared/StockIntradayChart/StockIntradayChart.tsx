@@ -52,6 +52,50 @@ export function appendTrades(points: [number, number][], trades: readonly Trade[
   return highest;
 }
 
+/** The area chart's settings, empty of points; `price` names the value axis and the series. */
+export function intradayChartOption(price: string): ChartOption {
+  return {
+    useUTC: true,
+    animation: false,
+    title: { text: 'Intraday Chart', left: 'center', top: 4, textStyle: { fontSize: 13 } },
+    grid: { left: 56, right: 16, top: 36, bottom: 48 },
+    tooltip: {
+      trigger: 'axis',
+      formatter: tooltipLines((params: unknown) => {
+        const first = (Array.isArray(params) ? params[0] : params) as { value?: [number, number] } | undefined;
+        if (!first?.value) return '';
+        return [dateTimeText(first.value[0]), { text: `${price}: ${first.value[1].toFixed(3)}`, color: SERIES_COLOUR, bold: true }];
+      }),
+    },
+    xAxis: { type: 'time', axisLabel: { formatter: (t: number) => clockText(t), hideOverlap: true } },
+    yAxis: { type: 'value', name: price, scale: true, nameTextStyle: { align: 'left' } },
+    dataZoom: [
+      { type: 'inside', xAxisIndex: 0, filterMode: 'none' },
+      { type: 'slider', xAxisIndex: 0, height: 16, bottom: 6, filterMode: 'none' },
+    ],
+    series: [
+      {
+        id: 'price',
+        type: 'line',
+        name: price,
+        data: [],
+        showSymbol: true,
+        symbol: 'circle',
+        symbolSize: 4,
+        sampling: 'lttb',
+        lineStyle: { width: 1, color: SERIES_COLOUR },
+        itemStyle: { color: SERIES_COLOUR },
+        emphasis: { lineStyle: { width: 1 } },
+        areaStyle: {
+          origin: 'start',
+          color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: SERIES_COLOUR }, { offset: 1, color: 'rgba(84, 112, 198, 0)' }] },
+        },
+        animation: false,
+      },
+    ],
+  };
+}
+
 export class StockIntradayChart extends Component<StockIntradayChartProps, { drawn: number }> {
   private held = new Disposables();
   private symbol = '';
@@ -65,46 +109,8 @@ export class StockIntradayChart extends Component<StockIntradayChartProps, { dra
   constructor(props: StockIntradayChartProps) {
     super(props);
     this.state = { drawn: 0 };
-    const price = getTranslation('Price');
-    this.baseOption = {
-      useUTC: true,
-      animation: false,
-      title: { text: 'Intraday Chart', left: 'center', top: 4, textStyle: { fontSize: 13 } },
-      grid: { left: 56, right: 16, top: 36, bottom: 48 },
-      tooltip: {
-        trigger: 'axis',
-        formatter: tooltipLines((params: unknown) => {
-          const first = (Array.isArray(params) ? params[0] : params) as { value?: [number, number] } | undefined;
-          if (!first?.value) return '';
-          return [dateTimeText(first.value[0]), { text: `${price}: ${first.value[1].toFixed(3)}`, color: SERIES_COLOUR, bold: true }];
-        }),
-      },
-      xAxis: { type: 'time', axisLabel: { formatter: (t: number) => clockText(t), hideOverlap: true } },
-      yAxis: { type: 'value', name: price, scale: true, nameTextStyle: { align: 'left' } },
-      dataZoom: [
-        { type: 'inside', xAxisIndex: 0, filterMode: 'none' },
-        { type: 'slider', xAxisIndex: 0, height: 16, bottom: 6, filterMode: 'none' },
-      ],
-      series: [
-        {
-          id: 'price',
-          type: 'line',
-          name: price,
-          data: [],
-          showSymbol: true,
-          symbol: 'circle',
-          symbolSize: 4,
-          lineStyle: { width: 1, color: SERIES_COLOUR },
-          itemStyle: { color: SERIES_COLOUR },
-          emphasis: { lineStyle: { width: 1 } },
-          areaStyle: {
-            origin: 'start',
-            color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: SERIES_COLOUR }, { offset: 1, color: 'rgba(84, 112, 198, 0)' }] },
-          },
-          animation: false,
-        },
-      ],
-    };
+    this.baseOption = intradayChartOption(getTranslation('Price'));
+
   }
 
   override componentDidMount(): void {
