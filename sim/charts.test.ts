@@ -95,3 +95,39 @@ describe('statistics of a date range', () => {
     expect((await get(path)).status).toBe(status);
   });
 });
+
+describe('saved charts and templates', () => {
+  const post = (path: string, body: unknown, token = me.Token) =>
+    fetch(`${sim.dataUrl}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const del = (path: string, token = me.Token) => fetch(`${sim.dataUrl}${path}`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+  const names = async () => ((await (await get(`/api/charts/GetUserCharts/${me.UserId}`)).json()) as { chartName: string }[]).map((c) => c.chartName);
+
+  it('saves, lists and deletes the bearer user\'s charts and templates', async () => {
+    const before = await names();
+    expect((await post('/api/charts/saveChart', { Symbol: 'NLBK', ChartName: 'mine / 1', ChartOptions: '{}', user_id: String(me.UserId) })).status).toBe(200);
+    expect(await names()).toEqual([...before, 'mine / 1']);
+    expect((await post('/api/charts/saveChart', { Symbol: 'NLBK', ChartName: 'mine / 1', ChartOptions: '{}', user_id: String(me.UserId) })).status).toBe(409);
+    expect((await del(`/api/charts/deleteChart/${encodeURIComponent('mine / 1')}/${me.UserId}`)).status).toBe(200);
+    expect(await names()).toEqual(before);
+    expect((await post('/api/charts/saveTemplate', { TemplateName: 't', TemplateOptions: '[]', Axis: '[]', user_id: String(me.UserId) })).status).toBe(200);
+    const templates = (await (await get(`/api/charts/GetUserTemplates/${me.UserId}`)).json()) as { templateName: string }[];
+    expect(templates.map((t) => t.templateName)).toContain('t');
+    expect((await del(`/api/charts/deleteTemplate/t/${me.UserId}`)).status).toBe(200);
+  });
+
+  it.each([
+    ['a save with a wrong token', () => post('/api/charts/saveChart', { Symbol: 'A', ChartName: 'x', ChartOptions: '{}', user_id: '1001' }, 'nope'), 401],
+    ['a save for another user', () => post('/api/charts/saveChart', { Symbol: 'A', ChartName: 'x', ChartOptions: '{}', user_id: '1002' }), 403],
+    ['a delete for another user', () => del('/api/charts/deleteChart/x/1002'), 403],
+    ['a delete of no chart', () => del(`/api/charts/deleteChart/none/${me.UserId}`), 404],
+  ])('refuses %s', async (_what, send, status) => {
+    expect((await send()).status).toBe(status);
+  });
+
+  it('gives a stock\'s daily rows, oldest first', async () => {
+    const rows = (await (await get(`/api/charts/history/NLBK/${me.UserId}`)).json()) as number[][];
+    expect(rows.length).toBeGreaterThan(200);
+    expect(rows[0]).toHaveLength(6);
+    expect(rows[0][0]).toBeLessThan(rows[1][0]);
+  });
+});

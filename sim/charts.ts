@@ -8,6 +8,7 @@
 //   (3/5/2024 or 03/05/2024) and go out as DD/MM/YYYY. Figures are made from the dates alone,
 //   so the same range always gives the same answer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { savedCharts, savedTemplates } from './chart-page';
 import { COMPANIES, SECTORS } from './companies';
 import type { Market } from './market';
 import { mulberry32 } from './market';
@@ -149,8 +150,47 @@ export function tradesAfter(m: Market, sc: string, version: number, form: 'quote
     .map((t) => (form === 'quote' ? { recSerial: t.recSerial, e: dayFirstTradeTime(t.t), p: t.p, vo: t.vo } : { recSerial: t.recSerial, e: offsetTradeTime(t.t), p: t.p, vo: t.vo }));
 }
 
+/** A stock's daily history rows [time ms, open, high, low, close, volume], oldest first (the last 250 trading days). */
+export function dailyHistoryRows(sc: string, now = Date.now()): number[][] {
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  const company = COMPANIES.find((c) => c.symbol === sc);
+  let price = company ? (company.priceRange[0] + company.priceRange[1]) / 2 : 10;
+  return tradingDays(today - 360 * DAY_MS, today - DAY_MS)
+    .reverse()
+    .map((t) => {
+      const r = seeded('daily', sc, t);
+      const open = round(price, 3);
+      const close = round(Math.max(0.1, open * (0.97 + r() * 0.06)), 3);
+      price = close;
+      return [t, open, round(Math.max(open, close) * (1 + r() * 0.02), 3), round(Math.min(open, close) * (1 - r() * 0.02), 3), close, Math.round(10_000 + r() * 900_000)];
+    });
+}
+
+/** Each user's saved charts and chart templates, starting from the seed lists; in memory for the simulator's life. */
+export class SavedChartStore {
+  private readonly charts = new Map<string, Record<string, unknown>[]>();
+  private readonly templates = new Map<string, Record<string, unknown>[]>();
+
+  chartsOf(userId: string): Record<string, unknown>[] {
+    if (!this.charts.has(userId)) this.charts.set(userId, savedCharts(userId));
+    return this.charts.get(userId)!;
+  }
+
+  templatesOf(userId: string): Record<string, unknown>[] {
+    if (!this.templates.has(userId)) this.templates.set(userId, savedTemplates(userId));
+    return this.templates.get(userId)!;
+  }
+}
+
+const text = (v: unknown, max: number): string | undefined => (typeof v === 'string' && v.length <= max ? v : undefined);
+
 export interface ChartRoutesContext {
   market: Market;
+  /** the users' saved charts and templates */
+  saved?: SavedChartStore;
+  readBody(req: IncomingMessage): Promise<string>;
+  /** The user id of the session the request's bearer names. */
+  sessionUserId(req: IncomingMessage): string | undefined;
   /** Checks the bearer header and the user id; answers the refusal itself and returns false. */
   authorize(req: IncomingMessage, res: ServerResponse, userId: string | null | undefined): boolean;
   /** Checks the bearer header only. */
@@ -159,8 +199,70 @@ export interface ChartRoutesContext {
   errorRecord(res: ServerResponse, status: number, en: string, ar: string): void;
 }
 
+/** The saved charts' routes: lists, saves and deletes of the bearer's user, and a stock's daily history. */
+function savedChartRoutes(c: ChartRoutesContext, req: IncomingMessage, res: ServerResponse, seg: string[]): boolean | Promise<void> {
+  const lower = seg.map((s) => s.toLowerCase());
+  if (lower[0] !== 'api' || lower[1] !== 'charts') return false;
+  const store = (c.saved ??= new SavedChartStore());
+  const name = lower[2];
+  if (req.method === 'GET' && seg.length === 4 && (name === 'getusercharts' || name === 'getusertemplates')) {
+    if (!c.authorize(req, res, seg[3])) return true;
+    c.json(res, 200, name === 'getusercharts' ? store.chartsOf(seg[3]) : store.templatesOf(seg[3]));
+    return true;
+  }
+  if (req.method === 'GET' && seg.length === 5 && name === 'history') {
+    if (!c.authorize(req, res, seg[4])) return true;
+    if (!c.market.hasSymbol(seg[3])) c.errorRecord(res, 404, `Unknown symbol ${seg[3]}.`, `رمز غير معروف ${seg[3]}.`);
+    else c.json(res, 200, dailyHistoryRows(seg[3]));
+    return true;
+  }
+  if (req.method === 'DELETE' && seg.length === 5 && (name === 'deletechart' || name === 'deletetemplate')) {
+    if (!c.authorize(req, res, seg[4])) return true;
+    const list = name === 'deletechart' ? store.chartsOf(seg[4]) : store.templatesOf(seg[4]);
+    const key = name === 'deletechart' ? 'chartName' : 'templateName';
+    const i = list.findIndex((e) => e[key] === seg[3]);
+    if (i < 0) c.errorRecord(res, 404, 'No such chart.', 'لا يوجد رسم بهذا الاسم.');
+    else {
+      list.splice(i, 1);
+      c.json(res, 200, true);
+    }
+    return true;
+  }
+  if (req.method === 'POST' && seg.length === 3 && (name === 'savechart' || name === 'savetemplate')) {
+    return (async () => {
+      const user = c.sessionUserId(req);
+      if (!user) return void res.writeHead(401, { 'WWW-Authenticate': 'Bearer', 'Content-Length': '0' }).end();
+      let body: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(await c.readBody(req));
+        body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+      } catch {
+        return c.errorRecord(res, 400, 'The body is not JSON.', 'المحتوى ليس JSON.');
+      }
+      if (String(body.user_id ?? '') !== user) return void res.writeHead(403, { 'Content-Length': '0' }).end();
+      if (name === 'savechart') {
+        const entry = { symbol: text(body.Symbol, 64), chartName: text(body.ChartName, 200), chartOptions: text(body.ChartOptions, 2_000_000) };
+        if (!entry.symbol || !entry.chartName || entry.chartOptions === undefined) return c.errorRecord(res, 400, 'Symbol, ChartName and ChartOptions are needed.', 'البيانات ناقصة.');
+        const list = store.chartsOf(user);
+        if (list.some((e) => e.chartName === entry.chartName)) return c.errorRecord(res, 409, 'A chart of that name exists.', 'يوجد رسم بنفس الاسم.');
+        list.push(entry);
+      } else {
+        const entry = { templateName: text(body.TemplateName, 200), templateOptions: text(body.TemplateOptions, 200_000), axis: text(body.Axis, 20_000) };
+        if (!entry.templateName || entry.templateOptions === undefined || entry.axis === undefined) return c.errorRecord(res, 400, 'TemplateName, TemplateOptions and Axis are needed.', 'البيانات ناقصة.');
+        const list = store.templatesOf(user);
+        if (list.some((e) => e.templateName === entry.templateName)) return c.errorRecord(res, 409, 'A template of that name exists.', 'يوجد قالب بنفس الاسم.');
+        list.push(entry);
+      }
+      c.json(res, 200, true);
+    })();
+  }
+  return false;
+}
+
 /** Answers the routes above; false when the request is none of them. */
-export function chartRoutes(c: ChartRoutesContext, req: IncomingMessage, res: ServerResponse, url: URL, seg: string[]): boolean {
+export function chartRoutes(c: ChartRoutesContext, req: IncomingMessage, res: ServerResponse, url: URL, seg: string[]): boolean | Promise<void> {
+  const saved = savedChartRoutes(c, req, res, seg);
+  if (saved !== false) return saved;
   if (req.method !== 'GET') return false;
   const lower = seg.map((s) => s.toLowerCase());
   const m = c.market;

@@ -14,7 +14,7 @@ import type { Market } from './market';
 import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
-import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
+import { CHART_PAGE_PATH, chartPageHtml } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
 import { chartRoutes, type ChartRoutesContext } from './charts';
@@ -426,9 +426,12 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     bearerOk: (req, res) => authorize(ctx, req, res, bearerUserId(ctx, req)) !== undefined,
     json,
     errorRecord,
+    readBody,
+    sessionUserId: (req) => bearerUserId(ctx, req),
   };
   return wrap(ctx, 'data', [], (req, res, url, seg) => {
-    if (chartRoutes(charts, req, res, url, seg)) return;
+    const chartAnswer = chartRoutes(charts, req, res, url, seg);
+    if (chartAnswer !== false) return chartAnswer === true ? undefined : chartAnswer;
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
       return ctx.hub.negotiate(req, res, url);
     }
@@ -439,13 +442,6 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     if (url.pathname.startsWith(`${UPDATES_PATH}/`)) return ctx.updates.handle(req, res, url.pathname.slice(UPDATES_PATH.length + 1));
     if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
     if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
-    if (is(seg, 'api', 'charts') && seg.length === 4) {
-      const name = seg[2].toLowerCase();
-      if (name === 'getusercharts' || name === 'getusertemplates') {
-        if (!authorize(ctx, req, res, seg[3])) return;
-        return json(res, 200, name === 'getusercharts' ? savedCharts(seg[3]) : savedTemplates(seg[3]));
-      }
-    }
     const unknownSymbol = (sc: string) => errorRecord(res, 404, `Unknown symbol ${sc}.`, `رمز غير معروف ${sc}.`);
 
     if (is(seg, 'api', 'torv') && seg.length >= 4) {
