@@ -1,0 +1,40 @@
+// A page for trying the two-tab chart outside any module (no module type places it): the
+// stock of the address's "symbol" key in a TorvChart, its notices in #charting-notice and
+// each state it hands over in #charting-state. It uses the logged-in session of the window
+// pages (their storage), so it is opened beside a logged-in terminal.
+import '../../content/desktop.css';
+import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { TorvChart } from '../../components/shared/Chart/TorvChart';
+import { chartKit } from '../../components/shared/Chart/chart-kit';
+import { chartThemeOptions } from '../../renderer/page-startup';
+import { userChartTemplates, userCharts } from '../../renderer/globals';
+import { loadResources } from '../../renderer/translation';
+import { getSavedCharts, getSavedTemplates } from '../../utilities/chart-callbacks';
+
+const query = new URLSearchParams(location.search);
+loadResources(query.get('lang') === 'ar' ? 'ar' : 'en');
+chartKit.setOptions(chartThemeOptions('d'));
+
+function Page() {
+  const [notice, setNotice] = useState('');
+  const [state, setState] = useState('');
+  const [symbol, setSymbol] = useState(query.get('symbol') ?? '');
+  return (
+    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <div id="charting-notice" role="status">
+        {notice}
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <TorvChart id="test" symbol={symbol} ChartStockChanged={setSymbol} ChartOptionsChanged={(s, key) => setState(`${key} ${JSON.stringify(s).length}`)} notify={setNotice} />
+      </div>
+      <pre id="charting-state">{state}</pre>
+      <pre id="charting-lists">{JSON.stringify({ charts: userCharts.length, templates: userChartTemplates.length })}</pre>
+    </div>
+  );
+}
+
+void Promise.all([getSavedCharts(), getSavedTemplates()]).finally(() => {
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<Page />);
+});
