@@ -11,12 +11,13 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { setRestFault, restLog } from '../../sim/testing';
 import { shotsDir } from '../support/screenshots';
+import { SESSION } from '../../sim/market';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('charts');
 
 need.describe('the charting view on its test page', () => {
-  const term = withTerminal({ language: 'en', simOptions: { tickMs: 0 } });
+  const term = withTerminal({ language: 'en', simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
   let t: Terminal;
   let page: Frame;
   let main: Page;
@@ -26,10 +27,10 @@ need.describe('the charting view on its test page', () => {
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     t = term.t;
-    t.sim.tick(60);
+    t.sim.tick(300);
     main = term.desk.page;
     await term.desk.setWindowSize(1366, 768);
-    const src = `/pages/chartingTest.html?symbol=NLBK&lang=en`;
+    const src = `/pages/chartingTest.html?symbol=NLBK&lang=en&view=quote`;
     // the test page framed over the whole window, as the pages may frame their own pages
     await main.evaluate((frameSrc) => {
       const f = document.createElement('iframe');
@@ -40,6 +41,13 @@ need.describe('the charting view on its test page', () => {
     }, src);
     page = await waitFor('the test page', () => main.frames().find((f) => f.url().includes('/pages/chartingTest.html')), 30000, t.logs);
     await page.waitForSelector(`${view}_chart canvas`, { timeout: 30000 });
+  });
+
+  it('draws the quote chart of the stock\'s trades', async () => {
+    await page.waitForSelector('#stockIntradayChart_quote-NLBK canvas', { timeout: 20000 });
+    await waitFor('the quote chart request', async () => ((await restLog(t.sim, 'GetSymbolTradesAfterVersion/NLBK/0/')).length ? true : undefined), 20000, t.logs);
+    await new Promise((r) => setTimeout(r, 800));
+    await page.locator('#quote-chart').screenshot({ path: path.join(SHOTS, 'en-dark-quote-intraday-chart.png') });
   });
 
   it('loads the stock\'s trades and its daily history, each in its own tab', async () => {

@@ -1,11 +1,13 @@
 // A page for trying the two-tab chart outside any module (no module type places it): the
-// stock of the address's "symbol" key in a TorvChart, its notices in #charting-notice and
+// stock of the address's "symbol" key in a TorvChart (with "view=quote", the quote chart of
+// its trades above it), its notices in #charting-notice and
 // each state it hands over in #charting-state. It uses the logged-in session of the window
 // pages (their storage), so it is opened beside a logged-in terminal.
 import '../../content/desktop.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TorvChart } from '../../components/shared/Chart/TorvChart';
+import { StockIntradayChart } from '../../components/shared/StockIntradayChart/StockIntradayChart';
 import { chartKit } from '../../components/shared/Chart/chart-kit';
 import { chartThemeOptions } from '../../renderer/page-startup';
 import { userChartTemplates, userCharts } from '../../renderer/globals';
@@ -25,6 +27,11 @@ function Page() {
       <div id="charting-notice" role="status">
         {notice}
       </div>
+      {query.get('view') === 'quote' && (
+        <div id="quote-chart" style={{ width: 760 }}>
+          <StockIntradayChart id={`quote-${symbol}`} symbol={symbol} />
+        </div>
+      )}
       <div style={{ flex: 1, minHeight: 0 }}>
         <TorvChart id="test" symbol={symbol} ChartStockChanged={setSymbol} ChartOptionsChanged={(s, key) => setState(`${key} ${JSON.stringify(s).length}`)} notify={setNotice} />
       </div>
