@@ -1,7 +1,8 @@
 // The two-tab chart on its test page, beside a logged-in terminal on the simulated exchange:
 // the intraday and historical views load the stock, an indicator is added (period 14 when
-// the field is empty), a drawing is restyled, a chart is saved and loaded again, and a
-// server failure on save leaves the saved list as it was. Screenshots of both views.
+// the field is empty), a chart is saved and loaded again, and a
+// server failure on save leaves the saved list as it was. Screenshots of both views and of
+// the quote chart of the stock's trades.
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';

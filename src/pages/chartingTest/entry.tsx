@@ -21,6 +21,7 @@ chartKit.setOptions(chartThemeOptions('d'));
 function Page() {
   const [notice, setNotice] = useState('');
   const [state, setState] = useState('');
+  const [stateJson, setStateJson] = useState('');
   const [symbol, setSymbol] = useState(query.get('symbol') ?? '');
   return (
     <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
@@ -33,9 +34,15 @@ function Page() {
         </div>
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
-        <TorvChart id="test" symbol={symbol} ChartStockChanged={setSymbol} ChartOptionsChanged={(s, key) => setState(`${key} ${JSON.stringify(s).length}`)} notify={setNotice} />
+        <TorvChart id="test" symbol={symbol} ChartStockChanged={setSymbol} ChartOptionsChanged={(s, key) => {
+            setState(`${key} ${JSON.stringify(s).length}`);
+            setStateJson(JSON.stringify({ key, overlays: s.chartOptions.overlays, indicators: s.chartOptions.indicators }));
+          }} notify={setNotice} />
       </div>
       <pre id="charting-state">{state}</pre>
+      <pre id="charting-state-json" hidden>
+        {stateJson}
+      </pre>
       <pre id="charting-lists">{JSON.stringify({ charts: userCharts.length, templates: userChartTemplates.length })}</pre>
     </div>
   );
