@@ -3,7 +3,8 @@
 // layout holds two stock charts; each loads the page with its ten keys, gets its history from
 // the chart-data worker as DATA_HIST, follows a stock picked inside the page, keeps a new
 // resolution and the marks flag through a save at quit and the next login, and is left
-// unchanged by a hostile page's foreign ids, unknown messages and calls. Screenshots in
+// unchanged by a hostile page's foreign ids, unknown messages and calls; a failed probe leaves
+// its frame blank. Screenshots in
 // Arabic/dark and English/light, at the size after login and at 1366 by 768.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { SESSION } from '../../sim/market';
 import { shotsDir } from '../support/screenshots';
+import { setRestFault } from '../../sim/testing';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('charts');
@@ -157,3 +159,22 @@ need.describe('the stock chart module, English and light', () => {
   });
 });
 
+
+need.describe('the stock chart module when its probe fails', () => {
+  const term = withTerminal({
+    language: 'en',
+    simOptions: { tickMs: 0 },
+    layout: { name: 'Charts', text: chartsLayout() },
+    beforeLogin: (t) => setRestFault(t.sim, { path: '/advancedchart_ruk/market.html', method: 'GET', status: 500, times: 1 }),
+  });
+
+  it('leaves that module\'s frame blank and its masks hidden, and loads the other', async () => {
+    const { t, desk } = term;
+    await waitFor('one chart page', () => desk.page.frames().find((f) => f.url().startsWith(t.sim.chartHostUrl)), 40000, t.logs);
+    await new Promise((r) => setTimeout(r, 1500));
+    const srcs = await desk.page.evaluate(() => [...document.querySelectorAll('iframe[id^="hist-stock-chart-"]')].map((f) => f.getAttribute('src') ?? ''));
+    expect(srcs).toHaveLength(2);
+    expect(srcs.filter((s) => s === '')).toHaveLength(1);
+    expect(await desk.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.chart-page-host .mask')].every((m) => getComputedStyle(m).display === 'none'))).toBe(true);
+  });
+});
