@@ -84,6 +84,21 @@ need.describe('the charting view on its test page', () => {
     await main.screenshot({ path: path.join(SHOTS, 'en-dark-charting-loaded-1366x768.png') });
   });
 
+  it('compares a second stock picked in the compare dialog, and removes it again', async () => {
+    await page.click(`${hist} .charting-compare`);
+    const field = page.locator(`#stocks_autocomplete_his-charting-view-test_compare input`);
+    await field.click();
+    await field.pressSequentially('Delta', { delay: 40 });
+    await page.click(`#stocks_autocomplete_his-charting-view-test_compare_list .stocks-autocomplete-item >> nth=0`);
+    await page.waitForSelector(`${hist} .charting-compared-stock[data-symbol="DLTB"]`, { timeout: 10000 });
+    await waitFor('the compared history', async () => ((await restLog(t.sim, '/api/charts/history/DLTB/')).length ? true : undefined), 20000, t.logs);
+    await new Promise((r) => setTimeout(r, 800));
+    await main.screenshot({ path: path.join(SHOTS, 'en-dark-charting-compare-1366x768.png') });
+    await page.click(`${hist} .charting-dialog-close`);
+    await page.click(`${hist} .charting-compared-stock[data-symbol="DLTB"] .charting-compared-remove`);
+    expect(await page.locator(`${hist} .charting-compared-stock`).count()).toBe(0);
+  });
+
   it('keeps the list as it was when the server fails the save', async () => {
     await setRestFault(t.sim, { path: '/api/charts/saveChart', method: 'POST', status: 500, times: 1 });
     await page.click(`${hist} [data-dialog="saveChart"]`);

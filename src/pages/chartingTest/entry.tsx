@@ -13,6 +13,16 @@ import { chartThemeOptions } from '../../renderer/page-startup';
 import { userChartTemplates, userCharts } from '../../renderer/globals';
 import { loadResources } from '../../renderer/translation';
 import { getSavedCharts, getSavedTemplates } from '../../utilities/chart-callbacks';
+import { repairCompaniesNames, type ServerSymbolRecord } from '../../utilities/companies-quon';
+import { callHttpGet } from '../../utilities/http-request';
+import { getTorvQuonApiUrl } from '../../data/hub-session';
+import { repairApiURL } from '../../renderer/globals';
+
+/** The company list from the data server (this page has no cache file of its own). */
+async function loadCompanies(): Promise<void> {
+  const list = await callHttpGet<ServerSymbolRecord[]>(repairApiURL(`${getTorvQuonApiUrl()}/api/torv/GetAllSymbols`, '/'));
+  if (Array.isArray(list)) repairCompaniesNames(Object.fromEntries(list.map((r) => [String(r.symbolCode), r])));
+}
 
 const query = new URLSearchParams(location.search);
 loadResources(query.get('lang') === 'ar' ? 'ar' : 'en');
@@ -48,7 +58,7 @@ function Page() {
   );
 }
 
-void Promise.all([getSavedCharts(), getSavedTemplates()]).finally(() => {
+void Promise.allSettled([getSavedCharts(), getSavedTemplates(), loadCompanies()]).finally(() => {
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<Page />);
 });
