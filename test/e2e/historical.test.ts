@@ -86,6 +86,10 @@ need.describe('the statistics modules, Arabic and dark', () => {
     expect(await cell.count()).toBe(1);
     expect(await cell.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 91, 91)');
     await shots(desk, 'ar-dark');
+    const dayChart = p.locator(`#hms_module-${HIST.moduleId}_valueVolume`);
+    await dayChart.scrollIntoViewIfNeeded();
+    await new Promise((r) => setTimeout(r, 300));
+    await dayChart.screenshot({ path: path.join(SHOTS, 'ar-dark-value-volume-days.png') });
     await p.click(`#sectors_module-${SECTORS.moduleId} .historical-tabs button:nth-child(1)`);
     await p.waitForSelector(`#module-${SECTORS.moduleId}_indices_chart canvas`);
     await new Promise((r) => setTimeout(r, 300));
