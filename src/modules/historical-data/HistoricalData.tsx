@@ -3,8 +3,8 @@
 // each view's grid keeps its own state in the module's options.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import type { ModuleRecord, AppState } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
+import type { ModuleRecord } from '../../renderer/state/records';
+import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
 import { getTranslation } from '../../renderer/translation';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import type { ListViewOptions } from '../../components/shared/listView/ListView';
@@ -13,9 +13,7 @@ import { HistoricalSharesPricesView } from '../../components/shared/HistoricalVi
 import { ChartToggle, FilterToggle } from '../../components/shared/HistoricalViews/toggles';
 import '../../components/shared/HistoricalViews/historical.css';
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = OwnRecordProps;
 
 interface State {
   view_type: 0 | 1;
@@ -87,10 +85,5 @@ export class HistoricalDataScreen extends Component<ModuleComponentProps & Store
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = {};
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const HistoricalData = connect(mapState)(HistoricalDataScreen);
+export const HistoricalData = connect(ownModuleRecord)(HistoricalDataScreen);

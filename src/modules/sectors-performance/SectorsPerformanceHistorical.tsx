@@ -8,8 +8,7 @@ import type { ValueGetterParams } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
 import { AppSettings, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
+import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
 import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
 import { endsBeforeStart, getStatistics, LatestRequest, percentText, sectorsPerformanceHistoricalUrl } from '../../utilities/statistics-quon';
@@ -20,7 +19,7 @@ import type { ListViewColumn } from '../../components/shared/listView/columns';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { PIE_COLOURS, pieOption, sidewaysBarsOption } from '../../components/shared/HistoricalViews/chart-options';
 import { DateRangeFilter, rangeOwner } from '../../components/shared/HistoricalViews/DateRangeFilter';
-import { largeNumberCell } from '../../components/shared/HistoricalViews/historical-columns';
+import { largeNumberCell, watchNarrow } from '../../components/shared/HistoricalViews/historical-columns';
 import { FilterToggle } from '../../components/shared/HistoricalViews/toggles';
 import '../../components/shared/HistoricalViews/historical.css';
 
@@ -89,9 +88,7 @@ const PIE_TITLES: Record<PieName, { title: string; series: string }> = {
   Trades_Per: { title: 'Trades_Per', series: 'Trades%' },
 };
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = OwnRecordProps;
 
 interface State {
   view_type: 0 | 1 | 2;
@@ -112,7 +109,7 @@ export class SectorsPerformanceScreen extends Component<ModuleComponentProps & S
   private readonly latest = new LatestRequest();
   private readonly dates = rangeOwner((range) => this.setState(range as Pick<State, 'fromDate' | 'toDate'>), false);
   private open = false;
-  private resizeObserver: ResizeObserver | null = null;
+  private stopWatch: () => void = () => undefined;
   private body: HTMLDivElement | null = null;
 
   constructor(props: ModuleComponentProps & StoreProps) {
@@ -122,20 +119,13 @@ export class SectorsPerformanceScreen extends Component<ModuleComponentProps & S
 
   override componentDidMount(): void {
     this.open = true;
-    if (typeof ResizeObserver !== 'undefined' && this.body) {
-      this.resizeObserver = new ResizeObserver((entries) => {
-        const width = entries[0]?.contentRect.width ?? 0;
-        const narrow = width > 0 && width <= 500;
-        if (narrow !== this.state.narrow) this.setState({ narrow });
-      });
-      this.resizeObserver.observe(this.body);
-    }
+    this.stopWatch = watchNarrow(this.body, (narrow) => this.setState({ narrow }));
   }
 
   override componentWillUnmount(): void {
     this.open = false;
     this.latest.close();
-    this.resizeObserver?.disconnect();
+    this.stopWatch();
   }
 
   ChangeView(view: 0 | 1 | 2): void {
@@ -245,10 +235,5 @@ export class SectorsPerformanceScreen extends Component<ModuleComponentProps & S
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = {};
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const SectorsPerformanceHistorical = connect(mapState)(SectorsPerformanceScreen);
+export const SectorsPerformanceHistorical = connect(ownModuleRecord)(SectorsPerformanceScreen);

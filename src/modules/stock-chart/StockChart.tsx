@@ -13,8 +13,8 @@ import { callChartPage, getChartPages, registerChartFrame } from '../../renderer
 import { allCompMap, AppSettings, getStockReuterBySymbolCode, getStockSymbolCodeByReuter } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { pageLogsAreAllowed } from '../../renderer/log-gate';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
+import type { ModuleRecord } from '../../renderer/state/records';
+import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { setAllMasksShown } from '../../components/workSpace/WorkSpacePanel';
 import { chartDataRequest, chartPageAddress, chooseChartSymbol, cutReuter, dataHistPayload, hasSubscriber, moduleIdOf, readPageMessage } from './chart-page';
@@ -245,9 +245,7 @@ export class ChartModule_TradingView extends Component<ChartPageHostProps, HostS
 
 // ---- the module -------------------------------------------------------------------------
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = OwnRecordProps;
 
 interface StockChartState {
   symbol: string;
@@ -295,10 +293,5 @@ export class StockChartScreen extends Component<ModuleComponentProps & StoreProp
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = {};
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const StockChart = connect(mapState)(StockChartScreen);
+export const StockChart = connect(ownModuleRecord)(StockChartScreen);

@@ -5,12 +5,11 @@
 // shown. A right click on a row opens the window's stock menu for its stock.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import type { CellContextMenuEvent, GridReadyEvent, ValueGetterParams } from 'ag-grid-community';
+import type { CellContextMenuEvent, ValueGetterParams } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
 import { allCompMap } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
+import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
 import { getTranslation } from '../../renderer/translation';
 import { companyFullNameField } from '../../utilities/companies-quon';
 import type { GridRow } from '../../utilities/listView-quon';
@@ -22,7 +21,7 @@ import type { ModuleComponentProps } from '../../components/shared/Module/module
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import { pieOption, type PiePoint } from '../../components/shared/HistoricalViews/chart-options';
 import { DateRangeFilter, rangeOwner } from '../../components/shared/HistoricalViews/DateRangeFilter';
-import { largeNumberCell } from '../../components/shared/HistoricalViews/historical-columns';
+import { fitColumnsWhenReady, largeNumberCell, watchNarrow } from '../../components/shared/HistoricalViews/historical-columns';
 import { ChartToggle, FilterToggle } from '../../components/shared/HistoricalViews/toggles';
 import '../../components/shared/HistoricalViews/historical.css';
 
@@ -60,9 +59,7 @@ export function valuePoints(rows: readonly GridRow[]): PiePoint[] {
   return rows.map((r) => ({ name: companyName(r.S), value: Number(r.Val) })).filter((p) => Number.isFinite(p.value) && p.value > 0);
 }
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = OwnRecordProps;
 
 interface State {
   view_type: Ranking;
@@ -84,7 +81,7 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
   private readonly dates = rangeOwner((range) => this.setState(range as Pick<State, 'fromDate' | 'toDate'>), true);
   private open = false;
   private firstQueryDone = false;
-  private resizeObserver: ResizeObserver | null = null;
+  private stopWatch: () => void = () => undefined;
   private pieBox: HTMLDivElement | null = null;
 
   constructor(props: ModuleComponentProps & StoreProps) {
@@ -95,14 +92,7 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
   override componentDidMount(): void {
     this.open = true;
     this.queryOnceDatesAreSet();
-    if (typeof ResizeObserver !== 'undefined' && this.pieBox) {
-      this.resizeObserver = new ResizeObserver((entries) => {
-        const width = entries[0]?.contentRect.width ?? 0;
-        const narrow = width > 0 && width <= 500;
-        if (narrow !== this.state.narrow) this.setState({ narrow });
-      });
-      this.resizeObserver.observe(this.pieBox);
-    }
+    this.stopWatch = watchNarrow(this.pieBox, (narrow) => this.setState({ narrow }));
   }
 
   override componentDidUpdate(): void {
@@ -112,7 +102,7 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
   override componentWillUnmount(): void {
     this.open = false;
     this.latest.close();
-    this.resizeObserver?.disconnect();
+    this.stopWatch();
   }
 
   private queryOnceDatesAreSet(): void {
@@ -167,13 +157,6 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
     openContextMenu('stockContextMenu', event, { symbolCode: String(e.data?.S ?? ''), currentWatchlistId: 0, viewType: this.props.Module.viewType });
   };
 
-  private readonly afterGridReady = (e: GridReadyEvent<GridRow>): void => {
-    try {
-      e.api.sizeColumnsToFit();
-    } catch {
-      // a grid without width fits later
-    }
-  };
 
   override render(): ReactNode {
     const { id, panelId, moduleId, Module } = this.props;
@@ -205,7 +188,7 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
             gridExportTitle="Most_Active"
             panelId={panelId}
             moduleId={moduleId}
-            afterGridReady={this.afterGridReady}
+            afterGridReady={fitColumnsWhenReady}
             handleRowContextMenu={this.handleStockContextMenu}
           />
         </div>
@@ -221,10 +204,5 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = {};
 
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const StockPerformance = connect(mapState)(StockPerformanceScreen);
+export const StockPerformance = connect(ownModuleRecord)(StockPerformanceScreen);

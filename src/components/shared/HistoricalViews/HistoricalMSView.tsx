@@ -4,7 +4,6 @@
 // volume; gainers, losers and unchanged counts). It asks only when Apply is pressed; only the
 // reply of the latest Apply is shown.
 import { Component, type ReactNode } from 'react';
-import type { GridReadyEvent } from 'ag-grid-community';
 import { errorText } from '../../../common/errors';
 import { AppSettings } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
@@ -17,7 +16,7 @@ import { ListView, type GridHandle, type ListViewOptions } from '../listView/Lis
 import type { ListViewColumn } from '../listView/columns';
 import { percentBarOption, type ShareSegment } from './chart-options';
 import { DateRangeFilter, rangeOwner } from './DateRangeFilter';
-import { dateColumn, fixedSignStyle, largeNumberCell } from './historical-columns';
+import { dateColumn, fitColumnsWhenReady, fixedSignStyle, largeNumberCell } from './historical-columns';
 import { StackedDaysChart } from './StackedDaysChart';
 
 export interface HistoricalMSRow {
@@ -202,13 +201,6 @@ export class HistoricalMSView extends Component<HistoricalMSViewProps, State> {
     this.showTotal();
   };
 
-  private readonly afterGridReady = (e: GridReadyEvent<GridRow>): void => {
-    try {
-      e.api.sizeColumnsToFit();
-    } catch {
-      // a grid without width fits later
-    }
-  };
 
   private bars(f: MarketSummaryFigures): ReactNode {
     const c = chartColours(AppSettings.Theme);
@@ -283,7 +275,7 @@ export class HistoricalMSView extends Component<HistoricalMSViewProps, State> {
             gridExportTitle="Historical_MS"
             panelId={panelId}
             moduleId={moduleId}
-            afterGridReady={this.afterGridReady}
+            afterGridReady={fitColumnsWhenReady}
             gridApiModified={this.onGridApiModified}
           />
         </div>

@@ -4,7 +4,7 @@
 // window's stock menu for the row's stock.
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
-import type { CellContextMenuEvent, GridReadyEvent, ValueGetterParams } from 'ag-grid-community';
+import type { CellContextMenuEvent, ValueGetterParams } from 'ag-grid-community';
 import { errorText } from '../../../common/errors';
 import type { AppState } from '../../../renderer/state/records';
 import { allCompMap } from '../../../renderer/globals';
@@ -17,7 +17,7 @@ import type { ListViewColumn } from '../listView/columns';
 import { openContextMenu } from '../Micro/context-menus';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
 import { DateRangeFilter, rangeOwner } from './DateRangeFilter';
-import { dateColumn, largeNumberCell } from './historical-columns';
+import { dateColumn, fitColumnsWhenReady, largeNumberCell } from './historical-columns';
 
 type Choice = 'Symbol' | 'MyWatchList';
 
@@ -170,13 +170,6 @@ class HistoricalSharesPricesViewScreen extends Component<HistoricalSharesPricesV
     openContextMenu('stockContextMenu', event, { symbolCode: String(e.data?.S ?? ''), currentWatchlistId: 0, viewType: this.props.viewType });
   };
 
-  private readonly afterGridReady = (e: GridReadyEvent<GridRow>): void => {
-    try {
-      e.api.sizeColumnsToFit();
-    } catch {
-      // a grid without width fits later
-    }
-  };
 
   override render(): ReactNode {
     const { id, visible, displayFilter, ModuleOptions, panelId, moduleId } = this.props;
@@ -220,7 +213,7 @@ class HistoricalSharesPricesViewScreen extends Component<HistoricalSharesPricesV
             gridExportTitle="Historical_Prices"
             panelId={panelId}
             moduleId={moduleId}
-            afterGridReady={this.afterGridReady}
+            afterGridReady={fitColumnsWhenReady}
             handleRowContextMenu={this.handleStockContextMenu}
           />
         </div>

@@ -31,3 +31,25 @@ export function fixedSignStyle(kind: 'gain' | 'loss'): { color: string; fontWeig
   const colour = kind === 'gain' ? (dark ? '#3bb300' : '#39a124') : dark ? '#ff5500' : '#cc3a3a';
   return { color: colour, fontWeight: 'bold' };
 }
+
+/** Fits a grid's columns to its width once it is ready (a grid without width fits later). */
+export function fitColumnsWhenReady(e: { api: { sizeColumnsToFit(): void } }): void {
+  try {
+    e.api.sizeColumnsToFit();
+  } catch {
+    // a grid without width fits later
+  }
+}
+
+/** Tells `onChange` whether the element is 500 px wide or less, whenever that changes; returns the stop. */
+export function watchNarrow(el: HTMLElement | null, onChange: (narrow: boolean) => void): () => void {
+  if (!el || typeof ResizeObserver === 'undefined') return () => undefined;
+  let last: boolean | undefined;
+  const observer = new ResizeObserver((entries) => {
+    const width = entries[0]?.contentRect.width ?? 0;
+    const narrow = width > 0 && width <= 500;
+    if (narrow !== last) onChange((last = narrow));
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}
