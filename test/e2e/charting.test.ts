@@ -111,3 +111,26 @@ need.describe('the charting view on its test page', () => {
     expect(names).not.toContain('will fail');
   });
 });
+
+need.describe('the charting view on its test page, Arabic', () => {
+  const term = withTerminal({ simOptions: { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] } });
+
+  it('shows its bar in Arabic and its chart left to right', async () => {
+    const t = term.t;
+    t.sim.tick(200);
+    const main = term.desk.page;
+    await term.desk.setWindowSize(1366, 768);
+    await main.evaluate((frameSrc) => {
+      const f = document.createElement('iframe');
+      f.src = frameSrc;
+      f.style.cssText = 'position:fixed;inset:0;width:100vw;height:100vh;z-index:99999;border:0;background:#16212e';
+      document.body.appendChild(f);
+    }, '/pages/chartingTest.html?symbol=NLBK&lang=ar');
+    const page = await waitFor('the test page', () => main.frames().find((f) => f.url().includes('/pages/chartingTest.html')), 30000, t.logs);
+    await page.waitForSelector('#intraday-charting-view-test_chart canvas', { timeout: 30000 });
+    expect(await page.locator('#intraday-charting-view-test').getAttribute('dir')).toBe('ltr');
+    expect(await page.locator('#intraday-charting-view-test [data-dialog="saveChart"]').textContent()).toBe('حفظ تخطيط الرسم');
+    await new Promise((r) => setTimeout(r, 800));
+    await main.screenshot({ path: path.join(SHOTS, 'ar-dark-charting-intraday-1366x768.png') });
+  });
+});
