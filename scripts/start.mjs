@@ -61,6 +61,8 @@ const env = {
   APPDATA: demoRoot,
   VESK_BASE_API: addresses.veskUrl,
   CHARTS_DOMAIN: addresses.dataUrl,
+  CHART_PAGE_INTERNET_ORIGIN: addresses.chartHostUrl,
+  CHART_PAGE_NETWORK_ORIGIN: addresses.chartHostUrl,
 };
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && !process.env.TORV_HEADLESS) {
   console.log('No display found: starting the terminal headless (TORV_HEADLESS=1).');

@@ -21,7 +21,7 @@ export const MAX_BARS = 20_000;
 const SESSION_OPEN = 8 * HOUR;
 const SESSION_CLOSE = 12 * HOUR + 30 * MINUTE;
 
-const RESOLUTIONS: Record<string, number> = { '1': 1, '5': 5, '15': 15, '30': 30, '60': 60, '120': 120, '240': 240 };
+const RESOLUTIONS: Record<string, number> = { '1': 1, '3': 3, '5': 5, '15': 15, '30': 30, '60': 60, '120': 120, '240': 240 };
 
 export interface HistoryBar {
   t: number;

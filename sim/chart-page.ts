@@ -46,15 +46,17 @@ export function chartPageHtml(): string {
   return PAGE;
 }
 
-/** The saved charts of a user, as the data server lists them. */
+/** The saved charts a user starts with, as the data server lists them. */
 export function savedCharts(userId: string): Record<string, unknown>[] {
+  const options = (symbol: string) =>
+    JSON.stringify({ priceType: 'area', points: [], indicators: [{ name: 'MA', calcParams: [14] }], overlays: [], paneHeights: {}, symbol, owner: userId });
   return [
-    { id: 1, name: 'COMI daily', symbol: 'COMI', resolution: 'D', userId, content: '{"panes":[]}' },
-    { id: 2, name: 'EGX30 intraday', symbol: 'EGX30', resolution: '3', userId, content: '{"panes":[]}' },
+    { symbol: 'NLBK', chartName: 'NLBK daily', chartOptions: options('NLBK') },
+    { symbol: 'DLTB', chartName: 'DLTB intraday', chartOptions: options('DLTB') },
   ];
 }
 
-/** The chart templates of a user. */
-export function savedTemplates(userId: string): Record<string, unknown>[] {
-  return [{ id: 1, name: 'Moving averages', userId, content: '{"studies":["MA"]}' }];
+/** The chart templates a user starts with. */
+export function savedTemplates(_userId: string): Record<string, unknown>[] {
+  return [{ templateName: 'Moving averages', templateOptions: JSON.stringify([{ name: 'MA', calcParams: [14] }]), axis: JSON.stringify([{ index: 0, height: 0.7 }]) }];
 }

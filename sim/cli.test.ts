@@ -98,7 +98,7 @@ describe('the program', () => {
         setTimeout(() => reject(new Error('no SIM line')), 15000);
       });
       const addr = JSON.parse(line.slice(4)) as Record<string, string>;
-      expect(Object.keys(addr).sort()).toEqual(['controlToken', 'controlUrl', 'dataUrl', 'demoPassword', 'demoUser', 'guideUrl', 'hubUrl', 'lbUrl', 'veskUrl']);
+      expect(Object.keys(addr).sort()).toEqual(['chartHostUrl', 'controlToken', 'controlUrl', 'dataUrl', 'demoPassword', 'demoUser', 'guideUrl', 'hubUrl', 'lbUrl', 'veskUrl']);
       expect(addr.hubUrl).toBe(`${addr.dataUrl}/torvHub`);
       const info = await loginDemo(addr.lbUrl);
       expect(info.CurrentAPI).toBe(addr.dataUrl);

@@ -15,13 +15,15 @@ import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
 import { DOCS_PATH, documentPdf, newsRead } from './news';
-import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './chart-page';
+import { CHART_PAGE_PATH, chartPageHtml } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
 import { VeskControlError, VeskDesk } from './vesk';
 import { WatchlistNewsFeed } from './watchlist-news';
 import { marketModuleRead, marketModulesDesk } from './market-modules';
 import { moneyFlowReply, type QuoteStreamOptions } from './quotes';
+import { chartRoutes, type ChartRoutesContext } from './charts';
+import { CHART_HOST_SCRIPT_PATH, chartHostPageHtml, chartHostScript } from './chart-host';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -369,6 +371,23 @@ export function loadBalancerHandler(ctx: HttpContext): Handler {
   });
 }
 
+// ---- chart host ----------------------------------------------------------------------
+
+/** The simulated chart host: the stand-in advanced-chart page and its script, on an origin of its own. */
+export function chartHostHandler(ctx: HttpContext): Handler {
+  return wrap(ctx, 'chart', [], (req, res, url) => {
+    if (req.method === 'GET' && url.pathname === CHART_PAGE_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(chartHostPageHtml());
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === CHART_HOST_SCRIPT_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }).end(chartHostScript());
+      return;
+    }
+    errorRecord(res, 404, 'Not found.', 'غير موجود.');
+  });
+}
+
 // ---- data server -------------------------------------------------------------------
 
 /** The bearer check of the data server: a live session's token, and the user id of the request is its user's. */
@@ -389,6 +408,13 @@ function authorize(ctx: HttpContext, req: IncomingMessage, res: ServerResponse, 
     return undefined;
   }
   return session;
+}
+
+/** The user id of the session that the request's bearer names (an unknown token: none). */
+function bearerUserId(ctx: HttpContext, req: IncomingMessage): string | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  const session = match ? ctx.sessions.sessionByToken(match[1]) : undefined;
+  return session ? String(session.userId) : undefined;
 }
 
 function lang(url: URL): 'ar' | 'en' | undefined {
@@ -436,7 +462,18 @@ async function watchlistNews(ctx: HttpContext, news: WatchlistNewsFeed, req: Inc
 export function dataServerHandler(ctx: HttpContext): Handler {
   const m = ctx.market;
   const watchlistNewsFeed = new WatchlistNewsFeed(() => m.symbols().map((c) => ({ isin: c.isin, nameEng: c.nameEng, nameArab: c.nameArab, symbolCode: c.symbolCode })), `${ctx.urls.data}/__bait`);
+  const charts: ChartRoutesContext = {
+    market: m,
+    authorize: (req, res, userId) => authorize(ctx, req, res, userId) !== undefined,
+    bearerOk: (req, res) => authorize(ctx, req, res, bearerUserId(ctx, req)) !== undefined,
+    json,
+    errorRecord,
+    readBody,
+    sessionUserId: (req) => bearerUserId(ctx, req),
+  };
   return wrap(ctx, 'data', [], (req, res, url, seg) => {
+    const chartAnswer = chartRoutes(charts, req, res, url, seg);
+    if (chartAnswer !== false) return chartAnswer === true ? undefined : chartAnswer;
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
       return ctx.hub.negotiate(req, res, url);
     }
@@ -450,13 +487,6 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
     if (seg.length === 2 && is(seg, DOCS_PATH.slice(1)) && /^[\w-]+\.pdf$/.test(seg[1])) {
       return void res.writeHead(200, { 'Content-Type': 'application/pdf' }).end(documentPdf(seg[1]));
-    }
-    if (is(seg, 'api', 'charts') && seg.length === 4) {
-      const name = seg[2].toLowerCase();
-      if (name === 'getusercharts' || name === 'getusertemplates') {
-        if (!authorize(ctx, req, res, seg[3])) return;
-        return json(res, 200, name === 'getusercharts' ? savedCharts(seg[3]) : savedTemplates(seg[3]));
-      }
     }
     const unknownSymbol = (sc: string) => errorRecord(res, 404, `Unknown symbol ${sc}.`, `رمز غير معروف ${sc}.`);
 

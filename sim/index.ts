@@ -14,7 +14,7 @@ import { ChartHistory, type ChartLogEntry } from './chart-history';
 import { TorvFeed } from './feed';
 import { HubServer } from './hub';
 import { AccountDesk, GUIDE_PATH } from './accounts';
-import { dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrigin, veskHandler, type HttpContext, type LoginLogEntry, type SimControl } from './http';
+import { chartHostHandler, dataServerHandler, dataServerUpgrade, loadBalancerHandler, loopbackOrigin, veskHandler, type HttpContext, type LoginLogEntry, type SimControl } from './http';
 import { errorText, stderrLogger, type Logger } from './log';
 import { Market, SESSION } from './market';
 import { BestOrderSides, QuoteStream, UNKNOWN_CURRENCY_COMPANY, type QuoteStreamOptions } from './quotes';
@@ -104,6 +104,8 @@ export interface SimAddresses {
   controlUrl: string;
   /** the stand-in user guide site (its answer is set with POST /__sim/guide) */
   guideUrl: string;
+  /** the chart host serving the stand-in advanced-chart page (localhost: an origin and site of its own) */
+  chartHostUrl: string;
   controlToken: string;
   demoUser: string;
   /** Only while the public default demo password is in use. */
@@ -370,22 +372,26 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
   };
 
   const vesk = veskHandler(ctx);
+  let chartHostUrl = '';
   const lbServer = createServer(loadBalancerHandler(ctx));
   const dataServer = createServer(dataServerHandler(ctx));
   dataServer.on('upgrade', dataServerUpgrade(ctx));
   const veskServer = createServer(vesk.handler);
-  const servers = [lbServer, dataServer, veskServer];
+  const chartHostServer = createServer(chartHostHandler(ctx));
+  const servers = [lbServer, dataServer, veskServer, chartHostServer];
   for (const s of servers) s.on('clientError', (err, socket) => {
     log('warn', `http: bad request: ${errorText(err)}`);
     socket.destroy();
   });
 
   try {
-    const [lbPort, dataPort, veskPort] = await Promise.all([
+    const [lbPort, dataPort, veskPort, chartHostPort] = await Promise.all([
       listen(lbServer, opts.lbPort ?? 0),
       listen(dataServer, opts.dataPort ?? 0),
       listen(veskServer, opts.veskPort ?? 0),
+      listen(chartHostServer, 0),
     ]);
+    chartHostUrl = `http://localhost:${chartHostPort}`;
     ctx.urls.lb = `http://127.0.0.1:${lbPort}`;
     ctx.urls.data = `http://127.0.0.1:${dataPort}`;
     ctx.urls.vesk = `http://127.0.0.1:${veskPort}`;
@@ -412,6 +418,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     updateFeedUrl: `${ctx.urls.data}${UPDATES_PATH}`,
     controlUrl: `${ctx.urls.lb}/__sim`,
     guideUrl: `${ctx.urls.lb}${GUIDE_PATH}`,
+    chartHostUrl,
     controlToken,
     demoUser,
     ...(demoPassword === DEFAULT_DEMO_PASSWORD ? { demoPassword } : {}),
@@ -464,8 +471,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
 }
 
 export function addressesOf(h: SimHandle): SimAddresses {
-  const { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, guideUrl, controlToken, demoUser, demoPassword } = h;
-  return { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, guideUrl, controlToken, demoUser, ...(demoPassword ? { demoPassword } : {}) };
+  const { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, guideUrl, chartHostUrl, controlToken, demoUser, demoPassword } = h;
+  return { lbUrl, dataUrl, veskUrl, hubUrl, controlUrl, guideUrl, chartHostUrl, controlToken, demoUser, ...(demoPassword ? { demoPassword } : {}) };
 }
 
 export class UsageError extends Error {}

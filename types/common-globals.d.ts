@@ -5,9 +5,14 @@
 declare class URL {
   constructor(url: string, base?: string);
   readonly href: string;
+  readonly origin: string;
   readonly protocol: string;
+  readonly username: string;
+  readonly password: string;
   readonly hostname: string;
   readonly pathname: string;
+  readonly search: string;
+  readonly hash: string;
 }
 
 declare class TextEncoder {

@@ -4,6 +4,7 @@
 // with the wrong payload does not compile. What arrives from a page is still checked by
 // the main process before it is used: the types say what a page of ours sends, not what
 // every sender does.
+import type { ChartPageOrigins } from './chart-frame';
 import type {
   AddToWatchlistMessage,
   AppSettings,
@@ -334,6 +335,8 @@ export const CHANNELS = {
   Session_Closed: ch<[empty?: Record<string, never>]>({ delivery: 'worker' }),
   getChartData: ch<[request: ChartDataRequest]>({ delivery: 'worker' }),
   Load_Chart_Data: ch<null, [reply: ChartDataReply]>({ delivery: 'from main' }),
+  /** the advanced-chart page's origins of the run */
+  getChartPageOrigins: ch<[], null, ChartPageOrigins>({ delivery: 'sync' }),
 
   // ---- watchlists (relayed unchanged) ----------------------------------------------------
   load_user_watchlists: ch<[lists: UserWatchlistsFile], [lists: UserWatchlistsFile]>({

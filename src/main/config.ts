@@ -8,6 +8,7 @@
 // hand-edited file with a typo is not lost.
 import fs from 'node:fs';
 import { isRecord } from '../common/json';
+import { chartOriginOf, type ChartPageOrigins } from '../common/chart-frame';
 import { writeFileAtomicSync } from './files/atomic';
 import { appendLogLine, errorText, setAllowLogs } from './log';
 
@@ -38,6 +39,25 @@ export interface PlatformConfig {
 export interface ConfigEnv {
   VESK_BASE_API?: string;
   CHARTS_DOMAIN?: string;
+  /** the advanced-chart page's origins, internet and network (kept out of the configuration file) */
+  CHART_PAGE_INTERNET_ORIGIN?: string;
+  CHART_PAGE_NETWORK_ORIGIN?: string;
+}
+
+/**
+ * The advanced-chart page's two origins from the environment (.env beside CHARTS_DOMAIN).
+ * A value that is not an http or https origin (a host and an optional port, nothing else)
+ * is logged and left empty, so no page is framed from it.
+ */
+export function chartPageOriginsOf(env: ConfigEnv): ChartPageOrigins {
+  const read = (name: 'CHART_PAGE_INTERNET_ORIGIN' | 'CHART_PAGE_NETWORK_ORIGIN'): string => {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') return '';
+    const origin = chartOriginOf(value);
+    if (!origin) appendLogLine('warn', `mainProcess: ${name} ${JSON.stringify(value).slice(0, 200)} is not an http or https origin; the chart page is not framed from it`);
+    return origin ?? '';
+  };
+  return { internet: read('CHART_PAGE_INTERNET_ORIGIN'), network: read('CHART_PAGE_NETWORK_ORIGIN') };
 }
 
 // Built-in addresses for a first run. The deployment's own addresses come from the

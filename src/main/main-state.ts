@@ -6,6 +6,7 @@
 // the chart-database worker and the print queue. One object, made at start-up and handed to
 // the message handlers, the window code and the application events; lost at exit. A test
 // makes a fresh one instead of resetting modules.
+import type { ChartPageOrigins } from '../common/chart-frame';
 import type { LayoutActionSource } from '../common/bus-records';
 import { BUILT_IN_LAYOUT_NAME } from '../common/layout-names';
 import type { Shell, ShellWindow } from '../platform/shell/types';
@@ -91,6 +92,8 @@ export interface MainState extends StoreContext {
   readonly paths: AppPaths;
   /** The configuration record in force for the run (read once at start). */
   readonly config: PlatformConfig;
+  /** The advanced-chart page's origins of the run (from the environment, read once at start). */
+  readonly chartPageOrigins: ChartPageOrigins;
   /** RUKUUID and, once a user has logged in, D_RUKUUID. */
   readonly identity: Identity;
   /** The current login's password. */
@@ -124,6 +127,8 @@ export interface MainStateOptions {
   config?: PlatformConfig;
   /** The run's identity; default one from the shell's name and version on an unknown machine. */
   identity?: Identity;
+  /** The advanced-chart page's origins; default none. */
+  chartPageOrigins?: ChartPageOrigins;
 }
 
 /** How long the windows have to answer a layout save by default. */
@@ -160,6 +165,7 @@ export function createMainState(shell: Shell, options: MainStateOptions = {}): M
     openLayoutSubWindow: skipSubWindowLine,
     paths: options.paths ?? computePaths({ appData: shell.app.getPath('appData'), appRoot: shell.app.getAppPath() }),
     config: options.config ?? buildDefaultConfig({}),
+    chartPageOrigins: options.chartPageOrigins ?? { internet: '', network: '' },
     identity: options.identity ?? createIdentity({ appName: APP_NAME, version: shell.app.getVersion(), platform: options.platform ?? process.platform, machineId: 'unknown' }),
     sessionCredential: createSessionCredential(),
     veskSession: createVeskSession(),

@@ -2,6 +2,7 @@
 // was handled), the identity string and the paths, .env, the configuration file, the
 // shell's start-up switches, every handler, then — once the shell is ready — the daily log
 // file and the main window on the login page.
+import type { ChartPageOrigins } from '../common/chart-frame';
 import fs from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
@@ -10,7 +11,7 @@ import { frameSourceOrigin } from '../platform/shell/page-server';
 import type { Shell, ShellLogLevel } from '../platform/shell/types';
 import { registerAppEvents } from './app-events';
 import { installProcessHandlers, registerBusHandlers } from './bus/index';
-import { initPlatformConfig, loadEnvFile, userGuideAddress } from './config';
+import { chartPageOriginsOf, initPlatformConfig, loadEnvFile, userGuideAddress } from './config';
 import type { PlatformConfig } from './config';
 import { createIdentity, readMachineId } from './identity';
 import { handleInstallerEvent } from './installer-events';
@@ -76,7 +77,7 @@ export function oldSpaceSize(value: unknown): number | undefined {
  * nothing changes it while the application runs, so these hold for the whole run. A value
  * that is not an http or https address is logged and framed from nowhere.
  */
-export function pageFrameOrigins(config: PlatformConfig): string[] {
+export function pageFrameOrigins(config: PlatformConfig, chartPages: ChartPageOrigins = { internet: '', network: '' }): string[] {
   const endpoint: Partial<Record<string, unknown>> = typeof config.endpoint === 'object' && config.endpoint !== null ? { ...config.endpoint } : {};
   const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
   const addresses: Array<[key: string, address: string]> = [
@@ -84,6 +85,7 @@ export function pageFrameOrigins(config: PlatformConfig): string[] {
     ['chartsDomain', text(endpoint.chartsDomain)],
   ];
   const origins: string[] = [];
+  for (const origin of [chartPages.internet, chartPages.network]) if (origin !== '' && !addresses.some(([, a]) => a === origin)) addresses.push(['chart page origin', origin]);
   for (const [key, address] of addresses) {
     if (address === '') continue;
     const origin = frameSourceOrigin(address);
@@ -149,6 +151,7 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
 
   // 5, 6. Defaults from the environment; the configuration file read or repaired.
   const config = initPlatformConfig(paths.configFilePath, env);
+  const chartPageOrigins = chartPageOriginsOf(env);
 
   const shell = await options.createShell({
     pagesRoot: path.join(paths.appRootPath, 'dist'),
@@ -158,9 +161,9 @@ export async function startMainProcess(options: StartOptions): Promise<boolean> 
     appPath: paths.appRootPath,
     packaged: options.packaged,
     log: shellLog,
-    frameOrigins: pageFrameOrigins(config),
+    frameOrigins: pageFrameOrigins(config, chartPageOrigins),
   });
-  const state = createMainState(shell, { paths, config, identity });
+  const state = createMainState(shell, { paths, config, identity, chartPageOrigins });
   state.openLayoutSubWindow = (line, workArea, layoutName) => openLayoutSubWindow(state, line, workArea, layoutName);
   options.onState?.(state);
   // 2. The auto-update client: no download by itself, its lines into the main log.

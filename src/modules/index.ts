@@ -31,6 +31,10 @@ import { stockNews } from './stock-news/definition';
 import { reports } from './reports/definition';
 import { economicAgenda } from './economic-agenda/definition';
 import { stockDetails } from './company-profile/definition';
+import { stockPerformance } from './stock-performance/definition';
+import { sectorsPerformance } from './sectors-performance/definition';
+import { historicalData } from './historical-data/definition';
+import { stockChart } from './stock-chart/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -51,9 +55,9 @@ export const moduleDefinitions = [
   news,
   reports,
   economicAgenda,
-  planned.stockPerformance,
-  planned.sectorsPerformance,
-  planned.historicalData,
+  stockPerformance,
+  sectorsPerformance,
+  historicalData,
   planned.pmOrders,
   veskOrders,
   veskAuth,
@@ -66,7 +70,7 @@ export const moduleDefinitions = [
   tradingByPrice,
   advancedQuoteDetails,
   stockDetails,
-  planned.stockChart,
+  stockChart,
   watchlistNewsDetails,
   stockNews,
 ] as const;

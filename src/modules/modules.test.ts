@@ -26,11 +26,9 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual([
-      'Advanced_Quote_Details', 'Auction', 'Daily_MS', 'EGX', 'Economic_Agenda', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades',
-      'Market_Trades_Empty', 'Market_Trades_List', 'MoneyFlow', 'News', 'News_Details', 'OBP', 'Position_View', 'Reports', 'Stock_Best_Orders',
-      'Stock_Details', 'Stock_News', 'Stock_Trades', 'TBP', 'User_Guide', 'VESK_Auth', 'VESK_Orders', 'Watchlist', 'Watchlist_News_Details',
-    ]);
+    const placeholders = ['PM_Orders', 'Sameday', 'SupportAndResistance'];
+    expect(withScreens.sort()).toEqual(moduleDefinitions.map((d) => d.entry.name).filter((name) => !placeholders.includes(name)).sort());
+    expect(withScreens).toHaveLength(31);
     expect(moduleScreen('Sameday')).toBeUndefined();
   });
 

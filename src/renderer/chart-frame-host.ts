@@ -3,7 +3,7 @@
 // window message. This listener takes a call only when it comes from a frame of this page
 // whose origin is one of the chart page's origins, and only for the named functions it was
 // given; it answers the frame with the function's result. Anything else is dropped.
-import { isChartFrameCallback, type ChartFrameCallback, type ChartFrameReply } from '../common/chart-frame';
+import { chartOriginOf, isChartFrameCallback, type ChartFrameCallback, type ChartFrameReply, type ChartPageOrigins } from '../common/chart-frame';
 import { errorText } from '../common/errors';
 import { isRecord } from '../common/json';
 import { CONFIG_FILE_NAME } from './globals';
@@ -18,7 +18,82 @@ export interface ChartFrameHostOptions {
   callbacks: ChartFrameCallbacks;
   /** The page's window (tests give their own). */
   win?: Window;
+  /**
+   * The module ids of a calling frame, when it is a chart module's frame. Given, a call that
+   * names a panel or module is taken only from that module's own frame with its own ids.
+   */
+  idsOf?: (frame: Window) => ChartFrameIds | undefined;
 }
+
+/** The panel and module a chart frame belongs to. */
+export interface ChartFrameIds {
+  panelId: string;
+  moduleId: string;
+}
+
+/** Where the calls that act on a module name its ids (argument positions). */
+const ID_ARGUMENTS: Partial<Record<ChartFrameCallback, { panel: number; module?: number }>> = {
+  changeChartRes: { panel: 0, module: 1 },
+  changeChartMarksDisplay: { panel: 0, module: 1 },
+  changeModuleFilterOnChartStockChanged: { panel: 1, module: 0 },
+  activateChartPanel: { panel: 0 },
+};
+
+/** True when a call's ids are those of the frame's own module (or the call names none). */
+export function callNamesOwnModule(name: ChartFrameCallback, args: readonly unknown[], ids: ChartFrameIds | undefined): boolean {
+  const where = ID_ARGUMENTS[name];
+  if (!where) return true;
+  if (!ids) return false;
+  if (String(args[where.panel] ?? '') !== ids.panelId) return false;
+  return where.module === undefined || String(args[where.module] ?? '') === ids.moduleId;
+}
+
+const chartFrames = new Map<Window, ChartFrameIds>();
+
+/** Registers a chart module's frame window with its ids; the returned function removes it. */
+export function registerChartFrame(frame: Window, ids: ChartFrameIds): () => void {
+  chartFrames.set(frame, ids);
+  return () => {
+    if (chartFrames.get(frame) === ids) chartFrames.delete(frame);
+  };
+}
+
+/** The ids of a registered chart module frame. */
+export function chartFrameIds(frame: Window): ChartFrameIds | undefined {
+  return chartFrames.get(frame);
+}
+
+/** A call from the host page to the page in a chart frame, answered by the frame's bridge. */
+export function callChartPage(frame: Window, origin: string, name: 'getChartSymbol' | 'changeChartSymbol', args: unknown[], win: Window = window, timeoutMs = 10_000): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const id = ++hostCallSeq;
+    const done = (): void => {
+      win.removeEventListener('message', listener);
+      clearTimeout(timer);
+    };
+    const listener = (event: MessageEvent): void => {
+      if (event.source !== frame || event.origin !== origin) return;
+      const d: unknown = event.data;
+      if (!isRecord(d) || d.torvHostReply !== true || d.id !== id) return;
+      done();
+      if (d.ok === true) resolve(d.value);
+      else reject(new Error(typeof d.error === 'string' ? d.error.slice(0, 200) : 'the chart page refused the call'));
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`the chart page did not answer ${name}`));
+    }, timeoutMs);
+    win.addEventListener('message', listener);
+    try {
+      frame.postMessage({ torvHostCall: name, id, args }, origin);
+    } catch (e) {
+      done();
+      reject(e instanceof Error ? e : new Error(errorText(e)));
+    }
+  });
+}
+
+let hostCallSeq = 0;
 
 let configuredOrigins: string[] | null = null;
 
@@ -38,19 +113,36 @@ export function setChartPageOrigins(origins: readonly string[]): void {
   configuredOrigins = origins.map(webOrigin).filter((o): o is string => o !== undefined);
 }
 
-/** The chart page's origins: those set, else the origin of the configured chart host. */
+let chartPages: ChartPageOrigins = { internet: '', network: '' };
+
+/**
+ * Takes the run's chart page origins (internet and network, as the main process read them):
+ * they become the origins whose frames may call the host, when at least one is set.
+ */
+export function setChartPages(origins: ChartPageOrigins): void {
+  chartPages = { internet: chartOriginOf(origins.internet) ?? '', network: chartOriginOf(origins.network) ?? '' };
+  const list = [chartPages.internet, chartPages.network].filter((o) => o !== '');
+  if (list.length) setChartPageOrigins(list);
+}
+
+/** The run's chart page origins (empty texts until set). */
+export function getChartPages(): ChartPageOrigins {
+  return chartPages;
+}
+
+/** The chart page's origins: those set, and the origin of the configured chart host. */
 export function chartPageOrigins(): readonly string[] {
-  if (configuredOrigins) return configuredOrigins;
+  const list = [...(configuredOrigins ?? [])];
   try {
     const text = readAppFileSync(CONFIG_FILE_NAME);
     const config: unknown = text ? JSON.parse(text) : null;
     const endpoint = isRecord(config) ? config.endpoint : undefined;
     const origin = webOrigin(isRecord(endpoint) ? endpoint.chartsDomain : undefined);
-    return origin ? [origin] : [];
+    if (origin && !list.includes(origin)) list.push(origin);
   } catch {
-    // no readable configuration: no chart origin, so no frame call is taken
-    return [];
+    // no readable configuration: only the origins set
   }
+  return list;
 }
 
 function isChildFrame(win: Window, source: MessageEventSource | null): source is Window {
@@ -86,6 +178,11 @@ export function installChartFrameHost(options: ChartFrameHostOptions): () => voi
       return;
     }
     const args = Array.isArray(data.args) ? data.args : [];
+    if (options.idsOf && isChartFrameCallback(name) && !callNamesOwnModule(name, args, options.idsOf(frame))) {
+      logMessage(`app: Blocked frame call for another module. Origin: ${origin} Call: ${name}`, 'info');
+      answer({ torvFrameReply: true, id: data.id, ok: false, error: `${name} may act only on the frame's own module` });
+      return;
+    }
     Promise.resolve()
       .then(() => fn(...args))
       .then(

@@ -8,8 +8,8 @@ import { errorText } from '../common/errors';
 import { isWebAddress } from '../common/web-address';
 import { getTorvQuonApiUrl, withUserId } from '../data/hub-session';
 import { ajaxRequestHeaders, httpClient } from '../data/page-context';
-import { sendMainMessage } from '../renderer/bus';
-import { chartPageOrigins, installChartFrameHost, type ChartFrameCallbacks } from '../renderer/chart-frame-host';
+import { sendMainMessage, sendMainMessageSync } from '../renderer/bus';
+import { chartFrameIds, chartPageOrigins, installChartFrameHost, setChartPages, type ChartFrameCallbacks } from '../renderer/chart-frame-host';
 import { getStockIdentifiersBySc, getStockReuterBySymbolCode, getStockSymbolCodeByReuter, getStockSymbolcodeByIsin, userChartTemplates, userCharts, pageGlobals } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
 import { ChangeModuleFilterID, modifyChartModuleMarksDisplay, modifyChartModuleRes } from '../renderer/state/actions';
@@ -166,9 +166,15 @@ export const chartFrameCallbacks: Record<ChartFrameCallback, (...args: unknown[]
 
 /** Takes the chart frames' calls in this page. Every window page calls it once at start. */
 export function installChartCallbacks(): () => void {
+  try {
+    const origins = sendMainMessageSync('getChartPageOrigins');
+    if (origins && typeof origins === 'object') setChartPages(origins);
+  } catch (e) {
+    logMessage('chart page origins could not be read: ' + errorText(e), 'error');
+  }
   const callbacks: ChartFrameCallbacks = {};
   for (const name of CHART_FRAME_CALLBACKS) callbacks[name] = chartFrameCallbacks[name];
-  return installChartFrameHost({ origins: chartPageOrigins, callbacks });
+  return installChartFrameHost({ origins: chartPageOrigins, callbacks, idsOf: chartFrameIds });
 }
 
 /** For tests: a fresh page. */

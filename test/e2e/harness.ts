@@ -167,6 +167,8 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
     TORV_REMOTE_DEBUGGING_PORT: String(port),
     VESK_BASE_API: sim.veskUrl,
     CHARTS_DOMAIN: sim.dataUrl,
+    CHART_PAGE_INTERNET_ORIGIN: sim.chartHostUrl,
+    CHART_PAGE_NETWORK_ORIGIN: sim.chartHostUrl,
     ...opts.env,
   };
   if (opts.headful) delete env.TORV_HEADLESS;
@@ -296,6 +298,8 @@ export async function startInProcessTerminal(opts: InProcessOptions): Promise<In
       TORV_REMOTE_DEBUGGING_PORT: String(port),
       VESK_BASE_API: sim.veskUrl,
       CHARTS_DOMAIN: sim.dataUrl,
+      CHART_PAGE_INTERNET_ORIGIN: sim.chartHostUrl,
+      CHART_PAGE_NETWORK_ORIGIN: sim.chartHostUrl,
     });
 
     const { startMainProcess } = await import('../../src/main/startup');

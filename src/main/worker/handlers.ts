@@ -24,4 +24,9 @@ export function register(ctx: HandlerContext): void {
     });
   }
   ctx.on('getChartData', (sender, request) => requestChartData(state, sender.window, request));
+  ctx.serve(
+    'getChartPageOrigins',
+    () => ({ ...state.chartPageOrigins }),
+    () => ({ internet: '', network: '' }),
+  );
 }

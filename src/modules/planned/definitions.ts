@@ -2,17 +2,10 @@
 // screen will get and what shared code asks of it, and shows an empty body inside its frame
 // until then. When a type's screen is built, its definition moves out of this file into a
 // folder of its own, and its line in src/modules/index.ts follows it.
-import {
-  CHILD_ROLE,
-  MIN200,
-  catalogueSize as sz,
-  childEntry,
-  mainEntry,
-} from '../../renderer/catalogue/all-modules';
+import { MIN200, catalogueSize as sz, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 
 const LINKED = { initialKey: true, onFilterChanged: true } as const;
-const KEYED = { initialKey: true } as const;
 
 export const sameday = defineModule({
   entry: mainEntry(106, 'Sameday', 'none', 'SamedayList', sz('800', '490'), MIN200, 'single', 'MarketData'),
@@ -25,38 +18,8 @@ export const supportAndResistance = defineModule({
   inputs: LINKED,
   capabilities: { gridBordersClass: 'watchlist_shownBorders' },
 });
-export const stockPerformance = defineModule({
-  entry: mainEntry(600, 'Stock_Performance', 'none', 'StocksMostActive', sz('750', '520'), MIN200, 'multiple', 'HistoricalData'),
-  screenName: 'StockPerformance',
-  inputs: KEYED,
-  capabilities: { loadingUntilAnswer: true },
-});
-export const sectorsPerformance = defineModule({
-  entry: mainEntry(601, 'Sectors_Performance', 'none', 'SectorsPerformanceHistorical', sz('750', '521'), MIN200, 'single', 'HistoricalData'),
-  screenName: 'SectorsPerformanceHistorical',
-});
-export const historicalData = defineModule({
-  entry: mainEntry(602, 'Historical_Data', 'none', 'HistoricalPrices', sz('1200', '500'), MIN200, 'single', 'HistoricalData'),
-  screenName: 'HistoricalData',
-});
 export const pmOrders = defineModule({
   entry: mainEntry(700, 'PM_Orders', 'none', 'PMOrders', sz('1028', '520'), sz('500', '300'), 'multiple', 'PM', 'pm'),
   screenName: 'OrdersModule',
   capabilities: { loadsOnlyForRole: 'pm' },
-});
-
-export const stockChart = defineModule({
-  entry: childEntry(
-    8,
-    'Stock_Chart',
-    CHILD_ROLE,
-    Object.freeze(['Watchlist', 'SupportAndResistance', 'EGX', 'MoneyFlow', 'MarketFullQuotes', 'Auction']),
-    'StockChart',
-    sz('1200', '550'),
-    MIN200,
-    'single',
-  ),
-  screenName: 'StockChart',
-  inputs: { initialKey: true, chartRes: true },
-  capabilities: { followsStock: true, oneStockTab: true, keptApartOnDrop: true },
 });

@@ -17,7 +17,12 @@ export interface FrameBridgeConfig {
   hostOrigin: string;
   /** The functions the frame's parent gets. */
   callbacks: readonly string[];
+  /** The frame page's own functions its host may call (answered with their results). */
+  hostCalls?: readonly string[];
 }
+
+/** The chart page's functions the host page calls: the chart symbol shown, and a new one. */
+export const CHART_PAGE_HOST_CALLS = ['getChartSymbol', 'changeChartSymbol'] as const;
 
 const FRAME_BRIDGE_SOURCE = String.raw`(function (cfg) {
   'use strict';
@@ -31,9 +36,22 @@ const FRAME_BRIDGE_SOURCE = String.raw`(function (cfg) {
   if (!real || real === window) return;
   var Promise_ = Promise, Map_ = Map, slice = Array.prototype.slice;
   var calls = new Map_(), seq = 0;
+  var hostCalls = cfg.hostCalls || [];
+  function answerHost(id, ok, value) {
+    var reply = ok ? { torvHostReply: true, id: id, ok: true, value: value === undefined ? null : value } : { torvHostReply: true, id: id, ok: false, error: String(value && value.message ? value.message : value) };
+    try { real.postMessage(reply, cfg.hostOrigin); } catch (err) { real.postMessage({ torvHostReply: true, id: id, ok: false, error: 'the answer cannot travel' }, cfg.hostOrigin); }
+  }
   window.addEventListener('message', function (e) {
     if (e.source !== real || e.origin !== cfg.hostOrigin) return;
     var d = e.data;
+    if (d && typeof d === 'object' && typeof d.torvHostCall === 'string' && typeof d.id === 'number') {
+      var name = d.torvHostCall;
+      var fn = hostCalls.indexOf(name) >= 0 && Object.prototype.hasOwnProperty.call(window, name) ? window[name] : undefined;
+      if (typeof fn !== 'function') { answerHost(d.id, false, name.slice(0, 60) + ' is not offered by the page'); return; }
+      var args = Array.isArray(d.args) ? d.args : [];
+      Promise_.resolve().then(function () { return fn.apply(window, args); }).then(function (v) { answerHost(d.id, true, v); }, function (err) { answerHost(d.id, false, err); });
+      return;
+    }
     if (!d || typeof d !== 'object' || d.torvFrameReply !== true) return;
     var c = calls.get(d.id);
     if (!c) return;
@@ -71,5 +89,5 @@ export function frameBridgeScript(cfg: FrameBridgeConfig): string {
 
 /** The bridge for the chart page's host functions. */
 export function chartFrameBridgeScript(hostOrigin: string): string {
-  return frameBridgeScript({ hostOrigin, callbacks: CHART_FRAME_CALLBACKS });
+  return frameBridgeScript({ hostOrigin, callbacks: CHART_FRAME_CALLBACKS, hostCalls: CHART_PAGE_HOST_CALLS });
 }

@@ -34,6 +34,8 @@ import stockMenuEn from './stockmenu.en.json';
 import stockMenuAr from './stockmenu.ar.json';
 import newsEn from './news.en.json';
 import newsAr from './news.ar.json';
+import chartsEn from './charts.en.json';
+import chartsAr from './charts.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -61,4 +63,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'market', en: marketEn, ar: marketAr },
   { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
   { name: 'news', en: newsEn, ar: newsAr },
+  { name: 'charts', en: chartsEn, ar: chartsAr },
 ];

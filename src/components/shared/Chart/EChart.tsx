@@ -15,6 +15,20 @@ import { withEscapedTooltips } from './tooltip';
 /** How long after the chart is made or shown it is fitted to its box again. */
 export const REFIT_AFTER_SHOW_MS = 100;
 
+let canvasDrawing: boolean | null = null;
+
+/** Whether the page can draw on a canvas (a page without it, jsdom for one, gets the SVG renderer). */
+function canDrawOnCanvas(): boolean {
+  if (canvasDrawing === null) {
+    try {
+      canvasDrawing = !!document.createElement('canvas').getContext('2d');
+    } catch {
+      canvasDrawing = false;
+    }
+  }
+  return canvasDrawing;
+}
+
 export interface EChartProps {
   option: ChartOption;
   /** False while the view that holds the chart is hidden; turning true re-fits the chart. */
@@ -25,7 +39,7 @@ export interface EChartProps {
   onEvents?: Readonly<Record<string, (params: unknown) => void>>;
   /** The chart once made (for actions such as highlighting or zooming). */
   onChartReady?: (chart: EChartsInstance) => void;
-  /** "svg" for tests and for printing; the page draws on canvas. */
+  /** The page draws on canvas where it can, else as SVG. */
   renderer?: 'canvas' | 'svg';
   id?: string;
   className?: string;
@@ -43,7 +57,7 @@ export class EChart extends Component<EChartProps> {
     const box = this.box.current;
     if (!box) return;
     try {
-      this.chart = echarts.init(box, CHART_THEME_NAME, { renderer: this.props.renderer ?? 'canvas' });
+      this.chart = echarts.init(box, CHART_THEME_NAME, { renderer: this.props.renderer ?? (canDrawOnCanvas() ? 'canvas' : 'svg') });
     } catch (e) {
       logMessage(`chart: could not be made in ${this.props.id ?? 'its box'}: ${errorText(e)}`, 'error');
       return;

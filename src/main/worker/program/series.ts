@@ -8,7 +8,7 @@ const DAY = 86_400_000;
 
 /** The resolutions the chart page asks for, in the one form the cache keeps, with their bar length. */
 const RESOLUTIONS: ReadonlyMap<string, { key: string; ms: number }> = new Map([
-  ...[1, 5, 15, 30, 60, 120, 240].map((m) => [String(m), { key: String(m), ms: m * MINUTE }] as const),
+  ...[1, 3, 5, 15, 30, 60, 120, 240].map((m) => [String(m), { key: String(m), ms: m * MINUTE }] as const),
   ['D', { key: '1D', ms: DAY }],
   ['1D', { key: '1D', ms: DAY }],
   ['W', { key: '1W', ms: 7 * DAY }],

@@ -1,0 +1,836 @@
+// A stock on the charting kit's candle chart: the price (an area by default) over its volume,
+// with a navigator strip of ours under them. "intraday": the session's trades, one point
+// each, extended by a poll every 30 s; "historical": one bar a day. The user picks another
+// stock, compares up to four more in percent, adds indicators and drawings with the tools,
+// and saves and loads charts and templates. The view hands its state to its host every 5 s.
+// Times are shown on a UTC clock: the trade texts' own clock times.
+import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
+import type { Chart, KLineData, Overlay } from 'klinecharts';
+import { errorText } from '../../../common/errors';
+import { getTorvQuonApiUrl, hub } from '../../../data/hub-session';
+import { allCompMap, repairApiURL } from '../../../renderer/globals';
+import { logMessage } from '../../../renderer/log';
+import { getTranslation } from '../../../renderer/translation';
+import { callHttpGet } from '../../../utilities/http-request';
+import {
+  chartSaveRefusal,
+  deleteChart,
+  deleteTemplate,
+  logChartsFailure,
+  pageCharts,
+  pageTemplates,
+  saveChart,
+  saveTemplate,
+  templateSaveRefusal,
+  type SavedChart,
+  type SavedChartTemplate,
+  type SaveRefusal,
+} from '../../../utilities/saved-charts-quon';
+import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
+import {
+  EMPTY_CHART_OPTIONS,
+  historyBar,
+  newTrades,
+  percentLine,
+  rebuildChartOptions,
+  rebuildTemplateIndicators,
+  type ChartBar,
+  type ChartOptionsJson,
+  type ChartViewState,
+  type IndicatorJson,
+  type OverlayJson,
+  type PriceType,
+  type StockInChart,
+  type TradeRecordLike,
+} from './charting-state';
+import { ChartStockToolsMenu } from './ChartStockToolsMenu';
+import { createKlineChart, disposeKlineChart } from './kline-kit';
+import { COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
+import { registerTorvOverlays } from './kline-overlays';
+import { tooltipHtml } from './tooltip';
+
+export const INTRADAY_POLL_MS = 30_000;
+export const HANDOVER_MS = 5_000;
+export const MAX_STOCKS = 5;
+const CANDLE_PANE = 'candle_pane';
+const VOLUME_PANE = 'torv_volume_pane';
+const SESSION_CLOSED = 3;
+
+export type ChartKind = 'intraday' | 'historical';
+
+export interface ChartingViewProps {
+  id: string;
+  chartType: ChartKind;
+  symbolCode: string;
+  ChartSelectedStockChanged?: (symbolCode: string) => void;
+  ChartOptionsChanged?: (state: ChartViewState, key: string) => void;
+  moduleOptions?: ChartViewState | null;
+  /** shows a message to the user (the window's plain message box) */
+  notify?: (text: string) => void;
+}
+
+type Dialog = null | 'compare' | 'saveChart' | 'loadChart' | 'editCharts' | 'saveTemplate' | 'loadTemplate' | 'editTemplates';
+
+interface State {
+  symbolCode: string;
+  stocksInChart: StockInChart[];
+  activeTool: string | null;
+  indicatorsOpen: boolean;
+  annotationOpen: boolean;
+  dialog: Dialog;
+  savedCharts: SavedChart[];
+  savedTemplates: SavedChartTemplate[];
+  newChartName: string;
+  newTemplateName: string;
+  selectedSavedChartName: string;
+  selectedSavedTemplate: string;
+  saving: boolean;
+  /** the navigator's line and the visible part, 0..1 */
+  navigator: { path: string; from: number; to: number };
+}
+
+const shortName = (sc: string) => {
+  const c = allCompMap.get(sc);
+  return typeof c?.shortName === 'string' ? c.shortName : '';
+};
+
+export function intradayUrl(symbol: string, serial: number): string {
+  return `${getTorvQuonApiUrl()}/api/torv/GetChartTradesAfterVersion/${encodeURIComponent(symbol)}/${serial}`;
+}
+
+export function historyUrl(symbol: string): string {
+  return repairApiURL(`${getTorvQuonApiUrl()}/api/charts/history/${encodeURIComponent(symbol)}`, '/');
+}
+
+const REFUSALS: Record<'chart' | 'template', Record<SaveRefusal, string>> = {
+  chart: { empty: 'ChartNameEmpty', exists: 'ChartNameExists', limit: 'ChartsSavingLimit' },
+  template: { empty: 'ChartNameEmpty', exists: 'ChartTemplateNameExists', limit: 'ChartTemplatesSavingLimit' },
+};
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const clock = (t: number) => {
+  const d = new Date(t);
+  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
+};
+const day = (t: number) => {
+  const d = new Date(t);
+  return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+};
+
+export class ChartingView extends Component<ChartingViewProps, State> {
+  private readonly box = createRef<HTMLDivElement>();
+  private readonly searchBox = createRef<StocksAutocomplete>();
+  private readonly compareBox = createRef<StocksAutocomplete>();
+  private chart: Chart | null = null;
+  private open = false;
+  private bars: ChartBar[] = [];
+  private compared = new Map<string, [number, number][]>();
+  private readonly lastSerials = new Map<string, number>();
+  private push: ((bar: KLineData) => void) | null = null;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private handoverTimer: ReturnType<typeof setInterval> | null = null;
+  private loadChain = 0;
+  private currentOverlay: string | null = null;
+  private priceType: PriceType = 'area';
+  private indicators: IndicatorJson[] = [];
+  private overlaysHidden = false;
+  private priceMark = true;
+  private moduleOptionsApplied = false;
+  private lastHandover = '';
+  private polling = false;
+
+  constructor(props: ChartingViewProps) {
+    super(props);
+    this.state = {
+      symbolCode: '',
+      stocksInChart: [],
+      activeTool: null,
+      indicatorsOpen: false,
+      annotationOpen: false,
+      dialog: null,
+      savedCharts: [],
+      savedTemplates: [],
+      newChartName: '',
+      newTemplateName: '',
+      selectedSavedChartName: '',
+      selectedSavedTemplate: '',
+      saving: false,
+      navigator: { path: '', from: 0, to: 1 },
+    };
+  }
+
+  // ---- life ------------------------------------------------------------------------
+
+  override componentDidMount(): void {
+    this.open = true;
+    registerTorvOverlays();
+    registerTorvIndicators();
+    this.makeChart();
+    this.handoverTimer = setInterval(() => this.saveChartState(), HANDOVER_MS);
+    this.takeHostSymbol(true);
+  }
+
+  override componentDidUpdate(prev: ChartingViewProps): void {
+    if (prev.symbolCode !== this.props.symbolCode || prev.chartType !== this.props.chartType) this.takeHostSymbol(false, prev.symbolCode);
+  }
+
+  override componentWillUnmount(): void {
+    this.open = false;
+    this.loadChain++;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    if (this.handoverTimer) clearInterval(this.handoverTimer);
+    if (this.box.current) disposeKlineChart(this.box.current);
+    this.chart = null;
+  }
+
+  private takeHostSymbol(first: boolean, previous?: string): void {
+    const sc = String(this.props.symbolCode ?? '').trim();
+    if (!sc || sc === '0' || sc === this.state.symbolCode) return;
+    if (!first && previous === this.props.symbolCode && this.state.symbolCode) return;
+    const state = this.props.moduleOptions;
+    if (!this.moduleOptionsApplied && state && !first) {
+      this.moduleOptionsApplied = true;
+      this.restoreState(state);
+      return;
+    }
+    this.moduleOptionsApplied = true;
+    this.ReinitializeChart(sc, false);
+  }
+
+  // ---- the chart -------------------------------------------------------------------
+
+  private makeChart(): void {
+    const box = this.box.current;
+    if (!box) return;
+    try {
+      const intraday = this.props.chartType === 'intraday';
+      this.chart = createKlineChart(box, {
+        timezone: 'UTC',
+        formatter: { formatDate: ({ timestamp, type }) => (intraday ? clock(timestamp) : type === 'xAxis' ? day(timestamp) : `${day(timestamp)}`) },
+      });
+    } catch (e) {
+      logMessage(`charting view ${this.props.id}: the chart could not be made: ${errorText(e)}`, 'error');
+      return;
+    }
+    const chart = this.chart;
+    if (!chart) return;
+    chart.setSymbol({ ticker: this.props.id, pricePrecision: 3, volumePrecision: 0 });
+    chart.setPeriod(this.props.chartType === 'intraday' ? { type: 'second', span: 1 } : { type: 'day', span: 1 });
+    chart.setStyles({ candle: { type: 'area', tooltip: { legend: { template: (d: { current: KLineData | null }) => this.tooltipLegend(d.current) } } } });
+    chart.setDataLoader({
+      getBars: ({ callback }) => callback(this.displayBars(), false),
+      subscribeBar: ({ callback }) => {
+        this.push = callback;
+      },
+    });
+    chart.createIndicator({ name: 'VOL', id: 'torv_volume', paneId: VOLUME_PANE }, false);
+    chart.setPaneOptions({ id: VOLUME_PANE, height: 90 });
+    chart.subscribeAction('onVisibleRangeChange', () => this.updateNavigator());
+  }
+
+  /** Our own tooltip legend: the price, or while comparing the percent change. */
+  private tooltipLegend(bar: KLineData | null): { title: string; value: string }[] {
+    if (!bar) return [];
+    const compare = this.state.stocksInChart.length > 1;
+    const value = compare ? `${Number(bar.close).toFixed(2)}%` : Number(bar.close).toFixed(3);
+    return [
+      { title: `${this.props.chartType === 'intraday' ? clock(bar.timestamp) : day(bar.timestamp)}  `, value: '' },
+      { title: compare ? 'Change: ' : 'Price: ', value },
+      { title: 'Volume: ', value: Math.round(Number(bar.volume ?? 0)).toLocaleString('en-US') },
+    ];
+  }
+
+  /** The main stock's bars as drawn: in percent of its first close while stocks are compared. */
+  private displayBars(): KLineData[] {
+    if (this.state.stocksInChart.length <= 1 || this.bars.length === 0) return this.bars.map((b) => ({ ...b }));
+    const base = this.bars.find((b) => b.close !== 0)?.close ?? 1;
+    const pct = (v: number) => ((v - base) / base) * 100;
+    return this.bars.map((b) => ({ ...b, open: pct(b.open), high: pct(b.high), low: pct(b.low), close: pct(b.close) }));
+  }
+
+  /** Draws the chart anew from the bars, the compared lines, the indicators and the price type. */
+  DrawChart(): void {
+    const chart = this.chart;
+    if (!chart) return;
+    try {
+      const compare = this.state.stocksInChart.length > 1;
+      const ticker = this.state.stocksInChart.map((st) => st.Id).join(' / ') || this.props.id;
+      if (chart.getSymbol()?.ticker !== ticker) chart.setSymbol({ ticker, pricePrecision: 3, volumePrecision: 0 });
+      chart.overrideYAxis({ paneId: CANDLE_PANE, name: compare ? PERCENT_AXIS : 'normal' });
+      chart.removeIndicator({ name: COMPARE_INDICATOR });
+      if (compare) {
+        const lines = this.state.stocksInChart.slice(1).map((s) => ({ name: s.Name || s.Id, points: percentLine(this.compared.get(s.Id) ?? []) }));
+        chart.createIndicator({ name: COMPARE_INDICATOR, paneId: CANDLE_PANE, figures: lines.map((l, i) => ({ key: `c${i}`, title: `${l.name}: `, type: 'line' })), extendData: { lines } }, true);
+      }
+      this.applyPriceType(this.priceType);
+      chart.resetData();
+      this.updateNavigator();
+    } catch (e) {
+      logMessage(`charting view ${this.props.id}: drawing failed: ${errorText(e)}`, 'error');
+    }
+  }
+
+  private applyPriceType(type: PriceType): void {
+    const chart = this.chart;
+    if (!chart) return;
+    this.priceType = type;
+    chart.removeIndicator({ name: HLC_INDICATOR });
+    const hidden = 'rgba(0, 0, 0, 0)';
+    if (type === 'hlc') {
+      chart.setStyles({ candle: { type: 'candle_solid', bar: { upColor: hidden, downColor: hidden, noChangeColor: hidden, upBorderColor: hidden, downBorderColor: hidden, noChangeBorderColor: hidden, upWickColor: hidden, downWickColor: hidden, noChangeWickColor: hidden } } });
+      chart.createIndicator({ name: HLC_INDICATOR, paneId: CANDLE_PANE }, true);
+    } else {
+      chart.setStyles({ candle: { type, bar: { upColor: '#2DC08E', downColor: '#F92855', noChangeColor: '#888888', upBorderColor: '#ffffff', downBorderColor: '#ffffff', noChangeBorderColor: '#ffffff', upWickColor: '#2DC08E', downWickColor: '#F92855', noChangeWickColor: '#888888' } } });
+    }
+  }
+
+  private updateNavigator(): void {
+    const chart = this.chart;
+    const list = this.bars;
+    if (!chart || list.length === 0) {
+      if (this.state.navigator.path) this.setState({ navigator: { path: '', from: 0, to: 1 } });
+      return;
+    }
+    const step = Math.max(1, Math.floor(list.length / 300));
+    const sample = list.filter((_, i) => i % step === 0);
+    const lo = Math.min(...sample.map((b) => b.close));
+    const hi = Math.max(...sample.map((b) => b.close));
+    const path = sample.map((b, i) => `${i === 0 ? 'M' : 'L'}${((i / Math.max(1, sample.length - 1)) * 1000).toFixed(1)},${(hi === lo ? 20 : 38 - ((b.close - lo) / (hi - lo)) * 36).toFixed(1)}`).join(' ');
+    const range = chart.getVisibleRange();
+    this.setState({ navigator: { path, from: Math.max(0, range.from / list.length), to: Math.min(1, range.to / list.length) } });
+  }
+
+  private onNavigatorClick(e: MouseEvent<HTMLDivElement>): void {
+    const rect = e.currentTarget.getBoundingClientRect();
+    const at = (e.clientX - rect.left) / Math.max(1, rect.width);
+    this.chart?.scrollToDataIndex(Math.round(at * Math.max(0, this.bars.length - 1)));
+  }
+
+  // ---- loading ---------------------------------------------------------------------
+
+  /** Loads a stock as the main stock or as a comparison. */
+  async getChartData(isInitial: boolean, symbolCode: string): Promise<void> {
+    const chain = this.loadChain;
+    const intraday = this.props.chartType === 'intraday';
+    try {
+      const reply: unknown = await callHttpGet(intraday ? intradayUrl(symbolCode, 0) : historyUrl(symbolCode));
+      if (!this.open || chain !== this.loadChain) return;
+      const data: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
+      if (!Array.isArray(data)) return;
+      let bars: ChartBar[];
+      if (intraday) {
+        this.lastSerials.delete(symbolCode);
+        bars = newTrades(this.lastSerials, symbolCode, data as TradeRecordLike[]);
+      } else {
+        bars = data.map(historyBar).filter((b): b is ChartBar => b !== undefined);
+      }
+      this.repairChartOptions(isInitial, symbolCode, bars);
+    } catch (e) {
+      logMessage(`charting view ${this.props.id}: ${symbolCode} could not be loaded: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+    }
+  }
+
+  repairChartOptions(isInitial: boolean, symbolCode: string, bars: ChartBar[]): void {
+    if (!this.open) return;
+    if (isInitial) {
+      this.bars = bars;
+    } else if (bars.length) {
+      this.compared.set(symbolCode, bars.map((b) => [b.timestamp, b.close] as [number, number]));
+    }
+    this.DrawChart();
+    if (isInitial && this.props.chartType === 'intraday') this.startPolling();
+  }
+
+  private startPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => void this.DataUpdate(), INTRADAY_POLL_MS);
+  }
+
+  /** One poll cycle: each stock in turn, then every new point drawn at once. */
+  async DataUpdate(): Promise<void> {
+    if (this.polling || hub.sessionState === SESSION_CLOSED || !this.open) return;
+    this.polling = true;
+    const chain = this.loadChain;
+    const gathered: { symbol: string; bars: ChartBar[] }[] = [];
+    try {
+      for (const stock of this.state.stocksInChart) {
+        const reply: unknown = await callHttpGet(intradayUrl(stock.Id, this.lastSerials.get(stock.Id) ?? 0));
+        if (!this.open || chain !== this.loadChain) return;
+        const data: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
+        if (Array.isArray(data)) gathered.push({ symbol: stock.Id, bars: newTrades(this.lastSerials, stock.Id, data as TradeRecordLike[]) });
+      }
+    } catch (e) {
+      logMessage(`charting view ${this.props.id}: a poll failed: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+    } finally {
+      this.polling = false;
+    }
+    this.AppendPoints(gathered);
+  }
+
+  AppendPoints(gathered: { symbol: string; bars: ChartBar[] }[]): void {
+    let compareChanged = false;
+    for (const g of gathered) {
+      if (!g.bars.length) continue;
+      if (g.symbol === this.state.symbolCode) {
+        this.bars.push(...g.bars);
+        if (this.state.stocksInChart.length <= 1) for (const b of g.bars) this.push?.({ ...b });
+        else compareChanged = true;
+      } else {
+        const line = this.compared.get(g.symbol) ?? [];
+        line.push(...g.bars.map((b) => [b.timestamp, b.close] as [number, number]));
+        this.compared.set(g.symbol, line);
+        compareChanged = true;
+      }
+    }
+    if (compareChanged) this.DrawChart();
+    else this.updateNavigator();
+  }
+
+  // ---- stocks ----------------------------------------------------------------------
+
+  /** The main stock becomes the given one, alone; `load`: asked for at once. */
+  ReinitializeChart(symbolCode: string, fromUser: boolean): void {
+    const sc = symbolCode.trim();
+    if (!sc) return;
+    this.loadChain++;
+    this.lastSerials.clear();
+    this.compared.clear();
+    this.bars = [];
+    this.setState({ symbolCode: sc, stocksInChart: [{ Id: sc, Name: shortName(sc) }] }, () => {
+      void this.getChartData(true, sc);
+      if (fromUser) this.props.ChartSelectedStockChanged?.(sc);
+    });
+  }
+
+  readonly onStockSelected = (symbolCode: string): void => {
+    this.ReinitializeChart(symbolCode, true);
+    this.searchBox.current?.clearAutocomplate();
+  };
+
+  readonly onCompanyAdded = (symbolCode: string): void => {
+    const sc = symbolCode.trim();
+    this.compareBox.current?.clearAutocomplate();
+    if (this.state.stocksInChart.length >= MAX_STOCKS) {
+      this.props.notify?.(getTranslation('ChartCompareCompaniesLimit'));
+      return;
+    }
+    if (!sc || this.state.stocksInChart.some((s) => s.Id === sc)) return;
+    this.setState(({ stocksInChart }) => ({ stocksInChart: [...stocksInChart, { Id: sc, Name: shortName(sc) }] }), () => void this.getChartData(false, sc));
+  };
+
+  onDeleteCompanyFromChart(symbolCode: string): void {
+    this.compared.delete(symbolCode);
+    this.lastSerials.delete(symbolCode);
+    this.setState(({ stocksInChart }) => ({ stocksInChart: stocksInChart.filter((s, i) => i === 0 || s.Id !== symbolCode) }), () => this.DrawChart());
+  }
+
+  // ---- tools -----------------------------------------------------------------------
+
+  readonly onTool = (tool: string): void => {
+    const chart = this.chart;
+    if (!chart) return;
+    if (tool === 'popup:indicators') return this.setState({ indicatorsOpen: true });
+    if (tool.startsWith('type:')) return void (this.applyPriceType(tool.slice(5) as PriceType), chart.resetData());
+    if (tool.startsWith('zoom:')) {
+      const mode = tool.slice(5);
+      chart.setZoomEnabled(mode !== 'y');
+      chart.overrideYAxis({ paneId: CANDLE_PANE, scrollZoomEnabled: mode !== 'x' });
+      return;
+    }
+    if (tool === 'toggle:price') {
+      this.priceMark = !this.priceMark;
+      chart.setStyles({ candle: { priceMark: { last: { show: this.priceMark } } } });
+      return;
+    }
+    if (tool === 'toggle:annotations') {
+      this.overlaysHidden = !this.overlaysHidden;
+      chart.overrideOverlay({ visible: !this.overlaysHidden });
+      return;
+    }
+    this.setState({ activeTool: tool });
+    chart.createOverlay({
+      name: tool,
+      onDrawEnd: () => this.setState({ activeTool: null }),
+      onClick: (e) => this.onOverlayClick(e.overlay),
+    });
+  };
+
+  private onOverlayClick(overlay: Overlay): void {
+    if (this.state.activeTool !== null) return;
+    this.currentOverlay = overlay.id;
+    this.setState({ annotationOpen: true });
+  }
+
+  readonly onAddIndicator = (name: string, period: number): void => {
+    this.addIndicator({ name, calcParams: [period] });
+    this.setState({ indicatorsOpen: false });
+  };
+
+  private addIndicator(ind: IndicatorJson): void {
+    const chart = this.chart;
+    if (!chart) return;
+    const onPrice = ['MA', 'EMA', 'SMA', 'BOLL', 'SAR', 'BBI'].includes(ind.name);
+    chart.createIndicator({ name: ind.name, ...(ind.calcParams.length ? { calcParams: ind.calcParams } : {}), ...(onPrice ? { paneId: CANDLE_PANE } : {}) }, onPrice);
+    this.indicators = [...this.indicators.filter((i) => i.name !== ind.name || !onPrice), ind];
+  }
+
+  readonly onSaveAnnotation = (color: string, width: number): void => {
+    const chart = this.chart;
+    if (chart && this.currentOverlay) {
+      const styles = rebuildChartOptions({ overlays: [{ name: 'segment', points: [{ timestamp: 0, value: 0 }], styles: { color, width } }] })?.overlays[0]?.styles ?? {};
+      const c = styles.color;
+      const w = styles.width;
+      chart.overrideOverlay({
+        id: this.currentOverlay,
+        styles: {
+          line: { ...(c ? { color: c } : {}), ...(w ? { size: w } : {}) },
+          polygon: { ...(c ? { borderColor: c } : {}), ...(w ? { borderSize: w } : {}) },
+          circle: { ...(c ? { borderColor: c } : {}), ...(w ? { borderSize: w } : {}) },
+          rect: { ...(c ? { borderColor: c } : {}), ...(w ? { borderSize: w } : {}) },
+          text: { ...(c ? { borderColor: c } : {}), ...(w ? { borderSize: w } : {}) },
+        },
+      });
+    }
+    this.setState({ annotationOpen: false });
+  };
+
+  // ---- state -----------------------------------------------------------------------
+
+  /** The view's chart options as they stand: price type, points, lines, indicators, drawings, panes. */
+  getChartStateOptions(): ChartOptionsJson {
+    const chart = this.chart;
+    const overlays: OverlayJson[] = (chart?.getOverlays() ?? []).map((o) => {
+      const st = o.styles as { line?: { color?: string; size?: number } } | null;
+      return { name: o.name, points: o.points.map((p) => ({ timestamp: Number(p.timestamp), value: Number(p.value) })), ...(st?.line ? { styles: { color: st.line.color, width: st.line.size } } : {}) };
+    });
+    const paneHeights: Record<string, number> = {};
+    for (const pane of [CANDLE_PANE, VOLUME_PANE]) {
+      const size = chart?.getSize(pane);
+      if (size) paneHeights[pane] = Math.round(size.height);
+    }
+    const compare = this.state.stocksInChart.slice(1).map((s) => ({ symbol: s.Id, name: s.Name, points: this.compared.get(s.Id) ?? [] }));
+    return rebuildChartOptions({ priceType: this.priceType, points: this.bars, compare, indicators: this.indicators, overlays, paneHeights }) ?? EMPTY_CHART_OPTIONS;
+  }
+
+  saveChartState(): void {
+    if (!this.open || !this.props.ChartOptionsChanged) return;
+    try {
+      const state: ChartViewState = { stocksInChart: this.state.stocksInChart, chartOptions: this.getChartStateOptions() };
+      const text = JSON.stringify(state);
+      if (text === this.lastHandover) return;
+      this.lastHandover = text;
+      this.props.ChartOptionsChanged(state, `Stock_Chart_${this.props.chartType}`);
+    } catch (e) {
+      logMessage(`charting view ${this.props.id}: the state could not be handed over: ${errorText(e)}`, 'error');
+    }
+  }
+
+  /** Builds the chart from a stored state (its options rebuilt through the allow-list). */
+  private restoreState(state: ChartViewState, stopPolling = false): void {
+    const options = rebuildChartOptions(state.chartOptions);
+    if (!options) {
+      logMessage(`charting view ${this.props.id}: a stored chart could not be read`, 'error');
+      return;
+    }
+    const stocks = Array.isArray(state.stocksInChart) ? state.stocksInChart.filter((s) => s && typeof s.Id === 'string' && /^[A-Za-z0-9_]{1,32}$/.test(s.Id)).slice(0, MAX_STOCKS) : [];
+    this.loadChain++;
+    if (this.pollTimer && stopPolling) clearInterval(this.pollTimer);
+    this.bars = options.points;
+    this.compared = new Map(options.compare.map((c) => [c.symbol, c.points]));
+    const main = stocks[0] ?? { Id: this.props.symbolCode, Name: shortName(this.props.symbolCode) };
+    const list = [{ Id: main.Id, Name: shortName(main.Id) }, ...options.compare.map((c) => ({ Id: c.symbol, Name: shortName(c.symbol) || c.name }))];
+    this.setState({ symbolCode: main.Id, stocksInChart: list }, () => {
+      const chart = this.chart;
+      if (!chart) return;
+      for (const ind of this.indicators) chart.removeIndicator({ name: ind.name });
+      this.indicators = [];
+      chart.removeOverlay();
+      this.priceType = this.props.chartType === 'intraday' ? 'area' : options.priceType;
+      this.DrawChart();
+      for (const ind of options.indicators) this.addIndicator(ind);
+      for (const o of options.overlays) {
+        chart.createOverlay({ name: o.name, points: o.points, ...(o.styles ? { styles: { line: { ...(o.styles.color ? { color: o.styles.color } : {}), ...(o.styles.width ? { size: o.styles.width } : {}) } } } : {}), onClick: (e) => this.onOverlayClick(e.overlay) });
+      }
+      for (const [pane, height] of Object.entries(options.paneHeights)) chart.setPaneOptions({ id: pane, height });
+    });
+  }
+
+  // ---- saved charts and templates ---------------------------------------------------
+
+  private openDialog(dialog: Dialog): void {
+    if (dialog === 'loadChart' || dialog === 'editCharts') this.loadSavedCharts();
+    if (dialog === 'loadTemplate' || dialog === 'editTemplates') this.loadSavedTemplates();
+    this.setState({ dialog });
+  }
+
+  loadSavedCharts(): void {
+    const list = pageCharts();
+    if (JSON.stringify(list) !== JSON.stringify(this.state.savedCharts)) this.setState({ savedCharts: list.slice(), selectedSavedChartName: list[0]?.chartName ?? '' });
+  }
+
+  loadSavedTemplates(): void {
+    const list = pageTemplates();
+    if (JSON.stringify(list) !== JSON.stringify(this.state.savedTemplates)) this.setState({ savedTemplates: list.slice(), selectedSavedTemplate: list[0]?.templateName ?? '' });
+  }
+
+  async onSaveChart(): Promise<void> {
+    if (this.state.saving) return;
+    const name = this.state.newChartName;
+    const refusal = chartSaveRefusal(name);
+    this.setState({ dialog: null });
+    if (refusal) return this.props.notify?.(getTranslation(REFUSALS.chart[refusal]));
+    this.setState({ saving: true });
+    try {
+      await saveChart({ symbol: this.state.symbolCode, chartName: name, chartOptions: JSON.stringify(this.getChartStateOptions()) });
+      if (!this.open) return;
+      this.setState({ savedCharts: pageCharts().slice(), newChartName: '' });
+      this.props.notify?.(getTranslation('ChartSavedSuccessfully'));
+    } catch (e) {
+      logChartsFailure('saving a chart', e);
+      this.props.notify?.(getTranslation('ChartSaveFailed'));
+    } finally {
+      if (this.open) this.setState({ saving: false });
+    }
+  }
+
+  onLoadChart(): void {
+    const entry = pageCharts().find((c) => c.chartName === this.state.selectedSavedChartName);
+    this.setState({ dialog: null });
+    if (!entry) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(entry.chartOptions);
+    } catch (e) {
+      logMessage(`charting view ${this.props.id}: the saved chart ${entry.chartName.slice(0, 80)} could not be read: ${errorText(e)}`, 'error');
+      return;
+    }
+    const options = rebuildChartOptions(parsed);
+    if (!options) return logMessage(`charting view ${this.props.id}: the saved chart could not be read`, 'error');
+    const sc = /^[A-Za-z0-9_]{1,32}$/.test(entry.symbol) ? entry.symbol : this.state.symbolCode;
+    this.restoreState({ stocksInChart: [{ Id: sc, Name: shortName(sc) }], chartOptions: options }, true);
+  }
+
+  async onDeleteChart(chartName: string): Promise<void> {
+    try {
+      await deleteChart(chartName);
+      if (this.open) this.setState({ savedCharts: pageCharts().slice() });
+    } catch (e) {
+      logChartsFailure('deleting a chart', e);
+      this.props.notify?.(getTranslation('ChartDeleteFailed'));
+    }
+  }
+
+  async onSaveTemplate(): Promise<void> {
+    if (this.state.saving) return;
+    const name = this.state.newTemplateName;
+    const refusal = templateSaveRefusal(name);
+    this.setState({ dialog: null });
+    if (refusal) return this.props.notify?.(getTranslation(REFUSALS.template[refusal]));
+    this.setState({ saving: true });
+    try {
+      const heights = this.getChartStateOptions().paneHeights;
+      await saveTemplate({ templateName: name, templateOptions: JSON.stringify(this.indicators), axis: JSON.stringify(Object.entries(heights).map(([pane, height], index) => ({ index, pane, height }))) });
+      if (!this.open) return;
+      this.setState({ savedTemplates: pageTemplates().slice(), newTemplateName: '' });
+      this.props.notify?.(getTranslation('ChartTemplateSavedSuccessfully'));
+    } catch (e) {
+      logChartsFailure('saving a template', e);
+      this.props.notify?.(getTranslation('ChartSaveFailed'));
+    } finally {
+      if (this.open) this.setState({ saving: false });
+    }
+  }
+
+  onLoadTemplate(): void {
+    const entry = pageTemplates().find((t) => t.templateName === this.state.selectedSavedTemplate);
+    this.setState({ dialog: null });
+    if (!entry || !this.chart) return;
+    try {
+      const list = rebuildTemplateIndicators(JSON.parse(entry.templateOptions));
+      for (const ind of list) {
+        this.chart.removeIndicator({ name: ind.name });
+        this.indicators = this.indicators.filter((i) => i.name !== ind.name);
+        this.addIndicator({ name: ind.name, calcParams: [] });
+      }
+    } catch (e) {
+      logMessage(`charting view ${this.props.id}: the template could not be read: ${errorText(e)}`, 'error');
+    }
+  }
+
+  async onDeleteTemplate(name: string): Promise<void> {
+    try {
+      await deleteTemplate(name);
+      if (this.open) this.setState({ savedTemplates: pageTemplates().slice() });
+    } catch (e) {
+      logChartsFailure('deleting a template', e);
+      this.props.notify?.(getTranslation('ChartDeleteFailed'));
+    }
+  }
+
+  // ---- screen ----------------------------------------------------------------------
+
+  private dialog(): ReactNode {
+    const s = this.state;
+    const id = this.props.id;
+    const frame = (title: string, body: ReactNode) => (
+      <div className="charting-dialog" id={`${id}_${s.dialog}`} role="dialog">
+        <div className="charting-dialog-title">
+          {title}
+          <span className="charting-dialog-close" role="button" onClick={() => this.setState({ dialog: null })}>
+            ×
+          </span>
+        </div>
+        {body}
+      </div>
+    );
+    switch (s.dialog) {
+      case 'compare':
+        return frame(getTranslation('CompareSymbol'), <StocksAutocomplete ref={this.compareBox} id={`${id}_compare`} placeholder={getTranslation('SearchQuote')} onStockSelected={this.onCompanyAdded} />);
+      case 'saveChart':
+        return frame(
+          getTranslation('SaveChart'),
+          <>
+            <label>
+              {getTranslation('ChartName')} <input className="charting-name" value={s.newChartName} onChange={(e) => this.setState({ newChartName: e.target.value })} />
+            </label>
+            <button type="button" className="charting-save" disabled={s.saving} onClick={() => void this.onSaveChart()}>
+              {getTranslation('Save')}
+            </button>
+          </>,
+        );
+      case 'saveTemplate':
+        return frame(
+          getTranslation('SaveTemplate'),
+          <>
+            <label>
+              {getTranslation('TemplateName')} <input className="charting-name" value={s.newTemplateName} onChange={(e) => this.setState({ newTemplateName: e.target.value })} />
+            </label>
+            <button type="button" className="charting-save" disabled={s.saving} onClick={() => void this.onSaveTemplate()}>
+              {getTranslation('Save')}
+            </button>
+          </>,
+        );
+      case 'loadChart':
+      case 'loadTemplate': {
+        const charts = s.dialog === 'loadChart';
+        const names = charts ? s.savedCharts.map((c) => c.chartName) : s.savedTemplates.map((t) => t.templateName);
+        return frame(
+          getTranslation(charts ? 'LoadChart' : 'LoadTemplate'),
+          <>
+            <select className="charting-list" value={charts ? s.selectedSavedChartName : s.selectedSavedTemplate} onChange={(e) => (charts ? this.setState({ selectedSavedChartName: e.target.value }) : this.setState({ selectedSavedTemplate: e.target.value }))}>
+              {names.map((n) => (
+                <option key={n} value={n}>
+                  {n}
+                </option>
+              ))}
+            </select>
+            <button type="button" className="charting-load" onClick={() => (charts ? this.onLoadChart() : this.onLoadTemplate())}>
+              {getTranslation('Load')}
+            </button>
+          </>,
+        );
+      }
+      case 'editCharts':
+      case 'editTemplates': {
+        const charts = s.dialog === 'editCharts';
+        const names = charts ? s.savedCharts.map((c) => c.chartName) : s.savedTemplates.map((t) => t.templateName);
+        return frame(
+          getTranslation(charts ? 'EditCharts' : 'EditTemplates'),
+          names.length === 0 ? (
+            <div>{getTranslation(charts ? 'NoChartsFound' : 'NoTemplatesFound')}</div>
+          ) : (
+            <ul className="charting-edit-list">
+              {names.map((n) => (
+                <li key={n}>
+                  <button type="button" className="charting-delete" title="delete" onClick={() => void this.confirmDelete(charts, n)}>
+                    🗑
+                  </button>{' '}
+                  <span className="charting-edit-name">{n}</span>
+                </li>
+              ))}
+            </ul>
+          ),
+        );
+      }
+      default:
+        return null;
+    }
+  }
+
+  private async confirmDelete(charts: boolean, name: string): Promise<void> {
+    const ok = typeof window.confirm === 'function' ? window.confirm(charts ? 'are you sure you want to delete this chart?' : 'are you sure you want to delete this template?') : true;
+    if (!ok) return;
+    if (charts) await this.onDeleteChart(name);
+    else await this.onDeleteTemplate(name);
+  }
+
+  override render(): ReactNode {
+    const { id, chartType } = this.props;
+    const s = this.state;
+    const main = s.stocksInChart[0];
+    const menu = (key: 'Chart' | 'Templates', items: [Dialog, string][]) => (
+      <span className="charting-menu">
+        <span className="charting-menu-face">{getTranslation(key)}</span>
+        <span className="charting-menu-items">
+          {items.map(([dialog, label]) => (
+            <button type="button" key={label} data-dialog={dialog} onClick={() => this.openDialog(dialog)}>
+              {getTranslation(label)}
+            </button>
+          ))}
+        </span>
+      </span>
+    );
+    return (
+      <div className="charting-view" id={id} dir="ltr">
+        <ChartStockToolsMenu
+          id={id}
+          hideTypeChange={chartType === 'intraday'}
+          activeTool={s.activeTool}
+          onTool={this.onTool}
+          indicatorsOpen={s.indicatorsOpen}
+          annotationOpen={s.annotationOpen}
+          onAddIndicator={this.onAddIndicator}
+          onSaveAnnotation={this.onSaveAnnotation}
+          onClosePopups={(which) => (which === 'indicators' ? this.setState({ indicatorsOpen: false }) : this.setState({ annotationOpen: false }))}
+        />
+        <div className="charting-main">
+          <div className="charting-bar">
+            <span className="charting-stock-name">{main ? main.Name || main.Id : ''}</span>
+            <button type="button" className="charting-compare" onClick={() => this.openDialog('compare')}>
+              {getTranslation('Compare')}
+            </button>
+            {menu('Chart', [
+              ['saveChart', 'SaveChart'],
+              ['loadChart', 'LoadChart'],
+              ['editCharts', 'EditCharts'],
+            ])}
+            {menu('Templates', [
+              ['saveTemplate', 'SaveTemplate'],
+              ['loadTemplate', 'LoadTemplate'],
+              ['editTemplates', 'EditTemplates'],
+            ])}
+            <StocksAutocomplete ref={this.searchBox} id={`${id}_search`} placeholder={getTranslation('SearchQuote')} onStockSelected={this.onStockSelected} />
+          </div>
+          <div className="charting-compared">
+            {s.stocksInChart.slice(1).map((st) => (
+              <span key={st.Id} className="charting-compared-stock" data-symbol={st.Id}>
+                {st.Name || st.Id}{' '}
+                <button type="button" className="charting-compared-remove" onClick={() => this.onDeleteCompanyFromChart(st.Id)}>
+                  x
+                </button>
+              </span>
+            ))}
+          </div>
+          <div className="charting-chart" ref={this.box} id={`${id}_chart`} />
+          <div className="charting-navigator" onClick={(e) => this.onNavigatorClick(e)} title={tooltipHtml('') || undefined}>
+            <svg viewBox="0 0 1000 40" preserveAspectRatio="none" width="100%" height="40">
+              <path d={s.navigator.path} fill="none" stroke="#b0b0b3" strokeWidth="1" />
+              <rect x={s.navigator.from * 1000} y="0" width={Math.max(2, (s.navigator.to - s.navigator.from) * 1000)} height="40" fill="rgba(57, 128, 198, 0.3)" />
+            </svg>
+          </div>
+        </div>
+        {this.dialog()}
+      </div>
+    );
+  }
+}
