@@ -12,6 +12,7 @@ import { mapModuleRecord, recordOption, recordStock, type ModuleRecordProp, type
 import { OBPView } from '../../components/shared/OrderBook/OBPView';
 import { QuoteDetailsView, type QuoteMode } from '../../components/shared/QuoteDetails/QuoteDetailsView';
 import './advanced-quote.css';
+import { StockIntradayChart } from '../../components/shared/StockIntradayChart/StockIntradayChart';
 
 /** The panel size asked for at each toggle. */
 export const QUOTE_PANEL_SIZE = Object.freeze({ width: 'max-content', height: 531 });
@@ -77,8 +78,9 @@ export class AdvancedQuoteDetailsModuleComponent extends Component<Props, State>
                 obpModuleOptions={option(Module, 'OBP')}
                 channel_filter_id={stock}
               />
-              {/* the stock's intraday chart (the charting layer's StockIntradayChart) stands here */}
-              <div className="advanced-quote-chart" data-chart-id={stock ? `${id}-${stock}` : undefined} />
+              <div className="advanced-quote-chart" data-chart-id={stock ? `${id}-${stock}` : undefined}>
+                {stock ? <StockIntradayChart id={`${id}-${stock}`} symbol={stock} key={stock} /> : null}
+              </div>
             </div>
           )}
         </div>
