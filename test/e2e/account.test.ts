@@ -151,7 +151,9 @@ function run(lang: Lang, theme: 'd' | 'l', withUpdate: boolean) {
       expect(await desk.page.isDisabled('#menuSaveLayout')).toBe(true);
       await desk.page.hover('#lnkAppSettingsMenu .dropdown-submenu');
       await shots('settings-menu');
-      await desk.page.mouse.click(5, afterLogin[1] - 5);
+      // the toggle closes it again (the bottom bar's corner now holds the news bar's title)
+      await desk.page.click('#lnkAppSettingsMenu .app-settings-toggle');
+      await desk.page.waitForSelector('#lnkAppSettingsMenu .dropdown-menu.show', { state: 'hidden' });
     });
 
     it('the settings dialog opens and Cancel writes nothing', async () => {

@@ -53,8 +53,8 @@ async function applyAll(desk: DesktopPage, t: Terminal): Promise<void> {
     throw e;
   }
   await waitFor('the Total row', async () => ((await p.locator(`#hms_module-${HIST.moduleId} .ag-grid-pinned-bottom-rows-container .ag-row`).count()) > 0 ? true : undefined), 30000, t.logs);
-  await waitFor('the sector rows', async () => ((await p.locator(`#sectors_module-${SECTORS.moduleId} .ag-row:not(.ag-row-pinned)`).count()) > 3 ? true : undefined), 30000, t.logs);
-  await waitFor('the stock performance rows', async () => ((await p.locator(`#perf_module-${PERF.moduleId} .ag-row:not(.ag-row-pinned)`).count()) > 3 ? true : undefined), 30000, t.logs);
+  await waitFor('the sector rows', async () => ((await p.locator(`#module-${SECTORS.moduleId} .ag-row:not(.ag-row-pinned)`).count()) > 3 ? true : undefined), 30000, t.logs);
+  await waitFor('the stock performance rows', async () => ((await p.locator(`#module-${PERF.moduleId} .ag-row:not(.ag-row-pinned)`).count()) > 3 ? true : undefined), 30000, t.logs);
   await p.waitForSelector(`#hms_module-${HIST.moduleId}_valueVolume canvas`);
   await p.waitForSelector(`#module-${PERF.moduleId}_pie_chart canvas`);
 }
@@ -82,7 +82,7 @@ need.describe('the statistics modules, Arabic and dark', () => {
     const firstDay = await p.locator(`#hms_module-${HIST.moduleId} .ag-row:not(.ag-row-pinned)[row-index="0"] .ag-cell[col-id="D"]`).textContent();
     expect(firstDay).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(await p.locator(`#hms_module-${HIST.moduleId} .ag-grid-pinned-bottom-rows-container .ag-cell[col-id="D"]`).textContent()).toBe('Total');
-    const cell = p.locator(`#sectors_module-${SECTORS.moduleId} .ag-cell[col-id="indexChg%"]`, { hasText: '-0.5 %' });
+    const cell = p.locator(`#module-${SECTORS.moduleId} .ag-cell[col-id="indexChg%"]`, { hasText: '-0.5 %' });
     expect(await cell.count()).toBe(1);
     expect(await cell.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 91, 91)');
     await shots(desk, 'ar-dark');
@@ -90,11 +90,11 @@ need.describe('the statistics modules, Arabic and dark', () => {
     await dayChart.scrollIntoViewIfNeeded();
     await new Promise((r) => setTimeout(r, 300));
     await dayChart.screenshot({ path: path.join(SHOTS, 'ar-dark-value-volume-days.png') });
-    await p.click(`#sectors_module-${SECTORS.moduleId} .historical-tabs button:nth-child(1)`);
+    await p.click(`#module-${SECTORS.moduleId} .historical-tabs button:nth-child(1)`);
     await p.waitForSelector(`#module-${SECTORS.moduleId}_indices_chart canvas`);
     await new Promise((r) => setTimeout(r, 300));
     await desk.page.locator(`#panel-${SECTORS.panelId}`).screenshot({ path: path.join(SHOTS, 'ar-dark-sectors-bars.png') });
-    await p.click(`#sectors_module-${SECTORS.moduleId} .historical-tabs button:nth-child(2)`);
+    await p.click(`#module-${SECTORS.moduleId} .historical-tabs button:nth-child(2)`);
     await new Promise((r) => setTimeout(r, 300));
     await desk.page.locator(`#panel-${SECTORS.panelId}`).screenshot({ path: path.join(SHOTS, 'ar-dark-sectors-pie.png') });
   });

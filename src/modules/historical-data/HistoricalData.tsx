@@ -49,7 +49,7 @@ export class HistoricalDataScreen extends Component<ModuleComponentProps & Store
     const { id, panelId, moduleId, Module } = this.props;
     const s = this.state;
     return (
-      <div className="historical-module" data-module-type="Historical_Data">
+      <div className="historical-module" data-module-type="Historical_Data" id={id}>
         <div className="historical-header">
           <span className="historical-tabs">
             <button type="button" className={s.view_type === 1 ? 'active' : ''} onClick={() => this.ChangeHistoricalView(1)}>

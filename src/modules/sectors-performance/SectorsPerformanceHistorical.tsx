@@ -190,7 +190,7 @@ export class SectorsPerformanceScreen extends Component<ModuleComponentProps & S
       </button>
     );
     return (
-      <div className="historical-module" data-module-type="Sectors_Performance" id={`sectors_${id}`}>
+      <div className="historical-module" data-module-type="Sectors_Performance" id={id}>
         <div className="historical-header">
           <span className="historical-tabs">
             {tab(2, 'SectoralIndicesPerformance')}

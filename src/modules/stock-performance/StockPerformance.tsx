@@ -163,7 +163,7 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
     const s = this.state;
     const saved = (Module.options as Record<string, unknown> | undefined)?.Hist_Stock_Performance;
     return (
-      <div className="historical-module" data-module-type="Stock_Performance" id={`perf_${id}`}>
+      <div className="historical-module" data-module-type="Stock_Performance" id={id}>
         <DateRangeFilter id={`perf_${id}`} owner={this.dates} onApply={this.handleSearch} error={s.error} hidden={s.view_filter === 0} />
         <div className="historical-header">
           <span className="historical-tabs">
