@@ -18,6 +18,7 @@ import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './c
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
 import { VeskControlError, VeskDesk } from './vesk';
+import { PmControlError, PmDesk } from './pm';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -78,6 +79,7 @@ export interface HttpContext {
   accounts: AccountDesk;
   /** the VESK trading server, once mounted */
   veskDesk?: VeskDesk;
+  pmDesk?: PmDesk;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -391,7 +393,9 @@ const READS_BY_USER = new Map<string, (m: Market) => unknown>([
 
 export function dataServerHandler(ctx: HttpContext): Handler {
   const m = ctx.market;
-  return wrap(ctx, 'data', [], (req, res, url, seg) => {
+  const pm = (ctx.pmDesk ??= new PmDesk({ market: m, log: ctx.log, authorize: (req, res, userId) => authorize(ctx, req, res, userId) !== undefined }));
+  return wrap(ctx, 'data', [], async (req, res, url, seg) => {
+    if (is(seg, 'api', 'pm') && (await pm.route(req, res, seg, { json, readBody }))) return;
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
       return ctx.hub.negotiate(req, res, url);
     }
@@ -546,6 +550,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (action === 'signup-codes') return json(res, 200, ctx.accounts.codes());
     if (action === 'signup-log') return json(res, 200, ctx.accounts.signUps());
     if (action === 'vesk-adds') return json(res, 200, ctx.veskDesk?.addLog() ?? []);
+    if (action === 'pm-actions') return json(res, 200, ctx.pmDesk?.actionLog() ?? []);
     return json(res, 404, { error: `unknown control route ${action}` });
   }
   if (req.method !== 'POST') return json(res, 405, { error: 'POST or GET only' });
@@ -629,6 +634,9 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
       case 'vesk':
         if (!ctx.veskDesk) throw new ControlError('the VESK server is not mounted');
         return json(res, 200, ctx.veskDesk.control(body));
+      case 'pm':
+        if (!ctx.pmDesk) throw new ControlError('the PM service is not mounted');
+        return json(res, 200, ctx.pmDesk.control(body));
       case 'book-level':
         if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
         ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));
@@ -637,7 +645,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         return json(res, 404, { error: `unknown control route ${action}` });
     }
   } catch (err) {
-    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultRuleError || err instanceof VeskControlError) return json(res, 400, { error: err.message });
+    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultRuleError || err instanceof VeskControlError || err instanceof PmControlError) return json(res, 400, { error: err.message });
     throw err;
   }
 }

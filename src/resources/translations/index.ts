@@ -28,6 +28,8 @@ import tradingEn from './trading.en.json';
 import tradingAr from './trading.ar.json';
 import stockMenuEn from './stockmenu.en.json';
 import stockMenuAr from './stockmenu.ar.json';
+import ticketEn from './ticket.en.json';
+import ticketAr from './ticket.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -52,4 +54,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'trading', en: tradingEn, ar: tradingAr },
   { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
+  { name: 'ticket', en: ticketEn, ar: ticketAr },
 ];
