@@ -10,6 +10,7 @@ import { userGuide } from './user-guide/definition';
 import { investors } from './investors/definition';
 import { veskAuth } from './vesk-auth/definition';
 import { veskOrders } from './vesk-orders/definition';
+import { pmOrders } from './pm-orders/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -33,7 +34,7 @@ export const moduleDefinitions = [
   planned.stockPerformance,
   planned.sectorsPerformance,
   planned.historicalData,
-  planned.pmOrders,
+  pmOrders,
   veskOrders,
   veskAuth,
   userGuide,

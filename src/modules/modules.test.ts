@@ -26,7 +26,7 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['OBP', 'User_Guide', 'VESK_Auth', 'VESK_Orders', 'Watchlist']);
+    expect(withScreens.sort()).toEqual(['OBP', 'PM_Orders', 'User_Guide', 'VESK_Auth', 'VESK_Orders', 'Watchlist']);
     expect(moduleScreen('Reports')).toBeUndefined();
   });
 

@@ -103,11 +103,6 @@ export const historicalData = defineModule({
   entry: mainEntry(602, 'Historical_Data', 'none', 'HistoricalPrices', sz('1200', '500'), MIN200, 'single', 'HistoricalData'),
   screenName: 'HistoricalData',
 });
-export const pmOrders = defineModule({
-  entry: mainEntry(700, 'PM_Orders', 'none', 'PMOrders', sz('1028', '520'), sz('500', '300'), 'multiple', 'PM', 'pm'),
-  screenName: 'OrdersModule',
-  capabilities: { loadsOnlyForRole: 'pm' },
-});
 
 export const newsDetails = defineModule({
   entry: childEntry(1, 'News_Details', CHILD_ROLE, Object.freeze(['News', 'Stock_News']), 'NewsDetails', undefined, undefined, 'multiple'),
