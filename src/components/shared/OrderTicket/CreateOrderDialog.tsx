@@ -339,8 +339,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
 
   private pickFirstBroker(): void {
     const list = this.props.BrokersList ?? [];
-    if (this.vesk || this.state.currentBroker || this.state.brokerChanged || list.length === 0) return;
-    this.setState({ currentBroker: list[0] });
+    if (this.vesk || list.length === 0) return;
+    this.setState((s) => (s.currentBroker || s.brokerChanged ? null : { currentBroker: list[0] }));
   }
 
   private async loadAccounts(): Promise<void> {
