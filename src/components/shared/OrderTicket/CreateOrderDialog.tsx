@@ -779,29 +779,45 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
               </bdi>
             </td>
             <td className="bold">
-              {ltr(figure(q.bp), 'bp')} / {ltr(figure(q.ap), 'ap')}
+              <bdi dir="ltr">
+                {ltr(figure(q.bp), 'bp')} / {ltr(figure(q.ap), 'ap')}
+              </bdi>
             </td>
           </tr>
           <tr className="quote-labels">
             <td>{t('Last')}</td>
             <td>{t('Change')}</td>
-            <td>{`${t('Bid')} / ${t('Ask')}`}</td>
+            <td>
+              <bdi dir="ltr">{`${t('Bid')} / ${t('Ask')}`}</bdi>
+            </td>
           </tr>
           <tr className="quote-values">
             <td className="bold">
-              {ltr(figure(q.mn), 'mn')} / {ltr(figure(q.mx), 'mx')}
+              <bdi dir="ltr">
+                {ltr(figure(q.mn), 'mn')} / {ltr(figure(q.mx), 'mx')}
+              </bdi>
             </td>
             <td className="bold">
-              {ltr(figure(q.bv), 'bv')} / {ltr(figure(q.av), 'av')}
+              <bdi dir="ltr">
+                {ltr(figure(q.bv), 'bv')} / {ltr(figure(q.av), 'av')}
+              </bdi>
             </td>
             <td className="bold">
-              {ltr(figure(q.h), 'h')} / {ltr(figure(q.l), 'l')}
+              <bdi dir="ltr">
+                {ltr(figure(q.h), 'h')} / {ltr(figure(q.l), 'l')}
+              </bdi>
             </td>
           </tr>
           <tr className="quote-labels">
-            <td>{`${t('Min')} / ${t('Max')}`}</td>
-            <td>{`${t('BestBidVol')} / ${t('BestAskVol')}`}</td>
-            <td>{`${t('High')} / ${t('Low')}`}</td>
+            <td>
+              <bdi dir="ltr">{`${t('Min')} / ${t('Max')}`}</bdi>
+            </td>
+            <td>
+              <bdi dir="ltr">{`${t('BestBidVol')} / ${t('BestAskVol')}`}</bdi>
+            </td>
+            <td>
+              <bdi dir="ltr">{`${t('High')} / ${t('Low')}`}</bdi>
+            </td>
           </tr>
         </tbody>
       </table>
