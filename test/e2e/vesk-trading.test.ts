@@ -71,6 +71,13 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     const asked = (await restLog(t.sim, '/zorka/orders/10001')).length;
     expect(asked).toBeGreaterThan(2);
     await shots(desk, 'ar-dark-orders');
+    await orders.button('vesk-portfolio-button').click();
+    const dialog = desk.page.locator(`#${orders.elementId}_portfolio`);
+    await dialog.locator('.vesk-power-line').first().waitFor({ state: 'visible' });
+    expect(await dialog.locator('.vesk-card-title').allTextContents()).toEqual([tradingAr.PurchasePow, tradingAr.ClientTStocks, tradingAr.MarketValue, tradingAr.Profit, tradingAr.TotalCost]);
+    await shots(desk, 'ar-dark-portfolio');
+    await dialog.locator('.vesk-portfolio-close').click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('a delayed answer for the previous account never shows after a switch', async () => {

@@ -71,7 +71,8 @@ function joinUrl(base: string, path: string): string {
   return base.endsWith('/') ? base + path : base + '/' + path;
 }
 
-function EyeIcon({ open }: { open: boolean }): ReactNode {
+/** The eye of a password field: open while the text shows. */
+export function EyeIcon({ open }: { open: boolean }): ReactNode {
   return (
     <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
       <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />

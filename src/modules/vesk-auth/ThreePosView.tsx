@@ -5,6 +5,7 @@ import { Component, createRef, type FormEvent, type ReactNode } from 'react';
 import { isVeskOk, parsePositions, secondFactorTokens, veskPath } from '../../common/vesk-replies';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
+import { EyeIcon } from '../../components/AppSettings/ChangePasswordDialog';
 import { Disposables } from '../../renderer/disposables';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { completeSignIn, failureLine, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
@@ -133,8 +134,8 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
               value={s.newPassword}
               onChange={(e) => this.setState({ newPassword: e.target.value })}
             />
-            <button type="button" className="vesk-eye" aria-label="show" onClick={() => this.setState({ showNew: !s.showNew })}>
-              {s.showNew ? '🙈' : '👁'}
+            <button type="button" className="vesk-eye" aria-pressed={s.showNew} aria-label={getTranslation('Password')} onClick={() => this.setState({ showNew: !s.showNew })}>
+              <EyeIcon open={s.showNew} />
             </button>
           </div>
           <button type="submit" className="vesk-submit vesk-second-submit">

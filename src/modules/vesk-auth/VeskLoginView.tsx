@@ -8,6 +8,7 @@ import { onMainMessage, sendMainMessage } from '../../renderer/bus';
 import { logMessage } from '../../renderer/log';
 import { writeStorageRecord } from '../../renderer/state/page-storage';
 import { getTranslation } from '../../renderer/translation';
+import { EyeIcon } from '../../components/AppSettings/ChangePasswordDialog';
 import { Disposables } from '../../renderer/disposables';
 import type { SetVeskInfoReply } from '../../common/bus-records';
 import { VESK_USER_INFO_KEY } from '../../utilities/module-quon';
@@ -132,8 +133,8 @@ export class VeskLoginView extends Component<VeskLoginViewProps, State> {
             onKeyDown={this.onKeyDown}
             onChange={(e) => this.setState({ password: e.target.value })}
           />
-          <button type="button" className="vesk-eye" aria-label="show" onClick={() => this.setState({ showPassword: !s.showPassword })}>
-            {s.showPassword ? '🙈' : '👁'}
+          <button type="button" className="vesk-eye" aria-pressed={s.showPassword} aria-label={getTranslation('Password')} onClick={() => this.setState({ showPassword: !s.showPassword })}>
+            <EyeIcon open={s.showPassword} />
           </button>
         </div>
         <button type="submit" className="vesk-submit vesk-login-button" disabled={this.props.loginDisabled}>

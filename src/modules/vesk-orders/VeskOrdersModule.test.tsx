@@ -164,6 +164,41 @@ describe('health', () => {
   });
 });
 
+describe('health checks every minute', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a notice closed before the next check', 3, true],
+    ['a notice still open at the next checks', 1, false],
+  ])('a server that stays down, %s: %s notices in three checks', async (_what, count, closes) => {
+    await setRestFault(sim, { path: 'actuator/health', body: { status: 'DOWN' } });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const seen: string[] = [];
+    renderModule(veskOrders, {
+      record: { options: { VESK_Orders: { curr_Account: account('10001') } } },
+      services: {
+        messages: {
+          ShowNotificationMessage: (body: string) => {
+            seen.push(body);
+            return closes ? Promise.resolve() : new Promise<void>(() => undefined);
+          },
+          ShowConfirmationMessage: async () => true,
+        },
+        settings: { getAppSettingsGlobal: () => ({ Theme: 'd' }) } as never,
+        modules: { AddNewModule: () => undefined },
+      },
+    });
+    await vi.waitFor(() => expect(seen.length).toBe(1));
+    for (let i = 0; i < 2; i++) {
+      const asked = (await restLog(sim, 'actuator/health')).length;
+      act(() => void vi.advanceTimersByTime(60000));
+      await vi.waitFor(async () => expect((await restLog(sim, 'actuator/health')).length).toBeGreaterThan(asked));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(seen).toHaveLength(count);
+  });
+});
+
 describe('portfolio figures', () => {
   it.each([
     ['no holdings', [], { clientStocks: 0, marketValue: 0, profit: 0, avgCost: 0 }],

@@ -334,7 +334,10 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         last = batch;
         try {
           this.grids.orders.current?.takeBatch(structuredClone(batch));
-          this.grids.clientStocks.current?.takeBatch(structuredClone(batch));
+          // the holdings grid takes only the symbols it holds
+          const held = new Set(this.loaders.clientStocks.rows.map((r) => String(r.sc ?? '')));
+          const mine = Object.fromEntries(Object.entries(batch).filter(([sc]) => held.has(sc)));
+          if (Object.keys(mine).length > 0) this.grids.clientStocks.current?.takeBatch(structuredClone(mine));
         } catch (e) {
           logMessage('VeskOrdersMod: streamed batch not taken ' + errorText(e), 'error');
         }
