@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { waitFor, type Terminal } from './harness';
+import type { Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
