@@ -29,7 +29,7 @@ export interface PmAccountsIo {
   write: (path: string, text: string) => Promise<void>;
 }
 
-const appFiles: PmAccountsIo = { read: readAppFile, write: writeAppFile };
+const appFiles: PmAccountsIo = { read: (p) => readAppFile(p), write: (p, text) => writeAppFile(p, text) };
 
 function isEntry(v: unknown): v is PmAccountEntry {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
