@@ -180,3 +180,33 @@ need.describe('the PM ticket, English and light', () => {
     await shots(desk, 'en-light-pm-accounts');
   });
 });
+
+need.describe('the order ticket of the trading orders module, English and light', () => {
+  const term = withTerminal({ simOptions, language: 'en', theme: 'light' });
+
+  it('places a limit buy and shows its ticket left to right', async () => {
+    const { t, desk } = term;
+    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
+    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
+    await signIn.logIn('demo', 'demo1234');
+    await signIn.question();
+    await signIn.answer('cairo');
+    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
+    await orders.pickAccount('10001');
+    await orders.waitRows('clientStocks', (ids) => ids.length >= 1, 'the holdings');
+    const before = (await veskAdds(t.sim)).length;
+    await orders.button('vesk-add-order-button').click();
+    const ticket = new TicketPage(desk.page, `${orders.elementId}_newOrder`);
+    await ticket.root.waitFor({ state: 'visible' });
+    await ticket.chooseStock('DL', 'DLTB');
+    await ticket.field('orderPrice').fill('25.125');
+    await ticket.field('orderQty').fill('4');
+    expect(await ticket.field('orderVal').inputValue()).toBe('100.500');
+    await shots(desk, 'en-light-vesk-ticket-buy');
+    await ticket.submit();
+    expect(await desk.messageBoxText()).toContain('25.125');
+    await confirmNewest(desk.page);
+    await ticket.gone();
+    expect((await fresh(t, before)).map((a) => a.action)).toEqual(['addLimitOrder']);
+  });
+});
