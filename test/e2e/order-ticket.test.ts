@@ -5,7 +5,6 @@
 // as entered; a T+1 sell of an account without same-day settlement. Screenshots in
 // Arabic/dark, and the PM ticket in English/light.
 import fs from 'node:fs';
-import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
 import type { Terminal } from './harness';
 import { withTerminal } from './fixture';
@@ -18,19 +17,13 @@ import { SESSION } from '../../sim/market';
 import { setRestFault, veskAdds } from '../../sim/testing';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
 import tradingEn from '../../src/resources/translations/trading.en.json';
-import { shotsDir } from '../support/screenshots';
+import { shotsAtBothSizes, shotsDir } from '../support/screenshots';
 
 const need = await requires('browser', 'credential store');
 const SHOTS = shotsDir('ticket');
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 
-async function shots(desk: DesktopPage, name: string): Promise<void> {
-  const size = await desk.windowSize();
-  await desk.screenshot(path.join(SHOTS, `${name}-after-login.png`));
-  await desk.setWindowSize(1366, 768);
-  await desk.screenshot(path.join(SHOTS, `${name}-1366x768.png`));
-  await desk.setWindowSize(size.width, size.height);
-}
+const shots = (desk: DesktopPage, name: string) => shotsAtBothSizes(desk, SHOTS, name);
 
 const fresh = async (t: Terminal, before: number) => (await veskAdds(t.sim)).slice(before).filter((a) => !a.repeat);
 

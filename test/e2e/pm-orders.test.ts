@@ -18,19 +18,13 @@ import { SESSION } from '../../sim/market';
 import { pmActions, pmControl, setRestFault } from '../../sim/testing';
 import ticketAr from '../../src/resources/translations/ticket.ar.json';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
-import { shotsDir } from '../support/screenshots';
+import { shotsAtBothSizes, shotsDir } from '../support/screenshots';
 
 const need = await requires('browser', 'credential store');
 const SHOTS = shotsDir('ticket');
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 
-async function shots(desk: DesktopPage, name: string): Promise<void> {
-  const size = await desk.windowSize();
-  await desk.screenshot(path.join(SHOTS, `${name}-after-login.png`));
-  await desk.setWindowSize(1366, 768);
-  await desk.screenshot(path.join(SHOTS, `${name}-1366x768.png`));
-  await desk.setWindowSize(size.width, size.height);
-}
+const shots = (desk: DesktopPage, name: string) => shotsAtBothSizes(desk, SHOTS, name);
 
 const placed = async (t: Terminal) => (await pmActions(t.sim)).filter((a) => a.action.startsWith('add') && a.accepted);
 
