@@ -5,6 +5,7 @@
 import { Component, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { logMessage } from '../../renderer/log';
+import { Icon } from '../../components/shared/Micro/icons';
 import { getTranslation } from '../../renderer/translation';
 import { errorMessageBody, ShowConfirmationMessage, ShowNotificationMessage, warningMessageBody } from '../../utilities/message-box';
 import {
@@ -174,12 +175,12 @@ export class AddAccountsDialog extends Component<AddAccountsDialogProps, State> 
                   <td>{e.description}</td>
                   <td>
                     <button type="button" className="pm-account-delete" aria-label="delete" onClick={() => void this.deletePmAccount(e.account)}>
-                      🗑
+                      <Icon name="trash" />
                     </button>
                   </td>
                   <td>
                     <button type="button" className="pm-account-edit" aria-label="edit" onClick={() => this.editPmAccount(e)}>
-                      ✎
+                      <Icon name="pen" />
                     </button>
                   </td>
                 </tr>
