@@ -401,7 +401,13 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       .getSymbolTotals(symbolCode)
       .then((answer) => {
         this.quoteInFlight = false;
-        if (!this.mounted || this.state.symbolInfo?.value !== symbolCode) return;
+        if (!this.mounted) return;
+        const current = this.state.symbolInfo?.value;
+        if (current !== symbolCode) {
+          // the stock changed while this answer was on its way: fetch the one now chosen
+          if (current) this.getDataById(current, true);
+          return;
+        }
         const quote = rec(answer) ?? {};
         if (JSON.stringify(quote) === JSON.stringify(this.state.data) && !newStock) return;
         this.showQuote(quote, newStock);
