@@ -24,6 +24,7 @@ import { marketModuleRead, marketModulesDesk } from './market-modules';
 import { moneyFlowReply, type QuoteStreamOptions } from './quotes';
 import { chartRoutes, type ChartRoutesContext } from './charts';
 import { CHART_HOST_SCRIPT_PATH, chartHostPageHtml, chartHostScript } from './chart-host';
+import { PmControlError, PmDesk } from './pm';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -92,6 +93,7 @@ export interface HttpContext {
   accounts: AccountDesk;
   /** the VESK trading server, once mounted */
   veskDesk?: VeskDesk;
+  pmDesk?: PmDesk;
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -471,7 +473,9 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     readBody,
     sessionUserId: (req) => bearerUserId(ctx, req),
   };
-  return wrap(ctx, 'data', [], (req, res, url, seg) => {
+  const pm = (ctx.pmDesk ??= new PmDesk({ market: m, log: ctx.log, authorize: (req, res, userId) => authorize(ctx, req, res, userId) !== undefined }));
+  return wrap(ctx, 'data', [], async (req, res, url, seg) => {
+    if (is(seg, 'api', 'pm') && (await pm.route(req, res, seg, { json, readBody }))) return;
     const chartAnswer = chartRoutes(charts, req, res, url, seg);
     if (chartAnswer !== false) return chartAnswer === true ? undefined : chartAnswer;
     if (seg.length === 2 && seg[0].toLowerCase() === ctx.hubPath.slice(1).toLowerCase() && seg[1].toLowerCase() === 'negotiate') {
@@ -647,6 +651,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (action === 'signup-codes') return json(res, 200, ctx.accounts.codes());
     if (action === 'signup-log') return json(res, 200, ctx.accounts.signUps());
     if (action === 'vesk-adds') return json(res, 200, ctx.veskDesk?.addLog() ?? []);
+    if (action === 'pm-actions') return json(res, 200, ctx.pmDesk?.actionLog() ?? []);
     return json(res, 404, { error: `unknown control route ${action}` });
   }
   if (req.method !== 'POST') return json(res, 405, { error: 'POST or GET only' });
@@ -744,6 +749,9 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         ctx.control.setBestOrderSides(body.symbol, side(body.asks, 'asks'), side(body.bids, 'bids'));
         return json(res, 200, { ok: true });
       }
+      case 'pm':
+        if (!ctx.pmDesk) throw new ControlError('the PM service is not mounted');
+        return json(res, 200, ctx.pmDesk.control(body));
       case 'book-level':
         if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
         ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));
@@ -752,7 +760,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         return json(res, 404, { error: `unknown control route ${action}` });
     }
   } catch (err) {
-    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultRuleError || err instanceof VeskControlError) return json(res, 400, { error: err.message });
+    if (err instanceof ControlError || err instanceof RangeError || err instanceof FaultRuleError || err instanceof VeskControlError || err instanceof PmControlError) return json(res, 400, { error: err.message });
     throw err;
   }
 }

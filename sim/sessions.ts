@@ -4,6 +4,9 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const DEFAULT_DEMO_USER = 'demo';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/** The portfolio manager: a normal user whose role is "pm". */
+export const PM_USER = 'pm';
+export const PM_PASSWORD = 'pm1234';
 
 /** How the load balancer answers a user, whatever the password. */
 export type UserBehaviour = 'normal' | 'unauthorized' | 'empty' | 'text';
@@ -136,6 +139,7 @@ export function defaultUsers(settings: UserSettings = {}): UserAccount[] {
     { userId: 1002, name: 'locked', role: 'user', behaviour: 'unauthorized', fullNameEn: 'Locked User', fullNameAr: 'مستخدم موقوف' },
     { userId: 1003, name: 'outage', role: 'user', behaviour: 'empty', fullNameEn: 'Outage User', fullNameAr: 'مستخدم الانقطاع' },
     { userId: 1004, name: 'busy', role: 'user', behaviour: 'text', fullNameEn: 'Busy User', fullNameAr: 'مستخدم مشغول' },
+    { userId: 1005, name: PM_USER, passwordHash: hash(PM_PASSWORD), role: 'pm', behaviour: 'normal', fullNameEn: 'Portfolio Manager', fullNameAr: 'مدير المحافظ' },
   ];
 }
 

@@ -10,6 +10,7 @@ import { splitFrames } from './hub-protocol';
 import type { LogLevel as SimLogLevel, Logger } from './log';
 import type { RestFault, RestLogEntry } from './rest-faults';
 import type { VeskAddEntry } from './vesk';
+import type { PmActionEntry } from './pm';
 
 export interface LoginReply {
   UserId: number;
@@ -236,4 +237,22 @@ export async function veskSignIn(veskUrl: string, user: string, password: string
   const body = await ans.text();
   if (!body.startsWith('ok|')) throw new Error(`VESK second step refused: ${ans.status} ${body}`);
   return { token: body.split('|')[1], refresh: ans.headers.get('refreshtoken') ?? '' };
+}
+
+/** Changes the PM service's state (`POST /__sim/pm`): a broker's online state, or an execution of an order. */
+export async function pmControl(sim: SimRestControl, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${sim.controlUrl}/pm`, {
+    method: 'POST',
+    headers: { 'x-sim-token': sim.controlToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`the PM control was refused with ${res.status}: ${await res.text()}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Every add, modify and cancel the PM service received (`GET /__sim/pm-actions`). */
+export async function pmActions(sim: SimRestControl): Promise<PmActionEntry[]> {
+  const res = await fetch(`${sim.controlUrl}/pm-actions`, { headers: { 'x-sim-token': sim.controlToken } });
+  if (res.status !== 200) throw new Error(`the PM action log was refused with ${res.status}`);
+  return (await res.json()) as PmActionEntry[];
 }

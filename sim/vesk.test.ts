@@ -162,3 +162,14 @@ describe('trading', () => {
     expect(await (await v('zorka/orders/10001/freeze/1', { method: 'PUT', headers: authed(token) })).text()).toBe('not ok');
   });
 });
+
+describe('a modify keeps the custodian', () => {
+  it('refuses a modify naming another custodian and takes one naming the order\u2019s own', async () => {
+    const { token } = await veskSignIn(sim.veskUrl, 'demo', 'demo1234', { 3: 'cairo' });
+    const { orderId } = await veskControl(sim, { action: 'add-order', account: '10001' });
+    const put = (bookKeeperId: number) =>
+      v('zorka/orders/10001', { method: 'PUT', headers: authed(token, { 'Content-Type': 'application/json' }), body: JSON.stringify({ orderId, bookKeeperId, price: '11.000', quantity: 5, isPrivate: false, orderDate: null }) });
+    expect(await (await put(9999)).text()).toContain('not ok');
+    expect(await (await put(4501)).text()).toBe('ok');
+  });
+});

@@ -782,6 +782,11 @@ export class VeskDesk {
         text(res, 200, 'not ok: quantity');
         return true;
       }
+      // an order keeps its custodian: a modify naming another one is refused
+      if (r.bookKeeperId !== undefined && Number(r.bookKeeperId) !== o.custodianId) {
+        text(res, 200, 'not ok: the custodian of an order cannot change');
+        return true;
+      }
       o.quantity = qty;
       o.priceLimit = Number.isFinite(price) ? price : o.priceLimit;
       o.privateFlag = r.isPrivate === true ? 1 : 0;

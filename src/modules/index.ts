@@ -35,6 +35,7 @@ import { stockPerformance } from './stock-performance/definition';
 import { sectorsPerformance } from './sectors-performance/definition';
 import { historicalData } from './historical-data/definition';
 import { stockChart } from './stock-chart/definition';
+import { pmOrders } from './pm-orders/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -58,7 +59,7 @@ export const moduleDefinitions = [
   stockPerformance,
   sectorsPerformance,
   historicalData,
-  planned.pmOrders,
+  pmOrders,
   veskOrders,
   veskAuth,
   userGuide,

@@ -26,9 +26,9 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    const placeholders = ['PM_Orders', 'Sameday', 'SupportAndResistance'];
+    const placeholders = ['Sameday', 'SupportAndResistance'];
     expect(withScreens.sort()).toEqual(moduleDefinitions.map((d) => d.entry.name).filter((name) => !placeholders.includes(name)).sort());
-    expect(withScreens).toHaveLength(31);
+    expect(withScreens).toHaveLength(32);
     expect(moduleScreen('Sameday')).toBeUndefined();
   });
 

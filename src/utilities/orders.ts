@@ -16,7 +16,9 @@ import { AppSettings, pageGlobals } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
 import { describeHttpError } from '../renderer/HttpClientManagerLog';
+import { getGoodTillDate, getGoodTillTypeByGTD } from './good-till';
 import { errorMessageBody, escapeHtml, ShowConfirmationMessage, ShowNotificationMessage, warningMessageBody } from './message-box';
+import { windowPmCalls } from './pm-orders';
 
 /** The body of a VESK add or modify (long form) or of a same-day / T+1 sell (short form). */
 export type VeskOrderRequest = Record<string, unknown>;
@@ -359,7 +361,17 @@ const windowCalls = createOrderCalls({
   requestId: generateVESKRequestId,
 });
 
+/** The portfolio-manager calls of this window, confirmed with the same boxes. */
+const pmCalls = windowPmCalls(
+  (order) => windowCalls.confirmAddingNewOrder(order, 'pm', 'add'),
+  (order) => windowCalls.confirmCancelingOrder(order, order.account),
+  isUnknownOutcome,
+);
+
 const orders = {
+  ...pmCalls,
+  getGoodTillDate,
+  getGoodTillTypeByGTD,
   getVeskCustodians: windowCalls.getVeskCustodians,
   getVeskDefaultCustodian: windowCalls.getVeskDefaultCustodian,
   addVESKOrder: windowCalls.addVESKOrder,

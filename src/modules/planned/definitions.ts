@@ -18,8 +18,3 @@ export const supportAndResistance = defineModule({
   inputs: LINKED,
   capabilities: { gridBordersClass: 'watchlist_shownBorders' },
 });
-export const pmOrders = defineModule({
-  entry: mainEntry(700, 'PM_Orders', 'none', 'PMOrders', sz('1028', '520'), sz('500', '300'), 'multiple', 'PM', 'pm'),
-  screenName: 'OrdersModule',
-  capabilities: { loadsOnlyForRole: 'pm' },
-});

@@ -36,6 +36,8 @@ import newsEn from './news.en.json';
 import newsAr from './news.ar.json';
 import chartsEn from './charts.en.json';
 import chartsAr from './charts.ar.json';
+import ticketEn from './ticket.en.json';
+import ticketAr from './ticket.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -64,4 +66,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
   { name: 'news', en: newsEn, ar: newsAr },
   { name: 'charts', en: chartsEn, ar: chartsAr },
+  { name: 'ticket', en: ticketEn, ar: ticketAr },
 ];

@@ -21,7 +21,9 @@ type IconName =
   | 'cloud-download'
   | 'restart'
   | 'error'
-  | 'restore';
+  | 'restore'
+  | 'trash'
+  | 'pen';
 
 const PATHS: Record<IconName, string> = {
   clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 4v5l3 2',
@@ -44,6 +46,8 @@ const PATHS: Record<IconName, string> = {
   restart: 'M20 11a8 8 0 0 0-14.3-4.9M4 4v4h4M4 13a8 8 0 0 0 14.3 4.9M20 20v-4h-4',
   error: 'M12 3l10 18H2zM12 10v5M12 18v.5',
   restore: 'M8 8V4h12v12h-4M4 8h12v12H4z',
+  trash: 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
+  pen: 'M4 20l4-1 11-11-3-3L5 16l-1 4zM14 6l3 3',
 };
 
 export function Icon({ name, className }: { name: IconName; className?: string }): ReactElement {

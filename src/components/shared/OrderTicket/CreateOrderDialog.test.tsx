@@ -1,0 +1,208 @@
+// @vitest-environment jsdom
+// The order ticket with fake order calls: one request per submission however often it is
+// clicked, unlocked as entered after a decline or refusal, the PM reply rule, the modify
+// prefill with its value, the settlement and good-till rows, and a side it cannot modify.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CompanyRecord } from '../../../common/market-records';
+import { createMapfromCompaniesNames, setAllCompaniesNames } from '../../../renderer/globals';
+import { CreateOrderDialog, type CreateOrderDialogProps, type TicketCalls } from './CreateOrderDialog';
+
+const COMI = { value: 'COMI', isin: 'EG0001', fullNameAr: 'التجاري الدولي', fullNameEng: 'Commercial International', stockTradeInId: 5001 } as unknown as CompanyRecord;
+const NOW = () => new Date(2027, 0, 2, 10, 0);
+
+function fakeCalls(over: Partial<TicketCalls> = {}) {
+  const seen: Record<string, unknown[][]> = {};
+  const note =
+    <A extends unknown[], R>(name: string, result: R) =>
+    async (...a: A): Promise<R> => {
+      (seen[name] ??= []).push(a);
+      return result;
+    };
+  const calls: TicketCalls = {
+    addVESKOrder: note('addVESKOrder', true as const),
+    modifyVESKOrder: note('modifyVESKOrder', true as const),
+    isOnlineBroker: note('isOnlineBroker', true),
+    addOrder: note('addOrder', { statusCode: 200, data: 'OK', id: 1 }),
+    modifyOrder: note('modifyOrder', { statusCode: 200, data: 'OK' }),
+    generateOrderId: () => 1_800_000_000_000,
+    getSymbolTotals: note('getSymbolTotals', { sc: 'COMI', bp: 12.4, ap: 12.6, lp: 12.5 }),
+    readPmAccounts: async () => ({ '7': [{ account: 'ACC-1', description: 'Omar' }] }),
+    message: (t) => void (seen.message ??= []).push([t]),
+    ...over,
+  };
+  return { calls, seen };
+}
+
+function show(props: Partial<CreateOrderDialogProps>, calls: TicketCalls) {
+  const host = { added: vi.fn(), closed: vi.fn() };
+  const r = render(
+    <CreateOrderDialog dialogId="module-1_newOrder" actionType="add" UserId="10001" now={NOW} onOrderAddedOrModified={host.added} CloseOrderDialog={host.closed} calls={calls} {...props} />,
+  );
+  return { ...r, host };
+}
+
+const input = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const type = (name: string, value: string) => fireEvent.change(input(name), { target: { value } });
+const submit = () => document.querySelector<HTMLButtonElement>('.order-ticket-submit')!;
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(() => {
+  setAllCompaniesNames([COMI]);
+  createMapfromCompaniesNames();
+});
+afterEach(() => cleanup());
+
+describe('submitting', () => {
+  it('sends one VESK add however often the button is clicked, then reports to the host', async () => {
+    let release: (v: true) => void = () => undefined;
+    const { calls, seen } = fakeCalls({
+      addVESKOrder: (...a) => {
+        (seen.addVESKOrder ??= []).push(a);
+        return new Promise((r) => (release = r));
+      },
+    });
+    const { host } = show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' }, stockName: { Ar: 'x', En: 'COMI' } }, calls);
+    await flush();
+    type('orderPrice', '١٢٫٥');
+    type('orderQty', '10');
+    fireEvent.click(submit());
+    fireEvent.click(submit());
+    await flush();
+    expect(submit().disabled).toBe(true);
+    expect(input('orderQty').disabled).toBe(true);
+    expect(seen.addVESKOrder).toHaveLength(1);
+    expect(seen.addVESKOrder[0][0]).toMatchObject({ price: '12.500', quantity: 10, symbol: 'EG0001', orderDate: '2027-01-02' });
+    await act(async () => release(true));
+    expect(host.added).toHaveBeenCalledWith(true, 'add');
+  });
+
+  it('unlocks as entered after a decline or refusal and sends nothing by itself', async () => {
+    const { calls, seen } = fakeCalls({ addVESKOrder: async (...a) => ((seen.addVESKOrder ??= []).push(a), null) });
+    const { host } = show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);
+    await flush();
+    type('orderPrice', '12.5');
+    type('orderQty', '10');
+    fireEvent.click(submit());
+    await flush();
+    expect(submit().disabled).toBe(false);
+    expect(input('orderPrice').value).toBe('12.5');
+    expect(input('orderQty').value).toBe('10');
+    expect(seen.addVESKOrder).toHaveLength(1);
+    expect(host.added).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a comma', '12,5', '10'],
+    ['four decimals', '12.5001', '10'],
+    ['a fractional quantity', '12.5', '1.5'],
+    ['a negative quantity', '12.5', '-5'],
+    ['letters in the quantity', '12.5', '10abc'],
+  ])('refuses %s with the field marked and sends nothing', async (_what, price, qty) => {
+    const { calls, seen } = fakeCalls();
+    show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);
+    await flush();
+    type('orderPrice', price);
+    type('orderQty', qty);
+    fireEvent.click(submit());
+    await flush();
+    expect(seen.addVESKOrder).toBeUndefined();
+    expect(document.querySelectorAll('.alert-validate').length).toBeGreaterThan(0);
+  });
+
+  const PM_ROW = { id: 55, account: 'ACC-1', orderType: 'SELL', orderPrice: '12.5', volume: 100, symbolCode: 'EG0001', brokerId: 'DELTA', bankId: 4509, goodTillDate: '02-01-2027' };
+  const BROKERS = [
+    { id: 'NILE', friendlyName: 'Nile', arabicName: 'النيل', online: true },
+    { id: 'DELTA', friendlyName: 'Delta', arabicName: 'دلتا', online: true },
+  ];
+
+  it('prefills a PM modify ticket with its value and keeps the order custodian; a refusal keeps it filled', async () => {
+    const refusal = { statusCode: 400, message: 'closed' };
+    const { calls, seen } = fakeCalls({ modifyOrder: async (...a) => ((seen.modifyOrder ??= []).push(a), refusal) });
+    const { host } = show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS, defaultCustodian: { BKEEPERID: 4502 } }, calls);
+    await flush();
+    expect(document.querySelector('.order-ticket-title span')?.textContent).toBe('ModifyOrder - 7');
+    expect(input('orderVal').value).toBe('1250.000');
+    expect(document.querySelector('.order-ticket-broker-caption')?.textContent).toBe('دلتا');
+    expect(document.querySelector('.order-ticket-broker')?.classList.contains('readOnly')).toBe(true);
+    fireEvent.click(submit());
+    await flush();
+    expect(seen.modifyOrder[0][0]).toEqual({ account: 'ACC-1', bankId: 4509, brokerId: 'DELTA', egxorderNumber: 0, goodTillDate: '02-01-2027', id: 55, market: 'NOPL', orderPrice: '12.500', orderType: 'SELL', symbolCode: 'EG0001', volume: 100 });
+    expect(host.added).toHaveBeenCalledWith(refusal, 'modify');
+    expect(input('orderQty').value).toBe('100');
+    expect(submit().disabled).toBe(false);
+  });
+
+  it('stops a PM submission at an offline broker with its message', async () => {
+    const { calls, seen } = fakeCalls({ isOnlineBroker: async () => false });
+    show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS }, calls);
+    await flush();
+    fireEvent.click(submit());
+    await flush();
+    expect(seen.message).toEqual([['BrokerNotOnline']]);
+    expect(seen.modifyOrder).toBeUndefined();
+  });
+
+  it('offers the saved accounts whose number or description holds the typed text', async () => {
+    const { calls } = fakeCalls();
+    show({ UserId: '7', BrokersList: BROKERS }, calls);
+    await flush();
+    type('account', 'Om');
+    expect([...document.querySelectorAll('.order-ticket-suggestions li')].map((l) => l.textContent)).toEqual(['ACC-1 - Omar']);
+    fireEvent.click(document.querySelector('.order-ticket-suggestions li')!);
+    expect(input('account').value).toBe('ACC-1');
+    type('account', 'zz');
+    expect(document.querySelector('.order-ticket-suggestions')).toBeNull();
+  });
+
+  it.each([
+    ['VESK', { moduleType: 'VESKOrders', orderDetails: { orderId: 1, orderType: 3 } }],
+    ['PM', { orderDetails: { id: 1, orderType: 'HOLD' } }],
+  ])('refuses to open a %s modify of an unknown side', async (_what, props) => {
+    const { calls, seen } = fakeCalls();
+    const { host } = show({ actionType: 'modify', ...props }, calls);
+    await flush();
+    expect(seen.message).toEqual([['OrderSideUnknown']]);
+    expect(host.closed).toHaveBeenCalledWith(null, 'modify');
+  });
+});
+
+describe('rows that show and hide', () => {
+  it('opens a VESK sell with T+0 checked when the account allows it, hiding the good-till row until buy', async () => {
+    const { calls } = fakeCalls();
+    show({ moduleType: 'VESKOrders', orderType: 1, UserSameDaySupport: true }, calls);
+    await flush();
+    expect(input('isT0Order').checked).toBe(true);
+    expect(input('isT1Order').disabled).toBe(true);
+    expect(document.querySelector('.order-ticket-goodtill')).toBeNull();
+    fireEvent.click(document.querySelector('.order-ticket-tab.buy')!);
+    expect(document.querySelector('.order-ticket-goodtill')).not.toBeNull();
+    expect(document.querySelector('.order-ticket-settlement')).toBeNull();
+    fireEvent.click(document.querySelector('.order-ticket-tab.sell')!);
+    expect(input('isT0Order').checked).toBe(true);
+  });
+
+  it('opens a VESK modify of an order dated later with that date, side and private flag locked', async () => {
+    const { calls } = fakeCalls();
+    show({ moduleType: 'VESKOrders', actionType: 'modify', orderDetails: { orderId: 9, orderType: 2, priceLimit: 12.5, quantity: 4, privateFlag: 1, marketFlag: 2, custodianId: 77, dateLimit: '2027-02-03', stockTradeInId: 5001 } }, calls);
+    await flush();
+    expect(document.querySelector<HTMLSelectElement>('[data-field="goodTill"]')?.value).toBe('1');
+    expect(document.querySelector<HTMLButtonElement>('.order-ticket-tab.buy')?.disabled).toBe(true);
+    expect(input('isPrivate').disabled).toBe(true);
+    expect(input('orderVal').value).toBe('50.000');
+    expect(document.querySelector('.order-ticket-stock-name')?.textContent).toBe('التجاري الدولي');
+  });
+});
+
+describe('the quote panel', () => {
+  it('fetches a stock not in the latest batch, shows three decimals, and follows the bid on a buy', async () => {
+    const { calls, seen } = fakeCalls();
+    show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);
+    await flush();
+    await flush();
+    expect(seen.getSymbolTotals?.[0]).toEqual(['COMI']);
+    expect(document.querySelector('.order-ticket-quote')?.textContent).toContain('12.500');
+    expect(input('orderPrice').value).toBe('12.400');
+    expect(seen.getSymbolTotals.length).toBeLessThanOrEqual(2);
+  });
+});

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+// The trading accounts dialog on an in-memory file: an empty account is refused with the
+// required text and nothing written; an edit replaces its entry in place; a delete asks
+// first; a save waits for the opening read; an unreadable file is named and kept.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PM_ACCOUNTS_FILE, type PmAccountsIo } from '../../utilities/pm-accounts';
+import { AddAccountsDialog } from './AddAccountsDialog';
+
+function memoryIo(initial: string | null, readGate?: Promise<void>) {
+  const files = new Map<string, string>();
+  if (initial !== null) files.set(PM_ACCOUNTS_FILE, initial);
+  const writes: string[] = [];
+  let first = true;
+  const io: PmAccountsIo = {
+    read: async (p) => {
+      if (first && readGate) await readGate;
+      first = false;
+      return files.get(p) ?? null;
+    },
+    write: async (p, text) => {
+      writes.push(text);
+      files.set(p, text);
+    },
+  };
+  return { io, files, writes };
+}
+
+function show(io: PmAccountsIo, answers: boolean[] = []) {
+  const told: string[] = [];
+  render(<AddAccountsDialog showAccDialog dialogId="module-9_addAccount" UserId={7} CloseAccDialog={() => undefined} io={io} ask={async () => answers.shift() ?? false} tell={(b) => void told.push(b)} />);
+  return told;
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const field = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+const rows = () => [...document.querySelectorAll('.pm-accounts-table tbody tr')].map((r) => [...r.querySelectorAll('td')].slice(0, 2).map((c) => c.textContent));
+const save = async () => {
+  fireEvent.click(document.querySelector('.pm-accounts-save')!);
+  await flush();
+};
+
+afterEach(() => cleanup());
+
+describe('the trading accounts dialog', () => {
+  it('refuses an empty account with the required text and writes nothing', async () => {
+    const m = memoryIo('{}');
+    show(m.io);
+    await flush();
+    await save();
+    expect(document.querySelector('.pm-field-required')).not.toBeNull();
+    expect(m.writes).toEqual([]);
+  });
+
+  it('adds, edits in place, and deletes after asking', async () => {
+    const m = memoryIo('{"7":[{"account":"A","description":"one"},{"account":"B","description":""}]}');
+    show(m.io, [false, true]);
+    await flush();
+    fireEvent.click(document.querySelectorAll('.pm-account-edit')[0]);
+    fireEvent.change(field('account'), { target: { value: 'A2' } });
+    await save();
+    expect(rows()).toEqual([
+      ['A2', 'one'],
+      ['B', ''],
+    ]);
+    expect(field('account').value).toBe('');
+    fireEvent.change(field('account'), { target: { value: 'C' } });
+    await save();
+    expect(rows().map((r) => r[0])).toEqual(['A2', 'B', 'C']);
+    fireEvent.click(document.querySelectorAll('.pm-account-delete')[1]);
+    await flush();
+    expect(rows().map((r) => r[0])).toEqual(['A2', 'B', 'C']);
+    fireEvent.click(document.querySelectorAll('.pm-account-delete')[1]);
+    await flush();
+    expect(JSON.parse(m.files.get(PM_ACCOUNTS_FILE) ?? '')).toEqual({ '7': [{ account: 'A2', description: 'one' }, { account: 'C', description: '' }] });
+  });
+
+  it('keeps the save button off until the opening read is done', async () => {
+    let open: () => void = () => undefined;
+    const m = memoryIo('{}', new Promise<void>((r) => (open = r)));
+    show(m.io);
+    await flush();
+    expect(document.querySelector<HTMLButtonElement>('.pm-accounts-save')?.disabled).toBe(true);
+    await act(async () => open());
+    await flush();
+    expect(document.querySelector<HTMLButtonElement>('.pm-accounts-save')?.disabled).toBe(false);
+  });
+
+  it('names an unreadable file, refuses to save, and leaves it as it is', async () => {
+    const m = memoryIo('{"7": [ nope');
+    const told = show(m.io);
+    await flush();
+    expect(told.join()).toContain('PmAccounts.txt');
+    fireEvent.change(field('account'), { target: { value: 'X' } });
+    await save();
+    expect(told).toHaveLength(2);
+    expect(m.writes).toEqual([]);
+    expect(m.files.get(PM_ACCOUNTS_FILE)).toBe('{"7": [ nope');
+  });
+
+  it('shows a failed write', async () => {
+    const m = memoryIo('{}');
+    m.io.write = async () => {
+      throw new Error('disk full');
+    };
+    const told = show(m.io);
+    await flush();
+    fireEvent.change(field('account'), { target: { value: 'X' } });
+    await save();
+    expect(told.join()).toContain('disk full');
+  });
+});
