@@ -77,7 +77,7 @@ describe('getModuleElement', () => {
   });
 
   it('an unbuilt screen shows an empty body under the module id', () => {
-    const { container } = render(getModuleElement({ id: 5, moduleType: 'PM_Orders' }, 1, 1, onFilter));
+    const { container } = render(getModuleElement({ id: 5, moduleType: 'Sameday' }, 1, 1, onFilter));
     const body = container.querySelector('#module-5')!;
     expect(body.className).toContain('module-body-empty');
     expect(body.textContent).toBe('');
