@@ -18,6 +18,7 @@ import { CHART_PAGE_PATH, chartPageHtml, savedCharts, savedTemplates } from './c
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, resetSecondPassword, type AccountDesk, type GuideMode } from './accounts';
 import { marketModuleRead, marketModulesDesk } from './market-modules';
+import { market2NewsRead, market2TorvRead } from './market2-reads';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -433,6 +434,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
           return json(res, 200, own);
         }
       }
+      const own2 = market2TorvRead(m, seg.slice(2));
+      if (own2) {
+        if (!authorize(ctx, req, res, last)) return;
+        return own2.status === 200 ? json(res, 200, own2.body) : errorRecord(res, 404, own2.en, own2.ar);
+      }
       if (seg.length === 4 && read) {
         if (!authorize(ctx, req, res, last)) return;
         return json(res, 200, read(m));
@@ -460,6 +466,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     }
     if (is(seg, 'api', 'News') && seg.length === 3) {
       const name = seg[2].toLowerCase();
+      const own2 = market2NewsRead(m, name, url.searchParams.get('EGX') ?? '');
+      if (own2) {
+        if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
+        return own2.status === 200 ? json(res, 200, own2.body) : errorRecord(res, 404, own2.en, own2.ar);
+      }
       if (name === 'getsectorsnames') {
         if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
         const l = lang(url);

@@ -17,6 +17,7 @@ import { marketFullQuotes } from './symbols-info/definition';
 import { egx } from './egx/definition';
 import { auction } from './auction/definition';
 import { moneyFlow } from './money-flow/definition';
+import { sameday } from './sameday/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -26,7 +27,7 @@ export const moduleDefinitions = [
   marketTradesList,
   planned.positionView,
   auction,
-  planned.sameday,
+  sameday,
   marketSummary,
   investors,
   planned.supportAndResistance,

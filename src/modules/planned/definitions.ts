@@ -20,11 +20,6 @@ export const positionView = defineModule({
   entry: mainEntry(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
   screenName: 'PositionView',
 });
-export const sameday = defineModule({
-  entry: mainEntry(106, 'Sameday', 'none', 'SamedayList', sz('800', '490'), MIN200, 'single', 'MarketData'),
-  screenName: 'SamedayModule',
-  inputs: LINKED,
-});
 export const supportAndResistance = defineModule({
   entry: mainEntry(300, 'SupportAndResistance', 'link', 'SupportAndResistance', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
   screenName: 'SupportAndResistanceModule',
