@@ -28,6 +28,8 @@ import marketEn from './market.en.json';
 import marketAr from './market.ar.json';
 import stockMenuEn from './stockmenu.en.json';
 import stockMenuAr from './stockmenu.ar.json';
+import indexViewsEn from './indexviews.en.json';
+import indexViewsAr from './indexviews.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -52,4 +54,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'grid', en: gridEn, ar: gridAr },
   { name: 'market', en: marketEn, ar: marketAr },
   { name: 'stockmenu', en: stockMenuEn, ar: stockMenuAr },
+  { name: 'indexviews', en: indexViewsEn, ar: indexViewsAr },
 ];
