@@ -18,6 +18,7 @@ import { egx } from './egx/definition';
 import { auction } from './auction/definition';
 import { moneyFlow } from './money-flow/definition';
 import { sameday } from './sameday/definition';
+import { supportAndResistance } from './support-resistance/definition';
 import * as planned from './planned/definitions';
 
 export const moduleDefinitions = [
@@ -30,7 +31,7 @@ export const moduleDefinitions = [
   sameday,
   marketSummary,
   investors,
-  planned.supportAndResistance,
+  supportAndResistance,
   marketFullQuotes,
   moneyFlow,
   egx,

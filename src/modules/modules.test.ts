@@ -26,7 +26,7 @@ describe('the module list', () => {
 
   it('gives the landed modules their screens and leaves the others an empty body', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    expect(withScreens.sort()).toEqual(['Auction', 'Daily_MS', 'EGX', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades', 'Market_Trades_Empty', 'Market_Trades_List', 'MoneyFlow', 'OBP', 'Sameday', 'User_Guide', 'Watchlist']);
+    expect(withScreens.sort()).toEqual(['Auction', 'Daily_MS', 'EGX', 'Indices', 'Investors', 'MarketFullQuotes', 'Market_Trades', 'Market_Trades_Empty', 'Market_Trades_List', 'MoneyFlow', 'OBP', 'Sameday', 'SupportAndResistance', 'User_Guide', 'Watchlist']);
     expect(moduleScreen('Reports')).toBeUndefined();
   });
 

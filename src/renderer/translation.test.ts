@@ -45,7 +45,7 @@ describe('getTranslation', () => {
 
 describe('translation tables', () => {
   // "Dock/Undock" is the one key with a slash, as the menus name it
-  const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock)$/;
+  const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock|[RS]#[12])$/;
 
   it('every area defines each key in both languages, as text', () => {
     for (const area of allTranslationAreas()) {

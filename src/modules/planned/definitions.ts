@@ -20,12 +20,6 @@ export const positionView = defineModule({
   entry: mainEntry(104, 'Position_View', 'none', 'PositionView', sz('1000', '315'), MIN200, 'single', 'MarketData'),
   screenName: 'PositionView',
 });
-export const supportAndResistance = defineModule({
-  entry: mainEntry(300, 'SupportAndResistance', 'link', 'SupportAndResistance', sz('1320', '490'), MIN200, 'single', 'StocksPerformance'),
-  screenName: 'SupportAndResistanceModule',
-  inputs: LINKED,
-  capabilities: { gridBordersClass: 'watchlist_shownBorders' },
-});
 export const news = defineModule({
   entry: mainEntry(500, 'News', 'link', 'News', sz('800', '335'), MIN200, 'single', 'News&Events'),
   screenName: 'NewsModule',
