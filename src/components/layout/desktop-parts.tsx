@@ -14,7 +14,8 @@ export type DesktopPartName =
   | 'SaveLayoutAsDialog'
   | 'AppSettingsDialog'
   | 'WatchlistStockContextMenu'
-  | 'NewsTicker';
+  | 'NewsTicker'
+  | 'EgxTicker';
 
 // Each part takes its own inputs; the root hands them over under the names the part's screen declares.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
