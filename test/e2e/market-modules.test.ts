@@ -3,7 +3,8 @@
 // restored from a layout follows its stocks and loses a removed stock's rows; a sector tape
 // shows no over-the-counter stock; the auction fills after the market totals and follows
 // its updates, also with its first answer held back 8 s, without piling requests up; money
-// flow on a conditional list shows the stocks that meet it; symbols information, the
+// flow on a conditional list shows the stocks that meet it, refuses a 31st stock of a custom
+// list and re-targets a linked order book on a colour channel; symbols information, the
 // summary, indices, EGX and investors modules fill. Screenshots in Arabic/dark and
 // English/light at the size after login and at 1366 by 768.
 import fs from 'node:fs';
@@ -174,13 +175,14 @@ function retriesLayout(): Record<string, unknown> {
   const mods = [
     { id: 72001, moduleType: 'Auction', at: [8, 8, 800, 300] },
     { id: 72002, moduleType: 'Market_Trades_Empty', at: [816, 8, 600, 300] },
-    { id: 72003, moduleType: 'MoneyFlow', at: [8, 316, 1290, 300], options: { MoneyFlow: { wl_category: '7', wl_id: 'Full' } } },
+    { id: 72003, moduleType: 'MoneyFlow', at: [8, 316, 1000, 300], channel: 'red', options: { MoneyFlow: { wl_category: '7', wl_id: 'Full' } } },
+    { id: 72004, moduleType: 'OBP', at: [1016, 316, 400, 300], channel: 'red' },
   ];
   return {
     Workspaces: [{ id: ws, title: 'Retries', viewType: 'docked' }],
     Panels: { [String(ws)]: mods.map((m) => ({ id: m.id + 1000, size: { width: m.at[2], height: m.at[3] }, position: { left: m.at[0], top: m.at[1] } })) },
     Modules: Object.fromEntries(
-      mods.map((m) => [String(m.id + 1000), [{ id: m.id, moduleType: m.moduleType, viewType: 'docked', channel: 'off', options: m.options ?? {}, stocks: [], Workspace_Id: ws }]]),
+      mods.map((m) => [String(m.id + 1000), [{ id: m.id, moduleType: m.moduleType, viewType: 'docked', channel: m.channel ?? 'off', options: m.options ?? {}, stocks: [], Workspace_Id: ws }]]),
     ),
   };
 }
@@ -230,5 +232,17 @@ need.describe('the auction after failed requests, and stocks added by search', (
     await flowSearch.waitForSuggestions();
     await desk.page.locator(`${flowSearch.listSelector} li`).first().click();
     expect(await desk.messageBoxText()).toContain(uiText('ar', '30StocksOnly'));
+  });
+
+  it('a money-flow row chosen on a colour channel re-targets the linked order book', async () => {
+    const { desk } = term;
+    await desk.answerQuestion(true);
+    await desk.page.click('#gridmodule-72003 .ag-row[row-index="1"] [col-id="sc"]');
+    const target = (await desk.page.textContent('#gridmodule-72003 .ag-row[row-index="1"] [col-id="sc"]'))?.trim();
+    await waitFor('the order book on the chosen stock', async () => {
+      const s = await desk.state();
+      const book = s.WorkSpaces_Panels_Modules['73004']?.[0] as { channel_filter?: { id?: unknown } } | undefined;
+      return book?.channel_filter?.id === target ? true : undefined;
+    }, 10000);
   });
 });

@@ -15,22 +15,18 @@ import { Disposables } from '../../renderer/disposables';
 import { EndPoints, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { LoadMarketData } from '../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { peekStore } from '../../renderer/state/store';
 import type { GridRow } from '../../utilities/listView-quon';
 import { loadAllMarketTotals } from '../../utilities/watchlist-quon';
-import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
-import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { moduleRecordOf, openRowStockMenu, savedGridOptions, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { WatchlistStockContextMenu, stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { AuctionPoller, type AuctionReply } from './auction-poller';
 import { auctionColumns } from './auction-columns';
 import { AUCTION_FIELDS, batchMaximum, mergeMarketData, planAuctionUpdate, refreshIsinMap } from './auction-rows';
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = ModuleRecordProps;
 
 type Props = ModuleComponentProps & StoreProps;
 
@@ -182,9 +178,7 @@ export class AuctionModuleComponent extends Component<Props, State> {
 
   handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
     try {
-      const e = params.event as MouseEvent | null | undefined;
-      if (!params.data || !e) return;
-      openContextMenu(stockMenuId(this.props.id), e, { symbolCode: String(params.data.sc ?? ''), currentWatchlistId: 0, viewType: this.props.Module.viewType });
+      openRowStockMenu(stockMenuId(this.props.id), params, this.props.Module.viewType);
     } catch (e) {
       logMessage('AuctionModule handleStockContextMenu: ' + errorText(e), 'error');
     }
@@ -192,7 +186,7 @@ export class AuctionModuleComponent extends Component<Props, State> {
 
   override render(): ReactNode {
     const { id, moduleId, panelId, Module } = this.props;
-    const options = isRecord(Module.options) && isRecord(Module.options.Auction) ? (structuredClone(Module.options.Auction) as ListViewOptions) : {};
+    const options = savedGridOptions(Module, 'Auction') ?? {};
     return (
       <div id={id} className="module-body" data-moduletype="Auction">
         <ListView
@@ -220,10 +214,4 @@ export class AuctionModuleComponent extends Component<Props, State> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const AuctionModule = connect(mapState)(AuctionModuleComponent);
+export const AuctionModule = connect(moduleRecordOf)(AuctionModuleComponent);

@@ -1,7 +1,7 @@
 // The auction list: the stocks in an auction, their auction prices and live figures.
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { AuctionModule } from './AuctionModule';
 
 export const auction = defineModule({
@@ -9,8 +9,5 @@ export const auction = defineModule({
   screenName: 'AuctionModule',
   screen: AuctionModule,
   inputs: { initialKey: true, onFilterChanged: true },
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });

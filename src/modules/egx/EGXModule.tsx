@@ -7,20 +7,17 @@ import { errorText } from '../../common/errors';
 import { INDICES_FEED } from '../../data/feeds';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import { getEGXsList } from '../../utilities/market-quon';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { moduleRecordOf, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { EGXView } from './EGXView';
 import './egx.css';
 
 export const LIST_RETRY_MS = 10000;
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = ModuleRecordProps;
 
 type Props = ModuleComponentProps & StoreProps;
 
@@ -149,10 +146,4 @@ export class EGXModuleComponent extends Component<Props, State> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const EGXModule = connect(mapState)(EGXModuleComponent);
+export const EGXModule = connect(moduleRecordOf)(EGXModuleComponent);

@@ -9,12 +9,11 @@ import { defineFeed, type Feed } from '../../data/feeds';
 import type { IndexRecord } from '../../common/market-records';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import type { GridRow } from '../../utilities/listView-quon';
 import { getMarketRead, listBody } from '../../utilities/market-modules-quon';
-import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { moduleRecordOf, savedGridOptions, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { indicesColumns } from './indices-columns';
 
@@ -24,9 +23,7 @@ export const FIT_MS = 200;
 /** The index stream as the indices grid subscribes to it. */
 export const INDICES_LIST_FEED = defineFeed<IndexRecord[]>({ name: 'indices', updateType: 'Indices', keyed: false, parse: (d) => (Array.isArray(d) ? (d as IndexRecord[]) : undefined) });
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = ModuleRecordProps;
 
 type Props = ModuleComponentProps & StoreProps;
 
@@ -106,7 +103,7 @@ export class IndicesModuleComponent extends Component<Props, State> {
 
   override render(): ReactNode {
     const { id, moduleId, panelId, Module } = this.props;
-    const options = isRecord(Module.options) && isRecord(Module.options.Indices) ? (structuredClone(Module.options.Indices) as ListViewOptions) : {};
+    const options = savedGridOptions(Module, 'Indices') ?? {};
     return (
       <div id={id} className="module-body" data-moduletype="Indices">
         <ListView
@@ -131,10 +128,4 @@ export class IndicesModuleComponent extends Component<Props, State> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const IndicesModule = connect(mapState)(IndicesModuleComponent);
+export const IndicesModule = connect(moduleRecordOf)(IndicesModuleComponent);

@@ -1,7 +1,7 @@
 // The indices grid: every local and international index, live.
 import { MIN200, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { IndicesModule } from './IndicesModule';
 
 export const indices = defineModule({
@@ -11,8 +11,5 @@ export const indices = defineModule({
   inputs: { initialKey: true },
   // its "indices" feed fills the same "Indices" batches as the EGX module's "egx", which
   // the module list names for that batch type; the screen opens its own feed by itself
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });

@@ -10,23 +10,19 @@ import { MARKET_TRADES_FEED, type Feed } from '../../data/feeds';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import { ClearModuleStocks, ModifyModuleOptions, SetStocksGroupToModuleAction } from '../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import { membersOf } from '../../utilities/watchlist-choices';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { moduleRecordOf, savedGridOptions, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { StocksListFilterHeader, type UserLists, type WatchlistCategories } from '../../components/shared/StocksListFilterHeader/StocksListFilterHeader';
 import { TradeTapeGrid } from '../../components/shared/TradeTape/TradeTapeGrid';
-import { tapeOptions } from '../../components/shared/TradeTape/trade-tape-options';
 import type { TradeRecord } from '../../components/shared/TradeTape/trade-tape';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import '../../components/shared/TradeTape/trade-tape.css';
 
 const OPTIONS_KEY = 'Market_Trades_List';
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = ModuleRecordProps;
 
 type Props = ModuleComponentProps & StoreProps;
 
@@ -65,7 +61,7 @@ export class ListTradesModuleComponent extends Component<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    const saved = tapeOptions(props.Module, OPTIONS_KEY) ?? {};
+    const saved = savedGridOptions(props.Module, OPTIONS_KEY) ?? {};
     this.state = { currentCategory: text(saved.wl_category) || '7', currentWatchlistId: text(saved.wl_id) };
   }
 
@@ -125,7 +121,7 @@ export class ListTradesModuleComponent extends Component<Props, State> {
         logMessage('listsTrades error addStocksGroup: ' + errorText(e), 'error');
       }
       try {
-        const current = tapeOptions(this.props.Module, OPTIONS_KEY) ?? {};
+        const current = savedGridOptions(this.props.Module, OPTIONS_KEY) ?? {};
         ModifyModuleOptions(panelId, moduleId, OPTIONS_KEY, { ...current, wl_category: category, wl_id: listId });
       } catch (e) {
         logMessage('listsTrades error onSaveModuleOption: ' + errorText(e), 'error');
@@ -140,7 +136,7 @@ export class ListTradesModuleComponent extends Component<Props, State> {
   override render(): ReactNode {
     const { id, moduleId, panelId, Module } = this.props;
     const s = this.state;
-    const saved = tapeOptions(Module, OPTIONS_KEY);
+    const saved = savedGridOptions(Module, OPTIONS_KEY);
     return (
       <div id={id} className="module-body trade-tape trade-tape-list" data-moduletype="Market_Trades_List">
         <StocksListFilterHeader
@@ -172,13 +168,7 @@ export class ListTradesModuleComponent extends Component<Props, State> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const ListTradesModule = connect(mapState)(ListTradesModuleComponent);
+export const ListTradesModule = connect(moduleRecordOf)(ListTradesModuleComponent);
 
 /** The tape's saved options: its record under "Market_Trades_List". */
 export function readListTradesOptions(saved: unknown): Record<string, unknown> {

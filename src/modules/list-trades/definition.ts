@@ -2,7 +2,7 @@
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 import { MARKET_TRADES_FEED } from '../../data/feeds';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { ListTradesModule, readListTradesOptions } from './ListTradesModule';
 
 export const marketTradesList = defineModule({
@@ -12,6 +12,6 @@ export const marketTradesList = defineModule({
   subscriptions: [MARKET_TRADES_FEED],
   options: {
     read: readListTradesOptions,
-    write: (options) => (isRecord(options) ? { ...options } : {}),
+    write: recordOptions.write,
   },
 });

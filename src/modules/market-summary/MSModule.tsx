@@ -12,7 +12,7 @@ import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { formatLargeNumbers } from '../../utilities/formats-quon';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
-import { EChart, chartColours, tooltipLines, type ChartOption } from '../../components/shared/Chart';
+import { EChart, chartColours, isolateChartText, tooltipLines, type ChartOption } from '../../components/shared/Chart';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { applySummaryRows, emptyFigures, summaryRows, type SummaryFigures, type SummaryGroup } from './market-summary';
 import './market-summary.css';
@@ -40,10 +40,10 @@ interface SliceParams {
 
 /** One pie's option: three slices in fixed colours, no labels, no legend, no animation. */
 export function pieOption(title: string, groups: readonly SummaryGroup[], share: 'vo_per' | 'va_per' | 't_per'): ChartOption {
-  const names = [getTranslation('Unchanged'), getTranslation('Gainers'), getTranslation('Losers')];
+  const names = [getTranslation('Unchanged'), getTranslation('Gainers'), getTranslation('Losers')].map(isolateChartText);
   return {
     animation: false,
-    title: { text: title, left: 'center', top: 4, textStyle: { fontSize: 13 } },
+    title: { text: isolateChartText(title), left: 'center', top: 4, textStyle: { fontSize: 13 } },
     legend: { show: false },
     tooltip: {
       trigger: 'item',
@@ -54,7 +54,7 @@ export function pieOption(title: string, groups: readonly SummaryGroup[], share:
     },
     series: [
       {
-        name: title,
+        name: isolateChartText(title),
         type: 'pie',
         radius: '62%',
         center: ['50%', '56%'],

@@ -6,17 +6,13 @@ import { errorText } from '../../common/errors';
 import { MARKET_TRADES_FEED, type Feed } from '../../data/feeds';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { moduleRecordOf, savedGridOptions, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { TradeTapeGrid } from '../../components/shared/TradeTape/TradeTapeGrid';
-import { tapeOptions } from '../../components/shared/TradeTape/trade-tape-options';
 import '../../components/shared/TradeTape/trade-tape.css';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = ModuleRecordProps;
 
 type Props = ModuleComponentProps & StoreProps;
 
@@ -59,7 +55,7 @@ export class MarketTradesModuleComponent extends Component<Props> {
           moduleType="Market_Trades"
           panelId={panelId}
           moduleId={moduleId}
-          moduleOptions={tapeOptions(Module, 'Market_Trades')}
+          moduleOptions={savedGridOptions(Module, 'Market_Trades')}
           viewType={Module.viewType}
           gridHeight="100%"
           gridExportTitle="Market_Trades"
@@ -70,10 +66,4 @@ export class MarketTradesModuleComponent extends Component<Props> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const MarketTradesModule = connect(mapState)(MarketTradesModuleComponent);
+export const MarketTradesModule = connect(moduleRecordOf)(MarketTradesModuleComponent);

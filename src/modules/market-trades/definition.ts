@@ -2,7 +2,7 @@
 import { mainEntry, catalogueSize } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 import { MARKET_TRADES_FEED } from '../../data/feeds';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { MarketTradesModule } from './MarketTradesModule';
 
 export const marketTrades = defineModule({
@@ -10,8 +10,5 @@ export const marketTrades = defineModule({
   screenName: 'MarketTradesModule',
   screen: MarketTradesModule,
   subscriptions: [MARKET_TRADES_FEED],
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });

@@ -122,6 +122,20 @@ describe('the chosen-stocks trade tape', () => {
   });
 });
 
+describe('a chosen-stocks tape restored with a stock the company list lacks', () => {
+  it('keeps its tab with an empty label and subscribes for it', async () => {
+    const h = hubCalls();
+    renderModule(marketTradesEmpty, { record: { id: 18, stocks: ['GHOST', 'AAA'] }, services: { hub: h.hub } });
+    await gridReady(18);
+    const tabs = Array.from(document.querySelectorAll('.trade-tape-tab')).map((t) => [t.getAttribute('data-sc'), t.querySelector('.trade-tape-tab-name')?.textContent]);
+    expect(tabs).toEqual([
+      ['GHOST', ''],
+      ['AAA', 'AAA Co'],
+    ]);
+    expect(h.calls).toEqual(['open stockTrades GHOST', 'open stockTrades AAA']);
+  });
+});
+
 describe('the list-filtered trade tape', () => {
   it('a sector shows no over-the-counter stock, the saved choice comes back, and a choice keeps wl_category and wl_id', async () => {
     const record = mod(9, 'Market_Trades_List', { options: { Market_Trades_List: { wl_category: '6', wl_id: '3' } } });

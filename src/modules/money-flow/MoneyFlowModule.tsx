@@ -15,7 +15,6 @@ import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import { ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
 import { getMarketRead, listBody } from '../../utilities/market-modules-quon';
@@ -23,7 +22,7 @@ import { escapeHtml } from '../../utilities/message-box';
 import { getRowJsonDataOnDrop, onRowDragOver } from '../../utilities/module-quon';
 import { MAX_CUSTOM_LIST_STOCKS, addStockToUserWatchlist } from '../../utilities/watchlist-quon';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
-import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, openRowStockMenu, selectStockRow, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
@@ -37,8 +36,7 @@ export const RELOAD_RETRY_MS = 10000;
 
 type Lists = UserWatchlistsFile | Record<string, never>;
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
+interface StoreProps extends ModuleRecordProps {
   User_Watchlists: Lists;
 }
 
@@ -246,17 +244,8 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
           else this.fullListNotice();
         }
       }
-      const api = this.api;
-      if (api) {
-        api.deselectAll();
-        const node = api.getRowNode(String(symbolCode));
-        if (node) {
-          node.setSelected(true);
-          api.ensureNodeVisible(node, 'top');
-        }
-      }
-      const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input.autocomplete`);
-      if (input) input.value = '';
+      selectStockRow(this.api, symbolCode);
+      clearStockSearch(this.props.id);
     } catch (e) {
       logMessage('moneyFlow: stock not added: ' + errorText(e), 'error');
     }
@@ -293,17 +282,11 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
     count();
   };
 
-  onRowSelectionChanged = (row: GridRow): void => {
-    const channel = this.props.Module.channel;
-    if (!row || !channel || channel === 'off' || !this.props.onFilterChanged) return;
-    this.props.onFilterChanged('MoneyFlow', { id: row.sc as string });
-  };
+  onRowSelectionChanged = (row: GridRow): void => linkSelectedRow(this.props, 'MoneyFlow', row);
 
   handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
     try {
-      const e = params.event as MouseEvent | null | undefined;
-      if (!params.data || !e) return;
-      openContextMenu('stockContextMenu', e, { symbolCode: String(params.data.sc ?? ''), currentWatchlistId: 0, viewType: this.props.Module.viewType });
+      openRowStockMenu(SHARED_STOCK_MENU, params, this.props.Module.viewType);
     } catch (e) {
       logMessage('moneyFlow handleStockContextMenu: ' + errorText(e), 'error');
     }
@@ -379,14 +362,10 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
 const NO_LISTS: Record<string, never> = Object.freeze({});
 
 function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return {
-    Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY,
-    User_Watchlists: (state.User_Watchlists as Lists | undefined) ?? NO_LISTS,
-  };
+  return { ...moduleRecordOf(state, own), User_Watchlists: (state.User_Watchlists as Lists | undefined) ?? NO_LISTS };
 }
 
 export const MoneyFlowModule = connect(mapState)(MoneyFlowModuleComponent);

@@ -2,7 +2,7 @@
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 import { MONEY_FLOW_FEED } from '../../data/feeds';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { MoneyFlowModule } from './MoneyFlowModule';
 
 export const moneyFlow = defineModule({
@@ -12,8 +12,5 @@ export const moneyFlow = defineModule({
   inputs: { initialKey: true, onFilterChanged: true },
   subscriptions: [MONEY_FLOW_FEED],
   capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });

@@ -9,22 +9,19 @@ import { STOCK_TRADES_FEED, type Feed } from '../../data/feeds';
 import { allCompMap } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { AddStockToModuleAction, RemoveStockFromModule } from '../../renderer/state/actions';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
+import type { ModuleRecord } from '../../renderer/state/records';
 import { getTranslation } from '../../renderer/translation';
 import { getRowJsonDataOnDrop, onRowDragOver } from '../../utilities/module-quon';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { clearStockSearch, moduleRecordOf, savedGridOptions, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { Icon } from '../../components/shared/Micro/icons';
 import { ScrollableNavTabs } from '../../components/shared/Micro/ScrollableNavTabs';
 import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
 import { TradeTapeGrid } from '../../components/shared/TradeTape/TradeTapeGrid';
-import { tapeOptions } from '../../components/shared/TradeTape/trade-tape-options';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import '../../components/shared/TradeTape/trade-tape.css';
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = ModuleRecordProps;
 
 type Props = ModuleComponentProps & StoreProps;
 
@@ -122,11 +119,6 @@ export class MarketTradesEmptyModuleComponent extends Component<Props> {
     for (const [sc, held] of this.feeds) this.mergeStock(sc, held.feed.current());
   };
 
-  private clearSearch(): void {
-    const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input`);
-    if (input) input.value = '';
-  }
-
   onStockSelectedToBeAdded = (symbol: string | number): void => {
     try {
       const sc = code(symbol);
@@ -135,7 +127,7 @@ export class MarketTradesEmptyModuleComponent extends Component<Props> {
         this.hold(sc);
         AddStockToModuleAction(this.props.panelId, this.props.moduleId, sc);
       }
-      this.clearSearch();
+      clearStockSearch(this.props.id);
     } catch (e) {
       logMessage('error: in marketTrades empty module adding a stock ' + errorText(e), 'error');
     }
@@ -193,7 +185,7 @@ export class MarketTradesEmptyModuleComponent extends Component<Props> {
             moduleType="Market_Trades_Empty"
             panelId={panelId}
             moduleId={moduleId}
-            moduleOptions={tapeOptions(Module, 'Market_Trades_Empty')}
+            moduleOptions={savedGridOptions(Module, 'Market_Trades_Empty')}
             viewType={Module.viewType}
             gridHeight="100%"
             gridExportTitle="MultiStockTrades"
@@ -205,10 +197,4 @@ export class MarketTradesEmptyModuleComponent extends Component<Props> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const MarketTradesEmptyModule = connect(mapState)(MarketTradesEmptyModuleComponent);
+export const MarketTradesEmptyModule = connect(moduleRecordOf)(MarketTradesEmptyModuleComponent);

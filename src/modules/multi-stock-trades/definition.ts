@@ -2,7 +2,7 @@
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
 import { STOCK_TRADES_FEED } from '../../data/feeds';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { MarketTradesEmptyModule } from './MarketTradesEmptyModule';
 
 export const marketTradesEmpty = defineModule({
@@ -10,8 +10,5 @@ export const marketTradesEmpty = defineModule({
   screenName: 'MarketTradesEmptyModule',
   screen: MarketTradesEmptyModule,
   subscriptions: [STOCK_TRADES_FEED],
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });

@@ -10,24 +10,20 @@ import { describeError } from '../../data/page-context';
 import { allCompMap } from '../../renderer/globals';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
 import { getSectorsList } from '../../utilities/market-quon';
 import { getMarketRead, listBody } from '../../utilities/market-modules-quon';
-import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
-import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, openRowStockMenu, savedGridOptions, selectStockRow, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { symbolsInfoColumns } from './symbols-info-columns';
 import './symbols-info.css';
 
 export const FIT_MS = 200;
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
+type StoreProps = ModuleRecordProps;
 
 type Props = ModuleComponentProps & StoreProps;
 
@@ -89,33 +85,18 @@ export class MarketFullQuoteModuleComponent extends Component<Props, State> {
 
   onStockSelected = (symbolCode: string): void => {
     try {
-      const api = this.api;
-      if (api) {
-        api.deselectAll();
-        const node = api.getRowNode(String(symbolCode));
-        if (node) {
-          node.setSelected(true);
-          api.ensureNodeVisible(node, 'top');
-        }
-      }
-      const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input`);
-      if (input) input.value = '';
+      selectStockRow(this.api, symbolCode);
+      clearStockSearch(this.props.id);
     } catch (e) {
       logMessage('MarketFullQuoteModule onStockSelected: ' + errorText(e), 'error');
     }
   };
 
-  onRowSelectionChanged = (row: GridRow): void => {
-    const channel = this.props.Module.channel;
-    if (!row || !channel || channel === 'off' || !this.props.onFilterChanged) return;
-    this.props.onFilterChanged('MarketFullQuotes', { id: row.sc as string });
-  };
+  onRowSelectionChanged = (row: GridRow): void => linkSelectedRow(this.props, 'MarketFullQuotes', row);
 
   handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
     try {
-      const e = params.event as MouseEvent | null | undefined;
-      if (!params.data || !e) return;
-      openContextMenu('stockContextMenu', e, { symbolCode: String(params.data.sc ?? ''), currentWatchlistId: 0, viewType: this.props.Module.viewType });
+      openRowStockMenu(SHARED_STOCK_MENU, params, this.props.Module.viewType);
     } catch (e) {
       logMessage('MarketFullQuoteModule handleStockContextMenu: ' + errorText(e), 'error');
     }
@@ -127,7 +108,7 @@ export class MarketFullQuoteModuleComponent extends Component<Props, State> {
 
   override render(): ReactNode {
     const { id, moduleId, panelId, Module } = this.props;
-    const options = isRecord(Module.options) && isRecord(Module.options.MarketFullQuotes) ? (structuredClone(Module.options.MarketFullQuotes) as ListViewOptions) : {};
+    const options = savedGridOptions(Module, 'MarketFullQuotes') ?? {};
     return (
       <div id={id} className="module-body symbols-info" data-moduletype="MarketFullQuotes">
         <div className="symbols-info-search">
@@ -159,10 +140,4 @@ export class MarketFullQuoteModuleComponent extends Component<Props, State> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const MarketFullQuoteModule = connect(mapState)(MarketFullQuoteModuleComponent);
+export const MarketFullQuoteModule = connect(moduleRecordOf)(MarketFullQuoteModuleComponent);

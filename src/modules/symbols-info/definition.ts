@@ -1,7 +1,7 @@
 // Symbols information: every listed company's reference and fundamental figures.
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { MarketFullQuoteModule } from './MarketFullQuoteModule';
 
 export const marketFullQuotes = defineModule({
@@ -10,8 +10,5 @@ export const marketFullQuotes = defineModule({
   screen: MarketFullQuoteModule,
   inputs: { initialKey: true, onFilterChanged: true },
   capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });

@@ -9,10 +9,8 @@ import { pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions } from '../listView/ListView';
-import { openContextMenu } from '../Micro/context-menus';
+import { SHARED_STOCK_MENU, openRowStockMenu } from '../MarketGrid/grid-module';
 import { dropStockRows, emptyTape, mergeTradeBatch, tradeTapeColumns, type MergeOptions, type TapeChange, type TapeKind, type TapeRows } from './trade-tape';
-
-export const SHARED_STOCK_MENU = 'stockContextMenu';
 
 export interface TradeTapeGridProps {
   kind: TapeKind;
@@ -117,9 +115,7 @@ export class TradeTapeGrid extends Component<TradeTapeGridProps> {
 
   private handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
     try {
-      const e = params.event as MouseEvent | null | undefined;
-      if (!params.data || !e) return;
-      openContextMenu(SHARED_STOCK_MENU, e, { symbolCode: String(params.data.sc ?? ''), currentWatchlistId: 0, viewType: this.props.viewType });
+      openRowStockMenu(SHARED_STOCK_MENU, params, this.props.viewType);
     } catch (e) {
       if (this.props.onError) this.props.onError('handleStockContextMenu', e);
       else logMessage(`trade tape ${this.props.moduleType}: row menu not opened: ${errorText(e)}`, 'error');
@@ -127,7 +123,7 @@ export class TradeTapeGrid extends Component<TradeTapeGridProps> {
   };
 
   override shouldComponentUpdate(next: TradeTapeGridProps): boolean {
-    return next.moduleOptions !== this.props.moduleOptions || next.gridHeight !== this.props.gridHeight || next.viewType !== this.props.viewType || JSON.stringify(next.additionalModuleOptions) !== JSON.stringify(this.props.additionalModuleOptions);
+    return JSON.stringify(next.moduleOptions) !== JSON.stringify(this.props.moduleOptions) || next.gridHeight !== this.props.gridHeight || next.viewType !== this.props.viewType || JSON.stringify(next.additionalModuleOptions) !== JSON.stringify(this.props.additionalModuleOptions);
   }
 
   override componentWillUnmount(): void {
