@@ -7,16 +7,14 @@ import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { CellContextMenuEvent } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
-import { isRecord } from '../../common/json';
 import { getTorvQuonApiUrl } from '../../data/hub-session';
 import { ajaxRequestHeaders, httpClient } from '../../data/page-context';
 import { EndPoints, allCompMap } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
-import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
-import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
+import { clearStockSearch, moduleRecordOf, savedGridOptions, selectStockRow, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
@@ -26,11 +24,7 @@ import { samedayColumns } from './sameday-columns';
 import { bySymbol, calculateTotalsRow, planUpdate } from './sameday-rows';
 import './sameday.css';
 
-interface StoreProps {
-  Module: Partial<ModuleRecord>;
-}
-
-type Props = ModuleComponentProps & StoreProps;
+type Props = ModuleComponentProps & ModuleRecordProps;
 
 interface State {
   rows: GridRow[];
@@ -130,18 +124,10 @@ export class SamedayModuleComponent extends Component<Props, State> {
 
   stockSelected = (symbolCode: string): void => {
     try {
-      const api = this.api;
-      if (api) {
-        api.deselectAll();
-        const company = allCompMap.get(String(symbolCode));
-        const node = company ? api.getRowNode(String(company.value)) : undefined;
-        if (node) {
-          node.setSelected(true);
-          api.ensureNodeVisible(node, 'top');
-        }
-      }
-      const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input.autocomplete`);
-      if (input) input.value = '';
+      const company = allCompMap.get(String(symbolCode));
+      if (company) selectStockRow(this.api, String(company.value));
+      else this.api?.deselectAll();
+      clearStockSearch(this.props.id);
     } catch (e) {
       logMessage('samedayModule: select stock error ' + errorText(e), 'error');
     }
@@ -159,7 +145,6 @@ export class SamedayModuleComponent extends Component<Props, State> {
 
   override render(): ReactNode {
     const { id, moduleId, panelId, Module } = this.props;
-    const options = (Module.options as Record<string, unknown> | undefined)?.Sameday;
     return (
       <div id={id} className="module-body sameday-module" data-moduletype="Sameday">
         <div className="sameday-search">
@@ -177,7 +162,7 @@ export class SamedayModuleComponent extends Component<Props, State> {
             keyFieldName="symbolCode"
             columnDefs={this.columns}
             rowData={this.state.rows}
-            moduleOptions={isRecord(options) ? (options as ListViewOptions) : {}}
+            moduleOptions={savedGridOptions(Module, 'Sameday') ?? {}}
             gridHeight="100%"
             visible
             rowClassRules={isTotalsRow}
@@ -192,10 +177,4 @@ export class SamedayModuleComponent extends Component<Props, State> {
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
-
-function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
-  return { Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY };
-}
-
-export const SamedayModule = connect(mapState)(SamedayModuleComponent);
+export const SamedayModule = connect(moduleRecordOf)(SamedayModuleComponent);

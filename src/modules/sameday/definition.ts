@@ -1,7 +1,7 @@
 // The same-day list: each stock's same-day value as a share of its total value, polled.
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { SamedayModule } from './SamedayModule';
 import en from './sameday.en.json';
 import ar from './sameday.ar.json';
@@ -12,8 +12,5 @@ export const sameday = defineModule({
   screen: SamedayModule,
   inputs: { initialKey: true, onFilterChanged: true },
   translations: { name: 'sameday', en, ar },
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });

@@ -17,7 +17,6 @@ import { allCompMap, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { LoadMarketData, ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { selectModule } from '../../renderer/state/selectors';
 import { peekStore } from '../../renderer/state/store';
 import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
@@ -27,6 +26,7 @@ import { MAX_CUSTOM_LIST_STOCKS, addStockToUserWatchlist, loadAllMarketTotals } 
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, selectStockRow } from '../../components/shared/MarketGrid/grid-module';
 import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { compileRowFilter } from '../../components/shared/listView/expressions';
@@ -222,17 +222,8 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
           else this.fullListNotice();
         }
       }
-      const api = this.api;
-      if (api) {
-        api.deselectAll();
-        const node = api.getRowNode(String(symbolCode));
-        if (node) {
-          node.setSelected(true);
-          api.ensureNodeVisible(node, 'top');
-        }
-      }
-      const input = document.querySelector<HTMLInputElement>(`#stocks_autocomplete_${this.props.id} input.autocomplete`);
-      if (input) input.value = '';
+      selectStockRow(this.api, symbolCode);
+      clearStockSearch(this.props.id);
     } catch (e) {
       logMessage('SupportAndResistance: stock not added: ' + errorText(e), 'error');
     }
@@ -270,16 +261,14 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
   };
 
   onRowSelectionChanged = (row: GridRow): void => {
-    const channel = this.props.Module.channel;
-    if (!row || !channel || channel === 'off' || !this.props.onFilterChanged) return;
-    this.props.onFilterChanged('SupportAndResistance', { id: String(row.sc ?? '') });
+    linkSelectedRow(this.props, 'SupportAndResistance', row);
   };
 
   handleStockContextMenu = (params: CellContextMenuEvent<GridRow>): void => {
     try {
       const e = params.event as MouseEvent | null | undefined;
       if (!params.data || !e) return;
-      openContextMenu('stockContextMenu', e, { symbolCode: String(params.data.sc ?? ''), currentWatchlistId: '', viewType: this.props.Module.viewType, sen: params.data.sen, san: params.data.san });
+      openContextMenu(SHARED_STOCK_MENU, e, { symbolCode: String(params.data.sc ?? ''), currentWatchlistId: '', viewType: this.props.Module.viewType, sen: params.data.sen, san: params.data.san });
     } catch {
       // no menu
     }
@@ -366,12 +355,11 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
   }
 }
 
-const EMPTY: Partial<ModuleRecord> = Object.freeze({});
 const NO_LISTS: Record<string, never> = Object.freeze({});
 
 function mapState(state: AppState, own: ModuleComponentProps): StoreProps {
   return {
-    Module: selectModule(state, own.panelId, own.moduleId) ?? EMPTY,
+    ...moduleRecordOf(state, own),
     User_Watchlists: (state.User_Watchlists as Lists | undefined) ?? NO_LISTS,
   };
 }

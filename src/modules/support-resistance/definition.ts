@@ -1,7 +1,7 @@
 // Support and resistance: pivot levels of the stocks of a custom or conditional list.
 import { MIN200, catalogueSize, mainEntry } from '../../renderer/catalogue/all-modules';
 import { defineModule } from '../../components/shared/Module/define-module';
-import { isRecord } from '../../common/json';
+import { recordOptions } from '../../components/shared/MarketGrid/grid-module';
 import { SupportAndResistanceModule } from './SupportAndResistanceModule';
 import en from './support-resistance.en.json';
 import ar from './support-resistance.ar.json';
@@ -13,8 +13,5 @@ export const supportAndResistance = defineModule({
   inputs: { initialKey: true, onFilterChanged: true },
   capabilities: { gridBordersClass: 'watchlist_shownBorders' },
   translations: { name: 'supportresistance', en, ar },
-  options: {
-    read: (saved) => (isRecord(saved) ? saved : {}),
-    write: (options) => (isRecord(options) ? { ...options } : {}),
-  },
+  options: recordOptions,
 });
