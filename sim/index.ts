@@ -21,6 +21,7 @@ import { UPDATES_PATH, UpdateFeed, type UpdateLogEntry } from './update-feed';
 import { RestFaults, parseFaultRule, type RestFault, type RestLogEntry } from './rest-faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
 import { marketModulesDesk, type MarketModulesDesk } from './market-modules';
+import { market2Desk, type Market2Desk } from './market2-reads';
 
 export const HUB_PATH = '/torvHub';
 
@@ -133,6 +134,8 @@ export interface SimHandle extends SimAddresses {
   resendTrade(): void;
   /** The market modules' reads (auction book, full quotes, index list). */
   marketModules(): MarketModulesDesk;
+  /** the same-day list and EGX index reads (history, intraday points, current record) */
+  market2(): Market2Desk;
   /** Sets one level of a stock's book (side 111 ask, 110 bid; volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
   /** Streams the current watchlist records of these stocks now (a load test's changed book shows in the watchlist without waiting for a market step). */
@@ -412,6 +415,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     tick: (count = 1) => control.tick(count),
     resendTrade: control.resendTrade,
     marketModules: () => marketModulesDesk(market),
+    market2: () => market2Desk(market),
     setBookLevel: control.setBookLevel,
     streamStocks: (symbols) => {
       for (const sc of symbols) if (!market.hasSymbol(sc)) throw new RangeError(`unknown symbol ${sc}`);

@@ -42,7 +42,7 @@ describe('the same-day and index reads', () => {
     expect(res.status).toBe(200);
     const rows = (res.body as { E: Array<{ D: string }> }).E;
     const year = new Date().getUTCFullYear();
-    expect(rows[0].D).toMatch(new RegExp(`^0[1-4]/01/${year - 1}$`));
+    expect(rows[0].D).toMatch(new RegExp(`^0[1-4]/01/${year - 2}$`));
     expect(rows[rows.length - 1].D.endsWith(`/${year}`)).toBe(true);
     expect((await get(`/api/News/GetEGXHistoricalChart?EGX=NOPE&userId=${login.UserId}`)).status).toBe(404);
   });

@@ -1,7 +1,7 @@
 // The data server's reads of the same-day list and the EGX index views, on the simulated
 // market: the same-day turnover list (getIntraday/<user>; between two replies one stock
 // joins at the front and one leaves at the back), an index's daily history over the last two
-// calendar years (News/GetEGXHistoricalChart?EGX=<key>), its intraday points of the day so
+// calendar years before the current one and the current year so far (News/GetEGXHistoricalChart?EGX=<key>), its intraday points of the day so
 // far (News/getEGXIntradayChart?EGX=<key>) and its current record (GetEGXData/<key>/<user>).
 import { INDICES } from './companies';
 import type { Market } from './market';
@@ -45,9 +45,18 @@ export class Market2Desk {
 
   /** The same-day rows: a window of stocks that moves by one stock per reply. */
   sameday(): SamedayRow[] {
+    return this.samedayReply(this.samedayReplies++);
+  }
+
+  /** How many same-day replies were given. */
+  samedayCount(): number {
+    return this.samedayReplies;
+  }
+
+  /** The rows of the reply of a given number (0 the first), without giving it. */
+  samedayReply(shift: number): SamedayRow[] {
     const symbols = this.market.symbols();
     if (symbols.length === 0) return [];
-    const shift = this.samedayReplies++;
     const out: SamedayRow[] = [];
     const count = Math.min(SAMEDAY_ROWS, symbols.length);
     // the newest stock of the window comes first, so a joining stock is the reply's first row
@@ -65,12 +74,12 @@ export class Market2Desk {
     return INDICES.some((i) => i.key === key);
   }
 
-  /** Daily rows (trading days Sunday to Thursday, and today) from 1 January of last year to today, oldest first. */
+  /** Daily rows (trading days Sunday to Thursday, and today) from 1 January two years back to today, oldest first. */
   historical(key: string): { E: { D: string; O: number; H: number; L: number; C: number }[] } {
     const def = INDICES.find((i) => i.key === key);
     if (!def) return { E: [] };
     const today = new Date(this.now());
-    const start = Date.UTC(today.getUTCFullYear() - 1, 0, 1);
+    const start = Date.UTC(today.getUTCFullYear() - 2, 0, 1);
     const end = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
     const rnd = seeded(key);
     const E: { D: string; O: number; H: number; L: number; C: number }[] = [];

@@ -239,7 +239,7 @@ export class EGXModuleHistorical extends Component<EGXViewInputs, State> {
             </button>
           ))}
         </div>
-        <div className="egx-candles-box">
+        <div className="egx-candles-box" data-group-unit={s.unit} data-candles={s.daily.length}>
           <EChart key={s.chartSerial} id={`chartEGXHistorical_${id}`} option={this.chartOption()} visible={visible} notMerge onChartReady={this.onChartReady} onEvents={{ datazoom: this.onZoom }} />
         </div>
         <table className="egx-figures">

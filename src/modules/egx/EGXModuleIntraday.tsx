@@ -8,7 +8,7 @@ import { connect } from 'react-redux';
 import type { IndexRecord } from '../../common/market-records';
 import { INDICES_FEED, readFeed, type FeedStoreState } from '../../data/feeds';
 import { hub } from '../../data/hub-session';
-import { ajaxRequestHeaders, httpClient } from '../../data/page-context';
+import { ajaxRequestHeaders, httpClient, memoProfilingOn } from '../../data/page-context';
 import { Disposables } from '../../renderer/disposables';
 import type { AppState } from '../../renderer/state/records';
 import { getTranslation } from '../../renderer/translation';
@@ -155,7 +155,11 @@ export class EGXModuleIntradayView extends Component<Props, State> {
         if (!this.open || this.state.taken !== key) return;
         const body = res.data as { E?: unknown } | null | undefined;
         const { points, low, high } = intradayPoints(body && typeof body === 'object' ? body.E : undefined, new Date());
-        this.setState({ points, low: String(low), high: String(high), title: key });
+        const started = performance.now();
+        this.setState({ points, low: String(low), high: String(high), title: key }, () => {
+          // the redraw (view and chart option) as a user-timing measure the performance tools read
+          if (memoProfilingOn()) performance.measure('egx intraday redraw', { start: started, end: performance.now() });
+        });
       })
       .catch(() => undefined);
   }

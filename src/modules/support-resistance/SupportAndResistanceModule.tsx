@@ -11,6 +11,7 @@ import type { UserWatchlistsFile } from '../../common/bus-records';
 import type { StockRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
+import { memoProfilingOn } from '../../data/page-context';
 import { onMainMessage } from '../../renderer/bus';
 import { Disposables } from '../../renderer/disposables';
 import { allCompMap, pageGlobals } from '../../renderer/globals';
@@ -145,7 +146,10 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
         const next = isRecord(updates) ? updates.Watchlist : undefined;
         if (next === batch) return;
         batch = next;
-        if (isRecord(next)) this.grid.current?.takeBatch(structuredClone(next));
+        if (!isRecord(next)) return;
+        this.grid.current?.takeBatch(structuredClone(next));
+        // each batch handed to the grid, as a user-timing mark the performance tools count
+        if (memoProfilingOn()) performance.mark('sr batch');
       }),
     );
   }
