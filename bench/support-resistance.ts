@@ -218,10 +218,11 @@ async function main(life: BenchLifetime): Promise<void> {
   await app.locator(`#module-${EGX} .egx-view-button`).first().click();
   await sleep(500);
   await app.locator(`#module-${EGX} .egx-view-button`).nth(1).click();
-  await waitFor('a redraw measure', async () => ((await read()).redraws.length >= 2 ? true : undefined), 20000);
+  await waitFor('a redraw measure', async () => ((await read()).redraws.length >= 1 ? true : undefined), 20000);
   const redraws = (await read()).redraws;
-  const redraw = Math.max(...redraws.slice(-1));
-  console.log(`intraday redraw of the day's minute points: ${fmt(redraw, 2)} ms (first load ${fmt(redraws[0], 2)} ms)`);
+  const redraw = redraws[redraws.length - 1];
+  const points = await app.$$eval(`#module-${EGX} .egx-low`, (e) => e.length);
+  console.log(`intraday redraw of the day's minute points (${sim.market2().intraday('EGX30').E.length} points${points ? '' : ', view not found'}): ${fmt(redraw, 2)} ms`);
   if (target) {
     const p95 = percentile(target.frames, 95);
     const longest = target.long.length ? Math.max(...target.long) : 0;

@@ -45,6 +45,8 @@ export interface SimControl {
   resendTrade(): void;
   /** Sets one order-book level (volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
+  /** Streams one watchlist record carrying only the given fields (the market itself is not changed). */
+  sendPartialRecord(symbol: string, fields: Record<string, number>): void;
   state(): unknown;
   hubLog(): unknown;
   loginLog(): unknown;
@@ -755,6 +757,18 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
         ctx.rest.add(parseFaultRule(body));
         ctx.log('info', `control: REST fault on ${String(body.path)}`);
         return json(res, 200, { faults: ctx.rest.list() });
+      case 'partial-record': {
+        if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
+        const raw = body.fields;
+        if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new ControlError('fields must be an object of numbers');
+        const fields: Record<string, number> = {};
+        for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+          if (k === 'sc' || k === '__proto__' || typeof v !== 'number' || !Number.isFinite(v)) throw new ControlError(`field ${k} must be a number`);
+          fields[k] = v;
+        }
+        ctx.control.sendPartialRecord(body.symbol, fields);
+        return json(res, 200, { ok: true });
+      }
       case 'book-level':
         if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
         ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));

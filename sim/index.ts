@@ -138,6 +138,8 @@ export interface SimHandle extends SimAddresses {
   market2(): Market2Desk;
   /** Sets one level of a stock's book (side 111 ask, 110 bid; volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
+  /** Streams one watchlist record with only the given fields; the market itself is not changed. */
+  sendPartialRecord(symbol: string, fields: Record<string, number>): void;
   /** Streams the current watchlist records of these stocks now (a load test's changed book shows in the watchlist without waiting for a market step). */
   streamStocks(symbols: string[]): void;
   /** Renews the bearer token of live hub sessions and sends it as "ReceiveKey". */
@@ -305,6 +307,11 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
       for (let i = 0; i < count; i++) step();
     },
     resendTrade: () => feed.publish(market.resendLatestTrade()),
+    sendPartialRecord: (symbol, fields) => {
+      if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
+      feed.publishWatchlist([{ ...fields, sc: symbol } as never]);
+      log('info', `control: a record of ${symbol} with ${Object.keys(fields).join(', ')} only`);
+    },
     setBookLevel: (symbol, side, price, volume) => {
       if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
       feed.publish(market.setBookLevel(symbol, side as 111 | 110, price, volume));
@@ -417,6 +424,7 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     marketModules: () => marketModulesDesk(market),
     market2: () => market2Desk(market),
     setBookLevel: control.setBookLevel,
+    sendPartialRecord: control.sendPartialRecord,
     streamStocks: (symbols) => {
       for (const sc of symbols) if (!market.hasSymbol(sc)) throw new RangeError(`unknown symbol ${sc}`);
       feed.publishWatchlist(symbols.map((sc) => market.stockUpdate(sc)));

@@ -54,4 +54,14 @@ describe('the same-day and index reads', () => {
     expect(rec.map((r) => r.s)).toEqual(['EGX30 TR']);
     expect((await get(`/api/torv/GetEGXData/EGX99/${login.UserId}`)).status).toBe(404);
   });
+
+  it.each([
+    [{ symbol: 'NLBK', fields: { lp: 11.5 } }, 200],
+    [{ symbol: 'NOPE', fields: { lp: 1 } }, 400],
+    [{ symbol: 'NLBK', fields: { lp: 'x' } }, 400],
+    [{ symbol: 'NLBK', fields: [1] }, 400],
+  ])('the partial record control route answers %j with %i', async (body, status) => {
+    const res = await fetch(`${sim.controlUrl}/partial-record`, { method: 'POST', body: JSON.stringify(body), headers: { 'x-sim-token': 'test-token' } });
+    expect(res.status).toBe(status);
+  });
 });

@@ -127,6 +127,13 @@ for (const [lang, dark] of [['ar', true], ['en', false]] as const) {
       const row = `#gridmodule-${grid} .ag-row[row-id="${ids[0]}"]`;
       const [lp, h, l, pivot] = await Promise.all(['lp', 'h', 'l', 'PIVOT'].map((c) => desk.page.$eval(`${row} [col-id="${c}"]`, (e) => (e.textContent ?? '').trim())));
       expect(figure(pivot)).toBeCloseTo((figure(lp) + figure(h) + figure(l)) / 3, 2);
+      // a record with the last price alone moves the levels from the row's high and low
+      const moved = Math.round((figure(h) + figure(l)) * 500) / 1000 + 0.005;
+      t.sim.sendPartialRecord(ids[0], { lp: moved });
+      await waitFor('the levels of the partial record', async () => {
+        const p = figure(await desk.page.$eval(`${row} [col-id="PIVOT"]`, (e) => (e.textContent ?? '').trim()));
+        return Math.abs(p - (moved + figure(h) + figure(l)) / 3) < 0.002 ? true : undefined;
+      }, 10000);
       await desk.page.click(`${row} [col-id="lp"]`);
       await waitFor('the order book on the chosen stock', async () => {
         const s = await desk.state();
