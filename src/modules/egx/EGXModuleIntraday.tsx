@@ -16,6 +16,8 @@ import { EChart, type ChartOption } from '../../components/shared/Chart';
 import { intradayPoints, intradayUrl, liveFigures, signClass, snapshotUrl, tooltipDate, ZERO_LIVE, type LiveFigures } from './egx-figures';
 
 export const INTRADAY_POLL_MS = 30000;
+/** The first colour of the charting kit's own colour list, which the window's chart theme keeps. */
+const FIRST_SERIES_COLOUR = '#5470c6';
 /** The session state of a closed market. */
 export const SESSION_CLOSED = 3;
 
@@ -79,8 +81,8 @@ export function intradayOption(points: [number, number][], title: string): Chart
         areaStyle: {
           origin: 'start',
           color: { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [
-            { offset: 0, color: 'rgba(124, 181, 236, 1)' },
-            { offset: 1, color: 'rgba(124, 181, 236, 0)' },
+            { offset: 0, color: FIRST_SERIES_COLOUR },
+            { offset: 1, color: 'rgba(84, 112, 198, 0)' },
           ] },
         },
       },
