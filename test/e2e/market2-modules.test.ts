@@ -3,14 +3,15 @@
 // rows, totals and bars, the next reply's new stock on top while a stock that left keeps
 // its row and leaves the totals, three failures retried after 20, 40 and 80 s and then the
 // poll; support and resistance levels and bars on a custom list (a chosen row re-targets a
-// linked order book) and the count of a conditional list; the EGX views on "EGX30 TR"
+// linked order book, a record with the last price alone moves them), the count of a
+// conditional list and a 31st stock refused on a full list; the EGX views on "EGX30 TR"
 // (encoded in the requests), candles on 3 months and grouped on "all", no intraday polls
 // while the market is closed; the investors module filled. Screenshots in Arabic/dark and
 // English/light at the size after login and at 1366 by 768.
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
-import { waitFor, type Terminal } from './harness';
+import { uiText, waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import type { DesktopPage } from './pages/desktop-page';
@@ -18,6 +19,7 @@ import { IDS2, LISTS2, WS2, columnCells, figure, market2Layout, rowIds } from '.
 import { SESSION } from '../../sim/market';
 import { restLog } from '../../sim/testing';
 import { shotsDir } from '../support/screenshots';
+import { StockSearch } from './pages/stock-search';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('market2');
@@ -64,6 +66,16 @@ for (const [lang, dark] of [['ar', true], ['en', false]] as const) {
         return shares.length === 3 && shares.some((s) => s !== '0%') ? true : undefined;
       }, 20000);
       expect(await desk.page.$$eval(`#module-${IDS2.investors}_investors .inv-nations .inv-totals i`, (c) => c.length)).toBe(3);
+    });
+
+    it('support and resistance on a full custom list refuses a 31st stock with "30StocksOnly"', async () => {
+      await waitFor('the full list rows', async () => ((await rowIds(desk.page, IDS2.srFull)).length > 10 ? true : undefined), 20000);
+      const search = new StockSearch(desk.page, `module-${IDS2.srFull}`);
+      await search.type('Nile');
+      await search.waitForSuggestions();
+      await desk.page.locator(`${search.listSelector} li`).first().click();
+      expect(await desk.messageBoxText()).toContain(uiText(lang, '30StocksOnly'));
+      await desk.answerQuestion(true);
     });
 
     it('shows the same-day rows, totals and bars; the next reply adds a stock on top, and one that left keeps its row but leaves the totals', async () => {

@@ -4,10 +4,13 @@
 import type { Page } from 'playwright-core';
 
 export const WS2 = { investors: 801, sameday: 802, indices: 803 } as const;
-export const IDS2 = { sameday: 81001, srCustom: 81002, srConditional: 81003, egx: 81004, investors: 81005, book: 81006 } as const;
+export const IDS2 = { sameday: 81001, srCustom: 81002, srConditional: 81003, egx: 81004, investors: 81005, book: 81006, srFull: 81007 } as const;
+
+/** Thirty stocks: a list that takes no more. */
+export const FULL_LIST = ['NLBK', 'NLBD', 'DLTB', 'PHRB', 'SNDB', 'PYRD', 'OASR', 'MRSH', 'NCTW', 'ASWS', 'RDSM', 'QNAL', 'FAYF', 'NLSR', 'DMDY', 'ALXP', 'SHFM', 'NRMS', 'CRCB', 'MNSF', 'ISMC', 'GZLT', 'HRST', 'NLDG', 'SFNX', 'LXRH', 'HRGR', 'SWTR', 'ZHRC', 'MNAG'];
 
 export const LISTS2 = {
-  '0': { Mine: { title: 'Mine', stocks: ['PHRB', 'NLBK', 'DLTB'] } },
+  '0': { Mine: { title: 'Mine', stocks: ['PHRB', 'NLBK', 'DLTB'] }, Full: { title: 'Full', stocks: FULL_LIST } },
   '1': { Up: { title: 'Up', stocks: ['(node.data.lp > 10)'] } },
 };
 
@@ -42,6 +45,7 @@ interface Placed {
 
 const PLACES: Placed[] = [
   { id: IDS2.investors, type: 'Investors', ws: WS2.investors, at: [8, 8, 900, 320] },
+  { id: IDS2.srFull, type: 'SupportAndResistance', ws: WS2.investors, at: [8, 336, 1290, 360], extra: { options: { SupportAndResistance: { wl_category: '7', wl_id: 'Full' } } } },
   { id: IDS2.sameday, type: 'Sameday', ws: WS2.sameday, at: [8, 8, 700, 560] },
   { id: IDS2.book, type: 'OBP', ws: WS2.sameday, at: [716, 8, 420, 560], extra: { channel: 'red' } },
   { id: IDS2.srCustom, type: 'SupportAndResistance', ws: WS2.sameday, at: [8, 576, 1290, 200], extra: { channel: 'red', options: { SupportAndResistance: { wl_category: '7', wl_id: 'Mine' } } } },
