@@ -14,19 +14,18 @@ import { isRecord } from '../../common/json';
 import { memoProfilingOn } from '../../data/page-context';
 import { onMainMessage } from '../../renderer/bus';
 import { Disposables } from '../../renderer/disposables';
-import { allCompMap, pageGlobals } from '../../renderer/globals';
+import { pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { LoadMarketData, ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { peekStore } from '../../renderer/state/store';
-import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
-import { escapeHtml } from '../../utilities/message-box';
-import { getRowJsonDataOnDrop, onRowDragOver } from '../../utilities/module-quon';
+import { onRowDragOver } from '../../utilities/module-quon';
 import { MAX_CUSTOM_LIST_STOCKS, addStockToUserWatchlist, loadAllMarketTotals } from '../../utilities/watchlist-quon';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
+import { customListStocks, droppedKnownStock, showFullListNotice } from '../../components/shared/MarketGrid/custom-list-stocks';
 import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, selectStockRow } from '../../components/shared/MarketGrid/grid-module';
 import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
@@ -60,7 +59,6 @@ interface State {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const own = (o: unknown, k: string): boolean => isRecord(o) && Object.prototype.hasOwnProperty.call(o, k);
 
 /** The saved "SupportAndResistance" options of a record. */
 export function srOptions(module: Partial<ModuleRecord>): Record<string, unknown> {
@@ -205,16 +203,7 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
   // ---- adding stocks -----------------------------------------------------------------
 
   private shownCustomList(): unknown[] | null {
-    const lists = this.props.User_Watchlists;
-    const custom = own(lists, '0') ? (lists as UserWatchlistsFile)['0'] : undefined;
-    const id = this.state.currentWatchlistId;
-    if (!isRecord(custom) || !id || !own(custom, id)) return null;
-    const stocks = (custom[id] as { stocks?: unknown }).stocks;
-    return Array.isArray(stocks) ? stocks : [];
-  }
-
-  private fullListNotice(): void {
-    void this.context.messages.ShowNotificationMessage(`<p>${escapeHtml(getTranslation('30StocksOnly'))}</p>`, getTranslation('OK'));
+    return customListStocks(this.props.User_Watchlists, this.state.currentWatchlistId);
   }
 
   onStockSelected = (symbolCode: string): void => {
@@ -223,7 +212,7 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
         const stocks = this.shownCustomList();
         if (stocks) {
           if (stocks.length < MAX_CUSTOM_LIST_STOCKS) void addStockToUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
-          else this.fullListNotice();
+          else showFullListNotice(this.context.messages);
         }
       }
       selectStockRow(this.api, symbolCode);
@@ -239,13 +228,9 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
     try {
       const stocks = this.shownCustomList();
       if (!stocks) throw new Error('no list is shown');
-      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) return this.fullListNotice();
-      const data = getRowJsonDataOnDrop(event);
-      if (!data) return;
-      const row: unknown = JSON.parse(data);
-      const sc = isRecord(row) ? text(row.sc) : '';
-      // only a stock of the company list reaches the user's lists
-      if (sc === '' || !allCompMap.has(sc)) throw new Error(`the dropped row names no known stock (${sc})`);
+      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) return showFullListNotice(this.context.messages);
+      const sc = droppedKnownStock(event);
+      if (!sc) return;
       this.onStockSelected(sc);
     } catch (e) {
       logMessage('error: in support&Res module on droping symbol ' + errorText(e), 'error');
