@@ -112,13 +112,13 @@ describe('the support and resistance screen', () => {
     return out;
   }
 
-  function mount(lists: UserWatchlistsFile, saved: Record<string, unknown>) {
+  function mount(lists: UserWatchlistsFile, saved: Record<string, unknown>, totals = true) {
     const record = mod(61, 'SupportAndResistance', { options: { SupportAndResistance: saved } });
     const store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [record] } }));
     LoadUserWatchlists(lists);
     const notices: string[] = [];
     const m = renderModule(supportAndResistance, { store, record, services: { messages: { ShowNotificationMessage: async (b: string) => void notices.push(b) } } });
-    act(() => calls.listeners.get('Load_Market_Data')?.(market.map((r) => ({ ...r }))));
+    if (totals) act(() => calls.listeners.get('Load_Market_Data')?.(market.map((r) => ({ ...r }))));
     return { m, notices };
   }
 
@@ -145,6 +145,14 @@ describe('the support and resistance screen', () => {
     expect(calls.totals).toBe(1);
     await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
     expect(api()?.getRowNode('S5')?.data).toMatchObject({ PIVOT: 15, R2: 19, S2: 11 });
+  });
+
+  it('stays empty while the market totals do not reach its window, and fills with the next ones', async () => {
+    mount({ '0': { Few: { title: 'Few', stocks: ['S2', 'S4'] } } }, {}, false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shownCodes()).toEqual([]);
+    act(() => calls.listeners.get('Load_Market_Data')?.(market.map((r) => ({ ...r }))));
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S2', 'S4']));
   });
 
   it('counts the rows that pass a conditional list', async () => {
