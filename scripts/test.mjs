@@ -90,7 +90,7 @@ if (!only || only === 'bench') {
   // virtual display when there is no display, as the end-to-end tests do.
   const needsDisplay = !process.env.DISPLAY && has('xvfb-run');
   const started = Date.now();
-  for (const [name, browser] of [['store', false], ['chart-worker', false], ['excel', false], ['bus', true], ['grid', true], ['stream', true], ['market-modules', true], ['quotes', true], ['charts', true]]) {
+  for (const [name, browser] of [['store', false], ['chart-worker', false], ['excel', false], ['bus', true], ['grid', true], ['stream', true], ['market-modules', true], ['quotes', true], ['charts', true], ['support-resistance', true]]) {
     const script = path.join(root, 'bench', `${name}.ts`);
     const benchOk = browser && needsDisplay
       ? run(`bench ${name} (smoke, virtual display)`, 'xvfb-run', ['-a', '-s', '-screen 0 1600x1000x24', bin('tsx'), script, '--smoke'])

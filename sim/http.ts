@@ -25,6 +25,7 @@ import { moneyFlowReply, type QuoteStreamOptions } from './quotes';
 import { chartRoutes, type ChartRoutesContext } from './charts';
 import { CHART_HOST_SCRIPT_PATH, chartHostPageHtml, chartHostScript } from './chart-host';
 import { PmControlError, PmDesk } from './pm';
+import { market2NewsRead, market2TorvRead } from './market2-reads';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -57,6 +58,8 @@ export interface SimControl {
   resendTrade(): void;
   /** Sets one order-book level (volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
+  /** Streams one watchlist record carrying only the given fields (the market itself is not changed). */
+  sendPartialRecord(symbol: string, fields: Record<string, number>): void;
   state(): unknown;
   hubLog(): unknown;
   loginLog(): unknown;
@@ -510,6 +513,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
           return json(res, 200, own);
         }
       }
+      const own2 = market2TorvRead(m, seg.slice(2));
+      if (own2) {
+        if (!authorize(ctx, req, res, last)) return;
+        return own2.status === 200 ? json(res, 200, own2.body) : errorRecord(res, 404, own2.en, own2.ar);
+      }
       if (seg.length === 4 && read) {
         if (!authorize(ctx, req, res, last)) return;
         return json(res, 200, read(m));
@@ -542,6 +550,11 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     }
     if (is(seg, 'api', 'News') && seg.length === 3) {
       const name = seg[2].toLowerCase();
+      const own2 = market2NewsRead(m, name, url.searchParams.get('EGX') ?? '');
+      if (own2) {
+        if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
+        return own2.status === 200 ? json(res, 200, own2.body) : errorRecord(res, 404, own2.en, own2.ar);
+      }
       if (name === 'getsectorsnames') {
         if (!authorize(ctx, req, res, url.searchParams.get('userId'))) return;
         const l = lang(url);
@@ -752,6 +765,18 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
       case 'pm':
         if (!ctx.pmDesk) throw new ControlError('the PM service is not mounted');
         return json(res, 200, ctx.pmDesk.control(body));
+      case 'partial-record': {
+        if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
+        const raw = body.fields;
+        if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new ControlError('fields must be an object of numbers');
+        const fields: Record<string, number> = {};
+        for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+          if (k === 'sc' || k === '__proto__' || typeof v !== 'number' || !Number.isFinite(v)) throw new ControlError(`field ${k} must be a number`);
+          fields[k] = v;
+        }
+        ctx.control.sendPartialRecord(body.symbol, fields);
+        return json(res, 200, { ok: true });
+      }
       case 'book-level':
         if (typeof body.symbol !== 'string') throw new ControlError('symbol must be a text');
         ctx.control.setBookLevel(body.symbol, num(body.side, 'side'), num(body.price, 'price'), num(body.volume, 'volume'));

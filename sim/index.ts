@@ -22,6 +22,7 @@ import { UPDATES_PATH, UpdateFeed, type UpdateLogEntry } from './update-feed';
 import { RestFaults, parseFaultRule, type RestFault, type RestLogEntry } from './rest-faults';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, SessionStore, defaultUsers } from './sessions';
 import { marketModulesDesk, type MarketModulesDesk } from './market-modules';
+import { market2Desk, type Market2Desk } from './market2-reads';
 
 export const HUB_PATH = '/torvHub';
 
@@ -140,8 +141,12 @@ export interface SimHandle extends SimAddresses {
   resendTrade(): void;
   /** The market modules' reads (auction book, full quotes, index list). */
   marketModules(): MarketModulesDesk;
+  /** the same-day list and EGX index reads (history, intraday points, current record) */
+  market2(): Market2Desk;
   /** Sets one level of a stock's book (side 111 ask, 110 bid; volume 0 removes it) and streams the change. */
   setBookLevel(symbol: string, side: number, price: number, volume: number): void;
+  /** Streams one watchlist record with only the given fields; the market itself is not changed. */
+  sendPartialRecord(symbol: string, fields: Record<string, number>): void;
   /** Streams the current watchlist records of these stocks now (a load test's changed book shows in the watchlist without waiting for a market step). */
   streamStocks(symbols: string[]): void;
   /** Renews the bearer token of live hub sessions and sends it as "ReceiveKey". */
@@ -329,6 +334,11 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
       feed.publishBestOrders(symbol);
       log('info', `control: best orders of ${symbol} hold ${asks ?? 'all'} asks and ${bids ?? 'all'} bids`);
     },
+    sendPartialRecord: (symbol, fields) => {
+      if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
+      feed.publishWatchlist([{ ...fields, sc: symbol } as never]);
+      log('info', `control: a record of ${symbol} with ${Object.keys(fields).join(', ')} only`);
+    },
     setBookLevel: (symbol, side, price, volume) => {
       if (!market.hasSymbol(symbol)) throw new RangeError(`unknown symbol ${symbol}`);
       feed.publish(market.setBookLevel(symbol, side as 111 | 110, price, volume));
@@ -445,8 +455,10 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     tick: (count = 1) => control.tick(count),
     resendTrade: control.resendTrade,
     marketModules: () => marketModulesDesk(market),
+    market2: () => market2Desk(market),
     setBookLevel: control.setBookLevel,
     setBestOrderSides: control.setBestOrderSides,
+    sendPartialRecord: control.sendPartialRecord,
     streamStocks: (symbols) => {
       for (const sc of symbols) if (!market.hasSymbol(sc)) throw new RangeError(`unknown symbol ${sc}`);
       feed.publishWatchlist(symbols.map((sc) => market.stockUpdate(sc)));

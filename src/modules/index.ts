@@ -36,7 +36,8 @@ import { sectorsPerformance } from './sectors-performance/definition';
 import { historicalData } from './historical-data/definition';
 import { stockChart } from './stock-chart/definition';
 import { pmOrders } from './pm-orders/definition';
-import * as planned from './planned/definitions';
+import { sameday } from './sameday/definition';
+import { supportAndResistance } from './support-resistance/definition';
 
 export const moduleDefinitions = [
   watchlist,
@@ -45,10 +46,10 @@ export const moduleDefinitions = [
   marketTradesList,
   positionView,
   auction,
-  planned.sameday,
+  sameday,
   marketSummary,
   investors,
-  planned.supportAndResistance,
+  supportAndResistance,
   marketFullQuotes,
   moneyFlow,
   egx,

@@ -8,7 +8,7 @@ import {
   feedNamed,
   type ModuleCapabilities,
 } from '../renderer/catalogue/all-modules';
-import { installModules, moduleDefinition, moduleScreen } from '../components/shared/Module/module-registry';
+import { installModules, moduleDefinition } from '../components/shared/Module/module-registry';
 import { defineModule } from '../components/shared/Module/define-module';
 import { All_Modules, hubRoutes, moduleDefinitions, type ModuleType } from './index';
 import { installRealList } from './testing/module-lists';
@@ -24,12 +24,10 @@ describe('the module list', () => {
     expectTypeOf<'Nope'>().not.toMatchTypeOf<ModuleType>();
   });
 
-  it('gives the landed modules their screens and leaves the others an empty body', () => {
+  it('gives every module type its screen', () => {
     const withScreens = moduleDefinitions.filter((d) => d.screen).map((d) => d.entry.name);
-    const placeholders = ['Sameday', 'SupportAndResistance'];
-    expect(withScreens.sort()).toEqual(moduleDefinitions.map((d) => d.entry.name).filter((name) => !placeholders.includes(name)).sort());
-    expect(withScreens).toHaveLength(32);
-    expect(moduleScreen('Sameday')).toBeUndefined();
+    expect(withScreens.sort()).toEqual(moduleDefinitions.map((d) => d.entry.name).sort());
+    expect(withScreens).toHaveLength(34);
   });
 
   it('routes each streamed batch type to its subscription name', () => {

@@ -44,8 +44,9 @@ describe('getTranslation', () => {
 });
 
 describe('translation tables', () => {
-  // "Dock/Undock" is the one key with a slash, as the menus name it; "TotalLong-TermAssets" the one with a dash, as the balance sheet names it
-  const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock|TotalLong-TermAssets)$/;
+  // "Dock/Undock" is the one key with a slash, as the menus name it; "TotalLong-TermAssets" the one with a dash, as the balance sheet
+  // names it; "R#1".."S#2" the pivot levels as the support and resistance columns name them
+  const keyPattern = /^(?:[A-Za-z0-9_]+|Dock\/Undock|TotalLong-TermAssets|[RS]#[12])$/;
 
   it('every area defines each key in both languages, as text', () => {
     for (const area of allTranslationAreas()) {

@@ -74,13 +74,35 @@ function signClass(n: number): string {
   return n > 0 ? 'footer-green' : n < 0 ? 'footer-red' : '';
 }
 
+/** A net value as text with its sign class ("footer-green", "footer-red" or empty). */
+export interface SignedText {
+  text: string;
+  sign: string;
+}
+
+/** A group's total share after its caret: down and red for a negative net, else up and green. */
+export interface CaretText {
+  down: boolean;
+  text: string;
+}
+
+function netFigure(n: number): SignedText {
+  return { text: formatLargeNumbers(Math.trunc(n)), sign: signClass(n) };
+}
+
+function caretFigure(negative: boolean, share: string): CaretText {
+  return { down: negative, text: `${share}%` };
+}
+
 function netMarkup(n: number): string {
-  return `<span class="${signClass(n)}">${formatLargeNumbers(Math.trunc(n))}</span>`;
+  const f = netFigure(n);
+  return `<span class="${f.sign}">${f.text}</span>`;
 }
 
 function caretMarkup(negative: boolean, share: string): string {
-  const icon = negative ? '<i class="fa fa-caret-down footer-red"></i>' : '<i class="fa fa-caret-up footer-green"></i>';
-  return `${icon} ${share}%`;
+  const f = caretFigure(negative, share);
+  const icon = f.down ? '<i class="fa fa-caret-down footer-red"></i>' : '<i class="fa fa-caret-up footer-green"></i>';
+  return `${icon} ${f.text}`;
 }
 
 /**
@@ -123,13 +145,19 @@ function nationalityTexts(inv: Record<string, NationalityRecord>): Record<string
   return out;
 }
 
+/** The individuals' and institutions' nets, to two decimals; 0 without a buy value. */
+function kindNets(d: DailyRatioRecord): { individualsNet: number; institutionsNet: number } {
+  const br = num(d.br);
+  const bc = num(d.bc);
+  return { individualsNet: br !== 0 ? round2(br - num(d.sr)) : 0, institutionsNet: bc !== 0 ? round2(bc - num(d.sc)) : 0 };
+}
+
 function dailyRatioTexts(d: DailyRatioRecord): Record<string, string> {
   const br = num(d.br);
   const sr = num(d.sr);
   const bc = num(d.bc);
   const sc = num(d.sc);
-  const individualsNet = br !== 0 ? round2(br - sr) : 0;
-  const institutionsNet = bc !== 0 ? round2(bc - sc) : 0;
+  const { individualsNet, institutionsNet } = kindNets(d);
   // over 100, the excess comes off the institutions' share, else off the individuals'
   const [rbr, rbc] = correctShares([d.rbr, d.rbc], [1, 0]);
   const [rsr, rsc] = correctShares([d.rsr, d.rsc], [1, 0]);
@@ -156,4 +184,34 @@ export function getInvestorsStateData(data: InvestorsRecord): InvestorsDisplay {
     Investors: data.Investors ? nationalityTexts(data.Investors) : {},
     Daily_Ratio: dailyRatioTexts(data.Daily_Ratio ?? {}),
   };
+}
+
+/** The signed figures of a record (the nets and the totals after their carets), by the display's keys, to draw as elements. */
+export interface InvestorsSignedFigures {
+  nets: Record<string, SignedText>;
+  carets: Record<string, CaretText>;
+}
+
+export function getInvestorsSignedFigures(data: InvestorsRecord): InvestorsSignedFigures {
+  const nets: Record<string, SignedText> = {};
+  const carets: Record<string, CaretText> = {};
+  if (data.Investors) {
+    const inv = data.Investors;
+    const rows = [inv[FOREIGNERS] ?? {}, inv[ARABS] ?? {}, inv[EGYPTIANS] ?? {}];
+    const names = ['foreigners', 'arab', 'egyptians'];
+    const pre = ['foreignersPre', 'arabsPre', 'egyPre'];
+    rows.forEach((r, i) => {
+      const nv = num(r.nv);
+      const tp = num(r.tp);
+      nets[`${names[i]}_net`] = netFigure(nv);
+      carets[pre[i]] = caretFigure(nv < 0, tp === 0 ? '0' : tp.toFixed(3));
+    });
+  }
+  const d = data.Daily_Ratio ?? {};
+  const { individualsNet, institutionsNet } = kindNets(d);
+  nets.individuals_net = netFigure(individualsNet);
+  nets.institutions_net = netFigure(institutionsNet);
+  carets.individualsPre = caretFigure(individualsNet < 0, String(asCame(d.r)));
+  carets.institutesPre = caretFigure(institutionsNet < 0, String(asCame(d.c)));
+  return { nets, carets };
 }

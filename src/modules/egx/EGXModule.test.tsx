@@ -6,6 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { releaseWindowStore } from '../../renderer/state/store';
 
+// jsdom has no canvas: the views' charts are empty boxes
+vi.mock('../../components/shared/Chart', async (orig) => ({
+  ...(await orig<typeof import('../../components/shared/Chart')>()),
+  EChart: (p: { id: string }) => <div id={p.id} />,
+}));
 const files = vi.hoisted(() => ({ map: {} as Record<string, string> }));
 vi.mock('../../renderer/bus', () => ({
   onMainMessage: () => () => undefined,

@@ -3,8 +3,8 @@
 // the module form also each group's total with its rising or falling mark, its buy, sell
 // and net values. The top section shows the compact form. Live: it holds the "investors"
 // subscription while shown, fetches the current record once, then follows the streamed
-// records of this window. The totals and nets come as markup built from server figures,
-// so they are cleaned before they are shown.
+// records of this window. The totals with their carets and the nets are drawn as elements
+// from the record's figures, never as markup.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { repairApiURL } from '../../renderer/globals';
@@ -12,11 +12,10 @@ import { getTranslation } from '../../renderer/translation';
 import { logMessage } from '../../renderer/log';
 import { getTorvQuonApiUrl } from '../../data/hub-session';
 import { callHttpGet } from '../../utilities/http-request';
-import { getInvestorsStateData, type InvestorsDisplay } from '../../utilities/updates';
+import { getInvestorsSignedFigures, getInvestorsStateData, type InvestorsDisplay, type InvestorsSignedFigures } from '../../utilities/updates';
 import type { InvestorsRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
-import { sanitizeMessageHtml } from '../../utilities/message-box';
 import { WindowServicesContext, type DesktopState, type WindowServices } from '../../components/window-services';
 import { Disposables } from '../../renderer/disposables';
 import { INVESTORS_FEED, readFeed } from '../../data/feeds';
@@ -70,8 +69,20 @@ interface StateProps {
 
 type Props = OwnProps & StateProps;
 
-interface State {
+/** The display texts and the signed figures drawn from one record. */
+interface Shown {
   display: InvestorsDisplay;
+  signed: InvestorsSignedFigures;
+}
+
+interface State {
+  shown: Shown;
+}
+
+const NO_SIGNED: InvestorsSignedFigures = Object.freeze({ nets: {}, carets: {} });
+
+function shownOf(record: InvestorsRecord): Shown {
+  return { display: getInvestorsStateData(record), signed: getInvestorsSignedFigures(record) };
 }
 
 interface Group {
@@ -81,10 +92,10 @@ interface Group {
   colour: string;
   buy: string;
   sell: string;
-  pre: string;
+  pre: { down: boolean; text: string } | undefined;
   buyValue: string;
   sellValue: string;
-  net: string;
+  net: { text: string; sign: string } | undefined;
 }
 
 export class InvestorsViewScreen extends Component<Props, State> {
@@ -92,11 +103,11 @@ export class InvestorsViewScreen extends Component<Props, State> {
   declare context: WindowServices;
   private held = new Disposables();
   /** the display of the last stored record read without failure */
-  private lastDerived: { record: unknown; display: InvestorsDisplay } | null = null;
+  private lastDerived: { record: unknown; shown: Shown } | null = null;
 
   constructor(props: Props) {
     super(props);
-    this.state = { display: initialInvestorsDisplay() };
+    this.state = { shown: { display: initialInvestorsDisplay(), signed: NO_SIGNED } };
   }
 
   override componentDidMount(): void {
@@ -106,7 +117,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
       (reply) => {
         if (held.disposed || !isRecord(reply)) return;
         try {
-          this.setState({ display: getInvestorsStateData(reply) });
+          this.setState({ shown: shownOf(reply) });
         } catch (e) {
           logMessage('InvestorsView: the investors record could not be read ' + errorText(e), 'error');
         }
@@ -122,21 +133,21 @@ export class InvestorsViewScreen extends Component<Props, State> {
   }
 
   /** The stored record's display when the store holds one, else the fetched one. */
-  private display(): InvestorsDisplay {
+  private shown(): Shown {
     const record = this.props.record;
-    if (!isRecord(record)) return this.state.display;
-    if (this.lastDerived && this.lastDerived.record === record) return this.lastDerived.display;
+    if (!isRecord(record)) return this.state.shown;
+    if (this.lastDerived && this.lastDerived.record === record) return this.lastDerived.shown;
     try {
-      const display = getInvestorsStateData(record);
-      this.lastDerived = { record, display };
-      return display;
+      const shown = shownOf(record);
+      this.lastDerived = { record, shown };
+      return shown;
     } catch (e) {
       logMessage('InvestorsView: the investors record could not be read ' + errorText(e), 'error');
-      return this.lastDerived?.display ?? this.state.display;
+      return this.lastDerived?.shown ?? this.state.shown;
     }
   }
 
-  private groups(d: InvestorsDisplay): { nations: Group[]; kinds: Group[] } {
+  private groups({ display: d, signed }: Shown): { nations: Group[]; kinds: Group[] } {
     const inv = d.Investors;
     const dr = d.Daily_Ratio;
     const nation = (key: string, label: string, compact: string, colour: string, pre: string): Group => ({
@@ -146,10 +157,10 @@ export class InvestorsViewScreen extends Component<Props, State> {
       colour,
       buy: inv[`${key}_buy_per`] ?? '',
       sell: inv[`${key}_sell_per`] ?? '',
-      pre: inv[pre] ?? '',
+      pre: signed.carets[pre],
       buyValue: inv[`${key}_buy`] ?? '',
       sellValue: inv[`${key}_sell`] ?? '',
-      net: inv[`${key}_net`] ?? '',
+      net: signed.nets[`${key}_net`],
     });
     const kind = (key: string, label: string, compact: string, colour: string, pre: string): Group => ({
       key,
@@ -158,10 +169,10 @@ export class InvestorsViewScreen extends Component<Props, State> {
       colour,
       buy: dr[`${key}_buy_per`] ?? '',
       sell: dr[`${key}_sell_per`] ?? '',
-      pre: dr[pre] ?? '',
+      pre: signed.carets[pre],
       buyValue: dr[`${key}_buy`] ?? '',
       sellValue: dr[`${key}_sell`] ?? '',
-      net: dr[`${key}_net`] ?? '',
+      net: signed.nets[`${key}_net`],
     });
     return {
       nations: [
@@ -207,7 +218,17 @@ export class InvestorsViewScreen extends Component<Props, State> {
             ),
           labelCell,
         )}
-        {full && row('inv-totals', (g) => <span dangerouslySetInnerHTML={{ __html: sanitizeMessageHtml(g.pre) }} />, labelCell)}
+        {full &&
+          row(
+            'inv-totals',
+            (g) =>
+              g.pre ? (
+                <span className="inv-total">
+                  <i className={g.pre.down ? 'fa fa-caret-down footer-red' : 'fa fa-caret-up footer-green'} /> {g.pre.text}
+                </span>
+              ) : null,
+            labelCell,
+          )}
         {row('inv-buy-per', (g) => g.buy, labelCell)}
         <div className="inv-row inv-bar-row">
           {withBarLabels && <span className="inv-row-label">{getTranslation('Buy')}</span>}
@@ -223,7 +244,11 @@ export class InvestorsViewScreen extends Component<Props, State> {
             <hr className="inv-separator" />
             {row('inv-buy-values', (g) => g.buyValue, withBarLabels ? `${getTranslation('Buy')} :` : undefined)}
             {row('inv-sell-values', (g) => g.sellValue, withBarLabels ? `${getTranslation('Sell')}:` : undefined)}
-            {row('inv-nets', (g) => <span dangerouslySetInnerHTML={{ __html: sanitizeMessageHtml(g.net) }} />, withBarLabels ? getTranslation('NET') : undefined)}
+            {row('inv-nets', (g) => (g.net ? (
+                <span className="inv-net">
+                  <span className={g.net.sign}>{g.net.text}</span>
+                </span>
+              ) : null), withBarLabels ? getTranslation('NET') : undefined)}
           </>
         )}
       </div>
@@ -232,7 +257,7 @@ export class InvestorsViewScreen extends Component<Props, State> {
 
   override render(): ReactNode {
     const full = this.props.type !== 'top_section';
-    const { nations, kinds } = this.groups(this.display());
+    const { nations, kinds } = this.groups(this.shown());
     return (
       <div id={this.props.id} className={`investors-view investors-${full ? 'module' : 'top-section'}`}>
         {this.half('nations', nations, full, true)}

@@ -11,8 +11,8 @@ export function realListPlus(...extra: readonly ModuleDefinition[]): ModuleDefin
   return [...moduleDefinitions, ...extra];
 }
 
-/** The real list with one type shown by another screen. */
-export function realListWithScreen(moduleType: string, screen: ComponentType<ModuleComponentProps>): ModuleDefinition[] {
+/** The real list with one type shown by another screen (none: the empty body). */
+export function realListWithScreen(moduleType: string, screen: ComponentType<ModuleComponentProps> | undefined): ModuleDefinition[] {
   return moduleDefinitions.map((d) => (d.entry.name === moduleType ? defineModule({ ...d, screen }) : d));
 }
 
@@ -21,7 +21,7 @@ export function installRealList(): void {
 }
 
 /** Runs `body` with one type shown by another screen; the real list is installed again after. */
-export function withScreen(moduleType: string, screen: ComponentType<ModuleComponentProps>, body: () => void): void {
+export function withScreen(moduleType: string, screen: ComponentType<ModuleComponentProps> | undefined, body: () => void): void {
   installModules(realListWithScreen(moduleType, screen));
   try {
     body();

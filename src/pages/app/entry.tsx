@@ -9,6 +9,7 @@ import './desktop-parts-registration';
 import { createWindowStore } from '../../renderer/state';
 import { Layout } from '../../components/layout/Layout';
 import '../../components/shared/Micro/register-stocks-autocomplete';
+import '../../components/shared/EgxTicker/register';
 import '../../components/layout/TopSection/register';
 import '../../components/AppSettings/register';
 import '../../components/NewsModules/NewsTicker/register';

@@ -38,6 +38,8 @@ import chartsEn from './charts.en.json';
 import chartsAr from './charts.ar.json';
 import ticketEn from './ticket.en.json';
 import ticketAr from './ticket.ar.json';
+import indexViewsEn from './indexviews.en.json';
+import indexViewsAr from './indexviews.ar.json';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -67,4 +69,5 @@ export const translationAreas: readonly TranslationArea[] = [
   { name: 'news', en: newsEn, ar: newsAr },
   { name: 'charts', en: chartsEn, ar: chartsAr },
   { name: 'ticket', en: ticketEn, ar: ticketAr },
+  { name: 'indexviews', en: indexViewsEn, ar: indexViewsAr },
 ];

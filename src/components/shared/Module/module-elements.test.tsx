@@ -76,11 +76,13 @@ describe('getModuleElement', () => {
     expect(props.initial_key).toBe('');
   });
 
-  it('an unbuilt screen shows an empty body under the module id', () => {
-    const { container } = render(getModuleElement({ id: 5, moduleType: 'Sameday' }, 1, 1, onFilter));
-    const body = container.querySelector('#module-5')!;
-    expect(body.className).toContain('module-body-empty');
-    expect(body.textContent).toBe('');
+  it('a type without a screen shows an empty body under the module id', () => {
+    withScreen('Sameday', undefined, () => {
+      const { container } = render(getModuleElement({ id: 5, moduleType: 'Sameday' }, 1, 1, onFilter));
+      const body = container.querySelector('#module-5')!;
+      expect(body.className).toContain('module-body-empty');
+      expect(body.textContent).toBe('');
+    });
   });
 
   it('a registered screen replaces the empty body', () => {

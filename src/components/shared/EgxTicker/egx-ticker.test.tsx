@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+// The index ticker: box texts and signs, placeholders until both keys and rows exist, a
+// batch changing only its index, a late reply never bringing back older figures, one
+// request in flight, and a click opening an EGX module on the box's key.
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IndexRecord } from '../../../common/market-records';
+import { loadResources } from '../../../renderer/translation';
+import { releaseWindowStore } from '../../../renderer/state/store';
+
+const files = vi.hoisted(() => ({ map: {} as Record<string, string> }));
+vi.mock('../../../renderer/bus', () => ({
+  onMainMessage: () => () => undefined,
+  sendMainMessage: () => undefined,
+  sendMainMessageSync: (_c: string, req: { path: string }) => (req.path in files.map ? { ok: true, text: files.map[req.path] } : { ok: false, error: 'none' }),
+}));
+
+const { tickerBox, tickerBoxes, mergeTickerBatch, mergeTickerReply } = await import('./egx-ticker-figures');
+const { EgxTicker } = await import('./EgxTicker');
+const { renderWithServices } = await import('../../window-services-test-support');
+const { createWindowStore } = await import('../../../renderer/state/store');
+const { INDICES_FILE } = await import('../../../utilities/market-quon');
+const { UpdateData } = await import('../../../renderer/state/actions');
+
+describe('ticker boxes', () => {
+  it.each([
+    [{ s: 'X', v: 102, ch: 2 }, { value: '102.00', percent: '2.00%', sign: 'up' }],
+    [{ s: 'X', v: 98, ch: -2 }, { value: '98.00', percent: '-2.00%', sign: 'down' }],
+    [{ s: 'X', v: 100, ch: 0.004 }, { value: '100.00', percent: ' 0.00%', sign: '' }],
+    [{ s: 'X', v: 100, ch: -0.004 }, { value: '100.00', percent: ' 0.00%', sign: '' }],
+    [{ s: 'X', v: 5, ch: 5 }, { value: '5.00', percent: '-.--%', sign: 'up' }],
+    [undefined, { value: '0', percent: '0', sign: '' }],
+  ])('%o shows %o', (row, shown) => {
+    expect(tickerBox('X', row as IndexRecord | undefined)).toEqual({ key: 'X', ...shown });
+  });
+
+  it('gives two boxes for two keys, placeholders while keys or rows are missing', () => {
+    const rows = [{ s: 'A', v: 1, ch: 0 }] as IndexRecord[];
+    expect(tickerBoxes(['A', 'B'], rows).map((b) => b.key)).toEqual(['A', 'B']);
+    expect(tickerBoxes([], rows).map((b) => b.key)).toEqual(['EGX30', 'EGX70', 'EGX100']);
+    expect(tickerBoxes(['A'], []).map((b) => b.value)).toEqual(['0', '0', '0']);
+  });
+
+  it('a batch changes only its index; neither a batch nor a late reply brings back older figures', () => {
+    const rows = [{ s: 'A', v: 1, ch: 0, st: 10 }, { s: 'B', v: 2, ch: 0, st: 10 }] as IndexRecord[];
+    const merged = mergeTickerBatch(rows, [{ s: 'B', v: 3, ch: 1, st: 20 }, { s: 'Z', v: 9, st: 30 }]);
+    expect(merged.map((r) => r.v)).toEqual([1, 3]);
+    expect(mergeTickerBatch(merged, [{ s: 'B', v: 2.5, st: 15 }])).toBe(merged);
+    expect(mergeTickerReply(merged, [{ s: 'A', v: 1.5, ch: 0, st: 12 }, { s: 'B', v: 2, ch: 0, st: 10 }] as IndexRecord[]).map((r) => r.v)).toEqual([1.5, 3]);
+  });
+});
+
+describe('the ticker on screen', () => {
+  beforeEach(() => {
+    loadResources('en');
+    files.map = { [INDICES_FILE]: JSON.stringify(['EGX30', 'EGX70', 'EGX100', 'EGX30 TR']) };
+  });
+  afterEach(() => {
+    cleanup();
+    releaseWindowStore();
+  });
+
+  it('fetches once at a time, merges each batch, and opens an EGX module on a click', async () => {
+    let calls = 0;
+    let release: (rows: IndexRecord[]) => void = () => undefined;
+    const fetchRows = () => {
+      calls++;
+      return new Promise<IndexRecord[]>((r) => (release = r));
+    };
+    const added: unknown[] = [];
+    renderWithServices(<EgxTicker fetchRows={fetchRows} />, { modules: { AddNewModule: (r: unknown) => void added.push(r) } } as never, { store: createWindowStore() });
+    expect(Array.from(document.querySelectorAll('.egx-ticker-key')).map((e) => e.textContent)).toEqual(['EGX30', 'EGX70', 'EGX100']);
+    act(() => UpdateData({ Module_Type: 'Indices', Data: [{ s: 'EGX70', v: 10, ch: 1, st: 1 }] } as never));
+    expect(calls).toBe(1);
+    await act(async () => release([{ s: 'EGX30', v: 100, ch: 2, st: 5 }, { s: 'EGX70', v: 50, ch: -1, st: 5 }] as IndexRecord[]));
+    expect(Array.from(document.querySelectorAll('.egx-ticker-value')).map((e) => e.textContent)).toEqual(['100.00', '50.00', '0']);
+    act(() => UpdateData({ Module_Type: 'Indices', Data: [{ s: 'EGX70', v: 51, ch: 0, st: 9 }] } as never));
+    expect(Array.from(document.querySelectorAll('.egx-ticker-percent')).map((e) => e.textContent)).toEqual(['2.04%', ' 0.00%', '0']);
+    fireEvent.click(document.querySelectorAll('.egx-ticker-box')[1]!);
+    expect(added).toEqual([{ moduleType: 'EGX', initial_key: 'EGX70' }]);
+  });
+});

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+// Support and resistance: level formulas and bar positions (tables), the rows of each list
+// category, and on screen: a custom list in its order after the market totals, a
+// conditional list's count of passing rows, a partial record moving the levels from the
+// row's high and low, and the 30-stock limit.
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadResources } from '../../renderer/translation';
+import { releaseWindowStore } from '../../renderer/state/store';
+import type { UserWatchlistsFile } from '../../common/bus-records';
+
+const calls = vi.hoisted(() => ({ add: [] as unknown[][], listeners: new Map<string, (p: unknown) => void>(), totals: 0 }));
+vi.mock('../../renderer/bus', () => ({
+  onMainMessage: (ch: string, fn: (p: unknown) => void) => {
+    calls.listeners.set(ch, fn);
+    return () => calls.listeners.delete(ch);
+  },
+  sendMainMessage: () => undefined,
+  sendMainMessageSync: () => undefined,
+}));
+vi.mock('../../utilities/watchlist-quon', async (orig) => ({
+  ...(await orig<typeof import('../../utilities/watchlist-quon')>()),
+  addStockToUserWatchlist: async (...a: unknown[]) => void calls.add.push(a),
+  loadAllMarketTotals: () => void calls.totals++,
+}));
+
+const { levelsOf, planRows, srBar, withLevels, englishName } = await import('./sr-rows');
+const { compileExpression } = await import('../../components/shared/listView/expressions');
+const { LEVEL_FORMULAS } = await import('./sr-rows');
+const { SupportAndResistanceModuleComponent } = await import('./SupportAndResistanceModule');
+const { srBarElement } = await import('./sr-columns');
+const { supportAndResistance } = await import('./definition');
+const { renderModule } = await import('../testing/render-module');
+const { setAllCompaniesNames, createMapfromCompaniesNames } = await import('../../renderer/globals');
+const { createWindowStore } = await import('../../renderer/state/store');
+const { LoadUserWatchlists } = await import('../../renderer/state/actions');
+const { layoutState, mod, panel, ws } = await import('../../renderer/state/test-support');
+
+describe('levels and the bar', () => {
+  it('the five formulas, read by the grid parser, give the pivot levels', () => {
+    const row = { lp: 10, h: 12, l: 8 };
+    const lv = levelsOf(10, 12, 8);
+    expect(lv).toEqual({ PIVOT: 10, R1: 12, S1: 8, R2: 14, S2: 6 });
+    for (const [field, text] of Object.entries(LEVEL_FORMULAS)) {
+      const c = compileExpression(text);
+      expect(c.ok).toBe(true);
+      if (c.ok) expect(c.evaluate(row, row)).toBeCloseTo(lv[field as keyof typeof lv]);
+    }
+  });
+
+  it('adds levels only to rows with lp, h and l', () => {
+    expect(withLevels({ sc: 'A', lp: 10, h: 12, l: 8 })).toMatchObject({ PIVOT: 10, supportandresistance: 10 });
+    expect(withLevels({ sc: 'A', lp: 10, h: null, l: 8 })).not.toHaveProperty('PIVOT');
+  });
+
+  it.each([
+    ['lp in the middle', [10, 12, 8], { kind: 'bar', s: 50, r: 50, m: 50 }],
+    ['lp equal to R2', [16, 12, 8], { kind: 'bar', m: 100 }],
+    ['lp above R2', [20, 12, 8], { kind: 'above' }],
+    ['lp below S2', [1, 12, 8], { kind: 'below' }],
+    ['high equal to low', [10, 10, 10], { kind: 'empty' }],
+    ['lp, h and l all 0', [0, 0, 0], { kind: 'empty' }],
+    ['no h', [10, undefined, 8], { kind: 'empty' }],
+  ] as const)('%s', (_n, [lp, h, l], expected) => {
+    const bar = srBar(lp, h, l);
+    expect(bar).toMatchObject(expected);
+  });
+
+  it('draws the support half first, the marker at its share from the S2 end, and the dimmed bar without levels', () => {
+    const el = srBarElement({ lp: 10, h: 12, l: 8 });
+    expect(Array.from(el.children).map((c) => c.className)).toEqual(['sr-half sr-support', 'sr-half sr-resistance', 'sr-marker']);
+    expect((el.querySelector('.sr-s2') as HTMLElement).title).toBe('S#2:6.000');
+    expect((el.querySelector('.sr-marker') as HTMLElement).style.insetInlineStart).toBe('50%');
+    expect(srBarElement({ lp: 5 }).classList.contains('sr-bar-empty')).toBe(true);
+  });
+
+  it('shows English names trimmed with a capital first letter', () => {
+    expect(englishName('  orascom ')).toBe('Orascom');
+    expect(englishName(undefined)).toBe('');
+  });
+});
+
+describe('rows by category', () => {
+  const records = [{ sc: 'A', v: 0, cp: 1 }, { sc: 'B', v: 5, cp: -2 }, { sc: '7', v: 1, cp: 3 }];
+  it.each([
+    ['7', ['7', 'X', 'A'], ['7', 'A'], null, null],
+    ['7', [], [], null, null],
+    ['8', ['(node.data.v > 0)'], ['A', 'B', '7'], '(node.data.v > 0)', null],
+    ['8', [], [], null, null],
+    ['0', [], ['A', 'B', '7'], null, null],
+    ['1', [], ['A', 'B', '7'], '(node.data.v > 0)', null],
+    ['3', [], ['A', 'B', '7'], '(node.data.cp > 0)', 'desc'],
+    ['4', [], ['A', 'B', '7'], '(node.data.cp < 0)', 'asc'],
+  ])('category %s with %j', (cat, given, codes, filter, sort) => {
+    const plan = planRows(records, given, cat);
+    expect(plan.rows.map((r) => r.sc)).toEqual(codes);
+    expect(plan.filter).toBe(filter);
+    expect(plan.cpSort).toBe(sort);
+  });
+});
+
+describe('the support and resistance screen', () => {
+  const market = Array.from({ length: 6 }, (_, i) => ({ sc: `S${i}`, sen: `s${i}`, lp: 10 + i, h: 12 + i, l: 8 + i, v: i, cp: i - 2 }));
+  const mounted: InstanceType<typeof SupportAndResistanceModuleComponent>[] = [];
+  const realMount = SupportAndResistanceModuleComponent.prototype.componentDidMount;
+
+  type Api = { forEachNodeAfterFilterAndSort(f: (n: { data: Record<string, unknown> }) => void): void; getRowNode(id: string): { data: Record<string, unknown> } | undefined };
+  const api = () => (mounted.at(-1) as unknown as { api: Api | null }).api;
+  function shownCodes(): string[] {
+    const out: string[] = [];
+    api()?.forEachNodeAfterFilterAndSort((n) => void out.push(String(n.data.sc)));
+    return out;
+  }
+
+  function mount(lists: UserWatchlistsFile, saved: Record<string, unknown>, totals = true) {
+    const record = mod(61, 'SupportAndResistance', { options: { SupportAndResistance: saved } });
+    const store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [record] } }));
+    LoadUserWatchlists(lists);
+    const notices: string[] = [];
+    const m = renderModule(supportAndResistance, { store, record, services: { messages: { ShowNotificationMessage: async (b: string) => void notices.push(b) } } });
+    if (totals) act(() => calls.listeners.get('Load_Market_Data')?.(market.map((r) => ({ ...r }))));
+    return { m, notices };
+  }
+
+  beforeEach(() => {
+    loadResources('en');
+    calls.add.length = 0;
+    calls.totals = 0;
+    mounted.length = 0;
+    setAllCompaniesNames(market.map((r) => ({ value: r.sc, shortNameEng: r.sen })) as never);
+    createMapfromCompaniesNames();
+    vi.spyOn(SupportAndResistanceModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof SupportAndResistanceModuleComponent>) {
+      mounted.push(this);
+      realMount.call(this);
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    releaseWindowStore();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for the market totals on opening and shows a custom list in its order once they come', async () => {
+    mount({ '0': { Few: { title: 'Few', stocks: ['S5', 'NOPE', 'S1'] } } }, {});
+    expect(calls.totals).toBe(1);
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
+    expect(api()?.getRowNode('S5')?.data).toMatchObject({ PIVOT: 15, R2: 19, S2: 11 });
+  });
+
+  it('stays empty while the market totals do not reach its window, and fills with the next ones', async () => {
+    mount({ '0': { Few: { title: 'Few', stocks: ['S2', 'S4'] } } }, {}, false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shownCodes()).toEqual([]);
+    act(() => calls.listeners.get('Load_Market_Data')?.(market.map((r) => ({ ...r }))));
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S2', 'S4']));
+  });
+
+  it('counts the rows that pass a conditional list', async () => {
+    mount({ '0': {}, '1': { Up: { title: 'Up', stocks: ['(node.data.v > 2)'] } } }, { wl_category: '8', wl_id: 'Up' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S3', 'S4', 'S5']));
+    await vi.waitFor(() => expect(document.querySelector('.watchlist-stock-count')?.textContent).toBe('Symbols: 3'));
+  });
+
+  it('a record with lp alone moves the levels from the row high and low', async () => {
+    const { m } = mount({ '0': { Few: { title: 'Few', stocks: ['S0'] } } }, {});
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S0']));
+    m.deliver({ Module_Type: 'Watchlist', Data: { S0: { sc: 'S0', lp: 11 } } } as never);
+    await vi.waitFor(() => expect(api()?.getRowNode('S0')?.data.PIVOT).toBeCloseTo(31 / 3));
+    expect(api()?.getRowNode('S0')?.data).toMatchObject({ lp: 11, h: 12, l: 8 });
+  });
+
+  it('refuses a 31st stock with the 30-stock notice, and adds below 30', async () => {
+    const full = Array.from({ length: 30 }, (_, i) => `S${i % 6}`);
+    const { notices } = mount({ '0': { Full: { title: 'Full', stocks: full } } }, { wl_category: '7', wl_id: 'Full' });
+    await vi.waitFor(() => expect(shownCodes().length).toBeGreaterThan(0));
+    act(() => mounted[0].onStockSelected('S2'));
+    await vi.waitFor(() => expect(notices).toHaveLength(1));
+    expect(calls.add).toEqual([]);
+    cleanup();
+    releaseWindowStore();
+    mount({ '0': { Few: { title: 'Few', stocks: ['S1'] } } }, { wl_category: '7', wl_id: 'Few' });
+    act(() => mounted.at(-1)!.onStockSelected('S2'));
+    expect(calls.add).toEqual([['S2', 'Few', '0']]);
+  });
+});
