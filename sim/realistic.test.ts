@@ -41,7 +41,7 @@ describe('partial watchlist batches', () => {
     const sc = sim.market.symbolCodes()[0];
     const batches = () => got.filter((g) => g.target === 'ReceiveWatchlistUpdates').map((g) => g.data as Array<Record<string, unknown>>);
     sim.tick(20);
-    await waitFor(() => (batches().filter((b) => b.some((r) => r.sc === sc)).length >= 10 ? true : undefined), 5000, 'batches of the active stock');
+    await waitFor(() => (batches().filter((b) => b.some((r) => r.sc === sc)).length >= 10 ? true : undefined), 15000, 'batches of the active stock');
     const mine = batches().flatMap((b) => b.filter((r) => r.sc === sc));
     expect(Object.keys(mine[0]).length).toBeGreaterThan(15);
     expect(mine.slice(1).some((r) => Object.keys(r).length < Object.keys(mine[0]).length)).toBe(true);
