@@ -94,18 +94,20 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
   const grid = `#gridmodule-${WATCHLIST}`;
   const say = (a: Record<string, unknown>) => fs.writeFileSync(answer, JSON.stringify(a));
   /** Photographs the window at the size after login and at 1366 by 768. */
+  let afterLogin = { width: 0, height: 0 };
   const shoot = async (name: string) => {
-    for (const s of [{ name: 'after-login', w: 1600, h: 1000 }, { name: '1366x768', w: 1366, h: 768 }]) {
+    for (const s of [{ name: 'after-login', w: afterLogin.width, h: afterLogin.height }, { name: '1366x768', w: 1366, h: 768 }]) {
       await desk.setWindowSize(s.w, s.h);
       await desk.screenshot(path.join(SHOTS, `${c.label}-${name}-${s.name}.png`));
     }
-    await desk.setWindowSize(1600, 1000);
+    await desk.setWindowSize(afterLogin.width, afterLogin.height);
   };
   const asked = () => (fs.existsSync(`${answer}.log`) ? fs.readFileSync(`${answer}.log`, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { title: string; defaultPath: string; filters: unknown }) : []);
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     ({ t, desk } = term);
+    afterLogin = await desk.windowSize();
     t.sim.tick(5);
     wl = new GridTools(desk.page, grid);
     await desk.page.waitForSelector(`${grid} .ag-row[row-index="0"]`, { timeout: 30000 });
