@@ -145,9 +145,12 @@ need.describe('the default top section in Arabic with the dark theme', () => {
     expect(before.map((n) => n > 0)).toEqual([true, true, true]);
     await strip.toggle();
     expect(await strip.shown()).toBe(false);
-    const released = before.map((n) => n - 1);
+    // folded, the strip gives way to the news bar's index ticker, which takes the index boxes' feed
+    await desk.page.waitForSelector('.egx-ticker');
+    const released = [before[0], before[1] - 1, before[2] - 1];
     await waitFor('the strip\'s subscriptions to be released', () => (JSON.stringify(counts()) === JSON.stringify(released) ? true : undefined), 10000);
     await strip.toggle();
+    await desk.page.waitForSelector('.egx-ticker', { state: 'detached' });
     await waitFor('the subscriptions again', () => (JSON.stringify(counts()) === JSON.stringify(before) ? true : undefined), 10000);
   });
 
