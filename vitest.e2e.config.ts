@@ -15,6 +15,10 @@ const SERIAL_FILES = [
   'src/platform/shell/window-state.e2e.test.ts',
   'test/e2e/login.test.ts',
   'test/e2e/login-proxy.test.ts',
+  // the trading sign-ins keep their "remember login info" in the one credential store too
+  'test/e2e/vesk-trading.test.ts',
+  'test/e2e/order-ticket.test.ts',
+  'test/e2e/pm-orders.test.ts',
 ];
 
 const ALL_FILES = ['test/e2e/**/*.test.ts', 'src/**/*.e2e.test.ts', 'sim/**/*.e2e.test.ts'];
