@@ -7,7 +7,7 @@
 // reported and left on disk. Screenshots in Arabic/dark and English/light.
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, beforeEach, expect, it } from 'vitest';
 import { waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
@@ -40,6 +40,19 @@ need.describe('the portfolio manager, Arabic and dark', () => {
     t = term.t;
     desk = await new DesktopPage(await loginToDesktop(t, 'pm', 'pm1234')).ready();
   }, 120000);
+
+  // The cases go on from where the last one left the window: after a failed case, the message
+  // boxes and tickets it left open are closed, so its failure is the only one reported.
+  beforeEach(({ onTestFailed }) => {
+    onTestFailed(async () => {
+      await setRestFault(t.sim, { clear: true }).catch(() => undefined);
+      for (let i = 0; i < 5 && (await desk.messageBoxCount()) > 0; i++) {
+        await desk.page.locator('.torv-msgbox').last().locator('.torv-msgbox-confirm, .torv-msgbox-cancel').first().click({ timeout: 2000 }).catch(() => undefined);
+        await desk.page.waitForTimeout(300);
+      }
+      for (const close of await desk.page.locator('.order-ticket .order-ticket-close').all()) await close.click({ timeout: 2000 }).catch(() => undefined);
+    });
+  });
 
   it('offers every broker at first; unticking and "Apply" changes the strip and page storage', async () => {
     pm = await pmOrdersKind.open(desk);
@@ -142,7 +155,7 @@ need.describe('the portfolio manager, Arabic and dark', () => {
     // the browser retries a dropped connection by itself; the order id lets the server take one
     const seen = (await pmActions(t.sim)).length;
     const after = (await pmActions(t.sim)).slice(before);
-    expect(after.filter((a) => a.accepted)).toHaveLength(1);
+    expect(after.filter((a) => a.accepted), JSON.stringify(after)).toHaveLength(1);
     await desk.page.waitForTimeout(1500);
     expect((await pmActions(t.sim)).length).toBe(seen);
     await ticket.root.locator('.order-ticket-close').click();

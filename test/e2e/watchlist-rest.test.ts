@@ -141,6 +141,10 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     await waitFor('the latest reply', async () => ((await desk.page.textContent('.wl-news-details-none')) ? true : undefined), 10000);
     await new Promise((r) => setTimeout(r, 3500));
     expect(await desk.page.textContent('.wl-news-details')).not.toContain('STALE NEWS');
+    // the details panel opens where there is room, maybe over the watchlist's rows: closed, so
+    // the next cases reach them
+    await desk.panel(Number(details.panel)).close();
+    await waitFor('the news details closed', async () => ((await modules(desk)).some((m) => m.moduleType === 'Watchlist_News_Details') ? undefined : true), 10000);
   });
 
   it('from a row\'s menu: the 30-stock notice, a list made, the stock added to it, and a chart opened at the intraday resolution', async () => {
@@ -172,7 +176,10 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
 
     await wl.openRowMenu(b.sc);
     await wl.openChildFromMenu('Stock_Chart');
-    await waitFor('the chart module', async () => ((await modules(desk)).some((m) => m.moduleType === 'Stock_Chart' && m.channel_filter?.id === b.sc && m.chartRes === '3') ? true : undefined), 10000);
+    const chart = await waitFor('the chart module', async () => (await modules(desk)).find((m) => m.moduleType === 'Stock_Chart' && m.channel_filter?.id === b.sc && m.chartRes === '3'), 10000);
+    // the chart's panel opens over the watchlist: closed, so the next cases reach the list's buttons
+    await desk.panel(Number(chart.panel)).close();
+    await waitFor('the chart panel closed', async () => ((await modules(desk)).some((m) => m.moduleType === 'Stock_Chart') ? undefined : true), 10000);
   });
 
   it('a conditional list made in the dialog shows only matching rows, and the settings dialog renames it', async () => {
@@ -186,7 +193,8 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     const rising = t.sim.market.symbolCodes().filter((sc) => Number(t.sim.market.stockUpdate(sc).cp) > 0);
     expect(rising.length).toBeGreaterThan(0);
     expect(rising.length).toBeLessThan(t.sim.market.symbolCodes().length);
-    await waitFor('only the rising stocks', async () => (JSON.stringify((await wl.rowIds()).sort()) === JSON.stringify([...rising].sort()) ? true : undefined), 10000);
+    let shown: string[] = [];
+    await waitFor('only the rising stocks', async () => ((shown = (await wl.rowIds()).sort()), JSON.stringify(shown) === JSON.stringify([...rising].sort()) ? true : undefined), 10000, () => `shown ${shown.join()} rising ${[...rising].sort().join()}`);
     await desk.page.click(`${wl.root} .watchlist-settings-button`);
     await desk.page.waitForSelector(`${wl.settingsDialog} .watchlist-settings-name`, { state: 'visible' });
     await desk.screenshot(path.join(SHOTS, 'ar-dark-settings-dialog.png'));

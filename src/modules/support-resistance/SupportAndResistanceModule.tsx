@@ -168,6 +168,7 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
     this.setState({ isFilterPresent: false, externalFilter: '', filterChanged: true });
     if (!this.mounted) return;
     try {
+      this.grid.current?.markRowsAssembled();
       const market = peekStore()?.getState().All_Market_Data as Record<string, unknown> | undefined;
       const plan = planRows(sourceRecords(market, pageGlobals.allCompaniesNames), symbolsOrConditions, category);
       this.pendingCpSort = plan.cpSort;

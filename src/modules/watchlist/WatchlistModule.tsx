@@ -318,6 +318,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     if (!this.mounted) return;
     try {
       const list = Array.isArray(filterArr) ? filterArr : [];
+      this.grid.current?.markRowsAssembled();
       const a = assembleRows(baseRecords(this.props.storeView.market()), list, category);
       this.props.storeView.show(a.ordered ?? (a.rows.length === 0 ? [] : null));
       if (a.sort && this.api) {

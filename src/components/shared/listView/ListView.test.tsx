@@ -286,6 +286,43 @@ describe('streamed batches', () => {
     expect(tx).toHaveBeenCalledTimes(2);
   });
 
+  it('merges every batch taken after the host assembled its next rows into them, and none taken before', async () => {
+    const m = await mount();
+    m.view().takeBatch({ CCC: { sc: 'CCC', lp: 29 } });
+    // the host assembles its rows from the store's records, then draws them later
+    m.view().markRowsAssembled();
+    const assembled = [{ sc: 'AAA', lp: 10.5, v: 1 }, { sc: 'BBB', lp: 20, v: 2 }, { sc: 'CCC', lp: 29.5, v: 3 }];
+    m.view().takeBatch({ AAA: { sc: 'AAA', lp: 10.9 } });
+    m.view().takeBatch({ BBB: { sc: 'BBB', lp: 19.5 } });
+    m.view().takeBatch({ BBB: { sc: 'BBB', v: 7 } });
+    m.stream({ rowData: assembled });
+    gridFrames.flush();
+    expect(gridRows(m.api())).toEqual([
+      expect.objectContaining({ sc: 'AAA', lp: 10.9, v: 1 }),
+      expect.objectContaining({ sc: 'BBB', lp: 19.5, v: 7 }),
+      // the batch before the mark is in the assembled record already, which is newer
+      expect.objectContaining({ sc: 'CCC', lp: 29.5, v: 3 }),
+    ]);
+    // rows handed over that equal those shown are not loaded again: what was kept for them goes
+    m.view().markRowsAssembled();
+    m.view().takeBatch({ AAA: { sc: 'AAA', lp: 11.2 } });
+    m.view().takeBatch({ BBB: { sc: 'BBB', lp: 18 } });
+    m.stream({ rowData: gridRows(m.api()).map((r) => ({ ...r })) });
+    gridFrames.flush();
+    expect(gridRows(m.api())[0]).toEqual(expect.objectContaining({ sc: 'AAA', lp: 11.2 }));
+    m.stream({ rowData: [{ sc: 'AAA', lp: 12, v: 1 }] });
+    gridFrames.flush();
+    expect(gridRows(m.api())).toEqual([expect.objectContaining({ sc: 'AAA', lp: 12, v: 1 })]);
+    // a host that stopped handing batches over (its rows narrowed to none) assembles fresh rows:
+    // the last batch it did hand over is older than them and is not merged again
+    m.view().takeBatch({ AAA: { sc: 'AAA', lp: 9 } });
+    gridFrames.flush();
+    m.view().markRowsAssembled();
+    m.stream({ rowData: [{ sc: 'AAA', lp: 14, v: 1 }, { sc: 'BBB', lp: 20, v: 2 }] });
+    gridFrames.flush();
+    expect(gridRows(m.api()).map((r) => r.lp)).toEqual([14, 20]);
+  });
+
   it('escapes a streamed text so it can never become markup', async () => {
     const m = await mount();
     m.rerender({ gridUpdates: { AAA: { sc: 'AAA', sen: '<img src=x onerror="alert(1)">' } } });

@@ -206,6 +206,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   private rowsLoaded = false;
   /** the batches taken since the last frame, merged by row */
   private pending: PendingBatches | null = null;
+  /** the batches taken since the host assembled the rows it hands over next (`markRowsAssembled`) */
+  private sinceAssembled: PendingBatches | null = null;
   /** the last record stored (or restored): the grid's echo of a restore is not a change */
   private lastSaved = '';
 
@@ -287,6 +289,9 @@ export class ListView extends Component<ListViewProps, ListViewState> {
         reloaded = true;
         // the historical list keeps its spinner after an empty list: its answer is still to come
         if (moduleCapabilities(this.props.moduleType).loadingUntilAnswer && (!next || next.length === 0)) this.api.setGridOption('loading', true);
+      } else if (next !== prev.rowData) {
+        // the rows handed over were not loaded: the batches taken meanwhile went to the rows shown
+        this.sinceAssembled = null;
       }
       if (prev.externalFilter !== this.props.externalFilter) this.compileFilter(this.props.externalFilter);
     } catch (e) {
@@ -423,10 +428,30 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     if (!this.api) return;
     const list = Array.isArray(rows) ? rows.filter((r) => r !== null && typeof r === 'object') : [];
     this.identity.prepareLoad(list);
-    // changes taken before the rows were replaced belong to the rows that went
+    // changes taken before the rows were replaced belong to the rows that went, but those taken
+    // after the host assembled the new rows are not in them yet
     this.pending?.clear();
+    const since = this.sinceAssembled;
+    this.sinceAssembled = null;
     this.api.setGridOption('rowData', list);
     this.api.setGridOption('loading', false);
+    if (since && since.size > 0) {
+      this.pending = since;
+      this.scheduleFrame();
+    }
+  }
+
+  /**
+   * Said by a host just before it assembles, from the store's records, the rows it hands over
+   * next: the batches it hands over from then until those rows are loaded are merged into them
+   * once they are (the records the rows came from are older than those batches).
+   */
+  markRowsAssembled(): void {
+    // the rows assembled hold the last batch taken already, and maybe newer ones it never handed over
+    this.lastTaken = undefined;
+    const key = this.updateKey();
+    const form = batchFormOf(this.props.updatesDataType ?? '', key);
+    this.sinceAssembled = form ? new PendingBatches(form, key, this.updateColumns) : null;
   }
 
   // ---- streamed updates -----------------------------------------------------------
@@ -464,6 +489,11 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   takeBatch(batch: unknown): void {
     if (batch === undefined || batch === null) return;
     this.lastTaken = batch;
+    try {
+      this.sinceAssembled?.add(batch);
+    } catch (e) {
+      logMessage(`listView handleGridUpdates error ${errorText(e)}`, 'error');
+    }
     // before the grid has its first rows, the last batch taken is merged into them when it is ready
     if (!this.mounted || !this.rowsLoaded || !this.handle() || !this.props.updatesDataType) return;
     try {
