@@ -190,6 +190,16 @@ function describeQuotes(lang: 'ar' | 'en') {
         shown[side].rows.forEach((row, i) => row.forEach((cell, j) => expect(Math.abs(Number(cell.replace(/,/g, '')) - Number(want[side][i][j])), `${side} ${i} ${j}`).toBeLessThan(1)));
       }
 
+      // the opened bar, with the panel moved below the tape, where the smaller window shows it whole
+      fs.mkdirSync(BEST_SHOTS, { recursive: true });
+      const panel = new Panel(desk.page, 7203);
+      await panel.dragBy(-300, 320);
+      await tools.openBar();
+      const size = await desk.windowSize();
+      await desk.screenshot(path.join(BEST_SHOTS, `${tag}-options-bar-after-login.png`));
+      await desk.setWindowSize(1366, 768);
+      await desk.screenshot(path.join(BEST_SHOTS, `${tag}-options-bar-1366x768.png`));
+
       await tools.insertColumn(`Stock_Best_Orders_${IDS.best}_dialog`, { name: 'Twice', type: 'numeric', formula: 'data.vo * 2' });
       for (const g of [grids.ask, grids.bid]) {
         const view = await tools.shown(g);
@@ -203,15 +213,6 @@ function describeQuotes(lang: 'ar' | 'en') {
       const options = ((await desk.state()).WorkSpaces_Panels_Modules['7203'][0] as { options?: Record<string, { column_defs?: string }> }).options ?? {};
       for (const key of ['Best_Ask', 'Best_Bid']) expect(options[key]?.column_defs ?? '', key).toContain('"valueGetter":"data.vo * 2"');
 
-      // the opened bar, with the panel moved below the tape, where the smaller window shows it whole
-      fs.mkdirSync(BEST_SHOTS, { recursive: true });
-      const panel = new Panel(desk.page, 7203);
-      await panel.dragBy(-300, 320);
-      await tools.openBar();
-      const size = await desk.windowSize();
-      await desk.screenshot(path.join(BEST_SHOTS, `${tag}-options-bar-after-login.png`));
-      await desk.setWindowSize(1366, 768);
-      await desk.screenshot(path.join(BEST_SHOTS, `${tag}-options-bar-1366x768.png`));
       await tools.openColumnsList();
       await desk.screenshot(path.join(BEST_SHOTS, `${tag}-columns-list-1366x768.png`));
       await tools.closeColumnsList();
