@@ -1,7 +1,8 @@
 // Quotes and trades end to end: the real terminal on the simulated exchange. The tape, the
 // best ten, trades by price and the quote details on one stock, linked by a dropped stock
 // row as from a watchlist: the tape shows the server's trades newest on top, each once, with
-// no gap after a lost hub connection; the best ten follow 3, 10, then 2 asks; the totals of
+// no gap after a lost hub connection; the best ten follow 3, 10, then 2 asks, export both
+// grids side by side to one CSV file and take a formula column in both grids; the totals of
 // trades by price equal its rows after the drop; the quote's figures equal the server's and a
 // late symbol information of the stock left never shows; the advanced mode sizes the panel,
 // shows the order book and comes back after a save at quit and the next login, with the
@@ -22,10 +23,14 @@ import { setRestFault } from '../../sim/testing';
 import { formatLargeNumbers } from '../../src/utilities/formats-quon';
 import { shotsDir } from '../support/screenshots';
 import { QuoteModule, gridView, positionViews, quotesLayout, type QuoteLayoutModule } from './pages/quotes';
+import { GridTools } from './pages/grid-tools';
+import { Panel } from './pages/panel';
+import { readDelimited } from '../support/delimited';
 import { advancedQuoteDetails } from '../../src/modules/advanced-quote/definition';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('quotes');
+const BEST_SHOTS = shotsDir('best10');
 const STOCK = 'NLBK';
 const OTHER = 'DLTB';
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
@@ -80,9 +85,16 @@ async function tapeMatchesServer(t: Terminal, desk: DesktopPage): Promise<void> 
 function describeQuotes(lang: 'ar' | 'en') {
   const tag = lang === 'ar' ? 'ar-dark' : 'en-light';
   need.describe(`quotes and trades on the simulated exchange, ${lang === 'ar' ? 'Arabic and dark' : 'English and light'}`, () => {
+    // the save dialog of the exports answers from this file: into `folder`
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), `torv-quotes-${lang}-`));
+    const answer = path.join(work, 'save-answer.json');
+    const folder = path.join(work, 'exports');
+    fs.mkdirSync(folder);
+    fs.writeFileSync(answer, JSON.stringify({ folder }));
     const term = withTerminal({
       simOptions,
       layout: { name: 'Quotes', text: quotesLayout(MODULES) },
+      env: { TORV_SAVE_DIALOG_SCRIPT: answer },
       ...(lang === 'en' ? { language: 'en', theme: 'light' } : {}),
     });
     let t: Terminal;
@@ -131,6 +143,82 @@ function describeQuotes(lang: 'ar' | 'en') {
       }
       expect((await gridView(desk.page, `gridBestBid${IDS.best}`)).count).toBe(Math.min(10, t.sim.market.bestOrders(STOCK).filter((r) => r.ot === 110).length));
       t.sim.setBestOrderSides(STOCK, null, null);
+    });
+
+    it('the best ten: the CSV of both grids holds the shown orders side by side, and a formula column shows in both grids', async () => {
+      const root = `#module-${IDS.best}`;
+      const grids = { ask: `#gridBestAsk${IDS.best}`, bid: `#gridBestBid${IDS.best}` };
+      const server = (ot: number) => t.sim.market.bestOrders(STOCK).filter((r) => r.ot === ot).map((r) => String(r.o));
+      let seen = '';
+      await waitFor('both sides whole again', async () => {
+        const [a, b] = [await gridView(desk.page, grids.ask.slice(1)), await gridView(desk.page, grids.bid.slice(1))];
+        seen = JSON.stringify({ a: a.rows.map((r) => r.o), b: b.rows.map((r) => r.o) });
+        return a.rows.map((r) => r.o).join() === server(111).join() && b.rows.map((r) => r.o).join() === server(110).join() ? true : undefined;
+      }, 10000, () => seen);
+      const tools = new GridTools(desk.page, root);
+      await tools.export('csv');
+      const csv = path.join(folder, 'Best10Orders_Ask_Bid.csv');
+      await waitFor('the best ten CSV', () => (fs.existsSync(csv) ? true : undefined), 15000, t.logs);
+      await desk.answerQuestion(true);
+      const bytes = fs.readFileSync(csv);
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const lines = readDelimited(bytes.toString('utf8'));
+      expect(lines[0]).toEqual(['Ask ----- Bid']);
+      const shown = { ask: await tools.shown(grids.ask), bid: await tools.shown(grids.bid) };
+      // each line: the ask grid's four cells, an empty cell, the bid grid's four
+      expect(lines[1]).toEqual([...shown.ask.columns.map((c) => c.title), '', ...shown.bid.columns.map((c) => c.title)]);
+      // then each side's orders in the server's order, raw values: the ask grid's columns
+      // (o, va, vo, p) and the bid grid's (p, vo, va, o)
+      const body = lines.slice(2);
+      const orders = (ot: number) => t.sim.market.bestOrders(STOCK).filter((r) => r.ot === ot);
+      const cellsOf = (r: { o: unknown; va: number; vo: number; p: number }, fields: readonly string[]) => fields.map((f) => String((r as Record<string, unknown>)[f]));
+      const want = { ask: orders(111).map((r) => cellsOf(r, ['o', 'va', 'vo', 'p'])), bid: orders(110).map((r) => cellsOf(r, ['p', 'vo', 'va', 'o'])) };
+      expect(body).toHaveLength(Math.max(want.ask.length, want.bid.length));
+      const mismatches: string[] = [];
+      body.forEach((line, i) => {
+        const sides = { ask: line.slice(0, 4), bid: line.slice(5) };
+        for (const side of ['ask', 'bid'] as const) {
+          (want[side][i] ?? []).forEach((cell, j) => {
+            const got = sides[side][j] ?? '';
+            if (Number(got) !== Number(cell)) mismatches.push(`${side} line ${i + 1} column ${j + 1}: server "${cell}", file "${got}"`);
+          });
+        }
+      });
+      expect(mismatches).toEqual([]);
+      // what the grids show is what the file holds, to the grids' whole numbers
+      for (const side of ['ask', 'bid'] as const) {
+        shown[side].rows.forEach((row, i) => row.forEach((cell, j) => expect(Math.abs(Number(cell.replace(/,/g, '')) - Number(want[side][i][j])), `${side} ${i} ${j}`).toBeLessThan(1)));
+      }
+
+      // the opened bar, with the panel moved below the tape, where the smaller window shows it whole
+      fs.mkdirSync(BEST_SHOTS, { recursive: true });
+      const panel = new Panel(desk.page, 7203);
+      await panel.dragBy(-300, 320);
+      await tools.openBar();
+      const size = await desk.windowSize();
+      await desk.screenshot(path.join(BEST_SHOTS, `${tag}-options-bar-after-login.png`));
+      await desk.setWindowSize(1366, 768);
+      await desk.screenshot(path.join(BEST_SHOTS, `${tag}-options-bar-1366x768.png`));
+
+      await tools.insertColumn(`Stock_Best_Orders_${IDS.best}_dialog`, { name: 'Twice', type: 'numeric', formula: 'data.vo * 2' });
+      for (const g of [grids.ask, grids.bid]) {
+        const view = await tools.shown(g);
+        const at = view.columns.findIndex((c) => c.title === 'Twice');
+        const vo = view.columns.findIndex((c) => c.id === 'vo');
+        expect(at, `${g} has the formula column`).toBeGreaterThanOrEqual(0);
+        expect(view.columns[at].id).toMatch(/^formula_/);
+        expect(view.rows.length).toBeGreaterThan(0);
+        for (const row of view.rows) expect(Number(row[at].replace(/,/g, ''))).toBe(Number(row[vo].replace(/,/g, '')) * 2);
+      }
+      const options = ((await desk.state()).WorkSpaces_Panels_Modules['7203'][0] as { options?: Record<string, { column_defs?: string }> }).options ?? {};
+      for (const key of ['Best_Ask', 'Best_Bid']) expect(options[key]?.column_defs ?? '', key).toContain('"valueGetter":"data.vo * 2"');
+
+      await tools.openColumnsList();
+      await desk.screenshot(path.join(BEST_SHOTS, `${tag}-columns-list-1366x768.png`));
+      await tools.closeColumnsList();
+      await desk.setWindowSize(size.width, size.height);
+      await panel.dragBy(300, -320);
+      expect(await desk.panelIds()).toContain(7203);
     });
 
     it('trades by price: its totals equal its rows and the server day, also after a lost hub connection', async () => {

@@ -130,8 +130,24 @@ class WorkSpaceView extends Component<Props> implements PanelController {
     this.setPanelFunctionality();
   }
 
-  override componentDidUpdate(): void {
+  override componentDidUpdate(prev: Props): void {
     this.setPanelFunctionality();
+    if (prev.panels !== this.props.panels) this.dropChipsOfGonePanels(prev.panels);
+  }
+
+  /**
+   * A minimized panel that left the workspace without its chip's close button (its last
+   * module deleted, as a finished trading sign-in deletes itself) takes its chip along.
+   */
+  private dropChipsOfGonePanels(before: readonly PanelRecord[]): void {
+    const chipsNow = this.props.getMinimizedPanels;
+    if (!chipsNow) return;
+    const still = new Set(this.props.panels.map((p) => String(p.id)));
+    const gone = new Set(before.filter((p) => p.minimized && !still.has(String(p.id))).map((p) => String(p.id)));
+    if (gone.size === 0) return;
+    const chips = chipsNow();
+    const left = chips.filter((e) => !gone.has(String(e.pId)));
+    if (left.length !== chips.length) this.props.setMinimizedPanels(left);
   }
 
   override componentWillUnmount(): void {

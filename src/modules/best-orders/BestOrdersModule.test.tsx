@@ -1,19 +1,26 @@
 // @vitest-environment jsdom
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), currentWindowId: () => 1, onMainMessage: vi.fn(() => () => {}) }));
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+vi.mock('../../utilities/listView-quon', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../utilities/listView-quon')>()),
+  ExportPdfOrPrintListView: vi.fn(),
+  ExportToCsv: vi.fn(() => Promise.resolve(null)),
+  ExportToExcel: vi.fn(() => Promise.resolve(null)),
+}));
 
 import { createWindowStore } from '../../renderer/state';
 import { ChangeModuleFilterID, UpdateData } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
-import { loadResources } from '../../renderer/translation';
+import { getTranslation, loadResources } from '../../renderer/translation';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
 import type { GridHandle } from '../../components/shared/listView/ListView';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
 import { stockBestOrders } from './definition';
+import { ExportPdfOrPrintListView, ExportToCsv, ExportToExcel } from '../../utilities/listView-quon';
 import { BestOrdersModuleComponent, initialBestOptions } from './BestOrdersModule';
 
 const calls: string[] = [];
@@ -57,6 +64,7 @@ async function mount(stock: string, options: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
+  vi.clearAllMocks();
   loadResources('en');
   calls.length = 0;
 });
@@ -105,5 +113,88 @@ describe('the best ten orders', () => {
     ['both grids sized by hand, with borders', { Best_Ask: { sizeColsToFit: false, grid_borders: 'shownBorders' }, Best_Bid: { sizeColsToFit: false, grid_borders: 'shownBorders' }, best10: { colsDir: 'dirRTL' } }, { sizeColToFit: false, showGridBorders: 'shownBorders', colsDir: 'dirRTL' }],
   ])('starts from the saved options: %s', (_n, options, first) => {
     expect(initialBestOptions({ options } as never)).toEqual(first);
+  });
+});
+
+describe('the options bar over both grids', () => {
+  const bar = '#module-5 .ask-bid-options';
+  const unfold = () => act(() => fireEvent.click(document.querySelector(`${bar} .ask-bid-options-toggle`)!));
+  const saved = () => store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+  const savedFields = (key: string) => (JSON.parse(String(saved()[key].column_defs)) as Array<{ field: string; hide?: boolean }>);
+  const shownFields = (api: GridHandle) => (api.getAllDisplayedColumns() ?? []).map((c) => c.getColDef().field);
+
+  it('unfolds to the columns list, the four exports, borders, fit and the fold handle, in that order', async () => {
+    await mount('NLBK');
+    expect(document.querySelector(`${bar}.collapsed`)).not.toBeNull();
+    expect(document.querySelector(`${bar} .ask-bid-options-items`)).toBeNull();
+    unfold();
+    const items = Array.from(document.querySelectorAll(`${bar} .columns-list-button, ${bar} .grid-export-btn, ${bar} .ask-bid-option, ${bar} .ask-bid-options-toggle`)).map((el) => el.className.split(' ').find((c) => /^(columns-list-button|export-|ask-bid-(show|fit|options-toggle))/.test(c)));
+    expect(items).toEqual(['columns-list-button', 'export-print', 'export-excel', 'export-csv', 'export-pdf', 'ask-bid-show-borders', 'ask-bid-fit-width', 'ask-bid-options-toggle']);
+    expect(document.getElementById('Stock_Best_Orders_5_columnsList')).not.toBeNull();
+    expect([`${bar} .ask-bid-show-borders`, `${bar} .ask-bid-fit-width`].map((q) => document.querySelector(q)!.getAttribute('title'))).toEqual([getTranslation('ShowBorders'), getTranslation('FitColToWidth')]);
+  });
+
+  it.each([
+    ['print', () => expect(ExportPdfOrPrintListView).toHaveBeenCalledWith('print', 'best10orders_Ask_Bid', expect.anything(), expect.anything())],
+    ['excel', () => expect(ExportToExcel).toHaveBeenCalledWith('best10orders_Ask_Bid', expect.anything(), expect.anything())],
+    ['csv', () => expect(ExportToCsv).toHaveBeenCalledWith('Best10Orders_Ask_Bid', expect.anything(), expect.anything())],
+    ['pdf', () => expect(ExportPdfOrPrintListView).toHaveBeenCalledWith('export', 'Best10orders_Ask_Bid', expect.anything(), expect.anything())],
+  ])('the %s button exports the ask grid first and the bid grid second under its own title', async (kind, named) => {
+    const { ask, bid } = await mount('NLBK');
+    unfold();
+    act(() => fireEvent.click(document.querySelector(`${bar} .export-${kind}`)!));
+    named();
+    const calls = [...vi.mocked(ExportPdfOrPrintListView).mock.calls, ...vi.mocked(ExportToExcel).mock.calls, ...vi.mocked(ExportToCsv).mock.calls] as unknown[][];
+    expect(calls).toHaveLength(1);
+    const [first, second] = calls[0].slice(-2);
+    expect(first).toBe(ask);
+    expect(second).toBe(bid);
+  });
+
+  it('the borders button saves both grids with the new class, each under its own key', async () => {
+    await mount('NLBK');
+    unfold();
+    act(() => fireEvent.click(document.querySelector(`${bar} .ask-bid-show-borders`)!));
+    expect([saved().Best_Ask.grid_borders, saved().Best_Bid.grid_borders]).toEqual(['shownBorders', 'shownBorders']);
+    expect(savedFields('Best_Ask').map((d) => d.field)).toEqual(['o', 'va', 'vo', 'p']);
+    expect(savedFields('Best_Bid').map((d) => d.field)).toEqual(['p', 'vo', 'va', 'o']);
+    expect(saved().Best_Ask).toMatchObject({ filter_model: '{}', sort_model: '[]', sizeColsToFit: true });
+    act(() => fireEvent.click(document.querySelector(`${bar} .ask-bid-show-borders`)!));
+    expect([saved().Best_Ask.grid_borders, saved().Best_Bid.grid_borders]).toEqual(['', '']);
+  });
+
+  it('a column hidden through the list goes from both grids, and both grids are saved without it', async () => {
+    const { ask, bid } = await mount('NLBK');
+    unfold();
+    act(() => fireEvent.click(document.querySelector(`${bar} .columns-list-button`)!));
+    const boxes = Array.from(document.querySelectorAll<HTMLInputElement>(`${bar} .columns-list-items input`));
+    expect(boxes.map((b) => b.dataset.field)).toEqual(['o', 'va', 'vo', 'p']);
+    act(() => fireEvent.click(boxes[1]));
+    act(() => fireEvent.click(document.querySelector(`${bar} .columns-list-apply`)!));
+    expect([shownFields(ask), shownFields(bid)]).toEqual([['o', 'vo', 'p'], ['p', 'vo', 'o']]);
+    expect([savedFields('Best_Ask'), savedFields('Best_Bid')].map((defs) => defs.find((d) => d.field === 'va')?.hide)).toEqual([true, true]);
+  });
+
+  it('a formula column added through the dialog shows in both grids, computed from each row, and is saved with both', async () => {
+    const { ask, bid } = await mount('NLBK');
+    send('NLBK', batch(2, 3));
+    unfold();
+    act(() => fireEvent.click(document.querySelector(`${bar} .columns-list-button`)!));
+    act(() => fireEvent.click(document.querySelector(`${bar} .columns-list-insert`)!));
+    const dialog = document.getElementById('Stock_Best_Orders_5_dialog')!;
+    act(() => fireEvent.change(dialog.querySelector('.insert-column-name')!, { target: { value: 'Twice' } }));
+    act(() => fireEvent.change(dialog.querySelector('.insert-column-type')!, { target: { value: 'numeric' } }));
+    act(() => fireEvent.change(dialog.querySelector('.insert-column-formula')!, { target: { value: 'data.vo * 2' } }));
+    act(() => fireEvent.click(dialog.querySelector('.insert-column-add')!));
+    expect(document.getElementById('Stock_Best_Orders_5_dialog')).toBeNull();
+    for (const [api, key, rows] of [[ask, 'Best_Ask', 2], [bid, 'Best_Bid', 3]] as const) {
+      const col = (api.getColumns() ?? []).find((c) => String(c.getColDef().field).startsWith('formula_'))!;
+      expect(col.getColDef().headerName).toBe('Twice');
+      const values: unknown[] = [];
+      api.forEachNode((n) => values.push(api.getCellValue({ rowNode: n, colKey: col, useFormatter: true })));
+      expect(values).toEqual(Array.from({ length: rows }, (_, i) => ((100 + i) * 2).toFixed(3)));
+      const def = savedFields(key).find((d) => d.field === col.getColDef().field) as Record<string, unknown> | undefined;
+      expect(def).toMatchObject({ headerName: 'Twice', valueGetter: 'data.vo * 2', width: 150 });
+    }
   });
 });

@@ -19,6 +19,7 @@ import { ListView, type GridHandle, type ListViewOptions } from '../../component
 import type { ListViewColumn } from '../../components/shared/listView/columns';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
 import { gridStateRecord, priceText } from '../../components/shared/OrderBook/OBPView';
+import { AskBidOptions } from '../../components/shared/OrderBook/AskBidOptions';
 import { POSITION_FIELD, planBestRows, splitSides, type BestRow } from './best-rows';
 import './best-orders.css';
 
@@ -92,7 +93,7 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
     const first = initialBestOptions(props.Module);
     this.fit = first.sizeColToFit;
     this.state = { gridApiAsk: null, gridApiBid: null, panelCollapsed: true, ...first };
-    for (const m of ['onGridApiAskModified', 'onGridApiBidModified', 'onSaveModuleOption', 'toggleColOrder', 'toggleGridBorders', 'handleSizeColToFit', 'setColSizeManually', 'togglePanelClose'] as const) {
+    for (const m of ['onGridApiAskModified', 'onGridApiBidModified', 'onGridApiModified', 'onSaveModuleOption', 'toggleColOrder', 'toggleGridBorders', 'handleSizeColToFit', 'setColSizeManually', 'togglePanelClose'] as const) {
       (this as unknown as Record<string, unknown>)[m] = (this[m] as (...a: unknown[]) => unknown).bind(this);
     }
   }
@@ -194,13 +195,21 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
     this.setState({ gridApiBid: api }, () => this.gridReady());
   }
 
-  /** Saves both grids' records (after a border change). */
-  private saveBothGrids(): void {
+  /**
+   * The columns list, the custom-column dialog or the borders changed the grids: both handles
+   * are kept and both grids' records saved, the ask grid's first.
+   */
+  onGridApiModified(askApi: GridHandle, bidApi: GridHandle): void {
+    if (this.removed) return;
+    this.setState({ gridApiAsk: askApi, gridApiBid: bidApi });
+    this.saveGrids(askApi, bidApi);
+  }
+
+  private saveGrids(askApi: GridHandle | null, bidApi: GridHandle | null): void {
     const record = (api: GridHandle): ListViewOptions => gridStateRecord(api, this.state.showGridBorders);
-    const { gridApiAsk, gridApiBid } = this.state;
     try {
-      if (gridApiAsk) this.onSaveModuleOption(record(gridApiAsk), 'Best_Ask');
-      if (gridApiBid) this.onSaveModuleOption(record(gridApiBid), 'Best_Bid');
+      if (askApi) this.onSaveModuleOption(record(askApi), 'Best_Ask');
+      if (bidApi) this.onSaveModuleOption(record(bidApi), 'Best_Bid');
     } catch (e) {
       logMessage('BestOrdersModule: the grids could not be saved ' + errorText(e), 'error');
     }
@@ -223,7 +232,11 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
   }
 
   toggleGridBorders(): void {
-    this.setState({ showGridBorders: this.state.showGridBorders === '' ? 'shownBorders' : '' }, () => this.saveBothGrids());
+    this.setState({ showGridBorders: this.state.showGridBorders === '' ? 'shownBorders' : '' }, () => {
+      const { gridApiAsk, gridApiBid } = this.state;
+      if (gridApiAsk && gridApiBid) this.onGridApiModified(gridApiAsk, gridApiBid);
+      else this.saveGrids(gridApiAsk, gridApiBid);
+    });
   }
 
   handleSizeColToFit(): void {
@@ -285,26 +298,26 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
   }
 
   override render(): ReactNode {
-    const { id } = this.props;
-    const { colsDir, panelCollapsed } = this.state;
+    const { id, moduleId } = this.props;
+    const { colsDir, panelCollapsed, gridApiAsk, gridApiBid } = this.state;
     const sides: Side[] = colsDir === 'dirRTL' ? ['bid', 'ask'] : ['ask', 'bid'];
     return (
       <div id={id} className="module-body best-orders-module" data-module-type="Stock_Best_Orders">
-        <div className={'best-orders-options' + (panelCollapsed ? ' collapsed' : '')}>
-          {!panelCollapsed && (
-            <div className="best-orders-options-items">
-              <button type="button" className="best-orders-option best-show-borders" title={getTranslation('ShowBorders')} onClick={this.toggleGridBorders}>
-                {getTranslation('ShowBorders')}
-              </button>
-              <button type="button" className="best-orders-option best-fit-width" title={getTranslation('FitColToWidth')} onClick={this.handleSizeColToFit}>
-                {getTranslation('FitColToWidth')}
-              </button>
-            </div>
-          )}
-          <button type="button" className="best-orders-options-toggle" onClick={this.togglePanelClose} aria-expanded={!panelCollapsed}>
-            {panelCollapsed ? '⋯' : '×'}
-          </button>
-        </div>
+        <AskBidOptions
+          moduleType="Stock_Best_Orders"
+          gridsType="Stock_Best_Orders"
+          askGrid={gridApiAsk}
+          bidGrid={gridApiBid}
+          gridName={`Stock_Best_Orders_${moduleId}`}
+          columnMenuName={`Stock_Best_Orders_${moduleId}`}
+          dialogName={`Stock_Best_Orders_${moduleId}_dialog`}
+          exportNames={BEST_ORDERS_EXPORTS}
+          collapsed={panelCollapsed}
+          onColumnsModified={this.onGridApiModified}
+          onToggleBorders={this.toggleGridBorders}
+          onFitWidth={this.handleSizeColToFit}
+          onToggleFold={this.togglePanelClose}
+        />
         <div className="best-orders-blocks neglect-ar-dir">{sides.map((s) => this.block(s))}</div>
       </div>
     );

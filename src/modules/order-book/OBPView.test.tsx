@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const busListeners = new Map<string, Array<() => void>>();
@@ -18,6 +18,7 @@ import { createWindowStore } from '../../renderer/state';
 import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
+import { sendMainMessage } from '../../renderer/bus';
 import { orderBook } from './definition';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
@@ -188,6 +189,19 @@ describe('the order book view', () => {
     view.getGridData();
     view.startAfresh('test');
     expect(calls).toHaveLength(2);
+  });
+
+  it('prints both grids side by side under the book\'s name, the ask grid first', async () => {
+    await mountBook('NLBK');
+    batch('NLBK', [L(10.5, 1, 100)], [L(9.75, 2, 200)]);
+    act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options-toggle')!));
+    vi.mocked(sendMainMessage).mockClear();
+    act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options .export-print')!));
+    const job = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'printPDF')?.[1] as { fileName: string; action: string; body: string } | undefined;
+    expect(job).toMatchObject({ fileName: 'OBP_Ask_Bid', action: 'print' });
+    const [askTable, bidTable] = job!.body.split('</table>');
+    expect(askTable).toContain('10.5');
+    expect(bidTable).toContain('9.75');
   });
 
   it('saves the half shown first when a title is clicked', async () => {

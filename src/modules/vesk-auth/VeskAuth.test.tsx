@@ -10,6 +10,11 @@ import { SESSION } from '../../../sim/market';
 import { collectLog, setRestFault, veskControl } from '../../../sim/testing';
 import { VESK_QUESTIONS } from '../../../sim/vesk';
 import { renderModule } from '../testing/render-module';
+import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
+import { renderInWindow, stubLayoutBodySize, wiredWindow } from '../../pages/app/desktop-test-support';
+import { WorkSpace } from '../../components/workSpace/WorkSpace';
+import type { MinimizedPanelChip } from '../../utilities/module-quon';
+import '../testing/install-real-list';
 import { installVeskWindow, type VeskWindow } from '../testing/vesk-harness';
 import { veskAuth } from './definition';
 
@@ -178,5 +183,49 @@ describe('the second password', () => {
     await act(async () => fireEvent.submit(q('.vesk-second-enrol-form')!));
     await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3));
     expect(screen.queryByText('Loading')).toBeNull();
+  });
+});
+
+describe('a sign-in whose panel is minimized', () => {
+  it.each([
+    ['alone in its panel: the panel and its chip go, another minimized panel keeps its chip', [], [11]],
+    ['beside another module: the panel stays minimized and keeps its chip, so it can be restored', [mod(6, 'News')], [10, 11]],
+  ])('%s', async (_name, others, chipsLeft) => {
+    stubLayoutBodySize(1200, 700);
+    const wired = wiredWindow(
+      layoutState({
+        WorkSpaces: [ws(1)],
+        Panels: { '1': [panel(10, { minimized: true, size: { width: 400, height: 300 } }), panel(11, { minimized: true, size: { width: 300, height: 200 } })] },
+        Modules: { '10': [mod(5, 'VESK_Auth'), ...others], '11': [mod(7, 'Watchlist')] },
+      }),
+      { modules: { AddNewModule: added } },
+    );
+    let chips: MinimizedPanelChip[] = [
+      { wsId: 1, pId: 10, moduleTitle: 'VESKOrders' },
+      { wsId: 1, pId: 11, moduleTitle: 'Watchlist' },
+    ];
+    renderInWindow(
+      wired,
+      <WorkSpace
+        workSpaceRandom={1}
+        workSpaceId={1}
+        layoutWidth={1300}
+        layoutHeight={760}
+        setMinimizedPanels={(e) => {
+          chips = Array.isArray(e) ? e : [...chips, e];
+        }}
+        setPanelsCounter={() => undefined}
+        getMinimizedPanels={() => chips}
+      />,
+      { body: true },
+    );
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    type('.vesk-question-answer', 'cairo');
+    await act(async () => fireEvent.submit(q('.vesk-question-form')!));
+    await vi.waitFor(() => expect(added).toHaveBeenCalled());
+    await vi.waitFor(() => expect(wired.store.getState().WorkSpaces_Panels_Modules['10']?.some((m) => m.id === 5) ?? false).toBe(false));
+    expect(chips.map((c) => c.pId)).toEqual(chipsLeft);
+    expect(wired.store.getState().WorkSpaces_Panels['1'].map((p) => p.id)).toEqual(chipsLeft);
   });
 });

@@ -15,7 +15,7 @@ export interface ShownGrid {
 export class GridTools {
   /**
    * @param root the grid view's element (its `gridName`), or the host element whose options
-   *   bar holds the tools (an order book)
+   *   bar holds the tools of its ask and bid grids (the order book, the best ten orders)
    */
   constructor(
     readonly page: Page,
@@ -27,9 +27,9 @@ export class GridTools {
     const folded = this.page.locator(`${this.root} .grid-options-bar.collapsed .list-view-close-panel`);
     // the folded bar is a thin strip: clicked where it is, whatever covers its edge
     if (await folded.count()) await folded.dispatchEvent('click');
-    await this.page.waitForSelector(`${this.root} .grid-options-bar:not(.collapsed), ${this.root} .obp-options`);
-    const obp = this.page.locator(`${this.root} .obp-options.collapsed .obp-options-toggle`);
-    if (await obp.count()) await obp.click();
+    await this.page.waitForSelector(`${this.root} .grid-options-bar:not(.collapsed), ${this.root} .ask-bid-options`);
+    const host = this.page.locator(`${this.root} .ask-bid-options.collapsed .ask-bid-options-toggle`);
+    if (await host.count()) await host.click();
   }
 
   async export(kind: ExportKind): Promise<void> {

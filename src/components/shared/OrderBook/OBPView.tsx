@@ -27,15 +27,14 @@ import { WindowServicesContext, type WindowServices } from '../../window-service
 import { ListView, type GridHandle, type ListViewOptions } from '../listView/ListView';
 import { savedColumnsText, type ListViewColumn } from '../listView/columns';
 import { gridFrames } from '../listView/frame-clock';
-import { ColumnsListMenu } from '../listView/ColumnsListMenu';
-import { InsertColumnDialog } from '../listView/InsertColumnDialog';
-import { GridExportOptions } from '../Micro/GridExportOptions';
-import { ExportPdfOrPrintListView, ExportToCsv, ExportToExcel } from '../../../utilities/listView-quon';
+import { AskBidOptions, type AskBidExportNames } from './AskBidOptions';
 import { ByPriceDetails, orderDetailsColumns, type PriceLevelCell } from './ByPriceDetails';
 import { clearBook, foldLevels, mergeLevels, zeroTotals, type BookSide, type PriceLevelRow, type RunningTotals } from './obp-merge';
 import './order-book.css';
 
 export { ASK_SIDE, BID_SIDE };
+/** Both grids are written into one file under this name. */
+const BOOK_EXPORTS: AskBidExportNames = Object.freeze({ print: 'OBP_Ask_Bid', excel: 'OBP_Ask_Bid', csv: 'OBP_Ask_Bid', pdf: 'OBP_Ask_Bid' });
 const EMPTY_RECORD: Readonly<Record<string, unknown>> = Object.freeze({});
 
 export type HalfId = 'askColOrder' | 'bidColOrder';
@@ -177,11 +176,6 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
       'handleSizeColToFit',
       'setColSizeManually',
       'togglePanelClose',
-      'handlePrintGrid',
-      'handleExportGridToPdf',
-      'handleExportGridToExcel',
-      'handleExportGridToCSV',
-      'onColumnsModified',
     ] as const) {
       (this as unknown as Record<string, unknown>)[m] = (this[m] as (...a: unknown[]) => unknown).bind(this);
     }
@@ -539,29 +533,6 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     if (gridApiAsk && gridApiBid && !this.removed) this.saveBothGrids(gridApiAsk, gridApiBid);
   }
 
-  // ---- exports and columns of both grids ---------------------------------------------
-
-  handlePrintGrid(): void {
-    ExportPdfOrPrintListView('print', 'OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
-  }
-
-  handleExportGridToPdf(): void {
-    ExportPdfOrPrintListView('export', 'OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
-  }
-
-  handleExportGridToExcel(): void {
-    void ExportToExcel('OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
-  }
-
-  handleExportGridToCSV(): void {
-    void ExportToCsv('OBP_Ask_Bid', this.state.gridApiAsk, this.state.gridApiBid);
-  }
-
-  /** The columns list and the custom-column dialog changed both grids: both are saved. */
-  onColumnsModified(askApi: GridHandle, bidApi?: GridHandle): void {
-    if (bidApi) this.onGridApiModified(askApi, bidApi);
-  }
-
   togglePanelClose(): void {
     this.setState({ panelCollapsed: this.state.panelCollapsed === 'collapsed' ? '' : 'collapsed' });
   }
@@ -616,59 +587,30 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     );
   }
 
-  private readonly insertDialog = createRef<InsertColumnDialog>();
-
   override render(): ReactNode {
     const { moduleId, Id } = this.props;
     const { gridApiAsk, gridApiBid } = this.state;
     const halves: BookSide[] = this.state.firstHalf === 'askColOrder' ? ['ask', 'bid'] : ['bid', 'ask'];
-    const collapsed = this.state.panelCollapsed === 'collapsed';
     return (
       <div className="obp-view">
-        <div className={`obp-options ${this.state.panelCollapsed}`}>
-          {!collapsed && (
-            <div className="obp-options-items">
-              {gridApiAsk && gridApiBid && (
-                <ColumnsListMenu
-                  moduleType="OBP"
-                  targetGridApiAsk={gridApiAsk}
-                  targetGridApiBid={gridApiBid}
-                  gridName={`OBP_${String(Id)}`}
-                  columnMenuName={`obpAskBid_${String(Id)}`}
-                  onGridApiModified={this.onColumnsModified}
-                  onInsertColumn={() => this.insertDialog.current?.open()}
-                />
-              )}
-              <GridExportOptions
-                moduleType={this.props.moduleType}
-                handlePrintGrid={this.handlePrintGrid}
-                handleExportGridToExcel={this.handleExportGridToExcel}
-                handleExportGridToCSV={this.handleExportGridToCSV}
-                handleExportGridToPdf={this.handleExportGridToPdf}
-              />
-              <button type="button" className="obp-option obp-show-borders" onClick={this.toggleGridBorders}>
-                {getTranslation('ShowBorders')}
-              </button>
-              <button type="button" className="obp-option obp-fit-width" onClick={this.handleSizeColToFit}>
-                {getTranslation('FitColToWidth')}
-              </button>
-            </div>
-          )}
-          <button type="button" className="obp-options-toggle" onClick={this.togglePanelClose} aria-expanded={!collapsed}>
-            {collapsed ? '⋯' : '×'}
-          </button>
-        </div>
+        <AskBidOptions
+          moduleType={this.props.moduleType}
+          gridsType="OBP"
+          askGrid={gridApiAsk}
+          bidGrid={gridApiBid}
+          gridName={`OBP_${String(Id)}`}
+          columnMenuName={`obpAskBid_${String(Id)}`}
+          dialogName={`OBP_${String(Id)}_dialog`}
+          exportNames={BOOK_EXPORTS}
+          collapsed={this.state.panelCollapsed === 'collapsed'}
+          onColumnsModified={this.onGridApiModified}
+          onToggleBorders={this.toggleGridBorders}
+          onFitWidth={this.handleSizeColToFit}
+          onToggleFold={this.togglePanelClose}
+        />
         <div id={`OBPView_${moduleId}`} className="obp-halves neglect-ar-dir">
           {halves.map((s) => this.half(s))}
         </div>
-        <InsertColumnDialog
-          ref={this.insertDialog}
-          dialogName={`OBP_${String(Id)}_dialog`}
-          moduleType="OBP"
-          targetGridApiAsk={gridApiAsk}
-          targetGridApiBid={gridApiBid}
-          onGridApiModified={this.onColumnsModified}
-        />
         <ByPriceDetails ref={this.details} id={`detailsModal_${moduleId}`} columnDefs={this.ColumnDefsPriceDetails} type="orders" />
       </div>
     );
