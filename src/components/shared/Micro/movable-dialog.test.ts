@@ -1,0 +1,187 @@
+// @vitest-environment jsdom
+// Moving dialogs with the pointer, driven through the drag library with real pointer events:
+// where a press starts a drag and where it keeps its own meaning, the dialog kept inside the
+// window, and letting go of a dialog.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dragMayStartAt, keepInside, makeDialogMovable, MovableDialogSet, type MovableDialogOptions } from './movable-dialog';
+
+// the window of these tests: 1024 by 768 (jsdom's inner size); the dialog's own layout
+// puts it at 100,100, 200 wide and 100 high, and its `translate` moves it from there
+const BASE = { left: 100, top: 100, width: 200, height: 100 };
+
+beforeAll(() => {
+  // the drag library measures elements through getClientRects, which jsdom leaves empty
+  Element.prototype.getClientRects = function (this: Element) {
+    return [this.getBoundingClientRect()] as unknown as DOMRectList;
+  };
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function moved(el: HTMLElement): { x: number; y: number } {
+  const [x = '0', y = '0'] = el.style.translate.split(' ');
+  return { x: Number.parseFloat(x) || 0, y: Number.parseFloat(y) || 0 };
+}
+
+function dialogFixture(): { dialog: HTMLElement; q: (sel: string) => HTMLElement } {
+  document.body.innerHTML = `
+    <div id="dlg" role="dialog">
+      <div class="head"><span class="title">Title</span><button class="close"><span class="x">x</span></button></div>
+      <div class="body">
+        <p class="text">Some words</p>
+        <label class="row"><span class="caption">Name</span><input class="name"></label>
+        <textarea class="formula"></textarea>
+        <select class="pick" multiple><option class="opt">a</option></select>
+        <a class="link" href="#x">link</a>
+        <ul class="list"><li class="item">one</li></ul>
+        <div class="suggestions" role="listbox"><div class="suggestion">s</div></div>
+        <div class="ag-root-wrapper"><div class="ag-cell">cell</div></div>
+        <div class="scroller"><div class="scrolled">long</div></div>
+      </div>
+    </div>
+    <p class="outside">outside</p>`;
+  const dialog = document.getElementById('dlg')!;
+  dialog.getBoundingClientRect = () => {
+    const { x, y } = moved(dialog);
+    return new DOMRect(BASE.left + x, BASE.top + y, BASE.width, BASE.height);
+  };
+  return { dialog, q: (sel) => document.querySelector<HTMLElement>(sel)! };
+}
+
+/** Makes an element scroll: its content taller than itself, with a scrolling overflow. */
+function makeScroll(el: HTMLElement): void {
+  el.style.overflowY = 'auto';
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 500 });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 80 });
+  Object.defineProperty(el, 'clientWidth', { configurable: true, value: 185 });
+}
+
+let pointerId = 1;
+
+/** A mouse press at `from`, moved in two steps by dx, dy, and released. */
+function drag(target: Element, dx: number, dy: number, from = { x: 150, y: 120 }): void {
+  const id = ++pointerId;
+  const ev = (type: string, x: number, y: number, buttons: number) =>
+    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, pointerId: id, pointerType: 'mouse', isPrimary: true });
+  target.dispatchEvent(ev('pointerdown', from.x, from.y, 1));
+  target.dispatchEvent(ev('pointermove', from.x + dx / 2, from.y + dy / 2, 1));
+  target.dispatchEvent(ev('pointermove', from.x + dx, from.y + dy, 1));
+  target.dispatchEvent(ev('pointerup', from.x + dx, from.y + dy, 0));
+}
+
+describe('where a press starts moving the dialog', () => {
+  it.each<[string, string, MovableDialogOptions, boolean]>([
+    ['plain text of the content', '.text', {}, true],
+    ['the caption of a field', '.caption', {}, true],
+    ['the head', '.title', {}, true],
+    ['a text box', '.name', {}, false],
+    ['a formula box', '.formula', {}, false],
+    ['a list to pick from', '.opt', {}, false],
+    ['inside a button', '.x', {}, false],
+    ['a link', '.link', {}, false],
+    ['an item of a list', '.item', {}, false],
+    ['a suggestion list', '.suggestion', {}, false],
+    ['a grid cell', '.ag-cell', {}, false],
+    ['outside the dialog', '.outside', {}, false],
+    ['the head, when the head is the handle', '.title', { handle: '.head' }, true],
+    ['the content, when the head is the handle', '.text', { handle: '.head' }, false],
+    ['the close button of the handle', '.x', { handle: '.head' }, false],
+    ['anywhere, when the handle is missing', '.title', { handle: '.no-such-head' }, false],
+  ])('%s: %s', (_what, selector, options, starts) => {
+    const { dialog, q } = dialogFixture();
+    expect(dragMayStartAt(q(selector), dialog, options)).toBe(starts);
+  });
+
+  it('not inside a part that scrolls; on a dialog that scrolls, only off its scroll bar', () => {
+    const { dialog, q } = dialogFixture();
+    expect(dragMayStartAt(q('.scrolled'), dialog)).toBe(true);
+    makeScroll(q('.scroller'));
+    expect(dragMayStartAt(q('.scrolled'), dialog)).toBe(false);
+
+    makeScroll(dialog);
+    // client area 100..285 wide: the last 15 pixels are the scroll bar
+    expect(dragMayStartAt(dialog, dialog, {}, { clientX: 150, clientY: 120 })).toBe(true);
+    expect(dragMayStartAt(dialog, dialog, {}, { clientX: 292, clientY: 120 })).toBe(false);
+    expect(dragMayStartAt(q('.text'), dialog, {}, { clientX: 150, clientY: 120 })).toBe(true);
+  });
+});
+
+describe('keeping the dialog inside the window', () => {
+  const view = { width: 1000, height: 700 };
+  it.each<[string, { left: number; top: number; width: number; height: number }, { left: number; top: number }]>([
+    ['inside: unchanged', { left: 10, top: 20, width: 300, height: 200 }, { left: 10, top: 20 }],
+    ['past the left and top edges', { left: -50, top: -5, width: 300, height: 200 }, { left: 0, top: 0 }],
+    ['past the right and bottom edges', { left: 900, top: 650, width: 300, height: 200 }, { left: 700, top: 500 }],
+    ['larger than the window: its head and start edge in sight', { left: 300, top: 100, width: 1200, height: 900 }, { left: 0, top: 0 }],
+  ])('%s', (_what, box, at) => {
+    expect(keepInside(box, view)).toEqual(at);
+  });
+});
+
+describe('dragging', () => {
+  it('moves the dialog with the pointer, from where an earlier drag left it, never out of the window', () => {
+    const { dialog, q } = dialogFixture();
+    makeDialogMovable(dialog);
+    drag(q('.text'), 60, 40);
+    expect(moved(dialog)).toEqual({ x: 60, y: 40 });
+    drag(q('.caption'), -20, 10, { x: 210, y: 160 });
+    expect(moved(dialog)).toEqual({ x: 40, y: 50 });
+    // far past the bottom right corner: the right edge at 1024, the bottom at 768
+    drag(q('.text'), 5000, 5000);
+    expect(moved(dialog)).toEqual({ x: 1024 - 300, y: 768 - 200 });
+    // and past the top left: the corner at 0,0
+    drag(q('.text'), -5000, -5000);
+    expect(moved(dialog)).toEqual({ x: -100, y: -100 });
+    expect(dialog.style.userSelect).toBe('');
+  });
+
+  it('does not move from a field, a grid or a list, nor from the content when the head is the handle', () => {
+    const { dialog, q } = dialogFixture();
+    makeDialogMovable(dialog);
+    for (const sel of ['.name', '.formula', '.ag-cell', '.item', '.x']) drag(q(sel), 60, 40);
+    expect(moved(dialog)).toEqual({ x: 0, y: 0 });
+
+    makeDialogMovable(dialog, { handle: '.head' });
+    drag(q('.text'), 60, 40);
+    expect(moved(dialog)).toEqual({ x: 0, y: 0 });
+    expect(q('.head').style.cursor).toBe('move');
+    drag(q('.title'), 60, 40);
+    expect(moved(dialog)).toEqual({ x: 60, y: 40 });
+  });
+
+  it('once detached it no longer moves, its handle gets its cursor back, and the place it was moved to stays', () => {
+    const { dialog, q } = dialogFixture();
+    const detach = makeDialogMovable(dialog, { handle: q('.head') });
+    drag(q('.title'), 30, 30);
+    detach();
+    drag(q('.title'), 60, 40);
+    expect(moved(dialog)).toEqual({ x: 30, y: 30 });
+    expect(q('.head').style.cursor).toBe('');
+    // an earlier binding's detach does not undo a later one
+    const later = makeDialogMovable(dialog);
+    detach();
+    drag(q('.text'), 10, 10);
+    expect(moved(dialog)).toEqual({ x: 40, y: 40 });
+    later();
+  });
+
+  it('a screen\'s set binds the dialogs it shows and lets go of those it no longer shows', () => {
+    const { dialog, q } = dialogFixture();
+    const set = new MovableDialogSet({ handle: '.head' });
+    set.sync([dialog]);
+    set.sync([dialog]);
+    drag(q('.title'), 10, 0);
+    expect(moved(dialog)).toEqual({ x: 10, y: 0 });
+    set.sync([]);
+    drag(q('.title'), 10, 0);
+    expect(moved(dialog)).toEqual({ x: 10, y: 0 });
+    set.sync([dialog]);
+    drag(q('.title'), 10, 0);
+    expect(moved(dialog)).toEqual({ x: 20, y: 0 });
+    set.detachAll();
+    drag(q('.title'), 10, 0);
+    expect(moved(dialog)).toEqual({ x: 20, y: 0 });
+  });
+});
