@@ -4,26 +4,17 @@
 // window, and letting go of a dialog.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dragMayStartAt, keepInside, makeDialogMovable, MovableDialogSet, type MovableDialogOptions } from './movable-dialog';
+import { measureByBoundingRect, movedBy, pointerDrag } from './testing/pointer-drag';
 
 // the window of these tests: 1024 by 768 (jsdom's inner size); the dialog's own layout
 // puts it at 100,100, 200 wide and 100 high, and its `translate` moves it from there
 const BASE = { left: 100, top: 100, width: 200, height: 100 };
 
-beforeAll(() => {
-  // the drag library measures elements through getClientRects, which jsdom leaves empty
-  Element.prototype.getClientRects = function (this: Element) {
-    return [this.getBoundingClientRect()] as unknown as DOMRectList;
-  };
-});
+beforeAll(measureByBoundingRect);
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
-
-function moved(el: HTMLElement): { x: number; y: number } {
-  const [x = '0', y = '0'] = el.style.translate.split(' ');
-  return { x: Number.parseFloat(x) || 0, y: Number.parseFloat(y) || 0 };
-}
 
 function dialogFixture(): { dialog: HTMLElement; q: (sel: string) => HTMLElement } {
   document.body.innerHTML = `
@@ -44,7 +35,7 @@ function dialogFixture(): { dialog: HTMLElement; q: (sel: string) => HTMLElement
     <p class="outside">outside</p>`;
   const dialog = document.getElementById('dlg')!;
   dialog.getBoundingClientRect = () => {
-    const { x, y } = moved(dialog);
+    const { x, y } = movedBy(dialog);
     return new DOMRect(BASE.left + x, BASE.top + y, BASE.width, BASE.height);
   };
   return { dialog, q: (sel) => document.querySelector<HTMLElement>(sel)! };
@@ -56,19 +47,6 @@ function makeScroll(el: HTMLElement): void {
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 500 });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 80 });
   Object.defineProperty(el, 'clientWidth', { configurable: true, value: 185 });
-}
-
-let pointerId = 1;
-
-/** A mouse press at `from`, moved in two steps by dx, dy, and released. */
-function drag(target: Element, dx: number, dy: number, from = { x: 150, y: 120 }): void {
-  const id = ++pointerId;
-  const ev = (type: string, x: number, y: number, buttons: number) =>
-    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons, pointerId: id, pointerType: 'mouse', isPrimary: true });
-  target.dispatchEvent(ev('pointerdown', from.x, from.y, 1));
-  target.dispatchEvent(ev('pointermove', from.x + dx / 2, from.y + dy / 2, 1));
-  target.dispatchEvent(ev('pointermove', from.x + dx, from.y + dy, 1));
-  target.dispatchEvent(ev('pointerup', from.x + dx, from.y + dy, 0));
 }
 
 describe('where a press starts moving the dialog', () => {
@@ -124,46 +102,46 @@ describe('dragging', () => {
   it('moves the dialog with the pointer, from where an earlier drag left it, never out of the window', () => {
     const { dialog, q } = dialogFixture();
     makeDialogMovable(dialog);
-    drag(q('.text'), 60, 40);
-    expect(moved(dialog)).toEqual({ x: 60, y: 40 });
-    drag(q('.caption'), -20, 10, { x: 210, y: 160 });
-    expect(moved(dialog)).toEqual({ x: 40, y: 50 });
+    pointerDrag(q('.text'), 60, 40);
+    expect(movedBy(dialog)).toEqual({ x: 60, y: 40 });
+    pointerDrag(q('.caption'), -20, 10, { x: 210, y: 160 });
+    expect(movedBy(dialog)).toEqual({ x: 40, y: 50 });
     // far past the bottom right corner: the right edge at 1024, the bottom at 768
-    drag(q('.text'), 5000, 5000);
-    expect(moved(dialog)).toEqual({ x: 1024 - 300, y: 768 - 200 });
+    pointerDrag(q('.text'), 5000, 5000);
+    expect(movedBy(dialog)).toEqual({ x: 1024 - 300, y: 768 - 200 });
     // and past the top left: the corner at 0,0
-    drag(q('.text'), -5000, -5000);
-    expect(moved(dialog)).toEqual({ x: -100, y: -100 });
+    pointerDrag(q('.text'), -5000, -5000);
+    expect(movedBy(dialog)).toEqual({ x: -100, y: -100 });
     expect(dialog.style.userSelect).toBe('');
   });
 
   it('does not move from a field, a grid or a list, nor from the content when the head is the handle', () => {
     const { dialog, q } = dialogFixture();
     makeDialogMovable(dialog);
-    for (const sel of ['.name', '.formula', '.ag-cell', '.item', '.x']) drag(q(sel), 60, 40);
-    expect(moved(dialog)).toEqual({ x: 0, y: 0 });
+    for (const sel of ['.name', '.formula', '.ag-cell', '.item', '.x']) pointerDrag(q(sel), 60, 40);
+    expect(movedBy(dialog)).toEqual({ x: 0, y: 0 });
 
     makeDialogMovable(dialog, { handle: '.head' });
-    drag(q('.text'), 60, 40);
-    expect(moved(dialog)).toEqual({ x: 0, y: 0 });
+    pointerDrag(q('.text'), 60, 40);
+    expect(movedBy(dialog)).toEqual({ x: 0, y: 0 });
     expect(q('.head').style.cursor).toBe('move');
-    drag(q('.title'), 60, 40);
-    expect(moved(dialog)).toEqual({ x: 60, y: 40 });
+    pointerDrag(q('.title'), 60, 40);
+    expect(movedBy(dialog)).toEqual({ x: 60, y: 40 });
   });
 
   it('once detached it no longer moves, its handle gets its cursor back, and the place it was moved to stays', () => {
     const { dialog, q } = dialogFixture();
     const detach = makeDialogMovable(dialog, { handle: q('.head') });
-    drag(q('.title'), 30, 30);
+    pointerDrag(q('.title'), 30, 30);
     detach();
-    drag(q('.title'), 60, 40);
-    expect(moved(dialog)).toEqual({ x: 30, y: 30 });
+    pointerDrag(q('.title'), 60, 40);
+    expect(movedBy(dialog)).toEqual({ x: 30, y: 30 });
     expect(q('.head').style.cursor).toBe('');
     // an earlier binding's detach does not undo a later one
     const later = makeDialogMovable(dialog);
     detach();
-    drag(q('.text'), 10, 10);
-    expect(moved(dialog)).toEqual({ x: 40, y: 40 });
+    pointerDrag(q('.text'), 10, 10);
+    expect(movedBy(dialog)).toEqual({ x: 40, y: 40 });
     later();
   });
 
@@ -172,16 +150,16 @@ describe('dragging', () => {
     const set = new MovableDialogSet({ handle: '.head' });
     set.sync([dialog]);
     set.sync([dialog]);
-    drag(q('.title'), 10, 0);
-    expect(moved(dialog)).toEqual({ x: 10, y: 0 });
+    pointerDrag(q('.title'), 10, 0);
+    expect(movedBy(dialog)).toEqual({ x: 10, y: 0 });
     set.sync([]);
-    drag(q('.title'), 10, 0);
-    expect(moved(dialog)).toEqual({ x: 10, y: 0 });
+    pointerDrag(q('.title'), 10, 0);
+    expect(movedBy(dialog)).toEqual({ x: 10, y: 0 });
     set.sync([dialog]);
-    drag(q('.title'), 10, 0);
-    expect(moved(dialog)).toEqual({ x: 20, y: 0 });
+    pointerDrag(q('.title'), 10, 0);
+    expect(movedBy(dialog)).toEqual({ x: 20, y: 0 });
     set.detachAll();
-    drag(q('.title'), 10, 0);
-    expect(moved(dialog)).toEqual({ x: 20, y: 0 });
+    pointerDrag(q('.title'), 10, 0);
+    expect(movedBy(dialog)).toEqual({ x: 20, y: 0 });
   });
 });
