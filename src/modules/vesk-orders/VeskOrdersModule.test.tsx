@@ -140,21 +140,35 @@ describe('moving a ticket', () => {
     ['F3', false, () => key('F3')],
     ['F4', false, () => key('F4')],
   ];
-  it.each(openers)('a ticket opened by %s moves by its title bar: %s', async (_by, moves, open) => {
+  /** The module's body as the panel shows it: 800 by 600 at the window's corner. */
+  const sizeBody = () => {
+    document.querySelector<HTMLElement>('.vesk-orders-module')!.getBoundingClientRect = () => new DOMRect(0, 0, 800, 600);
+  };
+  /** The ticket as laid out: 300 by 400 at the body's corner, moved by its translate. */
+  const sizeTicket = (ticket: HTMLElement) => {
+    ticket.getBoundingClientRect = () => new DOMRect(movedBy(ticket).x, movedBy(ticket).y, 300, 400);
+  };
+
+  it.each(openers)('a ticket opened by %s moves by its title bar, inside the module: %s', async (_by, moves, open) => {
     show(account('10001', 1));
+    sizeBody();
     await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
     await open();
     const ticket = document.querySelector<HTMLElement>('.order-ticket')!;
+    sizeTicket(ticket);
     act(() => pointerDrag(ticket.querySelector('.order-ticket-title span')!, 60, 40));
     expect(movedBy(ticket)).toEqual(moves ? { x: 60, y: 40 } : { x: 0, y: 0 });
     // never by its content or from a field
     act(() => pointerDrag(ticket.querySelector('.order-ticket-body')!, 30, 30));
     act(() => pointerDrag(ticket.querySelector('input[name="orderQty"]')!, 30, 30));
     expect(movedBy(ticket)).toEqual(moves ? { x: 60, y: 40 } : { x: 0, y: 0 });
+    act(() => pointerDrag(ticket.querySelector('.order-ticket-title span')!, 5000, 5000));
+    expect(movedBy(ticket)).toEqual(moves ? { x: 500, y: 200 } : { x: 0, y: 0 });
   });
 
   it('the Add Order button over a ticket opened by F3 makes it movable', async () => {
     show(account('10001', 1));
+    sizeBody();
     await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
     key('F3');
     act(() => void fireEvent.click(button('vesk-add-order-button')));

@@ -169,7 +169,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
   private held = new Disposables();
   private readonly body = createRef<HTMLDivElement>();
   /** the open tickets marked "draggable-modal" move by their title bar */
-  private readonly movableTickets = new MovableDialogSet({ handle: '.order-ticket-title' });
+  private movableTickets: MovableDialogSet | null = null;
   private readonly info: VeskUserInfo | null = readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY);
   private readonly isManager = this.info?.role === 'ACCMANAGER';
   private readonly userName = typeof this.info?.userName === 'string' ? this.info.userName : '';
@@ -297,7 +297,11 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
 
   private syncMovableTickets(): void {
     try {
-      this.movableTickets.sync(this.body.current?.querySelectorAll<HTMLElement>('.order-ticket.draggable-modal') ?? []);
+      const body = this.body.current;
+      if (!body) return;
+      // a ticket is seen inside the module's panel, which clips it
+      this.movableTickets ??= new MovableDialogSet({ handle: '.order-ticket-title', within: body });
+      this.movableTickets.sync(body.querySelectorAll<HTMLElement>('.order-ticket.draggable-modal'));
     } catch (e) {
       logMessage('VeskOrdersMod: tickets not made movable ' + errorText(e), 'error');
     }
@@ -311,7 +315,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     this.mounted = false;
     for (const l of Object.values(this.loaders)) l.stop();
     this.held.disposeAll();
-    this.movableTickets.detachAll();
+    this.movableTickets?.detachAll();
   }
 
   handleLoadMarketD = (records: StockRecord[]): void => {

@@ -87,14 +87,18 @@ describe('where a press starts moving the dialog', () => {
 });
 
 describe('keeping the dialog inside the window', () => {
-  const view = { width: 1000, height: 700 };
-  it.each<[string, { left: number; top: number; width: number; height: number }, { left: number; top: number }]>([
-    ['inside: unchanged', { left: 10, top: 20, width: 300, height: 200 }, { left: 10, top: 20 }],
-    ['past the left and top edges', { left: -50, top: -5, width: 300, height: 200 }, { left: 0, top: 0 }],
-    ['past the right and bottom edges', { left: 900, top: 650, width: 300, height: 200 }, { left: 700, top: 500 }],
-    ['larger than the window: its head and start edge in sight', { left: 300, top: 100, width: 1200, height: 900 }, { left: 0, top: 0 }],
-  ])('%s', (_what, box, at) => {
-    expect(keepInside(box, view)).toEqual(at);
+  const view = { left: 0, top: 0, width: 1000, height: 700 };
+  const panel = { left: 200, top: 100, width: 500, height: 400 };
+  it.each<[string, { left: number; top: number; width: number; height: number }, typeof view, { left: number; top: number }]>([
+    ['inside: unchanged', { left: 10, top: 20, width: 300, height: 200 }, view, { left: 10, top: 20 }],
+    ['past the left and top edges', { left: -50, top: -5, width: 300, height: 200 }, view, { left: 0, top: 0 }],
+    ['past the right and bottom edges', { left: 900, top: 650, width: 300, height: 200 }, view, { left: 700, top: 500 }],
+    ['larger than the window: its head and start edge in sight', { left: 300, top: 100, width: 1200, height: 900 }, view, { left: 0, top: 0 }],
+    ['inside the panel it is seen in', { left: 250, top: 150, width: 300, height: 200 }, panel, { left: 250, top: 150 }],
+    ['past the panel\'s start edges', { left: 50, top: 20, width: 300, height: 200 }, panel, { left: 200, top: 100 }],
+    ['past the panel\'s end edges', { left: 600, top: 450, width: 300, height: 200 }, panel, { left: 400, top: 300 }],
+  ])('%s', (_what, box, room, at) => {
+    expect(keepInside(box, room)).toEqual(at);
   });
 });
 
@@ -113,6 +117,19 @@ describe('dragging', () => {
     pointerDrag(q('.text'), -5000, -5000);
     expect(movedBy(dialog)).toEqual({ x: -100, y: -100 });
     expect(dialog.style.userSelect).toBe('');
+  });
+
+  it('stays inside the element it is seen in', () => {
+    const { dialog, q } = dialogFixture();
+    const body = document.createElement('div');
+    document.body.append(body);
+    body.getBoundingClientRect = () => new DOMRect(50, 80, 400, 300);
+    makeDialogMovable(dialog, { within: body });
+    pointerDrag(q('.text'), 5000, 5000);
+    // right edge at 450, bottom at 380
+    expect(movedBy(dialog)).toEqual({ x: 450 - 300, y: 380 - 200 });
+    pointerDrag(q('.text'), -5000, -5000);
+    expect(movedBy(dialog)).toEqual({ x: -50, y: -20 });
   });
 
   it('does not move from a field, a grid or a list, nor from the content when the head is the handle', () => {

@@ -1,6 +1,7 @@
 // Dialogs the user moves with the mouse: by their whole content, or by a handle (their head).
 // A drag never starts on something that keeps its own pointer use (fields, pickers, buttons,
-// links, lists, a grid, anything that scrolls), and the dialog cannot leave the window. The
+// links, lists, a grid, anything that scrolls), and the dialog cannot leave the window (or
+// the element it is shown in, when that clips it). The
 // place is kept as the element's `translate`, which adds to whatever placing its own styles
 // give it (a centring transform, a flex layout), so the dialog's markup needs no change.
 import interact from 'interactjs';
@@ -33,6 +34,8 @@ export const OWN_POINTER_USE = [
 export interface MovableDialogOptions {
   /** where a drag may start: an element of the dialog, or a selector inside it; the whole dialog when not given */
   handle?: HTMLElement | string;
+  /** the element the dialog is seen in (one that clips it); it stays inside that and the window */
+  within?: HTMLElement;
 }
 
 interface Box {
@@ -47,19 +50,25 @@ interface Point {
   clientY: number;
 }
 
-/** The window's visible size, without its scroll bars. */
-function viewSize(): { width: number; height: number } {
+/** Where the dialog can be seen: the window without its scroll bars, within `within` when given. */
+function viewBox(within: HTMLElement | undefined): Box {
   const root = document.documentElement;
-  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight };
+  const width = root.clientWidth || window.innerWidth;
+  const height = root.clientHeight || window.innerHeight;
+  if (!within) return { left: 0, top: 0, width, height };
+  const r = within.getBoundingClientRect();
+  const left = Math.max(0, r.left);
+  const top = Math.max(0, r.top);
+  return { left, top, width: Math.max(0, Math.min(width, r.right) - left), height: Math.max(0, Math.min(height, r.bottom) - top) };
 }
 
 /**
  * Where a box may stand inside a view: wholly inside where it fits; a box larger than the
  * view keeps its top and left edges (its head and close button) in sight.
  */
-export function keepInside(box: Box, view: { width: number; height: number }): { left: number; top: number } {
-  const axis = (start: number, size: number, room: number) => Math.min(Math.max(start, 0), Math.max(0, room - size));
-  return { left: axis(box.left, box.width, view.width), top: axis(box.top, box.height, view.height) };
+export function keepInside(box: Box, view: Box): { left: number; top: number } {
+  const axis = (start: number, size: number, from: number, room: number) => Math.min(Math.max(start, from), Math.max(from, from + room - size));
+  return { left: axis(box.left, box.width, view.left, view.width), top: axis(box.top, box.height, view.top, view.height) };
 }
 
 function scrolls(el: HTMLElement): boolean {
@@ -146,7 +155,7 @@ export function makeDialogMovable(dialog: HTMLElement, options: MovableDialogOpt
           drag.dx += event.dx;
           drag.dy += event.dy;
           const { start, from } = drag;
-          const at = keepInside({ left: start.left + drag.dx, top: start.top + drag.dy, width: start.width, height: start.height }, viewSize());
+          const at = keepInside({ left: start.left + drag.dx, top: start.top + drag.dy, width: start.width, height: start.height }, viewBox(options.within));
           dialog.style.translate = `${from.x + at.left - start.left}px ${from.y + at.top - start.top}px`;
         },
         end: endDrag,
