@@ -26,6 +26,18 @@ import { advancedQuoteDetails } from '../../src/modules/advanced-quote/definitio
 
 const need = await requires('browser');
 const SHOTS = shotsDir('quotes');
+const MOVED_SHOTS = shotsDir('movable');
+
+/** Presses the mouse on an element, moves it by dx, dy in small steps and lets go. */
+async function dragBy(page: DesktopPage['page'], selector: string, dx: number, dy: number): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
 const STOCK = 'NLBK';
 const OTHER = 'DLTB';
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
@@ -157,6 +169,16 @@ function describeQuotes(lang: 'ar' | 'en') {
       }, 10000);
       expect(Math.round((await desk.page.locator(`${dialog} .by-price-details-dialog`).boundingBox())?.width ?? 0)).toBe(710);
       await desk.screenshot(path.join(SHOTS, `${tag}-trades-at-price-after-login.png`));
+      // it moves by its header, not from its grid
+      const shown = desk.page.locator(`${dialog} .by-price-details-dialog`);
+      const before = (await shown.boundingBox())!;
+      await dragBy(desk.page, `${dialog} .ag-row[row-index="0"] [col-id="0"]`, 100, 60);
+      expect(await shown.boundingBox()).toEqual(before);
+      await dragBy(desk.page, `${dialog} .by-price-details-title`, -120, 70);
+      const after = (await shown.boundingBox())!;
+      expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-120, 70]);
+      fs.mkdirSync(MOVED_SHOTS, { recursive: true });
+      await desk.screenshot(path.join(MOVED_SHOTS, `${tag}-trades-at-price-moved.png`));
       await desk.page.click(`${dialog} .by-price-details-close`);
       await dropAndReconnect(t, `tbp:${STOCK}`);
       t.sim.tick(10);
