@@ -28,16 +28,6 @@ const need = await requires('browser');
 const SHOTS = shotsDir('quotes');
 const MOVED_SHOTS = shotsDir('movable');
 
-/** Presses the mouse on an element, moves it by dx, dy in small steps and lets go. */
-async function dragBy(page: DesktopPage['page'], selector: string, dx: number, dy: number): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 10 });
-  await page.mouse.up();
-}
 const STOCK = 'NLBK';
 const OTHER = 'DLTB';
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
@@ -172,9 +162,9 @@ function describeQuotes(lang: 'ar' | 'en') {
       // it moves by its header, not from its grid
       const shown = desk.page.locator(`${dialog} .by-price-details-dialog`);
       const before = (await shown.boundingBox())!;
-      await dragBy(desk.page, `${dialog} .ag-row[row-index="0"] [col-id="0"]`, 100, 60);
+      await desk.dragFrom(`${dialog} .ag-row[row-index="0"] [col-id="0"]`, { dx: 100, dy: 60 });
       expect(await shown.boundingBox()).toEqual(before);
-      await dragBy(desk.page, `${dialog} .by-price-details-title`, -120, 70);
+      await desk.dragFrom(`${dialog} .by-price-details-title`, { dx: -120, dy: 70 });
       const after = (await shown.boundingBox())!;
       expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-120, 70]);
       fs.mkdirSync(MOVED_SHOTS, { recursive: true });

@@ -184,20 +184,20 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     const box = desk.page.locator(wl.createDialogBox);
     const before = (await box.boundingBox())!;
     // a press on a field or a choice keeps its own meaning
-    await wl.dragFrom(title, { dx: -120, dy: 80 });
-    await wl.dragFrom(`${wl.createDialog} .create-watchlist-type-custom`, { dx: -120, dy: 80 });
+    await desk.dragFrom(title, { dx: -120, dy: 80 });
+    await desk.dragFrom(`${wl.createDialog} .create-watchlist-type-custom`, { dx: -120, dy: 80 });
     expect(await box.boundingBox()).toEqual(before);
     // by the caption of the title row: the dialog follows the pointer
-    await wl.dragFrom(`${wl.createDialog} .create-watchlist-title-row span`, { dx: -150, dy: 90 });
+    await desk.dragFrom(`${wl.createDialog} .create-watchlist-title-row span`, { dx: -150, dy: 90 });
     const after = (await box.boundingBox())!;
     expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-150, 90]);
     // dragged towards the bottom left corner it stops at the window's edges
     const view = await desk.page.evaluate(() => ({ width: document.documentElement.clientWidth, height: document.documentElement.clientHeight }));
-    await wl.dragFrom(`${wl.createDialog} .torv-dialog-title span`, { to: { x: 1, y: view.height - 1 } });
+    await desk.dragFrom(`${wl.createDialog} .torv-dialog-title span`, { to: { x: 1, y: view.height - 1 } });
     const corner = (await box.boundingBox())!;
     expect(Math.round(corner.x)).toBe(0);
     expect(Math.round(corner.y + corner.height)).toBe(view.height);
-    await wl.dragFrom(`${wl.createDialog} .torv-dialog-title span`, { dx: 260, dy: -160 });
+    await desk.dragFrom(`${wl.createDialog} .torv-dialog-title span`, { dx: 260, dy: -160 });
     await desk.page.click(title);
     await desk.page.keyboard.type('قائمة منقولة');
     expect(await desk.page.inputValue(title)).toBe('قائمة منقولة');
@@ -326,7 +326,7 @@ need.describe('the rest of the watchlist, English and light', () => {
     await desk.screenshot(path.join(SHOTS, 'en-light-create-dialog.png'));
     // moved by its conditions table, then a value typed into the builder
     const before = (await desk.page.locator(wl.createDialogBox).boundingBox())!;
-    await wl.dragFrom(`${wl.createDialog} .watchlist-condition-fieldtitle`, { dx: 180, dy: 60 });
+    await desk.dragFrom(`${wl.createDialog} .watchlist-condition-fieldtitle`, { dx: 180, dy: 60 });
     const after = (await desk.page.locator(wl.createDialogBox).boundingBox())!;
     expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([180, 60]);
     await desk.page.fill(`${wl.createDialog} .watchlist-condition-value`, '');

@@ -106,23 +106,6 @@ export class WatchlistModulePage extends ModulePage {
     return `${this.createDialog} [role="dialog"]`;
   }
 
-  /**
-   * Presses the mouse on an element of a dialog, moves it by dx, dy (or to the point `to`)
-   * in small steps and lets go; returns where the press started.
-   */
-  async dragFrom(selector: string, move: { dx: number; dy: number } | { to: { x: number; y: number } }): Promise<{ x: number; y: number }> {
-    const box = await this.page.locator(selector).first().boundingBox();
-    if (!box) throw new Error(`nothing to press at ${selector}`);
-    const x = box.x + Math.min(12, box.width / 2);
-    const y = box.y + box.height / 2;
-    const end = 'to' in move ? move.to : { x: x + move.dx, y: y + move.dy };
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(end.x, end.y, { steps: 10 });
-    await this.page.mouse.up();
-    return { x, y };
-  }
-
   /** Right-clicks a row; a row under another panel gets the click event itself. */
   async openRowMenu(sc: string, covered = false): Promise<void> {
     // a menu still closing from the last choice is gone first
