@@ -284,7 +284,17 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     await desk.page.locator(`${grid} .columns-list-insert`).click();
     expect(await desk.page.inputValue(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`)).toBe('');
     await desk.page.fill(`#gridmodule-${WATCHLIST}_dialog .insert-column-name`, c.lang === 'ar' ? 'ضعف السعر' : 'Twice');
-    await desk.page.fill(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`, 'data.lp * 2');
+    // the dialog moves when dragged by its content, not from its formula box, and still takes typing
+    const dialogBox = desk.page.locator(`#gridmodule-${WATCHLIST}_dialog`);
+    const unmoved = (await dialogBox.boundingBox())!;
+    await desk.dragFrom(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`, { dx: 90, dy: 50 });
+    expect(await dialogBox.boundingBox()).toEqual(unmoved);
+    await desk.dragFrom(`#gridmodule-${WATCHLIST}_dialog .grid-dialog-row span`, { dx: -200, dy: 60 });
+    const moved = (await dialogBox.boundingBox())!;
+    expect([Math.round(moved.x - unmoved.x), Math.round(moved.y - unmoved.y)]).toEqual([-200, 60]);
+    await desk.page.click(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`);
+    await desk.page.keyboard.type('data.lp * 2');
+    expect(await desk.page.inputValue(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`)).toBe('data.lp * 2');
     await shoot('insert-column-dialog');
     await desk.page.click(`#gridmodule-${WATCHLIST}_dialog .insert-column-close`);
     await shoot('custom-columns');

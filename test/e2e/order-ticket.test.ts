@@ -25,6 +25,14 @@ const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }
 
 const shots = (desk: DesktopPage, name: string) => shotsAtBothSizes(desk, SHOTS, name);
 
+/** Drags the ticket by its title bar by dx, dy; returns how far it moved. */
+async function dragTicket(desk: DesktopPage, ticket: TicketPage, dx: number, dy: number): Promise<{ x: number; y: number }> {
+  const before = (await ticket.root.boundingBox())!;
+  await desk.dragFrom(`#${ticket.dialogId} .order-ticket-title span`, { dx, dy });
+  const after = (await ticket.root.boundingBox())!;
+  return { x: Math.round(after.x - before.x), y: Math.round(after.y - before.y) };
+}
+
 const fresh = async (t: Terminal, before: number) => (await veskAdds(t.sim)).slice(before).filter((a) => !a.repeat);
 
 need.describe('the order ticket of the trading orders module, Arabic and dark', () => {
@@ -63,6 +71,13 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     await ticket.field('orderQty').fill('10');
     expect(await ticket.field('orderVal').inputValue()).toBe('125.000');
     await shots(desk, 'ar-dark-vesk-ticket-buy');
+    // the button's ticket moves by its title bar, never above the module's top, and its fields keep their values
+    expect(await dragTicket(desk, ticket, -140, 0)).toEqual({ x: -140, y: 0 });
+    await dragTicket(desk, ticket, 0, -600);
+    expect(Math.round((await ticket.root.boundingBox())!.y)).toBe(Math.round((await orders.body.boundingBox())!.y));
+    expect(await ticket.field('orderVal').inputValue()).toBe('125.000');
+    fs.mkdirSync(shotsDir('movable'), { recursive: true });
+    await desk.screenshot(`${shotsDir('movable')}/ar-dark-vesk-ticket-moved.png`);
     await ticket.root.locator('.order-ticket-submit').dblclick();
     const box = await desk.messageBoxText();
     expect(box).toContain('12.500');
@@ -196,6 +211,14 @@ need.describe('the order ticket of the trading orders module, English and light'
     await ticket.field('orderQty').fill('4');
     expect(await ticket.field('orderVal').inputValue()).toBe('100.500');
     await shots(desk, 'en-light-vesk-ticket-buy');
+    expect(await dragTicket(desk, ticket, 160, 0)).toEqual({ x: 160, y: 0 });
+    await dragTicket(desk, ticket, -2000, 0);
+    expect(Math.round((await ticket.root.boundingBox())!.x)).toBe(Math.round((await orders.body.boundingBox())!.x));
+    await ticket.field('orderQty').fill('');
+    await ticket.field('orderQty').pressSequentially('4');
+    expect(await ticket.field('orderVal').inputValue()).toBe('100.500');
+    fs.mkdirSync(shotsDir('movable'), { recursive: true });
+    await desk.screenshot(`${shotsDir('movable')}/en-light-vesk-ticket-moved.png`);
     await ticket.submit();
     expect(await desk.messageBoxText()).toContain('25.125');
     await confirmNewest(desk.page);

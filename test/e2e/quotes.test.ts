@@ -31,6 +31,8 @@ import { advancedQuoteDetails } from '../../src/modules/advanced-quote/definitio
 const need = await requires('browser');
 const SHOTS = shotsDir('quotes');
 const BEST_SHOTS = shotsDir('best10');
+const MOVED_SHOTS = shotsDir('movable');
+
 const STOCK = 'NLBK';
 const OTHER = 'DLTB';
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
@@ -245,6 +247,16 @@ function describeQuotes(lang: 'ar' | 'en') {
       }, 10000);
       expect(Math.round((await desk.page.locator(`${dialog} .by-price-details-dialog`).boundingBox())?.width ?? 0)).toBe(710);
       await desk.screenshot(path.join(SHOTS, `${tag}-trades-at-price-after-login.png`));
+      // it moves by its header, not from its grid
+      const shown = desk.page.locator(`${dialog} .by-price-details-dialog`);
+      const before = (await shown.boundingBox())!;
+      await desk.dragFrom(`${dialog} .ag-row[row-index="0"] [col-id="0"]`, { dx: 100, dy: 60 });
+      expect(await shown.boundingBox()).toEqual(before);
+      await desk.dragFrom(`${dialog} .by-price-details-title`, { dx: -120, dy: 70 });
+      const after = (await shown.boundingBox())!;
+      expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-120, 70]);
+      fs.mkdirSync(MOVED_SHOTS, { recursive: true });
+      await desk.screenshot(path.join(MOVED_SHOTS, `${tag}-trades-at-price-moved.png`));
       await desk.page.click(`${dialog} .by-price-details-close`);
       await dropAndReconnect(t, `tbp:${STOCK}`);
       t.sim.tick(10);

@@ -28,6 +28,7 @@ import { shotsDir } from '../support/screenshots';
 const need = await requires('browser');
 
 const SHOTS = shotsDir('watchlist-rest');
+const MOVED_SHOTS = shotsDir('movable');
 const LAYOUT_WATCHLIST = 635077;
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 
@@ -182,6 +183,35 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     await waitFor('the chart panel closed', async () => ((await modules(desk)).some((m) => m.moduleType === 'Stock_Chart') ? undefined : true), 10000);
   });
 
+  it('the create dialog moves when dragged by its content, not from its fields, stays inside the window and still takes typing', async () => {
+    fs.mkdirSync(MOVED_SHOTS, { recursive: true });
+    await desk.page.click(`${wl.root} .watchlist-create-button`);
+    const title = `${wl.createDialog} .create-watchlist-title`;
+    await desk.page.waitForSelector(title, { state: 'visible' });
+    const box = desk.page.locator(wl.createDialogBox);
+    const before = (await box.boundingBox())!;
+    // a press on a field or a choice keeps its own meaning
+    await desk.dragFrom(title, { dx: -120, dy: 80 });
+    await desk.dragFrom(`${wl.createDialog} .create-watchlist-type-custom`, { dx: -120, dy: 80 });
+    expect(await box.boundingBox()).toEqual(before);
+    // by the caption of the title row: the dialog follows the pointer
+    await desk.dragFrom(`${wl.createDialog} .create-watchlist-title-row span`, { dx: -150, dy: 90 });
+    const after = (await box.boundingBox())!;
+    expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([-150, 90]);
+    // dragged towards the bottom left corner it stops at the window's edges
+    const view = await desk.page.evaluate(() => ({ width: document.documentElement.clientWidth, height: document.documentElement.clientHeight }));
+    await desk.dragFrom(`${wl.createDialog} .torv-dialog-title span`, { to: { x: 1, y: view.height - 1 } });
+    const corner = (await box.boundingBox())!;
+    expect(Math.round(corner.x)).toBe(0);
+    expect(Math.round(corner.y + corner.height)).toBe(view.height);
+    await desk.dragFrom(`${wl.createDialog} .torv-dialog-title span`, { dx: 260, dy: -160 });
+    await desk.page.click(title);
+    await desk.page.keyboard.type('قائمة منقولة');
+    expect(await desk.page.inputValue(title)).toBe('قائمة منقولة');
+    await desk.screenshot(path.join(MOVED_SHOTS, 'ar-dark-create-dialog-moved.png'));
+    await desk.page.click(`${wl.createDialog} .create-watchlist-cancel`);
+  });
+
   it('a conditional list made in the dialog shows only matching rows, and the settings dialog renames it', async () => {
     // the market moves, so some stocks rise and others do not
     t.sim.tick(40);
@@ -302,6 +332,17 @@ need.describe('the rest of the watchlist, English and light', () => {
     await desk.page.click(`${wl.createDialog} .create-watchlist-type-conditional`);
     await desk.page.click(`${wl.createDialog} .watchlist-condition-add`);
     await desk.screenshot(path.join(SHOTS, 'en-light-create-dialog.png'));
+    // moved by its conditions table, then a value typed into the builder
+    const before = (await desk.page.locator(wl.createDialogBox).boundingBox())!;
+    await desk.dragFrom(`${wl.createDialog} .watchlist-condition-fieldtitle`, { dx: 180, dy: 60 });
+    const after = (await desk.page.locator(wl.createDialogBox).boundingBox())!;
+    expect([Math.round(after.x - before.x), Math.round(after.y - before.y)]).toEqual([180, 60]);
+    await desk.page.fill(`${wl.createDialog} .watchlist-condition-value`, '');
+    await desk.page.click(`${wl.createDialog} .watchlist-condition-value`);
+    await desk.page.keyboard.type('25');
+    expect(await desk.page.inputValue(`${wl.createDialog} .watchlist-condition-value`)).toBe('25');
+    fs.mkdirSync(MOVED_SHOTS, { recursive: true });
+    await desk.screenshot(path.join(MOVED_SHOTS, 'en-light-create-dialog-moved.png'));
     await desk.page.click(`${wl.createDialog} .create-watchlist-cancel`);
 
     await wl.chooseCategory('0');

@@ -2,7 +2,8 @@
 // The trading orders module against the simulated trading server: a restored account's
 // grids fill; without an account nothing polls and the keys do nothing; an account switch
 // empties both grids at once and fills them for the new account; F3, F4 and Escape open and
-// close the tickets; the health check turns the buttons off and shows one notice at a time.
+// close the tickets, which move by their title bar unless F3 or F4 opened them; the health
+// check turns the buttons off and shows one notice at a time.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimHandle } from '../../../sim/index';
@@ -15,6 +16,7 @@ import { veskOrders } from './definition';
 import { portfolioFigures } from './VeskOrdersModule';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import { stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
+import { measureByBoundingRect, movedBy, pointerDrag } from '../../components/shared/Micro/testing/pointer-drag';
 
 let sim: SimHandle;
 let win: VeskWindow;
@@ -119,6 +121,60 @@ describe('tickets and keys', () => {
     expect(ticket()?.dataset.side).toBe('1');
     fireEvent.click(document.querySelector('.order-ticket-close')!);
     expect(ticket()).toBeNull();
+  });
+});
+
+describe('moving a ticket', () => {
+  beforeAll(measureByBoundingRect);
+
+  const openers: Array<[string, boolean, () => Promise<void> | void]> = [
+    ['the Add Order button', true, () => void fireEvent.click(button('vesk-add-order-button'))],
+    [
+      'the stock menu\'s "BuyStock"',
+      true,
+      async () => {
+        act(() => void openContextMenu(stockMenuId('module-5'), { clientX: 5, clientY: 5 }, { symbolCode: 'NLBK' }));
+        await act(async () => fireEvent.click(document.querySelector('#stockContextMenu_module-5 .stock-menu-buy')!));
+      },
+    ],
+    ['F3', false, () => key('F3')],
+    ['F4', false, () => key('F4')],
+  ];
+  /** The module's body as the panel shows it: 800 by 600 at the window's corner. */
+  const sizeBody = () => {
+    document.querySelector<HTMLElement>('.vesk-orders-module')!.getBoundingClientRect = () => new DOMRect(0, 0, 800, 600);
+  };
+  /** The ticket as laid out: 300 by 400 at the body's corner, moved by its translate. */
+  const sizeTicket = (ticket: HTMLElement) => {
+    ticket.getBoundingClientRect = () => new DOMRect(movedBy(ticket).x, movedBy(ticket).y, 300, 400);
+  };
+
+  it.each(openers)('a ticket opened by %s moves by its title bar, inside the module: %s', async (_by, moves, open) => {
+    show(account('10001', 1));
+    sizeBody();
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    await open();
+    const ticket = document.querySelector<HTMLElement>('.order-ticket')!;
+    sizeTicket(ticket);
+    act(() => pointerDrag(ticket.querySelector('.order-ticket-title span')!, 60, 40));
+    expect(movedBy(ticket)).toEqual(moves ? { x: 60, y: 40 } : { x: 0, y: 0 });
+    // never by its content or from a field
+    act(() => pointerDrag(ticket.querySelector('.order-ticket-body')!, 30, 30));
+    act(() => pointerDrag(ticket.querySelector('input[name="orderQty"]')!, 30, 30));
+    expect(movedBy(ticket)).toEqual(moves ? { x: 60, y: 40 } : { x: 0, y: 0 });
+    act(() => pointerDrag(ticket.querySelector('.order-ticket-title span')!, 5000, 5000));
+    expect(movedBy(ticket)).toEqual(moves ? { x: 500, y: 200 } : { x: 0, y: 0 });
+  });
+
+  it('the Add Order button over a ticket opened by F3 makes it movable', async () => {
+    show(account('10001', 1));
+    sizeBody();
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    key('F3');
+    act(() => void fireEvent.click(button('vesk-add-order-button')));
+    const ticket = document.querySelector<HTMLElement>('.order-ticket')!;
+    act(() => pointerDrag(ticket.querySelector('.order-ticket-title span')!, 60, 40));
+    expect(movedBy(ticket)).toEqual({ x: 60, y: 40 });
   });
 });
 

@@ -34,6 +34,7 @@ import orders from '../../utilities/orders';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { MovableDialogSet } from '../../components/shared/Micro/movable-dialog';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { WatchlistStockContextMenu, stockMenuId, type StockMenuTrigger } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { OrderContextMenu, orderMenuId } from '../../components/shared/Orders/OrderContextMenu';
@@ -166,6 +167,9 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
   declare context: WindowServices;
   private mounted = false;
   private held = new Disposables();
+  private readonly body = createRef<HTMLDivElement>();
+  /** the open tickets marked "draggable-modal" move by their title bar */
+  private movableTickets: MovableDialogSet | null = null;
   private readonly info: VeskUserInfo | null = readStorageRecord<VeskUserInfo>(VESK_USER_INFO_KEY);
   private readonly isManager = this.info?.role === 'ACCMANAGER';
   private readonly userName = typeof this.info?.userName === 'string' ? this.info.userName : '';
@@ -284,6 +288,23 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
       void this.loadCustodians();
       this.setState({ btnDisabled: false });
     }
+    this.syncMovableTickets();
+  }
+
+  override componentDidUpdate(): void {
+    this.syncMovableTickets();
+  }
+
+  private syncMovableTickets(): void {
+    try {
+      const body = this.body.current;
+      if (!body) return;
+      // a ticket is seen inside the module's panel, which clips it
+      this.movableTickets ??= new MovableDialogSet({ handle: '.order-ticket-title', within: body });
+      this.movableTickets.sync(body.querySelectorAll<HTMLElement>('.order-ticket.draggable-modal'));
+    } catch (e) {
+      logMessage('VeskOrdersMod: tickets not made movable ' + errorText(e), 'error');
+    }
   }
 
   override shouldComponentUpdate(nextProps: Props, nextState: State): boolean {
@@ -294,6 +315,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     this.mounted = false;
     for (const l of Object.values(this.loaders)) l.stop();
     this.held.disposeAll();
+    this.movableTickets?.detachAll();
   }
 
   handleLoadMarketD = (records: StockRecord[]): void => {
@@ -699,7 +721,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     const order = s.selectedOrder;
     return (
       <>
-        <div id={id} className={`module-body vesk-orders-module${this.isManager ? ' vesk-manager' : ''}`} data-moduletype="VESK_Orders" onDragOver={(e) => onRowDragOver(e)} onDrop={this.onDrop}>
+        <div ref={this.body} id={id} className={`module-body vesk-orders-module${this.isManager ? ' vesk-manager' : ''}`} data-moduletype="VESK_Orders" onDragOver={(e) => onRowDragOver(e)} onDrop={this.onDrop}>
           <div className="vesk-header-row">
             <VeskHeader AccList={s.AccList} CurrentWorkingAcc={s.CurrentWorkingAcc} setCurrentAcc={this.setCurrentAcc} />
             <button type="button" className="vesk-portfolio-button" title={getTranslation('PortfolioView')} disabled={!enabled} onClick={this.openPortfolioViewDialog}>

@@ -2,9 +2,9 @@
 // The watchlist module on a real window store: the market totals fill its rows, a partial
 // batch changes only the figures it carries, every batch of one task reaches the grid, a custom list takes a stock only below 30
 // stocks and a dropped row only when it names a known stock, and the saved order keeps the
-// list's stocks that have no market record.
+// list's stocks that have no market record; its header row's dialogs move by their content.
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
 import { releaseWindowStore } from '../../renderer/state/store';
@@ -16,6 +16,7 @@ import { useHttpClient } from '../../data/page-context';
 import type { NewModuleRequest } from '../../utilities/add-module';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import { createWindowStore } from '../../renderer/state';
+import { measureByBoundingRect, movedBy, pointerDrag } from '../../components/shared/Micro/testing/pointer-drag';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 const calls = vi.hoisted(() => ({ add: [] as unknown[][], order: [] as unknown[][], notices: [] as string[] }));
@@ -357,5 +358,24 @@ describe('a conditional list in the tile view', () => {
     } finally {
       localStorage.removeItem('watchListViewType-100');
     }
+  });
+});
+
+describe('the header row\'s dialogs', () => {
+  beforeAll(measureByBoundingRect);
+
+  it.each([
+    ['create', 'createWatchlistModal_module-100', '.create-watchlist-title-row span', '.create-watchlist-title'],
+    ['settings', 'watchlistSettingsModal_module-100', '.watchlist-settings-name-row span', '.watchlist-settings-name'],
+  ])('the %s dialog moves by its content, not from its name box, until the module is removed', async (_which, id, caption, field) => {
+    await mount({ wl_category: '7' });
+    const box = document.querySelector<HTMLElement>(`#${id}.draggable-modal [role="dialog"]`)!;
+    act(() => pointerDrag(box.querySelector(caption)!, 60, 40));
+    act(() => pointerDrag(box.querySelector(field)!, 30, 30));
+    expect(movedBy(box)).toEqual({ x: 60, y: 40 });
+    cleanup();
+    document.body.append(box);
+    pointerDrag(box.querySelector(caption)!, 30, 30);
+    expect(movedBy(box)).toEqual({ x: 60, y: 40 });
   });
 });

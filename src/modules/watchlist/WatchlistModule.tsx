@@ -35,6 +35,9 @@ import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/Watc
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { WatchlistStockContextMenu, stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { makeDialogMovable } from '../../components/shared/Micro/movable-dialog';
+import { createWatchlistDialogId } from '../../components/shared/StockContextMenu/CreateWatchlistDialog';
+import { settingsDialogId } from '../../components/shared/WatchlistHeader/WatchlistSettingsDialog';
 import { AppSettings } from '../../renderer/globals';
 import { sameId } from '../../renderer/state/ids';
 import {
@@ -258,6 +261,20 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     void this.updateWatchlistNews();
     this.held.setInterval(() => void this.updateWatchlistNews(), NEWS_POLL_MS);
     loadAllMarketTotals();
+    this.makeDialogsMovable();
+  }
+
+  /** The header row's create and settings dialogs (class "draggable-modal") move by their content. */
+  private makeDialogsMovable(): void {
+    for (const dialogId of [createWatchlistDialogId(this.props.id), settingsDialogId(this.props.id)]) {
+      try {
+        const modal = document.getElementById(dialogId);
+        if (!modal?.classList.contains('draggable-modal')) continue;
+        this.held.add(makeDialogMovable(modal.querySelector<HTMLElement>('[role="dialog"]') ?? modal));
+      } catch (e) {
+        logMessage('watchlist module: dialog not made movable: ' + errorText(e), 'error');
+      }
+    }
   }
 
   /**

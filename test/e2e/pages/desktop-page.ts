@@ -343,6 +343,23 @@ export class DesktopPage {
     return (await this.page.getAttribute('html', 'dir')) ?? '';
   }
 
+  /**
+   * Presses the mouse on an element (near its start edge), moves it by dx, dy (or to the
+   * point `to`) in small steps and lets go, as a user drags a dialog; returns where the press started.
+   */
+  async dragFrom(selector: string, move: { dx: number; dy: number } | { to: { x: number; y: number } }): Promise<{ x: number; y: number }> {
+    const box = await this.page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`nothing to press at ${selector}`);
+    const x = box.x + Math.min(12, box.width / 2);
+    const y = box.y + box.height / 2;
+    const end = 'to' in move ? move.to : { x: x + move.dx, y: y + move.dy };
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(end.x, end.y, { steps: 10 });
+    await this.page.mouse.up();
+    return { x, y };
+  }
+
   // ---- the window ----
 
   private async session(): Promise<CDPSession> {

@@ -101,6 +101,11 @@ export class WatchlistModulePage extends ModulePage {
     await this.page.click(`${dialog} .create-watchlist-ok`);
   }
 
+  /** The box of the create dialog (what moves when it is dragged). */
+  get createDialogBox(): string {
+    return `${this.createDialog} [role="dialog"]`;
+  }
+
   /** Right-clicks a row; a row under another panel gets the click event itself. */
   async openRowMenu(sc: string, covered = false): Promise<void> {
     // a menu still closing from the last choice is gone first

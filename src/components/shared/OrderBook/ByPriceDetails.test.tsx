@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), onMainMessage: vi.fn(() => () => {}) }));
 vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
@@ -11,6 +11,7 @@ import type { CompanyRecord } from '../../../common/market-records';
 import { loadResources } from '../../../renderer/translation';
 import { AUTO_CLOSE_MS, ByPriceDetails, detailsRequest, orderDetailsColumns, timeOfDay, tradeDetailsColumns, type DetailsType } from './ByPriceDetails';
 import { signInForTest } from '../../../data/testing/signed-in';
+import { measureByBoundingRect, movedBy, pointerDrag } from '../Micro/testing/pointer-drag';
 
 const http = { get: vi.fn(), post: vi.fn() };
 
@@ -125,5 +126,26 @@ describe('the dialog', () => {
     answerFirst({ data: [{ o: 1, vo: 10 }, { o: 11, vo: 10 }], status: 200 });
     await settle();
     await vi.waitFor(() => expect(d.el().querySelectorAll('.ag-row:not(.ag-row-pinned)')).toHaveLength(1));
+  });
+});
+
+describe('moving the dialog', () => {
+  beforeAll(measureByBoundingRect);
+
+  it('moves by its header alone, not by its grid or its close button, and no longer once removed', async () => {
+    http.get.mockResolvedValue({ data: [{ o: 1, vo: 10 }], status: 200 });
+    const d = await mountDialog('trades');
+    act(() => d.dialog().open({ price: 12.5, symbol: 'NLBK' }));
+    await settle();
+    const box = d.el().querySelector<HTMLElement>('.by-price-details-dialog')!;
+    act(() => pointerDrag(d.el().querySelector('.by-price-details-title')!, 60, 40));
+    expect(movedBy(box)).toEqual({ x: 60, y: 40 });
+    for (const part of ['.by-price-details-body', '.by-price-details-grid', '.by-price-details-close']) act(() => pointerDrag(d.el().querySelector(part)!, 30, 30));
+    expect(movedBy(box)).toEqual({ x: 60, y: 40 });
+    const header = d.el().querySelector<HTMLElement>('.by-price-details-header')!;
+    cleanup();
+    document.body.append(box);
+    pointerDrag(header, 30, 30);
+    expect(movedBy(box)).toEqual({ x: 60, y: 40 });
   });
 });

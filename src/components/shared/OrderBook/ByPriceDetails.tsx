@@ -3,7 +3,7 @@
 // ("trades"). It asks the data server at every opening, shows the answer in a grid and
 // closes by itself 20 s after it has shown rows. The host opens it through `open()` with
 // the clicked cell's data items.
-import { Component, createRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Component, createRef, type ReactNode } from 'react';
 import {
   CellStyleModule,
   ClientSideRowModelApiModule,
@@ -29,6 +29,7 @@ import { getTorvQuonApiUrl, withUserId } from '../../../data/hub-session';
 import { ajaxRequestHeaders, getCompanyMap, httpClient, isArabicInterface } from '../../../data/page-context';
 import { formatLargeNumbers } from '../../../utilities/formats-quon';
 import { withCellRuns } from '../listView/columns';
+import { makeDialogMovable } from '../Micro/movable-dialog';
 
 const DETAILS_MODULES: Module[] = [
   ClientSideRowModelModule,
@@ -65,8 +66,6 @@ interface State {
   open: boolean;
   title: string;
   rowData: DetailsRow[];
-  /** where the dragged dialog sits; null: centred */
-  position: { left: number; top: number } | null;
 }
 
 const bigNumberCell = (p: { value: unknown }): string => formatLargeNumbers(p.value === null ? undefined : (p.value as string | number | undefined));
@@ -123,20 +122,23 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
   private mounted = false;
   /** Each opening's number: an answer of an earlier opening is dropped. */
   private opening = 0;
-  private drag: { dx: number; dy: number; pointerId: number } | null = null;
+  private detachMove: (() => void) | null = null;
 
   constructor(props: ByPriceDetailsProps) {
     super(props);
-    this.state = { open: false, title: '', rowData: [], position: null };
+    this.state = { open: false, title: '', rowData: [] };
     this.close = this.close.bind(this);
     this.onGridReady = this.onGridReady.bind(this);
-    this.onHeaderPointerDown = this.onHeaderPointerDown.bind(this);
-    this.onHeaderPointerMove = this.onHeaderPointerMove.bind(this);
-    this.onHeaderPointerUp = this.onHeaderPointerUp.bind(this);
   }
 
   override componentDidMount(): void {
     this.mounted = true;
+    try {
+      const box = this.dialog.current;
+      if (box) this.detachMove = makeDialogMovable(box, { handle: '.by-price-details-header' });
+    } catch {
+      // it stays where it opens
+    }
     try {
       const host = this.gridHost.current;
       if (!host) return;
@@ -173,6 +175,8 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
   override componentWillUnmount(): void {
     this.mounted = false;
     this.cancelTimers();
+    this.detachMove?.();
+    this.detachMove = null;
     try {
       this.gridApi?.destroy();
     } catch {
@@ -239,42 +243,14 @@ export class ByPriceDetails extends Component<ByPriceDetailsProps, State> {
     return this.state.open;
   }
 
-  private onHeaderPointerDown(event: ReactPointerEvent<HTMLDivElement>): void {
-    const box = this.dialog.current?.getBoundingClientRect();
-    if (!box || (event.target as HTMLElement).closest('button')) return;
-    this.drag = { dx: event.clientX - box.left, dy: event.clientY - box.top, pointerId: event.pointerId };
-    try {
-      event.currentTarget.setPointerCapture(event.pointerId);
-    } catch {
-      // a synthetic pointer cannot be captured
-    }
-  }
-
-  private onHeaderPointerMove(event: ReactPointerEvent<HTMLDivElement>): void {
-    if (!this.drag || event.pointerId !== this.drag.pointerId) return;
-    const left = Math.max(0, Math.min(window.innerWidth - 40, event.clientX - this.drag.dx));
-    const top = Math.max(0, Math.min(window.innerHeight - 32, event.clientY - this.drag.dy));
-    this.setState({ position: { left, top } });
-  }
-
-  private onHeaderPointerUp(): void {
-    this.drag = null;
-  }
-
   override render(): ReactNode {
     const { id, type } = this.props;
-    const { open, title, position } = this.state;
+    const { open, title } = this.state;
     const dark = AppSettings.Theme === 'd';
-    const style = position ? { left: position.left, top: position.top, transform: 'none' } : undefined;
     return (
       <div id={id} className={'by-price-details' + (open ? ' open' : '')} hidden={!open} role="dialog" aria-label={title}>
-        <div ref={this.dialog} className={'by-price-details-dialog' + (type === 'trades' ? ' trades' : '')} style={style}>
-          <div
-            className="by-price-details-header"
-            onPointerDown={this.onHeaderPointerDown}
-            onPointerMove={this.onHeaderPointerMove}
-            onPointerUp={this.onHeaderPointerUp}
-          >
+        <div ref={this.dialog} className={'by-price-details-dialog' + (type === 'trades' ? ' trades' : '')}>
+          <div className="by-price-details-header">
             <span className="by-price-details-title">{title}</span>
             <button type="button" className="by-price-details-close" aria-label="close" onClick={this.close}>
               ×

@@ -203,7 +203,7 @@ export class CreateWatchlistDialog extends Component<CreateWatchlistDialogProps,
     const radio = `watchlistType_${containerId}`;
     return (
       <div ref={this.host} className="create-watchlist-host" onKeyDown={this.onKeyDown}>
-        <ModalFrame id={id} title={getTranslation('CreateNewWatchlist')} show={s.show} onClose={this.onClose} className="create-watchlist-modal torv-no-backdrop">
+        <ModalFrame id={id} title={getTranslation('CreateNewWatchlist')} show={s.show} onClose={this.onClose} className="create-watchlist-modal torv-no-backdrop draggable-modal">
           <div className="create-watchlist-types">
             <label>
               <input type="radio" name={radio} value="0" checked={s.watchlist_type === '0'} onChange={this.onType} className="create-watchlist-type-custom" />

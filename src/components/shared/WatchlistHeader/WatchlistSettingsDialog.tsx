@@ -292,7 +292,7 @@ export class WatchlistSettingsDialog extends Component<WatchlistSettingsDialogPr
     const rows: GridRow[] = s.stocksConditions.map((e) => ({ stockOrCondition: e as string }));
     return (
       <div ref={this.host} className="watchlist-settings-host">
-        <ModalFrame id={settingsDialogId(containerId)} title={getTranslation('WatchlistSettings')} show={s.show} onClose={this.onClose} className="watchlist-settings-modal torv-no-backdrop">
+        <ModalFrame id={settingsDialogId(containerId)} title={getTranslation('WatchlistSettings')} show={s.show} onClose={this.onClose} className="watchlist-settings-modal torv-no-backdrop draggable-modal">
           <label className="watchlist-settings-name-row">
             <span>{getTranslation('Name')}</span>
             <input className="create-watchlist-title watchlist-settings-name" type="text" value={s.watchlistName} onChange={this.updateName} />

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // The column header, the column menu, the columns list and the two column dialogs on a real
-// grid view: what each changes in the grid, what reaches the saved state, and what does not.
+// grid view: what each changes in the grid, what reaches the saved state, and what does not;
+// the two dialogs move when dragged by their content, never from their fields.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../../renderer/translation';
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
@@ -13,6 +14,7 @@ import { newCustomColumns, readEntryValue, insertNewColumn } from './InsertColum
 import { applyColumnSettings, startingValues, THEME_BACKGROUND } from './ColumnSettingsDialog';
 import { AppSettings } from '../../../renderer/globals';
 import '../../../modules/testing/install-real-list';
+import { measureByBoundingRect, movedBy, pointerDrag } from '../Micro/testing/pointer-drag';
 
 const columns = (): ListViewColumn[] => [
   { id: 1, field: 'sc', headerName: 'Code' },
@@ -318,5 +320,44 @@ describe('column settings', () => {
     expect(cell.style.backgroundColor).toBe('');
     expect(cell.style.fontFamily).toBe('');
     expect(cell.style.color).toBe('rgb(18, 52, 86)');
+  });
+});
+
+describe('moving the column dialogs', () => {
+  beforeAll(measureByBoundingRect);
+
+  const openers: Array<[string, string, string, () => Promise<void>]> = [
+    [
+      'the custom column dialog',
+      'gridT_dialog',
+      '.insert-column-formula',
+      async () => {
+        if (!document.querySelector('.columns-list-button')) await act(async () => fireEvent.click(document.querySelector('.grid-options-bar .list-view-close-panel')!));
+        if (!document.querySelector('.columns-list-insert')) await act(async () => fireEvent.click(document.querySelector('.columns-list-button')!));
+        await act(async () => fireEvent.click(document.querySelector('.columns-list-insert')!));
+      },
+    ],
+    [
+      'the column settings dialog',
+      'gridT_colSettings',
+      '.column-settings-title',
+      async () => {
+        await act(async () => fireEvent.click(document.querySelector('.ag-header-cell[col-id="v"] .custom-header-menu')!, { clientX: 50, clientY: 40 }));
+        await act(async () => fireEvent.click(document.querySelector('#gridT_gridColumnMenu .column-settings')!));
+      },
+    ],
+  ];
+  it.each(openers)('%s moves by its content and its head, not from a field, and opens afresh where it was made', async (_what, id, field, open) => {
+    await mount();
+    await open();
+    const dialog = () => document.getElementById(id)!;
+    act(() => pointerDrag(dialog().querySelector(field)!, 60, 40));
+    expect(movedBy(dialog())).toEqual({ x: 0, y: 0 });
+    act(() => pointerDrag(dialog().querySelector('.grid-dialog-row span')!, 60, 40));
+    act(() => pointerDrag(dialog().querySelector('.grid-dialog-title')!, 20, 10));
+    expect(movedBy(dialog())).toEqual({ x: 80, y: 50 });
+    await act(async () => fireEvent.click(dialog().querySelector('.grid-dialog-close')!));
+    await open();
+    expect(movedBy(dialog())).toEqual({ x: 0, y: 0 });
   });
 });
