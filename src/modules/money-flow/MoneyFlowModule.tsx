@@ -10,18 +10,16 @@ import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { MONEY_FLOW_FEED } from '../../data/feeds';
 import { describeError } from '../../data/page-context';
-import { allCompMap } from '../../renderer/globals';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import { ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
 import { getMarketRead, listBody } from '../../utilities/market-modules-quon';
-import { escapeHtml } from '../../utilities/message-box';
-import { getRowJsonDataOnDrop, onRowDragOver } from '../../utilities/module-quon';
+import { onRowDragOver } from '../../utilities/module-quon';
 import { MAX_CUSTOM_LIST_STOCKS, addStockToUserWatchlist } from '../../utilities/watchlist-quon';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { customListStocks, droppedKnownStock, showFullListNotice } from '../../components/shared/MarketGrid/custom-list-stocks';
 import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, openRowStockMenu, selectStockRow, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
@@ -223,16 +221,7 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   // ---- adding stocks -----------------------------------------------------------------
 
   private shownCustomList(): unknown[] | null {
-    const lists = this.props.User_Watchlists;
-    const custom = own(lists, '0') ? (lists as UserWatchlistsFile)['0'] : undefined;
-    const id = this.state.currentWatchlistId;
-    if (!isRecord(custom) || !id || !own(custom, id)) return null;
-    const stocks = (custom[id] as { stocks?: unknown }).stocks;
-    return Array.isArray(stocks) ? stocks : [];
-  }
-
-  private fullListNotice(): void {
-    void this.context.messages.ShowNotificationMessage(`<p>${escapeHtml(getTranslation('30StocksOnly'))}</p>`, getTranslation('OK'));
+    return customListStocks(this.props.User_Watchlists, this.state.currentWatchlistId);
   }
 
   onStockSelectedToBeAdded = (symbolCode: string): void => {
@@ -241,7 +230,7 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
         const stocks = this.shownCustomList();
         if (stocks) {
           if (stocks.length < MAX_CUSTOM_LIST_STOCKS) void addStockToUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
-          else this.fullListNotice();
+          else showFullListNotice(this.context.messages);
         }
       }
       selectStockRow(this.api, symbolCode);
@@ -257,13 +246,9 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
     try {
       const stocks = this.shownCustomList();
       if (!stocks) return;
-      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) return this.fullListNotice();
-      const data = getRowJsonDataOnDrop(event);
-      if (!data) return;
-      const row: unknown = JSON.parse(data);
-      const sc = isRecord(row) ? text(row.sc) : '';
-      // only a stock of the company list reaches the user's lists
-      if (sc === '' || !allCompMap.has(sc)) throw new Error(`the dropped row names no known stock (${sc})`);
+      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) return showFullListNotice(this.context.messages);
+      const sc = droppedKnownStock(event);
+      if (!sc) return;
       this.onStockSelectedToBeAdded(sc);
     } catch (e) {
       logMessage('error: in moneyFlow module on droping symbol ' + errorText(e), 'error');
