@@ -17,9 +17,8 @@ import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import type { GridRow } from '../../utilities/listView-quon';
 import { getMarketRead, listBody } from '../../utilities/market-modules-quon';
 import { onRowDragOver } from '../../utilities/module-quon';
-import { MAX_CUSTOM_LIST_STOCKS, addStockToUserWatchlist } from '../../utilities/watchlist-quon';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
-import { customListStocks, droppedKnownStock, showFullListNotice } from '../../components/shared/MarketGrid/custom-list-stocks';
+import { addToShownCustomList, stockDroppedOnShownList, type ShownList } from '../../components/shared/MarketGrid/custom-list-stocks';
 import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, openRowStockMenu, selectStockRow, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
@@ -220,19 +219,13 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
 
   // ---- adding stocks -----------------------------------------------------------------
 
-  private shownCustomList(): unknown[] | null {
-    return customListStocks(this.props.User_Watchlists, this.state.currentWatchlistId);
+  private shownList(): ShownList {
+    return { lists: this.props.User_Watchlists, category: this.state.currentCategory, listId: this.state.currentWatchlistId };
   }
 
   onStockSelectedToBeAdded = (symbolCode: string): void => {
     try {
-      if (this.state.currentCategory === '7') {
-        const stocks = this.shownCustomList();
-        if (stocks) {
-          if (stocks.length < MAX_CUSTOM_LIST_STOCKS) void addStockToUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
-          else showFullListNotice(this.context.messages);
-        }
-      }
+      addToShownCustomList(this.shownList(), symbolCode, this.context.messages);
       selectStockRow(this.api, symbolCode);
       clearStockSearch(this.props.id);
     } catch (e) {
@@ -242,14 +235,9 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
 
   onDrop = (event: DragEvent<HTMLDivElement>): void => {
     event.preventDefault();
-    if (this.state.currentCategory !== '7') return;
     try {
-      const stocks = this.shownCustomList();
-      if (!stocks) return;
-      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) return showFullListNotice(this.context.messages);
-      const sc = droppedKnownStock(event);
-      if (!sc) return;
-      this.onStockSelectedToBeAdded(sc);
+      const sc = stockDroppedOnShownList(event, this.shownList(), this.context.messages);
+      if (sc) this.onStockSelectedToBeAdded(sc);
     } catch (e) {
       logMessage('error: in moneyFlow module on droping symbol ' + errorText(e), 'error');
     }
