@@ -13,22 +13,11 @@
 //
 // Whichever way it ends (done, failed, interrupted), the bench ends the terminal, the
 // browser and the simulator it started.
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
 import { arg, smoke } from './args';
+import { fmt, frameMeasurer, percentile } from './figures';
 import { BenchLifetime } from './lifetime';
-import { startSim } from '../sim/index';
-import { SESSION } from '../sim/market';
-
-const here = fileURLToPath(import.meta.url);
-const repoRoot = path.resolve(path.dirname(here), '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
+import { sleep, startTerminal, startWideMarket, waitFor } from './terminal';
+import { quotesLayout } from '../test/e2e/pages/quotes-layout';
 
 const BATCHES_PER_SECOND = 50;
 const RECORDS_PER_BATCH = 50;
@@ -37,82 +26,33 @@ const TAPES = ['Market_Trades', 'Market_Trades_Empty', 'Market_Trades_List'] as 
 
 /** The window: the three tapes, money flow on a conditional list and the auction, on one workspace. */
 function layoutText(chosen: string[]): string {
-  const place = (id: number, type: string, left: number, top: number, w: number, h: number, extra: Record<string, unknown> = {}) => ({
-    panel: { id: id + 1000, size: { width: w, height: h }, position: { left, top } },
-    module: { id, moduleType: type, viewType: 'docked', channel: 'off', options: {}, stocks: [], Workspace_Id: 801, ...extra },
-  });
-  const placed = [
-    place(81001, 'Market_Trades', 8, 8, 520, 300),
-    place(81002, 'Market_Trades_Empty', 536, 8, 520, 300, { stocks: chosen }),
-    place(81003, 'Market_Trades_List', 1064, 8, 520, 300, { options: { Market_Trades_List: { wl_category: '6', wl_id: '1' } } }),
-    place(81004, 'MoneyFlow', 8, 316, 780, 330, { options: { MoneyFlow: { wl_category: '8', wl_id: 'Up' } } }),
-    place(81005, 'Auction', 796, 316, 788, 330),
-  ];
-  const layout = {
-    Workspaces: [{ id: 801, title: 'Load', viewType: 'docked' }],
-    Panels: { '801': placed.map((p) => p.panel) },
-    Modules: Object.fromEntries(placed.map((p) => [String(p.panel.id), [p.module]])),
-  };
-  return `Main_Window ## ${JSON.stringify(layout)}\n`;
+  const at = (left: number, top: number, width: number, height: number) => ({ size: { width, height }, position: { left, top } });
+  return quotesLayout([
+    { id: 81001, panelId: 82001, moduleType: 'Market_Trades', ...at(8, 8, 520, 300) },
+    { id: 81002, panelId: 82002, moduleType: 'Market_Trades_Empty', stocks: chosen, ...at(536, 8, 520, 300) },
+    { id: 81003, panelId: 82003, moduleType: 'Market_Trades_List', options: { Market_Trades_List: { wl_category: '6', wl_id: '1' } }, ...at(1064, 8, 520, 300) },
+    { id: 81004, panelId: 82004, moduleType: 'MoneyFlow', options: { MoneyFlow: { wl_category: '8', wl_id: 'Up' } }, ...at(8, 316, 780, 330) },
+    { id: 81005, panelId: 82005, moduleType: 'Auction', ...at(796, 316, 788, 330) },
+  ]);
 }
 
 /** Installed in the window: frame intervals, long tasks and the tapes' merge measures, into buffers. */
-const MEASURER = `(() => {
-  if (window.__marketBench) return;
-  const cap = 1 << 16;
-  const b = { frames: new Float64Array(cap), nFrames: 0, last: 0, long: [], merges: {} };
-  window.__marketBench = b;
-  const loop = (t) => {
-    if (b.last && b.nFrames < cap) b.frames[b.nFrames++] = t - b.last;
-    b.last = t;
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) b.long.push(e.duration); }).observe({ type: 'longtask', buffered: false });
-  new PerformanceObserver((list) => {
+const MEASURER = frameMeasurer(
+  '__marketBench',
+  'merges: {}',
+  `  new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (!e.name.startsWith('tape merge ')) continue;
       (b.merges[e.name.slice(11)] ??= []).push(e.duration);
     }
     performance.clearMeasures();
-  }).observe({ type: 'measure', buffered: false });
-})()`;
+  }).observe({ type: 'measure', buffered: false });`,
+);
 
 interface Reading {
   frames: number[];
   long: number[];
   merges: Record<string, number[]>;
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(p));
-    });
-  });
-}
-
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, timeoutMs = 60000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const v = await probe();
-      if (v !== undefined && v !== false) return v;
-    } catch {
-      // not yet
-    }
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await sleep(200);
-  }
 }
 
 async function main(life: BenchLifetime): Promise<void> {
@@ -121,60 +61,16 @@ async function main(life: BenchLifetime): Promise<void> {
   const warmMs = smoke ? 1000 : 2000;
   if (smoke) console.log('smoke run: a few seconds a phase, figures only');
 
-  for (const script of ['build-pages.mjs', 'build-main.mjs']) execFileSync(process.execPath, [path.join(repoRoot, 'scripts', script)], { cwd: repoRoot, stdio: 'pipe' });
-
-  const sim = await startSim({ tickMs: 0, extraCompanies: 269, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: () => undefined });
-  life.add(() => sim.stop());
-  sim.tick(20);
+  const sim = await startWideMarket(life);
   const symbols = sim.market.symbolCodes();
-  console.log(`simulator: ${symbols.length} stocks`);
 
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-bench-'));
-  process.on('exit', () => fs.rmSync(home, { recursive: true, force: true }));
-  const dataDir = path.join(home, 'TorvPlatform');
-  const userFiles = path.join(dataDir, 'UserFiles');
-  fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dataDir, 'torvPlatofrmConfig.txt'),
-    JSON.stringify({
-      endpoint: { veskAPI: sim.veskUrl, chartsDomain: sim.dataUrl, userGuideUrl: `${sim.dataUrl}/guide`, balancerDomainInt: sim.lbUrl, balancerDomainExt: sim.lbUrl },
-      debug: false,
-      allowLogs: false,
-      // the tapes time their merges in this mode
-      allowMemoProfiling: true,
-      memoProfConfig: { 'renderProc-mx-old-space': null, 'dbProc-mx-old-space': null, 'dbProc-mx-semi-space': null },
-    }),
-  );
-  fs.writeFileSync(path.join(userFiles, 'layouts', 'Load.txt'), layoutText(symbols.slice(0, 5)));
-  fs.writeFileSync(path.join(userFiles, 'Watchlists.txt'), JSON.stringify({ '0': {}, '1': { Up: { title: 'Up', stocks: ['(node.data.lp > 10)'] } } }));
-
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--enable-source-maps', path.join(repoRoot, 'dist', 'main', 'index.js')], {
-    cwd: repoRoot,
-    env: { ...process.env, XDG_CONFIG_HOME: home, TORV_REMOTE_DEBUGGING_PORT: String(port), VESK_BASE_API: sim.veskUrl, CHARTS_DOMAIN: sim.dataUrl, TORV_HEADLESS: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { app } = await startTerminal(life, {
+    sim,
+    layoutName: 'Load',
+    userFiles: { 'layouts/Load.txt': layoutText(symbols.slice(0, 5)), 'Watchlists.txt': JSON.stringify({ '0': {}, '1': { Up: { title: 'Up', stocks: ['(node.data.lp > 10)'] } } }) },
+    // the screens time their work in this mode
+    memoProfiling: true,
   });
-  life.add(async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const gone = new Promise<void>((r) => child.once('exit', () => r()));
-    child.kill('SIGTERM');
-    await Promise.race([gone, sleep(8000)]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
-
-  await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  life.add(() => browser.close());
-  const pageNamed = (name: string) => waitFor(`the ${name} page`, () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(`/pages/${name}.html`)));
-  const login = await pageNamed('login');
-  await login.waitForSelector('#txtUserName', { timeout: 30000 });
-  await login.locator('#layouts_lst option[value="Load"]').waitFor({ state: 'attached', timeout: 10000 });
-  await login.selectOption('#layouts_lst', 'Load');
-  await login.fill('#txtUserName', sim.demoUser);
-  await login.fill('#txtPassword', sim.demoPassword ?? 'demo1234');
-  await login.click('#btnLogin');
-  const app: Page = await pageNamed('app');
-  await app.waitForSelector('.workspace-nav', { timeout: 60000 });
   for (const id of [81001, 81002, 81003, 81004, 81005]) await app.waitForSelector(`#gridmodule-${id} .ag-root`, { timeout: 30000 });
   await waitFor('the hub subscriptions', () => sim.subscriptions().some((c) => c.subscriptions['trades:'] && c.subscriptions['mf:']));
   await app.evaluate(MEASURER);

@@ -23,23 +23,15 @@
 // its own records the frame intervals, a PerformanceObserver counts long tasks, and the
 // window's bridge counts the batches that reach it. Whichever way it ends, the bench ends
 // the terminal, the simulator and itself.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { arg, flag, smoke } from './args';
-import { BenchLifetime } from './lifetime';
 import { printProfile, type CpuProfile } from './cpu-profile';
-import { execFileSync, spawn } from 'node:child_process';
-import net from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { fmt, percentile } from './figures';
+import { BenchLifetime } from './lifetime';
+import { sleep, startTerminal } from './terminal';
 import { quotesLayout, type QuoteLayoutModule } from '../test/e2e/pages/quotes-layout';
 import { startSim } from '../sim/index';
 import { QUOTE_ACTIVITY, SESSION } from '../sim/market';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 const FRAME_MS = 1000 / 60;
 const LAYOUT_NAME = 'Quotes bench';
 
@@ -88,11 +80,6 @@ interface PhaseReading {
   trades: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 async function main(life: BenchLifetime): Promise<void> {
   const phaseS = Number(arg('phase-s', smoke ? '2' : '10'));
   const targetRows = Number(arg('rows', smoke ? '2000' : '50000'));
@@ -116,13 +103,9 @@ async function main(life: BenchLifetime): Promise<void> {
     { id: 9100 + i, panelId: 9200 + i, moduleType: 'Stock_Trades', sc, size: { width: 380, height: 330 }, position: { left: 10 + 390 * i, top: 10 } },
     { id: 9110 + i, panelId: 9210 + i, moduleType: 'Stock_Best_Orders', sc, size: { width: 380, height: 300 }, position: { left: 10 + 390 * i, top: 350 } },
   ]);
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-bench-'));
-  process.on('exit', () => fs.rmSync(home, { recursive: true, force: true }));
-  const layouts = path.join(home, 'TorvPlatform', 'UserFiles', 'layouts');
-  fs.mkdirSync(layouts, { recursive: true });
-  fs.writeFileSync(path.join(layouts, `${LAYOUT_NAME}.txt`), quotesLayout(modules));
-
-  const page = await startTerminal(life, home, sim, headful);
+  const { app: page } = await startTerminal(life, { sim, layoutName: LAYOUT_NAME, userFiles: { [`layouts/${LAYOUT_NAME}.txt`]: quotesLayout(modules) }, headful });
+  await page.waitForSelector('.workspace-panel-li', { timeout: 60000 });
+  await page.waitForFunction(() => Boolean((window as unknown as { torvBridge?: unknown }).torvBridge));
   // every module has subscribed
   for (let i = 0; i < 300; i++) {
     const subs = sim.subscriptions().flatMap((c) => Object.keys(c.subscriptions));
@@ -204,70 +187,6 @@ async function main(life: BenchLifetime): Promise<void> {
       `no long task at the realistic rate ${realistic.longTasks === 0 ? 'met' : `NOT met (${realistic.longTasks})`}; merge p95 < 4 ms at ${targetRows} rows ${big.p95Merge < 4 ? 'met' : 'NOT met'} (${fmt(big.p95Merge, 2)} ms)`,
   );
   if (measuredNothing) throw new Error('the bench measured nothing in a phase: no batch reached the window, or no frame ran');
-}
-
-/** The built terminal in a process of its own, on the simulator, logged in with the bench's layout; its main window. */
-async function startTerminal(life: BenchLifetime, home: string, sim: Awaited<ReturnType<typeof startSim>>, headful: boolean): Promise<Page> {
-  for (const script of ['build-pages.mjs', 'build-main.mjs']) execFileSync(process.execPath, [path.join(repoRoot, 'scripts', script)], { cwd: repoRoot, stdio: 'pipe' });
-  fs.writeFileSync(
-    path.join(home, 'TorvPlatform', 'torvPlatofrmConfig.txt'),
-    JSON.stringify({
-      endpoint: { veskAPI: sim.veskUrl, chartsDomain: sim.dataUrl, userGuideUrl: `${sim.dataUrl}/guide`, balancerDomainInt: sim.lbUrl, balancerDomainExt: sim.lbUrl },
-      debug: false,
-      allowLogs: false,
-      allowMemoProfiling: false,
-      memoProfConfig: { 'renderProc-mx-old-space': null, 'dbProc-mx-old-space': null, 'dbProc-mx-semi-space': null },
-    }),
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(p));
-    });
-  });
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), XDG_CONFIG_HOME: home, TORV_REMOTE_DEBUGGING_PORT: String(port), VESK_BASE_API: sim.veskUrl, CHARTS_DOMAIN: sim.dataUrl };
-  if (headful) delete env.TORV_HEADLESS;
-  else env.TORV_HEADLESS = '1';
-  const child = spawn(process.execPath, ['--enable-source-maps', path.join(repoRoot, 'dist', 'main', 'index.js')], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  life.add(async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    await Promise.race([exited, sleep(10000)]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
-  let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
-  for (let i = 0; i < 600 && !browser; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch {
-      await sleep(100);
-    }
-  }
-  if (!browser) throw new Error('the terminal did not start');
-  const connected = browser;
-  life.add(() => connected.close());
-  const pageAt = async (name: string): Promise<Page> => {
-    for (let i = 0; i < 600; i++) {
-      const found = connected.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(`/pages/${name}.html`));
-      if (found) return found;
-      await sleep(100);
-    }
-    throw new Error(`no ${name} page`);
-  };
-  const login = await pageAt('login');
-  await login.waitForSelector('#txtUserName', { timeout: 30000 });
-  await login.locator(`#layouts_lst option[value="${LAYOUT_NAME}"]`).waitFor({ state: 'attached', timeout: 10000 });
-  await login.selectOption('#layouts_lst', LAYOUT_NAME);
-  await login.fill('#txtUserName', sim.demoUser);
-  await login.fill('#txtPassword', sim.demoPassword ?? 'demo1234');
-  await login.click('#btnLogin');
-  const app = await pageAt('app');
-  await app.waitForSelector('.workspace-panel-li', { timeout: 60000 });
-  await app.waitForFunction(() => Boolean((window as unknown as { torvBridge?: unknown }).torvBridge));
-  return app;
 }
 
 const life = new BenchLifetime();

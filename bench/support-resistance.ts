@@ -14,22 +14,11 @@
 //
 // Whichever way it ends (done, failed, interrupted), the bench ends the terminal, the
 // browser and the simulator it started.
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
 import { arg, smoke } from './args';
+import { fmt, frameMeasurer, percentile } from './figures';
 import { BenchLifetime } from './lifetime';
-import { startSim } from '../sim/index';
-import { SESSION } from '../sim/market';
-
-const here = fileURLToPath(import.meta.url);
-const repoRoot = path.resolve(path.dirname(here), '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
+import { sleep, startTerminal, startWideMarket, waitFor } from './terminal';
+import { quotesLayout } from '../test/e2e/pages/quotes-layout';
 
 const RECORDS_PER_BATCH = 50;
 const FRAME_MS = 1000 / 60;
@@ -38,44 +27,25 @@ const EGX = 82002;
 
 /** The window: support and resistance on a conditional list over the market, and the EGX module. */
 function layoutText(): string {
-  const place = (id: number, type: string, left: number, top: number, w: number, h: number, extra: Record<string, unknown> = {}) => ({
-    panel: { id: id + 1000, size: { width: w, height: h }, position: { left, top } },
-    module: { id, moduleType: type, viewType: 'docked', channel: 'off', options: {}, stocks: [], Workspace_Id: 821, ...extra },
-  });
-  const placed = [
-    place(SR, 'SupportAndResistance', 8, 8, 1000, 640, { options: { SupportAndResistance: { wl_category: '8', wl_id: 'All' } } }),
-    place(EGX, 'EGX', 1016, 8, 560, 640, { initial_key: 'EGX30' }),
-  ];
-  const layout = {
-    Workspaces: [{ id: 821, title: 'Load', viewType: 'docked' }],
-    Panels: { '821': placed.map((p) => p.panel) },
-    Modules: Object.fromEntries(placed.map((p) => [String(p.panel.id), [p.module]])),
-  };
-  return `Main_Window ## ${JSON.stringify(layout)}\n`;
+  return quotesLayout([
+    { id: SR, panelId: SR + 1000, moduleType: 'SupportAndResistance', options: { SupportAndResistance: { wl_category: '8', wl_id: 'All' } }, size: { width: 1000, height: 640 }, position: { left: 8, top: 8 } },
+    { id: EGX, panelId: EGX + 1000, moduleType: 'EGX', initialKey: 'EGX30', size: { width: 560, height: 640 }, position: { left: 1016, top: 8 } },
+  ]);
 }
 
 /** Installed in the window: frame intervals, long tasks, the module's batch marks and the redraw measures. */
-const MEASURER = `(() => {
-  if (window.__srBench) return;
-  const cap = 1 << 16;
-  const b = { frames: new Float64Array(cap), nFrames: 0, last: 0, long: [], batches: [], redraws: [] };
-  window.__srBench = b;
-  const loop = (t) => {
-    if (b.last && b.nFrames < cap) b.frames[b.nFrames++] = t - b.last;
-    b.last = t;
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) b.long.push(e.duration); }).observe({ type: 'longtask', buffered: false });
-  new PerformanceObserver((list) => {
+const MEASURER = frameMeasurer(
+  '__srBench',
+  'batches: [], redraws: []',
+  `  new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.entryType === 'mark' && e.name === 'sr batch') b.batches.push(e.startTime);
       if (e.entryType === 'measure' && e.name === 'egx intraday redraw') b.redraws.push(e.duration);
     }
     performance.clearMarks('sr batch');
     performance.clearMeasures('egx intraday redraw');
-  }).observe({ entryTypes: ['mark', 'measure'] });
-})()`;
+  }).observe({ entryTypes: ['mark', 'measure'] });`,
+);
 
 interface Reading {
   frames: number[];
@@ -84,97 +54,21 @@ interface Reading {
   redraws: number[];
 }
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(p));
-    });
-  });
-}
-
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined | false> | T | undefined | false, timeoutMs = 60000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const v = await probe();
-      if (v !== undefined && v !== false) return v;
-    } catch {
-      // not yet
-    }
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await sleep(200);
-  }
-}
-
 async function main(life: BenchLifetime): Promise<void> {
   const rates = arg('rates', smoke ? '10,50' : '10,25,50,100').split(',').map(Number);
   const phaseS = Number(arg('phase-s', smoke ? '2' : '8'));
   const warmMs = smoke ? 1000 : 2000;
   if (smoke) console.log('smoke run: a few seconds a phase, figures only');
 
-  for (const script of ['build-pages.mjs', 'build-main.mjs']) execFileSync(process.execPath, [path.join(repoRoot, 'scripts', script)], { cwd: repoRoot, stdio: 'pipe' });
+  const sim = await startWideMarket(life);
 
-  const sim = await startSim({ tickMs: 0, extraCompanies: 269, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: () => undefined });
-  life.add(() => sim.stop());
-  sim.tick(20);
-  const symbols = sim.market.symbolCodes();
-  console.log(`simulator: ${symbols.length} stocks`);
-
-  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-bench-'));
-  process.on('exit', () => fs.rmSync(home, { recursive: true, force: true }));
-  const dataDir = path.join(home, 'TorvPlatform');
-  const userFiles = path.join(dataDir, 'UserFiles');
-  fs.mkdirSync(path.join(userFiles, 'layouts'), { recursive: true });
-  fs.writeFileSync(
-    path.join(dataDir, 'torvPlatofrmConfig.txt'),
-    JSON.stringify({
-      endpoint: { veskAPI: sim.veskUrl, chartsDomain: sim.dataUrl, userGuideUrl: `${sim.dataUrl}/guide`, balancerDomainInt: sim.lbUrl, balancerDomainExt: sim.lbUrl },
-      debug: false,
-      allowLogs: false,
-      // the tapes time their merges in this mode
-      allowMemoProfiling: true,
-      memoProfConfig: { 'renderProc-mx-old-space': null, 'dbProc-mx-old-space': null, 'dbProc-mx-semi-space': null },
-    }),
-  );
-  fs.writeFileSync(path.join(userFiles, 'layouts', 'Load.txt'), layoutText());
-  fs.writeFileSync(path.join(userFiles, 'Watchlists.txt'), JSON.stringify({ '0': {}, '1': { All: { title: 'All', stocks: ['(node.data.lp > 0)'] } } }));
-
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--enable-source-maps', path.join(repoRoot, 'dist', 'main', 'index.js')], {
-    cwd: repoRoot,
-    env: { ...process.env, XDG_CONFIG_HOME: home, TORV_REMOTE_DEBUGGING_PORT: String(port), VESK_BASE_API: sim.veskUrl, CHARTS_DOMAIN: sim.dataUrl, TORV_HEADLESS: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { app } = await startTerminal(life, {
+    sim,
+    layoutName: 'Load',
+    userFiles: { 'layouts/Load.txt': layoutText(), 'Watchlists.txt': JSON.stringify({ '0': {}, '1': { All: { title: 'All', stocks: ['(node.data.lp > 0)'] } } }) },
+    // the screens time their work in this mode
+    memoProfiling: true,
   });
-  life.add(async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const gone = new Promise<void>((r) => child.once('exit', () => r()));
-    child.kill('SIGTERM');
-    await Promise.race([gone, sleep(8000)]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
-
-  await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  life.add(() => browser.close());
-  const pageNamed = (name: string) => waitFor(`the ${name} page`, () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(`/pages/${name}.html`)));
-  const login = await pageNamed('login');
-  await login.waitForSelector('#txtUserName', { timeout: 30000 });
-  await login.locator('#layouts_lst option[value="Load"]').waitFor({ state: 'attached', timeout: 10000 });
-  await login.selectOption('#layouts_lst', 'Load');
-  await login.fill('#txtUserName', sim.demoUser);
-  await login.fill('#txtPassword', sim.demoPassword ?? 'demo1234');
-  await login.click('#btnLogin');
-  const app: Page = await pageNamed('app');
-  await app.waitForSelector('.workspace-nav', { timeout: 60000 });
   await app.waitForSelector(`#gridmodule-${SR} .ag-root`, { timeout: 30000 });
   await waitFor('the market rows', async () => (await app.$$eval(`#gridmodule-${SR} .ag-row[row-index]`, (r) => r.length)) > 10);
   await app.waitForSelector(`#chartEGXIntraday_module-${EGX} canvas`, { timeout: 30000 });

@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { SymbolTotalsRequest, isWholeRecord, mergedStockRecord } from './symbol-totals';
+import { SymbolTotalsRequest, isWholeRecord, mergedStockRecord, type TotalsSchedule } from './symbol-totals';
 
 type Rec = Record<string, unknown>;
 
-/** A request schedule on a hand clock, with answers the test settles. */
-function schedule() {
+/**
+ * A request schedule on a hand clock, with answers the test settles; `again` is what the
+ * screen's handler answers (whether to ask again).
+ */
+function schedule(again?: (r: Rec) => boolean, own: TotalsSchedule = {}) {
   let now = 0;
   const asked: Array<{ symbol: string; settle: (r: Rec | Error) => void }> = [];
   const timers: Array<{ at: number; fn: () => void; live: boolean }> = [];
   const answers: Array<[string, Rec]> = [];
-  const req = new SymbolTotalsRequest((s, r) => answers.push([s, r]), {
+  const req = new SymbolTotalsRequest((s, r) => {
+    answers.push([s, r]);
+    return again?.(r);
+  }, {
     now: () => now,
     fetch: (symbol) =>
       new Promise<Rec>((resolve, reject) => asked.push({ symbol, settle: (r) => (r instanceof Error ? reject(r) : resolve(r)) })),
@@ -19,7 +25,7 @@ function schedule() {
       return t;
     },
     clearTimer: (t) => void ((t as { live: boolean }).live = false),
-  });
+  }, own);
   const advance = async (ms: number) => {
     now += ms;
     for (const t of timers) if (t.live && t.at <= now) {
@@ -84,6 +90,73 @@ describe('the totals request schedule', () => {
     await s.settle(1, {});
     for (let i = 0; i < 5; i++) await s.advance(10000);
     expect(s.asked).toHaveLength(2);
+  });
+});
+
+describe('a screen that follows the totals as they move', () => {
+  it('asks again after each answer that changed the screen, at its own pause, until one changes nothing', async () => {
+    let shown = '';
+    const s = schedule((r) => {
+      const changed = JSON.stringify(r) !== shown;
+      shown = JSON.stringify(r);
+      return changed;
+    }, { retryMs: 5000 });
+    s.req.want('A', false);
+    await s.settle(0, { sc: 'A', lp: 1 });
+    await s.advance(4900);
+    expect(s.asked).toHaveLength(1);
+    await s.advance(100);
+    expect(s.asked).toHaveLength(2);
+    await s.settle(1, { sc: 'A', lp: 2 });
+    await s.advance(5000);
+    expect(s.asked).toHaveLength(3);
+    await s.settle(2, { sc: 'A', lp: 2 });
+    for (let i = 0; i < 5; i++) {
+      s.req.want('A', false);
+      await s.advance(5000);
+    }
+    expect(s.asked).toHaveLength(3);
+    expect(s.answers.map(([, r]) => r.lp)).toEqual([1, 2, 2]);
+  });
+
+  it('tells the screen of a failed answer or one without sc, and asks again after the pause', async () => {
+    const missing: string[] = [];
+    const s = schedule(() => false, { retryMs: 5000, onMissing: (symbol) => missing.push(symbol) });
+    s.req.want('A', false);
+    await s.settle(0, new Error('503'));
+    expect(missing).toEqual(['A']);
+    await s.advance(5000);
+    await s.settle(1, {});
+    expect(missing).toEqual(['A', 'A']);
+    await s.advance(5000);
+    await s.settle(2, { sc: 'A' });
+    await s.advance(50000);
+    expect(s.asked).toHaveLength(3);
+    expect(s.answers).toEqual([['A', { sc: 'A' }]]);
+  });
+
+  it('renewed, asks again within the pause, at once when the stock is chosen again, never beside an awaited answer', async () => {
+    const s = schedule(() => false, { retryMs: 5000 });
+    s.req.want('A', false);
+    await s.settle(0, { sc: 'A' });
+    await s.advance(1000);
+    s.req.renew();
+    s.req.want('A', false);
+    expect(s.asked).toHaveLength(1);
+    await s.advance(4000);
+    expect(s.asked).toHaveLength(2);
+    s.req.renew(true);
+    s.req.want('A', false);
+    expect(s.asked).toHaveLength(2);
+    await s.settle(1, { sc: 'A' });
+    s.req.renew(true);
+    s.req.want('A', false);
+    expect(s.asked).toHaveLength(3);
+    // the window then gives the record: no more asking
+    s.req.want('A', true);
+    await s.settle(2, { sc: 'A' });
+    await s.advance(20000);
+    expect(s.asked).toHaveLength(3);
   });
 });
 

@@ -7,7 +7,9 @@
 // The totals are asked for at most once per stock: again only after a failed answer or
 // one without a symbol code, never more often than every 10 s and never while an answer is
 // still awaited; asking stops as soon as the window's market data or an answer gives the
-// record. An answer for a stock no longer wanted is dropped.
+// record. An answer for a stock no longer wanted is dropped. A screen that follows the
+// totals as they move (the order ticket) sets its own pause and asks again after each
+// answer that changed what it shows, until one changes nothing.
 import type { StockRecord } from '../common/market-records';
 import { getSymbolTotals } from './symbols';
 
@@ -49,6 +51,13 @@ const defaultDeps: TotalsRequestDeps = {
   clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+export interface TotalsSchedule {
+  /** the least time between two requests for one stock */
+  retryMs?: number;
+  /** told of a failed answer or one without the stock, for the stock still wanted (asked again after the pause) */
+  onMissing?: (symbol: string) => void;
+}
+
 /** The schedule of one screen's totals requests. */
 export class SymbolTotalsRequest {
   private stock: string | null = null;
@@ -59,13 +68,21 @@ export class SymbolTotalsRequest {
   private disposed = false;
   private readonly deps: TotalsRequestDeps;
 
+  private readonly retryMs: number;
+  private readonly onMissing: ((symbol: string) => void) | undefined;
+
   constructor(
-    /** an answer with a symbol code, for the stock still wanted */
-    private readonly onAnswer: (symbol: string, record: Rec) => void,
+    /**
+     * An answer with a symbol code, for the stock still wanted. Returning true asks again once
+     * the pause is over (the answer changed what the screen shows); anything else ends the asking.
+     */
+    private readonly onAnswer: (symbol: string, record: Rec) => boolean | void,
     deps: Partial<TotalsRequestDeps> = {},
-    private readonly retryMs = TOTALS_RETRY_MS,
+    schedule: TotalsSchedule = {},
   ) {
     this.deps = { ...defaultDeps, ...deps };
+    this.retryMs = schedule.retryMs ?? TOTALS_RETRY_MS;
+    this.onMissing = schedule.onMissing;
   }
 
   /**
@@ -99,6 +116,17 @@ export class SymbolTotalsRequest {
     this.ask(stock);
   }
 
+  /**
+   * The screen wants the current stock's record afresh (it lost its other source, or the stock
+   * was chosen again); `atOnce` skips the pause, never an awaited answer. Call `want` after it.
+   */
+  renew(atOnce = false): void {
+    this.done = false;
+    if (!atOnce) return;
+    this.cancelTimer();
+    this.lastAsked = -Infinity;
+  }
+
   private ask(stock: string): void {
     this.inFlight = true;
     this.lastAsked = this.deps.now();
@@ -107,10 +135,15 @@ export class SymbolTotalsRequest {
       this.inFlight = false;
       if (record && record.sc !== undefined && record.sc !== null && record.sc !== '') {
         this.done = true;
-        this.onAnswer(stock, record);
+        const again = this.onAnswer(stock, record) === true;
+        if (!again || this.disposed || stock !== this.stock) return;
+        this.done = false;
+        this.want(stock, false);
         return;
       }
       // a failed answer, or one without the stock: asked again once the pause is over
+      this.onMissing?.(stock);
+      if (this.disposed || stock !== this.stock) return;
       this.want(stock, false);
     };
     let pending: Promise<Rec>;

@@ -8,13 +8,12 @@
 // summary, indices, EGX and investors modules fill. Screenshots in Arabic/dark and
 // English/light at the size after login and at 1366 by 768.
 import fs from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { uiText, waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import type { DesktopPage } from './pages/desktop-page';
-import { IDS, LISTS, WS, gridColumn, gridRowCount, marketLayout } from './pages/market-modules';
+import { IDS, LISTS, WS, gridColumn, gridRowCount, marketLayout, shootWorkspaces } from './pages/market-modules';
 import { SESSION } from '../../sim/market';
 import { restLog, setRestFault } from '../../sim/testing';
 import { StockSearch } from './pages/stock-search';
@@ -27,19 +26,7 @@ const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }
 
 const ticketNo = (t: string) => Number(t.split('-')[1]);
 
-async function shootAll(desk: DesktopPage, prefix: string): Promise<void> {
-  for (const [name, ws] of Object.entries(WS)) {
-    await desk.openWorkspace(ws);
-    await new Promise((r) => setTimeout(r, 1200));
-    await desk.screenshot(path.join(SHOTS, `${prefix}-${name}-after-login.png`));
-  }
-  await desk.setWindowSize(1366, 768);
-  for (const [name, ws] of Object.entries(WS)) {
-    await desk.openWorkspace(ws);
-    await new Promise((r) => setTimeout(r, 1200));
-    await desk.screenshot(path.join(SHOTS, `${prefix}-${name}-1366x768.png`));
-  }
-}
+const shootAll = (desk: DesktopPage, prefix: string) => shootWorkspaces(desk, SHOTS, prefix, WS);
 
 need.describe('the built-in layout trade tape', () => {
   const term = withTerminal({ simOptions });

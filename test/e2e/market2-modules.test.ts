@@ -16,6 +16,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import type { DesktopPage } from './pages/desktop-page';
 import { IDS2, LISTS2, WS2, columnCells, figure, market2Layout, rowIds } from './pages/market2-modules';
+import { shootWorkspaces } from './pages/market-modules';
 import { SESSION } from '../../sim/market';
 import { restLog } from '../../sim/testing';
 import { shotsDir } from '../support/screenshots';
@@ -25,19 +26,7 @@ const need = await requires('browser');
 const SHOTS = shotsDir('market2');
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 
-async function shootAll(desk: DesktopPage, prefix: string): Promise<void> {
-  for (const [name, ws] of Object.entries(WS2)) {
-    await desk.openWorkspace(ws);
-    await new Promise((r) => setTimeout(r, 1200));
-    await desk.screenshot(path.join(SHOTS, `${prefix}-${name}-after-login.png`));
-  }
-  await desk.setWindowSize(1366, 768);
-  for (const [name, ws] of Object.entries(WS2)) {
-    await desk.openWorkspace(ws);
-    await new Promise((r) => setTimeout(r, 1200));
-    await desk.screenshot(path.join(SHOTS, `${prefix}-${name}-1366x768.png`));
-  }
-}
+const shootAll = (desk: DesktopPage, prefix: string) => shootWorkspaces(desk, SHOTS, prefix, WS2);
 
 for (const [lang, dark] of [['ar', true], ['en', false]] as const) {
   need.describe(`the same-day, support and resistance, EGX and investors modules (${lang})`, () => {

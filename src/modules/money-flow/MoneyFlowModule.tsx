@@ -10,18 +10,15 @@ import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { MONEY_FLOW_FEED } from '../../data/feeds';
 import { describeError } from '../../data/page-context';
-import { allCompMap } from '../../renderer/globals';
 import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import { ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
-import { getTranslation } from '../../renderer/translation';
 import type { GridRow } from '../../utilities/listView-quon';
 import { getMarketRead, listBody } from '../../utilities/market-modules-quon';
-import { escapeHtml } from '../../utilities/message-box';
-import { getRowJsonDataOnDrop, onRowDragOver } from '../../utilities/module-quon';
-import { MAX_CUSTOM_LIST_STOCKS, addStockToUserWatchlist } from '../../utilities/watchlist-quon';
+import { onRowDragOver } from '../../utilities/module-quon';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import { addToShownCustomList, stockDroppedOnShownList, type ShownList } from '../../components/shared/MarketGrid/custom-list-stocks';
 import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, openRowStockMenu, selectStockRow, type ModuleRecordProps } from '../../components/shared/MarketGrid/grid-module';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
@@ -222,28 +219,13 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
 
   // ---- adding stocks -----------------------------------------------------------------
 
-  private shownCustomList(): unknown[] | null {
-    const lists = this.props.User_Watchlists;
-    const custom = own(lists, '0') ? (lists as UserWatchlistsFile)['0'] : undefined;
-    const id = this.state.currentWatchlistId;
-    if (!isRecord(custom) || !id || !own(custom, id)) return null;
-    const stocks = (custom[id] as { stocks?: unknown }).stocks;
-    return Array.isArray(stocks) ? stocks : [];
-  }
-
-  private fullListNotice(): void {
-    void this.context.messages.ShowNotificationMessage(`<p>${escapeHtml(getTranslation('30StocksOnly'))}</p>`, getTranslation('OK'));
+  private shownList(): ShownList {
+    return { lists: this.props.User_Watchlists, category: this.state.currentCategory, listId: this.state.currentWatchlistId };
   }
 
   onStockSelectedToBeAdded = (symbolCode: string): void => {
     try {
-      if (this.state.currentCategory === '7') {
-        const stocks = this.shownCustomList();
-        if (stocks) {
-          if (stocks.length < MAX_CUSTOM_LIST_STOCKS) void addStockToUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
-          else this.fullListNotice();
-        }
-      }
+      addToShownCustomList(this.shownList(), symbolCode, this.context.messages);
       selectStockRow(this.api, symbolCode);
       clearStockSearch(this.props.id);
     } catch (e) {
@@ -253,18 +235,9 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
 
   onDrop = (event: DragEvent<HTMLDivElement>): void => {
     event.preventDefault();
-    if (this.state.currentCategory !== '7') return;
     try {
-      const stocks = this.shownCustomList();
-      if (!stocks) return;
-      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) return this.fullListNotice();
-      const data = getRowJsonDataOnDrop(event);
-      if (!data) return;
-      const row: unknown = JSON.parse(data);
-      const sc = isRecord(row) ? text(row.sc) : '';
-      // only a stock of the company list reaches the user's lists
-      if (sc === '' || !allCompMap.has(sc)) throw new Error(`the dropped row names no known stock (${sc})`);
-      this.onStockSelectedToBeAdded(sc);
+      const sc = stockDroppedOnShownList(event, this.shownList(), this.context.messages);
+      if (sc) this.onStockSelectedToBeAdded(sc);
     } catch (e) {
       logMessage('error: in moneyFlow module on droping symbol ' + errorText(e), 'error');
     }

@@ -21,11 +21,11 @@ import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { peekStore } from '../../renderer/state/store';
 import type { GridRow } from '../../utilities/listView-quon';
 import { onRowDragOver } from '../../utilities/module-quon';
-import { MAX_CUSTOM_LIST_STOCKS, addStockToUserWatchlist, loadAllMarketTotals } from '../../utilities/watchlist-quon';
+import { loadAllMarketTotals } from '../../utilities/watchlist-quon';
 import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
-import { customListStocks, droppedKnownStock, showFullListNotice } from '../../components/shared/MarketGrid/custom-list-stocks';
+import { addToShownCustomList, stockDroppedOnShownList, type ShownList } from '../../components/shared/MarketGrid/custom-list-stocks';
 import { SHARED_STOCK_MENU, clearStockSearch, linkSelectedRow, moduleRecordOf, selectStockRow } from '../../components/shared/MarketGrid/grid-module';
 import { WatchlistHeaderRow } from '../../components/shared/WatchlistHeader/WatchlistHeaderRow';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
@@ -203,19 +203,13 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
 
   // ---- adding stocks -----------------------------------------------------------------
 
-  private shownCustomList(): unknown[] | null {
-    return customListStocks(this.props.User_Watchlists, this.state.currentWatchlistId);
+  private shownList(): ShownList {
+    return { lists: this.props.User_Watchlists, category: this.state.currentCategory, listId: this.state.currentWatchlistId };
   }
 
   onStockSelected = (symbolCode: string): void => {
     try {
-      if (this.state.currentCategory === '7') {
-        const stocks = this.shownCustomList();
-        if (stocks) {
-          if (stocks.length < MAX_CUSTOM_LIST_STOCKS) void addStockToUserWatchlist(symbolCode, this.state.currentWatchlistId, '0');
-          else showFullListNotice(this.context.messages);
-        }
-      }
+      addToShownCustomList(this.shownList(), symbolCode, this.context.messages);
       selectStockRow(this.api, symbolCode);
       clearStockSearch(this.props.id);
     } catch (e) {
@@ -225,14 +219,9 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
 
   onDrop = (event: DragEvent<HTMLDivElement>): void => {
     event.preventDefault();
-    if (this.state.currentCategory !== '7') return;
     try {
-      const stocks = this.shownCustomList();
-      if (!stocks) throw new Error('no list is shown');
-      if (stocks.length >= MAX_CUSTOM_LIST_STOCKS) return showFullListNotice(this.context.messages);
-      const sc = droppedKnownStock(event);
-      if (!sc) return;
-      this.onStockSelected(sc);
+      const sc = stockDroppedOnShownList(event, this.shownList(), this.context.messages, true);
+      if (sc) this.onStockSelected(sc);
     } catch (e) {
       logMessage('error: in support&Res module on droping symbol ' + errorText(e), 'error');
     }

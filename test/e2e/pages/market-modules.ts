@@ -1,8 +1,11 @@
 // The market modules of the desktop as a test reads them: the rows a module's grid shows (in
 // the order it shows them, by column), a saved layout with the trade tapes, the auction,
 // money flow, symbols information, the summary, indices, EGX and investors modules on three
-// workspaces, and the user lists that layout works with.
+// workspaces, and the user lists that layout works with; the maker of such layouts and the
+// screenshots of their workspaces, which the other market page object uses too.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { DesktopPage } from './desktop-page';
 
 /** The cells of one column of a module's grid, top row first. */
 export async function gridColumn(page: Page, moduleId: number, colId: string): Promise<string[]> {
@@ -47,7 +50,8 @@ export const LISTS = {
   '1': { Up: { title: 'Up', stocks: ['(node.data.lp > 10)'] } },
 };
 
-interface Placed {
+/** One module the saved layout opens: its id (its panel's is 1000 more), type, workspace and place (left, top, width, height). */
+export interface PlacedModule {
   id: number;
   type: string;
   ws: number;
@@ -55,7 +59,33 @@ interface Placed {
   extra?: Record<string, unknown>;
 }
 
-const PLACES: Placed[] = [
+/** A saved layout's main window line: the workspaces in order, each module in a panel of its own. */
+export function placedLayout(workspaces: ReadonlyArray<{ id: number; title: string }>, places: readonly PlacedModule[]): Record<string, unknown> {
+  const Panels: Record<string, unknown[]> = {};
+  const Modules: Record<string, unknown[]> = {};
+  for (const p of places) {
+    const panelId = p.id + 1000;
+    (Panels[String(p.ws)] ??= []).push({ id: panelId, size: { width: p.at[2], height: p.at[3] }, position: { left: p.at[0], top: p.at[1] } });
+    Modules[String(panelId)] = [{ id: p.id, moduleType: p.type, viewType: 'docked', channel: 'off', options: {}, stocks: [], Workspace_Id: p.ws, ...p.extra }];
+  }
+  return { Workspaces: workspaces.map((w) => ({ ...w, viewType: 'docked' })), Panels, Modules };
+}
+
+/** Each workspace shown in turn and photographed at the size after login, then at 1366 by 768. */
+export async function shootWorkspaces(desk: DesktopPage, dir: string, prefix: string, workspaces: Readonly<Record<string, number>>): Promise<void> {
+  const shootEach = async (size: string) => {
+    for (const [name, ws] of Object.entries(workspaces)) {
+      await desk.openWorkspace(ws);
+      await new Promise((r) => setTimeout(r, 1200));
+      await desk.screenshot(path.join(dir, `${prefix}-${name}-${size}.png`));
+    }
+  };
+  await shootEach('after-login');
+  await desk.setWindowSize(1366, 768);
+  await shootEach('1366x768');
+}
+
+const PLACES: PlacedModule[] = [
   { id: IDS.market, type: 'Market_Trades', ws: WS.tapes, at: [8, 8, 640, 300] },
   { id: IDS.chosen, type: 'Market_Trades_Empty', ws: WS.tapes, at: [656, 8, 640, 300], extra: { stocks: ['NLBK', 'PHRB'] } },
   { id: IDS.list, type: 'Market_Trades_List', ws: WS.tapes, at: [8, 316, 640, 300], extra: { options: { Market_Trades_List: { wl_category: '6', wl_id: '4' } } } },
@@ -70,20 +100,12 @@ const PLACES: Placed[] = [
 
 /** The saved layout's main window line. */
 export function marketLayout(): Record<string, unknown> {
-  const Panels: Record<string, unknown[]> = {};
-  const Modules: Record<string, unknown[]> = {};
-  for (const p of PLACES) {
-    const panelId = p.id + 1000;
-    (Panels[String(p.ws)] ??= []).push({ id: panelId, size: { width: p.at[2], height: p.at[3] }, position: { left: p.at[0], top: p.at[1] } });
-    Modules[String(panelId)] = [{ id: p.id, moduleType: p.type, viewType: 'docked', channel: 'off', options: {}, stocks: [], Workspace_Id: p.ws, ...p.extra }];
-  }
-  return {
-    Workspaces: [
-      { id: WS.tapes, title: 'Tapes', viewType: 'docked' },
-      { id: WS.flow, title: 'Flow', viewType: 'docked' },
-      { id: WS.summary, title: 'Summary', viewType: 'docked' },
+  return placedLayout(
+    [
+      { id: WS.tapes, title: 'Tapes' },
+      { id: WS.flow, title: 'Flow' },
+      { id: WS.summary, title: 'Summary' },
     ],
-    Panels,
-    Modules,
-  };
+    PLACES,
+  );
 }

@@ -2,6 +2,7 @@
 // a saved layout placing them on three workspaces, and the rows of a grid by column
 // (the pinned totals row apart).
 import type { Page } from 'playwright-core';
+import { placedLayout, type PlacedModule } from './market-modules';
 
 export const WS2 = { investors: 801, sameday: 802, indices: 803 } as const;
 export const IDS2 = { sameday: 81001, srCustom: 81002, srConditional: 81003, egx: 81004, investors: 81005, book: 81006, srFull: 81007 } as const;
@@ -35,15 +36,7 @@ export async function columnCells(page: Page, moduleId: number, colId: string, p
 
 export const figure = (text: string | undefined): number => Number(String(text ?? '').replace(/[,%\s]/g, ''));
 
-interface Placed {
-  id: number;
-  type: string;
-  ws: number;
-  at: [number, number, number, number];
-  extra?: Record<string, unknown>;
-}
-
-const PLACES: Placed[] = [
+const PLACES: PlacedModule[] = [
   { id: IDS2.investors, type: 'Investors', ws: WS2.investors, at: [8, 8, 900, 320] },
   { id: IDS2.srFull, type: 'SupportAndResistance', ws: WS2.investors, at: [8, 336, 1290, 360], extra: { options: { SupportAndResistance: { wl_category: '7', wl_id: 'Full' } } } },
   { id: IDS2.sameday, type: 'Sameday', ws: WS2.sameday, at: [8, 8, 700, 560] },
@@ -55,22 +48,14 @@ const PLACES: Placed[] = [
 
 /** The saved layout's main window line. */
 export function market2Layout(): Record<string, unknown> {
-  const Panels: Record<string, unknown[]> = {};
-  const Modules: Record<string, unknown[]> = {};
-  for (const p of PLACES) {
-    const panelId = p.id + 1000;
-    (Panels[String(p.ws)] ??= []).push({ id: panelId, size: { width: p.at[2], height: p.at[3] }, position: { left: p.at[0], top: p.at[1] } });
-    Modules[String(panelId)] = [{ id: p.id, moduleType: p.type, viewType: 'docked', channel: 'off', options: {}, stocks: [], Workspace_Id: p.ws, ...p.extra }];
-  }
-  return {
-    Workspaces: [
-      { id: WS2.investors, title: 'Investors', viewType: 'docked' },
-      { id: WS2.sameday, title: 'Sameday', viewType: 'docked' },
-      { id: WS2.indices, title: 'Indices', viewType: 'docked' },
+  return placedLayout(
+    [
+      { id: WS2.investors, title: 'Investors' },
+      { id: WS2.sameday, title: 'Sameday' },
+      { id: WS2.indices, title: 'Indices' },
     ],
-    Panels,
-    Modules,
-  };
+    PLACES,
+  );
 }
 
 /** The row ids of a grid's rows (the pinned rows apart), top row first. */

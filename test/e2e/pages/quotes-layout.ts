@@ -1,10 +1,12 @@
 // A saved layout of one workspace holding quote modules, each in a panel of its own (the
-// end-to-end tests and bench/quotes.ts log in with it). Imports nothing of the terminal.
+// end-to-end tests and the benches log in with it). Imports nothing of the terminal.
 export interface QuoteLayoutModule {
   id: number;
   panelId: number;
   moduleType: string;
   sc?: string;
+  /** the key the module opens with (an index code) */
+  initialKey?: string;
   options?: Record<string, unknown>;
   stocks?: string[];
   size: { width: number | string; height: number };
@@ -29,6 +31,7 @@ export function quotesLayout(modules: readonly QuoteLayoutModule[]): string {
             ...(m.sc ? { channel_filter: { id: m.sc }, filter_array: [{ id: m.sc }] } : {}),
             stocks: m.stocks ?? [],
             Workspace_Id: 601,
+            ...(m.initialKey ? { initial_key: m.initialKey } : {}),
           },
         ],
       ]),

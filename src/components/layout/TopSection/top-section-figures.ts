@@ -66,11 +66,6 @@ export function mergeIndexBatch(rows: readonly IndexRecord[], batch: readonly un
   return changed ? next : (rows as IndexRecord[]);
 }
 
-/** The index rows of a reply or a batch: its records, or nothing when it is not a list. */
-export function indexRowsOf(value: unknown): IndexRecord[] {
-  return Array.isArray(value) ? (value.filter((r) => isRecord(r) && typeof r.s === 'string') as IndexRecord[]) : [];
-}
-
 // ---- market summary ------------------------------------------------------------------------
 
 export type SummaryKind = 'a' | 'g' | 'l';

@@ -79,4 +79,13 @@ describe('the ticker on screen', () => {
     fireEvent.click(document.querySelectorAll('.egx-ticker-box')[1]!);
     expect(added).toEqual([{ moduleType: 'EGX', initial_key: 'EGX70' }]);
   });
+
+  it('shows the request figures when the subscription cannot be opened', async () => {
+    let release: (rows: IndexRecord[]) => void = () => undefined;
+    const fetchRows = () => new Promise<IndexRecord[]>((r) => (release = r));
+    const feeds = { open: () => { throw new Error('no hub'); } };
+    renderWithServices(<EgxTicker fetchRows={fetchRows} />, { feeds } as never, { store: createWindowStore() });
+    await act(async () => release([{ s: 'EGX30', v: 100, ch: 2, st: 5 }] as IndexRecord[]));
+    expect(document.querySelector('.egx-ticker-value')?.textContent).toBe('100.00');
+  });
 });

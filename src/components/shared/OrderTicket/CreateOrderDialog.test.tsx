@@ -205,4 +205,46 @@ describe('the quote panel', () => {
     expect(input('orderPrice').value).toBe('12.400');
     expect(seen.getSymbolTotals.length).toBeLessThanOrEqual(2);
   });
+
+  it('fetches again every 5 s while the answers change and stops at one equal to the quote shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const answers = [{ sc: 'COMI', lp: 12.5 }, { sc: 'COMI', lp: 12.75 }, { sc: 'COMI', lp: 12.75 }];
+      const asked: string[] = [];
+      const { calls } = fakeCalls({ getSymbolTotals: async (sc) => (asked.push(sc), answers[Math.min(asked.length, answers.length) - 1]) });
+      show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(asked).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTimeAsync(4900));
+      expect(asked).toHaveLength(1);
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      expect(asked).toHaveLength(2);
+      expect(document.querySelector('.order-ticket-quote')?.textContent).toContain('12.750');
+      await act(async () => vi.advanceTimersByTimeAsync(5000));
+      expect(asked).toHaveLength(3);
+      await act(async () => vi.advanceTimersByTimeAsync(30000));
+      expect(asked).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows an empty quote after a failed fetch and asks again 5 s later', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: string[] = [];
+      const { calls } = fakeCalls({ getSymbolTotals: async (sc) => (asked.push(sc), asked.length === 1 ? { sc: 'COMI', lp: 12.5 } : asked.length === 2 ? {} : { sc: 'COMI', lp: 13 }) });
+      show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(document.querySelector('.order-ticket-quote')?.textContent).toContain('12.500');
+      await act(async () => vi.advanceTimersByTimeAsync(5000));
+      expect(asked).toHaveLength(2);
+      expect(document.querySelector('.order-ticket-quote')?.textContent).not.toContain('12.500');
+      await act(async () => vi.advanceTimersByTimeAsync(5000));
+      expect(asked).toHaveLength(3);
+      expect(document.querySelector('.order-ticket-quote')?.textContent).toContain('13.000');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

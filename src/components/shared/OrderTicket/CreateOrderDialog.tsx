@@ -22,6 +22,7 @@ import orders, { type ConfirmData, type VeskOrderRequest } from '../../../utilit
 import { isPmRefusal, type PmOrder, type PmReply } from '../../../utilities/pm-orders';
 import { readPmAccounts, userAccounts, type PmAccountEntry, type PmAccountsMap } from '../../../utilities/pm-accounts';
 import { getSymbolTotals } from '../../../utilities/symbols';
+import { SymbolTotalsRequest } from '../../../utilities/symbol-totals';
 import { coloringUpdatedFields } from '../../../utilities/updates';
 import { showInputFieldValidate, validateInputsArray, hideInputFieldValidate } from '../../../utilities/validation-quon';
 import { shallowCompare } from '../../../utilities/module-quon';
@@ -155,9 +156,22 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   private readonly qtyField = createRef<HTMLInputElement>();
   private readonly priceField = createRef<HTMLInputElement>();
   private readonly stockBox = createRef<HTMLDivElement>();
-  private quoteInFlight = false;
-  private quoteLastAt = 0;
-  private quoteTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the next quote shown is the first of a newly chosen stock */
+  private quoteIsNew = false;
+  /** the totals of a stock the latest batch lacks: again while an answer changes the quote, at most every 5 s */
+  private readonly totals = new SymbolTotalsRequest(
+    (symbol, answer) => this.takeTotals(symbol, answer),
+    {
+      fetch: (symbol) =>
+        this.calls()
+          .getSymbolTotals(symbol)
+          .catch((e: unknown) => {
+            logMessage('CreateOrderDialog quote: ' + errorText(e), 'error');
+            return {};
+          }),
+    },
+    { retryMs: QUOTE_GAP_MS, onMissing: (symbol) => void this.takeTotals(symbol, {}) },
+  );
   private unsubscribe: (() => void) | null = null;
   private lastDetails = '';
   private lastBatchEntry: Record<string, unknown> | null = null;
@@ -247,7 +261,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     this.mounted = false;
     document.removeEventListener('click', this.closeSuggestions);
     this.unsubscribe?.();
-    if (this.quoteTimer) clearTimeout(this.quoteTimer);
+    this.totals.dispose();
   }
 
   override shouldComponentUpdate(nextProps: CreateOrderDialogProps, nextState: State): boolean {
@@ -374,52 +388,39 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   /** Shows the latest batch entry of the chosen stock, else fetches its totals. */
   getQuoteDetails(newStock: boolean): void {
     const stock = this.state.symbolInfo;
-    if (!stock) return;
+    if (!stock) return this.totals.want(null, false);
+    if (newStock) {
+      this.quoteIsNew = true;
+      this.totals.renew(true);
+    }
     const entry = this.lastBatchEntry ?? batchEntry(rec(peekStore()?.getState().Updates)?.Watchlist, orderSelectedSymbol.value);
     if (entry && str(entry.sc) === stock.value) {
+      this.totals.want(stock.value, true);
       const merged = { ...this.state.data, ...entry };
-      if (JSON.stringify(merged) !== JSON.stringify(this.state.data)) this.showQuote(merged, newStock);
+      if (JSON.stringify(merged) !== JSON.stringify(this.state.data)) this.showQuote(merged);
       return;
     }
-    this.getDataById(stock.value, newStock);
+    // the batch no longer holds the stock: its totals are wanted again
+    if (!newStock) this.totals.renew();
+    this.getDataById(stock.value);
   }
 
-  /** Fetches the totals: one request at a time, at most one per five seconds; stops when an answer equals what is shown. */
-  getDataById(symbolCode: string, newStock: boolean): void {
-    if (this.quoteInFlight || this.quoteTimer) return;
-    const wait = this.quoteLastAt + QUOTE_GAP_MS - Date.now();
-    if (wait > 0 && !newStock) {
-      this.quoteTimer = setTimeout(() => {
-        this.quoteTimer = null;
-        if (this.mounted && this.state.symbolInfo?.value === symbolCode) this.getDataById(symbolCode, false);
-      }, wait);
-      return;
-    }
-    this.quoteInFlight = true;
-    this.quoteLastAt = Date.now();
-    void this.calls()
-      .getSymbolTotals(symbolCode)
-      .then((answer) => {
-        this.quoteInFlight = false;
-        if (!this.mounted) return;
-        const current = this.state.symbolInfo?.value;
-        if (current !== symbolCode) {
-          // the stock changed while this answer was on its way: fetch the one now chosen
-          if (current) this.getDataById(current, true);
-          return;
-        }
-        const quote = rec(answer) ?? {};
-        if (JSON.stringify(quote) === JSON.stringify(this.state.data) && !newStock) return;
-        this.showQuote(quote, newStock);
-        if (!this.lastBatchEntry) this.getDataById(symbolCode, false);
-      })
-      .catch((e: unknown) => {
-        this.quoteInFlight = false;
-        logMessage('CreateOrderDialog quote: ' + errorText(e), 'error');
-      });
+  /** Fetches a stock's totals: one request at a time, at most one per five seconds. */
+  getDataById(symbolCode: string): void {
+    this.totals.want(symbolCode, false);
   }
 
-  private showQuote(quote: Record<string, unknown>, newStock: boolean): void {
+  /** Shows a totals answer (empty when the fetch failed); true asks again, as the quote changed and no batch holds the stock. */
+  private takeTotals(symbol: string, answer: Record<string, unknown>): boolean {
+    if (!this.mounted || this.state.symbolInfo?.value !== symbol) return false;
+    if (!this.quoteIsNew && JSON.stringify(answer) === JSON.stringify(this.state.data)) return false;
+    this.showQuote(answer);
+    return !this.lastBatchEntry;
+  }
+
+  private showQuote(quote: Record<string, unknown>): void {
+    const newStock = this.quoteIsNew;
+    this.quoteIsNew = false;
     try {
       const coloured = newStock ? blankColours() : { ...this.state.coloredFields, ...this.repairClasses(quote) };
       const next: Partial<State> = { data: quote, coloredFields: coloured, ...this.defaultPrice(this.state.orderType, quote) };

@@ -1,0 +1,143 @@
+// The life of a row of index boxes (the top section's first block, the news bar's index
+// ticker): the index keys of the cache file, read when the block is made and again, while
+// there are none, when it is placed and after every redraw; the "egx_top_section"
+// subscription held while placed; the rows asked for once when placed and again after every
+// redraw while there are none, one request at a time, a reply after removal dropped; every
+// new index batch merged into the rows; a redraw only when the keys, the batch or the rows
+// change (as JSON text); a click on a box opening an EGX module on its key. Each block
+// draws its own boxes and says how it asks, merges and reports a failure.
+import { Component } from 'react';
+import { isRecord } from '../../../common/json';
+import type { IndexRecord } from '../../../common/market-records';
+import { readFeed, TOP_SECTION_INDICES_FEED } from '../../../data/feeds';
+import { Disposables } from '../../../renderer/disposables';
+import { getIndicesKeys } from '../../../utilities/market-quon';
+import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
+
+export interface IndexBoxesProps {
+  /** the latest streamed index batch */
+  batch: IndexRecord[] | undefined;
+}
+
+export interface IndexBoxesState {
+  IndicesKeys: string[];
+  Indices: IndexRecord[];
+}
+
+/** The index rows of a reply: its records, or nothing when it is not a list. */
+export function indexRowsOf(value: unknown): IndexRecord[] {
+  return Array.isArray(value) ? (value.filter((r) => isRecord(r) && typeof r.s === 'string') as IndexRecord[]) : [];
+}
+
+/** The store's part of a block's properties. */
+export function indexBatchOf(state: DesktopState): IndexBoxesProps {
+  return { batch: readFeed(TOP_SECTION_INDICES_FEED, state) };
+}
+
+export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Component<P, IndexBoxesState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
+  private held = new Disposables();
+  /** one request at a time: a batch arriving while one is on its way asks nothing more */
+  private inFlight = false;
+
+  constructor(props: P) {
+    super(props);
+    this.state = { IndicesKeys: this.readKeys(), Indices: [] };
+  }
+
+  /** The request for the rows. */
+  protected abstract request(): Promise<IndexRecord[]>;
+
+  /** A streamed batch merged into the rows; the same list when nothing changed. */
+  protected abstract mergeBatch(rows: readonly IndexRecord[], batch: readonly unknown[]): IndexRecord[];
+
+  /** A reply taking the rows' place. */
+  protected mergeReply(_rows: readonly IndexRecord[], reply: IndexRecord[]): IndexRecord[] {
+    return reply;
+  }
+
+  /** A failure of the block's steps, the request's included; what was shown stays. */
+  protected abstract failed(e: unknown): void;
+
+  override componentDidMount(): void {
+    this.held = new Disposables();
+    try {
+      this.held.feed(this.context.feeds.open(TOP_SECTION_INDICES_FEED, ''));
+    } catch (e) {
+      // the boxes keep the request's figures
+      this.failed(e);
+    }
+    if (this.state.IndicesKeys.length === 0) this.rereadKeys();
+    this.fetchRows();
+  }
+
+  override componentWillUnmount(): void {
+    this.held.disposeAll();
+  }
+
+  override shouldComponentUpdate(next: P, nextState: IndexBoxesState): boolean {
+    return (
+      JSON.stringify(next.batch) !== JSON.stringify(this.props.batch) ||
+      JSON.stringify(nextState.IndicesKeys) !== JSON.stringify(this.state.IndicesKeys) ||
+      JSON.stringify(nextState.Indices) !== JSON.stringify(this.state.Indices)
+    );
+  }
+
+  override componentDidUpdate(): void {
+    if (this.state.IndicesKeys.length === 0) this.rereadKeys();
+    if (this.state.Indices.length === 0) return this.fetchRows();
+    try {
+      const batch = this.props.batch;
+      if (!Array.isArray(batch) || batch.length === 0) return;
+      const merged = this.mergeBatch(this.state.Indices, batch);
+      if (merged !== this.state.Indices) this.setState({ Indices: merged });
+    } catch (e) {
+      // the boxes keep what they showed
+      this.failed(e);
+    }
+  }
+
+  private readKeys(): string[] {
+    try {
+      return getIndicesKeys().filter((k) => typeof k === 'string');
+    } catch (e) {
+      this.failed(e);
+      return [];
+    }
+  }
+
+  private rereadKeys(): void {
+    const keys = this.readKeys();
+    if (keys.length > 0) this.setState({ IndicesKeys: keys });
+  }
+
+  private fetchRows(): void {
+    const held = this.held;
+    if (this.inFlight || held.disposed) return;
+    this.inFlight = true;
+    let pending: Promise<IndexRecord[]>;
+    try {
+      pending = this.request();
+    } catch (e) {
+      pending = Promise.reject(e);
+    }
+    pending
+      .then((reply) => {
+        if (!held.disposed) this.setState((s) => ({ Indices: this.mergeReply(s.Indices, reply) }));
+      })
+      .catch((e: unknown) => this.failed(e))
+      .finally(() => {
+        this.inFlight = false;
+      });
+  }
+
+  /** Adds an EGX module on the index of the clicked box. */
+  openEGXModule(key: string): void {
+    try {
+      this.context.modules.AddNewModule({ moduleType: 'EGX', initial_key: key });
+    } catch (e) {
+      this.failed(e);
+    }
+  }
+}
