@@ -41,11 +41,13 @@ describe('partial watchlist batches', () => {
     const sc = sim.market.symbolCodes()[0];
     const batches = () => got.filter((g) => g.target === 'ReceiveWatchlistUpdates').map((g) => g.data as Array<Record<string, unknown>>);
     sim.tick(20);
-    await waitFor(() => (batches().filter((b) => b.some((r) => r.sc === sc)).length >= 10 ? true : undefined), 15000, 'batches of the active stock');
-    const mine = batches().flatMap((b) => b.filter((r) => r.sc === sc));
-    expect(Object.keys(mine[0]).length).toBeGreaterThan(15);
-    expect(mine.slice(1).some((r) => Object.keys(r).length < Object.keys(mine[0]).length)).toBe(true);
-    const rebuilt = mine.reduce((acc, r) => ({ ...acc, ...r }), {});
-    expect(rebuilt).toEqual(sim.market.stockUpdate(sc));
+    const mine = () => batches().flatMap((b) => b.filter((r) => r.sc === sc));
+    const rebuilt = () => mine().reduce((acc, r) => ({ ...acc, ...r }), {});
+    // every step's batch reaches the client, however slowly it is sent
+    await waitFor(() => (mine().length >= 10 && JSON.stringify(rebuilt()) === JSON.stringify(sim.market.stockUpdate(sc)) ? true : undefined), 15000, 'batches of the active stock');
+    const first = mine()[0];
+    expect(Object.keys(first).length).toBeGreaterThan(15);
+    expect(mine().slice(1).some((r) => Object.keys(r).length < Object.keys(first).length)).toBe(true);
+    expect(rebuilt()).toEqual(sim.market.stockUpdate(sc));
   });
 });
