@@ -38,16 +38,17 @@ describe('partial watchlist batches', () => {
   it('sends a stock whole the first time and afterwards only the fields that changed, which rebuild the server record', async () => {
     sim = await startSim({ tickMs: 0, realisticQuotes: true, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], keepAliveMs: 0, tokenRotateMs: 0, log: () => {} });
     const { got } = await loggedInHubClient(sim.lbUrl, clients);
-    const sc = sim.market.symbolCodes()[0];
+    const market = sim.market;
+    const sc = market.symbolCodes()[0];
     const batches = () => got.filter((g) => g.target === 'ReceiveWatchlistUpdates').map((g) => g.data as Array<Record<string, unknown>>);
     sim.tick(20);
     const mine = () => batches().flatMap((b) => b.filter((r) => r.sc === sc));
     const rebuilt = () => mine().reduce((acc, r) => ({ ...acc, ...r }), {});
     // every step's batch reaches the client, however slowly it is sent
-    await waitFor(() => (mine().length >= 10 && JSON.stringify(rebuilt()) === JSON.stringify(sim.market.stockUpdate(sc)) ? true : undefined), 15000, 'batches of the active stock');
+    await waitFor(() => (mine().length >= 10 && JSON.stringify(rebuilt()) === JSON.stringify(market.stockUpdate(sc)) ? true : undefined), 15000, 'batches of the active stock');
     const first = mine()[0];
     expect(Object.keys(first).length).toBeGreaterThan(15);
     expect(mine().slice(1).some((r) => Object.keys(r).length < Object.keys(first).length)).toBe(true);
-    expect(rebuilt()).toEqual(sim.market.stockUpdate(sc));
+    expect(rebuilt()).toEqual(market.stockUpdate(sc));
   });
 });
