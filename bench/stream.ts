@@ -9,7 +9,8 @@
 // main window's JS heap.
 //
 //   npx tsx bench/stream.ts [--rates 20,50,100,200,400] [--phase-s 8] [--run-s 60] [--rate 200]
-//                           [--records 50] [--books 5] [--headful] [--profile] [--js-flags "<engine flags>"]
+//                           [--records 50] [--books 5] [--headful] [--profile] [--trace [file.json]]
+//                           [--js-flags "<engine flags>"]
 //                           [--smoke]   (rates 20,50, 2 s a phase, a 3 s run: figures only)
 //
 // Where the delay is taken: in the main window right after its root has applied the batch
@@ -27,7 +28,10 @@
 // Performance.getMetrics TaskDuration) over the wall time of the phase.
 // --profile records a CPU profile of the main window and of this process during the run
 // and prints the functions that took the most time (the profiler slows the run, so its
-// delays are not the ones to quote). --js-flags passes flags to the windows' script engine
+// delays are not the ones to quote). --trace records a browser trace for the first 4 s of
+// the run and prints where the main window's main thread spent them (tasks, frames and
+// their style, layout, paint and layerization, script), keeping the trace in the file
+// named, if any (tracing slows the run too). --js-flags passes flags to the windows' script engine
 // (for instance --no-compilation-cache, to see what the engine's caches hold).
 // Whichever way it ends (done, failed, interrupted), the bench ends the simulator's
 // process, the browser and itself.
@@ -41,6 +45,7 @@ import { Session } from 'node:inspector/promises';
 import { arg, flag, smoke } from './args';
 import { BenchLifetime } from './lifetime';
 import { printProfile, type CpuProfile } from './cpu-profile';
+import { printFrameTrace, startFrameTrace, type TraceEvent } from './frame-trace';
 
 const here = fileURLToPath(import.meta.url);
 const repoRoot = path.resolve(path.dirname(here), '..');
@@ -248,6 +253,9 @@ async function main(life: BenchLifetime): Promise<void> {
   const bookCount = Number(arg('books', '5'));
   const headful = flag('headful');
   const profile = flag('profile');
+  const trace = flag('trace');
+  const traceArg = arg('trace', '');
+  const traceFile = traceArg !== '' && !traceArg.startsWith('--') ? traceArg : undefined;
   const jsFlags = arg('js-flags', '');
   if (smoke) console.log('smoke run: a few seconds a phase, figures only');
 
@@ -587,6 +595,11 @@ async function main(life: BenchLifetime): Promise<void> {
     await nodeSession.post('Profiler.enable');
     await nodeSession.post('Profiler.start');
   }
+  let traced: Promise<TraceEvent[]> | undefined;
+  if (trace) {
+    const endTrace = await startFrameTrace(app.context().browser()!);
+    traced = sleep(4000).then(endTrace);
+  }
   const samples: number[] = [];
   const before = await threadTimes();
   const t0 = now();
@@ -621,6 +634,7 @@ async function main(life: BenchLifetime): Promise<void> {
   const mem = process.memoryUsage();
   console.log(`main process: heap used ${fmt(mem.heapUsed / 1048576)} MB, rss ${fmt(mem.rss / 1048576)} MB`);
 
+  if (traced) printFrameTrace(`main window at ${runRate} batches/s`, await traced, traceFile);
   if (profile) {
     printProfile('main window', ((await pageProfile) as { profile: CpuProfile }).profile);
     printProfile('main process (this process)', (nodeProfile as { profile: CpuProfile }).profile);
