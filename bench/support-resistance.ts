@@ -60,7 +60,10 @@ async function main(life: BenchLifetime): Promise<void> {
   const warmMs = smoke ? 1000 : 2000;
   if (smoke) console.log('smoke run: a few seconds a phase, figures only');
 
-  const sim = await startWideMarket(life);
+  // the index day is read as after today's close, so the intraday view draws a whole session at any hour
+  const closed = new Date();
+  closed.setUTCHours(13, 0, 0, 0);
+  const sim = await startWideMarket(life, { marketDayClock: () => closed.getTime() });
 
   const { app } = await startTerminal(life, {
     sim,
@@ -116,7 +119,10 @@ async function main(life: BenchLifetime): Promise<void> {
   const redraws = (await read()).redraws;
   const redraw = redraws[redraws.length - 1];
   const points = await app.$$eval(`#module-${EGX} .egx-low`, (e) => e.length);
-  console.log(`intraday redraw of the day's minute points (${sim.market2().intraday('EGX30').E.length} points${points ? '' : ', view not found'}): ${fmt(redraw, 2)} ms`);
+  const dayPoints = sim.market2().intraday('EGX30').E.length;
+  console.log(`intraday redraw of the day's minute points (${dayPoints} points${points ? '' : ', view not found'}): ${fmt(redraw, 2)} ms`);
+  // a redraw of no points measures nothing
+  if (dayPoints === 0) measuredNothing = true;
   if (target) {
     const p95 = percentile(target.frames, 95);
     const longest = target.long.length ? Math.max(...target.long) : 0;

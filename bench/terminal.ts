@@ -33,8 +33,8 @@ export async function waitFor<T>(what: string, probe: () => Promise<T | undefine
 }
 
 /** The simulated exchange of the market benches: 300 stocks, the session open, 20 steps on, stepped by the bench. */
-export async function startWideMarket(life: BenchLifetime): Promise<SimHandle> {
-  const sim = await startSim({ tickMs: 0, extraCompanies: 269, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: () => undefined });
+export async function startWideMarket(life: BenchLifetime, options: { marketDayClock?: () => number } = {}): Promise<SimHandle> {
+  const sim = await startSim({ tickMs: 0, extraCompanies: 269, sessionSchedule: [{ state: SESSION.Open, ms: 0 }], log: () => undefined, ...options });
   life.add(() => sim.stop());
   sim.tick(20);
   console.log(`simulator: ${sim.market.symbolCodes().length} stocks`);

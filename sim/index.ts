@@ -68,6 +68,11 @@ export interface SimOptions {
   endedGraceMs?: number;
   /** Invented companies added to the market for load tests; default 0. */
   extraCompanies?: number;
+  /**
+   * The clock of the index day reads (the intraday points so far, the daily history); default
+   * the real one. A bench fixes it after the session's close to draw a whole day at any hour.
+   */
+  marketDayClock?: () => number;
   /** The version the update feed offers; default 1.1.0-beta.1. */
   updateVersion?: string;
   /** Size of the update feed's installer in bytes; default 1.5 MiB. */
@@ -205,6 +210,8 @@ export async function startSim(opts: SimOptions = {}): Promise<SimHandle> {
     quoteActivity: realistic,
     moreCompanies: opts.unknownCurrencyCompany ? [UNKNOWN_CURRENCY_COMPANY] : [],
   });
+  // the index day reads take the market's clock from their first use on
+  market2Desk(market, opts.marketDayClock);
   const bestSides = new BestOrderSides();
   const demoUser = (opts.demoUser ?? DEFAULT_DEMO_USER).toLowerCase();
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;

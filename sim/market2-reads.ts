@@ -126,11 +126,11 @@ export class Market2Desk {
 
 const desks = new WeakMap<Market, Market2Desk>();
 
-/** The one desk of a market. */
-export function market2Desk(market: Market): Market2Desk {
+/** The one desk of a market; `now`, its clock, is taken when the desk is first made. */
+export function market2Desk(market: Market, now?: () => number): Market2Desk {
   let d = desks.get(market);
   if (!d) {
-    d = new Market2Desk(market);
+    d = new Market2Desk(market, now);
     desks.set(market, d);
   }
   return d;
