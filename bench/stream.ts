@@ -23,7 +23,9 @@
 // streaming the stock's record with it; a change counts as painted when the frame that
 // draws the grid showing that volume is done (in the order book's ask grid, in the
 // watchlist row's ask volume cell; a change made in a frame callback is drawn by that frame,
-// any other by the next: see PAINT_MEASURER).
+// any other by the next: see PAINT_MEASURER). For the slowest tenth of the changes it prints
+// where their time went, from the send to the frame that applied the change and through that
+// frame (see slowestParts).
 // The idle share is 1 - the main thread's task time (the DevTools protocol's
 // Performance.getMetrics TaskDuration) over the wall time of the phase.
 // --profile records a CPU profile of the main window and of this process during the run
@@ -171,17 +173,18 @@ const MEASURER = `(() => {
  */
 const PAINT_MEASURER = `((targets) => {
   if (window.__benchPaint) return;
-  const b = { targets: {}, scheduled: false };
+  const b = { targets: {}, scheduled: false, drawn: null };
   window.__benchPaint = b;
+  const clock = () => performance.timeOrigin + performance.now();
   const check = () => {
-    const at = performance.timeOrigin + performance.now();
+    const at = clock();
     for (const name in b.targets) {
       const t = b.targets[name];
       if (t.want.size === 0) continue;
       for (const cell of document.querySelectorAll(t.cells)) {
         const v = Number(String(cell.textContent).replace(/,/g, ''));
         if (t.want.has(v)) {
-          t.painted[v] = at;
+          t.painted[v] = { at, frame: b.drawn };
           t.want.delete(v);
         }
       }
@@ -191,24 +194,29 @@ const PAINT_MEASURER = `((targets) => {
     for (const name in b.targets) if (b.targets[name].want.size) return true;
     return false;
   };
-  const afterPaint = () => setTimeout(() => {
+  // frame: the animation frame whose callbacks made the change (its time, when its callbacks
+  // began and ended), or null for a change made outside one
+  const afterPaint = (frame) => setTimeout(() => {
     b.scheduled = false;
+    b.drawn = frame;
     check();
   }, 0);
   const rawFrame = window.requestAnimationFrame.bind(window);
   const obs = new MutationObserver(() => {
     if (b.scheduled || !waiting()) return;
     b.scheduled = true;
-    rawFrame(afterPaint);
+    rawFrame(() => afterPaint(null));
   });
-  window.requestAnimationFrame = (callback) => rawFrame((t) => {
+  window.requestAnimationFrame = (callback) => rawFrame((time) => {
+    const frame = { time: performance.timeOrigin + time, start: clock(), end: 0 };
     try {
-      callback(t);
+      callback(time);
     } finally {
+      frame.end = clock();
       // mutated in this frame's callbacks: this frame draws it
       if (obs.takeRecords().length && !b.scheduled && waiting()) {
         b.scheduled = true;
-        afterPaint();
+        afterPaint(frame);
       }
     }
   });
@@ -217,6 +225,12 @@ const PAINT_MEASURER = `((targets) => {
     for (const g of document.querySelectorAll(t.grids)) obs.observe(g, { subtree: true, childList: true, characterData: true });
   }
 })`;
+
+/** When a change was painted, and the animation frame that made it (null: made outside one). */
+interface PaintedAt {
+  at: number;
+  frame: { time: number; start: number; end: number } | null;
+}
 
 interface PaintTarget {
   name: string;
@@ -238,6 +252,33 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const fmt = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
+
+interface PaintedChange extends PaintedAt {
+  /** the server's send, on the main window's clock */
+  sent: number;
+}
+
+/**
+ * Where the slowest tenth of the painted changes spent their time, on average: from the send
+ * to the start of the animation frame that applied the change (the way to the window and
+ * the wait for a frame), from the frame's start to its callbacks (other work in the way),
+ * the frame's callbacks (the grids' transactions), and from their end to the change painted
+ * (style, layout, paint, compositing and the task after the frame). Changes made outside a
+ * frame are counted apart.
+ */
+function slowestParts(changes: PaintedChange[]): string | null {
+  const slow = [...changes].sort((a, b) => b.at - b.sent - (a.at - a.sent)).slice(0, Math.max(1, Math.ceil(changes.length / 10)));
+  const inFrame = slow.filter((c) => c.frame !== null);
+  if (inFrame.length === 0) return null;
+  const mean = (f: (c: PaintedChange & { frame: NonNullable<PaintedAt['frame']> }) => number) =>
+    inFrame.reduce((sum, c) => sum + f(c as PaintedChange & { frame: NonNullable<PaintedAt['frame']> }), 0) / inFrame.length;
+  const outside = slow.length - inFrame.length;
+  return (
+    `slowest ${slow.length}: send to frame ${fmt(mean((c) => c.frame.time - c.sent))}, frame to callbacks ${fmt(mean((c) => c.frame.start - c.frame.time))}, ` +
+    `callbacks ${fmt(mean((c) => c.frame.end - c.frame.start))}, callbacks to painted ${fmt(mean((c) => c.at - c.frame.end))} ms` +
+    (outside ? ` (${outside} made outside a frame)` : '')
+  );
+}
 
 /** The built-in layout's watchlist module, which streams in its market workspace. */
 const WATCHLIST_MODULE = 635077;
@@ -546,8 +587,8 @@ async function main(life: BenchLifetime): Promise<void> {
     console.log(`${''.padEnd(14)} ${idleLine(before, after)}`);
     if (targets.length) {
       const painted = await app.evaluate(() => {
-        const b = (window as unknown as { __benchPaint: { targets: Record<string, { painted: Record<string, number>; want: Set<number> }> } }).__benchPaint;
-        const out: Record<string, Record<string, number>> = {};
+        const b = (window as unknown as { __benchPaint: { targets: Record<string, { painted: Record<string, PaintedAt>; want: Set<number> }> } }).__benchPaint;
+        const out: Record<string, Record<string, PaintedAt>> = {};
         for (const n in b.targets) {
           out[n] = b.targets[n].painted;
           b.targets[n].painted = {};
@@ -556,17 +597,19 @@ async function main(life: BenchLifetime): Promise<void> {
         return out;
       });
       for (const t of targets) {
-        const delays: number[] = [];
+        const changes: PaintedChange[] = [];
         for (const [v, at] of sent) {
           const p = painted[t.name][String(v)];
-          // both clocks moved to this process's
-          if (p !== undefined) delays.push(p - pageOffsets[0] - (at - simOffset));
+          // both clocks moved to the main window's
+          if (p !== undefined) changes.push({ sent: at - simOffset + pageOffsets[0], ...p });
         }
-        delays.sort((x, y) => x - y);
+        const delays = changes.map((c) => c.at - c.sent).sort((x, y) => x - y);
         if (delays.length === 0) measuredNothing = true;
         console.log(
           `${''.padEnd(14)} painted ${t.name.padEnd(10)} ${delays.length} of ${sent.size} changes: p50 ${fmt(percentile(delays, 50)).padStart(6)} ms p99 ${fmt(percentile(delays, 99)).padStart(7)} ms`,
         );
+        const parts = slowestParts(changes);
+        if (parts) console.log(`${''.padEnd(23)}${parts}`);
       }
     }
     await drain();
