@@ -8,6 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Server } from 'socket.io';
 import { io as ioClient, type Socket as ClientSocket } from 'socket.io-client';
 import WebSocket from 'ws';
 import { EXCEL_ADDIN_ID, EXCEL_TABLE_NAME, excelAddinOrigin, excelSocketAddress, type RtdSheetData, type SheetColumn } from '../../src/common/excel-export';
@@ -86,6 +87,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const c of clients.splice(0)) c.close();
   await exportServer.shutdown();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -151,6 +153,28 @@ describe('the event socket protocol', () => {
     socket.emit('forceUpdateData');
     await until(() => events.includes('forceUpdateDataReply'), 'the reply');
     expect(events).toEqual(['forceUpdateDataReply']);
+  });
+});
+
+describe('streamed batches', () => {
+  it('are encoded for the socket only while a pane is connected', async () => {
+    await exportServer.start('app');
+    const emit = vi.spyOn(Server.prototype, 'emit');
+    exportServer.forward({ COMI: { sc: 'COMI', lp: 80 } });
+    expect(emit).not.toHaveBeenCalled();
+    const socket = client();
+    const got: unknown[] = [];
+    socket.on('updateData', (batch: unknown) => void got.push(batch));
+    await until(() => socket.connected, 'the connection');
+    exportServer.forward({ COMI: { sc: 'COMI', lp: 81 } });
+    await until(() => got.length === 1, 'the batch');
+    expect(got).toEqual([{ COMI: { sc: 'COMI', lp: 81 } }]);
+    socket.disconnect();
+    await until(() => emit.mock.calls.length === 1 && socket.disconnected, 'the disconnection');
+    // the server sees the pane leave a moment after it goes
+    await new Promise((r) => setTimeout(r, 200));
+    exportServer.forward({ COMI: { sc: 'COMI', lp: 82 } });
+    expect(emit).toHaveBeenCalledTimes(1);
   });
 });
 

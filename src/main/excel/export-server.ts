@@ -196,7 +196,11 @@ export function createExcelExport(options: ExcelExportOptions): ExcelExport {
       return run;
     },
     forward(batch) {
-      socketServer?.io.emit('updateData', batch);
+      // The socket library encodes a broadcast before it looks for anyone to send it to:
+      // with no pane connected every streamed batch would be walked and written out for
+      // nobody.
+      const io = socketServer?.io;
+      if (io && io.of('/').sockets.size > 0) io.emit('updateData', batch);
     },
     get listening() {
       return socketServer !== undefined;
