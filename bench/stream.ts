@@ -267,11 +267,11 @@ interface PaintedChange extends PaintedAt {
  * frame are counted apart.
  */
 function slowestParts(changes: PaintedChange[]): string | null {
+  type InFrame = PaintedChange & { frame: NonNullable<PaintedAt['frame']> };
   const slow = [...changes].sort((a, b) => b.at - b.sent - (a.at - a.sent)).slice(0, Math.max(1, Math.ceil(changes.length / 10)));
-  const inFrame = slow.filter((c) => c.frame !== null);
+  const inFrame = slow.filter((c): c is InFrame => c.frame !== null);
   if (inFrame.length === 0) return null;
-  const mean = (f: (c: PaintedChange & { frame: NonNullable<PaintedAt['frame']> }) => number) =>
-    inFrame.reduce((sum, c) => sum + f(c as PaintedChange & { frame: NonNullable<PaintedAt['frame']> }), 0) / inFrame.length;
+  const mean = (f: (c: InFrame) => number) => inFrame.reduce((sum, c) => sum + f(c), 0) / inFrame.length;
   const outside = slow.length - inFrame.length;
   return (
     `slowest ${slow.length}: send to frame ${fmt(mean((c) => c.frame.time - c.sent))}, frame to callbacks ${fmt(mean((c) => c.frame.start - c.frame.time))}, ` +

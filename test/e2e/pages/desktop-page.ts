@@ -207,11 +207,22 @@ export class DesktopPage {
 
   // ---- the module picker ----
 
-  /** Opens the "Select Module" drop-down. */
+  /**
+   * Opens the "Select Module" drop-down. A window that opens makes every window redraw its
+   * layout afresh (the settings it loads reach them all), at the next change of the store: a
+   * picker opened just before that is drawn again closed, so it is opened again.
+   */
   async openPicker(): Promise<void> {
     const picker = this.page.locator('.quonddl.modules_lst');
-    if (!((await picker.getAttribute('class')) ?? '').split(/\s+/).includes('active')) await picker.locator('.quonddl-caption').click();
-    await this.page.waitForSelector('.quonddl.modules_lst.active .module-group-link', { state: 'visible' });
+    for (let attempt = 1; ; attempt++) {
+      if (!((await picker.getAttribute('class')) ?? '').split(/\s+/).includes('active')) await picker.locator('.quonddl-caption').click();
+      try {
+        await this.page.waitForSelector('.quonddl.modules_lst.active .module-group-link', { state: 'visible', timeout: 10000 });
+        return;
+      } catch (e) {
+        if (attempt === 3) throw e;
+      }
+    }
   }
 
   /** The groups and entries the picker offers (entries by module type). */
@@ -226,8 +237,16 @@ export class DesktopPage {
 
   /** Picks a module type from the drop-down. */
   async pickModule(moduleType: string): Promise<void> {
-    await this.openPicker();
-    await this.page.click(`.modules_lst a.module-group-link[value="${moduleType}"]`);
+    for (let attempt = 1; ; attempt++) {
+      await this.openPicker();
+      try {
+        // the list can be drawn again closed between the opening and the click (see openPicker)
+        await this.page.click(`.modules_lst.active a.module-group-link[value="${moduleType}"]`, { timeout: 10000 });
+        return;
+      } catch (e) {
+        if (attempt === 3) throw e;
+      }
+    }
   }
 
   async pickerOpen(): Promise<boolean> {
