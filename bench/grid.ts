@@ -63,12 +63,15 @@ life.run(async () => {
     byRate.push(f);
     line(`${rate} batches/s`, f);
   }
-  const at50 = byRate.find((f) => f.rate === 50);
   // Frame time is the interval between animation frames, so a run that keeps up with a
   // 60 Hz display reads one refresh interval (16.67 ms, give or take the timer's jitter).
-  if (at50 && !smoke) {
-    const ok = at50.frameP95 < 17 && at50.applied / at50.seconds >= 0.95 * 50;
-    console.log(`  target: 50 batches/s with no frame longer than one 60 Hz refresh at p95 (< 16.7 ms + jitter) -> ${ok ? 'met' : 'NOT met'}`);
+  const keptUp = (f: PhaseFigures) => f.applied / f.seconds >= 0.95 * f.rate;
+  const upTo200 = byRate.filter((f) => f.rate <= 200);
+  const at400 = byRate.find((f) => f.rate === 400);
+  if (upTo200.length && at400 && !smoke) {
+    const frames = upTo200.every((f) => f.frameP95 < 17 && keptUp(f));
+    console.log(`  target: no frame longer than one 60 Hz refresh at p95 (< 16.7 ms + jitter) up to 200 batches/s -> ${frames ? 'met' : 'NOT met'}`);
+    console.log(`  target: 400 batches/s sustained -> ${keptUp(at400) ? 'met' : 'NOT met'}`);
   }
 
   console.log(`grid: order book, 2 x 50 levels, array batches of 5 levels a side and the totals row, ${bookS} s`);
