@@ -208,21 +208,27 @@ export class DesktopPage {
   // ---- the module picker ----
 
   /**
-   * Opens the "Select Module" drop-down. A window that opens makes every window redraw its
-   * layout afresh (the settings it loads reach them all), at the next change of the store: a
-   * picker opened just before that is drawn again closed, so it is opened again.
+   * Opens the "Select Module" drop-down and runs `step` on the open list. A window that opens
+   * makes every window redraw its layout afresh (the settings it loads reach them all), at the
+   * next change of the store: a list opened just before that is drawn again closed, so it is
+   * opened again and the step tried again (three times in all).
    */
-  async openPicker(): Promise<void> {
+  private async withPickerOpen(step: (timeout: number) => Promise<unknown>): Promise<void> {
     const picker = this.page.locator('.quonddl.modules_lst');
     for (let attempt = 1; ; attempt++) {
       if (!((await picker.getAttribute('class')) ?? '').split(/\s+/).includes('active')) await picker.locator('.quonddl-caption').click();
       try {
-        await this.page.waitForSelector('.quonddl.modules_lst.active .module-group-link', { state: 'visible', timeout: 10000 });
+        await step(10000);
         return;
       } catch (e) {
         if (attempt === 3) throw e;
       }
     }
+  }
+
+  /** Opens the "Select Module" drop-down. */
+  async openPicker(): Promise<void> {
+    await this.withPickerOpen((timeout) => this.page.waitForSelector('.quonddl.modules_lst.active .module-group-link', { state: 'visible', timeout }));
   }
 
   /** The groups and entries the picker offers (entries by module type). */
@@ -237,16 +243,7 @@ export class DesktopPage {
 
   /** Picks a module type from the drop-down. */
   async pickModule(moduleType: string): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      await this.openPicker();
-      try {
-        // the list can be drawn again closed between the opening and the click (see openPicker)
-        await this.page.click(`.modules_lst.active a.module-group-link[value="${moduleType}"]`, { timeout: 10000 });
-        return;
-      } catch (e) {
-        if (attempt === 3) throw e;
-      }
-    }
+    await this.withPickerOpen((timeout) => this.page.click(`.modules_lst.active a.module-group-link[value="${moduleType}"]`, { timeout }));
   }
 
   async pickerOpen(): Promise<boolean> {
