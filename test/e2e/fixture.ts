@@ -13,7 +13,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, type RunnerTestSuite } from 'vitest';
 import type { AppSettings } from '../../src/common/bus-records';
 import { startWindowManagerIfNone } from '../support/requirements';
-import { repoRoot, startTerminal, type Terminal, type TerminalOptions } from './harness';
+import { repoRoot, startFailure, startTerminal, type Terminal, type TerminalOptions } from './harness';
 import { DesktopPage } from './pages/desktop-page';
 
 export type Language = 'ar' | 'en';
@@ -163,9 +163,9 @@ export async function startSession(setup: TerminalSetup = {}): Promise<TerminalS
       if (setup.login === false) return undefined;
       return await DesktopPage.login(started, layout);
     } catch (e) {
-      const logs = started.logs();
+      const failure = await startFailure(started, e);
       await stop();
-      throw new Error(`${String(e)}\n${logs}`);
+      throw failure;
     }
   };
 

@@ -183,7 +183,21 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
 
   const today = () => new Date().toISOString().slice(0, 10);
   const dailyLog = () => read(path.join(dataDir, 'LogFiles', `${today()}.log`));
-  const logs = () => `--- terminal output ---\n${output}\n--- default log ---\n${read(path.join(dataDir, 'main.log'))}\n--- daily log ---\n${dailyLog()}`;
+  // what the pages said themselves (uncaught errors, console errors and warnings, a crash):
+  // a page whose script fails before the bus is up can log nothing through the terminal
+  const pageNotes: string[] = [];
+  const notePage = (p: Page, text: string) => {
+    let where: string;
+    try {
+      where = new URL(p.url()).pathname;
+    } catch {
+      where = p.url();
+    }
+    pageNotes.push(`[${new Date().toISOString()}] ${where}: ${text}`);
+    if (pageNotes.length > 200) pageNotes.splice(0, pageNotes.length - 200);
+  };
+  const logs = () =>
+    `--- terminal output ---\n${output}\n--- default log ---\n${read(path.join(dataDir, 'main.log'))}\n--- daily log ---\n${dailyLog()}\n--- the pages ---\n${pageNotes.join('\n')}`;
 
   const stop = async (stopOpts: { keepHome?: boolean } = {}) => {
     await browserRef?.close().catch(() => {});
@@ -208,6 +222,17 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
     throw e;
   }
   const browser = browserRef;
+  const watchPage = (p: Page) => {
+    p.on('pageerror', (e) => notePage(p, `uncaught ${e.stack ?? e.message}`));
+    p.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') notePage(p, `console ${m.type()}: ${m.text()}`);
+    });
+    p.on('crash', () => notePage(p, 'the renderer crashed'));
+  };
+  for (const c of browser.contexts()) {
+    c.pages().forEach(watchPage);
+    c.on('page', watchPage);
+  }
   const pages = () => browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().includes('/pages/'));
   const waitForPage = (name: string, timeoutMs = 60000) =>
     waitFor(
@@ -225,6 +250,30 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   return { sim, home, dataDir, browser, pages, waitForPage, logs, dailyLog, stop };
 }
 
+/** Each open page of the terminal as it stands: its address, load state and whether its bus bridge and root are there. */
+export async function describePages(t: Terminal): Promise<string> {
+  const lines: string[] = [];
+  for (const p of t.browser.contexts().flatMap((c) => c.pages())) {
+    const state = await Promise.race([
+      p
+        .evaluate(() => {
+          const root = document.getElementById('root');
+          return `ready ${document.readyState}, bridge ${typeof (window as { torvBridge?: unknown }).torvBridge}, root ${root ? `${root.childElementCount} children` : 'none'}, ${document.querySelectorAll('*').length} elements`;
+        })
+        .catch((e: unknown) => `not readable: ${String(e)}`),
+      new Promise<string>((r) => setTimeout(() => r('no answer in 3 s'), 3000)),
+    ]);
+    lines.push(`${p.url()}: ${state}`);
+  }
+  return lines.join('\n') || 'no page open';
+}
+
+/** The error of a failed start: what failed, the terminal's logs and pages, and what failed again at the end, where a shortened report still shows it. */
+export async function startFailure(t: Terminal, e: unknown): Promise<Error> {
+  const pagesNow = await describePages(t).catch((err: unknown) => `the pages could not be read: ${String(err)}`);
+  return new Error(`${String(e)}\n${t.logs()}\n--- the open pages ---\n${pagesNow}\n--- the start failed: ${String(e).split('\n')[0]}`);
+}
+
 /**
  * Runs a test file's set-up on a started terminal; when a step fails the terminal is
  * stopped and the error carries its logs, so a failed start says why.
@@ -233,9 +282,9 @@ export async function setUpOrStop<T>(t: Terminal, steps: () => Promise<T>): Prom
   try {
     return await steps();
   } catch (e) {
-    const logs = t.logs();
+    const failure = await startFailure(t, e);
     await t.stop();
-    throw new Error(`${String(e)}\n${logs}`);
+    throw failure;
   }
 }
 
