@@ -30,8 +30,24 @@ export class VeskAuthPage extends ModulePage {
 
   async question(): Promise<string> {
     const field = this.el('.vesk-question-text');
-    await field.waitFor({ state: 'visible', timeout: 10000 });
+    try {
+      await field.waitFor({ state: 'visible', timeout: 10000 });
+    } catch (e) {
+      throw new Error(`${String(e)}\nthe sign-in pane shows: ${await this.shows()}`);
+    }
     return waitFor('the question', async () => (await field.inputValue()) || undefined, 10000);
+  }
+
+  /** What the sign-in pane shows now: its forms' classes, its message line, whether it waits. */
+  private async shows(): Promise<string> {
+    return this.body
+      .evaluate((el) => {
+        const forms = Array.from(el.querySelectorAll('form')).map((f) => f.className);
+        const message = el.querySelector('.vesk-message-line')?.textContent?.trim() ?? '';
+        const focused = document.activeElement ? `${document.activeElement.tagName}.${document.activeElement.className}` : 'nothing';
+        return `forms [${forms.join(', ')}], waiting ${el.querySelector('.vesk-loading') ? 'yes' : 'no'}, message "${message}", focus on ${focused}, document focused ${document.hasFocus()}`;
+      }, undefined, { timeout: 3000 })
+      .catch((err: unknown) => `not readable: ${String(err)}`);
   }
 
   async answer(text: string): Promise<void> {
