@@ -11,7 +11,7 @@ import { Disposables } from '../../renderer/disposables';
 import { QuestionPicker, questionText, readQuestions, type RandomQuestionRecord } from '../../components/shared/Vesk/QuestionPicker';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { langHeader } from '../../utilities/orders';
-import { completeSignIn, failureLine, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
+import { completeSignIn, failureLine, focusFirstField, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
 
 interface State {
   question: string;
@@ -37,7 +37,7 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
     this.mounted = true;
     this.props.setMessage('');
     void this.get2FA_RandomQs();
-    this.held.setTimeout(() => this.answerField.current?.focus(), 100);
+    this.held.setTimeout(() => focusFirstField(this.answerField.current), 100);
   }
 
   override componentWillUnmount(): void {

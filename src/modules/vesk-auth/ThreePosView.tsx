@@ -8,7 +8,7 @@ import { getTranslation } from '../../renderer/translation';
 import { EyeIcon } from '../../components/AppSettings/ChangePasswordDialog';
 import { Disposables } from '../../renderer/disposables';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
-import { completeSignIn, failureLine, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
+import { completeSignIn, failureLine, focusFirstField, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
 
 interface State {
   positions: string[];
@@ -34,7 +34,7 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
     this.mounted = true;
     this.props.setMessage('');
     void this.get2FA_3Pos();
-    this.held.setTimeout(() => this.firstField.current?.focus(), 100);
+    this.held.setTimeout(() => focusFirstField(this.firstField.current), 100);
   }
 
   override componentWillUnmount(): void {

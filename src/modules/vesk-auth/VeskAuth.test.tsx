@@ -68,6 +68,17 @@ describe('the login step', () => {
     expect(q('.vesk-login-form')).not.toBeNull();
   });
 
+  it.each([
+    ['nobody is in a field yet: the user name field', null, '.vesk-login-user'],
+    ['the user is already in the password field: it keeps the focus', '.vesk-login-password', '.vesk-login-password'],
+  ])('100 ms after the view shows, the focus goes to %s', async (_what, entered, focused) => {
+    show();
+    // the view draws at once: the delayed focus has not run yet
+    if (entered) q(entered)!.focus();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.activeElement).toBe(q(focused));
+  });
+
   it('no reply from the server says so', async () => {
     await setRestFault(sim, { path: 'veskAuth2', cut: 'before' });
     show();

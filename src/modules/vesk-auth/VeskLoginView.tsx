@@ -12,7 +12,7 @@ import { EyeIcon } from '../../components/AppSettings/ChangePasswordDialog';
 import { Disposables } from '../../renderer/disposables';
 import type { SetVeskInfoReply } from '../../common/bus-records';
 import { VESK_USER_INFO_KEY } from '../../utilities/module-quon';
-import { failureLine, veskHttp, veskUrl } from './sign-in-steps';
+import { failureLine, focusFirstField, veskHttp, veskUrl } from './sign-in-steps';
 
 export interface VeskLoginViewProps {
   setAuthenticated: (userName?: string) => void;
@@ -38,7 +38,7 @@ export class VeskLoginView extends Component<VeskLoginViewProps, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.held.setTimeout(() => this.userField.current?.focus(), 100);
+    this.held.setTimeout(() => focusFirstField(this.userField.current), 100);
   }
 
   override componentWillUnmount(): void {

@@ -25,6 +25,19 @@ export function veskUrl(path: string): string {
   return pageGlobals.VESK_ApiURL + path;
 }
 
+/**
+ * The delayed first focus of a sign-in view: `field` takes the focus unless the user is
+ * already in another field of the same form. Moving the focus then would send the rest of
+ * their typing into the wrong field (a password into the plain user name field).
+ */
+export function focusFirstField(field: HTMLInputElement | null): void {
+  if (!field) return;
+  const active = field.ownerDocument.activeElement;
+  const form = field.closest('form');
+  if (active && active !== field && form?.contains(active) && (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement)) return;
+  field.focus();
+}
+
 /** What a second-factor view is given by the sign-in module. */
 export interface SecondFactorProps {
   userName: string;
