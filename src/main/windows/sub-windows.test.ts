@@ -83,6 +83,24 @@ describe('a layout sub-window', () => {
     expect(state.visibleWindows.has(2)).toBe(false);
   });
 
+  it('takes its share of the streamed data once shown, though the focus it took never reached its handler', async () => {
+    const create = shell.createWindow.bind(shell);
+    vi.spyOn(shell, 'createWindow').mockImplementationOnce(async (options) => {
+      const w = await create(options);
+      // the page reported the focus before the handler was there
+      const on = w.on.bind(w) as (event: string, fn: () => void) => unknown;
+      (w as unknown as { on: (event: string, fn: () => void) => unknown }).on = (event, fn) => (event === 'focus' ? w : on(event, fn));
+      return w;
+    });
+    await openLayoutSubWindow(state, LINE, WORK_AREA, 'Mine');
+    await flush();
+    const win = shell.window(2);
+    expect(win.isVisible()).toBe(true);
+    expect(state.visibleWindows.has(2)).toBe(true);
+    // its page is new: nothing to redraw
+    expect(win.messagesOn('Reload_Layout')).toHaveLength(0);
+  });
+
   it.each([
     ['by the window manager', (w: FakeShellWindow) => void w.userClose()],
     ['by its page', (w: FakeShellWindow) => void w.close()],

@@ -102,6 +102,11 @@ export async function openLayoutSubWindow(state: MainState, line: string, workAr
         if (!shown) {
           shown = true;
           await w.show();
+          // Shown, the window takes the focus, and its page may report that before its
+          // focus handler can see it (its page runs apart from the main window's): a window
+          // on screen takes its share of the streamed data once it is shown, not on a
+          // later focus.
+          if (!w.isMinimized()) updateWindowState(state, w, false);
         }
       }),
     );

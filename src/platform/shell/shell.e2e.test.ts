@@ -577,6 +577,21 @@ need.describe('the browser shell (headless)', () => {
     await w.close();
   });
 
+  it('runs each window it opens in a renderer of its own: a crashed page leaves the other windows answering', async () => {
+    const a = await open();
+    const b = await open();
+    const crashes: string[] = [];
+    a.on('crashed', (reason) => crashes.push(reason));
+    void harness.send('Page.crash', {}, await harness.session(marker(a))).catch(() => undefined);
+    await waitFor('the crash', () => crashes.length === 1);
+    // a window that shared the crashed renderer would never answer
+    const answer = await Promise.race([evalIn<number>(b, '6 * 7'), new Promise<string>((r) => setTimeout(() => r('no answer'), 5000))]);
+    expect(answer).toBe(42);
+    expect(await evalIn<boolean>(b, 'window.opener === null')).toBe(true);
+    await a.close();
+    await b.close();
+  });
+
   it('reports a crashed page, and the page works again after a reload', async () => {
     const w = await open();
     const crashes: string[] = [];
@@ -592,7 +607,7 @@ need.describe('the browser shell (headless)', () => {
     };
     shell.bus.on('pong', onPong);
     w.send('ping', 'after-crash');
-    // Windows that shared the crashed renderer are reloaded too.
+    // Any other window that shared the crashed renderer is reloaded too.
     for (const o of others) await o.reload().catch(() => undefined);
     await w.reload();
     await waitFor('the bus after the reload', () => pongs.length === 1);

@@ -22,12 +22,18 @@ export class PopupRequests {
   }
 }
 
-/** Opens an empty app-style popup with this name from the page; false when the page refused. */
+/**
+ * Opens an empty app-style popup with this name from the page, with no opener: the browser
+ * gives it a renderer of its own, so a window's page does not run on the main thread of the
+ * window that opened it (which holds the market-data stream). The page cannot say whether
+ * the browser opened it (`window.open` answers null without an opener): false only when
+ * the call failed in the page; a popup that never comes is the broker's wait to end.
+ */
 export async function openNamedPopup(cdp: CDPSession, name: string, features: string): Promise<boolean> {
   const r = await cdp.send('Runtime.evaluate', {
-    expression: `!!window.open('', ${JSON.stringify(name)}, ${JSON.stringify(features)})`,
+    expression: `(window.open('', ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)}), true)`,
     returnByValue: true,
     silent: true,
   });
-  return r.result.value === true;
+  return r.exceptionDetails === undefined && r.result.value === true;
 }

@@ -338,6 +338,10 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.loads.loaded();
     if (this.settings.zoomed && this.cdp) this.settings.applyZoom(this.cdp).catch(() => undefined);
+    // The driver turns focus emulation on for a window that runs in a renderer of its own
+    // after this window turned it off at attach: a page that believes it always has the
+    // focus reports neither focus nor blur. Off again for every page it loads.
+    this.cdp?.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
     this.events.emit('did-finish-load');
   }
 
