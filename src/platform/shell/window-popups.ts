@@ -31,9 +31,9 @@ export class PopupRequests {
  */
 export async function openNamedPopup(cdp: CDPSession, name: string, features: string): Promise<boolean> {
   const r = await cdp.send('Runtime.evaluate', {
-    expression: `(window.open('', ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)}), true)`,
+    expression: `void window.open('', ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)})`,
     returnByValue: true,
     silent: true,
   });
-  return r.exceptionDetails === undefined && r.result.value === true;
+  return r.exceptionDetails === undefined;
 }
