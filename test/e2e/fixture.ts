@@ -13,7 +13,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, type RunnerTestSuite } from 'vitest';
 import type { AppSettings } from '../../src/common/bus-records';
 import { startWindowManagerIfNone } from '../support/requirements';
-import { repoRoot, startFailure, startTerminal, type Terminal, type TerminalOptions } from './harness';
+import { removeTerminalHome, repoRoot, startFailure, startTerminal, type Terminal, type TerminalOptions } from './harness';
 import { DesktopPage } from './pages/desktop-page';
 
 export type Language = 'ar' | 'en';
@@ -150,8 +150,7 @@ export async function startSession(setup: TerminalSetup = {}): Promise<TerminalS
     await stopped();
     wm?.kill();
     wm = undefined;
-    // the chart worker, killed at the quit, may still be closing its database for a moment
-    fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    removeTerminalHome(home);
   };
   const chosenLayout = setup.layout && setup.layout.chosen !== false ? setup.layout.name : undefined;
   const start = async (layout = chosenLayout): Promise<DesktopPage | undefined> => {

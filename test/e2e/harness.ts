@@ -130,6 +130,15 @@ export interface Terminal {
   stop(opts?: { keepHome?: boolean }): Promise<void>;
 }
 
+/**
+ * Removes a terminal's data folder once the terminal has stopped: its chart worker, killed at
+ * the quit, may still be closing its database there for a moment, so a folder that is not
+ * empty yet is tried again.
+ */
+export function removeTerminalHome(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
 const read = (f: string): string => (fs.existsSync(f) ? fs.readFileSync(f, 'utf8') : '');
 
 export function demoConfig(sim: SimHandle): Record<string, unknown> {
@@ -209,8 +218,7 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
       clearTimeout(timer);
     }
     if (ownSim) await sim.stop().catch(() => {});
-    // the chart worker, killed at the quit, may still be closing its database for a moment
-    if (!stopOpts.keepHome && !opts.home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (!stopOpts.keepHome && !opts.home) removeTerminalHome(home);
   };
 
   let browserRef: Browser | undefined;
@@ -333,7 +341,7 @@ export async function startInProcessTerminal(opts: InProcessOptions): Promise<In
     await quit?.().catch(() => {});
     await sim.stop().catch(() => {});
     process.env = savedEnv;
-    fs.rmSync(home, { recursive: true, force: true });
+    removeTerminalHome(home);
   };
   try {
     fs.mkdirSync(path.join(home, 'TorvPlatform'), { recursive: true });

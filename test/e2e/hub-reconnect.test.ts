@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, setUpOrStop, type Terminal } from './harness';
+import { removeTerminalHome, setUpOrStop, startTerminal, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { loginWithLayout } from './pages/login-page';
@@ -120,7 +120,7 @@ need.describe('hub reconnect with two order books of one stock', () => {
 
   afterAll(async () => {
     await t?.stop();
-    if (home) fs.rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    if (home) removeTerminalHome(home);
   });
 
   it('one closed after a reconnect: the other keeps streaming', async () => {

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/index';
 import { createOsCredentialStore, probeOsCredentialStore } from '../../src/platform/keyring/os-keyring';
-import { startTerminal, uiTexts, waitFor, type Terminal } from './harness';
+import { removeTerminalHome, startTerminal, uiTexts, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { LoginScreen } from './pages/login-screen';
 import { TestProxy, secretsInLogs } from './pages/login-support';
@@ -90,7 +90,7 @@ need.describeEach(CASES, 'login through an HTTP proxy $name', ({ auth }) => {
 
   afterAll(async () => {
     await t?.stop();
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    if (home) removeTerminalHome(home);
     if (remember) {
       // The remembered passwords live in the OS store under fixed names: leave nothing behind.
       const store = createOsCredentialStore();

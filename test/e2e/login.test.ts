@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/index';
 import { createOsCredentialStore } from '../../src/platform/keyring/os-keyring';
-import { startTerminal, uiTexts, waitFor, type Terminal } from './harness';
+import { removeTerminalHome, startTerminal, uiTexts, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { LoginScreen } from './pages/login-screen';
 import { BalancerFront, secretsInLogs } from './pages/login-support';
@@ -162,7 +162,7 @@ function loginSuite(lang: Language, cases: FailureCase[]) {
 
     afterAll(async () => {
       await t?.stop();
-      if (t) fs.rmSync(t.home, { recursive: true, force: true });
+      if (t) removeTerminalHome(t.home);
       await front?.close();
       await sim?.stop();
     });
@@ -270,7 +270,7 @@ need.describe('remember me', () => {
 
   afterAll(async () => {
     for (const t of started) await t.stop();
-    for (const h of homes) fs.rmSync(h, { recursive: true, force: true });
+    for (const h of homes) removeTerminalHome(h);
     await sim?.stop();
   });
 

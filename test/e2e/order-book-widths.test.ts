@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { removeTerminalHome, startTerminal, waitFor, type Terminal } from './harness';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { LoginPage } from './pages/login-page';
@@ -67,7 +67,7 @@ need.describe('order book column widths sized by hand', () => {
   });
 
   afterAll(() => {
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    if (home) removeTerminalHome(home);
   });
 
   it('a column resized by hand keeps its width after a save at quit and the next login', async () => {

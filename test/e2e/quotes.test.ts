@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTerminal, waitFor, type Terminal } from './harness';
+import { removeTerminalHome, startTerminal, waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
@@ -341,7 +341,7 @@ need.describe('the advanced mode and the position cards after a save at quit and
     );
   });
   afterAll(() => {
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    if (home) removeTerminalHome(home);
   });
 
   it('cards added by search and by drop, with five levels a side, and the advanced mode come back', async () => {

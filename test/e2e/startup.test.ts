@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { requires } from '../support/requirements';
-import { buildTerminalOnce, freePort, terminalArgs } from './harness';
+import { buildTerminalOnce, freePort, removeTerminalHome, terminalArgs } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const need = await requires('browser');
@@ -80,7 +80,7 @@ need.describe('terminal start-up', () => {
       await exited;
       clearTimeout(timer);
     }
-    if (home) fs.rmSync(home, { recursive: true, force: true });
+    if (home) removeTerminalHome(home);
   });
 
   it('shows the login page in the main window', async () => {
