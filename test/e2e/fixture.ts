@@ -197,11 +197,7 @@ export async function startSession(setup: TerminalSetup = {}): Promise<TerminalS
 
 /** A test of the suite failed, or its own set-up did (its tests are then skipped, none failed). */
 function failedIn(suite: RunnerTestSuite): boolean {
-  return (
-    (suite.result?.errors?.length ?? 0) > 0 ||
-    suite.result?.state === 'fail' ||
-    suite.tasks.some((task) => task.result?.state === 'fail' || (task.type === 'suite' && failedIn(task)))
-  );
+  return suite.result?.state === 'fail' || suite.tasks.some((task) => task.result?.state === 'fail' || (task.type === 'suite' && failedIn(task)));
 }
 
 /**

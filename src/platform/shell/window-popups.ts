@@ -32,7 +32,6 @@ export class PopupRequests {
 export async function openNamedPopup(cdp: CDPSession, name: string, features: string): Promise<boolean> {
   const r = await cdp.send('Runtime.evaluate', {
     expression: `void window.open('', ${JSON.stringify(name)}, ${JSON.stringify(`${features},noopener`)})`,
-    returnByValue: true,
     silent: true,
   });
   return r.exceptionDetails === undefined;

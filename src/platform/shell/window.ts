@@ -56,6 +56,14 @@ export interface WindowShellSide extends BridgeShellSide {
 
 export class WindowClosedError extends Error {}
 
+/**
+ * Turns the driver's focus emulation off: a page that believes it always has the focus
+ * reports neither focus nor blur, which the main process follows.
+ */
+function realFocus(cdp: CDPSession): Promise<unknown> {
+  return cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+}
+
 export class ChromiumWindow implements ShellWindow {
   readonly token = randomBytes(24).toString('base64url');
   private readonly events: Emitter<WindowEvents>;
@@ -194,7 +202,7 @@ export class ChromiumWindow implements ShellWindow {
     this.mainFrameId = tree.frameTree.frame.id;
     this.url = tree.frameTree.frame.url;
     this.browserWindowId = win.windowId;
-    const setup: Promise<unknown>[] = [cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }), ...this.bridge.install(cdp, page)];
+    const setup: Promise<unknown>[] = [realFocus(cdp), ...this.bridge.install(cdp, page)];
     const bg = hexColor(this.options.backgroundColor);
     if (bg) setup.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }));
     await Promise.all(setup);
@@ -338,10 +346,9 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.loads.loaded();
     if (this.settings.zoomed && this.cdp) this.settings.applyZoom(this.cdp).catch(() => undefined);
-    // The driver turns focus emulation on for a window that runs in a renderer of its own
-    // after this window turned it off at attach: a page that believes it always has the
-    // focus reports neither focus nor blur. Off again for every page it loads.
-    this.cdp?.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+    // The driver turns focus emulation on again for a window that runs in a renderer of its
+    // own, after the attach turned it off: off again for every page it loads.
+    if (this.cdp) realFocus(this.cdp).catch(() => undefined);
     this.events.emit('did-finish-load');
   }
 
