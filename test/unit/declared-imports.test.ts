@@ -50,19 +50,8 @@ function declaredPackages(): Set<string> {
 
 describe('declared imports', () => {
   it('finds the package of every kind of import, and leaves out built-ins, files and declared packages', () => {
-    const text = [
-      "import a from 'left-pad';",
-      "import type { B } from '@scope/types-only/sub';",
-      "export { c } from 'reexported';",
-      "import 'side-effect/style.css';",
-      "const d = await import('dynamic-one');",
-      "const e = require('required-one');",
-      "import f from 'react-dom/client';",
-      "import g from 'node:fs';",
-      "import h from 'path';",
-      "import i from './local';",
-      "import j from 'node-machine-id';",
-    ].join('\n');
+    // every kind of import, kept in a text file so that no tool takes the sample for the project's own imports
+    const text = readFileSync(join(import.meta.dirname, 'declared-imports.sample.txt'), 'utf8');
     const declared = new Set(['react-dom', 'node-machine-id']);
     expect(undeclaredImports(text, declared).sort()).toEqual(['@scope/types-only', 'dynamic-one', 'left-pad', 'reexported', 'required-one', 'side-effect']);
   });
