@@ -118,6 +118,25 @@ describe('changing the lists', () => {
     expect(await wl.editUserWatchlist('0', 'B', '__proto__', '__proto__', [])).toBe(false);
   });
 
+  it('no list is lost to a rename: onto an id another window gave a list it is refused and the user told; under the same id it retitles', async () => {
+    disk.text = JSON.stringify({ '0': { My_List: { title: 'My_List', stocks: ['1'] }, Taken: { title: 'Taken', stocks: ['9'] } }, '1': {} });
+    const before = disk.text;
+    expect(await wl.editUserWatchlist('0', 'My_List', 'Taken', 'Taken', ['1'])).toBe(false);
+    expect(disk.text).toBe(before);
+    expect(sent).toEqual([]);
+    expect(notices).toEqual([expect.stringContaining('WatchlistsNotSaved')]);
+    expect(await wl.editUserWatchlist('0', 'My_List', 'My_List', 'My List', ['1'])).toBe(true);
+    expect(file()).toEqual({ '0': { My_List: { title: 'My List', stocks: ['1'] }, Taken: { title: 'Taken', stocks: ['9'] } }, '1': {} });
+    expect(sent).toEqual([['edit_watchlist', { watchlistType: '0', oldName: 'My_List', newName: 'My_List', newTitle: 'My List', watchlistStocks: ['1'] }]]);
+  });
+
+  it('a create whose id another window took first says why', async () => {
+    disk.text = JSON.stringify({ '0': { Banks: { title: 'Banks', stocks: ['COMI'] } }, '1': {} });
+    expect(await wl.createUserWatchlist('Banks', '0', [])).toBe(false);
+    expect(sent).toEqual([]);
+    expect(notices).toEqual([expect.stringContaining('Watchlistalreadyexists')]);
+  });
+
   it('never overwrites an unreadable file: the change is refused and the user told', async () => {
     for (const setup of [() => (disk.text = '{"0": {'), () => (disk.failRead = true)]) {
       setup();
@@ -130,6 +149,13 @@ describe('changing the lists', () => {
       expect(sent).toEqual([]);
       expect(notices.length).toBeGreaterThan(0);
     }
+  });
+
+  it('a saved order keeps the stored title, a "_" typed in it included', async () => {
+    disk.text = JSON.stringify({ '0': { My_list: { title: 'My_list', stocks: ['A', 'B'] } }, '1': {} });
+    expect(await wl.saveWatchlistStocksOrder(['B', 'A'], 'My_list')).toBe(true);
+    expect(file()).toEqual({ '0': { My_list: { title: 'My_list', stocks: ['B', 'A'] } }, '1': {} });
+    expect(sent[0]?.[1]).toMatchObject({ newTitle: 'My_list' });
   });
 
   it('a failed write sends nothing, and the order notice follows the outcome', async () => {

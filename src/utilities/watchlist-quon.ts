@@ -178,7 +178,7 @@ export const WATCHLISTS_CHANGE_TIMEOUT_MS = CHANNELS.changeUserWatchlists.timeou
  * user told when the file could not be read or written) otherwise, or when it had nothing
  * to do.
  */
-function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: () => void): Promise<boolean> {
+function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: () => void, unchanged?: () => void): Promise<boolean> {
   const run = async (): Promise<boolean> => {
     let reply: WatchlistsChangeReply;
     try {
@@ -195,7 +195,10 @@ function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: ()
       }
       return false;
     }
-    if (!reply.changed) return false;
+    if (!reply.changed) {
+      unchanged?.();
+      return false;
+    }
     try {
       send();
     } catch (e) {
@@ -217,10 +220,19 @@ export function onCreateUserWatchlist(title: string, type: string, stocks: Watch
   return watchlistTitleProblem(title) ? '' : watchlistIdOf(title);
 }
 
+/** The notice of a list name already taken by a list of the same type. */
+export function watchlistTakenBody(): string {
+  return (
+    `<p><span class="msgbox-icon msgbox-icon-warning"></span> ${escapeHtml(getTranslation('Watchlistalreadyexists'))}</p>` +
+    `<p>${escapeHtml(getTranslation('WatchlistalreadyexistsMessage'))}</p>`
+  );
+}
+
 /**
  * Creates a list; resolves to true once it is written and every window told, false when
- * the title cannot name a list, the type already holds its id, or the file was not
- * written (logged, the user told).
+ * the title cannot name a list, the type already holds its id (another window may have
+ * created it since the caller looked: the user is told), or the file was not written
+ * (logged, the user told).
  */
 export function createUserWatchlist(title: string, type: string, stocks: WatchlistStock[]): Promise<boolean> {
   const problem = watchlistTitleProblem(title);
@@ -233,6 +245,10 @@ export function createUserWatchlist(title: string, type: string, stocks: Watchli
   const list = Array.isArray(stocks) ? [...stocks] : [];
   return changeLists('create', { op: 'create', type: t, listId: id, title, stocks: list }, () =>
     sendMainMessage('create_user_watchlist', { type: t, title, name: id, stocks: list }),
+    () => {
+      logMessage(`onCreateUserWatchlist refused: a list of type ${t} is already stored as ${JSON.stringify(id)}`, 'error');
+      void ShowNotificationMessage(watchlistTakenBody(), getTranslation('OK'));
+    },
   );
 }
 
@@ -275,9 +291,14 @@ export function editUserWatchlist(type: string, oldName: string, newName: string
   );
 }
 
-/** Saves a custom list's stocks in a new order; the notice tells whether it was saved. */
+/**
+ * Saves a custom list's stocks in a new order; the notice tells whether it was saved. The
+ * list keeps its stored title (an id does not tell whether a "_" was typed or a blank).
+ */
 export async function saveWatchlistStocksOrder(stocks: WatchlistStock[], id: string): Promise<boolean> {
-  const title = String(id).replace(/_/g, ' ');
+  const stored = getUserWatchlistsByType('0');
+  const storedTitle = Object.prototype.hasOwnProperty.call(stored, id) ? stored[id]?.title : undefined;
+  const title = typeof storedTitle === 'string' ? storedTitle : String(id).replace(/_/g, ' ');
   const saved = await editUserWatchlist('0', id, id, title, stocks);
   if (saved) {
     const body = `<p><span class="msgbox-icon msgbox-icon-warning"></span> ${escapeHtml(getTranslation('StocksOrderSavedSuccessfully'))}</p>`;

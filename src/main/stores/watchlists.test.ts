@@ -77,6 +77,30 @@ describe('the watchlists file, changed by the main process', () => {
     ]);
   });
 
+  it('two windows renaming two lists to the same name at the same instant: one is renamed, the other refused, no list lost', async () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, lists({ A: { title: 'A', stocks: ['1'] }, B: { title: 'B', stocks: ['2'] } }));
+    await Promise.all([
+      ask(main, { id: 1, op: 'edit', type: '0', oldId: 'A', newId: 'Same', newTitle: 'Same', stocks: ['1'] }),
+      ask(sub, { id: 1, op: 'edit', type: '0', oldId: 'B', newId: 'Same', newTitle: 'Same', stocks: ['2'] }),
+    ]);
+    expect(onDisk()['0']).toEqual({ B: { title: 'B', stocks: ['2'] }, Same: { title: 'Same', stocks: ['1'] } });
+    expect(replies(main)).toEqual([{ id: 1, ok: true, changed: true }]);
+    expect(replies(sub)).toEqual([{ id: 1, ok: false, unreadable: false, error: expect.stringContaining('already stored') }]);
+    expect(logged.some(([level, line]) => level === 'error' && line.startsWith('mainProcess: watchlists edit failed'))).toBe(true);
+  });
+
+  it.each([
+    ['a new title under the same id', { oldId: 'My_List', newId: 'My_List', newTitle: 'My List', stocks: ['1'] }, { My_List: { title: 'My List', stocks: ['1'] }, Other: { title: 'Other', stocks: [] } }],
+    ['the same title with the stocks in a new order', { oldId: 'My_List', newId: 'My_List', newTitle: 'My_List', stocks: ['3', '1'] }, { My_List: { title: 'My_List', stocks: ['3', '1'] }, Other: { title: 'Other', stocks: [] } }],
+  ] as Array<[string, Record<string, JsonValue>, unknown]>)('an edit that keeps the id: %s', async (_label, change, wanted) => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, lists({ My_List: { title: 'My_List', stocks: ['1', '3'] }, Other: { title: 'Other', stocks: [] } }));
+    await ask(main, { id: 1, op: 'edit', type: '0', ...change });
+    expect(onDisk()['0']).toEqual(wanted);
+    expect(replies(main)).toEqual([{ id: 1, ok: true, changed: true }]);
+  });
+
   it.each([
     ['a list that exists already', { op: 'create', type: '0', listId: 'L', title: 'L', stocks: [] }],
     ['a list that is not there', { op: 'delete', type: '0', listId: 'None' }],

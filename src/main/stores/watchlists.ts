@@ -28,6 +28,11 @@ export class WatchlistsUnreadableError extends Error {
   override readonly name = 'WatchlistsUnreadableError';
 }
 
+/** A rename onto an id that already holds a list of the type; the file is left as it is. */
+export class WatchlistIdTakenError extends Error {
+  override readonly name = 'WatchlistIdTakenError';
+}
+
 /** The file's record; text that does not hold one throws (the file is then left as it is). */
 export function parseWatchlists(text: string | null): UserWatchlistsFile {
   const read = parseWatchlistsText(text);
@@ -57,7 +62,8 @@ function sameCode(a: unknown, b: unknown): boolean {
 /**
  * Applies one change to the record in place; false when it has nothing to do (the record is
  * then as it was and is not written): a list that exists already, a list that is not there,
- * a stock the list holds already.
+ * a stock the list holds already. A rename onto an id that holds another list throws
+ * (`WatchlistIdTakenError`) and leaves the record as it was.
  */
 export function applyWatchlistsChange(record: UserWatchlistsFile, change: WatchlistsChange): boolean {
   const lists = typeLists(record, change.type);
@@ -88,11 +94,16 @@ export function applyWatchlistsChange(record: UserWatchlistsFile, change: Watchl
     case 'edit': {
       const target = listOf(lists, change.oldId);
       if (!target) return false;
+      // another window may have given a list this id since the dialog looked: that list stays
+      if (change.newId !== change.oldId && listOf(lists, change.newId)) throw new WatchlistIdTakenError(`a list of type ${change.type} is already stored as ${JSON.stringify(change.newId)}`);
       target.stocks = [...change.stocks];
       if (change.newId !== change.oldId) {
         // the renamed list goes last in the file
         delete lists[change.oldId];
         lists[change.newId] = { ...target, title: change.newTitle };
+      } else {
+        // a new title of the same id ("My_List" to "My List") is a change of its own
+        target.title = change.newTitle;
       }
       return true;
     }

@@ -9,9 +9,8 @@ import { Component, createRef, type ChangeEvent, type KeyboardEvent, type ReactN
 import { errorText } from '../../../common/errors';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
-import { escapeHtml } from '../../../utilities/message-box';
 import { formatConditionText, type WatchlistCondition } from '../../../utilities/row-expressions';
-import { watchlistIdOf, watchlistTitleProblem } from '../../../utilities/watchlist-quon';
+import { watchlistIdOf, watchlistTakenBody, watchlistTitleProblem } from '../../../utilities/watchlist-quon';
 import { ModalFrame } from '../../account/ModalFrame';
 import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { Icon } from '../Micro/icons';
@@ -123,10 +122,7 @@ export class CreateWatchlistDialog extends Component<CreateWatchlistDialogProps,
   }
 
   private async showTaken(): Promise<void> {
-    const body =
-      `<p><span class="msgbox-icon msgbox-icon-warning"></span> ${escapeHtml(getTranslation('Watchlistalreadyexists'))}</p>` +
-      `<p>${escapeHtml(getTranslation('WatchlistalreadyexistsMessage'))}</p>`;
-    await this.context.messages.ShowNotificationMessage(body, getTranslation('OK'));
+    await this.context.messages.ShowNotificationMessage(watchlistTakenBody(), getTranslation('OK'));
   }
 
   onConfirm = async (): Promise<void> => {

@@ -29,7 +29,8 @@ const dialogRef = createRef<WatchlistSettingsDialog>();
 function mount(props: Partial<WatchlistSettingsDialogProps> = {}): Fake {
   const fake: Fake = {
     lists: {
-      '0': { My_Banks: { title: 'My Banks', stocks: ['AAA', 'BBB'] }, Other: { title: 'Other', stocks: [] } },
+      // the last is stored under an id its title does not give (typed with a "_")
+      '0': { My_Banks: { title: 'My Banks', stocks: ['AAA', 'BBB'] }, Other: { title: 'Other', stocks: [] }, Old_Banks: { title: 'Old_Banks', stocks: [] } },
       '1': { Movers: { title: 'Movers', stocks: ['(node.data.cp > 1)', '&& (node.data.v > 1000)'] } },
     },
     edits: [],
@@ -141,7 +142,7 @@ describe('the settings dialog of a custom list', () => {
   it.each([
     ['the title of another list', 'Other'],
     ['it with blanks around', '  Other  '],
-    ['a name whose id another list has', 'Other'],
+    ['a name whose id another list of another title has', 'Old Banks'],
   ])('a rename to %s is refused with the notice', async (_name, typed) => {
     const fake = mount();
     name(typed);
@@ -158,11 +159,14 @@ describe('the settings dialog of a custom list', () => {
     expect([fake.edits, isOpen()]).toEqual([[], true]);
   });
 
-  it('a rename to two words stores under the words joined by "_", the name as typed, the stocks unchanged; closes once written', async () => {
+  it.each([
+    ['to two words stores under the words joined by "_"', 'Big Banks', 'Big_Banks'],
+    ['that keeps the id ("_" for the blank) still carries the new title', 'My_Banks', 'My_Banks'],
+  ])('a rename %s, the name as typed, the stocks unchanged; closes once written', async (_name, typed, newId) => {
     const fake = mount();
-    name('Big Banks');
+    name(typed);
     await save();
-    expect(fake.edits).toEqual([['0', 'My_Banks', 'Big_Banks', 'Big Banks', ['AAA', 'BBB']]]);
+    expect(fake.edits).toEqual([['0', 'My_Banks', newId, typed, ['AAA', 'BBB']]]);
     expect(isOpen()).toBe(false);
   });
 

@@ -113,11 +113,11 @@ describe('user watchlists', () => {
       },
     },
     {
-      name: 'editing without renaming keeps title and place and replaces the stocks',
-      action: wl(T.EDIT_WATCHLIST, { watchlistType: '0', oldName: 'A', newName: 'A', newTitle: 'ignored', watchlistStocks: ['7'] }),
+      name: 'editing under the same id keeps the place, replaces the stocks and takes the title given',
+      action: wl(T.EDIT_WATCHLIST, { watchlistType: '0', oldName: 'A', newName: 'A', newTitle: 'A ', watchlistStocks: ['7'] }),
       expected: (s) => {
         expect(Object.keys(s.User_Watchlists['0'])).toEqual(['X', 'A', 'Y']);
-        expect(s.User_Watchlists['0'].A).toEqual({ title: 'A', stocks: ['7'] });
+        expect(s.User_Watchlists['0'].A).toEqual({ title: 'A ', stocks: ['7'] });
       },
     },
     {

@@ -101,7 +101,9 @@ export function User_Watchlists(prev: UserWatchlistsMap, action: StoreAction): U
         renamed[info.newName] = { ...lists[info.oldName], title: info.newTitle, stocks: info.watchlistStocks };
         return { ...prev, [type]: renamed };
       }
-      return { ...prev, [type]: { ...lists, [info.oldName]: { ...lists[info.oldName], stocks: info.watchlistStocks } } };
+      // the same id with a new title ("My_List" to "My List") retitles the list where it stands
+      const title = typeof info.newTitle === 'string' ? info.newTitle : lists[info.oldName].title;
+      return { ...prev, [type]: { ...lists, [info.oldName]: { ...lists[info.oldName], title, stocks: info.watchlistStocks } } };
     }
     default:
       return prev;
