@@ -130,10 +130,22 @@ describe('a tile', () => {
     } finally {
       AppSettings.Theme = theme;
     }
-    expect(tile('AAA').querySelector('.wl-tile-news')!.className).toBe('wl-tile-news torv-link read');
+    expect(Array.from(tile('AAA').querySelector('.wl-tile-news')!.classList).sort()).toEqual(['read', 'torv-link', 'wl-tile-news']);
     if (sel === 'img') expect(mark.getAttribute('src')).toMatch(/_read_light\.svg$/);
     expect(opened).toEqual([{ moduleType: 'Watchlist_News_Details', channelFilter: { id: 'AAA', data: news } }]);
     expect(p.stockSelectionChanged).toHaveBeenCalledWith(expect.objectContaining({ sc: 'AAA' }), 'newsBullsIds');
+  });
+
+  it('a read mark stays read through the host\'s redraws and shows unread again when more news arrives', () => {
+    const one = [{ CID: 2, DT: 'd', id: 1 }];
+    const p = props({ stocksNews: { EGS1: one } });
+    const { redraw } = mount(p);
+    const mark = () => tile('AAA').querySelector<HTMLElement>('.wl-tile-news')!;
+    fireEvent.click(mark().querySelector('img')!);
+    redraw({ ...p, stocksNews: { EGS1: [...one] } });
+    expect([mark().classList.contains('read'), mark().querySelector('img')!.getAttribute('src')]).toEqual([true, '../resources/images/news_read.svg']);
+    redraw({ ...p, stocksNews: { EGS1: [...one, { CID: 2, DT: 'e', id: 2 }] } });
+    expect([mark().classList.contains('unread'), mark().classList.contains('read'), mark().textContent]).toEqual([true, false, '2']);
   });
 
   it('with a linked news details module a click on the mark opens nothing', () => {

@@ -10,13 +10,13 @@ import { logMessage } from '../../renderer/log';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { getTranslation } from '../../renderer/translation';
 import { formatLargeNumbers } from '../../utilities/formats-quon';
-import { newsIconSource } from '../../utilities/news-icons';
+import { newsIconSource, readIconSource } from '../../utilities/news-icons';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import { Icon } from '../../components/shared/Micro/icons';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { GLOBAL_STOCK_MENU_ID } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { TILE_FIELDS, freshTileMemory, nextTileMemory, type TileField, type TileMemory } from './tile-marks';
-import { markNewsLinkRead, type NewsMark } from './watchlist-news';
+import type { NewsMark } from './watchlist-news';
 
 export interface WatchlistGridViewBlockProps {
   symbol: string;
@@ -36,6 +36,11 @@ interface StoreProps {
 
 type Props = WatchlistGridViewBlockProps & StoreProps;
 
+interface State {
+  /** the mark was clicked when the stock had this many items (under this theme); more items show unread again */
+  read: { count: number; theme: unknown } | null;
+}
+
 const NO_RECORD: Readonly<Record<string, unknown>> = Object.freeze({});
 
 function price(v: unknown): string {
@@ -48,9 +53,10 @@ function volume(v: unknown): string {
   return formatLargeNumbers(v as number | string);
 }
 
-export class WatchlistGridViewBlockView extends Component<Props> {
+export class WatchlistGridViewBlockView extends Component<Props, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
+  override state: State = { read: null };
 
   private memory: TileMemory = freshTileMemory();
   private seen: Readonly<Record<string, unknown>> | null = null;
@@ -105,9 +111,9 @@ export class WatchlistGridViewBlockView extends Component<Props> {
     }
   };
 
-  onNewsIconCLick = (event: MouseEvent<HTMLElement>): void => {
+  onNewsIconCLick = (): void => {
     try {
-      markNewsLinkRead(event.currentTarget, AppSettings.Theme);
+      this.setState({ read: { count: this.props.news.length, theme: AppSettings.Theme } });
       if (this.props.NewsChildModule.length > 0) return;
       this.context.modules.AddNewModule({
         moduleType: 'Watchlist_News_Details',
@@ -140,12 +146,14 @@ export class WatchlistGridViewBlockView extends Component<Props> {
   private newsMark(): ReactNode {
     const news = this.props.news;
     if (news.length === 0) return null;
+    const read = this.state.read !== null && this.state.read.count === news.length ? this.state.read : null;
+    const icon = news.length === 1 ? newsIconSource(news[0]!.CID) : '';
     return (
-      <a className="wl-tile-news unread torv-link" onClick={this.onNewsIconCLick}>
+      <a className={`wl-tile-news ${read ? 'read' : 'unread'} torv-link`} onClick={this.onNewsIconCLick}>
         {news.length > 1 ? (
           <span className="watchlist-multi-news-cell">{news.length}</span>
         ) : (
-          <img src={newsIconSource(news[0]!.CID)} className={news[0]!.CID === 1000 ? 'svg streamer-bull' : 'svg streamer-news'} alt="" />
+          <img src={read ? readIconSource(icon, read.theme) : icon} className={news[0]!.CID === 1000 ? 'svg streamer-bull' : 'svg streamer-news'} alt="" />
         )}
       </a>
     );

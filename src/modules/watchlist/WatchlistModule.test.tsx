@@ -7,7 +7,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
-import { releaseWindowStore } from '../../renderer/state/store';
+import { peekStore, releaseWindowStore } from '../../renderer/state/store';
 import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
 import type { WindowServiceOverrides } from '../../components/window-services';
@@ -47,6 +47,16 @@ const market = [
 ];
 
 const mounted: Array<InstanceType<typeof WatchlistModuleComponent>> = [];
+
+/** The grid's rows in its row order (`filtered`: those it shows after its filters). */
+function gridRows(instance: InstanceType<typeof WatchlistModuleComponent>, filtered = false): Array<Record<string, unknown>> {
+  const out: Array<Record<string, unknown>> = [];
+  const api = (instance as unknown as { api: GridHandle | null }).api;
+  const take = (n: { data?: Record<string, unknown> }) => void (n.data && out.push(n.data));
+  if (filtered) api?.forEachNodeAfterFilter(take);
+  else api?.forEachNode(take);
+  return out;
+}
 const realDidMount = WatchlistModuleComponent.prototype.componentDidMount;
 
 async function mount(
@@ -332,9 +342,69 @@ describe('the tile view', () => {
       act(() => instance.onGridStocksOrderChanged(['AAA', 'CCC']));
       act(() => instance.onStocksOrderChanged());
       expect(calls.order).toEqual([[['AAA', 'GONE', 'CCC'], 'Mine']]);
+      act(() => UpdateData({ Module_Type: 'Watchlist', Data: { AAA: { sc: 'AAA', lp: 10.4 } } }));
       act(() => instance.onViewTypeChanged('0'));
       expect(localStorage.getItem('watchListViewType-100')).toBe('0');
-      await vi.waitFor(() => expect(document.querySelector('#gridmodule-100 .ag-root')).not.toBeNull());
+      // the grid shows the list's stocks in their stored order (the save above is a stand-in
+      // that writes nothing) with the figures of now
+      await vi.waitFor(() => expect(gridRows(instance).map((r) => [r.sc, r.lp])).toEqual([['CCC', 30], ['AAA', 10.4]]));
+      expect(document.querySelector('#gridViewmodule-100')).toBeNull();
+    } finally {
+      localStorage.removeItem('watchListViewType-100');
+    }
+  });
+
+  describe('the list view shown again after the tiles has the figures of now, filtered on them', () => {
+    const batches = [
+      { AAA: { sc: 'AAA', lp: 10.7, cp: -0.5, v: 9 } },
+      { BBB: { sc: 'BBB', lp: 21, cp: 2, v: 6 } },
+      { CCC: { sc: 'CCC', h: 31, bp: 30 } },
+    ];
+    it.each<[string, Record<string, string>, (r: Record<string, unknown>) => boolean]>([
+      ['All Market', {}, () => true],
+      ['Gainers', { wl_category: '3' }, (r) => Number(r.cp) > 0],
+      ['a conditional list', { wl_category: '8', wl_id: 'Cond' }, (r) => Number(r.v) > 4],
+    ])('%s', async (_label, options, shows) => {
+      const instance = await mount(options);
+      act(() => LoadUserWatchlists({ '0': {}, '1': { Cond: { title: 'Cond', stocks: ['(node.data.v > 4)'] } } }));
+      deliver('Load_Market_Data', market);
+      await vi.waitFor(() => expect(gridRows(instance).length).toBeGreaterThan(0));
+      act(() => instance.onViewTypeChanged('1'));
+      await vi.waitFor(() => expect(document.querySelector('#gridViewmodule-100 .watchlist-grid-item')).not.toBeNull());
+      act(() => {
+        for (const Data of batches) UpdateData({ Module_Type: 'Watchlist', Data });
+      });
+      act(() => instance.onViewTypeChanged('0'));
+      const records = peekStore()!.getState().All_Market_Data as Record<string, Record<string, unknown>>;
+      const wanted = Object.values(records).filter(shows);
+      await vi.waitFor(() => expect(gridRows(instance, true).map((r) => r.sc).sort()).toEqual(wanted.map((r) => r.sc).sort()));
+      gridFrames.flush();
+      for (const row of gridRows(instance, true)) {
+        const record = records[String(row.sc)]!;
+        expect(row).toEqual(expect.objectContaining(record));
+        expect(document.querySelector(`#gridmodule-100 .ag-row[row-id="${String(row.sc)}"] .ag-cell[col-id="lp"]`)?.textContent?.trim()).toBe(Number(record.lp).toFixed(3));
+      }
+    });
+  });
+});
+
+describe('tiles follow the market in the categories its figures decide, and so does the count', () => {
+  it.each<[string, Record<string, string>, string[], Record<string, Record<string, unknown>>, string[]]>([
+    ['Today Traded', { wl_category: '1' }, ['AAA', 'CCC'], { BBB: { sc: 'BBB', v: 4 } }, ['AAA', 'BBB', 'CCC']],
+    ['Gainers', { wl_category: '3' }, ['AAA'], { AAA: { sc: 'AAA', cp: -1 }, BBB: { sc: 'BBB', cp: 2 }, CCC: { sc: 'CCC', cp: 0.5 } }, ['BBB', 'CCC']],
+    ['Losers', { wl_category: '4' }, ['BBB'], { BBB: { sc: 'BBB', cp: 1 } }, []],
+    ['a conditional list', { wl_category: '8', wl_id: 'Cond' }, ['AAA'], { AAA: { sc: 'AAA', cp: 0 }, CCC: { sc: 'CCC', cp: 3 } }, ['CCC']],
+  ])('%s', async (_label, options, before, batch, after) => {
+    localStorage.setItem('watchListViewType-100', '1');
+    try {
+      renderModule(watchlist, { record: { id: 100, channel: 'off', options: { Watchlist: options } } });
+      act(() => LoadUserWatchlists({ '0': {}, '1': { Cond: { title: 'Cond', stocks: ['(node.data.cp > 0)'] } } }));
+      deliver('Load_Market_Data', market);
+      const tiles = () => Array.from(document.querySelectorAll('#gridViewmodule-100 .watchlist-grid-item')).map((e) => e.getAttribute('symbol'));
+      const count = () => document.querySelector('#module-100 .watchlist-stock-count')?.textContent;
+      await vi.waitFor(() => expect([tiles(), count()]).toEqual([before, `Symbols: ${before.length}`]));
+      act(() => UpdateData({ Module_Type: 'Watchlist', Data: batch }));
+      await vi.waitFor(() => expect([tiles(), count()]).toEqual([after, `Symbols: ${after.length}`]));
     } finally {
       localStorage.removeItem('watchListViewType-100');
     }

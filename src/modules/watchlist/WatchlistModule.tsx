@@ -55,7 +55,7 @@ import {
   type StocksNews,
 } from './watchlist-news';
 import { watchlistColumnDefs } from './watchlist-columns';
-import { WatchlistGridView, type TileSymbol } from './WatchlistGridView';
+import { WatchlistGridView, sameTileSymbols, type TileSymbol } from './WatchlistGridView';
 import { compileRowFilter } from '../../components/shared/listView/expressions';
 import './watchlist.css';
 
@@ -121,6 +121,8 @@ interface State {
   /** rows the grid shows after its filters (categories whose rows the grid filters) */
   displayedCount: number | null;
   stocksNews: StocksNews;
+  /** moves on when a batch changes which stocks get a tile (tile view of a filtered category) */
+  tilesRevision: number;
 }
 
 /** The watchlist's own saved options: the record under `options.Watchlist`, empty for none or an unreadable one. */
@@ -219,6 +221,11 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   /** the latest watchlist batch narrowed to the rows shown; the same object while no batch touches them */
   private readonly shownBatch = makeBatchSliceSelector<StockRecord>();
   private lastShownBatch: unknown = undefined;
+  /** rows have been assembled at least once (the first totals, or a choice made before them) */
+  private rowsAssembled = false;
+  /** the tiles last drawn, to tell whether a batch changed which stocks get one */
+  private drawnTiles: readonly TileSymbol[] = [];
+  private tileFilter: { text: string; test: (row: GridRow) => boolean } | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -237,6 +244,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       newWatchlistCreated: false,
       displayedCount: null,
       stocksNews: NO_NEWS,
+      tilesRevision: 0,
     };
   }
 
@@ -257,6 +265,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       logMessage('watchlist module: cannot listen to the market totals: ' + errorText(e), 'error');
     }
     this.listenToBatches();
+    this.followTileMembership();
     this.readViewType();
     void this.updateWatchlistNews();
     this.held.setInterval(() => void this.updateWatchlistNews(), NEWS_POLL_MS);
@@ -306,6 +315,28 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     }));
   }
 
+  /**
+   * In the tile view of a category that the market's figures decide (today traded, gainers,
+   * losers, a conditional list), the tiles follow every batch that changes which stocks
+   * qualify; the screen is drawn again only then.
+   */
+  private followTileMembership(): void {
+    const store = peekStore();
+    if (!store) return;
+    let market = store.getState().All_Market_Data;
+    this.held.add(store.subscribe(() => {
+      if (!this.mounted || this.state.view_type !== 1 || !FILTERED_CATEGORIES.has(this.state.currentCategory)) return;
+      const now = store.getState().All_Market_Data;
+      if (now === market) return;
+      market = now;
+      try {
+        if (!sameTileSymbols(this.tileSource(now ?? EMPTY), this.drawnTiles)) this.setState((s) => ({ tilesRevision: s.tilesRevision + 1 }));
+      } catch (e) {
+        logMessage('watchlist module: tiles not brought up to date: ' + errorText(e), 'error');
+      }
+    }));
+  }
+
   override shouldComponentUpdate(nextProps: Props, nextState: State): boolean {
     return shallowCompare(this, nextProps, nextState);
   }
@@ -335,6 +366,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     if (!this.mounted) return;
     try {
       const list = Array.isArray(filterArr) ? filterArr : [];
+      this.rowsAssembled = true;
       this.grid.current?.markRowsAssembled();
       const a = assembleRows(baseRecords(this.props.storeView.market()), list, category);
       this.props.storeView.show(a.ordered ?? (a.rows.length === 0 ? [] : null));
@@ -397,14 +429,27 @@ export class WatchlistModuleComponent extends Component<Props, State> {
 
   onViewTypeChanged = (type: string): void => {
     const n = type === '1' ? 1 : 0;
+    const fromTiles = n === 0 && this.state.view_type === 1;
     if (n === 1) this.api = null;
-    this.setState({ view_type: n });
+    // no grid took the batches while the tiles were shown: the grid built now gets its rows
+    // assembled afresh from the market records, as they stand
+    this.setState({ view_type: n }, fromTiles ? () => this.reassembleRows() : undefined);
     try {
       writePageStorage(`watchListViewType-${this.props.moduleId}`, String(n));
     } catch (e) {
       logMessage('watchlist module: view not stored: ' + errorText(e), 'error');
     }
   };
+
+  /** The rows of the current category and list, assembled again (once the first ones were). */
+  private reassembleRows(): void {
+    if (!this.mounted || !this.rowsAssembled) return;
+    try {
+      this.header.current?.filterDataForCurrentCategory(this.state.currentCategory, this.state.currentWatchlistId);
+    } catch (e) {
+      logMessage('watchlist module: rows not assembled again: ' + errorText(e), 'error');
+    }
+  }
 
   // ---- the custom list -----------------------------------------------------------
 
@@ -545,15 +590,22 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     }
   }
 
-  /** The tiles to show, {sc, isin} each, by the rules of the category. */
-  private tileSource(): TileSymbol[] {
+  /**
+   * The tiles to show, {sc, isin} each, by the rules of the category, decided on the market
+   * records as they stand (the rows assembled earlier hold the figures of that moment).
+   */
+  private tileSource(marketRecords: Record<string, StockRecord> = this.props.storeView.market()): TileSymbol[] {
     const s = this.state;
-    const market = Object.values(this.props.storeView.market());
+    const market = Object.values(marketRecords);
     let records: readonly GridRow[];
     switch (s.currentCategory) {
       case '8': {
-        const f = compileRowFilter(s.conditionalWatchlistFilters || 'false');
-        records = s.filtered_data.filter((r) => f.test(r));
+        const f = this.conditionFilter(s.conditionalWatchlistFilters || 'false');
+        const current = (r: GridRow): GridRow => {
+          const sc = String(r.sc);
+          return Object.prototype.hasOwnProperty.call(marketRecords, sc) ? (marketRecords[sc] as GridRow) : r;
+        };
+        records = s.filtered_data.map(current).filter((r) => f(r));
         break;
       }
       case '1':
@@ -572,6 +624,15 @@ export class WatchlistModuleComponent extends Component<Props, State> {
         records = s.filtered_data;
     }
     return records.map((r) => ({ sc: String(r.sc), isin: r.dde ? getIsinfromDDE(r.dde) : '' }));
+  }
+
+  /** The conditional list's row filter, compiled once per text. */
+  private conditionFilter(text: string): (row: GridRow) => boolean {
+    if (this.tileFilter?.text !== text) {
+      const compiled = compileRowFilter(text);
+      this.tileFilter = { text, test: (row) => compiled.test(row) };
+    }
+    return this.tileFilter.test;
   }
 
   setNewWatchListCreated = (flag: boolean): void => {
@@ -703,6 +764,7 @@ export class WatchlistModuleComponent extends Component<Props, State> {
     const s = this.state;
     const saved = savedOptions(Module);
     const tiles = s.view_type === 1 ? this.tileSource() : null;
+    if (tiles) this.drawnTiles = tiles;
     const viewType = (Module as Partial<ModuleRecord>).viewType;
     return (
       <>
