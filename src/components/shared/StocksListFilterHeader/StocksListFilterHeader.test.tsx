@@ -126,6 +126,6 @@ describe('StocksListFilterHeader', () => {
     delete bus.files[SECTORS_FILE];
     const h = mount('6', '4');
     expect(h.calls).toEqual([['6', '4']]);
-    expect(bus.logs.some((l) => l.includes('lists of category 6 cannot be read'))).toBe(true);
+    expect(bus.logs.some((l) => l.includes('stocksLitFilterHeader error fillSubList '))).toBe(true);
   });
 });

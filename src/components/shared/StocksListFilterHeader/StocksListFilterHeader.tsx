@@ -47,6 +47,10 @@ export function categoriesOf(map: WatchlistCategories): Array<[string, CategoryE
   });
 }
 
+function logFailure(step: string, e: unknown): void {
+  logMessage(`stocksLitFilterHeader error ${step} ${errorText(e)}`, 'error');
+}
+
 export class StocksListFilterHeader extends Component<StocksListFilterHeaderProps, State> {
   private mounted = false;
 
@@ -61,7 +65,7 @@ export class StocksListFilterHeader extends Component<StocksListFilterHeaderProp
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.guard('mount', () => this.PerformAfterStreamerCategoryChanged(this.state.currentCategory, this.state.currentWatchlistId));
+    this.guard('componentDidMount', () => this.PerformAfterStreamerCategoryChanged(this.state.currentCategory, this.state.currentWatchlistId));
   }
 
   override componentWillUnmount(): void {
@@ -83,20 +87,23 @@ export class StocksListFilterHeader extends Component<StocksListFilterHeaderProp
     return {};
   }
 
+  /** Runs one step of the header; a failure is logged under the step's name (the log's own form). */
   private guard(what: string, fn: () => void): void {
     try {
       fn();
     } catch (e) {
-      logMessage(`StocksListFilterHeader ${what}: ${errorText(e)}`, 'error');
+      logFailure(what, e);
     }
   }
 
   PerformAfterStreamerCategoryChanged(category: string, listId: string | undefined): void {
     if (!this.mounted) return;
-    this.setState({ currentCategory: category });
-    this.props.setCategoryOptions?.(category);
-    this.props.onStreamerCategoryChanged?.(category);
-    this.fillSubList(category, listId);
+    this.guard('PerformAfterStreamerCategoryChanged', () => {
+      this.setState({ currentCategory: category });
+      this.props.setCategoryOptions?.(category);
+      this.props.onStreamerCategoryChanged?.(category);
+      this.fillSubList(category, listId);
+    });
   }
 
   /**
@@ -111,7 +118,8 @@ export class StocksListFilterHeader extends Component<StocksListFilterHeaderProp
     try {
       sub = subListOf(category, wanted, lists);
     } catch (e) {
-      logMessage(`StocksListFilterHeader: the lists of category ${category} cannot be read (${errorText(e)})`, 'error');
+      // the lists still show: the chosen one's stocks, with an empty picker
+      logFailure('fillSubList', e);
       sub = { entries: [], chosen: wanted ?? (category === '6' ? FIRST_SECTOR : '') };
     }
     this.setState({ streamer_sublist: sub.entries, currentWatchlistId: sub.chosen });
@@ -121,12 +129,12 @@ export class StocksListFilterHeader extends Component<StocksListFilterHeaderProp
 
   streamerCategoryChanged = (e: ChangeEvent<HTMLSelectElement>): void => {
     const category = e.target.value;
-    this.guard('category', () => this.PerformAfterStreamerCategoryChanged(category, undefined));
+    this.guard('streamerCategoryChanged', () => this.PerformAfterStreamerCategoryChanged(category, undefined));
   };
 
   streamerListChanged = (e: ChangeEvent<HTMLSelectElement>): void => {
     const id = String(e.target.value);
-    this.guard('list', () => {
+    this.guard('streamerListChanged', () => {
       this.setState({ currentWatchlistId: id });
       this.props.filterDataForCurrentCategory(this.state.currentCategory, id, this.lists());
       this.props.onStreamerListChanged?.(id);
@@ -134,6 +142,15 @@ export class StocksListFilterHeader extends Component<StocksListFilterHeaderProp
   };
 
   override render(): ReactNode {
+    try {
+      return this.draw();
+    } catch (e) {
+      logFailure('render', e);
+      return null;
+    }
+  }
+
+  private draw(): ReactNode {
     const s = this.state;
     const categories = categoriesOf(this.props.watchlistCategories);
     const known = categories.some(([c]) => c === s.currentCategory);
