@@ -7,8 +7,10 @@
 // the previous stock is not shown. The row menu adds to a list, refuses a full one, makes a
 // list and opens a child module; a conditional list made in the dialog shows only matching
 // rows; the settings dialog renames it; the tiles stream, are dragged into an order that
-// the next streamed batches keep, saved and back after a restart. Screenshots in Arabic/dark
-// and English/light, at the size after login and at 1366 by 768.
+// the next streamed batches keep, saved and back after a restart; gainers shown as tiles
+// are the stocks rising after each batch, and the list shown again after them has the
+// figures of now. Screenshots in Arabic/dark and English/light, at the size after login and
+// at 1366 by 768.
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
@@ -307,10 +309,12 @@ need.describe('the rest of the watchlist, English and light', () => {
     await wl.waitShown();
     await waitFor('the marks', async () => ((await desk.page.$(`${newsCell(wl, a.sc)} img`)) ? true : undefined), 30000);
     t.sim.clearRestFaults();
+    // the stock has no item in the news language chosen: the module says so in English
+    t.sim.restFault({ path: '/GetCompanyTodayNewsDetails', method: 'POST', body: [], times: 1 });
     await desk.page.click(`${newsCell(wl, a.sc)} a`);
-    await desk.page.waitForSelector('.wl-news-details .wl-news-details-headline, .wl-news-details-none', { timeout: 15000 });
+    await desk.page.waitForSelector('.wl-news-details .wl-news-details-none', { timeout: 15000 });
+    expect(await desk.page.textContent('.wl-news-details-none')).toBe(detailsEn.NoNewsInThisLang);
     await desk.screenshot(path.join(SHOTS, 'en-light-news-details.png'));
-    if (await desk.page.$('.wl-news-details-none')) expect(await desk.page.textContent('.wl-news-details-none')).toBe(detailsEn.NoNewsInThisLang);
 
     await wl.openRowMenu(a.sc, true);
     await desk.page.hover(`${wl.stockMenu} .stock-menu-add`);
@@ -348,9 +352,49 @@ need.describe('the rest of the watchlist, English and light', () => {
     await wl.chooseCategory('0');
     await wl.chooseView('1');
     await desk.page.waitForSelector(`${wl.tiles} .watchlist-grid-item`, { timeout: 10000 });
+    expect((await wl.tileIds()).sort()).toEqual([...t.sim.market.symbolCodes()].sort());
     t.sim.tick(20);
+    await waitFor('the tiles to follow the server', async () => {
+      for (const sc of t.sim.market.symbolCodes()) {
+        const server = t.sim.market.stockUpdate(sc);
+        if ((await wl.tileValue(sc, 'lp')) !== (server.lp ? server.lp.toFixed(3) : '0')) return undefined;
+      }
+      return true;
+    }, 10000);
     await desk.screenshot(path.join(SHOTS, 'en-light-tiles.png'));
     await desk.setWindowSize(1366, 768);
     await desk.screenshot(path.join(SHOTS, 'en-light-tiles-1366x768.png'));
+
+    // gainers as tiles: the stocks rising now, batch after batch, and the count with them
+    await wl.chooseCategory('3');
+    const rising = () => t.sim.market.symbolCodes().filter((sc) => Number(t.sim.market.stockUpdate(sc).cp) > 0).sort();
+    let seen = '';
+    for (let round = 0; round < 3; round++) {
+      t.sim.tick(20);
+      await waitFor('the gainers\' tiles to be the stocks rising now', async () => {
+        const want = rising();
+        const got = (await wl.tileIds()).sort();
+        seen = JSON.stringify({ got, want, count: await wl.stockCount() });
+        return JSON.stringify(got) === JSON.stringify(want) && (await wl.stockCount()).endsWith(`: ${want.length}`) ? true : undefined;
+      }, 10000, () => seen);
+    }
+    // no grid took those batches: the list shown again has the figures of now, filtered on them
+    await wl.chooseView('0');
+    await wl.waitShown();
+    await waitFor('the gainers\' rows with the figures of now', async () => {
+      const want = rising();
+      const rows = await wl.rowIds();
+      const cells: string[] = [];
+      const server: string[] = [];
+      for (const sc of rows) {
+        const u = t.sim.market.stockUpdate(sc);
+        for (const f of ['lp', 'bp', 'ap'] as const) {
+          cells.push(await wl.cell(sc, f));
+          server.push(u[f] ? u[f].toFixed(3) : '0');
+        }
+      }
+      seen = JSON.stringify({ rows, want, cells, server, count: await wl.stockCount() });
+      return rows.length > 0 && rows.every((sc) => want.includes(sc)) && JSON.stringify(cells) === JSON.stringify(server) && (await wl.stockCount()).endsWith(`: ${want.length}`) ? true : undefined;
+    }, 10000, () => seen);
   });
 });

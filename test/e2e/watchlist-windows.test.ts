@@ -2,8 +2,10 @@
 // (undocked from the main window, or a saved layout's second window) follows the main
 // window's lists at once through the relayed messages (a list created in the main window is
 // offered there without a reload, and a stock removed there is gone from the main window's
-// rows and from Watchlists.txt), streams the server's quotes like the main window's, and
-// the list is there again after a restart. Runs headful under the test run's display with
+// rows and from Watchlists.txt). A list renamed in the main window shows its new name in the
+// other window, which keeps showing it, and a list deleted in the other window leaves the
+// main window's picker. The other window streams the server's quotes like the main window's,
+// and the list is there again after a restart. Runs headful under the test run's display with
 // a window manager, as a window takes its share of the stream once it is on screen. Once in
 // Arabic and dark, once in English and light, with screenshots of the other window.
 import fs from 'node:fs';
@@ -182,6 +184,30 @@ function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 
       await Promise.all([add(desk.page, 9001, x), add(sub.page, 9002, y)]);
       const want = [...before, x, y].sort();
       await waitFor('both stocks in the file', () => (same([...readLists(t)['0'].My_banks.stocks].sort(), want) ? true : undefined), 10000);
+    }, 60000);
+
+    it('a list renamed in the main window and deleted in the other reaches the other window at once, and the file', async () => {
+      await main.createList('Spare list');
+      // the header of the window that made it shows the new list
+      await waitFor('the new list shown in the main window', async () => ((await main.chosenList()) === 'Spare_list' ? true : undefined), 10000);
+      await waitFor('the new list in the other window', async () => ((await other.lists()).some(([id]) => id === 'Spare_list') ? true : undefined), AT_ONCE_MS);
+      await other.chooseList('Spare_list');
+
+      await main.renameList('Spare two');
+      const named = async (wl: WatchlistModulePage) => JSON.stringify((await wl.lists()).sort());
+      const wanted = JSON.stringify([['My_banks', 'My banks'], ['Spare_two', 'Spare two']]);
+      await waitFor('the new name in the other window, still shown there', async () => ((await named(other)) === wanted && (await other.chosenList()) === 'Spare_two' ? true : undefined), AT_ONCE_MS);
+      expect(await named(main)).toBe(wanted);
+      expect(Object.entries(readLists(t)['0']).map(([id, l]) => [id, l.title]).sort()).toEqual([['My_banks', 'My banks'], ['Spare_two', 'Spare two']]);
+
+      await other.deleteList();
+      await sub.answerQuestion(true);
+      const left = JSON.stringify([['My_banks', 'My banks']]);
+      await waitFor('the list gone from both windows', async () => ((await named(main)) === left && (await named(other)) === left ? true : undefined), AT_ONCE_MS);
+      // the main window, which showed the deleted list, shows the one that is left
+      await waitFor('the main window on the list left', async () => ((await main.chosenList()) === 'My_banks' ? true : undefined), AT_ONCE_MS);
+      expect(Object.keys(readLists(t)['0'])).toEqual(['My_banks']);
+      await desk.screenshot(path.join(SHOTS, `${tag}-main-watchlist-after-list-deleted.png`));
     }, 60000);
 
     it('keeps the list across a restart', async () => {

@@ -2,7 +2,9 @@
 // The watchlist module on a real window store: the market totals fill its rows, a partial
 // batch changes only the figures it carries, every batch of one task reaches the grid, a custom list takes a stock only below 30
 // stocks and a dropped row only when it names a known stock, and the saved order keeps the
-// list's stocks that have no market record; its header row's dialogs move by their content.
+// list's stocks that have no market record; the news poll runs from mount to removal; the
+// list view shown again after the tiles has the figures of now, and tiles of the categories
+// the figures decide follow each batch; its header row's dialogs move by their content.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -311,6 +313,43 @@ describe('news marks', () => {
     await settled();
     act(() => cell('AAA')!.querySelector('a')!.click());
     expect(opened).toEqual([]);
+  });
+
+  it('polls at mount and every 120000 ms until the module is removed; a reply that comes after removal changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      let answer: (v: { data: unknown; status: number }) => void = () => undefined;
+      const asked: string[] = [];
+      useHttpClient({
+        get: (url: string) => {
+          if (!url.includes('GetCompaniesNewsBySerial')) return Promise.resolve({ data: [], status: 200 });
+          asked.push(url);
+          return asked.length < 3 ? Promise.resolve({ data: [], status: 200 }) : new Promise((r) => (answer = r));
+        },
+        post: async () => ({ data: [], status: 200 }),
+      });
+      // drawn without waiting for the grid: a wait would move the faked clock on
+      vi.spyOn(WatchlistModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof WatchlistModuleComponent>) {
+        mounted.push(this);
+        realDidMount.call(this);
+      });
+      renderModule(watchlist, { record: { id: 100, channel: 'off', options: { Watchlist: {} } } });
+      const instance = mounted[mounted.length - 1];
+      expect(asked).toHaveLength(1);
+      vi.advanceTimersByTime(119999);
+      expect(asked).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(asked).toHaveLength(2);
+      vi.advanceTimersByTime(120000);
+      expect(asked).toHaveLength(3);
+      cleanup();
+      vi.advanceTimersByTime(360000);
+      expect(asked).toHaveLength(3);
+      await act(async () => answer({ data: [news(20, 'EGS0')], status: 200 }));
+      expect([instance?.state.stocksNews, (instance as unknown as { compsNewsLastSerial: number }).compsNewsLastSerial]).toEqual([{}, -1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a selected row with news sends its list in the link filter', async () => {

@@ -41,6 +41,26 @@ export class WatchlistModulePage extends ModulePage {
     );
   }
 
+  /** The id of the list the list picker shows. */
+  async chosenList(): Promise<string> {
+    return this.page.inputValue(`${this.root} .watchlist-list-picker`);
+  }
+
+  /** Renames the list shown in the settings dialog opened from the header. */
+  async renameList(name: string): Promise<void> {
+    await this.page.click(`${this.root} .watchlist-settings-button`);
+    await this.page.waitForSelector(`${this.settingsDialog} .watchlist-settings-name`, { state: 'visible' });
+    await this.page.fill(`${this.settingsDialog} .watchlist-settings-name`, name);
+    await this.page.click(`${this.settingsDialog} .watchlist-settings-save`);
+  }
+
+  /** Asks to delete the list shown from its settings dialog; the question is the window's to answer. */
+  async deleteList(): Promise<void> {
+    await this.page.click(`${this.root} .watchlist-settings-button`);
+    await this.page.waitForSelector(`${this.settingsDialog} .watchlist-settings-delete-list`, { state: 'visible' });
+    await this.page.click(`${this.settingsDialog} .watchlist-settings-delete-list`);
+  }
+
   async stockCount(): Promise<string> {
     return (await this.page.textContent(`${this.root} .watchlist-stock-count`)) ?? '';
   }
