@@ -6,6 +6,7 @@
 // Arabic/dark, and the PM ticket in English/light.
 import fs from 'node:fs';
 import { beforeAll, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
@@ -33,6 +34,12 @@ async function dragTicket(desk: DesktopPage, ticket: TicketPage, dx: number, dy:
   return { x: Math.round(after.x - before.x), y: Math.round(after.y - before.y) };
 }
 
+/** Right-clicks a grid cell where an open ticket may lie over it, as a click on a part of the row left in view. */
+async function rightClick(cell: Locator): Promise<void> {
+  const box = (await cell.boundingBox())!;
+  await cell.dispatchEvent('contextmenu', { button: 2, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+}
+
 const fresh = async (t: Terminal, before: number) => (await veskAdds(t.sim)).slice(before).filter((a) => !a.repeat);
 
 need.describe('the order ticket of the trading orders module, Arabic and dark', () => {
@@ -41,6 +48,7 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
   let desk: DesktopPage;
   let orders: VeskOrdersPage;
   let sameDayOrder = 0;
+  let buyOrder = 0;
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
@@ -87,6 +95,7 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     expect(adds.map((a) => a.action)).toEqual(['addLimitOrder']);
     await orders.waitRows('orders', (ids) => ids.some((id) => id.startsWith(`${adds[0].orderId}_`)), 'the new order');
     expect(await orders.cell(adds[0].orderId, 'priceLimit')).toBe('12.5');
+    buyOrder = adds[0].orderId;
   });
 
   it('sells same day in the short form, then modifies it keeping its settlement and custodian', async () => {
@@ -122,6 +131,40 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     await modify.gone();
     await orders.waitCell(sameDayOrder, 'quantity', '6');
     expect(await orders.cell(sameDayOrder, 'sameday')).toBe('1');
+  });
+
+  it('keeps each open ticket on the order and stock it was opened for while other rows are right-clicked', async () => {
+    await orders.orderMenu(buyOrder, 'stock-menu-buy');
+    const buy = new TicketPage(desk.page, `${orders.elementId}_newOrder`);
+    await buy.root.waitFor({ state: 'visible' });
+    const buyStock = await buy.root.locator('.order-ticket-stock-name').inputValue();
+    expect(buyStock).not.toBe('');
+    const menu = (item: string) => desk.page.locator(`#stockContextMenu_${orders.elementId} .${item}`);
+    await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id^="${sameDayOrder}_"] [col-id="orderId"]`).first());
+    await menu('stock-menu-modify').click();
+    const modify = new TicketPage(desk.page, `${orders.elementId}_modifyOrder`);
+    await modify.root.waitFor({ state: 'visible' });
+    const modifyStock = await modify.root.locator('.order-ticket-stock-name').textContent();
+    expect(await buy.root.locator('.order-ticket-stock-name').inputValue()).toBe(buyStock);
+    expect(await modify.field('orderQty').inputValue()).toBe('6');
+    await modify.field('orderQty').fill('7');
+    // another order right-clicked while both are open: its menu opens and closes, the tickets stay as they were
+    await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id^="${buyOrder}_"] [col-id="orderId"]`).first());
+    await menu('stock-menu-modify').waitFor({ state: 'visible' });
+    await orders.body.locator('.vesk-section-clientStocks .vesk-section-title').dispatchEvent('click');
+    await menu('stock-menu-modify').waitFor({ state: 'hidden' });
+    expect(await modify.field('orderQty').inputValue()).toBe('7');
+    expect(await modify.root.locator('.order-ticket-stock-name').textContent()).toBe(modifyStock);
+    expect(await buy.root.locator('.order-ticket-stock-name').inputValue()).toBe(buyStock);
+    await modify.submit();
+    await confirmNewest(desk.page);
+    expect(await desk.messageBoxText()).toContain(tradingAr.OrderModificationSucceeded);
+    await confirmNewest(desk.page);
+    await modify.gone();
+    await orders.waitCell(sameDayOrder, 'quantity', '7');
+    expect(await orders.cell(buyOrder, 'quantity')).toBe('10');
+    await buy.root.locator('.order-ticket-close').click();
+    await buy.gone();
   });
 
   it('reports a cut connection as an unknown outcome and unlocks the ticket as entered', async () => {

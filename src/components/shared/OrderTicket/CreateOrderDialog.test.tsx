@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from '../../../common/market-records';
 import { createMapfromCompaniesNames, setAllCompaniesNames } from '../../../renderer/globals';
 import { resetStreamerGridCellClasses } from '../../../data/hub-page';
+import { UNKNOWN_OUTCOME } from '../../../utilities/pm-orders';
 import { CreateOrderDialog, type CreateOrderDialogProps, type TicketCalls } from './CreateOrderDialog';
 
 const COMI = { value: 'COMI', isin: 'EG0001', fullNameAr: 'التجاري الدولي', fullNameEng: 'Commercial International', stockTradeInId: 5001 } as unknown as CompanyRecord;
@@ -101,6 +102,21 @@ describe('submitting', () => {
     expect(input('orderQty').value).toBe('10');
     expect(seen.addVESKOrder).toHaveLength(1);
     expect(host.added).not.toHaveBeenCalled();
+  });
+
+  it('unlocks as entered after an unknown outcome, sends nothing more, and tells the host', async () => {
+    const { calls, seen } = fakeCalls({ modifyOrder: async (...a) => ((seen.modifyOrder ??= []).push(a), UNKNOWN_OUTCOME) });
+    const { host } = show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS }, calls);
+    await flush();
+    type('orderQty', '120');
+    fireEvent.click(submit());
+    await flush();
+    expect(submit().disabled).toBe(false);
+    expect(input('orderQty').value).toBe('120');
+    expect(seen.modifyOrder).toHaveLength(1);
+    expect(host.added).toHaveBeenCalledWith(UNKNOWN_OUTCOME, 'modify');
+    await flush();
+    expect(seen.modifyOrder).toHaveLength(1);
   });
 
   it.each([
