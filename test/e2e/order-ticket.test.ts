@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import { beforeAll, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import type { Terminal } from './harness';
+import { waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
@@ -207,6 +207,60 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     await confirmNewest(desk.page);
     await ticket.gone();
     expect((await fresh(t, before)).map((a) => a.action)).toEqual(['addT1SellOrder']);
+  });
+});
+
+need.describe('a modify from the all-orders grid of an account manager', () => {
+  const term = withTerminal({ simOptions });
+
+  it('keeps the row\'s own account while an order of the chosen account is right-clicked', async () => {
+    const { desk } = term;
+    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
+    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
+    await signIn.logIn('manager', 'manager1234');
+    await signIn.question();
+    await signIn.answer('Alexandria School');
+    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
+    await orders.pickAccount('20001');
+    const own = await orders.waitRows('orders', (ids) => ids.length >= 1, 'the orders of the chosen account');
+    const all = await orders.waitRows('allOrders', (ids) => ids.length >= 6, "every order of the manager's accounts");
+    const cellOf = async (rowId: string, col: string) => ((await orders.body.locator(`.vesk-section-allOrders .ag-row[row-id="${rowId}"] .ag-cell[col-id="${col}"]`).first().textContent()) ?? '').trim();
+    let target = '';
+    for (const rowId of all) {
+      if ((await cellOf(rowId, 'accId')) === '20002' && (await cellOf(rowId, 'orderStatus')) === tradingAr.VALID) {
+        target = rowId;
+        break;
+      }
+    }
+    expect(target).not.toBe('');
+    const quantity = Number(await cellOf(target, 'quantity'));
+    await orders.body.locator(`.vesk-section-allOrders .ag-row[row-id="${target}"] .ag-cell[col-id="orderId"]`).first().click({ button: 'right' });
+    const modifyItem = desk.page.locator(`#${orders.elementId}_orderContextMenu .order-menu-modify`);
+    await modifyItem.waitFor({ state: 'visible' });
+    // the zoom animation ends before an item is clicked
+    await desk.page.waitForTimeout(400);
+    await modifyItem.click();
+    const ticket = new TicketPage(desk.page, `${orders.elementId}_modifyOrder`);
+    await ticket.root.waitFor({ state: 'visible' });
+    expect(await ticket.root.getAttribute('data-account')).toBe('20002');
+    await ticket.field('orderQty').fill(String(quantity + 1));
+    // an order of the chosen account right-clicked while the ticket is open
+    await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id="${own[0]}"] [col-id="orderId"]`).first());
+    const stockMenu = desk.page.locator(`#stockContextMenu_${orders.elementId} .stock-menu-modify`);
+    await stockMenu.waitFor({ state: 'visible' });
+    await orders.body.locator('.vesk-section-clientStocks .vesk-section-title').dispatchEvent('click');
+    await stockMenu.waitFor({ state: 'hidden' });
+    expect(await ticket.root.getAttribute('data-account')).toBe('20002');
+    // another account's row carries no client name: the title names the account alone
+    expect(await ticket.root.locator('.order-ticket-title span').textContent()).toBe(`${tradingAr.ModifyOrder} - 20002`);
+    expect(await ticket.field('orderQty').inputValue()).toBe(String(quantity + 1));
+    await ticket.submit();
+    expect(await desk.messageBoxText()).toContain('20002');
+    await confirmNewest(desk.page);
+    expect(await desk.messageBoxText()).toContain(tradingAr.OrderModificationSucceeded);
+    await confirmNewest(desk.page);
+    await ticket.gone();
+    await waitFor('the modified quantity in the all-orders grid', async () => ((await cellOf(target, 'quantity')) === String(quantity + 1) ? true : undefined), 30000);
   });
 });
 
