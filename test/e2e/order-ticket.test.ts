@@ -133,14 +133,25 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     expect(await orders.cell(sameDayOrder, 'sameday')).toBe('1');
   });
 
-  it('keeps each open ticket on the order and stock it was opened for while other rows are right-clicked', async () => {
+  it('keeps each open ticket on the order and stock it was opened for while other rows are right-clicked', async ({ onTestFailed }) => {
+    // a failure leaves no ticket open for the next cases
+    onTestFailed(async () => {
+      for (const close of await desk.page.locator('.order-ticket .order-ticket-close').all()) await close.click({ timeout: 2000 }).catch(() => undefined);
+    });
     await orders.orderMenu(buyOrder, 'stock-menu-buy');
     const buy = new TicketPage(desk.page, `${orders.elementId}_newOrder`);
     await buy.root.waitFor({ state: 'visible' });
     const buyStock = await buy.root.locator('.order-ticket-stock-name').inputValue();
     expect(buyStock).not.toBe('');
     const menu = (item: string) => desk.page.locator(`#stockContextMenu_${orders.elementId} .${item}`);
-    await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id^="${sameDayOrder}_"] [col-id="orderId"]`).first());
+    /** opens the stock menu of an order's row once the last one has gone, and waits out its zoom animation */
+    const menuOn = async (orderId: number) => {
+      await menu('stock-menu-modify').waitFor({ state: 'hidden' });
+      await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id^="${orderId}_"] [col-id="orderId"]`).first());
+      await menu('stock-menu-modify').waitFor({ state: 'visible' });
+      await desk.page.waitForTimeout(400);
+    };
+    await menuOn(sameDayOrder);
     await menu('stock-menu-modify').click();
     const modify = new TicketPage(desk.page, `${orders.elementId}_modifyOrder`);
     await modify.root.waitFor({ state: 'visible' });
@@ -149,8 +160,7 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     expect(await modify.field('orderQty').inputValue()).toBe('6');
     await modify.field('orderQty').fill('7');
     // another order right-clicked while both are open: its menu opens and closes, the tickets stay as they were
-    await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id^="${buyOrder}_"] [col-id="orderId"]`).first());
-    await menu('stock-menu-modify').waitFor({ state: 'visible' });
+    await menuOn(buyOrder);
     await orders.body.locator('.vesk-section-clientStocks .vesk-section-title').dispatchEvent('click');
     await menu('stock-menu-modify').waitFor({ state: 'hidden' });
     expect(await modify.field('orderQty').inputValue()).toBe('7');
