@@ -52,6 +52,7 @@ import type {
 } from './bus-records';
 import type { CompanyRecord, ConnectionStateMessage, StockRecord, UpdateDataMessage } from './market-records';
 import type { ExcelSheetReply, ExcelSheetRequest, RtdReply, RtdRequest } from './excel-export';
+import type { PmAccountsReply, PmAccountsRequest } from './pm-accounts-file';
 
 /** What a page may do to its own window (and, by `openExternal`, hand an address to the system browser). */
 export type WindowOperation =
@@ -423,6 +424,11 @@ export const CHANNELS = {
   /** one change of the watchlists file, made by the main process in one step */
   changeUserWatchlists: request<WatchlistsChange>().answeredOn('changeUserWatchlists_reply', 10_000),
   changeUserWatchlists_reply: ch<null, [reply: WatchlistsChangeReply]>({ delivery: 'from main' }),
+
+  // ---- the PM trading accounts file -------------------------------------------------------
+  /** a read of the accounts file, or one change of a user's list, made by the main process in one step */
+  pmAccounts: request<PmAccountsRequest>().answeredOn('pmAccounts_reply', 10_000),
+  pmAccounts_reply: ch<null, [reply: PmAccountsReply]>({ delivery: 'from main' }),
 
   // ---- the live Excel export (served by the main process) ---------------------------------
   /** a page's start ("app", main window only) or a watchlist's RTD button ("watchlist", any window) */

@@ -84,7 +84,8 @@ export function readSheetColumns(raw: unknown): SheetColumn[] | undefined {
 }
 
 /** What the RTD button's request comes back with: done, or a text key telling the user why not. */
-export type RtdOutcome = 'ok' | 'RtdPortTaken' | 'RtdNeedsWindows' | 'RtdSideloadFailed' | 'RtdNotReady';
+/** `RtdTrustTimedOut`: the system's question whether to trust the pane's certificate went unanswered until its time ran out. */
+export type RtdOutcome = 'ok' | 'RtdPortTaken' | 'RtdNeedsWindows' | 'RtdSideloadFailed' | 'RtdTrustTimedOut' | 'RtdNotReady';
 
 /** The RTD button's request (source "watchlist") or a page's start (source "app"). */
 export interface RtdRequest {

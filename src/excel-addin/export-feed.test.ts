@@ -169,6 +169,7 @@ describe('the page half on the bus', () => {
     ['RtdNeedsWindows', 'watchlist', 1],
     ['RtdPortTaken', 'app', 0],
     ['RtdSideloadFailed', 'watchlist', 0],
+    ['RtdTrustTimedOut', 'watchlist', 1],
     ['ok', 'watchlist', 0],
   ] as const)('outcome %s of a %s start tells the user %i time(s)', async (outcome, source, times) => {
     ExportRTD(source);

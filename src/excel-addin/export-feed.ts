@@ -162,7 +162,7 @@ function listenForSheetRequests(): void {
 }
 
 /** The outcomes the user is told about, by their text key. */
-const TOLD: ReadonlySet<RtdOutcome> = new Set(['RtdPortTaken', 'RtdNeedsWindows']);
+const TOLD: ReadonlySet<RtdOutcome> = new Set(['RtdPortTaken', 'RtdNeedsWindows', 'RtdTrustTimedOut']);
 
 /** Starts the live export for a page ("app") or a watchlist's RTD button ("watchlist"). Returns nothing. */
 export function ExportRTD(source: 'app' | 'watchlist', gridApi?: RtdGrid | null): void {

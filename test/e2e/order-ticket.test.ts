@@ -6,7 +6,8 @@
 // Arabic/dark, and the PM ticket in English/light.
 import fs from 'node:fs';
 import { beforeAll, expect, it } from 'vitest';
-import type { Terminal } from './harness';
+import type { Locator } from 'playwright-core';
+import { waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
@@ -33,6 +34,12 @@ async function dragTicket(desk: DesktopPage, ticket: TicketPage, dx: number, dy:
   return { x: Math.round(after.x - before.x), y: Math.round(after.y - before.y) };
 }
 
+/** Right-clicks a grid cell where an open ticket may lie over it, as a click on a part of the row left in view. */
+async function rightClick(cell: Locator): Promise<void> {
+  const box = (await cell.boundingBox())!;
+  await cell.dispatchEvent('contextmenu', { button: 2, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+}
+
 const fresh = async (t: Terminal, before: number) => (await veskAdds(t.sim)).slice(before).filter((a) => !a.repeat);
 
 need.describe('the order ticket of the trading orders module, Arabic and dark', () => {
@@ -41,6 +48,7 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
   let desk: DesktopPage;
   let orders: VeskOrdersPage;
   let sameDayOrder = 0;
+  let buyOrder = 0;
 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
@@ -87,6 +95,7 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     expect(adds.map((a) => a.action)).toEqual(['addLimitOrder']);
     await orders.waitRows('orders', (ids) => ids.some((id) => id.startsWith(`${adds[0].orderId}_`)), 'the new order');
     expect(await orders.cell(adds[0].orderId, 'priceLimit')).toBe('12.5');
+    buyOrder = adds[0].orderId;
   });
 
   it('sells same day in the short form, then modifies it keeping its settlement and custodian', async () => {
@@ -122,6 +131,50 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     await modify.gone();
     await orders.waitCell(sameDayOrder, 'quantity', '6');
     expect(await orders.cell(sameDayOrder, 'sameday')).toBe('1');
+  });
+
+  it('keeps each open ticket on the order and stock it was opened for while other rows are right-clicked', async ({ onTestFailed }) => {
+    // a failure leaves no ticket open for the next cases
+    onTestFailed(async () => {
+      for (const close of await desk.page.locator('.order-ticket .order-ticket-close').all()) await close.click({ timeout: 2000 }).catch(() => undefined);
+    });
+    await orders.orderMenu(buyOrder, 'stock-menu-buy');
+    const buy = new TicketPage(desk.page, `${orders.elementId}_newOrder`);
+    await buy.root.waitFor({ state: 'visible' });
+    const buyStock = await buy.root.locator('.order-ticket-stock-name').inputValue();
+    expect(buyStock).not.toBe('');
+    const menu = (item: string) => desk.page.locator(`#stockContextMenu_${orders.elementId} .${item}`);
+    /** opens the stock menu of an order's row once the last one has gone, and waits out its zoom animation */
+    const menuOn = async (orderId: number) => {
+      await menu('stock-menu-modify').waitFor({ state: 'hidden' });
+      await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id^="${orderId}_"] [col-id="orderId"]`).first());
+      await menu('stock-menu-modify').waitFor({ state: 'visible' });
+      await desk.page.waitForTimeout(400);
+    };
+    await menuOn(sameDayOrder);
+    await menu('stock-menu-modify').click();
+    const modify = new TicketPage(desk.page, `${orders.elementId}_modifyOrder`);
+    await modify.root.waitFor({ state: 'visible' });
+    const modifyStock = await modify.root.locator('.order-ticket-stock-name').textContent();
+    expect(await buy.root.locator('.order-ticket-stock-name').inputValue()).toBe(buyStock);
+    expect(await modify.field('orderQty').inputValue()).toBe('6');
+    await modify.field('orderQty').fill('7');
+    // another order right-clicked while both are open: its menu opens and closes, the tickets stay as they were
+    await menuOn(buyOrder);
+    await orders.body.locator('.vesk-section-clientStocks .vesk-section-title').dispatchEvent('click');
+    await menu('stock-menu-modify').waitFor({ state: 'hidden' });
+    expect(await modify.field('orderQty').inputValue()).toBe('7');
+    expect(await modify.root.locator('.order-ticket-stock-name').textContent()).toBe(modifyStock);
+    expect(await buy.root.locator('.order-ticket-stock-name').inputValue()).toBe(buyStock);
+    await modify.submit();
+    await confirmNewest(desk.page);
+    expect(await desk.messageBoxText()).toContain(tradingAr.OrderModificationSucceeded);
+    await confirmNewest(desk.page);
+    await modify.gone();
+    await orders.waitCell(sameDayOrder, 'quantity', '7');
+    expect(await orders.cell(buyOrder, 'quantity')).toBe('10');
+    await buy.root.locator('.order-ticket-close').click();
+    await buy.gone();
   });
 
   it('reports a cut connection as an unknown outcome and unlocks the ticket as entered', async () => {
@@ -164,6 +217,60 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     await confirmNewest(desk.page);
     await ticket.gone();
     expect((await fresh(t, before)).map((a) => a.action)).toEqual(['addT1SellOrder']);
+  });
+});
+
+need.describe('a modify from the all-orders grid of an account manager', () => {
+  const term = withTerminal({ simOptions });
+
+  it('keeps the row\'s own account while an order of the chosen account is right-clicked', async () => {
+    const { desk } = term;
+    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
+    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
+    await signIn.logIn('manager', 'manager1234');
+    await signIn.question();
+    await signIn.answer('Alexandria School');
+    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
+    await orders.pickAccount('20001');
+    const own = await orders.waitRows('orders', (ids) => ids.length >= 1, 'the orders of the chosen account');
+    const all = await orders.waitRows('allOrders', (ids) => ids.length >= 6, "every order of the manager's accounts");
+    const cellOf = async (rowId: string, col: string) => ((await orders.body.locator(`.vesk-section-allOrders .ag-row[row-id="${rowId}"] .ag-cell[col-id="${col}"]`).first().textContent()) ?? '').trim();
+    let target = '';
+    for (const rowId of all) {
+      if ((await cellOf(rowId, 'accId')) === '20002' && (await cellOf(rowId, 'orderStatus')) === tradingAr.VALID) {
+        target = rowId;
+        break;
+      }
+    }
+    expect(target).not.toBe('');
+    const quantity = Number(await cellOf(target, 'quantity'));
+    await orders.body.locator(`.vesk-section-allOrders .ag-row[row-id="${target}"] .ag-cell[col-id="orderId"]`).first().click({ button: 'right' });
+    const modifyItem = desk.page.locator(`#${orders.elementId}_orderContextMenu .order-menu-modify`);
+    await modifyItem.waitFor({ state: 'visible' });
+    // the zoom animation ends before an item is clicked
+    await desk.page.waitForTimeout(400);
+    await modifyItem.click();
+    const ticket = new TicketPage(desk.page, `${orders.elementId}_modifyOrder`);
+    await ticket.root.waitFor({ state: 'visible' });
+    expect(await ticket.root.getAttribute('data-account')).toBe('20002');
+    await ticket.field('orderQty').fill(String(quantity + 1));
+    // an order of the chosen account right-clicked while the ticket is open
+    await rightClick(orders.body.locator(`.vesk-section-orders .ag-row[row-id="${own[0]}"] [col-id="orderId"]`).first());
+    const stockMenu = desk.page.locator(`#stockContextMenu_${orders.elementId} .stock-menu-modify`);
+    await stockMenu.waitFor({ state: 'visible' });
+    await orders.body.locator('.vesk-section-clientStocks .vesk-section-title').dispatchEvent('click');
+    await stockMenu.waitFor({ state: 'hidden' });
+    expect(await ticket.root.getAttribute('data-account')).toBe('20002');
+    // another account's row carries no client name: the title names the account alone
+    expect(await ticket.root.locator('.order-ticket-title span').textContent()).toBe(`${tradingAr.ModifyOrder} - 20002`);
+    expect(await ticket.field('orderQty').inputValue()).toBe(String(quantity + 1));
+    await ticket.submit();
+    expect(await desk.messageBoxText()).toContain('20002');
+    await confirmNewest(desk.page);
+    expect(await desk.messageBoxText()).toContain(tradingAr.OrderModificationSucceeded);
+    await confirmNewest(desk.page);
+    await ticket.gone();
+    await waitFor('the modified quantity in the all-orders grid', async () => ((await cellOf(target, 'quantity')) === String(quantity + 1) ? true : undefined), 30000);
   });
 });
 

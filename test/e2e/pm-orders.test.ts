@@ -13,7 +13,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { loginToDesktop } from './pages/login-page';
-import { pmOrdersKind, type PmOrdersPage, type TicketPage } from './pages/pm-orders';
+import { pmOrdersKind, TicketPage, type PmOrdersPage } from './pages/pm-orders';
 import { SESSION } from '../../sim/market';
 import { pmActions, pmControl, setRestFault } from '../../sim/testing';
 import ticketAr from '../../src/resources/translations/ticket.ar.json';
@@ -160,6 +160,50 @@ need.describe('the portfolio manager, Arabic and dark', () => {
     expect((await pmActions(t.sim)).length).toBe(seen);
     await ticket.root.locator('.order-ticket-close').click();
     await ticket.gone();
+  });
+
+  it('modifies an order keeping its id, custodian and broker, whatever is right-clicked meanwhile; its executions alone are shown', async () => {
+    const ids = (await placed(t)).map((a) => String((a.body as { id: number }).id));
+    const [first, target] = [ids[0], ids[1]];
+    await pm.waitRows('orders', (rows) => rows.includes(first) && rows.includes(target), 'the orders to modify');
+    await pm.orderMenu(target, 'order-menu-modify');
+    const modify = new TicketPage(desk.page, `${pm.elementId}_modifyOrder`);
+    await modify.root.waitFor({ state: 'visible' });
+    expect(await modify.field('orderQty').inputValue()).toBe('3');
+    await modify.field('orderQty').fill('5');
+    // a right click on another order while the ticket is open leaves the ticket as it is
+    // (dispatched where the ticket lies over the row, as a click on a part of the row left in view)
+    const cell = pm.body.locator(`.pm-grid-orders .ag-row[row-id="${first}"] [col-id="id"]`).first();
+    const box = (await cell.boundingBox())!;
+    await cell.dispatchEvent('contextmenu', { button: 2, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+    const menuItem = desk.page.locator(`#${pm.elementId}_orderContextMenu .order-menu-modify`);
+    await menuItem.waitFor({ state: 'visible' });
+    await pm.body.locator('.pm-grid-executions').dispatchEvent('click');
+    await menuItem.waitFor({ state: 'hidden' });
+    expect(await modify.field('orderQty').inputValue()).toBe('5');
+    expect(await modify.root.locator('.order-ticket-broker-caption').textContent()).toBe('النيل للأوراق المالية');
+    await shots(desk, 'ar-dark-pm-ticket-modify');
+    const before = (await pmActions(t.sim)).length;
+    await modify.submit();
+    await desk.answer(new RegExp(tradingAr.AddOrderConfirmation.slice(0, 12)), true);
+    expect(await desk.messageBoxText()).toContain(tradingAr.OrderModificationSucceeded);
+    await desk.answerQuestion(true);
+    await modify.gone();
+    const sent = (await pmActions(t.sim)).slice(before);
+    expect(sent.map((a) => [a.action, a.accepted])).toEqual([['modifyOrder', true]]);
+    expect(sent[0].body).toMatchObject({ id: Number(target), bankId: 4502, brokerId: 'NILE', volume: 5, account: 'ACC-77' });
+    // the modified order is selected: the executions are its own, then the other order's once that is chosen
+    const executionIds = () => pm.body.locator('.pm-grid-executions .ag-row[row-id] .ag-cell[col-id="id"]').evaluateAll((els) => [...new Set(els.map((e) => (e.textContent ?? '').trim()))]);
+    await waitFor('the modified order selected', async () => ((await pm.selectedOrderIds()).join() === target ? true : undefined), 40000);
+    await waitFor("the modified order's executions alone", async () => ((await executionIds()).join() === target ? true : undefined), 10000);
+    const firstRow = pm.body.locator(`.pm-grid-orders .ag-row[row-id="${first}"] [col-id="account"]`).first();
+    await firstRow.click();
+    await waitFor("the first order's executions alone", async () => ((await executionIds()).join() === first ? true : undefined), 10000);
+    await firstRow.click({ modifiers: ['Control'] });
+    await desk.page.waitForTimeout(300);
+    expect(await executionIds()).toEqual([first]);
+    await pm.body.locator('.pm-show-all').click();
+    await waitFor('every order\'s executions', async () => ((await executionIds()).length >= 3 ? true : undefined), 10000);
   });
 
   it('cancels an order through the order menu', async () => {

@@ -15,7 +15,7 @@ import { EXCEL_ADDIN_ID, EXCEL_TABLE_NAME, excelAddinOrigin, excelSocketAddress,
 import type { StockRecord } from '../../src/common/market-records';
 import { ensureExcelCredentials, type ExcelCredentials } from '../../src/main/excel/credentials';
 import { createExcelExport, type ExcelExport, type SheetAnswer } from '../../src/main/excel/export-server';
-import { recordingSideload, unsupportedSideload, type RecordingSideload } from '../../src/main/excel/sideload';
+import { execFileWithin, recordingSideload, SideloadTimedOut, unsupportedSideload, type RecordingSideload } from '../../src/main/excel/sideload';
 import { startStaticServer } from '../../src/main/excel/static-server';
 import { createRtdLog, RTD_LOG_FILE } from '../../src/main/excel/rtd-log';
 import { createAddinStore } from '../../src/excel-addin/addin/app/store';
@@ -410,6 +410,16 @@ describe('ports and the side-load', () => {
     sideload.failWith = 'reg.exe failed: access denied';
     expect(await exportServer.start('watchlist')).toBe('RtdSideloadFailed');
     expect(rtdLog().at(-1)).toBe('reg.exe failed: access denied');
+  });
+
+  it('a trust question left unanswered until certutil is stopped comes back as its own outcome, which the user is told', async () => {
+    const run = execFileWithin(300);
+    await expect(run(process.execPath, ['-e', 'setTimeout(() => {}, 10000)'])).rejects.toThrow(SideloadTimedOut);
+    await expect(run(process.execPath, ['-e', 'process.exit(3)'])).rejects.not.toThrow(SideloadTimedOut);
+    const ask = { trustCertificate: () => run(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']), registerManifest: async () => undefined };
+    Object.assign(sideload, ask);
+    expect(await exportServer.start('watchlist')).toBe('RtdTrustTimedOut');
+    expect(rtdLog().at(-1)).toContain('without an answer');
   });
 });
 

@@ -13,6 +13,7 @@ import { register as guideProbe } from '../guide-probe-handlers';
 import { register as layouts } from '../layouts/handlers';
 import { register as proxy } from '../proxy/handlers';
 import { register as login } from '../stores/login-handlers';
+import { register as pmAccounts } from '../stores/pm-accounts';
 import { register as templates } from '../stores/templates';
 import { register as vesk } from '../stores/vesk-handlers';
 import { register as watchlists } from '../stores/watchlists';
@@ -47,6 +48,7 @@ export const AREAS: readonly AreaRegistration[] = [
   saveFile,
   templates,
   watchlists,
+  pmAccounts,
   windowOps,
   excelExport,
 ];

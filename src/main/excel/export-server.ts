@@ -29,7 +29,7 @@ import { errorText } from '../log';
 import type { ExcelCredentials } from './credentials';
 import { writeUserManifest } from './manifest';
 import type { RtdLog } from './rtd-log';
-import type { ExcelSideload } from './sideload';
+import { SideloadTimedOut, type ExcelSideload } from './sideload';
 import { createSocketServer, type SocketServer } from './socket-server';
 import { startStaticServer, type StaticServer } from './static-server';
 
@@ -164,7 +164,7 @@ export function createExcelExport(options: ExcelExportOptions): ExcelExport {
     } catch (e) {
       log(errorMessage(e));
       report('error', `Excel live export: side-load failed: ${errorText(e)}`);
-      return 'RtdSideloadFailed';
+      return e instanceof SideloadTimedOut ? 'RtdTrustTimedOut' : 'RtdSideloadFailed';
     }
   }
 

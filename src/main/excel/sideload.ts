@@ -18,13 +18,24 @@ export interface ExcelSideload {
 
 export type ExecFile = (file: string, args: readonly string[]) => Promise<void>;
 
-const execFileAsync: ExecFile = (file, args) =>
-  new Promise((resolve, reject) => {
-    execFile(file, [...args], { windowsHide: true, timeout: 60_000 }, (err, _stdout, stderr) => {
-      if (err) reject(new Error(`${file} failed: ${String(stderr || err.message).trim()}`));
-      else resolve();
+/** A side-load step stopped because it gave no answer in time (certutil waits on the user's trust question). */
+export class SideloadTimedOut extends Error {
+  override readonly name = 'SideloadTimedOut';
+}
+
+/** Runs a program with fixed arguments (no shell), stopping it after `timeoutMs`. */
+export function execFileWithin(timeoutMs: number): ExecFile {
+  return (file, args) =>
+    new Promise((resolve, reject) => {
+      execFile(file, [...args], { windowsHide: true, timeout: timeoutMs }, (err, _stdout, stderr) => {
+        if (err && err.killed) reject(new SideloadTimedOut(`${file} was stopped after ${Math.round(timeoutMs / 1000)} s without an answer`));
+        else if (err) reject(new Error(`${file} failed: ${String(stderr || err.message).trim()}`));
+        else resolve();
+      });
     });
-  });
+}
+
+const execFileAsync: ExecFile = execFileWithin(60_000);
 
 /** The Windows layer: certutil into the user's Root store, reg add under the Office developer key. */
 export function windowsSideload(run: ExecFile = execFileAsync): ExcelSideload {

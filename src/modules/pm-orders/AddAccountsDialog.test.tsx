@@ -1,34 +1,36 @@
 // @vitest-environment jsdom
-// The trading accounts dialog on an in-memory file: an empty account is refused with the
+// The trading accounts dialog on an in-memory file, each step run as the main process runs it: an empty account is refused with the
 // required text and nothing written; an edit replaces its entry in place; a delete asks
 // first; a save waits for the opening read; an unreadable file is named and kept.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PM_ACCOUNTS_FILE, type PmAccountsIo } from '../../utilities/pm-accounts';
+import { runPmAccountsStep } from '../../common/pm-accounts-file';
+import type { PmAccountsStore } from '../../utilities/pm-accounts';
 import { AddAccountsDialog } from './AddAccountsDialog';
 
+/** The file in memory, each step run on it as the main process runs it. */
 function memoryIo(initial: string | null, readGate?: Promise<void>) {
-  const files = new Map<string, string>();
-  if (initial !== null) files.set(PM_ACCOUNTS_FILE, initial);
+  const file = { text: initial };
   const writes: string[] = [];
   let first = true;
-  const io: PmAccountsIo = {
-    read: async (p) => {
+  const io = {
+    read: async () => {
       if (first && readGate) await readGate;
       first = false;
-      return files.get(p) ?? null;
+      return file.text;
     },
-    write: async (p, text) => {
+    write: async (text: string) => {
       writes.push(text);
-      files.set(p, text);
+      file.text = text;
     },
   };
-  return { io, files, writes };
+  const store: PmAccountsStore = (step) => runPmAccountsStep(io, step);
+  return { io, store, file, writes };
 }
 
-function show(io: PmAccountsIo, answers: boolean[] = []) {
+function show(store: PmAccountsStore, answers: boolean[] = []) {
   const told: string[] = [];
-  render(<AddAccountsDialog showAccDialog dialogId="module-9_addAccount" UserId={7} CloseAccDialog={() => undefined} io={io} ask={async () => answers.shift() ?? false} tell={(b) => void told.push(b)} />);
+  render(<AddAccountsDialog showAccDialog dialogId="module-9_addAccount" UserId={7} CloseAccDialog={() => undefined} store={store} ask={async () => answers.shift() ?? false} tell={(b) => void told.push(b)} />);
   return told;
 }
 
@@ -45,7 +47,7 @@ afterEach(() => cleanup());
 describe('the trading accounts dialog', () => {
   it('refuses an empty account with the required text and writes nothing', async () => {
     const m = memoryIo('{}');
-    show(m.io);
+    show(m.store);
     await flush();
     await save();
     expect(document.querySelector('.pm-field-required')).not.toBeNull();
@@ -54,7 +56,7 @@ describe('the trading accounts dialog', () => {
 
   it('adds, edits in place, and deletes after asking', async () => {
     const m = memoryIo('{"7":[{"account":"A","description":"one"},{"account":"B","description":""}]}');
-    show(m.io, [false, true]);
+    show(m.store, [false, true]);
     await flush();
     fireEvent.click(document.querySelectorAll('.pm-account-edit')[0]);
     fireEvent.change(field('account'), { target: { value: 'A2' } });
@@ -72,13 +74,13 @@ describe('the trading accounts dialog', () => {
     expect(rows().map((r) => r[0])).toEqual(['A2', 'B', 'C']);
     fireEvent.click(document.querySelectorAll('.pm-account-delete')[1]);
     await flush();
-    expect(JSON.parse(m.files.get(PM_ACCOUNTS_FILE) ?? '')).toEqual({ '7': [{ account: 'A2', description: 'one' }, { account: 'C', description: '' }] });
+    expect(JSON.parse(m.file.text ?? '')).toEqual({ '7': [{ account: 'A2', description: 'one' }, { account: 'C', description: '' }] });
   });
 
   it('keeps the save button off until the opening read is done', async () => {
     let open: () => void = () => undefined;
     const m = memoryIo('{}', new Promise<void>((r) => (open = r)));
-    show(m.io);
+    show(m.store);
     await flush();
     expect(document.querySelector<HTMLButtonElement>('.pm-accounts-save')?.disabled).toBe(true);
     await act(async () => open());
@@ -88,14 +90,14 @@ describe('the trading accounts dialog', () => {
 
   it('names an unreadable file, refuses to save, and leaves it as it is', async () => {
     const m = memoryIo('{"7": [ nope');
-    const told = show(m.io);
+    const told = show(m.store);
     await flush();
     expect(told.join()).toContain('PmAccounts.txt');
     fireEvent.change(field('account'), { target: { value: 'X' } });
     await save();
     expect(told).toHaveLength(2);
     expect(m.writes).toEqual([]);
-    expect(m.files.get(PM_ACCOUNTS_FILE)).toBe('{"7": [ nope');
+    expect(m.file.text).toBe('{"7": [ nope');
   });
 
   it('shows a failed write', async () => {
@@ -103,7 +105,7 @@ describe('the trading accounts dialog', () => {
     m.io.write = async () => {
       throw new Error('disk full');
     };
-    const told = show(m.io);
+    const told = show(m.store);
     await flush();
     fireEvent.change(field('account'), { target: { value: 'X' } });
     await save();

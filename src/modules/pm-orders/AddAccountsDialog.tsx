@@ -1,7 +1,8 @@
 // The PM user's own list of client trading accounts, each with a free description, kept in
-// UserFiles/PmAccounts.txt. Every save or delete re-reads the file and applies only its own
-// change, so two dialogs open at once keep both; Save waits for the opening read. A file
-// that cannot be read is kept as it is: the dialog names it and refuses to save.
+// UserFiles/PmAccounts.txt. Every save or delete is applied by the main process to the file
+// as it is then, so two dialogs open at once, in any windows, keep both; Save waits for the
+// opening read. A file that cannot be read is kept as it is: the dialog names it and refuses
+// to save.
 import { Component, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { logMessage } from '../../renderer/log';
@@ -18,8 +19,8 @@ import {
   userAccounts,
   type PmAccountEntry,
   type PmAccountsChange,
-  type PmAccountsIo,
   type PmAccountsMap,
+  type PmAccountsStore,
 } from '../../utilities/pm-accounts';
 
 export interface AddAccountsDialogProps {
@@ -27,8 +28,8 @@ export interface AddAccountsDialogProps {
   dialogId: string;
   UserId: unknown;
   CloseAccDialog: (event: MouseEvent | null) => void;
-  /** the file calls; the page file API unless a test hands in others */
-  io?: PmAccountsIo;
+  /** the file's reads and changes; the main process unless a test hands in another */
+  store?: PmAccountsStore;
   /** the delete question and the notices; the window's message boxes unless a test hands in others */
   ask?: (body: string) => Promise<boolean>;
   tell?: (body: string) => void;
@@ -69,7 +70,7 @@ export class AddAccountsDialog extends Component<AddAccountsDialogProps, State> 
 
   private async open(): Promise<void> {
     try {
-      const map = await readPmAccounts(this.props.io);
+      const map = await readPmAccounts(this.props.store);
       if (this.mounted) this.setState({ pmAccounts: map, loaded: true });
     } catch (e) {
       logMessage('AddAccountsDialog open: ' + errorText(e), 'error');
@@ -93,7 +94,7 @@ export class AddAccountsDialog extends Component<AddAccountsDialogProps, State> 
     }
     this.setState({ busy: true });
     try {
-      const map = await changePmAccounts(this.props.UserId, change, this.props.io);
+      const map = await changePmAccounts(this.props.UserId, change, this.props.store);
       if (this.mounted) this.setState({ pmAccounts: map, busy: false });
       return true;
     } catch (e) {

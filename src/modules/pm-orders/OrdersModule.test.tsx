@@ -109,6 +109,27 @@ describe('tickets', () => {
     expect(document.querySelector('#module-9_newOrder .order-ticket-broker-caption')?.textContent).toBe('النيل');
   });
 
+  it('sends one cancel of an order while its question or request is open, and the next once it is answered', async () => {
+    const asked: unknown[] = [];
+    const answers: Array<(v: unknown) => void> = [];
+    const { calls } = fakeCalls({ cancelOrder: (o) => (asked.push(o.id), new Promise((r) => answers.push(r))) });
+    const { ref } = show(calls);
+    await flush();
+    act(() => ref.current!.setState({ selectedOrder: { id: 41 } }));
+    const first = ref.current!.handleCancelOrder();
+    void ref.current!.handleCancelOrder();
+    expect(asked).toEqual([41]);
+    // another order's cancel is its own
+    act(() => ref.current!.setState({ selectedOrder: { id: 42 } }));
+    void ref.current!.handleCancelOrder();
+    expect(asked).toEqual([41, 42]);
+    act(() => ref.current!.setState({ selectedOrder: { id: 41 } }));
+    answers[0](null);
+    await act(async () => first);
+    void ref.current!.handleCancelOrder();
+    expect(asked).toEqual([41, 42, 41]);
+  });
+
   it('keeps the ticket open after a refused reply and closes it after a success', async () => {
     const { calls } = fakeCalls();
     const { ref } = show(calls);

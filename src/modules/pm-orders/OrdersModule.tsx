@@ -99,6 +99,8 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
   private ordersList: GridRow[] = [];
   private executionsList: GridRow[] = [];
   private selectedOrderId: unknown = 0;
+  /** ids of the orders whose cancel is being asked or sent */
+  private readonly cancelling = new Set<string>();
   private readonly ordersColumns = pmOrdersColumns();
   private readonly executionsColumns = pmExecutionsColumns(() => this.ordersList);
 
@@ -298,12 +300,19 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
   };
 
   handleCancelOrder = async (): Promise<void> => {
+    const order = this.state.selectedOrder;
+    const key = String(order.id ?? '');
+    // one cancel of an order at a time: a second choice while its question or request is open asks nothing more
+    if (this.cancelling.has(key)) return;
+    this.cancelling.add(key);
     try {
-      const result = await this.calls().cancelOrder(this.state.selectedOrder);
+      const result = await this.calls().cancelOrder(order);
       if (!this.mounted) return;
       if (result === 'OK' || isUnknownPmOutcome(result)) void this.loadOrders();
     } catch (e) {
       logMessage('PM orders handleCancelOrder: ' + errorText(e), 'error');
+    } finally {
+      this.cancelling.delete(key);
     }
   };
 

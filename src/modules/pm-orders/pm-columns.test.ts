@@ -1,7 +1,10 @@
 // The PM grids' shown texts: FIX status and execution-type names, the side tint of a status
-// cell, the receive time, and when the order menu is on.
+// cell, the receive time, when the order menu is on, and the symbol column of each language.
+import type { ValueGetterParams } from 'ag-grid-community';
 import { describe, expect, it } from 'vitest';
-import { executionTint, executionTypeText, orderMenuStatus, receiveTime, statusText } from './pm-columns';
+import type { CompanyRecord } from '../../common/market-records';
+import { setAllCompaniesNames } from '../../renderer/globals';
+import { executionTint, executionTypeText, orderMenuStatus, pmOrdersColumns, receiveTime, statusText } from './pm-columns';
 
 describe('FIX texts', () => {
   it.each([
@@ -59,5 +62,18 @@ describe('receive time and the order menu', () => {
     ['rejected', [{ id: 5, serial: 1, orderStatus: '8' }], 0],
   ])('%s: menu status %s', (_what, execs, want) => {
     expect(orderMenuStatus({ id: 5 }, execs)).toBe(want);
+  });
+});
+
+describe('the symbol columns', () => {
+  it.each([
+    ['Arabic', true, { stockNameEn: true, stockNameAr: false }],
+    ['English', false, { stockNameEn: false, stockNameAr: true }],
+  ])('the %s interface shows its own and hides the other; each names the company of the ISIN with its currency', (_what, arabic, hidden) => {
+    setAllCompaniesNames([{ value: 'COMI', isin: 'EG0001', shortNameEng: 'COMI', shortNameArab: 'التجاري', currencySymbol: ' EGP' } as unknown as CompanyRecord]);
+    const cols = Object.fromEntries(pmOrdersColumns(arabic).map((c) => [String(c.field), c]));
+    const shown = (field: string, row: Record<string, unknown>) => (cols[field].valueGetter as (p: ValueGetterParams) => unknown)({ data: row } as ValueGetterParams);
+    expect({ stockNameEn: cols.stockNameEn.hide, stockNameAr: cols.stockNameAr.hide }).toEqual(hidden);
+    expect([shown('stockNameEn', { symbolCode: 'EG0001' }), shown('stockNameAr', { symbolCode: 'EG0001' }), shown('stockNameAr', { symbolCode: 'XX' })]).toEqual(['COMI EGP', 'التجاري EGP', '']);
   });
 });

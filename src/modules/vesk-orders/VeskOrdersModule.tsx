@@ -669,7 +669,8 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         {...(kind === 'buy' || kind === 'sell' || modify ? { orderDetails: s.selectedOrder } : {})}
         {...(kind === 'buy' || kind === 'sell' ? { stockName: s.stockName } : {})}
         UserId={userId}
-        UserName={String((AppSettings.Language === 'ar' ? acc?.customerNameArab : acc?.customerNameEng) ?? '')}
+        // an all-orders row of another account carries no client name: the title names the account alone
+        UserName={String(acc && String(userId) === String(acc.customerAccountId) ? ((AppSettings.Language === 'ar' ? acc?.customerNameArab : acc?.customerNameEng) ?? '') : '')}
         UserSameDaySupport={Number(acc?.sameDay) === 1}
         clientStocks={s.clientStocks}
         custodians={s.custodians}

@@ -6,9 +6,12 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from '../../../common/market-records';
 import { createMapfromCompaniesNames, setAllCompaniesNames } from '../../../renderer/globals';
+import { resetStreamerGridCellClasses } from '../../../data/hub-page';
+import { UNKNOWN_OUTCOME } from '../../../utilities/pm-orders';
 import { CreateOrderDialog, type CreateOrderDialogProps, type TicketCalls } from './CreateOrderDialog';
 
 const COMI = { value: 'COMI', isin: 'EG0001', fullNameAr: 'التجاري الدولي', fullNameEng: 'Commercial International', stockTradeInId: 5001 } as unknown as CompanyRecord;
+const ETEL = { value: 'ETEL', isin: 'EG0002', fullNameAr: 'المصرية للاتصالات', fullNameEng: 'Telecom Egypt', stockTradeInId: 5002 } as unknown as CompanyRecord;
 const NOW = () => new Date(2027, 0, 2, 10, 0);
 
 function fakeCalls(over: Partial<TicketCalls> = {}) {
@@ -36,11 +39,20 @@ function fakeCalls(over: Partial<TicketCalls> = {}) {
 
 function show(props: Partial<CreateOrderDialogProps>, calls: TicketCalls) {
   const host = { added: vi.fn(), closed: vi.fn() };
-  const r = render(
-    <CreateOrderDialog dialogId="module-1_newOrder" actionType="add" UserId="10001" now={NOW} onOrderAddedOrModified={host.added} CloseOrderDialog={host.closed} calls={calls} {...props} />,
+  const ticket = (p: Partial<CreateOrderDialogProps>) => (
+    <CreateOrderDialog dialogId="module-1_newOrder" actionType="add" UserId="10001" now={NOW} onOrderAddedOrModified={host.added} CloseOrderDialog={host.closed} calls={calls} {...p} />
   );
-  return { ...r, host };
+  const r = render(ticket(props));
+  /** the host draws the open ticket again with other inputs */
+  const redraw = (over: Partial<CreateOrderDialogProps>) => r.rerender(ticket({ ...props, ...over }));
+  return { ...r, host, redraw };
 }
+
+const PM_ROW = { id: 55, account: 'ACC-1', orderType: 'SELL', orderPrice: '12.5', volume: 100, symbolCode: 'EG0001', brokerId: 'DELTA', bankId: 4509, goodTillDate: '02-01-2027' };
+const BROKERS = [
+  { id: 'NILE', friendlyName: 'Nile', arabicName: 'النيل', online: true },
+  { id: 'DELTA', friendlyName: 'Delta', arabicName: 'دلتا', online: true },
+];
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
 const type = (name: string, value: string) => fireEvent.change(input(name), { target: { value } });
@@ -48,7 +60,7 @@ const submit = () => document.querySelector<HTMLButtonElement>('.order-ticket-su
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
-  setAllCompaniesNames([COMI]);
+  setAllCompaniesNames([COMI, ETEL]);
   createMapfromCompaniesNames();
 });
 afterEach(() => cleanup());
@@ -92,6 +104,21 @@ describe('submitting', () => {
     expect(host.added).not.toHaveBeenCalled();
   });
 
+  it('unlocks as entered after an unknown outcome, sends nothing more, and tells the host', async () => {
+    const { calls, seen } = fakeCalls({ modifyOrder: async (...a) => ((seen.modifyOrder ??= []).push(a), UNKNOWN_OUTCOME) });
+    const { host } = show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS }, calls);
+    await flush();
+    type('orderQty', '120');
+    fireEvent.click(submit());
+    await flush();
+    expect(submit().disabled).toBe(false);
+    expect(input('orderQty').value).toBe('120');
+    expect(seen.modifyOrder).toHaveLength(1);
+    expect(host.added).toHaveBeenCalledWith(UNKNOWN_OUTCOME, 'modify');
+    await flush();
+    expect(seen.modifyOrder).toHaveLength(1);
+  });
+
   it.each([
     ['a comma', '12,5', '10'],
     ['four decimals', '12.5001', '10'],
@@ -110,11 +137,6 @@ describe('submitting', () => {
     expect(document.querySelectorAll('.alert-validate').length).toBeGreaterThan(0);
   });
 
-  const PM_ROW = { id: 55, account: 'ACC-1', orderType: 'SELL', orderPrice: '12.5', volume: 100, symbolCode: 'EG0001', brokerId: 'DELTA', bankId: 4509, goodTillDate: '02-01-2027' };
-  const BROKERS = [
-    { id: 'NILE', friendlyName: 'Nile', arabicName: 'النيل', online: true },
-    { id: 'DELTA', friendlyName: 'Delta', arabicName: 'دلتا', online: true },
-  ];
 
   it('prefills a PM modify ticket with its value and keeps the order custodian; a refusal keeps it filled', async () => {
     const refusal = { statusCode: 400, message: 'closed' };
@@ -131,6 +153,39 @@ describe('submitting', () => {
     expect(host.added).toHaveBeenCalledWith(refusal, 'modify');
     expect(input('orderQty').value).toBe('100');
     expect(submit().disabled).toBe(false);
+  });
+
+  it('never moves a PM modify to another broker: with its own not offered it says so and sends nothing', async () => {
+    const { calls, seen } = fakeCalls();
+    const { redraw } = show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS.slice(0, 1) }, calls);
+    await flush();
+    expect(document.querySelector('.order-ticket-broker-caption')?.textContent).toBe('DELTA');
+    fireEvent.click(submit());
+    await flush();
+    expect(seen.message).toEqual([['BrokerNotOnline']]);
+    expect(seen.isOnlineBroker).toBeUndefined();
+    expect(seen.modifyOrder).toBeUndefined();
+    // its own broker offered again while the ticket is open: the modify goes to it
+    redraw({ BrokersList: BROKERS });
+    await flush();
+    expect(document.querySelector('.order-ticket-broker-caption')?.textContent).toBe('دلتا');
+    fireEvent.click(submit());
+    await flush();
+    expect(seen.modifyOrder?.[0][0]).toMatchObject({ id: 55, brokerId: 'DELTA' });
+  });
+
+  it('closes the broker list on a click elsewhere, not on a click on the picker', async () => {
+    const { calls } = fakeCalls();
+    show({ UserId: '7', BrokersList: BROKERS }, calls);
+    await flush();
+    const picker = document.querySelector<HTMLElement>('.order-ticket-broker')!;
+    fireEvent.click(picker);
+    expect(document.querySelector('.order-ticket-broker-list')).not.toBeNull();
+    fireEvent.click(picker.querySelector('.order-ticket-broker-caption')!);
+    expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
+    fireEvent.click(picker);
+    fireEvent.click(document.querySelector('.order-ticket-title')!);
+    expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
   });
 
   it('stops a PM submission at an offline broker with its message', async () => {
@@ -164,6 +219,48 @@ describe('submitting', () => {
     await flush();
     expect(seen.message).toEqual([['OrderSideUnknown']]);
     expect(host.closed).toHaveBeenCalledWith(null, 'modify');
+  });
+});
+
+describe('what an open ticket acts for', () => {
+  const VESK_ORDER = { orderId: 9, orderType: 1, priceLimit: 12.5, quantity: 4, marketFlag: 2, custodianId: 77, dateLimit: '', stockTradeInId: 5001 };
+  it.each([
+    [
+      'a VESK modify keeps its order, stock and account',
+      { moduleType: 'VESKOrders', actionType: 'modify', UserId: '10003', orderDetails: VESK_ORDER },
+      { UserId: '10001', orderDetails: { ...VESK_ORDER, orderId: 10, stockTradeInId: 5002 } },
+      (seen: Record<string, unknown[][]>) => {
+        expect(seen.modifyVESKOrder[0][0]).toMatchObject({ orderId: 9, accountId: '10003', symbol: 'EG0001', quantity: 6 });
+        expect(seen.modifyVESKOrder[0][1]).toBe('10003');
+      },
+    ],
+    [
+      'a VESK buy of a fixed stock keeps its stock',
+      { moduleType: 'VESKOrders', orderDetails: { value: 'COMI' }, stockName: { Ar: 'التجاري الدولي', En: 'COMI' } },
+      { orderDetails: { value: 'ETEL' }, stockName: { Ar: 'المصرية للاتصالات', En: 'ETEL' }, UserId: '10002' },
+      (seen: Record<string, unknown[][]>) => {
+        expect(seen.addVESKOrder[0][0]).toMatchObject({ symbol: 'EG0001', accountId: '10001', quantity: 6 });
+        expect(document.querySelector<HTMLInputElement>('.order-ticket-stock-name')?.value).toBe('التجاري الدولي');
+      },
+    ],
+    [
+      'a PM modify keeps its order',
+      { actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS },
+      { orderDetails: { ...PM_ROW, id: 66, symbolCode: 'EG0002', brokerId: 'NILE', account: 'ACC-2' } },
+      (seen: Record<string, unknown[][]>) => expect(seen.modifyOrder[0][0]).toMatchObject({ id: 55, account: 'ACC-1', brokerId: 'DELTA', symbolCode: 'EG0001', volume: 6 }),
+    ],
+  ] as const)('%s when the host draws it again for another row', async (_what, opened, later, check) => {
+    const { calls, seen } = fakeCalls();
+    const { redraw } = show(opened as Partial<CreateOrderDialogProps>, calls);
+    await flush();
+    type('orderPrice', '12.5');
+    type('orderQty', '6');
+    redraw(later as Partial<CreateOrderDialogProps>);
+    await flush();
+    expect(input('orderQty').value).toBe('6');
+    fireEvent.click(submit());
+    await flush();
+    check(seen);
   });
 });
 
@@ -224,6 +321,31 @@ describe('the quote panel', () => {
       expect(asked).toHaveLength(3);
       await act(async () => vi.advanceTimersByTimeAsync(30000));
       expect(asked).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('highlights every rise of the last price and every fall of the bid, a repeated one too, for four ticks of the colour clock', async () => {
+    vi.useFakeTimers();
+    try {
+      const answers = [
+        { sc: 'COMI', lp: 12.5, bp: 12.4 },
+        { sc: 'COMI', lp: 12.6, bp: 12.3 },
+        { sc: 'COMI', lp: 12.7, bp: 12.2 },
+      ];
+      let asked = 0;
+      const { calls } = fakeCalls({ getSymbolTotals: async () => answers[Math.min(asked++, answers.length - 1)] });
+      show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);
+      const cls = (field: string) => document.querySelector(`.order-ticket-quote [data-field="${field}"]`)?.className ?? '';
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect([cls('lp'), cls('bp')]).toEqual(['', '']);
+      for (const round of [1, 2]) {
+        await act(async () => vi.advanceTimersByTimeAsync(5000));
+        expect([cls('lp'), cls('bp')], `move ${round}`).toEqual(['update-green cycle_1', 'update-red cycle_1']);
+        for (let tick = 0; tick < 4; tick++) resetStreamerGridCellClasses();
+        expect([cls('lp'), cls('bp')], `move ${round} after four ticks`).toEqual(['', '']);
+      }
     } finally {
       vi.useRealTimers();
     }

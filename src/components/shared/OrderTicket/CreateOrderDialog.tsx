@@ -72,6 +72,7 @@ export interface CreateOrderDialogProps {
   showOrderModifyDialog?: boolean;
   /** 0 buy, 1 sell; none for a modify (the order's own side) */
   orderType?: number;
+  /** these four are read when the ticket opens; it keeps them while open */
   orderDetails?: Record<string, unknown>;
   stockName?: { Ar: string; En: string };
   UserId?: unknown;
@@ -173,12 +174,29 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     { retryMs: QUOTE_GAP_MS, onMissing: (symbol) => void this.takeTotals(symbol, {}) },
   );
   private unsubscribe: (() => void) | null = null;
-  private lastDetails = '';
+  /**
+   * The order, stock and account the ticket was opened for. The host's selection moves on
+   * with every right click, drop or account pick; an open ticket keeps acting for what it
+   * was opened on.
+   */
+  private readonly opened: Readonly<Pick<CreateOrderDialogProps, 'orderDetails' | 'UserId' | 'UserName' | 'stockName'>>;
   private lastBatchEntry: Record<string, unknown> | null = null;
-  private readonly closeSuggestions = () => this.closeAccAutoComplete();
+  private readonly brokerPicker = createRef<HTMLDivElement>();
+  /** a click anywhere in the window closes the account suggestions, and the broker list unless it was on the picker */
+  private readonly closeSuggestions = (event: Event) => {
+    this.closeAccAutoComplete();
+    const target = event.target instanceof Node ? event.target : null;
+    if (this.mounted && this.state.brokerOpen && !(target && this.brokerPicker.current?.contains(target))) this.setState({ brokerOpen: false });
+  };
 
   constructor(props: CreateOrderDialogProps) {
     super(props);
+    this.opened = {
+      ...(props.orderDetails !== undefined ? { orderDetails: { ...props.orderDetails } } : {}),
+      UserId: props.UserId,
+      ...(props.UserName !== undefined ? { UserName: props.UserName } : {}),
+      ...(props.stockName !== undefined ? { stockName: { ...props.stockName } } : {}),
+    };
     const modify = props.actionType === 'modify';
     const sell = !modify && Number(props.orderType) === 1;
     this.state = {
@@ -221,7 +239,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   }
 
   private get fixedStock(): boolean {
-    return this.vesk && !this.modify && this.props.orderDetails !== undefined;
+    return this.vesk && !this.modify && this.opened.orderDetails !== undefined;
   }
 
   private get arabic(): boolean {
@@ -270,7 +288,6 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
 
   override componentDidUpdate(prev: CreateOrderDialogProps, prevState: State): void {
     try {
-      if (JSON.stringify(this.props.orderDetails ?? null) !== this.lastDetails) this.prefill();
       if (prev.BrokersList !== this.props.BrokersList || prevState.currentBroker !== this.state.currentBroker) this.pickFirstBroker();
       if (prevState.symbolInfo !== this.state.symbolInfo) this.getQuoteDetails(true);
     } catch (e) {
@@ -279,7 +296,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   }
 
   private sideIsKnown(): boolean {
-    const side = this.props.orderDetails?.orderType;
+    const side = this.opened.orderDetails?.orderType;
     return this.vesk ? Number(side) === 1 || Number(side) === 2 : side === 'BUY' || side === 'SELL';
   }
 
@@ -301,8 +318,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   }
 
   private prefill(): void {
-    const d = this.props.orderDetails;
-    this.lastDetails = JSON.stringify(d ?? null);
+    const d = this.opened.orderDetails;
     if (!d) return;
     try {
       const list = companies();
@@ -331,7 +347,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
         const price = str(d.orderPrice);
         const qty = str(d.volume);
         const date = str(d.goodTillDate);
-        const broker = (this.props.BrokersList ?? []).find((b) => str(b.id) === str(d.brokerId)) ?? this.state.currentBroker;
+        // the order stays with its own broker: none is current while that broker is not offered
+        const broker = this.ownBroker(this.props.BrokersList);
         Object.assign(next, {
           account: str(d.account),
           orderType: d.orderType === 'SELL' ? 1 : 0,
@@ -351,9 +368,21 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     }
   }
 
+  /** The offered broker that carries the order being modified; none while it is not offered. */
+  private ownBroker(list: readonly Record<string, unknown>[] | undefined): Record<string, unknown> | null {
+    const id = str(this.opened.orderDetails?.brokerId);
+    return (list ?? []).find((b) => str(b.id) === id) ?? null;
+  }
+
   private pickFirstBroker(): void {
     const list = this.props.BrokersList ?? [];
     if (this.vesk || list.length === 0) return;
+    if (this.modify) {
+      // a modify never takes another broker; its own may come online while the ticket is open
+      const own = this.ownBroker(list);
+      if (own) this.setState((s) => (s.currentBroker ? null : { currentBroker: own }));
+      return;
+    }
     this.setState((s) => (s.currentBroker || s.brokerChanged ? null : { currentBroker: list[0] }));
   }
 
@@ -471,13 +500,13 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       this.setState({ priceType: 1, ...this.marketPrice(s.orderType, s.data) } as State);
       return;
     }
-    if (!s.isOrderPriceChangedByUser && !this.modify && (this.props.orderDetails || s.priceType === 1)) {
+    if (!s.isOrderPriceChangedByUser && !this.modify && (this.opened.orderDetails || s.priceType === 1)) {
       const p = priceText(Number(s.orderType === 1 ? s.data.ap : s.data.bp) || 0);
       this.setState({ priceType: 0, orderPrice: p, orderVal: valueText(p, s.orderQty) });
       return;
     }
     if (!s.isOrderPriceChangedByUser && this.modify) {
-      const p = str(this.vesk ? this.props.orderDetails?.priceLimit : this.props.orderDetails?.orderPrice);
+      const p = str(this.vesk ? this.opened.orderDetails?.priceLimit : this.opened.orderDetails?.orderPrice);
       this.setState({ priceType: 0, orderPrice: p, orderVal: valueText(p, s.orderQty) });
       return;
     }
@@ -496,7 +525,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     if (name === 'account') {
       const text = String(value);
       const needle = text;
-      const filtered = userAccounts(this.state.pmAccounts, this.props.UserId).filter((e) => e.account.includes(needle) || e.description.includes(needle));
+      const filtered = userAccounts(this.state.pmAccounts, this.opened.UserId).filter((e) => e.account.includes(needle) || e.description.includes(needle));
       this.setState({ account: text, filteredAccs: filtered, showAccAutoCompl: filtered.length > 0 });
       return;
     }
@@ -583,9 +612,9 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       currentBroker: s.currentBroker,
       account: s.account,
       orderId: s.orderId,
-      orderDetails: this.props.orderDetails,
+      orderDetails: this.opened.orderDetails,
       marketPrice: leadingNumber(s.orderPrice),
-      UserId: this.props.UserId,
+      UserId: this.opened.UserId,
       arabic: this.arabic,
       t: getTranslation,
       now: this.props.now?.() ?? new Date(),
@@ -607,6 +636,11 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       }
       if (this.priceField.current) hideInputFieldValidate(this.priceField.current);
       if (!fieldsOk || built.kind === 'stop') return;
+      if (built.kind === 'brokerNotOffered') {
+        logMessage(`CreateOrderDialog: the modify of order ${str(this.state.orderId)} was not sent, its broker ${str(this.opened.orderDetails?.brokerId)} is not offered`, 'error');
+        this.calls().message(getTranslation('BrokerNotOnline'));
+        return;
+      }
       this.setState({ busy: true, invalidPrice: false });
       const ok = built.kind === 'vesk' ? await this.sendVesk(built) : await this.sendPm(built.order);
       if (!this.mounted) return;
@@ -620,8 +654,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   private async sendVesk(built: Extract<ReturnType<typeof buildSubmission>, { kind: 'vesk' }>): Promise<boolean> {
     const calls = this.calls();
     const result = this.modify
-      ? await calls.modifyVESKOrder(built.request, this.props.UserId, built.confirmData)
-      : await calls.addVESKOrder(built.request, this.state.orderType, this.state.priceType, built.settlement, this.props.UserId, built.confirmData);
+      ? await calls.modifyVESKOrder(built.request, this.opened.UserId, built.confirmData)
+      : await calls.addVESKOrder(built.request, this.state.orderType, this.state.priceType, built.settlement, this.opened.UserId, built.confirmData);
     if (!this.mounted || result !== true) return false;
     this.resetState();
     this.setState({ busy: false });
@@ -690,6 +724,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     return (
       <div className="order-ticket-row">
         <div
+          ref={this.brokerPicker}
           className={`order-ticket-broker${s.brokerOpen ? ' open' : ''}${readOnly ? ' readOnly' : ''}`}
           tabIndex={0}
           role="listbox"
@@ -697,7 +732,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
           onClick={() => !readOnly && !s.busy && this.setState({ brokerOpen: !s.brokerOpen })}
           onKeyDown={(e) => this.handleKeyDown(e.key, 'picker', e)}
         >
-          <span className="order-ticket-broker-caption">{this.brokerName(s.currentBroker)}</span>
+          <span className="order-ticket-broker-caption">{s.currentBroker || !readOnly ? this.brokerName(s.currentBroker) : str(this.opened.orderDetails?.brokerId)}</span>
           {s.brokerOpen ? (
             <ul className="order-ticket-broker-list" onKeyDown={(e) => this.handleKeyDown(e.key, 'list', e)}>
               {brokers.map((b, i) => (
@@ -741,7 +776,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   private renderStock(): ReactNode {
     const s = this.state;
     if (this.fixedStock) {
-      const n = this.props.stockName;
+      const n = this.opened.stockName;
       return <input className="form-control order-ticket-stock-name" disabled value={(this.arabic ? n?.Ar : n?.En) ?? ''} readOnly />;
     }
     if (this.modify) {
@@ -769,8 +804,9 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   private renderQuote(): ReactNode {
     const q = this.state.data;
     const sign = (v: unknown) => (Number(v) > 0 ? 'up-value' : Number(v) < 0 ? 'down-value' : '');
+    // a new element for a new value, so that the colour clock's ageing of the last one does not stay
     const ltr = (text: string, field: string) => (
-      <bdi dir="ltr" className={this.cell(field)}>
+      <bdi key={`${field}:${text}`} dir="ltr" className={this.cell(field)} data-field={field}>
         {text}
       </bdi>
     );
@@ -780,8 +816,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
         <tbody>
           <tr className="quote-values">
             <td>{ltr(figure(q.lp), 'lp')}</td>
-            <td className={this.cell('ch')}>
-              <bdi dir="ltr">
+            <td>
+              <bdi key={`ch:${figure(q.ch)}:${figure(q.cp, 2)}`} dir="ltr" className={this.cell('ch')} data-field="ch">
                 <span className={sign(q.ch)}>{figure(q.ch)}</span> ( <span className={sign(q.cp)}>{figure(q.cp, 2)}</span>% )
               </bdi>
             </td>
@@ -865,7 +901,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
 
   private renderGoodTill(): ReactNode {
     const s = this.state;
-    if (!this.vesk || goodTillHidden({ ...s, orderDetails: this.props.orderDetails })) return null;
+    if (!this.vesk || goodTillHidden({ ...s, orderDetails: this.opened.orderDetails })) return null;
     const t = getTranslation;
     return (
       <div className="order-ticket-row order-ticket-goodtill">
@@ -884,7 +920,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
               owner={this as never}
               stateField="goodTillDate"
               format={VESK_DATE_FORMAT}
-              {...(this.modify && this.props.orderDetails?.dateLimit ? { dateLimit: str(this.props.orderDetails.dateLimit) } : {})}
+              {...(this.modify && this.opened.orderDetails?.dateLimit ? { dateLimit: str(this.opened.orderDetails.dateLimit) } : {})}
               {...(this.props.now ? { now: this.props.now } : {})}
             />
             <span className="order-ticket-calendar" aria-hidden>
@@ -921,7 +957,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     const s = this.state;
     const t = getTranslation;
     const sell = s.orderType === 1;
-    const title = [t(this.modify ? 'ModifyOrder' : 'AddOrder'), ...(p.UserName ? [p.UserName] : []), str(p.UserId)].join(' - ');
+    const title = [t(this.modify ? 'ModifyOrder' : 'AddOrder'), ...(this.opened.UserName ? [this.opened.UserName] : []), str(this.opened.UserId)].join(' - ');
     const priceLabel = !this.modify || s.priceType === 1 ? t(sell ? 'AskPrice' : 'BidPrice') : t('Price');
     const noStock = !s.symbolInfo;
     const showZero = (v: string) => (v === '' || Number(normaliseDigits(v)) === 0 ? '' : v);
@@ -936,7 +972,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
         aria-busy={s.busy}
         data-action={p.actionType}
         data-side={s.orderType}
-        data-account={str(p.UserId)}
+        data-account={str(this.opened.UserId)}
       >
         <div className="order-ticket-title">
           <span>{title}</span>

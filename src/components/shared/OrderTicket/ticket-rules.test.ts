@@ -102,6 +102,7 @@ describe('the request of each variant', () => {
     ['VESK add, market (good-till hidden: today)', { priceType: 1, goodTill: 2 }, { orderType: 'MARKET', price: '0.000', isMarketOrder: true, orderDate: '2027-01-02' }, null],
     ['VESK add, good till a date never picked', { goodTill: '1' }, { orderDate: '2027-01-02' }, null],
     ['VESK add, good till a picked date', { goodTill: '1', goodTillDate: '2027-02-03' }, { orderDate: '2027-02-03' }, null],
+    ['VESK add, good till a date set on a ticket left open past midnight', { goodTill: '1', goodTillDate: '2027-01-01' }, { orderDate: '2027-01-02' }, null],
     ['VESK add, good till cancelled', { goodTill: '2' }, { orderDate: null }, null],
     ['VESK fixed-stock buy', { orderDetails: { value: 'COMI' } }, { orderId: null, orderSide: 'BUY' }, null],
     ['VESK plain sell', { orderType: 1 }, { orderSide: 'SELL', isSameDay: false, isT1Order: false }, null],
@@ -143,8 +144,8 @@ describe('the request of each variant', () => {
     ['PM add, market', { priceType: 1 }, { orderPrice: '12.400' }],
     ['PM add without any custodian', { currentCustodian: null, defaultCustodian: null }, { bankId: 4501 }],
     ['PM add, the server default when the ticket has none', { currentCustodian: null, defaultCustodian: { BKEEPERID: 4503 } }, { bankId: 4503 }],
-    ['PM modify', { modify: true, orderId: 55, orderDetails: { id: 55, bankId: 4509, goodTillDate: '05-01-2027' } }, { id: 55, bankId: 4509, goodTillDate: '05-01-2027' }],
-    ['PM modify of an order good till cancelled', { modify: true, orderId: 56, orderDetails: { id: 56, bankId: 4501 } }, { goodTillDate: '' }],
+    ['PM modify', { modify: true, orderId: 55, orderDetails: { id: 55, bankId: 4509, goodTillDate: '05-01-2027', brokerId: 'NILE' } }, { id: 55, bankId: 4509, goodTillDate: '05-01-2027' }],
+    ['PM modify of an order good till cancelled', { modify: true, orderId: 56, orderDetails: { id: 56, bankId: 4501, brokerId: 'NILE' } }, { goodTillDate: '' }],
   ])('%s', (_what, over, want) => {
     const r = req(snap({ vesk: false, currentCustodian: { BKEEPERID: 4502 }, ...over }));
     if (r.kind !== 'pm') throw new Error('pm');
@@ -164,6 +165,8 @@ describe('the request of each variant', () => {
     ['no stock', { symbolInfo: null }, { kind: 'stop' }],
     ['PM without a broker', { vesk: false, currentBroker: null }, { kind: 'stop' }],
     ['PM without an account', { vesk: false, account: '' }, { kind: 'stop' }],
+    ['a PM modify whose broker is not the one offered', { vesk: false, modify: true, orderDetails: { id: 55, brokerId: 'DELTA' } }, { kind: 'brokerNotOffered' }],
+    ['a PM modify whose broker is not offered at all', { vesk: false, modify: true, currentBroker: null, orderDetails: { id: 55, brokerId: 'DELTA' } }, { kind: 'brokerNotOffered' }],
   ])('%s stops the submission', (_what, over, want) => {
     expect(buildSubmission(snap(over))).toEqual(want);
   });

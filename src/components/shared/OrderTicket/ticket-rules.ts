@@ -95,6 +95,8 @@ export interface TicketSnapshot {
 export type Submission =
   | { kind: 'invalid'; fields: Array<'price' | 'quantity'> }
   | { kind: 'stop' }
+  /** a PM modify whose own broker is not among those offered: an order never moves to another broker */
+  | { kind: 'brokerNotOffered' }
   | { kind: 'vesk'; request: VeskOrderRequest; settlement: 't0Order' | 't1Order' | null; confirmData: ConfirmData }
   | { kind: 'pm'; order: Omit<PmOrder, 'id'> & { id: number | null } };
 
@@ -126,7 +128,11 @@ export function requestDate(s: TicketSnapshot): string | null {
   }
   const choice = Number(s.goodTill);
   if (choice === 2) return null;
-  if (choice === 1) return s.goodTillDate || formatOrderDate(s.now, format);
+  if (choice === 1) {
+    // a date set before midnight on a ticket still open after it is never sent as a past day
+    const today = formatOrderDate(s.now, format);
+    return s.goodTillDate && s.goodTillDate >= today ? s.goodTillDate : today;
+  }
   return getGoodTillDate(0, '', format, () => s.now);
 }
 
@@ -157,6 +163,7 @@ export function buildSubmission(s: TicketSnapshot): Submission {
   const d = s.orderDetails ?? {};
 
   if (!s.vesk) {
+    if (s.modify && String(s.currentBroker?.id ?? '') !== String(d.brokerId ?? '')) return { kind: 'brokerNotOffered' };
     if (!s.currentBroker || s.account === '') return { kind: 'stop' };
     const own = s.modify ? num(d.bankId) : undefined;
     const cust = holdsCustodian(s.currentCustodian) ? s.currentCustodian : holdsCustodian(s.defaultCustodian) ? s.defaultCustodian : null;
