@@ -837,10 +837,14 @@ export function generateColumnId(lowest: number, limit: number, used: Iterable<u
   return free[Math.min(free.length - 1, Math.floor(random() * free.length))];
 }
 
-/** The row filter of a conditional list: its condition texts with one blank between; "true" for none. */
+/**
+ * The row filter of a conditional list: its condition texts with one blank between; "true"
+ * when there are none, or only blank ones (an empty text would be no condition at all).
+ */
 export function createExternalFilterBody(conditions: readonly unknown[] | null | undefined): string {
-  if (!Array.isArray(conditions) || conditions.length === 0) return 'true';
-  return conditions.map((c) => String(c)).join(' ');
+  if (!Array.isArray(conditions)) return 'true';
+  const texts = conditions.map((c) => (c === undefined || c === null ? '' : String(c))).filter((c) => c.trim() !== '');
+  return texts.length === 0 ? 'true' : texts.join(' ');
 }
 
 // ---- dates ----------------------------------------------------------------------------
