@@ -666,6 +666,16 @@ function notReady(what: string, name: string): void {
   void ShowNotificationMessage(errorMessageBody(getTranslation('GridNotReady')), getTranslation('OK'));
 }
 
+/**
+ * Both grids of a side-by-side export, or null while either is missing: the user is told the
+ * grids are not ready, since one side alone under the pair's name would look like the whole book.
+ */
+export function bothGrids<G>(what: string, name: string, first: G | null | undefined, second: G | null | undefined): [G, G] | null {
+  if (first && second) return [first, second];
+  notReady(what, name);
+  return null;
+}
+
 function failureNotice(error: string): void {
   void ShowNotificationMessage(
     errorMessageBody('Failed to save the file due to the following error : ' + error + '. Kindly contact the application support.'),
