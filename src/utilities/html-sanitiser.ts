@@ -35,13 +35,16 @@ export const TABLE_MARKUP: MarkupRules = {
 
 /** The kept style properties of an element, set through its style object (never as a style text). */
 function copyStyles(from: Element, to: Element, styles: ReadonlySet<string> | undefined): void {
-  if (!styles || !from.hasAttribute('style')) return;
-  const source = (from as HTMLElement).style;
+  const text = from.getAttribute('style');
   const target = (to as HTMLElement).style;
-  if (!source || !target) return;
-  for (const name of styles) {
-    const value = source.getPropertyValue(name).trim();
-    if (PLAIN_LENGTH.test(value)) target.setProperty(name, value);
+  if (!styles || !text || !target) return;
+  // read from the attribute's text: the page's policy may keep a parser from reading it
+  for (const declaration of text.split(';')) {
+    const at = declaration.indexOf(':');
+    if (at < 0) continue;
+    const name = declaration.slice(0, at).trim().toLowerCase();
+    const value = declaration.slice(at + 1).trim();
+    if (styles.has(name) && PLAIN_LENGTH.test(value)) target.setProperty(name, value);
   }
 }
 
