@@ -302,7 +302,9 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     await wl.openColumnsList();
     await desk.page.locator(`${grid} .columns-list-insert`).click();
     await desk.page.waitForSelector(wlDialog);
-    await desk.page.fill(`${wlDialog} .insert-column-formula`, 'data.lp');
+    // a double click on an entry of the column list writes its field into the formula
+    await desk.page.locator(`${wlDialog} .insert-column-columns option[value="${c.wl.Last}#lp"]`).first().dblclick();
+    expect(await desk.page.inputValue(`${wlDialog} .insert-column-formula`)).toBe('data.lp');
     await desk.page.click(`${bookDialog} .insert-column-operator[data-op="+"]`);
     await desk.page.click(`${bookDialog} .insert-column-operator[data-op="("]`);
     await desk.page.click(`${wlDialog} .insert-column-operator[data-op="*"]`);
