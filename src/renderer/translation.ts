@@ -69,6 +69,20 @@ export function getTranslation(key: string): string {
   return value === undefined || value === null ? key : value;
 }
 
+/** Every text a key shows in some language: its text in each table, and the key itself (shown while it has none). */
+export function textsOfKey(key: string): string[] {
+  const texts = new Set<string>([key]);
+  for (const lang of ['ar', 'en'] as const) {
+    try {
+      const t = tableFor(lang);
+      if (Object.prototype.hasOwnProperty.call(t, key) && typeof t[key] === 'string') texts.add(t[key]);
+    } catch {
+      // a table that cannot be built has no text for the key
+    }
+  }
+  return [...texts];
+}
+
 /** The language of the loaded table, or null before the first load. */
 export function getLoadedLanguage(): TranslationLanguage | null {
   return loadedLanguage;

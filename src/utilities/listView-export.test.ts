@@ -314,6 +314,7 @@ describe('dates', () => {
 
   it.each<[unknown, string]>([
     [0, ''],
+    ['0', ''],
     ['', ''],
     [null, ''],
     [undefined, ''],
@@ -324,9 +325,10 @@ describe('dates', () => {
   });
 
   it('sorting: a date with a time and the next bare day sort in calendar order; a text without a date comes first', () => {
-    const texts = ['02/01/2027', '31/12/2026 23:59:59', '01/01/2027', '1/1/2027x', null];
+    const texts = ['02/01/2027', '31/12/2026 23:59:59', '01/01/2027', '1/1/2027x', null, 'Total', '30/11/2026'];
     const sorted = [...texts].sort(dateComparatorForSorting);
-    expect(sorted.slice(2)).toEqual(['31/12/2026 23:59:59', '01/01/2027', '02/01/2027']);
+    expect(sorted.slice(3)).toEqual(['30/11/2026', '31/12/2026 23:59:59', '01/01/2027', '02/01/2027']);
+    expect(dateComparatorForSorting('02/01/2027 10:00', '02/01/2027')).toBe(0);
     expect(dateComparatorForSorting(undefined, undefined)).toBe(0);
     expect(dateComparatorForSorting('123456789', '01/01/2000')).toBe(-1);
     expect(dateComparatorForSorting('01/01/2000', '123456789')).toBe(1);
@@ -370,6 +372,8 @@ describe('column ids and the conditional lists\' filter', () => {
     [null, 'true'],
     [['data.lp > 10'], 'data.lp > 10'],
     [['data.lp > 10', '&& data.v > 0'], 'data.lp > 10 && data.v > 0'],
+    [['', '  '], 'true'],
+    [['data.lp > 10', '', '&& data.v > 0'], 'data.lp > 10 && data.v > 0'],
   ])('createExternalFilterBody(%j) is %j', (conditions, expected) => {
     expect(createExternalFilterBody(conditions as string[])).toBe(expected);
   });

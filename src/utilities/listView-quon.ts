@@ -666,6 +666,16 @@ function notReady(what: string, name: string): void {
   void ShowNotificationMessage(errorMessageBody(getTranslation('GridNotReady')), getTranslation('OK'));
 }
 
+/**
+ * Both grids of a side-by-side export, or null while either is missing: the user is told the
+ * grids are not ready, since one side alone under the pair's name would look like the whole book.
+ */
+export function bothGrids<G>(what: string, name: string, first: G | null | undefined, second: G | null | undefined): [G, G] | null {
+  if (first && second) return [first, second];
+  notReady(what, name);
+  return null;
+}
+
 function failureNotice(error: string): void {
   void ShowNotificationMessage(
     errorMessageBody('Failed to save the file due to the following error : ' + error + '. Kindly contact the application support.'),
@@ -837,10 +847,14 @@ export function generateColumnId(lowest: number, limit: number, used: Iterable<u
   return free[Math.min(free.length - 1, Math.floor(random() * free.length))];
 }
 
-/** The row filter of a conditional list: its condition texts with one blank between; "true" for none. */
+/**
+ * The row filter of a conditional list: its condition texts with one blank between; "true"
+ * when there are none, or only blank ones (an empty text would be no condition at all).
+ */
 export function createExternalFilterBody(conditions: readonly unknown[] | null | undefined): string {
-  if (!Array.isArray(conditions) || conditions.length === 0) return 'true';
-  return conditions.map((c) => String(c)).join(' ');
+  if (!Array.isArray(conditions)) return 'true';
+  const texts = conditions.map((c) => (c === undefined || c === null ? '' : String(c))).filter((c) => c.trim() !== '');
+  return texts.length === 0 ? 'true' : texts.join(' ');
 }
 
 // ---- dates ----------------------------------------------------------------------------

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetHubSession, setApiAddresses } from '../data/hub-session';
 import {
-  dateComparatorForSorting,
   endsBeforeStart,
   LatestRequest,
   marketSummaryHistoricalUrl,
@@ -35,11 +34,6 @@ describe('date ranges', () => {
     expect(monthFirstDay('03/05/2024')).toBe(monthFirstDay('3/5/2024'));
     expect(monthFirstDay('13/05/2024')).toBeNaN();
     expect(monthFirstDay('2/30/2024')).toBeNaN();
-  });
-
-  it('orders DD/MM/YYYY texts by date, short texts first', () => {
-    const days = ['02/01/2024', '31/12/2023', 'Total', '01/02/2024'];
-    expect([...days].sort(dateComparatorForSorting)).toEqual(['Total', '31/12/2023', '02/01/2024', '01/02/2024']);
   });
 });
 

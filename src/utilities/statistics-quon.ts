@@ -69,30 +69,6 @@ export function dayFirstDay(text: unknown): number {
   return Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1])) / 86_400_000;
 }
 
-/** Orders DD/MM/YYYY texts by date; a text that is not 10 characters sorts first. */
-export function dateComparatorForSorting(a: unknown, b: unknown): number {
-  const ta = String(a ?? '').split(' ')[0];
-  const tb = String(b ?? '').split(' ')[0];
-  const badA = ta.length !== 10;
-  const badB = tb.length !== 10;
-  if (badA || badB) return badA === badB ? 0 : badA ? -1 : 1;
-  const d = dayFirstDay(ta) - dayFirstDay(tb);
-  return Number.isFinite(d) ? Math.sign(d) : 0;
-}
-
-/** The grid date filter's comparison of a DD/MM/YYYY cell with the filter's local-midnight date. */
-export function dateComparatorForFiltering(filterDate: Date, cellText: unknown): number {
-  try {
-    const m = /^(\d{2})\/(\d{2})\/(\d{4})/.exec(String(cellText ?? ''));
-    if (!m) return 0;
-    const cell = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])).getTime();
-    const at = filterDate.getTime();
-    return cell < at ? -1 : cell > at ? 1 : 0;
-  } catch {
-    return 0;
-  }
-}
-
 /** A share or change to two decimals, trailing zeros dropped, then " %" (7.128 → "7.13 %"). */
 export function percentText(value: unknown): string {
   const n = Number(value);

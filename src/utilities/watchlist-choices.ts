@@ -109,9 +109,3 @@ export function membersOf(category: string, listId: string, lists: UserWatchlist
       return getStreamerCategoryCompanies(listId);
   }
 }
-
-/** A conditional list's condition texts as one row condition: joined with blanks, "true" when there are none. */
-export function createExternalFilterBody(conditions: readonly unknown[]): string {
-  const texts = conditions.map((c) => String(c ?? '')).filter((c) => c.trim() !== '');
-  return texts.length === 0 ? 'true' : texts.join(' ');
-}

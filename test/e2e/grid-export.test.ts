@@ -41,13 +41,14 @@ const STOCK = 'NLBK';
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
 
 /**
- * Opens a file in LibreOffice Calc (headless, a profile of its own) with the given import
- * filter and converts it to a ";"-separated UTF-8 text: the spreadsheet's cells.
+ * Opens a file in LibreOffice Calc (headless, a profile of its own), with the given import
+ * filter or, without one, as LibreOffice takes the file by itself, and converts it to a
+ * ";"-separated UTF-8 text: the spreadsheet's cells.
  */
-function spreadsheetCells(file: string, infilter: string, work: string): string[][] {
+function spreadsheetCells(file: string, infilter: string | null, work: string): string[][] {
   const out = fs.mkdtempSync(path.join(work, 'lo-out-'));
   const profile = `file://${path.join(work, 'lo-profile')}`;
-  execFileSync('soffice', [`-env:UserInstallation=${profile}`, '--headless', `--infilter=${infilter}`, '--convert-to', 'csv:Text - txt - csv (StarCalc):59,34,76,1,,0,false,true,true', '--outdir', out, file], {
+  execFileSync('soffice', [`-env:UserInstallation=${profile}`, '--headless', ...(infilter ? [`--infilter=${infilter}`] : []), '--convert-to', 'csv:Text - txt - csv (StarCalc):59,34,76,1,,0,false,true,true', '--outdir', out, file], {
     timeout: 120000,
     stdio: 'pipe',
   });
@@ -155,7 +156,8 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     await waitFor('the Excel file', () => (fs.existsSync(xls) ? true : undefined), 15000, t.logs);
     await desk.answerQuestion(true);
     expect(fs.readFileSync(xls).subarray(0, 5).toString()).toBe('<html');
-    expectSameCells(spreadsheetCells(xls, 'HTML (StarCalc)', work), shown);
+    // no import filter named: the workbook is opened as a spreadsheet program takes the file
+    expectSameCells(spreadsheetCells(xls, null, work), shown);
 
     const questions = asked();
     expect(questions.map((q) => [q.title, path.basename(q.defaultPath)])).toEqual([
@@ -253,6 +255,16 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     expect(Number(before.twice.replace(/,/g, ''))).toBeCloseTo(Number(before.lp) * 2, 2);
     expect(before.twice).toMatch(/\.\d{3}$/);
     expect(before.copies).toBe(2);
+    // the copy's own menu deletes the copy, not the column it copies; the columns list shows it again
+    const copyCol = await desk.page.$eval(`${grid} .ag-header-row-column`, (h) => [...h.querySelectorAll('.ag-header-cell[col-id]')].map((e) => e.getAttribute('col-id') ?? '').find((id) => id.startsWith('lp_')) ?? '');
+    expect(copyCol).not.toBe('');
+    await wl.openColumnMenu(grid, copyCol);
+    await wl.columnMenuItem(grid, 'column-delete');
+    await desk.page.waitForSelector(`${grid} .ag-header-cell[col-id="${copyCol}"]`, { state: 'detached' });
+    expect(await desk.page.locator(`${grid} .ag-header-cell[col-id="lp"]`).count()).toBe(1);
+    await wl.tick(copyCol, true, true);
+    await wl.applyColumnsList();
+    await desk.page.waitForSelector(`${grid} .ag-header-cell[col-id="${copyCol}"]`);
 
     // a restyled column
     await wl.openColumnMenu(grid, 'bp');
@@ -279,10 +291,27 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
       expect(ids.filter((id) => id.startsWith('formula_'))).toHaveLength(1);
       expect(ids.filter((id) => id === 'p' || id.startsWith('p_'))).toHaveLength(2);
     }
-    // the watchlist's dialog kept its own (empty) formula while the book's was used
+    // two dialogs open at once: the operator buttons of one never touch the other's formula
+    const bookDialog = `#OBP_${BOOK.moduleId}_dialog`;
+    const wlDialog = `#gridmodule-${WATCHLIST}_dialog`;
+    await obp.openColumnsList();
+    await desk.page.locator(`#module-${BOOK.moduleId} .columns-list-insert`).click();
+    await desk.page.waitForSelector(bookDialog);
+    // the dialogs open at the same place: the book's moves aside by its content
+    await desk.dragFrom(`${bookDialog} .grid-dialog-row span`, { dx: 400, dy: 0 });
     await wl.openColumnsList();
     await desk.page.locator(`${grid} .columns-list-insert`).click();
-    expect(await desk.page.inputValue(`#gridmodule-${WATCHLIST}_dialog .insert-column-formula`)).toBe('');
+    await desk.page.waitForSelector(wlDialog);
+    // a double click on an entry of the column list writes its field into the formula
+    await desk.page.locator(`${wlDialog} .insert-column-columns option[value="${c.wl.Last}#lp"]`).first().dblclick();
+    expect(await desk.page.inputValue(`${wlDialog} .insert-column-formula`)).toBe('data.lp');
+    await desk.page.click(`${bookDialog} .insert-column-operator[data-op="+"]`);
+    await desk.page.click(`${bookDialog} .insert-column-operator[data-op="("]`);
+    await desk.page.click(`${wlDialog} .insert-column-operator[data-op="*"]`);
+    expect([await desk.page.inputValue(`${bookDialog} .insert-column-formula`), await desk.page.inputValue(`${wlDialog} .insert-column-formula`)]).toEqual(['+(', 'data.lp*']);
+    await desk.page.click(`${bookDialog} .insert-column-close`);
+    await desk.page.waitForSelector(bookDialog, { state: 'detached' });
+    await desk.page.fill(`${wlDialog} .insert-column-formula`, '');
     await desk.page.fill(`#gridmodule-${WATCHLIST}_dialog .insert-column-name`, c.lang === 'ar' ? 'ضعف السعر' : 'Twice');
     // the dialog moves when dragged by its content, not from its formula box, and still takes typing
     const dialogBox = desk.page.locator(`#gridmodule-${WATCHLIST}_dialog`);
@@ -312,8 +341,8 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     const after = await firstRow();
     expect(Number(after.twice.replace(/,/g, ''))).toBeCloseTo(Number(after.lp) * 2, 2);
     expect(after.copies).toBe(2);
-    // a translated title comes back in the interface language; the style stays
-    expect(await desk.page.locator(`${grid} .ag-header-cell[col-id="bp"] .custom-header-title`).textContent()).toBe(c.wl.BidPrice);
+    // the title the user gave the translated column and its style stay
+    expect(await desk.page.locator(`${grid} .ag-header-cell[col-id="bp"] .custom-header-title`).textContent()).toBe('Bid!');
     const styled = await desk.page.locator(`${grid} .ag-row[row-index="0"] .ag-cell[col-id="bp"]`).evaluate((el) => (el as HTMLElement).style.fontFamily);
     expect(styled).toContain('georgia');
     for (const side of ['Ask', 'Bid'] as const) {

@@ -17,16 +17,23 @@ const need = await requires('browser');
 
 const SHOTS = shotsDir('print');
 
-function job(fileName: string, header: string, rows: string[][]): PrintJob {
-  const body =
-    '<table class="report-container"><thead><tr>' +
+/** A grid's table as the exports write it: the totals row, the last, has its cells marked "green". */
+function table(rows: string[][]): string {
+  return (
+    '<table  class="report-container"><thead class="report-header"><tr>' +
     rows[0].map((c) => `<th>${c}</th>`).join('') +
-    '</tr></thead><tbody>' +
+    '</tr></thead>  <tbody class="report-content">' +
     rows
       .slice(1)
-      .map((r, i) => `<tr${i === rows.length - 2 ? ' class="totals-row"' : ''}>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`)
+      .map((r, i) => `<tr>${r.map((c) => `<td${i === rows.length - 2 ? " class='green'" : ''}>${c}</td>`).join('')}</tr>`)
       .join('') +
-    '</tbody></table>';
+    '</tbody></table>'
+  );
+}
+
+/** A job of one grid, or (`two`) of two grids side by side as the order book sends it. */
+function job(fileName: string, header: string, rows: string[][], two = false): PrintJob {
+  const body = two ? `<div style="margin-left: 5px; margin-right: 5px">${table(rows)}</div><div>${table(rows)}</div>` : table(rows);
   return { fileName, header, footer: '01/01/2027   10:00:00', body, action: 'export' };
 }
 
@@ -86,14 +93,21 @@ need.describe('print and PDF export on the simulated exchange', () => {
 
   it('draws the print page with the title and the footer as text, in Arabic and in English', async () => {
     const print = await t.waitForPage('printPreview');
-    for (const [lang, header, rows] of [
-      ['en', 'Watchlist <b>not bold</b>', EN_ROWS],
-      ['ar', 'قائمة المتابعة', AR_ROWS],
+    for (const [lang, header, rows, two] of [
+      ['en', 'Watchlist <b>not bold</b>', EN_ROWS, false],
+      ['ar', 'قائمة المتابعة', AR_ROWS, true],
     ] as const) {
-      await send(job(`print-${lang}`, header, rows as unknown as string[][]));
+      await send(job(`print-${lang}`, header, rows as unknown as string[][], two));
       await waitFor('the PDF', () => fs.existsSync(path.join(downloads, `print-${lang}.pdf`)), 30000, t.logs);
       expect(await print.locator('.print-title').textContent()).toBe(header);
       expect(await print.locator('.print-title b').count()).toBe(0);
+      // the totals row stands out as on screen, and only it; the two-grid layout keeps its side margins
+      const drawn = await print.$eval('.print-content', (content) => ({
+        bold: [...content.querySelectorAll('tbody.report-content tr')].map((tr) => getComputedStyle(tr.querySelector('td')!).fontWeight),
+        margins: [...content.children].map((el) => [getComputedStyle(el).marginLeft, getComputedStyle(el).marginRight]),
+      }));
+      expect(drawn.bold).toEqual(two ? ['400', '400', '700', '400', '400', '700'] : ['400', '400', '700']);
+      expect(drawn.margins).toEqual(two ? [['5px', '5px'], ['0px', '0px']] : [['0px', '0px']]);
       for (const [w, h] of [
         [1600, 1000],
         [1366, 768],

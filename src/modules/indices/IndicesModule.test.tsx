@@ -12,7 +12,7 @@ vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sen
 const { renderModule } = await import('../testing/render-module');
 const { indices } = await import('./definition');
 const { IndicesModuleComponent, RETRY_MS } = await import('./IndicesModule');
-const { indexChangePercent } = await import('./indices-columns');
+const { indexChangePercent, indicesColumns } = await import('./indices-columns');
 
 type Reply = () => Promise<{ data: unknown; status: number }>;
 function client(replies: Reply[]): HttpClientLike & { urls: string[] } {
@@ -100,4 +100,14 @@ describe('the indices grid', () => {
     [{ v: 0, ch: 3 }, 0],
     [{ ch: 3 }, 0],
   ])('change percent of %j is %d', (row, want) => expect(indexChangePercent(row)).toBeCloseTo(want, 10));
+
+  it.each<[unknown, string]>([
+    [0, ''],
+    [undefined, ''],
+    [Date.UTC(2027, 0, 5, 23, 30), '05/01/2027'],
+  ])('the last update of a row with st %j shows "%s"', (st, want) => {
+    const column = indicesColumns().find((c) => c.field === 'st')!;
+    const getter = column.valueGetter as (p: { data: unknown }) => unknown;
+    expect(getter({ data: { st } })).toBe(want);
+  });
 });

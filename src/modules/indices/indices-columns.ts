@@ -2,8 +2,7 @@
 // the last update; the value, the change and the update time move with the stream.
 import type { CellClassParams, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 import type { ListViewColumn } from '../../components/shared/listView/columns';
-import { dateComparatorForFiltering, dateComparatorForSorting, dateValueGetterFromTimeStamp } from '../../utilities/grid-dates';
-import type { GridRow } from '../../utilities/listView-quon';
+import { dateComparatorForFiltering, dateComparatorForSorting, dateValueGetterFromTimeStamp, type GridRow } from '../../utilities/listView-quon';
 
 /** The change relative to the value before it: ch x 100 / (v - ch); 0 when either is 0 or they are equal. */
 export function indexChangePercent(row: { v?: unknown; ch?: unknown } | null | undefined): number {

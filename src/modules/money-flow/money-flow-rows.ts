@@ -3,9 +3,8 @@
 // expression parser, with the watchlist's last price ("lp") read as these rows' "l".
 import { isRecord } from '../../common/json';
 import { allCompMap } from '../../renderer/globals';
-import type { GridRow } from '../../utilities/listView-quon';
 import { compileRowExpression, evaluateRowExpression, rowExpressionTruth, type RowExpression } from '../../utilities/row-expressions';
-import { createExternalFilterBody } from '../../utilities/watchlist-choices';
+import { createExternalFilterBody, type GridRow } from '../../utilities/listView-quon';
 
 /** The same tree with every field `from` read as `to`. */
 export function renameField(e: RowExpression, from: string, to: string): RowExpression {

@@ -3,8 +3,7 @@
 // and sort of each list category; the level bar's positions; and the English name as shown.
 import type { CompanyRecord } from '../../common/market-records';
 import { isRecord } from '../../common/json';
-import type { GridRow } from '../../utilities/listView-quon';
-import { createExternalFilterBody } from '../../utilities/watchlist-choices';
+import { createExternalFilterBody, type GridRow } from '../../utilities/listView-quon';
 
 export const LEVEL_FORMULAS = {
   R2: '(data.lp + data.h + data.l) / 3 + data.h - data.l',

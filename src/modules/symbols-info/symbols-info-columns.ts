@@ -4,8 +4,7 @@
 import type { ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 import { pageGlobals } from '../../renderer/globals';
 import type { SectorRecord } from '../../utilities/market-quon';
-import type { GridRow } from '../../utilities/listView-quon';
-import { dateComparatorForFiltering, dateComparatorForSorting, dateValueGetterFromTimeStamp } from '../../utilities/grid-dates';
+import { dateComparatorForFiltering, dateComparatorForSorting, dateValueGetterFromTimeStamp, type GridRow } from '../../utilities/listView-quon';
 import type { ListViewColumn } from '../../components/shared/listView/columns';
 import { companyNameColumn, dragColumn, largeNumber, numberValue, threeDecimals } from '../../components/shared/MarketGrid/market-columns';
 

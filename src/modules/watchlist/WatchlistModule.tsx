@@ -19,7 +19,7 @@ import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { makeBatchSliceSelector, selectModule, type ShownKeys } from '../../renderer/state/selectors';
 import { peekStore } from '../../renderer/state/store';
 import { getTranslation } from '../../renderer/translation';
-import type { GridRow } from '../../utilities/listView-quon';
+import { createExternalFilterBody, type GridRow } from '../../utilities/listView-quon';
 import { escapeHtml, warningMessageBody } from '../../utilities/message-box';
 import { getRowJsonDataOnDrop, onRowDragOver, shallowCompare } from '../../utilities/module-quon';
 import {
@@ -164,8 +164,7 @@ export function assembleRows(records: GridRow[], list: readonly unknown[], categ
       return { rows: records, filter: '(node.data.cp < 0)', sort: 'asc' };
     case '8': {
       if (list.length === 0) return { rows: [], filter: '' };
-      const joined = list.map((c) => String(c ?? '')).filter((c) => c.trim() !== '').join(' ');
-      return { rows: records, filter: joined === '' ? 'true' : joined };
+      return { rows: records, filter: createExternalFilterBody(list) };
     }
     default: {
       if (list.length === 0) return category === '0' ? { rows: records, filter: '' } : { rows: [], filter: '' };

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createGrid, type GridApi } from 'ag-grid-community';
 import type { PrintJob } from '../../common/bus-records';
+import { LIST_VIEW_MODULES } from '../../components/shared/listView/ListView';
+import { printJobOf, type GridRow } from '../../utilities/listView-quon';
 import { buildPrintPage, fillPrintPage } from './print-page';
 
 function page() {
@@ -88,5 +94,55 @@ describe('the print page', () => {
     fillPrintPage(parts, job({ header: 'Second', body: '<p>other</p>', action: 'save' as PrintJob['action'] }));
     expect(parts.title.textContent).toBe('First');
     expect(parts.content.querySelector('p')).toBeNull();
+  });
+});
+
+describe('a grid export on the print page', () => {
+  const grids: GridApi<GridRow>[] = [];
+  afterEach(() => {
+    for (const g of grids.splice(0)) g.destroy();
+    document.head.replaceChildren();
+  });
+
+  /** A grid of two rows and its totals row, as the watchlist and the order book have one. */
+  function grid(): GridApi<GridRow> {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const api = createGrid<GridRow>(
+      el,
+      { columnDefs: [{ field: 'sc', headerName: 'Symbol' }, { field: 'v', headerName: 'Volume' }], rowData: [{ sc: 'COMI', v: 10 }, { sc: 'ETEL', v: 5 }], pinnedBottomRowData: [{ sc: 'Total', v: 15 }] },
+      { modules: LIST_VIEW_MODULES },
+    );
+    grids.push(api);
+    return api;
+  }
+
+  it('marks the totals row bold on grey, as the page\'s style sheet draws it, and no other row', () => {
+    const style = document.createElement('style');
+    style.textContent = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'print.css'), 'utf8');
+    document.head.append(style);
+    const { parts } = page();
+    fillPrintPage(parts, printJobOf('print', 'Watchlist', grid())!);
+    const bold = [...parts.content.querySelectorAll('tbody.report-content tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => /^(700|bold)$/.test(getComputedStyle(td).fontWeight)));
+    expect(bold).toEqual([
+      [false, false],
+      [false, false],
+      [true, true],
+    ]);
+    const total = parts.content.querySelector('tbody.report-content tr:last-child td')!;
+    expect(total.textContent).toBe('Total');
+    expect(getComputedStyle(total).backgroundColor).toBe('rgb(217, 217, 217)');
+  });
+
+  it('keeps the two-grid layout\'s side margins, and only plain lengths of them', () => {
+    const { parts } = page();
+    fillPrintPage(parts, printJobOf('print', 'OBP_Ask_Bid', grid(), grid())!);
+    const [ask, bid] = [...parts.content.children] as HTMLElement[];
+    expect([ask.style.marginLeft, ask.style.marginRight]).toEqual(['5px', '5px']);
+    expect(ask.querySelector('table.report-container')).not.toBeNull();
+    expect(bid.getAttribute('style')).toBeNull();
+    fillPrintPage(parts, job({ body: '<div style="margin-left: auto; margin-right: 3pt; background: url(x)">x</div>' }));
+    const div = parts.content.firstElementChild as HTMLElement;
+    expect(div.getAttribute('style')).toBe('margin-right: 3pt;');
   });
 });

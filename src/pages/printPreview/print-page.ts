@@ -5,7 +5,7 @@
 // and it is cleaned once more here (text markup and tables only), so a value that slipped
 // through unescaped can neither run nor load anything.
 import type { PrintJob } from '../../common/bus-records';
-import { TABLE_MARKUP, sanitizeHtml } from '../../utilities/html-sanitiser';
+import { TABLE_MARKUP, sanitizeHtmlInto } from '../../utilities/html-sanitiser';
 
 export interface PrintPageParts {
   table: HTMLElement;
@@ -82,6 +82,6 @@ export function fillPrintPage(parts: PrintPageParts, job: PrintJob): { channel: 
   parts.title.textContent = text(job.header);
   parts.table.dir = textDirection(text(job.header));
   parts.footer.textContent = text(job.footer);
-  parts.content.innerHTML = sanitizeHtml(text(job.body), TABLE_MARKUP);
+  sanitizeHtmlInto(parts.content, text(job.body), TABLE_MARKUP);
   return { channel: action === 'export' ? 'readyToExportPDF' : 'readyToPrint', fileName: text(job.fileName) };
 }

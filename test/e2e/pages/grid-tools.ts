@@ -57,9 +57,10 @@ export class GridTools {
     await this.page.waitForSelector(`${this.root} .columns-list-popup`);
   }
 
-  async tick(field: string, shown: boolean): Promise<void> {
+  /** Ticks the first column showing the field, or with `byColId` the column of that grid column id (a copy has its own). */
+  async tick(field: string, shown: boolean, byColId = false): Promise<void> {
     await this.openColumnsList();
-    await this.page.locator(`${this.root} .columns-list-items input[data-field="${field}"]`).first().setChecked(shown);
+    await this.page.locator(`${this.root} .columns-list-items input[${byColId ? 'data-colid' : 'data-field'}="${field}"]`).first().setChecked(shown);
   }
 
   async applyColumnsList(): Promise<void> {

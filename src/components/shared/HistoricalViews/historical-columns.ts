@@ -3,7 +3,7 @@
 import type { ValueFormatterParams } from 'ag-grid-community';
 import { AppSettings } from '../../../renderer/globals';
 import { formatLargeNumbers } from '../../../utilities/formats-quon';
-import { dateComparatorForFiltering, dateComparatorForSorting } from '../../../utilities/statistics-quon';
+import { dateComparatorForFiltering, dateComparatorForSorting } from '../../../utilities/listView-quon';
 import type { ListViewColumn } from '../listView/columns';
 
 /** `formatLargeNumbers` of the row's own field ("0" when the row lacks it). */

@@ -1,11 +1,12 @@
 // The options bar of a host of an ask grid and a bid grid side by side (the order book, the
 // best ten orders): the columns list over both grids (once both are ready), the export
-// buttons writing both grids into one file with the ask grid first, the borders and the fit
+// buttons writing both grids into one file with the ask grid first (nothing, with a notice,
+// until both grids are ready), the borders and the fit
 // buttons, and the fold handle at the end. It also holds the hosts' custom-column dialog,
 // which adds each new column to both grids.
 import { Component, createRef, type ReactNode } from 'react';
 import { getTranslation } from '../../../renderer/translation';
-import { ExportPdfOrPrintListView, ExportToCsv, ExportToExcel, type GridHandle } from '../../../utilities/listView-quon';
+import { ExportPdfOrPrintListView, ExportToCsv, ExportToExcel, bothGrids, type GridHandle } from '../../../utilities/listView-quon';
 import { ColumnsListMenu } from '../listView/ColumnsListMenu';
 import { InsertColumnDialog } from '../listView/InsertColumnDialog';
 import { GridExportOptions } from '../Micro/GridExportOptions';
@@ -47,10 +48,34 @@ export class AskBidOptions extends Component<AskBidOptionsProps> {
     if (bid) this.props.onColumnsModified(ask, bid);
   };
 
-  private readonly print = (): void => ExportPdfOrPrintListView('print', this.props.exportNames.print, this.props.askGrid, this.props.bidGrid);
-  private readonly pdf = (): void => ExportPdfOrPrintListView('export', this.props.exportNames.pdf, this.props.askGrid, this.props.bidGrid);
-  private readonly excel = (): void => void ExportToExcel(this.props.exportNames.excel, this.props.askGrid, this.props.bidGrid);
-  private readonly csv = (): void => void ExportToCsv(this.props.exportNames.csv, this.props.askGrid, this.props.bidGrid);
+  /** Both grids, or null (the user is told they are not ready) while either is missing. */
+  private grids(what: string, name: string): [GridHandle, GridHandle] | null {
+    return bothGrids(what, name, this.props.askGrid, this.props.bidGrid);
+  }
+
+  private readonly print = (): void => {
+    const name = this.props.exportNames.print;
+    const g = this.grids('ExportPdfOrPrintListView', name);
+    if (g) ExportPdfOrPrintListView('print', name, ...g);
+  };
+
+  private readonly pdf = (): void => {
+    const name = this.props.exportNames.pdf;
+    const g = this.grids('ExportPdfOrPrintListView', name);
+    if (g) ExportPdfOrPrintListView('export', name, ...g);
+  };
+
+  private readonly excel = (): void => {
+    const name = this.props.exportNames.excel;
+    const g = this.grids('ExportToExcel', name);
+    if (g) void ExportToExcel(name, ...g);
+  };
+
+  private readonly csv = (): void => {
+    const name = this.props.exportNames.csv;
+    const g = this.grids('ExportToCsv', name);
+    if (g) void ExportToCsv(name, ...g);
+  };
 
   override render(): ReactNode {
     const p = this.props;

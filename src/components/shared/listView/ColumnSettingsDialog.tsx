@@ -13,7 +13,7 @@ import { FontFamily } from '../Micro/FontFamily';
 import type { ListViewColumn } from './columns';
 import { cellStyleFromBody } from './expressions';
 import { GridDialog } from './GridDialog';
-import { columnByField } from './GridColumnMenu';
+import { columnById } from './GridColumnMenu';
 import type { GridHandle } from '../../../utilities/listView-quon';
 
 /** The grid theme's background colour, as a CSS reference. */
@@ -46,14 +46,14 @@ export function startingValues(cellFontColor?: string, cellBgColor?: string, cel
 export function applyColumnSettings(grid: GridHandle, colId: string, dialogType: string, values: ColumnSettingsValues, headerText: string): void {
   const defs = (grid.getColumnDefs() ?? []) as ListViewColumn[];
   if (dialogType.toLowerCase() !== 'column') return;
-  const def = defs.find((d) => d.field === colId);
+  const def = defs.find((d) => d.colId === colId);
   if (!def) return;
   const body = buildCellStyleBody(values.fontFamily, values.bgColor, values.fontColor);
   def.cellstyleObj = { arguments: 'params', body };
   def.cellStyle = cellStyleFromBody(body);
   def.headerName = headerText;
   modifyGridColDefs(grid, defs as never);
-  const col = columnByField(grid, colId);
+  const col = columnById(grid, colId);
   grid.refreshCells({ columns: col ? [col] : undefined, force: true });
 }
 

@@ -1,7 +1,7 @@
 // The columns list of a grid's options bar: one tick box per column, "Apply", and "Insert
 // Column" (the custom column dialog). Ticks belong to the list alone until "Apply", which
-// shows and hides the columns of the grid, or of both grids of an order-book host (the
-// column found by its field in each), and hands the handle(s) back to be saved.
+// shows and hides the columns of the grid, or of both grids of an order-book host (in the
+// other grid, the same occurrence of the column's field), and hands the handle(s) back to be saved.
 import { Component, createRef, type ReactNode } from 'react';
 import { errorText } from '../../../common/errors';
 import { logMessage } from '../../../renderer/log';
@@ -29,7 +29,11 @@ export interface ColumnsListMenuProps {
 }
 
 interface Mark {
+  /** the grid's column id: a copy of a column has its own */
+  colId: string;
   field: string;
+  /** which of the columns showing this field it is (0 for the first), to find it in the other grid */
+  nth: number;
   title: string;
   shown: boolean;
 }
@@ -39,14 +43,31 @@ interface State {
   marks: Mark[];
 }
 
+/** The grid's id of a definition read back from the grid (the grid names a definition without one by its field). */
+const colIdOf = (d: ListViewColumn): string => String(d.colId ?? d.field ?? '');
+
 function marksOf(defs: readonly ListViewColumn[]): Mark[] {
-  return defs.filter((d) => !d.forCompareOnly && !d.updateOldCol && d.field).map((d) => ({ field: String(d.field), title: String(d.headerName ?? ''), shown: !d.hide }));
+  const seen = new Map<string, number>();
+  const marks: Mark[] = [];
+  for (const d of defs) {
+    if (!d.field) continue;
+    const field = String(d.field);
+    const nth = seen.get(field) ?? 0;
+    seen.set(field, nth + 1);
+    if (d.forCompareOnly || d.updateOldCol) continue;
+    marks.push({ colId: colIdOf(d), field, nth, title: String(d.headerName ?? ''), shown: !d.hide });
+  }
+  return marks;
 }
 
-/** The definitions with each marked column shown or hidden; columns no longer there are skipped. */
-export function applyMarks(defs: ListViewColumn[], marks: ReadonlyArray<{ field: string; shown: boolean }>): ListViewColumn[] {
+/**
+ * The definitions with each marked column shown or hidden; columns no longer there are
+ * skipped. A mark finds its column by the grid's column id (`byId`, the grid the list was
+ * made from) or, in the other grid of a pair, as the same occurrence of its field.
+ */
+export function applyMarks(defs: ListViewColumn[], marks: ReadonlyArray<Pick<Mark, 'colId' | 'field' | 'nth' | 'shown'>>, byId = true): ListViewColumn[] {
   for (const m of marks) {
-    const def = defs.find((d) => d.field === m.field);
+    const def = byId ? defs.find((d) => colIdOf(d) === m.colId) : defs.filter((d) => d.field === m.field)[m.nth];
     if (def) def.hide = !m.shown;
   }
   return defs;
@@ -70,7 +91,7 @@ export class ColumnsListMenu extends Component<ColumnsListMenuProps, State> {
     // the grid's present visibility, so the ticks start from what is shown
     const now = grid ? ((grid.getColumnDefs() ?? []) as ListViewColumn[]) : [];
     return defs.map((d) => {
-      const live = now.find((n) => n.field === d.field);
+      const live = now.find((n) => colIdOf(n) === colIdOf(d));
       return live ? { ...d, hide: live.hide } : d;
     });
   }
@@ -114,7 +135,7 @@ export class ColumnsListMenu extends Component<ColumnsListMenuProps, State> {
         const { targetGridApiAsk: ask, targetGridApiBid: bid } = this.props;
         if (!ask || !bid) return;
         const askDefs = applyMarks((ask.getColumnDefs() ?? []) as ListViewColumn[], marks);
-        const bidDefs = applyMarks((bid.getColumnDefs() ?? []) as ListViewColumn[], marks);
+        const bidDefs = applyMarks((bid.getColumnDefs() ?? []) as ListViewColumn[], marks, false);
         if (modifyGridColDefs(ask, askDefs as never, bid, bidDefs as never)) this.props.onGridApiModified(ask, bid);
         return;
       }
@@ -156,7 +177,7 @@ export class ColumnsListMenu extends Component<ColumnsListMenuProps, State> {
               {marks.map((m, i) => (
                 <li key={i}>
                   <label>
-                    <input type="checkbox" data-field={m.field} checked={m.shown} onChange={(e) => this.tick(i, e.currentTarget.checked)} />
+                    <input type="checkbox" data-field={m.field} data-colid={m.colId} checked={m.shown} onChange={(e) => this.tick(i, e.currentTarget.checked)} />
                     <span>{m.title}</span>
                   </label>
                 </li>

@@ -64,10 +64,9 @@ export class CustomGridHeader implements IHeaderComp {
     this.showSort();
   }
 
-  /** The column's id as the grid view's menus know it: its field. */
+  /** The grid's own id of the column: a copy of a column shows the same field under an id of its own. */
   private columnId(): string {
-    const def = this.params.column.getColDef();
-    return String(def.field ?? this.params.column.getColId());
+    return this.params.column.getColId();
   }
 
   private showSort(): void {

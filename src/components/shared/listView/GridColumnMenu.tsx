@@ -18,18 +18,17 @@ export interface GridColumnMenuProps {
   showGridSettingDialog: (open: boolean, colId: string, event?: MouseEvent) => void;
 }
 
-/** The grid's column whose field (or id) is `colId`. */
-export function columnByField(api: GridHandle | null, colId: string): Column | undefined {
+/** The grid's column whose grid column id is `colId` (a copy shares its field with the column it copies, never its id). */
+export function columnById(api: GridHandle | null, colId: string): Column | undefined {
   if (!api) return undefined;
-  const cols = api.getColumns() ?? [];
-  return cols.find((c) => c.getColDef().field === colId) ?? cols.find((c) => c.getColId() === colId);
+  return (api.getColumns() ?? []).find((c) => c.getColId() === colId);
 }
 
 export class GridColumnMenu extends Component<GridColumnMenuProps> {
   private pin(side: 'left' | 'right' | null, e: ReactMouseEvent): void {
     const { targetGridApi: api, currentColId, showGridColumnMenu } = this.props;
     try {
-      const col = columnByField(api, currentColId);
+      const col = columnById(api, currentColId);
       if (api && col) api.setColumnsPinned([col], side);
     } catch (err) {
       logMessage('GridColumnMenu pin error ' + errorText(err), 'error');
@@ -40,7 +39,7 @@ export class GridColumnMenu extends Component<GridColumnMenuProps> {
   private remove(): void {
     const { targetGridApi: api, currentColId } = this.props;
     try {
-      const col = columnByField(api, currentColId);
+      const col = columnById(api, currentColId);
       if (api && col) api.setColumnsVisible([col], false);
     } catch (err) {
       logMessage('GridColumnMenu delete error ' + errorText(err), 'error');

@@ -638,7 +638,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     if (!this.mounted || !this.api) return;
     try {
       let defs = (this.api.getColumnDefs() ?? []) as ListViewColumn[];
-      const at = defs.findIndex((d) => d.field === colId);
+      const at = defs.findIndex((d) => d.colId === colId);
       if (at >= 0) {
         const def = defs[at];
         if (option === 'visible') def.hide = !!value;
@@ -658,7 +658,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   }
 
   private columnId(col: Column | null | undefined): string {
-    return col ? String(col.getColDef().field ?? col.getColId()) : '';
+    return col ? col.getColId() : '';
   }
 
   private userEvent(source: string): boolean {
@@ -804,7 +804,7 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       const target = event?.target instanceof Element ? event.target.closest('[data-modaltype]') : null;
       const type = target?.getAttribute('data-modaltype') ?? 'Column';
       const defs = (this.handle()?.getColumnDefs() ?? []) as ListViewColumn[];
-      const def = defs.find((d) => d.field === colId);
+      const def = defs.find((d) => d.colId === colId);
       const request: ColumnSettingsRequest = { colId, type, title: String(def?.headerName ?? '') };
       if (def?.cellstyleObj) {
         const read = readCellStyleBody(def.cellstyleObj.body);

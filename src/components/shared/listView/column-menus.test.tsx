@@ -9,6 +9,7 @@ import { loadResources } from '../../../renderer/translation';
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
 import { ColumnsListMenu } from './ColumnsListMenu';
+import { CustomGridHeader } from './CustomGridHeader';
 import type { ListViewColumn } from './columns';
 import { newCustomColumns, readEntryValue, insertNewColumn } from './InsertColumnDialog';
 import { applyColumnSettings, startingValues, THEME_BACKGROUND } from './ColumnSettingsDialog';
@@ -74,19 +75,33 @@ describe('the column header', () => {
     expect(arrows()).toEqual([]);
   });
 
-  it('a column that does not sort shows no arrows and ignores clicks; right click opens the filter except on news', async () => {
+  it('a column that does not sort shows no arrows and ignores clicks; a right click on another title opens its filter', async () => {
     const m = await mount();
     const news = document.querySelector('.ag-header-cell[col-id="news"] .custom-grid-header') as HTMLElement;
     expect(news.querySelectorAll('.custom-header-sort')).toHaveLength(0);
     await act(async () => fireEvent.click(news));
     expect(m.api().getColumn('news')!.getSort()).toBeFalsy();
-    const spy = vi.spyOn(m.api(), 'showColumnFilter');
-    await act(async () => fireEvent.contextMenu(news.querySelector('.custom-header-title')!));
-    expect(document.querySelector('.ag-filter')).toBeNull();
     const code = document.querySelector('.ag-header-cell[col-id="sc"] .custom-header-title') as HTMLElement;
     await act(async () => fireEvent.contextMenu(code));
     await vi.waitFor(() => expect(document.querySelector('.ag-popup .ag-filter, .ag-filter')).not.toBeNull());
-    spy.mockRestore();
+  });
+
+  it.each<[string, boolean]>([
+    ['news', false],
+    ['drag', false],
+    ['Reorder', false],
+    ['Code', true],
+    ['newsy', true],
+  ])('a right click on the title "%s" asks for the filter: %s', (title, asks) => {
+    const showFilter = vi.fn();
+    const column = { getColDef: () => ({}), getColId: () => 'c', getSort: () => undefined, addEventListener: () => {}, removeEventListener: () => {} };
+    const header = new CustomGridHeader();
+    header.init({ displayName: title, enableSorting: false, column, eGridHeader: document.createElement('div'), showFilter, progressSort: () => {} } as never);
+    const titleEl = header.getGui().querySelector('.custom-header-title')!;
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    titleEl.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(showFilter.mock.calls).toEqual(asks ? [[titleEl]] : []);
   });
 });
 
@@ -115,13 +130,14 @@ describe('the column menu', () => {
     ['pin left', '.pin-left', 'left'],
     ['pin right', '.pin-right', 'right'],
     ['no pin on an unpinned column', '.no-pin', null],
-  ])('%s pins the column and saves it', async (_label, item, side) => {
+  ])('%s pins the column and saves what changed', async (_label, item, side) => {
     const m = await mount();
     await openMenu('v');
     await act(async () => fireEvent.click(document.querySelector(`#gridT_gridColumnMenu ${item}`)!));
     expect(m.api().getColumn('v')!.getPinned() ?? null).toBe(side);
     expect(document.getElementById('gridT_gridColumnMenu')!.classList.contains('show')).toBe(false);
-    if (side) expect(savedDefs(m.saves.at(-1)!).find((d) => d.field === 'v')!.pinned).toBe(side);
+    // a pin is saved once; no pin on an unpinned column changes nothing, so nothing is saved
+    expect(m.saves.map((o) => savedDefs(o).find((d) => d.field === 'v')!.pinned)).toEqual(side ? [side] : []);
   });
 
   it('delete hides the column and saves it hidden; the columns list shows it again', async () => {
@@ -171,17 +187,23 @@ describe('the columns list', () => {
     expect(fields).not.toContain('oldch');
   });
 
-  it('the two-grid form hides a column in both grids and hands both handles back', async () => {
+  it.each(['original', 'copy'] as const)('the two-grid form hides the %s in both grids, leaving the other shown, and hands both handles back', async (which) => {
     const a = await mount({ gridName: 'gA' });
     const b = await mount({ gridName: 'gB' });
+    insertNewColumn({ name: '', formula: '', type: 'text', selected: [{ title: 'Volume', field: 'v' }] }, { ask: a.api(), bid: b.api() }, () => {});
     const modified = vi.fn();
     render(<ColumnsListMenu moduleType="OBP" targetGridApiAsk={a.api()} targetGridApiBid={b.api()} gridName="OBP_1" columnMenuName="obpAskBid_1" onGridApiModified={modified} />);
     const button = [...document.querySelectorAll('.columns-list-button')].at(-1)!;
     await act(async () => fireEvent.click(button));
-    await act(async () => fireEvent.click([...document.querySelectorAll('.columns-list-items input[data-field="v"]')].at(-1)!));
+    const boxes = [...document.querySelectorAll('.columns-list-popup')].at(-1)!.querySelectorAll('.columns-list-items input[data-field="v"]');
+    expect(boxes).toHaveLength(2);
+    await act(async () => fireEvent.click(boxes[which === 'original' ? 0 : 1]));
     await act(async () => fireEvent.click([...document.querySelectorAll('.columns-list-apply')].at(-1)!));
-    expect(shownFields(a.api())).not.toContain('v');
-    expect(shownFields(b.api())).not.toContain('v');
+    // which of the columns showing Volume are shown, in column order
+    const volumes = (api: GridHandle) => api.getColumns()!.filter((c) => c.getColDef().field === 'v').map((c) => c.isVisible());
+    const want = which === 'original' ? [false, true] : [true, false];
+    expect(volumes(a.api())).toEqual(want);
+    expect(volumes(b.api())).toEqual(want);
     expect(modified).toHaveBeenCalledWith(a.api(), b.api());
   });
 });
@@ -261,6 +283,88 @@ describe('custom columns', () => {
     m.unmount();
     const again = await mount({ moduleOptions: saved });
     expect(again.api().getColumns()!.filter((c) => c.getColDef().field === 'v')).toHaveLength(2);
+  });
+});
+
+describe('a copied column is a column of its own', () => {
+  const input = { name: '', formula: '', type: 'text' as const, selected: [{ title: 'Volume', field: 'v' }] };
+
+  /** The grid with a copy of Volume; the copy shows the same field under a grid column id of its own. */
+  async function withCopy() {
+    const m = await mount();
+    insertNewColumn(input, { grid: m.api() }, (api) => m.view().onGridApiModified(api));
+    const copy = m.api().getColumns()!.find((c) => c.getColDef().field === 'v' && c.getColId() !== 'v')!;
+    return { m, ids: { original: 'v', copy: copy.getColId() } };
+  }
+
+  const clickMenu = async (colId: string, item: string) => {
+    await act(async () => fireEvent.click(document.querySelector(`.ag-header-cell[col-id="${colId}"] .custom-header-menu`)!, { clientX: 60, clientY: 40 }));
+    await act(async () => fireEvent.click(document.querySelector(`#gridT_gridColumnMenu ${item}`)!));
+  };
+
+  const actions: Array<[string, (colId: string) => Promise<void>, (api: GridHandle, colId: string) => unknown, Partial<Record<string, unknown>>]> = [
+    ['Delete in its menu hides it', (id) => clickMenu(id, '.column-delete'), (api, id) => api.getColumn(id)!.isVisible(), { hide: true }],
+    ['Pin Left in its menu pins it', (id) => clickMenu(id, '.pin-left'), (api, id) => api.getColumn(id)!.getPinned() ?? null, { pinned: 'left' }],
+    [
+      'unticking it in the columns list hides it',
+      async (id) => {
+        if (document.querySelector('.grid-options-bar.collapsed')) await act(async () => fireEvent.click(document.querySelector('.grid-options-bar .list-view-close-panel')!));
+        await act(async () => fireEvent.click(document.querySelector('.columns-list-button')!));
+        await act(async () => fireEvent.click(document.querySelector(`.columns-list-items input[data-colid="${id}"]`)!));
+        await act(async () => fireEvent.click(document.querySelector('.columns-list-apply')!));
+      },
+      (api, id) => api.getColumn(id)!.isVisible(),
+      { hide: true },
+    ],
+    [
+      'its settings dialog renames and restyles it',
+      async (id) => {
+        await clickMenu(id, '.column-settings');
+        const dialog = document.getElementById('gridT_colSettings')!;
+        await act(async () => fireEvent.change(dialog.querySelector('.column-settings-title')!, { target: { value: 'Mine' } }));
+        await act(async () => fireEvent.click(dialog.querySelector('.column-settings-apply')!));
+      },
+      (api, id) => [api.getColumn(id)!.getColDef().headerName, api.getColumn(id)!.getColDef().cellStyle],
+      { headerName: 'Mine' },
+    ],
+  ];
+
+  describe.each(['copy', 'original'] as const)('on the %s', (which) => {
+    it.each(actions)('%s and leaves the other column as it was, shown and saved', async (_label, act_, read, savedChange) => {
+      const { m, ids } = await withCopy();
+      const target = ids[which];
+      const other = ids[which === 'copy' ? 'original' : 'copy'];
+      const numericId = (colId: string) => (m.api().getColumn(colId)!.getColDef() as ListViewColumn).id;
+      const [targetId, otherId] = [numericId(target), numericId(other)];
+      const before = { target: read(m.api(), target), other: read(m.api(), other) };
+      const savedBefore = savedDefs(m.saves.at(-1)!).find((d) => d.id === otherId)!;
+      await act_(target);
+      expect(read(m.api(), target)).not.toEqual(before.target);
+      expect(read(m.api(), other)).toEqual(before.other);
+      const saved = savedDefs(m.saves.at(-1)!);
+      expect(saved.find((d) => d.id === targetId)).toMatchObject(savedChange);
+      expect(saved.find((d) => d.id === otherId)).toEqual(savedBefore);
+    });
+  });
+
+  it('reopening the settings of a restyled column starts from its record; its copy\'s start from the theme', async () => {
+    const { m, ids } = await withCopy();
+    applyColumnSettings(m.api(), ids.original, 'Column', { fontColor: '#ff0000', bgColor: '#00ff00', fontFamily: 'georgia, serif', pickerBg: '#00ff00' }, 'Orig');
+    const opened = async (colId: string) => {
+      await clickMenu(colId, '.column-settings');
+      const dialog = document.getElementById('gridT_colSettings')!;
+      const seen = {
+        title: dialog.querySelector('.grid-dialog-title')!.textContent,
+        text: (dialog.querySelector('.column-settings-title') as HTMLInputElement).value,
+        font: (dialog.querySelector('#gridT_colSettings_col-cp-color') as HTMLElement).style.backgroundColor,
+        background: (dialog.querySelector('#gridT_colSettings_col-cp-bgcoloreven') as HTMLElement).style.backgroundColor,
+        family: (dialog.querySelector('.font-family-select') as HTMLSelectElement).value,
+      };
+      await act(async () => fireEvent.click(dialog.querySelector('.grid-dialog-close')!));
+      return seen;
+    };
+    expect(await opened(ids.original)).toEqual({ title: 'Column Settings -   ( Orig )', text: 'Orig', font: 'rgb(255, 0, 0)', background: 'rgb(0, 255, 0)', family: 'georgia, serif' });
+    expect(await opened(ids.copy)).toMatchObject({ title: 'Column Settings -   ( Volume )', text: 'Volume', background: 'rgb(45, 52, 54)' });
   });
 });
 

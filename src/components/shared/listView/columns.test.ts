@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CellClassParams } from 'ag-grid-community';
+import { loadResources } from '../../../renderer/translation';
 import { cellRunClass, readSavedColumn, restoreSavedColumns, sanitiseHostColumn, savedColumnsText, setupColumns, withCellRuns, type ListViewColumn } from './columns';
 
 const host = (): ListViewColumn[] => [
@@ -191,5 +192,24 @@ describe('the direction rule of a column', () => {
   it('keeps the column when its formatter fails on a cell', () => {
     const col = withCellRuns<ListViewColumn>({ field: 'x', cellClass: 'x-col', valueFormatter: () => { throw new Error('bad'); } });
     expect(classes(col, 1)).toEqual(['x-col']);
+  });
+});
+
+describe('the title of a translated column after a rebuild', () => {
+  // "OrderPrice" is "Price" in English and "السعر" in Arabic
+  const translated = (): ListViewColumn[] => [{ id: 7, field: 'p', headerNameKey: 'OrderPrice' }];
+  const saved = (headerName?: string) => JSON.stringify([{ id: 7, field: 'p', headerNameKey: 'OrderPrice', ...(headerName === undefined ? {} : { headerName }) }]);
+
+  it.each<[string, 'ar' | 'en', string | undefined, string]>([
+    ['a title of the user\'s own is kept', 'en', 'Px!', 'Px!'],
+    ['a title of the user\'s own is kept in the other language too', 'ar', 'Px!', 'Px!'],
+    ['the English translation saved shows the Arabic one in Arabic', 'ar', 'Price', 'السعر'],
+    ['the Arabic translation saved shows the English one in English', 'en', 'السعر', 'Price'],
+    ['the key itself saved (a title shown before the tables were loaded) shows the translation', 'en', 'OrderPrice', 'Price'],
+    ['no saved title shows the translation', 'ar', undefined, 'السعر'],
+  ])('%s', (_label, lang, headerName, shown) => {
+    loadResources(lang);
+    const [col] = setupColumns(translated(), saved(headerName)).columns;
+    expect(col.headerName).toBe(shown);
   });
 });

@@ -10,7 +10,7 @@ import type { CellClassParams, ColDef, ValueFormatterParams, ValueGetterParams }
 import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
 import { logMessage } from '../../../renderer/log';
-import { getTranslation } from '../../../renderer/translation';
+import { getTranslation, textsOfKey } from '../../../renderer/translation';
 import { bigNumberText, customColumnText, type GridRow, type UpdateColumnInfo } from '../../../utilities/listView-quon';
 import { UpdateCell } from './renderers';
 import { compileExpression, cellStyleFromBody } from './expressions';
@@ -228,6 +228,8 @@ function customNumberFormatter(p: ValueFormatterParams): string {
 
 export interface RestoreResult {
   columns: ListViewColumn[];
+  /** the columns whose title is the user's own (saved, and none of its key's texts): kept over the translation */
+  ownTitles: Set<ListViewColumn>;
   /** set when the saved text could not be read: the host's columns are used */
   failed?: string;
 }
@@ -240,14 +242,15 @@ export interface RestoreResult {
  */
 export function restoreSavedColumns(host: readonly ListViewColumn[], columnDefsText: unknown): RestoreResult {
   const columns = host.map((c) => ({ ...c }));
-  if (columnDefsText === undefined || columnDefsText === null || columnDefsText === '') return { columns };
+  const ownTitles = new Set<ListViewColumn>();
+  if (columnDefsText === undefined || columnDefsText === null || columnDefsText === '') return { columns, ownTitles };
   let saved: unknown;
   try {
     saved = typeof columnDefsText === 'string' ? JSON.parse(columnDefsText) : columnDefsText;
   } catch (e) {
-    return { columns, failed: errorText(e) };
+    return { columns, ownTitles, failed: errorText(e) };
   }
-  if (!Array.isArray(saved)) return { columns, failed: 'the saved columns are not a list' };
+  if (!Array.isArray(saved)) return { columns, ownTitles, failed: 'the saved columns are not a list' };
   let position = 0;
   for (const raw of saved) {
     const s = readSavedColumn(raw);
@@ -260,17 +263,27 @@ export function restoreSavedColumns(host: readonly ListViewColumn[], columnDefsT
       col.hide = s.hide;
       col.width = s.width;
       if (s.headerName !== undefined) col.headerName = s.headerName;
+      if (isOwnTitle(s.headerName, col.headerNameKey)) ownTitles.add(col);
       if (s.cellstyleObj) applyCellStyle(col, s.cellstyleObj);
       columns.splice(at, 1);
       columns.splice(Math.min(position, columns.length), 0, col);
     } else {
+      if (isOwnTitle(s.headerName, s.headerNameKey)) ownTitles.add(s);
       if (s.cellstyleObj) applyCellStyle(s, s.cellstyleObj);
       if (s.filter === 'agNumberColumnFilter') s.valueFormatter = customNumberFormatter;
       columns.splice(Math.min(position, columns.length), 0, s);
     }
     position++;
   }
-  return { columns };
+  return { columns, ownTitles };
+}
+
+/**
+ * A saved title the user gave a translated column: one that is none of its key's texts in
+ * any language (a title saved under the other language is the translation, not the user's).
+ */
+function isOwnTitle(title: string | undefined, key: string | undefined): boolean {
+  return title !== undefined && key !== undefined && key !== '' && !textsOfKey(key).includes(title);
 }
 
 /** The fallback value expression text of a column without one. */
@@ -321,7 +334,8 @@ export interface SetupResult {
 }
 
 /**
- * The column set-up, once per view: saved columns merged in, titles translated, value
+ * The column set-up, once per view: saved columns merged in, titles translated (unless the
+ * user gave the column a title of their own), value
  * getters built from parsed expressions, and for each update column its renderer and its
  * hidden old-value column at the end.
  */
@@ -335,7 +349,7 @@ export function setupColumns(hostDefs: readonly ListViewColumn[], columnDefsText
   for (const src of restored.columns) {
     const col: ListViewColumn = { ...src };
     const field = String(col.field ?? '');
-    if (col.headerNameKey) col.headerName = getTranslation(col.headerNameKey);
+    if (col.headerNameKey && !restored.ownTitles.has(src)) col.headerName = getTranslation(col.headerNameKey);
     giveValueGetter(col, gridName);
     if (col.updateField) {
       const info: UpdateColumnInfo = { field, renderType: col.renderType };
