@@ -442,6 +442,14 @@ export class ListView extends Component<ListViewProps, ListViewState> {
   }
 
   /**
+   * Empties the grid whatever rows were handed over before: rows a host added by transaction
+   * never reach its row list, so handing over an empty list again would leave them shown.
+   */
+  clearRows(): void {
+    this.loadRows([]);
+  }
+
+  /**
    * Said by a host just before it assembles, from the store's records, the rows it hands over
    * next: the batches it hands over from then until those rows are loaded are merged into them
    * once they are (the records the rows came from are older than those batches).
