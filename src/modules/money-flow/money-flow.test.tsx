@@ -2,7 +2,8 @@
 // Money flow: the conditions read by the grid's parser ("lp" read as "l"), a custom list's
 // rows in list order, the probe's precondition, and on screen: the probe then the saved
 // list, a batch bringing a stock into a conditional list's view, the 30-stock limit, a
-// failed load that empties the grid and is asked again, and only the latest load applied.
+// failed load that empties the grid and is asked again, only the latest load applied, no
+// rows of another list while a load is in flight, and one probe at a time.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -18,7 +19,7 @@ vi.mock('../../utilities/watchlist-quon', async (orig) => ({
 }));
 
 const { conditionFilter, customListRows } = await import('./money-flow-rows');
-const { probeMayRun, MoneyFlowModuleComponent, RELOAD_RETRY_MS } = await import('./MoneyFlowModule');
+const { probeMayRun, MoneyFlowModuleComponent, PROBE_MS, RELOAD_RETRY_MS } = await import('./MoneyFlowModule');
 const { moneyFlow } = await import('./definition');
 const { renderModule } = await import('../testing/render-module');
 const { setAllCompaniesNames, createMapfromCompaniesNames } = await import('../../renderer/globals');
@@ -149,5 +150,47 @@ describe('the money flow screen', () => {
     releaseSlow();
     await new Promise((r) => setTimeout(r, 20));
     expect(shownCodes()).toEqual(['S4']);
+  });
+
+  it('while a load is in flight shows only rows of the list under the title: the same list as it was, another list nothing', async () => {
+    const lists = { '0': { Few: { title: 'Few', stocks: ['S5', 'S1'] } }, '1': { Up: { title: 'Up', stocks: ['(node.data.lp > 10)'] } } };
+    mount(lists, { wl_category: '8', wl_id: 'Up' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S3', 'S4', 'S5']));
+    const slow = () => {
+      let release: () => void = () => undefined;
+      replies = [() => new Promise((resolve) => (release = () => resolve({ data: market.map((r) => ({ ...r })), status: 200 })))];
+      return () => release();
+    };
+    const count = () => document.querySelector('.watchlist-stock-count')?.textContent;
+    // the conditional list asked again (a list changed somewhere): its filter stays on
+    let release = slow();
+    act(() => mounted[0].filterGridRowData(['(node.data.lp > 10)'], '8', 'Up'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownCodes()).toEqual(['S3', 'S4', 'S5']);
+    expect(count()).toBe('Symbols: 3');
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownCodes()).toEqual(['S3', 'S4', 'S5']);
+    // another list: nothing until its reply, never the market unfiltered
+    release = slow();
+    act(() => mounted[0].onStreamerCategoryChanged('7'));
+    act(() => mounted[0].filterGridRowData(['S5', 'S1'], '7', 'Few'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownCodes()).toEqual([]);
+    expect(count()).toBe('Symbols: 0');
+    release();
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
+  });
+
+  it('asks no new probe while the last one has not answered, and none after closing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    replies = [() => new Promise(() => undefined)];
+    const { m } = mount({ '0': { Few: { title: 'Few', stocks: ['S5'] } } }, { wl_category: '7', wl_id: 'Few' });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(PROBE_MS * 3)));
+    expect(urls).toHaveLength(1);
+    m.unmount();
+    await vi.advanceTimersByTimeAsync(PROBE_MS * 3);
+    expect(urls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
