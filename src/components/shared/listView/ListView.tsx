@@ -381,6 +381,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       this.api = api;
       const rows = this.props.rowData ?? [];
       this.loadRows(rows);
+      // a grid whose rows are still to come keeps its spinner rather than saying it has none
+      if (moduleCapabilities(this.props.moduleType).loadingUntilAnswer && rows.length === 0) api.setGridOption('loading', true);
       this.rowsLoaded = true;
       this.props.afterGridReady?.(event);
       const options = this.props.moduleOptions;
