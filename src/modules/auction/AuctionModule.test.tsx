@@ -119,5 +119,10 @@ describe('the auction screen', () => {
     answer({ Available: true, Auctions: [row('ISIN000000A1', 5, 9)] });
     await new Promise((r) => setTimeout(r, 20));
     expect(instance.poller.status).not.toBe('success');
+    // and should a reply reach the closed screen all the same, it takes nothing
+    const setState = vi.spyOn(instance, 'setState');
+    (instance as unknown as { onReply(r: unknown, seq: number): void }).onReply({ Available: true, Auctions: [row('ISIN000000A1', 5, 9)] }, 0);
+    expect(setState).not.toHaveBeenCalled();
+    expect(instance.poller.status).not.toBe('success');
   });
 });
