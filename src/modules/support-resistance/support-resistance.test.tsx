@@ -3,8 +3,9 @@
 // category, and on screen: a custom list in its order after the market totals, a
 // conditional list's count of passing rows, a partial record moving the levels from the
 // row's high and low, the bar column exported and filtered on the pivot (its bar drawn
-// again when the pivot stays), and the 30-stock limit.
-import { act, cleanup } from '@testing-library/react';
+// again when the pivot stays), the chosen list saved and a category change dropping the
+// filter, and the 30-stock limit.
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { releaseWindowStore } from '../../renderer/state/store';
@@ -193,6 +194,21 @@ describe('the support and resistance screen', () => {
     // lp 11 and l 7 keep the pivot at 10 but move S2 to 5 and R2 to 15: the marker at 60 %
     m.deliver({ Module_Type: 'Watchlist', Data: { S0: { sc: 'S0', lp: 11, l: 7 } } } as never);
     await vi.waitFor(() => expect(marker()?.dataset.position).toBe('60.000'));
+  });
+
+  it('saves the list chosen, and from a conditional list to a custom one drops the filter and saves the new pair', async () => {
+    const lists = { '0': { Few: { title: 'Few', stocks: ['S1', 'S0'] }, More: { title: 'More', stocks: ['S4', 'S5', 'S0'] } }, '1': { Up: { title: 'Up', stocks: ['(node.data.v > 2)'] } } };
+    const { m } = mount(lists, { wl_category: '8', wl_id: 'Up' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S3', 'S4', 'S5']));
+    const saved = () => (m.moduleRecord().options as Record<string, Record<string, unknown>>).SupportAndResistance;
+    const pick = (selector: string, value: string) => act(() => void fireEvent.change(document.querySelector(`#module-61 ${selector}`)!, { target: { value } }));
+    pick('.watchlist-category-picker', '7');
+    // every stock of the first custom list shows: no conditional filter is left on
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S1', 'S0']));
+    await vi.waitFor(() => expect(saved()).toMatchObject({ wl_category: '7', wl_id: 'Few' }));
+    pick('.watchlist-list-picker', 'More');
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S4', 'S5', 'S0']));
+    expect(saved()).toMatchObject({ wl_category: '7', wl_id: 'More' });
   });
 
   it('refuses a 31st stock with the 30-stock notice, and adds below 30', async () => {
