@@ -3,7 +3,8 @@
 // rows in list order, the probe's precondition, and on screen: the probe then the saved
 // list, a batch bringing a stock into a conditional list's view, the 30-stock limit, a
 // failed load that empties the grid and is asked again, only the latest load applied, no
-// rows of another list while a load is in flight, and one probe at a time.
+// rows of another list while a load is in flight, one probe at a time, a streamed 0 written,
+// and the row link by channel.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -65,13 +66,19 @@ describe('the money flow screen', () => {
     return out;
   }
 
-  function mount(lists: UserWatchlistsFile, saved: Record<string, unknown>) {
-    const record = mod(51, 'MoneyFlow', { options: { MoneyFlow: saved } });
+  function mount(lists: UserWatchlistsFile, saved: Record<string, unknown>, channel = 'off') {
+    const record = mod(51, 'MoneyFlow', { options: { MoneyFlow: saved }, channel });
     const store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [record] } }));
     LoadUserWatchlists(lists);
     const notices: string[] = [];
-    const m = renderModule(moneyFlow, { store, record, services: { messages: { ShowNotificationMessage: async (b: string) => void notices.push(b) } } });
-    return { m, notices };
+    const links: unknown[][] = [];
+    const m = renderModule(moneyFlow, {
+      store,
+      record,
+      services: { messages: { ShowNotificationMessage: async (b: string) => void notices.push(b) } },
+      onFilterChanged: (type, filter) => void links.push([type, filter]),
+    });
+    return { m, notices, links };
   }
 
   beforeEach(() => {
@@ -150,6 +157,27 @@ describe('the money flow screen', () => {
     releaseSlow();
     await new Promise((r) => setTimeout(r, 20));
     expect(shownCodes()).toEqual(['S4']);
+  });
+
+  it('writes a streamed 0 and keeps a field a batch lacks', async () => {
+    const { m } = mount({ '0': { Few: { title: 'Few', stocks: ['S5'] } } }, { wl_category: '7', wl_id: 'Few' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5']));
+    const row = () => (mounted[0] as unknown as { api: { getRowNode(id: string): { data: Record<string, unknown> } | undefined } }).api.getRowNode('S5')?.data;
+    expect(row()).toMatchObject({ bc: 5 });
+    m.deliver({ Module_Type: 'MoneyFlow', Data: [{ sc: 'S5', bc: 0 }] });
+    await vi.waitFor(() => expect(row()).toMatchObject({ bc: 0 }));
+    m.deliver({ Module_Type: 'MoneyFlow', Data: [{ sc: 'S5', l: 20 }] });
+    await vi.waitFor(() => expect(row()).toMatchObject({ bc: 0, l: 20 }));
+  });
+
+  it.each([
+    ['blue', [['MoneyFlow', { id: 'S1' }]]],
+    ['off', []],
+  ])('a selected row with the channel %s re-targets %j', async (channel, sent) => {
+    const { links } = mount({ '0': { Few: { title: 'Few', stocks: ['S5', 'S1'] } } }, { wl_category: '7', wl_id: 'Few' }, channel);
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
+    act(() => (mounted[0] as unknown as { api: { getRowNode(id: string): { setSelected(v: boolean): void } } }).api.getRowNode('S1').setSelected(true));
+    await vi.waitFor(() => expect(links).toEqual(sent));
   });
 
   it('while a load is in flight shows only rows of the list under the title: the same list as it was, another list nothing', async () => {
