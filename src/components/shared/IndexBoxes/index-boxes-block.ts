@@ -131,6 +131,8 @@ export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Compone
     const cancelTimer = held.setTimeout(() => controller.abort(new Error(`no answer to the index request within ${INDEX_REQUEST_TIMEOUT_MS} ms`)), INDEX_REQUEST_TIMEOUT_MS);
     // the request ends with the signal even when it does not listen to it
     const aborted = new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason as Error), { once: true }));
+    // the abort at the end of a request that settled (or threw at once) is nobody's failure
+    aborted.catch(() => undefined);
     let pending: Promise<IndexRecord[]>;
     try {
       pending = Promise.race([this.request(controller.signal), aborted]);
