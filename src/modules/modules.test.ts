@@ -53,7 +53,7 @@ describe('the module list', () => {
     ['rowKey', 'pos', ['Stock_Best_Orders']],
     ['oneStockTab', true, ['Stock_Chart']],
     ['keptApartOnDrop', true, ['News_Details', 'Stock_Chart', 'Watchlist_News_Details']],
-    ['loadingUntilAnswer', true, ['Stock_Performance']],
+    ['loadingUntilAnswer', true, ['MarketFullQuotes', 'Indices', 'Stock_Performance']],
     ['gridBordersClass', 'watchlist_shownBorders', ['Watchlist', 'SupportAndResistance']],
     ['gridBordersClass', 'moneyflow_shownBorders', ['MarketFullQuotes', 'MoneyFlow']],
     ['signInType', 'VESK_Auth', ['VESK_Orders']],

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
-import { coloringUpdatedFields, getInvestorsStateData } from './updates';
+import { coloringUpdatedFields, getInvestorsSignedFigures, getInvestorsStateData } from './updates';
 import type { InvestorsRecord } from '../common/market-records';
 
 describe('coloringUpdatedFields', () => {
@@ -73,14 +73,16 @@ describe('getInvestorsStateData', () => {
   });
 
   it('a negative net value is red, cut to its integer part, with a down caret', () => {
-    const out = getInvestorsStateData(record({ [FOREIGN]: { nv: -1234567.8, tp: 12.3456 } })).Investors;
-    expect(out.foreigners_net).toBe('<span class="footer-red">-1,234,567</span>');
-    expect(out.foreignersPre).toMatch(/caret-down footer-red.* 12\.346%$/);
-    expect(out.arab_net).toBe('<span class="footer-red">-50</span>');
-    expect(out.egyptians_net).toBe('<span class="">0</span>');
-    expect(out.egyPre).toMatch(/caret-up footer-green.* 75\.000%$/);
-    expect(out.foreigners_buy).toBe('0');
+    const input = record({ [FOREIGN]: { nv: -1234567.8, tp: 12.3456 } });
+    const { nets, carets } = getInvestorsSignedFigures(input);
+    expect(nets.foreigners_net).toEqual({ text: '-1,234,567', sign: 'footer-red' });
+    expect(carets.foreignersPre).toEqual({ down: true, text: '12.346%' });
+    expect(nets.arab_net).toEqual({ text: '-50', sign: 'footer-red' });
+    expect(nets.egyptians_net).toEqual({ text: '0', sign: '' });
+    expect(carets.egyPre).toEqual({ down: false, text: '75.000%' });
+    expect(getInvestorsStateData(input).Investors.foreigners_buy).toBe('0');
   });
+
 
   it('amounts get thousands separators without their fraction', () => {
     const out = getInvestorsStateData(record({ [FOREIGN]: { bv: 1234567.89, sv: 1000 } })).Investors;
@@ -94,11 +96,16 @@ describe('getInvestorsStateData', () => {
       individuals_sell: '-5',
       institutions_buy: '300',
       institutions_sell: '900',
-      individuals_net: '<span class="footer-green">1,005</span>',
-      institutions_net: '<span class="footer-red">-600</span>',
     });
-    expect(out.individualsPre).toMatch(/caret-up footer-green.* 60%$/);
-    expect(out.institutesPre).toMatch(/caret-down footer-red.* 40%$/);
+    const { nets, carets } = getInvestorsSignedFigures({ Daily_Ratio: { r: 60, c: 40, br: 1000.456, sr: -5, bc: 300, sc: 900 } });
+    expect([nets.individuals_net, nets.institutions_net]).toEqual([
+      { text: '1,005', sign: 'footer-green' },
+      { text: '-600', sign: 'footer-red' },
+    ]);
+    expect([carets.individualsPre, carets.institutesPre]).toEqual([
+      { down: false, text: '60%' },
+      { down: true, text: '40%' },
+    ]);
   });
 
   it('an input without Investors still gives zero texts for individuals and institutions', () => {
@@ -109,8 +116,9 @@ describe('getInvestorsStateData', () => {
       institutions_sell_per: '0%',
       individuals_buy: '0',
       institutions_sell: '0',
-      individuals_net: '<span class="">0</span>',
     });
-    expect(out.Daily_Ratio.individualsPre).toMatch(/caret-up footer-green.* 0%$/);
+    const { nets, carets } = getInvestorsSignedFigures({});
+    expect(nets.individuals_net).toEqual({ text: '0', sign: '' });
+    expect(carets.individualsPre).toEqual({ down: false, text: '0%' });
   });
 });

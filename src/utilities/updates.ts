@@ -94,17 +94,6 @@ function caretFigure(negative: boolean, share: string): CaretText {
   return { down: negative, text: `${share}%` };
 }
 
-function netMarkup(n: number): string {
-  const f = netFigure(n);
-  return `<span class="${f.sign}">${f.text}</span>`;
-}
-
-function caretMarkup(negative: boolean, share: string): string {
-  const f = caretFigure(negative, share);
-  const icon = f.down ? '<i class="fa fa-caret-down footer-red"></i>' : '<i class="fa fa-caret-up footer-green"></i>';
-  return `${icon} ${f.text}`;
-}
-
 /**
  * Takes the excess over 100 of two or three shares from the one named first in `takeFrom`
  * that is not 0. Returns the shares to show, corrected ones with two decimals.
@@ -119,6 +108,7 @@ function correctShares(shares: unknown[], takeFrom: number[]): (string | number)
   return shown;
 }
 
+/** The plain texts of the investors view (shares and amounts); the signed figures come apart. */
 export interface InvestorsDisplay {
   Investors: Record<string, string>;
   Daily_Ratio: Record<string, string>;
@@ -127,20 +117,15 @@ export interface InvestorsDisplay {
 function nationalityTexts(inv: Record<string, NationalityRecord>): Record<string, string> {
   const rows = [inv[FOREIGNERS] ?? {}, inv[ARABS] ?? {}, inv[EGYPTIANS] ?? {}];
   const names = ['foreigners', 'arab', 'egyptians'];
-  const pre = ['foreignersPre', 'arabsPre', 'egyPre'];
   // over 100, the excess comes off the Egyptians' share, and only when that is not 0
   const buy = correctShares(rows.map((r) => r.bp), [2]);
   const sell = correctShares(rows.map((r) => r.sp), [2]);
   const out: Record<string, string> = {};
   rows.forEach((r, i) => {
-    const nv = num(r.nv);
     out[`${names[i]}_buy_per`] = `${buy[i]}%`;
     out[`${names[i]}_sell_per`] = `${sell[i]}%`;
     out[`${names[i]}_buy`] = formatLargeNumbers(Math.trunc(num(r.bv)));
     out[`${names[i]}_sell`] = formatLargeNumbers(Math.trunc(num(r.sv)));
-    out[`${names[i]}_net`] = netMarkup(nv);
-    const tp = num(r.tp);
-    out[pre[i]] = caretMarkup(nv < 0, tp === 0 ? '0' : tp.toFixed(3));
   });
   return out;
 }
@@ -157,7 +142,6 @@ function dailyRatioTexts(d: DailyRatioRecord): Record<string, string> {
   const sr = num(d.sr);
   const bc = num(d.bc);
   const sc = num(d.sc);
-  const { individualsNet, institutionsNet } = kindNets(d);
   // over 100, the excess comes off the institutions' share, else off the individuals'
   const [rbr, rbc] = correctShares([d.rbr, d.rbc], [1, 0]);
   const [rsr, rsc] = correctShares([d.rsr, d.rsc], [1, 0]);
@@ -171,14 +155,10 @@ function dailyRatioTexts(d: DailyRatioRecord): Record<string, string> {
     individuals_sell: amount(sr, sr !== 0),
     institutions_buy: amount(bc, bc > 0),
     institutions_sell: amount(sc, sc > 0),
-    individuals_net: netMarkup(individualsNet),
-    institutions_net: netMarkup(institutionsNet),
-    individualsPre: caretMarkup(individualsNet < 0, String(asCame(d.r))),
-    institutesPre: caretMarkup(institutionsNet < 0, String(asCame(d.c))),
   };
 }
 
-/** The display texts of the investors view for one investors record. */
+/** The plain display texts of the investors view for one investors record. */
 export function getInvestorsStateData(data: InvestorsRecord): InvestorsDisplay {
   return {
     Investors: data.Investors ? nationalityTexts(data.Investors) : {},

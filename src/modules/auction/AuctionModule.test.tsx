@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The auction screen: no request before the market totals; a fill joined by ISIN (a row
 // without a market record gets its own row); an update moving a shown row's prices (that
-// row too) and adding a new one at the top; "not available" emptying the grid; nothing
+// row too) and adding a new one at the top; "not available" emptying the grid (also of the
+// rows updates added, at a second end of the day); nothing
 // after unmount.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -96,6 +97,15 @@ describe('the auction screen', () => {
     totals();
     await vi.waitFor(() => expect(gridRows().map((r) => r.symbolCode)).toEqual(['NOMARKET03']));
     expect(urls[3]).toMatch(/\/GetAuction\/10\//);
+    // the day's second end empties the grid of the rows that update added, and the next
+    // period's rows come once each
+    replies = [{ Available: false }];
+    totals();
+    await vi.waitFor(() => expect(gridRows()).toHaveLength(0));
+    replies = [{ Available: true, Auctions: [row('NOMARKET03', 12, 2)] }];
+    totals();
+    await vi.waitFor(() => expect(urls).toHaveLength(6));
+    await vi.waitFor(() => expect(gridRows().map((r) => [r.symbolCode, r.openPrice])).toEqual([['NOMARKET03', 2]]));
   });
 
   it('drops a reply that comes after unmount', async () => {
@@ -108,6 +118,11 @@ describe('the auction screen', () => {
     m.unmount();
     answer({ Available: true, Auctions: [row('ISIN000000A1', 5, 9)] });
     await new Promise((r) => setTimeout(r, 20));
+    expect(instance.poller.status).not.toBe('success');
+    // and should a reply reach the closed screen all the same, it takes nothing
+    const setState = vi.spyOn(instance, 'setState');
+    (instance as unknown as { onReply(r: unknown, seq: number): void }).onReply({ Available: true, Auctions: [row('ISIN000000A1', 5, 9)] }, 0);
+    expect(setState).not.toHaveBeenCalled();
     expect(instance.poller.status).not.toBe('success');
   });
 });

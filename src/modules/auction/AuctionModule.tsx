@@ -168,6 +168,8 @@ export class AuctionModuleComponent extends Component<Props, State> {
 
   handleDataReset(): void {
     this.keyMap = new Map();
+    // the rows the updates added are in the grid alone, not in the rows handed over
+    this.grid.current?.clearRows();
     this.setState({ rows: [], AuctionDataUpdates: undefined });
     this.poller.succeeded();
   }

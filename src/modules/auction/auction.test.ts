@@ -112,8 +112,11 @@ describe('the auction requests', () => {
     h.day.text = 'Tue';
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(h.requests.map((r) => r.seq)).toEqual([0, 0]);
+    // the answer has come but is not taken yet when the module goes: it hands nothing on
+    h.requests[1].resolve({ Available: true, Auctions: [{ symbolCode: 'J', recSerial: 10 }] });
     h.poller.dispose();
     expect(h.requests[1].signal.aborted).toBe(true);
+    await flush();
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(h.requests).toHaveLength(2);
     expect(h.replies).toHaveLength(1);

@@ -77,10 +77,10 @@ export function historicalOption(candles: Candle[], unit: GroupUnit, title: stri
         if (!v) return '';
         return [
           { text: tooltipDate(v[0], unit), bold: true },
-          `Open: ${v[1]}`,
-          `High: ${v[4]}`,
-          `Low: ${v[3]}`,
-          `Close: ${v[2]}`,
+          `${getTranslation('Open')}: ${v[1]}`,
+          `${getTranslation('High')}: ${v[4]}`,
+          `${getTranslation('Low')}: ${v[3]}`,
+          `${getTranslation('Close')}: ${v[2]}`,
         ];
       },
     },

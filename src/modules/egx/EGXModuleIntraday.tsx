@@ -13,6 +13,7 @@ import { Disposables } from '../../renderer/disposables';
 import type { AppState } from '../../renderer/state/records';
 import { getTranslation } from '../../renderer/translation';
 import { EChart, type ChartOption } from '../../components/shared/Chart';
+import { indexRecordNotOlder } from '../../components/shared/EgxTicker/egx-ticker-figures';
 import { intradayPoints, intradayUrl, liveFigures, signClass, snapshotUrl, tooltipDate, ZERO_LIVE, type LiveFigures } from './egx-figures';
 
 export const INTRADAY_POLL_MS = 30000;
@@ -62,7 +63,7 @@ export function intradayOption(points: [number, number][], title: string): Chart
       formatter: (params: unknown) => {
         const p = (Array.isArray(params) ? params[0] : params) as { value?: [number, number] } | undefined;
         if (!p?.value) return '';
-        return `${tooltipDate(p.value[0], 'minute')}\nValue: ${p.value[1].toFixed(2)}`;
+        return `${tooltipDate(p.value[0], 'minute')}\n${getTranslation('Value')}: ${p.value[1].toFixed(2)}`;
       },
     },
     xAxis: { type: 'time', axisLabel: { formatter: (t: number) => { const d = new Date(t); return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`; } } },
@@ -95,6 +96,8 @@ export class EGXModuleIntradayView extends Component<Props, State> {
   private open = false;
   /** the value of the last record shown */
   private lastValue: number | null = null;
+  /** the last record shown: an older one (a late snapshot) does not replace it */
+  private lastShown: IndexRecord | null = null;
   private stopPoll: (() => void) | null = null;
   private option: { points: unknown; title: string; value: ChartOption } | null = null;
 
@@ -124,6 +127,7 @@ export class EGXModuleIntradayView extends Component<Props, State> {
     const key = this.props.EGXIndex;
     if (!key || key === this.state.taken) return;
     this.lastValue = null;
+    this.lastShown = null;
     this.stopPoll?.();
     this.setState((s) => ({ taken: key, live: ZERO_LIVE, points: [], title: '', low: '', high: '', chartSerial: s.chartSerial + 1 }), () => {
       if (!this.open || this.state.taken !== key) return;
@@ -169,6 +173,8 @@ export class EGXModuleIntradayView extends Component<Props, State> {
   private showRecord(rec: IndexRecord | undefined): void {
     try {
       if (!rec || !this.open) return;
+      if (this.lastShown && !indexRecordNotOlder(rec, this.lastShown)) return;
+      this.lastShown = rec;
       const v = Number(rec.v);
       if (this.lastValue !== null && v === this.lastValue) return;
       this.lastValue = v;

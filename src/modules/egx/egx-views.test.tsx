@@ -2,7 +2,8 @@
 // The EGX index views: year figures, candles and their grouping, intraday points and live
 // figures (tables), and the intraday view's requests: an encoded key, polls skipped while
 // the session is closed, one poll after several index changes, replies for an index no
-// longer shown dropped, a historical reply shown in the figures and the grid.
+// longer shown dropped, a late snapshot never over a newer streamed value, a historical
+// reply shown in the figures and the grid; the tooltips in the interface language.
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,8 +19,11 @@ vi.mock('../../components/shared/Chart', async (orig) => ({
 }));
 vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
 
-const { EGXModuleIntraday, INTRADAY_POLL_MS, SESSION_CLOSED } = await import('./EGXModuleIntraday');
-const { EGXModuleHistorical, candleColours } = await import('./EGXModuleHistorical');
+const { EGXModuleIntraday, INTRADAY_POLL_MS, SESSION_CLOSED, intradayOption } = await import('./EGXModuleIntraday');
+const { EGXModuleHistorical, candleColours, historicalOption } = await import('./EGXModuleHistorical');
+const { installModules } = await import('../../components/shared/Module/module-registry');
+const { moduleDefinitions } = await import('../index');
+const { deliverFeed } = await import('../testing/render-module');
 
 const Y = new Date().getFullYear();
 
@@ -118,6 +122,25 @@ describe('intraday figures', () => {
   });
 });
 
+describe('the chart tooltips', () => {
+  const tooltipOf = (option: unknown, point: unknown): string => {
+    const formatter = (option as { tooltip: { formatter: (p: unknown) => unknown } }).tooltip.formatter;
+    const out = formatter([{ value: point }]);
+    return (Array.isArray(out) ? out : [out]).map((l) => (typeof l === 'string' ? l : (l as { text: string }).text)).join('\n');
+  };
+  const at = Date.UTC(2024, 0, 2, 10, 30);
+  it.each([
+    ['en', ['Open: 100', 'High: 120', 'Low: 90', 'Close: 110', 'Value: 110.50']],
+    ['ar', ['الافتتاح: 100', 'الأعلى: 120', 'الأدنى: 90', 'إغلاق: 110', 'القيمة: 110.50']],
+  ] as const)('speak the interface language (%s)', (language, lines) => {
+    // the texts of the shown labels come with the installed modules, as in a window
+    installModules(moduleDefinitions);
+    loadResources(language);
+    const text = tooltipOf(historicalOption([[at, 100, 110, 90, 120]], 'day', 'EGX30', 'd'), [at, 100, 110, 90, 120]) + '\n' + tooltipOf(intradayOption([[at, 110.5]], 'EGX30'), [at, 110.5]);
+    for (const line of lines) expect(text).toContain(line);
+  });
+});
+
 describe('the index views on the data server', () => {
   let asked: string[];
   let answer: (url: string) => Promise<{ data: unknown; status: number }>;
@@ -201,6 +224,27 @@ describe('the index views on the data server', () => {
     expect(document.querySelector('.egx-value')?.textContent).toBe('100.00');
     expect(document.querySelector('.egx-change')?.className).toContain('footer-green');
     expect(document.querySelector('.egx-last-update')?.textContent).toBe('12:05:09');
+  });
+
+  it('keeps a streamed value newer than the snapshot that answers after it', async () => {
+    let snapshot: (v: { data: unknown; status: number }) => void = () => undefined;
+    answer = (url) => (url.includes('GetEGXData') ? new Promise((res) => (snapshot = res)) : Promise.resolve({ data: { E: [] }, status: 200 }));
+    const store = createWindowStore();
+    render(
+      <Provider store={store}>
+        <EGXModuleIntraday id="module-10" view_type={1} EGXIndex="EGX30" />
+      </Provider>,
+    );
+    await flush();
+    deliverFeed({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 120, ch: 4, st: Date.UTC(2024, 0, 1, 12, 10) }] });
+    await flush();
+    snapshot({ data: [{ s: 'EGX30', v: 100, ch: 2, st: Date.UTC(2024, 0, 1, 12, 5) }], status: 200 });
+    await flush();
+    expect(document.querySelector('.egx-value')?.textContent).toBe('120.00');
+    // a later batch still moves it
+    deliverFeed({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 121, ch: 5, st: Date.UTC(2024, 0, 1, 12, 11) }] });
+    await flush();
+    expect(document.querySelector('.egx-value')?.textContent).toBe('121.00');
   });
 
   it('shows a historical reply in the figures and the chart element; a failed request keeps the figures', async () => {

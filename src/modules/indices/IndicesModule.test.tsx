@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The indices grid: asked again every 10000 ms until a reply with a body (an empty list
-// included) and then never again; the stream moves the rows it has; the change percent.
+// included) and then never again, and not while a request is on its way; the spinner until
+// that reply; the stream moves the rows it has; the change percent.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -42,6 +43,13 @@ function gridRows(): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   api?.forEachNode((n) => void out.push(n.data));
   return out;
+}
+
+/** What the grid's overlay says: its spinner, its no-rows text, or nothing. */
+function overlay(): 'loading' | 'no rows' | 'none' {
+  if (document.querySelector('.ag-overlay-loading-center, .ag-overlay-loading-wrapper')) return 'loading';
+  if (document.querySelector('.ag-overlay-no-rows-center, .ag-overlay-no-rows-wrapper')) return 'no rows';
+  return 'none';
 }
 
 beforeEach(() => {
@@ -90,6 +98,20 @@ describe('the indices grid', () => {
     m2.unmount();
     await act(async () => void vi.advanceTimersByTime(RETRY_MS * 3));
     expect(c2.urls).toHaveLength(1);
+  });
+
+  it('shows the spinner while it asks, sends no second request while one is on its way, and says "No Rows To Show" after an empty answer', async () => {
+    let answer: (rows: unknown) => void = () => undefined;
+    const c = client([() => new Promise((r) => (answer = (data) => r({ data, status: 200 })))]);
+    useHttpClient(c);
+    renderModule(indices, { record: { id: 14 } });
+    await vi.waitFor(() => expect(mounted.at(-1)?.grid.current?.handle()).toBeTruthy());
+    expect(overlay()).toBe('loading');
+    await act(async () => void vi.advanceTimersByTime(RETRY_MS * 3));
+    expect(c.urls).toHaveLength(1);
+    expect(overlay()).toBe('loading');
+    await act(async () => answer([]));
+    await vi.waitFor(() => expect(overlay()).toBe('no rows'));
   });
 
   it.each([

@@ -39,6 +39,8 @@ export class IndicesModuleComponent extends Component<Props, State> {
   private held = new Disposables();
   private api: GridHandle | null = null;
   private loaded = false;
+  /** a request on its way: the retry asks nothing more meanwhile */
+  private requesting = false;
   private stopRetry: (() => void) | null = null;
   private cancelFit: (() => void) | null = null;
   private readonly columns = indicesColumns();
@@ -60,7 +62,7 @@ export class IndicesModuleComponent extends Component<Props, State> {
     }
     void this.getData();
     const timer = setInterval(() => {
-      if (this.mounted && !this.loaded) void this.getData();
+      if (this.mounted && !this.loaded && !this.requesting) void this.getData();
     }, RETRY_MS);
     this.stopRetry = this.held.add(() => clearInterval(timer));
   }
@@ -74,15 +76,19 @@ export class IndicesModuleComponent extends Component<Props, State> {
   }
 
   async getData(): Promise<void> {
+    this.requesting = true;
     try {
       const res = await getMarketRead('GetIndices');
+      this.requesting = false;
       if (!this.mounted) return;
       const body = listBody(res);
       if (!body) return;
       this.loaded = true;
       this.stopRetry?.();
       this.stopRetry = null;
-      this.setState({ rows: body.filter(isRecord).map((r) => ({ ...r })) });
+      const rows = body.filter(isRecord).map((r) => ({ ...r }));
+      this.setState({ rows });
+      if (rows.length === 0) this.showNoRows();
       this.cancelFit?.();
       this.cancelFit = this.held.setTimeout(() => {
         this.cancelFit = null;
@@ -93,12 +99,24 @@ export class IndicesModuleComponent extends Component<Props, State> {
         }
       }, FIT_MS);
     } catch (e) {
+      this.requesting = false;
       if (this.mounted) logMessage('IndicesModule getData err ' + describeError(e), 'error');
     }
   }
 
+  /** An empty list is the answer: the grid stops its spinner and says it has no rows. */
+  private showNoRows(): void {
+    try {
+      this.api?.setGridOption('loading', false);
+    } catch {
+      // the spinner stays
+    }
+  }
+
   private onGridApiModified = (api: GridHandle): void => {
+    const first = this.api === null;
     this.api = api;
+    if (first && this.loaded && this.state.rows.length === 0) this.showNoRows();
   };
 
   override render(): ReactNode {

@@ -11,5 +11,7 @@ export const indices = defineModule({
   inputs: { initialKey: true },
   // its "indices" feed fills the same "Indices" batches as the EGX module's "egx", which
   // the module list names for that batch type; the screen opens its own feed by itself
+  // the spinner shows until the first reply with a body (IndicesModule says when it was empty)
+  capabilities: { loadingUntilAnswer: true },
   options: recordOptions,
 });

@@ -27,7 +27,7 @@ export function investorsUrl(): string {
   return repairApiURL(`${getTorvQuonApiUrl()}/api/torv/GetInvestors`, '/');
 }
 
-/** What the view shows before any record: every share "0%", every value 0, nets and totals empty. */
+/** What the view shows before any record: every share "0%", every value 0 (no nets nor totals yet). */
 export function initialInvestorsDisplay(): InvestorsDisplay {
   const Investors: Record<string, string> = {};
   for (const g of ['foreigners', 'egyptians', 'arab']) {
@@ -35,19 +35,14 @@ export function initialInvestorsDisplay(): InvestorsDisplay {
     Investors[`${g}_sell_per`] = '0%';
     Investors[`${g}_buy`] = '0';
     Investors[`${g}_sell`] = '0';
-    Investors[`${g}_net`] = '';
   }
-  for (const p of ['foreignersPre', 'egyPre', 'arabsPre']) Investors[p] = '';
   const Daily_Ratio: Record<string, string> = {};
   for (const g of ['individuals', 'institutions']) {
     Daily_Ratio[`${g}_buy_per`] = '0%';
     Daily_Ratio[`${g}_sell_per`] = '0%';
     Daily_Ratio[`${g}_buy`] = '0';
     Daily_Ratio[`${g}_sell`] = '0';
-    Daily_Ratio[`${g}_net`] = '';
   }
-  Daily_Ratio.individualsPre = '';
-  Daily_Ratio.institutesPre = '';
   return { Investors, Daily_Ratio };
 }
 

@@ -38,7 +38,7 @@ interface SliceParams {
   color?: string;
 }
 
-/** One pie's option: three slices in fixed colours, no labels, no legend, no animation. */
+/** One pie's option: three slices in fixed colours (none while the figures sum to 0), no labels, no legend, no animation. */
 export function pieOption(title: string, groups: readonly SummaryGroup[], share: 'vo_per' | 'va_per' | 't_per'): ChartOption {
   const names = [getTranslation('Unchanged'), getTranslation('Gainers'), getTranslation('Losers')].map(isolateChartText);
   return {
@@ -59,6 +59,8 @@ export function pieOption(title: string, groups: readonly SummaryGroup[], share:
         radius: '62%',
         center: ['50%', '56%'],
         selectedMode: 'single',
+        // figures of zero (or none yet) draw no slices rather than three equal ones
+        stillShowZeroSum: false,
         label: { show: false },
         labelLine: { show: false },
         data: groups.map((g, i) => ({ name: names[i], value: g[share], itemStyle: { color: SLICE_COLOURS[i] } })),

@@ -29,7 +29,7 @@ const { renderModule } = await import('../testing/render-module');
 const { marketTrades } = await import('./definition');
 const { marketTradesEmpty } = await import('../multi-stock-trades/definition');
 const { marketTradesList } = await import('../list-trades/definition');
-const { setAllCompaniesNames, createMapfromCompaniesNames, allCompMap, setArabicInterface } = await import('../../renderer/globals');
+const { setAllCompaniesNames, createMapfromCompaniesNames, setArabicInterface } = await import('../../renderer/globals');
 const { createWindowStore } = await import('../../renderer/state/store');
 const { layoutState, mod, panel, ws } = await import('../../renderer/state/test-support');
 
@@ -118,8 +118,9 @@ describe('the chosen-stocks trade tape', () => {
     act(() => void fireEvent.click(document.querySelectorAll<HTMLButtonElement>('.trade-tape-tab-close')[0]!));
     await vi.waitFor(() => expect(gridTickets(8)).toEqual(['1-45-0', '1-30-0']));
     expect(m.moduleRecord().stocks).toEqual(['BBB']);
+    // the unknown stock got neither a subscription nor a tab
     expect(h.calls).toEqual(['open stockTrades AAA', 'open stockTrades BBB', 'close stockTrades AAA']);
-    expect(allCompMap.has('ZZZ')).toBe(false);
+    expect(Array.from(document.querySelectorAll('#module-8 .trade-tape-tab-name')).map((t) => t.textContent)).toEqual(['BBB Co']);
   });
 });
 

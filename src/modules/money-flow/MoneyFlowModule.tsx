@@ -50,6 +50,7 @@ interface State {
   displayedCount: number | null;
 }
 
+const shownKeyOf = (category: string, listId: string): string => category + '\u0000' + listId;
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const own = (o: unknown, k: string): boolean => isRecord(o) && Object.prototype.hasOwnProperty.call(o, k);
 
@@ -81,6 +82,9 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   private cancelRetry: (() => void) | null = null;
   /** the number of the latest load: only its reply is applied */
   private load = 0;
+  /** the category and list whose rows the grid holds (none while it is empty) */
+  private shownKey: string | null = null;
+  private probing = false;
   private readonly columns = moneyFlowColumns();
   readonly grid = createRef<ListView>();
 
@@ -110,7 +114,8 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
     }
     void this.getData();
     const timer = setInterval(() => {
-      if (this.mounted && !this.state.marketDataLoaded) void this.getData();
+      // a slow server is not asked again while the last probe has not answered
+      if (this.mounted && !this.state.marketDataLoaded && !this.probing) void this.getData();
     }, PROBE_MS);
     this.stopProbe = this.held.add(() => clearInterval(timer));
   }
@@ -138,13 +143,16 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   /** The readiness probe: once the money-flow query answers, the header restores the saved list. */
   async getData(): Promise<void> {
     if (!probeMayRun(this.props.User_Watchlists)) return;
+    this.probing = true;
     try {
       const res = await getMarketRead('GetMF');
+      this.probing = false;
       if (!this.mounted || !listBody(res)) return;
       this.stopProbe?.();
       this.stopProbe = null;
       if (!this.state.marketDataLoaded) this.setState({ marketDataLoaded: true });
     } catch (e) {
+      this.probing = false;
       if (this.mounted) logMessage('moneyFlow getData err ' + describeError(e), 'error');
     }
   }
@@ -154,7 +162,9 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   filterGridRowData = (symbols: unknown[], category: string, listId: string): void => {
     this.cancelRetry?.();
     this.cancelRetry = null;
-    this.setState({ filter: null, filterChanged: true });
+    // until this load's reply is applied, the grid keeps the rows and filter of the list it
+    // shows when that list is asked again, and shows nothing under another list's title
+    if (this.shownKey !== shownKeyOf(category, listId)) this.emptyGrid();
     void this.getMFLatestData(Array.isArray(symbols) ? symbols : [], category, listId, ++this.load);
   };
 
@@ -169,7 +179,7 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
       if (!this.mounted || load !== this.load) return;
       logMessage('moneyFlow getMFLatestData err ' + describeError(e), 'error');
       // never the unfiltered market nor the last list's rows under this list's title
-      this.showRows([], null);
+      this.emptyGrid();
       this.cancelRetry = this.held.setTimeout(() => {
         this.cancelRetry = null;
         if (this.mounted && load === this.load) void this.getMFLatestData(symbols, category, listId, load);
@@ -178,19 +188,25 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
     }
     try {
       const kept = knownRows(body);
-      if (symbols.length === 0) return this.showRows([], null);
+      if (symbols.length === 0) return this.emptyGrid();
+      const key = shownKeyOf(category, listId);
       if (category === '8') {
         const filter = conditionFilter(symbols);
         if (filter.message) logMessage(`moneyFlow: the conditions of ${listId} cannot be read: ${filter.message}`, 'error');
-        return this.showRows(kept, filter);
+        return this.showRows(kept, filter, key);
       }
-      this.showRows(customListRows(kept, symbols), null);
+      this.showRows(customListRows(kept, symbols), null, key);
     } catch (e) {
       logMessage('moneyFlow getMFLatestData err ' + errorText(e), 'error');
     }
   }
 
-  private showRows(rows: GridRow[], filter: MoneyFlowFilter | null): void {
+  private emptyGrid(): void {
+    this.showRows([], null, null);
+  }
+
+  private showRows(rows: GridRow[], filter: MoneyFlowFilter | null, key: string | null): void {
+    this.shownKey = key;
     this.setState({ rows, filter, filterChanged: true, dataReloaded: true });
     this.cancelReloadWindow?.();
     this.cancelReloadWindow = this.held.setTimeout(() => {
@@ -200,7 +216,9 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   }
 
   onStreamerCategoryChanged = (category: string): void => {
-    this.setState({ currentCategory: category, filter: null, filterChanged: true });
+    this.setState({ currentCategory: category });
+    // the rows shown belong to the other category's list
+    if (category !== this.state.currentCategory) this.emptyGrid();
   };
 
   onSelectedWatchlistChanged = (listId: string): void => {

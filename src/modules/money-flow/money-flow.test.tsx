@@ -2,7 +2,9 @@
 // Money flow: the conditions read by the grid's parser ("lp" read as "l"), a custom list's
 // rows in list order, the probe's precondition, and on screen: the probe then the saved
 // list, a batch bringing a stock into a conditional list's view, the 30-stock limit, a
-// failed load that empties the grid and is asked again, and only the latest load applied.
+// failed load that empties the grid and is asked again, only the latest load applied, no
+// rows of another list while a load is in flight, one probe at a time, a streamed 0 written,
+// and the row link by channel.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -18,7 +20,7 @@ vi.mock('../../utilities/watchlist-quon', async (orig) => ({
 }));
 
 const { conditionFilter, customListRows } = await import('./money-flow-rows');
-const { probeMayRun, MoneyFlowModuleComponent, RELOAD_RETRY_MS } = await import('./MoneyFlowModule');
+const { probeMayRun, MoneyFlowModuleComponent, PROBE_MS, RELOAD_RETRY_MS } = await import('./MoneyFlowModule');
 const { moneyFlow } = await import('./definition');
 const { renderModule } = await import('../testing/render-module');
 const { setAllCompaniesNames, createMapfromCompaniesNames } = await import('../../renderer/globals');
@@ -64,13 +66,19 @@ describe('the money flow screen', () => {
     return out;
   }
 
-  function mount(lists: UserWatchlistsFile, saved: Record<string, unknown>) {
-    const record = mod(51, 'MoneyFlow', { options: { MoneyFlow: saved } });
+  function mount(lists: UserWatchlistsFile, saved: Record<string, unknown>, channel = 'off') {
+    const record = mod(51, 'MoneyFlow', { options: { MoneyFlow: saved }, channel });
     const store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [record] } }));
     LoadUserWatchlists(lists);
     const notices: string[] = [];
-    const m = renderModule(moneyFlow, { store, record, services: { messages: { ShowNotificationMessage: async (b: string) => void notices.push(b) } } });
-    return { m, notices };
+    const links: unknown[][] = [];
+    const m = renderModule(moneyFlow, {
+      store,
+      record,
+      services: { messages: { ShowNotificationMessage: async (b: string) => void notices.push(b) } },
+      onFilterChanged: (type, filter) => void links.push([type, filter]),
+    });
+    return { m, notices, links };
   }
 
   beforeEach(() => {
@@ -149,5 +157,68 @@ describe('the money flow screen', () => {
     releaseSlow();
     await new Promise((r) => setTimeout(r, 20));
     expect(shownCodes()).toEqual(['S4']);
+  });
+
+  it('writes a streamed 0 and keeps a field a batch lacks', async () => {
+    const { m } = mount({ '0': { Few: { title: 'Few', stocks: ['S5'] } } }, { wl_category: '7', wl_id: 'Few' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5']));
+    const row = () => (mounted[0] as unknown as { api: { getRowNode(id: string): { data: Record<string, unknown> } | undefined } }).api.getRowNode('S5')?.data;
+    expect(row()).toMatchObject({ bc: 5 });
+    m.deliver({ Module_Type: 'MoneyFlow', Data: [{ sc: 'S5', bc: 0 }] });
+    await vi.waitFor(() => expect(row()).toMatchObject({ bc: 0 }));
+    m.deliver({ Module_Type: 'MoneyFlow', Data: [{ sc: 'S5', l: 20 }] });
+    await vi.waitFor(() => expect(row()).toMatchObject({ bc: 0, l: 20 }));
+  });
+
+  it.each([
+    ['blue', [['MoneyFlow', { id: 'S1' }]]],
+    ['off', []],
+  ])('a selected row with the channel %s re-targets %j', async (channel, sent) => {
+    const { links } = mount({ '0': { Few: { title: 'Few', stocks: ['S5', 'S1'] } } }, { wl_category: '7', wl_id: 'Few' }, channel);
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
+    act(() => (mounted[0] as unknown as { api: { getRowNode(id: string): { setSelected(v: boolean): void } } }).api.getRowNode('S1').setSelected(true));
+    await vi.waitFor(() => expect(links).toEqual(sent));
+  });
+
+  it('while a load is in flight shows only rows of the list under the title: the same list as it was, another list nothing', async () => {
+    const lists = { '0': { Few: { title: 'Few', stocks: ['S5', 'S1'] } }, '1': { Up: { title: 'Up', stocks: ['(node.data.lp > 10)'] } } };
+    mount(lists, { wl_category: '8', wl_id: 'Up' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S3', 'S4', 'S5']));
+    const slow = () => {
+      let release: () => void = () => undefined;
+      replies = [() => new Promise((resolve) => (release = () => resolve({ data: market.map((r) => ({ ...r })), status: 200 })))];
+      return () => release();
+    };
+    const count = () => document.querySelector('.watchlist-stock-count')?.textContent;
+    // the conditional list asked again (a list changed somewhere): its filter stays on
+    let release = slow();
+    act(() => mounted[0].filterGridRowData(['(node.data.lp > 10)'], '8', 'Up'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownCodes()).toEqual(['S3', 'S4', 'S5']);
+    expect(count()).toBe('Symbols: 3');
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownCodes()).toEqual(['S3', 'S4', 'S5']);
+    // another list: nothing until its reply, never the market unfiltered
+    release = slow();
+    act(() => mounted[0].onStreamerCategoryChanged('7'));
+    act(() => mounted[0].filterGridRowData(['S5', 'S1'], '7', 'Few'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownCodes()).toEqual([]);
+    expect(count()).toBe('Symbols: 0');
+    release();
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
+  });
+
+  it('asks no new probe while the last one has not answered, and none after closing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    replies = [() => new Promise(() => undefined)];
+    const { m } = mount({ '0': { Few: { title: 'Few', stocks: ['S5'] } } }, { wl_category: '7', wl_id: 'Few' });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(PROBE_MS * 3)));
+    expect(urls).toHaveLength(1);
+    m.unmount();
+    await vi.advanceTimersByTimeAsync(PROBE_MS * 3);
+    expect(urls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

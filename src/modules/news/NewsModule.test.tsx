@@ -123,7 +123,8 @@ describe('news list loading', () => {
     expect(ids(api)).toEqual([19, 18]);
   });
 
-  it('drops the reply of an earlier language, and a reply after closing', async () => {
+  it('drops the reply of an earlier language; once closed it applies no reply, asks nothing more and holds no timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const { api, view, unmount } = await mountNews();
     const english = http.of('GetNewsHeadersBySerial')[0];
     act(() => view.onToggleNewsLanguage('ar'));
@@ -136,8 +137,15 @@ describe('news list loading', () => {
     expect(ids(api)).toEqual([21]);
     act(() => view.onToggleNewsLanguage('en'));
     unmount();
+    const asked = http.of('GetNewsHeadersBySerial').length;
+    const timers = vi.getTimerCount();
     http.of('GetNewsHeadersBySerial')[2].answer([head(30)]);
     await settle();
+    // the reply taken would have scrolled the grid 100 ms later
+    expect(vi.getTimerCount()).toBe(timers);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(NEWS_REFRESH_MS * 2)));
+    expect(http.of('GetNewsHeadersBySerial')).toHaveLength(asked);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -116,10 +116,10 @@ export function srColumns(arabic = pageGlobals.isArabicInterface): ListViewColum
       width: 200,
       sortable: false,
       filter: 'agTextColumnFilter',
-      valueGetter: (p: ValueGetterParams) => {
-        const row = p.data as GridRow | undefined;
-        return `${String(row?.lp ?? '')}|${String(row?.h ?? '')}|${String(row?.l ?? '')}`;
-      },
+      // the pivot is what exports and the filter read; the bar is drawn from lp, h and l,
+      // which may move while the pivot stays, so it is drawn again at every change of its row
+      valueGetter: (p: ValueGetterParams) => (p.data as GridRow | undefined)?.PIVOT,
+      equals: () => false,
       cellRenderer: (p: ICellRendererParams) => srBarElement(p.data as GridRow | undefined),
     },
     streamed(14, 'vl', 'Turnover', 80, 'bigNumber'),

@@ -2,12 +2,16 @@
 // Support and resistance: level formulas and bar positions (tables), the rows of each list
 // category, and on screen: a custom list in its order after the market totals, a
 // conditional list's count of passing rows, a partial record moving the levels from the
-// row's high and low, and the 30-stock limit.
-import { act, cleanup } from '@testing-library/react';
+// row's high and low, the bar column exported and filtered on the pivot (its bar drawn
+// again when the pivot stays), the chosen list saved and a category change dropping the
+// filter, and the 30-stock limit.
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { releaseWindowStore } from '../../renderer/state/store';
+import type { GridApi } from 'ag-grid-community';
 import type { UserWatchlistsFile } from '../../common/bus-records';
+import type { ExportGrid } from '../../utilities/listView-quon';
 
 const calls = vi.hoisted(() => ({ add: [] as unknown[][], listeners: new Map<string, (p: unknown) => void>(), totals: 0 }));
 vi.mock('../../renderer/bus', () => ({
@@ -35,6 +39,7 @@ const { setAllCompaniesNames, createMapfromCompaniesNames } = await import('../.
 const { createWindowStore } = await import('../../renderer/state/store');
 const { LoadUserWatchlists } = await import('../../renderer/state/actions');
 const { layoutState, mod, panel, ws } = await import('../../renderer/state/test-support');
+const { exportTable, gridCsvText } = await import('../../utilities/listView-quon');
 
 describe('levels and the bar', () => {
   it('the five formulas, read by the grid parser, give the pivot levels', () => {
@@ -167,6 +172,43 @@ describe('the support and resistance screen', () => {
     m.deliver({ Module_Type: 'Watchlist', Data: { S0: { sc: 'S0', lp: 11 } } } as never);
     await vi.waitFor(() => expect(api()?.getRowNode('S0')?.data.PIVOT).toBeCloseTo(31 / 3));
     expect(api()?.getRowNode('S0')?.data).toMatchObject({ lp: 11, h: 12, l: 8 });
+  });
+
+  it('exports and filters the bar column on the pivot, and draws the bar again when lp moves and the pivot stays', async () => {
+    const { m } = mount({ '0': { Few: { title: 'Few', stocks: ['S0', 'S2'] } } }, {});
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S0', 'S2']));
+    const grid = api() as unknown as ExportGrid & GridApi;
+    const column = exportTable(grid).lines[0].indexOf('Support & Resistance');
+    expect(column).toBeGreaterThan(-1);
+    // S0: lp 10, h 12, l 8 gives the pivot 10; S2: lp 12, h 14, l 10 gives 12
+    expect(exportTable(grid).lines.slice(1).map((line) => line[column])).toEqual(['10', '12']);
+    expect(gridCsvText(grid)).not.toContain('|');
+    const colId = grid.getColumns()!.find((c) => c.getColDef().field === 'supportandresistance')!.getColId();
+    await act(async () => void (await grid.setColumnFilterModel(colId, { filterType: 'text', type: 'equals', filter: '12' })));
+    act(() => grid.onFilterChanged());
+    expect(shownCodes()).toEqual(['S2']);
+    await act(async () => void (await grid.setColumnFilterModel(colId, null)));
+    act(() => grid.onFilterChanged());
+    const marker = () => document.querySelector(`[row-id="S0"] .sr-marker`) as HTMLElement | null;
+    await vi.waitFor(() => expect(marker()?.dataset.position).toBe('50.000'));
+    // lp 11 and l 7 keep the pivot at 10 but move S2 to 5 and R2 to 15: the marker at 60 %
+    m.deliver({ Module_Type: 'Watchlist', Data: { S0: { sc: 'S0', lp: 11, l: 7 } } } as never);
+    await vi.waitFor(() => expect(marker()?.dataset.position).toBe('60.000'));
+  });
+
+  it('saves the list chosen, and from a conditional list to a custom one drops the filter and saves the new pair', async () => {
+    const lists = { '0': { Few: { title: 'Few', stocks: ['S1', 'S0'] }, More: { title: 'More', stocks: ['S4', 'S5', 'S0'] } }, '1': { Up: { title: 'Up', stocks: ['(node.data.v > 2)'] } } };
+    const { m } = mount(lists, { wl_category: '8', wl_id: 'Up' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S3', 'S4', 'S5']));
+    const saved = () => (m.moduleRecord().options as Record<string, Record<string, unknown>>).SupportAndResistance;
+    const pick = (selector: string, value: string) => act(() => void fireEvent.change(document.querySelector(`#module-61 ${selector}`)!, { target: { value } }));
+    pick('.watchlist-category-picker', '7');
+    // every stock of the first custom list shows: no conditional filter is left on
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S1', 'S0']));
+    await vi.waitFor(() => expect(saved()).toMatchObject({ wl_category: '7', wl_id: 'Few' }));
+    pick('.watchlist-list-picker', 'More');
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S4', 'S5', 'S0']));
+    expect(saved()).toMatchObject({ wl_category: '7', wl_id: 'More' });
   });
 
   it('refuses a 31st stock with the 30-stock notice, and adds below 30', async () => {

@@ -9,6 +9,7 @@ export const marketFullQuotes = defineModule({
   screenName: 'MarketFullQuoteModule',
   screen: MarketFullQuoteModule,
   inputs: { initialKey: true, onFilterChanged: true },
-  capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
+  // a failed query or an empty reply leaves the spinner on, as while the query is on its way
+  capabilities: { gridBordersClass: 'moneyflow_shownBorders', loadingUntilAnswer: true },
   options: recordOptions,
 });

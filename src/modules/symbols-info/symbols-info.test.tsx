@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // Symbols information: the cells (large numbers from their text, three decimals, dates at
 // UTC and at UTC+2, the yield, sector names), the rows of known companies only, and the
-// search that selects a row and re-targets the channel.
+// search that selects a row and re-targets the channel, and the loading indicator while
+// there are no rows.
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -92,5 +93,18 @@ describe('the symbols information screen', () => {
     await vi.waitFor(() => expect(links).toEqual([['MarketFullQuotes', { id: 'S7' }]]));
     mounted[0].onStockSelected('NOPE');
     expect(links).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<{ data: unknown; status: number }>]>([
+    ['while the query is on its way', () => new Promise(() => undefined)],
+    ['after a failed query', () => Promise.reject(new Error('503'))],
+    ['after an empty reply', async () => ({ data: [], status: 200 })],
+  ])('shows the loading indicator, not "No Rows To Show", %s', async (_case, reply) => {
+    useHttpClient({ get: reply, post: () => Promise.reject(new Error('no')) });
+    renderModule(marketFullQuotes, { record: { id: 32 } });
+    await vi.waitFor(() => expect(document.querySelector('.ag-root')).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('.ag-overlay-loading-center, .ag-overlay-loading-wrapper')).not.toBeNull();
+    expect(document.querySelector('.ag-overlay-no-rows-center, .ag-overlay-no-rows-wrapper')).toBeNull();
   });
 });

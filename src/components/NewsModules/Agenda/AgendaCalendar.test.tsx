@@ -119,10 +119,26 @@ describe('the agenda month calendar', () => {
     expect(b.back.querySelector('.agenda-event-text')?.textContent).toBe('February rates');
   });
 
-  it('shows a month whose request failed without events', async () => {
+  it('shows a month answered without events with no day marked', async () => {
     fetchMonth.mockResolvedValueOnce({});
     const { front } = await open(1);
     expect(daysWithEvents(front)).toEqual([]);
+  });
+
+  it('shows a month still on its way as loading, also in the list of a day clicked meanwhile, then its events', async () => {
+    loadResources('en');
+    const { front, back } = await open(1);
+    let answer: () => void = () => undefined;
+    fetchMonth.mockImplementationOnce((year: number, month: number) => new Promise<AgendaMonthData>((r) => (answer = () => r(groupAgendaMonth(MONTHS[`${year}-${month}`] ?? [], year, month)))));
+    await click(front.querySelector('.agenda-month-next'));
+    expect(title(front)).toBe('April 2024');
+    expect(front.querySelector('.agenda-loading')?.textContent).toBe('Loading');
+    await click(front.querySelector('[data-day="8"]'));
+    expect(back.querySelector('.agenda-no-events')).toBeNull();
+    expect(back.querySelector('.agenda-loading')?.textContent).toBe('Loading');
+    await act(async () => answer());
+    expect(front.querySelector('.agenda-loading')).toBeNull();
+    expect(back.querySelector('.agenda-event-text')?.textContent).toBe('April rates');
   });
 
   it('shows a month that could not be read as failed, not as days without events, and asks again on coming back', async () => {

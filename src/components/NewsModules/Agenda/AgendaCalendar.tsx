@@ -1,7 +1,8 @@
 // The economic agenda's month calendar with its event list. The calendar side shows six
 // weeks from Saturday on, with a mark on the days that have events; a click on a day flips
 // the module's "flip-calendar" container to the event list of that day, and a click on the
-// list's date header flips it back. Each calendar keeps its own month: two agenda modules
+// list's date header flips it back. A month still on its way shows as loading, on both sides.
+// Each calendar keeps its own month: two agenda modules
 // move through their months apart, and flip only their own container.
 import './agenda.css';
 import { Component, type ReactNode } from 'react';
@@ -167,6 +168,7 @@ export class AgendaCalendar extends Component<AgendaCalendarProps, AgendaCalenda
             {getTranslation('AgendaLoadFailed')}
           </div>
         )}
+        {!this.state.loaded && <div className="agenda-loading">{getTranslation('Loading')}</div>}
         <div className="agenda-calendar-grid">
           {labels.map((l) => (
             <span key={l} className="agenda-day-label">
@@ -203,7 +205,10 @@ export class AgendaCalendar extends Component<AgendaCalendarProps, AgendaCalenda
         <button type="button" className="agenda-list-date" onClick={() => this.closeDay()}>
           {header}
         </button>
-        {this.state.failed ? (
+        {!this.state.loaded ? (
+          // a month still on its way is not a month without events
+          <div className="agenda-loading">{getTranslation('Loading')}</div>
+        ) : this.state.failed ? (
           <div className="agenda-failed">{getTranslation('AgendaLoadFailed')}</div>
         ) : events.length === 0 ? (
           <div className="agenda-no-events">{noEventsText(language)}</div>

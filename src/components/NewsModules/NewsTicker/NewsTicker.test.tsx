@@ -56,6 +56,18 @@ describe('news bar requests', () => {
     await act(async () => void vi.advanceTimersByTime(NEWS_TICKER_REFRESH_MS));
     expect(http.of('GetNewsHeadersByCount')[2].query).toMatchObject({ Count: '8', lang: 'en' });
   });
+
+  it('stops asking and rotating once removed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    http.auto('GetNewsHeadersByCount', () => [head(1), head(2)]);
+    const { unmount } = mount({ Num_Top_News: 0, NewsLanguage: 'en' });
+    await settle();
+    expect(http.of('GetNewsHeadersByCount')).toHaveLength(1);
+    unmount();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(NEWS_TICKER_REFRESH_MS * 2)));
+    expect(http.of('GetNewsHeadersByCount')).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('news bar', () => {

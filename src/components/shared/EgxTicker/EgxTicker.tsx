@@ -1,8 +1,8 @@
 // The index ticker of the news bar: three boxes with an index key, its value and its change
 // in percent coloured by the sign of the change. The figures come once by request, then live
 // from the index batches of the "egx_top_section" subscription it holds while placed; a
-// click opens an EGX module on the box's key. One request at a time; while it has no rows
-// each new batch asks again (index-boxes-block.ts).
+// click opens an EGX module on the box's key. One request at a time, ended at a time-out;
+// while it has no rows each new batch asks again (index-boxes-block.ts).
 import type { ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { IndexRecord } from '../../../common/market-records';
@@ -13,22 +13,22 @@ import { IndexBoxesBlock, indexBatchOf, indexRowsOf, type IndexBoxesProps } from
 import { mergeTickerBatch, mergeTickerReply, tickerBoxes } from './egx-ticker-figures';
 import './egx-ticker.css';
 
-/** The rows of the ticker's request; rejects on an answer outside success. */
-export async function getIndicesList(): Promise<IndexRecord[]> {
+/** The rows of the ticker's request; rejects on an answer outside success and when the signal aborts. */
+export async function getIndicesList(signal?: AbortSignal): Promise<IndexRecord[]> {
   const { url, init } = getFetchRequest('GET', `${getTorvQuonApiUrl()}/api/torv/GetTopSectionEGX`, '/');
-  const res = await fetch(url, init);
+  const res = await fetch(url, { ...init, signal });
   if (!res.ok) throw new Error('Something went wrong ...');
   return indexRowsOf(await res.json());
 }
 
 interface Props extends IndexBoxesProps {
   /** the request, for tests */
-  fetchRows?: () => Promise<IndexRecord[]>;
+  fetchRows?: (signal: AbortSignal) => Promise<IndexRecord[]>;
 }
 
 export class EgxTickerView extends IndexBoxesBlock<Props> {
-  protected request(): Promise<IndexRecord[]> {
-    return (this.props.fetchRows ?? getIndicesList)();
+  protected request(signal: AbortSignal): Promise<IndexRecord[]> {
+    return (this.props.fetchRows ?? getIndicesList)(signal);
   }
 
   protected mergeBatch(rows: readonly IndexRecord[], batch: readonly unknown[]): IndexRecord[] {

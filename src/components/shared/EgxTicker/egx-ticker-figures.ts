@@ -39,7 +39,8 @@ export function tickerBoxes(keys: readonly string[], rows: readonly IndexRecord[
   return keys.slice(0, TICKER_BOXES).map((k) => tickerBox(k, rows.find((r) => r && r.s === k)));
 }
 
-const later = (a: IndexRecord, b: IndexRecord) => {
+/** Whether record a is no older than b by their change times (a record without one counts as new). */
+export const indexRecordNotOlder = (a: IndexRecord, b: IndexRecord): boolean => {
   const ta = num(a.st);
   const tb = num(b.st);
   return !Number.isFinite(ta) ? true : !Number.isFinite(tb) ? false : ta >= tb;
@@ -54,7 +55,7 @@ export function mergeTickerBatch(rows: readonly IndexRecord[], batch: readonly u
   let changed = false;
   const next = rows.map((row) => {
     const found = batch.find((b): b is IndexRecord => isRecord(b) && b.s === row.s);
-    if (!found || !later(found, row) || JSON.stringify(found) === JSON.stringify(row)) return row;
+    if (!found || !indexRecordNotOlder(found, row) || JSON.stringify(found) === JSON.stringify(row)) return row;
     changed = true;
     return found;
   });
@@ -65,6 +66,6 @@ export function mergeTickerBatch(rows: readonly IndexRecord[], batch: readonly u
 export function mergeTickerReply(rows: readonly IndexRecord[], reply: readonly IndexRecord[]): IndexRecord[] {
   return reply.map((r) => {
     const mine = rows.find((x) => x.s === r.s);
-    return mine && !later(r, mine) ? mine : r;
+    return mine && !indexRecordNotOlder(r, mine) ? mine : r;
   });
 }

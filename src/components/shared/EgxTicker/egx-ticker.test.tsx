@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The index ticker: box texts and signs, placeholders until both keys and rows exist, a
 // batch changing only its index, a late reply never bringing back older figures, one
-// request in flight, and a click opening an EGX module on the box's key.
+// request in flight, ended at its time-out or removal, and a click opening an EGX module on
+// the box's key.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IndexRecord } from '../../../common/market-records';
@@ -17,6 +18,7 @@ vi.mock('../../../renderer/bus', () => ({
 
 const { tickerBox, tickerBoxes, mergeTickerBatch, mergeTickerReply } = await import('./egx-ticker-figures');
 const { EgxTicker } = await import('./EgxTicker');
+const { INDEX_REQUEST_TIMEOUT_MS } = await import('../IndexBoxes/index-boxes-block');
 const { renderWithServices } = await import('../../window-services-test-support');
 const { createWindowStore } = await import('../../../renderer/state/store');
 const { INDICES_FILE } = await import('../../../utilities/market-quon');
@@ -78,6 +80,37 @@ describe('the ticker on screen', () => {
     expect(Array.from(document.querySelectorAll('.egx-ticker-percent')).map((e) => e.textContent)).toEqual(['2.04%', ' 0.00%', '0']);
     fireEvent.click(document.querySelectorAll('.egx-ticker-box')[1]!);
     expect(added).toEqual([{ moduleType: 'EGX', initial_key: 'EGX70' }]);
+  });
+
+  it('ends a request left unanswered at its time-out and asks again with the next batch; removal aborts the one on its way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const signals: AbortSignal[] = [];
+      let release: (rows: IndexRecord[]) => void = () => undefined;
+      const fetchRows = (signal: AbortSignal) => {
+        signals.push(signal);
+        return new Promise<IndexRecord[]>((r) => (release = r));
+      };
+      const view = renderWithServices(<EgxTicker fetchRows={fetchRows} />, {} as never, { store: createWindowStore() });
+      await act(async () => void (await vi.advanceTimersByTimeAsync(INDEX_REQUEST_TIMEOUT_MS - 1)));
+      act(() => UpdateData({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 10, ch: 1, st: 1 }] } as never));
+      expect(signals).toHaveLength(1);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+      expect(signals[0].aborted).toBe(true);
+      act(() => UpdateData({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 11, ch: 1, st: 2 }] } as never));
+      expect(signals).toHaveLength(2);
+      await act(async () => release([{ s: 'EGX30', v: 100, ch: 2, st: 5 }] as IndexRecord[]));
+      expect(document.querySelector('.egx-ticker-value')?.textContent).toBe('100.00');
+      view.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      // a block placed again while its request hangs: the removal aborts it
+      const again = renderWithServices(<EgxTicker fetchRows={fetchRows} />, {} as never, { store: createWindowStore() });
+      expect(signals).toHaveLength(3);
+      again.unmount();
+      expect(signals[2].aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the request figures when the subscription cannot be opened', async () => {

@@ -2,7 +2,9 @@
 // ticker): the index keys of the cache file, read when the block is made and again, while
 // there are none, when it is placed and after every redraw; the "egx_top_section"
 // subscription held while placed; the rows asked for once when placed and again after every
-// redraw while there are none, one request at a time, a reply after removal dropped; every
+// redraw while there are none, one request at a time, ended at a time-out (a server that
+// never answers must not hold the boxes on their placeholders) and at removal, a reply after
+// removal dropped; every
 // new index batch merged into the rows; a redraw only when the keys, the batch or the rows
 // change (as JSON text); a click on a box opening an EGX module on its key. Each block
 // draws its own boxes and says how it asks, merges and reports a failure.
@@ -11,8 +13,16 @@ import { isRecord } from '../../../common/json';
 import type { IndexRecord } from '../../../common/market-records';
 import { readFeed, TOP_SECTION_INDICES_FEED } from '../../../data/feeds';
 import { Disposables } from '../../../renderer/disposables';
+import { HTTP_TIMEOUT_MS } from '../../../renderer/HttpClientManager';
 import { getIndicesKeys } from '../../../utilities/market-quon';
 import { WindowServicesContext, type DesktopState, type WindowServices } from '../../window-services';
+
+/**
+ * How long a request for the rows may go unanswered before the next chance asks again: a
+ * second past the shared client's time-out, so a request through that client ends with the
+ * client's own error.
+ */
+export const INDEX_REQUEST_TIMEOUT_MS = HTTP_TIMEOUT_MS + 1000;
 
 export interface IndexBoxesProps {
   /** the latest streamed index batch */
@@ -46,8 +56,8 @@ export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Compone
     this.state = { IndicesKeys: this.readKeys(), Indices: [] };
   }
 
-  /** The request for the rows. */
-  protected abstract request(): Promise<IndexRecord[]>;
+  /** The request for the rows; the signal aborts at the time-out and at removal. */
+  protected abstract request(signal: AbortSignal): Promise<IndexRecord[]>;
 
   /** A streamed batch merged into the rows; the same list when nothing changed. */
   protected abstract mergeBatch(rows: readonly IndexRecord[], batch: readonly unknown[]): IndexRecord[];
@@ -116,9 +126,16 @@ export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Compone
     const held = this.held;
     if (this.inFlight || held.disposed) return;
     this.inFlight = true;
+    const controller = new AbortController();
+    const abort = held.add(() => controller.abort(new Error('the index boxes were removed')));
+    const cancelTimer = held.setTimeout(() => controller.abort(new Error(`no answer to the index request within ${INDEX_REQUEST_TIMEOUT_MS} ms`)), INDEX_REQUEST_TIMEOUT_MS);
+    // the request ends with the signal even when it does not listen to it
+    const aborted = new Promise<never>((_resolve, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason as Error), { once: true }));
+    // the abort at the end of a request that settled (or threw at once) is nobody's failure
+    aborted.catch(() => undefined);
     let pending: Promise<IndexRecord[]>;
     try {
-      pending = this.request();
+      pending = Promise.race([this.request(controller.signal), aborted]);
     } catch (e) {
       pending = Promise.reject(e);
     }
@@ -126,9 +143,13 @@ export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Compone
       .then((reply) => {
         if (!held.disposed) this.setState((s) => ({ Indices: this.mergeReply(s.Indices, reply) }));
       })
-      .catch((e: unknown) => this.failed(e))
+      .catch((e: unknown) => {
+        if (!held.disposed) this.failed(e);
+      })
       .finally(() => {
         this.inFlight = false;
+        cancelTimer();
+        abort();
       });
   }
 

@@ -381,6 +381,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       this.api = api;
       const rows = this.props.rowData ?? [];
       this.loadRows(rows);
+      // a grid whose rows are still to come keeps its spinner rather than saying it has none
+      if (moduleCapabilities(this.props.moduleType).loadingUntilAnswer && rows.length === 0) api.setGridOption('loading', true);
       this.rowsLoaded = true;
       this.props.afterGridReady?.(event);
       const options = this.props.moduleOptions;
@@ -439,6 +441,14 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       this.pending = since;
       this.scheduleFrame();
     }
+  }
+
+  /**
+   * Empties the grid whatever rows were handed over before: rows a host added by transaction
+   * never reach its row list, so handing over an empty list again would leave them shown.
+   */
+  clearRows(): void {
+    this.loadRows([]);
   }
 
   /**
