@@ -192,6 +192,7 @@ export class ChartModule_TradingView extends Component<ChartPageHostProps, HostS
     const { origin } = this.state;
     if (!origin) {
       logMessage(`chartModuleTradingView: no chart page origin is configured for connectivity ${String(AppSettings.Connectivity)}`, 'error');
+      setAllMasksShown(false);
       return;
     }
     const address = chartPageAddress({
