@@ -1,6 +1,6 @@
 // The two-tab chart on its test page, beside a logged-in terminal on the simulated exchange:
 // the intraday and historical views load the stock, an indicator is added (period 14 when
-// the field is empty), a chart is saved and loaded again, and a
+// the field is empty), a chart is saved, changed and loaded again as it was saved, and a
 // server failure on save leaves the saved list as it was. Screenshots of both views and of
 // the quote chart of the stock's trades.
 import fs from 'node:fs';
@@ -77,10 +77,25 @@ need.describe('the charting view on its test page', () => {
     const mine = saved.find((c) => c.chartName === 'my daily');
     expect(mine).toBeDefined();
     expect(JSON.parse(mine!.chartOptions).indicators).toEqual(expect.arrayContaining([{ name: 'MA', calcParams: [14] }]));
+    // a second indicator after the save: Bollinger bands keep the kit's width beside the period
+    await page.click(`${hist} [data-group="Indicators"] .chart-tool`);
+    await page.selectOption(`${hist}_indicators_popup select`, 'BOLL');
+    await page.click(`${hist}_indicators_popup .chart-popup-add`);
+    const handed = async () => JSON.parse((await page.locator('#charting-state-json').textContent()) || '{}') as { key?: string; indicators?: { name: string; calcParams: number[] }[] };
+    const withBoll = await waitFor('the hand-over with both indicators', async () => {
+      const h = await handed();
+      return h.key === 'Stock_Chart_historical' && h.indicators?.length === 2 ? h : undefined;
+    }, 15000, t.logs);
+    expect(withBoll.indicators).toEqual([{ name: 'MA', calcParams: [14] }, { name: 'BOLL', calcParams: [14, 2] }]);
+    // loading the saved chart brings back what was saved: the one indicator
     await page.click(`${hist} [data-dialog="loadChart"]`);
     await page.selectOption(`${hist}_loadChart .charting-list`, 'my daily');
     await page.click(`${hist}_loadChart .charting-load`);
-    await new Promise((r) => setTimeout(r, 500));
+    const loaded = await waitFor('the hand-over of the loaded chart', async () => {
+      const h = await handed();
+      return h.key === 'Stock_Chart_historical' && h.indicators?.length === 1 ? h : undefined;
+    }, 15000, t.logs);
+    expect(loaded.indicators).toEqual([{ name: 'MA', calcParams: [14] }]);
     await main.screenshot({ path: path.join(SHOTS, 'en-dark-charting-loaded-1366x768.png') });
   });
 

@@ -12,6 +12,7 @@ import { allCompMap, repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { callHttpGet } from '../../../utilities/http-request';
+import { escapeHtml, ShowConfirmationMessage } from '../../../utilities/message-box';
 import {
   chartSaveRefusal,
   deleteChart,
@@ -33,7 +34,10 @@ import {
   newTrades,
   percentLine,
   rebuildChartOptions,
+  paneHeightsOfAxes,
+  PRICE_PANE,
   rebuildTemplateIndicators,
+  templateAxes,
   type ChartBar,
   type ChartOptionsJson,
   type ChartViewState,
@@ -45,14 +49,14 @@ import {
 } from './charting-state';
 import { ChartStockToolsMenu } from './ChartStockToolsMenu';
 import { createKlineChart, disposeKlineChart } from './kline-kit';
-import { COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
+import { addKitIndicator, COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
 import { registerTorvOverlays } from './kline-overlays';
 import { tooltipHtml } from './tooltip';
 
 export const INTRADAY_POLL_MS = 30_000;
 export const HANDOVER_MS = 5_000;
 export const MAX_STOCKS = 5;
-const CANDLE_PANE = 'candle_pane';
+const CANDLE_PANE = PRICE_PANE;
 const VOLUME_PANE = 'torv_volume_pane';
 const SESSION_CLOSED = 3;
 
@@ -67,7 +71,11 @@ export interface ChartingViewProps {
   moduleOptions?: ChartViewState | null;
   /** shows a message to the user (the window's plain message box) */
   notify?: (text: string) => void;
+  /** asks the user a question (the window's question box by default); true for OK */
+  ask?: (question: string) => Promise<boolean>;
 }
+
+const askInWindow = (question: string): Promise<boolean> => ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), '', `<p>${escapeHtml(question)}</p>`);
 
 type Dialog = null | 'compare' | 'saveChart' | 'loadChart' | 'editCharts' | 'saveTemplate' | 'loadTemplate' | 'editTemplates';
 
@@ -85,6 +93,8 @@ interface State {
   selectedSavedChartName: string;
   selectedSavedTemplate: string;
   saving: boolean;
+  /** the main stock's last load failed: the chart is empty and the bar says so */
+  loadFailed: boolean;
   /** the navigator's line and the visible part, 0..1 */
   navigator: { path: string; from: number; to: number };
 }
@@ -132,7 +142,10 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   private loadChain = 0;
   private currentOverlay: string | null = null;
   private priceType: PriceType = 'area';
-  private indicators: IndicatorJson[] = [];
+  /** the indicators the user added, each by the id the kit gave it, in the order added */
+  private indicators: { id: string; json: IndicatorJson }[] = [];
+  /** stocks whose newest serial is unknown (rebuilt from a stored state): their next poll reply replaces their points */
+  private readonly serialUnknown = new Set<string>();
   private overlaysHidden = false;
   private priceMark = true;
   private moduleOptionsApplied = false;
@@ -155,6 +168,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       selectedSavedChartName: '',
       selectedSavedTemplate: '',
       saving: false,
+      loadFailed: false,
       navigator: { path: '', from: 0, to: 1 },
     };
   }
@@ -177,7 +191,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   override componentWillUnmount(): void {
     this.open = false;
     this.loadChain++;
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.stopPolling();
     if (this.handoverTimer) clearInterval(this.handoverTimer);
     if (this.box.current) disposeKlineChart(this.box.current);
     this.chart = null;
@@ -316,7 +330,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       const reply: unknown = await callHttpGet(intraday ? intradayUrl(symbolCode, 0) : historyUrl(symbolCode));
       if (!this.open || chain !== this.loadChain) return;
       const data: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
-      if (!Array.isArray(data)) return;
+      if (!Array.isArray(data)) throw new Error('the reply is not a list');
       let bars: ChartBar[];
       if (intraday) {
         this.lastSerials.delete(symbolCode);
@@ -327,6 +341,12 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       this.repairChartOptions(isInitial, symbolCode, bars);
     } catch (e) {
       logMessage(`charting view ${this.props.id}: ${symbolCode} could not be loaded: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+      // The main stock's name is already in the bar: its chart is drawn empty rather than
+      // leaving the previous stock's under it, and the bar says the load failed.
+      if (isInitial && this.open && chain === this.loadChain) {
+        this.bars = [];
+        this.setState({ loadFailed: true }, () => this.DrawChart());
+      }
     }
   }
 
@@ -334,6 +354,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     if (!this.open) return;
     if (isInitial) {
       this.bars = bars;
+      if (this.state.loadFailed) this.setState({ loadFailed: false });
     } else if (bars.length) {
       this.compared.set(symbolCode, bars.map((b) => [b.timestamp, b.close] as [number, number]));
     }
@@ -342,8 +363,13 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   }
 
   private startPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.stopPolling();
     this.pollTimer = setInterval(() => void this.DataUpdate(), INTRADAY_POLL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
   }
 
   /** One poll cycle: each stock in turn, then every new point drawn at once. */
@@ -351,13 +377,15 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     if (this.polling || hub.sessionState === SESSION_CLOSED || !this.open) return;
     this.polling = true;
     const chain = this.loadChain;
-    const gathered: { symbol: string; bars: ChartBar[] }[] = [];
+    const gathered: { symbol: string; bars: ChartBar[]; replace?: boolean }[] = [];
     try {
       for (const stock of this.state.stocksInChart) {
         const reply: unknown = await callHttpGet(intradayUrl(stock.Id, this.lastSerials.get(stock.Id) ?? 0));
         if (!this.open || chain !== this.loadChain) return;
         const data: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
-        if (Array.isArray(data)) gathered.push({ symbol: stock.Id, bars: newTrades(this.lastSerials, stock.Id, data as TradeRecordLike[]) });
+        if (!Array.isArray(data)) continue;
+        const replace = this.serialUnknown.delete(stock.Id);
+        gathered.push({ symbol: stock.Id, bars: newTrades(this.lastSerials, stock.Id, data as TradeRecordLike[]), ...(replace ? { replace } : {}) });
       }
     } catch (e) {
       logMessage(`charting view ${this.props.id}: a poll failed: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
@@ -367,9 +395,16 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.AppendPoints(gathered);
   }
 
-  AppendPoints(gathered: { symbol: string; bars: ChartBar[] }[]): void {
+  AppendPoints(gathered: { symbol: string; bars: ChartBar[]; replace?: boolean }[]): void {
     let compareChanged = false;
     for (const g of gathered) {
+      if (g.replace) {
+        // the stock's whole session, read from serial 0: it takes the place of the stored points
+        if (g.symbol === this.state.symbolCode) this.bars = g.bars;
+        else this.compared.set(g.symbol, g.bars.map((b) => [b.timestamp, b.close] as [number, number]));
+        compareChanged = true;
+        continue;
+      }
       if (!g.bars.length) continue;
       if (g.symbol === this.state.symbolCode) {
         this.bars.push(...g.bars);
@@ -393,7 +428,10 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     const sc = symbolCode.trim();
     if (!sc) return;
     this.loadChain++;
+    // the previous stock's poll ends now, whatever this load gives
+    this.stopPolling();
     this.lastSerials.clear();
+    this.serialUnknown.clear();
     this.compared.clear();
     this.bars = [];
     this.setState({ symbolCode: sc, stocksInChart: [{ Id: sc, Name: shortName(sc) }] }, () => {
@@ -421,6 +459,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   onDeleteCompanyFromChart(symbolCode: string): void {
     this.compared.delete(symbolCode);
     this.lastSerials.delete(symbolCode);
+    this.serialUnknown.delete(symbolCode);
     this.setState(({ stocksInChart }) => ({ stocksInChart: stocksInChart.filter((s, i) => i === 0 || s.Id !== symbolCode) }), () => this.DrawChart());
   }
 
@@ -461,17 +500,31 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.setState({ annotationOpen: true });
   }
 
+  /** The pop-up's indicator: the period given is its first parameter, the kit's defaults the others. */
   readonly onAddIndicator = (name: string, period: number): void => {
     this.addIndicator({ name, calcParams: [period] });
     this.setState({ indicatorsOpen: false });
   };
 
+  /**
+   * Adds an indicator with the parameters given, the kit's defaults standing in for those it
+   * lacks (a stored MACD [14] draws as [14, 26, 9]; see `indicatorParams`), and keeps it with
+   * what it is drawn with.
+   */
   private addIndicator(ind: IndicatorJson): void {
     const chart = this.chart;
     if (!chart) return;
-    const onPrice = ['MA', 'EMA', 'SMA', 'BOLL', 'SAR', 'BBI'].includes(ind.name);
-    chart.createIndicator({ name: ind.name, ...(ind.calcParams.length ? { calcParams: ind.calcParams } : {}), ...(onPrice ? { paneId: CANDLE_PANE } : {}) }, onPrice);
-    this.indicators = [...this.indicators.filter((i) => i.name !== ind.name || !onPrice), ind];
+    const id = addKitIndicator(chart, ind);
+    if (id) this.indicators = [...this.indicators, { id: id.id, json: id.json }];
+  }
+
+  private removeIndicators(keep: (ind: IndicatorJson) => boolean): void {
+    const chart = this.chart;
+    this.indicators = this.indicators.filter((i) => {
+      if (keep(i.json)) return true;
+      chart?.removeIndicator({ id: i.id });
+      return false;
+    });
   }
 
   readonly onSaveAnnotation = (color: string, width: number): void => {
@@ -509,7 +562,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       if (size) paneHeights[pane] = Math.round(size.height);
     }
     const compare = this.state.stocksInChart.slice(1).map((s) => ({ symbol: s.Id, name: s.Name, points: this.compared.get(s.Id) ?? [] }));
-    return rebuildChartOptions({ priceType: this.priceType, points: this.bars, compare, indicators: this.indicators, overlays, paneHeights }) ?? EMPTY_CHART_OPTIONS;
+    return rebuildChartOptions({ priceType: this.priceType, points: this.bars, compare, indicators: this.indicators.map((i) => i.json), overlays, paneHeights }) ?? EMPTY_CHART_OPTIONS;
   }
 
   saveChartState(): void {
@@ -534,16 +587,17 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     }
     const stocks = Array.isArray(state.stocksInChart) ? state.stocksInChart.filter((s) => s && typeof s.Id === 'string' && /^[A-Za-z0-9_]{1,32}$/.test(s.Id)).slice(0, MAX_STOCKS) : [];
     this.loadChain++;
-    if (this.pollTimer && stopPolling) clearInterval(this.pollTimer);
+    this.stopPolling();
+    this.lastSerials.clear();
+    this.serialUnknown.clear();
     this.bars = options.points;
     this.compared = new Map(options.compare.map((c) => [c.symbol, c.points]));
     const main = stocks[0] ?? { Id: this.props.symbolCode, Name: shortName(this.props.symbolCode) };
     const list = [{ Id: main.Id, Name: shortName(main.Id) }, ...options.compare.map((c) => ({ Id: c.symbol, Name: shortName(c.symbol) || c.name }))];
-    this.setState({ symbolCode: main.Id, stocksInChart: list }, () => {
+    this.setState({ symbolCode: main.Id, stocksInChart: list, loadFailed: false }, () => {
       const chart = this.chart;
       if (!chart) return;
-      for (const ind of this.indicators) chart.removeIndicator({ name: ind.name });
-      this.indicators = [];
+      this.removeIndicators(() => false);
       chart.removeOverlay();
       this.priceType = this.props.chartType === 'intraday' ? 'area' : options.priceType;
       this.DrawChart();
@@ -552,6 +606,13 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         chart.createOverlay({ name: o.name, points: o.points, ...(o.styles ? { styles: { line: { ...(o.styles.color ? { color: o.styles.color } : {}), ...(o.styles.width ? { size: o.styles.width } : {}) } } } : {}), onClick: (e) => this.onOverlayClick(e.overlay) });
       }
       for (const [pane, height] of Object.entries(options.paneHeights)) chart.setPaneOptions({ id: pane, height });
+      // A view rebuilt from its host's state polls on; the serials are not stored, so each
+      // stock's first poll reads its session from the start and replaces the stored points.
+      // A saved chart shows its stored points only.
+      if (!stopPolling && this.props.chartType === 'intraday') {
+        for (const st of list) this.serialUnknown.add(st.Id);
+        this.startPolling();
+      }
     });
   }
 
@@ -629,13 +690,13 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.setState({ saving: true });
     try {
       const heights = this.getChartStateOptions().paneHeights;
-      await saveTemplate({ templateName: name, templateOptions: JSON.stringify(this.indicators), axis: JSON.stringify(Object.entries(heights).map(([pane, height], index) => ({ index, pane, height }))) });
+      await saveTemplate({ templateName: name, templateOptions: JSON.stringify(this.indicators.map((i) => i.json)), axis: JSON.stringify(templateAxes(heights)) });
       if (!this.open) return;
       this.setState({ savedTemplates: pageTemplates().slice(), newTemplateName: '' });
       this.props.notify?.(getTranslation('ChartTemplateSavedSuccessfully'));
     } catch (e) {
       logChartsFailure('saving a template', e);
-      this.props.notify?.(getTranslation('ChartSaveFailed'));
+      this.props.notify?.(getTranslation('ChartTemplateSaveFailed'));
     } finally {
       if (this.open) this.setState({ saving: false });
     }
@@ -644,14 +705,17 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   onLoadTemplate(): void {
     const entry = pageTemplates().find((t) => t.templateName === this.state.selectedSavedTemplate);
     this.setState({ dialog: null });
-    if (!entry || !this.chart) return;
+    const chart = this.chart;
+    if (!entry || !chart) return;
     try {
       const list = rebuildTemplateIndicators(JSON.parse(entry.templateOptions));
-      for (const ind of list) {
-        this.chart.removeIndicator({ name: ind.name });
-        this.indicators = this.indicators.filter((i) => i.name !== ind.name);
-        this.addIndicator({ name: ind.name, calcParams: [] });
-      }
+      const heights = paneHeightsOfAxes(entry.axis ? JSON.parse(entry.axis) : []);
+      // the template's kinds replace those of the chart (applied twice, nothing doubles);
+      // each comes with the kit's defaults, as a template holds no periods
+      const names = new Set(list.map((i) => i.name));
+      this.removeIndicators((i) => !names.has(i.name));
+      for (const ind of list) this.addIndicator({ name: ind.name, calcParams: [] });
+      for (const [pane, height] of Object.entries(heights)) chart.setPaneOptions({ id: pane, height });
     } catch (e) {
       logMessage(`charting view ${this.props.id}: the template could not be read: ${errorText(e)}`, 'error');
     }
@@ -663,7 +727,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       if (this.open) this.setState({ savedTemplates: pageTemplates().slice() });
     } catch (e) {
       logChartsFailure('deleting a template', e);
-      this.props.notify?.(getTranslation('ChartDeleteFailed'));
+      this.props.notify?.(getTranslation('ChartTemplateDeleteFailed'));
     }
   }
 
@@ -758,7 +822,8 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   }
 
   private async confirmDelete(charts: boolean, name: string): Promise<void> {
-    const ok = typeof window.confirm === 'function' ? window.confirm(charts ? 'are you sure you want to delete this chart?' : 'are you sure you want to delete this template?') : true;
+    const question = charts ? 'are you sure you want to delete this chart?' : 'are you sure you want to delete this template?';
+    const ok = await (this.props.ask ?? askInWindow)(question);
     if (!ok) return;
     if (charts) await this.onDeleteChart(name);
     else await this.onDeleteTemplate(name);
@@ -796,6 +861,11 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         <div className="charting-main">
           <div className="charting-bar">
             <span className="charting-stock-name">{main ? main.Name || main.Id : ''}</span>
+            {s.loadFailed && (
+              <span className="charting-load-failed" role="alert">
+                {getTranslation('ChartLoadFailed')}
+              </span>
+            )}
             <button type="button" className="charting-compare" onClick={() => this.openDialog('compare')}>
               {getTranslation('Compare')}
             </button>

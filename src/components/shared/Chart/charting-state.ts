@@ -53,6 +53,9 @@ export interface ChartViewState {
   chartOptions: ChartOptionsJson;
 }
 
+/** The kit's price pane (the first y axis of a template). */
+export const PRICE_PANE = 'candle_pane';
+
 /** The indicators the view offers (the charting kit's own). */
 export const KNOWN_INDICATORS: readonly string[] = ['MA', 'EMA', 'SMA', 'BOLL', 'RSI', 'MACD', 'KDJ', 'CCI', 'WR', 'SAR', 'OBV', 'BIAS', 'DMI', 'TRIX', 'MTM', 'ROC', 'AO', 'PSY', 'VR', 'EMV', 'BBI', 'DMA', 'CR', 'BRAR', 'PVT', 'AVP', 'VOL'];
 
@@ -145,6 +148,28 @@ export function rebuildChartOptions(stored: unknown): ChartOptionsJson | undefin
     overlays: list(stored.overlays, LIMITS.overlays, overlay),
     paneHeights,
   };
+}
+
+/** A chart's pane heights as a template's axis list: the price pane at index 0, the others after it. */
+export function templateAxes(paneHeights: Readonly<Record<string, number>>): { index: number; pane: string; height: number }[] {
+  const panes = Object.keys(paneHeights).sort((a, b) => Number(b === PRICE_PANE) - Number(a === PRICE_PANE));
+  return panes.map((pane, index) => ({ index, pane, height: paneHeights[pane] }));
+}
+
+/**
+ * A template's stored axis list read back as pane heights: index 0 is the price pane, any
+ * other axis names its pane; heights out of range and unknown entries are left out.
+ */
+export function paneHeightsOfAxes(stored: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!Array.isArray(stored)) return out;
+  for (const a of stored.slice(0, 12)) {
+    if (!isObj(a)) continue;
+    const height = num(a.height, 20, 4000);
+    const pane = a.index === 0 ? PRICE_PANE : typeof a.pane === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(a.pane) ? a.pane : undefined;
+    if (pane !== undefined && height !== undefined) out[pane] = height;
+  }
+  return out;
 }
 
 /** A template's indicator list rebuilt the same way. */
