@@ -10,6 +10,9 @@
 // hostile page would: requests for a foreign module, unknown types and calls on another
 // module. #host-calls lists the host's calls received, #refusals the refused calls.
 
+/** The chart page's path on the chart host. */
+export const CHART_PAGE_PATH = '/advancedchart_ruk/market.html';
+
 const PAGE = `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><title>Advanced chart (simulated host)</title>

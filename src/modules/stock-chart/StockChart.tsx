@@ -6,7 +6,7 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ChartDataReply } from '../../common/bus-records';
-import { chartOriginForConnectivity } from '../../common/chart-frame';
+import { chartOriginForConnectivity, cutReuter } from '../../common/chart-frame';
 import { errorText } from '../../common/errors';
 import { onMainMessage, sendMainMessage } from '../../renderer/bus';
 import { callChartPage, getChartPages, registerChartFrame } from '../../renderer/chart-frame-host';
@@ -17,7 +17,7 @@ import type { ModuleRecord } from '../../renderer/state/records';
 import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import { setAllMasksShown } from '../../components/workSpace/WorkSpacePanel';
-import { chartDataRequest, chartPageAddress, chooseChartSymbol, cutReuter, dataHistPayload, hasSubscriber, moduleIdOf, readPageMessage } from './chart-page';
+import { chartDataRequest, chartPageAddress, chooseChartSymbol, dataHistPayload, hasSubscriber, moduleIdOf, readPageMessage } from './chart-page';
 
 // ---- the frame and its messages ---------------------------------------------------------
 

@@ -102,7 +102,7 @@ describe('calls a chart frame makes on its host', () => {
     ['changeModuleFilterOnChartStockChanged', [3, 7, 'COMI', 'COMI'], false],
     ['activateChartPanel', [3], true],
     ['activateChartPanel', [1], false],
-    ['getSavedCharts', [], true],
+    ['getStockIsinByReuter', ['COMI'], true],
   ] as const)('%s(%j) from the frame of module 7 in panel 3 is taken: %s', (name, args, ok) => {
     expect(callNamesOwnModule(name, args, ids)).toBe(ok);
   });
