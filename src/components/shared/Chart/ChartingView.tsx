@@ -7,6 +7,7 @@
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Chart, KLineData, Overlay } from 'klinecharts';
 import { errorText } from '../../../common/errors';
+import { clockText, dateText } from '../../../common/trade-clock';
 import { getTorvQuonApiUrl, hub } from '../../../data/hub-session';
 import { allCompMap, repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
@@ -117,16 +118,6 @@ const REFUSALS: Record<'chart' | 'template', Record<SaveRefusal, string>> = {
   template: { empty: 'ChartNameEmpty', exists: 'ChartTemplateNameExists', limit: 'ChartTemplatesSavingLimit' },
 };
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const clock = (t: number) => {
-  const d = new Date(t);
-  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
-};
-const day = (t: number) => {
-  const d = new Date(t);
-  return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
-};
-
 export class ChartingView extends Component<ChartingViewProps, State> {
   private readonly box = createRef<HTMLDivElement>();
   private readonly searchBox = createRef<StocksAutocomplete>();
@@ -220,7 +211,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       const intraday = this.props.chartType === 'intraday';
       this.chart = createKlineChart(box, {
         timezone: 'UTC',
-        formatter: { formatDate: ({ timestamp, type }) => (intraday ? clock(timestamp) : type === 'xAxis' ? day(timestamp) : `${day(timestamp)}`) },
+        formatter: { formatDate: ({ timestamp, type }) => (intraday ? clockText(timestamp) : type === 'xAxis' ? dateText(timestamp) : `${dateText(timestamp)}`) },
       });
     } catch (e) {
       logMessage(`charting view ${this.props.id}: the chart could not be made: ${errorText(e)}`, 'error');
@@ -248,7 +239,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     const compare = this.state.stocksInChart.length > 1;
     const value = compare ? `${Number(bar.close).toFixed(2)}%` : Number(bar.close).toFixed(3);
     return [
-      { title: `${this.props.chartType === 'intraday' ? clock(bar.timestamp) : day(bar.timestamp)}  `, value: '' },
+      { title: `${this.props.chartType === 'intraday' ? clockText(bar.timestamp) : dateText(bar.timestamp)}  `, value: '' },
       { title: compare ? 'Change: ' : 'Price: ', value },
       { title: 'Volume: ', value: Math.round(Number(bar.volume ?? 0)).toLocaleString('en-US') },
     ];

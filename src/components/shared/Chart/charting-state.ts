@@ -2,6 +2,7 @@
 // the main stock's points, compared lines, indicators, drawings, pane heights), rebuilt
 // through an allow-list whenever it comes from storage, so no stored text becomes markup or
 // code; trade times read on the text's own clock; each stock's newest serial kept by symbol.
+import { tradeClockTime } from '../../../common/trade-clock';
 import { isSafeColour } from './tooltip';
 
 export type PriceType = 'area' | 'candle_solid' | 'ohlc' | 'hlc';
@@ -177,19 +178,9 @@ export function rebuildTemplateIndicators(stored: unknown): IndicatorJson[] {
   return Array.isArray(stored) ? stored.slice(0, LIMITS.indicators).map(indicator).filter((x): x is IndicatorJson => x !== undefined) : [];
 }
 
-/**
- * A trade time "YYYY-MM-DD HH:mm:ss", possibly followed by "+" and an offset, as the epoch
- * milliseconds of that clock reading taken as UTC (the chart shows a UTC clock, so the text's
- * own time is shown). Null when it is no such time.
- */
+/** A trade time "YYYY-MM-DD HH:mm:ss", possibly followed by "+" and an offset, on the UTC clock (see trade-clock.ts). */
 export function chartTradeTime(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(t);
-  return back.getUTCMonth() === mo - 1 && back.getUTCDate() === d && h < 24 && mi < 60 && s < 60 ? t : null;
+  return tradeClockTime(text, 'month-day');
 }
 
 export interface TradeRecordLike {
