@@ -4,7 +4,8 @@
 // the chart-data worker as DATA_HIST, follows a stock picked inside the page, keeps a new
 // resolution and the marks flag through a save at quit and the next login, and is left
 // unchanged by a hostile page's foreign ids, unknown messages and calls; a failed probe leaves
-// its frame blank. A history request always ends: a failing chart server gives the page a
+// its frame blank. A stock picked from outside moves the loaded page with changeChartSymbol.
+// A history request always ends: a failing chart server gives the page a
 // failed answer it shows, and a request in flight when the chart-data worker is killed is
 // answered by the restarted worker. Screenshots in
 // Arabic/dark and English/light, at the size after login and at 1366 by 768.
@@ -28,14 +29,14 @@ const A = { panelId: 8101, moduleId: 8201 };
 const B = { panelId: 8102, moduleId: 8202 };
 
 function chartsLayout(): string {
-  const module = (ids: typeof A, sc: string, options: Record<string, unknown>) => ({
+  const module = (ids: typeof A, sc: string, options: Record<string, unknown>, moreTabs: string[] = []) => ({
     id: ids.moduleId,
     moduleType: 'Stock_Chart',
     viewType: 'docked',
     channel: 'off',
     options,
     channel_filter: { id: sc, reuter: `${sc}.CA` },
-    filter_array: [{ id: sc }],
+    filter_array: [{ id: sc }, ...moreTabs.map((id) => ({ id }))],
     chartRes: '3',
     Workspace_Id: 801,
   });
@@ -49,7 +50,7 @@ function chartsLayout(): string {
     },
     Modules: {
       [String(A.panelId)]: [module(A, 'NLBK', { chartRes: 'D', marksDisplayed: false })],
-      [String(B.panelId)]: [module(B, 'DLTB', {})],
+      [String(B.panelId)]: [module(B, 'DLTB', {}, ['NLBK'])],
     },
   };
   return `Main_Window ## ${JSON.stringify(layout)}\n`;
@@ -180,6 +181,19 @@ need.describe('the stock chart module, Arabic and dark', () => {
     expect(JSON.parse(hist).bars).toBeGreaterThan(0);
     expect(await text(b, '#message')).toBe('');
     expect(chartWorkerPid(t.home)).not.toBe(pid);
+  });
+
+  it('moves the loaded page to a stock picked from outside (a filter tab) with changeChartSymbol, without reloading it', async () => {
+    const calls = async () => JSON.parse(await text(b, '#host-calls')) as unknown[][];
+    const before = (await calls()).length;
+    await desk.page.click(`#tab_${B.moduleId}_NLBK .filter-tab-caption`);
+    await waitFor('the linked stock to change', async () => ((await record(desk, B)).channel_filter?.id === 'NLBK' ? true : undefined), 20000, t.logs);
+    await waitFor('the host to move the page', async () => ((await calls()).length >= before + 2 ? true : undefined), 20000, t.logs);
+    expect((await calls()).slice(before)).toEqual([['getChartSymbol'], ['changeChartSymbol', 'NLBK', 'NLBK']]);
+    const hist = await waitFor('the new stock\'s history', async () => ((await text(b, '#data-hist')).includes('"sc":"NLBK"') ? text(b, '#data-hist') : undefined), 40000, t.logs);
+    expect(JSON.parse(hist)).toMatchObject({ s: 'ok', sc: 'NLBK', reuter: 'NLBK' });
+    // the same frame, never reloaded: its address still names the first stock
+    expect(Object.fromEntries(JSON.parse(await text(b, '#query')) as [string, string][])).toMatchObject({ symbol: 'DLTB' });
   });
 
   it('keeps the resolution and the marks through a save at quit and the next login', async () => {
