@@ -12,7 +12,8 @@ vi.mock('../../../utilities/http-request', () => ({ callHttpGet: (url: string) =
 
 import type { Chart } from 'klinecharts';
 import { hub, resetHubSession } from '../../../data/hub-session';
-import { userChartTemplates } from '../../../renderer/globals';
+import { pageGlobals, userCharts, userChartTemplates } from '../../../renderer/globals';
+import type { SavedChartTemplate } from '../../../utilities/saved-charts-quon';
 import { KNOWN_INDICATORS, rebuildChartOptions, type ChartViewState } from './charting-state';
 import { ChartingView, INTRADAY_POLL_MS, MAX_STOCKS, type ChartingViewProps } from './ChartingView';
 
@@ -35,6 +36,7 @@ beforeEach(() => {
   localStorage.setItem('userInfo', JSON.stringify({ UserId: 1042, CurrentAPI: 'http://data.test' }));
   resetHubSession();
   userChartTemplates.length = 0;
+  userCharts.length = 0;
   http.get.mockReset();
 });
 
@@ -217,12 +219,7 @@ describe('templates and drawings', () => {
     const m = mount({ chartType: 'historical' });
     await flush();
     act(() => m.view().onAddIndicator('MA', 30));
-    for (let i = 0; i < 2; i++) {
-      act(() => {
-        (m.view() as unknown as { setState(s: object): void }).setState({ selectedSavedTemplate: 'T' });
-      });
-      act(() => m.view().onLoadTemplate());
-    }
+    for (let i = 0; i < 2; i++) act(() => m.view().applyTemplate(userChartTemplates[0] as SavedChartTemplate));
     const stored = m.view().getChartStateOptions();
     expect(stored.indicators.map((i) => i.name)).toEqual(['MA', 'MA', 'RSI']);
     expect(m.chart().getIndicators({ name: 'MA' })).toHaveLength(2);
@@ -244,5 +241,37 @@ describe('templates and drawings', () => {
     expect(chart.getOverlays({ id })[0].styles?.line).toMatchObject({ color: '#ff0000', size: 3 });
     expect(m.view().getChartStateOptions().overlays).toEqual([{ name: 'segment', points: expect.any(Array), styles: { color: '#ff0000', width: 3 } }]);
     expect(m.container.querySelector<HTMLElement>('.chart-annotation-popup')?.hidden).toBe(true);
+  });
+});
+
+describe('the edit dialogs', () => {
+  it('delete only after OK in the question box; a chart the server no longer has (404) leaves the list, another failure keeps it and says so', async () => {
+    serve(() => HISTORY);
+    userCharts.push({ symbol: 'AAA', chartName: 'one', chartOptions: '{}' }, { symbol: 'AAA', chartName: 'two', chartOptions: '{}' });
+    const answers = [false, true, true];
+    const ask = vi.fn(async () => answers.shift()!);
+    const notify = vi.fn();
+    const del = vi.fn(async (url: string) => {
+      throw Object.assign(new Error('x'), { response: { status: url.includes('/one/') ? 404 : 503 } });
+    });
+    (pageGlobals as unknown as { myHttpClient: unknown }).myHttpClient = { delete: del, post: vi.fn() };
+    const m = mount({ chartType: 'historical', ask, notify });
+    await flush();
+    act(() => (m.container.querySelector('[data-dialog="editCharts"]') as HTMLElement).click());
+    const rows = () => [...m.container.querySelectorAll('#cv_editCharts .charting-edit-name')].map((e) => e.textContent);
+    const remove = async (name: string) => {
+      const row = [...m.container.querySelectorAll('#cv_editCharts li')].find((li) => li.textContent?.includes(name))!;
+      await act(async () => (row.querySelector('.charting-delete') as HTMLElement).click());
+      await flush();
+    };
+    expect(rows()).toEqual(['one', 'two']);
+    await remove('one');
+    expect(ask).toHaveBeenLastCalledWith('are you sure you want to delete this chart?');
+    expect(del).not.toHaveBeenCalled();
+    await remove('one');
+    expect(rows()).toEqual(['two']);
+    await remove('two');
+    expect(rows()).toEqual(['two']);
+    expect(notify.mock.calls).toEqual([['ChartDeleteFailed']]);
   });
 });

@@ -13,21 +13,7 @@ import { allCompMap, repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { callHttpGet } from '../../../utilities/http-request';
-import { escapeHtml, ShowConfirmationMessage } from '../../../utilities/message-box';
-import {
-  chartSaveRefusal,
-  deleteChart,
-  deleteTemplate,
-  logChartsFailure,
-  pageCharts,
-  pageTemplates,
-  saveChart,
-  saveTemplate,
-  templateSaveRefusal,
-  type SavedChart,
-  type SavedChartTemplate,
-  type SaveRefusal,
-} from '../../../utilities/saved-charts-quon';
+import type { SavedChart, SavedChartTemplate } from '../../../utilities/saved-charts-quon';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
 import {
   EMPTY_CHART_OPTIONS,
@@ -49,6 +35,7 @@ import {
   type TradeRecordLike,
 } from './charting-state';
 import { ChartStockToolsMenu } from './ChartStockToolsMenu';
+import { ChartingDialogFrame, SavedChartsDialogs, type SavedChartsDialog } from './SavedChartsDialogs';
 import { createKlineChart, disposeKlineChart } from './kline-kit';
 import { addKitIndicator, COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
 import { registerTorvOverlays } from './kline-overlays';
@@ -76,9 +63,9 @@ export interface ChartingViewProps {
   ask?: (question: string) => Promise<boolean>;
 }
 
-const askInWindow = (question: string): Promise<boolean> => ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), '', `<p>${escapeHtml(question)}</p>`);
 
-type Dialog = null | 'compare' | 'saveChart' | 'loadChart' | 'editCharts' | 'saveTemplate' | 'loadTemplate' | 'editTemplates';
+
+type Dialog = null | 'compare' | SavedChartsDialog;
 
 interface State {
   symbolCode: string;
@@ -87,13 +74,6 @@ interface State {
   indicatorsOpen: boolean;
   annotationOpen: boolean;
   dialog: Dialog;
-  savedCharts: SavedChart[];
-  savedTemplates: SavedChartTemplate[];
-  newChartName: string;
-  newTemplateName: string;
-  selectedSavedChartName: string;
-  selectedSavedTemplate: string;
-  saving: boolean;
   /** the main stock's last load failed: the chart is empty and the bar says so */
   loadFailed: boolean;
   /** the navigator's line and the visible part, 0..1 */
@@ -113,10 +93,6 @@ export function historyUrl(symbol: string): string {
   return repairApiURL(`${getTorvQuonApiUrl()}/api/charts/history/${encodeURIComponent(symbol)}`, '/');
 }
 
-const REFUSALS: Record<'chart' | 'template', Record<SaveRefusal, string>> = {
-  chart: { empty: 'ChartNameEmpty', exists: 'ChartNameExists', limit: 'ChartsSavingLimit' },
-  template: { empty: 'ChartNameEmpty', exists: 'ChartTemplateNameExists', limit: 'ChartTemplatesSavingLimit' },
-};
 
 export class ChartingView extends Component<ChartingViewProps, State> {
   private readonly box = createRef<HTMLDivElement>();
@@ -152,13 +128,6 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       indicatorsOpen: false,
       annotationOpen: false,
       dialog: null,
-      savedCharts: [],
-      savedTemplates: [],
-      newChartName: '',
-      newTemplateName: '',
-      selectedSavedChartName: '',
-      selectedSavedTemplate: '',
-      saving: false,
       loadFailed: false,
       navigator: { path: '', from: 0, to: 1 },
     };
@@ -609,46 +578,8 @@ export class ChartingView extends Component<ChartingViewProps, State> {
 
   // ---- saved charts and templates ---------------------------------------------------
 
-  private openDialog(dialog: Dialog): void {
-    if (dialog === 'loadChart' || dialog === 'editCharts') this.loadSavedCharts();
-    if (dialog === 'loadTemplate' || dialog === 'editTemplates') this.loadSavedTemplates();
-    this.setState({ dialog });
-  }
-
-  loadSavedCharts(): void {
-    const list = pageCharts();
-    if (JSON.stringify(list) !== JSON.stringify(this.state.savedCharts)) this.setState({ savedCharts: list.slice(), selectedSavedChartName: list[0]?.chartName ?? '' });
-  }
-
-  loadSavedTemplates(): void {
-    const list = pageTemplates();
-    if (JSON.stringify(list) !== JSON.stringify(this.state.savedTemplates)) this.setState({ savedTemplates: list.slice(), selectedSavedTemplate: list[0]?.templateName ?? '' });
-  }
-
-  async onSaveChart(): Promise<void> {
-    if (this.state.saving) return;
-    const name = this.state.newChartName;
-    const refusal = chartSaveRefusal(name);
-    this.setState({ dialog: null });
-    if (refusal) return this.props.notify?.(getTranslation(REFUSALS.chart[refusal]));
-    this.setState({ saving: true });
-    try {
-      await saveChart({ symbol: this.state.symbolCode, chartName: name, chartOptions: JSON.stringify(this.getChartStateOptions()) });
-      if (!this.open) return;
-      this.setState({ savedCharts: pageCharts().slice(), newChartName: '' });
-      this.props.notify?.(getTranslation('ChartSavedSuccessfully'));
-    } catch (e) {
-      logChartsFailure('saving a chart', e);
-      this.props.notify?.(getTranslation('ChartSaveFailed'));
-    } finally {
-      if (this.open) this.setState({ saving: false });
-    }
-  }
-
-  onLoadChart(): void {
-    const entry = pageCharts().find((c) => c.chartName === this.state.selectedSavedChartName);
-    this.setState({ dialog: null });
-    if (!entry) return;
+  /** Shows the stored points of a saved chart: its stock alone, no request, no poll. */
+  readonly loadSavedChart = (entry: SavedChart): void => {
     let parsed: unknown;
     try {
       parsed = JSON.parse(entry.chartOptions);
@@ -660,44 +591,12 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     if (!options) return logMessage(`charting view ${this.props.id}: the saved chart could not be read`, 'error');
     const sc = /^[A-Za-z0-9_]{1,32}$/.test(entry.symbol) ? entry.symbol : this.state.symbolCode;
     this.restoreState({ stocksInChart: [{ Id: sc, Name: shortName(sc) }], chartOptions: options }, true);
-  }
+  };
 
-  async onDeleteChart(chartName: string): Promise<void> {
-    try {
-      await deleteChart(chartName);
-      if (this.open) this.setState({ savedCharts: pageCharts().slice() });
-    } catch (e) {
-      logChartsFailure('deleting a chart', e);
-      this.props.notify?.(getTranslation('ChartDeleteFailed'));
-    }
-  }
-
-  async onSaveTemplate(): Promise<void> {
-    if (this.state.saving) return;
-    const name = this.state.newTemplateName;
-    const refusal = templateSaveRefusal(name);
-    this.setState({ dialog: null });
-    if (refusal) return this.props.notify?.(getTranslation(REFUSALS.template[refusal]));
-    this.setState({ saving: true });
-    try {
-      const heights = this.getChartStateOptions().paneHeights;
-      await saveTemplate({ templateName: name, templateOptions: JSON.stringify(this.indicators.map((i) => i.json)), axis: JSON.stringify(templateAxes(heights)) });
-      if (!this.open) return;
-      this.setState({ savedTemplates: pageTemplates().slice(), newTemplateName: '' });
-      this.props.notify?.(getTranslation('ChartTemplateSavedSuccessfully'));
-    } catch (e) {
-      logChartsFailure('saving a template', e);
-      this.props.notify?.(getTranslation('ChartTemplateSaveFailed'));
-    } finally {
-      if (this.open) this.setState({ saving: false });
-    }
-  }
-
-  onLoadTemplate(): void {
-    const entry = pageTemplates().find((t) => t.templateName === this.state.selectedSavedTemplate);
-    this.setState({ dialog: null });
+  /** A template's pane heights and its kinds of indicator, with the kit's defaults; the stocks, points and drawings stay. */
+  readonly applyTemplate = (entry: SavedChartTemplate): void => {
     const chart = this.chart;
-    if (!entry || !chart) return;
+    if (!chart) return;
     try {
       const list = rebuildTemplateIndicators(JSON.parse(entry.templateOptions));
       const heights = paneHeightsOfAxes(entry.axis ? JSON.parse(entry.axis) : []);
@@ -710,115 +609,18 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     } catch (e) {
       logMessage(`charting view ${this.props.id}: the template could not be read: ${errorText(e)}`, 'error');
     }
-  }
+  };
 
-  async onDeleteTemplate(name: string): Promise<void> {
-    try {
-      await deleteTemplate(name);
-      if (this.open) this.setState({ savedTemplates: pageTemplates().slice() });
-    } catch (e) {
-      logChartsFailure('deleting a template', e);
-      this.props.notify?.(getTranslation('ChartTemplateDeleteFailed'));
-    }
-  }
+  private readonly chartToSave = () => ({ symbol: this.state.symbolCode, chartOptions: JSON.stringify(this.getChartStateOptions()) });
+
+  private readonly templateToSave = () => ({
+    templateOptions: JSON.stringify(this.indicators.map((i) => i.json)),
+    axis: JSON.stringify(templateAxes(this.getChartStateOptions().paneHeights)),
+  });
 
   // ---- screen ----------------------------------------------------------------------
 
-  private dialog(): ReactNode {
-    const s = this.state;
-    const id = this.props.id;
-    const frame = (title: string, body: ReactNode) => (
-      <div className="charting-dialog" id={`${id}_${s.dialog}`} role="dialog">
-        <div className="charting-dialog-title">
-          {title}
-          <span className="charting-dialog-close" role="button" onClick={() => this.setState({ dialog: null })}>
-            ×
-          </span>
-        </div>
-        {body}
-      </div>
-    );
-    switch (s.dialog) {
-      case 'compare':
-        return frame(getTranslation('CompareSymbol'), <StocksAutocomplete ref={this.compareBox} id={`${id}_compare`} placeholder={getTranslation('SearchQuote')} onStockSelected={this.onCompanyAdded} />);
-      case 'saveChart':
-        return frame(
-          getTranslation('SaveChart'),
-          <>
-            <label>
-              {getTranslation('ChartName')} <input className="charting-name" value={s.newChartName} onChange={(e) => this.setState({ newChartName: e.target.value })} />
-            </label>
-            <button type="button" className="charting-save" disabled={s.saving} onClick={() => void this.onSaveChart()}>
-              {getTranslation('Save')}
-            </button>
-          </>,
-        );
-      case 'saveTemplate':
-        return frame(
-          getTranslation('SaveTemplate'),
-          <>
-            <label>
-              {getTranslation('TemplateName')} <input className="charting-name" value={s.newTemplateName} onChange={(e) => this.setState({ newTemplateName: e.target.value })} />
-            </label>
-            <button type="button" className="charting-save" disabled={s.saving} onClick={() => void this.onSaveTemplate()}>
-              {getTranslation('Save')}
-            </button>
-          </>,
-        );
-      case 'loadChart':
-      case 'loadTemplate': {
-        const charts = s.dialog === 'loadChart';
-        const names = charts ? s.savedCharts.map((c) => c.chartName) : s.savedTemplates.map((t) => t.templateName);
-        return frame(
-          getTranslation(charts ? 'LoadChart' : 'LoadTemplate'),
-          <>
-            <select className="charting-list" value={charts ? s.selectedSavedChartName : s.selectedSavedTemplate} onChange={(e) => (charts ? this.setState({ selectedSavedChartName: e.target.value }) : this.setState({ selectedSavedTemplate: e.target.value }))}>
-              {names.map((n) => (
-                <option key={n} value={n}>
-                  {n}
-                </option>
-              ))}
-            </select>
-            <button type="button" className="charting-load" onClick={() => (charts ? this.onLoadChart() : this.onLoadTemplate())}>
-              {getTranslation('Load')}
-            </button>
-          </>,
-        );
-      }
-      case 'editCharts':
-      case 'editTemplates': {
-        const charts = s.dialog === 'editCharts';
-        const names = charts ? s.savedCharts.map((c) => c.chartName) : s.savedTemplates.map((t) => t.templateName);
-        return frame(
-          getTranslation(charts ? 'EditCharts' : 'EditTemplates'),
-          names.length === 0 ? (
-            <div>{getTranslation(charts ? 'NoChartsFound' : 'NoTemplatesFound')}</div>
-          ) : (
-            <ul className="charting-edit-list">
-              {names.map((n) => (
-                <li key={n}>
-                  <button type="button" className="charting-delete" title="delete" onClick={() => void this.confirmDelete(charts, n)}>
-                    🗑
-                  </button>{' '}
-                  <span className="charting-edit-name">{n}</span>
-                </li>
-              ))}
-            </ul>
-          ),
-        );
-      }
-      default:
-        return null;
-    }
-  }
-
-  private async confirmDelete(charts: boolean, name: string): Promise<void> {
-    const question = charts ? 'are you sure you want to delete this chart?' : 'are you sure you want to delete this template?';
-    const ok = await (this.props.ask ?? askInWindow)(question);
-    if (!ok) return;
-    if (charts) await this.onDeleteChart(name);
-    else await this.onDeleteTemplate(name);
-  }
+  private readonly closeDialog = (): void => this.setState({ dialog: null });
 
   override render(): ReactNode {
     const { id, chartType } = this.props;
@@ -829,7 +631,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         <span className="charting-menu-face">{getTranslation(key)}</span>
         <span className="charting-menu-items">
           {items.map(([dialog, label]) => (
-            <button type="button" key={label} data-dialog={dialog} onClick={() => this.openDialog(dialog)}>
+            <button type="button" key={label} data-dialog={dialog} onClick={() => this.setState({ dialog })}>
               {getTranslation(label)}
             </button>
           ))}
@@ -857,7 +659,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
                 {getTranslation('ChartLoadFailed')}
               </span>
             )}
-            <button type="button" className="charting-compare" onClick={() => this.openDialog('compare')}>
+            <button type="button" className="charting-compare" onClick={() => this.setState({ dialog: 'compare' })}>
               {getTranslation('Compare')}
             </button>
             {menu('Chart', [
@@ -890,7 +692,22 @@ export class ChartingView extends Component<ChartingViewProps, State> {
             </svg>
           </div>
         </div>
-        {this.dialog()}
+        {s.dialog === 'compare' && (
+          <ChartingDialogFrame id={`${id}_compare`} title={getTranslation('CompareSymbol')} onClose={this.closeDialog}>
+            <StocksAutocomplete ref={this.compareBox} id={`${id}_compare`} placeholder={getTranslation('SearchQuote')} onStockSelected={this.onCompanyAdded} />
+          </ChartingDialogFrame>
+        )}
+        <SavedChartsDialogs
+          id={id}
+          dialog={s.dialog === 'compare' ? null : s.dialog}
+          onClose={this.closeDialog}
+          chartToSave={this.chartToSave}
+          templateToSave={this.templateToSave}
+          onLoadChart={this.loadSavedChart}
+          onApplyTemplate={this.applyTemplate}
+          notify={this.props.notify}
+          ask={this.props.ask}
+        />
       </div>
     );
   }
