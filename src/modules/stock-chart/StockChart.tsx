@@ -16,7 +16,7 @@ import { pageLogsAreAllowed } from '../../renderer/log-gate';
 import type { ModuleRecord } from '../../renderer/state/records';
 import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
-import { setAllMasksShown } from '../../components/workSpace/WorkSpacePanel';
+import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { chartDataRequest, chartPageAddress, chooseChartSymbol, dataHistPayload, hasSubscriber, moduleIdOf, readPageMessage } from './chart-page';
 
 // ---- the frame and its messages ---------------------------------------------------------
@@ -142,6 +142,8 @@ interface HostState {
 }
 
 export class ChartModule_TradingView extends Component<ChartPageHostProps, HostState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private readonly iframe = createRef<ChartIframe>();
   private open = false;
   private symbolTaken = '';
@@ -192,7 +194,7 @@ export class ChartModule_TradingView extends Component<ChartPageHostProps, HostS
     const { origin } = this.state;
     if (!origin) {
       logMessage(`chartModuleTradingView: no chart page origin is configured for connectivity ${String(AppSettings.Connectivity)}`, 'error');
-      setAllMasksShown(false);
+      this.hideMasks();
       return;
     }
     const address = chartPageAddress({
@@ -218,7 +220,16 @@ export class ChartModule_TradingView extends Component<ChartPageHostProps, HostS
     }
     if (!this.open) return;
     if (ok) this.setState({ src: address });
-    setAllMasksShown(false);
+    this.hideMasks();
+  }
+
+  /** Hides every embedded-page mask of the window, as at the end of a panel resize. */
+  private hideMasks(): void {
+    try {
+      this.context.modules.setAllMasksShown(false);
+    } catch (e) {
+      logMessage(`chartModuleTradingView: the masks could not be hidden: ${errorText(e)}`, 'error');
+    }
   }
 
   private async follow(chartSymbol: string, symbol: string): Promise<void> {
