@@ -147,6 +147,18 @@ describe('the intraday poll', () => {
     expect(intradayAsks().slice(4)).toEqual(['AAA/3', 'BBB/7']);
   });
 
+  it('trades of a poll within the second of the last point drawn are all drawn', async () => {
+    vi.useFakeTimers();
+    const at = (serial: number, second: number) => ({ recSerial: serial, e: `2024-05-12 10:00:${String(second).padStart(2, '0')}`, p: 10 + serial, vo: 1 });
+    serve((url) => (url.endsWith('/AAA/0') ? [at(1, 1), at(2, 2)] : url.endsWith('/AAA/2') ? [at(3, 2), at(4, 2), at(5, 3)] : []));
+    const m = mount({ chartType: 'intraday' });
+    await flush();
+    expect(m.chart().getDataList()).toHaveLength(2);
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    expect(m.chart().getDataList().map((d) => d.close)).toEqual([11, 12, 13, 14, 15]);
+  });
+
   it('a stock whose first load fails stops the old stock\'s poll, draws nothing of the old stock and says so', async () => {
     vi.useFakeTimers();
     serve((url) => (url.includes('/BBB/') ? new Error('cut') : [trade(1), trade(2)]));

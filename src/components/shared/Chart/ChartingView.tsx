@@ -35,7 +35,7 @@ import {
   type TradeRecordLike,
 } from './charting-state';
 import { ChartStockToolsMenu } from './ChartStockToolsMenu';
-import { ChartingDialogFrame, SavedChartsDialogs, type SavedChartsDialog } from './SavedChartsDialogs';
+import { ChartingDialogFrame, notifyInWindow, SavedChartsDialogs, type SavedChartsDialog } from './SavedChartsDialogs';
 import { createKlineChart, disposeKlineChart } from './kline-kit';
 import { addKitIndicator, COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
 import { registerTorvOverlays } from './kline-overlays';
@@ -57,7 +57,7 @@ export interface ChartingViewProps {
   ChartSelectedStockChanged?: (symbolCode: string) => void;
   ChartOptionsChanged?: (state: ChartViewState, key: string) => void;
   moduleOptions?: ChartViewState | null;
-  /** shows a message to the user (the window's plain message box) */
+  /** shows a message to the user (the window's plain message box by default) */
   notify?: (text: string) => void;
   /** asks the user a question (the window's question box by default); true for OK */
   ask?: (question: string) => Promise<boolean>;
@@ -367,8 +367,15 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       }
       if (!g.bars.length) continue;
       if (g.symbol === this.state.symbolCode) {
+        const lastTime = this.bars.at(-1)?.timestamp;
         this.bars.push(...g.bars);
-        if (this.state.stocksInChart.length <= 1) for (const b of g.bars) this.push?.({ ...b });
+        // the kit takes a pushed point of the last point's time in that point's place, so
+        // trades within one second are drawn by a redraw of the whole series
+        const sameTime = g.bars.some((b, i) => {
+          const before = i === 0 ? lastTime : g.bars[i - 1].timestamp;
+          return before !== undefined && b.timestamp <= before;
+        });
+        if (this.state.stocksInChart.length <= 1 && !sameTime) for (const b of g.bars) this.push?.({ ...b });
         else compareChanged = true;
       } else {
         const line = this.compared.get(g.symbol) ?? [];
@@ -409,7 +416,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     const sc = symbolCode.trim();
     this.compareBox.current?.clearAutocomplate();
     if (this.state.stocksInChart.length >= MAX_STOCKS) {
-      this.props.notify?.(getTranslation('ChartCompareCompaniesLimit'));
+      (this.props.notify ?? notifyInWindow)(getTranslation('ChartCompareCompaniesLimit'));
       return;
     }
     if (!sc || this.state.stocksInChart.some((s) => s.Id === sc)) return;

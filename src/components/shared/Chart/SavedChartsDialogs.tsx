@@ -4,7 +4,7 @@
 // applying a template does to the chart, the view decides through its callbacks.
 import { Component, type ReactNode } from 'react';
 import { getTranslation } from '../../../renderer/translation';
-import { escapeHtml, ShowConfirmationMessage } from '../../../utilities/message-box';
+import { escapeHtml, ShowConfirmationMessage, ShowNotificationMessage, warningMessageBody } from '../../../utilities/message-box';
 import {
   chartSaveRefusal,
   deleteChart,
@@ -34,7 +34,7 @@ export interface SavedChartsDialogsProps {
   templateToSave(): Pick<SavedChartTemplate, 'templateOptions' | 'axis'>;
   onLoadChart(entry: SavedChart): void;
   onApplyTemplate(entry: SavedChartTemplate): void;
-  /** shows a message to the user (the window's plain message box) */
+  /** shows a message to the user (the window's plain message box by default) */
   notify?: (text: string) => void;
   /** asks the user a question (the window's question box by default); true for OK */
   ask?: (question: string) => Promise<boolean>;
@@ -54,6 +54,9 @@ const REFUSALS: Record<'chart' | 'template', Record<SaveRefusal, string>> = {
   chart: { empty: 'ChartNameEmpty', exists: 'ChartNameExists', limit: 'ChartsSavingLimit' },
   template: { empty: 'ChartNameEmpty', exists: 'ChartTemplateNameExists', limit: 'ChartTemplatesSavingLimit' },
 };
+
+/** The window's plain message box: the charting views' messages when their host gives no other way. */
+export const notifyInWindow = (text: string): void => void ShowNotificationMessage(warningMessageBody(text));
 
 const askInWindow = (question: string): Promise<boolean> => ShowConfirmationMessage(getTranslation('OK'), getTranslation('Cancel'), '', `<p>${escapeHtml(question)}</p>`);
 
@@ -111,7 +114,7 @@ export class SavedChartsDialogs extends Component<SavedChartsDialogsProps, State
   }
 
   private notify(key: string): void {
-    this.props.notify?.(getTranslation(key));
+    (this.props.notify ?? notifyInWindow)(getTranslation(key));
   }
 
   async onSaveChart(): Promise<void> {
