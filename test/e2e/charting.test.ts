@@ -125,6 +125,19 @@ need.describe('the charting view on its test page', () => {
     expect(names).toContain('my daily');
     expect(names).not.toContain('will fail');
   });
+
+  it('says so in the bar when a newly picked stock cannot be loaded, and draws none of the previous one', async () => {
+    await setRestFault(t.sim, { path: '/api/charts/history/SNDB', method: 'GET', status: 500, times: 1 });
+    const field = page.locator('#stocks_autocomplete_his-charting-view-test_search input');
+    await field.click();
+    await field.pressSequentially('Sinai', { delay: 40 });
+    await page.click('#stocks_autocomplete_his-charting-view-test_search_list .stocks-autocomplete-item >> nth=0');
+    await page.waitForSelector(`${hist} .charting-load-failed`, { timeout: 20000 });
+    expect(await page.locator(`${hist} .charting-load-failed`).textContent()).toBe('The chart could not be loaded');
+    expect(await page.locator(`${hist} .charting-stock-name`).textContent()).toBe('Sinai Dev Bk');
+    await new Promise((r) => setTimeout(r, 500));
+    await main.screenshot({ path: path.join(SHOTS, 'en-dark-charting-load-failed-1366x768.png') });
+  });
 });
 
 need.describe('the charting view on its test page, Arabic', () => {
