@@ -443,6 +443,10 @@ describe('chart-data queries', () => {
       r.bridge.killWorker();
       r.last().exit(0);
     }],
+    ['the log-out comes during a restart', (r: Rig) => {
+      r.bridge.startDbWorker();
+      r.last().exit(1);
+    }, (r: Rig) => r.bridge.killWorker()],
     ['the restarted worker cannot be started', (r: Rig) => r.bridge.startDbWorker(), (r: Rig) => {
       r.last().exit(1);
       r.forkFails = true;

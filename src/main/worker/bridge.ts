@@ -368,7 +368,11 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
     startAfterExit = false;
     clearRestart();
     clearGrace();
-    if (!child || killed) return;
+    if (!child) {
+      failAll(); // no worker will come to answer what waits
+      return;
+    }
+    if (killed) return;
     killed = true;
     try {
       child.post({ type: 'KILL' });
