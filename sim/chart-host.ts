@@ -2,12 +2,16 @@
 // an origin of its own. It speaks the chart module's protocol: it shows the ten keys of its
 // address (#query, JSON of [key, value] pairs in their order), lists its symbol to the host
 // ("updateSubscriberslist") and asks for its history ("getStockData"), shows each DATA_HIST
-// answer (#data-hist: {bars, s, resolution, sc, reuter}), and offers the host's two calls
+// answer (#data-hist: {bars, s, resolution, sc, reuter}; #message says "The chart could not
+// be loaded" when an answer's status is neither "ok" nor "no_data"), and offers the host's two calls
 // (`getChartSymbol`, `changeChartSymbol`). Tests drive the user's side through functions
 // of the page: `pickSymbol(reuter, symbolCode)`, `pickResolution(res)`, `showMarks(flag)`,
 // `openNews(id, type, date)`, `activatePanel()`, and `sendHostile()`, which sends what a
 // hostile page would: requests for a foreign module, unknown types and calls on another
 // module. #host-calls lists the host's calls received, #refusals the refused calls.
+
+/** The chart page's path on the chart host. */
+export const CHART_PAGE_PATH = '/advancedchart_ruk/market.html';
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -18,6 +22,7 @@ const PAGE = `<!doctype html>
 <div><b>symbol</b> <span id="symbol"></span> <b>resolution</b> <span id="resolution"></span> <b>marks</b> <span id="marks"></span></div>
 <pre id="query"></pre>
 <pre id="data-hist"></pre>
+<div id="message"></div>
 <pre id="host-calls">[]</pre>
 <pre id="refusals">[]</pre>
 <script src="market.js"></script>
@@ -56,6 +61,7 @@ const SCRIPT = `(function () {
     if (!d || typeof d !== 'object' || d.type !== 'DATA_HIST') return;
     var p = d.payload || {};
     document.getElementById('data-hist').textContent = JSON.stringify({ bars: Array.isArray(p.t) ? p.t.length : 0, s: p.s, resolution: p.resolution, sc: p.sc, reuter: p.reuter });
+    document.getElementById('message').textContent = p.s === 'ok' || p.s === 'no_data' ? '' : 'The chart could not be loaded (' + String(p.s) + ')';
   });
   window.getChartSymbol = function () { note(hostCalls, 'host-calls', ['getChartSymbol']); return symbol; };
   window.changeChartSymbol = function (reuter, sc) {

@@ -8,7 +8,6 @@
 //   (3/5/2024 or 03/05/2024) and go out as DD/MM/YYYY. Figures are made from the dates alone,
 //   so the same range always gives the same answer.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { savedCharts, savedTemplates } from './chart-page';
 import { COMPANIES, SECTORS } from './companies';
 import type { Market } from './market';
 import { mulberry32 } from './market';
@@ -312,4 +311,19 @@ export function chartRoutes(c: ChartRoutesContext, req: IncomingMessage, res: Se
     else c.json(res, 200, pricesRows((codes as string[]).filter((s) => s !== ''), start, end));
   }
   return true;
+}
+
+/** The saved charts a user starts with, as the data server lists them. */
+export function savedCharts(userId: string): Record<string, unknown>[] {
+  const options = (symbol: string) =>
+    JSON.stringify({ priceType: 'area', points: [], indicators: [{ name: 'MA', calcParams: [14] }], overlays: [], paneHeights: {}, symbol, owner: userId });
+  return [
+    { symbol: 'NLBK', chartName: 'NLBK daily', chartOptions: options('NLBK') },
+    { symbol: 'DLTB', chartName: 'DLTB intraday', chartOptions: options('DLTB') },
+  ];
+}
+
+/** The chart templates a user starts with. */
+export function savedTemplates(_userId: string): Record<string, unknown>[] {
+  return [{ templateName: 'Moving averages', templateOptions: JSON.stringify([{ name: 'MA', calcParams: [14] }]), axis: JSON.stringify([{ index: 0, height: 0.7 }]) }];
 }

@@ -15,7 +15,6 @@ import { UPDATES_PATH, type UpdateFeed } from './update-feed';
 import { LoginTextError, parseLoginText, type Session, type SessionStore, type UserAccount } from './sessions';
 import { agendaMonth } from './agenda';
 import { DOCS_PATH, documentPdf, newsRead } from './news';
-import { CHART_PAGE_PATH, chartPageHtml } from './chart-page';
 import { FaultRuleError, omitKeys, parseFaultRule, type RestFaults, type RestLogEntry } from './rest-faults';
 import { GUIDE_PATH, type AccountDesk, type GuideMode } from './accounts';
 import { VeskControlError, VeskDesk } from './vesk';
@@ -23,7 +22,7 @@ import { WatchlistNewsFeed } from './watchlist-news';
 import { marketModuleRead, marketModulesDesk } from './market-modules';
 import { moneyFlowReply, type QuoteStreamOptions } from './quotes';
 import { chartRoutes, type ChartRoutesContext } from './charts';
-import { CHART_HOST_SCRIPT_PATH, chartHostPageHtml, chartHostScript } from './chart-host';
+import { CHART_HOST_SCRIPT_PATH, CHART_PAGE_PATH, chartHostPageHtml, chartHostScript } from './chart-host';
 import { PmControlError, PmDesk } from './pm';
 import { market2NewsRead, market2TorvRead } from './market2-reads';
 
@@ -133,10 +132,6 @@ function json(res: ServerResponse, status: number, value: unknown, headers: Reco
 
 function text(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(body);
-}
-
-function chartPage(res: ServerResponse): void {
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(chartPageHtml());
 }
 
 function errorRecord(res: ServerResponse, status: number, en: string, ar: string): void {
@@ -347,8 +342,6 @@ async function login(ctx: HttpContext, req: IncomingMessage, res: ServerResponse
 
 export function loadBalancerHandler(ctx: HttpContext): Handler {
   return wrap(ctx, 'lb', [], async (req, res, _url, seg) => {
-    // The stand-in chart page here too, as a page of an origin that is not the chart's.
-    if (_url.pathname === CHART_PAGE_PATH && req.method === 'GET') return chartPage(res);
     if (seg.length === 3 && is(seg, 'api', 'user', 'loginv2')) {
       if (req.method !== 'POST') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
       return login(ctx, req, res);
@@ -491,7 +484,6 @@ export function dataServerHandler(ctx: HttpContext): Handler {
     if (url.pathname.startsWith(`${UPDATES_PATH}/`)) return ctx.updates.handle(req, res, url.pathname.slice(UPDATES_PATH.length + 1));
     if (is(seg, 'api', 'News') && seg.length === 3 && WATCHLIST_NEWS_READS.has(seg[2].toLowerCase())) return watchlistNews(ctx, watchlistNewsFeed, req, res, url, seg[2].toLowerCase());
     if (req.method !== 'GET') return errorRecord(res, 405, 'Method not allowed.', 'الطريقة غير مسموح بها.');
-    if (url.pathname === CHART_PAGE_PATH) return chartPage(res);
     if (seg.length === 2 && is(seg, DOCS_PATH.slice(1)) && /^[\w-]+\.pdf$/.test(seg[1])) {
       return void res.writeHead(200, { 'Content-Type': 'application/pdf' }).end(documentPdf(seg[1]));
     }

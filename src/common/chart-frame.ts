@@ -3,16 +3,13 @@
 // functions and carries each call to the host as a window message, and the host page
 // answers it the same way. Nothing else of the host is reachable from the frame.
 
-/** The host functions a framed chart page may call. */
+/** The host functions a framed chart page may call: these ten, and nothing else of the host. */
 export const CHART_FRAME_CALLBACKS = [
   'changeChartRes',
   'changeChartMarksDisplay',
   'changeModuleFilterOnChartStockChanged',
   'showNewsDetails',
   'activateChartPanel',
-  'getSavedCharts',
-  'getSavedTemplates',
-  'openpdf',
   'getStockReuterBySymbolCode',
   'getStockSymbolCodeByReuter',
   'getStockIsinByReuter',
@@ -63,6 +60,13 @@ export function chartOriginOf(text: unknown): string | undefined {
   // no "?" or "#" left empty, no path made of dots or blanks the parser dropped
   if (withoutSlash.toLowerCase() !== url.origin.toLowerCase() && `${withoutSlash}`.replace(/:(80|443)$/, '').toLowerCase() !== url.origin.toLowerCase()) return undefined;
   return url.origin;
+}
+
+/** The part of an exchange code before its first "." (the chart page's reuter code). */
+export function cutReuter(reuter: unknown): string {
+  const text = typeof reuter === 'string' ? reuter : reuter === null || reuter === undefined ? '' : String(reuter);
+  const dot = text.indexOf('.');
+  return dot >= 0 ? text.slice(0, dot) : text;
 }
 
 /** The chart page's origin for a connectivity: 0 (internet) the internet origin, any other the network one. */

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('./log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
-vi.mock('./page-files', () => ({ readAppFileSync: vi.fn(() => null) }));
-vi.mock('./globals', () => ({ CONFIG_FILE_NAME: 'torvPlatofrmConfig.txt' }));
 
+import { CHART_FRAME_CALLBACKS } from '../common/chart-frame';
 import { logMessage } from './log';
-import { readAppFileSync } from './page-files';
-import { chartPageOrigins, installChartFrameHost, setChartPageOrigins, webOrigin } from './chart-frame-host';
+import { chartPageOrigins, getChartPages, installChartFrameHost, setChartPages } from './chart-frame-host';
 
 const CHART = 'https://charts.example';
 
@@ -30,10 +28,10 @@ function host(callbacks: Record<string, (...a: unknown[]) => unknown>) {
 
 describe('calls from a chart frame', () => {
   it('runs a named callback with the call arguments and answers the frame with its result', async () => {
-    const getSavedCharts = vi.fn(async () => [{ id: 1 }]);
-    const h = host({ getSavedCharts });
-    await h.call({ torvFrameCall: 'getSavedCharts', id: 7, args: [] });
-    expect(h.frame.postMessage).toHaveBeenCalledWith({ torvFrameReply: true, id: 7, ok: true, value: [{ id: 1 }] }, CHART);
+    const getStockIdentifiersBySc = vi.fn(async (sc: unknown) => ({ sc }));
+    const h = host({ getStockIdentifiersBySc });
+    await h.call({ torvFrameCall: 'getStockIdentifiersBySc', id: 7, args: ['COMI'] });
+    expect(h.frame.postMessage).toHaveBeenCalledWith({ torvFrameReply: true, id: 7, ok: true, value: { sc: 'COMI' } }, CHART);
   });
 
   it('answers a failing callback with its error', async () => {
@@ -45,10 +43,30 @@ describe('calls from a chart frame', () => {
   it.each([
     ['a function of the host that is not offered', 'loadLayout'],
     ['an object member', 'constructor'],
-  ])('refuses %s', async (_label, name) => {
-    const h = host({ getSavedCharts: vi.fn() });
+    ['the saved charts (the window\'s own, fetched with the user\'s token)', 'getSavedCharts'],
+    ['the saved templates', 'getSavedTemplates'],
+    ['the document opener', 'openpdf'],
+  ])('refuses %s, even when the host has such a function', async (_label, name) => {
+    const fn = vi.fn();
+    const h = host({ [name]: fn });
     await h.call({ torvFrameCall: name, id: 3, args: [] });
+    expect(fn).not.toHaveBeenCalled();
     expect(h.frame.postMessage).toHaveBeenCalledWith(expect.objectContaining({ id: 3, ok: false }), CHART);
+  });
+
+  it('offers the chart page the ten host functions and nothing more', () => {
+    expect([...CHART_FRAME_CALLBACKS].sort()).toEqual([
+      'activateChartPanel',
+      'changeChartMarksDisplay',
+      'changeChartRes',
+      'changeModuleFilterOnChartStockChanged',
+      'getStockIdentifiersBySc',
+      'getStockIsinByReuter',
+      'getStockReuterBySymbolCode',
+      'getStockSymbolCodeByReuter',
+      'getStockSymbolcodeByIsin',
+      'showNewsDetails',
+    ]);
   });
 
   it.each([
@@ -56,17 +74,17 @@ describe('calls from a chart frame', () => {
     ['a look-alike origin', 'https://evil.example', undefined],
     ['a window that is not a frame of the page', CHART, 'stranger'],
   ])('drops a call from %s without running anything', async (_label, origin, source) => {
-    const getSavedCharts = vi.fn();
-    const h = host({ getSavedCharts });
-    await h.call({ torvFrameCall: 'getSavedCharts', id: 1, args: [] }, origin, source === 'stranger' ? h.stranger : h.frame);
-    expect(getSavedCharts).not.toHaveBeenCalled();
+    const getStockIsinByReuter = vi.fn();
+    const h = host({ getStockIsinByReuter });
+    await h.call({ torvFrameCall: 'getStockIsinByReuter', id: 1, args: [] }, origin, source === 'stranger' ? h.stranger : h.frame);
+    expect(getStockIsinByReuter).not.toHaveBeenCalled();
     expect(h.frame.postMessage).not.toHaveBeenCalled();
     expect(h.stranger.postMessage).not.toHaveBeenCalled();
     expect(vi.mocked(logMessage).mock.calls.some(([t]) => String(t).startsWith('app: Blocked frame call from unexpected source.'))).toBe(true);
   });
 
   it('leaves other window messages (the chart module\'s own) alone', async () => {
-    const h = host({ getSavedCharts: vi.fn() });
+    const h = host({ getStockIsinByReuter: vi.fn() });
     await h.call({ type: 'getStockData', moduleId: 5 });
     expect(h.frame.postMessage).not.toHaveBeenCalled();
   });
@@ -74,18 +92,13 @@ describe('calls from a chart frame', () => {
 
 describe('the chart page origins', () => {
   it.each([
-    ['http://10.0.0.5:8080/charts/', 'http://10.0.0.5:8080'],
-    ['https://charts.example', 'https://charts.example'],
-    ['file:///etc/passwd', undefined],
-    ['', undefined],
-  ])('%j has the origin %j', (address, origin) => {
-    expect(webOrigin(address)).toBe(origin);
-  });
-
-  it("are those set, else the configured chart host's", () => {
-    vi.mocked(readAppFileSync).mockReturnValueOnce(JSON.stringify({ endpoint: { chartsDomain: 'http://10.0.0.5:8080/api' } }));
-    expect(chartPageOrigins()).toEqual(['http://10.0.0.5:8080']);
-    setChartPageOrigins(['https://charts.example/x', 'not an address']);
-    expect(chartPageOrigins()).toEqual(['https://charts.example']);
+    ['the two set', { internet: 'https://charts.example', network: 'http://10.0.0.5:8080/' }, ['https://charts.example', 'http://10.0.0.5:8080']],
+    ['one set twice', { internet: 'https://charts.example', network: 'https://charts.example' }, ['https://charts.example']],
+    ['what is no plain origin left out', { internet: 'https://charts.example/charts', network: 'file:///etc/passwd' }, []],
+    ['none', { internet: '', network: '' }, []],
+  ])('are %s, and nothing else', (_label, set, accepted) => {
+    setChartPages(set);
+    expect(chartPageOrigins()).toEqual(accepted);
+    expect([getChartPages().internet, getChartPages().network].filter((o) => o !== '')).toEqual(accepted.length === 1 ? [accepted[0], accepted[0]] : accepted);
   });
 });

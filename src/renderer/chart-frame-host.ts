@@ -1,19 +1,18 @@
 // The host side of the chart frames' calls. An outside chart page framed in this page calls
 // its host's functions through the shell's frame bridge, which turns each call into a
 // window message. This listener takes a call only when it comes from a frame of this page
-// whose origin is one of the chart page's origins, and only for the named functions it was
-// given; it answers the frame with the function's result. Anything else is dropped.
+// whose origin is one of the chart page's two origins (the internet and the network one, as
+// the main process read them at start), and only for the named functions it was given; it
+// answers the frame with the function's result. Anything else is dropped.
 import { chartOriginOf, isChartFrameCallback, type ChartFrameCallback, type ChartFrameReply, type ChartPageOrigins } from '../common/chart-frame';
 import { errorText } from '../common/errors';
 import { isRecord } from '../common/json';
-import { CONFIG_FILE_NAME } from './globals';
 import { logMessage } from './log';
-import { readAppFileSync } from './page-files';
 
 export type ChartFrameCallbacks = Partial<Record<ChartFrameCallback, (...args: unknown[]) => unknown>>;
 
 export interface ChartFrameHostOptions {
-  /** The origins chart pages are loaded from, read at each call. */
+  /** The origins chart pages are loaded from. */
   origins: () => readonly string[];
   callbacks: ChartFrameCallbacks;
   /** The page's window (tests give their own). */
@@ -95,34 +94,17 @@ export function callChartPage(frame: Window, origin: string, name: 'getChartSymb
 
 let hostCallSeq = 0;
 
-let configuredOrigins: string[] | null = null;
-
-/** The origin of an address, or undefined when it is not an http or https address. */
-export function webOrigin(address: unknown): string | undefined {
-  if (typeof address !== 'string' || address.trim() === '') return undefined;
-  try {
-    const u = new URL(address);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Sets the chart page's origins (the chart module's internet and network origins). */
-export function setChartPageOrigins(origins: readonly string[]): void {
-  configuredOrigins = origins.map(webOrigin).filter((o): o is string => o !== undefined);
-}
-
 let chartPages: ChartPageOrigins = { internet: '', network: '' };
+let acceptedOrigins: readonly string[] = [];
 
 /**
- * Takes the run's chart page origins (internet and network, as the main process read them):
- * they become the origins whose frames may call the host, when at least one is set.
+ * Takes the run's chart page origins (internet and network, as the main process read them
+ * once at its start): the chart module loads its page from one of them, and only frames of
+ * these origins may call the host. An origin that is not a plain http or https origin is left out.
  */
 export function setChartPages(origins: ChartPageOrigins): void {
   chartPages = { internet: chartOriginOf(origins.internet) ?? '', network: chartOriginOf(origins.network) ?? '' };
-  const list = [chartPages.internet, chartPages.network].filter((o) => o !== '');
-  if (list.length) setChartPageOrigins(list);
+  acceptedOrigins = [...new Set([chartPages.internet, chartPages.network].filter((o) => o !== ''))];
 }
 
 /** The run's chart page origins (empty texts until set). */
@@ -130,19 +112,9 @@ export function getChartPages(): ChartPageOrigins {
   return chartPages;
 }
 
-/** The chart page's origins: those set, and the origin of the configured chart host. */
+/** The origins whose frames may call the host: the chart page's two, those set. */
 export function chartPageOrigins(): readonly string[] {
-  const list = [...(configuredOrigins ?? [])];
-  try {
-    const text = readAppFileSync(CONFIG_FILE_NAME);
-    const config: unknown = text ? JSON.parse(text) : null;
-    const endpoint = isRecord(config) ? config.endpoint : undefined;
-    const origin = webOrigin(isRecord(endpoint) ? endpoint.chartsDomain : undefined);
-    if (origin && !list.includes(origin)) list.push(origin);
-  } catch {
-    // no readable configuration: only the origins set
-  }
-  return list;
+  return acceptedOrigins;
 }
 
 function isChildFrame(win: Window, source: MessageEventSource | null): source is Window {

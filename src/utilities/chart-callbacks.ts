@@ -2,8 +2,8 @@
 // user, and the opening of document links. The chart page, framed in a module, calls these
 // on its parent (through the frame bridge); they record the chart's resolution, marks and
 // stock in its module, open a news item, bring the chart's panel forward, and answer the
-// saved charts, the saved templates and the company lookups.
-import { CHART_FRAME_CALLBACKS, type ChartFrameCallback } from '../common/chart-frame';
+// company lookups. The saved lists and the document opener serve the window's own screens.
+import { CHART_FRAME_CALLBACKS, cutReuter, type ChartFrameCallback } from '../common/chart-frame';
 import { errorText } from '../common/errors';
 import { isWebAddress } from '../common/web-address';
 import { getTorvQuonApiUrl, withUserId } from '../data/hub-session';
@@ -131,17 +131,11 @@ export function openpdf(url: unknown): void {
   openDocumentViewer(text).catch((e: unknown) => logMessage('openpdf error: ' + errorText(e), 'error'));
 }
 
-function reuterCode(r: unknown): string {
-  const text = typeof r === 'string' ? r : '';
-  const dot = text.indexOf('.');
-  return dot >= 0 ? text.slice(0, dot) : text;
-}
-
 export function getStockIsinByReuter(reuter: unknown): string {
   const wanted = String(reuter ?? '').replace(/\s/g, '').toLowerCase();
   if (!wanted) return '';
   const found = pageGlobals.allCompaniesNames.find((c) => {
-    const code = reuterCode(c.reuter);
+    const code = typeof c.reuter === 'string' ? cutReuter(c.reuter) : '';
     return code !== '' && code.toLowerCase() === wanted;
   });
   return found?.isin ?? '';
@@ -154,9 +148,6 @@ export const chartFrameCallbacks: Record<ChartFrameCallback, (...args: unknown[]
   changeModuleFilterOnChartStockChanged: (m, p, r, s) => changeModuleFilterOnChartStockChanged(m, p, r, s),
   showNewsDetails: (n, t, d, v) => showNewsDetails(n, t, d, v),
   activateChartPanel: (p) => activateChartPanel(p),
-  getSavedCharts: () => getSavedCharts(),
-  getSavedTemplates: () => getSavedTemplates(),
-  openpdf: (u) => openpdf(u),
   getStockReuterBySymbolCode: (sc) => getStockReuterBySymbolCode(String(sc ?? '')),
   getStockSymbolCodeByReuter: (r) => getStockSymbolCodeByReuter(String(r ?? '')),
   getStockIsinByReuter: (r) => getStockIsinByReuter(r),

@@ -22,6 +22,8 @@ export interface ModuleServices {
   deleteModuleTemplate: typeof moduleQuon.deleteModuleTemplate;
   /** A copy of the active workspace's panel record without its id (an empty record when not found). */
   GetPanelOptions: typeof addModule.GetPanelOptions;
+  /** Shows every embedded-page mask of the window (no framed page takes the pointer) or hides them. */
+  setAllMasksShown(shown: boolean): void;
 }
 
 /** The hub subscriptions of the window's modules. */

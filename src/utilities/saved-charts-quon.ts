@@ -1,8 +1,10 @@
 // The user's saved charts and chart templates on the data server, as the charting views
 // change them. A save or a delete changes the window's page list only once the server has
 // answered it with success: a failed save adds nothing, a failed delete keeps the entry, and
-// either is reported to the caller. Names are refused when empty (a delete address would then
-// have an empty path segment) and travel percent-encoded as one path segment.
+// either is reported to the caller. A delete the server answers 404 (the entry is gone already,
+// deleted from another window for instance) counts as done. Names are refused when empty (a
+// delete address would then have an empty path segment) and travel percent-encoded as one
+// path segment.
 import { errorText } from '../common/errors';
 import { getTorvQuonApiUrl } from '../data/hub-session';
 import { getAjaxRequestHeaders, pageGlobals, repairApiURL, userChartTemplates, userCharts } from '../renderer/globals';
@@ -73,17 +75,26 @@ export async function saveTemplate(entry: SavedChartTemplate, transport: ChartsT
   userChartTemplates.push({ ...entry });
 }
 
-/** Deletes a chart; it leaves the page list only once the server has answered with success. */
+/** A delete request whose 404 means the entry is not on the server (any more). */
+async function deleteOnServer(transport: ChartsTransport, url: string): Promise<void> {
+  try {
+    await transport.del(url);
+  } catch (e) {
+    if ((e as { response?: { status?: unknown } } | null)?.response?.status !== 404) throw e;
+  }
+}
+
+/** Deletes a chart; it leaves the page list only once the server has answered with success (or said it has none of that name). */
 export async function deleteChart(name: string, transport: ChartsTransport = httpTransport): Promise<void> {
   if (name === '') throw new Error('a chart without a name cannot be deleted');
-  await transport.del(repairApiURL(`${getTorvQuonApiUrl()}/api/charts/deleteChart/${encodeURIComponent(name)}`, '/'));
+  await deleteOnServer(transport, repairApiURL(`${getTorvQuonApiUrl()}/api/charts/deleteChart/${encodeURIComponent(name)}`, '/'));
   const i = userCharts.findIndex((c) => (c as SavedChart).chartName === name);
   if (i >= 0) userCharts.splice(i, 1);
 }
 
 export async function deleteTemplate(name: string, transport: ChartsTransport = httpTransport): Promise<void> {
   if (name === '') throw new Error('a template without a name cannot be deleted');
-  await transport.del(repairApiURL(`${getTorvQuonApiUrl()}/api/charts/deleteTemplate/${encodeURIComponent(name)}`, '/'));
+  await deleteOnServer(transport, repairApiURL(`${getTorvQuonApiUrl()}/api/charts/deleteTemplate/${encodeURIComponent(name)}`, '/'));
   const i = userChartTemplates.findIndex((t) => (t as SavedChartTemplate).templateName === name);
   if (i >= 0) userChartTemplates.splice(i, 1);
 }

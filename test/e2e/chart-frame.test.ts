@@ -1,43 +1,35 @@
 // The advanced-chart page's calls into its host end to end: the real terminal logged in on
-// the simulated exchange, whose stand-in chart page is framed in the main layout page the
-// way the stock chart module frames it. The page calls `parent.getSavedCharts()` and
-// `parent.getSavedTemplates()` as the real page does; the answers come from the host page
-// through the shell's frame bridge. The chart origin is "localhost" while our pages are on
-// 127.0.0.1, so the frame is a page of another site, in a process of its own; the same page
-// served from another origin the pages may frame (the user guide's) is not answered, and a
-// frame of any site the configuration does not name is blocked by the pages' policy.
+// the simulated exchange, whose stand-in chart page (on the chart host, "localhost" while our
+// pages are on 127.0.0.1, so a page of another site in a process of its own) is framed in the
+// main layout page the way the stock chart module frames it. The page reaches the host's ten
+// functions on `parent` through the shell's frame bridge, and nothing more of it: the saved
+// charts and templates and the document opener are refused. A page of another origin the
+// pages may frame (the chart data host's) is not answered at all, and a frame of any site
+// the configuration does not name is blocked by the pages' policy.
 import { beforeAll, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { waitFor, type Terminal } from './harness';
 import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
-import { CHART_PAGE_PATH, savedCharts, savedTemplates } from '../../sim/chart-page';
+import { CHART_PAGE_PATH } from '../../sim/chart-host';
 
 const need = await requires('browser');
+
+type HostFunctions = { getStockSymbolCodeByReuter(reuter: string): Promise<unknown> };
 
 need.describe('the chart page framed in the main window', () => {
   let t: Terminal;
   let main: Page;
-  let chartOrigin: string;
-  let guideOrigin: string;
 
-  const term = withTerminal({
-    config: (c) => {
-      const endpoint = c.endpoint as Record<string, string>;
-      endpoint.chartsDomain = endpoint.chartsDomain.replace('127.0.0.1', 'localhost');
-      chartOrigin = new URL(endpoint.chartsDomain).origin;
-      guideOrigin = new URL(endpoint.userGuideUrl).origin;
-    },
-  });
+  const term = withTerminal({});
 
   beforeAll(() => {
     t = term.t;
     main = term.desk.page;
   });
 
-  /** Frames the chart page from `origin` in the main page, as the chart module does. */
-  async function frameChartPage(origin: string, id: string): Promise<Frame> {
-    const src = `${origin}${CHART_PAGE_PATH}?lang=en&reuter=COMI&symbol=COMI&panelId=1&moduleId=${id}`;
+  /** Frames a page from `src` in the main page, as the chart module does. */
+  async function frame(src: string, id: string): Promise<Frame> {
     await main.evaluate(
       ([frameSrc, frameId]) => {
         const f = document.createElement('iframe');
@@ -48,32 +40,52 @@ need.describe('the chart page framed in the main window', () => {
       },
       [src, `chart-${id}`],
     );
-    return waitFor(`the chart frame from ${origin}`, () => main.frames().find((f) => f.url() === src), 30000, t.logs);
+    return waitFor(`the frame ${src}`, () => main.frames().find((f) => f.url() === src), 30000, t.logs);
   }
 
-  it('answers the chart page its saved charts and templates', async () => {
-    const frame = await frameChartPage(chartOrigin, '11');
-    await waitFor('the calls to settle', async () => (await frame.locator('#status').textContent()) === 'done', 30000, t.logs);
-    expect(JSON.parse((await frame.locator('#saved-charts').textContent()) ?? '')).toEqual(savedCharts('1001'));
-    expect(JSON.parse((await frame.locator('#saved-templates').textContent()) ?? '')).toEqual(savedTemplates('1001'));
+  /** Sends raw calls from the frame to its host and gathers what the host answered each (null: no answer within `waitMs`). */
+  const rawCalls = (f: Frame, names: string[], waitMs = 3000) =>
+    f.evaluate(
+      ([list, ms]) =>
+        new Promise<Record<string, string | null>>((resolve) => {
+          const got: Record<string, string | null> = Object.fromEntries(list.map((n) => [n, null]));
+          let left = list.length;
+          addEventListener('message', (e) => {
+            const d = e.data as { torvFrameReply?: boolean; id?: number; ok?: boolean; error?: string };
+            if (!d || d.torvFrameReply !== true || typeof d.id !== 'number' || d.id < 9000 || d.id >= 9000 + list.length) return;
+            got[list[d.id - 9000]] = d.ok ? 'answered' : String(d.error);
+            if (--left === 0) resolve(got);
+          });
+          list.forEach((name, i) => window.parent.postMessage({ torvFrameCall: name, id: 9000 + i, args: [] }, '*'));
+          setTimeout(() => resolve(got), ms);
+        }),
+      [names, waitMs] as const,
+    );
+
+  it('answers the chart page a company lookup, and refuses the saved lists and the document opener', async () => {
+    const f = await frame(`${t.sim.chartHostUrl}${CHART_PAGE_PATH}?lang=en&reuter=NLBK&symbol=NLBK&panelId=1&moduleId=11`, '11');
+    expect(await f.evaluate(() => (window.parent as unknown as HostFunctions).getStockSymbolCodeByReuter('NLBK'))).toBe('NLBK');
+    const refused = await rawCalls(f, ['getSavedCharts', 'getSavedTemplates', 'openpdf']);
+    expect(refused).toEqual({
+      getSavedCharts: 'getSavedCharts is not offered to the chart page',
+      getSavedTemplates: 'getSavedTemplates is not offered to the chart page',
+      openpdf: 'openpdf is not offered to the chart page',
+    });
     // the rest of the real parent is still reached through the bridge's parent
-    expect(await frame.evaluate(() => typeof window.parent.postMessage)).toBe('function');
+    expect(await f.evaluate(() => typeof window.parent.postMessage)).toBe('function');
   });
 
-  it('ignores the same calls from a page of another origin', async () => {
-    // the user guide's origin: the pages may frame it, but it is not the chart page's
-    const other = guideOrigin;
-    expect(other).not.toBe(chartOrigin);
-    const frame = await frameChartPage(other, '12');
+  it('answers nothing to a page of the chart data host, which the pages may frame but is no chart page origin', async () => {
+    const other = new URL(t.sim.dataUrl).origin;
+    expect(other).not.toBe(new URL(t.sim.chartHostUrl).origin);
+    const f = await frame(`${other}/guide?moduleId=12`, '12');
+    expect(await rawCalls(f, ['getStockSymbolCodeByReuter', 'getSavedCharts'], 1500)).toEqual({ getStockSymbolCodeByReuter: null, getSavedCharts: null });
     await waitFor('the refusal in the log', () => t.dailyLog().includes(`app: Blocked frame call from unexpected source. Origin: ${other}`), 30000, t.logs);
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(await frame.locator('#status').textContent()).toBe('calling');
-    expect(await frame.locator('#saved-charts').textContent()).toBe('');
   });
 
   it('blocks a frame of a site the configuration does not name, and logs the block', async () => {
     const other = new URL(t.sim.lbUrl).origin;
-    expect([chartOrigin, guideOrigin]).not.toContain(other);
+    expect([new URL(t.sim.chartHostUrl).origin, new URL(t.sim.dataUrl).origin]).not.toContain(other);
     const src = `${other}${CHART_PAGE_PATH}?lang=en&panelId=1&moduleId=13`;
     await main.evaluate((frameSrc) => {
       const f = document.createElement('iframe');
@@ -90,7 +102,5 @@ need.describe('the chart page framed in the main window', () => {
     expect(line).toMatch(/on \/pages\/\w+\.html: frame-src blocked/);
     // the browser never asked that site for the page, so nothing of it runs in ours
     expect(t.sim.restLog().filter((e) => e.server === 'lb' && e.path === CHART_PAGE_PATH)).toEqual([]);
-    const frame = await (await main.$('#chart-13'))?.contentFrame();
-    expect(await frame?.locator('#status').count().catch(() => 0)).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 // The two-tab chart on its test page, beside a logged-in terminal on the simulated exchange:
 // the intraday and historical views load the stock, an indicator is added (period 14 when
-// the field is empty), a chart is saved and loaded again, and a
+// the field is empty), a chart is saved, changed and loaded again as it was saved, and a
 // server failure on save leaves the saved list as it was. Screenshots of both views and of
 // the quote chart of the stock's trades.
 import fs from 'node:fs';
@@ -77,10 +77,25 @@ need.describe('the charting view on its test page', () => {
     const mine = saved.find((c) => c.chartName === 'my daily');
     expect(mine).toBeDefined();
     expect(JSON.parse(mine!.chartOptions).indicators).toEqual(expect.arrayContaining([{ name: 'MA', calcParams: [14] }]));
+    // a second indicator after the save: Bollinger bands keep the kit's width beside the period
+    await page.click(`${hist} [data-group="Indicators"] .chart-tool`);
+    await page.selectOption(`${hist}_indicators_popup select`, 'BOLL');
+    await page.click(`${hist}_indicators_popup .chart-popup-add`);
+    const handed = async () => JSON.parse((await page.locator('#charting-state-json').textContent()) || '{}') as { key?: string; indicators?: { name: string; calcParams: number[] }[] };
+    const withBoll = await waitFor('the hand-over with both indicators', async () => {
+      const h = await handed();
+      return h.key === 'Stock_Chart_historical' && h.indicators?.length === 2 ? h : undefined;
+    }, 15000, t.logs);
+    expect(withBoll.indicators).toEqual([{ name: 'MA', calcParams: [14] }, { name: 'BOLL', calcParams: [14, 2] }]);
+    // loading the saved chart brings back what was saved: the one indicator
     await page.click(`${hist} [data-dialog="loadChart"]`);
     await page.selectOption(`${hist}_loadChart .charting-list`, 'my daily');
     await page.click(`${hist}_loadChart .charting-load`);
-    await new Promise((r) => setTimeout(r, 500));
+    const loaded = await waitFor('the hand-over of the loaded chart', async () => {
+      const h = await handed();
+      return h.key === 'Stock_Chart_historical' && h.indicators?.length === 1 ? h : undefined;
+    }, 15000, t.logs);
+    expect(loaded.indicators).toEqual([{ name: 'MA', calcParams: [14] }]);
     await main.screenshot({ path: path.join(SHOTS, 'en-dark-charting-loaded-1366x768.png') });
   });
 
@@ -109,6 +124,19 @@ need.describe('the charting view on its test page', () => {
     const names = await page.locator(`${hist}_editCharts .charting-edit-name`).allTextContents();
     expect(names).toContain('my daily');
     expect(names).not.toContain('will fail');
+  });
+
+  it('says so in the bar when a newly picked stock cannot be loaded, and draws none of the previous one', async () => {
+    await setRestFault(t.sim, { path: '/api/charts/history/SNDB', method: 'GET', status: 500, times: 1 });
+    const field = page.locator('#stocks_autocomplete_his-charting-view-test_search input');
+    await field.click();
+    await field.pressSequentially('Sinai', { delay: 40 });
+    await page.click('#stocks_autocomplete_his-charting-view-test_search_list .stocks-autocomplete-item >> nth=0');
+    await page.waitForSelector(`${hist} .charting-load-failed`, { timeout: 20000 });
+    expect(await page.locator(`${hist} .charting-load-failed`).textContent()).toBe('The chart could not be loaded');
+    expect(await page.locator(`${hist} .charting-stock-name`).textContent()).toBe('Sinai Dev Bk');
+    await new Promise((r) => setTimeout(r, 500));
+    await main.screenshot({ path: path.join(SHOTS, 'en-dark-charting-load-failed-1366x768.png') });
   });
 });
 

@@ -1,7 +1,8 @@
 // The statistics modules end to end on the simulated exchange: the historical data module's
 // market summary (rows, Total row, percent bars, day charts) and prices, sectors performance
 // (grid with the -0.5 % sector, pies, sideways bars) and stock performance (asked at once,
-// pie of value shares). A server failure shows the view's own error line. Screenshots in
+// pie of value shares), and the prices of a picked stock on Apply. A server failure
+// shows the view's own error line. Screenshots in
 // Arabic/dark and English/light, at the size after login and at 1366 by 768.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { requires } from '../support/requirements';
 import type { DesktopPage } from './pages/desktop-page';
 import { restLog, setRestFault } from '../../sim/testing';
 import { shotsDir } from '../support/screenshots';
+import { COMPANIES } from '../../sim/companies';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('charts');
@@ -116,5 +118,28 @@ need.describe('the statistics modules, English and light', () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     await applyAll(desk, t);
     await shots(desk, 'en-light');
+  });
+
+  it('asks the prices of a stock picked on the prices tab on its Apply, and lists them with the stock\'s name', async () => {
+    const { t, desk } = term;
+    const p = desk.page;
+    const prefix = `histPrices_module-${HIST.moduleId}`;
+    await p.click(`#module-${HIST.moduleId} .historical-tabs button:nth-child(1)`);
+    const field = p.locator(`#stocks_autocomplete_${prefix}_stock input`);
+    await field.click();
+    await field.pressSequentially('Delta', { delay: 40 });
+    await p.click(`#stocks_autocomplete_${prefix}_stock_list .stocks-autocomplete-item >> nth=0`);
+    const asked = (await restLog(t.sim, '/api/News/getPricesHistorical')).length;
+    await p.click(`#${prefix}_apply`);
+    const entry = await waitFor('the prices request', async () => (await restLog(t.sim, '/api/News/getPricesHistorical'))[asked], 20000, t.logs);
+    expect(new URLSearchParams(entry.query ?? '').get('symbols')).toBe("'DLTB'");
+    expect(entry.status).toBe(200);
+    await waitFor('the price rows', async () => ((await p.locator(`#${prefix} .ag-row`).count()) > 0 ? true : undefined), 20000, t.logs);
+    const names = await p.locator(`#${prefix} .ag-cell[col-id="Name"]`).allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    const delta = COMPANIES.find((c) => c.symbol === 'DLTB')!;
+    expect(names.every((n) => n.startsWith(delta.shortEn))).toBe(true);
+    expect((await p.locator(`#${prefix}_error`).textContent())?.trim()).toBe('');
+    await desk.screenshot(path.join(SHOTS, 'en-light-historical-prices-1366x768.png'));
   });
 });

@@ -4,7 +4,10 @@
 // the chart-data worker as DATA_HIST, follows a stock picked inside the page, keeps a new
 // resolution and the marks flag through a save at quit and the next login, and is left
 // unchanged by a hostile page's foreign ids, unknown messages and calls; a failed probe leaves
-// its frame blank. Screenshots in
+// its frame blank. A stock picked from outside moves the loaded page with changeChartSymbol.
+// A history request always ends: a failing chart server gives the page a
+// failed answer it shows, and a request in flight when the chart-data worker is killed is
+// answered by the restarted worker. Screenshots in
 // Arabic/dark and English/light, at the size after login and at 1366 by 768.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +20,7 @@ import { DesktopPage, translatedText } from './pages/desktop-page';
 import { SESSION } from '../../sim/market';
 import { shotsDir } from '../support/screenshots';
 import { setRestFault } from '../../sim/testing';
+import { WORKER_PROCESS_TITLE } from '../../src/main/worker/messages';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('charts');
@@ -25,14 +29,14 @@ const A = { panelId: 8101, moduleId: 8201 };
 const B = { panelId: 8102, moduleId: 8202 };
 
 function chartsLayout(): string {
-  const module = (ids: typeof A, sc: string, options: Record<string, unknown>) => ({
+  const module = (ids: typeof A, sc: string, options: Record<string, unknown>, moreTabs: string[] = []) => ({
     id: ids.moduleId,
     moduleType: 'Stock_Chart',
     viewType: 'docked',
     channel: 'off',
     options,
     channel_filter: { id: sc, reuter: `${sc}.CA` },
-    filter_array: [{ id: sc }],
+    filter_array: [{ id: sc }, ...moreTabs.map((id) => ({ id }))],
     chartRes: '3',
     Workspace_Id: 801,
   });
@@ -46,7 +50,7 @@ function chartsLayout(): string {
     },
     Modules: {
       [String(A.panelId)]: [module(A, 'NLBK', { chartRes: 'D', marksDisplayed: false })],
-      [String(B.panelId)]: [module(B, 'DLTB', {})],
+      [String(B.panelId)]: [module(B, 'DLTB', {}, ['NLBK'])],
     },
   };
   return `Main_Window ## ${JSON.stringify(layout)}\n`;
@@ -55,6 +59,27 @@ function chartsLayout(): string {
 async function chartFrame(desk: DesktopPage, t: Terminal, ids: typeof A): Promise<Frame> {
   const id = `hist-stock-chart-module-${ids.moduleId}`;
   return waitFor(`the chart page of module ${ids.moduleId}`, () => desk.page.frames().find((f) => f.name() === id && f.url().startsWith(t.sim.chartHostUrl)), 40000, t.logs);
+}
+
+/** The chart-data worker of the terminal whose data folder is `home`: the one process with both in its environment. */
+function chartWorkerPid(home: string): number | undefined {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let env: string[];
+    try {
+      env = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+    } catch {
+      continue; // gone meanwhile, or not ours
+    }
+    if (env.includes(`XDG_CONFIG_HOME=${home}`) && env.includes(`PROCESS_TITLE=${WORKER_PROCESS_TITLE}`)) found.push(Number(entry));
+  }
+  return found.length === 1 ? found[0] : undefined;
+}
+
+async function activeFaults(t: Terminal): Promise<unknown[]> {
+  const res = await fetch(`${t.sim.controlUrl}/fault`, { headers: { 'x-sim-token': t.sim.controlToken } });
+  return (await res.json()) as unknown[];
 }
 
 const text = async (f: Frame, sel: string) => (await f.locator(sel).textContent()) ?? '';
@@ -129,6 +154,46 @@ need.describe('the stock chart module, Arabic and dark', () => {
     expect((await record(desk, A)).options?.chartRes).toBe('W');
     expect(await text(b, '#data-hist')).toBe(hist);
     expect(t.dailyLog()).toContain('app: Blocked frame call for another module');
+  });
+
+  it('shows a failed answer when the chart server fails, and answers a request in flight when the worker is killed', async () => {
+    const pickResolution = (res: string) => b.evaluate((r) => (window as unknown as { pickResolution(r: string): Promise<void> }).pickResolution(r), res);
+    t.sim.failChartHistory(true);
+    try {
+      await pickResolution('60');
+      const failed = await waitFor('the failed answer', async () => ((await text(b, '#data-hist')).includes('"resolution":"60"') ? text(b, '#data-hist') : undefined), 40000, t.logs);
+      expect(JSON.parse(failed)).toMatchObject({ bars: 0, s: 'error', resolution: '60', sc: 'DLTB', reuter: 'DLTB' });
+      expect(await text(b, '#message')).toBe('The chart could not be loaded (error)');
+    } finally {
+      t.sim.failChartHistory(false);
+    }
+
+    const pid = chartWorkerPid(t.home);
+    expect(pid).toBeDefined();
+    await setRestFault(t.sim, { path: '/api/charts/history', method: 'GET', delayMs: 60000, times: 1 });
+    await pickResolution('W');
+    // the worker's fetch has reached the simulator (which holds it) once the fault is used up
+    await waitFor('the held history request', async () => ((await activeFaults(t)).length === 0 ? true : undefined), 30000, t.logs);
+    expect(await text(b, '#data-hist')).toContain('"resolution":"60"');
+    process.kill(pid!, 'SIGKILL');
+    const hist = await waitFor('the answer of the restarted worker', async () => ((await text(b, '#data-hist')).includes('"resolution":"W"') ? text(b, '#data-hist') : undefined), 60000, t.logs);
+    expect(JSON.parse(hist)).toMatchObject({ s: 'ok', resolution: 'W', sc: 'DLTB' });
+    expect(JSON.parse(hist).bars).toBeGreaterThan(0);
+    expect(await text(b, '#message')).toBe('');
+    expect(chartWorkerPid(t.home)).not.toBe(pid);
+  });
+
+  it('moves the loaded page to a stock picked from outside (a filter tab) with changeChartSymbol, without reloading it', async () => {
+    const calls = async () => JSON.parse(await text(b, '#host-calls')) as unknown[][];
+    const before = (await calls()).length;
+    await desk.page.click(`#tab_${B.moduleId}_NLBK .filter-tab-caption`);
+    await waitFor('the linked stock to change', async () => ((await record(desk, B)).channel_filter?.id === 'NLBK' ? true : undefined), 20000, t.logs);
+    await waitFor('the host to move the page', async () => ((await calls()).length >= before + 2 ? true : undefined), 20000, t.logs);
+    expect((await calls()).slice(before)).toEqual([['getChartSymbol'], ['changeChartSymbol', 'NLBK', 'NLBK']]);
+    const hist = await waitFor('the new stock\'s history', async () => ((await text(b, '#data-hist')).includes('"sc":"NLBK"') ? text(b, '#data-hist') : undefined), 40000, t.logs);
+    expect(JSON.parse(hist)).toMatchObject({ s: 'ok', sc: 'NLBK', reuter: 'NLBK' });
+    // the same frame, never reloaded: its address still names the first stock
+    expect(Object.fromEntries(JSON.parse(await text(b, '#query')) as [string, string][])).toMatchObject({ symbol: 'DLTB' });
   });
 
   it('keeps the resolution and the marks through a save at quit and the next login', async () => {

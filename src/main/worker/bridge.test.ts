@@ -56,6 +56,8 @@ interface Rig {
   console: string[];
   delivered: [number, ChartDataReply][];
   settings: WorkerSettings;
+  /** the next forks throw */
+  forkFails: boolean;
   last(): FakeChild;
 }
 
@@ -88,6 +90,7 @@ function rig(config: WorkerSettings['config'] = { debug: false, allowLogs: true,
   const log: MainLogger = { info: push('info'), warn: push('warn'), error: push('error'), always: (l, t) => void lines.push([l, t]) };
   const bridge = createChartWorkerBridge({
     fork: (execArgv) => {
+      if (r.forkFails) throw new Error('no program');
       forks.push(execArgv);
       const c = new FakeChild();
       children.push(c);
@@ -98,7 +101,8 @@ function rig(config: WorkerSettings['config'] = { debug: false, allowLogs: true,
     console: (t) => void consoleLines.push(t),
     deliver: (win, reply) => void delivered.push([win.id, reply]),
   });
-  return { bridge, children, forks, lines, console: consoleLines, delivered, settings, last: () => children[children.length - 1] };
+  const r: Rig = { bridge, children, forks, lines, console: consoleLines, delivered, settings, forkFails: false, last: () => children[children.length - 1] };
+  return r;
 }
 
 function fakeWindow(id: number): ShellWindow & { closed: boolean } {
@@ -366,41 +370,108 @@ describe('chart-data queries', () => {
     expect(r.bridge.pendingCount()).toBe(1);
   });
 
-  it('QUERY_RESULT_ERROR is logged and nothing reaches the window', () => {
+  const FAILED = { data: [], nextTime: null, s: 'error', lastBarTime: null, moduleId: 7, resolution: '1D', dataSrc: 'stocks_data', sc: 'NLBK' };
+
+  it('QUERY_RESULT_ERROR is logged and the window gets a failed answer with its request\'s keys', () => {
     const r = rig();
     r.bridge.startDbWorker();
     r.bridge.requestChartData(fakeWindow(2), REQUEST);
     const { reqId } = queries(r.last())[0];
     r.last().reply({ type: 'QUERY_RESULT_ERROR', reqId, error: 'server down' });
-    expect(r.delivered).toEqual([]);
+    expect(r.delivered).toEqual([[2, FAILED]]);
     expect(r.bridge.pendingCount()).toBe(0);
     expect(r.lines).toContainEqual(['error', `mainProcess: chart data query error reqId: ${reqId} -  server down `]);
   });
 
-  it('gives a request up after 150000 ms; a later answer is ignored', () => {
+  it('gives a request up after 150000 ms with a failed answer and a line written whatever allowLogs says; a later answer is ignored', () => {
     const r = rig();
     r.bridge.startDbWorker();
     r.bridge.requestChartData(fakeWindow(2), REQUEST);
     const { reqId } = queries(r.last())[0];
     vi.advanceTimersByTime(QUERY_TIMEOUT_MS - 1);
     expect(r.bridge.pendingCount()).toBe(1);
+    expect(r.delivered).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(r.bridge.pendingCount()).toBe(0);
-    expect(r.lines).toContainEqual(['info', `main process: database getChartData request time out reqId: ${reqId} - ${JSON.stringify(REQUEST)}`]);
+    expect(r.delivered).toEqual([[2, FAILED]]);
+    // the rig's logger records `always` lines under their level; info() would be dropped with allowLogs off
+    expect(r.lines).toContainEqual(['warn', `main process: database getChartData request time out reqId: ${reqId} - ${JSON.stringify(REQUEST)}`]);
     r.last().reply(resultFor(reqId));
-    expect(r.delivered).toEqual([]);
+    expect(r.delivered).toHaveLength(1);
   });
 
-  it('a request pending when the worker crashes times out; the restarted worker does not answer it', () => {
+  it('requests the crashed worker had not answered, and those made during the restart, go to the restarted worker and are answered once', () => {
     const r = rig();
     r.bridge.startDbWorker();
     r.bridge.requestChartData(fakeWindow(2), REQUEST);
-    r.last().exit(1);
-    vi.advanceTimersByTime(RESTART_DELAY_MS);
-    expect(queries(r.last())).toEqual([]);
-    vi.advanceTimersByTime(QUERY_TIMEOUT_MS);
-    expect(r.bridge.pendingCount()).toBe(0);
+    const crashed = r.last();
+    crashed.exit(1);
+    r.bridge.requestChartData(fakeWindow(3), { ...REQUEST, moduleId: 9 });
     expect(r.delivered).toEqual([]);
+    expect(r.bridge.pendingCount()).toBe(2);
+    vi.advanceTimersByTime(RESTART_DELAY_MS);
+    const next = r.last();
+    expect(next).not.toBe(crashed);
+    expect(next.types()).toEqual(['INIT', 'QUERY', 'QUERY']);
+    const [q2, q3] = queries(next);
+    expect([q2.data.moduleId, q3.data.moduleId]).toEqual([7, 9]);
+    next.reply(resultFor(q2.reqId));
+    next.reply(resultFor(q3.reqId, { moduleId: 9 }));
+    expect(r.delivered.map(([id, reply]) => [id, reply.s])).toEqual([[2, 'ok'], [3, 'ok']]);
+    expect(r.bridge.pendingCount()).toBe(0);
+  });
+
+  it('a request made while the old session\'s worker is still exiting goes to the new one', () => {
+    const r = rig();
+    r.bridge.startDbWorker();
+    r.bridge.killWorker();
+    r.bridge.startDbWorker(); // the next login, before the old worker has gone
+    r.bridge.requestChartData(fakeWindow(2), REQUEST);
+    r.last().exit(0);
+    expect(queries(r.last())).toHaveLength(1);
+    expect(r.delivered).toEqual([]);
+  });
+
+  it.each([
+    ['no worker has started', (_r: Rig) => {}, () => {}],
+    ['the worker was told KILL (log-out)', (r: Rig) => {
+      r.bridge.startDbWorker();
+      r.bridge.killWorker();
+    }, () => {}],
+    ['the worker exited with code 0', (r: Rig) => r.bridge.startDbWorker(), (r: Rig) => r.last().exit(0)],
+    ['the log-out comes while the request waits', (r: Rig) => r.bridge.startDbWorker(), (r: Rig) => {
+      r.bridge.killWorker();
+      r.last().exit(0);
+    }],
+    ['the log-out comes during a restart', (r: Rig) => {
+      r.bridge.startDbWorker();
+      r.last().exit(1);
+    }, (r: Rig) => r.bridge.killWorker()],
+    ['the restarted worker cannot be started', (r: Rig) => r.bridge.startDbWorker(), (r: Rig) => {
+      r.last().exit(1);
+      r.forkFails = true;
+      vi.advanceTimersByTime(RESTART_DELAY_MS);
+    }],
+  ])('a request is answered as failed at once when %s', (_name, before, after) => {
+    const r = rig();
+    before(r);
+    r.bridge.requestChartData(fakeWindow(2), REQUEST);
+    after(r);
+    expect(r.delivered).toEqual([[2, FAILED]]);
+    expect(r.bridge.pendingCount()).toBe(0);
+    vi.advanceTimersByTime(QUERY_TIMEOUT_MS);
+    expect(r.delivered).toHaveLength(1);
+  });
+
+  it('a failed answer is not sent to a window that has closed', () => {
+    const r = rig();
+    r.bridge.startDbWorker();
+    const w = fakeWindow(4);
+    r.bridge.requestChartData(w, REQUEST);
+    w.closed = true;
+    r.last().reply({ type: 'QUERY_RESULT_ERROR', reqId: queries(r.last())[0].reqId, error: 'x' });
+    expect(r.delivered).toEqual([]);
+    expect(r.bridge.pendingCount()).toBe(0);
   });
 
   it('an answer for a window that has closed is dropped with an error line', () => {
@@ -413,20 +484,6 @@ describe('chart-data queries', () => {
     r.last().reply(resultFor(reqId));
     expect(r.delivered).toEqual([]);
     expect(r.lines.some(([l, t]) => l === 'error' && t.includes(reqId))).toBe(true);
-  });
-
-  it.each([
-    ['no worker has started', (_r: Rig) => {}],
-    ['the worker has exited', (r: Rig) => {
-      r.bridge.startDbWorker();
-      r.last().exit(1);
-    }],
-  ])('a request while %s is logged, answered never and not kept', (_name, before) => {
-    const r = rig();
-    before(r);
-    r.bridge.requestChartData(fakeWindow(2), REQUEST);
-    expect(r.lines).toContainEqual(['error', 'mainProcess:s: Error getting chart data: the chart-data worker is not running']);
-    expect(r.bridge.pendingCount()).toBe(0);
   });
 
   it('with debug on, the request and its answer are logged without the token', () => {

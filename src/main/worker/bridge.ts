@@ -10,6 +10,10 @@
 //   is restarted after a log-out until the next main layout view starts a worker again;
 // - a start asked for while a worker told "KILL" is still exiting runs as soon as that one
 //   has exited (it is ended by force when it takes longer than KILL_GRACE_MS).
+// Every request gets one answer: the worker's, or a failed one (`s` "error") when the worker
+// reports an error, when no worker runs or will run, or at QUERY_TIMEOUT_MS. Requests made
+// while a worker is being restarted, and those the crashed worker had not answered, wait
+// for the next worker and go to it as soon as it has its "INIT".
 import fs from 'node:fs';
 import type { ChartDataReply, ChartDataRequest } from '../../common/bus-records';
 import { isRecord, type JsonValue } from '../../common/json';
@@ -68,6 +72,25 @@ interface PendingRequest {
   timer: ReturnType<typeof setTimeout>;
   window: ShellWindow;
   request: ChartDataRequest;
+  /** handed to the running worker (false while it waits for one) */
+  sent: boolean;
+}
+
+/** The status of the answer given in place of the worker's when none will come. */
+export const FAILED_STATUS = 'error';
+
+/** The answer a window gets for a request the worker will not answer: no bars, a failed status, the request's own keys. */
+export function failedReply(request: ChartDataRequest): ChartDataReply {
+  return {
+    data: [],
+    nextTime: null,
+    s: FAILED_STATUS,
+    lastBarTime: null,
+    moduleId: request.moduleId,
+    resolution: request.resolution,
+    dataSrc: request.dataSrc,
+    sc: request.sc,
+  };
 }
 
 /** Request id: the time in milliseconds, "-", and up to 9 base-36 digits of a random fraction. */
@@ -198,13 +221,47 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
       if (debugOn()) log.info(`mainProcess: chart data answer reqId: ${message.reqId} to window ${entry.window.id} s: ${reply.s}`);
       deliver(entry.window, reply);
     } else if (message.type === 'QUERY_RESULT_ERROR') {
-      clearTimeout(entry.timer);
-      pending.delete(message.reqId);
       log.always('error', `mainProcess: chart data query error reqId: ${message.reqId} -  ${String(message.error)} `);
+      fail(message.reqId);
     } else {
       log.always('error', `mainProcess: a message of the chart-data worker has an unknown type: ${String(message.type)}`);
     }
   }
+
+  /** Ends a pending request with the failed answer (when its window is still there). */
+  function fail(reqId: string): void {
+    const entry = pending.get(reqId);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    pending.delete(reqId);
+    if (entry.window.isDestroyed()) return;
+    try {
+      deliver(entry.window, failedReply(entry.request));
+    } catch (err) {
+      log.always('error', `mainProcess: the failed chart data answer could not be sent reqId: ${reqId} - ${errorText(err)}`);
+    }
+  }
+
+  function failAll(): void {
+    for (const reqId of [...pending.keys()]) fail(reqId);
+  }
+
+  /** Hands the waiting requests to the running worker. */
+  function sendWaiting(): void {
+    for (const [reqId, entry] of pending) {
+      if (entry.sent || !child || killed) continue;
+      try {
+        child.post({ type: 'QUERY', reqId, data: entry.request });
+        entry.sent = true;
+      } catch (err) {
+        log.always('error', `mainProcess:s: Error getting chart data: ${errorMessage(err)}`);
+        return; // the channel is gone: they wait for the exit, which decides
+      }
+    }
+  }
+
+  /** A worker will come: one is restarting, or waits for the old one's exit. */
+  const workerComing = (): boolean => restartTimer !== undefined || startAfterExit;
 
   function onExit(c: WorkerChild, code: number | null, signal: NodeJS.Signals | null): void {
     if (c !== child) return; // a worker already forgotten
@@ -221,6 +278,8 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
         log.always('error', `mainProcess: error in a worker exit listener: ${errorText(err)}`);
       }
     }
+    // what the gone worker had not answered waits for the next one, when one comes
+    for (const entry of pending.values()) entry.sent = false;
     if (startAfterExit) {
       startAfterExit = false;
       startDbWorker();
@@ -232,8 +291,11 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
       restartTimer = setTimeout(() => {
         restartTimer = undefined;
         if (wanted) startDbWorker();
+        if (!child) failAll();
       }, RESTART_DELAY_MS);
+      return;
     }
+    failAll();
   }
 
   function startDbWorker(): void {
@@ -274,6 +336,7 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
         if (c === child) onReply(message);
       });
       c.post(initMessage());
+      sendWaiting();
     } catch (err) {
       log.always('error', `mainProcess: error starting dbWorker: ${errorText(err)}`);
     }
@@ -305,7 +368,11 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
     startAfterExit = false;
     clearRestart();
     clearGrace();
-    if (!child || killed) return;
+    if (!child) {
+      failAll(); // no worker will come to answer what waits
+      return;
+    }
+    if (killed) return;
     killed = true;
     try {
       child.post({ type: 'KILL' });
@@ -327,27 +394,23 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
 
   function requestChartData(from: ShellWindow, request: ChartDataRequest): void {
     const reqId = makeRequestId();
-    try {
-      if (debugOn()) {
-        const r: Record<string, unknown> = isRecord(request) ? request : {};
-        log.info(`mainProcess: chart data request reqId: ${reqId} window: ${from.id} symbol: ${String(r.symbol)} sc: ${String(r.sc)} moduleId: ${String(r.moduleId)} resolution: ${String(r.resolution)}`);
-      }
-      const timer = setTimeout(() => {
-        if (!pending.delete(reqId)) return;
-        log.info(`main process: database getChartData request time out reqId: ${reqId} - ${JSON.stringify(request)}`);
-      }, QUERY_TIMEOUT_MS);
-      pending.set(reqId, { timer, window: from, request });
-      if (!child) throw new Error('the chart-data worker is not running');
-      child.post({ type: 'QUERY', reqId, data: request });
-    } catch (err) {
-      log.always('error', `mainProcess:s: Error getting chart data: ${errorMessage(err)}`);
-      // Nothing will answer: the entry goes now rather than at its time-out.
-      const entry = pending.get(reqId);
-      if (entry) {
-        clearTimeout(entry.timer);
-        pending.delete(reqId);
-      }
+    if (debugOn()) {
+      const r: Record<string, unknown> = isRecord(request) ? request : {};
+      log.info(`mainProcess: chart data request reqId: ${reqId} window: ${from.id} symbol: ${String(r.symbol)} sc: ${String(r.sc)} moduleId: ${String(r.moduleId)} resolution: ${String(r.resolution)}`);
     }
+    const timer = setTimeout(() => {
+      if (!pending.has(reqId)) return;
+      log.always('warn', `main process: database getChartData request time out reqId: ${reqId} - ${JSON.stringify(request)}`);
+      fail(reqId);
+    }, QUERY_TIMEOUT_MS);
+    pending.set(reqId, { timer, window: from, request, sent: false });
+    if (!child || killed) {
+      if (workerComing()) return; // answered by the worker that is on its way
+      log.always('error', 'mainProcess:s: Error getting chart data: the chart-data worker is not running');
+      fail(reqId);
+      return;
+    }
+    sendWaiting();
   }
 
   return {
@@ -382,6 +445,7 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
       child = undefined;
       killed = false;
       exitListeners.clear();
+      failAll();
       if (c) {
         try {
           c.kill('SIGKILL');

@@ -18,6 +18,7 @@ import { allCompMap } from '../../renderer/globals';
 import type { CompanyRecord } from '../../common/market-records';
 import { resetHubSession } from '../../data/hub-session';
 import { renderModule } from '../testing/render-module';
+import { watchlistActions } from '../../renderer/state/slices/watchlists-actions';
 import { historicalData } from './definition';
 import { stockPerformance } from '../stock-performance/definition';
 import { sectorsPerformance } from '../sectors-performance/definition';
@@ -139,6 +140,57 @@ describe('the market summary tab', () => {
     fireEvent.click(document.getElementById('histPrices_module-7_apply')!);
     expect(errorLine('histPrices_module-7')).toBe('Please enter data');
     expect(http.urls).toHaveLength(0);
+  });
+});
+
+describe('the shares prices tab', () => {
+  const LISTS = { '0': { '11': { title: 'Mine', stocks: ['AAA', "B'B", 'BBB'] }, '12': { title: 'Empty', stocks: [] } } };
+
+  function pricesTab(id: number) {
+    const r = renderModule(historicalData, { record: { id } });
+    act(() => void r.store.dispatch(watchlistActions.LOAD_USER_WATCHLISTS(LISTS as never)));
+    fireEvent.click(screen.getByText('Shares Prices'));
+    const prefix = `histPrices_module-${id}`;
+    const chooseList = (key?: string) => {
+      fireEvent.click(document.querySelector(`input[name="${prefix}_choice"][value="MyWatchList"]`)!);
+      if (key) fireEvent.change(document.getElementById(`${prefix}_list`)!, { target: { value: key } });
+    };
+    const apply = () => fireEvent.click(document.getElementById(`${prefix}_apply`)!);
+    return { ...r, prefix, chooseList, apply };
+  }
+
+  it('asks for the plain codes of the first watchlist, quoted, and shows the rows with the stock\'s name', async () => {
+    const v = pricesTab(8);
+    v.chooseList();
+    expect((document.getElementById(`${v.prefix}_list`) as HTMLSelectElement).value).toBe('11');
+    v.apply();
+    expect(query(0).pathname).toBe('/api/News/getPricesHistorical');
+    expect(query(0).searchParams.get('symbols')).toBe("'AAA','BBB'");
+    await settle(0, 'resolve', [{ Isin: 'EGS0001', D: '13/06/2024', S: 'AAA', V: 5 }]);
+    await vi.waitFor(() => expect(document.querySelector('[row-id="EGS0001_13/06/2024"], [row-id="EGS0001,13/06/2024"]')).not.toBeNull());
+    expect(document.body.textContent).toContain('Alpha Co');
+  });
+
+  it.each([
+    ['an empty watchlist asks with an empty quoted list', '12', () => {}, "''"],
+    ['a watchlist deleted since it was chosen asks nothing', '11', (r: ReturnType<typeof pricesTab>) => act(() => void r.store.dispatch(watchlistActions.DELETE_WATCHLIST({ type: 0, name: '11' }))), undefined],
+  ])('%s', (_name, key, meanwhile, symbols) => {
+    const v = pricesTab(9);
+    v.chooseList(key);
+    meanwhile(v);
+    v.apply();
+    expect(http.urls.map((u) => new URL(u).searchParams.get('symbols'))).toEqual(symbols === undefined ? [] : [symbols]);
+  });
+
+  it('an empty reply says to enter a correct date; a failure has its own line', async () => {
+    const v = pricesTab(10);
+    v.chooseList();
+    v.apply();
+    await settle(0, 'resolve', '');
+    expect(errorLine(v.prefix)).toBe('Please Enter Correct Date');
+    v.apply();
+    await settle(1, 'reject', new Error('Network Error'));
+    expect(errorLine(v.prefix)).toBe('The data could not be loaded. Please try again.');
   });
 });
 

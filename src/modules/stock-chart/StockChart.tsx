@@ -6,7 +6,7 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ChartDataReply } from '../../common/bus-records';
-import { chartOriginForConnectivity } from '../../common/chart-frame';
+import { chartOriginForConnectivity, cutReuter } from '../../common/chart-frame';
 import { errorText } from '../../common/errors';
 import { onMainMessage, sendMainMessage } from '../../renderer/bus';
 import { callChartPage, getChartPages, registerChartFrame } from '../../renderer/chart-frame-host';
@@ -16,8 +16,8 @@ import { pageLogsAreAllowed } from '../../renderer/log-gate';
 import type { ModuleRecord } from '../../renderer/state/records';
 import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
-import { setAllMasksShown } from '../../components/workSpace/WorkSpacePanel';
-import { chartDataRequest, chartPageAddress, chooseChartSymbol, cutReuter, dataHistPayload, hasSubscriber, moduleIdOf, readPageMessage } from './chart-page';
+import { WindowServicesContext, type WindowServices } from '../../components/window-services';
+import { chartDataRequest, chartPageAddress, chooseChartSymbol, dataHistPayload, hasSubscriber, moduleIdOf, readPageMessage } from './chart-page';
 
 // ---- the frame and its messages ---------------------------------------------------------
 
@@ -142,6 +142,8 @@ interface HostState {
 }
 
 export class ChartModule_TradingView extends Component<ChartPageHostProps, HostState> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private readonly iframe = createRef<ChartIframe>();
   private open = false;
   private symbolTaken = '';
@@ -192,6 +194,7 @@ export class ChartModule_TradingView extends Component<ChartPageHostProps, HostS
     const { origin } = this.state;
     if (!origin) {
       logMessage(`chartModuleTradingView: no chart page origin is configured for connectivity ${String(AppSettings.Connectivity)}`, 'error');
+      this.hideMasks();
       return;
     }
     const address = chartPageAddress({
@@ -217,7 +220,16 @@ export class ChartModule_TradingView extends Component<ChartPageHostProps, HostS
     }
     if (!this.open) return;
     if (ok) this.setState({ src: address });
-    setAllMasksShown(false);
+    this.hideMasks();
+  }
+
+  /** Hides every embedded-page mask of the window, as at the end of a panel resize. */
+  private hideMasks(): void {
+    try {
+      this.context.modules.setAllMasksShown(false);
+    } catch (e) {
+      logMessage(`chartModuleTradingView: the masks could not be hidden: ${errorText(e)}`, 'error');
+    }
   }
 
   private async follow(chartSymbol: string, symbol: string): Promise<void> {

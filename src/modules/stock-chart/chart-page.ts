@@ -2,16 +2,10 @@
 // address, which page messages count, the history request built from one, and the
 // DATA_HIST answer built from the chart-data worker's reply.
 import type { ChartDataReply, ChartDataRequest, ChartDataSource } from '../../common/bus-records';
+import { cutReuter } from '../../common/chart-frame';
 import { isRecord } from '../../common/json';
 
 export const CHART_PAGE_PATH = '/advancedchart_ruk/market.html';
-
-/** The part of an exchange code before its first ".". */
-export function cutReuter(reuter: unknown): string {
-  const text = typeof reuter === 'string' ? reuter : reuter === null || reuter === undefined ? '' : String(reuter);
-  const dot = text.indexOf('.');
-  return dot >= 0 ? text.slice(0, dot) : text;
-}
 
 /**
  * The chart symbol of a symbol taken: the company's reuter code cut at its first "." when

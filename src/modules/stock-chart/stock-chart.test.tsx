@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 
 const logs = vi.hoisted(() => [] as string[]);
 vi.mock('../../renderer/log', () => ({
@@ -21,9 +21,10 @@ vi.mock('../../renderer/bus', () => ({
 import { allCompMap, setAllCompaniesNames } from '../../renderer/globals';
 import type { CompanyRecord } from '../../common/market-records';
 import { chartOriginOf } from '../../common/chart-frame';
-import { callNamesOwnModule } from '../../renderer/chart-frame-host';
+import { callNamesOwnModule, setChartPages } from '../../renderer/chart-frame-host';
+import { renderWithServices } from '../../components/window-services-test-support';
 import { chartPageAddress, chooseChartSymbol, dataHistPayload } from './chart-page';
-import { ChartIframe } from './StockChart';
+import { ChartIframe, ChartModule_TradingView } from './StockChart';
 
 const ORIGIN = 'https://charts.example';
 
@@ -102,7 +103,7 @@ describe('calls a chart frame makes on its host', () => {
     ['changeModuleFilterOnChartStockChanged', [3, 7, 'COMI', 'COMI'], false],
     ['activateChartPanel', [3], true],
     ['activateChartPanel', [1], false],
-    ['getSavedCharts', [], true],
+    ['getStockIsinByReuter', ['COMI'], true],
   ] as const)('%s(%j) from the frame of module 7 in panel 3 is taken: %s', (name, args, ok) => {
     expect(callNamesOwnModule(name, args, ids)).toBe(ok);
   });
@@ -161,5 +162,52 @@ describe('the chart frame', () => {
     expect(bus.sent).toHaveLength(0);
     frame.onChartData({ data: [], s: 'ok', moduleId: 7, resolution: '3', dataSrc: 'stocks_data', sc: 'COMI' } as never);
     expect(posted).toHaveLength(0);
+  });
+});
+
+describe('the page probe', () => {
+  type Probe = { resolve(status: number): void; reject(e: unknown): void };
+  function mountHost() {
+    const probes: Probe[] = [];
+    vi.stubGlobal('fetch', () => new Promise((resolve, reject) => probes.push({ resolve: (status) => resolve({ status, text: async () => '' }), reject })));
+    setChartPages({ internet: ORIGIN, network: ORIGIN });
+    const setAllMasksShown = vi.fn();
+    const r = renderWithServices(
+      <ChartModule_TradingView id="h" symbol="COMI" reuter="" parentModuleViewType="docked" moduleId={7} panelId={3} chartRes="3" marksDisplayed />,
+      { modules: { setAllMasksShown } },
+    );
+    const src = () => r.container.querySelector('iframe')?.getAttribute('src') ?? '';
+    return { ...r, probes, setAllMasksShown, src };
+  }
+  const settle = async (p: Probe, status: number | Error) => {
+    await act(async () => {
+      if (status instanceof Error) p.reject(status);
+      else p.resolve(status);
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [200, true],
+    [204, false],
+    [302, false],
+    [404, false],
+    [500, false],
+    [new TypeError('Failed to fetch'), false],
+  ] as const)('a probe answered %s loads the page: %s; the masks are hidden either way', async (status, loads) => {
+    const h = mountHost();
+    expect(h.probes).toHaveLength(1);
+    await settle(h.probes[0], status);
+    expect(h.src().startsWith(`${ORIGIN}/advancedchart_ruk/market.html?lang=`)).toBe(loads);
+    expect(h.setAllMasksShown.mock.calls).toEqual([[false]]);
+  });
+
+  it('a module closed before its probe completes neither loads the page nor hides the masks', async () => {
+    const h = mountHost();
+    h.unmount();
+    await settle(h.probes[0], 200);
+    expect(h.setAllMasksShown).not.toHaveBeenCalled();
   });
 });

@@ -10,6 +10,7 @@ import { loadAppSettings } from '../../utilities/app-settings-quon';
 import { closeCurrentWindow, onQuitApp, openExternalUrl, quitApp } from '../../utilities/app-quon';
 import { openpdf } from '../../utilities/chart-callbacks';
 import { AddNewModule, GetPanelOptions } from '../../utilities/add-module';
+import { setAllMasksShown } from '../../components/workSpace/WorkSpacePanel';
 import { LoadLayout, handleActionSource, saveLayoutAction, setLayoutQuitContinuation } from '../../utilities/layout-quon';
 import { DisconnectUser, registerLayoutSaveAction } from '../../data/hub-page';
 import { OnModuleOpenedOrClosed } from '../../data/hub-subscriptions';
@@ -92,6 +93,7 @@ export function makeWindowServices(): WindowServices {
       saveModuleTemplate: moduleQuon.saveModuleTemplate,
       deleteModuleTemplate: moduleQuon.deleteModuleTemplate,
       GetPanelOptions,
+      setAllMasksShown,
     },
     hub,
     // every feed of the window's screens is counted through the hub subscription calls

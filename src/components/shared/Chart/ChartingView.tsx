@@ -7,25 +7,13 @@
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Chart, KLineData, Overlay } from 'klinecharts';
 import { errorText } from '../../../common/errors';
+import { clockText, dateText } from '../../../common/trade-clock';
 import { getTorvQuonApiUrl, hub } from '../../../data/hub-session';
 import { allCompMap, repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { callHttpGet } from '../../../utilities/http-request';
-import {
-  chartSaveRefusal,
-  deleteChart,
-  deleteTemplate,
-  logChartsFailure,
-  pageCharts,
-  pageTemplates,
-  saveChart,
-  saveTemplate,
-  templateSaveRefusal,
-  type SavedChart,
-  type SavedChartTemplate,
-  type SaveRefusal,
-} from '../../../utilities/saved-charts-quon';
+import type { SavedChart, SavedChartTemplate } from '../../../utilities/saved-charts-quon';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
 import {
   EMPTY_CHART_OPTIONS,
@@ -33,7 +21,10 @@ import {
   newTrades,
   percentLine,
   rebuildChartOptions,
+  paneHeightsOfAxes,
+  PRICE_PANE,
   rebuildTemplateIndicators,
+  templateAxes,
   type ChartBar,
   type ChartOptionsJson,
   type ChartViewState,
@@ -44,15 +35,16 @@ import {
   type TradeRecordLike,
 } from './charting-state';
 import { ChartStockToolsMenu } from './ChartStockToolsMenu';
+import { ChartingDialogFrame, notifyInWindow, SavedChartsDialogs, type SavedChartsDialog } from './SavedChartsDialogs';
 import { createKlineChart, disposeKlineChart } from './kline-kit';
-import { COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
+import { addKitIndicator, COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
 import { registerTorvOverlays } from './kline-overlays';
 import { tooltipHtml } from './tooltip';
 
 export const INTRADAY_POLL_MS = 30_000;
 export const HANDOVER_MS = 5_000;
 export const MAX_STOCKS = 5;
-const CANDLE_PANE = 'candle_pane';
+const CANDLE_PANE = PRICE_PANE;
 const VOLUME_PANE = 'torv_volume_pane';
 const SESSION_CLOSED = 3;
 
@@ -65,11 +57,15 @@ export interface ChartingViewProps {
   ChartSelectedStockChanged?: (symbolCode: string) => void;
   ChartOptionsChanged?: (state: ChartViewState, key: string) => void;
   moduleOptions?: ChartViewState | null;
-  /** shows a message to the user (the window's plain message box) */
+  /** shows a message to the user (the window's plain message box by default) */
   notify?: (text: string) => void;
+  /** asks the user a question (the window's question box by default); true for OK */
+  ask?: (question: string) => Promise<boolean>;
 }
 
-type Dialog = null | 'compare' | 'saveChart' | 'loadChart' | 'editCharts' | 'saveTemplate' | 'loadTemplate' | 'editTemplates';
+
+
+type Dialog = null | 'compare' | SavedChartsDialog;
 
 interface State {
   symbolCode: string;
@@ -78,13 +74,8 @@ interface State {
   indicatorsOpen: boolean;
   annotationOpen: boolean;
   dialog: Dialog;
-  savedCharts: SavedChart[];
-  savedTemplates: SavedChartTemplate[];
-  newChartName: string;
-  newTemplateName: string;
-  selectedSavedChartName: string;
-  selectedSavedTemplate: string;
-  saving: boolean;
+  /** the main stock's last load failed: the chart is empty and the bar says so */
+  loadFailed: boolean;
   /** the navigator's line and the visible part, 0..1 */
   navigator: { path: string; from: number; to: number };
 }
@@ -102,20 +93,6 @@ export function historyUrl(symbol: string): string {
   return repairApiURL(`${getTorvQuonApiUrl()}/api/charts/history/${encodeURIComponent(symbol)}`, '/');
 }
 
-const REFUSALS: Record<'chart' | 'template', Record<SaveRefusal, string>> = {
-  chart: { empty: 'ChartNameEmpty', exists: 'ChartNameExists', limit: 'ChartsSavingLimit' },
-  template: { empty: 'ChartNameEmpty', exists: 'ChartTemplateNameExists', limit: 'ChartTemplatesSavingLimit' },
-};
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const clock = (t: number) => {
-  const d = new Date(t);
-  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
-};
-const day = (t: number) => {
-  const d = new Date(t);
-  return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
-};
 
 export class ChartingView extends Component<ChartingViewProps, State> {
   private readonly box = createRef<HTMLDivElement>();
@@ -132,7 +109,10 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   private loadChain = 0;
   private currentOverlay: string | null = null;
   private priceType: PriceType = 'area';
-  private indicators: IndicatorJson[] = [];
+  /** the indicators the user added, each by the id the kit gave it, in the order added */
+  private indicators: { id: string; json: IndicatorJson }[] = [];
+  /** stocks whose newest serial is unknown (rebuilt from a stored state): their next poll reply replaces their points */
+  private readonly serialUnknown = new Set<string>();
   private overlaysHidden = false;
   private priceMark = true;
   private moduleOptionsApplied = false;
@@ -148,13 +128,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       indicatorsOpen: false,
       annotationOpen: false,
       dialog: null,
-      savedCharts: [],
-      savedTemplates: [],
-      newChartName: '',
-      newTemplateName: '',
-      selectedSavedChartName: '',
-      selectedSavedTemplate: '',
-      saving: false,
+      loadFailed: false,
       navigator: { path: '', from: 0, to: 1 },
     };
   }
@@ -177,7 +151,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   override componentWillUnmount(): void {
     this.open = false;
     this.loadChain++;
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.stopPolling();
     if (this.handoverTimer) clearInterval(this.handoverTimer);
     if (this.box.current) disposeKlineChart(this.box.current);
     this.chart = null;
@@ -206,7 +180,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       const intraday = this.props.chartType === 'intraday';
       this.chart = createKlineChart(box, {
         timezone: 'UTC',
-        formatter: { formatDate: ({ timestamp, type }) => (intraday ? clock(timestamp) : type === 'xAxis' ? day(timestamp) : `${day(timestamp)}`) },
+        formatter: { formatDate: ({ timestamp, type }) => (intraday ? clockText(timestamp) : type === 'xAxis' ? dateText(timestamp) : `${dateText(timestamp)}`) },
       });
     } catch (e) {
       logMessage(`charting view ${this.props.id}: the chart could not be made: ${errorText(e)}`, 'error');
@@ -234,7 +208,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     const compare = this.state.stocksInChart.length > 1;
     const value = compare ? `${Number(bar.close).toFixed(2)}%` : Number(bar.close).toFixed(3);
     return [
-      { title: `${this.props.chartType === 'intraday' ? clock(bar.timestamp) : day(bar.timestamp)}  `, value: '' },
+      { title: `${this.props.chartType === 'intraday' ? clockText(bar.timestamp) : dateText(bar.timestamp)}  `, value: '' },
       { title: compare ? 'Change: ' : 'Price: ', value },
       { title: 'Volume: ', value: Math.round(Number(bar.volume ?? 0)).toLocaleString('en-US') },
     ];
@@ -316,7 +290,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       const reply: unknown = await callHttpGet(intraday ? intradayUrl(symbolCode, 0) : historyUrl(symbolCode));
       if (!this.open || chain !== this.loadChain) return;
       const data: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
-      if (!Array.isArray(data)) return;
+      if (!Array.isArray(data)) throw new Error('the reply is not a list');
       let bars: ChartBar[];
       if (intraday) {
         this.lastSerials.delete(symbolCode);
@@ -327,6 +301,12 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       this.repairChartOptions(isInitial, symbolCode, bars);
     } catch (e) {
       logMessage(`charting view ${this.props.id}: ${symbolCode} could not be loaded: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+      // The main stock's name is already in the bar: its chart is drawn empty rather than
+      // leaving the previous stock's under it, and the bar says the load failed.
+      if (isInitial && this.open && chain === this.loadChain) {
+        this.bars = [];
+        this.setState({ loadFailed: true }, () => this.DrawChart());
+      }
     }
   }
 
@@ -334,6 +314,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     if (!this.open) return;
     if (isInitial) {
       this.bars = bars;
+      if (this.state.loadFailed) this.setState({ loadFailed: false });
     } else if (bars.length) {
       this.compared.set(symbolCode, bars.map((b) => [b.timestamp, b.close] as [number, number]));
     }
@@ -342,8 +323,13 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   }
 
   private startPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.stopPolling();
     this.pollTimer = setInterval(() => void this.DataUpdate(), INTRADAY_POLL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
   }
 
   /** One poll cycle: each stock in turn, then every new point drawn at once. */
@@ -351,13 +337,15 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     if (this.polling || hub.sessionState === SESSION_CLOSED || !this.open) return;
     this.polling = true;
     const chain = this.loadChain;
-    const gathered: { symbol: string; bars: ChartBar[] }[] = [];
+    const gathered: { symbol: string; bars: ChartBar[]; replace?: boolean }[] = [];
     try {
       for (const stock of this.state.stocksInChart) {
         const reply: unknown = await callHttpGet(intradayUrl(stock.Id, this.lastSerials.get(stock.Id) ?? 0));
         if (!this.open || chain !== this.loadChain) return;
         const data: unknown = typeof reply === 'string' ? JSON.parse(reply) : reply;
-        if (Array.isArray(data)) gathered.push({ symbol: stock.Id, bars: newTrades(this.lastSerials, stock.Id, data as TradeRecordLike[]) });
+        if (!Array.isArray(data)) continue;
+        const replace = this.serialUnknown.delete(stock.Id);
+        gathered.push({ symbol: stock.Id, bars: newTrades(this.lastSerials, stock.Id, data as TradeRecordLike[]), ...(replace ? { replace } : {}) });
       }
     } catch (e) {
       logMessage(`charting view ${this.props.id}: a poll failed: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
@@ -367,13 +355,27 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.AppendPoints(gathered);
   }
 
-  AppendPoints(gathered: { symbol: string; bars: ChartBar[] }[]): void {
+  AppendPoints(gathered: { symbol: string; bars: ChartBar[]; replace?: boolean }[]): void {
     let compareChanged = false;
     for (const g of gathered) {
+      if (g.replace) {
+        // the stock's whole session, read from serial 0: it takes the place of the stored points
+        if (g.symbol === this.state.symbolCode) this.bars = g.bars;
+        else this.compared.set(g.symbol, g.bars.map((b) => [b.timestamp, b.close] as [number, number]));
+        compareChanged = true;
+        continue;
+      }
       if (!g.bars.length) continue;
       if (g.symbol === this.state.symbolCode) {
+        const lastTime = this.bars.at(-1)?.timestamp;
         this.bars.push(...g.bars);
-        if (this.state.stocksInChart.length <= 1) for (const b of g.bars) this.push?.({ ...b });
+        // the kit takes a pushed point of the last point's time in that point's place, so
+        // trades within one second are drawn by a redraw of the whole series
+        const sameTime = g.bars.some((b, i) => {
+          const before = i === 0 ? lastTime : g.bars[i - 1].timestamp;
+          return before !== undefined && b.timestamp <= before;
+        });
+        if (this.state.stocksInChart.length <= 1 && !sameTime) for (const b of g.bars) this.push?.({ ...b });
         else compareChanged = true;
       } else {
         const line = this.compared.get(g.symbol) ?? [];
@@ -393,7 +395,10 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     const sc = symbolCode.trim();
     if (!sc) return;
     this.loadChain++;
+    // the previous stock's poll ends now, whatever this load gives
+    this.stopPolling();
     this.lastSerials.clear();
+    this.serialUnknown.clear();
     this.compared.clear();
     this.bars = [];
     this.setState({ symbolCode: sc, stocksInChart: [{ Id: sc, Name: shortName(sc) }] }, () => {
@@ -411,7 +416,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     const sc = symbolCode.trim();
     this.compareBox.current?.clearAutocomplate();
     if (this.state.stocksInChart.length >= MAX_STOCKS) {
-      this.props.notify?.(getTranslation('ChartCompareCompaniesLimit'));
+      (this.props.notify ?? notifyInWindow)(getTranslation('ChartCompareCompaniesLimit'));
       return;
     }
     if (!sc || this.state.stocksInChart.some((s) => s.Id === sc)) return;
@@ -421,6 +426,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   onDeleteCompanyFromChart(symbolCode: string): void {
     this.compared.delete(symbolCode);
     this.lastSerials.delete(symbolCode);
+    this.serialUnknown.delete(symbolCode);
     this.setState(({ stocksInChart }) => ({ stocksInChart: stocksInChart.filter((s, i) => i === 0 || s.Id !== symbolCode) }), () => this.DrawChart());
   }
 
@@ -461,17 +467,31 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.setState({ annotationOpen: true });
   }
 
+  /** The pop-up's indicator: the period given is its first parameter, the kit's defaults the others. */
   readonly onAddIndicator = (name: string, period: number): void => {
     this.addIndicator({ name, calcParams: [period] });
     this.setState({ indicatorsOpen: false });
   };
 
+  /**
+   * Adds an indicator with the parameters given, the kit's defaults standing in for those it
+   * lacks (a stored MACD [14] draws as [14, 26, 9]; see `indicatorParams`), and keeps it with
+   * what it is drawn with.
+   */
   private addIndicator(ind: IndicatorJson): void {
     const chart = this.chart;
     if (!chart) return;
-    const onPrice = ['MA', 'EMA', 'SMA', 'BOLL', 'SAR', 'BBI'].includes(ind.name);
-    chart.createIndicator({ name: ind.name, ...(ind.calcParams.length ? { calcParams: ind.calcParams } : {}), ...(onPrice ? { paneId: CANDLE_PANE } : {}) }, onPrice);
-    this.indicators = [...this.indicators.filter((i) => i.name !== ind.name || !onPrice), ind];
+    const id = addKitIndicator(chart, ind);
+    if (id) this.indicators = [...this.indicators, { id: id.id, json: id.json }];
+  }
+
+  private removeIndicators(keep: (ind: IndicatorJson) => boolean): void {
+    const chart = this.chart;
+    this.indicators = this.indicators.filter((i) => {
+      if (keep(i.json)) return true;
+      chart?.removeIndicator({ id: i.id });
+      return false;
+    });
   }
 
   readonly onSaveAnnotation = (color: string, width: number): void => {
@@ -509,7 +529,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       if (size) paneHeights[pane] = Math.round(size.height);
     }
     const compare = this.state.stocksInChart.slice(1).map((s) => ({ symbol: s.Id, name: s.Name, points: this.compared.get(s.Id) ?? [] }));
-    return rebuildChartOptions({ priceType: this.priceType, points: this.bars, compare, indicators: this.indicators, overlays, paneHeights }) ?? EMPTY_CHART_OPTIONS;
+    return rebuildChartOptions({ priceType: this.priceType, points: this.bars, compare, indicators: this.indicators.map((i) => i.json), overlays, paneHeights }) ?? EMPTY_CHART_OPTIONS;
   }
 
   saveChartState(): void {
@@ -534,16 +554,17 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     }
     const stocks = Array.isArray(state.stocksInChart) ? state.stocksInChart.filter((s) => s && typeof s.Id === 'string' && /^[A-Za-z0-9_]{1,32}$/.test(s.Id)).slice(0, MAX_STOCKS) : [];
     this.loadChain++;
-    if (this.pollTimer && stopPolling) clearInterval(this.pollTimer);
+    this.stopPolling();
+    this.lastSerials.clear();
+    this.serialUnknown.clear();
     this.bars = options.points;
     this.compared = new Map(options.compare.map((c) => [c.symbol, c.points]));
     const main = stocks[0] ?? { Id: this.props.symbolCode, Name: shortName(this.props.symbolCode) };
     const list = [{ Id: main.Id, Name: shortName(main.Id) }, ...options.compare.map((c) => ({ Id: c.symbol, Name: shortName(c.symbol) || c.name }))];
-    this.setState({ symbolCode: main.Id, stocksInChart: list }, () => {
+    this.setState({ symbolCode: main.Id, stocksInChart: list, loadFailed: false }, () => {
       const chart = this.chart;
       if (!chart) return;
-      for (const ind of this.indicators) chart.removeIndicator({ name: ind.name });
-      this.indicators = [];
+      this.removeIndicators(() => false);
       chart.removeOverlay();
       this.priceType = this.props.chartType === 'intraday' ? 'area' : options.priceType;
       this.DrawChart();
@@ -552,51 +573,20 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         chart.createOverlay({ name: o.name, points: o.points, ...(o.styles ? { styles: { line: { ...(o.styles.color ? { color: o.styles.color } : {}), ...(o.styles.width ? { size: o.styles.width } : {}) } } } : {}), onClick: (e) => this.onOverlayClick(e.overlay) });
       }
       for (const [pane, height] of Object.entries(options.paneHeights)) chart.setPaneOptions({ id: pane, height });
+      // A view rebuilt from its host's state polls on; the serials are not stored, so each
+      // stock's first poll reads its session from the start and replaces the stored points.
+      // A saved chart shows its stored points only.
+      if (!stopPolling && this.props.chartType === 'intraday') {
+        for (const st of list) this.serialUnknown.add(st.Id);
+        this.startPolling();
+      }
     });
   }
 
   // ---- saved charts and templates ---------------------------------------------------
 
-  private openDialog(dialog: Dialog): void {
-    if (dialog === 'loadChart' || dialog === 'editCharts') this.loadSavedCharts();
-    if (dialog === 'loadTemplate' || dialog === 'editTemplates') this.loadSavedTemplates();
-    this.setState({ dialog });
-  }
-
-  loadSavedCharts(): void {
-    const list = pageCharts();
-    if (JSON.stringify(list) !== JSON.stringify(this.state.savedCharts)) this.setState({ savedCharts: list.slice(), selectedSavedChartName: list[0]?.chartName ?? '' });
-  }
-
-  loadSavedTemplates(): void {
-    const list = pageTemplates();
-    if (JSON.stringify(list) !== JSON.stringify(this.state.savedTemplates)) this.setState({ savedTemplates: list.slice(), selectedSavedTemplate: list[0]?.templateName ?? '' });
-  }
-
-  async onSaveChart(): Promise<void> {
-    if (this.state.saving) return;
-    const name = this.state.newChartName;
-    const refusal = chartSaveRefusal(name);
-    this.setState({ dialog: null });
-    if (refusal) return this.props.notify?.(getTranslation(REFUSALS.chart[refusal]));
-    this.setState({ saving: true });
-    try {
-      await saveChart({ symbol: this.state.symbolCode, chartName: name, chartOptions: JSON.stringify(this.getChartStateOptions()) });
-      if (!this.open) return;
-      this.setState({ savedCharts: pageCharts().slice(), newChartName: '' });
-      this.props.notify?.(getTranslation('ChartSavedSuccessfully'));
-    } catch (e) {
-      logChartsFailure('saving a chart', e);
-      this.props.notify?.(getTranslation('ChartSaveFailed'));
-    } finally {
-      if (this.open) this.setState({ saving: false });
-    }
-  }
-
-  onLoadChart(): void {
-    const entry = pageCharts().find((c) => c.chartName === this.state.selectedSavedChartName);
-    this.setState({ dialog: null });
-    if (!entry) return;
+  /** Shows the stored points of a saved chart: its stock alone, no request, no poll. */
+  readonly loadSavedChart = (entry: SavedChart): void => {
     let parsed: unknown;
     try {
       parsed = JSON.parse(entry.chartOptions);
@@ -608,161 +598,36 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     if (!options) return logMessage(`charting view ${this.props.id}: the saved chart could not be read`, 'error');
     const sc = /^[A-Za-z0-9_]{1,32}$/.test(entry.symbol) ? entry.symbol : this.state.symbolCode;
     this.restoreState({ stocksInChart: [{ Id: sc, Name: shortName(sc) }], chartOptions: options }, true);
-  }
+  };
 
-  async onDeleteChart(chartName: string): Promise<void> {
-    try {
-      await deleteChart(chartName);
-      if (this.open) this.setState({ savedCharts: pageCharts().slice() });
-    } catch (e) {
-      logChartsFailure('deleting a chart', e);
-      this.props.notify?.(getTranslation('ChartDeleteFailed'));
-    }
-  }
-
-  async onSaveTemplate(): Promise<void> {
-    if (this.state.saving) return;
-    const name = this.state.newTemplateName;
-    const refusal = templateSaveRefusal(name);
-    this.setState({ dialog: null });
-    if (refusal) return this.props.notify?.(getTranslation(REFUSALS.template[refusal]));
-    this.setState({ saving: true });
-    try {
-      const heights = this.getChartStateOptions().paneHeights;
-      await saveTemplate({ templateName: name, templateOptions: JSON.stringify(this.indicators), axis: JSON.stringify(Object.entries(heights).map(([pane, height], index) => ({ index, pane, height }))) });
-      if (!this.open) return;
-      this.setState({ savedTemplates: pageTemplates().slice(), newTemplateName: '' });
-      this.props.notify?.(getTranslation('ChartTemplateSavedSuccessfully'));
-    } catch (e) {
-      logChartsFailure('saving a template', e);
-      this.props.notify?.(getTranslation('ChartSaveFailed'));
-    } finally {
-      if (this.open) this.setState({ saving: false });
-    }
-  }
-
-  onLoadTemplate(): void {
-    const entry = pageTemplates().find((t) => t.templateName === this.state.selectedSavedTemplate);
-    this.setState({ dialog: null });
-    if (!entry || !this.chart) return;
+  /** A template's pane heights and its kinds of indicator, with the kit's defaults; the stocks, points and drawings stay. */
+  readonly applyTemplate = (entry: SavedChartTemplate): void => {
+    const chart = this.chart;
+    if (!chart) return;
     try {
       const list = rebuildTemplateIndicators(JSON.parse(entry.templateOptions));
-      for (const ind of list) {
-        this.chart.removeIndicator({ name: ind.name });
-        this.indicators = this.indicators.filter((i) => i.name !== ind.name);
-        this.addIndicator({ name: ind.name, calcParams: [] });
-      }
+      const heights = paneHeightsOfAxes(entry.axis ? JSON.parse(entry.axis) : []);
+      // the template's kinds replace those of the chart (applied twice, nothing doubles);
+      // each comes with the kit's defaults, as a template holds no periods
+      const names = new Set(list.map((i) => i.name));
+      this.removeIndicators((i) => !names.has(i.name));
+      for (const ind of list) this.addIndicator({ name: ind.name, calcParams: [] });
+      for (const [pane, height] of Object.entries(heights)) chart.setPaneOptions({ id: pane, height });
     } catch (e) {
       logMessage(`charting view ${this.props.id}: the template could not be read: ${errorText(e)}`, 'error');
     }
-  }
+  };
 
-  async onDeleteTemplate(name: string): Promise<void> {
-    try {
-      await deleteTemplate(name);
-      if (this.open) this.setState({ savedTemplates: pageTemplates().slice() });
-    } catch (e) {
-      logChartsFailure('deleting a template', e);
-      this.props.notify?.(getTranslation('ChartDeleteFailed'));
-    }
-  }
+  private readonly chartToSave = () => ({ symbol: this.state.symbolCode, chartOptions: JSON.stringify(this.getChartStateOptions()) });
+
+  private readonly templateToSave = () => ({
+    templateOptions: JSON.stringify(this.indicators.map((i) => i.json)),
+    axis: JSON.stringify(templateAxes(this.getChartStateOptions().paneHeights)),
+  });
 
   // ---- screen ----------------------------------------------------------------------
 
-  private dialog(): ReactNode {
-    const s = this.state;
-    const id = this.props.id;
-    const frame = (title: string, body: ReactNode) => (
-      <div className="charting-dialog" id={`${id}_${s.dialog}`} role="dialog">
-        <div className="charting-dialog-title">
-          {title}
-          <span className="charting-dialog-close" role="button" onClick={() => this.setState({ dialog: null })}>
-            ×
-          </span>
-        </div>
-        {body}
-      </div>
-    );
-    switch (s.dialog) {
-      case 'compare':
-        return frame(getTranslation('CompareSymbol'), <StocksAutocomplete ref={this.compareBox} id={`${id}_compare`} placeholder={getTranslation('SearchQuote')} onStockSelected={this.onCompanyAdded} />);
-      case 'saveChart':
-        return frame(
-          getTranslation('SaveChart'),
-          <>
-            <label>
-              {getTranslation('ChartName')} <input className="charting-name" value={s.newChartName} onChange={(e) => this.setState({ newChartName: e.target.value })} />
-            </label>
-            <button type="button" className="charting-save" disabled={s.saving} onClick={() => void this.onSaveChart()}>
-              {getTranslation('Save')}
-            </button>
-          </>,
-        );
-      case 'saveTemplate':
-        return frame(
-          getTranslation('SaveTemplate'),
-          <>
-            <label>
-              {getTranslation('TemplateName')} <input className="charting-name" value={s.newTemplateName} onChange={(e) => this.setState({ newTemplateName: e.target.value })} />
-            </label>
-            <button type="button" className="charting-save" disabled={s.saving} onClick={() => void this.onSaveTemplate()}>
-              {getTranslation('Save')}
-            </button>
-          </>,
-        );
-      case 'loadChart':
-      case 'loadTemplate': {
-        const charts = s.dialog === 'loadChart';
-        const names = charts ? s.savedCharts.map((c) => c.chartName) : s.savedTemplates.map((t) => t.templateName);
-        return frame(
-          getTranslation(charts ? 'LoadChart' : 'LoadTemplate'),
-          <>
-            <select className="charting-list" value={charts ? s.selectedSavedChartName : s.selectedSavedTemplate} onChange={(e) => (charts ? this.setState({ selectedSavedChartName: e.target.value }) : this.setState({ selectedSavedTemplate: e.target.value }))}>
-              {names.map((n) => (
-                <option key={n} value={n}>
-                  {n}
-                </option>
-              ))}
-            </select>
-            <button type="button" className="charting-load" onClick={() => (charts ? this.onLoadChart() : this.onLoadTemplate())}>
-              {getTranslation('Load')}
-            </button>
-          </>,
-        );
-      }
-      case 'editCharts':
-      case 'editTemplates': {
-        const charts = s.dialog === 'editCharts';
-        const names = charts ? s.savedCharts.map((c) => c.chartName) : s.savedTemplates.map((t) => t.templateName);
-        return frame(
-          getTranslation(charts ? 'EditCharts' : 'EditTemplates'),
-          names.length === 0 ? (
-            <div>{getTranslation(charts ? 'NoChartsFound' : 'NoTemplatesFound')}</div>
-          ) : (
-            <ul className="charting-edit-list">
-              {names.map((n) => (
-                <li key={n}>
-                  <button type="button" className="charting-delete" title="delete" onClick={() => void this.confirmDelete(charts, n)}>
-                    🗑
-                  </button>{' '}
-                  <span className="charting-edit-name">{n}</span>
-                </li>
-              ))}
-            </ul>
-          ),
-        );
-      }
-      default:
-        return null;
-    }
-  }
-
-  private async confirmDelete(charts: boolean, name: string): Promise<void> {
-    const ok = typeof window.confirm === 'function' ? window.confirm(charts ? 'are you sure you want to delete this chart?' : 'are you sure you want to delete this template?') : true;
-    if (!ok) return;
-    if (charts) await this.onDeleteChart(name);
-    else await this.onDeleteTemplate(name);
-  }
+  private readonly closeDialog = (): void => this.setState({ dialog: null });
 
   override render(): ReactNode {
     const { id, chartType } = this.props;
@@ -773,7 +638,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         <span className="charting-menu-face">{getTranslation(key)}</span>
         <span className="charting-menu-items">
           {items.map(([dialog, label]) => (
-            <button type="button" key={label} data-dialog={dialog} onClick={() => this.openDialog(dialog)}>
+            <button type="button" key={label} data-dialog={dialog} onClick={() => this.setState({ dialog })}>
               {getTranslation(label)}
             </button>
           ))}
@@ -796,7 +661,12 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         <div className="charting-main">
           <div className="charting-bar">
             <span className="charting-stock-name">{main ? main.Name || main.Id : ''}</span>
-            <button type="button" className="charting-compare" onClick={() => this.openDialog('compare')}>
+            {s.loadFailed && (
+              <span className="charting-load-failed" role="alert">
+                {getTranslation('ChartLoadFailed')}
+              </span>
+            )}
+            <button type="button" className="charting-compare" onClick={() => this.setState({ dialog: 'compare' })}>
               {getTranslation('Compare')}
             </button>
             {menu('Chart', [
@@ -829,7 +699,22 @@ export class ChartingView extends Component<ChartingViewProps, State> {
             </svg>
           </div>
         </div>
-        {this.dialog()}
+        {s.dialog === 'compare' && (
+          <ChartingDialogFrame id={`${id}_compare`} title={getTranslation('CompareSymbol')} onClose={this.closeDialog}>
+            <StocksAutocomplete ref={this.compareBox} id={`${id}_compare`} placeholder={getTranslation('SearchQuote')} onStockSelected={this.onCompanyAdded} />
+          </ChartingDialogFrame>
+        )}
+        <SavedChartsDialogs
+          id={id}
+          dialog={s.dialog === 'compare' ? null : s.dialog}
+          onClose={this.closeDialog}
+          chartToSave={this.chartToSave}
+          templateToSave={this.templateToSave}
+          onLoadChart={this.loadSavedChart}
+          onApplyTemplate={this.applyTemplate}
+          notify={this.props.notify}
+          ask={this.props.ask}
+        />
       </div>
     );
   }

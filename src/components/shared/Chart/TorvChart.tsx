@@ -46,7 +46,7 @@ export class TorvChart extends Component<TorvChartProps, State> {
       </button>
     );
     return (
-      <div className="torv-chart" id={id}>
+      <div className="torv-two-tab-chart" id={id}>
         <div className="torv-chart-tabs">
           {tab(0, 'Intraday')}
           {tab(1, 'Historical')}

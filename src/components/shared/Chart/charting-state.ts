@@ -2,6 +2,7 @@
 // the main stock's points, compared lines, indicators, drawings, pane heights), rebuilt
 // through an allow-list whenever it comes from storage, so no stored text becomes markup or
 // code; trade times read on the text's own clock; each stock's newest serial kept by symbol.
+import { tradeClockTime } from '../../../common/trade-clock';
 import { isSafeColour } from './tooltip';
 
 export type PriceType = 'area' | 'candle_solid' | 'ohlc' | 'hlc';
@@ -52,6 +53,9 @@ export interface ChartViewState {
   stocksInChart: StockInChart[];
   chartOptions: ChartOptionsJson;
 }
+
+/** The kit's price pane (the first y axis of a template). */
+export const PRICE_PANE = 'candle_pane';
 
 /** The indicators the view offers (the charting kit's own). */
 export const KNOWN_INDICATORS: readonly string[] = ['MA', 'EMA', 'SMA', 'BOLL', 'RSI', 'MACD', 'KDJ', 'CCI', 'WR', 'SAR', 'OBV', 'BIAS', 'DMI', 'TRIX', 'MTM', 'ROC', 'AO', 'PSY', 'VR', 'EMV', 'BBI', 'DMA', 'CR', 'BRAR', 'PVT', 'AVP', 'VOL'];
@@ -147,24 +151,36 @@ export function rebuildChartOptions(stored: unknown): ChartOptionsJson | undefin
   };
 }
 
+/** A chart's pane heights as a template's axis list: the price pane at index 0, the others after it. */
+export function templateAxes(paneHeights: Readonly<Record<string, number>>): { index: number; pane: string; height: number }[] {
+  const panes = Object.keys(paneHeights).sort((a, b) => Number(b === PRICE_PANE) - Number(a === PRICE_PANE));
+  return panes.map((pane, index) => ({ index, pane, height: paneHeights[pane] }));
+}
+
+/**
+ * A template's stored axis list read back as pane heights: index 0 is the price pane, any
+ * other axis names its pane; heights out of range and unknown entries are left out.
+ */
+export function paneHeightsOfAxes(stored: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!Array.isArray(stored)) return out;
+  for (const a of stored.slice(0, 12)) {
+    if (!isObj(a)) continue;
+    const height = num(a.height, 20, 4000);
+    const pane = a.index === 0 ? PRICE_PANE : typeof a.pane === 'string' && /^[A-Za-z0-9_]{1,40}$/.test(a.pane) ? a.pane : undefined;
+    if (pane !== undefined && height !== undefined) out[pane] = height;
+  }
+  return out;
+}
+
 /** A template's indicator list rebuilt the same way. */
 export function rebuildTemplateIndicators(stored: unknown): IndicatorJson[] {
   return Array.isArray(stored) ? stored.slice(0, LIMITS.indicators).map(indicator).filter((x): x is IndicatorJson => x !== undefined) : [];
 }
 
-/**
- * A trade time "YYYY-MM-DD HH:mm:ss", possibly followed by "+" and an offset, as the epoch
- * milliseconds of that clock reading taken as UTC (the chart shows a UTC clock, so the text's
- * own time is shown). Null when it is no such time.
- */
+/** A trade time "YYYY-MM-DD HH:mm:ss", possibly followed by "+" and an offset, on the UTC clock (see trade-clock.ts). */
 export function chartTradeTime(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(t);
-  return back.getUTCMonth() === mo - 1 && back.getUTCDate() === d && h < 24 && mi < 60 && s < 60 ? t : null;
+  return tradeClockTime(text, 'month-day');
 }
 
 export interface TradeRecordLike {

@@ -4,7 +4,7 @@ vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways:
 
 import { userChartTemplates, userCharts } from '../../../renderer/globals';
 import { resetHubSession } from '../../../data/hub-session';
-import { chartSaveRefusal, deleteChart, saveChart, templateSaveRefusal, type ChartsTransport } from '../../../utilities/saved-charts-quon';
+import { chartSaveRefusal, deleteChart, deleteTemplate, saveChart, templateSaveRefusal, type ChartsTransport } from '../../../utilities/saved-charts-quon';
 import { chartTradeTime, newTrades, percentAxisLabel, rebuildChartOptions, rebuildTemplateIndicators } from './charting-state';
 import { periodOf } from './ChartStockToolsMenu';
 
@@ -73,16 +73,18 @@ describe('trades', () => {
 });
 
 describe('saved charts', () => {
-  function transport(fail: boolean) {
+  /** A transport whose requests fail with `fail` as their status (true: 500). */
+  function transport(fail: boolean | number) {
     const calls: string[] = [];
+    const status = fail === true ? 500 : fail;
     const t: ChartsTransport = {
       post: async (url) => {
         calls.push(`POST ${url}`);
-        if (fail) throw Object.assign(new Error('x'), { response: { status: 500 } });
+        if (status) throw Object.assign(new Error('x'), { response: { status } });
       },
       del: async (url) => {
         calls.push(`DELETE ${url}`);
-        if (fail) throw Object.assign(new Error('x'), { response: { status: 500 } });
+        if (status) throw Object.assign(new Error('x'), { response: { status } });
       },
     };
     return { t, calls };
@@ -107,6 +109,18 @@ describe('saved charts', () => {
     await deleteChart('a/b #1', ok.t);
     expect(userCharts).toHaveLength(0);
     expect(ok.calls).toEqual(['DELETE http://data.test/api/charts/deleteChart/a%2Fb%20%231/1042']);
+  });
+
+  it.each([
+    ['a chart', () => userCharts.push({ symbol: 'A', chartName: 'gone', chartOptions: '{}' }), () => deleteChart('gone', transport(404).t), () => userCharts.length],
+    ['a template', () => userChartTemplates.push({ templateName: 'gone', templateOptions: '[]', axis: '[]' }), () => deleteTemplate('gone', transport(404).t), () => userChartTemplates.length],
+  ])('%s the server no longer has (404) leaves the page list; another failure keeps it', async (_what, add, del, count) => {
+    add();
+    await expect(deleteChart('gone', transport(503).t).catch(() => 'failed')).resolves.toBe('failed');
+    await expect(deleteTemplate('gone', transport(503).t).catch(() => 'failed')).resolves.toBe('failed');
+    expect(count()).toBe(1);
+    await del();
+    expect(count()).toBe(0);
   });
 
   it('refuses an empty name, a name in use and a sixth chart or fourth template, the name check first', () => {

@@ -1,8 +1,9 @@
 // Our indicators for the charting view: the compared stocks' lines in percent, drawn on the
-// price pane, and the HLC price type (a high-low bar with a close tick).
+// price pane, and the HLC price type (a high-low bar with a close tick); and how the kit's
+// own indicators are added with the parameters a user or a stored chart gives.
 import { registerIndicator, registerYAxis } from 'klinecharts';
-import type { KLineData } from 'klinecharts';
-import { percentAxisLabel } from './charting-state';
+import type { Chart, KLineData } from 'klinecharts';
+import { percentAxisLabel, PRICE_PANE, type IndicatorJson } from './charting-state';
 
 export const COMPARE_INDICATOR = 'TORV_COMPARE';
 export const HLC_INDICATOR = 'TORV_HLC';
@@ -72,4 +73,34 @@ export function registerTorvIndicators(): void {
     },
   });
   registerYAxis({ name: PERCENT_AXIS, displayValueToText: (value: number) => percentAxisLabel(value) });
+}
+
+/** The kit's indicators drawn over the price rather than in a pane of their own. */
+const ON_PRICE: readonly string[] = ['MA', 'EMA', 'SMA', 'BOLL', 'SAR', 'BBI'];
+
+/** The kit's indicators whose parameters are each the period of one line of their own (MA [5, 10, 30, 60] draws four). */
+const PERIOD_LISTS: readonly string[] = ['MA', 'EMA', 'RSI', 'WR', 'BIAS'];
+
+/**
+ * The parameters an indicator is drawn with. Where each parameter is one line's period, the
+ * periods given are the lines drawn (MA [14]: one line). Elsewhere the parameters play
+ * different parts, and the kit takes a list as the whole list (BOLL [14] would lose its
+ * width, MACD [14] draw nothing), so those given come first and the kit's defaults fill the
+ * places not given. With none given, the defaults; an indicator without parameters takes none.
+ */
+export function indicatorParams(name: string, given: readonly number[], defaults: readonly number[]): number[] {
+  if (defaults.length === 0) return [];
+  if (PERIOD_LISTS.includes(name)) return given.length ? [...given] : [...defaults];
+  return [...given, ...defaults.slice(given.length)];
+}
+
+/** Adds one of the kit's indicators to the chart; its id and what it is drawn with, or undefined when the kit refused it. */
+export function addKitIndicator(chart: Chart, ind: IndicatorJson): { id: string; json: IndicatorJson } | undefined {
+  const onPrice = ON_PRICE.includes(ind.name);
+  const id = chart.createIndicator({ name: ind.name, ...(onPrice ? { paneId: PRICE_PANE } : {}) }, onPrice);
+  if (!id) return undefined;
+  const defaults = (chart.getIndicators({ id })[0]?.calcParams ?? []).filter((p): p is number => typeof p === 'number');
+  const calcParams = indicatorParams(ind.name, ind.calcParams, defaults);
+  if (JSON.stringify(calcParams) !== JSON.stringify(defaults)) chart.overrideIndicator({ name: ind.name, id, calcParams });
+  return { id, json: { name: ind.name, calcParams } };
 }

@@ -11,7 +11,8 @@ import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { callHttpGet } from '../../../utilities/http-request';
 import { EChart, tooltipLines, type ChartOption } from '../Chart';
-import { clockText, dateTimeText, dayFirstTradeTime, requestFailureText } from './intraday-trades';
+import { clockText, dateTimeText } from '../../../common/trade-clock';
+import { dayFirstTradeTime, requestFailureText } from './intraday-trades';
 
 /** Time between a reply and the next request. */
 export const INTRADAY_POLL_MS = 1000;

@@ -3,36 +3,11 @@
 
 import { isRecord } from '../../../common/json';
 import { errorText } from '../../../common/errors';
+import { tradeClockTime } from '../../../common/trade-clock';
 
-/**
- * A trade time "YYYY-DD-MM HH:mm:ss" (day before month) as the epoch milliseconds of that
- * clock reading taken as UTC. The charts show such times with a UTC clock, so the exchange's
- * own clock time reads the same on every computer, whatever its time zone. Null when the
- * text is no such time or names no real day.
- */
+/** A trade time "YYYY-DD-MM HH:mm:ss" (day before month) on the UTC clock (see trade-clock.ts). */
 export function dayFirstTradeTime(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2}):(\d{2})/.exec(text.trim());
-  if (!m) return null;
-  const [y, d, mo, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(Number);
-  const t = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(t);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
-  return t;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** HH:MM:SS of a time taken on the UTC clock. */
-export function clockText(t: number): string {
-  const d = new Date(t);
-  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
-}
-
-/** DD/MM/YYYY HH:MM:SS of a time taken on the UTC clock. */
-export function dateTimeText(t: number): string {
-  const d = new Date(t);
-  return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${clockText(t)}`;
+  return tradeClockTime(text, 'day-month');
 }
 
 /**

@@ -1,0 +1,289 @@
+// @vitest-environment jsdom
+// The charting view on the real charting kit (its canvas and resize observer stubbed): the
+// indicators of the pop-up, the intraday poll and its stops, comparing, a failed load, a
+// rebuild from the host's state, templates and restyling a drawing.
+import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
+const http = vi.hoisted(() => ({ get: vi.fn<(url: string) => Promise<unknown>>() }));
+vi.mock('../../../utilities/http-request', () => ({ callHttpGet: (url: string) => http.get(url) }));
+
+import type { Chart } from 'klinecharts';
+import { hub, resetHubSession } from '../../../data/hub-session';
+import { pageGlobals, userCharts, userChartTemplates } from '../../../renderer/globals';
+import type { SavedChartTemplate } from '../../../utilities/saved-charts-quon';
+import { KNOWN_INDICATORS, rebuildChartOptions, type ChartViewState } from './charting-state';
+import { ChartingView, INTRADAY_POLL_MS, MAX_STOCKS, type ChartingViewProps } from './ChartingView';
+
+beforeAll(() => {
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+  const ctx = new Proxy({}, { get: (_t, p) => (p === 'measureText' ? () => ({ width: 10 }) : () => {}), set: () => true });
+  HTMLCanvasElement.prototype.getContext = (() => ctx) as never;
+  for (const [k, v] of [['clientWidth', 800], ['clientHeight', 500], ['offsetWidth', 800], ['offsetHeight', 500]] as const) {
+    Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
+  }
+});
+
+beforeEach(() => {
+  const store = new Map<string, string>();
+  (globalThis as { localStorage?: unknown }).localStorage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
+  localStorage.setItem('userInfo', JSON.stringify({ UserId: 1042, CurrentAPI: 'http://data.test' }));
+  resetHubSession();
+  userChartTemplates.length = 0;
+  userCharts.length = 0;
+  http.get.mockReset();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const DAY = 86_400_000;
+/** 120 days of a wavy price: enough for every indicator's longest default period. */
+const HISTORY = Array.from({ length: 120 }, (_, i) => [Date.UTC(2024, 0, 1) + i * DAY, 10 + Math.sin(i), 11 + Math.sin(i), 9 + Math.sin(i), 10 + Math.cos(i / 3), 1000 + 10 * i]);
+const trade = (serial: number, price = 10 + serial / 10) => ({ recSerial: serial, e: `2024-05-12 10:${String(Math.floor(serial / 60)).padStart(2, '0')}:${String(serial % 60).padStart(2, '0')}`, p: price, vo: 5 });
+
+/** Answers by address: the trades after a serial per stock (intraday) or the history; a function may fail. */
+function serve(answer: (url: string) => unknown): void {
+  http.get.mockImplementation(async (url: string) => {
+    const a = answer(url);
+    if (a instanceof Error) throw a;
+    return a;
+  });
+}
+
+const intradayAsks = () => http.get.mock.calls.map(([u]) => /GetChartTradesAfterVersion\/(\w+)\/(\d+)/.exec(u)).filter((m) => m).map((m) => `${m![1]}/${m![2]}`);
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await act(async () => void (await Promise.resolve()));
+};
+
+function mount(props: Partial<ChartingViewProps> & Pick<ChartingViewProps, 'chartType'>) {
+  const ref = createRef<ChartingView>();
+  const all: ChartingViewProps = { id: 'cv', symbolCode: 'AAA', ...props };
+  const r = render(<ChartingView ref={ref} {...all} />);
+  const view = () => ref.current!;
+  const chart = () => (view() as unknown as { chart: Chart }).chart;
+  return { ...r, view, chart, rerender: (p: Partial<ChartingViewProps>) => r.rerender(<ChartingView ref={ref} {...all} {...p} />) };
+}
+
+describe('indicators of the pop-up', () => {
+  const offered = KNOWN_INDICATORS.filter((n) => n !== 'VOL');
+
+  it.each(offered)('%s given a period draws finite values and is stored as drawn', async (name) => {
+    serve(() => HISTORY);
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    act(() => m.view().onAddIndicator(name, 14));
+    await flush();
+    const ind = m.chart().getIndicators({ name })[0];
+    expect(ind).toBeDefined();
+    await vi.waitFor(() => expect(ind.result.length).toBe(HISTORY.length));
+    const last = ind.result.at(-1) as Record<string, unknown>;
+    const values = Object.values(last);
+    expect(values.length).toBeGreaterThan(0);
+    for (const v of values) expect(Number.isFinite(v)).toBe(true);
+    // every line the kit draws for it has a value (BOLL: up, mid and down)
+    const keys = ind.figures.map((f) => f.key).filter((k) => !['volume'].includes(k));
+    for (const k of keys) expect(Number.isFinite(last[k])).toBe(true);
+    const stored = m.view().getChartStateOptions().indicators;
+    expect(stored).toHaveLength(1);
+    expect(stored[0].name).toBe(name);
+    expect(stored[0].calcParams).toEqual(ind.calcParams);
+    if (ind.calcParams.length) expect(stored[0].calcParams[0]).toBe(14);
+    // a list of line periods draws the one line asked for; otherwise the kit's other parameters stay
+    if (['MA', 'EMA', 'RSI', 'WR', 'BIAS'].includes(name)) expect(ind.calcParams).toEqual([14]);
+    expect(rebuildChartOptions({ indicators: stored })?.indicators).toEqual(stored);
+  });
+
+  it('the same price indicator added twice is kept twice in the state handed over (and saved)', async () => {
+    serve(() => HISTORY);
+    const handed: ChartViewState[] = [];
+    const m = mount({ chartType: 'historical', ChartOptionsChanged: (s) => void handed.push(s) });
+    await flush();
+    act(() => {
+      m.view().onAddIndicator('MA', 14);
+      m.view().onAddIndicator('MA', 50);
+    });
+    expect(m.chart().getIndicators({ name: 'MA' })).toHaveLength(2);
+    m.view().saveChartState();
+    expect(handed.at(-1)!.chartOptions.indicators.map((i) => i.calcParams[0])).toEqual([14, 50]);
+  });
+});
+
+describe('the intraday poll', () => {
+  it('asks each stock after its newest serial every 30 s, one at a time, and not while the session is closed', async () => {
+    vi.useFakeTimers();
+    let next = 0;
+    serve((url) => {
+      const [, sc, serial] = /GetChartTradesAfterVersion\/(\w+)\/(\d+)/.exec(url)!;
+      if (serial === '0') return sc === 'AAA' ? [trade(2), trade(1)] : [trade(7)];
+      return sc === 'AAA' ? [trade(3 + next++)] : [];
+    });
+    const m = mount({ chartType: 'intraday' });
+    await flush();
+    act(() => m.view().onCompanyAdded('BBB'));
+    await flush();
+    expect(intradayAsks()).toEqual(['AAA/0', 'BBB/0']);
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    expect(intradayAsks().slice(2)).toEqual(['AAA/2', 'BBB/7']);
+    expect(m.view().getChartStateOptions().points.map((p) => p.close)).toEqual([10.1, 10.2, 10.3]);
+
+    hub.sessionState = 3;
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    expect(intradayAsks()).toHaveLength(4);
+    hub.sessionState = 1;
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    expect(intradayAsks().slice(4)).toEqual(['AAA/3', 'BBB/7']);
+  });
+
+  it('trades of a poll within the second of the last point drawn are all drawn', async () => {
+    vi.useFakeTimers();
+    const at = (serial: number, second: number) => ({ recSerial: serial, e: `2024-05-12 10:00:${String(second).padStart(2, '0')}`, p: 10 + serial, vo: 1 });
+    serve((url) => (url.endsWith('/AAA/0') ? [at(1, 1), at(2, 2)] : url.endsWith('/AAA/2') ? [at(3, 2), at(4, 2), at(5, 3)] : []));
+    const m = mount({ chartType: 'intraday' });
+    await flush();
+    expect(m.chart().getDataList()).toHaveLength(2);
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    expect(m.chart().getDataList().map((d) => d.close)).toEqual([11, 12, 13, 14, 15]);
+  });
+
+  it('a stock whose first load fails stops the old stock\'s poll, draws nothing of the old stock and says so', async () => {
+    vi.useFakeTimers();
+    serve((url) => (url.includes('/BBB/') ? new Error('cut') : [trade(1), trade(2)]));
+    const m = mount({ chartType: 'intraday' });
+    await flush();
+    expect(m.view().getChartStateOptions().points).toHaveLength(2);
+    act(() => m.view().onStockSelected('BBB'));
+    await flush();
+    expect(m.container.querySelector('.charting-load-failed')?.textContent).toBe('ChartLoadFailed');
+    expect(m.view().getChartStateOptions().points).toEqual([]);
+    expect(m.chart().getDataList()).toEqual([]);
+    const asked = intradayAsks().length;
+    await act(async () => void vi.advanceTimersByTime(3 * INTRADAY_POLL_MS));
+    await flush();
+    expect(intradayAsks()).toHaveLength(asked);
+    // a later stock that loads clears the message
+    act(() => m.view().onStockSelected('CCC'));
+    await flush();
+    expect(m.container.querySelector('.charting-load-failed')).toBeNull();
+  });
+
+  it('a view rebuilt from its host\'s state polls again, each stock\'s first reply taking the place of the stored points', async () => {
+    vi.useFakeTimers();
+    serve((url) => (url.includes('/AAA/0') ? [trade(1), trade(2), trade(3)] : []));
+    const stored: ChartViewState = {
+      stocksInChart: [{ Id: 'AAA', Name: '' }],
+      chartOptions: { ...rebuildChartOptions({})!, points: [{ timestamp: Date.UTC(2024, 4, 12, 10, 0, 1), open: 10.1, high: 10.1, low: 10.1, close: 10.1, volume: 5 }] },
+    };
+    const m = mount({ chartType: 'intraday', symbolCode: '' });
+    m.rerender({ symbolCode: 'AAA', moduleOptions: stored });
+    await flush();
+    expect(intradayAsks()).toEqual([]);
+    expect(m.view().getChartStateOptions().points).toHaveLength(1);
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    expect(intradayAsks()).toEqual(['AAA/0']);
+    expect(m.view().getChartStateOptions().points.map((p) => p.close)).toEqual([10.1, 10.2, 10.3]);
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    expect(intradayAsks()).toEqual(['AAA/0', 'AAA/3']);
+  });
+});
+
+describe('comparing', () => {
+  it('a sixth stock, even one shown already, brings the limit message; with fewer a stock shown is ignored', async () => {
+    serve(() => HISTORY);
+    const notify = vi.fn();
+    const m = mount({ chartType: 'historical', notify });
+    await flush();
+    act(() => m.view().onCompanyAdded('AAA'));
+    expect(http.get).toHaveBeenCalledTimes(1);
+    for (const sc of ['B1', 'B2', 'B3', 'B4']) act(() => m.view().onCompanyAdded(sc));
+    await flush();
+    expect(m.container.querySelectorAll('.charting-compared-stock')).toHaveLength(MAX_STOCKS - 1);
+    act(() => m.view().onCompanyAdded('B1'));
+    act(() => m.view().onCompanyAdded('B9'));
+    expect(notify.mock.calls).toEqual([['ChartCompareCompaniesLimit'], ['ChartCompareCompaniesLimit']]);
+    expect(m.container.querySelectorAll('.charting-compared-stock')).toHaveLength(MAX_STOCKS - 1);
+  });
+});
+
+describe('templates and drawings', () => {
+  it('applying a template sets its pane heights and replaces its kinds of indicator, twice without doubling', async () => {
+    serve(() => HISTORY);
+    userChartTemplates.push({
+      templateName: 'T',
+      templateOptions: JSON.stringify([{ name: 'MA', calcParams: [14] }, { name: 'MA', calcParams: [50] }, { name: 'RSI', calcParams: [9] }]),
+      axis: JSON.stringify([{ index: 0, pane: 'candle_pane', height: 260 }, { index: 1, pane: 'torv_volume_pane', height: 120 }]),
+    });
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    act(() => m.view().onAddIndicator('MA', 30));
+    for (let i = 0; i < 2; i++) act(() => m.view().applyTemplate(userChartTemplates[0] as SavedChartTemplate));
+    const stored = m.view().getChartStateOptions();
+    expect(stored.indicators.map((i) => i.name)).toEqual(['MA', 'MA', 'RSI']);
+    expect(m.chart().getIndicators({ name: 'MA' })).toHaveLength(2);
+    expect(m.chart().getIndicators({ name: 'RSI' })).toHaveLength(1);
+    expect(m.chart().getSize('torv_volume_pane')?.height).toBe(120);
+    expect(m.chart().getSize('candle_pane')?.height).toBe(260);
+  });
+
+  it('restyles the drawing clicked: its colour and width reach the chart and the hand-over', async () => {
+    serve(() => HISTORY);
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    const chart = m.chart();
+    const id = chart.createOverlay({ name: 'segment', points: [{ timestamp: HISTORY[10][0], value: 10 }, { timestamp: HISTORY[20][0], value: 11 }] }) as string;
+    const overlay = chart.getOverlays({ id })[0];
+    act(() => (m.view() as unknown as { onOverlayClick(o: unknown): void }).onOverlayClick(overlay));
+    expect(m.container.querySelector<HTMLElement>('.chart-annotation-popup')?.hidden).toBe(false);
+    act(() => m.view().onSaveAnnotation('#ff0000', 3));
+    expect(chart.getOverlays({ id })[0].styles?.line).toMatchObject({ color: '#ff0000', size: 3 });
+    expect(m.view().getChartStateOptions().overlays).toEqual([{ name: 'segment', points: expect.any(Array), styles: { color: '#ff0000', width: 3 } }]);
+    expect(m.container.querySelector<HTMLElement>('.chart-annotation-popup')?.hidden).toBe(true);
+  });
+});
+
+describe('the edit dialogs', () => {
+  it('delete only after OK in the question box; a chart the server no longer has (404) leaves the list, another failure keeps it and says so', async () => {
+    serve(() => HISTORY);
+    userCharts.push({ symbol: 'AAA', chartName: 'one', chartOptions: '{}' }, { symbol: 'AAA', chartName: 'two', chartOptions: '{}' });
+    const answers = [false, true, true];
+    const ask = vi.fn(async () => answers.shift()!);
+    const notify = vi.fn();
+    const del = vi.fn(async (url: string) => {
+      throw Object.assign(new Error('x'), { response: { status: url.includes('/one/') ? 404 : 503 } });
+    });
+    (pageGlobals as unknown as { myHttpClient: unknown }).myHttpClient = { delete: del, post: vi.fn() };
+    const m = mount({ chartType: 'historical', ask, notify });
+    await flush();
+    act(() => (m.container.querySelector('[data-dialog="editCharts"]') as HTMLElement).click());
+    const rows = () => [...m.container.querySelectorAll('#cv_editCharts .charting-edit-name')].map((e) => e.textContent);
+    const remove = async (name: string) => {
+      const row = [...m.container.querySelectorAll('#cv_editCharts li')].find((li) => li.textContent?.includes(name))!;
+      await act(async () => (row.querySelector('.charting-delete') as HTMLElement).click());
+      await flush();
+    };
+    expect(rows()).toEqual(['one', 'two']);
+    await remove('one');
+    expect(ask).toHaveBeenLastCalledWith('are you sure you want to delete this chart?');
+    expect(del).not.toHaveBeenCalled();
+    await remove('one');
+    expect(rows()).toEqual(['two']);
+    await remove('two');
+    expect(rows()).toEqual(['two']);
+    expect(notify.mock.calls).toEqual([['ChartDeleteFailed']]);
+  });
+});
