@@ -107,6 +107,8 @@ describe('the position view', () => {
 
   it('the mini quote shows the window record with its low-high bar and reports the last price to the chart', async () => {
     await mount(['AAA']);
+    // levels from 11.8 up: the last price below them moves the axis start down to it
+    act(() => UpdateData({ Module_Type: 'OBPTop10', Data: { '111': [{ p: 12, c: 1, vo: 100, va: 1200 }], '110': [{ p: 11.8, c: 1, vo: 50, va: 590 }] }, key: ['AAA'] }));
     act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, h: 12, lp: 11.5, ch: -0.25, cp: -2.1, v: 1234567, lv: 10 }] as never));
     await act(async () => {});
     const info = document.getElementById('module-5-AAA-info')!;
@@ -115,6 +117,25 @@ describe('the position view', () => {
     expect(info.querySelector<HTMLElement>('.quote-bar-marker')!.style.left).toBe('71%');
     expect(info.querySelector('[data-field="v"]')!.textContent).toBe('1,234,567');
     expect(info.querySelector('.info-change .footer-red')!.textContent).toBe('-0.250');
+    // a first record flashes nothing
+    expect(info.querySelector('[data-field="lp"]')!.className).not.toMatch(/update-(green|red)/);
+    const option = JSON.parse(document.getElementById('obpChart_module-5-AAA-obp')!.getAttribute('data-option')!) as { xAxis: { min: number }; series: Array<{ markLine?: { data: unknown[] } }> };
+    expect(option.series[0].markLine!.data).toEqual([{ name: 'lastline', xAxis: 11.5 }]);
+    expect(option.xAxis.min).toBe(11.5);
+    // a higher last price flashes green
+    act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, h: 12, lp: 11.7, ch: -0.05, cp: -0.4, v: 1234667, lv: 10 }] as never));
+    await act(async () => {});
+    expect(info.querySelector('[data-field="lp"]')!.className).toContain('update-green');
+  });
+
+  it('the mini quote draws the neutral bar while the high or the low is missing', async () => {
+    await mount(['AAA']);
+    act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, lp: 11 }] as never));
+    await act(async () => {});
+    const info = document.getElementById('module-5-AAA-info')!;
+    expect(Array.from(info.querySelectorAll('.quote-bar-part')).map((p) => p.className)).toEqual(['quote-bar-part torv-bar-div', 'quote-bar-part torv-bar-div']);
+    expect(info.querySelector('.quote-bar-marker')).toBeNull();
+    expect(info.querySelector('[data-field="lp"]')!.textContent).toBe('11.000');
   });
 
   it('charts five levels a side of a batch of ten, drops a level whose count is 0, and starts afresh after a reconnect', async () => {
