@@ -45,6 +45,22 @@ describe('tooltip texts', () => {
     expect(tooltipHtml(null)).toBe('');
   });
 
+  it('colours texts and pieces only with a safe colour, escapes the pieces, and sets blocks on lines of their own', () => {
+    const html = tooltipHtml([
+      { text: 'head', center: true, textColor: '#3980c6' },
+      { text: '5', textColor: 'red;background:url(x)', runs: [{ text: '<b>', color: '#ff5500' }, { text: 'x', color: '"><script>' }] },
+      'next',
+      { columns: [['a'], ['b', 'c']] },
+      'last',
+    ]);
+    expect(html).toBe(
+      '<div style="text-align:center"><span style="color:#3980c6">head</span></div>' +
+        '5 <span style="color:#ff5500">&lt;b&gt;</span> x<br/>next' +
+        '<div style="display:flex;direction:ltr"><div style="flex:1 1 0;min-width:0">a</div><div style="flex:1 1 0;min-width:0">b<br/>c</div></div>' +
+        'last',
+    );
+  });
+
   it.each([
     ['#5ec04a', true],
     ['#fff', true],
