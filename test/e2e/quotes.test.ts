@@ -339,6 +339,26 @@ function describeQuotes(lang: 'ar' | 'en') {
         await waitFor(`five levels a side for ${sc}`, async () => ((await desk.page.locator(`#${view.elementId}-${sc}-obp`).getAttribute('data-points')) === '5,5' ? true : undefined), 15000);
       }
       await desk.screenshot(path.join(SHOTS, `${tag}-position-view-1366x768.png`));
+      // the chart's tooltip: the card's title over the five asks beside the five bids, the
+      // asks at the start side, prices in their side's colour
+      const chart = desk.page.locator(`#obpChart_${view.elementId}-${STOCK}-obp`);
+      await chart.hover();
+      const halves = chart.locator('div[style*="display: flex"]');
+      await halves.waitFor({ state: 'visible', timeout: 5000 });
+      const tip = await halves.evaluate((el) => ({
+        direction: getComputedStyle(el).direction,
+        halves: Array.from(el.children).map((half) => half.innerHTML.split('<br>').length),
+        colours: Array.from(el.children).map((half) => Array.from(half.querySelectorAll('span')).map((s) => getComputedStyle(s).color)),
+        head: (el.previousElementSibling?.textContent ?? '').trim(),
+      }));
+      const title = ((await desk.page.locator(`#${view.elementId}-${STOCK} .position-card-name`).textContent()) ?? '').trim();
+      expect(tip.head).toBe(title);
+      expect(tip.direction).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      expect(tip.halves).toEqual([5, 5]);
+      const text = lang === 'ar' ? 'rgb(255, 255, 255)' : 'rgb(45, 44, 44)';
+      // each ask row: its volume, then its price in orange; each bid row: its price in green, then its volume
+      expect(tip.colours).toEqual([Array(5).fill([text, 'rgb(255, 85, 0)']).flat(), Array(5).fill(['rgb(59, 179, 0)', text]).flat()]);
+      await desk.screenshot(path.join(SHOTS, `${tag}-position-view-tooltip-1366x768.png`));
     });
   });
 }

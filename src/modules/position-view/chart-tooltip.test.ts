@@ -35,9 +35,9 @@ describe('the card chart tooltip', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     const box = document.createElement('div');
     box.innerHTML = html;
-    const halves = box.querySelector<HTMLElement>('div[style*="display:flex"]')!;
+    const halves = box.querySelector<HTMLElement>('div[style*="display: flex"]')!;
     expect(halves.style.direction).toBe('rtl');
     expect(Array.from(halves.children).map((c) => c.textContent)).toEqual(['5 12.000', '11.000 6']);
-    expect(box.querySelector<HTMLElement>('div[style*="text-align:center"] span')!.style.color).toBe('rgb(57, 128, 198)');
+    expect(box.querySelector<HTMLElement>('div[style*="text-align: center"] span')!.style.color).toBe('rgb(57, 128, 198)');
   });
 });

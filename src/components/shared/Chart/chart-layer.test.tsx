@@ -40,8 +40,8 @@ describe('texts mixing Arabic and digits', () => {
 
 describe('tooltip texts', () => {
   it('escapes every line, keeps line breaks and isolates mixed texts', () => {
-    expect(tooltipHtml('<img src=x onerror=alert(1)>\nA & B')).toBe('&lt;img src=x onerror=alert(1)&gt;<br/>A &amp; B');
-    expect(tooltipHtml([{ text: 'الحجم 5', bold: true }, 'x'])).toBe('<b>\u2067الحجم 5\u2069</b><br/>x');
+    expect(tooltipHtml('<img src=x onerror=alert(1)>\nA & B')).toBe('&lt;img src=x onerror=alert(1)&gt;<br>A &amp; B');
+    expect(tooltipHtml([{ text: 'الحجم 5', bold: true }, 'x'])).toBe('<b>\u2067الحجم 5\u2069</b><br>x');
     expect(tooltipHtml(null)).toBe('');
   });
 
@@ -54,9 +54,9 @@ describe('tooltip texts', () => {
       'last',
     ]);
     expect(html).toBe(
-      '<div style="text-align:center"><span style="color:#3980c6">head</span></div>' +
-        '5 <span style="color:#ff5500">&lt;b&gt;</span> x<br/>next' +
-        '<div style="display:flex;direction:ltr"><div style="flex:1 1 0;min-width:0">a</div><div style="flex:1 1 0;min-width:0">b<br/>c</div></div>' +
+      '<div style="text-align: center;"><span style="color: rgb(57, 128, 198);">head</span></div>' +
+        '5 <span style="color: rgb(255, 85, 0);">&lt;b&gt;</span> x<br>next' +
+        '<div style="display: flex; direction: ltr;"><div style="width: 50%; min-width: 0;">a</div><div style="width: 50%; min-width: 0;">b<br>c</div></div>' +
         'last',
     );
   });
@@ -81,10 +81,14 @@ describe('tooltip texts', () => {
       tooltip: { trigger: 'axis', formatter: () => '<b>x</b>' },
       series: [{ type: 'line', data: [1], tooltip: { formatter: tooltipLines(() => ['<i>', { text: 'y', color: '#fff' }]) } }, { type: 'bar', data: [2], tooltip: { formatter: '{b}' } }],
     };
-    const out = withEscapedTooltips(option) as { tooltip: { formatter: (p: unknown) => string; trigger: string }; series: { tooltip: { formatter: unknown } }[] };
+    const out = withEscapedTooltips(option) as { tooltip: { formatter: (p: unknown) => HTMLElement; trigger: string }; series: { tooltip: { formatter: unknown } }[] };
     expect(out.tooltip.trigger).toBe('axis');
-    expect(out.tooltip.formatter({})).toBe('&lt;b&gt;x&lt;/b&gt;');
-    expect((out.series[0].tooltip.formatter as (p: unknown) => string)({})).toMatch(/^&lt;i&gt;<br\/><span style="[^"]*background-color:#fff"><\/span>y$/);
+    // elements, styled through their style objects (the page's policy refuses style attributes in markup)
+    expect(out.tooltip.formatter({}).innerHTML).toBe('&lt;b&gt;x&lt;/b&gt;');
+    const series = (out.series[0].tooltip.formatter as (p: unknown) => HTMLElement)({});
+    expect(series.innerHTML).toMatch(/^&lt;i&gt;<br><span style="[^"]*background-color: rgb\(255, 255, 255\);[^"]*"><\/span>y$/);
+    expect(withEscapedTooltips({ tooltip: { formatter: () => '' } }).tooltip).toMatchObject({ formatter: expect.any(Function) });
+    expect(((withEscapedTooltips({ tooltip: { formatter: () => null } }) as { tooltip: { formatter: () => unknown } }).tooltip.formatter)()).toBe('');
     expect(out.series[1].tooltip.formatter).toBe('{b}');
     // the view's own option is not changed
     expect((option.tooltip as { formatter: () => string }).formatter()).toBe('<b>x</b>');
@@ -162,9 +166,9 @@ describe('the chart wrapper', () => {
     const { view, chart } = mount();
     const next: ChartOption = { tooltip: { formatter: () => '<script>x</script>' }, xAxis: { type: 'category', data: ['a'] }, yAxis: {}, series: [{ type: 'bar', data: [5] }] };
     view.rerender(<EChart id="c1" renderer="svg" option={next} notMerge />);
-    const opt = chart().getOption() as { series: { type: string }[]; tooltip: { formatter: (p: unknown) => string }[] };
+    const opt = chart().getOption() as { series: { type: string }[]; tooltip: { formatter: (p: unknown) => HTMLElement }[] };
     expect(opt.series.map((s) => s.type)).toEqual(['bar']);
-    expect(opt.tooltip[0].formatter({})).toBe('&lt;script&gt;x&lt;/script&gt;');
+    expect(opt.tooltip[0].formatter({}).innerHTML).toBe('&lt;script&gt;x&lt;/script&gt;');
     const c = chart();
     view.unmount();
     expect(c.isDisposed()).toBe(true);
