@@ -87,8 +87,11 @@ describe('tooltip texts', () => {
     expect(out.tooltip.formatter({}).innerHTML).toBe('&lt;b&gt;x&lt;/b&gt;');
     const series = (out.series[0].tooltip.formatter as (p: unknown) => HTMLElement)({});
     expect(series.innerHTML).toMatch(/^&lt;i&gt;<br><span style="[^"]*background-color: rgb\(255, 255, 255\);[^"]*"><\/span>y$/);
-    expect(withEscapedTooltips({ tooltip: { formatter: () => '' } }).tooltip).toMatchObject({ formatter: expect.any(Function) });
-    expect(((withEscapedTooltips({ tooltip: { formatter: () => null } }) as { tooltip: { formatter: () => unknown } }).tooltip.formatter)()).toBe('');
+    // a formatter with nothing to show gives nothing, not an empty box
+    for (const empty of ['', null, []]) {
+      const wrapped = withEscapedTooltips({ tooltip: { formatter: tooltipLines(() => empty) } }) as { tooltip: { formatter: () => unknown } };
+      expect(wrapped.tooltip.formatter()).toBe('');
+    }
     expect(out.series[1].tooltip.formatter).toBe('{b}');
     // the view's own option is not changed
     expect((option.tooltip as { formatter: () => string }).formatter()).toBe('<b>x</b>');
