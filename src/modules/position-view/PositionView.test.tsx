@@ -21,6 +21,8 @@ import { signInForTest } from '../../data/testing/signed-in';
 import type { CompanyRecord } from '../../common/market-records';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
+import { registerContextMenu } from '../../components/shared/Micro/context-menus';
+import { GLOBAL_STOCK_MENU_ID } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { positionView } from './definition';
 import { PositionViewComponent } from './PositionView';
 
@@ -86,6 +88,19 @@ describe('the position view', () => {
     expect(document.getElementById('module-5-AAA-info')).not.toBeNull();
   });
 
+  it('empties the search box after a pick, and a card title opens the stock menu on its stock', async () => {
+    const { view } = await mount(['AAA']);
+    const field = document.querySelector<HTMLInputElement>('#module-5 .position-view-search input')!;
+    fireEvent.change(field, { target: { value: 'Doll' } });
+    act(() => view.onStockSelectedToBeAdded('USDX'));
+    expect(field.value).toBe('');
+    const shown: unknown[] = [];
+    const stop = registerContextMenu(GLOBAL_STOCK_MENU_ID, (_at, data) => void shown.push(data));
+    fireEvent.contextMenu(document.querySelector('#module-5-USDX .position-card-title')!);
+    stop();
+    expect(shown).toEqual([{ symbolCode: 'USDX', currentWatchlistId: 0, viewType: 'docked' }]);
+  });
+
   it('takes a dropped row by its sc, compared loosely, and logs a drop that is not JSON', async () => {
     await mount([123]);
     drop(JSON.stringify({ sc: '123', r: 'X.CA' }));
@@ -126,6 +141,21 @@ describe('the position view', () => {
     act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, h: 12, lp: 11.7, ch: -0.05, cp: -0.4, v: 1234667, lv: 10 }] as never));
     await act(async () => {});
     expect(info.querySelector('[data-field="lp"]')!.className).toContain('update-green');
+  });
+
+  it('the mini quote of a stock the window has no record of shows the server totals, then follows the window record', async () => {
+    const get = vi.fn((url: string) =>
+      url.includes('GetTotalsBySymbolCode/AAA') ? Promise.resolve({ data: { sc: 'AAA', r: 'A.CA', sen: 'A', l: 4, h: 6, lp: 5, v: 100, lv: 10 }, status: 200 }) : new Promise<never>(() => {}),
+    );
+    signInForTest({ get, post: vi.fn() });
+    await mount(['AAA']);
+    await act(async () => {});
+    const lp = () => document.querySelector('#module-5-AAA-info [data-field="lp"]')!.textContent;
+    await vi.waitFor(() => expect(lp()).toBe('5.000'));
+    expect(get.mock.calls.filter(([u]) => String(u).includes('GetTotalsBySymbolCode/AAA')).length).toBeGreaterThanOrEqual(1);
+    act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 4, h: 8, lp: 7.5, v: 300, lv: 20 }] as never));
+    await act(async () => {});
+    expect(lp()).toBe('7.500');
   });
 
   it('the mini quote draws the neutral bar while the high or the low is missing', async () => {
