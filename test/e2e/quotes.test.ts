@@ -376,7 +376,16 @@ need.describe('the advanced mode and the position cards after a save at quit and
     fs.writeFileSync(
       path.join(layouts, `${LAYOUT}.txt`),
       quotesLayout([
-        { id: IDS.quote, panelId: 7204, moduleType: 'Advanced_Quote_Details', sc: STOCK, options: { Advanced_Quote_Details: { mode: 'advanced' } }, size: { width: 'max-content', height: 531 }, position: { left: 10, top: 10 } },
+        {
+          id: IDS.quote,
+          panelId: 7204,
+          moduleType: 'Advanced_Quote_Details',
+          sc: STOCK,
+          // the order book's ask grid saved with its value column shown (hidden by default)
+          options: { Advanced_Quote_Details: { mode: 'advanced' }, OBP_Ask: { column_defs: JSON.stringify([{ id: 6, field: 'va', hide: false }]) } },
+          size: { width: 'max-content', height: 531 },
+          position: { left: 10, top: 10 },
+        },
       ]),
     );
   });
@@ -392,7 +401,11 @@ need.describe('the advanced mode and the position cards after a save at quit and
       await desk.ready();
       t.sim.tick(20);
       await desk.page.waitForSelector(`#OBPView_module-${IDS.quote}`);
-      // the quote keeps the order book's grid state under its own options
+      // the quote's order book takes each grid's state from the quote's own options
+      const headers = (grid: string) => desk.page.locator(`#${grid}module-${IDS.quote} .ag-header-cell[col-id]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('col-id')));
+      await waitFor('the order book grids', async () => ((await headers('gridAsk')).length > 0 && (await headers('gridBid')).length > 0 ? true : undefined), 10000);
+      expect(await headers('gridAsk')).toContain('va');
+      expect(await headers('gridBid')).not.toContain('va');
       const view = await positionViews.open(desk);
       const search = new StockSearch(desk.page, view.elementId);
       await search.type('Nile');
