@@ -87,6 +87,21 @@ describe('the best ten orders', () => {
     expect(orders(ask)).toEqual([['0', 51], ['1', 52]]);
   });
 
+  it('applies the grid filter again after each positional update', async () => {
+    const { ask } = await mount('NLBK');
+    const asks = (vo: number[]) => vo.map((v, i) => ({ o: i + 1, p: 10 + i / 100, vo: v, va: v * 10, ot: 111 }));
+    const shown = () => {
+      const out: unknown[] = [];
+      ask.forEachNodeAfterFilterAndSort((n) => out.push(n.data?.vo));
+      return out;
+    };
+    send('NLBK', asks([100, 101, 102]));
+    await act(async () => ask.setFilterModel({ vo: { filterType: 'number', type: 'greaterThan', filter: 100 } }));
+    expect(shown()).toEqual([101, 102]);
+    send('NLBK', asks([200, 50, 300]));
+    expect(shown()).toEqual([200, 300]);
+  });
+
   it('fills at once from a batch the store still holds when it is linked to that stock again', async () => {
     const { ask } = await mount('NLBK');
     send('COMI', batch(4, 4, 200));
