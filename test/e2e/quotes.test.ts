@@ -342,9 +342,15 @@ function describeQuotes(lang: 'ar' | 'en') {
       // the chart's tooltip: the card's title over the five asks beside the five bids, the
       // asks at the start side, prices in their side's colour
       const chart = desk.page.locator(`#obpChart_${view.elementId}-${STOCK}-obp`);
-      await chart.hover();
       const halves = chart.locator('div[style*="display: flex"]');
-      await halves.waitFor({ state: 'visible', timeout: 5000 });
+      // the pointer goes along the chart until it meets the columns (where they stand follows the prices)
+      const box = (await chart.boundingBox())!;
+      let step = 0;
+      await waitFor('the chart tooltip', async () => {
+        step = (step % 19) + 1;
+        await desk.page.mouse.move(box.x + (box.width * step) / 20, box.y + box.height / 2);
+        return (await halves.isVisible()) ? true : undefined;
+      }, 10000);
       const tip = await halves.evaluate((el) => ({
         direction: getComputedStyle(el).direction,
         halves: Array.from(el.children).map((half) => half.innerHTML.split('<br>').length),
