@@ -156,7 +156,11 @@ describe('data server reads', () => {
     ['GetSymbolInfo', '/api/torv/GetSymbolInfo/PHRB/1001', (d: unknown) => {
       const rec = d as { hl52: object; symbolInfo: Record<string, unknown> };
       expect(Object.keys(rec.hl52).sort()).toEqual(['highPrice', 'lowPrice']);
-      expect(rec.symbolInfo).toMatchObject({ symbolCode: 'PHRB', reuters: 'PHRB.CA' });
+      // the ISIN row's field holds the company's ISIN, not its ticker
+      expect(rec.symbolInfo).toMatchObject({ symbolCode: COMPANIES.find((c) => c.symbol === 'PHRB')!.isin, reuters: 'PHRB.CA' });
+      expect(rec.symbolInfo.symbolCode).toMatch(/^EGS/);
+      // PHRB is among the companies with shares issued beyond the listed ones
+      expect(Number(rec.symbolInfo.totalShares)).toBeGreaterThan(Number(rec.symbolInfo.listedShares));
       for (const f of ['listedShares', 'totalShares', 'paidShares', 'marketCap', 'totalCapEgp', 'netProfit', 'eps', 'faceValue', 'peRatio', 'couponValue', 'dividendYielPrcnt', 'mcdrCode']) {
         expect(rec.symbolInfo, f).toHaveProperty(f);
       }

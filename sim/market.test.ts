@@ -151,6 +151,16 @@ describe('invariants after a long open session', () => {
     expect(list[0].e).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     for (const t of m.stockTrades('NLBK', 10)) expect(t.sc).toBe('NLBK');
   });
+
+  it("keeps a stock's whole day of trades, well past 200, newest first", () => {
+    const day = openMarket(11);
+    for (let i = 0; i < 200_000 && day.stockUpdate('NLBK').t <= 250; i++) day.step();
+    const all = day.stockTrades('NLBK', Infinity);
+    expect(all.length).toBe(day.stockUpdate('NLBK').t);
+    expect(all.length).toBeGreaterThan(250);
+    const serials = all.map((t) => t.recSerial);
+    expect(serials).toEqual([...serials].sort((a, b) => b - a));
+  });
 });
 
 describe('order-book deltas', () => {

@@ -122,11 +122,14 @@ interface Stock {
   obpVersion: number;
   tbpVersion: number;
   tbp: Map<number, TbpLevel>;
-  recentTrades: TradeRecord[];
+  /** The day's trades, oldest first: all of them, as a renewed subscription sends them. */
+  dayTrades: TradeRecord[];
   /** The day's latest trades with their buy and sell order numbers, oldest first. */
   levelTrades: LevelTrade[];
   flow: Flow;
   listedShares: number;
+  /** the shares issued; above the listed ones for some companies */
+  totalShares: number;
   netProfit: number;
   faceValue: number;
   coupon: number;
@@ -258,14 +261,17 @@ export class Market {
       obpVersion: 1,
       tbpVersion: 0,
       tbp: new Map(),
-      recentTrades: [],
+      dayTrades: [],
       levelTrades: [],
       flow: { bc: 0, slc: 0, bval: 0, sval: 0, bvol: 0, svol: 0 },
       listedShares: this.int(50, 3000) * 1_000_000,
       netProfit: this.int(-50, 4000) * 1_000_000,
       faceValue: this.pick([1, 1, 5, 10]),
       coupon: round2(this.rand() * 2),
+      totalShares: 0,
     };
+    // every third company has shares issued beyond its listed ones
+    stock.totalShares = def.id % 3 === 1 ? stock.listedShares + stock.listedShares / 25 : stock.listedShares;
     for (let k = 1; k <= 12; k++) {
       if (k > 2 && this.rand() < 0.3) continue;
       const orders = this.int(1, 4);
@@ -460,8 +466,7 @@ export class Market {
       cp: this.changePercent(stock),
       ch: pounds(stock.last - stock.close),
     };
-    stock.recentTrades.push(rec);
-    if (stock.recentTrades.length > 200) stock.recentTrades.splice(0, stock.recentTrades.length - 200);
+    stock.dayTrades.push(rec);
     for (const f of fills) {
       stock.levelTrades.push({
         price,
@@ -782,9 +787,9 @@ export class Market {
     return this.latest.slice(-count).reverse();
   }
 
-  /** One stock's latest trades, newest first. */
+  /** One stock's latest `count` trades of the day, newest first. */
   stockTrades(sc: string, count: number): TradeRecord[] {
-    return this.get(sc).recentTrades.slice(-count).reverse();
+    return this.get(sc).dayTrades.slice(-count).reverse();
   }
 
   orderBook(sc: string): { book: OrderBookRecord; version: number } {
@@ -917,7 +922,7 @@ export class Market {
       hl52: { lowPrice: pounds(s.low52), highPrice: pounds(s.high52) },
       symbolInfo: {
         listedShares: s.listedShares,
-        totalShares: s.listedShares,
+        totalShares: s.totalShares,
         paidShares: s.listedShares,
         marketCap: Math.round(s.listedShares * price),
         totalCapEgp: s.listedShares * s.faceValue,
@@ -928,7 +933,8 @@ export class Market {
         couponValue: s.coupon,
         dividendYielPrcnt: price > 0 ? round2((s.coupon / price) * 100) : 0,
         reuters: `${s.def.symbol}.CA`,
-        symbolCode: s.def.symbol,
+        // the ISIN row of the quote shows this field
+        symbolCode: s.def.isin ?? '',
         mcdrCode: String(4000 + s.def.id),
       },
     };
@@ -963,7 +969,7 @@ export class Market {
 
   /**
    * Synthetic trades for load tests: `count` trades of one stock at its last price, with the
-   * market's next serials and tickets, kept among its recent trades (so the stock's trades so
+   * market's next serials and tickets, kept among its day's trades (so the stock's trades so
    * far hold them) but changing none of its figures. Newest first.
    */
   benchStockTrades(sc: string, count: number): TradeRecord[] {
@@ -982,10 +988,9 @@ export class Market {
         cp: this.changePercent(s),
         ch: pounds(s.last - s.close),
       };
-      s.recentTrades.push(rec);
+      s.dayTrades.push(rec);
       out.push(rec);
     }
-    if (s.recentTrades.length > 200) s.recentTrades.splice(0, s.recentTrades.length - 200);
     return out.reverse();
   }
 

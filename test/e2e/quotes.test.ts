@@ -67,9 +67,11 @@ async function dropAndReconnect(t: Terminal, key: string): Promise<void> {
   await waitFor(`a new hub connection holding ${key}`, () => (t.sim.subscriptions().some((c) => !before.has(c.connectionId) && (c.subscriptions[key] ?? 0) > 0) ? true : undefined), 60000, () => JSON.stringify(t.sim.subscriptions()));
 }
 
-/** The tape shows every trade of the stock the server has made, newest on top, each once. */
+/** The tape shows every trade of the stock the server has made today, newest on top, each once. */
 async function tapeMatchesServer(t: Terminal, desk: DesktopPage): Promise<void> {
   const all = t.sim.market.stockTrades(STOCK, Infinity);
+  // the server's record of the day is whole: one entry per trade the stock counts
+  expect(all.length).toBe(t.sim.market.stockUpdate(STOCK).t);
   let seen = '';
   await waitFor(
     'the tape to show the server trades',
@@ -116,14 +118,17 @@ function describeQuotes(lang: 'ar' | 'en') {
       t.sim.tick(20);
     });
 
-    it('the tape shows the server trades newest on top, none twice, and none missing after a lost hub connection', async () => {
+    it('the tape shows the server trades newest on top, none twice, and none missing after a lost hub connection of more than 200 trades', async () => {
       await tapeMatchesServer(t, desk);
       t.sim.tick(10);
       await tapeMatchesServer(t, desk);
-      // the connection drops; the market trades meanwhile; the renewed subscription closes the gap
+      // the connection drops; the stock trades more than 200 times meanwhile (the terminal cannot
+      // reconnect while this loop runs); the renewed subscription closes the whole gap
       const before = new Set(t.sim.subscriptions().map((c) => c.connectionId));
+      const made = t.sim.market.stockUpdate(STOCK).t;
       t.sim.dropConnections();
-      t.sim.tick(15);
+      for (let i = 0; i < 5000 && t.sim.market.stockUpdate(STOCK).t - made <= 200; i++) t.sim.tick(5);
+      expect(t.sim.market.stockUpdate(STOCK).t - made).toBeGreaterThan(200);
       await waitFor('the tape subscription renewed', () => (t.sim.subscriptions().some((c) => !before.has(c.connectionId) && (c.subscriptions[`stockTrades:${STOCK}`] ?? 0) > 0) ? true : undefined), 60000);
       t.sim.tick(5);
       await tapeMatchesServer(t, desk);
@@ -263,18 +268,33 @@ function describeQuotes(lang: 'ar' | 'en') {
       await check();
     });
 
-    it('the quote figures equal the server record, none blank; a late symbol information of the stock left never shows', async () => {
+    it('the quote figures equal the server record, each one; a late symbol information of the stock left never shows', async () => {
       t.sim.streamStocks([STOCK]);
+      const price = (v: number) => (v ? v.toFixed(3) : '0');
+      const large = (v: number) => (v ? formatLargeNumbers(v) : '0');
+      const wanted = () => {
+        const r = t.sim.market.stockUpdate(STOCK);
+        const prices = { lp: r.lp, bp: r.bp, ap: r.ap, o: r.o, c: r.c, l: r.l, h: r.h, mn: r.mn, mx: r.mx };
+        const larges = { lv: r.lv, bv: r.bv, av: r.av, tb: r.tb, ta: r.ta, t: r.t, v: r.v, vl: r.vl };
+        return { ...Object.fromEntries(Object.entries(prices).map(([k, v]) => [k, price(v)])), ...Object.fromEntries(Object.entries(larges).map(([k, v]) => [k, large(v)])) };
+      };
       let seen = '';
       await waitFor('the quote figures', async () => {
         const f = await quote.figures();
-        seen = JSON.stringify(f);
-        const r = t.sim.market.stockUpdate(STOCK);
-        return f.lp === r.lp.toFixed(3) && f.bp === r.bp.toFixed(3) && f.ap === r.ap.toFixed(3) && f.v === formatLargeNumbers(r.v) ? true : undefined;
+        const want = wanted();
+        const shown = Object.fromEntries(Object.keys(want).map((k) => [k, f[k]]));
+        seen = JSON.stringify({ shown, want });
+        return JSON.stringify(shown) === JSON.stringify(want) ? true : undefined;
       }, 10000, () => seen);
       const f = await quote.figures();
-      for (const k of ['lp', 'lv', 'bp', 'ap', 'bv', 'av', 'tb', 'ta', 't', 'o', 'c', 'v', 'vl', 'l', 'h', 'mn', 'mx']) expect(f[k], k).not.toBe('');
       expect(f['row:Currency']).toBe('L.E');
+      // the listing information: the ISIN row holds the company's ISIN, and this company has
+      // shares issued beyond the listed ones, so the total shares row shows
+      const info = t.sim.market.symbolInfo(STOCK).symbolInfo;
+      const isin = t.sim.market.symbols().find((s) => s.symbolCode === STOCK)!.isin;
+      expect(info.symbolCode).toBe(isin);
+      await waitFor('the listing information', async () => ((await quote.figures())['row:Isin'] === isin ? true : undefined), 10000);
+      expect((await quote.figures())['row:TotalShares']).toBe(formatLargeNumbers(info.totalShares));
       // the other stock's information is held back; the quote moves on to the stock again
       await setRestFault(t.sim, { path: `GetSymbolInfo/${OTHER}`, delayMs: 3000, times: 1 });
       await dropStock(desk, IDS.quote, OTHER);
@@ -284,9 +304,9 @@ function describeQuotes(lang: 'ar' | 'en') {
         return f.lp === t.sim.market.stockUpdate(OTHER).lp.toFixed(3) ? true : undefined;
       }, 10000, () => seen);
       await dropStock(desk, IDS.quote, STOCK);
-      await waitFor('the stock shown again', async () => ((await quote.figures())['row:Isin'] === STOCK ? true : undefined), 10000);
+      await waitFor('the stock shown again', async () => ((await quote.figures())['row:Isin'] === isin ? true : undefined), 10000);
       await desk.page.waitForTimeout(3500);
-      expect((await quote.figures())['row:Isin']).toBe(STOCK);
+      expect((await quote.figures())['row:Isin']).toBe(isin);
       expect((await quote.figures())['row:McdrCode']).toBe(t.sim.market.symbolInfo(STOCK).symbolInfo.mcdrCode);
       await setRestFault(t.sim, { clear: true });
       await desk.screenshot(path.join(SHOTS, `${tag}-quotes-after-login.png`));
@@ -319,6 +339,32 @@ function describeQuotes(lang: 'ar' | 'en') {
         await waitFor(`five levels a side for ${sc}`, async () => ((await desk.page.locator(`#${view.elementId}-${sc}-obp`).getAttribute('data-points')) === '5,5' ? true : undefined), 15000);
       }
       await desk.screenshot(path.join(SHOTS, `${tag}-position-view-1366x768.png`));
+      // the chart's tooltip: the card's title over the five asks beside the five bids, the
+      // asks at the start side, prices in their side's colour
+      const chart = desk.page.locator(`#obpChart_${view.elementId}-${STOCK}-obp`);
+      const halves = chart.locator('div[style*="display: flex"]');
+      // the pointer goes along the chart until it meets the columns (where they stand follows the prices)
+      const box = (await chart.boundingBox())!;
+      let step = 0;
+      await waitFor('the chart tooltip', async () => {
+        step = (step % 19) + 1;
+        await desk.page.mouse.move(box.x + (box.width * step) / 20, box.y + box.height / 2);
+        return (await halves.isVisible()) ? true : undefined;
+      }, 10000);
+      const tip = await halves.evaluate((el) => ({
+        direction: getComputedStyle(el).direction,
+        halves: Array.from(el.children).map((half) => half.innerHTML.split('<br>').length),
+        colours: Array.from(el.children).map((half) => Array.from(half.querySelectorAll('span')).map((s) => getComputedStyle(s).color)),
+        head: (el.previousElementSibling?.textContent ?? '').trim(),
+      }));
+      const title = ((await desk.page.locator(`#${view.elementId}-${STOCK} .position-card-name`).textContent()) ?? '').trim();
+      expect(tip.head).toBe(title);
+      expect(tip.direction).toBe(lang === 'ar' ? 'rtl' : 'ltr');
+      expect(tip.halves).toEqual([5, 5]);
+      const text = lang === 'ar' ? 'rgb(255, 255, 255)' : 'rgb(45, 44, 44)';
+      // each ask row: its volume, then its price in orange; each bid row: its price in green, then its volume
+      expect(tip.colours).toEqual([Array(5).fill([text, 'rgb(255, 85, 0)']).flat(), Array(5).fill(['rgb(59, 179, 0)', text]).flat()]);
+      await desk.screenshot(path.join(SHOTS, `${tag}-position-view-tooltip-1366x768.png`));
     });
   });
 }
@@ -336,7 +382,16 @@ need.describe('the advanced mode and the position cards after a save at quit and
     fs.writeFileSync(
       path.join(layouts, `${LAYOUT}.txt`),
       quotesLayout([
-        { id: IDS.quote, panelId: 7204, moduleType: 'Advanced_Quote_Details', sc: STOCK, options: { Advanced_Quote_Details: { mode: 'advanced' } }, size: { width: 'max-content', height: 531 }, position: { left: 10, top: 10 } },
+        {
+          id: IDS.quote,
+          panelId: 7204,
+          moduleType: 'Advanced_Quote_Details',
+          sc: STOCK,
+          // the order book's ask grid saved with its value column shown (hidden by default)
+          options: { Advanced_Quote_Details: { mode: 'advanced' }, OBP_Ask: { column_defs: JSON.stringify([{ id: 6, field: 'va', hide: false }]) } },
+          size: { width: 'max-content', height: 531 },
+          position: { left: 10, top: 10 },
+        },
       ]),
     );
   });
@@ -352,7 +407,11 @@ need.describe('the advanced mode and the position cards after a save at quit and
       await desk.ready();
       t.sim.tick(20);
       await desk.page.waitForSelector(`#OBPView_module-${IDS.quote}`);
-      // the quote keeps the order book's grid state under its own options
+      // the quote's order book takes each grid's state from the quote's own options
+      const headers = (grid: string) => desk.page.locator(`#${grid}module-${IDS.quote} .ag-header-cell[col-id]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('col-id')));
+      await waitFor('the order book grids', async () => ((await headers('gridAsk')).length > 0 && (await headers('gridBid')).length > 0 ? true : undefined), 10000);
+      expect(await headers('gridAsk')).toContain('va');
+      expect(await headers('gridBid')).not.toContain('va');
       const view = await positionViews.open(desk);
       const search = new StockSearch(desk.page, view.elementId);
       await search.type('Nile');

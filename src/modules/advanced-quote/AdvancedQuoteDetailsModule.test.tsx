@@ -6,6 +6,7 @@ vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessage
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { createWindowStore } from '../../renderer/state';
+import { ChangeModuleFilterID } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
 import { signInForTest } from '../../data/testing/signed-in';
@@ -14,6 +15,7 @@ import '../testing/install-real-list';
 import { advancedQuoteDetails } from './definition';
 
 const calls: string[] = [];
+const asked: string[] = [];
 let store: ReturnType<typeof createWindowStore>;
 
 function mount(options: Record<string, unknown> = {}) {
@@ -37,7 +39,8 @@ const size = () => store.getState().WorkSpaces_Panels['1'][0].size;
 beforeEach(() => {
   loadResources('en');
   calls.length = 0;
-  signInForTest({ get: vi.fn(() => new Promise<never>(() => {})), post: vi.fn() });
+  asked.length = 0;
+  signInForTest({ get: vi.fn((url: string) => (asked.push(url), new Promise<never>(() => {}))), post: vi.fn() });
 });
 
 afterEach(() => {
@@ -68,9 +71,32 @@ describe('the quote details module', () => {
   });
 
   it('comes back in the saved advanced mode with the order book of its own options', async () => {
-    mount({ Advanced_Quote_Details: { mode: 'advanced' }, OBP: { obpColId: 'bidColOrder' } });
+    // the value column, hidden at first, shown in the saved ask grid only
+    const shownValue = JSON.stringify([{ id: 6, field: 'va', hide: false }]);
+    mount({
+      Advanced_Quote_Details: { mode: 'advanced' },
+      OBP: { obpColId: 'bidColOrder' },
+      OBP_Ask: { grid_borders: 'shownBorders', sizeColsToFit: false, column_defs: shownValue },
+      OBP_Bid: { grid_borders: 'shownBorders', sizeColsToFit: false },
+    });
     await act(async () => {});
     expect(link().textContent).toBe('Hide Advanced Details <<');
     await vi.waitFor(() => expect(Array.from(document.getElementById('OBPView_module-5')!.children).map((c) => c.id)).toEqual(['bidColOrder', 'askColOrder']));
+    // both grids' saved records: the borders shown, and the ask grid's value column
+    const headers = (grid: string) => Array.from(document.querySelectorAll(`#${grid} .ag-header-cell[col-id]`)).map((c) => c.getAttribute('col-id'));
+    await vi.waitFor(() => expect(headers('gridAskmodule-5').length).toBeGreaterThan(0));
+    expect(headers('gridAskmodule-5')).toContain('va');
+    expect(headers('gridBidmodule-5')).not.toContain('va');
+    expect(document.querySelectorAll('#OBPView_module-5 .shownBorders').length).toBeGreaterThan(0);
+  });
+
+  it('a stock change in advanced mode moves the quote, the order book and the chart to the new stock', async () => {
+    mount({ Advanced_Quote_Details: { mode: 'advanced' } });
+    await act(async () => {});
+    act(() => ChangeModuleFilterID(5, 10, 'COMI'));
+    await act(async () => {});
+    expect(calls).toEqual(['open obp NLBK', 'close obp NLBK', 'open obp COMI']);
+    expect(document.querySelector('#module-5 .advanced-quote-chart')?.getAttribute('data-chart-id')).toBe('module-5-COMI');
+    expect(asked.some((u) => u.includes('GetSymbolInfo/COMI'))).toBe(true);
   });
 });

@@ -87,9 +87,26 @@ describe('the best ten orders', () => {
     expect(orders(ask)).toEqual([['0', 51], ['1', 52]]);
   });
 
+  it('applies the grid filter again after each positional update', async () => {
+    const { ask } = await mount('NLBK');
+    const asks = (vo: number[]) => vo.map((v, i) => ({ o: i + 1, p: 10 + i / 100, vo: v, va: v * 10, ot: 111 }));
+    const shown = () => {
+      const out: unknown[] = [];
+      ask.forEachNodeAfterFilterAndSort((n) => out.push(n.data?.vo));
+      return out;
+    };
+    send('NLBK', asks([100, 101, 102]));
+    await act(async () => ask.setFilterModel({ vo: { filterType: 'number', type: 'greaterThan', filter: 100 } }));
+    expect(shown()).toEqual([101, 102]);
+    send('NLBK', asks([200, 50, 300]));
+    expect(shown()).toEqual([200, 300]);
+  });
+
   it('fills at once from a batch the store still holds when it is linked to that stock again', async () => {
     const { ask } = await mount('NLBK');
     send('COMI', batch(4, 4, 200));
+    // another stock's batch stays out of the grids
+    expect(orders(ask)).toEqual([]);
     act(() => ChangeModuleFilterID(5, 10, 'COMI'));
     gridFrames.flush();
     expect(calls).toEqual(['open best_10_orders NLBK', 'close best_10_orders NLBK', 'open best_10_orders COMI']);
@@ -105,6 +122,32 @@ describe('the best ten orders', () => {
     expect(store.getState().WorkSpaces_Panels_Modules['10'][0].options.best10).toEqual({ colsDir: 'dirRTL', sizeColsToFit: true });
     act(() => view.toggleColOrder());
     expect(store.getState().WorkSpaces_Panels_Modules['10'][0].options.best10).toMatchObject({ colsDir: 'dirLTR' });
+  });
+
+  it('a column sized by hand in one grid keeps both grids hand-sized at the next opening, with the width', async () => {
+    const { ask, view } = await mount('NLBK');
+    const saved = () => store.getState().WorkSpaces_Panels_Modules['10'][0].options as Record<string, Record<string, unknown>>;
+    await act(async () => {
+      ask.setColumnWidths([{ key: 'vo', newWidth: 151 }], true, 'uiColumnResized');
+    });
+    expect(view.state.sizeColToFit).toBe(false);
+    expect([saved().Best_Ask?.sizeColsToFit, saved().Best_Bid?.sizeColsToFit]).toEqual([false, false]);
+    cleanup();
+    const again = await mount('NLBK', saved());
+    expect(again.view.state.sizeColToFit).toBe(false);
+    expect(again.ask.getColumn('vo')?.getActualWidth()).toBe(151);
+    // fitting again is written to both records too
+    await act(async () => again.view.handleSizeColToFit());
+    expect([saved().Best_Ask.sizeColsToFit, saved().Best_Bid.sizeColsToFit]).toEqual([true, true]);
+  });
+
+  it('built without a stock subscribes nothing; removed, it releases its stock once', async () => {
+    const none = await mount('');
+    none.unmount();
+    expect(calls).toEqual([]);
+    const { unmount } = await mount('NLBK');
+    unmount();
+    expect(calls).toEqual(['open best_10_orders NLBK', 'close best_10_orders NLBK']);
   });
 
   it.each([

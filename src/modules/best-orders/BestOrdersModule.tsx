@@ -218,7 +218,10 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
   onSaveModuleOption(options: ListViewOptions | Record<string, unknown>, key: string): void {
     try {
       const record: Record<string, unknown> = { ...(options as Record<string, unknown>) };
+      // A grid's record carries the fit mode either way: both records saying false is what
+      // opens the module with the widths set by hand again.
       if (this.fit) record.sizeColsToFit = true;
+      else if (key === 'Best_Ask' || key === 'Best_Bid') record.sizeColsToFit = false;
       ModifyModuleOptions(this.props.panelId, this.props.moduleId, key, record);
     } catch (e) {
       logMessage('BestOrdersModule: the options could not be saved ' + errorText(e), 'error');
@@ -239,22 +242,31 @@ export class BestOrdersModuleComponent extends Component<Props, State> {
     });
   }
 
+  /** Both grids fit their width again, and both records say so. */
   handleSizeColToFit(): void {
     this.fit = true;
     this.setState({ sizeColToFit: true }, () => {
-      for (const api of [this.state.gridApiAsk, this.state.gridApiBid]) {
+      const { gridApiAsk, gridApiBid } = this.state;
+      for (const api of [gridApiAsk, gridApiBid]) {
         try {
           api?.sizeColumnsToFit();
         } catch {
           // it fits at its next size change
         }
       }
+      if (!this.removed) this.saveGrids(gridApiAsk, gridApiBid);
     });
   }
 
+  /**
+   * A column of either grid was sized by hand: both grids stop fitting, and both records say
+   * so (the resized grid saves its widths itself right after), so the widths survive a reload.
+   */
   setColSizeManually(): void {
+    if (!this.fit) return;
     this.fit = false;
     this.setState({ sizeColToFit: false });
+    if (!this.removed) this.saveGrids(this.state.gridApiAsk, this.state.gridApiBid);
   }
 
   togglePanelClose(): void {

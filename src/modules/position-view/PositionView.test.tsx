@@ -21,6 +21,8 @@ import { signInForTest } from '../../data/testing/signed-in';
 import type { CompanyRecord } from '../../common/market-records';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
+import { registerContextMenu } from '../../components/shared/Micro/context-menus';
+import { GLOBAL_STOCK_MENU_ID } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { positionView } from './definition';
 import { PositionViewComponent } from './PositionView';
 
@@ -86,6 +88,19 @@ describe('the position view', () => {
     expect(document.getElementById('module-5-AAA-info')).not.toBeNull();
   });
 
+  it('empties the search box after a pick, and a card title opens the stock menu on its stock', async () => {
+    const { view } = await mount(['AAA']);
+    const field = document.querySelector<HTMLInputElement>('#module-5 .position-view-search input')!;
+    fireEvent.change(field, { target: { value: 'Doll' } });
+    act(() => view.onStockSelectedToBeAdded('USDX'));
+    expect(field.value).toBe('');
+    const shown: unknown[] = [];
+    const stop = registerContextMenu(GLOBAL_STOCK_MENU_ID, (_at, data) => void shown.push(data));
+    fireEvent.contextMenu(document.querySelector('#module-5-USDX .position-card-title')!);
+    stop();
+    expect(shown).toEqual([{ symbolCode: 'USDX', currentWatchlistId: 0, viewType: 'docked' }]);
+  });
+
   it('takes a dropped row by its sc, compared loosely, and logs a drop that is not JSON', async () => {
     await mount([123]);
     drop(JSON.stringify({ sc: '123', r: 'X.CA' }));
@@ -107,6 +122,8 @@ describe('the position view', () => {
 
   it('the mini quote shows the window record with its low-high bar and reports the last price to the chart', async () => {
     await mount(['AAA']);
+    // levels from 11.8 up: the last price below them moves the axis start down to it
+    act(() => UpdateData({ Module_Type: 'OBPTop10', Data: { '111': [{ p: 12, c: 1, vo: 100, va: 1200 }], '110': [{ p: 11.8, c: 1, vo: 50, va: 590 }] }, key: ['AAA'] }));
     act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, h: 12, lp: 11.5, ch: -0.25, cp: -2.1, v: 1234567, lv: 10 }] as never));
     await act(async () => {});
     const info = document.getElementById('module-5-AAA-info')!;
@@ -115,6 +132,40 @@ describe('the position view', () => {
     expect(info.querySelector<HTMLElement>('.quote-bar-marker')!.style.left).toBe('71%');
     expect(info.querySelector('[data-field="v"]')!.textContent).toBe('1,234,567');
     expect(info.querySelector('.info-change .footer-red')!.textContent).toBe('-0.250');
+    // a first record flashes nothing
+    expect(info.querySelector('[data-field="lp"]')!.className).not.toMatch(/update-(green|red)/);
+    const option = JSON.parse(document.getElementById('obpChart_module-5-AAA-obp')!.getAttribute('data-option')!) as { xAxis: { min: number }; series: Array<{ markLine?: { data: unknown[] } }> };
+    expect(option.series[0].markLine!.data).toEqual([{ name: 'lastline', xAxis: 11.5 }]);
+    expect(option.xAxis.min).toBe(11.5);
+    // a higher last price flashes green
+    act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, h: 12, lp: 11.7, ch: -0.05, cp: -0.4, v: 1234667, lv: 10 }] as never));
+    await act(async () => {});
+    expect(info.querySelector('[data-field="lp"]')!.className).toContain('update-green');
+  });
+
+  it('the mini quote of a stock the window has no record of shows the server totals, then follows the window record', async () => {
+    const get = vi.fn((url: string) =>
+      url.includes('GetTotalsBySymbolCode/AAA') ? Promise.resolve({ data: { sc: 'AAA', r: 'A.CA', sen: 'A', l: 4, h: 6, lp: 5, v: 100, lv: 10 }, status: 200 }) : new Promise<never>(() => {}),
+    );
+    signInForTest({ get, post: vi.fn() });
+    await mount(['AAA']);
+    await act(async () => {});
+    const lp = () => document.querySelector('#module-5-AAA-info [data-field="lp"]')!.textContent;
+    await vi.waitFor(() => expect(lp()).toBe('5.000'));
+    expect(get.mock.calls.filter(([u]) => String(u).includes('GetTotalsBySymbolCode/AAA')).length).toBeGreaterThanOrEqual(1);
+    act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 4, h: 8, lp: 7.5, v: 300, lv: 20 }] as never));
+    await act(async () => {});
+    expect(lp()).toBe('7.500');
+  });
+
+  it('the mini quote draws the neutral bar while the high or the low is missing', async () => {
+    await mount(['AAA']);
+    act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, lp: 11 }] as never));
+    await act(async () => {});
+    const info = document.getElementById('module-5-AAA-info')!;
+    expect(Array.from(info.querySelectorAll('.quote-bar-part')).map((p) => p.className)).toEqual(['quote-bar-part torv-bar-div', 'quote-bar-part torv-bar-div']);
+    expect(info.querySelector('.quote-bar-marker')).toBeNull();
+    expect(info.querySelector('[data-field="lp"]')!.textContent).toBe('11.000');
   });
 
   it('charts five levels a side of a batch of ten, drops a level whose count is 0, and starts afresh after a reconnect', async () => {

@@ -7,13 +7,14 @@
 import { Component, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { Disposables } from '../../renderer/disposables';
+import { AppSettings, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { TOP_10_ORDER_BOOK_FEED, type Feed, type OrderBookBatch } from '../../data/feeds';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { EChart, tooltipLines, type ChartOption } from '../../components/shared/Chart';
 import { mergeChartPoints, samePoints, zeroPoint, type ChartPoint } from './chart-points';
-import { ASK_COLOUR, BID_COLOUR, chartTooltipLines } from './chart-tooltip';
+import { ASK_COLOUR, BID_COLOUR, chartTooltipLines, tooltipHighlight } from './chart-tooltip';
 
 export const CHART_HEIGHT_PX = 132;
 
@@ -98,8 +99,10 @@ export class StockPositionViewOBP extends Component<StockPositionOBPProps, State
       tooltip: {
         trigger: 'axis',
         confine: true,
+        borderColor: tooltipHighlight(AppSettings.Theme),
+        borderWidth: 1,
         extraCssText: 'width:180px;font-family:Arial;',
-        formatter: tooltipLines(() => chartTooltipLines(this.props.stockName, this.askSeries, this.bidSeries)),
+        formatter: tooltipLines(() => chartTooltipLines(this.props.stockName, this.askSeries, this.bidSeries, AppSettings.Theme, pageGlobals.isArabicInterface)),
       },
       series: [
         { id: 'ask', name: getTranslation('Ask'), type: 'bar', barWidth: 5, itemStyle: { color: ASK_COLOUR, borderWidth: 0 }, data: [] },

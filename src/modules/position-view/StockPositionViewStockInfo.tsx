@@ -12,7 +12,7 @@ import { getTranslation } from '../../renderer/translation';
 import { formatLargeNumbers } from '../../utilities/formats-quon';
 import { SymbolTotalsRequest, isWholeRecord, mergedStockRecord } from '../../utilities/symbol-totals';
 import { coloringUpdatedFields, type ColouredField } from '../../utilities/updates';
-import { lowHighBar, percentFigure, priceFigure, signClass, type BarFields } from '../../components/shared/QuoteDetails/quote-figures';
+import { knownLowHighBar, lowHighBar, percentFigure, priceFigure, signClass, type BarFields } from '../../components/shared/QuoteDetails/quote-figures';
 import { shallowEqual } from '../../utilities/module-quon';
 
 /** The mini quote's caret stands this many per cent left of the last price (its caret is wider). */
@@ -89,7 +89,7 @@ export class StockPositionViewStockInfoComponent extends Component<Props, State>
       if (this.lastRecord && shallowEqual(record, this.lastRecord)) return;
       this.lastRecord = record;
       this.props.LastVolPriceChanged?.(record.lv, record.lp);
-      const data = { ...record, bar: lowHighBar(record.l, record.h, record.lp, MINI_MARKER_OFFSET) };
+      const data = { ...record, bar: knownLowHighBar(record.l, record.h, record.lp, MINI_MARKER_OFFSET) };
       const changed = coloringUpdatedFields(this.state.data, data, this.state.coloredFields);
       this.setState({ data, coloredFields: { ...this.state.coloredFields, ...changed } });
     } catch (e) {

@@ -23,7 +23,7 @@ import '../testing/install-real-list';
 import type { GridHandle } from '../../components/shared/listView/ListView';
 import { gridFrames } from '../../components/shared/listView/frame-clock';
 import { stockTrades } from './definition';
-import { StockTradesModuleComponent, TAPE_DRAW_GAP_MS } from './StockTradesModule';
+import { StockTradesModuleComponent, TAPE_DRAW_GAP_MS, TAPE_FIT_DELAY_MS } from './StockTradesModule';
 
 const calls: string[] = [];
 
@@ -125,16 +125,59 @@ describe('the stock trade tape', () => {
     expect(serials(api)).toEqual([50, 49, 48]);
   });
 
-  it('merges each batch object once: the same batch handed again changes nothing', async () => {
+  it('an equal batch handed again as a new object adds no trade twice', async () => {
     const { api } = await mount('NLBK');
-    const batch = trades(105, 101);
-    await send('NLBK', batch);
+    await send('NLBK', trades(105, 101));
+    const taken = vi.spyOn(StockTradesModuleComponent.prototype, 'getGridData');
     const tx = vi.spyOn(api, 'applyTransaction');
-    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { NLBK: { sc: 'NLBK', lp: 1 } } }));
+    const set = vi.spyOn(api, 'setGridOption');
+    await send('NLBK', trades(105, 101));
+    // the batch reached the merge, which found nothing new in it
+    expect(taken).toHaveBeenCalledTimes(1);
+    expect(tx).not.toHaveBeenCalled();
+    expect(set.mock.calls.filter(([k]) => k === 'rowData')).toEqual([]);
+    expect(serials(api)).toEqual(range(105, 101));
+  });
+
+  it('keeps every batch that comes before its grid is ready and shows them all then, with one fit', async () => {
+    const store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [tabs(5, 'Stock_Trades', ['NLBK', 'COMI'])] } }));
+    const ready = StockTradesModuleComponent.prototype.onGridApiModified;
+    let held: { view: StockTradesModuleComponent; api: GridHandle } | undefined;
+    vi.spyOn(StockTradesModuleComponent.prototype, 'onGridApiModified').mockImplementation(function (this: StockTradesModuleComponent, api: GridHandle) {
+      held ??= { view: this, api };
+    });
+    renderModule(stockTrades, { store, record: { id: 5 }, services: { hub: { OpenModule: () => {}, CloseModule: () => {} } } });
+    await vi.waitFor(() => expect(held).toBeDefined());
+    // the day's trades so far, then one more, both before the grid reports its handle
+    await send('NLBK', trades(105, 101));
+    await send('NLBK', trades(106, 106));
+    const fit = vi.spyOn(held!.api, 'sizeColumnsToFit');
+    act(() => ready.call(held!.view, held!.api));
     await act(() => new Promise((r) => setTimeout(r, TAPE_DRAW_GAP_MS + 10)));
     gridFrames.flush();
-    expect(tx).not.toHaveBeenCalled();
-    expect(serials(api)).toEqual(range(105, 101));
+    expect(serials(held!.api)).toEqual(range(106, 101));
+    await act(() => new Promise((r) => setTimeout(r, TAPE_FIT_DELAY_MS + 10)));
+    expect(fit).toHaveBeenCalledTimes(1);
+    // a batch after the grid is ready is drawn without a fit
+    await send('NLBK', trades(107, 107));
+    await act(() => new Promise((r) => setTimeout(r, TAPE_FIT_DELAY_MS + 10)));
+    expect(serials(held!.api)).toEqual(range(107, 101));
+    expect(fit).toHaveBeenCalledTimes(1);
+  });
+
+  it('built without a stock subscribes nothing; its first stock is subscribed without a release', async () => {
+    const { api } = await mount('');
+    expect(calls).toEqual([]);
+    act(() => ChangeModuleFilterID(5, 10, 'NLBK'));
+    expect(calls).toEqual(['open stockTrades NLBK']);
+    await send('NLBK', trades(3, 1));
+    expect(serials(api)).toEqual([3, 2, 1]);
+  });
+
+  it('releases its stock once when removed', async () => {
+    const { unmount } = await mount('NLBK');
+    unmount();
+    expect(calls).toEqual(['open stockTrades NLBK', 'close stockTrades NLBK']);
   });
 
   it('draws a burst of batches together, at most once each pause, in the order they came', async () => {

@@ -141,23 +141,27 @@ export class StockTradesModuleComponent extends Component<Props> {
     }
   }
 
-  /** Plans the merge of a batch (the store's latest one unless given) for the next frame. */
+  /**
+   * Plans the merge of a batch (the store's latest one unless given) for the next frame. A
+   * batch that comes before the grid is ready is planned all the same and drawn once it is:
+   * the first one holds the day's trades so far, and the next ones only what came after.
+   */
   getGridData(initial: boolean, gridApi: GridHandle | null, given?: readonly unknown[]): void {
     if (this.removed) return;
     const batch = given ?? this.feed?.current();
     const stock = this.feed?.key ?? null;
     logMessage(`stockTradesMod: getGridData called with fId ${String(stock ?? '')} \n\n        updates size ${batch?.length ?? 0}`, 'info');
-    if (!gridApi || stock === null || !batch || batch.length === 0) return;
-    try {
-      const { step, marks } = planTapeMerge(this.marks, batch);
-      this.marks = marks;
-      if (step.kind !== 'none') {
-        this.steps.push(step);
-        this.scheduleDraw();
+    if (stock !== null && batch && batch.length > 0) {
+      try {
+        const { step, marks } = planTapeMerge(this.marks, batch);
+        this.marks = marks;
+        if (step.kind !== 'none') this.steps.push(step);
+      } catch (e) {
+        logMessage('stockTradesMod: a batch could not be merged ' + errorText(e), 'error');
       }
-    } catch (e) {
-      logMessage('stockTradesMod: a batch could not be merged ' + errorText(e), 'error');
     }
+    if (!gridApi || this.steps.length === 0) return;
+    this.scheduleDraw();
     if (initial) {
       this.cancelFit();
       this.fitTimer = setTimeout(() => {
@@ -178,7 +182,7 @@ export class StockTradesModuleComponent extends Component<Props> {
    * drawn are never drawn at all.
    */
   private scheduleDraw(): void {
-    if (this.drawTimer !== null || gridFrames.pending(this)) return;
+    if (!this.gridApi || this.drawTimer !== null || gridFrames.pending(this)) return;
     const wait = this.lastDraw + TAPE_DRAW_GAP_MS - performance.now();
     if (wait <= 0) {
       gridFrames.schedule(this, this.applySteps);
@@ -203,11 +207,12 @@ export class StockTradesModuleComponent extends Component<Props> {
         tapeFrameMs = null;
       });
     }
+    const api = this.gridApi;
+    if (!api) return;
     this.lastDraw = performance.now();
     const steps = this.steps;
     this.steps = [];
-    const api = this.gridApi;
-    if (this.removed || !api || steps.length === 0) return;
+    if (steps.length === 0) return;
     const started = performance.now();
     try {
       const change = foldTapeSteps(steps);

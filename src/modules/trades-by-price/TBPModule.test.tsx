@@ -102,6 +102,24 @@ describe('trades by price', () => {
     expect(Object.keys(api.getPinnedBottomRow(0)!.data as Row).sort()).toEqual(['c', 'lastRow', 'p', 'va', 've', 'vo']);
   });
 
+  it('keeps every batch that comes before its grid is ready and merges them all then', async () => {
+    store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [tabs(5, 'TBP', ['NLBK', 'COMI'])] } }));
+    const ready = TBPModuleComponent.prototype.onGridApiModified;
+    let held: { view: TBPModuleComponent; api: GridHandle } | undefined;
+    vi.spyOn(TBPModuleComponent.prototype, 'onGridApiModified').mockImplementation(function (this: TBPModuleComponent, api: GridHandle) {
+      held ??= { view: this, api };
+    });
+    renderModule(tradingByPrice, { store, record: { id: 5 }, services: { hub: { OpenModule: () => {}, CloseModule: () => {} } } });
+    await vi.waitFor(() => expect(held).toBeDefined());
+    // the whole picture, then one change, both before the grid reports its handle
+    send('NLBK', [L(10, 2, 100), L(11, 1, 10)]);
+    send('NLBK', [L(10, 3, 120)]);
+    act(() => ready.call(held!.view, held!.api));
+    gridFrames.flush();
+    expect(rowsOf(held!.api)).toEqual([{ p: 11, c: 1, vo: 10 }, { p: 10, c: 3, vo: 120 }]);
+    expect(totals(held!.api)).toEqual({ c: 4, vo: 130, va: sums(held!.api).va });
+  });
+
   it.each([
     ['the hub connection comes back', () => {
       act(() => UpdateConnectionState('0'));

@@ -160,24 +160,33 @@ export class TBPModuleComponent extends Component<Props, State> {
     }
   }
 
-  /** Merges the batch the store holds (a grid that has just started takes it too). */
+  /** Merges the batch the store holds, and whatever came before the grid was ready. */
   getGridData(): void {
     const levels = this.feed?.current();
     if (levels) this.take(levels);
+    else this.scheduleApply();
   }
 
-  /** Takes a batch's levels for the next frame. */
+  /**
+   * Takes a batch's levels for the next frame. The stream sends changes only, so a batch that
+   * comes before the grid is ready is kept too (folded with the others) and drawn once it is.
+   */
   private take(levels: readonly unknown[]): void {
-    if (this.removed || !this.state.gridApi || levels.length === 0) return;
+    if (this.removed || levels.length === 0) return;
     foldLevels(this.pending, levels);
-    gridFrames.schedule(this, this.applyPending);
+    this.scheduleApply();
+  }
+
+  private scheduleApply(): void {
+    if (!this.removed && this.state.gridApi && this.pending.size > 0) gridFrames.schedule(this, this.applyPending);
   }
 
   private readonly applyPending = (): void => {
+    const api = this.state.gridApi;
+    if (this.removed || !api) return;
     const levels = [...this.pending.values()];
     this.pending = new Map();
-    const api = this.state.gridApi;
-    if (this.removed || !api || levels.length === 0) return;
+    if (levels.length === 0) return;
     this.cancelFit();
     try {
       mergeTradeLevels(api, levels, this.totals);

@@ -40,9 +40,25 @@ describe('texts mixing Arabic and digits', () => {
 
 describe('tooltip texts', () => {
   it('escapes every line, keeps line breaks and isolates mixed texts', () => {
-    expect(tooltipHtml('<img src=x onerror=alert(1)>\nA & B')).toBe('&lt;img src=x onerror=alert(1)&gt;<br/>A &amp; B');
-    expect(tooltipHtml([{ text: 'الحجم 5', bold: true }, 'x'])).toBe('<b>\u2067الحجم 5\u2069</b><br/>x');
+    expect(tooltipHtml('<img src=x onerror=alert(1)>\nA & B')).toBe('&lt;img src=x onerror=alert(1)&gt;<br>A &amp; B');
+    expect(tooltipHtml([{ text: 'الحجم 5', bold: true }, 'x'])).toBe('<b>\u2067الحجم 5\u2069</b><br>x');
     expect(tooltipHtml(null)).toBe('');
+  });
+
+  it('colours texts and pieces only with a safe colour, escapes the pieces, and sets blocks on lines of their own', () => {
+    const html = tooltipHtml([
+      { text: 'head', center: true, textColor: '#3980c6' },
+      { text: '5', textColor: 'red;background:url(x)', runs: [{ text: '<b>', color: '#ff5500' }, { text: 'x', color: '"><script>' }] },
+      'next',
+      { columns: [['a'], ['b', 'c']] },
+      'last',
+    ]);
+    expect(html).toBe(
+      '<div style="text-align: center;"><span style="color: rgb(57, 128, 198);">head</span></div>' +
+        '5 <span style="color: rgb(255, 85, 0);">&lt;b&gt;</span> x<br>next' +
+        '<div style="display: flex; direction: ltr;"><div style="width: 50%; min-width: 0;">a</div><div style="width: 50%; min-width: 0;">b<br>c</div></div>' +
+        'last',
+    );
   });
 
   it.each([
@@ -65,10 +81,17 @@ describe('tooltip texts', () => {
       tooltip: { trigger: 'axis', formatter: () => '<b>x</b>' },
       series: [{ type: 'line', data: [1], tooltip: { formatter: tooltipLines(() => ['<i>', { text: 'y', color: '#fff' }]) } }, { type: 'bar', data: [2], tooltip: { formatter: '{b}' } }],
     };
-    const out = withEscapedTooltips(option) as { tooltip: { formatter: (p: unknown) => string; trigger: string }; series: { tooltip: { formatter: unknown } }[] };
+    const out = withEscapedTooltips(option) as { tooltip: { formatter: (p: unknown) => HTMLElement; trigger: string }; series: { tooltip: { formatter: unknown } }[] };
     expect(out.tooltip.trigger).toBe('axis');
-    expect(out.tooltip.formatter({})).toBe('&lt;b&gt;x&lt;/b&gt;');
-    expect((out.series[0].tooltip.formatter as (p: unknown) => string)({})).toMatch(/^&lt;i&gt;<br\/><span style="[^"]*background-color:#fff"><\/span>y$/);
+    // elements, styled through their style objects (the page's policy refuses style attributes in markup)
+    expect(out.tooltip.formatter({}).innerHTML).toBe('&lt;b&gt;x&lt;/b&gt;');
+    const series = (out.series[0].tooltip.formatter as (p: unknown) => HTMLElement)({});
+    expect(series.innerHTML).toMatch(/^&lt;i&gt;<br><span style="[^"]*background-color: rgb\(255, 255, 255\);[^"]*"><\/span>y$/);
+    // a formatter with nothing to show gives nothing, not an empty box
+    for (const empty of ['', null, []]) {
+      const wrapped = withEscapedTooltips({ tooltip: { formatter: tooltipLines(() => empty) } }) as { tooltip: { formatter: () => unknown } };
+      expect(wrapped.tooltip.formatter()).toBe('');
+    }
     expect(out.series[1].tooltip.formatter).toBe('{b}');
     // the view's own option is not changed
     expect((option.tooltip as { formatter: () => string }).formatter()).toBe('<b>x</b>');
@@ -146,9 +169,9 @@ describe('the chart wrapper', () => {
     const { view, chart } = mount();
     const next: ChartOption = { tooltip: { formatter: () => '<script>x</script>' }, xAxis: { type: 'category', data: ['a'] }, yAxis: {}, series: [{ type: 'bar', data: [5] }] };
     view.rerender(<EChart id="c1" renderer="svg" option={next} notMerge />);
-    const opt = chart().getOption() as { series: { type: string }[]; tooltip: { formatter: (p: unknown) => string }[] };
+    const opt = chart().getOption() as { series: { type: string }[]; tooltip: { formatter: (p: unknown) => HTMLElement }[] };
     expect(opt.series.map((s) => s.type)).toEqual(['bar']);
-    expect(opt.tooltip[0].formatter({})).toBe('&lt;script&gt;x&lt;/script&gt;');
+    expect(opt.tooltip[0].formatter({}).innerHTML).toBe('&lt;script&gt;x&lt;/script&gt;');
     const c = chart();
     view.unmount();
     expect(c.isDisposed()).toBe(true);

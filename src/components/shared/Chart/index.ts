@@ -5,4 +5,4 @@ export { EChart, REFIT_AFTER_SHOW_MS, type EChartProps } from './EChart';
 export { echarts, type ChartOption, type EChartsInstance } from './echarts-kit';
 export { CHART_THEME_NAME, chartColours, currentChartLook, type ChartColours, type ChartLook } from './chart-theme';
 export { isolateChartText, mixesArabicAndDigits } from './bidi';
-export { isSafeColour, tooltipHtml, tooltipLines, type ChartTooltipFormatter, type TooltipLine, type TooltipText } from './tooltip';
+export { isSafeColour, tooltipHtml, tooltipLines, type ChartTooltipFormatter, type TooltipColumns, type TooltipLine, type TooltipRun, type TooltipText } from './tooltip';

@@ -69,7 +69,10 @@ export function emptyTotalsRow(): PriceLevelRow {
  * Folds levels into one entry per price, in the order prices first appear. A price named
  * twice is folded into one level, as if the entries were applied one after the other: a
  * later count of 0 replaces what came before, any other entry lays its fields over it.
- * Batches folded in turn this way merge as the batches merged one after the other would.
+ * Batches folded in turn this way merge as the batches merged one after the other would,
+ * with one exception under `keepEmptied`: a price the grid does not hold yet that arrives
+ * and drops to a count of 0 within one fold leaves no row, where merging the entries one by
+ * one would leave a row with count 0 (trade counts only grow, so trades by price never meets it).
  */
 export function foldLevels(into: Map<string, PriceLevelRow>, levels: readonly unknown[]): Map<string, PriceLevelRow> {
   for (const raw of levels) {

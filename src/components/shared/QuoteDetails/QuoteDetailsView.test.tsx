@@ -154,6 +154,18 @@ describe('the quote details', () => {
   });
 
   it.each([
+    ['equal shares and caps equal in their whole parts: neither row', { listedShares: 100, totalShares: 100, marketCap: 10.7, totalCapEgp: 10.2 }, [undefined, undefined]],
+    ['more total shares and a different cap: both rows', { listedShares: 100, totalShares: 1200, marketCap: 10, totalCapEgp: 2500.9 }, ['1,200', '2,500']],
+  ])('the total shares and total cap rows: %s', async (_n, info, rows) => {
+    act(() => LoadMarketData([RECORD('AAA')] as never));
+    const v = mount('AAA');
+    await act(async () => {});
+    await s.answer('GetSymbolInfo/AAA', { hl52: { lowPrice: 5, highPrice: 15 }, symbolInfo: info });
+    expect([v.row('TotalShares'), v.row('TotalCapEgp')]).toEqual(rows);
+    expect(v.row('ListedShares')).toBe('100');
+  });
+
+  it.each([
     [{ cu: 1 }, 'L.E'],
     [{ cu: 2 }, '$'],
     [{ cu: 9 }, ''],

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
-import { currencyText, limitsBar, lowHighBar, moneyFlowFigures, takeSymbolInfo, week52Bar } from './quote-figures';
+import { currencyText, knownLowHighBar, limitsBar, lowHighBar, moneyFlowFigures, takeSymbolInfo, week52Bar } from './quote-figures';
 import { repairCalculatedFields } from './QuoteDetailsView';
 
 const bar = (b: ReturnType<typeof lowHighBar> | undefined) => b && [b.marker, b.lowerWidth, b.upperWidth, b.lowerClass, b.shown];
@@ -18,6 +18,15 @@ describe('the quote bars', () => {
     ['no figures at all (a failed totals request)', undefined, undefined, undefined, ['-4px', undefined, undefined, 'torv-bar-div', false]],
   ])('day: %s', (_n, l, h, lp, expected) => {
     expect(bar(lowHighBar(l, h, lp))).toEqual(expected);
+  });
+
+  it.each([
+    ['a low and no high', 10, undefined, ['-4px', undefined, undefined, 'torv-bar-div', false]],
+    ['a high and no low', undefined, 12, ['-4px', undefined, undefined, 'torv-bar-div', false]],
+    ['an empty high', 10, '', ['-4px', undefined, undefined, 'torv-bar-div', false]],
+    ['both, with the caret 4 points left of the last price', 10, 12, ['71%', '75%', '25%', 'streamer-cell-low', true]],
+  ])('the mini quote day bar, %s', (_n, l, h, expected) => {
+    expect(bar(knownLowHighBar(l, h, 11.5, 4))).toEqual(expected);
   });
 
   it.each([

@@ -44,6 +44,12 @@ export function lowHighBar(low: unknown, high: unknown, last: unknown, markerOff
   return computed(clamp(((lp - l) * 100) / (h - l)), markerOffset);
 }
 
+/** The day's bar of the position card's mini quote: as lowHighBar, but neutral while the high or the low is missing. */
+export function knownLowHighBar(low: unknown, high: unknown, last: unknown, markerOffset?: number): BarFields {
+  if (numberOf(low) === undefined || numberOf(high) === undefined) return neutralBar();
+  return lowHighBar(low, high, last, markerOffset);
+}
+
 /** The last price within the day's price limits; neutral when it stands outside them. */
 export function limitsBar(min: unknown, max: unknown, last: unknown): BarFields {
   const mn = numberOf(min) ?? 0;
