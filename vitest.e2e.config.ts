@@ -10,6 +10,7 @@ import { defineConfig } from 'vitest/config';
 const SERIAL_FILES = [
   'test/e2e/order-book-windows.test.ts',
   'test/e2e/order-book-minimized.test.ts',
+  'test/e2e/quotes-minimized.test.ts',
   'test/e2e/watchlist-windows.test.ts',
   'test/e2e/hub-visible-windows.test.ts',
   'src/platform/shell/window-state.e2e.test.ts',
