@@ -184,8 +184,11 @@ describe('the stock trade tape', () => {
     const { api } = await mount('NLBK');
     await send('NLBK', trades(100, 99));
     const tx = vi.spyOn(api, 'applyTransaction');
+    // the burst comes within the pause however slow the machine is: the clock stands still while it is sent
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
     for (let s = 101; s <= 110; s++) act(() => UpdateData({ Module_Type: 'stockTrades', Data: trades(s, s), key: ['NLBK'] }));
     gridFrames.flush();
+    clock.mockRestore();
     expect(tx).not.toHaveBeenCalled();
     await act(() => new Promise((r) => setTimeout(r, TAPE_DRAW_GAP_MS + 10)));
     gridFrames.flush();
