@@ -43,6 +43,7 @@ import { VeskHeader, type VeskClientAccount } from './VeskHeader';
 import { PortfolioDialog, type PortfolioView } from './PortfolioDialog';
 import { GridLoader, errorJson, type GridControl, type GridLoaderSpec } from './grid-loader';
 import { allOrdersColsDefs, clientStocksColsDefs, companyByIsin, companyByTradeId, isinOfRecord, ordersColsDefs } from './vesk-columns';
+import { VESK_ORDERS_TITLE } from '../../components/shared/Orders/trading-title';
 import './vesk-orders.css';
 
 export const HEALTH_MS = 60000;
@@ -662,7 +663,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     return (
       <CreateOrderDialog
         key={kind}
-        moduleType="VESKOrders"
+        moduleType={VESK_ORDERS_TITLE}
         dialogId={this.props.id + (modify ? '_modifyOrder' : '_newOrder')}
         actionType={modify ? 'modify' : 'add'}
         {...(modify ? {} : { orderType: kind === 'buy' ? 0 : kind === 'sell' ? 1 : s.orderType })}
@@ -762,7 +763,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         {this.isManager ? (
           <OrderContextMenu
             id={id}
-            moduleType="VESKOrders"
+            moduleType={VESK_ORDERS_TITLE}
             isPrivateOrder={order.privateFlag}
             handleModifyOrder={this.openModifyOrderDialog}
             handleCancelOrder={this.handleCancelOrder}

@@ -30,6 +30,7 @@ import { DatePickerField } from '../Micro/DatePicker';
 import { SearchableDropdown, entryText } from '../Micro/SearchableDropdown';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
 import { buildSubmission, figure, goodTillHidden, leadingNumber, normaliseDigits, priceText, valueText, type TicketSnapshot } from './ticket-rules';
+import { VESK_ORDERS_TITLE } from '../Orders/trading-title';
 import './order-ticket.css';
 
 /** The symbol of the stock most recently chosen or prefilled in any ticket of the window. */
@@ -213,7 +214,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   }
 
   private get vesk(): boolean {
-    return this.props.moduleType === 'VESKOrders';
+    return this.props.moduleType === VESK_ORDERS_TITLE;
   }
 
   private get modify(): boolean {
