@@ -6,7 +6,7 @@
 // Times are shown on a UTC clock: the trade texts' own clock times.
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Chart, KLineData, Overlay } from 'klinecharts';
-import { errorText } from '../../../common/errors';
+import { errorMessage, errorText } from '../../../common/errors';
 import { getTorvQuonApiUrl, hub } from '../../../data/hub-session';
 import { allCompMap, repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
@@ -326,7 +326,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       }
       this.repairChartOptions(isInitial, symbolCode, bars);
     } catch (e) {
-      logMessage(`charting view ${this.props.id}: ${symbolCode} could not be loaded: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+      logMessage(`charting view ${this.props.id}: ${symbolCode} could not be loaded: ${errorMessage(e)}`, 'error');
     }
   }
 
@@ -360,7 +360,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         if (Array.isArray(data)) gathered.push({ symbol: stock.Id, bars: newTrades(this.lastSerials, stock.Id, data as TradeRecordLike[]) });
       }
     } catch (e) {
-      logMessage(`charting view ${this.props.id}: a poll failed: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+      logMessage(`charting view ${this.props.id}: a poll failed: ${errorMessage(e)}`, 'error');
     } finally {
       this.polling = false;
     }
