@@ -24,6 +24,7 @@ import { LoadMarketData, ModifyModuleOptions, UpdateVESKLoginState } from '../..
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { selectModule } from '../../renderer/state/selectors';
 import { peekStore } from '../../renderer/state/store';
+import { WATCHLIST_FEED } from '../../data/feeds';
 import { readStorageRecord, writeStorageRecord } from '../../renderer/state/page-storage';
 import { getTranslation } from '../../renderer/translation';
 import { loadAllMarketTotals } from '../../data/watchlist-feeds';
@@ -346,26 +347,19 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
 
   /** Each streamed watchlist batch goes to the two account grids as a copy of its own. */
   private listenToBatches(): void {
-    const store = peekStore();
-    if (!store) return;
-    let last: unknown = (store.getState().Updates as Record<string, unknown> | undefined)?.Watchlist;
-    this.held.add(
-      store.subscribe(() => {
-        if (!this.mounted) return;
-        const batch = (store.getState().Updates as Record<string, unknown> | undefined)?.Watchlist;
-        if (batch === last || !isRecord(batch)) return;
-        last = batch;
-        try {
-          this.grids.orders.current?.takeBatch(structuredClone(batch));
-          // the holdings grid takes only the symbols it holds
-          const held = new Set(this.loaders.clientStocks.rows.map((r) => String(r.sc ?? '')));
-          const mine = Object.fromEntries(Object.entries(batch).filter(([sc]) => held.has(sc)));
-          if (Object.keys(mine).length > 0) this.grids.clientStocks.current?.takeBatch(structuredClone(mine));
-        } catch (e) {
-          logMessage('VeskOrdersMod: streamed batch not taken ' + errorText(e), 'error');
-        }
-      }),
-    );
+    const feed = this.held.feed(this.context.feeds.open(WATCHLIST_FEED));
+    feed.onData((batch) => {
+      if (!this.mounted) return;
+      try {
+        this.grids.orders.current?.takeBatch(structuredClone(batch));
+        // the holdings grid takes only the symbols it holds
+        const held = new Set(this.loaders.clientStocks.rows.map((r) => String(r.sc ?? '')));
+        const mine = Object.fromEntries(Object.entries(batch).filter(([sc]) => held.has(sc)));
+        if (Object.keys(mine).length > 0) this.grids.clientStocks.current?.takeBatch(structuredClone(mine));
+      } catch (e) {
+        logMessage('VeskOrdersMod: streamed batch not taken ' + errorText(e), 'error');
+      }
+    });
   }
 
   checkActuator = async (): Promise<void> => {
