@@ -2,10 +2,13 @@
 // The order ticket with fake order calls: one request per submission however often it is
 // clicked, unlocked as entered after a decline or refusal, the PM reply rule, the modify
 // prefill with its value, the settlement and good-till rows, and a side it cannot modify.
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from '../../../common/market-records';
 import { createMapfromCompaniesNames, setAllCompaniesNames } from '../../../renderer/globals';
+import { createFeedService } from '../../../data/feeds';
+import { createWindowStore } from '../../../renderer/state';
+import { renderWithServices } from '../../window-services-test-support';
 import { CreateOrderDialog, type CreateOrderDialogProps, type TicketCalls } from './CreateOrderDialog';
 
 const COMI = { value: 'COMI', isin: 'EG0001', fullNameAr: 'التجاري الدولي', fullNameEng: 'Commercial International', stockTradeInId: 5001 } as unknown as CompanyRecord;
@@ -36,8 +39,12 @@ function fakeCalls(over: Partial<TicketCalls> = {}) {
 
 function show(props: Partial<CreateOrderDialogProps>, calls: TicketCalls) {
   const host = { added: vi.fn(), closed: vi.fn() };
-  const r = render(
+  const store = createWindowStore();
+  const feeds = createFeedService({ store, calls: { OpenModule: () => undefined, CloseModule: () => undefined } });
+  const r = renderWithServices(
     <CreateOrderDialog dialogId="module-1_newOrder" actionType="add" UserId="10001" now={NOW} onOrderAddedOrModified={host.added} CloseOrderDialog={host.closed} calls={calls} {...props} />,
+    { feeds },
+    { store },
   );
   return { ...r, host };
 }

@@ -9,13 +9,14 @@
 // one request. After a decline, a refusal or an unknown outcome it unlocks as entered and
 // sends nothing by itself.
 import { Component, createRef, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import type { CompanyRecord } from '../../../common/market-records';
+import type { CompanyRecord, StockRecord } from '../../../common/market-records';
+import { WATCHLIST_FEED, type Feed } from '../../../data/feeds';
+import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { errorText } from '../../../common/errors';
 import { AppSettings, allCompMap, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { updateVESKTicketDefCustd } from '../../../renderer/state/actions';
-import { peekStore } from '../../../renderer/state/store';
 import { VESK_DATE_FORMAT, formatOrderDate, getGoodTillTypeByGTD } from '../../../utilities/good-till';
 import { errorMessageBody, ShowNotificationMessage } from '../../../utilities/message-box';
 import orders, { type ConfirmData, type VeskOrderRequest } from '../../../utilities/orders';
@@ -152,6 +153,8 @@ function batchEntry(batch: unknown, sc: string): Record<string, unknown> | null 
 }
 
 export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private mounted = false;
   private readonly root = createRef<HTMLDivElement>();
   private readonly qtyField = createRef<HTMLInputElement>();
@@ -173,7 +176,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     },
     { retryMs: QUOTE_GAP_MS, onMissing: (symbol) => void this.takeTotals(symbol, {}) },
   );
-  private unsubscribe: (() => void) | null = null;
+  /** the streamed quotes of the chosen stock, while the ticket is open */
+  private quotes: Feed<Readonly<Record<string, StockRecord>>> | null = null;
   private lastDetails = '';
   private lastBatchEntry: Record<string, unknown> | null = null;
   private readonly closeSuggestions = () => this.closeAccAutoComplete();
@@ -261,7 +265,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   override componentWillUnmount(): void {
     this.mounted = false;
     document.removeEventListener('click', this.closeSuggestions);
-    this.unsubscribe?.();
+    this.quotes?.dispose();
+    this.quotes = null;
     this.totals.dispose();
   }
 
@@ -370,16 +375,12 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   // ---- quote --------------------------------------------------------------------------
 
   private listenToQuotes(): void {
-    const store = peekStore();
-    if (!store) return;
-    const read = () => {
-      const updates = store.getState().Updates as Record<string, unknown> | undefined;
-      return batchEntry(updates?.Watchlist, orderSelectedSymbol.value);
-    };
-    this.lastBatchEntry = read();
-    this.unsubscribe = store.subscribe(() => {
+    const quotes = this.context.feeds.open(WATCHLIST_FEED);
+    this.quotes = quotes;
+    this.lastBatchEntry = batchEntry(quotes.current(), orderSelectedSymbol.value);
+    quotes.onData((batch) => {
       if (!this.mounted) return;
-      const entry = read();
+      const entry = batchEntry(batch, orderSelectedSymbol.value);
       if (entry === this.lastBatchEntry) return;
       this.lastBatchEntry = entry;
       this.getQuoteDetails(false);
@@ -394,7 +395,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       this.quoteIsNew = true;
       this.totals.renew(true);
     }
-    const entry = this.lastBatchEntry ?? batchEntry(rec(peekStore()?.getState().Updates)?.Watchlist, orderSelectedSymbol.value);
+    const entry = this.lastBatchEntry ?? batchEntry(this.quotes?.current(), orderSelectedSymbol.value);
     if (entry && str(entry.sc) === stock.value) {
       this.totals.want(stock.value, true);
       const merged = { ...this.state.data, ...entry };
@@ -510,7 +511,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
 
   onStockSelected = (symbolCode: string): void => {
     orderSelectedSymbol.value = symbolCode;
-    this.lastBatchEntry = batchEntry(rec(peekStore()?.getState().Updates)?.Watchlist, symbolCode);
+    this.lastBatchEntry = batchEntry(this.quotes?.current(), symbolCode);
     const company = allCompMap.get(symbolCode) ?? companies().find((c) => c.value === symbolCode);
     this.setState({ isOrderPriceChangedByUser: false });
     if (company) this.setState({ data: {}, coloredFields: blankColours(), symbolInfo: company });
