@@ -9,6 +9,7 @@ import type { Chart, KLineData, Overlay } from 'klinecharts';
 import { errorMessage, errorText } from '../../../common/errors';
 import { getTorvQuonApiUrl, hub } from '../../../data/hub-session';
 import { allCompMap, repairApiURL } from '../../../renderer/globals';
+import { Disposables } from '../../../renderer/disposables';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { callHttpGet } from '../../../utilities/http-request';
@@ -127,8 +128,9 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   private compared = new Map<string, [number, number][]>();
   private readonly lastSerials = new Map<string, number>();
   private push: ((bar: KLineData) => void) | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private handoverTimer: ReturnType<typeof setInterval> | null = null;
+  /** the intraday poll and the state handover, released at unmount */
+  private held = new Disposables();
+  private stopPoll: (() => void) | null = null;
   private loadChain = 0;
   private currentOverlay: string | null = null;
   private priceType: PriceType = 'area';
@@ -163,10 +165,11 @@ export class ChartingView extends Component<ChartingViewProps, State> {
 
   override componentDidMount(): void {
     this.open = true;
+    this.held = new Disposables();
     registerTorvOverlays();
     registerTorvIndicators();
     this.makeChart();
-    this.handoverTimer = setInterval(() => this.saveChartState(), HANDOVER_MS);
+    this.held.setInterval(() => this.saveChartState(), HANDOVER_MS);
     this.takeHostSymbol(true);
   }
 
@@ -177,8 +180,8 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   override componentWillUnmount(): void {
     this.open = false;
     this.loadChain++;
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    if (this.handoverTimer) clearInterval(this.handoverTimer);
+    this.held.disposeAll();
+    this.stopPoll = null;
     if (this.box.current) disposeKlineChart(this.box.current);
     this.chart = null;
   }
@@ -342,8 +345,8 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   }
 
   private startPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = setInterval(() => void this.DataUpdate(), INTRADAY_POLL_MS);
+    this.stopPoll?.();
+    this.stopPoll = this.held.setInterval(() => void this.DataUpdate(), INTRADAY_POLL_MS);
   }
 
   /** One poll cycle: each stock in turn, then every new point drawn at once. */
@@ -534,7 +537,10 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     }
     const stocks = Array.isArray(state.stocksInChart) ? state.stocksInChart.filter((s) => s && typeof s.Id === 'string' && /^[A-Za-z0-9_]{1,32}$/.test(s.Id)).slice(0, MAX_STOCKS) : [];
     this.loadChain++;
-    if (this.pollTimer && stopPolling) clearInterval(this.pollTimer);
+    if (stopPolling) {
+      this.stopPoll?.();
+      this.stopPoll = null;
+    }
     this.bars = options.points;
     this.compared = new Map(options.compare.map((c) => [c.symbol, c.points]));
     const main = stocks[0] ?? { Id: this.props.symbolCode, Name: shortName(this.props.symbolCode) };
