@@ -15,7 +15,6 @@ vi.mock('../../components/shared/Chart', async (orig) => ({
     return <div id={p.id} />;
   },
 }));
-vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
 
 const { renderModule } = await import('../testing/render-module');
 const { marketSummary } = await import('./definition');
