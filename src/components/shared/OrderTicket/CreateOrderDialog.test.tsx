@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from '../../../common/market-records';
 import { createMapfromCompaniesNames, setAllCompaniesNames } from '../../../renderer/globals';
 import { createFeedService } from '../../../data/feeds';
-import { createWindowStore } from '../../../renderer/state';
+import { createWindowStore, UpdateData } from '../../../renderer/state';
 import { renderWithServices } from '../../window-services-test-support';
 import { CreateOrderDialog, type CreateOrderDialogProps, type TicketCalls } from './CreateOrderDialog';
 
@@ -46,7 +46,7 @@ function show(props: Partial<CreateOrderDialogProps>, calls: TicketCalls) {
     { feeds },
     { store },
   );
-  return { ...r, host };
+  return { ...r, host, store };
 }
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
@@ -59,6 +59,21 @@ beforeEach(() => {
   createMapfromCompaniesNames();
 });
 afterEach(() => cleanup());
+
+describe('the quote', () => {
+  it("shows the chosen stock's streamed figures as they come, and no other stock's", async () => {
+    const { calls } = fakeCalls();
+    show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' }, stockName: { Ar: 'x', En: 'COMI' } }, calls);
+    await flush();
+    const last = () => document.querySelector('.order-ticket-quote .quote-values td')!.textContent;
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { COMI: { sc: 'COMI', lp: 13.25 } } } as never));
+    await flush();
+    expect(last()).toContain('13.25');
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { NLBK: { sc: 'NLBK', lp: 99 } } } as never));
+    await flush();
+    expect(last()).toContain('13.25');
+  });
+});
 
 describe('submitting', () => {
   it('sends one VESK add however often the button is clicked, then reports to the host', async () => {
