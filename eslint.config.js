@@ -39,6 +39,7 @@ const pageCode = pageLayers.map(({ folder }) => `**/${folder}/**`);
 const otherSide = ['**/main/**', '**/platform/**'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 const windowSend = '/^send(Serialized)?$/';
+const moduleTypeName = '/^moduleType$/';
 
 // Each side sees only its own globals (as its tsconfig sees only its own declarations): the
 // pages the browser's, the main process, the shell layer and the simulator Node's, common code
@@ -200,6 +201,37 @@ export default withImportExpressions(tseslint.config(
         { group: ['react', 'react-dom', ...pageCode], message: 'The shell layer does not import page code: shared types live in src/common.' },
         { group: ['**/main/**'], message: 'The shell layer does not import the main process: the main process hands it what it needs.' },
       ] }],
+    },
+  },
+  // Shared code asks what a module type can do (moduleCapabilities, moduleInputs and the
+  // lookups beside them in src/renderer/catalogue/all-modules.ts) and never compares the type
+  // with a name: a new module then says in its own definition what it does.
+  {
+    files: ['src/common/**', 'src/renderer/**', 'src/data/**', 'src/utilities/**', 'src/components/**'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ...['left', 'right'].flatMap((side) => {
+            const other = side === 'left' ? 'right' : 'left';
+            return [
+              `BinaryExpression[operator=/^[!=]==?$/][${side}.property.name=${moduleTypeName}][${other}.value=/./]`,
+              `BinaryExpression[operator=/^[!=]==?$/][${side}.name=${moduleTypeName}][${other}.value=/./]`,
+            ];
+          }),
+          `SwitchStatement[discriminant.property.name=${moduleTypeName}] > SwitchCase[test.value=/./]`,
+          `SwitchStatement[discriminant.name=${moduleTypeName}] > SwitchCase[test.value=/./]`,
+          // a fixed list of names kept in a constant (`TYPES.has(p.moduleType)`)
+          ...['arguments.0', 'arguments.0.left'].flatMap((arg) => [
+            `CallExpression[callee.property.name=/^(has|includes)$/][callee.object.name=/^[A-Z][A-Z0-9_]*$/][${arg}.property.name=${moduleTypeName}]`,
+            `CallExpression[callee.property.name=/^(has|includes)$/][callee.object.name=/^[A-Z][A-Z0-9_]*$/][${arg}.name=${moduleTypeName}]`,
+          ]),
+        ].map((selector) => ({
+          selector,
+          message: "Ask the module's definition (moduleCapabilities, moduleInputs in src/renderer/catalogue/all-modules.ts) instead of comparing its type with a name.",
+        })),
+      ],
     },
   },
   // The main process sends to a window only through the typed sendToWindow (and the relay

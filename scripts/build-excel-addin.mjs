@@ -3,10 +3,11 @@
 // a copy of the manifest and the icons (drawn here, 16 to 128 pixels); and the manifest
 // template the main process writes each user's manifest from, dist/extraResources/manifest.xml.
 import { build, stop } from 'esbuild';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { copyFileWhole, writeFileWhole, writeOutputFiles } from './write-whole.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const source = path.join(root, 'src', 'excel-addin', 'addin');
@@ -62,7 +63,8 @@ export function iconPng(size) {
 export async function buildExcelAddin({ quiet = false } = {}) {
   mkdirSync(path.join(out, 'assets'), { recursive: true });
   try {
-    await build({
+    // Each file is written whole (a temporary name, then a rename), as the pages are.
+    const result = await build({
       entryPoints: { taskpane: path.join(source, 'taskpane.ts') },
       bundle: true,
       format: 'iife',
@@ -72,15 +74,17 @@ export async function buildExcelAddin({ quiet = false } = {}) {
       sourcemap: 'linked',
       define: { 'process.env.NODE_ENV': '"production"' },
       logLevel: quiet ? 'error' : 'warning',
+      write: false,
     });
+    writeOutputFiles(result);
   } finally {
     await stop();
   }
-  for (const f of STATIC_FILES) copyFileSync(path.join(source, 'static', f), path.join(out, f));
-  for (const size of ICON_SIZES) writeFileSync(path.join(out, 'assets', `icon-${size}.png`), iconPng(size));
+  for (const f of STATIC_FILES) copyFileWhole(path.join(source, 'static', f), path.join(out, f));
+  for (const size of ICON_SIZES) writeFileWhole(path.join(out, 'assets', `icon-${size}.png`), iconPng(size));
   const extra = path.join(root, 'dist', 'extraResources');
   mkdirSync(extra, { recursive: true });
-  copyFileSync(path.join(source, 'static', 'manifest.xml'), path.join(extra, 'manifest.xml'));
+  copyFileWhole(path.join(source, 'static', 'manifest.xml'), path.join(extra, 'manifest.xml'));
   if (!quiet) console.log('Built the Excel add-in into dist/pages/excel-addin');
 }
 

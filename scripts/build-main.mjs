@@ -6,6 +6,7 @@
 import { build, stop } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { writeOutputFiles } from './write-whole.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const mainBundle = path.join(root, 'dist', 'main', 'index.js');
@@ -18,7 +19,8 @@ const EXTERNAL = ['@napi-rs/keyring', 'playwright-core', 'bufferutil', 'utf-8-va
 
 async function bundle(entry, outfile, quiet) {
   try {
-    await build({
+    // Written whole (a temporary name, then a rename): a terminal starting meanwhile loads the old bundle or the new one.
+    const result = await build({
       entryPoints: [entry],
       outfile,
       bundle: true,
@@ -32,7 +34,9 @@ async function bundle(entry, outfile, quiet) {
       // Tells the entry script it runs from the checkout's own bundle, not from a packaged build.
       define: { 'process.env.TORV_DEVELOPMENT_BUILD': '"1"' },
       logLevel: quiet ? 'error' : 'warning',
+      write: false,
     });
+    writeOutputFiles(result);
   } finally {
     // The bundler's service process is not needed once the bundle is written.
     await stop();

@@ -1,10 +1,13 @@
 // Bundles every page (src/pages/<name>/entry.tsx) into dist/pages/<name>.js with an
 // HTML shell, and copies the style sheets, resources and translation tables beside them.
+// Every file is written whole (a temporary name, then a rename), so a terminal that serves
+// dist/ while this runs never sends half a file.
 import { build, stop } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { buildExcelAddin } from './build-excel-addin.mjs';
+import { copyFileWhole, copyTreeWhole, writeFileWhole, writeOutputFiles } from './write-whole.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'dist', 'pages');
@@ -23,7 +26,7 @@ export async function buildPages({ quiet = false } = {}) {
   );
   if (names.length) {
     try {
-      await build({
+      const result = await build({
         entryPoints,
         bundle: true,
         format: 'iife',
@@ -35,14 +38,16 @@ export async function buildPages({ quiet = false } = {}) {
         loader: { '.png': 'file', '.svg': 'file', '.woff2': 'file', '.ttf': 'file' },
         define: { 'process.env.NODE_ENV': '"production"' },
         logLevel: quiet ? 'error' : 'warning',
+        write: false,
       });
+      writeOutputFiles(result);
     } finally {
       // The bundler's service process (about 120 MB) is not needed once the pages are written.
       await stop();
     }
   }
   for (const n of names) {
-    writeFileSync(
+    writeFileWhole(
       path.join(out, `${n}.html`),
       `<!doctype html>\n<html lang="ar" dir="rtl">\n<head>\n<meta charset="utf-8">\n<title>${PAGE_TITLES[n] ?? 'TorvPlatform'}</title>\n` +
         `<link rel="stylesheet" href="../content/app.css">\n` +
@@ -52,7 +57,7 @@ export async function buildPages({ quiet = false } = {}) {
   }
   for (const dir of ['content', 'resources']) {
     const src = path.join(root, 'src', dir);
-    if (existsSync(src)) cpSync(src, path.join(root, 'dist', dir), { recursive: true, filter: (p) => !p.endsWith('.ts') && !p.endsWith('.tsx') });
+    if (existsSync(src)) copyTreeWhole(src, path.join(root, 'dist', dir), (p) => !p.endsWith('.ts') && !p.endsWith('.tsx'));
   }
   await buildExcelAddin({ quiet });
   shipThirdPartyNotices();
@@ -70,9 +75,9 @@ export function shipThirdPartyNotices(target = path.join(root, 'dist', 'licenses
     mkdirSync(to, { recursive: true });
     for (const f of ['LICENSE', 'NOTICE']) {
       if (!existsSync(path.join(from, f))) throw new Error(`${lib} has no ${f} to ship`);
-      cpSync(path.join(from, f), path.join(to, f));
+      copyFileWhole(path.join(from, f), path.join(to, f));
     }
-    if (existsSync(path.join(from, 'licenses'))) cpSync(path.join(from, 'licenses'), path.join(to, 'licenses'), { recursive: true });
+    if (existsSync(path.join(from, 'licenses'))) copyTreeWhole(path.join(from, 'licenses'), path.join(to, 'licenses'));
   }
 }
 

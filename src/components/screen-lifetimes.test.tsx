@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-// Every landed screen that subscribes, mounted and unmounted many times over one window
-// store: while shown it holds its hub subscriptions, its bus listeners and its timers;
-// once gone, it has left none of them behind (counted through the fake page bridge, the
-// fake counting calls of the feed service and the fake timers).
+// Every module's screen, and the other screens that subscribe, mounted and unmounted many
+// times over one window store: while shown they hold their hub subscriptions, bus listeners,
+// store subscriptions and timers; once gone, they have left none of them behind (counted
+// through the fake page bridge, the fake counting calls of the feed service, the store's
+// own subscribe and the fake timers).
 import { act, cleanup } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -29,12 +30,16 @@ import { InvestorsView } from '../modules/investors/InvestorsView';
 import { MarketSummaryDate } from './layout/MarketSummaryDate';
 import { TopSection } from './layout/TopSection/TopSection';
 import { WatchlistModule } from '../modules/watchlist/WatchlistModule';
+import { moduleDefinitions } from '../modules/index';
+import { getModuleElement } from './shared/Module/module-elements';
 import '../modules/testing/install-real-list';
 
 let bridge: FakeBridge;
 let wired: WiredWindow;
 /** subscription "name|key" → users the hub client was told of */
 const held = new Map<string, number>();
+/** listeners subscribed to the window store and not yet unsubscribed */
+let storeListeners = 0;
 
 const count = (name: string, key: unknown, by: number) => {
   const k = `${name}|${String(key)}`;
@@ -58,6 +63,18 @@ function makeStore(): void {
   Object.assign(AppSettings, App_Settings);
   // the real services of a window, but the hub calls (which the feeds count through) are fakes
   wired = wiredWindow({ ...state, App_Settings }, { hub: { OpenModule: (n, k) => count(n, k, 1), CloseModule: (n, k) => count(n, k, -1) } });
+  storeListeners = 0;
+  const subscribe = wired.store.subscribe.bind(wired.store);
+  wired.store.subscribe = (listener) => {
+    storeListeners++;
+    const unsubscribe = subscribe(listener);
+    let gone = false;
+    return () => {
+      if (!gone) storeListeners--;
+      gone = true;
+      unsubscribe();
+    };
+  };
 }
 
 function show(element: ReactElement): () => void {
@@ -151,6 +168,7 @@ describe.each<Case>([
   it(`mounted and unmounted ${ROUNDS} times leaves no subscription, bus listener or timer behind`, async () => {
     await settle();
     const listenersBefore = bridge.listenerCounts();
+    const storeBefore = storeListeners;
     const timersBefore = vi.getTimerCount();
     for (let round = 0; round < ROUNDS; round++) {
       const hide = show(element());
@@ -166,8 +184,34 @@ describe.each<Case>([
       expect(holding()).toEqual({});
       expect(wired.services.feeds.openCount()).toBe(0);
       expect(bridge.listenerCounts()).toEqual(listenersBefore);
+      expect(storeListeners).toBe(storeBefore);
       // a screen without a grid leaves no time-out at all; the grid's own last redraws run out
       if (!grid) expect(left).toBe(timersBefore);
+      expect(vi.getTimerCount()).toBe(timersBefore);
+    }
+  });
+});
+
+/** Longer than the longest time-out of a request to the main process. */
+const REQUEST_TIMEOUT_MS = 61000;
+
+// Every module type's screen as its frame draws it, in a panel of its own.
+describe.each(moduleDefinitions.map((d) => ({ type: d.entry.name })))('the $type module', ({ type }) => {
+  it('mounted and unmounted twice leaves no subscription, bus listener, store subscription or timer behind', async () => {
+    const record = mod(200, type, { channel: 'off', initial_key: '' });
+    await settle();
+    const listenersBefore = bridge.listenerCounts();
+    const storeBefore = storeListeners;
+    const timersBefore = vi.getTimerCount();
+    for (let round = 0; round < 2; round++) {
+      const hide = show(getModuleElement(record, 11, 1, () => undefined));
+      await flush();
+      await act(async () => vi.advanceTimersByTime(50));
+      hide();
+      await flush();
+      // a request to the main process still out ends at its own time-out (60 s at most), not at the unmount
+      await act(async () => vi.advanceTimersByTime(REQUEST_TIMEOUT_MS));
+      expect({ held: holding(), feeds: wired.services.feeds.openCount(), bus: bridge.listenerCounts(), store: storeListeners - storeBefore }).toEqual({ held: {}, feeds: 0, bus: listenersBefore, store: 0 });
       expect(vi.getTimerCount()).toBe(timersBefore);
     }
   });

@@ -11,6 +11,7 @@ import {
   MARKET_SUMMARY_FEED,
   ORDER_BOOK_FEED,
   readFeed,
+  WATCHLIST_FEED,
   type FeedService,
   type FeedStoreState,
 } from './feeds';
@@ -53,6 +54,27 @@ beforeEach(() => {
       shown.add(l);
       return () => void shown.delete(l);
     },
+  });
+});
+
+describe('the watchlist stream', () => {
+  it('comes with no subscription: a handle counts no user, yet hands each new batch typed and lets go at its dispose', () => {
+    const feed = feeds.open(WATCHLIST_FEED);
+    const seen: unknown[] = [];
+    feed.onData((b) => seen.push(Object.keys(b)));
+    store.batch('Watchlist', { COMI: { sc: 'COMI', lp: 1 } });
+    store.set({});
+    store.batch('Watchlist', { NLBK: { sc: 'NLBK', lp: 2 } });
+    expect(seen).toEqual([['COMI'], ['NLBK']]);
+    expect(feed.current()?.NLBK?.lp).toBe(2);
+    // a reconnect renews nothing: the stream is no changes to merge
+    store.set({ Connection_State: '0' });
+    store.set({ Connection_State: '1' });
+    feed.dispose();
+    store.batch('Watchlist', { AAA: { sc: 'AAA' } });
+    expect(seen).toHaveLength(2);
+    expect(calls).toEqual([]);
+    expect([store.listeners.size, feeds.openCount()]).toEqual([0, 0]);
   });
 });
 

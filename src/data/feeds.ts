@@ -14,7 +14,7 @@
 //   the server sends the whole state again, and the batch the store held is dropped;
 // - an unreadable batch is logged and the handle keeps what it last handed out.
 import { isRecord } from '../common/json';
-import type { IndexRecord, InvestorsRecord, MarketSummaryRecord } from '../common/market-records';
+import type { IndexRecord, InvestorsRecord, MarketSummaryRecord, StockRecord } from '../common/market-records';
 import { onMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';
 import { describeError } from './page-context';
@@ -34,6 +34,11 @@ export interface FeedSpec<T = unknown> {
    * feed starts afresh after a reconnect and after its window is shown again
    */
   readonly incremental?: boolean;
+  /**
+   * true for a stream the hub sends every window without a subscription (the watchlist's):
+   * a handle then counts no user, and its dispose releases only its listeners
+   */
+  readonly unsubscribed?: boolean;
 }
 
 const byName = new Map<string, FeedSpec<unknown>>();
@@ -185,11 +190,11 @@ class FeedHandle<T> implements Feed<T> {
   }
 
   private hold(key: string | null): void {
-    if (key !== null) this.service.call('OpenModule', this.spec.name, key);
+    if (key !== null && !this.spec.unsubscribed) this.service.call('OpenModule', this.spec.name, key);
   }
 
   private release(key: string | null): void {
-    if (key !== null) this.service.call('CloseModule', this.spec.name, key);
+    if (key !== null && !this.spec.unsubscribed) this.service.call('CloseModule', this.spec.name, key);
   }
 
   /** What the store holds now counts as seen; for an incremental feed it is also stale. */
@@ -409,5 +414,10 @@ export const STOCK_TRADES_FEED = defineFeed<unknown[]>({ name: 'stockTrades', up
 export const MONEY_FLOW_FEED = defineFeed<unknown[]>({ name: 'mf', updateType: 'MoneyFlow', keyed: false, parse: asList });
 /** The ten best price levels of one stock. */
 export const TOP_10_ORDER_BOOK_FEED = defineFeed<OrderBookBatch>({ name: 'top_10_obp', updateType: 'OBPTop10', keyed: true, incremental: true, parse: parseOrderBookBatch });
+/**
+ * The streamed changes of the market's stocks, by symbol code: the busiest stream, sent to
+ * every window with no subscription of its own.
+ */
+export const WATCHLIST_FEED = defineFeed<Readonly<Record<string, StockRecord>>>({ name: 'watchlist', updateType: 'Watchlist', keyed: false, unsubscribed: true, parse: asRecord });
 /** The ten best orders of one stock. */
 export const BEST_10_ORDERS_FEED = defineFeed<unknown[]>({ name: 'best_10_orders', updateType: 'Stock_Best_Orders', keyed: true, parse: asList });

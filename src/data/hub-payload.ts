@@ -6,6 +6,7 @@
 // one `OrderedInflater`, which hands the texts on in the order the payloads came.
 import { gunzipSync, unzlibSync } from 'fflate';
 import type { HubPayload } from '../common/market-records';
+import { errorMessage } from '../common/errors';
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -132,7 +133,7 @@ export async function inflatePayloadText(bytes: HubPayload): Promise<string> {
   try {
     out = await inflateNative(bytes, gzip ? 'gzip' : 'deflate');
   } catch (e) {
-    throw new Error(`not a complete ${gzip ? 'gzip' : 'zlib'} stream (${e instanceof Error ? e.message : String(e)})`);
+    throw new Error(`not a complete ${gzip ? 'gzip' : 'zlib'} stream (${errorMessage(e)})`);
   }
   if (gzip) checkGzip(bytes, out);
   else checkZlib(bytes, out);

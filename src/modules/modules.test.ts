@@ -4,6 +4,8 @@ import {
   findModuleEntry,
   isChildKind,
   moduleCapabilities,
+  moduleInputs,
+  newsItemType,
   subscriptionNameOf,
   feedNamed,
   type ModuleCapabilities,
@@ -63,9 +65,17 @@ describe('the module list', () => {
     ['loadsOnlyForRole', 'pm', ['PM_Orders']],
     ['hostFitsColumns', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
     ['hostGridOptions', true, ['Stock_Best_Orders', 'OBP', 'Advanced_Quote_Details']],
+    ['stockMenuTrades', true, ['VESK_Orders']],
+    ['userListsOnly', true, ['SupportAndResistance', 'MoneyFlow']],
+    ['showsNewsItem', true, ['News_Details']],
   ];
   it.each(SINGLED_OUT)('%s is %j for %j only', (capability, value, types) => {
     expect(All_Modules.filter((e) => moduleCapabilities(e.name)[capability] === value).map((e) => e.name)).toEqual(types);
+  });
+
+  it('names the type that shows a news item, and the one type whose screen takes a chart resolution', () => {
+    expect(newsItemType()).toBe('News_Details');
+    expect(All_Modules.filter((e) => moduleInputs(e.name)?.chartRes).map((e) => e.name)).toEqual(['Stock_Chart']);
   });
 
   it('answers the defaults for a type it does not hold', () => {

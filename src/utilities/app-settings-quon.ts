@@ -10,7 +10,7 @@ import { getTranslation, loadResources } from '../renderer/translation';
 import { AppSettings, defaultFontFamily, setAllCompaniesNames, setArabicInterface, usersDirPath, pageGlobals } from '../renderer/globals';
 import { sortArrayByProp } from '../common/arrays-quon';
 import type { AppSettings as AppSettingsRecord } from '../renderer/state/records';
-import { errorText } from '../common/errors';
+import { errorMessage, errorText } from '../common/errors';
 
 export type SettingsPageType = 'login' | 'dashboard';
 
@@ -262,5 +262,5 @@ export function saveAppSettings(record: AppSettingsRecord, withReload: boolean):
 
 /** The one notice text of a failed settings save (the settings form and the top section show it alike). */
 export function settingsNotSavedText(e: unknown): string {
-  return getTranslation('SettingsNotSaved') + (e instanceof Error ? e.message : errorText(e));
+  return getTranslation('SettingsNotSaved') + errorMessage(e);
 }

@@ -5,7 +5,7 @@
 // deleted from another window for instance) counts as done. Names are refused when empty (a
 // delete address would then have an empty path segment) and travel percent-encoded as one
 // path segment.
-import { errorText } from '../common/errors';
+import { errorMessage } from '../common/errors';
 import { getTorvQuonApiUrl } from '../data/hub-session';
 import { getAjaxRequestHeaders, pageGlobals, repairApiURL, userChartTemplates, userCharts } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
@@ -102,5 +102,5 @@ export async function deleteTemplate(name: string, transport: ChartsTransport = 
 /** Logs a failed save or delete with its reason (never the request's headers). */
 export function logChartsFailure(what: string, error: unknown): void {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  logMessage(`charting view: ${what} failed${typeof status === 'number' ? ` with status ${status}` : ''}: ${errorText(error instanceof Error ? error.message : error)}`, 'error');
+  logMessage(`charting view: ${what} failed${typeof status === 'number' ? ` with status ${status}` : ''}: ${errorMessage(error)}`, 'error');
 }

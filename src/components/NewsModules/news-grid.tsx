@@ -10,6 +10,8 @@ import { isRecord } from '../../common/json';
 import type { NewModuleRequest } from '../../utilities/add-module';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { AppSettings } from '../../renderer/globals';
+import { moduleCapabilities, newsItemType } from '../../renderer/catalogue/all-modules';
+import { logMessage } from '../../renderer/log';
 import { isLightTheme, markNewsIconsRead, newsIconClass, newsIconSource } from '../../utilities/news-icons';
 import { newsDateTimeCell, type NewsFilter, type NewsHeader } from '../../utilities/news';
 import './news.css';
@@ -64,7 +66,7 @@ export function linkedNewsDetailsCount(state: AppState, record: Partial<ModuleRe
   let count = 0;
   for (const list of Object.values(state.WorkSpaces_Panels_Modules ?? {})) {
     for (const m of list ?? []) {
-      if (m.moduleType === 'News_Details' && m.channel === record.channel && String(m.Workspace_Id) === String(workspaceId)) count += 1;
+      if (moduleCapabilities(m.moduleType).showsNewsItem && m.channel === record.channel && String(m.Workspace_Id) === String(workspaceId)) count += 1;
     }
   }
   return count;
@@ -97,7 +99,9 @@ export function chooseNewsItem(c: ItemChoice): void {
   if (c.record.channel && c.record.channel !== 'off' && c.linkedChildren > 0 && c.link) c.link(c.filter);
   else {
     const viewType = typeof c.record.viewType === 'string' ? c.record.viewType : undefined;
-    c.AddNewModule({ channelFilter: c.filter, moduleType: 'News_Details', ...(viewType ? { viewType } : {}) });
+    const moduleType = newsItemType();
+    if (moduleType) c.AddNewModule({ channelFilter: c.filter, moduleType, ...(viewType ? { viewType } : {}) });
+    else logMessage('news: no module shows a news item; the chosen item is not opened', 'warn');
   }
   markNewsIconsRead(c.filter.id, AppSettings.Theme);
 }

@@ -339,6 +339,17 @@ describe('the header', () => {
     expect(document.querySelector('.session-date-text')!.textContent).toBe('01/01/2027');
   });
 
+  it.each([[[]], [['']], [['', ' ']]])('custom with the saved favourites %j shows no top section row', async (favourites) => {
+    mount();
+    act(() => bridge.deliver('App_Settings_Changed', { ...store.getState().App_Settings, Top_Section: true, Top_Section_Type: 'c', Favourite_Five_Symbols: favourites }));
+    await flush();
+    expect(document.querySelector('.top-section-row')).toBeNull();
+    expect(document.querySelector('.layout-container')!.classList.contains('has-top-section')).toBe(false);
+    act(() => bridge.deliver('App_Settings_Changed', { ...store.getState().App_Settings, Top_Section: true, Top_Section_Type: 'c', Favourite_Five_Symbols: [...favourites, '1234'] }));
+    await flush();
+    expect(document.querySelector('.top-section-row')).not.toBeNull();
+  });
+
   it('the top section row follows the settings; custom without favourites shows nothing', async () => {
     mount();
     act(() => bridge.deliver('App_Settings_Changed', { ...store.getState().App_Settings, Top_Section: true, Top_Section_Type: 'c', Favourite_Five_Symbols: [] }));

@@ -20,6 +20,7 @@ import { releaseWindowTradingRecords } from '../../utilities/app-quon';
 import type { DockPayload, LayoutLoadIncomplete, LayoutSaveFailure, LayoutSaveRequest } from '../../common/bus-records';
 import { answerSaveLayout, buildMainWindowLine, clearLayoutIncomplete, markLayoutIncomplete } from '../../utilities/layout-quon';
 import { errorMessage, errorText } from '../../common/errors';
+import { favouriteCodes } from '../../common/favourites';
 import { BLANK_LAYOUT_NAME, isLayoutName } from '../../common/layout-names';
 import { ErrorBoundryComp } from '../ErrorBoundryComp';
 import { AddModuleSection } from '../shared/Micro/AddModuleSection';
@@ -593,7 +594,7 @@ export class LayoutView extends Component<Props, LayoutState> {
 
   private topSectionShown(): boolean {
     const s = this.props.App_Settings ?? {};
-    return !!s.Top_Section && (s.Top_Section_Type === 'd' || (s.Top_Section_Type === 'c' && (s.Favourite_Five_Symbols?.length ?? 0) > 0));
+    return !!s.Top_Section && (s.Top_Section_Type === 'd' || (s.Top_Section_Type === 'c' && favouriteCodes(s).length > 0));
   }
 
   private renderHeader(): ReactNode {

@@ -3,6 +3,7 @@
 // minimizes panels and reorders workspace tabs with the mouse. Playwright gives the
 // launched browser a fresh profile of its own.
 import http from 'node:http';
+import { rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +11,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { browserPath, requires } from '../../../test/support/requirements';
 import { TEST_BROWSER_ARGS } from '../../platform/shell/testing/test-shell';
+import { copyOfBuiltPages } from '../../../test/support/build-guard';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
-const dist = path.join(repo, 'dist');
 const need = await requires('browser');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
+let dist = '';
 let server: http.Server;
 let origin: string;
 let browser: Browser;
@@ -24,8 +26,8 @@ let layoutLine: string;
 
 beforeAll(async () => {
   if (!need.ok) return;
-  const { buildPages } = (await import(path.join(repo, 'scripts', 'build-pages.mjs'))) as { buildPages(o: { quiet: boolean }): Promise<void> };
-  await buildPages({ quiet: true });
+  // The run's one build, copied: the files beside this one serve dist/ itself.
+  dist = copyOfBuiltPages(path.join(repo, 'dist'), 'torv-desktop-pages-');
   layoutLine = (await readFile(path.join(repo, 'src', 'layouts', 'Default Layout.txt'), 'utf8')).split('\n')[0];
   server = http.createServer(async (req, res) => {
     const rel = path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
@@ -53,6 +55,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   server?.close();
+  if (dist) rmSync(dist, { recursive: true, force: true });
 });
 
 /** The page bridge: records what the page sends; `__deliver` plays the main process. */

@@ -12,17 +12,17 @@ describe('the memory line', () => {
     Reflect.deleteProperty(performance, 'memory');
   });
 
-  it('logs the page heap under its own names and the window id as the window id, with no invented figure', () => {
+  it('names the process id and resident memory as not read, and the page heap with its figures; the window id stands for no process id', () => {
     setHeap({ usedJSHeapSize: 10 * MB, totalJSHeapSize: 20 * MB, jsHeapSizeLimit: 4096 * MB });
     const line = memoryUsageLine('mainWindow', 3);
-    expect(line).toBe('mainWindow: window id: 3  Memory Usage: heapUsed: 10.00 MB - heapTotal: 20.00 MB - heapLimit: 4096.00 MB -');
-    // the heap limit is no resident figure, nothing measures "external" in a page, a window id is no process id
-    expect(line).not.toMatch(/rss|external|pid/);
+    expect(line).toBe('mainWindow: pid: could not be read (window 3)  Memory Usage: rss: could not be read - heapTotal: 20.00 MB - heapUsed: 10.00 MB -');
+    // the heap limit is no resident figure, and no figure is invented for what the page cannot read
+    expect(line).not.toMatch(/4096|pid: 3|rss: \d/);
   });
 
   it.each([
-    ['no heap figures at all', undefined, 'subWindow: window id: 7  Memory Usage: the page heap is not measured by this browser'],
-    ['a figure missing', { usedJSHeapSize: MB }, 'subWindow: window id: 7  Memory Usage: heapUsed: 1.00 MB - heapTotal: not measured - heapLimit: not measured -'],
+    ['no heap figures at all', undefined, 'subWindow: pid: could not be read (window 7)  Memory Usage: rss: could not be read - the page heap is not measured by this browser'],
+    ['a figure missing', { usedJSHeapSize: MB }, 'subWindow: pid: could not be read (window 7)  Memory Usage: rss: could not be read - heapTotal: not measured - heapUsed: 1.00 MB -'],
   ])('%s: says what is not measured instead of printing 0.00', (_case, memory, want) => {
     setHeap(memory);
     expect(memoryUsageLine('subWindow', 7)).toBe(want);

@@ -64,17 +64,17 @@ export function minimizedPanelsUpdate(
 }
 
 /**
- * The memory line a window root writes while memory profiling is on: the figures the page's
- * runtime measures (its JavaScript heap), each under its own name, and the window's id. A
- * browser that measures no heap says so instead of printing figures.
+ * The memory line a window root writes while memory profiling is on, in the main process's
+ * form: the window process's id and resident memory, then the page heap's total and used
+ * size. A page can read neither its process id nor its resident memory, so the line says
+ * they could not be read (naming the window instead of the process), and a browser that
+ * measures no heap says so too: no figure is ever made up.
  */
 export function memoryUsageLine(prefix: string, windowId: string | number): string {
-  const mem = (performance as unknown as { memory?: { totalJSHeapSize?: unknown; usedJSHeapSize?: unknown; jsHeapSizeLimit?: unknown } }).memory;
+  const mem = (performance as unknown as { memory?: { totalJSHeapSize?: unknown; usedJSHeapSize?: unknown } }).memory;
   const mb = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? `${(n / 1048576).toFixed(2)} MB` : 'not measured');
-  const heap = mem
-    ? `heapUsed: ${mb(mem.usedJSHeapSize)} - heapTotal: ${mb(mem.totalJSHeapSize)} - heapLimit: ${mb(mem.jsHeapSizeLimit)} -`
-    : 'the page heap is not measured by this browser';
-  return `${prefix}: window id: ${windowId}  Memory Usage: ${heap}`;
+  const heap = mem ? `heapTotal: ${mb(mem.totalJSHeapSize)} - heapUsed: ${mb(mem.usedJSHeapSize)} -` : 'the page heap is not measured by this browser';
+  return `${prefix}: pid: could not be read (window ${windowId})  Memory Usage: rss: could not be read - ${heap}`;
 }
 
 /**

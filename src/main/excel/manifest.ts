@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { XMLParser } from 'fast-xml-parser';
 import { EXCEL_ADDIN_ID, EXCEL_TASKPANE_PAGE, EXCEL_TOKEN_PARAM, EXCEL_SOCKET_PORT, EXCEL_SOCKET_PORT_PARAM, excelAddinOrigin } from '../../common/excel-export';
 import { writeFileAtomic } from '../files/atomic';
+import { errorMessage } from '../../common/errors';
 
 const DEFAULT_ORIGIN = excelAddinOrigin();
 const MAX_RESID = 32;
@@ -61,7 +62,7 @@ export function checkManifest(xml: string, origin: string = DEFAULT_ORIGIN): str
   try {
     doc = new XMLParser({ ignoreAttributes: false, parseTagValue: false, trimValues: true }).parse(xml, true);
   } catch (e) {
-    return [`not XML: ${e instanceof Error ? e.message : String(e)}`];
+    return [`not XML: ${errorMessage(e)}`];
   }
   const found: Found = { addresses: [], residsUsed: [], residsDefined: [], id: undefined };
   walk(doc, '', found);

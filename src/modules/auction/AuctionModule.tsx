@@ -7,7 +7,6 @@ import { connect } from 'react-redux';
 import type { CellContextMenuEvent } from 'ag-grid-community';
 import type { CompanyRecord, StockRecord } from '../../common/market-records';
 import { errorText } from '../../common/errors';
-import { isRecord } from '../../common/json';
 import { getTorvQuonApiUrl, currentUserId } from '../../data/hub-session';
 import { ajaxRequestHeaders, httpClient } from '../../data/page-context';
 import { onMainMessage } from '../../renderer/bus';
@@ -16,6 +15,8 @@ import { EndPoints, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { LoadMarketData } from '../../renderer/state/actions';
 import { peekStore } from '../../renderer/state/store';
+import { WATCHLIST_FEED } from '../../data/feeds';
+import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import type { GridRow } from '../../utilities/listView-quon';
 import { loadAllMarketTotals } from '../../utilities/watchlist-quon';
 import { ListView, type GridHandle } from '../../components/shared/listView/ListView';
@@ -36,6 +37,8 @@ interface State {
 }
 
 export class AuctionModuleComponent extends Component<Props, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private mounted = false;
   private held = new Disposables();
   private api: GridHandle | null = null;
@@ -84,26 +87,30 @@ export class AuctionModuleComponent extends Component<Props, State> {
 
   /** The ISIN map follows the market records, and the streamed batches reach the grid as they come. */
   private followMarketRecords(): void {
+    const feed = this.held.feed(this.context.feeds.open(WATCHLIST_FEED));
+    const held = feed.current();
+    if (held) this.takeBatch(held);
+    feed.onData((batch) => {
+      if (this.mounted) this.takeBatch(batch);
+    });
     const store = peekStore();
     if (!store) return;
     let records: unknown = undefined;
-    let batch: unknown = undefined;
     const read = () => {
       const state = store.getState();
       if (state.All_Market_Data !== records) {
         records = state.All_Market_Data;
         refreshIsinMap(this.isinMap, state.All_Market_Data ?? {});
       }
-      const updates = isRecord(state.Updates) ? state.Updates.Watchlist : undefined;
-      if (updates !== batch) {
-        batch = updates;
-        if (isRecord(updates)) this.grid.current?.takeBatch(Object.values(updates).map((u) => ({ ...(u as object) })));
-      }
     };
     read();
     this.held.add(store.subscribe(() => {
       if (this.mounted) read();
     }));
+  }
+
+  private takeBatch(batch: Readonly<Record<string, StockRecord>>): void {
+    this.grid.current?.takeBatch(Object.values(batch).map((u) => ({ ...u })));
   }
 
   handleLoadMarketD = (records: StockRecord[]): void => {

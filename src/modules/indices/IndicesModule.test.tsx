@@ -8,8 +8,6 @@ import { loadResources } from '../../renderer/translation';
 import { releaseWindowStore } from '../../renderer/state/store';
 import { useHttpClient, type HttpClientLike } from '../../data/page-context';
 
-vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
-
 const { renderModule } = await import('../testing/render-module');
 const { indices } = await import('./definition');
 const { IndicesModuleComponent, RETRY_MS } = await import('./IndicesModule');

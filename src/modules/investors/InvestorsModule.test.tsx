@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { releaseWindowStore } from '../../renderer/state/store';
 import { loadResources } from '../../renderer/translation';
 
-vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
 vi.mock('./InvestorsView', () => ({ InvestorsView: (p: { type: string; id: string }) => <div className="investors-view-stand-in" data-type={p.type} id={p.id} /> }));
 
 const { renderModule } = await import('../testing/render-module');

@@ -8,7 +8,6 @@ import { loadResources } from '../../renderer/translation';
 import { createWindowStore, releaseWindowStore } from '../../renderer/state/store';
 import { layoutState, mod, ws } from '../../renderer/state/test-support';
 
-vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
 
 const { renderModule, deliverFeed } = await import('../testing/render-module');
 const { marketSummary } = await import('./definition');

@@ -11,6 +11,6 @@ export const moneyFlow = defineModule({
   screen: MoneyFlowModule,
   inputs: { initialKey: true, onFilterChanged: true },
   subscriptions: [MONEY_FLOW_FEED],
-  capabilities: { gridBordersClass: 'moneyflow_shownBorders' },
+  capabilities: { gridBordersClass: 'moneyflow_shownBorders', userListsOnly: true },
   options: recordOptions,
 });

@@ -13,7 +13,6 @@ import { useHttpClient } from '../../data/page-context';
 import type { UserWatchlistsFile } from '../../common/bus-records';
 
 const calls = vi.hoisted(() => ({ add: [] as unknown[][] }));
-vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
 vi.mock('../../utilities/watchlist-quon', async (orig) => ({
   ...(await orig<typeof import('../../utilities/watchlist-quon')>()),
   addStockToUserWatchlist: async (...a: unknown[]) => void calls.add.push(a),

@@ -9,5 +9,5 @@ export const newsDetails = defineModule({
   screenName: 'NewsDetailsModule',
   screen: NewsDetailsModule,
   inputs: { initialKey: true },
-  capabilities: { keptApartOnDrop: true },
+  capabilities: { keptApartOnDrop: true, showsNewsItem: true },
 });

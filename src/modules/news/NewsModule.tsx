@@ -14,6 +14,7 @@ import type { ModuleComponentProps } from '../../components/shared/Module/module
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { QuonddlList } from '../../components/shared/Micro/QuonddlList';
 import { NewsMessage, chooseNewsItem, linkedNewsDetailsCount, newsColumns, savedGridOptions } from '../../components/NewsModules/news-grid';
+import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import { isArabicInterface } from '../../data/page-context';
@@ -79,8 +80,10 @@ export class NewsModuleComponent extends Component<Props, State> {
   private lastSerial = -1;
   /** bumped by every full load, search and language switch; replies of an earlier round are dropped */
   private round = 0;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the refresh and scroll timers, released at unmount */
+  private held = new Disposables();
+  private cancelRefresh: (() => void) | null = null;
+  private cancelScroll: (() => void) | null = null;
   // the grid runs left to right in both languages; in Arabic the columns come reversed, so the
   // image stands at the right edge and the date-time against the headline
   private readonly columns = newsColumns({ categoryField: 'CID', headlineMinWidth: 800, dateAlignRight: !isArabicInterface(), reversed: isArabicInterface() });
@@ -94,6 +97,7 @@ export class NewsModuleComponent extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.held = new Disposables();
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -102,10 +106,8 @@ export class NewsModuleComponent extends Component<Props, State> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.refreshTimer) clearInterval(this.refreshTimer);
-    if (this.scrollTimer) clearTimeout(this.scrollTimer);
-    this.refreshTimer = null;
-    this.scrollTimer = null;
+    this.held.disposeAll();
+    this.cancelRefresh = this.cancelScroll = null;
   }
 
   // ---- loading ------------------------------------------------------------------------
@@ -113,7 +115,8 @@ export class NewsModuleComponent extends Component<Props, State> {
   private readonly afterGridReady = (e: GridReadyEvent<GridRow>): void => {
     this.api = e.api;
     this.fullLoad();
-    this.refreshTimer = setInterval(() => this.updateNews(), NEWS_REFRESH_MS);
+    this.cancelRefresh?.();
+    this.cancelRefresh = this.held.setInterval(() => this.updateNews(), NEWS_REFRESH_MS);
   };
 
   /** The grid's operations handle, after it is ready and after every change the grid saves. */
@@ -179,9 +182,9 @@ export class NewsModuleComponent extends Component<Props, State> {
   }
 
   private scrollToIcon(): void {
-    if (this.scrollTimer) clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(() => {
-      this.scrollTimer = null;
+    this.cancelScroll?.();
+    this.cancelScroll = this.held.setTimeout(() => {
+      this.cancelScroll = null;
       if (this.mounted) this.api?.ensureColumnVisible('iconNews');
     }, SCROLL_TO_ICON_MS);
   }

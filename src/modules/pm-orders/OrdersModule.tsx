@@ -13,6 +13,7 @@ import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
 import { getUserInfo } from '../../data/hub-session';
 import { pageGlobals } from '../../renderer/globals';
+import { Disposables } from '../../renderer/disposables';
 import { logMessage } from '../../renderer/log';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { selectModule } from '../../renderer/state/selectors';
@@ -91,9 +92,10 @@ function savedEntry(Module: StoreProps['Module'], key: string): Record<string, u
 export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
   private mounted = false;
   private readonly userId: string;
-  private brokersTimer: ReturnType<typeof setInterval> | null = null;
-  private ordersTimer: ReturnType<typeof setInterval> | null = null;
-  private executionsTimer: ReturnType<typeof setInterval> | null = null;
+  /** the three polls, released at unmount */
+  private held = new Disposables();
+  /** the brokers' poll, stopped once the orders have come */
+  private stopBrokersPoll: (() => void) | null = null;
   private ordersApi: GridHandle | null = null;
   private executionsApi: GridHandle | null = null;
   private ordersList: GridRow[] = [];
@@ -126,15 +128,16 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.held = new Disposables();
     void this.loadBrokers();
     void this.loadCustodians();
-    this.brokersTimer = setInterval(() => void this.loadBrokers(), BROKERS_POLL_MS);
+    this.stopBrokersPoll = this.held.setInterval(() => void this.loadBrokers(), BROKERS_POLL_MS);
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    for (const t of [this.brokersTimer, this.ordersTimer, this.executionsTimer]) if (t) clearInterval(t);
-    this.brokersTimer = this.ordersTimer = this.executionsTimer = null;
+    this.held.disposeAll();
+    this.stopBrokersPoll = null;
   }
 
   override shouldComponentUpdate(nextProps: OrdersModuleProps, nextState: State): boolean {
@@ -172,10 +175,8 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
         this.ordersApi?.setGridOption('rowData', list);
         if (selectOrderId !== undefined && selectOrderId !== null && selectOrderId !== '') this.highlightOrderRow(selectOrderId);
       }
-      if (this.brokersTimer) {
-        clearInterval(this.brokersTimer);
-        this.brokersTimer = null;
-      }
+      this.stopBrokersPoll?.();
+      this.stopBrokersPoll = null;
       void this.loadExecutions();
     } catch (e) {
       logMessage('PM orders loadOrders: ' + errorText(e), 'error');
@@ -213,14 +214,14 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
     this.ordersApi = api;
     if (this.ordersList.length) api.setGridOption('rowData', this.ordersList);
     void this.loadOrders();
-    this.ordersTimer = setInterval(() => void this.loadOrders(), ORDERS_POLL_MS);
+    this.held.setInterval(() => void this.loadOrders(), ORDERS_POLL_MS);
   };
 
   onExecutionsGridReady = (api: GridHandle): void => {
     if (this.executionsApi) return;
     this.executionsApi = api;
     void this.loadExecutions();
-    this.executionsTimer = setInterval(() => void this.loadExecutions(), EXECUTIONS_POLL_MS);
+    this.held.setInterval(() => void this.loadExecutions(), EXECUTIONS_POLL_MS);
   };
 
   private executionPasses = (row: GridRow): boolean => {

@@ -5,7 +5,7 @@
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ValueGetterParams } from 'ag-grid-community';
-import { errorText } from '../../common/errors';
+import { errorMessage } from '../../common/errors';
 import { AppSettings, pageGlobals } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
@@ -158,7 +158,7 @@ export class SectorsPerformanceScreen extends Component<ModuleComponentProps & S
       },
       (e: unknown) => {
         if (!this.open || !current()) return;
-        logMessage(`SectorsPerformanceHistorical: the sectors could not be read: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+        logMessage(`SectorsPerformanceHistorical: the sectors could not be read: ${errorMessage(e)}`, 'error');
         this.setState({ error: getTranslation('HistoricalRequestFailed') });
       },
     );

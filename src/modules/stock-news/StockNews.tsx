@@ -11,6 +11,7 @@ import { WindowServicesContext, type WindowServices } from '../../components/win
 import { NewsMessage, chooseNewsItem, linkedNewsDetailsCount, newsColumns, savedGridOptions } from '../../components/NewsModules/news-grid';
 import { isRecord } from '../../common/json';
 import { sendMainMessage } from '../../renderer/bus';
+import { Disposables } from '../../renderer/disposables';
 import { getTranslation } from '../../renderer/translation';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { selectModule } from '../../renderer/state/selectors';
@@ -41,7 +42,9 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
   private api: GridHandle | null = null;
   /** the symbol code last asked for; the one present at opening counts as asked */
   private asked: string;
-  private fitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the column fit's timer, released at unmount */
+  private held = new Disposables();
+  private cancelFit: (() => void) | null = null;
   private readonly columns = newsColumns({ categoryField: 'Cat', headlineMinWidth: 600, dateAlignRight: true });
 
   constructor(props: Props) {
@@ -52,6 +55,7 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.held = new Disposables();
   }
 
   override shouldComponentUpdate(next: Props, nextState: { message: string | null }): boolean {
@@ -69,8 +73,8 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.fitTimer) clearTimeout(this.fitTimer);
-    this.fitTimer = null;
+    this.held.disposeAll();
+    this.cancelFit = null;
   }
 
   private readonly afterGridReady = (e: GridReadyEvent<GridRow>): void => {
@@ -106,9 +110,9 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
         first.setSelected(true, true);
       }
     }
-    if (this.fitTimer) clearTimeout(this.fitTimer);
-    this.fitTimer = setTimeout(() => {
-      this.fitTimer = null;
+    this.cancelFit?.();
+    this.cancelFit = this.held.setTimeout(() => {
+      this.cancelFit = null;
       if (this.mounted) this.api?.autoSizeColumns(['H', 'DT'], true);
     }, FIT_COLUMNS_MS);
   }

@@ -6,7 +6,7 @@
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { CellContextMenuEvent, ValueGetterParams } from 'ag-grid-community';
-import { errorText } from '../../common/errors';
+import { errorMessage } from '../../common/errors';
 import { allCompMap } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Module/own-record';
@@ -145,7 +145,7 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
       },
       (e: unknown) => {
         if (!this.open || !current()) return;
-        logMessage(`StockPerformance: the ${ranking} ranking could not be read: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+        logMessage(`StockPerformance: the ${ranking} ranking could not be read: ${errorMessage(e)}`, 'error');
         this.setState({ error: getTranslation('HistoricalRequestFailed') });
       },
     );

@@ -19,6 +19,7 @@ import { logMessage } from '../../renderer/log';
 import { LoadMarketData, ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { peekStore } from '../../renderer/state/store';
+import { WATCHLIST_FEED } from '../../data/feeds';
 import type { GridRow } from '../../utilities/listView-quon';
 import { onRowDragOver } from '../../utilities/module-quon';
 import { loadAllMarketTotals } from '../../utilities/watchlist-quon';
@@ -134,22 +135,13 @@ export class SupportAndResistanceModuleComponent extends Component<Props, State>
 
   /** Each streamed watchlist batch reaches the grid as it comes (keyed by symbol code). */
   private followBatches(): void {
-    const store = peekStore();
-    if (!store) return;
-    let batch: unknown = isRecord(store.getState().Updates) ? (store.getState().Updates as Record<string, unknown>).Watchlist : undefined;
-    this.held.add(
-      store.subscribe(() => {
-        if (!this.mounted) return;
-        const updates = store.getState().Updates;
-        const next = isRecord(updates) ? updates.Watchlist : undefined;
-        if (next === batch) return;
-        batch = next;
-        if (!isRecord(next)) return;
-        this.grid.current?.takeBatch(structuredClone(next));
-        // each batch handed to the grid, as a user-timing mark the performance tools count
-        if (memoProfilingOn()) performance.mark('sr batch');
-      }),
-    );
+    const feed = this.held.feed(this.context.feeds.open(WATCHLIST_FEED));
+    feed.onData((batch) => {
+      if (!this.mounted) return;
+      this.grid.current?.takeBatch(structuredClone(batch));
+      // each batch handed to the grid, as a user-timing mark the performance tools count
+      if (memoProfilingOn()) performance.mark('sr batch');
+    });
   }
 
   loadMarketDataListener = (records: StockRecord[]): void => {

@@ -11,7 +11,7 @@ export const supportAndResistance = defineModule({
   screenName: 'SupportAndResistanceModule',
   screen: SupportAndResistanceModule,
   inputs: { initialKey: true, onFilterChanged: true },
-  capabilities: { gridBordersClass: 'watchlist_shownBorders' },
+  capabilities: { gridBordersClass: 'watchlist_shownBorders', userListsOnly: true },
   translations: { name: 'supportresistance', en, ar },
   options: recordOptions,
 });

@@ -9,8 +9,6 @@ import { loadResources } from '../../renderer/translation';
 import { releaseWindowStore } from '../../renderer/state/store';
 import { useHttpClient } from '../../data/page-context';
 
-vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
-
 const { symbolsInfoColumns } = await import('./symbols-info-columns');
 const { knownCompanyRows, MarketFullQuoteModuleComponent } = await import('./MarketFullQuoteModule');
 const { marketFullQuotes } = await import('./definition');

@@ -3,6 +3,9 @@
 // test hands in. The services reach the screen through the services context, fakes for
 // the ones the test gives and a stand-in that throws, naming itself, for every other one;
 // the screen's feeds count through the hub calls the test gives, unless it gives feeds.
+// Unless the test installed a page bridge of its own, the screen talks to a fake main window
+// (the desktop tests' fake bridge): what it sends, its log lines included, is recorded there,
+// and nothing answers; so a module test needs no stand-in of its own for the bus or the log.
 import { act, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { WindowServiceOverrides } from '../../components/window-services';
@@ -18,6 +21,21 @@ import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { FilterEntry } from '../../renderer/state/records';
 import type { UpdateDataMessage } from '../../common/market-records';
 import { moduleDefinitions } from '../index';
+import { installFakeBridge, type FakeBridge } from '../../pages/app/desktop-test-support';
+
+let kitBridge: FakeBridge | undefined;
+
+/** The fake main window the kit installed (undefined while the test has a bridge of its own). */
+export function moduleTestBridge(): FakeBridge | undefined {
+  return kitBridge;
+}
+
+/** Installs the kit's fake page bridge unless one is there. */
+export function ensureModuleTestBridge(): void {
+  if (typeof window === 'undefined' || window.torvBridge) return;
+  kitBridge = installFakeBridge();
+}
+ensureModuleTestBridge();
 
 /** A streamed batch as the hub relays it; any update type a definition names. */
 export type FeedBatch = Omit<UpdateDataMessage, 'Module_Type'> & { Module_Type: string };
@@ -58,6 +76,7 @@ export function deliverFeed(batch: FeedBatch): void {
 
 /** Renders a module's screen in its inputs, in a store, with the given services and batches. */
 export function renderModule(definition: ModuleDefinition, options: RenderModuleOptions = {}): RenderedModule {
+  ensureModuleTestBridge();
   ensureInstalled(definition);
   const type = definition.entry.name;
   const record = mod(options.record?.id ?? 5, type, options.record);

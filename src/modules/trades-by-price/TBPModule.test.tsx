@@ -12,7 +12,6 @@ vi.mock('../../renderer/bus', () => ({
     return () => busListeners.set(channel, (busListeners.get(channel) ?? []).filter((l) => l !== listener));
   },
 }));
-vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { createWindowStore } from '../../renderer/state';
 import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';

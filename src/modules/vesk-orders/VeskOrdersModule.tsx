@@ -24,6 +24,7 @@ import { LoadMarketData, ModifyModuleOptions, UpdateVESKLoginState } from '../..
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { selectModule } from '../../renderer/state/selectors';
 import { peekStore } from '../../renderer/state/store';
+import { WATCHLIST_FEED } from '../../data/feeds';
 import { readStorageRecord, writeStorageRecord } from '../../renderer/state/page-storage';
 import { getTranslation } from '../../renderer/translation';
 import { loadAllMarketTotals } from '../../data/watchlist-feeds';
@@ -43,6 +44,7 @@ import { VeskHeader, type VeskClientAccount } from './VeskHeader';
 import { PortfolioDialog, type PortfolioView } from './PortfolioDialog';
 import { GridLoader, errorJson, type GridControl, type GridLoaderSpec } from './grid-loader';
 import { allOrdersColsDefs, clientStocksColsDefs, companyByIsin, companyByTradeId, isinOfRecord, ordersColsDefs } from './vesk-columns';
+import { VESK_ORDERS_TITLE } from '../../components/shared/Orders/trading-title';
 import './vesk-orders.css';
 
 export const HEALTH_MS = 60000;
@@ -345,26 +347,19 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
 
   /** Each streamed watchlist batch goes to the two account grids as a copy of its own. */
   private listenToBatches(): void {
-    const store = peekStore();
-    if (!store) return;
-    let last: unknown = (store.getState().Updates as Record<string, unknown> | undefined)?.Watchlist;
-    this.held.add(
-      store.subscribe(() => {
-        if (!this.mounted) return;
-        const batch = (store.getState().Updates as Record<string, unknown> | undefined)?.Watchlist;
-        if (batch === last || !isRecord(batch)) return;
-        last = batch;
-        try {
-          this.grids.orders.current?.takeBatch(structuredClone(batch));
-          // the holdings grid takes only the symbols it holds
-          const held = new Set(this.loaders.clientStocks.rows.map((r) => String(r.sc ?? '')));
-          const mine = Object.fromEntries(Object.entries(batch).filter(([sc]) => held.has(sc)));
-          if (Object.keys(mine).length > 0) this.grids.clientStocks.current?.takeBatch(structuredClone(mine));
-        } catch (e) {
-          logMessage('VeskOrdersMod: streamed batch not taken ' + errorText(e), 'error');
-        }
-      }),
-    );
+    const feed = this.held.feed(this.context.feeds.open(WATCHLIST_FEED));
+    feed.onData((batch) => {
+      if (!this.mounted) return;
+      try {
+        this.grids.orders.current?.takeBatch(structuredClone(batch));
+        // the holdings grid takes only the symbols it holds
+        const held = new Set(this.loaders.clientStocks.rows.map((r) => String(r.sc ?? '')));
+        const mine = Object.fromEntries(Object.entries(batch).filter(([sc]) => held.has(sc)));
+        if (Object.keys(mine).length > 0) this.grids.clientStocks.current?.takeBatch(structuredClone(mine));
+      } catch (e) {
+        logMessage('VeskOrdersMod: streamed batch not taken ' + errorText(e), 'error');
+      }
+    });
   }
 
   checkActuator = async (): Promise<void> => {
@@ -662,7 +657,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     return (
       <CreateOrderDialog
         key={kind}
-        moduleType="VESKOrders"
+        moduleType={VESK_ORDERS_TITLE}
         dialogId={this.props.id + (modify ? '_modifyOrder' : '_newOrder')}
         actionType={modify ? 'modify' : 'add'}
         {...(modify ? {} : { orderType: kind === 'buy' ? 0 : kind === 'sell' ? 1 : s.orderType })}
@@ -763,7 +758,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         {this.isManager ? (
           <OrderContextMenu
             id={id}
-            moduleType="VESKOrders"
+            moduleType={VESK_ORDERS_TITLE}
             isPrivateOrder={order.privateFlag}
             handleModifyOrder={this.openModifyOrderDialog}
             handleCancelOrder={this.handleCancelOrder}

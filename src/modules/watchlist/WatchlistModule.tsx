@@ -17,6 +17,7 @@ import { Disposables } from '../../renderer/disposables';
 import { LoadMarketData, ModifyModuleOptions } from '../../renderer/state/actions';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { makeBatchSliceSelector, selectModule, type ShownKeys } from '../../renderer/state/selectors';
+import { WATCHLIST_FEED } from '../../data/feeds';
 import { peekStore } from '../../renderer/state/store';
 import { getTranslation } from '../../renderer/translation';
 import { createExternalFilterBody, type GridRow } from '../../utilities/listView-quon';
@@ -290,28 +291,20 @@ export class WatchlistModuleComponent extends Component<Props, State> {
    * is dispatched: several batches can come in one task, before the screen draws again.
    */
   private listenToBatches(): void {
-    const store = peekStore();
-    if (!store) {
-      logMessage('watchlist module: no window store, streamed batches will not reach the grid', 'error');
-      return;
-    }
-    const read = () => {
-      const updates = store.getState().Updates;
-      return this.shownBatch(isRecord(updates) ? updates.Watchlist : undefined, this.props.storeView.keys);
-    };
+    const feed = this.held.feed(this.context.feeds.open(WATCHLIST_FEED));
     // the batch already held is in the market records the rows are assembled from
-    this.lastShownBatch = read();
-    this.held.add(store.subscribe(() => {
+    this.lastShownBatch = this.shownBatch(feed.current(), this.props.storeView.keys);
+    feed.onData((data) => {
       if (!this.mounted) return;
       try {
-        const batch = read();
+        const batch = this.shownBatch(data, this.props.storeView.keys);
         if (batch === this.lastShownBatch) return;
         this.lastShownBatch = batch;
         this.grid.current?.takeBatch(batch);
       } catch (e) {
         logMessage('watchlist module: streamed batch not taken: ' + errorText(e), 'error');
       }
-    }));
+    });
   }
 
   /**

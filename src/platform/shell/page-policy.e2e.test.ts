@@ -1,16 +1,16 @@
 // Our pages under their content security policy, in the real browser: the built pages
 // load with nothing blocked, and what the policy is there for (an inline script, eval, a
 // style attribute in markup) is blocked and reported to the log.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { sleep, waitFor, writeFixture } from './testing/cdp-harness';
+import { sleep, waitFor } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
 import { startTestShell } from './testing/test-shell';
 import type { TestShell } from './testing/test-shell';
 import { requires } from '../../../test/support/requirements';
+import { copyOfBuiltPages } from '../../../test/support/build-guard';
 import type { Shell } from './types';
 
 const need = await requires('browser');
@@ -33,21 +33,19 @@ need.describe('our pages under the content security policy', () => {
   let shell: Shell;
   let harness: CdpHarness;
   let logs: string[] = [];
+  let root = '';
   const blockedLines = () => logs.filter((l) => l.includes('content security policy blocked'));
 
   beforeAll(async () => {
-    execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'build-pages.mjs')], { cwd: repoRoot, stdio: 'pipe' });
-    const root = writeFixture({ 'pages/blocked.html': BLOCKED, 'pages/blocked.js': BLOCKED_JS });
-    for (const folder of ['pages', 'content', 'resources']) {
-      const from = path.join(repoRoot, 'dist', folder);
-      if (fs.existsSync(from)) fs.cpSync(from, path.join(root, folder), { recursive: true });
-    }
+    // The run's one build, copied: the files beside this one serve dist/ itself.
+    root = copyOfBuiltPages(path.join(repoRoot, 'dist'), 'torv-policy-', { 'pages/blocked.html': BLOCKED, 'pages/blocked.js': BLOCKED_JS });
     started = await startTestShell({ pagesRoot: root, appName: 'TorvPolicy' });
     ({ shell, logs, harness } = started);
   });
 
   afterAll(async () => {
     await started?.dispose();
+    if (root) fs.rmSync(root, { recursive: true, force: true });
   });
 
   it('blocks an inline script, eval and a style attribute in markup, and logs each; style set from script still applies', async () => {

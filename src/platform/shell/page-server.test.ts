@@ -217,6 +217,32 @@ describe('the page server', () => {
     expect([failed.status, JSON.parse(failed.body)]).toEqual([500, { ok: false, error: 'handler failed' }]);
   });
 
+  it('sends a file rewritten in place while it is served whole, at the length it announced', async () => {
+    // A build rewrites a bundle while a window is loading it: the answer must be the file as
+    // it was when read, not the announced length with the rewritten (shorter) file's bytes.
+    const file = path.join(root, 'pages', 'big.js');
+    const before = Buffer.alloc(32 * 1024 * 1024, 'a');
+    fs.writeFileSync(file, before);
+    const answer = await new Promise<{ announced: number; received: Buffer; complete: boolean }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: server.port, path: '/pages/big.js', agent: false, headers: { connection: 'close' } }, (res) => {
+        res.pause();
+        // The rewrite lands after the answer has begun and before the client has read it.
+        fs.writeFileSync(file, 'short');
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', () => undefined);
+        res.on('close', () => resolve({ announced: Number(res.headers['content-length']), received: Buffer.concat(chunks), complete: res.complete }));
+        setTimeout(() => res.resume(), 50);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.complete).toBe(true);
+    expect(answer.received.length).toBe(answer.announced);
+    expect(answer.received.equals(before)).toBe(true);
+    fs.rmSync(file);
+  });
+
   it('refuses a call body above the size limit', async () => {
     const big = JSON.stringify({ w: 1, t: 't', d: 'd', s: 0, c: 'x', a: ['x'.repeat(9 * 1024 * 1024)] });
     const r = await raw(server.port, 'POST', '/__sync', { origin: server.origin }, big);

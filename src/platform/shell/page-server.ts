@@ -312,14 +312,19 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     if (!(real.startsWith(rootReal + path.sep) || real.startsWith(root + path.sep)) || !stat.isFile()) {
       return send(res, 404, 'text/plain; charset=utf-8', 'not found');
     }
-    res.writeHead(200, { ...baseHeaders(mimeType(real), policy), 'Content-Length': stat.size });
-    if (req.method === 'HEAD') return void res.end();
-    const stream = fs.createReadStream(real);
-    stream.on('error', (err) => {
+    // The file is read whole and its length sent from what was read: a file that is
+    // rewritten while it is served (a build running beside the terminal) then still
+    // arrives whole, the old one or the new one, never cut short at a length announced
+    // before it changed.
+    let body: Buffer;
+    try {
+      body = await fs.promises.readFile(real);
+    } catch (err) {
       opts.log('error', `shell: reading ${real} failed: ${errorText(err)}`);
-      res.destroy();
-    });
-    stream.pipe(res);
+      return send(res, 404, 'text/plain; charset=utf-8', 'not found');
+    }
+    res.writeHead(200, { ...baseHeaders(mimeType(real), policy), 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   function serveSync(req: http.IncomingMessage, res: http.ServerResponse): void {

@@ -1,7 +1,10 @@
 // Window events of the real shell on a headless browser: load failures before a response,
-// the referrer a load carries, the developer-tool keys (kept from the page only where the
+// the referrer a load carries, a page whose own script does not load (loaded again, then a
+// notice instead of a blank window), the developer-tool keys (kept from the page only where the
 // tools are allowed), switching the tools on and off, and a page that stops answering and
 // answers again.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePort, sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
@@ -9,6 +12,7 @@ import { scriptsAsFiles } from './testing/page-fixtures';
 import { startTestShell } from './testing/test-shell';
 import type { TestShell } from './testing/test-shell';
 import { requires } from '../../../test/support/requirements';
+import { SCRIPT_FAILED_NOTICE, SCRIPT_RELOADS } from './window-scripts';
 import type { Shell, ShellWindow } from './types';
 
 const need = await requires('browser');
@@ -19,12 +23,15 @@ const KEYS = `<!doctype html><html><head><meta charset="utf-8"></head><body>keys
   window.busy = (ms) => setTimeout(() => { const until = Date.now() + ms; while (Date.now() < until) {} }, 0);
   window.goTo = (url) => { location.href = url; };
 </script></body></html>`;
+/** A page of ours whose script is not there (yet). */
+const scriptPage = (script: string) => `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="${script}"></script></body></html>`;
 
 need.describe('window events of the browser shell', () => {
   let started: TestShell;
   let shell: Shell;
   let harness: CdpHarness;
   let logs: string[] = [];
+  let pagesRoot = '';
   const open = async (tag: string, devTools = false) => {
     const w = await shell.createWindow({ width: 640, height: 480, devTools });
     await w.loadPage('keys', { w: tag });
@@ -42,7 +49,7 @@ need.describe('window events of the browser shell', () => {
   };
 
   beforeAll(async () => {
-    const pagesRoot = writeFixture(scriptsAsFiles({ 'pages/keys.html': KEYS }));
+    pagesRoot = writeFixture(scriptsAsFiles({ 'pages/keys.html': KEYS, 'pages/gone.html': scriptPage('gone.js'), 'pages/late.html': scriptPage('late.js') }));
     started = await startTestShell({ pagesRoot, appName: 'TorvEvents' });
     ({ shell, logs, harness } = started);
   });
@@ -81,6 +88,39 @@ need.describe('window events of the browser shell', () => {
     expect(await harness.evaluate('w=ref', 'document.referrer')).toBe('https://www.product.example/terminal');
     await w.loadPage('keys', { w: 'noref' });
     expect(await harness.evaluate('w=noref', 'document.referrer')).toBe('');
+    await w.destroy();
+  });
+
+  const scriptLines = (id: number, script: string) => logs.filter((l) => l.startsWith(`error shell: window ${id}: the page's script /pages/${script} failed to load (status 404)`));
+
+  it('loads a page whose script did not load again, and then says in the window that it could not be loaded', async () => {
+    const w = await shell.createWindow({ width: 640, height: 480 });
+    await w.loadPage('gone', { w: 'gone' });
+    await waitFor('the notice', async () => (await harness.evaluate<string | null>('w=gone', `document.getElementById('torv-page-failed')?.textContent ?? null`)) ?? undefined, 15000);
+    expect(await harness.evaluate('w=gone', `[...document.querySelectorAll('#torv-page-failed p')].map((p) => p.textContent)`)).toEqual([SCRIPT_FAILED_NOTICE.ar, SCRIPT_FAILED_NOTICE.en]);
+    expect(scriptLines(w.id, 'gone.js')).toHaveLength(1 + SCRIPT_RELOADS);
+    expect(logs.filter((l) => l.includes(`window ${w.id}: loading the page again`))).toHaveLength(SCRIPT_RELOADS);
+    expect(logs.some((l) => l.includes(`window ${w.id}: the page's script still failed to load`))).toBe(true);
+    await w.destroy();
+  });
+
+  it('shows the page once its script loads on a later try, with no notice', async () => {
+    const w = await shell.createWindow({ width: 640, height: 480 });
+    // The script appears as the first failure is logged, so the next load finds it.
+    const push = logs.push.bind(logs);
+    logs.push = (...lines: string[]) => {
+      if (lines.some((l) => l.includes('/pages/late.js failed to load'))) fs.writeFileSync(path.join(pagesRoot, 'pages', 'late.js'), `document.getElementById('root').textContent = 'ran';`);
+      return push(...lines);
+    };
+    try {
+      await w.loadPage('late', { w: 'late' });
+    } finally {
+      logs.push = push;
+    }
+    await waitFor('the page ran', async () => (await harness.evaluate<string>('w=late', `document.getElementById('root')?.textContent ?? ''`)) === 'ran', 10000);
+    await sleep(500);
+    expect(await harness.evaluate('w=late', `document.getElementById('torv-page-failed') === null`)).toBe(true);
+    expect(scriptLines(w.id, 'late.js')).toHaveLength(1);
     await w.destroy();
   });
 

@@ -26,6 +26,7 @@ import { WindowFrame } from './window-frame';
 import type { WindowState } from './window-geometry';
 import { PageHealth } from './window-health';
 import { PageLoads } from './window-loading';
+import { PageScriptFailures, SCRIPT_RELOADS, scriptFailedNoticeExpression } from './window-scripts';
 import { PageSettings } from './window-page-settings';
 import { openNamedPopup, PopupRequests } from './window-popups';
 import { pageToPdf, printDialog } from './window-print';
@@ -89,6 +90,7 @@ export class ChromiumWindow implements ShellWindow {
   private readonly devTools: WindowDevTools;
   private readonly health: PageHealth;
   private readonly popups = new PopupRequests();
+  private readonly scripts = new PageScriptFailures();
   private readonly settings: PageSettings;
 
   constructor(
@@ -180,6 +182,9 @@ export class ChromiumWindow implements ShellWindow {
       let text: string;
       let url: string;
       try {
+        const reason = req.failure()?.errorText ?? 'load failed';
+        // A script cancelled because the page went on to another load is no failure of the page.
+        if (req.resourceType() === 'script' && req.frame() === page.mainFrame() && reason !== 'net::ERR_ABORTED') this.onScriptFailed(req.url(), reason);
         if (this.loads.ours || !req.isNavigationRequest() || req.frame() !== page.mainFrame()) return;
         text = req.failure()?.errorText ?? 'load failed';
         url = req.url();
@@ -190,6 +195,15 @@ export class ChromiumWindow implements ShellWindow {
         (response) => this.loads.failed(text, url, response === null),
         () => this.loads.failed(text, url, true),
       );
+    });
+
+    page.on('response', (res) => {
+      try {
+        const req = res.request();
+        if (res.status() >= 400 && req.resourceType() === 'script' && req.frame() === page.mainFrame()) this.onScriptFailed(req.url(), `status ${res.status()}`);
+      } catch {
+        /* the page went away */
+      }
     });
 
     await Promise.all([cdp.send('Runtime.enable'), cdp.send('Page.enable')]);
@@ -350,6 +364,34 @@ export class ChromiumWindow implements ShellWindow {
     // own, after the attach turned it off: off again for every page it loads.
     if (this.cdp) realFocus(this.cdp).catch(() => undefined);
     this.events.emit('did-finish-load');
+    this.afterScriptFailures();
+  }
+
+  /** A script the page asked of our own page server did not load: the page may stay blank. */
+  private onScriptFailed(url: string, reason: string): void {
+    let pathname: string;
+    try {
+      const u = new URL(url);
+      if (u.origin !== this.shell.origin || !this.showsOurPage()) return;
+      pathname = u.pathname;
+    } catch {
+      return;
+    }
+    this.shell.log('error', this.scripts.failed(this.id, { path: pathname, reason: reason.slice(0, 200) }));
+  }
+
+  /** At a load event: the page whose script failed is loaded again, and after a few tries the window says it could not load. */
+  private afterScriptFailures(): void {
+    const action = this.scripts.loaded();
+    if (action === 'reload') {
+      this.shell.log('warn', `shell: window ${this.id}: loading the page again, as its script failed to load`);
+      this.loads.reload().catch((err) => this.shell.log('error', `shell: window ${this.id}: loading the page again failed: ${errorText(err)}`));
+    } else if (action === 'notify' && this.cdp) {
+      this.shell.log('error', `shell: window ${this.id}: the page's script still failed to load after ${SCRIPT_RELOADS} more loads; the window says the page could not be loaded`);
+      this.cdp
+        .send('Runtime.evaluate', { expression: scriptFailedNoticeExpression() })
+        .catch((err) => this.shell.log('error', `shell: window ${this.id}: showing that the page could not be loaded failed: ${errorText(err)}`));
+    }
   }
 
   private onCrash(): void {
@@ -395,12 +437,14 @@ export class ChromiumWindow implements ShellWindow {
 
   async loadPage(page: string, query?: Record<string, string>, options?: LoadOptions): Promise<void> {
     const url = pageUrl(this.shell.origin, page, query);
+    this.scripts.reset();
     await this.loads.navigate(url, loadReferrer(options?.referrer));
   }
 
   async loadURL(url: string): Promise<void> {
     const target = loadableUrl(url);
     if (!target) throw new Error(`window ${this.id} cannot load "${String(url).slice(0, 200)}": only http, https and file addresses are loaded`);
+    this.scripts.reset();
     await this.loads.navigate(target);
   }
 

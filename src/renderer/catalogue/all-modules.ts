@@ -136,6 +136,12 @@ export interface ModuleCapabilities {
   readonly tradingSession: boolean;
   /** a saved layout loads it only for an account of this role */
   readonly loadsOnlyForRole: string | undefined;
+  /** the stock menu of its grids offers buy and sell while the user is signed in to trading */
+  readonly stockMenuTrades: boolean;
+  /** its list header offers only the user's own lists (custom lists and favourites), custom lists first */
+  readonly userListsOnly: boolean;
+  /** it shows one chosen news item: a headline screen opens it for an item, or moves the linked ones to it */
+  readonly showsNewsItem: boolean;
 }
 
 export const DEFAULT_CAPABILITIES: ModuleCapabilities = Object.freeze({
@@ -153,6 +159,9 @@ export const DEFAULT_CAPABILITIES: ModuleCapabilities = Object.freeze({
   accountOptions: false,
   tradingSession: false,
   loadsOnlyForRole: undefined,
+  stockMenuTrades: false,
+  userListsOnly: false,
+  showsNewsItem: false,
 });
 
 /** The inputs a module's screen gets from the module frame besides its ids. */
@@ -281,6 +290,11 @@ export function moduleFeeds(): ModuleFeed[] {
 /** The module types of the trading session, in list order. */
 export function tradingSessionTypes(): string[] {
   return All_Modules.filter((e) => moduleCapabilities(e.name).tradingSession).map((e) => e.name);
+}
+
+/** The module type that shows a chosen news item (the first in list order); undefined when the list has none. */
+export function newsItemType(): string | undefined {
+  return All_Modules.find((e) => moduleCapabilities(e.name).showsNewsItem)?.name;
 }
 
 /** The module types a saved layout loads only for an account of some role, with that role. */

@@ -8,6 +8,7 @@ import { WindowServicesContext, type WindowServices } from '../../window-service
 import { DesktopPart } from '../../layout/desktop-parts';
 import { fadeTicker, type FadeTicker } from '../../shared/Micro/fade-ticker';
 import { getTranslation } from '../../../renderer/translation';
+import { Disposables } from '../../../renderer/disposables';
 import { logMessage } from '../../../renderer/log';
 import type { AppState } from '../../../renderer/state/records';
 import { newsDateOf, newsGet, newsTimeOf, newsUrl, type NewsHeader } from '../../../utilities/news';
@@ -51,7 +52,8 @@ export class NewsTickerView extends Component<Props, State> {
 
   private mounted = false;
   private newsCount = DEFAULT_COUNT;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  /** the headlines' refresh, released at unmount */
+  private held = new Disposables();
   private rotation: FadeTicker | null = null;
   private readonly newsPart = createRef<HTMLDivElement>();
 
@@ -62,9 +64,10 @@ export class NewsTickerView extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.held = new Disposables();
     this.newsCount = headlineCount(this.props.Num_Top_News);
     void this.GetNewsHeaders(this.newsCount);
-    this.timer = setInterval(() => void this.GetNewsHeaders(headlineCount(this.props.Num_Top_News)), NEWS_TICKER_REFRESH_MS);
+    this.held.setInterval(() => void this.GetNewsHeaders(headlineCount(this.props.Num_Top_News)), NEWS_TICKER_REFRESH_MS);
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -90,8 +93,7 @@ export class NewsTickerView extends Component<Props, State> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+    this.held.disposeAll();
     this.rotation?.destroy();
     this.rotation = null;
   }

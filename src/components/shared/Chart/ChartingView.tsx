@@ -6,8 +6,9 @@
 // Times are shown on a UTC clock: the trade texts' own clock times.
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Chart, KLineData, Overlay } from 'klinecharts';
-import { errorText } from '../../../common/errors';
+import { errorMessage, errorText } from '../../../common/errors';
 import { clockText, dateText } from '../../../common/trade-clock';
+import { Disposables } from '../../../renderer/disposables';
 import { getTorvQuonApiUrl, hub } from '../../../data/hub-session';
 import { allCompMap, repairApiURL } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
@@ -104,8 +105,9 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   private compared = new Map<string, [number, number][]>();
   private readonly lastSerials = new Map<string, number>();
   private push: ((bar: KLineData) => void) | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private handoverTimer: ReturnType<typeof setInterval> | null = null;
+  /** the intraday poll and the state handover, released at unmount */
+  private held = new Disposables();
+  private stopPoll: (() => void) | null = null;
   private loadChain = 0;
   private currentOverlay: string | null = null;
   private priceType: PriceType = 'area';
@@ -137,10 +139,11 @@ export class ChartingView extends Component<ChartingViewProps, State> {
 
   override componentDidMount(): void {
     this.open = true;
+    this.held = new Disposables();
     registerTorvOverlays();
     registerTorvIndicators();
     this.makeChart();
-    this.handoverTimer = setInterval(() => this.saveChartState(), HANDOVER_MS);
+    this.held.setInterval(() => this.saveChartState(), HANDOVER_MS);
     this.takeHostSymbol(true);
   }
 
@@ -151,8 +154,8 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   override componentWillUnmount(): void {
     this.open = false;
     this.loadChain++;
-    this.stopPolling();
-    if (this.handoverTimer) clearInterval(this.handoverTimer);
+    this.held.disposeAll();
+    this.stopPoll = null;
     if (this.box.current) disposeKlineChart(this.box.current);
     this.chart = null;
   }
@@ -300,7 +303,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
       }
       this.repairChartOptions(isInitial, symbolCode, bars);
     } catch (e) {
-      logMessage(`charting view ${this.props.id}: ${symbolCode} could not be loaded: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+      logMessage(`charting view ${this.props.id}: ${symbolCode} could not be loaded: ${errorMessage(e)}`, 'error');
       // The main stock's name is already in the bar: its chart is drawn empty rather than
       // leaving the previous stock's under it, and the bar says the load failed.
       if (isInitial && this.open && chain === this.loadChain) {
@@ -324,12 +327,12 @@ export class ChartingView extends Component<ChartingViewProps, State> {
 
   private startPolling(): void {
     this.stopPolling();
-    this.pollTimer = setInterval(() => void this.DataUpdate(), INTRADAY_POLL_MS);
+    this.stopPoll = this.held.setInterval(() => void this.DataUpdate(), INTRADAY_POLL_MS);
   }
 
   private stopPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    this.stopPoll?.();
+    this.stopPoll = null;
   }
 
   /** One poll cycle: each stock in turn, then every new point drawn at once. */
@@ -348,7 +351,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         gathered.push({ symbol: stock.Id, bars: newTrades(this.lastSerials, stock.Id, data as TradeRecordLike[]), ...(replace ? { replace } : {}) });
       }
     } catch (e) {
-      logMessage(`charting view ${this.props.id}: a poll failed: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+      logMessage(`charting view ${this.props.id}: a poll failed: ${errorMessage(e)}`, 'error');
     } finally {
       this.polling = false;
     }

@@ -4,7 +4,7 @@
 // volume; gainers, losers and unchanged counts). It asks only when Apply is pressed; only the
 // reply of the latest Apply is shown.
 import { Component, type ReactNode } from 'react';
-import { errorText } from '../../../common/errors';
+import { errorMessage, errorText } from '../../../common/errors';
 import { AppSettings } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
@@ -184,7 +184,7 @@ export class HistoricalMSView extends Component<HistoricalMSViewProps, State> {
       },
       (e: unknown) => {
         if (!this.open || !current()) return;
-        logMessage(`HistoricalMSView: the market summary could not be read: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+        logMessage(`HistoricalMSView: the market summary could not be read: ${errorMessage(e)}`, 'error');
         this.setState({ error: getTranslation('HistoricalRequestFailed') });
       },
     );

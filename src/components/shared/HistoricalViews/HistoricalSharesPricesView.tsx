@@ -5,7 +5,7 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { CellContextMenuEvent, ValueGetterParams } from 'ag-grid-community';
-import { errorText } from '../../../common/errors';
+import { errorMessage } from '../../../common/errors';
 import type { AppState } from '../../../renderer/state/records';
 import { allCompMap } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
@@ -153,7 +153,7 @@ class HistoricalSharesPricesViewScreen extends Component<HistoricalSharesPricesV
       },
       (e: unknown) => {
         if (!this.open || !current()) return;
-        logMessage(`HistoricalSharesPricesView: the prices could not be read: ${errorText(e instanceof Error ? e.message : e)}`, 'error');
+        logMessage(`HistoricalSharesPricesView: the prices could not be read: ${errorMessage(e)}`, 'error');
         this.setState({ error: getTranslation('HistoricalRequestFailed') });
       },
     );

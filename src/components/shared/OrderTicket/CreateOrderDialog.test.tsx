@@ -2,12 +2,15 @@
 // The order ticket with fake order calls: one request per submission however often it is
 // clicked, unlocked as entered after a decline or refusal, the PM reply rule, the modify
 // prefill with its value, the settlement and good-till rows, and a side it cannot modify.
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyRecord } from '../../../common/market-records';
 import { createMapfromCompaniesNames, setAllCompaniesNames } from '../../../renderer/globals';
 import { resetStreamerGridCellClasses } from '../../../data/hub-page';
 import { UNKNOWN_OUTCOME } from '../../../utilities/pm-orders';
+import { createFeedService } from '../../../data/feeds';
+import { createWindowStore, UpdateData } from '../../../renderer/state';
+import { renderWithServices } from '../../window-services-test-support';
 import { CreateOrderDialog, type CreateOrderDialogProps, type TicketCalls } from './CreateOrderDialog';
 
 const COMI = { value: 'COMI', isin: 'EG0001', fullNameAr: 'التجاري الدولي', fullNameEng: 'Commercial International', stockTradeInId: 5001 } as unknown as CompanyRecord;
@@ -39,13 +42,15 @@ function fakeCalls(over: Partial<TicketCalls> = {}) {
 
 function show(props: Partial<CreateOrderDialogProps>, calls: TicketCalls) {
   const host = { added: vi.fn(), closed: vi.fn() };
+  const store = createWindowStore();
+  const feeds = createFeedService({ store, calls: { OpenModule: () => undefined, CloseModule: () => undefined } });
   const ticket = (p: Partial<CreateOrderDialogProps>) => (
     <CreateOrderDialog dialogId="module-1_newOrder" actionType="add" UserId="10001" now={NOW} onOrderAddedOrModified={host.added} CloseOrderDialog={host.closed} calls={calls} {...p} />
   );
-  const r = render(ticket(props));
+  const r = renderWithServices(ticket(props), { feeds }, { store });
   /** the host draws the open ticket again with other inputs */
   const redraw = (over: Partial<CreateOrderDialogProps>) => r.rerender(ticket({ ...props, ...over }));
-  return { ...r, host, redraw };
+  return { ...r, host, store, redraw };
 }
 
 const PM_ROW = { id: 55, account: 'ACC-1', orderType: 'SELL', orderPrice: '12.5', volume: 100, symbolCode: 'EG0001', brokerId: 'DELTA', bankId: 4509, goodTillDate: '02-01-2027' };
@@ -64,6 +69,21 @@ beforeEach(() => {
   createMapfromCompaniesNames();
 });
 afterEach(() => cleanup());
+
+describe('the quote', () => {
+  it("shows the chosen stock's streamed figures as they come, and no other stock's", async () => {
+    const { calls } = fakeCalls();
+    show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' }, stockName: { Ar: 'x', En: 'COMI' } }, calls);
+    await flush();
+    const last = () => document.querySelector('.order-ticket-quote .quote-values td')!.textContent;
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { COMI: { sc: 'COMI', lp: 13.25 } } } as never));
+    await flush();
+    expect(last()).toContain('13.25');
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { NLBK: { sc: 'NLBK', lp: 99 } } } as never));
+    await flush();
+    expect(last()).toContain('13.25');
+  });
+});
 
 describe('submitting', () => {
   it('sends one VESK add however often the button is clicked, then reports to the host', async () => {

@@ -9,13 +9,14 @@
 // one request. After a decline, a refusal or an unknown outcome it unlocks as entered and
 // sends nothing by itself.
 import { Component, createRef, type ChangeEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import type { CompanyRecord } from '../../../common/market-records';
+import type { CompanyRecord, StockRecord } from '../../../common/market-records';
+import { WATCHLIST_FEED, type Feed } from '../../../data/feeds';
+import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { errorText } from '../../../common/errors';
 import { AppSettings, allCompMap, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { updateVESKTicketDefCustd } from '../../../renderer/state/actions';
-import { peekStore } from '../../../renderer/state/store';
 import { VESK_DATE_FORMAT, formatOrderDate, getGoodTillTypeByGTD } from '../../../utilities/good-till';
 import { errorMessageBody, ShowNotificationMessage } from '../../../utilities/message-box';
 import orders, { type ConfirmData, type VeskOrderRequest } from '../../../utilities/orders';
@@ -30,6 +31,7 @@ import { DatePickerField } from '../Micro/DatePicker';
 import { SearchableDropdown, entryText } from '../Micro/SearchableDropdown';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
 import { buildSubmission, figure, goodTillHidden, leadingNumber, normaliseDigits, priceText, valueText, type TicketSnapshot } from './ticket-rules';
+import { VESK_ORDERS_TITLE } from '../Orders/trading-title';
 import './order-ticket.css';
 
 /** The symbol of the stock most recently chosen or prefilled in any ticket of the window. */
@@ -152,6 +154,8 @@ function batchEntry(batch: unknown, sc: string): Record<string, unknown> | null 
 }
 
 export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> {
+  static override contextType = WindowServicesContext;
+  declare context: WindowServices;
   private mounted = false;
   private readonly root = createRef<HTMLDivElement>();
   private readonly qtyField = createRef<HTMLInputElement>();
@@ -173,7 +177,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     },
     { retryMs: QUOTE_GAP_MS, onMissing: (symbol) => void this.takeTotals(symbol, {}) },
   );
-  private unsubscribe: (() => void) | null = null;
+  /** the streamed quotes of the chosen stock, while the ticket is open */
+  private quotes: Feed<Readonly<Record<string, StockRecord>>> | null = null;
   /**
    * The order, stock and account the ticket was opened for. The host's selection moves on
    * with every right click, drop or account pick; an open ticket keeps acting for what it
@@ -231,7 +236,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   }
 
   private get vesk(): boolean {
-    return this.props.moduleType === 'VESKOrders';
+    return this.props.moduleType === VESK_ORDERS_TITLE;
   }
 
   private get modify(): boolean {
@@ -278,7 +283,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   override componentWillUnmount(): void {
     this.mounted = false;
     document.removeEventListener('click', this.closeSuggestions);
-    this.unsubscribe?.();
+    this.quotes?.dispose();
+    this.quotes = null;
     this.totals.dispose();
   }
 
@@ -398,16 +404,12 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   // ---- quote --------------------------------------------------------------------------
 
   private listenToQuotes(): void {
-    const store = peekStore();
-    if (!store) return;
-    const read = () => {
-      const updates = store.getState().Updates as Record<string, unknown> | undefined;
-      return batchEntry(updates?.Watchlist, orderSelectedSymbol.value);
-    };
-    this.lastBatchEntry = read();
-    this.unsubscribe = store.subscribe(() => {
+    const quotes = this.context.feeds.open(WATCHLIST_FEED);
+    this.quotes = quotes;
+    this.lastBatchEntry = batchEntry(quotes.current(), orderSelectedSymbol.value);
+    quotes.onData((batch) => {
       if (!this.mounted) return;
-      const entry = read();
+      const entry = batchEntry(batch, orderSelectedSymbol.value);
       if (entry === this.lastBatchEntry) return;
       this.lastBatchEntry = entry;
       this.getQuoteDetails(false);
@@ -422,7 +424,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       this.quoteIsNew = true;
       this.totals.renew(true);
     }
-    const entry = this.lastBatchEntry ?? batchEntry(rec(peekStore()?.getState().Updates)?.Watchlist, orderSelectedSymbol.value);
+    const entry = this.lastBatchEntry ?? batchEntry(this.quotes?.current(), orderSelectedSymbol.value);
     if (entry && str(entry.sc) === stock.value) {
       this.totals.want(stock.value, true);
       const merged = { ...this.state.data, ...entry };
@@ -538,7 +540,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
 
   onStockSelected = (symbolCode: string): void => {
     orderSelectedSymbol.value = symbolCode;
-    this.lastBatchEntry = batchEntry(rec(peekStore()?.getState().Updates)?.Watchlist, symbolCode);
+    this.lastBatchEntry = batchEntry(this.quotes?.current(), symbolCode);
     const company = allCompMap.get(symbolCode) ?? companies().find((c) => c.value === symbolCode);
     this.setState({ isOrderPriceChangedByUser: false });
     if (company) this.setState({ data: {}, coloredFields: blankColours(), symbolInfo: company });

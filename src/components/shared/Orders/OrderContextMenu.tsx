@@ -8,6 +8,7 @@ import { getTranslation } from '../../../renderer/translation';
 import { WindowServicesContext, type WindowServices } from '../../window-services';
 import { ContextMenu, menuIsDark, MenuItem, type MenuItemParams } from '../Micro/ContextMenu';
 import type { ContextMenuTrigger } from '../Micro/context-menus';
+import { VESK_ORDERS_TITLE } from './trading-title';
 
 export type OrderMenuHandler = (event: unknown, data: ContextMenuTrigger) => void;
 
@@ -48,7 +49,7 @@ export class OrderContextMenu extends Component<OrderContextMenuProps> {
         <MenuItem className="order-menu-cancel" disabled={handleDisableItem} onClick={call(p.handleCancelOrder)}>
           {getTranslation('Cancel')}
         </MenuItem>
-        {p.moduleType === 'VESKOrders' ? (
+        {p.moduleType === VESK_ORDERS_TITLE ? (
           <MenuItem className="order-menu-freeze" disabled={handleDisableItem} onClick={call(p.handleFreezeUnFreezeOrder)}>
             {getTranslation(frozen ? 'UnfreezeOrder' : 'FreezeOrder')}
           </MenuItem>

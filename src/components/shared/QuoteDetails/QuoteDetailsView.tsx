@@ -9,6 +9,7 @@
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import { errorText } from '../../../common/errors';
+import { Disposables } from '../../../renderer/disposables';
 import { logMessage } from '../../../renderer/log';
 import type { AppState, StockRecord } from '../../../renderer/state/records';
 import { getTranslation } from '../../../renderer/translation';
@@ -109,7 +110,9 @@ const whole = (v: unknown): number => Math.trunc(numberOf(v) ?? 0);
 
 export class QuoteDetailsViewComponent extends Component<Props, State> {
   private removed = false;
-  private moneyFlowIntervalID: ReturnType<typeof setInterval> | null = null;
+  /** the money-flow poll, released at unmount */
+  private held = new Disposables();
+  private moneyFlowPolled = false;
   /** the number of the latest money-flow request, and of the one whose answer is shown */
   private moneyFlowAsked = 0;
   private moneyFlowShown = 0;
@@ -137,6 +140,8 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
 
   override componentDidMount(): void {
     this.removed = false;
+    this.held = new Disposables();
+    this.moneyFlowPolled = false;
     const stock = stockText(this.props.channel_filter_id);
     if (stock !== 0) this.takeStock(stock);
   }
@@ -167,8 +172,7 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
 
   override componentWillUnmount(): void {
     this.removed = true;
-    if (this.moneyFlowIntervalID !== null) clearInterval(this.moneyFlowIntervalID);
-    this.moneyFlowIntervalID = null;
+    this.held.disposeAll();
     this.totals.dispose();
   }
 
@@ -192,7 +196,10 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
         this.getQuoteDetails(true);
       },
     );
-    if (this.moneyFlowIntervalID === null) this.moneyFlowIntervalID = setInterval(() => this.getMoneyFlowData(false), MONEY_FLOW_INTERVAL_MS);
+    if (!this.moneyFlowPolled) {
+      this.moneyFlowPolled = true;
+      this.held.setInterval(() => this.getMoneyFlowData(false), MONEY_FLOW_INTERVAL_MS);
+    }
   }
 
   // ---- the quote --------------------------------------------------------------------

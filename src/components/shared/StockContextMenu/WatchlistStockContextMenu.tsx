@@ -13,7 +13,7 @@ import { Component, type ReactNode } from 'react';
 import type { UserWatchlistEntry, UserWatchlistsFile } from '../../../common/bus-records';
 import { errorText } from '../../../common/errors';
 import { isRecord } from '../../../common/json';
-import { All_Modules, type ModuleCatalogEntry } from '../../../renderer/catalogue/all-modules';
+import { All_Modules, moduleCapabilities, moduleInputs, type ModuleCatalogEntry } from '../../../renderer/catalogue/all-modules';
 import { chartDefIntraRes, getStockSymbolcodeByIsin, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { readStorageRecord } from '../../../renderer/state/page-storage';
@@ -151,7 +151,7 @@ export class WatchlistStockContextMenu extends Component<WatchlistStockContextMe
       const reuter = typeof data.reuter === 'string' ? data.reuter : null;
       const request: NewModuleRequest = { channelFilter: { id: symbolCode, reuter }, moduleType };
       if (typeof data.viewType === 'string') request.viewType = data.viewType;
-      if (moduleType === 'Stock_Chart') request.chartRes = chartDefIntraRes;
+      if (moduleInputs(moduleType)?.chartRes) request.chartRes = chartDefIntraRes;
       this.context.modules.AddNewModule(request);
     } catch (e) {
       logMessage('stock menu: the child module was not opened: ' + errorText(e), 'error');
@@ -249,7 +249,7 @@ export class WatchlistStockContextMenu extends Component<WatchlistStockContextMe
         </MenuItem>,
       );
     }
-    if (p.moduleType === 'VESK_Orders' && veskLoggedIn()) {
+    if (moduleCapabilities(p.moduleType).stockMenuTrades && veskLoggedIn()) {
       items.push(
         <MenuItem key="buy" className="stock-menu-buy" onClick={(ip) => this.orderAction(p.handleBuyStockOrder, ip, 'buy stock')}>
           {getTranslation('BuyStock')}
@@ -265,7 +265,7 @@ export class WatchlistStockContextMenu extends Component<WatchlistStockContextMe
 
   /** The page-storage test of the trading items is made again each time the menu is shown. */
   private readonly onShown = (): void => {
-    if (this.props.moduleType === 'VESK_Orders') this.forceUpdate();
+    if (moduleCapabilities(this.props.moduleType).stockMenuTrades) this.forceUpdate();
   };
 
   override render(): ReactNode {

@@ -2,7 +2,7 @@
 // read as Cairo clock time, and the failure text of a request for the log.
 
 import { isRecord } from '../../../common/json';
-import { errorText } from '../../../common/errors';
+import { errorMessage } from '../../../common/errors';
 import { tradeClockTime } from '../../../common/trade-clock';
 
 /** A trade time "YYYY-DD-MM HH:mm:ss" (day before month) on the UTC clock (see trade-clock.ts). */
@@ -33,5 +33,5 @@ export function requestFailureText(error: unknown): string {
     if (status !== undefined || path || code) return [`status ${status ?? 'none'}`, path && `path ${path}`, code && `(${code})`].filter(Boolean).join(' ');
     if (message) return message;
   }
-  return errorText(error instanceof Error ? error.message : error);
+  return errorMessage(error);
 }

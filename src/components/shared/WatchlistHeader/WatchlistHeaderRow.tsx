@@ -7,6 +7,7 @@ import { Component, type ChangeEvent, type ReactNode } from 'react';
 import type { AddToWatchlistMessage, CreateWatchlistMessage, DeleteFromWatchlistMessage, DeleteWatchlistMessage, EditWatchlistMessage, UserWatchlistsFile } from '../../../common/bus-records';
 import { onMainMessage } from '../../../renderer/bus';
 import { Disposables } from '../../../renderer/disposables';
+import { moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { getStore } from '../../../renderer/state/store';
 import { readPageStorage } from '../../../renderer/globals';
 import { getTranslation } from '../../../renderer/translation';
@@ -20,8 +21,6 @@ import { FIRST_SECTOR, WATCHLIST_CATEGORIES, givenListId as given, membersOf, su
 import './watchlist-header.css';
 
 export { WATCHLIST_CATEGORIES, membersOf, subListOf, userListEntries, type CategoryEntry, type SubListEntry } from '../../../utilities/watchlist-choices';
-
-const USER_LIST_ONLY = new Set(['MoneyFlow', 'SupportAndResistance']);
 
 export interface WatchlistHeaderRowProps {
   moduleType: string;
@@ -60,7 +59,7 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
   constructor(props: WatchlistHeaderRowProps) {
     super(props);
     this.state = {
-      currentCategory: given(props.currentCategory) ?? (USER_LIST_ONLY.has(props.moduleType) ? '7' : '0'),
+      currentCategory: given(props.currentCategory) ?? (moduleCapabilities(props.moduleType).userListsOnly ? '7' : '0'),
       currentWatchlistId: props.currentWatchlistId ?? '',
       streamer_sublist: [],
       view_type: 0,
@@ -224,7 +223,7 @@ export class WatchlistHeaderRow extends Component<WatchlistHeaderRowProps, State
   override render(): ReactNode {
     const p = this.props;
     const s = this.state;
-    const categories = WATCHLIST_CATEGORIES.filter((c) => !USER_LIST_ONLY.has(p.moduleType) || c[0] === '7' || c[0] === '8');
+    const categories = WATCHLIST_CATEGORIES.filter((c) => !moduleCapabilities(p.moduleType).userListsOnly || c[0] === '7' || c[0] === '8');
     const userCategory = s.currentCategory === '7' || s.currentCategory === '8';
     const tools = !p.suppressCreateWatchlist;
     const hasListChoice = s.streamer_sublist.length > 0;

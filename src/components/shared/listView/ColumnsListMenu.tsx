@@ -6,15 +6,18 @@ import { Component, createRef, type ReactNode } from 'react';
 import { errorText } from '../../../common/errors';
 import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
+import { moduleCapabilities } from '../../../renderer/catalogue/all-modules';
 import { modifyGridColDefs } from '../../../utilities/listView-quon';
 import type { ListViewColumn } from './columns';
 import type { GridHandle } from '../../../utilities/listView-quon';
 
-/** The module types whose list acts on an ask and a bid grid. */
-export const TWO_GRID_TYPES: ReadonlySet<string> = new Set(['OBP', 'Stock_Best_Orders', 'Advanced_Quote_Details']);
+/** A module whose screen holds its grids (an ask and a bid grid): its list acts on both. */
+export function actsOnTwoGrids(moduleType: string | undefined): boolean {
+  return moduleCapabilities(moduleType).hostGridOptions;
+}
 
 export interface ColumnsListMenuProps {
-  /** "OBP", "Stock_Best_Orders" or "Advanced_Quote_Details": the two-grid form */
+  /** a type whose screen holds an ask and a bid grid gets the two-grid form */
   moduleType?: string;
   targetGridApi?: GridHandle | null;
   targetGridApiAsk?: GridHandle | null;
@@ -78,7 +81,7 @@ export class ColumnsListMenu extends Component<ColumnsListMenuProps, State> {
   private readonly root = createRef<HTMLDivElement>();
 
   private twoGrids(): boolean {
-    return TWO_GRID_TYPES.has(this.props.moduleType ?? '');
+    return actsOnTwoGrids(this.props.moduleType);
   }
 
   private firstGrid(): GridHandle | null | undefined {

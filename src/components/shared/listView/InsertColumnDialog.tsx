@@ -8,7 +8,7 @@ import { logMessage } from '../../../renderer/log';
 import { getTranslation } from '../../../renderer/translation';
 import { generateColumnId, modifyGridColDefs } from '../../../utilities/listView-quon';
 import { prepareCustomColumn, type ListViewColumn } from './columns';
-import { TWO_GRID_TYPES } from './ColumnsListMenu';
+import { actsOnTwoGrids } from './ColumnsListMenu';
 import { GridDialog } from './GridDialog';
 import type { GridHandle } from '../../../utilities/listView-quon';
 
@@ -125,7 +125,7 @@ export class InsertColumnDialog extends Component<InsertColumnDialogProps, State
   override state: State = { open: false, name: '', formula: '', type: 'text', entries: [], selected: [] };
 
   private listGrid(): GridHandle | null | undefined {
-    return TWO_GRID_TYPES.has(this.props.moduleType ?? '') ? this.props.targetGridApiAsk : this.props.targetGridApi;
+    return actsOnTwoGrids(this.props.moduleType) ? this.props.targetGridApiAsk : this.props.targetGridApi;
   }
 
   /** Opens the dialog with empty boxes and no column selected; the type stays as last chosen. */
@@ -144,7 +144,7 @@ export class InsertColumnDialog extends Component<InsertColumnDialogProps, State
   private readonly add = (): void => {
     const { name, formula, type, selected } = this.state;
     const input: NewColumnsInput = { name, formula, type, selected: selected.map(readEntryValue) };
-    const two = TWO_GRID_TYPES.has(this.props.moduleType ?? '');
+    const two = actsOnTwoGrids(this.props.moduleType);
     insertNewColumn(
       input,
       two ? { ask: this.props.targetGridApiAsk, bid: this.props.targetGridApiBid } : { grid: this.props.targetGridApi },
