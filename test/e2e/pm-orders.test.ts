@@ -91,6 +91,22 @@ need.describe('the portfolio manager, Arabic and dark', () => {
     await ticket.chooseStock('NL', 'NLBK');
     await ticket.root.locator('.order-ticket-price-type button').nth(1).click();
     await ticket.field('orderQty').fill('10');
+    // the broker list opens in view just under its picker, and a choice closes it
+    const picker = ticket.root.locator('.order-ticket-broker');
+    await picker.click();
+    const list = ticket.root.locator('.order-ticket-broker-list');
+    await list.waitFor({ state: 'visible' });
+    const [face, box] = [(await picker.boundingBox())!, (await list.boundingBox())!];
+    expect(Math.round(box.y - (face.y + face.height))).toBe(5);
+    expect(box.width).toBeGreaterThanOrEqual(Math.floor(face.width));
+    const shown = await list.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return !!document.elementFromPoint(r.left + r.width / 2, r.top + 8)?.closest('.order-ticket-broker-list');
+    });
+    expect(shown).toBe(true);
+    await desk.screenshot(path.join(SHOTS, 'ar-dark-pm-ticket-brokers-after-login.png'));
+    await list.locator('li').first().click();
+    await list.waitFor({ state: 'detached' });
     await shots(desk, 'ar-dark-pm-ticket');
     await ticket.root.locator('.order-ticket-submit').dblclick();
     await desk.answer(new RegExp(tradingAr.AddOrderConfirmation.slice(0, 12)), true);

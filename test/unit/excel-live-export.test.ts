@@ -415,7 +415,8 @@ describe('ports and the side-load', () => {
   it('a trust question left unanswered until certutil is stopped comes back as its own outcome, which the user is told', async () => {
     const run = execFileWithin(300);
     await expect(run(process.execPath, ['-e', 'setTimeout(() => {}, 10000)'])).rejects.toThrow(SideloadTimedOut);
-    await expect(run(process.execPath, ['-e', 'process.exit(3)'])).rejects.not.toThrow(SideloadTimedOut);
+    // a program that fails by itself is a plain failure (given time enough for a loaded machine to start it)
+    await expect(execFileWithin(60_000)(process.execPath, ['-e', 'process.exit(3)'])).rejects.not.toThrow(SideloadTimedOut);
     const ask = { trustCertificate: () => run(process.execPath, ['-e', 'setTimeout(() => {}, 10000)']), registerManifest: async () => undefined };
     Object.assign(sideload, ask);
     expect(await exportServer.start('watchlist')).toBe('RtdTrustTimedOut');

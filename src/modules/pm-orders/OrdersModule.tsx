@@ -190,7 +190,6 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
       if (!this.mounted || !Array.isArray(list)) return;
       this.executionsList = list;
       this.executionsApi?.setGridOption('rowData', list);
-      this.ordersApi?.refreshCells({ force: true });
     } catch (e) {
       logMessage('PM orders loadExecutions: ' + errorText(e), 'error');
     }

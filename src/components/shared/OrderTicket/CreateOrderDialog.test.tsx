@@ -208,6 +208,20 @@ describe('submitting', () => {
     expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
   });
 
+  it.each([
+    ['a click', (picker: HTMLElement) => fireEvent.click(picker)],
+    ['Enter', (picker: HTMLElement) => fireEvent.keyDown(picker, { key: 'Enter' })],
+  ])('places the broker list under its picker in the window when %s opens it', async (_how, open) => {
+    const { calls } = fakeCalls();
+    show({ UserId: '7', BrokersList: BROKERS }, calls);
+    await flush();
+    const picker = document.querySelector<HTMLElement>('.order-ticket-broker')!;
+    picker.getBoundingClientRect = () => ({ top: 100, bottom: 130, height: 30, left: 40, right: 240, width: 200, x: 40, y: 100, toJSON: () => ({}) });
+    open(picker);
+    const list = document.querySelector<HTMLElement>('.order-ticket-broker-list')!;
+    expect([list.style.position, list.style.top, list.style.width]).toEqual(['fixed', '135px', '200px']);
+  });
+
   it('stops a PM submission at an offline broker with its message', async () => {
     const { calls, seen } = fakeCalls({ isOnlineBroker: async () => false });
     show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS }, calls);

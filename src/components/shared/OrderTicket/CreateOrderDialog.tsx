@@ -27,6 +27,7 @@ import { SymbolTotalsRequest } from '../../../utilities/symbol-totals';
 import { coloringUpdatedFields } from '../../../utilities/updates';
 import { showInputFieldValidate, validateInputsArray, hideInputFieldValidate } from '../../../utilities/validation-quon';
 import { shallowCompare } from '../../../utilities/module-quon';
+import { repositionQuonddlDropdownMenu } from '../../../utilities/menus-quon';
 import { DatePickerField } from '../Micro/DatePicker';
 import { SearchableDropdown, entryText } from '../Micro/SearchableDropdown';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
@@ -296,6 +297,9 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     try {
       if (prev.BrokersList !== this.props.BrokersList || prevState.currentBroker !== this.state.currentBroker) this.pickFirstBroker();
       if (prevState.symbolInfo !== this.state.symbolInfo) this.getQuoteDetails(true);
+      // an opened broker list is placed in the window under its picker, as every drop-down list is
+      const picker = this.brokerPicker.current;
+      if (this.state.brokerOpen && !prevState.brokerOpen) repositionQuonddlDropdownMenu(picker, picker?.querySelector<HTMLElement>('.order-ticket-broker-list') ?? null);
     } catch (e) {
       logMessage('CreateOrderDialog update: ' + errorText(e), 'error');
     }
