@@ -14,6 +14,13 @@ export interface ColouredField {
   class: '' | typeof UPDATE_GREEN | typeof UPDATE_RED;
 }
 
+/** The coloured fields of a view before its first record: each at 0, none coloured. */
+export function uncolouredFields<F extends string>(fields: readonly F[]): Record<F, ColouredField> {
+  const out = {} as Record<F, ColouredField>;
+  for (const f of fields) out[f] = { value: 0, class: '' };
+  return out;
+}
+
 function countsAsMissing(v: unknown): boolean {
   return v === undefined || v === null || v === 0 || v === false || v === '';
 }

@@ -9,8 +9,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { windowStateSetter, type DesktopPage } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
-import { gridView, quotesLayout } from './pages/quotes';
-import { formatLargeNumbers } from '../../src/utilities/formats-quon';
+import { quotesLayout, tapeMatchesDay, tbpMatchesDay } from './pages/quotes';
 import { SESSION } from '../../sim/market';
 
 const STOCK = 'NLBK';
@@ -40,15 +39,10 @@ need.describe('the trade tape and trades by price of a window restored from mini
   async function bothMatchServer(): Promise<void> {
     let seen = '';
     await waitFor('the tape and trades by price to match the server', async () => {
-      const all = t.sim.market.stockTrades(STOCK, Infinity);
-      const tape = await gridView(desk.page, `gridmodule-${IDS.tape}`);
-      const tbp = await gridView(desk.page, `gridmodule-${IDS.tbp}`);
-      const { levels } = t.sim.market.tradesByPrice(STOCK);
-      const sum = (f: 'c' | 'vo') => levels.reduce((s, l) => s + l[f], 0);
-      seen = JSON.stringify({ trades: all.length, tape: tape.count, top: tape.rows[0]?.t, server: all[0]?.t, tbp: tbp.pinned, levels: levels.length });
-      const tapeOk = tape.count === all.length && tape.rows.length > 0 && tape.rows.every((r, i) => r.t === String(all[i].t));
-      const tbpOk = tbp.count === levels.length && tbp.pinned?.c === String(sum('c')) && tbp.pinned?.vo === formatLargeNumbers(sum('vo'));
-      return tapeOk && tbpOk ? true : undefined;
+      const tape = await tapeMatchesDay(desk.page, `gridmodule-${IDS.tape}`, t.sim.market, STOCK);
+      const tbp = await tbpMatchesDay(desk.page, `gridmodule-${IDS.tbp}`, t.sim.market, STOCK);
+      seen = `${tape.seen} ${tbp.seen}`;
+      return (tape.ok && tbp.ok) || undefined;
     }, 20000, () => seen);
   }
 

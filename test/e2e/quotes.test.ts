@@ -22,7 +22,7 @@ import { SESSION } from '../../sim/market';
 import { setRestFault } from '../../sim/testing';
 import { formatLargeNumbers } from '../../src/utilities/formats-quon';
 import { shotsDir } from '../support/screenshots';
-import { QuoteModule, gridView, positionViews, quotesLayout, type QuoteLayoutModule } from './pages/quotes';
+import { QuoteModule, gridView, positionViews, quotesLayout, tapeMatchesDay, tbpMatchesDay, type QuoteLayoutModule } from './pages/quotes';
 import { GridTools } from './pages/grid-tools';
 import { Panel } from './pages/panel';
 import { readDelimited } from '../support/delimited';
@@ -69,17 +69,15 @@ async function dropAndReconnect(t: Terminal, key: string): Promise<void> {
 
 /** The tape shows every trade of the stock the server has made today, newest on top, each once. */
 async function tapeMatchesServer(t: Terminal, desk: DesktopPage): Promise<void> {
-  const all = t.sim.market.stockTrades(STOCK, Infinity);
   // the server's record of the day is whole: one entry per trade the stock counts
-  expect(all.length).toBe(t.sim.market.stockUpdate(STOCK).t);
+  expect(t.sim.market.stockTrades(STOCK, Infinity).length).toBe(t.sim.market.stockUpdate(STOCK).t);
   let seen = '';
   await waitFor(
     'the tape to show the server trades',
     async () => {
-      const g = await gridView(desk.page, `gridmodule-${IDS.tape}`);
-      seen = JSON.stringify({ server: all.slice(0, 5).map((x) => x.t), count: all.length, grid: g });
-      const shown = g.rows.map((r) => r.t);
-      return g.count === all.length && shown.length > 0 && shown.every((tk, i) => tk === String(all[i].t)) ? true : undefined;
+      const m = await tapeMatchesDay(desk.page, `gridmodule-${IDS.tape}`, t.sim.market, STOCK);
+      seen = m.seen;
+      return m.ok || undefined;
     },
     15000,
     () => seen,
@@ -232,12 +230,9 @@ function describeQuotes(lang: 'ar' | 'en') {
       let seen = '';
       const check = async () =>
         waitFor('the totals of trades by price', async () => {
-          const g = await gridView(desk.page, `gridmodule-${IDS.tbp}`);
-          seen = JSON.stringify(g);
-          const { levels } = t.sim.market.tradesByPrice(STOCK);
-          const sum = (f: 'c' | 'vo') => levels.reduce((s, l) => s + l[f], 0);
-          const shownSum = (f: string) => g.rows.reduce((s, r) => s + Number((r[f] ?? '').replace(/,/g, '')), 0);
-          return g.pinned && g.count === levels.length && g.pinned.c === String(sum('c')) && g.pinned.vo === formatLargeNumbers(sum('vo')) && shownSum('c') === sum('c') ? true : undefined;
+          const m = await tbpMatchesDay(desk.page, `gridmodule-${IDS.tbp}`, t.sim.market, STOCK);
+          seen = m.seen;
+          return m.ok || undefined;
         }, 15000, () => seen);
       await check();
       // a count cell opens the trades done at its price, 710 px wide

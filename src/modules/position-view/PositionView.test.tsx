@@ -140,6 +140,12 @@ describe('the position view', () => {
     act(() => LoadMarketData([{ sc: 'AAA', r: 'A.CA', sen: 'A', l: 10, h: 12, lp: 11.7, ch: -0.05, cp: -0.4, v: 1234667, lv: 10 }] as never));
     await act(async () => {});
     expect(info.querySelector('[data-field="lp"]')!.className).toContain('update-green');
+    // a streamed batch with the last price alone leaves the other figures and the bar as they were
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: { AAA: { sc: 'AAA', lp: 11 } }, key: [] } as never));
+    await act(async () => {});
+    const shown = (f: string) => info.querySelector(`[data-field="${f}"]`)!.textContent;
+    expect(['lp', 'l', 'h', 'v'].map(shown)).toEqual(['11.000', '10.000', '12.000', '1,234,667']);
+    expect(info.querySelector<HTMLElement>('.quote-bar-marker')!.style.left).toBe('46%');
   });
 
   it('the mini quote of a stock the window has no record of shows the server totals, then follows the window record', async () => {

@@ -9,10 +9,9 @@ import { errorText } from '../../common/errors';
 import { logMessage } from '../../renderer/log';
 import type { AppState, StockRecord } from '../../renderer/state/records';
 import { getTranslation } from '../../renderer/translation';
-import { formatLargeNumbers } from '../../utilities/formats-quon';
 import { SymbolTotalsRequest, isWholeRecord, mergedStockRecord } from '../../utilities/symbol-totals';
-import { coloringUpdatedFields, type ColouredField } from '../../utilities/updates';
-import { knownLowHighBar, lowHighBar, percentFigure, priceFigure, signClass, type BarFields } from '../../components/shared/QuoteDetails/quote-figures';
+import { coloringUpdatedFields, uncolouredFields, type ColouredField } from '../../utilities/updates';
+import { knownLowHighBar, largeFigure, lowHighBar, percentFigure, priceFigure, signClass, type BarFields } from '../../components/shared/QuoteDetails/quote-figures';
 import { shallowEqual } from '../../utilities/module-quon';
 
 /** The mini quote's caret stands this many per cent left of the last price (its caret is wider). */
@@ -39,12 +38,6 @@ interface State {
   answer: Rec | undefined;
 }
 
-function initialColoured(): Record<InfoField, ColouredField> {
-  const out = {} as Record<InfoField, ColouredField>;
-  for (const f of INFO_FIELDS) out[f] = { value: 0, class: '' };
-  return out;
-}
-
 export class StockPositionViewStockInfoComponent extends Component<Props, State> {
   private removed = false;
   private lastRecord: Rec | undefined = undefined;
@@ -55,7 +48,7 @@ export class StockPositionViewStockInfoComponent extends Component<Props, State>
 
   constructor(props: Props) {
     super(props);
-    this.state = { data: { bar: lowHighBar(0, 0, 0) }, coloredFields: initialColoured(), answer: undefined };
+    this.state = { data: { bar: lowHighBar(0, 0, 0) }, coloredFields: uncolouredFields(INFO_FIELDS), answer: undefined };
   }
 
   override componentDidMount(): void {
@@ -110,7 +103,6 @@ export class StockPositionViewStockInfoComponent extends Component<Props, State>
   override render(): ReactNode {
     const { data } = this.state;
     const bar = data.bar;
-    const volume = (v: unknown) => (v === undefined || v === null || v === 0 || v === '' ? '0' : formatLargeNumbers(v as number | string));
     return (
       <div id={this.props.id} className="position-card-info">
         <div className="info-numbers">
@@ -142,7 +134,7 @@ export class StockPositionViewStockInfoComponent extends Component<Props, State>
         </div>
         <div className="info-row">
           <span className="info-label">{getTranslation('Volume')}</span>
-          {this.figure('v', volume)}
+          {this.figure('v', largeFigure)}
         </div>
       </div>
     );

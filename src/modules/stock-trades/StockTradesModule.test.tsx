@@ -77,9 +77,10 @@ afterEach(() => {
 });
 
 describe('the stock trade tape', () => {
-  it('lists the trades newest on top, each once, with the five columns', async () => {
+  it('lists the trades newest on top, each once, with the five columns; a first batch after the grid is ready brings no fit', async () => {
     const { api } = await mount('NLBK');
     expect(calls).toEqual(['open stockTrades NLBK']);
+    const fit = vi.spyOn(api, 'sizeColumnsToFit');
     await send('NLBK', trades(105, 101));
     await send('NLBK', trades(107, 106));
     await send('NLBK', trades(107, 95));
@@ -93,6 +94,8 @@ describe('the stock trade tape', () => {
       ['va', '10'],
       ['e', '10:00:00'],
     ]);
+    await act(() => new Promise((r) => setTimeout(r, TAPE_FIT_DELAY_MS + 10)));
+    expect(fit).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -2,6 +2,8 @@
 // trade tape, the best ten orders, the quote details and the position view's cards. Each
 // reads what its grid or its figures show, as text.
 import type { Page } from 'playwright-core';
+import type { Market } from '../../../sim/market';
+import { formatLargeNumbers } from '../../../src/utilities/formats-quon';
 import { tradingByPrice } from '../../../src/modules/trades-by-price/definition';
 import { stockTrades } from '../../../src/modules/stock-trades/definition';
 import { stockBestOrders } from '../../../src/modules/best-orders/definition';
@@ -32,6 +34,32 @@ export async function gridView(page: Page, gridName: string): Promise<{ rows: Gr
     const rowCount = Number(root.querySelector('[aria-rowcount]')?.getAttribute('aria-rowcount') ?? '0');
     return { rows, count: Math.max(0, rowCount - 1 - (pinnedEl ? 1 : 0)), pinned: pinnedEl ? read(pinnedEl) : null };
   }, gridName);
+}
+
+/** What a check of a grid against the server found, and what it compared (for a failure's message). */
+export interface ServerMatch {
+  ok: boolean;
+  seen: string;
+}
+
+/** Whether a tape shows every trade of the stock's day on the server, newest on top, each once. */
+export async function tapeMatchesDay(page: Page, gridName: string, market: Market, sc: string): Promise<ServerMatch> {
+  const all = market.stockTrades(sc, Infinity);
+  const g = await gridView(page, gridName);
+  const shown = g.rows.map((r) => r.t);
+  const ok = g.count === all.length && shown.length > 0 && shown.every((tk, i) => tk === String(all[i].t));
+  return { ok, seen: JSON.stringify({ server: all.slice(0, 5).map((x) => x.t), trades: all.length, shown: shown.slice(0, 5), count: g.count }) };
+}
+
+/** Whether trades by price shows one row per price the server holds, and totals (and drawn counts) equal to the server's. */
+export async function tbpMatchesDay(page: Page, gridName: string, market: Market, sc: string): Promise<ServerMatch> {
+  const { levels } = market.tradesByPrice(sc);
+  const g = await gridView(page, gridName);
+  const sum = (f: 'c' | 'vo') => levels.reduce((s, l) => s + l[f], 0);
+  const drawnCounts = g.rows.reduce((s, r) => s + Number((r.c ?? '').replace(/,/g, '')), 0);
+  const whole = g.rows.length === levels.length;
+  const ok = !!g.pinned && g.count === levels.length && g.pinned.c === String(sum('c')) && g.pinned.vo === formatLargeNumbers(sum('vo')) && (!whole || drawnCounts === sum('c'));
+  return { ok, seen: JSON.stringify({ levels: levels.length, c: sum('c'), vo: sum('vo'), grid: g }) };
 }
 
 /** The texts of the drawn rows of a grid, top to bottom, by column id. */

@@ -15,14 +15,14 @@ import type { AppState, StockRecord } from '../../../renderer/state/records';
 import { getTranslation } from '../../../renderer/translation';
 import { getTorvQuonApiUrl, hub, withUserId } from '../../../data/hub-session';
 import { ajaxRequestHeaders, httpClient } from '../../../data/page-context';
-import { formatLargeNumbers } from '../../../utilities/formats-quon';
 import { getSymbolInfo } from '../../../utilities/symbols';
 import { SymbolTotalsRequest, isWholeRecord, mergedStockRecord } from '../../../utilities/symbol-totals';
-import { coloringUpdatedFields, type ColouredField } from '../../../utilities/updates';
+import { coloringUpdatedFields, uncolouredFields, type ColouredField } from '../../../utilities/updates';
 import {
   currencyText,
   initialMoneyFlow,
   limitsBar,
+  largeFigure,
   lowHighBar,
   moneyFlowFigures,
   numberOf,
@@ -81,12 +81,6 @@ interface State {
   answer: Rec | undefined;
 }
 
-function initialColoured(): Record<FlashingField, ColouredField> {
-  const out = {} as Record<FlashingField, ColouredField>;
-  for (const f of FLASHING_FIELDS) out[f] = { value: 0, class: '' };
-  return out;
-}
-
 function initialData(): QuoteData {
   return { lp: 0, low52Value: 0, high52Value: 0, lowHigh: lowHighBar(0, 0, 0), minMax: limitsBar(0, 0, 0), lowHigh52: week52Bar(0, 0, 0) };
 }
@@ -104,7 +98,6 @@ export function repairCalculatedFields(record: Rec, low52: unknown, high52: unkn
   return data;
 }
 
-const large = (v: unknown): string => (v === undefined || v === null || v === 0 || v === '' ? '0' : formatLargeNumbers(v as string | number));
 const plain = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const whole = (v: unknown): number => Math.trunc(numberOf(v) ?? 0);
 
@@ -132,7 +125,7 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
       data: initialData(),
       symbolInfo: null,
       moneyFlow: initialMoneyFlow(),
-      coloredFields: initialColoured(),
+      coloredFields: uncolouredFields(FLASHING_FIELDS),
       answer: undefined,
     };
     this.ChangeDisplayMode = this.ChangeDisplayMode.bind(this);
@@ -186,7 +179,7 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
         channel_filter_id: stock,
         data: initialData(),
         moneyFlow: initialMoneyFlow(),
-        coloredFields: initialColoured(),
+        coloredFields: uncolouredFields(FLASHING_FIELDS),
         symbolInfo: symbolInfoWithoutReply(stock),
         answer: undefined,
       },
@@ -338,19 +331,19 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
     const left: ReactNode[] = [
       this.bar('lowHigh', 'Low', 'High', this.flash('l', priceFigure), this.flash('h', priceFigure), data.lowHigh),
       this.row('Last', this.flash('lp', priceFigure), 'Last'),
-      this.row('LastVol', this.flash('lv', large), 'LastVol'),
+      this.row('LastVol', this.flash('lv', largeFigure), 'LastVol'),
       this.row('Change', change, 'Change'),
       this.row('Open', this.flash('o', priceFigure), 'Open'),
       this.row('Close', this.flash('c', priceFigure), 'Close'),
-      this.row('Volume', this.flash('v', large), 'Volume'),
-      this.row('Value', this.flash('vl', large), 'Value'),
+      this.row('Volume', this.flash('v', largeFigure), 'Volume'),
+      this.row('Value', this.flash('vl', largeFigure), 'Value'),
       this.bar('lowHigh52', 'Low52', 'High52', priceFigure(data.low52Value), priceFigure(data.high52Value), data.lowHigh52),
       this.row('Reuter', info.reuter, 'Reuter'),
       this.row('Isin', info.isin, 'Isin'),
-      this.row('ListedShares', large(info.listedShares), 'ListedShares'),
-      ...(String(info.totalShares ?? '') !== String(info.listedShares ?? '') ? [this.row('TotalShares', large(info.totalShares), 'TotalShares')] : []),
-      this.row('NetProfit', large(info.netProfit), 'NetProfit'),
-      this.row('FaceValue', large(info.faceValue), 'FaceValue'),
+      this.row('ListedShares', largeFigure(info.listedShares), 'ListedShares'),
+      ...(String(info.totalShares ?? '') !== String(info.listedShares ?? '') ? [this.row('TotalShares', largeFigure(info.totalShares), 'TotalShares')] : []),
+      this.row('NetProfit', largeFigure(info.netProfit), 'NetProfit'),
+      this.row('FaceValue', largeFigure(info.faceValue), 'FaceValue'),
       this.row('DividendYieldPerc', plain(info.dividendYielPrcnt), 'DividendYieldPerc'),
       this.row('Currency', currencyText(MarketRecord?.cu ?? data.cu), 'Currency'),
     ];
@@ -358,16 +351,16 @@ export class QuoteDetailsViewComponent extends Component<Props, State> {
       this.bar('minMax', 'Min', 'Max', this.flash('mn', priceFigure), this.flash('mx', priceFigure), data.minMax),
       this.row('Bid', this.flash('bp', priceFigure), 'Bid'),
       this.row('Ask', this.flash('ap', priceFigure), 'Ask'),
-      this.row('BidVol', this.flash('bv', large), 'BidVol'),
-      this.row('AskVol', this.flash('av', large), 'AskVol'),
-      this.row('TotalBidVolume', this.flash('tb', large), 'TotalBidVolume'),
-      this.row('TotalAskVolume', this.flash('ta', large), 'TotalAskVolume'),
-      this.row('Trades', this.flash('t', large), 'Trades'),
+      this.row('BidVol', this.flash('bv', largeFigure), 'BidVol'),
+      this.row('AskVol', this.flash('av', largeFigure), 'AskVol'),
+      this.row('TotalBidVolume', this.flash('tb', largeFigure), 'TotalBidVolume'),
+      this.row('TotalAskVolume', this.flash('ta', largeFigure), 'TotalAskVolume'),
+      this.row('Trades', this.flash('t', largeFigure), 'Trades'),
       this.bar('buySell', 'Buy', 'Sell', mf(moneyFlow.buyValue), mf(moneyFlow.sellValue), moneyFlow.bar),
-      this.row('MarketCap', large(whole(info.marketCap)), 'MarketCap'),
-      ...(whole(info.totalCapEgp) !== whole(info.marketCap) ? [this.row('TotalCapEgp', large(whole(info.totalCapEgp)), 'TotalCapEgp')] : []),
+      this.row('MarketCap', largeFigure(whole(info.marketCap)), 'MarketCap'),
+      ...(whole(info.totalCapEgp) !== whole(info.marketCap) ? [this.row('TotalCapEgp', largeFigure(whole(info.totalCapEgp)), 'TotalCapEgp')] : []),
       this.row('PERatio', plain(info.peRatio), 'PERatio'),
-      this.row('PaidShares', large(info.paidShares), 'PaidShares'),
+      this.row('PaidShares', largeFigure(info.paidShares), 'PaidShares'),
       this.row('EPS', plain(info.eps), 'EPS'),
       this.row('CouponValue', plain(info.couponValue), 'CouponValue'),
       this.row('McdrCode', info.mcdrCode, 'McdrCode'),

@@ -2,6 +2,7 @@
 // bars that place a value inside a range (the day's low to high, the price limits, the 52
 // weeks, the money flow), the currency text and the stock's listing information. All pure.
 import { getStockIdentifiersBySc } from '../../../renderer/globals';
+import { formatLargeNumbers } from '../../../utilities/formats-quon';
 
 /** One bar: the marker's place and the widths and classes of the two parts, as texts. */
 export interface BarFields {
@@ -186,6 +187,11 @@ export function priceFigure(v: unknown): string {
 export function percentFigure(v: unknown): string {
   const n = numberOf(v);
   return n === undefined || n === 0 ? '0' : n.toFixed(2);
+}
+
+/** A large figure through formatLargeNumbers; "0" when it is 0 or missing. */
+export function largeFigure(v: unknown): string {
+  return v === undefined || v === null || v === 0 || v === '' ? '0' : formatLargeNumbers(v as string | number);
 }
 
 /** "footer-green" above 0, "footer-red" below, nothing for 0 or none. */

@@ -59,6 +59,11 @@ export class FrameClock {
     this.frame();
   }
 
+  /**
+   * One frame: every job due runs here, one after the other, in one synchronous go. Owners
+   * that share a time budget within a frame (the trade tapes) count on it and start the
+   * budget afresh in a microtask, which runs only once the whole frame is done.
+   */
   private frame(): void {
     this.handle = null;
     // a job that schedules again waits for the next frame
