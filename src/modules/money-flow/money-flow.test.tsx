@@ -4,7 +4,7 @@
 // list, a batch bringing a stock into a conditional list's view, the 30-stock limit, a
 // failed load that empties the grid and is asked again, only the latest load applied, no
 // rows of another list while a load is in flight, a superseded load's GET ended, one probe
-// at a time, a streamed 0 written, and the row link by channel.
+// at a time and none after it answered, a streamed 0 written, and the row link by channel.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -240,6 +240,17 @@ describe('the money flow screen', () => {
     m.unmount();
     await vi.advanceTimersByTimeAsync(PROBE_MS * 3);
     expect(urls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops probing once the probe has answered', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    mount({ '0': { Few: { title: 'Few', stocks: ['S5'] } } }, { wl_category: '7', wl_id: 'Few' });
+    // the probe, then the saved list's load
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5']));
+    const asked = urls.length;
+    await act(async () => void (await vi.advanceTimersByTimeAsync(PROBE_MS * 3)));
+    expect(urls).toHaveLength(asked);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
