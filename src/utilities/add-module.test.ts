@@ -112,8 +112,11 @@ describe('finding an instance instead of adding one', () => {
     expect(allModules()).toHaveLength(4);
   });
 
-  it('a daily chart of an index shown intraday is a second chart module', () => {
+  it('the intraday chart of an index shown intraday is the chart shown; a daily one is a second chart module', () => {
     setup(twoWorkspaces(), 1);
+    const again = AddNewModule({ moduleType: 'Stock_Chart', channelFilter: { id: 'EGX_30' }, chartRes: '3' });
+    expect(again).toMatchObject({ status: 'activated', panelId: 20 });
+    expect(allModules().filter((m) => m.moduleType === 'Stock_Chart')).toHaveLength(1);
     const r = AddNewModule({ moduleType: 'Stock_Chart', channelFilter: { id: 'EGX_30' }, chartRes: 'D' });
     expect(r.status).toBe('added');
     const charts = allModules().filter((m) => m.moduleType === 'Stock_Chart');

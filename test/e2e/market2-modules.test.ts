@@ -2,7 +2,8 @@
 // end on the simulated exchange, with the page clock moved by the test: the same-day list's
 // rows, totals and bars, the next reply's new stock on top while a stock that left keeps
 // its row and leaves the totals, three failures retried after 20, 40 and 80 s and then the
-// poll; support and resistance levels and bars on a custom list (a chosen row re-targets a
+// poll; support and resistance levels and bars on a custom list (the support half first in
+// the reading direction; a chosen row re-targets a
 // linked order book, a record with the last price alone moves them), the count of a
 // conditional list and a 31st stock refused on a full list; the EGX views on "EGX30 TR"
 // (encoded in the requests), candles on 3 months and grouped on "all", no intraday polls
@@ -122,6 +123,14 @@ for (const [lang, dark] of [['ar', true], ['en', false]] as const) {
         expect(figure(r2)).toBeCloseTo(P + figure(h) - figure(l), 2);
       }
       expect(await desk.page.$$eval(`#gridmodule-${grid} .sr-bar`, (c) => c.length)).toBe(3);
+      // the support half comes first in the reading direction: at the right in Arabic
+      const halves = await desk.page.$$eval(`#gridmodule-${grid} .sr-bar`, (bars) =>
+        bars
+          .filter((b) => b.querySelector('.sr-support') && !b.classList.contains('sr-bar-empty'))
+          .map((b) => [b.querySelector('.sr-support')!.getBoundingClientRect().x, b.querySelector('.sr-resistance')!.getBoundingClientRect().x]),
+      );
+      expect(halves.length).toBeGreaterThan(0);
+      for (const [support, resistance] of halves) expect(lang === 'ar' ? support > resistance : support < resistance).toBe(true);
       // the stream moves the levels with the last price
       t.sim.tick(30);
       await new Promise((r) => setTimeout(r, 1500));

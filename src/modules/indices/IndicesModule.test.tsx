@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The indices grid: asked again every 10000 ms until a reply with a body (an empty list
-// included) and then never again, and not while a request is on its way; the spinner until
+// included) and then never again, and not while a request is on its way; the "indices"
+// subscription held while open; the spinner until
 // that reply; the stream moves the rows it has; the change percent.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -81,14 +82,17 @@ describe('the indices grid', () => {
     expect(gridRows()).toHaveLength(2);
   });
 
-  it('an empty first reply leaves the grid empty and asks no more; closing stops the requests', async () => {
+  it('an empty first reply leaves the grid empty and asks no more; closing stops the requests and the subscription', async () => {
     const c = client([ok([])]);
     useHttpClient(c);
-    const m = renderModule(indices, { record: { id: 12 } });
+    const subscriptions: string[] = [];
+    const hub = { OpenModule: (n: string) => void subscriptions.push('open ' + n), CloseModule: (n: string) => void subscriptions.push('close ' + n) };
+    const m = renderModule(indices, { record: { id: 12 }, services: { hub } });
     await vi.waitFor(() => expect(c.urls).toHaveLength(1));
     await act(async () => void vi.advanceTimersByTime(RETRY_MS * 3));
     expect(c.urls).toHaveLength(1);
     m.unmount();
+    expect(subscriptions).toEqual(['open indices', 'close indices']);
     const c2 = client([fail]);
     useHttpClient(c2);
     const m2 = renderModule(indices, { record: { id: 13 } });

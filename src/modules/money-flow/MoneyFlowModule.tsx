@@ -82,6 +82,8 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   private cancelRetry: (() => void) | null = null;
   /** the number of the latest load: only its reply is applied */
   private load = 0;
+  /** ends the GET of the load on its way, when a newer load starts or the module goes */
+  private abortLoad: (() => void) | null = null;
   /** the category and list whose rows the grid holds (none while it is empty) */
   private shownKey: string | null = null;
   private probing = false;
@@ -137,6 +139,7 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
     this.stopProbe = null;
     this.cancelReloadWindow = null;
     this.cancelRetry = null;
+    this.abortLoad = null;
     this.api = null;
   }
 
@@ -170,8 +173,13 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
 
   private async getMFLatestData(symbols: unknown[], category: string, listId: string, load: number): Promise<void> {
     let body: unknown[] | undefined;
+    // the whole market is asked for again: the superseded load's GET is ended
+    this.abortLoad?.();
+    const controller = new AbortController();
+    const abort = this.held.add(() => controller.abort());
+    this.abortLoad = abort;
     try {
-      const res = await getMarketRead('GetMF');
+      const res = await getMarketRead('GetMF', controller.signal);
       if (!this.mounted || load !== this.load) return;
       body = listBody(res);
       if (!body) throw new Error('the reply holds no list');
@@ -185,6 +193,9 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
         if (this.mounted && load === this.load) void this.getMFLatestData(symbols, category, listId, load);
       }, RELOAD_RETRY_MS);
       return;
+    } finally {
+      if (this.abortLoad === abort) this.abortLoad = null;
+      abort();
     }
     try {
       const kept = knownRows(body);
@@ -216,9 +227,10 @@ export class MoneyFlowModuleComponent extends Component<Props, State> {
   }
 
   onStreamerCategoryChanged = (category: string): void => {
+    const changed = category !== this.state.currentCategory;
     this.setState({ currentCategory: category });
     // the rows shown belong to the other category's list
-    if (category !== this.state.currentCategory) this.emptyGrid();
+    if (changed) this.emptyGrid();
   };
 
   onSelectedWatchlistChanged = (listId: string): void => {

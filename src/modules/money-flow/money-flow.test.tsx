@@ -3,8 +3,8 @@
 // rows in list order, the probe's precondition, and on screen: the probe then the saved
 // list, a batch bringing a stock into a conditional list's view, the 30-stock limit, a
 // failed load that empties the grid and is asked again, only the latest load applied, no
-// rows of another list while a load is in flight, one probe at a time, a streamed 0 written,
-// and the row link by channel.
+// rows of another list while a load is in flight, a superseded load's GET ended, one probe
+// at a time and none after it answered, a streamed 0 written, and the row link by channel.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -55,6 +55,7 @@ describe('the money flow screen', () => {
   const market = Array.from({ length: 6 }, (_, i) => ({ sc: `S${i}`, bc: i, l: 5 + i * 2, cp: 0 }));
   let replies: Array<() => Promise<{ data: unknown; status: number }>> = [];
   const urls: string[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   const mounted: InstanceType<typeof MoneyFlowModuleComponent>[] = [];
   const realMount = MoneyFlowModuleComponent.prototype.componentDidMount;
 
@@ -84,13 +85,15 @@ describe('the money flow screen', () => {
     loadResources('en');
     calls.add.length = 0;
     urls.length = 0;
+    signals.length = 0;
     mounted.length = 0;
     replies = [];
     setAllCompaniesNames(market.map((r) => ({ value: r.sc, shortNameEng: r.sc })) as never);
     createMapfromCompaniesNames();
     useHttpClient({
-      get: (url: string) => {
+      get: (url: string, config?: { signal?: AbortSignal }) => {
         urls.push(url);
+        signals.push(config?.signal);
         const next = replies.shift();
         return next ? next() : Promise.resolve({ data: market.map((r) => ({ ...r })), status: 200 });
       },
@@ -209,6 +212,24 @@ describe('the money flow screen', () => {
     await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
   });
 
+  it('ends the GET of a load on its way when a newer load starts, and when closed', async () => {
+    const { m } = mount({ '0': { Few: { title: 'Few', stocks: ['S5', 'S1'] } } }, { wl_category: '7', wl_id: 'Few' });
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
+    const hang = () => new Promise<never>(() => undefined);
+    replies = [hang, hang];
+    const asked = urls.length;
+    act(() => mounted[0].filterGridRowData(['S0'], '7', 'Few'));
+    act(() => mounted[0].filterGridRowData(['S4'], '7', 'Few'));
+    expect(urls).toHaveLength(asked + 2);
+    const [first, second] = signals.slice(asked);
+    expect([first?.aborted, second?.aborted]).toEqual([true, false]);
+    // the ended GET is not taken for a failure: no retry, the grid waits for the newer load
+    await new Promise((r) => setTimeout(r, 20));
+    expect(urls).toHaveLength(asked + 2);
+    m.unmount();
+    expect(second?.aborted).toBe(true);
+  });
+
   it('asks no new probe while the last one has not answered, and none after closing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     replies = [() => new Promise(() => undefined)];
@@ -218,6 +239,17 @@ describe('the money flow screen', () => {
     m.unmount();
     await vi.advanceTimersByTimeAsync(PROBE_MS * 3);
     expect(urls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops probing once the probe has answered', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    mount({ '0': { Few: { title: 'Few', stocks: ['S5'] } } }, { wl_category: '7', wl_id: 'Few' });
+    // the probe, then the saved list's load
+    await vi.waitFor(() => expect(shownCodes()).toEqual(['S5']));
+    const asked = urls.length;
+    await act(async () => void (await vi.advanceTimersByTimeAsync(PROBE_MS * 3)));
+    expect(urls).toHaveLength(asked);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -4,7 +4,8 @@
 // conditional list's count of passing rows, a partial record moving the levels from the
 // row's high and low, the bar column exported and filtered on the pivot (its bar drawn
 // again when the pivot stays), the chosen list saved and a category change dropping the
-// filter, and the 30-stock limit.
+// filter, a row dropped on the module (added on a custom list, ignored on a conditional
+// one, logged with no list shown), and the 30-stock limit.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
@@ -13,13 +14,13 @@ import type { GridApi } from 'ag-grid-community';
 import type { UserWatchlistsFile } from '../../common/bus-records';
 import type { ExportGrid } from '../../utilities/listView-quon';
 
-const calls = vi.hoisted(() => ({ add: [] as unknown[][], listeners: new Map<string, (p: unknown) => void>(), totals: 0 }));
+const calls = vi.hoisted(() => ({ add: [] as unknown[][], listeners: new Map<string, (p: unknown) => void>(), totals: 0, logs: [] as string[] }));
 vi.mock('../../renderer/bus', () => ({
   onMainMessage: (ch: string, fn: (p: unknown) => void) => {
     calls.listeners.set(ch, fn);
     return () => calls.listeners.delete(ch);
   },
-  sendMainMessage: () => undefined,
+  sendMainMessage: (ch: string, _level: unknown, text: unknown) => void (ch === '__log' && calls.logs.push(String(text))),
   sendMainMessageSync: () => undefined,
 }));
 vi.mock('../../utilities/watchlist-quon', async (orig) => ({
@@ -131,6 +132,7 @@ describe('the support and resistance screen', () => {
     loadResources('en');
     calls.add.length = 0;
     calls.totals = 0;
+    calls.logs.length = 0;
     mounted.length = 0;
     setAllCompaniesNames(market.map((r) => ({ value: r.sc, shortNameEng: r.sen })) as never);
     createMapfromCompaniesNames();
@@ -209,6 +211,25 @@ describe('the support and resistance screen', () => {
     pick('.watchlist-list-picker', 'More');
     await vi.waitFor(() => expect(shownCodes()).toEqual(['S4', 'S5', 'S0']));
     expect(saved()).toMatchObject({ wl_category: '7', wl_id: 'More' });
+  });
+
+  it.each<[string, UserWatchlistsFile, Record<string, unknown>, unknown[][], RegExp | null]>([
+    ['on a custom list adds the stock', { '0': { Few: { title: 'Few', stocks: ['S1'] } } }, { wl_category: '7', wl_id: 'Few' }, [['S3', 'Few', '0']], null],
+    ['on a conditional list does nothing', { '0': {}, '1': { Up: { title: 'Up', stocks: ['(node.data.v > 2)'] } } }, { wl_category: '8', wl_id: 'Up' }, [], null],
+    ['with no list shown is logged', { '0': {} }, { wl_category: '7', wl_id: '' }, [], /^error: in support&Res module on droping symbol .*no list is shown/],
+  ])('a row dropped on the module %s', async (_case, lists, saved, added, logged) => {
+    mount(lists, saved);
+    await vi.waitFor(() => expect(document.querySelector('#module-61')).not.toBeNull());
+    calls.logs.length = 0;
+    const body = document.querySelector('#module-61')!;
+    const data = { getData: (type: string) => (type === 'application/json' ? JSON.stringify({ sc: 'S3', sen: 's3' }) : '') };
+    const dropped = fireEvent.drop(body, { dataTransfer: data });
+    // the page never takes the drop itself
+    expect(dropped).toBe(false);
+    expect(calls.add).toEqual(added);
+    const errors = calls.logs.filter((l) => l.startsWith('error: in support&Res'));
+    if (logged) expect(errors).toEqual([expect.stringMatching(logged)]);
+    else expect(errors).toEqual([]);
   });
 
   it('refuses a 31st stock with the 30-stock notice, and adds below 30', async () => {

@@ -8,6 +8,8 @@ import { connect } from 'react-redux';
 import type { IndexRecord } from '../../../common/market-records';
 import { getTorvQuonApiUrl } from '../../../data/hub-session';
 import { AppSettings, getFetchRequest } from '../../../renderer/globals';
+import { logMessage } from '../../../renderer/log';
+import { errorText } from '../../../common/errors';
 import { chartColours } from '../Chart/chart-theme';
 import { IndexBoxesBlock, indexBatchOf, indexRowsOf, type IndexBoxesProps } from '../IndexBoxes/index-boxes-block';
 import { mergeTickerBatch, mergeTickerReply, tickerBoxes } from './egx-ticker-figures';
@@ -39,8 +41,9 @@ export class EgxTickerView extends IndexBoxesBlock<Props> {
     return mergeTickerReply(rows, reply);
   }
 
-  protected failed(): void {
-    // not written to the log file: the placeholders stay and the next batch asks again
+  protected failed(e: unknown): void {
+    // the placeholders stay and the next batch asks again
+    logMessage('EgxTicker error ' + errorText(e), 'error');
   }
 
   override render(): ReactNode {

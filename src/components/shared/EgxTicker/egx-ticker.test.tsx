@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The index ticker: box texts and signs, placeholders until both keys and rows exist, a
 // batch changing only its index, a late reply never bringing back older figures, one
-// request in flight, ended at its time-out or removal, and a click opening an EGX module on
+// request in flight, ended at its time-out (logged) or removal, and a click opening an EGX module on
 // the box's key.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,10 +9,10 @@ import type { IndexRecord } from '../../../common/market-records';
 import { loadResources } from '../../../renderer/translation';
 import { releaseWindowStore } from '../../../renderer/state/store';
 
-const files = vi.hoisted(() => ({ map: {} as Record<string, string> }));
+const files = vi.hoisted(() => ({ map: {} as Record<string, string>, logs: [] as string[] }));
 vi.mock('../../../renderer/bus', () => ({
   onMainMessage: () => () => undefined,
-  sendMainMessage: () => undefined,
+  sendMainMessage: (ch: string, _level: unknown, text: unknown) => void (ch === '__log' && files.logs.push(String(text))),
   sendMainMessageSync: (_c: string, req: { path: string }) => (req.path in files.map ? { ok: true, text: files.map[req.path] } : { ok: false, error: 'none' }),
 }));
 
@@ -56,6 +56,7 @@ describe('the ticker on screen', () => {
   beforeEach(() => {
     loadResources('en');
     files.map = { [INDICES_FILE]: JSON.stringify(['EGX30', 'EGX70', 'EGX100', 'EGX30 TR']) };
+    files.logs.length = 0;
   });
   afterEach(() => {
     cleanup();
@@ -97,6 +98,9 @@ describe('the ticker on screen', () => {
       expect(signals).toHaveLength(1);
       await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
       expect(signals[0].aborted).toBe(true);
+      // the time-out is logged as the request's failure
+      const requestLogs = () => files.logs.filter((l) => l.includes('index'));
+      expect(requestLogs()).toEqual([expect.stringMatching(/^EgxTicker error .*no answer to the index request/)]);
       act(() => UpdateData({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 11, ch: 1, st: 2 }] } as never));
       expect(signals).toHaveLength(2);
       await act(async () => release([{ s: 'EGX30', v: 100, ch: 2, st: 5 }] as IndexRecord[]));
@@ -108,6 +112,9 @@ describe('the ticker on screen', () => {
       expect(signals).toHaveLength(3);
       again.unmount();
       expect(signals[2].aborted).toBe(true);
+      // the abort at removal is nobody's failure
+      await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+      expect(requestLogs()).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }
