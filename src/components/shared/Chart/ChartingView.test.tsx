@@ -10,7 +10,7 @@ vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways:
 const http = vi.hoisted(() => ({ get: vi.fn<(url: string) => Promise<unknown>>() }));
 vi.mock('../../../utilities/http-request', () => ({ callHttpGet: (url: string) => http.get(url) }));
 
-import type { Chart } from 'klinecharts';
+import { getOverlayClass, type Chart } from 'klinecharts';
 import { hub, resetHubSession } from '../../../data/hub-session';
 import { pageGlobals, userCharts, userChartTemplates } from '../../../renderer/globals';
 import type { SavedChartTemplate } from '../../../utilities/saved-charts-quon';
@@ -253,6 +253,24 @@ describe('templates and drawings', () => {
     expect(chart.getOverlays({ id })[0].styles?.line).toMatchObject({ color: '#ff0000', size: 3 });
     expect(m.view().getChartStateOptions().overlays).toEqual([{ name: 'segment', points: expect.any(Array), styles: { color: '#ff0000', width: 3 } }]);
     expect(m.container.querySelector<HTMLElement>('.chart-annotation-popup')?.hidden).toBe(true);
+  });
+});
+
+describe('vertical counters', () => {
+  it('number themselves in the order placed, the later ones moving up when one is removed', async () => {
+    serve(() => HISTORY);
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    const chart = m.chart();
+    const ids = [30, 40, 50].map((i) => chart.createOverlay({ name: 'torvVerticalCounter', points: [{ timestamp: HISTORY[i][0], value: 10 }] }) as string);
+    const template = new (getOverlayClass('torvVerticalCounter')!)();
+    const numberOf = (id: string) => {
+      const figures = template.createPointFigures!({ chart, overlay: chart.getOverlays({ id })[0], coordinates: [{ x: 100, y: 100 }], bounding: {} as never, xAxis: null, yAxis: null });
+      return (figures as { type: string; attrs: { text?: string } }[]).find((f) => f.type === 'text')?.attrs.text;
+    };
+    expect(ids.map(numberOf)).toEqual(['1', '2', '3']);
+    chart.removeOverlay({ id: ids[1] });
+    expect(numberOf(ids[2])).toBe('2');
   });
 });
 
