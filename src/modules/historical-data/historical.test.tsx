@@ -13,6 +13,18 @@ vi.mock('../../utilities/http-request', () => ({
     }),
 }));
 
+const fits = vi.hoisted(() => ({ apis: [] as Array<{ sizeColumnsToFit(): void }> }));
+vi.mock('../../components/shared/HistoricalViews/historical-columns', async (actual) => {
+  const real = await actual<typeof import('../../components/shared/HistoricalViews/historical-columns')>();
+  return {
+    ...real,
+    fitColumnsWhenReady: (e: { api: { sizeColumnsToFit(): void } }) => {
+      fits.apis.push(e.api);
+      real.fitColumnsWhenReady(e);
+    },
+  };
+});
+
 import { loadResources } from '../../renderer/translation';
 import { allCompMap } from '../../renderer/globals';
 import type { CompanyRecord } from '../../common/market-records';
@@ -116,6 +128,19 @@ describe('the market summary tab', () => {
     await vi.waitFor(() => expect(document.querySelector('[row-id="13/06/2024"]')).not.toBeNull());
     expect(document.querySelector('[row-id="01/01/2024"]')).toBeNull();
     expect(document.getElementById(`${prefix}_valueVolume`)).not.toBeNull();
+  });
+
+  it('fits the grid\'s columns to its width when it is ready and again after each result', async () => {
+    fits.apis.length = 0;
+    renderModule(historicalData, { record: { id: 7 } });
+    const prefix = 'hms_module-7';
+    await vi.waitFor(() => expect(fits.apis.length).toBeGreaterThan(0));
+    const fit = vi.spyOn(fits.apis[0], 'sizeColumnsToFit');
+    for (const [n, day] of [[0, '13/06/2024'], [1, '14/06/2024']] as const) {
+      apply(prefix);
+      await settle(n, 'resolve', [{ D: day, Val: 2, GVal: 1, LVal: 1, Vol: 2, GVol: 1, LVol: 1, SC: 2, G: 1, L: 1, U: 0 }]);
+      await vi.waitFor(() => expect(fit).toHaveBeenCalledTimes(n + 1));
+    }
   });
 
   it('shows a failure in its own error line, and refuses an end before the start without asking', async () => {

@@ -154,6 +154,8 @@ export class HistoricalMSView extends Component<HistoricalMSViewProps, State> {
 
   override componentDidUpdate(_prev: HistoricalMSViewProps, prevState: State): void {
     if (prevState.total !== this.state.total) this.showTotal();
+    // each result's rows and Total row are fitted to the grid's width
+    if (prevState.result !== this.state.result && this.grid) fitColumnsWhenReady({ api: this.grid });
   }
 
   private showTotal(): void {
