@@ -24,6 +24,9 @@ export interface StackedDaysChartProps {
   visible?: boolean;
 }
 
+/** The legend box's shadow, on the theme's legend background (echarts reads it; its option types leave it out). */
+const LEGEND_SHADOW = { shadowBlur: 6, shadowColor: 'rgba(0, 0, 0, 0.6)', shadowOffsetX: 2, shadowOffsetY: 2 };
+
 /** The zoom buttons: a span of days back from the latest (0: the whole range). */
 export const RANGE_BUTTONS: readonly { text: string; days: number }[] = [
   { text: '1m', days: 30 },
@@ -77,6 +80,7 @@ export class StackedDaysChart extends Component<StackedDaysChartProps, State> {
         selectedMode: false,
         borderWidth: 1,
         borderColor: '#707073',
+        ...LEGEND_SHADOW,
         textStyle: { color: '#F5F5F5' },
         data: series.map((s) => isolateChartText(s.name)),
       },
