@@ -48,7 +48,8 @@ export interface MarketSummaryFigures {
   U: number[];
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+/** A row's figure as a number, 0 when it has none. */
+const num = (v: unknown): number => Number(v) || 0;
 
 /** Sums, shares and series of a reply (newest day first), in one pass. */
 export function marketSummaryFigures(rows: readonly HistoricalMSRow[]): MarketSummaryFigures {
