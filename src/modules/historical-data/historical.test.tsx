@@ -34,7 +34,7 @@ import { watchlistActions } from '../../renderer/state/slices/watchlists-actions
 import { historicalData } from './definition';
 import { stockPerformance } from '../stock-performance/definition';
 import { sectorsPerformance } from '../sectors-performance/definition';
-import { createData, marketSummaryFigures } from '../../components/shared/HistoricalViews/HistoricalMSView';
+import { createData, marketSummaryFigures } from './HistoricalMSView';
 import { pieOption } from '../../components/shared/HistoricalViews/chart-options';
 import { valuePoints } from '../stock-performance/StockPerformance';
 import { sectorCharts } from '../sectors-performance/SectorsPerformanceHistorical';

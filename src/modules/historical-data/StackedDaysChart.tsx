@@ -3,9 +3,9 @@
 // buttons (the second chosen at start) and two DD/MM/YYYY boxes showing, and taking, the
 // shown range. Legend items cannot hide a series.
 import { Component, type ReactNode } from 'react';
-import { EChart, isolateChartText, tooltipLines, type ChartOption, type EChartsInstance } from '../Chart';
-import { chartBackgroundCss, currentChartLook } from '../Chart/chart-theme';
-import { dayFirstDay } from '../../../utilities/statistics-quon';
+import { EChart, isolateChartText, tooltipLines, type ChartOption, type EChartsInstance } from '../../components/shared/Chart';
+import { chartBackgroundCss, currentChartLook } from '../../components/shared/Chart/chart-theme';
+import { dayFirstDay } from '../../utilities/statistics-quon';
 
 export interface DaySeries {
   name: string;

@@ -4,19 +4,19 @@
 // volume; gainers, losers and unchanged counts). It asks only when Apply is pressed; only the
 // reply of the latest Apply is shown.
 import { Component, type ReactNode } from 'react';
-import { errorText } from '../../../common/errors';
-import { AppSettings } from '../../../renderer/globals';
-import { logMessage } from '../../../renderer/log';
-import { getTranslation } from '../../../renderer/translation';
-import { endsBeforeStart, getStatistics, LatestRequest, marketSummaryHistoricalUrl } from '../../../utilities/statistics-quon';
-import type { GridRow } from '../../../utilities/listView-quon';
-import { chartColours } from '../Chart/chart-theme';
-import { EChart } from '../Chart';
-import { ListView, type GridHandle, type ListViewOptions } from '../listView/ListView';
-import type { ListViewColumn } from '../listView/columns';
-import { percentBarOption, type ShareSegment } from './chart-options';
-import { DateRangeFilter, rangeOwner } from './DateRangeFilter';
-import { dateColumn, fitColumnsWhenReady, fixedSignStyle, largeNumberCell } from './historical-columns';
+import { errorText } from '../../common/errors';
+import { AppSettings } from '../../renderer/globals';
+import { logMessage } from '../../renderer/log';
+import { getTranslation } from '../../renderer/translation';
+import { endsBeforeStart, getStatistics, LatestRequest, marketSummaryHistoricalUrl } from '../../utilities/statistics-quon';
+import type { GridRow } from '../../utilities/listView-quon';
+import { chartColours } from '../../components/shared/Chart/chart-theme';
+import { EChart } from '../../components/shared/Chart';
+import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import type { ListViewColumn } from '../../components/shared/listView/columns';
+import { percentBarOption, type ShareSegment } from '../../components/shared/HistoricalViews/chart-options';
+import { DateRangeFilter, rangeOwner } from '../../components/shared/HistoricalViews/DateRangeFilter';
+import { dateColumn, fitColumnsWhenReady, fixedSignStyle, largeNumberCell } from '../../components/shared/HistoricalViews/historical-columns';
 import { StackedDaysChart } from './StackedDaysChart';
 
 export interface HistoricalMSRow {
