@@ -26,6 +26,7 @@ vi.mock('../../components/shared/HistoricalViews/historical-columns', async (act
 });
 
 import { loadResources } from '../../renderer/translation';
+import { registerContextMenu } from '../../components/shared/Micro/context-menus';
 import { allCompMap } from '../../renderer/globals';
 import type { CompanyRecord } from '../../common/market-records';
 import { resetHubSession } from '../../data/hub-session';
@@ -184,7 +185,7 @@ describe('the shares prices tab', () => {
     return { ...r, prefix, chooseList, apply };
   }
 
-  it('asks for the plain codes of the first watchlist, quoted, and shows the rows with the stock\'s name', async () => {
+  it('asks for the plain codes of the first watchlist, quoted, shows the rows with the stock\'s name, and a right click opens the stock menu', async () => {
     const v = pricesTab(8);
     v.chooseList();
     expect((document.getElementById(`${v.prefix}_list`) as HTMLSelectElement).value).toBe('11');
@@ -194,6 +195,15 @@ describe('the shares prices tab', () => {
     await settle(0, 'resolve', [{ Isin: 'EGS0001', D: '13/06/2024', S: 'AAA', V: 5 }]);
     await vi.waitFor(() => expect(document.querySelector('[row-id="EGS0001_13/06/2024"], [row-id="EGS0001,13/06/2024"]')).not.toBeNull());
     expect(document.body.textContent).toContain('Alpha Co');
+    // a right click on a row opens the stock menu for the row's stock
+    const shown = vi.fn();
+    const stop = registerContextMenu('stockContextMenu', shown);
+    const row = document.querySelector('[row-id="EGS0001_13/06/2024"], [row-id="EGS0001,13/06/2024"]')!;
+    act(() => void fireEvent.contextMenu(row.querySelector('.ag-cell')!, { clientX: 40, clientY: 60 }));
+    // the grid hands its cell events on after the event's task
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    stop();
+    expect(shown.mock.calls[0].slice(0, 2)).toEqual([{ x: 40, y: 60 }, expect.objectContaining({ symbolCode: 'AAA', currentWatchlistId: 0 })]);
   });
 
   it.each([
