@@ -8,8 +8,8 @@ import { ownModuleRecord, type OwnRecordProps } from '../../components/shared/Mo
 import { getTranslation } from '../../renderer/translation';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-props';
 import type { ListViewOptions } from '../../components/shared/listView/ListView';
-import { HistoricalMSView } from '../../components/shared/HistoricalViews/HistoricalMSView';
-import { HistoricalSharesPricesView } from '../../components/shared/HistoricalViews/HistoricalSharesPricesView';
+import { HistoricalMSView } from './HistoricalMSView';
+import { HistoricalSharesPricesView } from './HistoricalSharesPricesView';
 import { ChartToggle, FilterToggle } from '../../components/shared/HistoricalViews/toggles';
 import '../../components/shared/HistoricalViews/historical.css';
 

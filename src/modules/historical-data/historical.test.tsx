@@ -13,7 +13,20 @@ vi.mock('../../utilities/http-request', () => ({
     }),
 }));
 
+const fits = vi.hoisted(() => ({ apis: [] as Array<{ sizeColumnsToFit(): void }> }));
+vi.mock('../../components/shared/HistoricalViews/historical-columns', async (actual) => {
+  const real = await actual<typeof import('../../components/shared/HistoricalViews/historical-columns')>();
+  return {
+    ...real,
+    fitColumnsWhenReady: (e: { api: { sizeColumnsToFit(): void } }) => {
+      fits.apis.push(e.api);
+      real.fitColumnsWhenReady(e);
+    },
+  };
+});
+
 import { loadResources } from '../../renderer/translation';
+import { registerContextMenu } from '../../components/shared/Micro/context-menus';
 import { allCompMap } from '../../renderer/globals';
 import type { CompanyRecord } from '../../common/market-records';
 import { resetHubSession } from '../../data/hub-session';
@@ -22,7 +35,7 @@ import { watchlistActions } from '../../renderer/state/slices/watchlists-actions
 import { historicalData } from './definition';
 import { stockPerformance } from '../stock-performance/definition';
 import { sectorsPerformance } from '../sectors-performance/definition';
-import { createData, marketSummaryFigures } from '../../components/shared/HistoricalViews/HistoricalMSView';
+import { createData, marketSummaryFigures } from './HistoricalMSView';
 import { pieOption } from '../../components/shared/HistoricalViews/chart-options';
 import { valuePoints } from '../stock-performance/StockPerformance';
 import { sectorCharts } from '../sectors-performance/SectorsPerformanceHistorical';
@@ -118,6 +131,19 @@ describe('the market summary tab', () => {
     expect(document.getElementById(`${prefix}_valueVolume`)).not.toBeNull();
   });
 
+  it('fits the grid\'s columns to its width when it is ready and again after each result', async () => {
+    fits.apis.length = 0;
+    renderModule(historicalData, { record: { id: 7 } });
+    const prefix = 'hms_module-7';
+    await vi.waitFor(() => expect(fits.apis.length).toBeGreaterThan(0));
+    const fit = vi.spyOn(fits.apis[0], 'sizeColumnsToFit');
+    for (const [n, day] of [[0, '13/06/2024'], [1, '14/06/2024']] as const) {
+      apply(prefix);
+      await settle(n, 'resolve', [{ D: day, Val: 2, GVal: 1, LVal: 1, Vol: 2, GVol: 1, LVol: 1, SC: 2, G: 1, L: 1, U: 0 }]);
+      await vi.waitFor(() => expect(fit).toHaveBeenCalledTimes(n + 1));
+    }
+  });
+
   it('shows a failure in its own error line, and refuses an end before the start without asking', async () => {
     renderModule(historicalData, { record: { id: 6 } });
     const prefix = 'hms_module-6';
@@ -159,7 +185,7 @@ describe('the shares prices tab', () => {
     return { ...r, prefix, chooseList, apply };
   }
 
-  it('asks for the plain codes of the first watchlist, quoted, and shows the rows with the stock\'s name', async () => {
+  it('asks for the plain codes of the first watchlist, quoted, shows the rows with the stock\'s name, and a right click opens the stock menu', async () => {
     const v = pricesTab(8);
     v.chooseList();
     expect((document.getElementById(`${v.prefix}_list`) as HTMLSelectElement).value).toBe('11');
@@ -169,6 +195,15 @@ describe('the shares prices tab', () => {
     await settle(0, 'resolve', [{ Isin: 'EGS0001', D: '13/06/2024', S: 'AAA', V: 5 }]);
     await vi.waitFor(() => expect(document.querySelector('[row-id="EGS0001_13/06/2024"], [row-id="EGS0001,13/06/2024"]')).not.toBeNull());
     expect(document.body.textContent).toContain('Alpha Co');
+    // a right click on a row opens the stock menu for the row's stock
+    const shown = vi.fn();
+    const stop = registerContextMenu('stockContextMenu', shown);
+    const row = document.querySelector('[row-id="EGS0001_13/06/2024"], [row-id="EGS0001,13/06/2024"]')!;
+    act(() => void fireEvent.contextMenu(row.querySelector('.ag-cell')!, { clientX: 40, clientY: 60 }));
+    // the grid hands its cell events on after the event's task
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    stop();
+    expect(shown.mock.calls[0].slice(0, 2)).toEqual([{ x: 40, y: 60 }, expect.objectContaining({ symbolCode: 'AAA', currentWatchlistId: 0 })]);
   });
 
   it.each([

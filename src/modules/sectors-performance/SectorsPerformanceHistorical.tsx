@@ -26,11 +26,9 @@ import '../../components/shared/HistoricalViews/historical.css';
 export const PIES = ['Vol_Per', 'Val_per', 'Trades_Per'] as const;
 export type PieName = (typeof PIES)[number];
 
-const num = (v: unknown) => (typeof v === 'number' ? v : Number(v));
-
 /** The index change as a number rounded to two decimals (the column sorts and filters on it). */
 function roundedChange(v: unknown): number | null {
-  const n = num(v);
+  const n = Number(v);
   return v === null || v === undefined || v === '' || !Number.isFinite(n) ? null : Number(n.toFixed(2));
 }
 
@@ -55,7 +53,7 @@ export function sectorsColumns(arabic: boolean): ListViewColumn[] {
       cellClass: 'historical-ltr-cell',
       cellStyle: (p) => {
         const c = chartColours(AppSettings.Theme);
-        const n = num(p.value);
+        const n = Number(p.value);
         return n > 0 ? { color: c.gain } : n < 0 ? { color: c.loss } : null;
       },
     },
@@ -73,10 +71,10 @@ export function sectorCharts(rows: readonly GridRow[], arabic: boolean): SectorC
   const bars: SectorCharts['bars'] = [];
   for (const r of rows) {
     const label = String((arabic ? r.Arabic_Desc : r.Eng_Desc) ?? '');
-    pies.Val_per.push({ name: label, value: num(r['Value%']) });
-    pies.Vol_Per.push({ name: label, value: num(r['Volume%']) });
-    pies.Trades_Per.push({ name: label, value: num(r['Trades%']) });
-    bars.push({ name: label, value: num(r['indexChg%']), text: String(r['indexChg%'] ?? '') });
+    pies.Val_per.push({ name: label, value: Number(r['Value%']) });
+    pies.Vol_Per.push({ name: label, value: Number(r['Volume%']) });
+    pies.Trades_Per.push({ name: label, value: Number(r['Trades%']) });
+    bars.push({ name: label, value: Number(r['indexChg%']), text: String(r['indexChg%'] ?? '') });
   }
   bars.sort((a, b) => (Number.isFinite(b.value) ? b.value : -Infinity) - (Number.isFinite(a.value) ? a.value : -Infinity));
   return { pies, bars };

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The charting view on the real charting kit (its canvas and resize observer stubbed): the
 // indicators of the pop-up, the intraday poll and its stops, comparing, a failed load, a
-// rebuild from the host's state, templates and restyling a drawing.
-import { act, cleanup, render } from '@testing-library/react';
+// rebuild from the host's state, a pick while another loads, the hand-over, the toolbar's
+// chosen tool, the two-tab chart, templates, restyling a drawing and vertical counters.
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -10,12 +11,13 @@ vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways:
 const http = vi.hoisted(() => ({ get: vi.fn<(url: string) => Promise<unknown>>() }));
 vi.mock('../../../utilities/http-request', () => ({ callHttpGet: (url: string) => http.get(url) }));
 
-import type { Chart } from 'klinecharts';
+import { getOverlayClass, type Chart } from 'klinecharts';
 import { hub, resetHubSession } from '../../../data/hub-session';
 import { pageGlobals, userCharts, userChartTemplates } from '../../../renderer/globals';
 import type { SavedChartTemplate } from '../../../utilities/saved-charts-quon';
 import { KNOWN_INDICATORS, rebuildChartOptions, type ChartViewState } from './charting-state';
-import { ChartingView, INTRADAY_POLL_MS, MAX_STOCKS, type ChartingViewProps } from './ChartingView';
+import { ChartingView, HANDOVER_MS, INTRADAY_POLL_MS, MAX_STOCKS, type ChartingViewProps } from './ChartingView';
+import { TorvChart } from './TorvChart';
 
 beforeAll(() => {
   (globalThis as { ResizeObserver?: unknown }).ResizeObserver = class {
@@ -253,6 +255,105 @@ describe('templates and drawings', () => {
     expect(chart.getOverlays({ id })[0].styles?.line).toMatchObject({ color: '#ff0000', size: 3 });
     expect(m.view().getChartStateOptions().overlays).toEqual([{ name: 'segment', points: expect.any(Array), styles: { color: '#ff0000', width: 3 } }]);
     expect(m.container.querySelector<HTMLElement>('.chart-annotation-popup')?.hidden).toBe(true);
+  });
+});
+
+describe('loading and handing over', () => {
+  it('a stock picked while an earlier pick is still loading wins, whatever order the replies come in', async () => {
+    const waiting = new Map<string, (v: unknown) => void>();
+    http.get.mockImplementation((url: string) => (url.includes('/AAA/') ? Promise.resolve(HISTORY) : new Promise((resolve) => waiting.set(/history\/(\w+)/.exec(url)![1], resolve))));
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    act(() => m.view().onStockSelected('BBB'));
+    act(() => m.view().onStockSelected('CCC'));
+    await act(async () => waiting.get('CCC')!(HISTORY.slice(0, 3)));
+    await act(async () => waiting.get('BBB')!(HISTORY.slice(0, 7)));
+    await flush();
+    expect(m.chart().getDataList()).toHaveLength(3);
+    expect(m.container.querySelector('.charting-stock-name')?.textContent).toBe('CCC');
+  });
+
+  it('hands its state over every 5 s with the kind\'s key, and not again while nothing changed', async () => {
+    vi.useFakeTimers();
+    serve(() => HISTORY);
+    const handed = vi.fn();
+    const m = mount({ chartType: 'historical', ChartOptionsChanged: handed });
+    await flush();
+    await act(async () => void vi.advanceTimersByTime(3 * HANDOVER_MS));
+    expect(handed).toHaveBeenCalledTimes(1);
+    expect(handed.mock.calls[0][1]).toBe('Stock_Chart_historical');
+    act(() => m.view().onAddIndicator('RSI', 9));
+    await act(async () => void vi.advanceTimersByTime(HANDOVER_MS));
+    expect(handed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the toolbar', () => {
+  const click = (el: Element | null) => act(() => void fireEvent.click(el!));
+
+  it('an entry chosen becomes its group\'s top button and tool, marked active until drawn; no restyle pop-up while a tool is active', async () => {
+    serve(() => HISTORY);
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    const created = vi.spyOn(m.chart(), 'createOverlay');
+    const top = () => m.container.querySelector<HTMLElement>('[data-group="Lines"] .chart-tool')!;
+    expect(top().dataset.tool).toBe('segment');
+    click(m.container.querySelector('[data-group="Lines"] .chart-tool-arrow'));
+    click(m.container.querySelector('[data-group="Lines"] .chart-tool-entries [data-tool="rayLine"]'));
+    expect(top().dataset.tool).toBe('rayLine');
+    expect(top().title).toBe('Ray');
+    expect(top().classList.contains('active')).toBe(true);
+    expect(created.mock.calls.at(-1)![0]).toMatchObject({ name: 'rayLine' });
+    // a drawing clicked while the ray is being drawn opens no pop-up
+    const id = m.chart().createOverlay({ name: 'segment', points: [{ timestamp: HISTORY[10][0], value: 10 }, { timestamp: HISTORY[20][0], value: 11 }] }) as string;
+    act(() => (m.view() as unknown as { onOverlayClick(o: unknown): void }).onOverlayClick(m.chart().getOverlays({ id })[0]));
+    expect(m.container.querySelector<HTMLElement>('.chart-annotation-popup')!.hidden).toBe(true);
+    // the drawing done, the mark leaves; the top button draws a ray again
+    act(() => (created.mock.calls.at(-2)![0] as unknown as { onDrawEnd(): void }).onDrawEnd());
+    expect(top().classList.contains('active')).toBe(false);
+    click(top());
+    expect(created.mock.calls.at(-1)![0]).toMatchObject({ name: 'rayLine' });
+  });
+});
+
+describe('the two-tab chart', () => {
+  it('switching tabs reloads neither view, the hidden intraday view goes on polling, and each view opens its own pop-ups', async () => {
+    vi.useFakeTimers();
+    serve((url) => (url.includes('/history/') ? HISTORY : url.endsWith('/AAA/0') ? [trade(1)] : []));
+    const r = render(<TorvChart id="t" symbol="AAA" />);
+    await flush();
+    const tabs = r.container.querySelectorAll('.torv-chart-tabs button');
+    act(() => void fireEvent.click(tabs[1]));
+    await flush();
+    expect(tabs[1].className).toBe('active');
+    expect(r.container.querySelector<HTMLElement>('#intraday-charting-view-t')!.closest<HTMLElement>('.torv-chart-view')!.hidden).toBe(true);
+    await act(async () => void vi.advanceTimersByTime(INTRADAY_POLL_MS));
+    await flush();
+    act(() => void fireEvent.click(tabs[0]));
+    await flush();
+    expect(intradayAsks()).toEqual(['AAA/0', 'AAA/1']);
+    expect(http.get.mock.calls.filter(([u]) => u.includes('/history/'))).toHaveLength(1);
+    act(() => void fireEvent.click(r.container.querySelector('#his-charting-view-t [data-group="Indicators"] .chart-tool')!));
+    expect(r.container.querySelector<HTMLElement>('#his-charting-view-t_indicators_popup')!.hidden).toBe(false);
+    expect(r.container.querySelector<HTMLElement>('#intraday-charting-view-t_indicators_popup')!.hidden).toBe(true);
+  });
+});
+
+describe('vertical counters', () => {
+  it('number themselves in the order placed, the later ones moving up when one is removed', async () => {
+    serve(() => HISTORY);
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    const chart = m.chart();
+    const ids = [30, 40, 50].map((i) => chart.createOverlay({ name: 'torvVerticalCounter', points: [{ timestamp: HISTORY[i][0], value: 10 }] }) as string);
+    const template = new (getOverlayClass('torvVerticalCounter')!)();
+    const numberOf = (id: string) => {
+      const figures = template.createPointFigures!({ chart, overlay: chart.getOverlays({ id })[0], coordinates: [{ x: 100, y: 100 }], bounding: {} as never, xAxis: null, yAxis: null });
+      return (figures as { type: string; attrs: { text?: string } }[]).find((f) => f.type === 'text')?.attrs.text;
+    };
+    expect(ids.map(numberOf)).toEqual(['1', '2', '3']);
+    chart.removeOverlay({ id: ids[1] });
+    expect(numberOf(ids[2])).toBe('2');
   });
 });
 

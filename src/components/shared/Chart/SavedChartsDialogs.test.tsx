@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // Saving a template from its dialog: what it stores, the save lock while the server has not
-// answered, and the page list only after success.
+// answered, and the page list only after success; a template the server refuses has its own texts.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -8,6 +8,7 @@ vi.mock('../../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways:
 
 import { resetHubSession } from '../../../data/hub-session';
 import { pageGlobals, userChartTemplates } from '../../../renderer/globals';
+import { pageTemplates } from '../../../utilities/saved-charts-quon';
 import { paneHeightsOfAxes, templateAxes } from './charting-state';
 import { SavedChartsDialogs, type SavedChartsDialogsProps } from './SavedChartsDialogs';
 
@@ -74,5 +75,38 @@ describe('the save template dialog', () => {
     expect(notify.mock.calls).toEqual([['ChartTemplateSavedSuccessfully']]);
     r.rerender(<SavedChartsDialogs {...props} dialog="loadTemplate" />);
     expect([...r.container.querySelectorAll('#v_loadTemplate option')].map((o) => o.textContent)).toEqual(['bands']);
+  });
+});
+
+describe('a template the server refuses', () => {
+  const props = (dialog: SavedChartsDialogsProps['dialog'], notify: () => void): SavedChartsDialogsProps => ({
+    id: 'v',
+    dialog,
+    onClose: vi.fn(),
+    chartToSave: () => ({ symbol: 'AAA', chartOptions: '{}' }),
+    templateToSave: () => ({ templateOptions: '[]', axis: '[]' }),
+    onLoadChart: vi.fn(),
+    onApplyTemplate: vi.fn(),
+    notify,
+    ask: async () => true,
+  });
+  const refused = () => Promise.reject(Object.assign(new Error('x'), { response: { status: 503 } }));
+
+  it.each([
+    ['a save says the template could not be saved and lists nothing new', 'saveTemplate' as const, 'ChartTemplateSaveFailed', ['kept']],
+    ['a delete says the template could not be deleted and keeps its row', 'editTemplates' as const, 'ChartTemplateDeleteFailed', ['kept']],
+  ])('%s', async (_name, dialog, text, left) => {
+    userChartTemplates.push({ templateName: 'kept', templateOptions: '[]', axis: '[]' });
+    (pageGlobals as unknown as { myHttpClient: unknown }).myHttpClient = { post: vi.fn(refused), delete: vi.fn(refused) };
+    const notify = vi.fn();
+    const r = render(<SavedChartsDialogs {...props(dialog, notify)} />);
+    if (dialog === 'saveTemplate') {
+      fireEvent.change(r.container.querySelector('#v_saveTemplate .charting-name')!, { target: { value: 'new one' } });
+      await act(async () => fireEvent.click(r.container.querySelector('#v_saveTemplate .charting-save')!));
+    } else {
+      await act(async () => fireEvent.click(r.container.querySelector('#v_editTemplates .charting-delete')!));
+    }
+    await vi.waitFor(() => expect(notify.mock.calls).toEqual([[text]]));
+    expect(pageTemplates().map((t) => t.templateName)).toEqual(left);
   });
 });

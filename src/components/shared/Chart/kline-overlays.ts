@@ -68,9 +68,18 @@ const TEMPLATES: OverlayTemplate[] = [
     const along = (p: Coordinate) => extend(p, { x: p.x + dx, y: p.y + dy }, b.width);
     return [line([c[1], c[2]]), line([c[0], along(c[0])]), line([c[1], along(c[1])]), line([c[2], along(c[2])])];
   }),
-  ...(['torvVerticalCounter', 'torvVerticalLabel', 'torvVerticalArrow'] as const).map((name, k) =>
-    define(name, 1, (c) => (c.length ? [line([{ x: c[0].x, y: c[0].y - 40 }, c[0]]), ...(k === 2 ? [arrowHead({ x: c[0].x, y: c[0].y - 40 }, c[0])] : [text(c[0].x + 3, c[0].y - 40, k === 0 ? '1' : 'Label')])] : [])),
-  ),
+  ...(['torvVerticalCounter', 'torvVerticalLabel', 'torvVerticalArrow'] as const).map((name, k): OverlayTemplate => {
+    const template = define(name, 1, () => []);
+    return {
+      ...template,
+      createPointFigures: ({ coordinates: c, chart, overlay }) => {
+        if (!c.length) return [];
+        const top = { x: c[0].x, y: c[0].y - 40 };
+        const mark = k === 2 ? arrowHead(top, c[0]) : text(c[0].x + 3, top.y, k === 0 ? String(counterNumber(chart.getOverlays({ name }), overlay.id)) : 'Label');
+        return [line([top, c[0]]), mark];
+      },
+    };
+  }),
   ...(['torvFlagCircle', 'torvFlagDiamond', 'torvFlagSquare', 'torvFlagSimple'] as const).map((name, k) =>
     define(name, 1, (c) => {
       if (!c.length) return [];
@@ -87,6 +96,12 @@ const TEMPLATES: OverlayTemplate[] = [
     }),
   ),
 ];
+
+/** A vertical counter's number: its place among the chart's counters, in the order they were placed (the one being placed last). */
+export function counterNumber(counters: readonly { id: string }[], id: string): number {
+  const at = counters.findIndex((o) => o.id === id);
+  return at >= 0 ? at + 1 : counters.length + 1;
+}
 
 let registered = false;
 

@@ -5,19 +5,19 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { CellContextMenuEvent, ValueGetterParams } from 'ag-grid-community';
-import { errorMessage } from '../../../common/errors';
-import type { AppState } from '../../../renderer/state/records';
-import { allCompMap } from '../../../renderer/globals';
-import { logMessage } from '../../../renderer/log';
-import { getTranslation } from '../../../renderer/translation';
-import type { GridRow } from '../../../utilities/listView-quon';
-import { endsBeforeStart, getStatistics, LatestRequest, pricesHistoricalUrl, quotedSymbols, threeDecimals } from '../../../utilities/statistics-quon';
-import { ListView, type ListViewOptions } from '../listView/ListView';
-import type { ListViewColumn } from '../listView/columns';
-import { openContextMenu } from '../Micro/context-menus';
-import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
-import { DateRangeFilter, rangeOwner } from './DateRangeFilter';
-import { dateColumn, fitColumnsWhenReady, largeNumberCell } from './historical-columns';
+import { errorMessage } from '../../common/errors';
+import type { AppState } from '../../renderer/state/records';
+import { allCompMap } from '../../renderer/globals';
+import { logMessage } from '../../renderer/log';
+import { getTranslation } from '../../renderer/translation';
+import type { GridRow } from '../../utilities/listView-quon';
+import { endsBeforeStart, getStatistics, LatestRequest, pricesHistoricalUrl, quotedSymbols, threeDecimals } from '../../utilities/statistics-quon';
+import { ListView, type ListViewOptions } from '../../components/shared/listView/ListView';
+import type { ListViewColumn } from '../../components/shared/listView/columns';
+import { openContextMenu } from '../../components/shared/Micro/context-menus';
+import { StocksAutocomplete } from '../../components/shared/Micro/StocksAutocomplete';
+import { DateRangeFilter, rangeOwner } from '../../components/shared/HistoricalViews/DateRangeFilter';
+import { dateColumn, fitColumnsWhenReady, largeNumberCell } from '../../components/shared/HistoricalViews/historical-columns';
 
 type Choice = 'Symbol' | 'MyWatchList';
 

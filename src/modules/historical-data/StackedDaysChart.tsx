@@ -3,9 +3,9 @@
 // buttons (the second chosen at start) and two DD/MM/YYYY boxes showing, and taking, the
 // shown range. Legend items cannot hide a series.
 import { Component, type ReactNode } from 'react';
-import { EChart, isolateChartText, tooltipLines, type ChartOption, type EChartsInstance } from '../Chart';
-import { chartBackgroundCss, currentChartLook } from '../Chart/chart-theme';
-import { dayFirstDay } from '../../../utilities/statistics-quon';
+import { EChart, isolateChartText, tooltipLines, type ChartOption, type EChartsInstance } from '../../components/shared/Chart';
+import { chartBackgroundCss, currentChartLook } from '../../components/shared/Chart/chart-theme';
+import { dayFirstDay } from '../../utilities/statistics-quon';
 
 export interface DaySeries {
   name: string;
@@ -23,6 +23,9 @@ export interface StackedDaysChartProps {
   legendTop: number;
   visible?: boolean;
 }
+
+/** The legend box's shadow, on the theme's legend background (echarts reads it; its option types leave it out). */
+const LEGEND_SHADOW = { shadowBlur: 6, shadowColor: 'rgba(0, 0, 0, 0.6)', shadowOffsetX: 2, shadowOffsetY: 2 };
 
 /** The zoom buttons: a span of days back from the latest (0: the whole range). */
 export const RANGE_BUTTONS: readonly { text: string; days: number }[] = [
@@ -77,6 +80,7 @@ export class StackedDaysChart extends Component<StackedDaysChartProps, State> {
         selectedMode: false,
         borderWidth: 1,
         borderColor: '#707073',
+        ...LEGEND_SHADOW,
         textStyle: { color: '#F5F5F5' },
         data: series.map((s) => isolateChartText(s.name)),
       },

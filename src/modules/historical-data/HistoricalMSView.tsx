@@ -4,19 +4,19 @@
 // volume; gainers, losers and unchanged counts). It asks only when Apply is pressed; only the
 // reply of the latest Apply is shown.
 import { Component, type ReactNode } from 'react';
-import { errorMessage, errorText } from '../../../common/errors';
-import { AppSettings } from '../../../renderer/globals';
-import { logMessage } from '../../../renderer/log';
-import { getTranslation } from '../../../renderer/translation';
-import { endsBeforeStart, getStatistics, LatestRequest, marketSummaryHistoricalUrl } from '../../../utilities/statistics-quon';
-import type { GridRow } from '../../../utilities/listView-quon';
-import { chartColours } from '../Chart/chart-theme';
-import { EChart } from '../Chart';
-import { ListView, type GridHandle, type ListViewOptions } from '../listView/ListView';
-import type { ListViewColumn } from '../listView/columns';
-import { percentBarOption, type ShareSegment } from './chart-options';
-import { DateRangeFilter, rangeOwner } from './DateRangeFilter';
-import { dateColumn, fitColumnsWhenReady, fixedSignStyle, largeNumberCell } from './historical-columns';
+import { errorMessage, errorText } from '../../common/errors';
+import { AppSettings } from '../../renderer/globals';
+import { logMessage } from '../../renderer/log';
+import { getTranslation } from '../../renderer/translation';
+import { endsBeforeStart, getStatistics, LatestRequest, marketSummaryHistoricalUrl } from '../../utilities/statistics-quon';
+import type { GridRow } from '../../utilities/listView-quon';
+import { chartColours } from '../../components/shared/Chart/chart-theme';
+import { EChart } from '../../components/shared/Chart';
+import { ListView, type GridHandle, type ListViewOptions } from '../../components/shared/listView/ListView';
+import type { ListViewColumn } from '../../components/shared/listView/columns';
+import { percentBarOption, type ShareSegment } from '../../components/shared/HistoricalViews/chart-options';
+import { DateRangeFilter, rangeOwner } from '../../components/shared/HistoricalViews/DateRangeFilter';
+import { dateColumn, fitColumnsWhenReady, fixedSignStyle, largeNumberCell } from '../../components/shared/HistoricalViews/historical-columns';
 import { StackedDaysChart } from './StackedDaysChart';
 
 export interface HistoricalMSRow {
@@ -48,7 +48,8 @@ export interface MarketSummaryFigures {
   U: number[];
 }
 
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+/** A row's figure as a number, 0 when it has none. */
+const num = (v: unknown): number => Number(v) || 0;
 
 /** Sums, shares and series of a reply (newest day first), in one pass. */
 export function marketSummaryFigures(rows: readonly HistoricalMSRow[]): MarketSummaryFigures {
@@ -154,6 +155,8 @@ export class HistoricalMSView extends Component<HistoricalMSViewProps, State> {
 
   override componentDidUpdate(_prev: HistoricalMSViewProps, prevState: State): void {
     if (prevState.total !== this.state.total) this.showTotal();
+    // each result's rows and Total row are fitted to the grid's width
+    if (prevState.result !== this.state.result && this.grid) fitColumnsWhenReady({ api: this.grid });
   }
 
   private showTotal(): void {
