@@ -4,7 +4,8 @@
 // offered there without a reload, and a stock removed there is gone from the main window's
 // rows and from Watchlists.txt). A list renamed in the main window shows its new name in the
 // other window, which keeps showing it, and a list deleted in the other window leaves the
-// main window's picker. The other window streams the server's quotes like the main window's,
+// main window's picker; conditions edited in the main window filter the other window's
+// rows. The other window streams the server's quotes like the main window's,
 // and the list is there again after a restart. Runs headful under the test run's display with
 // a window manager, as a window takes its share of the stream once it is on screen. Once in
 // Arabic and dark, once in English and light, with screenshots of the other window.
