@@ -4,7 +4,8 @@
 // offered there without a reload, and a stock removed there is gone from the main window's
 // rows and from Watchlists.txt). A list renamed in the main window shows its new name in the
 // other window, which keeps showing it, and a list deleted in the other window leaves the
-// main window's picker. The other window streams the server's quotes like the main window's,
+// main window's picker; conditions edited in the main window filter the other window's
+// rows. The other window streams the server's quotes like the main window's,
 // and the list is there again after a restart. Runs headful under the test run's display with
 // a window manager, as a window takes its share of the stream once it is on screen. Once in
 // Arabic and dark, once in English and light, with screenshots of the other window.
@@ -208,6 +209,35 @@ function describeWindows(kind: 'undocked' | 'layout', lang: 'ar' | 'en', theme: 
       await waitFor('the main window on the list left', async () => ((await main.chosenList()) === 'My_banks' ? true : undefined), AT_ONCE_MS);
       expect(Object.keys(readLists(t)['0'])).toEqual(['My_banks']);
       await desk.screenshot(path.join(SHOTS, `${tag}-main-watchlist-after-list-deleted.png`));
+    }, 60000);
+
+    it('a conditional list\'s conditions edited in the main window filter the other window\'s rows at once, and the file holds them', async () => {
+      // priced stocks of a volume no stock reaches: no rows, until the volume rule is taken out
+      await main.createList('Priced', [
+        { field: 'lp', operator: '>', value: '0' },
+        { field: 'v', operator: '>', value: '999999999999', logic: 'AND' },
+      ]);
+      await waitFor('the conditional list in the file', () => (readLists(t)['1']?.Priced?.stocks.length === 2 ? true : undefined), 10000);
+      await other.chooseCategory('8');
+      await waitFor('the conditional list in the other window', async () => ((await other.lists()).some(([id]) => id === 'Priced') ? true : undefined), AT_ONCE_MS);
+      await other.chooseList('Priced');
+      await waitFor('no rows in the other window', async () => ((await other.rowIds()).length === 0 ? true : undefined), 10000);
+
+      await main.page.click(`${main.root} .watchlist-settings-button`);
+      await main.page.waitForSelector(`${main.settingsDialog} .ag-row[row-index="1"] .watchlist-settings-trash`, { state: 'visible' });
+      await main.page.click(`${main.settingsDialog} .ag-row[row-index="1"] .watchlist-settings-trash`);
+      await main.page.click(`${main.settingsDialog} .watchlist-settings-save`);
+      await waitFor('the volume rule gone from the file', () => (same(readLists(t)['1']?.Priced?.stocks ?? [], ['(node.data.lp > 0)']) ? true : undefined), 10000);
+      const priced = t.sim.market.symbolCodes().filter((sc) => Number(t.sim.market.stockUpdate(sc).lp) > 0);
+      expect(priced.length).toBeGreaterThan(0);
+      // the grid draws only the rows in view: those drawn are priced, and the count is of all of them
+      let seen = '';
+      await waitFor('the priced stocks in the other window', async () => {
+        const shown = await other.rowIds();
+        const count = await other.stockCount();
+        seen = `shown ${shown.join()} (${count}) priced ${priced.join()}`;
+        return shown.length > 0 && shown.every((sc) => priced.includes(sc)) && count.endsWith(`: ${priced.length}`) ? true : undefined;
+      }, AT_ONCE_MS, () => seen);
     }, 60000);
 
     it('keeps the list across a restart', async () => {

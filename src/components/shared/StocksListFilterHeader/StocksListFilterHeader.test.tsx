@@ -128,4 +128,34 @@ describe('StocksListFilterHeader', () => {
     expect(h.calls).toEqual([['6', '4']]);
     expect(bus.logs.some((l) => l.includes('stocksLitFilterHeader error fillSubList '))).toBe(true);
   });
+
+  it.each<[string, () => void, string]>([
+    ['a host map that cannot be read draws nothing', () => render(<StocksListFilterHeader placeholder="p" watchlistCategories={null as never} filterDataForCurrentCategory={() => {}} />), 'render'],
+    [
+      'a host that fails on a category click',
+      () => {
+        let calls = 0;
+        const fail = () => {
+          if (++calls > 1) throw new Error('host down');
+        };
+        render(<StocksListFilterHeader placeholder="p" watchlistCategories={CATEGORIES} currentCategory="7" filterDataForCurrentCategory={fail} />);
+        fireEvent.change(document.querySelector('.stocks-list-category-picker')!, { target: { value: '2' } });
+      },
+      'PerformAfterStreamerCategoryChanged',
+    ],
+    [
+      'a host that fails on a list click',
+      () => {
+        const h = mount('7');
+        h.listChosen.mockImplementation(() => {
+          throw new Error('host down');
+        });
+        fireEvent.change(h.listPicker(), { target: { value: 'Second' } });
+      },
+      'streamerListChanged',
+    ],
+  ])('%s: the failure is logged under its step', (_label, run, step) => {
+    run();
+    expect(bus.logs.filter((l) => l.includes('stocksLitFilterHeader error '))).toEqual([expect.stringContaining(`stocksLitFilterHeader error ${step} `)]);
+  });
 });

@@ -347,6 +347,23 @@ describe('a copied column is a column of its own', () => {
     });
   });
 
+  it('a copy moved before its original comes back from the save as itself: its id, its sort and its filter stay on it', async () => {
+    const { m, ids } = await withCopy();
+    act(() => {
+      m.api().moveColumns([ids.copy], 0);
+      m.api().applyColumnState({ state: [{ colId: ids.copy, sort: 'desc' }] });
+      m.api().setFilterModel({ [ids.copy]: { filterType: 'text', type: 'contains', filter: '100' } });
+    });
+    m.view().saveState(null);
+    const saved = m.saves.at(-1)!;
+    expect(savedDefs(saved).map((d) => [d.field, d.colId])).toEqual([['v', ids.copy], ['sc', undefined], ['lp', undefined], ['v', undefined], ['R2', undefined], ['news', undefined]]);
+    m.unmount();
+    const again = await mount({ moduleOptions: saved });
+    const volumes = again.api().getColumns()!.filter((c) => c.getColDef().field === 'v').map((c) => [c.getColId(), c.getSort() ?? null]);
+    expect(volumes).toEqual([[ids.copy, 'desc'], [ids.original, null]]);
+    expect(Object.keys(again.api().getFilterModel())).toEqual([ids.copy]);
+  });
+
   it('reopening the settings of a restyled column starts from its record; its copy\'s start from the theme', async () => {
     const { m, ids } = await withCopy();
     applyColumnSettings(m.api(), ids.original, 'Column', { fontColor: '#ff0000', bgColor: '#00ff00', fontFamily: 'georgia, serif', pickerBg: '#00ff00' }, 'Orig');

@@ -86,6 +86,8 @@ export function readSavedColumn(raw: unknown): ListViewColumn | undefined {
   const col: ListViewColumn = { field };
   const own = (k: string) => Object.prototype.hasOwnProperty.call(raw, k);
   if (own('id') && Number.isInteger(raw.id)) col.id = raw.id as number;
+  // the grid's id of a copy of a column (its field is the copied column's)
+  if (own('colId') && typeof raw.colId === 'string' && raw.colId !== field && /^[\w-]{1,200}$/.test(raw.colId)) col.colId = raw.colId;
   if (own('headerName') && isText(raw.headerName, 500)) col.headerName = raw.headerName;
   if (own('headerNameKey') && isText(raw.headerNameKey, 200)) col.headerNameKey = raw.headerNameKey;
   if (own('width') && typeof raw.width === 'number' && Number.isFinite(raw.width) && raw.width >= 0) col.width = Math.min(raw.width, 5000);
@@ -382,7 +384,8 @@ const SAVED_FIELDS = [
 /**
  * The saved form of the grid's present columns (in the grid's order): those with an id that
  * are not old-value columns, their data fields only; the expression text is written under
- * `valueGetter`, as layout files have always held it.
+ * `valueGetter`, as layout files have always held it, and a copy of a column also keeps its
+ * grid id (`colId`), which its saved sort and filter name.
  */
 export function savedColumnsText(current: ReadonlyArray<Record<string, unknown>>): string {
   const out: Record<string, unknown>[] = [];
@@ -394,6 +397,8 @@ export function savedColumnsText(current: ReadonlyArray<Record<string, unknown>>
       if (v !== undefined && typeof v !== 'function') rec[k] = v;
     }
     if (rec.pinned === undefined) rec.pinned = def.pinned ?? null;
+    // a copy of a column shares its field: its grid id is kept so that it comes back as itself
+    if (typeof def.colId === 'string' && def.colId !== def.field) rec.colId = def.colId;
     if (typeof def.valueExpression === 'string') rec.valueGetter = def.valueExpression;
     if (typeof def.customCellClass === 'string') rec.cellClass = def.customCellClass;
     else if (typeof def.cellClass === 'string') rec.cellClass = def.cellClass;
