@@ -15,6 +15,7 @@ import { register as proxy } from '../proxy/handlers';
 import { register as login } from '../stores/login-handlers';
 import { register as templates } from '../stores/templates';
 import { register as vesk } from '../stores/vesk-handlers';
+import { register as orderRequests } from '../trading/order-requests';
 import { register as watchlists } from '../stores/watchlists';
 import { register as updater } from '../updater/handlers';
 import { register as mainWindow } from '../windows/main-window-handlers';
@@ -39,6 +40,7 @@ export const AREAS: readonly AreaRegistration[] = [
   marketData,
   worker,
   vesk,
+  orderRequests,
   proxy,
   print,
   updater,
