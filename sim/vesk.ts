@@ -404,7 +404,7 @@ export class VeskDesk {
       const a = this.findAccount(account);
       if (!a) throw new VeskControlError(`no account ${account}`);
       const s = this.stock(Number(body.stockIndex ?? 0));
-      const o = this.newOrder(account, s.stockTradeInId, { quantity: Number(body.quantity ?? 10), price: Number(body.price ?? 10), orderType: 1, marketFlag: 2 });
+      const o = this.newOrder(account, s.stockTradeInId, { quantity: Number(body.quantity ?? 10), price: Number(body.price ?? 10), orderType: 1, marketFlag: 2, isPrivate: body.isPrivate === true });
       this.orders.get(account)?.push(o);
       return { orderId: o.orderId };
     }

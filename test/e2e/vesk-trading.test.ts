@@ -16,7 +16,7 @@ import type { DesktopPage } from './pages/desktop-page';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { confirmNewest, veskAuthKind, veskOrdersKind, type VeskAuthPage, type VeskOrdersPage } from './pages/vesk';
 import { SESSION } from '../../sim/market';
-import { restLog, veskAdds, veskControl } from '../../sim/testing';
+import { restLog, veskAdds, veskChanges, veskControl } from '../../sim/testing';
 import { VESK_QUESTIONS } from '../../sim/vesk';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
 import tradingEn from '../../src/resources/translations/trading.en.json';
@@ -122,14 +122,16 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     expect(failure).toContain('not ok');
     await confirmNewest(desk.page);
 
-    // the browser sends a request again by itself when a reused connection closes before any
-    // reply: both sends are served and cut
+    // every try is served and cut while the fault lasts: one cancel reaches the server
+    const changes = (await veskChanges(t.sim)).length;
     t.sim.restFault({ path: `/zorka/orders/10001/${String(orderId)}`, method: 'DELETE', cut: 'after', times: 2 });
     await orders.orderMenu(String(orderId), 'stock-menu-cancel');
     await confirmNewest(desk.page);
     expect(await desk.messageBoxText()).toContain(tradingAr.OrderOutcomeUnknown);
     await confirmNewest(desk.page);
     await orders.waitCell(String(orderId), 'orderStatus', tradingAr.CANCELLED);
+    t.sim.clearRestFaults();
+    expect((await veskChanges(t.sim)).slice(changes).map((c) => c.change)).toEqual(['cancel']);
     expect((await veskAdds(t.sim)).length).toBe(0);
   });
 
