@@ -42,7 +42,7 @@ import { CreateOrderDialog } from '../../components/shared/OrderTicket/CreateOrd
 import { VeskHeader, type VeskClientAccount } from './VeskHeader';
 import { PortfolioDialog, type PortfolioView } from './PortfolioDialog';
 import { GridLoader, errorJson, type GridControl, type GridLoaderSpec } from './grid-loader';
-import { allOrdersColsDefs, clientStocksColsDefs, companyByIsin, companyByTradeId, isinOfRecord, ordersColsDefs } from './vesk-columns';
+import { allOrdersColsDefs, clientStocksColsDefs, companyByIsin, companyByTradeId, holdingFigures, isinOfRecord, ordersColsDefs } from './vesk-columns';
 import './vesk-orders.css';
 
 export const HEALTH_MS = 60000;
@@ -122,10 +122,8 @@ export function enrichOrder(row: GridRow, companies: readonly CompanyRecord[] = 
 /** Market fields of a holding, with its value and profit at the last price (0 without one). */
 export function enrichHolding(row: GridRow, market = marketRecords()): GridRow {
   const rec = Object.values(market).find((r) => r && isinOfRecord(r as { dde?: unknown }) === row.symbolId);
-  const lp = rec?.lp ?? '';
-  const price = Number(lp) || 0;
-  const qty = Number(row.totalQuantity) || 0;
-  return { ...row, lp, sc: rec?.sc ?? '', r: rec?.r ?? '', value: price * qty, profit: (price - (Number(row.avgCost) || 0)) * qty };
+  const priced = { ...row, lp: rec?.lp ?? '', sc: rec?.sc ?? '', r: rec?.r ?? '' };
+  return { ...priced, ...holdingFigures(priced) };
 }
 
 /**
@@ -222,6 +220,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         replaceWhole: true,
         mergeKey: (r) => `${String(r.stockTradeInId ?? '')}_${String(r.custodianId ?? '')}`,
         enrich: (r) => enrichHolding(r),
+        refresh: (r) => ({ ...r, ...holdingFigures(r) }),
         failureLog: (e) => 'loadClientStocks Error ' + errorJson(e),
         retryLog: (n) => 'loading clients stock warn: retry req attempt ' + n,
         maxRetriesLog: 'loading Client stocks max retries reached',

@@ -123,6 +123,17 @@ describe('holdings', () => {
     expect(t.sent).toEqual([0, 0, 0]);
   });
 
+  it('a kept holding whose quantity changed has its computed fields made again', async () => {
+    const spec: GridLoaderSpec = { ...holdingsSpec, refresh: (r) => ({ ...r, value: Number(r.lp) * Number(r.totalQuantity) }) };
+    const a = { stockTradeInId: 1, custodianId: 1, totalQuantity: 10 };
+    const t = setup(spec, [{ data: [a] }, { data: [{ ...a, totalQuantity: 30 }] }]);
+    await t.loader.load();
+    t.grid.data[0] = { ...t.grid.data[0], lp: 2, value: 20 };
+    await t.loader.load();
+    expect(t.grid.data[0]).toMatchObject({ totalQuantity: 30, lp: 2, value: 60 });
+    expect(t.loader.rows[0]).toMatchObject({ value: 60 });
+  });
+
   it('one stock at two custodians is two rows', async () => {
     const t = setup(holdingsSpec, [{ data: [{ stockTradeInId: 1, custodianId: 1 }, { stockTradeInId: 1, custodianId: 2 }] }]);
     await t.loader.load();

@@ -42,6 +42,8 @@ export interface GridLoaderSpec {
   replaceWhole: boolean;
   mergeKey: (row: GridRow) => string;
   enrich: (row: GridRow) => GridRow;
+  /** the fields a kept row computes from the others, made again after a merge wrote over it */
+  refresh?: (row: GridRow) => GridRow;
   failureLog: (error: unknown) => string;
   retryLog?: (n: number) => string;
   maxRetriesLog: string;
@@ -187,7 +189,7 @@ export class GridLoader {
       const key = this.spec.mergeKey(received);
       const known = byKey.get(key);
       if (known) {
-        const next = { ...(merged.get(known) ?? known), ...received };
+        const next = this.refreshed({ ...(merged.get(known) ?? known), ...received });
         merged.set(known, next);
         byKey.set(key, next);
         updates.push(next);
@@ -200,6 +202,10 @@ export class GridLoader {
     if (grid) grid.change(updates, added, []);
     this.rows = [...held.map((r) => merged.get(r) ?? r), ...added];
     if (!grid) this.host.setPendingRows?.(this.rows.slice());
+  }
+
+  private refreshed(row: GridRow): GridRow {
+    return this.spec.refresh ? this.spec.refresh(row) : row;
   }
 
   /** The holdings: the answer is the whole list; kept rows keep their streamed prices. */
@@ -222,7 +228,7 @@ export class GridLoader {
       const known = byKey.get(this.spec.mergeKey(received));
       if (known && !kept.has(known)) {
         kept.add(known);
-        const row = { ...known, ...received };
+        const row = this.refreshed({ ...known, ...received });
         updates.push(row);
         next.push(row);
       } else {

@@ -53,6 +53,16 @@ describe('cells', () => {
     ['the symbol code of a row without company', 19, { stockTradeInId: 9 }, 'undefined'],
   ])('orders: %s', (_what, id, data, text) => expect(cell(orders, id, data)).toBe(text));
 
+  // the stored value and profit are stale on purpose: the cells compute their own
+  const holdings = clientStocksColsDefs(false);
+  it.each([
+    ['a priced holding', { lp: 10, avgCost: 12, totalQuantity: 100, value: 1, profit: 1 }, '1000.000', '-200.000'],
+    ['a holding without a price', { lp: '', avgCost: 12, totalQuantity: 100, value: 0, profit: -1200 }, '0.000', '0.000'],
+    ['a holding after a fill raised its quantity', { lp: 10, avgCost: 11, totalQuantity: 150, value: 1000, profit: -200 }, '1500.000', '-150.000'],
+  ])('holdings: value and profit of %s', (_what, data, value, profit) => {
+    expect([cell(holdings, 8, data), cell(holdings, 9, data)]).toEqual([value, profit]);
+  });
+
   it('the all-orders good-till reads "Till Cancelled" in every language, and its flags show 0 as "0"', () => {
     for (const arabic of [true, false]) expect(cell(allOrdersColsDefs(arabic), 6, { dateLimit: '' })).toBe('Till Cancelled');
     expect(cell(allOrdersColsDefs(false), 16, { shortflag: 1 })).toBe('1');
@@ -92,6 +102,6 @@ describe('rows joined to the market', () => {
 
   it('a holding takes value and profit at the last price; without one they are 0', () => {
     expect(enrichHolding({ symbolId: 'EG0001', avgCost: 12, totalQuantity: 100 }, market)).toMatchObject({ lp: 10, value: 1000, profit: -200, sc: 'NLBK' });
-    expect(enrichHolding({ symbolId: 'EG9999', avgCost: 12, totalQuantity: 100 }, market)).toMatchObject({ lp: '', value: 0, profit: -1200 });
+    expect(enrichHolding({ symbolId: 'EG9999', avgCost: 12, totalQuantity: 100 }, market)).toMatchObject({ lp: '', value: 0, profit: 0 });
   });
 });
