@@ -218,10 +218,27 @@ describe('health', () => {
     expect(button('vesk-add-order-button').disabled).toBe(true);
     expect(document.querySelector('.vesk-connection-dot.disconnected')).not.toBeNull();
   });
+
 });
 
 describe('health checks every minute', () => {
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [404, false],
+    [500, false],
+    [503, true],
+  ])('after an UP, a check answered %i turns the buttons off: %s', async (status, off) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    await setRestFault(sim, { path: 'actuator/health', status });
+    act(() => void vi.advanceTimersByTime(60000));
+    await vi.waitFor(async () => expect((await restLog(sim, 'actuator/health')).some((e) => e.status === status)).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(button('vesk-add-order-button').disabled).toBe(off);
+    expect(notices).toEqual([]);
+  });
 
   it.each([
     ['a notice closed before the next check', 3, true],

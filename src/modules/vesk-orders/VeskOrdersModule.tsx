@@ -569,7 +569,8 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     const order = this.state.selectedOrder;
     void orders.freezeUnFreezeOrder(order.orderId, order.privateFlag, this.actionAccount()).then((done) => {
       if (done && this.mounted) {
-        void this.loaders.orders.load();
+        // the account's orders only when one is chosen (an all-orders row acts without one)
+        if (this.account) void this.loaders.orders.load();
         if (this.state.menuAccId !== undefined) void this.loaders.allOrders.load();
       }
     });

@@ -79,10 +79,13 @@ describe('cells', () => {
     expect(allOrdersColsDefs(true).filter((c) => c.field === 'stockNameEng').every((c) => c.hide)).toBe(true);
   });
 
-  it('have fixed ids: 19 order, 20 holding and 20 all-orders columns', () => {
-    expect(ordersColsDefs().length).toBe(19);
-    expect(clientStocksColsDefs().length).toBe(20);
-    expect(allOrdersColsDefs().length).toBe(20);
+  // saved layouts find their columns again by these ids and fields, in this first order
+  it.each([
+    ['orders', ordersColsDefs, '1 orderId,2 stockNameEng,3 stockNameArab,4 quantity,5 executionQuantity,6 orderDate,7 dateLimit,8 orderType,9 marketFlag,10 priceLimit,11 orderStatus,12 t1Flag,14 sameday,15 privateFlag,16 reference,13 remarks,19 sc,20 r,21 lp'],
+    ['holdings', clientStocksColsDefs, '1 symbolId,2 customerId,3 accountId,4 stockNameEng,5 stockNameArab,6 lp,7 avgCost,8 value,9 profit,10 nrQuantity,11 waitQuantity,12 qty,13 t1Quantity,14 sameDayQuantity,15 shortQuantity,16 totalQuantity,17 pldgQuantity,18 updateSeq,19 sc,20 r'],
+    ['all orders', allOrdersColsDefs, '1 orderId,2 accId,3 stockNameEng,11 stockNameEng,4 orderDate,5 marketFlag,6 dateLimit,7 t1Flag,8 quantity,9 executionQuantity,10 orderStatus,12 priceLimit,13 orderType,14 reference,15 remarks,16 shortflag,17 compeleted,18 sameday,19 sc,20 r'],
+  ])('the %s grid has its columns under their fixed ids', (_grid, defs, want) => {
+    expect(defs().map((c) => `${c.id} ${String(c.field)}`).join(',')).toBe(want);
   });
 });
 
