@@ -95,6 +95,29 @@ describe('confirmations and notices', () => {
     else expect(notices.join(' ')).toContain(notice);
   });
 
+  it.each<[string, (c: ReturnType<typeof createOrderCalls>) => Promise<unknown>, string, string, Record<string, string>]>([
+    ['a limit buy', (c) => c.addVESKOrder({}, 0, 0, null, 'A', data), 'POST', 'zorka/orders/A/addLimitOrder', { 'Content-Type': 'application/json', 'x-request-id': 'rid' }],
+    ['a same-day sell', (c) => c.addVESKOrder({}, 1, 0, 't0Order', 'A', data), 'POST', 'zorka/orders/A/addSameDayOrder', { 'Content-Type': 'application/json' }],
+    ['a T+1 sell', (c) => c.addVESKOrder({}, 1, 0, 't1Order', 'A', data), 'POST', 'zorka/orders/A/addT1SellOrder', { 'Content-Type': 'application/json' }],
+    ['a sell without a settlement', (c) => c.addVESKOrder({}, 1, 0, null, 'A', data), 'POST', 'zorka/orders/A', { 'Content-Type': 'application/json' }],
+    ['a modify', (c) => c.modifyVESKOrder({ orderId: 5 }, 'A', data), 'PUT', 'zorka/orders/A', { 'Content-Type': 'application/json' }],
+    ['a cancel', (c) => c.cancelVESKOrder(5, 'A'), 'DELETE', 'zorka/orders/A/5', {}],
+    ['a freeze', (c) => c.freezeUnFreezeOrder(5, 0, 'A'), 'PUT', 'zorka/orders/A/freeze/5', { lang: 'ARABIC' }],
+  ])('%s goes out once with only its own headers (a request id on buys alone)', async (_what, call, method, path, headers) => {
+    const send = vi.fn(async (_r: OrderRequest) => ({ data: 'ok O:1', status: 200 }));
+    await call(fakeDeps(send).calls);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0][0]).toMatchObject({ backEnd: 'vesk', method, base: 'http://vesk.test/', path });
+    expect(send.mock.calls[0][0].headers).toEqual(headers);
+  });
+
+  it('the cancel box names the order number and the account on one line', async () => {
+    const { calls, confirms } = fakeDeps(async () => ({ data: 'ok', status: 200 }));
+    await calls.cancelVESKOrder(700123, '10001');
+    expect(confirms[0].title).toBe('CancelOrder');
+    expect(confirms[0].body).toContain('OrderNumber : 700123 Account : 10001<br/>');
+  });
+
   it('a freeze of a frozen order unfreezes it, with the language header', async () => {
     const put = vi.fn(async (_r: OrderRequest) => ({ data: 'ok', status: 200 }));
     const { calls, confirms } = fakeDeps(put);
@@ -212,6 +235,19 @@ describe('against the simulated trading server, sent by the main process', () =>
     expect(notices.join(' ')).not.toContain('OrderOutcomeUnknown');
     expect(notices.at(-1)).toContain('OrderCancelationFailed');
     expect(refreshFailed).toBe(1);
+  });
+
+  it('the custodians and an account\'s default custodian come as the server sends them; a failure gives nothing', async () => {
+    const own = await veskSignIn(sim.veskUrl, 'demo', 'demo1234', { 3: 'cairo' });
+    const client = new HttpClientManager({ getVeskApiUrl: () => sim.veskUrl + '/', adapter: axios.getAdapter('http'), askVeskAuthInfo: () => ({ userName: 'demo', pw: 'demo1234', token: own.token, refreshToken: own.refresh }), log: () => undefined, sendMain: () => undefined });
+    const logs: string[] = [];
+    const { calls: looked } = fakeDeps(async () => ({ data: '', status: 200 }), { http: () => client, apiUrl: () => sim.veskUrl + '/', log: (t) => logs.push(t) });
+    const list = (await looked.getVeskCustodians()) as Array<{ bkid: unknown }>;
+    expect(list.length).toBeGreaterThan(1);
+    expect(list.map((c) => c.bkid)).toContain(((await looked.getVeskDefaultCustodian('10001')) as { bkid: unknown }).bkid);
+    await setRestFault(sim, { path: 'zorka/bkeepers', status: 500, times: 1 });
+    expect(await looked.getVeskCustodians()).toBeUndefined();
+    expect(logs.join(' ')).toContain('get VESK custodians');
   });
 
   it('a "not ok" from the server is shown as a failure with its text', async () => {
