@@ -41,7 +41,7 @@ import { OrderContextMenu, orderMenuId } from '../../components/shared/Orders/Or
 import { CreateOrderDialog } from '../../components/shared/OrderTicket/CreateOrderDialog';
 import { VeskHeader, type VeskClientAccount } from './VeskHeader';
 import { PortfolioDialog, type PortfolioView } from './PortfolioDialog';
-import { GridLoader, errorJson, type GridControl, type GridLoaderSpec } from './grid-loader';
+import { GridLoader, errorJson, type GridControl, type GridLoaderSettings } from './grid-loader';
 import { allOrdersColsDefs, clientStocksColsDefs, companyByIsin, companyByTradeId, holdingFigures, isinOfRecord, ordersColsDefs } from './vesk-columns';
 import './vesk-orders.css';
 
@@ -250,8 +250,8 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     return this.request(path, seq);
   }
 
-  private makeLoader(name: GridName, spec: GridLoaderSpec, request: (seq: number) => Promise<{ data: unknown; headers?: unknown }>): GridLoader {
-    return new GridLoader(spec, {
+  private makeLoader(name: GridName, settings: GridLoaderSettings, request: (seq: number) => Promise<{ data: unknown; headers?: unknown }>): GridLoader {
+    return new GridLoader(settings, {
       mounted: () => this.mounted,
       request,
       canRetry: () => this.state.ActuatorState === '1' && this.props.Connection_State === '1',

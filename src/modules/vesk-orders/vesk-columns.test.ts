@@ -50,6 +50,8 @@ describe('cells', () => {
     ['a private order', 15, { privateFlag: 1 }, 'Private'],
     ['a public order', 15, { privateFlag: 0 }, 'PublicOrder'],
     ['the market price of a row without one', 21, {}, '0.000'],
+    ['a known status', 11, { orderStatus: 4 }, 'CANCELLED'],
+    ['an unknown status, shown as received', 11, { orderStatus: 9 }, '9'],
     ['the symbol code of a row without company', 19, { stockTradeInId: 9 }, 'undefined'],
   ])('orders: %s', (_what, id, data, text) => expect(cell(orders, id, data)).toBe(text));
 

@@ -117,6 +117,8 @@ const textShown = (fn: (row: GridRow) => string): Partial<ListViewColumn> => ({ 
 const statusColumn = (id: number): Col =>
   col(id, 'orderStatus', 'OrderStatus', 'text', false, {
     ...textShown((r) => statusText(r.orderStatus)),
+    // an unknown code has no text (the filter sees none) and shows as received
+    valueFormatter: (p: ValueFormatterParams) => (p.value !== '' && p.value !== undefined ? text(p.value) : text(data(p).orderStatus)),
     cellClassRules: Object.fromEntries(Object.entries(STATUS_KEYS).map(([code, s]) => [s.className, (p: CellClassParams) => Number(data(p).orderStatus) === Number(code)])),
   });
 
