@@ -275,6 +275,22 @@ describe('the second password', () => {
     await vi.waitFor(() => expect(added).toHaveBeenCalled());
   });
 
+  it.each<[string, Record<string, unknown> | null, string[], string]>([
+    ['one character left empty', null, ['a', '', 'c'], 'FillEmptyFields2FA'],
+    ['a reply without "ok"', { path: 'authSecondPassword', body: 'locked for today', times: 1 }, ['a', 'b', 'c'], 'locked for today'],
+    ['an expired first step', { path: 'authSecondPassword', status: 500, body: 'err: staged login expired', times: 1 }, ['a', 'b', 'c'], 'SessionExp'],
+  ])('the positions answered with %s: the message line says what went wrong', async (_what, fault, chars, text) => {
+    if (fault) await setRestFault(sim, fault as never);
+    show();
+    await logIn('manager', 'manager1234');
+    await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3));
+    chars.forEach((c, i) => type(`.vesk-position-char-${i}`, c));
+    await act(async () => fireEvent.submit(q('.vesk-positions-form')!));
+    await vi.waitFor(() => expect(message()).toBe(text));
+    expect(added).not.toHaveBeenCalled();
+    if (text === 'SessionExp') expect(q('.vesk-login-form')).not.toBeNull();
+  });
+
   it('a user without one enrols 8 characters or more, then gets positions', async () => {
     show();
     await logIn('fresh', 'fresh1234');
