@@ -254,6 +254,17 @@ describe('the security question', () => {
   });
 });
 
+describe('the second-factor method', () => {
+  it('a method answer that comes after the login step switches the second step to it', async () => {
+    await setRestFault(sim, { path: 'authLicense', body: 'SFA_VIRTUAL_KEYBOARD', delayMs: 1500 });
+    show();
+    await logIn('manager', 'manager1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3), { timeout: 4000 });
+    expect(q('.vesk-question-form')).toBeNull();
+  });
+});
+
 describe('the second password', () => {
   beforeEach(async () => {
     await setRestFault(sim, { path: 'authLicense', body: 'SFA_VIRTUAL_KEYBOARD' });
