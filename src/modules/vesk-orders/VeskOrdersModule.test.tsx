@@ -122,6 +122,16 @@ describe('tickets and keys', () => {
     fireEvent.click(document.querySelector('.order-ticket-close')!);
     expect(ticket()).toBeNull();
   });
+
+  it('with the hub down and the server up the buttons are off and F3 still opens the ticket', async () => {
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    act(() => UpdateConnectionState('0'));
+    expect(button('vesk-add-order-button').disabled).toBe(true);
+    expect(document.querySelector('.vesk-connection-dot.disconnected')).not.toBeNull();
+    key('F3');
+    expect(document.querySelector<HTMLElement>('.order-ticket')?.id).toBe('module-5_newOrder');
+  });
 });
 
 describe('moving a ticket', () => {
