@@ -105,6 +105,18 @@ describe('polled grids', () => {
   });
 });
 
+describe('market totals', () => {
+  it('the totals the main window sends reach the window\'s market records while the module is open, and not after', async () => {
+    const r = show(account('10001', 1));
+    act(() => win.deliver('Load_Market_Data', [{ sc: 'ZZZQ', lp: 5.5, dde: '@EG0ZZZQ.E' }]));
+    await vi.waitFor(() => expect(r.store.getState().All_Market_Data.ZZZQ).toMatchObject({ lp: 5.5 }));
+    r.unmount();
+    act(() => win.deliver('Load_Market_Data', [{ sc: 'YYYQ', lp: 1, dde: '@EG0YYYQ.E' }]));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(r.store.getState().All_Market_Data.YYYQ).toBeUndefined();
+  });
+});
+
 describe('tickets and keys', () => {
   it('F3 opens the plain ticket to buy, F4 then does nothing, Escape closes it', async () => {
     show(account('10001', 1));
