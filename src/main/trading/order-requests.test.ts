@@ -101,6 +101,23 @@ describe('sending one order request', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('goes through the windows\' proxy when one is set', async () => {
+    const through: string[] = [];
+    const proxy = http.createServer((req, res) => {
+      through.push(`${req.method} ${req.url}`);
+      res.end('ok');
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    try {
+      const port = (proxy.address() as AddressInfo).port;
+      const out = await sendOrderRequest(vesk({ base: 'http://vesk.invalid/api/' }), options({ proxy: () => ({ proxyRules: `127.0.0.1:${port}` }) }));
+      expect(out).toMatchObject({ outcome: 'answered', status: 200, body: 'ok' });
+      expect(through).toEqual(['DELETE http://vesk.invalid/api/zorka/orders/10001/55']);
+    } finally {
+      await new Promise((r) => proxy.close(r));
+    }
+  });
+
   it('an answer that does not come within the limit is no reply', async () => {
     answer = () => undefined;
     const out = await sendOrderRequest(vesk({ base }), options({ timeoutMs: 200 }));
