@@ -237,3 +237,28 @@ need.describe('every PM order call is carried out once over a cut connection', (
     expect(mine(taken[0]) && taken[0].accepted).toBe(true);
   }, 90000);
 });
+
+need.describe('orders whose stock has no symbol code still take their changes', () => {
+  const term = withTerminal({ simOptions });
+
+  it('with the stock list refused at sign-in, a cancelled order shows as cancelled', async () => {
+    const { t, desk } = term;
+    // the trading server's stock numbers never reach the company list: no order row gets a symbol code
+    t.sim.restFault({ path: 'zorka/stocks', status: 500 });
+    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
+    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
+    await signIn.logIn('demo', 'demo1234');
+    await signIn.question();
+    await signIn.answer('cairo');
+    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
+    await orders.pickAccount('10001');
+    const { orderId } = await veskControl(t.sim, { action: 'add-order', account: '10001' });
+    const ids = await orders.waitRows('orders', (shown) => shown.some((id) => id.startsWith(`${String(orderId)}_`)), 'the new order');
+    // the key's symbol-code part is empty
+    expect(ids.find((id) => id.startsWith(`${String(orderId)}_`))?.startsWith(`${String(orderId)}_sc`)).toBe(true);
+    await orders.waitCell(String(orderId), 'orderStatus', tradingAr.VALID);
+    await veskControl(t.sim, { action: 'cancel', account: '10001', orderId });
+    await orders.waitCell(String(orderId), 'orderStatus', tradingAr.CANCELLED);
+    await setRestFault(t.sim, { clear: true });
+  }, 120000);
+});
