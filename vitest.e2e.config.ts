@@ -20,6 +20,8 @@ const SERIAL_FILES = [
   'test/e2e/vesk-trading.test.ts',
   'test/e2e/order-ticket.test.ts',
   'test/e2e/pm-orders.test.ts',
+  'test/e2e/pm-executions.test.ts',
+  'test/e2e/order-once.test.ts',
 ];
 
 const ALL_FILES = ['test/e2e/**/*.test.ts', 'src/**/*.e2e.test.ts', 'sim/**/*.e2e.test.ts'];

@@ -656,6 +656,7 @@ async function control(ctx: HttpContext, req: IncomingMessage, res: ServerRespon
     if (action === 'signup-codes') return json(res, 200, ctx.accounts.codes());
     if (action === 'signup-log') return json(res, 200, ctx.accounts.signUps());
     if (action === 'vesk-adds') return json(res, 200, ctx.veskDesk?.addLog() ?? []);
+    if (action === 'vesk-changes') return json(res, 200, ctx.veskDesk?.changeLog() ?? []);
     if (action === 'pm-actions') return json(res, 200, ctx.pmDesk?.actionLog() ?? []);
     return json(res, 404, { error: `unknown control route ${action}` });
   }

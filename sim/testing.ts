@@ -9,7 +9,7 @@ import { decode } from '@msgpack/msgpack';
 import { splitFrames } from './hub-protocol';
 import type { LogLevel as SimLogLevel, Logger } from './log';
 import type { RestFault, RestLogEntry } from './rest-faults';
-import type { VeskAddEntry } from './vesk';
+import type { VeskAddEntry, VeskChangeEntry } from './vesk';
 import type { PmActionEntry } from './pm';
 
 export interface LoginReply {
@@ -223,6 +223,13 @@ export async function veskAdds(sim: SimRestControl): Promise<VeskAddEntry[]> {
   const res = await fetch(`${sim.controlUrl}/vesk-adds`, { headers: { 'x-sim-token': sim.controlToken } });
   if (res.status !== 200) throw new Error(`the VESK add log was refused with ${res.status}`);
   return (await res.json()) as VeskAddEntry[];
+}
+
+/** Every modify, cancel, freeze and unfreeze the VESK server took, carried out or refused (`GET /__sim/vesk-changes`). */
+export async function veskChanges(sim: SimRestControl): Promise<VeskChangeEntry[]> {
+  const res = await fetch(`${sim.controlUrl}/vesk-changes`, { headers: { 'x-sim-token': sim.controlToken } });
+  if (res.status !== 200) throw new Error(`the VESK change log was refused with ${res.status}`);
+  return (await res.json()) as VeskChangeEntry[];
 }
 
 /** Both VESK sign-in steps over HTTP with a security answer: the access and refresh tokens. */

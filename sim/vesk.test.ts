@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type SimHandle } from './index';
 import { SESSION } from './market';
-import { collectLog, setRestFault, veskAdds, veskControl, veskSignIn } from './testing';
+import { collectLog, setRestFault, veskAdds, veskChanges, veskControl, veskSignIn } from './testing';
 
 let sim: SimHandle;
 
@@ -137,6 +137,9 @@ describe('trading', () => {
     const row = (await orders('10001', 0)).rows.find((r) => r.orderId === id);
     expect(row?.[field]).toBe(value);
     if (method === 'DELETE') expect(await (await v(path(id), { method, headers: authed(token) })).text()).toMatch(/^not ok/);
+    // the server's record of changes holds each one it took, carried out or refused
+    const taken = (await veskChanges(sim)).filter((c) => c.orderId === String(id)).map((c) => [c.change, c.accepted]);
+    expect(taken).toEqual(method === 'DELETE' ? [['cancel', true], ['cancel', false]] : [['freeze', true]]);
   });
 
   it('refuses an account of another user and a request without a token', async () => {

@@ -107,6 +107,17 @@ export interface VeskAddEntry {
   repeat: boolean;
 }
 
+/** One modify, cancel, freeze or unfreeze as the server took it, carried out or refused: the tests count them. */
+export interface VeskChangeEntry {
+  at: number;
+  user: string;
+  account: string;
+  orderId: string;
+  change: 'modify' | 'cancel' | 'freeze' | 'unfreeze';
+  /** whether the order was changed */
+  accepted: boolean;
+}
+
 interface VeskSession {
   user: string;
   refreshToken: string;
@@ -168,6 +179,7 @@ export class VeskDesk {
   private readonly holdings = new Map<string, SimHolding[]>();
   private readonly seqOf = new Map<string, number>();
   private readonly adds: VeskAddEntry[] = [];
+  private readonly changes: VeskChangeEntry[] = [];
   private readonly requestIds = new Map<string, string>();
   private nextOrderId = 700100;
   private allSeq = 0;
@@ -361,6 +373,15 @@ export class VeskDesk {
     return this.adds.map((e) => ({ ...e }));
   }
 
+  /** Every modify, cancel, freeze and unfreeze the server took, oldest first. */
+  changeLog(): VeskChangeEntry[] {
+    return this.changes.map((e) => ({ ...e }));
+  }
+
+  private noteChange(user: string, account: string, orderId: string, change: VeskChangeEntry['change'], accepted: boolean): void {
+    this.changes.push({ at: Date.now(), user, account, orderId, change, accepted });
+  }
+
   // ---- controls ----------------------------------------------------------------------
 
   control(body: Record<string, unknown>): unknown {
@@ -383,7 +404,7 @@ export class VeskDesk {
       const a = this.findAccount(account);
       if (!a) throw new VeskControlError(`no account ${account}`);
       const s = this.stock(Number(body.stockIndex ?? 0));
-      const o = this.newOrder(account, s.stockTradeInId, { quantity: Number(body.quantity ?? 10), price: Number(body.price ?? 10), orderType: 1, marketFlag: 2 });
+      const o = this.newOrder(account, s.stockTradeInId, { quantity: Number(body.quantity ?? 10), price: Number(body.price ?? 10), orderType: 1, marketFlag: 2, isPrivate: body.isPrivate === true });
       this.orders.get(account)?.push(o);
       return { orderId: o.orderId };
     }
@@ -749,6 +770,7 @@ export class VeskDesk {
     }
     if (seg.length === 4 && m === 'DELETE') {
       const o = this.order(accId, seg[3]);
+      this.noteChange(me.name, accId, seg[3], 'cancel', !!o && o.orderStatus === 1);
       if (!o || o.orderStatus !== 1) {
         text(res, 200, 'not ok: the order cannot be cancelled');
         return true;
@@ -760,6 +782,7 @@ export class VeskDesk {
     }
     if (seg.length === 5 && (low[3] === 'freeze' || low[3] === 'unfreeze') && m === 'PUT') {
       const o = this.order(accId, seg[4]);
+      this.noteChange(me.name, accId, seg[4], low[3] === 'freeze' ? 'freeze' : 'unfreeze', !!o && o.orderStatus === 1);
       if (!o || o.orderStatus !== 1) {
         text(res, 200, arabic ? 'not ok: لا يمكن تعديل الأمر' : 'not ok: the order cannot be changed');
         return true;
@@ -772,21 +795,18 @@ export class VeskDesk {
     if (seg.length === 3 && m === 'PUT') {
       const r = rec(parseJson(await io.readBody(req)));
       const o = r ? this.order(accId, String(r.orderId)) : undefined;
-      if (!r || !o || o.orderStatus !== 1) {
-        text(res, 200, 'not ok: the order cannot be modified');
+      const refuse = (why: string) => {
+        this.noteChange(me.name, accId, String(r?.orderId ?? ''), 'modify', false);
+        text(res, 200, why);
         return true;
-      }
+      };
+      if (!r || !o || o.orderStatus !== 1) return refuse('not ok: the order cannot be modified');
       const price = Number(r.price);
       const qty = Number(r.quantity);
-      if (!(qty > 0)) {
-        text(res, 200, 'not ok: quantity');
-        return true;
-      }
+      if (!(qty > 0)) return refuse('not ok: quantity');
       // an order keeps its custodian: a modify naming another one is refused
-      if (r.bookKeeperId !== undefined && Number(r.bookKeeperId) !== o.custodianId) {
-        text(res, 200, 'not ok: the custodian of an order cannot change');
-        return true;
-      }
+      if (r.bookKeeperId !== undefined && Number(r.bookKeeperId) !== o.custodianId) return refuse('not ok: the custodian of an order cannot change');
+      this.noteChange(me.name, accId, String(o.orderId), 'modify', true);
       o.quantity = qty;
       o.priceLimit = Number.isFinite(price) ? price : o.priceLimit;
       o.privateFlag = r.isPrivate === true ? 1 : 0;

@@ -53,6 +53,7 @@ import type {
 import type { CompanyRecord, ConnectionStateMessage, StockRecord, UpdateDataMessage } from './market-records';
 import type { ExcelSheetReply, ExcelSheetRequest, RtdReply, RtdRequest } from './excel-export';
 import type { PmAccountsReply, PmAccountsRequest } from './pm-accounts-file';
+import type { OrderSendReply, OrderSendRequest } from './order-send';
 
 /** What a page may do to its own window (and, by `openExternal`, hand an address to the system browser). */
 export type WindowOperation =
@@ -381,6 +382,9 @@ export const CHANNELS = {
   AddVeskOrders: ch<null, [message: VeskModMessage]>({ delivery: 'from main' }),
   delVeskMod: ch<[message: VeskModMessage]>({ delivery: 'all windows', relayAs: 'removeVeskMod' }),
   removeVeskMod: ch<null, [message: VeskModMessage]>({ delivery: 'from main' }),
+  /** one order-changing request (VESK or PM), sent once by the main process; the wait outlasts its 30 s limit */
+  sendOrderRequest: request<OrderSendRequest>().answeredOn('sendOrderRequest_reply', 45_000),
+  sendOrderRequest_reply: ch<null, [reply: OrderSendReply]>({ delivery: 'from main' }),
 
   // ---- session proxy ---------------------------------------------------------------------
   /** the session's proxy, answered to the main window (where the login screen is) */

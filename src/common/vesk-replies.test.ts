@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOrderAccepted, isVeskOk, parsePositions, secondFactorTokens, securityAnswer, veskPath } from './vesk-replies';
+import { isEnrolmentTaken, isOrderAccepted, isVeskOk, parsePositions, secondFactorTokens, securityAnswer, veskPath } from './vesk-replies';
 
 describe('the trading server reply classifier', () => {
   it.each([
@@ -28,6 +28,20 @@ describe('the trading server reply classifier', () => {
       expect(isVeskOk(v)).toBe(false);
       expect(isOrderAccepted(v)).toBe(false);
     }
+  });
+
+  it.each([
+    ['inserted', true],
+    ['ok', true],
+    ['  done ', true],
+    ['not ok: refused', false],
+    ['No: the question is taken', false],
+    ['failed.', false],
+    ['err: unknown question', false],
+    ['', false],
+    [undefined, false],
+  ])('an enrolment answered %j is taken: %s', (text, taken) => {
+    expect(isEnrolmentTaken(text)).toBe(taken);
   });
 
   it.each([

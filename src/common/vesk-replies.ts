@@ -10,6 +10,22 @@ export function isVeskOk(data: unknown): boolean {
   return data.split(/[\s|]/, 1)[0] === 'ok';
 }
 
+/** The first words of an enrolment reply that refuse it, whatever else the text says. */
+const ENROLMENT_REFUSALS: ReadonlySet<string> = new Set(['not', 'no', 'fail', 'failed', 'refused', 'invalid', 'denied', 'error']);
+
+/**
+ * True when a security-question enrolment reply says the question was taken: a text that
+ * is not empty, has no "err" in it, and does not open with a refusal ("not ok", "no",
+ * "failed"...).
+ */
+export function isEnrolmentTaken(data: unknown): boolean {
+  if (typeof data !== 'string') return false;
+  const text = data.trim();
+  if (text === '' || text.includes('err')) return false;
+  const first = text.split(/[\s|:,.!]/, 1)[0].toLowerCase();
+  return !ENROLMENT_REFUSALS.has(first);
+}
+
 /** True when an order add reply names the new order: "O:" (not ending a word) and a number. */
 export function isOrderAccepted(data: unknown): boolean {
   if (typeof data !== 'string') return false;

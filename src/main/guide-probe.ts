@@ -21,6 +21,8 @@ const REDIRECTS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 export interface GuideProbe {
   /** The windows' proxy (null or empty rules: direct). */
   setProxy(config: ProxyConfig | null): void;
+  /** The windows' proxy now (null: direct); the order requests of the main process go through it too. */
+  proxy(): ProxyConfig | null;
   /** The status of a GET of `address` after its redirects, or null for no reply, a refused address, a time-out or too many redirects. */
   probe(address: string, timeoutMs?: number): Promise<number | null>;
 }
@@ -36,7 +38,8 @@ export function proxyForScheme(rules: string, scheme: 'http' | 'https'): string 
   return any;
 }
 
-function proxyAgent(proxyConfig: ProxyConfig | null, url: URL): Agent | undefined {
+/** The agent that reaches `url` through the proxy, or undefined for a direct connection. */
+export function proxyAgent(proxyConfig: ProxyConfig | null, url: URL): Agent | undefined {
   if (!proxyConfig) return undefined;
   const scheme = url.protocol === 'https:' ? 'https' : 'http';
   const hostPort = proxyForScheme(proxyConfig.proxyRules, scheme) ?? proxyForScheme(proxyConfig.proxyRules, 'http');
@@ -83,6 +86,7 @@ export function createGuideProbe(): GuideProbe {
     setProxy(config) {
       windowsProxy = config && config.proxyRules ? config : null;
     },
+    proxy: () => windowsProxy,
     async probe(address, timeoutMs = GUIDE_PROBE_TIMEOUT_MS) {
       let url = webAddress(address);
       for (let redirects = 0; url; redirects++) {

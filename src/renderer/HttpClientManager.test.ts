@@ -201,6 +201,23 @@ describe('the trading client', () => {
     expect(m.getStats()).toMatchObject({ isRefreshing: false, queuedRequests: 0 });
   });
 
+  it('a renewal asked for a request sent elsewhere joins the one under way, and fails with it', async () => {
+    let refreshStatus = 200;
+    const be = backEnd((r) => (isRefresh(r) ? { status: refreshStatus, data: 'T2', delay: 300 } : r.authorization === 'Bearer T2' ? { status: 200, data: 'ok' } : { status: 401 }));
+    const s = session({ token: 'T1', refreshToken: 'R1' });
+    const m = manager(be.adapter, s);
+    const polled = m.get(VESK + 'zorka/orders');
+    await vi.waitFor(() => expect(m.isRefreshing).toBe(true), { interval: 5 });
+    await Promise.all([m.renewAccessToken(), polled]);
+    expect(be.seen.filter(isRefresh)).toHaveLength(1);
+    expect(s.state.tokens?.token).toBe('T2');
+
+    refreshStatus = 401;
+    await expect(m.renewAccessToken()).rejects.toMatchObject({ response: { status: 401 } });
+    expect(s.state.sent.map(([c]) => c)).toContain('VeskRefreshTokFailed');
+    expect(m.getStats()).toMatchObject({ isRefreshing: false, queuedRequests: 0 });
+  });
+
   it.each([400, 401, 403])('a request refused with %i is renewed for and sent again once', async (status) => {
     const be = backEnd((r) => (isRefresh(r) ? { status: 200, data: 'T2' } : r.authorization === 'Bearer T2' ? { status: 200, data: 'ok' } : { status }));
     const m = manager(be.adapter, session({ token: 'T1', refreshToken: 'R1' }));

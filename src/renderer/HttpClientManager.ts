@@ -324,6 +324,27 @@ export class HttpClientManager {
 
   private async renewAndResend(config: VeskRequestConfig): Promise<AxiosResponse> {
     config._retry = true;
+    const token = await this.renew();
+    return this.resend(config, token);
+  }
+
+  /**
+   * Renews the access token for a request sent elsewhere and refused (the order requests,
+   * which the main process sends): joins a renewal under way, else starts one. Rejects when
+   * the renewal fails; every window is then sent back to the VESK sign-in.
+   */
+  renewAccessToken(): Promise<void> {
+    if (this.isRefreshing) {
+      this.log('Token refresh in progress - queueing request', 'info');
+      return new Promise<void>((resolve, reject) => {
+        this.failedRequestsQueue.push({ resume: () => resolve(), fail: reject });
+      });
+    }
+    return this.renew().then(() => undefined);
+  }
+
+  /** One renewal: the new token, after the requests waiting for it have gone out again. */
+  private async renew(): Promise<string> {
     this.isRefreshing = true;
     this.log(' Starting token refresh...', 'info');
     try {
@@ -351,7 +372,7 @@ export class HttpClientManager {
       // the waiting requests go out again first, in the order they were refused
       this.isRefreshing = false;
       this.processFailedQueue(null, token);
-      return this.resend(config, token);
+      return token;
     } finally {
       this.isRefreshing = false;
     }

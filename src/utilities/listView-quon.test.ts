@@ -181,8 +181,8 @@ describe('row ids', () => {
   it.each([
     ['orderId,sc', { orderId: 17, sc: 'ABCD' }, /^17_ABCD$/],
     ['Isin,D', { Isin: 'EG1', D: '2024-01-01' }, /^EG1_2024-01-01$/],
-    ['orderId,sc', { sc: 'ABCD' }, /^orderId_ABCD~\d+$/],
-    ['Isin,D', { Isin: 'EG1' }, /^EG1_D~\d+$/],
+    ['orderId,sc', { orderId: 17, sc: '' }, /^17_sc$/],
+    ['stockTradeInId,custodianId,sc', { stockTradeInId: 5, custodianId: 4501 }, /^5_4501_sc$/],
     ['', { id: 7 }, /^7$/],
     ['', {}, /^id~\d+$/],
   ])('key %s of %j gives an id like %s', (keys, row, want) => {

@@ -43,10 +43,12 @@ let uniqueCounter = 0;
 
 /**
  * Row ids of one grid. The id is built from the key fields, "_" between parts (a part
- * without a value stands as the field's name). A row that lacks a key value gets an id of
- * its own (the built id, "~" and a number), and so does a row whose key repeats another's
- * within one load of rows, so no two rows ever share an id. The id given to a row object
- * is kept for it, so the grid finds the row again after its fields change.
+ * without a value stands as the field's name), so a changed copy of a row (a merged
+ * update) finds its row again, with or without every key value. A row whose key repeats
+ * another's within one load of rows gets an id of its own (the built id, "~" and a
+ * number), so no two rows of a load share an id; the id given to a row object is kept
+ * for it. Without key fields the fallback field gives the id, or, when it is empty, an id
+ * of the row object's own.
  */
 export class RowIdentity {
   private readonly keys: string[];
@@ -85,7 +87,7 @@ export class RowIdentity {
       const known = this.ids.get(row);
       if (known !== undefined) return known;
       const { id, complete } = this.built(row);
-      if (complete) return id;
+      if (complete || this.keys.length > 0) return id;
       const own = `${id}~${++uniqueCounter}`;
       this.ids.set(row, own);
       return own;

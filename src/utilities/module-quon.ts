@@ -299,6 +299,8 @@ export function getModuleFilterItemName(moduleType: string, filterId: unknown): 
 
 export const VESK_MOD_INFO_KEY = 'VESKModInfo';
 export const VESK_USER_INFO_KEY = 'veskUserInfo';
+/** The second-factor method of a second password (three of its characters); any other is a security question. */
+export const VIRTUAL_KEYBOARD = 'SFA_VIRTUAL_KEYBOARD';
 
 /** Where a module sits in a window layout. */
 export interface ModuleLocation {

@@ -6,9 +6,11 @@
 //
 // One action per order at a time: while a modify, cancel, freeze or unfreeze of an order
 // waits (for the user or for the server), a repeat for the same order sends and shows
-// nothing. Nothing is resent by itself: a request without a reply (no answer, a time-out,
+// nothing. Nothing is resent by itself: every order-changing request goes out once through
+// the main process (order-transport.ts). A request without a reply (no answer, a time-out,
 // a cut connection) may have reached the server, so the user is told to check the orders
-// and decides; a request the client refused to send (no session) is a plain failure.
+// and decides; a request that never left (no session) or that the server refused is a
+// plain failure.
 import { isAxiosError } from 'axios';
 import { errorText } from '../common/errors';
 import { isOrderAccepted, isVeskOk, veskPath } from '../common/vesk-replies';
@@ -19,6 +21,7 @@ import { describeHttpError } from '../renderer/HttpClientManagerLog';
 import { getGoodTillDate, getGoodTillTypeByGTD } from './good-till';
 import { errorMessageBody, escapeHtml, ShowConfirmationMessage, ShowNotificationMessage, warningMessageBody } from './message-box';
 import { windowPmCalls } from './pm-orders';
+import { OrderRequestFailure, orderRequest, windowOrderTransport, type OrderTransport } from './order-transport';
 
 /** The body of a VESK add or modify (long form) or of a same-day / T+1 sell (short form). */
 export type VeskOrderRequest = Record<string, unknown>;
@@ -52,7 +55,10 @@ export interface VeskHttp {
 }
 
 export interface OrderCallDeps {
+  /** the custodian look-ups */
   http: () => VeskHttp;
+  /** the requests that change an order, each sent once */
+  send: OrderTransport;
   apiUrl: () => string;
   /** "ar" or anything else */
   language: () => string;
@@ -72,6 +78,7 @@ export type SettlementType = 't0Order' | 't1Order' | string | null | undefined;
  * cancelled here is not one.
  */
 export function isUnknownOutcome(error: unknown): boolean {
+  if (error instanceof OrderRequestFailure) return error.kind === 'unknown';
   if (!isAxiosError(error)) return false;
   if (error.response) return false;
   if (error.code === 'ERR_CANCELED') return false;
@@ -185,6 +192,8 @@ export function createOrderCalls(deps: OrderCallDeps) {
   /** The order ids with a change waiting; a repeat for one of them does nothing. */
   const busy = new Set<string>();
   const url = (path: string) => deps.apiUrl() + path;
+  const send = (method: 'POST' | 'PUT' | 'DELETE', path: string, headers: Record<string, string> = {}, body?: string) =>
+    deps.send(orderRequest('vesk', method, deps.apiUrl(), path, headers, body));
   const fail = (text: string) => void deps.notify(errorMessageBody(text), t('OK'));
   const succeed = (text: string) => void deps.notify(warningMessageBody(text), t('OK'));
   const unknown = () => fail(t('OrderOutcomeUnknown'));
@@ -236,7 +245,7 @@ export function createOrderCalls(deps: OrderCallDeps) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (route.withRequestId) headers['x-request-id'] = requestId;
     try {
-      const res = await deps.http().post(url(route.path), JSON.stringify(orderObj), { headers });
+      const res = await send('POST', route.path, headers, JSON.stringify(orderObj));
       if (isOrderAccepted(res.data)) return true;
       deps.log('VESK add order refused: ' + replyText(res.data), 'error');
       fail(`${t('OrderAdditionFailed')} ${replyText(res.data)}.`);
@@ -253,7 +262,7 @@ export function createOrderCalls(deps: OrderCallDeps) {
     return once(orderObj.orderId, async () => {
       if (!(await confirmAddingNewOrder(orderObj, 'vesk', 'modify', confirmData))) return null;
       try {
-        const res = await deps.http().put(url(veskPath('zorka', 'orders', String(accId ?? ''))), JSON.stringify(orderObj), { headers: { 'Content-Type': 'application/json' } });
+        const res = await send('PUT', veskPath('zorka', 'orders', String(accId ?? '')), { 'Content-Type': 'application/json' }, JSON.stringify(orderObj));
         if (isVeskOk(res.data)) {
           succeed(t('OrderModificationSucceeded'));
           return true;
@@ -277,7 +286,7 @@ export function createOrderCalls(deps: OrderCallDeps) {
     return once(orderId, async () => {
       if (!(await confirmCancelingOrder(orderId, accId))) return null;
       try {
-        const res = await deps.http().delete(url(veskPath('zorka', 'orders', String(accId ?? ''), String(orderId ?? ''))));
+        const res = await send('DELETE', veskPath('zorka', 'orders', String(accId ?? ''), String(orderId ?? '')));
         if (isVeskOk(res.data)) return true;
         deps.log('VESK cancel order refused: ' + replyText(res.data), 'error');
         fail(`${t('OrderCancelationFailed')} ${replyText(res.data)}.`);
@@ -296,7 +305,7 @@ export function createOrderCalls(deps: OrderCallDeps) {
       if (!(await confirmFreezinUnFreezingOrder(orderId, privateFlag, accId))) return null;
       const action = isFrozen(privateFlag) ? 'unfreeze' : 'freeze';
       try {
-        const res = await deps.http().put(url(veskPath('zorka', 'orders', String(accId ?? ''), action, String(orderId ?? ''))), undefined, { headers: langHeader(deps.language()) });
+        const res = await send('PUT', veskPath('zorka', 'orders', String(accId ?? ''), action, String(orderId ?? '')), langHeader(deps.language()));
         if (isVeskOk(res.data)) {
           succeed(t('OrderModificationSucceeded'));
           return true;
@@ -353,6 +362,7 @@ export type OrderCalls = ReturnType<typeof createOrderCalls>;
 /** The calls of this window, on its HTTP client manager and message boxes. */
 const windowCalls = createOrderCalls({
   http: () => pageGlobals.myHttpClient,
+  send: windowOrderTransport,
   apiUrl: () => pageGlobals.VESK_ApiURL,
   language: () => String(AppSettings.Language ?? ''),
   confirm: (...a) => ShowConfirmationMessage(...a),

@@ -25,6 +25,8 @@ function fake(answer: (method: string, url: string, body?: unknown) => unknown, 
   let clock = 1000;
   const deps: PmCallDeps = {
     http: () => http,
+    // the order-changing calls go through their own transport, seen here at the same addresses
+    send: (r) => run(r.method, r.base + r.path, r.body, r.headers) as Promise<{ data: unknown; status: number }>,
     apiUrl: () => 'http://data',
     userId: () => '42',
     headers: () => ({ Authorization: 'Bearer tok' }),

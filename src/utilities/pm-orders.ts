@@ -7,7 +7,8 @@
 // A reply is a refusal when it carries `message` or `error` or a statusCode outside 2xx; a
 // cancel succeeds only on `data` "OK". A request without a reply (no answer, a time-out, a
 // cut connection) may have reached the server: the user is told to check the orders, the
-// caller gets UNKNOWN_OUTCOME, and nothing is resent by itself.
+// caller gets UNKNOWN_OUTCOME, and nothing is resent by itself: add, modify and cancel go
+// out once each through the main process (order-transport.ts).
 import { errorText } from '../common/errors';
 import { currentUserId, getTorvQuonApiUrl } from '../data/hub-session';
 import { describeHttpError } from '../renderer/HttpClientManagerLog';
@@ -15,6 +16,7 @@ import { getAjaxRequestHeaders, pageGlobals } from '../renderer/globals';
 import { logMessage } from '../renderer/log';
 import { getTranslation } from '../renderer/translation';
 import { errorMessageBody, ShowNotificationMessage, warningMessageBody } from './message-box';
+import { orderRequest, windowOrderTransport, type OrderTransport } from './order-transport';
 
 /** The order record sent to add and modify, fields in the order the service reads them. */
 export interface PmOrder {
@@ -91,7 +93,10 @@ export interface PmHttp {
 }
 
 export interface PmCallDeps {
+  /** the lists and look-ups */
   http: () => PmHttp;
+  /** add, modify and cancel, each sent once */
+  send: OrderTransport;
   /** the data server's base address */
   apiUrl: () => string;
   userId: () => string;
@@ -117,7 +122,8 @@ function parseData(reply: unknown): unknown {
 
 export function createPmOrderCalls(deps: PmCallDeps) {
   let lastId = 0;
-  const url = (path: string) => `${deps.apiUrl()}/api/pm/${path}/${encodeURIComponent(deps.userId())}`;
+  const pathOf = (path: string) => `/api/pm/${path}/${encodeURIComponent(deps.userId())}`;
+  const url = (path: string) => deps.apiUrl() + pathOf(path);
   const get = async (path: string) => (await deps.http().get(url(path), { headers: deps.headers() })).data;
   const fail = (head: string, text: string) => void deps.notify(errorMessageBody(`${t(head)} ${text}. ${t('CallSupport')}`), t('OK'));
   const succeed = (key: string) => void deps.notify(warningMessageBody(t(key)), t('OK'));
@@ -159,7 +165,7 @@ export function createPmOrderCalls(deps: PmCallDeps) {
 
   async function send(path: string, order: PmOrder, failKey: string): Promise<PmReply | null> {
     try {
-      const reply = (await deps.http().post(url(path), JSON.stringify(order), { headers: { ...deps.headers(), 'Content-Type': 'application/json' } })).data;
+      const reply = (await deps.send(orderRequest('pm', 'POST', deps.apiUrl(), pathOf(path), { ...deps.headers(), 'Content-Type': 'application/json' }, JSON.stringify(order)))).data;
       return reply && typeof reply === 'object' ? (reply as PmReply) : { statusCode: 0, message: String(reply ?? '') };
     } catch (e) {
       deps.log(`PM ${path} failed: ${describeHttpError(e)}`, 'error');
@@ -196,7 +202,7 @@ export function createPmOrderCalls(deps: PmCallDeps) {
     if (!(await deps.confirmCancel(orderObj))) return null;
     let reply: unknown;
     try {
-      reply = await get('CancelOrder/' + encodeURIComponent(String(orderObj.id ?? '')));
+      reply = (await deps.send(orderRequest('pm', 'GET', deps.apiUrl(), pathOf('CancelOrder/' + encodeURIComponent(String(orderObj.id ?? ''))), deps.headers()))).data;
     } catch (e) {
       deps.log('PM CancelOrder failed: ' + describeHttpError(e), 'error');
       if (deps.isUnknownOutcome(e)) {
@@ -229,6 +235,7 @@ export type PmOrderCalls = ReturnType<typeof createPmOrderCalls>;
 export function windowPmCalls(confirmAdd: PmCallDeps['confirmAdd'], confirmCancel: PmCallDeps['confirmCancel'], isUnknownOutcome: PmCallDeps['isUnknownOutcome']): PmOrderCalls {
   return createPmOrderCalls({
     http: () => pageGlobals.myHttpClient,
+    send: windowOrderTransport,
     apiUrl: () => getTorvQuonApiUrl(),
     userId: () => currentUserId(),
     headers: () => getAjaxRequestHeaders(),

@@ -192,8 +192,8 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     await confirmNewest(desk.page);
     await ticket.waitUnlocked();
     expect(await ticket.field('orderQty').inputValue()).toBe('7');
-    // the browser's own retries of the dropped connection carry the same request id
-    expect(await fresh(t, before)).toHaveLength(1);
+    // nothing sent the order a second time
+    expect((await veskAdds(t.sim)).slice(before)).toHaveLength(1);
     const seen = (await veskAdds(t.sim)).length;
     await desk.page.waitForTimeout(1500);
     expect((await veskAdds(t.sim)).length).toBe(seen);

@@ -158,7 +158,7 @@ need.describe('the portfolio manager, Arabic and dark', () => {
     await ticket.field('orderPrice').fill('12.5');
     await ticket.field('orderQty').fill('2');
     const before = (await pmActions(t.sim)).length;
-    // the browser itself tries a request again when its connection drops: every try is cut
+    // every try is cut while the fault lasts
     t.sim.restFault({ path: '/api/pm/addDateLimitOrder', method: 'POST', cut: 'after' });
     await ticket.submit();
     await desk.answer(new RegExp(tradingAr.AddOrderConfirmation.slice(0, 12)), true);
@@ -168,10 +168,10 @@ need.describe('the portfolio manager, Arabic and dark', () => {
     await desk.answerQuestion(true);
     await ticket.waitUnlocked();
     expect(await ticket.field('orderQty').inputValue()).toBe('2');
-    // the browser retries a dropped connection by itself; the order id lets the server take one
+    // nothing sent the order a second time
     const seen = (await pmActions(t.sim)).length;
     const after = (await pmActions(t.sim)).slice(before);
-    expect(after.filter((a) => a.accepted), JSON.stringify(after)).toHaveLength(1);
+    expect(after, JSON.stringify(after)).toHaveLength(1);
     await desk.page.waitForTimeout(1500);
     expect((await pmActions(t.sim)).length).toBe(seen);
     await ticket.root.locator('.order-ticket-close').click();

@@ -16,7 +16,7 @@ import type { DesktopPage } from './pages/desktop-page';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { confirmNewest, veskAuthKind, veskOrdersKind, type VeskAuthPage, type VeskOrdersPage } from './pages/vesk';
 import { SESSION } from '../../sim/market';
-import { restLog, veskAdds, veskControl } from '../../sim/testing';
+import { restLog, veskAdds, veskChanges, veskControl } from '../../sim/testing';
 import { VESK_QUESTIONS } from '../../sim/vesk';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
 import tradingEn from '../../src/resources/translations/trading.en.json';
@@ -113,6 +113,14 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     expect(await desk.messageBoxText()).toContain(tradingAr.OrderModificationSucceeded);
     await confirmNewest(desk.page);
     await orders.waitCell(String(orderId), 'privateFlag', tradingAr.Private);
+    // the same item of a frozen order unfreezes it
+    await orders.orderMenu(String(orderId), 'stock-menu-freeze');
+    expect(await desk.messageBoxText()).toContain(tradingAr.UnfreezeOrderConfirmation);
+    await confirmNewest(desk.page);
+    expect(await desk.messageBoxText()).toContain(tradingAr.OrderModificationSucceeded);
+    await confirmNewest(desk.page);
+    await orders.waitCell(String(orderId), 'privateFlag', tradingAr.PublicOrder);
+    expect((await veskChanges(t.sim)).filter((c) => c.orderId === String(orderId)).map((c) => c.change)).toEqual(['freeze', 'unfreeze']);
 
     t.sim.restFault({ path: `/zorka/orders/10001/${String(orderId)}`, method: 'DELETE', body: 'not ok', times: 1 });
     await orders.orderMenu(String(orderId), 'stock-menu-cancel');
@@ -122,14 +130,16 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     expect(failure).toContain('not ok');
     await confirmNewest(desk.page);
 
-    // the browser sends a request again by itself when a reused connection closes before any
-    // reply: both sends are served and cut
+    // every try is served and cut while the fault lasts: one cancel reaches the server
+    const changes = (await veskChanges(t.sim)).length;
     t.sim.restFault({ path: `/zorka/orders/10001/${String(orderId)}`, method: 'DELETE', cut: 'after', times: 2 });
     await orders.orderMenu(String(orderId), 'stock-menu-cancel');
     await confirmNewest(desk.page);
     expect(await desk.messageBoxText()).toContain(tradingAr.OrderOutcomeUnknown);
     await confirmNewest(desk.page);
     await orders.waitCell(String(orderId), 'orderStatus', tradingAr.CANCELLED);
+    t.sim.clearRestFaults();
+    expect((await veskChanges(t.sim)).slice(changes).map((c) => c.change)).toEqual(['cancel']);
     expect((await veskAdds(t.sim)).length).toBe(0);
   });
 
@@ -147,6 +157,22 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     await orders.waitRows('orders', (ids) => ids.length > 0, 'the remembered account\'s orders');
   });
 
+  it('with the health check down the orders module turns its buttons off and says so once', async () => {
+    t.sim.restFault({ path: 'actuator/health', body: { status: 'DOWN' } });
+    const menu = await openModuleMenu(desk.page, 'VESK_Orders', orders.moduleId);
+    await clickItem(desk.page, menu, 'module-menu-delete');
+    if ((await desk.messageBoxCount()) > 0) await confirmNewest(desk.page);
+    await waitFor('the orders module closed', async () => ((await veskOrdersKind.ids(desk.page)).length === 0 ? true : undefined), 10000);
+    orders = (await veskOrdersKind.open(desk)) as VeskOrdersPage;
+    expect(await desk.messageBoxText()).toContain(tradingAr.CallSupport);
+    expect(await desk.messageBoxCount()).toBe(1);
+    expect(await orders.button('vesk-add-order-button').isDisabled()).toBe(true);
+    expect(await orders.dotConnected()).toBe(false);
+    await shots(desk, 'ar-dark-orders-health-down');
+    await confirmNewest(desk.page);
+    t.sim.clearRestFaults();
+  });
+
   it('logs out: the sign-in comes back and the session is gone', async () => {
     t.sim.restFault({ path: 'authLicense', body: 'SFA_VIRTUAL_KEYBOARD' });
     const menu = await openModuleMenu(desk.page, 'VESK_Orders', orders.moduleId);
@@ -155,10 +181,26 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     await veskAuthKind.waitForNew(desk.page, [], 10000);
     expect(await veskOrdersKind.ids(desk.page)).toEqual([]);
     expect(await desk.page.evaluate(() => localStorage.getItem('veskUserInfo'))).toBeNull();
-    // nothing polls for the account any more
+    // nothing polls for the account any more, and nothing renews the ended session
     const asked = (await restLog(t.sim, '/zorka/orders/')).length;
+    const renewals = (await restLog(t.sim, 'refreshToken')).length;
     await new Promise((r) => setTimeout(r, 6000));
     expect((await restLog(t.sim, '/zorka/orders/')).length).toBe(asked);
+    expect((await restLog(t.sim, 'refreshToken')).length).toBe(renewals);
+  });
+
+  it('after the logout a token renewal is refused without a request, and so is an order', async () => {
+    const outcome = await desk.page.evaluate(async () => {
+      const bridge = (window as unknown as { torvBridge: { sendSync(c: string): unknown; send(c: string, ...a: unknown[]): void; on(c: string, l: (...a: unknown[]) => void): void } }).torvBridge;
+      const session = bridge.sendSync('getVESKRefreshTokenInfo');
+      const order = await new Promise((resolve) => {
+        bridge.on('sendOrderRequest_reply', (reply) => resolve(reply));
+        bridge.send('sendOrderRequest', { id: 4242, backEnd: 'vesk', method: 'DELETE', base: 'http://127.0.0.1:1/', path: 'zorka/orders/10001/1', headers: {} });
+      });
+      return { session, order };
+    });
+    expect(outcome.session).toEqual({ error: expect.stringContaining('VESKSession') });
+    expect(outcome.order).toMatchObject({ id: 4242, outcome: 'not-sent', error: expect.stringContaining('VESKSession') });
   });
 
   it('by second password: a user without one enrols it, then types the named characters', async () => {
@@ -277,6 +319,15 @@ need.describe('trading sign-in on the simulated server, English and light', () =
     await desk.page.keyboard.press('Escape');
     await ticket.waitFor({ state: 'detached' });
     await desk.page.waitForTimeout(400);
+    // a freeze from the row reloads what it can without an account chosen, and logs no failed load
+    await menuOn();
+    await desk.page.locator(`#${orders.elementId}_orderContextMenu .order-menu-freeze`).click();
+    await confirmNewest(desk.page);
+    expect(await desk.messageBoxText()).toContain(tradingEn.OrderModificationSucceeded);
+    await confirmNewest(desk.page);
+    expect((await veskChanges(t.sim)).filter((c) => c.orderId === target).map((c) => [c.account, c.change])).toEqual([['20002', 'freeze']]);
+    await desk.page.waitForTimeout(1500);
+    expect(t.dailyLog()).not.toContain('error loading vesk client orders');
     await menuOn();
     await desk.page.locator(`#${orders.elementId}_orderContextMenu .order-menu-cancel`).click();
     expect(await desk.messageBoxText()).toContain('20002');

@@ -16,6 +16,7 @@ import { register as login } from '../stores/login-handlers';
 import { register as pmAccounts } from '../stores/pm-accounts';
 import { register as templates } from '../stores/templates';
 import { register as vesk } from '../stores/vesk-handlers';
+import { register as orderRequests } from '../trading/order-requests';
 import { register as watchlists } from '../stores/watchlists';
 import { register as updater } from '../updater/handlers';
 import { register as mainWindow } from '../windows/main-window-handlers';
@@ -40,6 +41,7 @@ export const AREAS: readonly AreaRegistration[] = [
   marketData,
   worker,
   vesk,
+  orderRequests,
   proxy,
   print,
   updater,

@@ -117,8 +117,11 @@ describe('the money flow screen', () => {
     await vi.waitFor(() => expect(shownCodes()).toEqual(['S3', 'S4', 'S5']));
     expect(urls.every((u) => /\/api\/torv\/GetMF\/[^/]*$/.test(u))).toBe(true);
     m.deliver({ Module_Type: 'MoneyFlow', Data: [{ sc: 'S1', l: 11 }] });
-    await vi.waitFor(() => expect(shownCodes()).toEqual(['S1', 'S3', 'S4', 'S5']));
-    expect(document.querySelector('.watchlist-stock-count')?.textContent).toBe('Symbols: 4');
+    await vi.waitFor(() => {
+      expect(shownCodes()).toEqual(['S1', 'S3', 'S4', 'S5']);
+      // the count follows the rows at its own redraw
+      expect(document.querySelector('.watchlist-stock-count')?.textContent).toBe('Symbols: 4');
+    });
   });
 
   it('on a full custom list refuses a searched stock with "30StocksOnly"; below 30 it adds it', async () => {

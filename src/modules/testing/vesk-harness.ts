@@ -17,6 +17,8 @@ export interface VeskWindow {
   session: { userName?: string; pw?: string; token?: string; refreshToken?: string };
   /** the login answer the page handed over (the user file) */
   userFile: string | null;
+  /** set: the user file cannot be written, for this reason */
+  userFileError?: string;
   restore(): void;
 }
 
@@ -48,7 +50,8 @@ export function installVeskWindow(veskUrl: string): VeskWindow {
           const d = info.data as { username: string; password: string };
           w.session = { userName: d.username, pw: d.password };
           w.userFile = info.veskUserAuth ?? null;
-          if (info.veskUserAuth !== undefined) queueMicrotask(() => w.deliver('setVeskInfo_reply', { success: true }));
+          const reply = w.userFileError === undefined ? { success: true } : { success: false, errMsg: w.userFileError };
+          if (info.veskUserAuth !== undefined) queueMicrotask(() => w.deliver('setVeskInfo_reply', reply));
         } else {
           const d = info.data as { token: string; refreshToken: string };
           w.session = { ...w.session, token: d.token, refreshToken: d.refreshToken };

@@ -1,9 +1,13 @@
 // The second step of the trading sign-in by security question: the server asks one of the
 // user's questions; a user with none first enrols three (each a question of the server's
-// list and an answer). A passing answer completes the sign-in.
+// list and an answer). A passing answer completes the sign-in. The message line is left as
+// the login step wrote it (a failure to write the user file stays readable) until the user
+// submits here. An enrolment counts only when the server says it took the question, one
+// Submit at a time; a server that still has no question after three is said so, and the
+// user enrols again.
 import { Component, createRef, type FormEvent, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
-import { replyHeader, secondFactorTokens, securityAnswer, veskPath } from '../../common/vesk-replies';
+import { isEnrolmentTaken, replyHeader, secondFactorTokens, securityAnswer, veskPath } from '../../common/vesk-replies';
 import { AppSettings } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
@@ -23,19 +27,20 @@ interface State {
   enrolment: boolean;
   chosen: RandomQuestionRecord | null;
   enrolAnswer: string;
+  /** an enrolment waits for the server */
+  enrolling: boolean;
 }
 
 export class RandomQsView extends Component<SecondFactorProps, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
-  override state: State = { question: '', questionId: '', answer: '', allQuestions: [], enrolled: [], loading: true, enrolment: false, chosen: null, enrolAnswer: '' };
+  override state: State = { question: '', questionId: '', answer: '', allQuestions: [], enrolled: [], loading: true, enrolment: false, chosen: null, enrolAnswer: '', enrolling: false };
   private mounted = false;
   private readonly held = new Disposables();
   private readonly answerField = createRef<HTMLInputElement>();
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.props.setMessage('');
     void this.get2FA_RandomQs();
     this.held.setTimeout(() => focusFirstField(this.answerField.current), 100);
   }
@@ -57,7 +62,11 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
       if (text !== '' && !text.includes('err')) {
         this.setState({ question: text, questionId: replyHeader(res.headers, 'questionid'), loading: false, enrolment: false });
       } else {
-        this.setState({ loading: false, enrolment: true });
+        if (this.state.enrolled.length >= 3) {
+          logMessage('VESK module: the server has no question after three enrolments', 'error');
+          this.props.setMessage('VeskEnrolmentNotTaken');
+        }
+        this.setState({ loading: false, enrolment: true, enrolled: [] });
         void this.get2FA_AllQs();
       }
     } catch (e) {
@@ -81,24 +90,36 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
   ChooseNewRandQVal = async (event?: FormEvent): Promise<void> => {
     event?.preventDefault();
     const { chosen, enrolAnswer } = this.state;
+    if (this.enrolling) return;
     if (!chosen || enrolAnswer === '') {
       this.props.setMessage('FillEmptyFields2FA');
       return;
     }
-    await this.post2FA_InsertRandQVal(chosen, enrolAnswer);
+    this.enrolling = true;
+    this.setState({ enrolling: true });
+    try {
+      await this.post2FA_InsertRandQVal(chosen, enrolAnswer);
+    } finally {
+      this.enrolling = false;
+      if (this.mounted) this.setState({ enrolling: false });
+    }
   };
+
+  /** set at once on Submit, before the state shows it: a second click in the same moment sends nothing */
+  private enrolling = false;
 
   post2FA_InsertRandQVal = async (chosen: RandomQuestionRecord, answer: string): Promise<void> => {
     try {
       const res = await veskHttp().post(veskUrl(veskPath('zorka', 'auth', this.props.userName, 'insertNewRandomQuestion', chosen.questionId)), securityAnswer(answer), { headers: this.headers() });
       if (!this.mounted) return;
       const text = typeof res.data === 'string' ? res.data : '';
-      if (text === '' || text.includes('err')) {
-        this.props.setMessage(text || 'VeskUnexpectedReply');
+      if (!isEnrolmentTaken(text)) {
+        logMessage('vesk insertNewRandomQ refused: ' + text, 'error');
+        this.props.setMessage(text.trim() || 'VeskUnexpectedReply');
         return;
       }
       this.props.setMessage('');
-      const enrolled = [...this.state.enrolled, chosen.questionId];
+      const enrolled = this.state.enrolled.includes(chosen.questionId) ? this.state.enrolled : [...this.state.enrolled, chosen.questionId];
       this.setState({ chosen: null, enrolAnswer: '', enrolled });
       if (enrolled.length >= 3) {
         this.setState({ enrolment: false, question: '' });
@@ -157,7 +178,7 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
             value={s.enrolAnswer}
             onChange={(e) => this.setState({ enrolAnswer: e.target.value })}
           />
-          <button type="submit" className="vesk-submit vesk-enrol-submit">
+          <button type="submit" className="vesk-submit vesk-enrol-submit" disabled={s.enrolling}>
             {getTranslation('Submit')}
           </button>
         </form>

@@ -1,6 +1,7 @@
 // The second step of the trading sign-in by second password: the server names three
 // positions of it and the user types the three characters. A user without a second
-// password first enrols one (8 characters or more).
+// password first enrols one (8 characters or more), one Submit at a time. The message line
+// is left as the login step wrote it until the user submits here.
 import { Component, createRef, type FormEvent, type ReactNode } from 'react';
 import { isVeskOk, parsePositions, secondFactorTokens, veskPath } from '../../common/vesk-replies';
 import { logMessage } from '../../renderer/log';
@@ -32,7 +33,6 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
 
   override componentDidMount(): void {
     this.mounted = true;
-    this.props.setMessage('');
     void this.get2FA_3Pos();
     this.held.setTimeout(() => focusFirstField(this.firstField.current), 100);
   }
@@ -65,13 +65,18 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
     return this.answer();
   };
 
+  /** set at once on Submit: a second click while the enrolment waits sends nothing */
+  private enrolling = false;
+
   private async enrol(): Promise<void> {
     const pw = this.state.newPassword;
+    if (this.enrolling) return;
     if (pw.length < MIN_SECOND_PASSWORD) {
       this.props.setMessage('MoreEqual8');
       return;
     }
     this.props.setMessage('');
+    this.enrolling = true;
     try {
       const res = await veskHttp().post(veskUrl('zorka/auth/insertNewSecondPassword'), { username: this.props.userName, password: pw });
       if (!this.mounted) return;
@@ -82,6 +87,8 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
     } catch (e) {
       logMessage('error: VESK module -> handle2FA failed req ' + failureLine(e), 'error');
       if (this.mounted) reportStepFailure(this.props, e);
+    } finally {
+      this.enrolling = false;
     }
   }
 

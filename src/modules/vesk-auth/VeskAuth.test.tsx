@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimHandle } from '../../../sim/index';
 import { SESSION } from '../../../sim/market';
-import { collectLog, setRestFault, veskControl } from '../../../sim/testing';
+import { collectLog, restLog, setRestFault, veskControl } from '../../../sim/testing';
 import { VESK_QUESTIONS } from '../../../sim/vesk';
 import { renderModule } from '../testing/render-module';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
@@ -17,6 +17,7 @@ import type { MinimizedPanelChip } from '../../utilities/module-quon';
 import '../testing/install-real-list';
 import { installVeskWindow, type VeskWindow } from '../testing/vesk-harness';
 import { veskAuth } from './definition';
+import { pageGlobals } from '../../renderer/globals';
 
 let sim: SimHandle;
 let win: VeskWindow;
@@ -68,6 +69,30 @@ describe('the login step', () => {
     expect(q('.vesk-login-form')).not.toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['401 with an empty body', { status: 401, body: '' }, 'UsernameOrPasswordIncorrect'],
+    ['500', { status: 500 }, 'Server Error'],
+    ['another status', { status: 418, body: { code: 'teapot' } }, '{"code":"teapot"}'],
+    ['a text with status 200 (an account locked)', { body: 'account locked' }, 'account locked'],
+    ['an empty record with status 200', { body: {} }, 'VeskUnexpectedReply'],
+  ])('a login answered with %s stays on the login and says why', async (_what, fault, text) => {
+    await setRestFault(sim, { path: 'veskAuth2', ...fault });
+    show();
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(message()).toBe(text));
+    expect(q('.vesk-login-form')).not.toBeNull();
+    expect(win.session).toEqual({});
+  });
+
+  it('a user file that cannot be written is still said on the second step', async () => {
+    win.userFileError = 'disk full';
+    show();
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    await new Promise((r) => setTimeout(r, 200));
+    expect(message()).toBe('ErrWritingtoUserFile');
+  });
+
   it.each([
     ['nobody is in a field yet: the user name field', null, '.vesk-login-user'],
     ['the user is already in the password field: it keeps the focus', '.vesk-login-password', '.vesk-login-password'],
@@ -98,7 +123,8 @@ describe('the login step', () => {
     await vi.waitFor(() => expect(q('.vesk-question-text')?.value ?? '').not.toBe(''));
   });
 
-  it('an accepted login writes the note, hands the credentials to the main process only, and asks the question', async () => {
+  it('an accepted login writes the note afresh, hands the credentials to the main process only, and asks the question', async () => {
+    localStorage.setItem('veskUserInfo', JSON.stringify({ userName: 'old', role: 'ACCMANAGER', loginState: 1, curr_Account: { customerAccountId: '1' } }));
     show();
     await logIn('demo', 'demo1234');
     await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBe('ما اسم مدينتك المفضلة؟'));
@@ -118,15 +144,27 @@ describe('the security question', () => {
     await act(async () => fireEvent.submit(q('.vesk-question-form')!));
     await vi.waitFor(() => expect(message()).toBe('WrongAnswer'));
     expect(q<HTMLInputElement>('.vesk-question-answer')!.value).toBe('london');
+    // what the page tells the main process and what it asks the server, in one order
+    const steps: string[] = [];
+    const send = window.torvBridge!.send;
+    window.torvBridge!.send = (channel, ...args) => {
+      steps.push(channel === 'setVeskInfo' ? `setVeskInfo ${String((args[0] as { infoType?: unknown }).infoType)}` : channel);
+      return send(channel, ...args);
+    };
+    pageGlobals.myHttpClient.veskClient.interceptors.request.use((config) => {
+      steps.push(`GET ${String(config.url).split('/').slice(-2).join('/')}`);
+      return config;
+    });
+    added.mockImplementation(() => steps.push('orders module added'));
+    deleted.mockImplementation(() => steps.push('sign-in removed'));
     type('.vesk-question-answer', '"cairo"');
     await act(async () => fireEvent.submit(q('.vesk-question-form')!));
     await vi.waitFor(() => expect(deleted).toHaveBeenCalledWith(5, 10, 1));
+    expect(steps.filter((s) => /setVeskInfo|zorka\/stocks|added|removed/.test(s))).toEqual(['setVeskInfo authToken', 'GET zorka/stocks', 'orders module added', 'sign-in removed']);
     expect(win.session.token).toBeTruthy();
     expect(JSON.parse(localStorage.getItem('veskUserInfo')!)).toMatchObject({ loginState: 1, viewType: 'undocked' });
     expect(added).toHaveBeenCalledWith({ moduleType: 'VESK_Orders', moduleOptions: { VESK_Orders: { curr_Account: {} }, VESK_ClientStocks: { column_defs: [] } }, viewType: 'undocked' });
     expect(localStorage.getItem('VESKModInfo')).toBeNull();
-    const channels = win.sent.map((m) => m.channel);
-    expect(channels.indexOf('setVeskInfo', channels.indexOf('setVeskInfo') + 1)).toBeGreaterThan(-1);
   });
 
   it('a fresh user enrols three questions, each leaving the list, then answers one', async () => {
@@ -149,6 +187,60 @@ describe('the security question', () => {
     await vi.waitFor(() => expect(added).toHaveBeenCalled());
   });
 
+  describe('enrolment, with a server that asks no question', () => {
+    const items = () => [...document.querySelectorAll<HTMLElement>('.vesk-question-item')];
+    const offered = () =>
+      vi.waitFor(() => {
+        expect(items().length).toBeGreaterThan(0);
+        return items().length;
+      });
+    const enrolFirst = async (submits = 1) => {
+      await vi.waitFor(() => expect(items().length).toBeGreaterThan(0));
+      const item = items()[0];
+      fireEvent.click(item);
+      type('.vesk-enrol-answer', 'an answer');
+      await act(async () => {
+        for (let i = 0; i < submits; i++) fireEvent.submit(q('.vesk-enrol-form')!);
+      });
+      return item.dataset.questionId;
+    };
+    beforeEach(async () => {
+      await setRestFault(sim, { path: '/demo/getRandomQuestion', method: 'GET', body: '' });
+      show();
+      await logIn('demo', 'demo1234');
+    });
+
+    it('a refusal that lacks "err" is shown and the question stays offered', async () => {
+      await setRestFault(sim, { path: 'insertNewRandomQuestion', body: 'not ok: refused', times: 1 });
+      const count = await offered();
+      const id = await enrolFirst();
+      await vi.waitFor(() => expect(message()).toBe('not ok: refused'));
+      expect(items()).toHaveLength(count);
+      expect(document.querySelector(`.vesk-question-item[data-question-id="${id}"]`)).not.toBeNull();
+    });
+
+    it('a double Submit enrols the question once', async () => {
+      await setRestFault(sim, { path: 'insertNewRandomQuestion', body: 'inserted' });
+      const count = await offered();
+      const sent = (await restLog(sim, 'insertNewRandomQuestion')).length;
+      await enrolFirst(2);
+      await vi.waitFor(() => expect(items()).toHaveLength(count - 1));
+      expect(await restLog(sim, 'insertNewRandomQuestion')).toHaveLength(sent + 1);
+    });
+
+    it('three enrolments the server did not keep: the user is told and enrols again', async () => {
+      await setRestFault(sim, { path: 'insertNewRandomQuestion', body: 'inserted' });
+      const count = await offered();
+      for (let n = 0; n < 3; n++) {
+        const id = await enrolFirst();
+        if (n < 2) await vi.waitFor(() => expect(document.querySelector(`.vesk-question-item[data-question-id="${id}"]`)).toBeNull());
+      }
+      await vi.waitFor(() => expect(message()).toBe('VeskEnrolmentNotTaken'));
+      await vi.waitFor(() => expect(items()).toHaveLength(count));
+      expect(screen.queryByText('Loading')).toBeNull();
+    });
+  });
+
   it('an expired first step goes back to an empty login with "SessionExp"', async () => {
     show();
     await logIn('demo', 'demo1234');
@@ -159,6 +251,17 @@ describe('the security question', () => {
     await vi.waitFor(() => expect(q('.vesk-login-form')).not.toBeNull());
     expect(message()).toBe('SessionExp');
     expect(q('.vesk-login-user')!.value).toBe('');
+  });
+});
+
+describe('the second-factor method', () => {
+  it('a method answer that comes after the login step switches the second step to it', async () => {
+    await setRestFault(sim, { path: 'authLicense', body: 'SFA_VIRTUAL_KEYBOARD', delayMs: 1500 });
+    show();
+    await logIn('manager', 'manager1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3), { timeout: 4000 });
+    expect(q('.vesk-question-form')).toBeNull();
   });
 });
 
@@ -183,6 +286,22 @@ describe('the second password', () => {
     await vi.waitFor(() => expect(added).toHaveBeenCalled());
   });
 
+  it.each<[string, Record<string, unknown> | null, string[], string]>([
+    ['one character left empty', null, ['a', '', 'c'], 'FillEmptyFields2FA'],
+    ['a reply without "ok"', { path: 'authSecondPassword', body: 'locked for today', times: 1 }, ['a', 'b', 'c'], 'locked for today'],
+    ['an expired first step', { path: 'authSecondPassword', status: 500, body: 'err: staged login expired', times: 1 }, ['a', 'b', 'c'], 'SessionExp'],
+  ])('the positions answered with %s: the message line says what went wrong', async (_what, fault, chars, text) => {
+    if (fault) await setRestFault(sim, fault as never);
+    show();
+    await logIn('manager', 'manager1234');
+    await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3));
+    chars.forEach((c, i) => type(`.vesk-position-char-${i}`, c));
+    await act(async () => fireEvent.submit(q('.vesk-positions-form')!));
+    await vi.waitFor(() => expect(message()).toBe(text));
+    expect(added).not.toHaveBeenCalled();
+    if (text === 'SessionExp') expect(q('.vesk-login-form')).not.toBeNull();
+  });
+
   it('a user without one enrols 8 characters or more, then gets positions', async () => {
     show();
     await logIn('fresh', 'fresh1234');
@@ -194,6 +313,24 @@ describe('the second password', () => {
     await act(async () => fireEvent.submit(q('.vesk-second-enrol-form')!));
     await vi.waitFor(() => expect(document.querySelectorAll('.vesk-position')).toHaveLength(3));
     expect(screen.queryByText('Loading')).toBeNull();
+  });
+
+  it('a double Submit enrols once; a server that still names no positions asks for the enrolment again', async () => {
+    await setRestFault(sim, { path: '/manager/3positions', body: '' });
+    await setRestFault(sim, { path: 'insertNewSecondPassword', body: 'ok' });
+    show();
+    await logIn('manager', 'manager1234');
+    await vi.waitFor(() => expect(q('.vesk-second-new')).not.toBeNull());
+    const sent = (await restLog(sim, 'insertNewSecondPassword')).length;
+    const asked = (await restLog(sim, '/manager/3positions')).length;
+    type('.vesk-second-new', '12345678');
+    await act(async () => {
+      fireEvent.submit(q('.vesk-second-enrol-form')!);
+      fireEvent.submit(q('.vesk-second-enrol-form')!);
+    });
+    await vi.waitFor(async () => expect(await restLog(sim, '/manager/3positions')).toHaveLength(asked + 1));
+    await vi.waitFor(() => expect(q('.vesk-second-new')).not.toBeNull());
+    expect(await restLog(sim, 'insertNewSecondPassword')).toHaveLength(sent + 1);
   });
 });
 

@@ -13,9 +13,9 @@ import { VeskLoginView } from './VeskLoginView';
 import { RandomQsView } from './RandomQsView';
 import { ThreePosView } from './ThreePosView';
 import { failureLine, moduleOptionsOf, veskHttp, veskUrl } from './sign-in-steps';
+import { VIRTUAL_KEYBOARD } from '../../utilities/module-quon';
 import '../../components/shared/Vesk/vesk.css';
 
-export const VIRTUAL_KEYBOARD = 'SFA_VIRTUAL_KEYBOARD';
 
 interface State {
   authenticated: boolean;

@@ -1,6 +1,8 @@
 // The first step of the trading sign-in: user name and password. An accepted login writes
 // the session note, hands the credentials and the login answer to the main process (which
 // keeps them encrypted and writes the user file) and moves the sign-in to its second step.
+// A reply that is not a login record is shown (a text as the server wrote it, such as an
+// account locked), and a failure to write the user file stays on the message line.
 import { Component, createRef, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { isRecord } from '../../common/json';
@@ -68,6 +70,7 @@ export class VeskLoginView extends Component<VeskLoginViewProps, State> {
       return;
     }
     this.setState({ loading: true });
+    this.props.setMessage('');
     try {
       let answer: unknown;
       try {
@@ -88,6 +91,9 @@ export class VeskLoginView extends Component<VeskLoginViewProps, State> {
       if (!isRecord(answer) || Object.keys(answer).length === 0) {
         this.setState({ loading: false });
         this.props.onLoginSent();
+        const said = typeof answer === 'string' ? answer.trim() : '';
+        logMessage('error: VESK module -> login answered without a login record: ' + (said || JSON.stringify(answer ?? '')), 'error');
+        this.props.setMessage(said || 'VeskUnexpectedReply');
         return;
       }
       writeStorageRecord(VESK_USER_INFO_KEY, { userName: answer.username, role: answer.operatorType });

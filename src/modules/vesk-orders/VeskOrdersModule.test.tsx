@@ -105,6 +105,18 @@ describe('polled grids', () => {
   });
 });
 
+describe('market totals', () => {
+  it('the totals the main window sends reach the window\'s market records while the module is open, and not after', async () => {
+    const r = show(account('10001', 1));
+    act(() => win.deliver('Load_Market_Data', [{ sc: 'ZZZQ', lp: 5.5, dde: '@EG0ZZZQ.E' }]));
+    await vi.waitFor(() => expect(r.store.getState().All_Market_Data.ZZZQ).toMatchObject({ lp: 5.5 }));
+    r.unmount();
+    act(() => win.deliver('Load_Market_Data', [{ sc: 'YYYQ', lp: 1, dde: '@EG0YYYQ.E' }]));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(r.store.getState().All_Market_Data.YYYQ).toBeUndefined();
+  });
+});
+
 describe('tickets and keys', () => {
   it('F3 opens the plain ticket to buy, F4 then does nothing, Escape closes it', async () => {
     show(account('10001', 1));
@@ -121,6 +133,16 @@ describe('tickets and keys', () => {
     expect(ticket()?.dataset.side).toBe('1');
     fireEvent.click(document.querySelector('.order-ticket-close')!);
     expect(ticket()).toBeNull();
+  });
+
+  it('with the hub down and the server up the buttons are off and F3 still opens the ticket', async () => {
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    act(() => UpdateConnectionState('0'));
+    expect(button('vesk-add-order-button').disabled).toBe(true);
+    expect(document.querySelector('.vesk-connection-dot.disconnected')).not.toBeNull();
+    key('F3');
+    expect(document.querySelector<HTMLElement>('.order-ticket')?.id).toBe('module-5_newOrder');
   });
 });
 
@@ -218,10 +240,27 @@ describe('health', () => {
     expect(button('vesk-add-order-button').disabled).toBe(true);
     expect(document.querySelector('.vesk-connection-dot.disconnected')).not.toBeNull();
   });
+
 });
 
 describe('health checks every minute', () => {
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [404, false],
+    [500, false],
+    [503, true],
+  ])('after an UP, a check answered %i turns the buttons off: %s', async (status, off) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    show(account('10001', 1));
+    await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(false));
+    await setRestFault(sim, { path: 'actuator/health', status });
+    act(() => void vi.advanceTimersByTime(60000));
+    await vi.waitFor(async () => expect((await restLog(sim, 'actuator/health')).some((e) => e.status === status)).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(button('vesk-add-order-button').disabled).toBe(off);
+    expect(notices).toEqual([]);
+  });
 
   it.each([
     ['a notice closed before the next check', 3, true],

@@ -42,8 +42,8 @@ import { OrderContextMenu, orderMenuId } from '../../components/shared/Orders/Or
 import { CreateOrderDialog } from '../../components/shared/OrderTicket/CreateOrderDialog';
 import { VeskHeader, type VeskClientAccount } from './VeskHeader';
 import { PortfolioDialog, type PortfolioView } from './PortfolioDialog';
-import { GridLoader, errorJson, type GridControl, type GridLoaderSpec } from './grid-loader';
-import { allOrdersColsDefs, clientStocksColsDefs, companyByIsin, companyByTradeId, isinOfRecord, ordersColsDefs } from './vesk-columns';
+import { GridLoader, errorJson, type GridControl, type GridLoaderSettings } from './grid-loader';
+import { allOrdersColsDefs, clientStocksColsDefs, companyByIsin, companyByTradeId, holdingFigures, isinOfRecord, ordersColsDefs } from './vesk-columns';
 import { VESK_ORDERS_TITLE } from '../../components/shared/Orders/trading-title';
 import './vesk-orders.css';
 
@@ -124,10 +124,8 @@ export function enrichOrder(row: GridRow, companies: readonly CompanyRecord[] = 
 /** Market fields of a holding, with its value and profit at the last price (0 without one). */
 export function enrichHolding(row: GridRow, market = marketRecords()): GridRow {
   const rec = Object.values(market).find((r) => r && isinOfRecord(r as { dde?: unknown }) === row.symbolId);
-  const lp = rec?.lp ?? '';
-  const price = Number(lp) || 0;
-  const qty = Number(row.totalQuantity) || 0;
-  return { ...row, lp, sc: rec?.sc ?? '', r: rec?.r ?? '', value: price * qty, profit: (price - (Number(row.avgCost) || 0)) * qty };
+  const priced = { ...row, lp: rec?.lp ?? '', sc: rec?.sc ?? '', r: rec?.r ?? '' };
+  return { ...priced, ...holdingFigures(priced) };
 }
 
 /**
@@ -224,6 +222,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         replaceWhole: true,
         mergeKey: (r) => `${String(r.stockTradeInId ?? '')}_${String(r.custodianId ?? '')}`,
         enrich: (r) => enrichHolding(r),
+        refresh: (r) => ({ ...r, ...holdingFigures(r) }),
         failureLog: (e) => 'loadClientStocks Error ' + errorJson(e),
         retryLog: (n) => 'loading clients stock warn: retry req attempt ' + n,
         maxRetriesLog: 'loading Client stocks max retries reached',
@@ -253,8 +252,8 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     return this.request(path, seq);
   }
 
-  private makeLoader(name: GridName, spec: GridLoaderSpec, request: (seq: number) => Promise<{ data: unknown; headers?: unknown }>): GridLoader {
-    return new GridLoader(spec, {
+  private makeLoader(name: GridName, settings: GridLoaderSettings, request: (seq: number) => Promise<{ data: unknown; headers?: unknown }>): GridLoader {
+    return new GridLoader(settings, {
       mounted: () => this.mounted,
       request,
       canRetry: () => this.state.ActuatorState === '1' && this.props.Connection_State === '1',
@@ -565,7 +564,8 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     const order = this.state.selectedOrder;
     void orders.freezeUnFreezeOrder(order.orderId, order.privateFlag, this.actionAccount()).then((done) => {
       if (done && this.mounted) {
-        void this.loaders.orders.load();
+        // the account's orders only when one is chosen (an all-orders row acts without one)
+        if (this.account) void this.loaders.orders.load();
         if (this.state.menuAccId !== undefined) void this.loaders.allOrders.load();
       }
     });

@@ -10,14 +10,13 @@ import { peekStore } from '../../renderer/state/store';
 import { readStorageRecord, removeStorageItem, writeStorageRecord } from '../../renderer/state/page-storage';
 import { getTranslation } from '../../renderer/translation';
 import { escapeHtml, warningMessageBody } from '../../utilities/message-box';
-import { VESK_USER_INFO_KEY, type VeskUserInfo } from '../../utilities/module-quon';
+import { VESK_USER_INFO_KEY, VIRTUAL_KEYBOARD, type VeskUserInfo } from '../../utilities/module-quon';
 import type { ModuleMenuContribution, ModuleMenuDialogProps, ModuleMenuHost } from '../../components/shared/Module/define-module';
 import { MenuItem, MenuSeparator, type MenuItemParams } from '../../components/shared/Micro/ContextMenu';
 import { ChangePasswordDialog } from '../../components/AppSettings/ChangePasswordDialog';
 import type { WindowServices } from '../../components/window-services';
 import { ChangeRandomQsDialog } from './ChangeRandomQsDialog';
 
-export const VIRTUAL_KEYBOARD = 'SFA_VIRTUAL_KEYBOARD';
 
 function authType(): string {
   try {

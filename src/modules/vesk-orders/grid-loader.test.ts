@@ -3,7 +3,7 @@
 // account that is no longer current dropped.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GridRow } from '../../utilities/listView-quon';
-import { GridLoader, type GridControl, type GridLoaderHost, type GridLoaderSpec, type LoadAnswer } from './grid-loader';
+import { GridLoader, type GridControl, type GridLoaderHost, type GridLoaderSettings, type LoadAnswer } from './grid-loader';
 
 class FakeGrid implements GridControl {
   data: GridRow[] = [];
@@ -24,7 +24,7 @@ class FakeGrid implements GridControl {
   }
 }
 
-const ordersSpec: GridLoaderSpec = {
+const ordersSettings: GridLoaderSettings = {
   name: 'orders',
   withSeq: true,
   replaceWhole: false,
@@ -34,9 +34,9 @@ const ordersSpec: GridLoaderSpec = {
   retryLog: (n) => 'retry ' + n,
   maxRetriesLog: 'max',
 };
-const holdingsSpec: GridLoaderSpec = { ...ordersSpec, name: 'clientStocks', withSeq: false, replaceWhole: true, mergeKey: (r) => `${String(r.stockTradeInId)}_${String(r.custodianId)}` };
+const holdingsSettings: GridLoaderSettings = { ...ordersSettings, name: 'clientStocks', withSeq: false, replaceWhole: true, mergeKey: (r) => `${String(r.stockTradeInId)}_${String(r.custodianId)}` };
 
-function setup(spec: GridLoaderSpec, answers: Array<LoadAnswer | Error | Promise<LoadAnswer>>, opts: { healthy?: boolean; ready?: boolean } = {}) {
+function setup(settings: GridLoaderSettings, answers: Array<LoadAnswer | Error | Promise<LoadAnswer>>, opts: { healthy?: boolean; ready?: boolean } = {}) {
   const grid = new FakeGrid();
   const sent: number[] = [];
   const logs: string[] = [];
@@ -63,7 +63,7 @@ function setup(spec: GridLoaderSpec, answers: Array<LoadAnswer | Error | Promise
       return () => clearInterval(id);
     },
   };
-  return { loader: new GridLoader(spec, host), grid, sent, logs, pending };
+  return { loader: new GridLoader(settings, host), grid, sent, logs, pending };
 }
 
 describe('merging "seq" change lists', () => {
@@ -75,7 +75,7 @@ describe('merging "seq" change lists', () => {
     ['an answer without "seq" keeps the sequence', [{ data: [{ orderId: 1 }], headers: { seq: '7' } }, { data: [{ orderId: 1 }], headers: {} }], [1], 7, [0, 7]],
     ['a "seq" that is not a number is ignored', [{ data: [{ orderId: 1 }], headers: { seq: '7' } }, { data: [], headers: { seq: 'x' } }], [1], 7, [0, 7]],
   ])('%s', async (_what, answers, ids, seq, sent) => {
-    const t = setup(ordersSpec, [...answers] as LoadAnswer[]);
+    const t = setup(ordersSettings, [...answers] as LoadAnswer[]);
     for (let i = 0; i < answers.length; i++) await t.loader.load();
     expect(t.grid.data.map((r) => r.orderId)).toEqual(ids);
     expect(t.loader.seq).toBe(seq);
@@ -83,7 +83,7 @@ describe('merging "seq" change lists', () => {
   });
 
   it('an update keeps the fields the server does not send (the streamed price, the codes)', async () => {
-    const t = setup(ordersSpec, [{ data: [{ orderId: 1, orderStatus: 1 }], headers: { seq: '1' } }, { data: [{ orderId: 1, orderStatus: 5 }], headers: { seq: '2' } }]);
+    const t = setup(ordersSettings, [{ data: [{ orderId: 1, orderStatus: 1 }], headers: { seq: '1' } }, { data: [{ orderId: 1, orderStatus: 5 }], headers: { seq: '2' } }]);
     await t.loader.load();
     t.grid.data[0] = { ...t.grid.data[0], lp: 12.5 };
     await t.loader.load();
@@ -92,7 +92,7 @@ describe('merging "seq" change lists', () => {
   });
 
   it('an empty answer after a filter hid every row gives the grid the kept rows again', async () => {
-    const t = setup(ordersSpec, [{ data: [{ orderId: 1 }], headers: { seq: '3' } }, { data: [], headers: { seq: '3' } }]);
+    const t = setup(ordersSettings, [{ data: [{ orderId: 1 }], headers: { seq: '3' } }, { data: [], headers: { seq: '3' } }]);
     await t.loader.load();
     t.grid.filterHidesAll = true;
     t.grid.data = [];
@@ -101,7 +101,7 @@ describe('merging "seq" change lists', () => {
   });
 
   it('a grid not ready yet is handed the rows to take when it is', async () => {
-    const t = setup(ordersSpec, [{ data: [{ orderId: 4 }], headers: { seq: '1' } }], { ready: false });
+    const t = setup(ordersSettings, [{ data: [{ orderId: 4 }], headers: { seq: '1' } }], { ready: false });
     await t.loader.load();
     expect(t.pending.at(-1)?.map((r) => r.orderId)).toEqual([4]);
   });
@@ -111,7 +111,7 @@ describe('holdings', () => {
   it('each answer replaces the rows whole: a holding no longer listed leaves, a kept one keeps its price', async () => {
     const a = { stockTradeInId: 1, custodianId: 1, totalQuantity: 10 };
     const b = { stockTradeInId: 2, custodianId: 1, totalQuantity: 5 };
-    const t = setup(holdingsSpec, [{ data: [a, b] }, { data: [{ ...a, totalQuantity: 20 }] }, { data: [] }]);
+    const t = setup(holdingsSettings, [{ data: [a, b] }, { data: [{ ...a, totalQuantity: 20 }] }, { data: [] }]);
     await t.loader.load();
     t.grid.data[0] = { ...t.grid.data[0], lp: 33 };
     await t.loader.load();
@@ -123,8 +123,19 @@ describe('holdings', () => {
     expect(t.sent).toEqual([0, 0, 0]);
   });
 
+  it('a kept holding whose quantity changed has its computed fields made again', async () => {
+    const settings: GridLoaderSettings = { ...holdingsSettings, refresh: (r) => ({ ...r, value: Number(r.lp) * Number(r.totalQuantity) }) };
+    const a = { stockTradeInId: 1, custodianId: 1, totalQuantity: 10 };
+    const t = setup(settings, [{ data: [a] }, { data: [{ ...a, totalQuantity: 30 }] }]);
+    await t.loader.load();
+    t.grid.data[0] = { ...t.grid.data[0], lp: 2, value: 20 };
+    await t.loader.load();
+    expect(t.grid.data[0]).toMatchObject({ totalQuantity: 30, lp: 2, value: 60 });
+    expect(t.loader.rows[0]).toMatchObject({ value: 60 });
+  });
+
   it('one stock at two custodians is two rows', async () => {
-    const t = setup(holdingsSpec, [{ data: [{ stockTradeInId: 1, custodianId: 1 }, { stockTradeInId: 1, custodianId: 2 }] }]);
+    const t = setup(holdingsSettings, [{ data: [{ stockTradeInId: 1, custodianId: 1 }, { stockTradeInId: 1, custodianId: 2 }] }]);
     await t.loader.load();
     expect(t.grid.data).toHaveLength(2);
   });
@@ -136,7 +147,7 @@ describe('one load at a time, retries and account switches', () => {
 
   it('a tick while a load waits does nothing; four failures wait 1000, 2000, 3000 ms, then stop', async () => {
     const err = new Error('down');
-    const t = setup(ordersSpec, [err, err, err, err]);
+    const t = setup(ordersSettings, [err, err, err, err]);
     const first = t.loader.load();
     await vi.advanceTimersByTimeAsync(0);
     await t.loader.load();
@@ -156,14 +167,14 @@ describe('one load at a time, retries and account switches', () => {
   });
 
   it('no retry while the server or the hub is down', async () => {
-    const t = setup(ordersSpec, [new Error('down')], { healthy: false });
+    const t = setup(ordersSettings, [new Error('down')], { healthy: false });
     await t.loader.load();
     expect(t.sent).toHaveLength(1);
     expect(t.logs).toEqual(['failed Error: down']);
   });
 
   it('polls every 5000 ms from the start, whether or not a load has ended', async () => {
-    const t = setup(ordersSpec, []);
+    const t = setup(ordersSettings, []);
     t.loader.start();
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(10000);
@@ -176,7 +187,7 @@ describe('one load at a time, retries and account switches', () => {
   it('an answer for the previous account never shows, and the new account loads at once', async () => {
     let release: (a: LoadAnswer) => void = () => undefined;
     const late = new Promise<LoadAnswer>((r) => (release = r));
-    const t = setup(ordersSpec, [late, { data: [{ orderId: 20 }], headers: { seq: '2' } }]);
+    const t = setup(ordersSettings, [late, { data: [{ orderId: 20 }], headers: { seq: '2' } }]);
     const old = t.loader.load();
     await vi.advanceTimersByTimeAsync(0);
     t.loader.reset();

@@ -33,7 +33,7 @@ export interface LoadAnswer {
   headers?: unknown;
 }
 
-export interface GridLoaderSpec {
+export interface GridLoaderSettings {
   /** "orders", "clientStocks" or "allOrders": names the loader in its log lines */
   name: string;
   /** the list is asked with "seq" and answers with the changes after it */
@@ -42,6 +42,8 @@ export interface GridLoaderSpec {
   replaceWhole: boolean;
   mergeKey: (row: GridRow) => string;
   enrich: (row: GridRow) => GridRow;
+  /** the fields a kept row computes from the others, made again after a merge wrote over it */
+  refresh?: (row: GridRow) => GridRow;
   failureLog: (error: unknown) => string;
   retryLog?: (n: number) => string;
   maxRetriesLog: string;
@@ -85,7 +87,7 @@ export class GridLoader {
   private stopTimer: (() => void) | null = null;
 
   constructor(
-    readonly spec: GridLoaderSpec,
+    readonly settings: GridLoaderSettings,
     private readonly host: GridLoaderHost,
   ) {}
 
@@ -127,20 +129,20 @@ export class GridLoader {
       for (;;) {
         if (!this.host.mounted() || generation !== this.generation) return;
         try {
-          const answer = await this.host.request(this.spec.withSeq ? this.seq : 0);
+          const answer = await this.host.request(this.settings.withSeq ? this.seq : 0);
           if (!this.host.mounted() || generation !== this.generation) return;
           this.take(answer);
           return;
         } catch (e) {
           if (!this.host.mounted() || generation !== this.generation) return;
-          this.host.log(this.spec.failureLog(e));
+          this.host.log(this.settings.failureLog(e));
           if (!this.host.canRetry()) return;
           if (retries >= MAX_RETRIES) {
-            this.host.log(this.spec.maxRetriesLog);
+            this.host.log(this.settings.maxRetriesLog);
             return;
           }
           retries += 1;
-          if (this.spec.retryLog) this.host.log(this.spec.retryLog(retries));
+          if (this.settings.retryLog) this.host.log(this.settings.retryLog(retries));
           await sleep(this.host, retries * RETRY_STEP_MS);
         }
       }
@@ -153,16 +155,16 @@ export class GridLoader {
   take(answer: LoadAnswer): void {
     const before = this.seq;
     const got = headerSeq(answer.headers);
-    const nextSeq = this.spec.withSeq && got !== null ? Math.max(this.seq, got) : this.seq;
+    const nextSeq = this.settings.withSeq && got !== null ? Math.max(this.seq, got) : this.seq;
     const list = Array.isArray(answer.data) ? (answer.data as unknown[]).filter((r): r is GridRow => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
     const grid = this.host.grid();
-    if (this.spec.replaceWhole) {
+    if (this.settings.replaceWhole) {
       this.replace(list, grid);
       return;
     }
     if (list.length > 0) {
       if (this.firstLoad) {
-        this.rows = list.map((r) => this.spec.enrich({ ...r }));
+        this.rows = list.map((r) => this.settings.enrich({ ...r }));
         if (grid) grid.setRows(this.rows.slice());
         else this.host.setPendingRows?.(this.rows.slice());
         this.firstLoad = false;
@@ -179,20 +181,20 @@ export class GridLoader {
   private merge(list: GridRow[], grid: GridControl | null): void {
     const held = grid ? grid.rows() : this.rows;
     const byKey = new Map<string, GridRow>();
-    for (const row of held) byKey.set(this.spec.mergeKey(row), row);
+    for (const row of held) byKey.set(this.settings.mergeKey(row), row);
     const updates: GridRow[] = [];
     const added: GridRow[] = [];
     const merged = new Map<GridRow, GridRow>();
     for (const received of list) {
-      const key = this.spec.mergeKey(received);
+      const key = this.settings.mergeKey(received);
       const known = byKey.get(key);
       if (known) {
-        const next = { ...(merged.get(known) ?? known), ...received };
+        const next = this.refreshed({ ...(merged.get(known) ?? known), ...received });
         merged.set(known, next);
         byKey.set(key, next);
         updates.push(next);
       } else {
-        const row = this.spec.enrich({ ...received });
+        const row = this.settings.enrich({ ...received });
         byKey.set(key, row);
         added.push(row);
       }
@@ -200,6 +202,10 @@ export class GridLoader {
     if (grid) grid.change(updates, added, []);
     this.rows = [...held.map((r) => merged.get(r) ?? r), ...added];
     if (!grid) this.host.setPendingRows?.(this.rows.slice());
+  }
+
+  private refreshed(row: GridRow): GridRow {
+    return this.settings.refresh ? this.settings.refresh(row) : row;
   }
 
   /** The holdings: the answer is the whole list; kept rows keep their streamed prices. */
@@ -213,20 +219,20 @@ export class GridLoader {
     }
     const held = grid ? grid.rows() : this.rows;
     const byKey = new Map<string, GridRow>();
-    for (const row of held) byKey.set(this.spec.mergeKey(row), row);
+    for (const row of held) byKey.set(this.settings.mergeKey(row), row);
     const next: GridRow[] = [];
     const updates: GridRow[] = [];
     const added: GridRow[] = [];
     const kept = new Set<GridRow>();
     for (const received of list) {
-      const known = byKey.get(this.spec.mergeKey(received));
+      const known = byKey.get(this.settings.mergeKey(received));
       if (known && !kept.has(known)) {
         kept.add(known);
-        const row = { ...known, ...received };
+        const row = this.refreshed({ ...known, ...received });
         updates.push(row);
         next.push(row);
       } else {
-        const row = this.spec.enrich({ ...received });
+        const row = this.settings.enrich({ ...received });
         added.push(row);
         next.push(row);
       }

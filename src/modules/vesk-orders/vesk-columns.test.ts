@@ -50,8 +50,20 @@ describe('cells', () => {
     ['a private order', 15, { privateFlag: 1 }, 'Private'],
     ['a public order', 15, { privateFlag: 0 }, 'PublicOrder'],
     ['the market price of a row without one', 21, {}, '0.000'],
+    ['a known status', 11, { orderStatus: 4 }, 'CANCELLED'],
+    ['an unknown status, shown as received', 11, { orderStatus: 9 }, '9'],
     ['the symbol code of a row without company', 19, { stockTradeInId: 9 }, 'undefined'],
   ])('orders: %s', (_what, id, data, text) => expect(cell(orders, id, data)).toBe(text));
+
+  // the stored value and profit are stale on purpose: the cells compute their own
+  const holdings = clientStocksColsDefs(false);
+  it.each([
+    ['a priced holding', { lp: 10, avgCost: 12, totalQuantity: 100, value: 1, profit: 1 }, '1000.000', '-200.000'],
+    ['a holding without a price', { lp: '', avgCost: 12, totalQuantity: 100, value: 0, profit: -1200 }, '0.000', '0.000'],
+    ['a holding after a fill raised its quantity', { lp: 10, avgCost: 11, totalQuantity: 150, value: 1000, profit: -200 }, '1500.000', '-150.000'],
+  ])('holdings: value and profit of %s', (_what, data, value, profit) => {
+    expect([cell(holdings, 8, data), cell(holdings, 9, data)]).toEqual([value, profit]);
+  });
 
   it('the all-orders good-till reads "Till Cancelled" in every language, and its flags show 0 as "0"', () => {
     for (const arabic of [true, false]) expect(cell(allOrdersColsDefs(arabic), 6, { dateLimit: '' })).toBe('Till Cancelled');
@@ -69,10 +81,13 @@ describe('cells', () => {
     expect(allOrdersColsDefs(true).filter((c) => c.field === 'stockNameEng').every((c) => c.hide)).toBe(true);
   });
 
-  it('have fixed ids: 19 order, 20 holding and 20 all-orders columns', () => {
-    expect(ordersColsDefs().length).toBe(19);
-    expect(clientStocksColsDefs().length).toBe(20);
-    expect(allOrdersColsDefs().length).toBe(20);
+  // saved layouts find their columns again by these ids and fields, in this first order
+  it.each([
+    ['orders', ordersColsDefs, '1 orderId,2 stockNameEng,3 stockNameArab,4 quantity,5 executionQuantity,6 orderDate,7 dateLimit,8 orderType,9 marketFlag,10 priceLimit,11 orderStatus,12 t1Flag,14 sameday,15 privateFlag,16 reference,13 remarks,19 sc,20 r,21 lp'],
+    ['holdings', clientStocksColsDefs, '1 symbolId,2 customerId,3 accountId,4 stockNameEng,5 stockNameArab,6 lp,7 avgCost,8 value,9 profit,10 nrQuantity,11 waitQuantity,12 qty,13 t1Quantity,14 sameDayQuantity,15 shortQuantity,16 totalQuantity,17 pldgQuantity,18 updateSeq,19 sc,20 r'],
+    ['all orders', allOrdersColsDefs, '1 orderId,2 accId,3 stockNameEng,11 stockNameEng,4 orderDate,5 marketFlag,6 dateLimit,7 t1Flag,8 quantity,9 executionQuantity,10 orderStatus,12 priceLimit,13 orderType,14 reference,15 remarks,16 shortflag,17 compeleted,18 sameday,19 sc,20 r'],
+  ])('the %s grid has its columns under their fixed ids', (_grid, defs, want) => {
+    expect(defs().map((c) => `${c.id} ${String(c.field)}`).join(',')).toBe(want);
   });
 });
 
@@ -92,6 +107,6 @@ describe('rows joined to the market', () => {
 
   it('a holding takes value and profit at the last price; without one they are 0', () => {
     expect(enrichHolding({ symbolId: 'EG0001', avgCost: 12, totalQuantity: 100 }, market)).toMatchObject({ lp: 10, value: 1000, profit: -200, sc: 'NLBK' });
-    expect(enrichHolding({ symbolId: 'EG9999', avgCost: 12, totalQuantity: 100 }, market)).toMatchObject({ lp: '', value: 0, profit: -1200 });
+    expect(enrichHolding({ symbolId: 'EG9999', avgCost: 12, totalQuantity: 100 }, market)).toMatchObject({ lp: '', value: 0, profit: 0 });
   });
 });

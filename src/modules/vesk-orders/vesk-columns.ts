@@ -76,6 +76,18 @@ interface Col extends ListViewColumn {
   id: number;
 }
 
+/**
+ * A holding's market value and profit at its last price: `lp` × `totalQuantity` and
+ * (`lp` − `avgCost`) × `totalQuantity`; both 0 while the holding has no price (a profit of
+ * minus its whole cost would read as a loss it has not made).
+ */
+export function holdingFigures(row: GridRow): { value: number; profit: number } {
+  const price = num(row.lp);
+  if (price === 0) return { value: 0, profit: 0 };
+  const qty = num(row.totalQuantity);
+  return { value: price * qty, profit: (price - num(row.avgCost)) * qty };
+}
+
 function col(id: number, field: string, headerNameKey: string, filter: 'number' | 'text', hide: boolean, extra: Partial<ListViewColumn> = {}): Col {
   return { id, field, headerNameKey, filter: filter === 'number' ? 'agNumberColumnFilter' : 'agTextColumnFilter', hide, width: 110, ...extra };
 }
@@ -105,6 +117,8 @@ const textShown = (fn: (row: GridRow) => string): Partial<ListViewColumn> => ({ 
 const statusColumn = (id: number): Col =>
   col(id, 'orderStatus', 'OrderStatus', 'text', false, {
     ...textShown((r) => statusText(r.orderStatus)),
+    // an unknown code has no text (the filter sees none) and shows as received
+    valueFormatter: (p: ValueFormatterParams) => (p.value !== '' && p.value !== undefined ? text(p.value) : text(data(p).orderStatus)),
     cellClassRules: Object.fromEntries(Object.entries(STATUS_KEYS).map(([code, s]) => [s.className, (p: CellClassParams) => Number(data(p).orderStatus) === Number(code)])),
   });
 
@@ -158,9 +172,11 @@ export function ordersColsDefs(arabic: boolean = pageGlobals.isArabicInterface):
 /** The account's holdings: 20 columns. */
 export function clientStocksColsDefs(arabic: boolean = pageGlobals.isArabicInterface): Col[] {
   const qty = (id: number, field: string, key: string, hide = false) => col(id, field, key, 'number', hide, { valueFormatter: zeroAsText });
-  const signed = (id: number, field: string, key: string, formula: string): Col =>
+  // the cells compute their figures from the row, so a merged quantity or cost shows at once
+  const signed = (id: number, field: 'value' | 'profit', key: string, formula: string): Col =>
     col(id, field, key, 'number', false, {
       ...lastPrice,
+      valueGetter: (p: ValueGetterParams) => holdingFigures(data(p))[field],
       isFormula: true,
       updateFormula: formula,
       cellClassRules: { 'footer-green-fixed': (p: CellClassParams) => num(p.value) > 0, 'footer-red-fixed': (p: CellClassParams) => num(p.value) < 0 },

@@ -340,6 +340,24 @@ describe('streamed batches', () => {
     expect(ids[2]).toBe('AAA');
   });
 
+  it.each([
+    ['an order without a symbol code', 'orderId,sc', { orderId: 700, orderStatus: 1 }, '700_sc', { orderStatus: 4 }],
+    ['a holding without a symbol code', 'stockTradeInId,custodianId,sc', { stockTradeInId: 5, custodianId: 4501, orderStatus: 10 }, '5_4501_sc', { orderStatus: 15 }],
+  ])('an update of %s, as a changed copy of the row, reaches its row', async (_what, keys, row, id, change) => {
+    const m = await mount({
+      moduleType: 'VESK_Orders',
+      keyFieldName: keys,
+      updatesDataType: undefined,
+      columnDefs: [{ id: 1, field: 'orderStatus', headerName: 'Status' }],
+      rowData: [row, { ...row, sc: 'NLBK', orderId: 701, stockTradeInId: 6 }],
+    });
+    await act(async () => {
+      m.api().applyTransaction({ update: [{ ...row, ...change }] });
+    });
+    expect(gridRows(m.api())).toHaveLength(2);
+    expect(cellOf(id, 'orderStatus')?.textContent).toBe(String(change.orderStatus));
+  });
+
   it('replaces the rows only when the list really changes and the host allows it', async () => {
     const m = await mount({ dataReloaded: false });
     m.rerender({ dataReloaded: false, rowData: [{ sc: 'NEW', lp: 1 }] });

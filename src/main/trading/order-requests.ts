@@ -1,0 +1,111 @@
+// The order-changing requests of the pages (VESK and PM), sent from here: once each, on a
+// connection of its own (none is kept open for another request, so none is found closed
+// under a request), through the proxy the windows use. Nothing here sends a request again.
+// A VESK request carries the trading session's access token, which the page never holds.
+//
+// What became of a request is told apart with care, since an order may be placed by a
+// request whose answer never came: "not-sent" only when the request never fully left this
+// process (no connection, a refused address, no session); once it has, a failure without
+// an answer is "no-reply".
+import http from 'node:http';
+import https from 'node:https';
+import type { Agent } from 'node:http';
+import { orderRequestRefusal, orderRequestUrl, type OrderSendOutcome, type OrderSendRequest } from '../../common/order-send';
+import type { ProxyConfig } from '../../platform/shell/types';
+import { proxyAgent } from '../guide-probe';
+import { errorText, mainLog } from '../log';
+import type { HandlerContext } from '../messaging/handler-context';
+import { sendToWindow } from '../messaging/typed-bus';
+
+export const ORDER_REQUEST_TIMEOUT_MS = 30000;
+/** An answer longer than this is cut off (an order call answers a short text or record). */
+const MAX_ANSWER_BYTES = 1024 * 1024;
+
+export interface OrderRequestOptions {
+  /** the windows' proxy now (null: direct) */
+  proxy: () => ProxyConfig | null;
+  /** the VESK access token, or the reason there is none */
+  veskToken: () => { token: string } | { error: string };
+  /** the identity the windows present as their user agent */
+  userAgent: () => string;
+  timeoutMs?: number;
+}
+
+type Outcome = OrderSendOutcome;
+
+function once(url: URL, method: string, headers: Record<string, string>, body: string | undefined, agent: Agent | undefined, timeoutMs: number): Promise<Outcome> {
+  return new Promise((resolve) => {
+    let sent = false;
+    let settled = false;
+    const settle = (outcome: Outcome) => {
+      if (settled) return;
+      settled = true;
+      resolve(outcome);
+    };
+    const payload = body === undefined ? undefined : Buffer.from(body, 'utf8');
+    const all: Record<string, string> = { Accept: 'application/json, text/plain, */*', Connection: 'close', ...headers };
+    if (payload) all['Content-Length'] = String(payload.length);
+    const send = url.protocol === 'https:' ? https.request : http.request;
+    const req = send(url, { method, headers: all, agent: agent ?? false }, (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size <= MAX_ANSWER_BYTES) chunks.push(c);
+      });
+      res.on('end', () => {
+        const type = res.headers['content-type'];
+        settle({ outcome: 'answered', status: res.statusCode ?? 0, contentType: typeof type === 'string' ? type : '', body: Buffer.concat(chunks).toString('utf8') });
+      });
+      res.on('error', (e) => settle({ outcome: 'no-reply', error: errorText(e) }));
+      res.on('aborted', () => settle({ outcome: 'no-reply', error: 'the answer was cut off' }));
+    });
+    req.on('finish', () => {
+      sent = true;
+    });
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`timeout of ${timeoutMs}ms exceeded`)));
+    req.on('error', (e) => settle(sent ? { outcome: 'no-reply', error: errorText(e) } : { outcome: 'not-sent', error: errorText(e) }));
+    req.end(payload);
+  });
+}
+
+/** Sends one order request as the page described it; never throws. */
+export async function sendOrderRequest(request: OrderSendRequest, options: OrderRequestOptions): Promise<Outcome> {
+  const refusal = orderRequestRefusal(request);
+  if (refusal) return { outcome: 'not-sent', error: refusal };
+  const url = new URL(orderRequestUrl(request));
+  const headers: Record<string, string> = { ...request.headers, 'User-Agent': options.userAgent() };
+  if (request.backEnd === 'vesk') {
+    const token = options.veskToken();
+    if ('error' in token) return { outcome: 'not-sent', error: token.error };
+    headers.Authorization = 'Bearer ' + token.token;
+  }
+  let agent: Agent | undefined;
+  try {
+    agent = proxyAgent(options.proxy(), url);
+  } catch (e) {
+    return { outcome: 'not-sent', error: `the proxy cannot be used: ${errorText(e)}` };
+  }
+  return once(url, request.method, headers, request.body, agent, options.timeoutMs ?? ORDER_REQUEST_TIMEOUT_MS);
+}
+
+/** `sendOrderRequest`: the outcome, to the window that asked. */
+export function register(ctx: HandlerContext): void {
+  const { state } = ctx;
+  const options: OrderRequestOptions = {
+    proxy: () => state.guideProbe.proxy(),
+    veskToken: () => {
+      const info = state.veskSession.refreshTokenInfo();
+      return 'error' in info ? { error: 'VESK session: ' + info.error } : { token: info.token };
+    },
+    userAgent: () => state.identity.dRukuuid || state.identity.rukuuid,
+  };
+  ctx.on('sendOrderRequest', async (sender, request) => {
+    const id = request && typeof request === 'object' && typeof request.id === 'number' ? request.id : 0;
+    const outcome = await sendOrderRequest(request, options);
+    const where = request && typeof request === 'object' ? `${String(request.method)} ${String(request.backEnd)} ${String(request.path).split('?')[0]}` : 'unknown';
+    if (outcome.outcome === 'answered') mainLog.info(`mainProcess: order request ${where}: status ${outcome.status}`);
+    else mainLog.always('error', `mainProcess: order request ${where}: ${outcome.outcome}: ${outcome.error}`);
+    if (!sender.window.isDestroyed()) sendToWindow(sender.window, 'sendOrderRequest_reply', { id, ...outcome });
+  });
+}
