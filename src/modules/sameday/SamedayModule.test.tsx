@@ -12,7 +12,6 @@ import { releaseWindowStore } from '../../renderer/state/store';
 import { useHttpClient } from '../../data/page-context';
 
 const menus = vi.hoisted(() => ({ opened: [] as unknown[][] }));
-vi.mock('../../renderer/bus', () => ({ onMainMessage: () => () => undefined, sendMainMessage: () => undefined, sendMainMessageSync: () => undefined }));
 vi.mock('../../components/shared/Micro/context-menus', async (orig) => ({
   ...(await orig<typeof import('../../components/shared/Micro/context-menus')>()),
   openContextMenu: (...a: unknown[]) => (menus.opened.push(a), true),
