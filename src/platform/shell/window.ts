@@ -186,7 +186,7 @@ export class ChromiumWindow implements ShellWindow {
         // A script cancelled because the page went on to another load is no failure of the page.
         if (req.resourceType() === 'script' && req.frame() === page.mainFrame() && reason !== 'net::ERR_ABORTED') this.onScriptFailed(req.url(), reason);
         if (this.loads.ours || !req.isNavigationRequest() || req.frame() !== page.mainFrame()) return;
-        text = req.failure()?.errorText ?? 'load failed';
+        text = reason;
         url = req.url();
       } catch {
         return; // the page went away
