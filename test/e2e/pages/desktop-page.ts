@@ -13,6 +13,9 @@ import { loginToDesktop, loginWithLayout } from './login-page';
 import { Panel, type Box } from './panel';
 import { onWindowStore } from './window-store';
 
+/** A message box still open: one answered is marked closing at once, then fades out. */
+const OPEN_BOX = '.torv-msgbox-host:not(.torv-msgbox-closing) .torv-msgbox';
+
 /** Minimizes and restores the page's window through the browser, as the window manager's buttons do. */
 export async function windowStateSetter(page: Page): Promise<(windowState: 'minimized' | 'normal') => Promise<unknown>> {
   const cdp = await page.context().newCDPSession(page);
@@ -272,31 +275,32 @@ export class DesktopPage {
 
   /** The body text of the newest message box, once one shows. */
   async messageBoxText(timeoutMs = 10000): Promise<string> {
-    const box = this.page.locator('.torv-msgbox').last();
+    // a box just answered fades out for a moment: it is not the one being waited for
+    const box = this.page.locator(OPEN_BOX).last();
     await box.waitFor({ state: 'visible', timeout: timeoutMs });
     // shown once it has faded in
-    await this.page.waitForFunction(() => {
-      const all = document.querySelectorAll('.torv-msgbox');
+    await this.page.waitForFunction((open) => {
+      const all = document.querySelectorAll(open);
       const last = all[all.length - 1];
       return !!last && getComputedStyle(last).opacity === '1';
-    }, undefined, { timeout: timeoutMs });
+    }, OPEN_BOX, { timeout: timeoutMs });
     return ((await box.locator('.torv-msgbox-body').textContent()) ?? '').trim();
   }
 
   async messageBoxCount(): Promise<number> {
-    return this.page.locator('.torv-msgbox-host:not(.torv-msgbox-closing) .torv-msgbox').count();
+    return this.page.locator(OPEN_BOX).count();
   }
 
   /** Answers the newest message box whose text matches: its confirm button (yes) or its cancel button (no). */
   async answer(text: RegExp, yes: boolean): Promise<void> {
-    const box = this.page.locator('.torv-msgbox', { hasText: text }).last();
+    const box = this.page.locator(OPEN_BOX, { hasText: text }).last();
     await box.waitFor({ state: 'visible', timeout: 10000 });
     await box.locator(yes ? '.torv-msgbox-confirm' : '.torv-msgbox-cancel').click();
   }
 
   /** Presses the confirm button (yes) or the cancel button (no) of the newest box. */
   async answerQuestion(yes: boolean): Promise<void> {
-    const box = this.page.locator('.torv-msgbox').last();
+    const box = this.page.locator(OPEN_BOX).last();
     await box.waitFor({ state: 'visible' });
     await box.locator(yes ? '.torv-msgbox-confirm' : '.torv-msgbox-cancel').click();
     await waitFor('the message box to close', async () => ((await this.messageBoxCount()) === 0 ? true : undefined), 5000);
