@@ -15,7 +15,7 @@ import type { ProxyConfig } from '../../platform/shell/types';
 import { proxyAgent } from '../guide-probe';
 import { errorText, mainLog } from '../log';
 import type { HandlerContext } from '../messaging/handler-context';
-import { sendToWindow } from '../messaging/typed-bus';
+import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
 
 /**
  * The whole life of a request, from the first connection attempt (the proxy's included) to
@@ -103,7 +103,7 @@ export async function sendOrderRequest(request: OrderSendRequest, options: Order
   return once(url, request.method, headers, request.body, agent, options.timeoutMs ?? ORDER_REQUEST_TIMEOUT_MS);
 }
 
-/** `sendOrderRequest`: the outcome, to the window that asked. */
+/** `sendOrderRequest`, from the windows that hold modules only: the outcome, to the window that asked. */
 export function register(ctx: HandlerContext): void {
   const { state } = ctx;
   const options: OrderRequestOptions = {
@@ -121,5 +121,5 @@ export function register(ctx: HandlerContext): void {
     if (outcome.outcome === 'answered') mainLog.info(`mainProcess: order request ${where}: status ${outcome.status}`);
     else mainLog.always('error', `mainProcess: order request ${where}: ${outcome.outcome}: ${outcome.error}`);
     if (!sender.window.isDestroyed()) sendToWindow(sender.window, 'sendOrderRequest_reply', { id, ...outcome });
-  });
+  }, { pages: LAYOUT_PAGES });
 }
