@@ -14,7 +14,8 @@ import { addressForLog, describeHttpError } from './HttpClientManagerLog';
 
 const VESK = 'https://vesk.example.com/api/';
 
-type Answer = { status: number; data?: unknown; delay?: number } | { fail: 'network'; delay: number } | 'network' | 'timeout';
+/** `held`: the answer waits until the test lets it go. */
+type Answer = { status: number; data?: unknown; delay?: number; held?: Promise<void> } | { fail: 'network'; delay: number } | 'network' | 'timeout';
 
 interface Seen {
   method: string;
@@ -41,6 +42,7 @@ function backEnd(handler: (req: Seen) => Answer) {
     if (answer === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
     if (answer === 'timeout') throw new AxiosError(`timeout of ${HTTP_TIMEOUT_MS}ms exceeded`, 'ECONNABORTED', config, {});
     await new Promise((r) => setTimeout(r, answer.delay ?? 1));
+    if ('held' in answer) await answer.held;
     if ('fail' in answer) throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
     const response = { data: answer.data, status: answer.status, statusText: '', headers: {}, config, request: {} };
     if (answer.status >= 200 && answer.status < 300) return response;
@@ -203,12 +205,16 @@ describe('the trading client', () => {
 
   it('a renewal asked for a request sent elsewhere joins the one under way, and fails with it', async () => {
     let refreshStatus = 200;
-    const be = backEnd((r) => (isRefresh(r) ? { status: refreshStatus, data: 'T2', delay: 300 } : r.authorization === 'Bearer T2' ? { status: 200, data: 'ok' } : { status: 401 }));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const be = backEnd((r) => (isRefresh(r) ? { status: refreshStatus, data: 'T2', held } : r.authorization === 'Bearer T2' ? { status: 200, data: 'ok' } : { status: 401 }));
     const s = session({ token: 'T1', refreshToken: 'R1' });
     const m = manager(be.adapter, s);
     const polled = m.get(VESK + 'zorka/orders');
-    await vi.waitFor(() => expect(m.isRefreshing).toBe(true), { interval: 5 });
-    await Promise.all([m.renewAccessToken(), polled]);
+    await vi.waitFor(() => expect(be.seen.filter(isRefresh)).toHaveLength(1), { interval: 5, timeout: 10000 });
+    const joined = m.renewAccessToken();
+    release();
+    await Promise.all([joined, polled]);
     expect(be.seen.filter(isRefresh)).toHaveLength(1);
     expect(s.state.tokens?.token).toBe('T2');
 

@@ -11,7 +11,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { loginToDesktop } from './pages/login-page';
-import { confirmNewest, veskAuthKind, veskOrdersKind, type VeskAuthPage, type VeskOrdersPage } from './pages/vesk';
+import { confirmNewest, signInToOrders, type VeskOrdersPage } from './pages/vesk';
 import { pmOrdersKind, TicketPage, type PmOrdersPage } from './pages/pm-orders';
 import { SESSION } from '../../sim/market';
 import { pmActions, setRestFault, veskAdds, veskChanges, veskControl } from '../../sim/testing';
@@ -55,13 +55,7 @@ need.describe('every VESK order call is carried out once over a cut connection',
 
   beforeAll(async () => {
     ({ t, desk } = term);
-    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
-    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
-    await signIn.logIn('demo', 'demo1234');
-    await signIn.question();
-    await signIn.answer('cairo');
-    orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
-    await orders.pickAccount('10001');
+    orders = await signInToOrders(desk);
     const held = await orders.waitRows('clientStocks', (ids) => ids.length >= 1, 'the holdings');
     sc = held[0].split('_').pop() ?? '';
   }, 120000);
@@ -245,13 +239,7 @@ need.describe('orders whose stock has no symbol code still take their changes', 
     const { t, desk } = term;
     // the trading server's stock numbers never reach the company list: no order row gets a symbol code
     t.sim.restFault({ path: 'zorka/stocks', status: 500 });
-    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
-    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
-    await signIn.logIn('demo', 'demo1234');
-    await signIn.question();
-    await signIn.answer('cairo');
-    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
-    await orders.pickAccount('10001');
+    const orders = await signInToOrders(desk);
     const { orderId } = await veskControl(t.sim, { action: 'add-order', account: '10001' });
     const ids = await orders.waitRows('orders', (shown) => shown.some((id) => id.startsWith(`${String(orderId)}_`)), 'the new order');
     // the key's symbol-code part is empty

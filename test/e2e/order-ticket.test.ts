@@ -12,7 +12,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { loginToDesktop } from './pages/login-page';
-import { confirmNewest, veskAuthKind, veskOrdersKind, type VeskAuthPage, type VeskOrdersPage } from './pages/vesk';
+import { confirmNewest, signInToOrders, type VeskOrdersPage } from './pages/vesk';
 import { pmOrdersKind, TicketPage } from './pages/pm-orders';
 import { SESSION } from '../../sim/market';
 import { setRestFault, veskAdds } from '../../sim/testing';
@@ -53,13 +53,7 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
   beforeAll(async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     ({ t, desk } = term);
-    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
-    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
-    await signIn.logIn('demo', 'demo1234');
-    await signIn.question();
-    await signIn.answer('cairo');
-    orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
-    await orders.pickAccount('10001');
+    orders = await signInToOrders(desk);
     await orders.waitRows('clientStocks', (ids) => ids.length >= 1, 'the holdings');
   }, 120000);
 
@@ -225,13 +219,7 @@ need.describe('a modify from the all-orders grid of an account manager', () => {
 
   it('keeps the row\'s own account while an order of the chosen account is right-clicked', async () => {
     const { desk } = term;
-    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
-    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
-    await signIn.logIn('manager', 'manager1234');
-    await signIn.question();
-    await signIn.answer('Alexandria School');
-    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
-    await orders.pickAccount('20001');
+    const orders = await signInToOrders(desk, { user: 'manager', password: 'manager1234', answer: 'Alexandria School', account: '20001' });
     const own = await orders.waitRows('orders', (ids) => ids.length >= 1, 'the orders of the chosen account');
     const all = await orders.waitRows('allOrders', (ids) => ids.length >= 6, "every order of the manager's accounts");
     const cellOf = async (rowId: string, col: string) => ((await orders.body.locator(`.vesk-section-allOrders .ag-row[row-id="${rowId}"] .ag-cell[col-id="${col}"]`).first().textContent()) ?? '').trim();
@@ -301,13 +289,7 @@ need.describe('the order ticket of the trading orders module, English and light'
 
   it('places a limit buy and shows its ticket left to right', async () => {
     const { t, desk } = term;
-    const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
-    const signIn = veskAuthKind.on(desk.page, auth.moduleId);
-    await signIn.logIn('demo', 'demo1234');
-    await signIn.question();
-    await signIn.answer('cairo');
-    const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
-    await orders.pickAccount('10001');
+    const orders = await signInToOrders(desk);
     await orders.waitRows('clientStocks', (ids) => ids.length >= 1, 'the holdings');
     const before = (await veskAdds(t.sim)).length;
     await orders.button('vesk-add-order-button').click();

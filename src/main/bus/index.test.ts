@@ -302,6 +302,16 @@ it('hands undock-component over to the sub-window code, from a layout page only'
   expect(vi.mocked(subWindows.openUndockedWindow).mock.calls[0].slice(1)).toEqual([payload, d.sub2]);
 });
 
+it('sends an order request for a window that holds modules only, and answers it there', async () => {
+  const d = await desktop();
+  const request = { id: 7, backEnd: 'other', method: 'DELETE', base: 'http://vesk.test/', path: 'zorka/orders/1/2', headers: {} };
+  await shell.bus.emitFromWindow(d.print, 'sendOrderRequest', request);
+  await shell.bus.emitFromWindow(d.sub2, 'sendOrderRequest', request);
+  expect(d.print.messagesOn('sendOrderRequest_reply')).toEqual([]);
+  expect(d.sub2.messagesOn('sendOrderRequest_reply')).toEqual([[{ id: 7, outcome: 'not-sent', error: expect.stringContaining('names no back-end') }]]);
+  expect(h.logged.some(([l, t]) => l === 'warn' && t.includes('refused "sendOrderRequest"'))).toBe(true);
+});
+
 describe('the sender check', () => {
   it.each([
     { name: 'a page that is not ours', sender: (d: Desktop) => ({ window: d.sub2, page: 'evil' }) },

@@ -4,9 +4,11 @@
 // and each request sent once on a connection of its own.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { channelMeta } from '../../common/channels';
 import { orderRequestRefusal, type OrderSendRequest } from '../../common/order-send';
-import { sendOrderRequest, type OrderRequestOptions } from './order-requests';
+import { ORDER_REQUEST_TIMEOUT_MS, sendOrderRequest, type OrderRequestOptions } from './order-requests';
 
 const vesk = (over: Partial<OrderSendRequest> = {}): OrderSendRequest => ({
   id: 1,
@@ -118,10 +120,64 @@ describe('sending one order request', () => {
     }
   });
 
-  it('an answer that does not come within the limit is no reply', async () => {
-    answer = () => undefined;
-    const out = await sendOrderRequest(vesk({ base }), options({ timeoutMs: 200 }));
-    expect(out).toMatchObject({ outcome: 'no-reply', error: expect.stringContaining('timeout') });
+  describe('the time limit (the clock moved by the test, once the server holds what it waits for)', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    it('an answer that does not come within the limit is no reply', async () => {
+      fakeClock();
+      seen.length = 0;
+      let held!: () => void;
+      const heldNow = new Promise<void>((r) => (held = r));
+      answer = () => held();
+      const out = sendOrderRequest(vesk({ base }), options({ timeoutMs: 5000 }));
+      await heldNow;
+      vi.advanceTimersByTime(5000);
+      expect(await out).toMatchObject({ outcome: 'no-reply', error: expect.stringContaining('timeout') });
+    });
+
+    it('counts the whole answer: one that keeps trickling in past the limit is no reply', async () => {
+      fakeClock();
+      let held!: () => void;
+      const heldNow = new Promise<void>((r) => (held = r));
+      answer = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.write('INFO');
+        held();
+      };
+      const out = sendOrderRequest(vesk({ base }), options({ timeoutMs: 5000 }));
+      await heldNow;
+      vi.advanceTimersByTime(5000);
+      expect(await out).toMatchObject({ outcome: 'no-reply', error: expect.stringContaining('timeout') });
+    });
+
+    it('counts the way there too: a proxy that never opens the tunnel leaves the request not sent', async () => {
+      fakeClock();
+      const sockets: net.Socket[] = [];
+      let asked!: () => void;
+      const askedNow = new Promise<void>((r) => (asked = r));
+      const proxy = net.createServer((socket) => {
+        sockets.push(socket);
+        socket.once('data', () => asked());
+      });
+      await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+      try {
+        const port = (proxy.address() as AddressInfo).port;
+        const out = sendOrderRequest(vesk({ base: 'https://vesk.invalid/api/' }), options({ proxy: () => ({ proxyRules: `127.0.0.1:${port}` }), timeoutMs: 5000 }));
+        await askedNow;
+        vi.advanceTimersByTime(5000);
+        expect(await out).toMatchObject({ outcome: 'not-sent', error: expect.stringContaining('timeout') });
+      } finally {
+        for (const s of sockets) s.destroy();
+        await new Promise((r) => proxy.close(r));
+      }
+    });
+
+    it('ends before the window stops waiting for the outcome', () => {
+      expect(ORDER_REQUEST_TIMEOUT_MS).toBeLessThan((channelMeta('sendOrderRequest') as { timeoutMs: number }).timeoutMs);
+    });
   });
 
   it.each([

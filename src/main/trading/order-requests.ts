@@ -15,8 +15,13 @@ import type { ProxyConfig } from '../../platform/shell/types';
 import { proxyAgent } from '../guide-probe';
 import { errorText, mainLog } from '../log';
 import type { HandlerContext } from '../messaging/handler-context';
-import { sendToWindow } from '../messaging/typed-bus';
+import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
 
+/**
+ * The whole life of a request, from the first connection attempt (the proxy's included) to
+ * the last byte of the answer. It stays well below the time the window waits for the
+ * outcome: a request the window has given up on must never still go out afterwards.
+ */
 export const ORDER_REQUEST_TIMEOUT_MS = 30000;
 /** An answer longer than this is cut off (an order call answers a short text or record). */
 const MAX_ANSWER_BYTES = 1024 * 1024;
@@ -40,6 +45,7 @@ function once(url: URL, method: string, headers: Record<string, string>, body: s
     const settle = (outcome: Outcome) => {
       if (settled) return;
       settled = true;
+      clearTimeout(timer);
       resolve(outcome);
     };
     const payload = body === undefined ? undefined : Buffer.from(body, 'utf8');
@@ -63,7 +69,15 @@ function once(url: URL, method: string, headers: Record<string, string>, body: s
     req.on('finish', () => {
       sent = true;
     });
-    req.setTimeout(timeoutMs, () => req.destroy(new Error(`timeout of ${timeoutMs}ms exceeded`)));
+    // counted from now, not from the connection: a connect or a proxy that never answers
+    // would otherwise hold the request, which could still go out after the window gave up.
+    // Settled here: a request still waiting for its connection reports no error of its own,
+    // and the connection it gets later is closed unused.
+    const timer = setTimeout(() => {
+      const error = `timeout of ${timeoutMs}ms exceeded`;
+      settle(sent ? { outcome: 'no-reply', error } : { outcome: 'not-sent', error });
+      req.destroy(new Error(error));
+    }, timeoutMs);
     req.on('error', (e) => settle(sent ? { outcome: 'no-reply', error: errorText(e) } : { outcome: 'not-sent', error: errorText(e) }));
     req.end(payload);
   });
@@ -89,7 +103,7 @@ export async function sendOrderRequest(request: OrderSendRequest, options: Order
   return once(url, request.method, headers, request.body, agent, options.timeoutMs ?? ORDER_REQUEST_TIMEOUT_MS);
 }
 
-/** `sendOrderRequest`: the outcome, to the window that asked. */
+/** `sendOrderRequest`, from the windows that hold modules only: the outcome, to the window that asked. */
 export function register(ctx: HandlerContext): void {
   const { state } = ctx;
   const options: OrderRequestOptions = {
@@ -107,5 +121,5 @@ export function register(ctx: HandlerContext): void {
     if (outcome.outcome === 'answered') mainLog.info(`mainProcess: order request ${where}: status ${outcome.status}`);
     else mainLog.always('error', `mainProcess: order request ${where}: ${outcome.outcome}: ${outcome.error}`);
     if (!sender.window.isDestroyed()) sendToWindow(sender.window, 'sendOrderRequest_reply', { id, ...outcome });
-  });
+  }, { pages: LAYOUT_PAGES });
 }

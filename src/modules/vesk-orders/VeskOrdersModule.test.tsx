@@ -257,7 +257,9 @@ describe('health checks every minute', () => {
     await setRestFault(sim, { path: 'actuator/health', status });
     act(() => void vi.advanceTimersByTime(60000));
     await vi.waitFor(async () => expect((await restLog(sim, 'actuator/health')).some((e) => e.status === status)).toBe(true));
-    await new Promise((r) => setTimeout(r, 50));
+    // the answer is read some time after the server logged it: waited for when it changes something
+    if (off) await vi.waitFor(() => expect(button('vesk-add-order-button').disabled).toBe(true));
+    else await new Promise((r) => setTimeout(r, 50));
     expect(button('vesk-add-order-button').disabled).toBe(off);
     expect(notices).toEqual([]);
   });

@@ -3,6 +3,7 @@
 // grids, buttons, tickets, menus).
 import type { Locator, Page } from 'playwright-core';
 import { waitFor } from '../harness';
+import type { DesktopPage } from './desktop-page';
 import { ModulePage, modulePage } from './module-page';
 import { veskAuth } from '../../../src/modules/vesk-auth/definition';
 import { veskOrders } from '../../../src/modules/vesk-orders/definition';
@@ -146,6 +147,18 @@ export class VeskOrdersPage extends ModulePage {
 
 export const veskAuthKind = modulePage(veskAuth, (page: Page, id: number, type: string) => new VeskAuthPage(page, veskAuth, id, type));
 export const veskOrdersKind = modulePage(veskOrders, (page: Page, id: number, type: string) => new VeskOrdersPage(page, veskOrders, id, type));
+
+/** Opens the trading orders module, signs in by the security question (the demo user unless named) and picks the account. */
+export async function signInToOrders(desk: DesktopPage, { user = 'demo', password = 'demo1234', answer = 'cairo', account = '10001' } = {}): Promise<VeskOrdersPage> {
+  const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
+  const signIn = veskAuthKind.on(desk.page, auth.moduleId);
+  await signIn.logIn(user, password);
+  await signIn.question();
+  await signIn.answer(answer);
+  const orders = await veskOrdersKind.waitForNew(desk.page, [], 15000);
+  await orders.pickAccount(account);
+  return orders;
+}
 
 /** Presses the confirm button of the newest message box and waits until it has gone (another may open after it). */
 export async function confirmNewest(page: Page): Promise<void> {
