@@ -140,6 +140,9 @@ function suite(lang: Language) {
 
   it('a failed details request says so instead of showing the earlier item; the next re-target recovers', async () => {
     const rows = await list.rows();
+    // the full load after the search re-targets the details to the newest: that request must
+    // be answered before the fault is set, or it takes the fault meant for the click
+    await details.waitForHeadline(rows[0].headline);
     t.sim.restFault({ path: 'getNewsDetails', status: 503, times: 1 });
     await list.clickRow(rows[1].id);
     await waitFor('the details failure', async () => ((await desk.page.$(`${details.root} .news-message`)) ? true : undefined), 20000);
