@@ -303,7 +303,7 @@ export class DesktopPage {
     const box = this.page.locator(OPEN_BOX).last();
     await box.waitFor({ state: 'visible' });
     await box.locator(yes ? '.torv-msgbox-confirm' : '.torv-msgbox-cancel').click();
-    await waitFor('the message box to close', async () => ((await this.messageBoxCount()) === 0 ? true : undefined), 5000);
+    await waitFor('the message box to close', async () => ((await this.messageBoxCount()) === 0 ? true : undefined), 15000);
   }
 
   // ---- header ----
@@ -390,6 +390,17 @@ export class DesktopPage {
   /** Sets the window to a normal state of the given outer size, as a user dragging its frame would. */
   async setWindowSize(width: number, height: number): Promise<void> {
     const s = await this.session();
+    const atSize = () => this.page.evaluate(([w, h]) => window.outerWidth === w && window.outerHeight === h, [width, height]);
+    // The calc() panels are placed by the page's own resize listeners. One added after them
+    // notes the inner size each resize event carried: once it has seen the size the window
+    // has now, every listener before it has run with that size too.
+    await this.page.evaluate(() => {
+      const w = window as unknown as { torvTestResizeSeen?: string };
+      if (w.torvTestResizeSeen !== undefined) return;
+      w.torvTestResizeSeen = '';
+      window.addEventListener('resize', () => (w.torvTestResizeSeen = `${window.innerWidth}x${window.innerHeight}`));
+    });
+    const resized = !(await atSize());
     const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
     const { bounds } = (await s.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } };
     if (bounds.windowState && bounds.windowState !== 'normal') {
@@ -397,13 +408,16 @@ export class DesktopPage {
       // the main process answers an unmaximize with a size of its own; let it land first
       await this.page.waitForTimeout(400);
     }
-    const atSize = () => this.page.evaluate(([w, h]) => window.outerWidth === w && window.outerHeight === h, [width, height]);
     for (let attempt = 0; attempt < 5 && !(await atSize()); attempt++) {
       await s.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width, height } });
       await waitFor(`the window at ${width}x${height}`, async () => ((await atSize()) ? true : undefined), 2000).catch(() => undefined);
     }
     if (!(await atSize())) throw new Error(`the window does not take the size ${width}x${height}: ${JSON.stringify(await this.windowSize())}`);
-    // the layout body and the calc() panels follow the resize event
+    if (resized) {
+      await waitFor(`the resize to ${width}x${height} handled by the page`, () =>
+        this.page.evaluate(() => (window as unknown as { torvTestResizeSeen?: string }).torvTestResizeSeen === `${window.innerWidth}x${window.innerHeight}`), 15000);
+    }
+    // what the resize listeners started (grids fitting their columns) lands in the next frames
     await this.page.waitForTimeout(150);
   }
 

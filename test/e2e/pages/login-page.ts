@@ -22,7 +22,7 @@ export class LoginPage {
 
   /** The layouts the list offers (their option values), once the saved layouts have been listed. */
   async layoutNames(waitFor?: string): Promise<string[]> {
-    if (waitFor !== undefined) await this.page.locator(`#layouts_lst option[value="${waitFor}"]`).waitFor({ state: 'attached', timeout: 10000 });
+    if (waitFor !== undefined) await this.page.locator(`#layouts_lst option[value="${waitFor}"]`).waitFor({ state: 'attached', timeout: 30000 });
     return this.page.$$eval('#layouts_lst option', (options) => options.map((o) => (o as HTMLOptionElement).value));
   }
 

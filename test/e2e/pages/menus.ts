@@ -2,6 +2,18 @@
 // button, a workspace tab's menu button, the items by their class, the Link submenu.
 import type { Page } from 'playwright-core';
 
+/** Waits until nothing in the element (a menu and its submenus) is still animating. */
+async function animationsDone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      return !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running' && !a.pending);
+    },
+    selector,
+    { timeout: 15000 },
+  );
+}
+
 /** Opens the menu of a module from its tab's menu button; resolves to the menu's selector. */
 export async function openModuleMenu(page: Page, moduleType: string, moduleId: number): Promise<string> {
   await page.click(`#module-nav-${moduleId} .btn-menu`);
@@ -9,6 +21,7 @@ export async function openModuleMenu(page: Page, moduleType: string, moduleId: n
   await page.waitForSelector(menu, { state: 'visible' });
   // the zoom animation ends before anything is read or clicked
   await page.waitForTimeout(350);
+  await animationsDone(page, menu);
   return menu;
 }
 
@@ -18,6 +31,7 @@ export async function openWorkspaceMenu(page: Page, workspaceId: number): Promis
   const menu = '#workspace-menu .contexify';
   await page.waitForSelector(menu, { state: 'visible' });
   await page.waitForTimeout(350);
+  await animationsDone(page, menu);
   return menu;
 }
 
@@ -25,6 +39,7 @@ export async function openWorkspaceMenu(page: Page, workspaceId: number): Promis
 export async function hoverItem(page: Page, menu: string, itemClass: string): Promise<void> {
   await page.hover(`${menu} .${itemClass}`);
   await page.waitForTimeout(350);
+  await animationsDone(page, menu);
 }
 
 export async function clickItem(page: Page, menu: string, itemClass: string): Promise<void> {
