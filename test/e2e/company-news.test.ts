@@ -15,6 +15,7 @@ import { DesktopPage } from './pages/desktop-page';
 import { NewsDetails, NewsList } from './pages/news';
 import { shotsDir } from '../support/screenshots';
 import { SESSION } from '../../sim/market';
+import { COMPANIES } from '../../sim/companies';
 
 const need = await requires('browser');
 
@@ -64,7 +65,17 @@ async function chooseStock(page: Page, sc: string): Promise<void> {
   await page.click(`#module-${WATCHLIST} .ag-row[row-id="${sc}"] [col-id="lp"]`, { timeout: 10000 });
 }
 
+/** The row ids of a stock's news (every stock has three items, so a count alone cannot tell whose they are). */
+const newsIdsOf = (sc: string): string[] => {
+  const id = COMPANIES.find((c) => c.symbol === sc)!.id;
+  return [1, 2, 3].map((k) => String(id * 100 + k));
+};
+
 const sections = (page: Page) => page.$$eval(`#module-${PROFILE} .profile-section`, (s) => s.map((x) => x.getAttribute('data-list') ?? ''));
+
+/** The profile shown is the stock's own (its e-mail address is made of its symbol). */
+const waitForProfileOf = (page: Page, sc: string) =>
+  waitFor(`the profile of ${sc}`, async () => ((await sections(page)).includes('Basic_Data') && (await page.locator(`#module-${PROFILE}`).textContent())?.includes(`ir@${sc.toLowerCase()}.example`) ? true : undefined), 20000);
 
 function viewerPages(t: Terminal): Page[] {
   return t.browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().includes('/docs/'));
@@ -91,11 +102,12 @@ function suite(lang: Language) {
   it('stock news and the profile follow the stock the watchlist chooses; the profile applies its field rules', async () => {
     await chooseStock(desk.page, 'NLBK');
     const news = new NewsList(desk.page, STOCK_NEWS);
-    const rows = await news.waitForRows('the stock\'s news', (r) => r.length === 3);
+    // the modules start on COMI, whose news and profile look alike: wait for NLBK's own
+    const rows = await news.waitForRows('the stock\'s news', (r) => r.length === 3 && r.every((x) => newsIdsOf('NLBK').includes(x.id)));
     expect(rows.some((r) => r.icon.includes('announcement'))).toBe(true);
     const asked = t.sim.restLog().filter((e) => e.path.endsWith('/GetStockNews')).at(-1);
     expect(asked?.query).toBe('?symbolCode=NLBK&lang=ar&userId=1001');
-    await waitFor('the profile', async () => ((await sections(desk.page)).includes('Basic_Data') ? true : undefined), 20000);
+    await waitForProfileOf(desk.page, 'NLBK');
     const profile = t.sim.restLog().filter((e) => e.path.endsWith('/GetCompanyProfile')).at(-1);
     expect(profile?.query).toBe(`?symbolCode=NLBK&lang=${lang}&userId=1001`);
     const labels = await desk.page.$$eval(`#module-${PROFILE} .profile-Basic_Data th`, (e) => e.map((x) => x.textContent));
@@ -144,7 +156,7 @@ function suite(lang: Language) {
 
   it('looks right at the size after login and at 1366 by 768', async () => {
     await chooseStock(desk.page, 'NLBK');
-    await waitFor('the profile', async () => ((await sections(desk.page)).includes('Basic_Data') ? true : undefined), 20000);
+    await waitForProfileOf(desk.page, 'NLBK');
     const before = await desk.windowSize();
     for (const s of SIZES) {
       if (s.size) await desk.setWindowSize(...s.size);
