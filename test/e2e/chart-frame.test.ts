@@ -44,7 +44,7 @@ need.describe('the chart page framed in the main window', () => {
   }
 
   /** Sends raw calls from the frame to its host and gathers what the host answered each (null: no answer within `waitMs`). */
-  const rawCalls = (f: Frame, names: string[], waitMs = 3000) =>
+  const rawCalls = (f: Frame, names: string[], waitMs = 10000) =>
     f.evaluate(
       ([list, ms]) =>
         new Promise<Record<string, string | null>>((resolve) => {

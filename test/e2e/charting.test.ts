@@ -68,7 +68,11 @@ need.describe('the charting view on its test page', () => {
   it('adds an indicator with period 14 when the field is empty, and saves and loads a chart', async () => {
     await page.click(`${hist} [data-group="Indicators"] .chart-tool`);
     await page.click(`${hist}_indicators_popup .chart-popup-add`);
-    await waitFor('the state hand-over with the indicator', async () => ((await page.locator('#charting-state').textContent())?.includes('Stock_Chart_') ? true : undefined), 15000, t.logs);
+    // the views have handed their state over before: only a hand-over that carries the indicator tells it was added
+    await waitFor('the state hand-over with the indicator', async () => {
+      const h = JSON.parse((await page.locator('#charting-state-json').textContent()) || '{}') as { key?: string; indicators?: unknown[] };
+      return h.key?.startsWith('Stock_Chart_') && h.indicators?.length === 1 ? true : undefined;
+    }, 15000, t.logs);
     await page.click(`${hist} [data-dialog="saveChart"]`);
     await page.fill(`${hist}_saveChart .charting-name`, 'my daily');
     await page.click(`${hist}_saveChart .charting-save`);
