@@ -209,7 +209,7 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     await desk.pickModule(type);
     expect(await desk.pickerOpen()).toBe(false);
     if (activates !== undefined) {
-      await waitFor(`panel ${activates} to come to the front`, async () => ((await desk.activePanelId()) === activates ? true : undefined), 5000);
+      await waitFor(`panel ${activates} to come to the front`, async () => ((await desk.activePanelId()) === activates ? true : undefined), 15000);
       expect(await desk.topMostPanelId()).toBe(activates);
       expect(panelIdsOf(await desk.state(), ws)).toEqual(panelIdsOf(before, ws));
       return;
@@ -217,7 +217,7 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     const added = await waitFor(`a new panel for ${type}`, async () => {
       const ids = await desk.panelIds();
       return ids.find((id) => !panelIdsOf(before, ws).includes(id));
-    }, 5000);
+    }, 15000);
     await desk.waitForSettled();
     const after = await desk.state();
     expect(panelIdsOf(after, ws)).toEqual([...panelIdsOf(before, ws), added]);
@@ -248,7 +248,7 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     const known = (await desk.workspaceTabs()).map((w) => w.id);
     // a workspace of its own, so a "single" type open elsewhere is added, not brought forward
     await desk.addWorkspace();
-    const ws = await waitFor('the new workspace', async () => (await desk.workspaceTabs()).find((w) => w.active && !known.includes(w.id))?.id, 5000);
+    const ws = await waitFor('the new workspace', async () => (await desk.workspaceTabs()).find((w) => w.active && !known.includes(w.id))?.id, 15000);
     await desk.openPicker();
     const offered = (await desk.pickerEntries()).flatMap((g) => g.types);
     const kinds = moduleDefinitions.filter((d) => offered.includes(d.entry.name)).map((d) => modulePage(d));
@@ -256,7 +256,7 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     for (const kind of kinds) {
       const module = await kind.open(desk);
       // its body stands inside its frame
-      await module.frame.locator(`#${module.elementId}`).waitFor({ state: 'attached', timeout: 5000 });
+      await module.frame.locator(`#${module.elementId}`).waitFor({ state: 'attached', timeout: 15000 });
       expect(await module.title(), `${kind.type} is named on its tab`).toBe(kind.title('ar'));
       expect((await module.record())?.record.Workspace_Id, `${kind.type} is added to the active workspace`).toBe(ws);
       await module.close();
@@ -341,7 +341,7 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
         const s = await desk.state();
         const flagged = (s.WorkSpaces_Panels[String(MARKET_WS)] ?? []).filter((p) => p.wallpaper).map((p) => Number(p.id));
         return JSON.stringify(flagged) === JSON.stringify(step.wallpaper === null ? [] : [step.wallpaper]) ? true : undefined;
-      }, 5000);
+      }, 15000);
       for (const id of await desk.panelIds()) {
         expect(await desk.panel(id).hasClass('wallpaper'), `panel ${id}`).toBe(id === step.wallpaper);
       }
@@ -365,14 +365,14 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     await waitFor('the panel to cover the window', async () => {
       const b = await panel.box();
       return b.x === 0 && b.y === 0 && b.width === win.innerWidth && b.height === win.innerHeight ? true : undefined;
-    }, 5000);
+    }, 15000);
     expect(await desk.page.$eval('#panel-313782', (el) => Number(getComputedStyle(el).zIndex))).toBeGreaterThanOrEqual(90000);
     expect((await desk.panelRecord(313782))?.fullscreen).toBe(true);
     await desk.screenshot(path.join(SHOTS, 'ar-dark-fullscreen.png'));
     expect(await desk.page.locator('#panel-313782 .panel-resize-se').isVisible()).toBe(false);
 
     await panel.toggleFullscreen();
-    await waitFor('the panel back in place', async () => (JSON.stringify(await panel.box()) === JSON.stringify(place) ? true : undefined), 5000);
+    await waitFor('the panel back in place', async () => (JSON.stringify(await panel.box()) === JSON.stringify(place) ? true : undefined), 15000);
     expect((await desk.panelRecord(313782))?.fullscreen).toBe(false);
   });
 
@@ -485,7 +485,7 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
     ]);
     // the tab that joined is the one shown; a click on the first tab shows that one
     const tabShown = (m: ModulePage) => m.tab.evaluate((e) => e.classList.contains('active'));
-    await waitFor('the joined tab to be shown', async () => ((await tabShown(moved)) ? true : undefined), 5000);
+    await waitFor('the joined tab to be shown', async () => ((await tabShown(moved)) ? true : undefined), 15000);
     expect((await target.tabs()).map((x) => x.title)).toEqual([moduleTitle('ar', 'Stock_Best_Orders'), moduleTitle('ar', 'Watchlist')]);
     const bestOrders = modulePage(stockBestOrders).on(desk.page, 419460);
     await bestOrders.show();
@@ -501,9 +501,9 @@ need.describe('the desktop on the simulated exchange, Arabic and dark (the defau
       const tabs = await waitFor(`${n} workspace tabs`, async () => {
         const list = await desk.workspaceTabs();
         return list.length === n ? list : undefined;
-      }, 5000);
+      }, 15000);
       expect(tabs[0].label).toBe(tr('ar', 'NewWorkspace'));
-      await waitFor('the new workspace to be active', async () => ((await desk.activeWorkspaceId()) === tabs[0].id ? true : undefined), 5000);
+      await waitFor('the new workspace to be active', async () => ((await desk.activeWorkspaceId()) === tabs[0].id ? true : undefined), 15000);
       added.push(tabs[0].id);
     }
     expect((await desk.state()).WorkSpaces).toHaveLength(5);

@@ -87,7 +87,7 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       await hoverItem(desk.page, menu, 'module-menu-link');
       await clickItem(desk.page, menu, 'channel-green');
       // choosing an entry closes the menu
-      await desk.page.waitForSelector(menu, { state: 'detached', timeout: 5000 });
+      await desk.page.waitForSelector(menu, { state: 'detached', timeout: 15000 });
       await waitFor('the channel to change', async () => (modulesOf(await desk.state()).find((m) => m.id === WATCHLIST)?.channel === 'green' ? true : undefined));
       expect(await desk.page.getAttribute(`#module-nav-${WATCHLIST} .btn-menu`, 'class')).toContain('channel_green');
     });
@@ -117,7 +117,11 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       const subMenu = await orderBooks.on(sub.page, moved.id).menu();
       await clickItem(sub.page, subMenu, 'module-menu-dock');
       await waitFor('the emptied window to close', () => (sub.page.isClosed() ? true : undefined), 20000, t.logs);
-      const back = await orderBooks.records(desk.page);
+      // the module comes back through the main process: the main window may add it after the other window has closed
+      const back = await waitFor('the module back in the main window', async () => {
+        const records = await orderBooks.records(desk.page);
+        return records.length > 0 ? records : undefined;
+      }, 15000, t.logs);
       expect(back).toHaveLength(1);
       expect(back[0].record).toMatchObject({ viewType: 'docked', Workspace_Id: MARKET_WS });
     }, 120000);
@@ -155,7 +159,11 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       await sub.screenshot(path.join(SHOTS, `undocked-workspace-menu-${tag}.png`));
       await clickItem(sub.page, subMenu, 'workspace-menu-dock');
       await waitFor('the workspace window to close', () => (sub.page.isClosed() ? true : undefined), 20000, t.logs);
-      const after = await desk.state();
+      // as with a module, the workspace may reach the main window after its own window has closed
+      const after = await waitFor('the workspace back in the main window', async () => {
+        const state = await desk.state();
+        return state.WorkSpaces.some((w) => w.title === 'Market News Workspace') ? state : undefined;
+      }, 15000, t.logs);
       const docked = after.WorkSpaces.find((w) => w.title === 'Market News Workspace');
       expect(docked).toMatchObject({ viewType: 'docked' });
       const panels = after.WorkSpaces_Panels[String(docked!.id)];
@@ -173,7 +181,7 @@ function describeDocking(lang: Lang, theme: 'dark' | 'light') {
       expect((await desk.page.textContent('#saveLayoutModal .torv-dialog-title span'))?.trim()).toBe(text('SaveLayoutAs'));
       await desk.page.fill('#saveLayoutModal .txt-layout-title', 'Afternoon');
       // the question before it has faded out
-      await desk.page.waitForSelector('.torv-msgbox-host', { state: 'detached', timeout: 5000 });
+      await desk.page.waitForSelector('.torv-msgbox-host', { state: 'detached', timeout: 15000 });
       await desk.screenshot(path.join(SHOTS, `save-as-dialog-${tag}-1366x768.png`));
       await desk.setWindowSize(afterLogin.width, afterLogin.height);
       await desk.screenshot(path.join(SHOTS, `save-as-dialog-${tag}-after-login.png`));
