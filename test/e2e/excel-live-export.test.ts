@@ -127,7 +127,8 @@ need.describe('the live Excel export', () => {
     expect(new URL(pane.url()).search).toBe('');
     await pane.click('#connect-render');
     await waitFor('the table', async () => ((await table(pane)) ? true : undefined), 30000, t.logs);
-    expect(await paneState(pane)).toBe('connected');
+    // the pane writes its state line on its own message, apart from the table
+    await waitFor('the pane connected', async () => ((await paneState(pane)) === 'connected' ? true : undefined), 20000, t.logs);
     const shown = await wl.rowIds();
     const headers = await term.desk.page.$$eval(`${wl.grid} .ag-header-cell[col-id]`, (els) =>
       els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => [e.getAttribute('col-id'), (e.textContent ?? '').replace(/[▼▲]/g, '').trim()]),

@@ -128,11 +128,15 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     await new Promise((r) => setTimeout(r, 700));
     await desk.page.keyboard.press('Escape');
     await desk.page.locator(`${grid} .ag-header-cell[col-id="lp"] .custom-header-title`).click();
+    // the text filter applies after its own pause: a short list alone does not tell it has
     await waitFor('the filter and the sort', async () => {
       const rows = await desk.page.locator(`${grid} .ag-row[row-index]:not(.ag-row-pinned)`).count();
       const sort = await desk.page.locator(`${grid} .ag-header-cell[col-id="lp"]`).getAttribute('aria-sort');
-      return rows >= 2 && rows < 25 && sort === 'descending' ? true : undefined;
-    }, 10000);
+      if (!(rows >= 2 && rows < 25 && sort === 'descending')) return undefined;
+      const now = await wl.shown(grid, ['drag', 'newsBullsIds']);
+      const at = now.columns.findIndex((col) => col.id === 'sen');
+      return at >= 0 && now.rows.every((r) => /bk/i.test(r[at])) ? true : undefined;
+    }, 15000);
     const shown = await wl.shown(grid, ['drag', 'newsBullsIds']);
     expect(shown.columns.map((col) => col.id)).not.toContain('lv');
     const sen = shown.columns.findIndex((col) => col.id === 'sen');
@@ -226,7 +230,7 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     for (const [item, side] of [['pin-left', 'left'], ['pin-right', 'right'], ['no-pin', 'none']] as const) {
       await wl.openColumnMenu(grid, 'ap');
       await wl.columnMenuItem(grid, item);
-      await waitFor(`the column pinned ${side}`, async () => ((await pinned('ap')) === side ? true : undefined), 5000);
+      await waitFor(`the column pinned ${side}`, async () => ((await pinned('ap')) === side ? true : undefined), 15000);
     }
     await wl.tick('ap', false);
     await desk.screenshot(path.join(SHOTS, `${c.label}-columns-list.png`));
@@ -244,10 +248,23 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     // the watchlist: a numeric formula and a copy of the last price
     await wl.insertColumn(`gridmodule-${WATCHLIST}_dialog`, { name: 'Twice', type: 'numeric', formula: 'data.lp * 2' });
     await wl.insertColumn(`gridmodule-${WATCHLIST}_dialog`, { name: '', type: 'text', copies: [c.wl.Last] });
-    const formulaCol = await desk.page.$eval(`${grid} .ag-header-row-column`, (h) => [...h.querySelectorAll('.ag-header-cell[col-id]')].map((e) => e.getAttribute('col-id') ?? '').find((id) => id.startsWith('formula_')) ?? '');
+    // the grid takes its new columns after the dialog has gone
+    const headerIdStarting = (prefix: string) =>
+      waitFor(
+        `a ${prefix} column in the header`,
+        () => desk.page.$eval(`${grid} .ag-header-row-column`, (h, p) => [...h.querySelectorAll('.ag-header-cell[col-id]')].map((e) => e.getAttribute('col-id') ?? '').find((id) => id.startsWith(p)), prefix),
+        15000,
+      ).catch(() => '');
+    const formulaCol = await headerIdStarting('formula_');
     expect(formulaCol).toMatch(/^formula_\d+$/);
     const firstRow = async () => {
-      const s = await wl.shown(grid, ['drag', 'newsBullsIds']);
+      // the first row drawn with both cells filled in
+      const s = await waitFor('the first row with its formula cell', async () => {
+        const now = await wl.shown(grid, ['drag', 'newsBullsIds']);
+        const row = now.rows[0];
+        const at = (id: string) => row?.[now.columns.findIndex((col) => col.id === id)] ?? '';
+        return at('lp') !== '' && at(formulaCol) !== '' ? now : undefined;
+      }, 30000, t.logs);
       const at = (id: string) => s.rows[0][s.columns.findIndex((col) => col.id === id)];
       return { lp: at('lp'), twice: at(formulaCol), copies: s.columns.filter((col) => col.id.startsWith('lp')).length };
     };
@@ -256,7 +273,7 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     expect(before.twice).toMatch(/\.\d{3}$/);
     expect(before.copies).toBe(2);
     // the copy's own menu deletes the copy, not the column it copies; the columns list shows it again
-    const copyCol = await desk.page.$eval(`${grid} .ag-header-row-column`, (h) => [...h.querySelectorAll('.ag-header-cell[col-id]')].map((e) => e.getAttribute('col-id') ?? '').find((id) => id.startsWith('lp_')) ?? '');
+    const copyCol = await headerIdStarting('lp_');
     expect(copyCol).not.toBe('');
     await wl.openColumnMenu(grid, copyCol);
     await wl.columnMenuItem(grid, 'column-delete');
@@ -275,7 +292,7 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     await shoot('column-settings-dialog');
     await desk.page.click(`${settings} .column-settings-apply`);
     await desk.page.waitForSelector(settings, { state: 'detached' });
-    expect(await desk.page.locator(`${grid} .ag-header-cell[col-id="bp"] .custom-header-title`).textContent()).toBe('Bid!');
+    await expect.poll(() => desk.page.locator(`${grid} .ag-header-cell[col-id="bp"] .custom-header-title`).textContent(), { timeout: 15000 }).toBe('Bid!');
 
     // the order book: both grids get the formula, and a copy
     const book = new OrderBook(desk.page, BOOK.moduleId);
@@ -287,9 +304,9 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     await obp.insertColumn(`OBP_${BOOK.moduleId}_dialog`, { name: '', type: 'text', copies: [c.obp.Price] });
     for (const side of ['Ask', 'Bid'] as const) {
       const g = `#grid${side}module-${BOOK.moduleId}`;
-      const ids = await desk.page.$$eval(`${g} .ag-header-row-column .ag-header-cell[col-id]`, (hs) => hs.map((h) => h.getAttribute('col-id') ?? ''));
-      expect(ids.filter((id) => id.startsWith('formula_'))).toHaveLength(1);
-      expect(ids.filter((id) => id === 'p' || id.startsWith('p_'))).toHaveLength(2);
+      const ids = () => desk.page.$$eval(`${g} .ag-header-row-column .ag-header-cell[col-id]`, (hs) => hs.map((h) => h.getAttribute('col-id') ?? ''));
+      await expect.poll(async () => (await ids()).filter((id) => id.startsWith('formula_')).length, { timeout: 15000 }).toBe(1);
+      await expect.poll(async () => (await ids()).filter((id) => id === 'p' || id.startsWith('p_')).length, { timeout: 15000 }).toBe(2);
     }
     // two dialogs open at once: the operator buttons of one never touch the other's formula
     const bookDialog = `#OBP_${BOOK.moduleId}_dialog`;

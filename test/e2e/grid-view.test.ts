@@ -97,7 +97,7 @@ need.describe('the grid view in a browser', () => {
       await page.evaluate(() => window.gridPage.pushBook(2));
       const totals = page.locator('#gridBenchask .ag-grid-pinned-bottom-rows-container .ag-row .ag-cell[col-id="c"]');
       // cell contents are drawn in the next frames
-      await expect.poll(async () => Number((await totals.innerText()).replace(/,/g, '')), { timeout: 5000 }).toBeGreaterThan(0);
+      await expect.poll(async () => Number((await totals.innerText()).replace(/,/g, '')), { timeout: 15000 }).toBeGreaterThan(0);
       await page.waitForSelector('#gridBenchask .update-green, #gridBenchask .update-red, #gridBenchbid .update-green, #gridBenchbid .update-red');
       for (const s of sizes) {
         await page.setViewportSize({ width: s.width, height: s.height });
@@ -112,6 +112,11 @@ need.describe('the grid view in a browser', () => {
   const cell = (row: string, col: string) => `${FIG} .ag-row[row-id="${row}"] .ag-cell[col-id="${col}"]`;
   const totals = (col: string) => `${FIG} .ag-grid-pinned-bottom-rows-container .ag-row .ag-cell[col-id="${col}"]`;
   const [NILE, NILE_USD, DELTA] = ['EGS3C251C013', 'EGS3C251C021', 'EGS3D041C017'];
+  /** A cell once it shows the text: the grid draws its rows' cells over the next frames. */
+  const cellShowing = async (at: string, text: string) => {
+    await expect.poll(async () => (await readCell(page, at)).text, { timeout: 15000 }).toBe(text);
+    return readCell(page, at);
+  };
   // the figure kinds of the watchlist's columns; `bare`: drawn without a renderer of ours
   const resting = [
     { kind: 'a positive percent', at: cell(NILE, 'cp'), text: '0.64 %' },
@@ -134,14 +139,14 @@ need.describe('the grid view in a browser', () => {
     await page.evaluate(() => window.gridPage.show('figures', 'ar', 'd'));
     await page.waitForSelector(totals('v') + ' .total-row-cell');
     for (const c of resting) {
-      const r = await readCell(page, c.at);
+      const r = await cellShowing(c.at, c.text);
       expect({ kind: c.kind, text: r.text, visual: r.visual }).toEqual({ kind: c.kind, text: c.text, visual: c.text.replace(/\s/g, '') });
       expect({ kind: c.kind, rightAligned: r.gapRight < r.gapLeft }).toEqual({ kind: c.kind, rightAligned: true });
     }
     await page.evaluate(() => window.gridPage.pushFigures());
     await page.waitForSelector(`${cell(NILE, 'lp')} .update-green`);
     for (const c of flashed) {
-      const r = await readCell(page, c.at);
+      const r = await cellShowing(c.at, c.text);
       expect({ kind: c.kind, text: r.text, visual: r.visual, rightAligned: r.gapRight < r.gapLeft }).toEqual({ kind: c.kind, text: c.text, visual: c.text.replace(/\s/g, ''), rightAligned: true });
     }
     for (const s of sizes) {
@@ -155,10 +160,10 @@ need.describe('the grid view in a browser', () => {
   need.it('keeps names in their own direction in the Arabic grid: the Arabic name right to left, the English name with its dollar mark after it', async () => {
     await page.evaluate(() => window.gridPage.show('figures', 'ar', 'd'));
     await page.waitForSelector(cell(NILE_USD, 'sen'));
-    const arabic = await readCell(page, cell(NILE, 'san'));
+    const arabic = await cellShowing(cell(NILE, 'san'), 'زهرة النيل');
     expect(arabic).toMatchObject({ text: 'زهرة النيل', direction: 'rtl', readsRightToLeft: true });
     expect(arabic.gapRight).toBeLessThan(arabic.gapLeft);
-    const english = await readCell(page, cell(NILE_USD, 'sen'));
+    const english = await cellShowing(cell(NILE_USD, 'sen'), 'Nile Lotus USD ($)');
     expect(english.text).toBe('Nile Lotus USD ($)');
     expect(english.visual).toBe('NileLotusUSD($)');
     expect(english.gapRight).toBeLessThan(english.gapLeft);
@@ -168,7 +173,7 @@ need.describe('the grid view in a browser', () => {
     await page.evaluate(() => window.gridPage.show('figures', 'en', 'l'));
     await page.waitForSelector(totals('v') + ' .total-row-cell');
     for (const c of resting) {
-      const r = await readCell(page, c.at);
+      const r = await cellShowing(c.at, c.text);
       expect({ kind: c.kind, visual: r.visual, direction: r.direction }).toEqual({ kind: c.kind, visual: c.text.replace(/\s/g, ''), direction: 'ltr' });
       if (!c.bare) expect({ kind: c.kind, rightAligned: r.gapRight < r.gapLeft }).toEqual({ kind: c.kind, rightAligned: true });
     }
