@@ -71,10 +71,13 @@ need.describe('a subscription from another window', () => {
     const keys = await other.evaluate(() => (window as unknown as { __seen: { key: unknown }[] }).__seen.map((s) => JSON.stringify(s.key)));
     expect(keys).toContain(JSON.stringify([symbol]));
 
+    const since = Date.now();
     await send('open');
     await send('close');
     // One open is still counted: the server keeps the subscription and the batches go on.
-    await new Promise((r) => setTimeout(r, 500));
+    // The close reaches the server after the open, on the same connection: once it is there, both are counted.
+    await waitFor('the open and the close at the server', () =>
+      sim.hubLog().some((c) => c.method === 'ModuleClosed' && c.at >= since && c.args[1] === 'obp' && c.args[2] === symbol), 20000);
     expect(obpCount(symbol)).toBe(1);
     const before = await seenCount();
     sim.tick(3);

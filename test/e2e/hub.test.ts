@@ -164,8 +164,13 @@ need.describe('real-time hub on the simulated exchange', () => {
     const renewals = t.sim.loginLog().filter((l) => l.form === 5 && l.at >= since);
     expect(renewals.length).toBe(1);
     expect(calls('Login', since).length).toBe(1);
-    // The counted subscriptions are sent again on the new connection.
-    const replayed = calls('ModuleOpened', since).map((c) => `${String(c.args[1])}:${String(c.args[2])}`);
+    // The counted subscriptions are sent again on the new connection (after its login, so
+    // they may reach the server after the window has heard of the connection).
+    const replayedNow = () => calls('ModuleOpened', since).map((c) => `${String(c.args[1])}:${String(c.args[2])}`);
+    const replayed = await waitFor('the replayed subscriptions', () => {
+      const r = replayedNow();
+      return r.includes('ms:') && r.includes(`obp:${SYMBOL}`) ? r : undefined;
+    }, 10000, ctx).catch(() => replayedNow());
     expect(replayed).toEqual(expect.arrayContaining(['ms:', `obp:${SYMBOL}`]));
     await waitFor('the replayed counts', () => liveConnections().some((c) => c.subscriptions[`obp:${SYMBOL}`] === 1 && c.subscriptions['ms:'] === msBefore) || undefined, 10000, ctx);
     await waitFor('the green dot again', async () => (await status.dotConnected()) || undefined, 10000, ctx);
