@@ -142,6 +142,12 @@ need.describeEach(CASES, 'login through an HTTP proxy $name', ({ auth }) => {
 
   it('the data server and the hub are reached through the proxy too, the hub by a CONNECT tunnel', { timeout: 150000 }, async () => {
     await waitFor('the hub login', () => sim.hubLog().some((e) => e.method === 'Login'), 15000, t.logs);
+    const dataThrough = () => proxy.passed().filter((e) => e.method !== 'CONNECT' && e.target.startsWith(`http://${DATA_HOST}:${dataPort}/`));
+    // the layout's data requests run beside the hub's start: the proxy may not have passed them all yet
+    await waitFor('the data requests through the proxy', () => {
+      const now = dataThrough();
+      return now.some((e) => e.target.startsWith(`http://${DATA_HOST}:${dataPort}/torvHub/negotiate`)) && now.some((e) => e.target.includes('/api/torv/')) ? true : undefined;
+    }, 30000, t.logs).catch(() => undefined);
     const passed = proxy.passed();
     const data = passed.filter((e) => e.method !== 'CONNECT' && e.target.startsWith(`http://${DATA_HOST}:${dataPort}/`));
     expect(data.some((e) => e.target.startsWith(`http://${DATA_HOST}:${dataPort}/torvHub/negotiate`))).toBe(true);

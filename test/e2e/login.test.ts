@@ -308,6 +308,8 @@ need.describe('remember me', () => {
     expect(await second.screen.values()).toEqual({ user: 'demo', password: DEMO_PASSWORD, remember: true });
     await loginOnce(second.t, second.screen, false);
     await waitFor('the remembered user forgotten', () => !fs.existsSync(userFile(home)), 10000, second.t.logs);
+    // the file goes while the store's entry is being deleted: the log line follows both
+    await waitFor('the forgetting done', () => second.t.dailyLog().includes('rememberUserLoginAuth cleared stored credentials'), 15000, second.t.logs);
     expect(await store.get(CREDENTIAL_SERVICE, APP_PASSWORD_ACCOUNT)).toBeNull();
     await stop(second.t);
 
@@ -327,7 +329,8 @@ need.describe('remember me', () => {
     expect(first.notice).toBe(TEXTS.ar.CredentialStoreUnavailable);
     const app = await loginOnce(first.t, first.screen, true);
     const secrets = [DEMO_PASSWORD, ...(await pageSecrets(app))];
-    expect(first.t.dailyLog()).toMatch(/rememberUserLoginAuth credential store write failed \(application password\)/);
+    // the login goes on while the store is still being asked
+    await waitFor('the failed write in the log', () => /rememberUserLoginAuth credential store write failed \(application password\)/.test(first.t.dailyLog()), 15000, first.t.logs);
     await stop(first.t);
 
     // The password could not be kept, and without it nothing is written: the next start
@@ -335,6 +338,8 @@ need.describe('remember me', () => {
     const second = await start(home, noStore);
     expect(second.notice).toBe(TEXTS.ar.CredentialStoreUnavailable);
     expect(fs.existsSync(userFile(home))).toBe(false);
+    // the remembered-user answer has come (and filled nothing)
+    await waitFor('the remembered-user answer', () => second.t.dailyLog().includes('user.txt not found, no remembered user'), 15000, second.t.logs);
     expect(await second.screen.values()).toEqual({ user: '', password: '', remember: false });
     for (const t of [first.t, second.t]) expect(secretsInLogs(t.dataDir, t.logs(), secrets)).toEqual([]);
     const files = fs.readdirSync(path.join(home, 'TorvPlatform', 'UserFiles'));
