@@ -17,6 +17,7 @@ import { IDS, LISTS, WS, gridColumn, gridRowCount, marketLayout, shootWorkspaces
 import { SESSION } from '../../sim/market';
 import { restLog, setRestFault } from '../../sim/testing';
 import { StockSearch } from './pages/stock-search';
+import { DesktopStatus } from './pages/desktop-status';
 import { shotsDir } from '../support/screenshots';
 
 const need = await requires('browser');
@@ -45,9 +46,14 @@ need.describe('the built-in layout trade tape', () => {
     await waitFor('the newest trade on top', async () => ((await gridColumn(desk.page, BUILT_IN_TAPE, 't'))[0] === latest() ? true : undefined), 20000);
     for (let i = 0; i < 8; i++) t.sim.tick(40);
     await waitFor('the newest trade on top again', async () => ((await gridColumn(desk.page, BUILT_IN_TAPE, 't'))[0] === latest() ? true : undefined), 20000);
-    expect(await gridRowCount(desk.page, BUILT_IN_TAPE)).toBe(100);
+    await expect.poll(() => gridRowCount(desk.page, BUILT_IN_TAPE), { timeout: 15000 }).toBe(100);
     const ticket = latest()!;
+    // the re-sent batch is seen arriving at the window before the tape is read
+    const status = new DesktopStatus(desk.page);
+    await status.record(['Update_Data']);
+    await status.clearRecorded();
     t.sim.resendTrade();
+    await waitFor('the re-sent ticket at the window', async () => ((await status.messages('Update_Data')).some((m) => JSON.stringify(m.args).includes(ticket)) ? true : undefined), 20000);
     await new Promise((r) => setTimeout(r, 1500));
     const shown = await gridColumn(desk.page, BUILT_IN_TAPE, 't');
     expect(shown.filter((x) => x === ticket)).toHaveLength(1);
@@ -97,6 +103,8 @@ need.describe('the market modules, Arabic and dark', () => {
       const shown = await gridColumn(desk.page, IDS.chosen, 't');
       return shown.every((x) => !nl.has(x)) ? true : undefined;
     }, 10000);
+    // the rows go at once; the server hears of the closed stock a moment later
+    await waitFor('the NLBK trades released at the server', () => (t.sim.subscriptions().every((c) => (c.subscriptions['stockTrades:NLBK'] ?? 0) === 0) ? true : undefined), 15000);
     const subs = t.sim.subscriptions().flatMap((c) => Object.keys(c.subscriptions));
     expect(subs).toContain('stockTrades:PHRB');
     expect(subs.filter((s) => s === 'stockTrades:NLBK' && (t.sim.subscriptions()[0].subscriptions[s] ?? 0) > 0)).toEqual([]);
@@ -126,7 +134,7 @@ need.describe('the market modules, Arabic and dark', () => {
     await waitFor('the symbols rows', async () => ((await gridColumn(desk.page, IDS.symbols, 'r')).length > 5 ? true : undefined), 20000);
     await desk.openWorkspace(WS.summary);
     await waitFor('the index rows', async () => ((await gridColumn(desk.page, IDS.indices, 's')).length > 2 ? true : undefined), 20000);
-    expect(await desk.page.textContent(`#module-${IDS.egx} .egx-index-caption`)).toBe('EGX70');
+    await expect.poll(() => desk.page.textContent(`#module-${IDS.egx} .egx-index-caption`), { timeout: 15000 }).toBe('EGX70');
     await waitFor('the summary totals', async () => {
       const cells = await desk.page.$$eval(`#module-${IDS.summary} .market-summary-table tbody tr:nth-child(3) td`, (tds) => tds.map((td) => td.textContent));
       return cells.at(-1) && cells.at(-1) !== '0' ? true : undefined;
@@ -199,8 +207,11 @@ need.describe('the auction after failed requests, and stocks added by search', (
     t.sim.dropConnections();
     await waitFor('a request after the hub came back', async () => ((await asked()) > quiet ? true : undefined), 30000);
     const resumed = await asked();
-    await new Promise((r) => setTimeout(r, 11000));
-    const later = await restLog(t.sim, 'GetAuction');
+    // two more polls (about 5 s apart; a busy machine runs the page's timers late)
+    const later = await waitFor('two more polls', async () => {
+      const log = await restLog(t.sim, 'GetAuction');
+      return log.length >= resumed + 2 ? log : undefined;
+    }, 30000).catch(() => restLog(t.sim, 'GetAuction'));
     expect(later.length).toBeGreaterThanOrEqual(resumed + 2);
     expect(later.slice(resumed).every((e) => e.status === 200)).toBe(true);
   });

@@ -22,6 +22,7 @@ import { SESSION } from '../../sim/market';
 import { restLog } from '../../sim/testing';
 import { shotsDir } from '../support/screenshots';
 import { StockSearch } from './pages/stock-search';
+import { DesktopStatus } from './pages/desktop-status';
 
 const need = await requires('browser');
 const SHOTS = shotsDir('market2');
@@ -93,16 +94,33 @@ for (const [lang, dark] of [['ar', true], ['en', false]] as const) {
 
     it('three failures are retried after 20, 40 and 80 s, then the poll asks again', async () => {
       const asked = async () => (await restLog(t.sim, '/api/torv/getIntraday/')).length;
+      // The page clock moves only when the test moves it: a failure's retry timer must be set
+      // before the clock is moved past it, so each answer is followed until the page has handled
+      // it (its loadend has run, and with it the module's handling of the failure).
+      await desk.page.evaluate(() => {
+        const w = window as unknown as { torvTestIntradayAnswers?: number };
+        if (w.torvTestIntradayAnswers !== undefined) return;
+        w.torvTestIntradayAnswers = 0;
+        const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+        XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+          if (String(args[1]).includes('/api/torv/getIntraday/')) this.addEventListener('loadend', () => void (w.torvTestIntradayAnswers! += 1));
+          open.apply(this, args);
+        } as XMLHttpRequest['open'];
+      });
+      const handled = () => desk.page.evaluate(() => (window as unknown as { torvTestIntradayAnswers?: number }).torvTestIntradayAnswers ?? 0);
+      const handledBefore = await handled();
       const before = await asked();
       t.sim.restFault({ path: '/api/torv/getIntraday/', status: 503, times: 4 });
       await desk.page.clock.fastForward(300000);
       await waitFor('the failed poll', async () => ((await asked()) === before + 1 ? true : undefined), 10000);
+      await waitFor('the failed poll handled by the page', async () => ((await handled()) === handledBefore + 1 ? true : undefined), 10000);
       for (const [wait, n] of [[20000, 2], [40000, 3], [80000, 4]] as const) {
         await desk.page.clock.fastForward(wait - 1000);
         await new Promise((r) => setTimeout(r, 300));
         expect(await asked()).toBe(before + n - 1);
         await desk.page.clock.fastForward(1000);
         await waitFor(`retry ${n - 1}`, async () => ((await asked()) === before + n ? true : undefined), 10000);
+        await waitFor(`retry ${n - 1} handled by the page`, async () => ((await handled()) === handledBefore + n ? true : undefined), 10000);
       }
       // the last good rows stay
       expect((await columnCells(desk.page, IDS2.sameday, 'intraValue')).length).toBe(13);
@@ -164,12 +182,19 @@ for (const [lang, dark] of [['ar', true], ['en', false]] as const) {
         const v = await desk.page.textContent(`#module-${IDS2.egx}_intraday .egx-value`);
         return v && v !== '0' ? true : undefined;
       }, 20000);
-      expect(await desk.page.$(`#chartEGXIntraday_module-${IDS2.egx} canvas`)).not.toBeNull();
+      await desk.page.waitForSelector(`#chartEGXIntraday_module-${IDS2.egx} canvas`, { state: 'attached', timeout: 15000 });
       const snap = await restLog(t.sim, '/api/torv/GetEGXData/');
       expect(snap.some((e) => /GetEGXData\/EGX30(%20| )TR\/1001$/.test(e.path))).toBe(true);
-      // no chart polls while the market is closed
+      // no chart polls while the market is closed: once the window has the closed market's summary
+      const status = new DesktopStatus(desk.page);
+      await status.record(['Update_Data']);
+      await status.clearRecorded();
       t.sim.setSession(SESSION.Closed);
-      await new Promise((r) => setTimeout(r, 1500));
+      await waitFor('the closed market at the window', async () =>
+        (await status.messages('Update_Data')).some((m) => {
+          const msg = m.args[0] as { Module_Type?: string; Data?: { ss?: number } };
+          return msg.Module_Type === 'Daily_MS' && msg.Data?.ss === SESSION.Closed;
+        }) || undefined, 20000);
       const charts = async () => (await restLog(t.sim, 'getEGXIntradayChart')).length;
       const before = await charts();
       await desk.page.clock.fastForward(90000);
@@ -188,8 +213,8 @@ for (const [lang, dark] of [['ar', true], ['en', false]] as const) {
       const history = t.sim.market2().historical('EGX30 TR').E;
       const year = new Date().getFullYear();
       const current = history.filter((r) => r.D.endsWith(`/${year}`));
-      expect(await desk.page.textContent(`#module-${IDS2.egx} .egx-latest`)).toBe(String(current[current.length - 1].O));
-      expect(await desk.page.textContent(`#module-${IDS2.egx} .egx-year-high`)).toBe(String(Math.max(...history.map((r) => r.H))));
+      await expect.poll(() => desk.page.textContent(`#module-${IDS2.egx} .egx-latest`), { timeout: 15000 }).toBe(String(current[current.length - 1].O));
+      await expect.poll(() => desk.page.textContent(`#module-${IDS2.egx} .egx-year-high`), { timeout: 15000 }).toBe(String(Math.max(...history.map((r) => r.H))));
       const hist = await restLog(t.sim, 'GetEGXHistoricalChart');
       expect(hist.length).toBeGreaterThan(0);
     });
