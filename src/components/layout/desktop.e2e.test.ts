@@ -88,11 +88,27 @@ function bridgeScript({ line, lang }: { line: string; lang: string }): void {
   window.addEventListener('load', () => setTimeout(() => deliver('load_layout', line, 1366, 700, 'RUK_Default'), 20));
 }
 
+/**
+ * Every panel of the shown workspace has run its delayed set-up (its last tab shown and its
+ * drag and resize handles bound, in one step): before it a drag or a resize does nothing.
+ */
+async function panelsSetUp(p: Page): Promise<void> {
+  await p.waitForFunction(
+    () => {
+      const panels = Array.from(document.querySelectorAll<HTMLElement>('.work-space .workspace-panel-li'));
+      return panels.length > 0 && panels.every((el) => el.querySelector('.modules-tabs-nav.active'));
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
 async function openDesktop(lang = 'en'): Promise<Page> {
   const p = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await p.addInitScript(bridgeScript, { line: layoutLine, lang });
   await p.goto(`${origin}/pages/app.html`);
   await p.waitForSelector('#panel-134935');
+  await panelsSetUp(p);
   await p.waitForTimeout(150);
   return p;
 }
@@ -105,6 +121,8 @@ async function revisit(p: Page): Promise<void> {
   await p.click('.workspace-nav:not(.active)');
   await p.waitForTimeout(100);
   await p.click('.workspace-nav:not(.active)');
+  await p.waitForSelector('#panel-134935');
+  await panelsSetUp(p);
   await p.waitForTimeout(150);
 }
 
@@ -171,7 +189,15 @@ need.describe('the desktop in a browser', () => {
   });
 
   it('dragging the first workspace tab behind the second stores the new order', async () => {
-    await page.waitForTimeout(2200);
+    // the tab list is made sortable a while after the page's last request
+    await page.waitForFunction(
+      () => {
+        const list = document.querySelector('#app .lstWorkspaces') ?? document.querySelector('.lstWorkspaces');
+        return !!list && Object.keys(list).some((k) => k.startsWith('Sortable') && (list as unknown as Record<string, unknown>)[k]);
+      },
+      undefined,
+      { timeout: 20000 },
+    );
     const first = (await page.locator('.workspace-tab-item').nth(0).boundingBox())!;
     const second = (await page.locator('.workspace-tab-item').nth(1).boundingBox())!;
     await page.mouse.move(first.x + 30, first.y + 10);
@@ -179,9 +205,7 @@ need.describe('the desktop in a browser', () => {
     await page.mouse.move(first.x + 40, first.y + 12, { steps: 3 });
     await page.mouse.move(second.x + second.width - 10, second.y + 12, { steps: 12 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
-    const labels = await page.$$eval('.lstWorkspaces .workspace-tab-label', (els) => els.map((e) => e.textContent));
-    expect(labels).toEqual(['Market News Workspace', 'Market Workspace']);
+    await expect.poll(() => page.$$eval('.lstWorkspaces .workspace-tab-label', (els) => els.map((e) => e.textContent)), { timeout: 15000 }).toEqual(['Market News Workspace', 'Market Workspace']);
   });
 
   it('the Arabic interface mirrors the header', async () => {

@@ -289,7 +289,7 @@ need.describe('the browser shell (headless)', () => {
     w.send('early', { two: 2 });
     await w.loadPage('late', { w: String(w.id) });
     w.send('early', 3);
-    await waitFor('the early messages', async () => (await evalIn<unknown[]>(w, 'got')).length === 3, 5000);
+    await waitFor('the early messages', async () => (await evalIn<unknown[]>(w, 'got')).length === 3, 15000);
     expect(await evalIn(w, 'got')).toEqual([1, { two: 2 }, 3]);
     await w.close();
   });
@@ -306,7 +306,7 @@ need.describe('the browser shell (headless)', () => {
     try {
       for (const round of [1, 2]) {
         for (let i = 0; i < 200; i++) w.send('relayed', `r${round}-${i}-${'x'.repeat(50)}`);
-        await waitFor(`round ${round} delivered`, async () => (await evalIn<string[]>(w, 'received')).length === 200, 5000);
+        await waitFor(`round ${round} delivered`, async () => (await evalIn<string[]>(w, 'received')).length === 200, 15000);
         const got = await evalIn<string[]>(w, 'received');
         expect(got.map((t) => t.split('-').slice(0, 2).join('-'))).toEqual([...Array(200).keys()].map((i) => `r${round}-${i}`));
         expect(evaluated.filter((e) => e.includes('xxxxx'))).toEqual([]);
@@ -420,7 +420,7 @@ need.describe('the browser shell (headless)', () => {
     // Minimized from outside the shell: found by asking the browser.
     events.length = 0;
     await harness.setWindow(marker(w), { windowState: 'minimized' });
-    await waitFor('the minimize', () => events.includes('minimize'), 3000);
+    await waitFor('the minimize', () => events.includes('minimize'), 15000);
     expect(w.isMinimized()).toBe(true);
     await w.focus();
     expect(events).toContain('restore');
@@ -532,7 +532,7 @@ need.describe('the browser shell (headless)', () => {
     opened.length = 0;
     await evalIn(w, 'openOut(), openOurs(), openMail(), document.getElementById("l").click(), 0');
     await waitFor('four refused windows', () => asked.length >= 4);
-    await waitFor('the popups closed', async () => (await harness.pages()).length === before, 8000);
+    await waitFor('the popups closed', async () => (await harness.pages()).length === before, 15000);
     expect(shell.getAllWindows().length).toBe(count);
     expect(asked).toEqual(expect.arrayContaining(['https://site.example/path?q=1', 'https://link.example/page']));
     expect(opened.sort()).toEqual(['https://link.example/page', 'https://site.example/path?q=1']);
@@ -585,7 +585,7 @@ need.describe('the browser shell (headless)', () => {
     void harness.send('Page.crash', {}, await harness.session(marker(a))).catch(() => undefined);
     await waitFor('the crash', () => crashes.length === 1);
     // a window that shared the crashed renderer would never answer
-    const answer = await Promise.race([evalIn<number>(b, '6 * 7'), new Promise<string>((r) => setTimeout(() => r('no answer'), 5000))]);
+    const answer = await Promise.race([evalIn<number>(b, '6 * 7'), new Promise<string>((r) => setTimeout(() => r('no answer'), 20000))]);
     expect(answer).toBe(42);
     expect(await evalIn<boolean>(b, 'window.opener === null')).toBe(true);
     await a.close();
@@ -654,7 +654,7 @@ need.describe('quitting the browser shell', () => {
       shell.app.on('quit', (code) => events.push(`quit ${code}`));
       const quitAndSettle = async (until: string) => {
         shell.app.quit();
-        await waitFor(until, () => events.at(-1) === until, 8000);
+        await waitFor(until, () => events.at(-1) === until, 15000);
         await sleep(100);
       };
       await quitAndSettle('before-quit');

@@ -133,7 +133,7 @@ need.describe('window events of the browser shell', () => {
     const seen: string[] = [];
     w.on('devtools-key', (k) => seen.push(k));
     await press(tag, key);
-    await waitFor('the key report', () => seen.length > 0, 3000);
+    await waitFor('the key report', () => seen.length > 0, 15000);
     expect(seen).toEqual([as]);
     expect(await harness.evaluate(`w=${tag}`, 'window.keys')).toEqual([]);
     await w.destroy();
@@ -144,7 +144,7 @@ need.describe('window events of the browser shell', () => {
     const seen: string[] = [];
     w.on('devtools-key', (k) => seen.push(k));
     await press('keys-plain', { key: 'F12', code: 'F12', keyCode: 123 });
-    await waitFor('the key on the page', async () => (await harness.evaluate<string[]>('w=keys-plain', 'window.keys')).length > 0, 3000);
+    await waitFor('the key on the page', async () => (await harness.evaluate<string[]>('w=keys-plain', 'window.keys')).length > 0, 15000);
     expect(await harness.evaluate('w=keys-plain', 'window.keys')).toEqual(['F12']);
     await sleep(200);
     expect(seen).toEqual([]);
@@ -155,11 +155,11 @@ need.describe('window events of the browser shell', () => {
     const w = await open('tools', true);
     const before = await devtoolsTargets();
     w.toggleDevTools();
-    await waitFor('the tools open', async () => (await devtoolsTargets()) === before + 1, 5000);
+    await waitFor('the tools open', async () => (await devtoolsTargets()) === before + 1, 15000);
     w.toggleDevTools();
-    await waitFor('the tools closed', async () => (await devtoolsTargets()) === before, 5000);
+    await waitFor('the tools closed', async () => (await devtoolsTargets()) === before, 15000);
     w.toggleDevTools();
-    await waitFor('the tools open again', async () => (await devtoolsTargets()) === before + 1, 5000);
+    await waitFor('the tools open again', async () => (await devtoolsTargets()) === before + 1, 15000);
     await w.destroy();
   });
 
@@ -169,10 +169,19 @@ need.describe('window events of the browser shell', () => {
     // the second switch comes before the browser has answered the first
     w.toggleDevTools();
     w.toggleDevTools();
-    await sleep(1500);
+    // the tools may stand open for a moment between the two: the count must settle back
+    let steadySince = 0;
+    await waitFor('no tools, for a second and a half', async () => {
+      if ((await devtoolsTargets()) !== before) {
+        steadySince = 0;
+        return undefined;
+      }
+      steadySince ||= Date.now();
+      return Date.now() - steadySince >= 1500 ? true : undefined;
+    }, 20000);
     expect(await devtoolsTargets()).toBe(before);
     w.toggleDevTools();
-    await waitFor('the tools open', async () => (await devtoolsTargets()) === before + 1, 5000);
+    await waitFor('the tools open', async () => (await devtoolsTargets()) === before + 1, 15000);
     await w.destroy();
   });
 

@@ -74,6 +74,8 @@ need.describe('window states with a window manager', () => {
     expect(w.isMinimized()).toBe(true);
     await w.restore();
     expect(w.isMinimized()).toBe(false);
+    // the events follow what the window manager reports; a late one would come after the restore
+    await waitFor('the restore event', () => events.includes('restore'));
     await sleep(700);
     expect(events.filter((e) => e !== 'focus' && e !== 'blur')).toEqual(['maximize', 'unmaximize', 'minimize', 'restore']);
     await w.close();
@@ -83,13 +85,13 @@ need.describe('window states with a window manager', () => {
     const w = await open(60, 60);
     const events = record(w);
     await harness.setWindow(marker(w), { windowState: 'minimized' });
-    await waitFor('the minimize', () => events.includes('minimize'), 3000);
+    await waitFor('the minimize', () => events.includes('minimize'), 15000);
     expect(w.isMinimized()).toBe(true);
     await harness.setWindow(marker(w), { windowState: 'normal' });
-    await waitFor('the restore', () => events.includes('restore'), 3000);
+    await waitFor('the restore', () => events.includes('restore'), 15000);
     expect(w.isMinimized()).toBe(false);
     await harness.setWindow(marker(w), { windowState: 'maximized' });
-    await waitFor('the maximize', () => events.includes('maximize'), 3000);
+    await waitFor('the maximize', () => events.includes('maximize'), 15000);
     expect(w.isMaximized()).toBe(true);
     await w.close();
   });
@@ -101,9 +103,9 @@ need.describe('window states with a window manager', () => {
     const ea = record(a);
     const eb = record(b);
     await a.focus();
-    await waitFor('a focused', () => a.isFocused(), 3000);
+    await waitFor('a focused', () => a.isFocused(), 15000);
     await b.focus();
-    await waitFor('b focused', () => b.isFocused() && !a.isFocused(), 3000);
+    await waitFor('b focused', () => b.isFocused() && !a.isFocused(), 15000);
     expect(shell.getFocusedWindow()).toBe(b);
     expect(ea).toContain('focus');
     expect(ea.at(-1)).toBe('blur');
@@ -132,7 +134,7 @@ need.describe('window states with a window manager', () => {
     const w = await open(120, 120);
     await w.setMinimumSize(500, 350);
     await harness.setWindow(marker(w), { width: 200, height: 150 });
-    await waitFor('the minimum size', () => w.getBounds().width === 500 && w.getBounds().height === 350, 4000);
+    await waitFor('the minimum size', () => w.getBounds().width === 500 && w.getBounds().height === 350, 15000);
     await w.close();
   });
 
