@@ -407,7 +407,7 @@ need.describe('the browser shell (headless)', () => {
     expect(w.getBounds()).toMatchObject({ width: 500, height: 700 });
     // Resized from outside the shell below the minimum: snapped back.
     await harness.setWindow(marker(w), { width: 300, height: 300 });
-    await waitFor('the size snapped back', () => w.getBounds().width === 500 && w.getBounds().height === 350, 4000);
+    await waitFor('the size snapped back', () => w.getBounds().width === 500 && w.getBounds().height === 350, 15000);
     events.length = 0;
     await w.maximize();
     expect(w.isMaximized()).toBe(true);

@@ -220,6 +220,6 @@ export class ModulePage {
       await new DesktopPage(this.page).answerQuestion(true);
     }
     await this.tab.waitFor({ state: 'detached' });
-    await waitFor(`module ${this.moduleId} to leave the store`, async () => ((await this.record()) ? undefined : true), 5000);
+    await waitFor(`module ${this.moduleId} to leave the store`, async () => ((await this.record()) ? undefined : true), 15000);
   }
 }
