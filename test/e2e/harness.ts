@@ -13,35 +13,13 @@ import type { Browser, Page } from 'playwright-core';
 import { startSim } from '../../sim/index';
 import type { SimHandle, SimOptions } from '../../sim/index';
 import type { MainState } from '../../src/main/main-state';
-import net from 'node:net';
 import { translationAreas } from '../../src/resources/translations/index';
 import { moduleTranslationAreas } from '../../src/modules/index';
 import { mergeTranslationAreas, type TranslationLanguage } from '../../src/renderer/translation';
+import { freePort } from '../support/ports';
 
-/**
- * The ports a test picks for a server it starts later (the browser's debugging port, a
- * front that is switched on and off) lie below the range the system hands out for
- * port 0 and for outgoing connections, so no simulator or connection of a test file
- * running beside this one can take such a port between the pick and its use.
- */
-const PICKED_PORTS = { from: 20000, to: 32000 };
-
-function bindsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const srv = net.createServer();
-    srv.once('error', () => resolve(false));
-    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
-  });
-}
-
-/** A loopback port that nothing listens on now, for a server started later. */
-export async function freePort(): Promise<number> {
-  for (let tries = 0; tries < 50; tries++) {
-    const port = PICKED_PORTS.from + Math.floor(Math.random() * (PICKED_PORTS.to - PICKED_PORTS.from));
-    if (await bindsFree(port)) return port;
-  }
-  throw new Error(`no free loopback port between ${PICKED_PORTS.from} and ${PICKED_PORTS.to}`);
-}
+// the ports a test picks for a server it starts later: below the system's own range
+export { freePort };
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 

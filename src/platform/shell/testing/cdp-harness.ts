@@ -1,27 +1,19 @@
 // For the shell's browser-backed tests: a plain DevTools client on the browser's remote
 // debugging port, standing in for the user and the window manager (clicks, closes,
 // window states) and reading page state, without going through the shell.
-import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { freePort } from '../../../../test/support/ports';
+
+// a debugging port is picked below the system's own range, as every test's later server is
+export { freePort };
 
 export interface TargetInfo {
   targetId: string;
   type: string;
   url: string;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** Waits for a window, a page or a browser event: long enough for a busy machine, which is slow but gets there. */
@@ -86,7 +78,9 @@ export class CdpHarness {
     const version = await waitFor('the debugging port', async () => {
       try {
         const r = await fetch(`http://127.0.0.1:${port}/json/version`);
-        return (await r.json()) as { webSocketDebuggerUrl: string };
+        const v = (await r.json()) as { webSocketDebuggerUrl?: unknown };
+        // only the browser's own answer names its socket
+        return typeof v.webSocketDebuggerUrl === 'string' ? { webSocketDebuggerUrl: v.webSocketDebuggerUrl } : undefined;
       } catch {
         return undefined;
       }
