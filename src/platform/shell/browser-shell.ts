@@ -95,6 +95,8 @@ export class ChromiumShell implements WindowShellSide {
   private rejectReady!: (err: Error) => void;
   private quitting = false;
   private exited = false;
+  /** The browser and the page server closing once the shell has stopped: a later dispose waits for it. */
+  private stopped?: Promise<void>;
   private closingBrowser = false;
 
   private readonly busRegistry: BusRegistry;
@@ -610,14 +612,29 @@ export class ChromiumShell implements WindowShellSide {
   }
 
   private async shutdown(code: number, emitQuit: boolean): Promise<void> {
-    if (this.exited) return;
+    if (this.exited) {
+      await this.stopped;
+      return;
+    }
     this.exited = true;
     this.quitting = true;
     this.stopPoll();
-    if (emitQuit) this.appEvents.emit('quit', code);
+    // the closing starts after the quit listeners, but a dispose they make already waits for it
+    let listenersDone = (): void => undefined;
+    const afterListeners = new Promise<void>((resolve) => (listenersDone = resolve));
+    this.stopped = afterListeners.then(() => this.closeAll());
+    try {
+      if (emitQuit) this.appEvents.emit('quit', code);
+    } finally {
+      listenersDone();
+    }
+    await this.stopped;
+    if (this.settings.exitProcess !== false) process.exit(code);
+  }
+
+  private async closeAll(): Promise<void> {
     await this.closeBrowser();
     await this.server?.close().catch(() => undefined);
-    if (this.settings.exitProcess !== false) process.exit(code);
   }
 
   private async restartBrowser(): Promise<void> {
@@ -651,9 +668,10 @@ export class ChromiumShell implements WindowShellSide {
     if (!this.exited) {
       this.exited = true;
       this.stopPoll();
-      await this.closeBrowser();
-      await this.server?.close().catch(() => undefined);
+      this.stopped = this.closeAll();
     }
+    // a quit or an exit under way is still closing the browser: its profile is in use until then
+    await this.stopped;
   }
 
   // ---- the system's programs
