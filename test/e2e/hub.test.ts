@@ -135,7 +135,10 @@ need.describe('real-time hub on the simulated exchange', () => {
       }) || undefined;
     }, 15000, ctx);
     t.sim.setSession(1);
+    const closing = Date.now();
     await status.subscription('ms', '', 'close');
+    // the next case counts what the server holds: this close must have reached it first
+    await waitFor('the summary closed at the server', () => calls('ModuleClosed', closing).some((c) => c.args[1] === 'ms') || undefined, 15000, ctx);
 
     const token = () => app.evaluate(() => ({ apiTok: localStorage.getItem('apiTok'), userInfo: localStorage.getItem('userInfo') }));
     const before = await token();
