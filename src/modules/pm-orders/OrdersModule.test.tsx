@@ -97,6 +97,17 @@ describe('brokers', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(60000)));
     expect(JSON.stringify(count)).toBe(before);
   });
+
+  it('a screen closed while the custodians are being asked for asks nothing more', async () => {
+    let answer: (list: unknown[]) => void = () => {};
+    const { calls, count } = fakeCalls({ getCustodians: () => new Promise((r) => (answer = r)) });
+    const { unmount } = show(calls);
+    await flush();
+    unmount();
+    answer([{ id: 1 }]);
+    await flush();
+    expect(count.getDefaultCustodian).toBeUndefined();
+  });
 });
 
 describe('tickets', () => {

@@ -196,8 +196,11 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
   };
 
   loadCustodians = async (): Promise<void> => {
+    if (!this.mounted) return;
     try {
       const list = await this.calls().getCustodians();
+      // a screen closed while the first answer was on its way asks nothing more
+      if (!this.mounted) return;
       const def = await this.calls().getDefaultCustodian();
       if (!this.mounted) return;
       this.setState({ custodians: Array.isArray(list) && list.length > 0 ? list : [], defaultCustodian: def ?? {} });
