@@ -168,12 +168,10 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   opts.config?.(config, home);
   fs.writeFileSync(path.join(dataDir, 'torvPlatofrmConfig.txt'), JSON.stringify(config));
 
-  const port = await freePort();
   let output = '';
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     XDG_CONFIG_HOME: home,
-    TORV_REMOTE_DEBUGGING_PORT: String(port),
     VESK_BASE_API: sim.veskUrl,
     CHARTS_DOMAIN: sim.dataUrl,
     CHART_PAGE_INTERNET_ORIGIN: sim.chartHostUrl,
@@ -182,15 +180,20 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   };
   if (opts.headful) delete env.TORV_HEADLESS;
   else env.TORV_HEADLESS = '1';
-  const child: ChildProcess = spawn(process.execPath, terminalArgs, {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  let child: ChildProcess | undefined;
+  const launch = (port: number): ChildProcess => {
+    const started = spawn(process.execPath, terminalArgs, {
+      cwd: repoRoot,
+      env: { ...env, TORV_REMOTE_DEBUGGING_PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    started.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    return started;
+  };
 
   const today = () => new Date().toISOString().slice(0, 10);
+  const mainLog = () => read(path.join(dataDir, 'main.log'));
   const dailyLog = () => read(path.join(dataDir, 'LogFiles', `${today()}.log`));
   // what the pages said themselves (uncaught errors, console errors and warnings, a crash):
   // a page whose script fails before the bus is up can log nothing through the terminal
@@ -206,28 +209,58 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
     if (pageNotes.length > 200) pageNotes.splice(0, pageNotes.length - 200);
   };
   const logs = () =>
-    `--- terminal output ---\n${output}\n--- default log ---\n${read(path.join(dataDir, 'main.log'))}\n--- daily log ---\n${dailyLog()}\n--- the pages ---\n${pageNotes.join('\n')}`;
+    `--- terminal output ---\n${output}\n--- default log ---\n${mainLog()}\n--- daily log ---\n${dailyLog()}\n--- the pages ---\n${pageNotes.join('\n')}`;
 
+  /** Ends the terminal process (SIGKILL when it has not gone 10 s after SIGTERM). */
+  const endChild = async (): Promise<void> => {
+    const c = child;
+    if (!c || c.exitCode !== null || c.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => c.once('exit', () => resolve()));
+    c.kill('SIGTERM');
+    const timer = setTimeout(() => c.kill('SIGKILL'), 10000);
+    await exited;
+    clearTimeout(timer);
+  };
   const stop = async (stopOpts: { keepHome?: boolean } = {}) => {
     await browserRef?.close().catch(() => {});
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await endChild();
     if (ownSim) await sim.stop().catch(() => {});
     if (!stopOpts.keepHome && !opts.home) removeTerminalHome(home);
   };
 
   let browserRef: Browser | undefined;
-  try {
-    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, logs);
-    browserRef = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  } catch (e) {
-    await stop();
-    throw e;
+  // The debugging port is picked free, but a terminal of a file running beside this one may
+  // pick the same port before either browser listens on it: the browser that comes second
+  // starts without a debugging port, and its harness would drive the other terminal's
+  // windows. A browser is taken as ours only once it shows a page of this terminal's own
+  // page server; otherwise this terminal starts again on another port.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const logBefore = mainLog().length;
+    child = launch(port);
+    try {
+      await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, logs);
+      const origin = await waitFor('the page server address', () => /pages served from (http:\/\/127\.0\.0\.1:\d+)/.exec(mainLog().slice(logBefore))?.[1], 60000, logs);
+      const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      browserRef = connected;
+      // ours once a page of its own server shows; another terminal's once only pages of another server do
+      const whose = await waitFor(`a page of ${origin} in the browser on port ${port}`, () => {
+        const urls = connected.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+        if (urls.some((u) => u.startsWith(`${origin}/`))) return 'ours';
+        return urls.some((u) => /^https?:\/\/127\.0\.0\.1:\d+\/pages\//.test(u)) ? 'another' : undefined;
+      }, 60000, logs);
+      const ours = whose === 'ours';
+      if (ours) break;
+      const seen = connected.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+      await connected.close().catch(() => {});
+      browserRef = undefined;
+      await endChild();
+      if (attempt >= 3) throw new Error(`the browser on debugging port ${port} is not this terminal's (it shows ${JSON.stringify(seen)}, this terminal serves ${origin})\n${logs()}`);
+      output += `\n--- the browser on debugging port ${port} was another terminal's (it shows ${JSON.stringify(seen)}); starting again on another port ---\n`;
+    } catch (e) {
+      await stop();
+      throw e;
+    }
   }
   const browser = browserRef;
   const watchPage = (p: Page) => {
