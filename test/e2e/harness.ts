@@ -157,6 +157,21 @@ export function demoConfig(sim: SimHandle): Record<string, unknown> {
   };
 }
 
+/** The command line of the browser process a DevTools connection reaches. */
+async function browserCommandLine(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+    const pid = processInfo.find((p) => p.type === 'browser')?.id;
+    if (pid === undefined) return '';
+    const proc = `/proc/${pid}/cmdline`;
+    if (fs.existsSync(proc)) return fs.readFileSync(proc, 'utf8').split('\0').join(' ');
+    return execFileSync('ps', ['-ww', '-o', 'args=', '-p', String(pid)]).toString();
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
 export async function startTerminal(opts: TerminalOptions = {}): Promise<Terminal> {
   buildTerminalOnce();
   const ownSim = !opts.sim;
@@ -193,7 +208,6 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   };
 
   const today = () => new Date().toISOString().slice(0, 10);
-  const mainLog = () => read(path.join(dataDir, 'main.log'));
   const dailyLog = () => read(path.join(dataDir, 'LogFiles', `${today()}.log`));
   // what the pages said themselves (uncaught errors, console errors and warnings, a crash):
   // a page whose script fails before the bus is up can log nothing through the terminal
@@ -209,7 +223,7 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
     if (pageNotes.length > 200) pageNotes.splice(0, pageNotes.length - 200);
   };
   const logs = () =>
-    `--- terminal output ---\n${output}\n--- default log ---\n${mainLog()}\n--- daily log ---\n${dailyLog()}\n--- the pages ---\n${pageNotes.join('\n')}`;
+    `--- terminal output ---\n${output}\n--- default log ---\n${read(path.join(dataDir, 'main.log'))}\n--- daily log ---\n${dailyLog()}\n--- the pages ---\n${pageNotes.join('\n')}`;
 
   /** Ends the terminal process (SIGKILL when it has not gone 10 s after SIGTERM). */
   const endChild = async (): Promise<void> => {
@@ -232,31 +246,23 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   // The debugging port is picked free, but a terminal of a file running beside this one may
   // pick the same port before either browser listens on it: the browser that comes second
   // starts without a debugging port, and its harness would drive the other terminal's
-  // windows. A browser is taken as ours only once it shows a page of this terminal's own
-  // page server; otherwise this terminal starts again on another port.
+  // windows. The browser on the port is taken as ours only when its profile is in this
+  // terminal's data folder; otherwise this terminal starts again on another port.
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
-    const logBefore = mainLog().length;
     child = launch(port);
     try {
       await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, logs);
-      const origin = await waitFor('the page server address', () => /pages served from (http:\/\/127\.0\.0\.1:\d+)/.exec(mainLog().slice(logBefore))?.[1], 60000, logs);
       const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
       browserRef = connected;
-      // ours once a page of its own server shows; another terminal's once only pages of another server do
-      const whose = await waitFor(`a page of ${origin} in the browser on port ${port}`, () => {
-        const urls = connected.contexts().flatMap((c) => c.pages().map((p) => p.url()));
-        if (urls.some((u) => u.startsWith(`${origin}/`))) return 'ours';
-        return urls.some((u) => /^https?:\/\/127\.0\.0\.1:\d+\/pages\//.test(u)) ? 'another' : undefined;
-      }, 60000, logs);
-      const ours = whose === 'ours';
-      if (ours) break;
-      const seen = connected.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+      const commandLine = await browserCommandLine(connected);
+      if (commandLine.includes(dataDir + path.sep)) break;
       await connected.close().catch(() => {});
       browserRef = undefined;
       await endChild();
-      if (attempt >= 3) throw new Error(`the browser on debugging port ${port} is not this terminal's (it shows ${JSON.stringify(seen)}, this terminal serves ${origin})\n${logs()}`);
-      output += `\n--- the browser on debugging port ${port} was another terminal's (it shows ${JSON.stringify(seen)}); starting again on another port ---\n`;
+      const note = `the browser on debugging port ${port} is another terminal's (its profile: ${/--user-data-dir=(\S+)/.exec(commandLine)?.[1] ?? commandLine.slice(0, 300)})`;
+      if (attempt >= 3) throw new Error(`${note}\n${logs()}`);
+      output += `\n--- ${note}; starting again on another port ---\n`;
     } catch (e) {
       await stop();
       throw e;
