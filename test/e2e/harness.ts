@@ -172,6 +172,54 @@ async function browserCommandLine(browser: Browser): Promise<string> {
   }
 }
 
+/** Ends a process: SIGTERM, then SIGKILL when it has not gone 10 s later. */
+export async function endProcess(c: ChildProcess): Promise<void> {
+  if (c.exitCode !== null || c.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => c.once('exit', () => resolve()));
+  c.kill('SIGTERM');
+  const timer = setTimeout(() => c.kill('SIGKILL'), 10000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/**
+ * Starts a terminal with `launch(port)` on a picked debugging port and connects to the
+ * browser there once it is that terminal's own: its profile lies in `dataDir`. A terminal
+ * of a file running beside this one may pick the same port before either browser listens on
+ * it; the browser that comes second starts without a debugging port, and a harness that
+ * connected there would drive the other terminal's windows. So on a browser of another
+ * profile the process is ended and started again on another port, three times at most.
+ * On a failure the process is ended before the error is thrown.
+ */
+export async function launchWithOwnBrowser(
+  dataDir: string,
+  launch: (port: number) => ChildProcess,
+  context: () => string,
+  note: (text: string) => void = () => undefined,
+): Promise<{ child: ChildProcess; browser: Browser }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const child = launch(port);
+    try {
+      await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, context);
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const commandLine = await browserCommandLine(browser).catch((e: unknown) => {
+        void browser.close().catch(() => {});
+        throw e;
+      });
+      if (commandLine.includes(dataDir + path.sep)) return { child, browser };
+      await browser.close().catch(() => {});
+      const text = `the browser on debugging port ${port} is another terminal's (its profile: ${/--user-data-dir=(\S+)/.exec(commandLine)?.[1] ?? commandLine.slice(0, 300)})`;
+      if (attempt >= 3) throw new Error(`${text}\n${context()}`);
+      note(`\n--- ${text}; starting again on another port ---\n`);
+    } catch (e) {
+      await endProcess(child);
+      throw e;
+    }
+    await endProcess(child);
+  }
+}
+
 export async function startTerminal(opts: TerminalOptions = {}): Promise<Terminal> {
   buildTerminalOnce();
   const ownSim = !opts.sim;
@@ -225,48 +273,19 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   const logs = () =>
     `--- terminal output ---\n${output}\n--- default log ---\n${read(path.join(dataDir, 'main.log'))}\n--- daily log ---\n${dailyLog()}\n--- the pages ---\n${pageNotes.join('\n')}`;
 
-  /** Ends the terminal process (SIGKILL when it has not gone 10 s after SIGTERM). */
-  const endChild = async (): Promise<void> => {
-    const c = child;
-    if (!c || c.exitCode !== null || c.signalCode !== null) return;
-    const exited = new Promise<void>((resolve) => c.once('exit', () => resolve()));
-    c.kill('SIGTERM');
-    const timer = setTimeout(() => c.kill('SIGKILL'), 10000);
-    await exited;
-    clearTimeout(timer);
-  };
   const stop = async (stopOpts: { keepHome?: boolean } = {}) => {
     await browserRef?.close().catch(() => {});
-    await endChild();
+    if (child) await endProcess(child);
     if (ownSim) await sim.stop().catch(() => {});
     if (!stopOpts.keepHome && !opts.home) removeTerminalHome(home);
   };
 
   let browserRef: Browser | undefined;
-  // The debugging port is picked free, but a terminal of a file running beside this one may
-  // pick the same port before either browser listens on it: the browser that comes second
-  // starts without a debugging port, and its harness would drive the other terminal's
-  // windows. The browser on the port is taken as ours only when its profile is in this
-  // terminal's data folder; otherwise this terminal starts again on another port.
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    child = launch(port);
-    try {
-      await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, logs);
-      const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      browserRef = connected;
-      const commandLine = await browserCommandLine(connected);
-      if (commandLine.includes(dataDir + path.sep)) break;
-      await connected.close().catch(() => {});
-      browserRef = undefined;
-      await endChild();
-      const note = `the browser on debugging port ${port} is another terminal's (its profile: ${/--user-data-dir=(\S+)/.exec(commandLine)?.[1] ?? commandLine.slice(0, 300)})`;
-      if (attempt >= 3) throw new Error(`${note}\n${logs()}`);
-      output += `\n--- ${note}; starting again on another port ---\n`;
-    } catch (e) {
-      await stop();
-      throw e;
-    }
+  try {
+    ({ child, browser: browserRef } = await launchWithOwnBrowser(dataDir, launch, logs, (text) => (output += text)));
+  } catch (e) {
+    await stop();
+    throw e;
   }
   const browser = browserRef;
   const watchPage = (p: Page) => {
