@@ -153,7 +153,8 @@ need.describe('the stock chart module, Arabic and dark', () => {
     expect(await record(desk, B)).toEqual(before);
     expect((await record(desk, A)).options?.chartRes).toBe('W');
     expect(await text(b, '#data-hist')).toBe(hist);
-    expect(t.dailyLog()).toContain('app: Blocked frame call for another module');
+    // the page's log lines reach the file through the main process
+    await waitFor('the blocked call in the log', () => t.dailyLog().includes('app: Blocked frame call for another module') || undefined, 15000, t.logs);
   });
 
   it('shows a failed answer when the chart server fails, and answers a request in flight when the worker is killed', async () => {
