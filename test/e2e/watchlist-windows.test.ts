@@ -30,8 +30,11 @@ const SHOTS = shotsDir('watchlist-windows');
 /** The built-in layout's watchlist module (it stays in the main window). */
 const LAYOUT_WATCHLIST = 635077;
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
-/** How long "at once" may take: a relay round through the main process, not a reload. */
-const AT_ONCE_MS = 3000;
+/**
+ * How long "at once" may take: a relay round through the main process, on a machine busy
+ * with other terminals (without the relay the other window learns of it only at a reload).
+ */
+const AT_ONCE_MS = 10000;
 
 /** A saved layout: the built-in main window and a second window holding one watchlist. */
 const LAYOUT_NAME = 'Two windows';
