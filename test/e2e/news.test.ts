@@ -170,9 +170,18 @@ function suite(lang: Language) {
   it('reports switch category, a failed request says so and the next choice recovers; a report opens its document', async () => {
     const root = `#module-${REPORTS_MODULE}`;
     let shown: string[] = [];
+    let where = '';
     const titles = async () => (shown = await desk.page.$$eval(`${root} .report-title`, (e) => e.map((x) => x.textContent ?? '')));
-    const seen = () => JSON.stringify({ shown, asked: t.sim.restLog().filter((e) => e.path.includes('GetReports')) });
-    await waitFor('the first category\'s reports', async () => ((await titles()).length === 5 ? true : undefined), 20000, seen);
+    const seen = () => JSON.stringify({ shown, where, asked: t.sim.restLog().filter((e) => e.path.includes('GetReports')) });
+    const look = async () => {
+      where = await desk.page.evaluate((sel) => {
+        const m = document.querySelector(sel);
+        const ws = document.querySelector('.work-space')?.id ?? 'none';
+        return `module ${m ? 'present' : 'absent'}, text ${JSON.stringify((m?.textContent ?? '').slice(0, 200))}, workspace ${ws}, workspaces ${document.querySelectorAll('.work-space').length}`;
+      }, root);
+      return undefined;
+    };
+    await waitFor('the first category\'s reports', async () => ((await titles()).length === 5 ? true : await look()), 20000, seen);
     const names = await desk.page.$$eval(`${root} .reports-category li a`, (e) => e.map((x) => x.textContent ?? ''));
     expect(names).toHaveLength(4);
     t.sim.restFault({ path: 'GetReports', status: 503, times: 1 });
