@@ -172,14 +172,63 @@ async function browserCommandLine(browser: Browser): Promise<string> {
   }
 }
 
-/** Ends a process: SIGTERM, then SIGKILL when it has not gone 10 s later. */
+/** The processes below `pid` (its children, theirs, ...), as `ps` lists them now. */
+function descendants(pid: number): number[] {
+  let table: string;
+  try {
+    table = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const children = new Map<number, number[]>();
+  for (const line of table.split('\n')) {
+    const [p, pp] = line.trim().split(/\s+/).map(Number);
+    if (!Number.isFinite(p) || !Number.isFinite(pp)) continue;
+    children.set(pp, [...(children.get(pp) ?? []), p]);
+  }
+  const out: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      out.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+/** Whether a process is still running (an exited one nobody has reaped yet is not). */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    // "pid (name) state ...": the name may hold spaces and parentheses
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Ends a process: SIGTERM, then SIGKILL when it has not gone 10 s later. The processes it
+ * started (the browser and its helpers, the chart worker) may still be closing their files
+ * in the data folder as it exits: they are waited for too (10 s at most), so that the folder
+ * can be removed.
+ */
 export async function endProcess(c: ChildProcess): Promise<void> {
   if (c.exitCode !== null || c.signalCode !== null) return;
+  const below = c.pid === undefined ? [] : descendants(c.pid);
   const exited = new Promise<void>((resolve) => c.once('exit', () => resolve()));
   c.kill('SIGTERM');
   const timer = setTimeout(() => c.kill('SIGKILL'), 10000);
   await exited;
   clearTimeout(timer);
+  const until = Date.now() + 10000;
+  while (below.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
 }
 
 /**
