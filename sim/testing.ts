@@ -182,6 +182,13 @@ export async function setRestFault(sim: SimRestControl, fault: RestFault | { cle
   if (res.status !== 200) throw new Error(`the fault was refused with ${res.status}: ${await res.text()}`);
 }
 
+/** The REST faults still in force (`GET /__sim/fault`): a fault of `times` requests leaves once the last of them has come. */
+export async function restFaults(sim: SimRestControl): Promise<RestFault[]> {
+  const res = await fetch(`${sim.controlUrl}/fault`, { headers: { 'x-sim-token': sim.controlToken } });
+  if (res.status !== 200) throw new Error(`the fault list was refused with ${res.status}`);
+  return (await res.json()) as RestFault[];
+}
+
 /** The REST requests the simulator has answered (`GET /__sim/rest-log`), those of a path when one is given. */
 export async function restLog(sim: SimRestControl, pathContains?: string): Promise<RestLogEntry[]> {
   const res = await fetch(`${sim.controlUrl}/rest-log`, { headers: { 'x-sim-token': sim.controlToken } });

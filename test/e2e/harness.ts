@@ -135,6 +135,118 @@ export function demoConfig(sim: SimHandle): Record<string, unknown> {
   };
 }
 
+/** The command line of the browser process a DevTools connection reaches. */
+async function browserCommandLine(browser: Browser): Promise<string> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
+    const pid = processInfo.find((p) => p.type === 'browser')?.id;
+    if (pid === undefined) return '';
+    const proc = `/proc/${pid}/cmdline`;
+    if (fs.existsSync(proc)) return fs.readFileSync(proc, 'utf8').split('\0').join(' ');
+    return execFileSync('ps', ['-ww', '-o', 'args=', '-p', String(pid)]).toString();
+  } finally {
+    await session.detach().catch(() => {});
+  }
+}
+
+/** The processes below `pid` (its children, theirs, ...), as `ps` lists them now. */
+function descendants(pid: number): number[] {
+  let table: string;
+  try {
+    table = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const children = new Map<number, number[]>();
+  for (const line of table.split('\n')) {
+    const [p, pp] = line.trim().split(/\s+/).map(Number);
+    if (!Number.isFinite(p) || !Number.isFinite(pp)) continue;
+    children.set(pp, [...(children.get(pp) ?? []), p]);
+  }
+  const out: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      out.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+/** Whether a process is still running (an exited one nobody has reaped yet is not). */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    // "pid (name) state ...": the name may hold spaces and parentheses
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Ends a process: SIGTERM, then SIGKILL when it has not gone 10 s later. The processes it
+ * started (the browser and its helpers, the chart worker) may still be closing their files
+ * in the data folder as it exits: they are waited for too (10 s at most), so that the folder
+ * can be removed.
+ */
+export async function endProcess(c: ChildProcess): Promise<void> {
+  if (c.exitCode !== null || c.signalCode !== null) return;
+  const below = c.pid === undefined ? [] : descendants(c.pid);
+  const exited = new Promise<void>((resolve) => c.once('exit', () => resolve()));
+  c.kill('SIGTERM');
+  const timer = setTimeout(() => c.kill('SIGKILL'), 10000);
+  await exited;
+  clearTimeout(timer);
+  const until = Date.now() + 10000;
+  while (below.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+}
+
+/**
+ * Starts a terminal with `launch(port)` on a picked debugging port and connects to the
+ * browser there once it is that terminal's own: its profile lies in `dataDir`. A terminal
+ * of a file running beside this one may pick the same port before either browser listens on
+ * it; the browser that comes second starts without a debugging port, and a harness that
+ * connected there would drive the other terminal's windows. So on a browser of another
+ * profile the process is ended and started again on another port, three times at most.
+ * On a failure the process is ended before the error is thrown.
+ */
+export async function launchWithOwnBrowser(
+  dataDir: string,
+  launch: (port: number) => ChildProcess,
+  context: () => string,
+  note: (text: string) => void = () => undefined,
+): Promise<{ child: ChildProcess; browser: Browser }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const child = launch(port);
+    try {
+      await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, context);
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const commandLine = await browserCommandLine(browser).catch((e: unknown) => {
+        void browser.close().catch(() => {});
+        throw e;
+      });
+      if (commandLine.includes(dataDir + path.sep)) return { child, browser };
+      await browser.close().catch(() => {});
+      const text = `the browser on debugging port ${port} is another terminal's (its profile: ${/--user-data-dir=(\S+)/.exec(commandLine)?.[1] ?? commandLine.slice(0, 300)})`;
+      if (attempt >= 3) throw new Error(`${text}\n${context()}`);
+      note(`\n--- ${text}; starting again on another port ---\n`);
+    } catch (e) {
+      await endProcess(child);
+      throw e;
+    }
+    await endProcess(child);
+  }
+}
+
 export async function startTerminal(opts: TerminalOptions = {}): Promise<Terminal> {
   buildTerminalOnce();
   const ownSim = !opts.sim;
@@ -146,12 +258,10 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   opts.config?.(config, home);
   fs.writeFileSync(path.join(dataDir, 'torvPlatofrmConfig.txt'), JSON.stringify(config));
 
-  const port = await freePort();
   let output = '';
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     XDG_CONFIG_HOME: home,
-    TORV_REMOTE_DEBUGGING_PORT: String(port),
     VESK_BASE_API: sim.veskUrl,
     CHARTS_DOMAIN: sim.dataUrl,
     CHART_PAGE_INTERNET_ORIGIN: sim.chartHostUrl,
@@ -160,13 +270,17 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
   };
   if (opts.headful) delete env.TORV_HEADLESS;
   else env.TORV_HEADLESS = '1';
-  const child: ChildProcess = spawn(process.execPath, terminalArgs, {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  let child: ChildProcess | undefined;
+  const launch = (port: number): ChildProcess => {
+    const started = spawn(process.execPath, terminalArgs, {
+      cwd: repoRoot,
+      env: { ...env, TORV_REMOTE_DEBUGGING_PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    started.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    return started;
+  };
 
   const today = () => new Date().toISOString().slice(0, 10);
   const dailyLog = () => read(path.join(dataDir, 'LogFiles', `${today()}.log`));
@@ -188,21 +302,14 @@ export async function startTerminal(opts: TerminalOptions = {}): Promise<Termina
 
   const stop = async (stopOpts: { keepHome?: boolean } = {}) => {
     await browserRef?.close().catch(() => {});
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
-      await exited;
-      clearTimeout(timer);
-    }
+    if (child) await endProcess(child);
     if (ownSim) await sim.stop().catch(() => {});
     if (!stopOpts.keepHome && !opts.home) removeTerminalHome(home);
   };
 
   let browserRef: Browser | undefined;
   try {
-    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, logs);
-    browserRef = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    ({ child, browser: browserRef } = await launchWithOwnBrowser(dataDir, launch, logs, (text) => (output += text)));
   } catch (e) {
     await stop();
     throw e;

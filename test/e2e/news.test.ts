@@ -18,6 +18,7 @@ import { NewsDetails, NewsList } from './pages/news';
 import { shotsDir } from '../support/screenshots';
 import { SESSION } from '../../sim/market';
 import { FIRST_SERIAL, FIXTURE, STEPS_PER_HEADLINE, START_HEADLINES } from '../../sim/news';
+import { FADE_TICKER_DEFAULTS } from '../../src/components/shared/Micro/fade-ticker';
 
 const need = await requires('browser');
 
@@ -162,13 +163,25 @@ function suite(lang: Language) {
     await list.waitForRows('the list back', (r) => r.length > 3);
     expect(await list.message()).toBeNull();
     await list.language(lang);
-    await list.waitForRows('the list in the interface language', (r) => r.length > 3);
+    // the rows of the other language are cleared at the switch, but a poll can still read them before
+    await list.waitForRows('the list in the interface language', (r) => r.length > 3 && /[\u0600-\u06ff]/.test(r[0].headline) === (lang === 'ar'));
   });
 
   it('reports switch category, a failed request says so and the next choice recovers; a report opens its document', async () => {
     const root = `#module-${REPORTS_MODULE}`;
-    const titles = () => desk.page.$$eval(`${root} .report-title`, (e) => e.map((x) => x.textContent ?? ''));
-    await waitFor('the first category\'s reports', async () => ((await titles()).length === 5 ? true : undefined), 20000);
+    let shown: string[] = [];
+    let where = '';
+    const titles = async () => (shown = await desk.page.$$eval(`${root} .report-title`, (e) => e.map((x) => x.textContent ?? '')));
+    const seen = () => JSON.stringify({ shown, where, asked: t.sim.restLog().filter((e) => e.path.includes('GetReports')) });
+    const look = async () => {
+      where = await desk.page.evaluate((sel) => {
+        const m = document.querySelector(sel);
+        const ws = document.querySelector('.work-space')?.id ?? 'none';
+        return `module ${m ? 'present' : 'absent'}, text ${JSON.stringify((m?.textContent ?? '').slice(0, 200))}, workspace ${ws}, workspaces ${document.querySelectorAll('.work-space').length}`;
+      }, root);
+      return undefined;
+    };
+    await waitFor('the first category\'s reports', async () => ((await titles()).length === 5 ? true : await look()), 20000, seen);
     const names = await desk.page.$$eval(`${root} .reports-category li a`, (e) => e.map((x) => x.textContent ?? ''));
     expect(names).toHaveLength(4);
     t.sim.restFault({ path: 'GetReports', status: 503, times: 1 });
@@ -188,6 +201,8 @@ function suite(lang: Language) {
   it('the agenda moves through months, shows a failed month as failed, and asks again on coming back', async () => {
     const root = `#module-${AGENDA_MODULE}`;
     await desk.page.waitForSelector(`${root} .agenda-day`);
+    // the days are drawn before the month's answer: the fault is set once no month is being asked
+    await desk.page.waitForSelector(`${root} .agenda-loading`, { state: 'detached' });
     const asked = () => t.sim.restLog().filter((e) => e.path.endsWith('/GetMonthEconomicAgenda'));
     const count = asked().length;
     t.sim.restFault({ path: 'GetMonthEconomicAgenda', status: 500, times: 1 });
@@ -208,13 +223,28 @@ function suite(lang: Language) {
     const current = () => desk.page.$eval('#layout_news_ticker', (b) => b.querySelector('.js-item.current .news-ticker-headline')?.textContent ?? '');
     await waitFor('the bar\'s headlines', async () => ((await current()) ? true : undefined), 20000);
     const first = await current();
-    await desk.page.clock.fastForward(5000);
-    await waitFor('the next headline', async () => ((await current()) !== first ? true : undefined), 10000);
+    // the rotation's timer is the page clock's or the wall clock's, as the bar's last reply came
+    // before or after the clock was installed: both move past a step
+    await desk.page.clock.fastForward(FADE_TICKER_DEFAULTS.interval);
+    await waitFor('the next headline', async () => ((await current()) !== first ? true : undefined), 20000);
     await desk.page.hover('#layout_news_ticker .js-newsticker');
-    const held = await current();
-    await desk.page.clock.fastForward(5000);
-    await desk.page.waitForTimeout(1200);
-    expect(await current()).toBe(held);
+    // the bar's own refresh (every two minutes of the wall clock) starts the rotation again from
+    // the first headline: the hold is judged over a span that no refresh answer fell into
+    const lastRefresh = () => t.sim.restLog().filter((e) => e.path.endsWith('/GetNewsHeadersByCount')).at(-1)?.at;
+    for (let span = 1; ; span++) {
+      // a fade begun before the pointer came still completes: the held headline is the one shown once none is under way
+      await waitFor('no fade under way', () => desk.page.$eval('#layout_news_ticker', (b) => Array.from(b.querySelectorAll('.js-item')).every((i) => i.getAnimations().length === 0) || undefined), 10000);
+      const held = await current();
+      const refreshed = lastRefresh();
+      await desk.page.clock.fastForward(FADE_TICKER_DEFAULTS.interval);
+      // a whole step of the wall clock's timer and its fade-out pass under the pointer
+      await desk.page.waitForTimeout(FADE_TICKER_DEFAULTS.interval + FADE_TICKER_DEFAULTS.fadeOutTime + 500);
+      const shown = await current();
+      if (lastRefresh() === refreshed || span === 3) {
+        expect(shown).toBe(held);
+        break;
+      }
+    }
     const detailsBefore = (await desk.state()).WorkSpaces_Panels_Modules;
     const countBefore = Object.values(detailsBefore).flat().filter((m) => m.moduleType === 'News_Details').length;
     await desk.page.click('#layout_news_ticker .js-item.current .news-ticker-headline');

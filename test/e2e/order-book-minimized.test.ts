@@ -9,7 +9,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { windowStateSetter, type DesktopPage } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
-import { OrderBook, bookMatchesServer } from './pages/order-book';
+import { OrderBook, bookMatchesServer, latestBookBatchTaken } from './pages/order-book';
 import { SESSION } from '../../sim/market';
 
 const STOCK = 'NLBK';
@@ -39,15 +39,21 @@ need.describe('the order book of a window restored from minimized', () => {
 
   it('does not keep a level that went while the window was minimized', async () => {
     await setState('minimized');
-    // once the main process knows, nothing streams to the window
+    // once the main process knows, nothing streams to the window: a round counts only when
+    // the book changed and the hub client has handed that batch on, so a batch still on its
+    // way is not read as none
     await waitFor('no batches while minimized', async () => {
       await status.clearRecorded();
+      const version = t.sim.market.orderBook(STOCK).version;
       t.sim.tick(10);
+      if (t.sim.market.orderBook(STOCK).version === version) return undefined;
+      await latestBookBatchTaken(t, STOCK);
       await new Promise((r) => setTimeout(r, 300));
       return (await obpBatches()) === 0 || undefined;
     }, 30000, t.logs);
     const gone = t.sim.market.orderBook(STOCK).book['110'][0];
     t.sim.setBookLevel(STOCK, 110, gone.p, 0);
+    await latestBookBatchTaken(t, STOCK);
     await new Promise((r) => setTimeout(r, 300));
     expect(await obpBatches()).toBe(0);
 
@@ -55,6 +61,7 @@ need.describe('the order book of a window restored from minimized', () => {
     await waitFor('Reload_Layout', async () => (await status.messages('Reload_Layout')).length > 0 || undefined, 15000, t.logs);
     await bookMatchesServer(t, book, STOCK);
     expect((await book.side('bid')).rows.some((r) => r.p === gone.p.toFixed(3))).toBe(false);
-    expect(t.dailyLog()).toContain(`the order book of ${STOCK} starts afresh (the window was shown again)`);
+    // the page's log lines reach the file through the main process, apart from the book's data
+    await waitFor('the fresh start in the log', () => t.dailyLog().includes(`the order book of ${STOCK} starts afresh (the window was shown again)`) || undefined, 15000, t.logs);
   });
 });

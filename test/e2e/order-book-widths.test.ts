@@ -79,6 +79,8 @@ need.describe('order book column widths sized by hand', () => {
       const book = new OrderBook(desk.page, MODULE);
       await desk.page.waitForSelector(`#gridAskmodule-${MODULE} .ag-header-cell[col-id="p"]`);
       t.sim.tick(10);
+      // the fit is done by the time the grids have drawn their rows; a width read before it could change under the drag
+      await waitFor('the book rows', async () => ((await book.side('ask')).count > 0 ? true : undefined), 20000);
       const fitted = await book.columnWidths('ask');
       await book.resizeColumn('ask', 'p', 60);
       resized = await waitFor('the hand-sized width', async () => {

@@ -15,7 +15,7 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { DesktopStatus } from './pages/desktop-status';
-import { OrderBook, bookMatchesServer, booksLayout, orderBooks } from './pages/order-book';
+import { OrderBook, bookMatchesServer, booksLayout, latestBookBatchTaken, orderBooks } from './pages/order-book';
 import { clickItem } from './pages/menus';
 import { SESSION } from '../../sim/market';
 import { shotsDir } from '../support/screenshots';
@@ -111,15 +111,21 @@ function describeWindows(lang: 'ar' | 'en', theme: 'dark' | 'light') {
       const obpBatches = async () => (await status.messages('Update_Data')).filter((m) => (m.args[0] as { Module_Type?: string }).Module_Type === 'OBP').length;
 
       await setState('minimized');
+      // a round counts only when the book changed and the main window's hub client has handed
+      // that batch on, so a batch still on its way is not read as none
       await waitFor('no batches while minimized', async () => {
         await status.clearRecorded();
+        const version = t.sim.market.orderBook(STOCK).version;
         t.sim.tick(10);
+        if (t.sim.market.orderBook(STOCK).version === version) return undefined;
+        await latestBookBatchTaken(t, STOCK);
         await new Promise((r) => setTimeout(r, 300));
         return (await obpBatches()) === 0 || undefined;
       }, 30000, t.logs);
       // while the window is away a bid level goes; it is never told
       const gone = t.sim.market.orderBook(STOCK).book['110'][0];
       t.sim.setBookLevel(STOCK, 110, gone.p, 0);
+      await latestBookBatchTaken(t, STOCK);
       await new Promise((r) => setTimeout(r, 300));
       expect(await obpBatches()).toBe(0);
 

@@ -53,8 +53,12 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
 
   it('subscribes for the dropped stock and shows the server book, merged as the market moves, with totals equal to the levels', async () => {
     await orderBooks.waitForSubscriptions(t.sim, 1, STOCK);
-    // the layout's stock was released before the dropped one was subscribed
-    const log = t.dailyLog();
+    // the layout's stock was released before the dropped one was subscribed; the page's log
+    // lines reach the file through the main process, apart from the hub, so they are waited for
+    const log = await waitFor('the subscription lines in the log', () => {
+      const text = t.dailyLog();
+      return text.includes('CloseModule: obp with filter_id 66001211') && text.includes(`OnModuleOpenedOrClosed obp ${STOCK} open`) ? text : undefined;
+    }, 15000, t.logs);
     expect(log.indexOf('CloseModule: obp with filter_id 66001211')).toBeGreaterThan(-1);
     expect(log.indexOf('CloseModule: obp with filter_id 66001211')).toBeLessThan(log.indexOf(`OnModuleOpenedOrClosed obp ${STOCK} open`));
     await bookMatchesServer(t, first.book);
@@ -125,13 +129,17 @@ need.describe('the order book by price on the simulated exchange, Arabic and dar
 
   it('starts afresh after a lost hub connection: a level that went while disconnected does not stay', async () => {
     const gone = t.sim.market.orderBook(STOCK).book['111'][1];
+    const before = new Set(t.sim.subscriptions().map((c) => c.connectionId));
     expect(t.sim.dropConnections()).toBeGreaterThan(0);
     // while the terminal is away the level goes; nobody is told
     t.sim.setBookLevel(STOCK, 111, gone.p, 0);
+    // the state still reads connected until the page has seen the drop: the new connection is what tells it is back
+    const [key] = orderBooks.subscriptionKeys(STOCK);
+    await waitFor('a new hub connection holding the book', () => (t.sim.subscriptions().some((c) => !before.has(c.connectionId) && (c.subscriptions[key] ?? 0) > 0) ? true : undefined), 60000, () => JSON.stringify(t.sim.subscriptions()));
     await waitFor('the hub back', async () => ((await desk.state()).Connection_State === '1' ? true : undefined), 30000);
     await bookMatchesServer(t, first.book);
     expect((await first.book.side('ask')).rows.some((r) => r.p === gone.p.toFixed(3))).toBe(false);
-    expect(t.dailyLog()).toContain(`the order book of ${STOCK} starts afresh (the hub connection is back)`);
+    await waitFor('the fresh start in the log', () => t.dailyLog().includes(`the order book of ${STOCK} starts afresh (the hub connection is back)`) || undefined, 15000, t.logs);
   });
 
   it('logged nothing blocked and no merge failure', () => {

@@ -35,6 +35,19 @@ need.describe('the trade tape and trades by price of a window restored from mini
   const tradeBatches = async () =>
     (await status.messages('Update_Data')).filter((m) => ['stockTrades', 'TBP'].includes(String((m.args[0] as { Module_Type?: string }).Module_Type))).length;
 
+  /**
+   * The main window's hub client has told the server it holds the stock's latest trades-by-price
+   * version: it has taken that batch and handed it to the main process, which sends it on to
+   * the windows shown.
+   */
+  const latestTbpTaken = () =>
+    waitFor(
+      'the trades-by-price version reported to the server',
+      () => (t.sim.subscriptions().some((c) => c.serials[`tbp:${STOCK}`] === String(t.sim.market.tradesByPrice(STOCK).version)) ? true : undefined),
+      20000,
+      () => `version ${t.sim.market.tradesByPrice(STOCK).version}, ${JSON.stringify(t.sim.subscriptions())}`,
+    );
+
   /** The tape holds every trade of the stock's day, newest on top; the totals equal the server's. */
   async function bothMatchServer(): Promise<void> {
     let seen = '';
@@ -61,21 +74,28 @@ need.describe('the trade tape and trades by price of a window restored from mini
 
   it('shows every trade done while the window was minimized, more than 200 of them, and totals equal to the server', async () => {
     await setState('minimized');
+    // a round counts only when the stock traded and the main window's hub client has handed
+    // the trades-by-price batch on, so a batch still on its way is not read as none
     await waitFor('no batches while minimized', async () => {
       await status.clearRecorded();
+      const version = t.sim.market.tradesByPrice(STOCK).version;
       t.sim.tick(10);
+      if (t.sim.market.tradesByPrice(STOCK).version === version) return undefined;
+      await latestTbpTaken();
       await new Promise((r) => setTimeout(r, 300));
       return (await tradeBatches()) === 0 || undefined;
     }, 30000, t.logs);
     const made = t.sim.market.stockUpdate(STOCK).t;
     for (let i = 0; i < 5000 && t.sim.market.stockUpdate(STOCK).t - made <= 200; i++) t.sim.tick(5);
     expect(t.sim.market.stockUpdate(STOCK).t - made).toBeGreaterThan(200);
+    await latestTbpTaken();
     await new Promise((r) => setTimeout(r, 300));
     expect(await tradeBatches()).toBe(0);
 
     await setState('normal');
     await waitFor('Reload_Layout', async () => (await status.messages('Reload_Layout')).length > 0 || undefined, 15000, t.logs);
     await bothMatchServer();
-    expect(t.dailyLog()).toContain(`the trades of ${STOCK} are asked again (the window was shown again)`);
+    // the page's log lines reach the file through the main process, apart from the trades
+    await waitFor('the renewed request in the log', () => t.dailyLog().includes(`the trades of ${STOCK} are asked again (the window was shown again)`) || undefined, 15000, t.logs);
   });
 });

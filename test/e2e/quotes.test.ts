@@ -291,6 +291,8 @@ function describeQuotes(lang: 'ar' | 'en') {
       await waitFor('the listing information', async () => ((await quote.figures())['row:Isin'] === isin ? true : undefined), 10000);
       expect((await quote.figures())['row:TotalShares']).toBe(formatLargeNumbers(info.totalShares));
       // the other stock's information is held back; the quote moves on to the stock again
+      const otherInfo = () => t.sim.restLog().filter((e) => e.path.toLowerCase().includes(`getsymbolinfo/${OTHER.toLowerCase()}`)).length;
+      const answered = otherInfo();
       await setRestFault(t.sim, { path: `GetSymbolInfo/${OTHER}`, delayMs: 3000, times: 1 });
       await dropStock(desk, IDS.quote, OTHER);
       await waitFor('the other stock shown', async () => {
@@ -300,7 +302,9 @@ function describeQuotes(lang: 'ar' | 'en') {
       }, 10000, () => seen);
       await dropStock(desk, IDS.quote, STOCK);
       await waitFor('the stock shown again', async () => ((await quote.figures())['row:Isin'] === isin ? true : undefined), 10000);
-      await desk.page.waitForTimeout(3500);
+      // the held answer has left the simulator; the page takes it a moment later
+      await waitFor('the late symbol information sent', () => (otherInfo() > answered ? true : undefined), 15000);
+      await desk.page.waitForTimeout(500);
       expect((await quote.figures())['row:Isin']).toBe(isin);
       expect((await quote.figures())['row:McdrCode']).toBe(t.sim.market.symbolInfo(STOCK).symbolInfo.mcdrCode);
       await setRestFault(t.sim, { clear: true });

@@ -7,11 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { requires } from '../support/requirements';
-import { buildTerminalOnce, freePort, removeTerminalHome, terminalArgs } from './harness';
+import { buildTerminalOnce, launchWithOwnBrowser, removeTerminalHome, terminalArgs } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const need = await requires('browser');
@@ -45,23 +44,23 @@ need.describe('terminal start-up', () => {
   beforeAll(async () => {
     buildTerminalOnce();
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'torv-e2e-startup-'));
-    const port = await freePort();
-    terminal = spawn(process.execPath, terminalArgs, {
-      cwd: root,
-      env: { ...process.env, TORV_HEADLESS: '1', XDG_CONFIG_HOME: home, TORV_REMOTE_DEBUGGING_PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    terminal.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-    terminal.stderr?.on('data', (d: Buffer) => (output += d.toString()));
     const log = () => `${output}\n--- default log ---\n${read(path.join(dataDir(), 'main.log'))}\n--- daily log ---\n${read(dailyLog())}`;
-
-    await waitFor(
-      'the DevTools endpoint',
-      async () => ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok ? true : undefined),
-      60000,
+    // the browser on the debugging port is checked to be this terminal's (a file starting beside this one may pick the same port)
+    ({ child: terminal, browser } = await launchWithOwnBrowser(
+      dataDir(),
+      (port) => {
+        const started = spawn(process.execPath, terminalArgs, {
+          cwd: root,
+          env: { ...process.env, TORV_HEADLESS: '1', XDG_CONFIG_HOME: home, TORV_REMOTE_DEBUGGING_PORT: String(port) },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        started.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+        started.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+        return started;
+      },
       log,
-    );
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      (text) => (output += text),
+    ));
     loginPage = await waitFor(
       'the login page',
       () => browser!.contexts().flatMap((c) => c.pages()).find((p) => new URL(p.url()).pathname === '/pages/login.html'),

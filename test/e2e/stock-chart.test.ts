@@ -19,7 +19,7 @@ import { requires } from '../support/requirements';
 import { DesktopPage, translatedText } from './pages/desktop-page';
 import { SESSION } from '../../sim/market';
 import { shotsDir } from '../support/screenshots';
-import { setRestFault } from '../../sim/testing';
+import { restFaults, setRestFault } from '../../sim/testing';
 import { WORKER_PROCESS_TITLE } from '../../src/main/worker/messages';
 
 const need = await requires('browser');
@@ -75,11 +75,6 @@ function chartWorkerPid(home: string): number | undefined {
     if (env.includes(`XDG_CONFIG_HOME=${home}`) && env.includes(`PROCESS_TITLE=${WORKER_PROCESS_TITLE}`)) found.push(Number(entry));
   }
   return found.length === 1 ? found[0] : undefined;
-}
-
-async function activeFaults(t: Terminal): Promise<unknown[]> {
-  const res = await fetch(`${t.sim.controlUrl}/fault`, { headers: { 'x-sim-token': t.sim.controlToken } });
-  return (await res.json()) as unknown[];
 }
 
 const text = async (f: Frame, sel: string) => (await f.locator(sel).textContent()) ?? '';
@@ -153,7 +148,8 @@ need.describe('the stock chart module, Arabic and dark', () => {
     expect(await record(desk, B)).toEqual(before);
     expect((await record(desk, A)).options?.chartRes).toBe('W');
     expect(await text(b, '#data-hist')).toBe(hist);
-    expect(t.dailyLog()).toContain('app: Blocked frame call for another module');
+    // the page's log lines reach the file through the main process
+    await waitFor('the blocked call in the log', () => t.dailyLog().includes('app: Blocked frame call for another module') || undefined, 15000, t.logs);
   });
 
   it('shows a failed answer when the chart server fails, and answers a request in flight when the worker is killed', async () => {
@@ -173,7 +169,7 @@ need.describe('the stock chart module, Arabic and dark', () => {
     await setRestFault(t.sim, { path: '/api/charts/history', method: 'GET', delayMs: 60000, times: 1 });
     await pickResolution('W');
     // the worker's fetch has reached the simulator (which holds it) once the fault is used up
-    await waitFor('the held history request', async () => ((await activeFaults(t)).length === 0 ? true : undefined), 30000, t.logs);
+    await waitFor('the held history request', async () => ((await restFaults(t.sim)).length === 0 ? true : undefined), 30000, t.logs);
     expect(await text(b, '#data-hist')).toContain('"resolution":"60"');
     process.kill(pid!, 'SIGKILL');
     const hist = await waitFor('the answer of the restarted worker', async () => ((await text(b, '#data-hist')).includes('"resolution":"W"') ? text(b, '#data-hist') : undefined), 60000, t.logs);

@@ -69,8 +69,12 @@ need.describe('the default top section in Arabic with the dark theme', () => {
     expect(boxes.map((b) => b.key)).toEqual(['EGX30', 'EGX70', 'EGX100']);
     const asked = () => t.sim.restLog().filter((e) => e.method === 'GET' && e.path.includes('GetTopSectionEGX'));
     const first = asked();
-    // batches keep coming; EGX70 stays as the reply left it, and nothing more is asked
-    await desk.page.waitForTimeout(2000);
+    // batches keep coming; EGX70 stays as the reply left it, and nothing more is asked: read
+    // once later batches have moved the other boxes, which proves the strip took them
+    await waitFor('later batches on the other boxes', async () => {
+      const now = await strip.indexBoxes();
+      return now[0].value !== boxes[0].value && now[2].value !== boxes[2].value ? true : undefined;
+    }, 30000);
     const later = await strip.indexBoxes();
     expect(later[1]).toEqual({ key: 'EGX70', value: '0', change: '0(0.00%)', colour: '' });
     expect(asked()).toEqual(first);
@@ -78,7 +82,7 @@ need.describe('the default top section in Arabic with the dark theme', () => {
     expect(first.length).toBeGreaterThan(1);
     for (const e of first.slice(1)) expect(e).toMatchObject({ status: 200, fault: 'omit' });
     // the failed reply is logged with the shared client's error
-    expect(t.dailyLog()).toContain('Error AxiosError: Request failed with status code 500');
+    await waitFor('the failure in the log', () => t.dailyLog().includes('Error AxiosError: Request failed with status code 500') || undefined, 15000, t.logs);
   });
 
   it('shows the indices coloured by the sign of their change, and follows the stream', async () => {

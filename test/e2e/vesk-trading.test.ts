@@ -16,7 +16,7 @@ import type { DesktopPage } from './pages/desktop-page';
 import { clickItem, openModuleMenu } from './pages/menus';
 import { confirmNewest, veskAuthKind, veskOrdersKind, type VeskAuthPage, type VeskOrdersPage } from './pages/vesk';
 import { SESSION } from '../../sim/market';
-import { restLog, veskAdds, veskChanges, veskControl } from '../../sim/testing';
+import { restFaults, restLog, veskAdds, veskChanges, veskControl } from '../../sim/testing';
 import { VESK_QUESTIONS } from '../../sim/vesk';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
 import tradingEn from '../../src/resources/translations/trading.en.json';
@@ -86,7 +86,8 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     // the next orders request of this account is held 4 s: the switch comes while it waits
     t.sim.restFault({ path: '/zorka/orders/10001', method: 'GET', delayMs: 4000, times: 1 });
     const asked = (await restLog(t.sim, '/zorka/orders/10001')).length;
-    await new Promise((r) => setTimeout(r, 5500));
+    // the next poll has reached the simulator, which holds it, once the fault is used up
+    await waitFor('the held orders request', async () => ((await restFaults(t.sim)).length === 0 ? true : undefined), 15000);
     await orders.pickAccount('10002');
     await orders.waitRows('orders', (ids) => ids.length > 0, 'the second account\'s orders');
     await waitFor('the held request answered', async () => ((await restLog(t.sim, '/zorka/orders/10001')).length > asked ? true : undefined), 10000);

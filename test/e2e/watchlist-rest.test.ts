@@ -22,6 +22,7 @@ import { WatchlistModulePage } from './pages/watchlist';
 import { onWindowStore } from './pages/window-store';
 import { SESSION } from '../../sim/market';
 import { hostileNewsBodies } from '../../sim/watchlist-news';
+import { restFaults } from '../../sim/testing';
 import menuAr from '../../src/resources/translations/stockmenu.ar.json';
 import menuEn from '../../src/resources/translations/stockmenu.en.json';
 import detailsEn from '../../src/modules/watchlist-news-details/watchlist-news-details.en.json';
@@ -131,6 +132,9 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     // the first item's link went to the document viewer, which loaded it
     await waitFor('the document viewer to load the link', async () => (t.sim.restLog().some((e) => e.path === '/__doc/report.pdf') ? true : undefined), 15000);
     expect(desk.page.url()).toBe(before);
+    // and still, with the clicks taken, nothing ran or asked the bait
+    expect(await desk.page.evaluate(() => (window as { __torvHostile?: unknown }).__torvHostile)).toBeUndefined();
+    expect(t.sim.restLog().filter((e) => e.path.includes('/__bait'))).toEqual([]);
   });
 
   it('shows only the reply to the latest request: a delayed reply for the previous stock is dropped', async () => {
@@ -138,11 +142,16 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     t.sim.clearRestFaults();
     t.sim.restFault({ path: '/GetCompanyTodayNewsDetails', method: 'POST', delayMs: 3000, body: [{ H: 'STALE NEWS', DT: null, D: '<p>late</p>' }], times: 1 });
     const point = (sc: string) => onWindowStore(desk.page, { op: 'dispatch', action: { type: 'module/CHANGE_MODULE_FILTERID', Module_Id: details.id, Panel_Id: details.panel, Filter_Id: sc } });
+    const answered = () => t.sim.restLog().filter((e) => e.path.endsWith('/GetCompanyTodayNewsDetails')).length;
+    const before = answered();
     await point(b.sc);
-    await new Promise((r) => setTimeout(r, 300));
+    // the next stock is pointed at once the first request is held: sooner, the later request could take the delay
+    await waitFor('the held request', async () => ((await restFaults(t.sim)).length === 0 ? true : undefined), 10000);
     await point(listed(t)[3]!.sc);
     await waitFor('the latest reply', async () => ((await desk.page.textContent('.wl-news-details-none')) ? true : undefined), 10000);
-    await new Promise((r) => setTimeout(r, 3500));
+    // the late reply has left the simulator; the page takes it a moment later
+    await waitFor('the late reply sent', () => (answered() >= before + 2 ? true : undefined), 10000);
+    await new Promise((r) => setTimeout(r, 500));
     expect(await desk.page.textContent('.wl-news-details')).not.toContain('STALE NEWS');
     // the details panel opens where there is room, maybe over the watchlist's rows: closed, so
     // the next cases reach them
@@ -247,9 +256,8 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     await desk.page.waitForSelector(`${wl.tiles} .watchlist-grid-item`, { timeout: 10000 });
     const shown = await wl.tileIds();
     expect(shown).toEqual(readLists(t)['0']['أسهمي_المختارة'].stocks.filter((sc) => t.sim.market.symbolCodes().includes(sc)));
-    for (let round = 0; round < 3; round++) {
-      t.sim.tick(20);
-      await waitFor('the tiles to follow the server', async () => {
+    const tilesFollow = () =>
+      waitFor('the tiles to follow the server', async () => {
         for (const sc of shown) {
           const server = t.sim.market.stockUpdate(sc);
           if ((await wl.tileValue(sc, 'lp')) !== (server.lp ? server.lp.toFixed(3) : '0')) return undefined;
@@ -257,6 +265,9 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
         }
         return true;
       }, 10000);
+    for (let round = 0; round < 3; round++) {
+      t.sim.tick(20);
+      await tilesFollow();
     }
     await desk.screenshot(path.join(SHOTS, 'ar-dark-tiles.png'));
     await desk.setWindowSize(1366, 768);
@@ -266,7 +277,8 @@ need.describe('the rest of the watchlist, Arabic and dark', () => {
     await waitFor('the tiles reordered', async () => ((seen = await wl.tileIds())[0] === shown[shown.length - 1] ? true : undefined), 5000, () => JSON.stringify({ shown, seen, under }));
     const dragged = await wl.tileIds();
     t.sim.tick(20);
-    await new Promise((r) => setTimeout(r, 500));
+    // the order is read once the tiles show the batches of the tick
+    await tilesFollow();
     expect(await wl.tileIds()).toEqual(dragged);
     await wl.saveOrder();
     await desk.answerQuestion(true);

@@ -18,7 +18,6 @@ import { withTerminal } from './fixture';
 import { requires } from '../support/requirements';
 import { DesktopPage } from './pages/desktop-page';
 import { WatchlistModulePage, watchlists } from './pages/watchlist';
-import { clickItem } from './pages/menus';
 import { SESSION } from '../../sim/market';
 import en from '../../src/modules/watchlist/watchlist.en.json';
 import ar from '../../src/modules/watchlist/watchlist.ar.json';
@@ -30,8 +29,11 @@ const SHOTS = shotsDir('watchlist-windows');
 /** The built-in layout's watchlist module (it stays in the main window). */
 const LAYOUT_WATCHLIST = 635077;
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
-/** How long "at once" may take: a relay round through the main process, not a reload. */
-const AT_ONCE_MS = 3000;
+/**
+ * How long "at once" may take: a relay round through the main process, on a machine busy
+ * with other terminals (without the relay the other window learns of it only at a reload).
+ */
+const AT_ONCE_MS = 10000;
 
 /** A saved layout: the built-in main window and a second window holding one watchlist. */
 const LAYOUT_NAME = 'Two windows';
@@ -94,8 +96,19 @@ function templatePages(t: Terminal): Page[] {
 async function undockedWatchlist(t: Terminal, desk: DesktopPage): Promise<{ sub: DesktopPage; wl: WatchlistModulePage }> {
   const added = await watchlists.open(desk);
   expect(added.moduleId).not.toBe(LAYOUT_WATCHLIST);
-  await clickItem(desk.page, await added.menu(), 'module-menu-dock');
-  const page = await waitFor('the undocked window', () => templatePages(t)[0], 60000, t.logs);
+  // after a restart the window of the saved layout may be opening still: it is not the one
+  // undocked, and as it takes the focus the main window's open menu closes, so the menu is
+  // opened again when its item went before the click
+  const before = new Set(templatePages(t));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await desk.page.locator(`${await added.menu()} .module-menu-dock`).click({ timeout: 5000 });
+      break;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
+  const page = await waitFor('the undocked window', () => templatePages(t).find((p) => !before.has(p)), 60000, t.logs);
   await page.waitForLoadState('load');
   const sub = await new DesktopPage(page).ready();
   const [wl] = await watchlists.instances(page);

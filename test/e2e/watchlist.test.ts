@@ -102,6 +102,8 @@ need.describe('the watchlist on the simulated exchange, Arabic and dark', () => 
     await first.chooseCategory('7');
     await first.createList('My banks');
     await waitFor('the new list in the first module', async () => ((await first.lists()).some(([id]) => id === 'My_banks') ? true : undefined), 10000);
+    // the other module hears of the list from the message the main process relays to every window, which may come after the first shows it
+    await waitFor('the new list in the second module', async () => (JSON.stringify(await second.lists()) === JSON.stringify([['My_banks', 'My banks']]) ? true : undefined), 10000);
     expect(await second.lists()).toEqual([['My_banks', 'My banks']]);
     expect(readLists(t)).toEqual({ '0': { My_banks: { title: 'My banks', stocks: [] } }, '1': {} });
 

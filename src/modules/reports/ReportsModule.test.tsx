@@ -87,6 +87,21 @@ describe('reports', () => {
     expect(container.querySelector('.news-message')).toBeNull();
   });
 
+  it('takes a reply that comes before the choice it answers was drawn', async () => {
+    // outside act, the choice's state is drawn by the scheduler, after the at-once replies
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      http.auto('GetReportsCategories', () => CATS);
+      http.auto('GetReports', () => [report(11)]);
+      const { titles } = mount();
+      await vi.waitFor(() => expect(titles()).toEqual(['report 11']), { timeout: 2000 });
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+
   it('a report opens its document through openpdf; an empty or relative address does nothing', async () => {
     http.auto('GetReportsCategories', () => CATS);
     http.auto('GetReports', () => [report(1), report(2, ''), report(3, '/reports/x.pdf'), report(4, 'javascript:alert(1)')]);

@@ -97,7 +97,9 @@ export class ReportsModule extends Component<ModuleComponentProps, State> {
     this.setState({ current: category });
     void (async () => {
       const result = await getReports(category.c_id, category.p_id);
-      if (!this.mounted || ticket !== this.ticket || !sameCategory(this.state.current, category)) return;
+      // the ticket alone tells the latest choice: the state may not hold it yet when a quick
+      // reply comes before the choice was drawn, and a reply dropped then left the list empty
+      if (!this.mounted || ticket !== this.ticket) return;
       if (!result.ok) {
         logMessage('Reports: the reports were not loaded: ' + result.error, 'error');
         // the list under the new choice is not the previous category's

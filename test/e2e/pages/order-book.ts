@@ -171,6 +171,21 @@ export async function bookMatchesServer(t: Terminal, book: OrderBook, sc = 'NLBK
   );
 }
 
+/**
+ * Waits until the main window's hub client has told the server it holds the stock's latest
+ * book version: it has taken the latest batch and handed it to the main process, which sends
+ * it on to the windows shown. A count of the batches a window got is sound only from there.
+ */
+export async function latestBookBatchTaken(t: Terminal, sc: string): Promise<void> {
+  const [key] = orderBooks.subscriptionKeys(sc);
+  await waitFor(
+    `the ${sc} book version reported to the server`,
+    () => (t.sim.subscriptions().some((c) => c.serials[key] === String(t.sim.market.orderBook(sc).version)) ? true : undefined),
+    20000,
+    () => `version ${t.sim.market.orderBook(sc).version}, ${JSON.stringify(t.sim.subscriptions())}`,
+  );
+}
+
 /** One book of a saved layout: its module and panel ids, and its saved options. */
 export interface SavedBook {
   moduleId: number;

@@ -122,6 +122,19 @@ describe('pausing and stopping', () => {
     expect(current(el)).toEqual(['b']);
   });
 
+  it('a rotation started under a resting pointer holds until the pointer leaves', () => {
+    const el = ticker(['a', 'b']);
+    const matches = vi.spyOn(el, 'matches').mockImplementation((selector: string) => selector === ':hover');
+    t = fadeTicker(el);
+    matches.mockRestore();
+    vi.advanceTimersByTime(10000);
+    expect(current(el)).toEqual(['a']);
+    expect(fades).toEqual([]);
+    el.dispatchEvent(new MouseEvent('mouseleave'));
+    vi.advanceTimersByTime(5000 + 300);
+    expect(current(el)).toEqual(['b']);
+  });
+
   it('a fade that has begun completes when the pointer arrives', () => {
     const el = ticker(['a', 'b']);
     t = fadeTicker(el);

@@ -70,7 +70,8 @@ function hide(item: HTMLElement): void {
 /** Starts the rotation on the ticker element at once and returns its handle. */
 export function fadeTicker(element: HTMLElement, options: FadeTickerOptions = {}): FadeTicker {
   const o = { ...FADE_TICKER_DEFAULTS, ...options };
-  let paused = false;
+  // a rotation started again under a resting pointer (the news bar's refresh) stays held
+  let paused = element.matches(':hover');
   let fading = false;
 
   const onEnter = () => {
