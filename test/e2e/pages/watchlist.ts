@@ -133,7 +133,12 @@ export class WatchlistModulePage extends ModulePage {
     const cell = `${this.grid} .ag-row[row-id="${sc}"] .ag-cell[col-id="lp"]`;
     if (covered) {
       const box = await (await this.page.$(cell))?.boundingBox();
-      await this.page.dispatchEvent(cell, 'contextmenu', { bubbles: true, cancelable: true, button: 2, clientX: (box?.x ?? 0) + 5, clientY: (box?.y ?? 0) + 5 });
+      const at = { bubbles: true, cancelable: true, button: 2, clientX: (box?.x ?? 0) + 5, clientY: (box?.y ?? 0) + 5 };
+      // the press first, as a user's right click: it brings the watchlist's panel to the top, or
+      // the menu it opens could stand under the covering panel where it overlaps it
+      await this.page.dispatchEvent(cell, 'mousedown', at);
+      await this.page.dispatchEvent(cell, 'mouseup', at);
+      await this.page.dispatchEvent(cell, 'contextmenu', at);
     } else {
       await this.page.click(cell, { button: 'right' });
     }
