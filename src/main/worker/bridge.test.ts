@@ -421,6 +421,46 @@ describe('chart-data queries', () => {
     expect(r.bridge.pendingCount()).toBe(0);
   });
 
+  it('a request two workers crashed with is answered as failed and not handed on; the other windows\' requests are answered', () => {
+    const r = rig();
+    r.bridge.startDbWorker();
+    r.bridge.requestChartData(fakeWindow(2), REQUEST); // the request that takes the worker down
+    r.bridge.requestChartData(fakeWindow(3), { ...REQUEST, moduleId: 9 });
+    r.last().exit(1);
+    vi.advanceTimersByTime(RESTART_DELAY_MS);
+    const second = r.last();
+    const [p, q] = queries(second);
+    expect([p.data.moduleId, q.data.moduleId]).toEqual([7, 9]);
+    second.reply(resultFor(q.reqId, { moduleId: 9 }));
+    second.exit(1);
+    expect(r.delivered.map(([id, reply]) => [id, reply.s])).toEqual([[3, 'ok'], [2, 'error']]);
+    expect(r.delivered[1][1]).toEqual(FAILED);
+    expect(r.lines).toContainEqual(['error', expect.stringContaining(`chart data request given up, 2 workers exited while they held it reqId: ${p.reqId} window: 2`)]);
+    r.bridge.requestChartData(fakeWindow(4), { ...REQUEST, moduleId: 11 });
+    vi.advanceTimersByTime(RESTART_DELAY_MS);
+    const third = r.last();
+    expect(r.children).toHaveLength(3);
+    expect(queries(third).map((m) => m.data.moduleId)).toEqual([11]);
+    third.reply(resultFor(queries(third)[0].reqId, { moduleId: 11 }));
+    expect(r.delivered.map(([id, reply]) => [id, reply.s])).toEqual([[3, 'ok'], [2, 'error'], [4, 'ok']]);
+    expect(r.bridge.pendingCount()).toBe(0);
+  });
+
+  it('a log-out is no crash: a request its worker held goes to two more workers before it is given up', () => {
+    const r = rig();
+    r.bridge.startDbWorker();
+    r.bridge.requestChartData(fakeWindow(2), REQUEST);
+    r.bridge.killWorker();
+    r.bridge.startDbWorker(); // the next login, before the old worker has gone
+    r.last().exit(0);
+    r.last().exit(1);
+    vi.advanceTimersByTime(RESTART_DELAY_MS);
+    expect(queries(r.last())).toHaveLength(1);
+    expect(r.delivered).toEqual([]);
+    r.last().exit(1);
+    expect(r.delivered).toEqual([[2, FAILED]]);
+  });
+
   it('a request made while the old session\'s worker is still exiting goes to the new one', () => {
     const r = rig();
     r.bridge.startDbWorker();

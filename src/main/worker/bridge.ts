@@ -13,7 +13,9 @@
 // Every request gets one answer: the worker's, or a failed one (`s` "error") when the worker
 // reports an error, when no worker runs or will run, or at QUERY_TIMEOUT_MS. Requests made
 // while a worker is being restarted, and those the crashed worker had not answered, wait
-// for the next worker and go to it as soon as it has its "INIT".
+// for the next worker and go to it as soon as it has its "INIT". A request is handed to a
+// worker again after one crash only: when the next worker crashes with it too, it is taken
+// for the cause and answered as failed, so it cannot take every new worker down with it.
 import fs from 'node:fs';
 import type { ChartDataReply, ChartDataRequest } from '../../common/bus-records';
 import { isRecord, type JsonValue } from '../../common/json';
@@ -27,6 +29,8 @@ export const RESTART_DELAY_MS = 5000;
 export const QUERY_TIMEOUT_MS = 150000;
 /** How long a worker told "KILL" may take to exit before a new start ends it by force. */
 export const KILL_GRACE_MS = 3000;
+/** How many workers may crash while a request is in their hands before it is answered as failed. */
+export const CRASHES_PER_REQUEST = 2;
 
 /** The worker process as the bridge uses it (a forked Node child; a fake in tests). */
 export interface WorkerChild {
@@ -74,6 +78,8 @@ interface PendingRequest {
   request: ChartDataRequest;
   /** handed to the running worker (false while it waits for one) */
   sent: boolean;
+  /** workers that ended by themselves (not told "KILL") while they held this request */
+  crashes: number;
 }
 
 /** The status of the answer given in place of the worker's when none will come. */
@@ -278,8 +284,21 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
         log.always('error', `mainProcess: error in a worker exit listener: ${errorText(err)}`);
       }
     }
-    // what the gone worker had not answered waits for the next one, when one comes
-    for (const entry of pending.values()) entry.sent = false;
+    // What the gone worker had not answered waits for the next one, when one comes; a
+    // request that was in the hands of a crashed worker before is given up.
+    const crashed = code !== 0 && !wasKilled;
+    for (const [reqId, entry] of [...pending]) {
+      if (!entry.sent) continue;
+      entry.sent = false;
+      if (!crashed) continue;
+      entry.crashes += 1;
+      if (entry.crashes < CRASHES_PER_REQUEST) continue;
+      log.always(
+        'error',
+        `mainProcess: chart data request given up, ${entry.crashes} workers exited while they held it reqId: ${reqId} window: ${entry.window.id} - ${JSON.stringify(entry.request)}`,
+      );
+      fail(reqId);
+    }
     if (startAfterExit) {
       startAfterExit = false;
       startDbWorker();
@@ -403,7 +422,7 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
       log.always('warn', `main process: database getChartData request time out reqId: ${reqId} - ${JSON.stringify(request)}`);
       fail(reqId);
     }, QUERY_TIMEOUT_MS);
-    pending.set(reqId, { timer, window: from, request, sent: false });
+    pending.set(reqId, { timer, window: from, request, sent: false, crashes: 0 });
     if (!child || killed) {
       if (workerComing()) return; // answered by the worker that is on its way
       log.always('error', 'mainProcess:s: Error getting chart data: the chart-data worker is not running');

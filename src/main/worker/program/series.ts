@@ -38,11 +38,21 @@ export class BadRequestError extends Error {}
 
 /** Times below this are seconds since the epoch (the chart page's unit); above, milliseconds. */
 const SECONDS_LIMIT = 100_000_000_000;
+/** The last time a request may name: the end of the year 9999, as far as a date reaches. */
+export const LATEST_TIME = Date.UTC(10000, 0, 1);
+/**
+ * The most bar lengths one request may span (about 170 days of one-minute bars). The page
+ * asks for history piece by piece; a wider range would have the worker fetch, keep and send
+ * more than it can hold, so it is refused.
+ */
+export const MAX_BARS_PER_REQUEST = 250_000;
 
 function toMs(value: unknown, what: string): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (!Number.isFinite(n) || n < 0) throw new BadRequestError(`${what} is not a time: ${JSON.stringify(value)}`);
-  return Math.round(n < SECONDS_LIMIT ? n * 1000 : n);
+  const ms = Math.round(n < SECONDS_LIMIT ? n * 1000 : n);
+  if (ms > LATEST_TIME) throw new BadRequestError(`${what} is later than any date: ${JSON.stringify(value)}`);
+  return ms;
 }
 
 /** Reads a chart request into a series and a range; throws BadRequestError when it names none. */
@@ -57,6 +67,9 @@ export function readChartRequest(request: unknown): SeriesRequest {
   const from = toMs(request.from, 'from');
   const to = toMs(request.to, 'to');
   if (to <= from) throw new BadRequestError(`the range ends before it starts (${from} to ${to})`);
+  if ((to - from) / res.ms > MAX_BARS_PER_REQUEST) {
+    throw new BadRequestError(`the range ${from} to ${to} spans more than ${MAX_BARS_PER_REQUEST} bars of ${res.key}`);
+  }
   return { key: { src: dataSrc, sc: code, res: res.key }, barMs: res.ms, from, to };
 }
 
