@@ -78,8 +78,22 @@ function mount(props: Partial<ChartingViewProps> & Pick<ChartingViewProps, 'char
 
 describe('indicators of the pop-up', () => {
   const offered = KNOWN_INDICATORS.filter((n) => n !== 'VOL');
+  // What each offered indicator is drawn with when the pop-up gives it the period 14: a list
+  // of line periods draws the one line; otherwise 14 is the first parameter where that is a
+  // period and the kit's defaults stay for the rest; SAR's parameters are accelerations and
+  // keep the kit's [2, 2, 20] (0.02, 0.02, 0.2).
+  const DRAWN_WITH_14: Record<string, number[]> = {
+    MA: [14], EMA: [14], RSI: [14], WR: [14], BIAS: [14],
+    SMA: [14, 2], BOLL: [14, 2], MACD: [14, 26, 9], KDJ: [14, 3, 3], CCI: [14], SAR: [2, 2, 20], OBV: [14],
+    DMI: [14, 6], TRIX: [14, 9], MTM: [14, 6], ROC: [14, 6], AO: [14, 34], PSY: [14, 6], VR: [14, 6], EMV: [14, 9],
+    BBI: [14, 6, 12, 24], DMA: [14, 50, 10], CR: [14, 10, 20, 40, 60], BRAR: [14], PVT: [], AVP: [],
+  };
 
-  it.each(offered)('%s given a period draws finite values and is stored as drawn', async (name) => {
+  it('the table below names every offered indicator', () => {
+    expect(Object.keys(DRAWN_WITH_14).sort()).toEqual([...offered].sort());
+  });
+
+  it.each(offered)('%s given a period draws finite values with the parameters of its kind and is stored as drawn', async (name) => {
     serve(() => HISTORY);
     const m = mount({ chartType: 'historical' });
     await flush();
@@ -98,10 +112,8 @@ describe('indicators of the pop-up', () => {
     const stored = m.view().getChartStateOptions().indicators;
     expect(stored).toHaveLength(1);
     expect(stored[0].name).toBe(name);
+    expect(ind.calcParams).toEqual(DRAWN_WITH_14[name]);
     expect(stored[0].calcParams).toEqual(ind.calcParams);
-    if (ind.calcParams.length) expect(stored[0].calcParams[0]).toBe(14);
-    // a list of line periods draws the one line asked for; otherwise the kit's other parameters stay
-    if (['MA', 'EMA', 'RSI', 'WR', 'BIAS'].includes(name)) expect(ind.calcParams).toEqual([14]);
     expect(rebuildChartOptions({ indicators: stored })?.indicators).toEqual(stored);
   });
 

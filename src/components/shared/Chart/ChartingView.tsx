@@ -38,7 +38,7 @@ import {
 import { ChartStockToolsMenu } from './ChartStockToolsMenu';
 import { ChartingDialogFrame, notifyInWindow, SavedChartsDialogs, type SavedChartsDialog } from './SavedChartsDialogs';
 import { createKlineChart, disposeKlineChart } from './kline-kit';
-import { addKitIndicator, COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, registerTorvIndicators } from './kline-indicators';
+import { addKitIndicator, COMPARE_INDICATOR, HLC_INDICATOR, PERCENT_AXIS, periodParams, registerTorvIndicators } from './kline-indicators';
 import { registerTorvOverlays } from './kline-overlays';
 import { tooltipHtml } from './tooltip';
 
@@ -470,9 +470,9 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.setState({ annotationOpen: true });
   }
 
-  /** The pop-up's indicator: the period given is its first parameter, the kit's defaults the others. */
+  /** The pop-up's indicator: the period given is its first parameter where that is a period, the kit's defaults the others. */
   readonly onAddIndicator = (name: string, period: number): void => {
-    this.addIndicator({ name, calcParams: [period] });
+    this.addIndicator({ name, calcParams: periodParams(name, period) });
     this.setState({ indicatorsOpen: false });
   };
 

@@ -82,6 +82,17 @@ const ON_PRICE: readonly string[] = ['MA', 'EMA', 'SMA', 'BOLL', 'SAR', 'BBI'];
 const PERIOD_LISTS: readonly string[] = ['MA', 'EMA', 'RSI', 'WR', 'BIAS'];
 
 /**
+ * The kit's indicators whose first parameter is no period: SAR's are its start acceleration,
+ * its step and its largest acceleration, each times 100 ([2, 2, 20] is 0.02, 0.02, 0.2).
+ */
+const NO_PERIOD_FIRST: readonly string[] = ['SAR'];
+
+/** The parameters the pop-up's period gives an indicator: none (the kit's defaults) where its first parameter is no period. */
+export function periodParams(name: string, period: number): number[] {
+  return NO_PERIOD_FIRST.includes(name) ? [] : [period];
+}
+
+/**
  * The parameters an indicator is drawn with. Where each parameter is one line's period, the
  * periods given are the lines drawn (MA [14]: one line). Elsewhere the parameters play
  * different parts, and the kit takes a list as the whole list (BOLL [14] would lose its
