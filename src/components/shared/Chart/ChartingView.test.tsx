@@ -235,23 +235,41 @@ describe('comparing', () => {
 });
 
 describe('templates and drawings', () => {
-  it('applying a template sets its pane heights and replaces its kinds of indicator, twice without doubling', async () => {
+  it('applying a template sets its pane heights and replaces only what it added: twice without doubling, the user\'s own indicators kept', async () => {
     serve(() => HISTORY);
-    userChartTemplates.push({
-      templateName: 'T',
-      templateOptions: JSON.stringify([{ name: 'MA', calcParams: [14] }, { name: 'MA', calcParams: [50] }, { name: 'RSI', calcParams: [9] }]),
-      axis: JSON.stringify([{ index: 0, pane: 'candle_pane', height: 260 }, { index: 1, pane: 'torv_volume_pane', height: 120 }]),
-    });
+    userChartTemplates.push(
+      {
+        templateName: 'T',
+        templateOptions: JSON.stringify([{ name: 'MA', calcParams: [14] }, { name: 'MA', calcParams: [50] }, { name: 'RSI', calcParams: [9] }]),
+        axis: JSON.stringify([{ index: 0, pane: 'candle_pane', height: 260 }, { index: 1, pane: 'torv_volume_pane', height: 120 }]),
+      },
+      { templateName: 'U', templateOptions: JSON.stringify([{ name: 'MA', calcParams: [] }]), axis: '[]' },
+    );
     const m = mount({ chartType: 'historical' });
     await flush();
-    act(() => m.view().onAddIndicator('MA', 30));
+    act(() => {
+      m.view().onAddIndicator('MA', 30);
+      m.view().onAddIndicator('MA', 100);
+    });
     for (let i = 0; i < 2; i++) act(() => m.view().applyTemplate(userChartTemplates[0] as SavedChartTemplate));
+    act(() => m.view().applyTemplate(userChartTemplates[1] as SavedChartTemplate));
+    const MA = [5, 10, 30, 60];
+    const expected = [
+      { name: 'MA', calcParams: [30] },
+      { name: 'MA', calcParams: [100] },
+      { name: 'MA', calcParams: MA, template: 'T' },
+      { name: 'MA', calcParams: MA, template: 'T' },
+      { name: 'RSI', calcParams: [6, 12, 24], template: 'T' },
+      { name: 'MA', calcParams: MA, template: 'U' },
+    ];
     const stored = m.view().getChartStateOptions();
-    expect(stored.indicators.map((i) => i.name)).toEqual(['MA', 'MA', 'RSI']);
-    expect(m.chart().getIndicators({ name: 'MA' })).toHaveLength(2);
+    expect(stored.indicators).toEqual(expected);
+    expect(m.chart().getIndicators({ name: 'MA' }).map((i) => i.calcParams)).toEqual([[30], [100], MA, MA, MA]);
     expect(m.chart().getIndicators({ name: 'RSI' })).toHaveLength(1);
     expect(m.chart().getSize('torv_volume_pane')?.height).toBe(120);
     expect(m.chart().getSize('candle_pane')?.height).toBe(260);
+    // the template an indicator came from survives the stored form, so a rebuilt view still replaces it
+    expect(rebuildChartOptions(JSON.parse(JSON.stringify(stored)))?.indicators).toEqual(expected);
   });
 
   it('restyles the drawing clicked: its colour and width reach the chart and the hand-over', async () => {

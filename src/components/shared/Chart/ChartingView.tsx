@@ -26,6 +26,7 @@ import {
   PRICE_PANE,
   rebuildTemplateIndicators,
   templateAxes,
+  templateSeries,
   type ChartBar,
   type ChartOptionsJson,
   type ChartViewState,
@@ -603,18 +604,18 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.restoreState({ stocksInChart: [{ Id: sc, Name: shortName(sc) }], chartOptions: options }, true);
   };
 
-  /** A template's pane heights and its kinds of indicator, with the kit's defaults; the stocks, points and drawings stay. */
+  /** A template's pane heights and its indicators, with the kit's defaults; the stocks, points, drawings and the user's own indicators stay. */
   readonly applyTemplate = (entry: SavedChartTemplate): void => {
     const chart = this.chart;
     if (!chart) return;
     try {
       const list = rebuildTemplateIndicators(JSON.parse(entry.templateOptions));
       const heights = paneHeightsOfAxes(entry.axis ? JSON.parse(entry.axis) : []);
-      // the template's kinds replace those of the chart (applied twice, nothing doubles);
-      // each comes with the kit's defaults, as a template holds no periods
-      const names = new Set(list.map((i) => i.name));
-      this.removeIndicators((i) => !names.has(i.name));
-      for (const ind of list) this.addIndicator({ name: ind.name, calcParams: [] });
+      // what this template added before is replaced (applied twice, nothing doubles); the
+      // user's own indicators stay. Each comes with the kit's defaults, as a template holds no periods
+      const template = entry.templateName;
+      this.removeIndicators((i) => i.template !== template);
+      for (const ind of list) this.addIndicator({ name: ind.name, calcParams: [], template });
       for (const [pane, height] of Object.entries(heights)) chart.setPaneOptions({ id: pane, height });
     } catch (e) {
       logMessage(`charting view ${this.props.id}: the template could not be read: ${errorText(e)}`, 'error');
@@ -624,7 +625,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
   private readonly chartToSave = () => ({ symbol: this.state.symbolCode, chartOptions: JSON.stringify(this.getChartStateOptions()) });
 
   private readonly templateToSave = () => ({
-    templateOptions: JSON.stringify(this.indicators.map((i) => i.json)),
+    templateOptions: JSON.stringify(this.indicators.map((i) => templateSeries(i.json))),
     axis: JSON.stringify(templateAxes(this.getChartStateOptions().paneHeights)),
   });
 

@@ -20,6 +20,8 @@ export interface ChartBar {
 export interface IndicatorJson {
   name: string;
   calcParams: number[];
+  /** The name of the template that added it: applying that template again replaces it, and nothing of the user's. */
+  template?: string;
 }
 
 export interface OverlayJson {
@@ -73,7 +75,7 @@ export const KNOWN_OVERLAYS: readonly string[] = [
 
 export const EMPTY_CHART_OPTIONS: ChartOptionsJson = { priceType: 'area', points: [], compare: [], indicators: [], overlays: [], paneHeights: {} };
 
-const LIMITS = { points: 50_000, compare: 4, indicators: 10, overlays: 200, overlayPoints: 10, params: 5 };
+const LIMITS = { points: 50_000, compare: 4, indicators: 10, overlays: 200, overlayPoints: 10, params: 5, templateName: 1000 };
 /** 1 January 2100: later times are not times of a chart. */
 const LAST_TIME = 4_102_444_800_000;
 
@@ -96,7 +98,8 @@ function indicator(v: unknown): IndicatorJson | undefined {
   const params = Array.isArray(v.calcParams) ? v.calcParams.slice(0, LIMITS.params) : [];
   const calcParams = params.map((p) => (Number.isInteger(p) ? num(p, 1, 500) : undefined));
   if (calcParams.some((p) => p === undefined)) return undefined;
-  return { name: v.name, calcParams: calcParams as number[] };
+  const template = typeof v.template === 'string' && v.template.length <= LIMITS.templateName ? v.template : undefined;
+  return { name: v.name, calcParams: calcParams as number[], ...(template !== undefined ? { template } : {}) };
 }
 
 function overlay(v: unknown): OverlayJson | undefined {
@@ -175,7 +178,12 @@ export function paneHeightsOfAxes(stored: unknown): Record<string, number> {
 
 /** A template's indicator list rebuilt the same way. */
 export function rebuildTemplateIndicators(stored: unknown): IndicatorJson[] {
-  return Array.isArray(stored) ? stored.slice(0, LIMITS.indicators).map(indicator).filter((x): x is IndicatorJson => x !== undefined) : [];
+  return Array.isArray(stored) ? stored.slice(0, LIMITS.indicators).map(indicator).filter((x): x is IndicatorJson => x !== undefined).map(templateSeries) : [];
+}
+
+/** An indicator as a template holds it: its kind and parameters, not the template that put it on a chart. */
+export function templateSeries(ind: IndicatorJson): IndicatorJson {
+  return { name: ind.name, calcParams: ind.calcParams };
 }
 
 /** A trade time "YYYY-MM-DD HH:mm:ss", possibly followed by "+" and an offset, on the UTC clock (see trade-clock.ts). */

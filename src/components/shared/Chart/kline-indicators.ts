@@ -113,5 +113,5 @@ export function addKitIndicator(chart: Chart, ind: IndicatorJson): { id: string;
   const defaults = (chart.getIndicators({ id })[0]?.calcParams ?? []).filter((p): p is number => typeof p === 'number');
   const calcParams = indicatorParams(ind.name, ind.calcParams, defaults);
   if (JSON.stringify(calcParams) !== JSON.stringify(defaults)) chart.overrideIndicator({ name: ind.name, id, calcParams });
-  return { id, json: { name: ind.name, calcParams } };
+  return { id, json: { name: ind.name, calcParams, ...(ind.template !== undefined ? { template: ind.template } : {}) } };
 }
