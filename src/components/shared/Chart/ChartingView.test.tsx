@@ -214,6 +214,19 @@ describe('the intraday poll', () => {
     await flush();
     expect(intradayAsks()).toEqual(['AAA/0', 'AAA/3']);
   });
+
+  it.each([
+    ['options that are not a record', { stocksInChart: [{ Id: 'ZZZ', Name: '' }], chartOptions: 'an older form' }],
+    ['options that are a list', { stocksInChart: 'garbage', chartOptions: [1, 2] }],
+  ])('a stored state with %s falls back to loading the host\'s stock', async (_name, stored) => {
+    serve(() => [trade(1), trade(2)]);
+    const m = mount({ chartType: 'intraday', symbolCode: '' });
+    m.rerender({ symbolCode: 'AAA', moduleOptions: stored as unknown as ChartViewState });
+    await flush();
+    expect(intradayAsks()).toEqual(['AAA/0']);
+    expect(m.view().getChartStateOptions().points).toHaveLength(2);
+    expect(m.container.querySelector('.charting-stock-name')?.textContent).toBe('AAA');
+  });
 });
 
 describe('comparing', () => {
@@ -294,8 +307,12 @@ describe('loading and handing over', () => {
     http.get.mockImplementation((url: string) => (url.includes('/AAA/') ? Promise.resolve(HISTORY) : new Promise((resolve) => waiting.set(/history\/(\w+)/.exec(url)![1], resolve))));
     const m = mount({ chartType: 'historical' });
     await flush();
+    expect(m.chart().getDataList()).toHaveLength(HISTORY.length);
     act(() => m.view().onStockSelected('BBB'));
     act(() => m.view().onStockSelected('CCC'));
+    // while the new stock loads, the old one's chart is not drawn under its name
+    expect(m.container.querySelector('.charting-stock-name')?.textContent).toBe('CCC');
+    expect(m.chart().getDataList()).toEqual([]);
     await act(async () => waiting.get('CCC')!(HISTORY.slice(0, 3)));
     await act(async () => waiting.get('BBB')!(HISTORY.slice(0, 7)));
     await flush();

@@ -7,6 +7,7 @@
 import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import type { Chart, KLineData, Overlay } from 'klinecharts';
 import { errorMessage, errorText } from '../../../common/errors';
+import { isRecord } from '../../../common/json';
 import { clockText, dateText } from '../../../common/trade-clock';
 import { Disposables } from '../../../renderer/disposables';
 import { getTorvQuonApiUrl, hub } from '../../../data/hub-session';
@@ -168,8 +169,8 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     const state = this.props.moduleOptions;
     if (!this.moduleOptionsApplied && state && !first) {
       this.moduleOptionsApplied = true;
-      this.restoreState(state);
-      return;
+      // a stored state that cannot be read leaves the host's stock to be loaded as it is
+      if (this.restoreState(state)) return;
     }
     this.moduleOptionsApplied = true;
     this.ReinitializeChart(sc, false);
@@ -406,6 +407,8 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     this.compared.clear();
     this.bars = [];
     this.setState({ symbolCode: sc, stocksInChart: [{ Id: sc, Name: shortName(sc) }] }, () => {
+      // the previous stock's chart is not left under the new name while this one loads
+      this.DrawChart();
       void this.getChartData(true, sc);
       if (fromUser) this.props.ChartSelectedStockChanged?.(sc);
     });
@@ -549,12 +552,12 @@ export class ChartingView extends Component<ChartingViewProps, State> {
     }
   }
 
-  /** Builds the chart from a stored state (its options rebuilt through the allow-list). */
-  private restoreState(state: ChartViewState, stopPolling = false): void {
-    const options = rebuildChartOptions(state.chartOptions);
+  /** Builds the chart from a stored state (its options rebuilt through the allow-list); false when it cannot be read. */
+  private restoreState(state: ChartViewState, stopPolling = false): boolean {
+    const options = rebuildChartOptions(isRecord(state) ? state.chartOptions : undefined);
     if (!options) {
       logMessage(`charting view ${this.props.id}: a stored chart could not be read`, 'error');
-      return;
+      return false;
     }
     const stocks = Array.isArray(state.stocksInChart) ? state.stocksInChart.filter((s) => s && typeof s.Id === 'string' && /^[A-Za-z0-9_]{1,32}$/.test(s.Id)).slice(0, MAX_STOCKS) : [];
     this.loadChain++;
@@ -585,6 +588,7 @@ export class ChartingView extends Component<ChartingViewProps, State> {
         this.startPolling();
       }
     });
+    return true;
   }
 
   // ---- saved charts and templates ---------------------------------------------------
