@@ -10,6 +10,7 @@
 // page start again calls `resetPageGlobals()` rather than reloading modules.
 import { readAppFileSync } from './page-files';
 import { errorText } from '../common/errors';
+import { cutReuter } from '../common/chart-frame';
 import { logtoFile } from './log';
 
 export { logtoFile };
@@ -352,9 +353,7 @@ export function createMapfromCompaniesNames(_list?: unknown): void {
 }
 
 function reuterCode(c: CompanyRecord): string {
-  const r = typeof c.reuter === 'string' ? c.reuter : '';
-  const dot = r.indexOf('.');
-  return dot >= 0 ? r.slice(0, dot) : r;
+  return typeof c.reuter === 'string' ? cutReuter(c.reuter) : '';
 }
 
 export function getStockSymbolCodeByReuter(reuter: string): string {

@@ -193,12 +193,12 @@ describe('the shares prices tab', () => {
     expect(query(0).pathname).toBe('/api/News/getPricesHistorical');
     expect(query(0).searchParams.get('symbols')).toBe("'AAA','BBB'");
     await settle(0, 'resolve', [{ Isin: 'EGS0001', D: '13/06/2024', S: 'AAA', V: 5 }]);
-    await vi.waitFor(() => expect(document.querySelector('[row-id="EGS0001_13/06/2024"], [row-id="EGS0001,13/06/2024"]')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('[row-id="EGS0001_13/06/2024"]')).not.toBeNull());
     expect(document.body.textContent).toContain('Alpha Co');
     // a right click on a row opens the stock menu for the row's stock
     const shown = vi.fn();
     const stop = registerContextMenu('stockContextMenu', shown);
-    const row = document.querySelector('[row-id="EGS0001_13/06/2024"], [row-id="EGS0001,13/06/2024"]')!;
+    const row = document.querySelector('[row-id="EGS0001_13/06/2024"]')!;
     act(() => void fireEvent.contextMenu(row.querySelector('.ag-cell')!, { clientX: 40, clientY: 60 }));
     // the grid hands its cell events on after the event's task
     await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));

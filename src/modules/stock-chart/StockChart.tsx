@@ -10,6 +10,7 @@ import { chartOriginForConnectivity, cutReuter } from '../../common/chart-frame'
 import { errorText } from '../../common/errors';
 import { onMainMessage, sendMainMessage } from '../../renderer/bus';
 import { callChartPage, getChartPages, registerChartFrame } from '../../renderer/chart-frame-host';
+import { Disposables } from '../../renderer/disposables';
 import { allCompMap, AppSettings, getStockReuterBySymbolCode, getStockSymbolCodeByReuter } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { pageLogsAreAllowed } from '../../renderer/log-gate';
@@ -35,23 +36,23 @@ export class ChartIframe extends Component<ChartIframeProps> {
   private readonly frame = createRef<HTMLIFrameElement>();
   private subscribers: unknown[] = [];
   private resolution = '';
-  private releases: Array<() => void> = [];
+  /** the page's message listener, the history replies' listener and the frame's registration */
+  private held = new Disposables();
 
   override componentDidMount(): void {
-    const onMessage = (e: MessageEvent) => this.onPageMessage(e);
-    window.addEventListener('message', onMessage);
-    this.releases.push(() => window.removeEventListener('message', onMessage));
+    const held = (this.held = new Disposables());
+    held.addListener(window, 'message', (e) => this.onPageMessage(e));
     try {
-      this.releases.push(onMainMessage('Load_Chart_Data', (reply) => this.onChartData(reply)));
+      held.add(onMainMessage('Load_Chart_Data', (reply) => this.onChartData(reply)));
     } catch (e) {
       logMessage(`chart frame ${this.props.id}: history replies cannot be heard: ${errorText(e)}`, 'error');
     }
     const win = this.frame.current?.contentWindow;
-    if (win) this.releases.push(registerChartFrame(win, { panelId: String(this.props.panelId), moduleId: String(this.props.moduleId) }));
+    if (win) held.add(registerChartFrame(win, { panelId: String(this.props.panelId), moduleId: String(this.props.moduleId) }));
   }
 
   override componentWillUnmount(): void {
-    for (const release of this.releases.splice(0)) release();
+    this.held.disposeAll();
   }
 
   /** The frame's window, while the frame exists. */

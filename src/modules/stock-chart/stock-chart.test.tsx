@@ -21,7 +21,7 @@ vi.mock('../../renderer/bus', () => ({
 import { allCompMap, setAllCompaniesNames } from '../../renderer/globals';
 import type { CompanyRecord } from '../../common/market-records';
 import { chartOriginOf } from '../../common/chart-frame';
-import { callNamesOwnModule, setChartPages } from '../../renderer/chart-frame-host';
+import { callNamesOwnModule, chartFrameIds, setChartPages } from '../../renderer/chart-frame-host';
 import { renderWithServices } from '../../components/window-services-test-support';
 import { chartPageAddress, chooseChartSymbol, dataHistPayload } from './chart-page';
 import { ChartIframe, ChartModule_TradingView } from './StockChart';
@@ -155,6 +155,23 @@ describe('the chart frame', () => {
     if (m.origin !== ORIGIN) expect(logs).toContain(`info: app: Blocked message from unexpected source. Origin: ${m.origin} Expected: ${ORIGIN}`);
   });
 
+  it('at unmount stops hearing its page and the history replies, and its frame is no chart module any more', () => {
+    const ref = { current: null as ChartIframe | null };
+    const r = render(<ChartIframe ref={(f) => void (ref.current = f)} id="hist-x" panelId={3} moduleId={7} sc="COMI" origin={ORIGIN} src="" />);
+    const win = ref.current!.frameWindow!;
+    const onPage = vi.spyOn(ChartIframe.prototype, 'onPageMessage');
+    window.dispatchEvent(new MessageEvent('message', { origin: ORIGIN, data: subs }));
+    expect(onPage).toHaveBeenCalledTimes(1);
+    expect(bus.listeners.has('Load_Chart_Data')).toBe(true);
+    expect(chartFrameIds(win)).toEqual({ panelId: '3', moduleId: '7' });
+    r.unmount();
+    window.dispatchEvent(new MessageEvent('message', { origin: ORIGIN, data: subs }));
+    expect(onPage).toHaveBeenCalledTimes(1);
+    expect(bus.listeners.has('Load_Chart_Data')).toBe(false);
+    expect(chartFrameIds(win)).toBeUndefined();
+    onPage.mockRestore();
+  });
+
   it('drops a request for a symbol the page has not listed, but takes its resolution', () => {
     const { frame, win, posted } = mount();
     frame.onPageMessage({ origin: ORIGIN, source: win, data: subs });
@@ -167,10 +184,10 @@ describe('the chart frame', () => {
 
 describe('the page probe', () => {
   type Probe = { resolve(status: number): void; reject(e: unknown): void };
-  function mountHost() {
+  function mountHost(origins = { internet: ORIGIN, network: ORIGIN }) {
     const probes: Probe[] = [];
     vi.stubGlobal('fetch', () => new Promise((resolve, reject) => probes.push({ resolve: (status) => resolve({ status, text: async () => '' }), reject })));
-    setChartPages({ internet: ORIGIN, network: ORIGIN });
+    setChartPages(origins);
     const setAllMasksShown = vi.fn();
     const r = renderWithServices(
       <ChartModule_TradingView id="h" symbol="COMI" reuter="" parentModuleViewType="docked" moduleId={7} panelId={3} chartRes="3" marksDisplayed />,
@@ -202,6 +219,15 @@ describe('the page probe', () => {
     await settle(h.probes[0], status);
     expect(h.src().startsWith(`${ORIGIN}/advancedchart_ruk/market.html?lang=`)).toBe(loads);
     expect(h.setAllMasksShown.mock.calls).toEqual([[false]]);
+  });
+
+  it('with no chart page origin configured, nothing is fetched or loaded, the masks are hidden and the reason logged', async () => {
+    const h = mountHost({ internet: '', network: '' });
+    await act(async () => void (await Promise.resolve()));
+    expect(h.probes).toHaveLength(0);
+    expect(h.src()).toBe('');
+    expect(h.setAllMasksShown.mock.calls).toEqual([[false]]);
+    expect(logs.some((l) => l.startsWith('error: chartModuleTradingView: no chart page origin is configured'))).toBe(true);
   });
 
   it('a module closed before its probe completes neither loads the page nor hides the masks', async () => {
