@@ -6,8 +6,8 @@
 // unchanged by a hostile page's foreign ids, unknown messages and calls; a failed probe leaves
 // its frame blank. A stock picked from outside moves the loaded page with changeChartSymbol.
 // A history request always ends: a failing chart server gives the page a
-// failed answer it shows, and a request in flight when the chart-data worker is killed is
-// answered by the restarted worker. Screenshots in
+// failed answer it shows, a range wider than the worker serves is refused the same way, and a
+// request in flight when the chart-data worker is killed is answered by the restarted worker. Screenshots in
 // Arabic/dark and English/light, at the size after login and at 1366 by 768.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -177,6 +177,21 @@ need.describe('the stock chart module, Arabic and dark', () => {
     expect(JSON.parse(hist).bars).toBeGreaterThan(0);
     expect(await text(b, '#message')).toBe('');
     expect(chartWorkerPid(t.home)).not.toBe(pid);
+  });
+
+  it('refuses a range wider than the worker serves with a failed answer the page shows, and the worker keeps running', async () => {
+    const pid = chartWorkerPid(t.home);
+    await b.evaluate(() => {
+      const q = new URLSearchParams(location.search);
+      const to = Math.floor(Date.now() / 1000);
+      // one-minute bars since 1970: far more than one request may span
+      window.parent.postMessage({ type: 'getStockData', moduleId: q.get('moduleId'), symbol: 'DLTB', resolution: '1', from: 0, to, firstDataRequest: true, dataSrc: 'stocks_data' }, '*');
+    });
+    const failed = await waitFor('the refusal', async () => ((await text(b, '#data-hist')).includes('"resolution":"1"') ? text(b, '#data-hist') : undefined), 30000, t.logs);
+    expect(JSON.parse(failed)).toMatchObject({ bars: 0, s: 'error', resolution: '1', sc: 'DLTB' });
+    expect(await text(b, '#message')).toBe('The chart could not be loaded (error)');
+    await waitFor('the reason in the log', () => (/chart data query error reqId: \S+ - {2}the range 0 to \d+ spans more than \d+ bars of 1 /.test(t.dailyLog()) ? true : undefined), 15000, t.logs);
+    expect(chartWorkerPid(t.home)).toBe(pid);
   });
 
   it('moves the loaded page to a stock picked from outside (a filter tab) with changeChartSymbol, without reloading it', async () => {
