@@ -147,6 +147,7 @@ function suite(lang: Language) {
     t.sim.restFault({ path: 'getNewsDetails', status: 503, times: 1 });
     await list.clickRow(rows[1].id);
     await waitFor('the details failure', async () => ((await desk.page.$(`${details.root} .news-message`)) ? true : undefined), 20000);
+    expect(await desk.page.$eval(`${details.root} .news-message`, (m) => m.textContent)).toBe(uiText(lang, 'NewsNotLoaded'));
     expect(await details.headline()).toBe('');
     await list.clickRow(rows[2].id);
     await details.waitForHeadline(rows[2].headline);

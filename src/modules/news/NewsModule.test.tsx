@@ -179,7 +179,8 @@ describe('news list search, category and language', () => {
     fireEvent.click(container.querySelector('.news-search-button') as HTMLElement);
     await settle();
     expect(ids(api)).toEqual([2, 1]);
-    expect(container.querySelector('.news-message')).not.toBeNull();
+    // no refresh runs while the word stands, so the message promises no second try
+    expect(container.querySelector('.news-message')?.textContent).toBe('The news could not be loaded.');
     http.auto('SearchNews', () => []);
     fireEvent.click(container.querySelector('.news-search-button') as HTMLElement);
     await settle();
