@@ -39,7 +39,10 @@ const pageCode = pageLayers.map(({ folder }) => `**/${folder}/**`);
 const otherSide = ['**/main/**', '**/platform/**'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 const windowSend = '/^send(Serialized)?$/';
-const moduleTypeName = '/^moduleType$/';
+// a module's type under the names the code gives it: its record's `moduleType`, and the
+// sender's `module_type` of a link message. The hub batch's `Module_Type` is not one: it names
+// the batch's kind of data ('stockTrades', 'OBP', ...), which its readers rightly compare.
+const moduleTypeName = '/^(moduleType|module_type)$/';
 
 // Each side sees only its own globals (as its tsconfig sees only its own declarations): the
 // pages the browser's, the main process, the shell layer and the simulator Node's, common code

@@ -146,6 +146,7 @@ function suite(lang: Language) {
     expect(await sections(desk.page)).toEqual([]);
     const news = new NewsList(desk.page, STOCK_NEWS);
     await waitFor('the stock news failure', async () => ((await news.message()) ? true : undefined), 20000);
+    expect(await news.message()).toBe(uiText(lang, 'NewsNotLoaded'));
     expect(await news.rows()).toEqual([]);
     await chooseStock(desk.page, next);
     await waitFor('the next profile', async () => ((await sections(desk.page)).includes('Statistics') ? true : undefined), 20000);

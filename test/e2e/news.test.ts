@@ -147,6 +147,7 @@ function suite(lang: Language) {
     t.sim.restFault({ path: 'getNewsDetails', status: 503, times: 1 });
     await list.clickRow(rows[1].id);
     await waitFor('the details failure', async () => ((await desk.page.$(`${details.root} .news-message`)) ? true : undefined), 20000);
+    expect(await desk.page.$eval(`${details.root} .news-message`, (m) => m.textContent)).toBe(uiText(lang, 'NewsNotLoaded'));
     expect(await details.headline()).toBe('');
     await list.clickRow(rows[2].id);
     await details.waitForHeadline(rows[2].headline);
@@ -227,7 +228,8 @@ function suite(lang: Language) {
     // before or after the clock was installed: both move past a step
     await desk.page.clock.fastForward(FADE_TICKER_DEFAULTS.interval);
     await waitFor('the next headline', async () => ((await current()) !== first ? true : undefined), 20000);
-    await desk.page.hover('#layout_news_ticker .js-newsticker');
+    // the title is part of the news the pointer holds, not only the headline
+    await desk.page.hover('#layout_news_ticker .news-ticker-title');
     // the bar's own refresh (every two minutes of the wall clock) starts the rotation again from
     // the first headline: the hold is judged over a span that no refresh answer fell into
     const lastRefresh = () => t.sim.restLog().filter((e) => e.path.endsWith('/GetNewsHeadersByCount')).at(-1)?.at;

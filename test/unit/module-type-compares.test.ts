@@ -20,6 +20,8 @@ describe('no module type compared with a name in the shared layers', () => {
     ['a compare of a record field', `export const f = (p: { moduleType: string }) => p.moduleType === 'VESK_Orders';`, 1],
     ['a name on the left, not equal', `export const f = (p: { moduleType?: string }) => 'Stock_Chart' !== p.moduleType;`, 1],
     ['a plain variable', `export const f = (moduleType: string) => moduleType == 'News_Details';`, 1],
+    ['the sender of a link message', `export const f = (m: { module_type: string }) => m.module_type === 'Watchlist';`, 1],
+    ['a hub batch of one kind of data', `export const f = (m: { Module_Type: string }) => m.Module_Type !== 'Watchlist';`, 0],
     ['a switch over the type', `export function f(m: { moduleType: string }) { switch (m.moduleType) { case 'OBP': return 1; default: return 0; } }`, 1],
     ['a fixed list of names in a constant', `const TYPES = new Set(['MoneyFlow']); export const f = (p: { moduleType?: string }) => TYPES.has(p.moduleType ?? '');`, 1],
     ['a check for no type at all', `export const f = (moduleType: string) => moduleType === '';`, 0],

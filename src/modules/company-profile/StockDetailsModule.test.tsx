@@ -9,7 +9,7 @@ import { setArabicInterface } from '../../renderer/globals';
 import { FilterLinkedModules } from '../../renderer/state/actions';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
-import { fakeNewsHttp, FAILS, type FakeNewsHttp } from '../../components/NewsModules/testing/fake-news-http';
+import { fakeNewsHttp, FAILS, type FakeNewsHttp, type SeenRequest } from '../../components/NewsModules/testing/fake-news-http';
 import { stockDetails } from './definition';
 import { amountText, assemblyTypeText, currencyText, dealText, hasValue, statementLabel } from './profile-fields';
 
@@ -179,6 +179,27 @@ describe('company profile module', () => {
     await settle();
     expect(container.querySelector('.news-message')).toBeNull();
     expect(sections(container)).toContain('Basic_Data');
+  });
+
+  // the stock on screen, not the one asked last, decides: the second NLBK request (a repeat, as
+  // a second link message or a channel change sends) must not leave COMI's figures under NLBK
+  it.each([
+    ['fails', (r: SeenRequest) => r.fail()],
+    ['answers without a profile', (r: SeenRequest) => r.answer(null)],
+  ])('after two quick picks of a new stock whose second request %s, the previous company is cleared and the failure said', async (_what, end) => {
+    const { container } = mount({ id: 'COMI' });
+    http.of('GetCompanyProfile')[0].answer(PROFILE);
+    await settle();
+    pick('NLBK');
+    act(() => FilterLinkedModules({ module_id: 99, module_type: 'Watchlist', channel: 'green', channel_filter: { id: 'NLBK', reuter: 'NLBK.CA' }, workspaceId: 1 }));
+    const [, first, second] = http.of('GetCompanyProfile');
+    expect([first.query.symbolCode, second.query.symbolCode]).toEqual(['NLBK', 'NLBK']);
+    end(second);
+    await settle();
+    first.answer(PROFILE);
+    await settle();
+    expect(sections(container)).toEqual([]);
+    expect(container.querySelector('.news-message')?.textContent).toBe('The company profile could not be loaded.');
   });
 
   it('sends nothing without a stock', () => {

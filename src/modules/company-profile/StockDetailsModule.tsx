@@ -2,7 +2,8 @@
 // request: company data, share statistics, dividends, insider trading, bulletins, latest
 // news, assemblies, subscriptions, the statements and the document lists. A section shows
 // only when its list holds a record. A reply is applied only while the module still shows
-// the stock it was asked for; a failed request for a new stock clears the previous one.
+// the stock it was asked for; a failed request for a stock other than the one whose profile
+// is on screen clears that profile and says so.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ModuleComponentProps } from '../../components/shared/Module/module-elements';
@@ -68,7 +69,7 @@ export class StockDetailsModuleComponent extends Component<Props, State> {
 
   private mounted = false;
   private ticket = 0;
-  /** the stock whose profile is shown (or was last asked for) */
+  /** the stock whose profile is on screen; '' while none is (before the first reply, after a clear) */
   private shown = '';
 
   constructor(props: Props) {
@@ -98,24 +99,33 @@ export class StockDetailsModuleComponent extends Component<Props, State> {
   getRowData(symbolCode: string): void {
     if (symbolCode === '') return;
     const ticket = ++this.ticket;
-    const newStock = symbolCode !== this.shown;
-    this.shown = symbolCode;
     void (async () => {
       const result = await getCompanyProfile(symbolCode);
       if (!this.mounted || ticket !== this.ticket) return;
-      if (!result.ok) {
-        logMessage('StockDetails: the profile of ' + symbolCode + ' was not loaded: ' + result.error, 'error');
-        // another company's profile never stays under the new stock
-        if (newStock) this.setState({ profile: {}, openAssemblies: [], message: getTranslation('ProfileLoadFailed') });
-        return;
-      }
-      if (!isRecord(result.data)) return;
+      if (!result.ok) return this.notLoaded(symbolCode, 'was not loaded: ' + result.error);
+      if (!isRecord(result.data)) return this.notLoaded(symbolCode, 'came back without a profile');
+      let profile: Profile;
       try {
-        this.setState({ profile: profileOf(result.data, withOwnPdfIcon), openAssemblies: [], message: null });
+        profile = profileOf(result.data, withOwnPdfIcon);
       } catch (e) {
-        logMessage('StockDetails: the profile of ' + symbolCode + ' cannot be read: ' + String(e), 'error');
+        return this.notLoaded(symbolCode, 'cannot be read: ' + String(e));
       }
+      this.shown = symbolCode;
+      this.setState({ profile, openAssemblies: [], message: null });
     })();
+  }
+
+  /**
+   * A profile that could not be had keeps the one on screen when it is the same stock's. Whether
+   * the stock is new is judged against what is on screen, not against what was asked last: after
+   * two quick picks of a new stock whose second request fails, the previous company's figures
+   * must not stay under the new stock's name.
+   */
+  private notLoaded(symbolCode: string, why: string): void {
+    logMessage('StockDetails: the profile of ' + symbolCode + ' ' + why, 'error');
+    if (symbolCode === this.shown) return;
+    this.shown = '';
+    this.setState({ profile: {}, openAssemblies: [], message: getTranslation('ProfileLoadFailed') });
   }
 
   // ---- opening ------------------------------------------------------------------------

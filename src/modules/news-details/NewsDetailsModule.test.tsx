@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), currentWindowId: () => 1, onMainMessage: vi.fn(() => () => {}) }));
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { createWindowStore } from '../../renderer/state';
@@ -153,7 +152,8 @@ describe('news details module', () => {
     const { container } = mountDetails({ id: 10, type: 'i', lang: 'en' });
     await settle();
     expect(logMessage).toHaveBeenCalledWith(expect.stringMatching(/^NewsDetails err getting data /), 'error');
-    expect(container.querySelector('.news-message')?.textContent).toBe('The news could not be loaded. It will be tried again.');
+    // nothing asks again by itself until the module is pointed at an item
+    expect(container.querySelector('.news-message')?.textContent).toBe('The news could not be loaded.');
     http.auto('getNewsDetails', () => [{ H: 'back', D: '' }]);
     retarget({ id: 12, type: 'i' });
     await settle();

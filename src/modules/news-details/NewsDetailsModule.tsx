@@ -155,7 +155,7 @@ export class NewsDetailsModuleComponent extends Component<Props, State> {
     if (!result.ok) {
       logMessage('NewsDetails err getting data ' + result.error, 'error');
       // another item's text never stays under the item asked for
-      this.setState({ newsDetails: [], message: getTranslation('NewsLoadFailed') });
+      this.setState({ newsDetails: [], message: getTranslation('NewsNotLoaded') });
       return;
     }
     try {

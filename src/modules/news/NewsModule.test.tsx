@@ -25,12 +25,21 @@ function ids(api: GridHandle): unknown[] {
   return out;
 }
 
-async function mountNews(opts: { linked?: boolean; services?: Record<string, unknown> } = {}) {
-  const record = mod(5, 'News', { channel: opts.linked ? 'blue' : 'off' });
+interface MountOptions {
+  /** the list on channel "blue" with a details module on the same channel of its workspace */
+  linked?: boolean;
+  /** a details module on this channel and workspace; the list then stands on `listChannel` ("blue" unless given) */
+  details?: { channel: string; workspace: number; listChannel?: string };
+  services?: Record<string, unknown>;
+}
+
+async function mountNews(opts: MountOptions = {}) {
+  const details = opts.details ?? (opts.linked ? { channel: 'blue', workspace: 1 } : undefined);
+  const record = mod(5, 'News', { channel: details ? (details.listChannel ?? 'blue') : 'off' });
   const modules: Record<string, ReturnType<typeof mod>[]> = { '10': [record] };
-  if (opts.linked) modules['11'] = [mod(6, 'News_Details', { channel: 'blue' })];
+  if (details) modules['11'] = [mod(6, 'News_Details', { channel: details.channel, Workspace_Id: details.workspace })];
   const store = createWindowStore(
-    layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10), panel(11)] }, Modules: modules }, { App_Settings: { NewsLanguage: 'en' } as never }),
+    layoutState({ WorkSpaces: [ws(1), ws(2)], Panels: { '1': [panel(10)], '2': [panel(11)] }, Modules: modules }, { App_Settings: { NewsLanguage: 'en' } as never }),
   );
   const spy = vi.spyOn(NewsModuleComponent.prototype, 'onGridApiModified');
   spy.mockClear();
@@ -135,12 +144,12 @@ describe('news list loading', () => {
     act(() => view.onToggleNewsLanguage('en'));
     unmount();
     const asked = http.of('GetNewsHeadersBySerial').length;
-    const timers = vi.getTimerCount();
+    // a reply taken after close would reach the (destroyed) grid through its handle
+    const gridCalls = (['setGridOption', 'applyTransaction', 'getDisplayedRowAtIndex', 'ensureColumnVisible'] as const).map((name) => vi.spyOn(api, name));
     http.of('GetNewsHeadersBySerial')[2].answer([head(30)]);
     await settle();
-    // the reply taken would have scrolled the grid 100 ms later
-    expect(vi.getTimerCount()).toBe(timers);
     await act(async () => void (await vi.advanceTimersByTimeAsync(NEWS_REFRESH_MS * 2)));
+    for (const call of gridCalls) expect(call).not.toHaveBeenCalled();
     expect(http.of('GetNewsHeadersBySerial')).toHaveLength(asked);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -179,7 +188,8 @@ describe('news list search, category and language', () => {
     fireEvent.click(container.querySelector('.news-search-button') as HTMLElement);
     await settle();
     expect(ids(api)).toEqual([2, 1]);
-    expect(container.querySelector('.news-message')).not.toBeNull();
+    // no refresh runs while the word stands, so the message promises no second try
+    expect(container.querySelector('.news-message')?.textContent).toBe('The news could not be loaded.');
     http.auto('SearchNews', () => []);
     fireEvent.click(container.querySelector('.news-search-button') as HTMLElement);
     await settle();
@@ -232,6 +242,38 @@ describe('choosing a headline', () => {
     expect(img.getAttribute('src')).toBe('../resources/images/news_read.svg');
     act(() => api.getRowNode('7')?.setSelected(true));
     await vi.waitFor(() => expect(AddNewModule).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['another colour channel of the workspace', { channel: 'red', workspace: 1 }],
+    ['the same channel in another workspace', { channel: 'blue', workspace: 2 }],
+    ['no colour channel, a details module on none either', { channel: 'off', workspace: 1, listChannel: 'off' }],
+  ])('with no details module following it (%s): a click opens a module rather than linking', async (_what, details) => {
+    http.auto('GetNewsHeadersBySerial', () => [head(7), head(6)]);
+    const { api, AddNewModule, onFilterChanged } = await mountNews({ details });
+    await settle();
+    act(() => api.getRowNode('6')?.setSelected(true));
+    await vi.waitFor(() => expect(AddNewModule).toHaveBeenCalledWith(expect.objectContaining({ channelFilter: expect.objectContaining({ id: 6 }), moduleType: 'News_Details' })));
+    expect(onFilterChanged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['selects the first bulletin', [head(7, 1), head(6, 1000), head(5, 1000)], 6],
+    ['selects nothing when no bulletin shows', [head(7, 1), head(6, 2)], undefined],
+  ])('linked, a full load under EGX Bulletins %s', async (_what, reply, selected) => {
+    const { api, view, onFilterChanged } = await mountNews({ linked: true });
+    act(() => view.externalFilterChanged({ id: 8, CID: 1000, nameKey: 'EGXBulletins' }));
+    http.of('GetNewsHeadersBySerial')[0].answer(reply);
+    await settle();
+    if (selected !== undefined) {
+      await vi.waitFor(() => expect(onFilterChanged).toHaveBeenCalledWith('News', expect.objectContaining({ id: selected })));
+    } else {
+      // a row chosen afterwards sends the first link message: the load itself sent none before it
+      act(() => view.externalFilterChanged({ id: 9, CID: 0, nameKey: 'AllNews' }));
+      act(() => api.getRowNode('6')?.setSelected(true));
+      await vi.waitFor(() => expect(onFilterChanged).toHaveBeenCalled());
+      expect(onFilterChanged.mock.calls).toEqual([['News', expect.objectContaining({ id: 6 })]]);
+    }
   });
 
   it('linked: a full load re-targets the children to the first displayed row, and a click sends the link message', async () => {

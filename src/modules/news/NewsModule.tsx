@@ -146,7 +146,8 @@ export class NewsModuleComponent extends Component<Props, State> {
     if (!this.mounted || round !== this.round || language !== this.state.newsLanguage || this.word !== '') return;
     if (!result.ok) {
       logMessage('News: headlines not loaded: ' + result.error, 'error');
-      // a failed refresh keeps its rows silently; a failed first load or new choice says so
+      // a failed refresh keeps its rows silently; a failed first load or new choice says so,
+      // and the next refresh tries it again, as the message says
       if (serial === -1) this.setState({ message: getTranslation('NewsLoadFailed') });
       return;
     }
@@ -214,7 +215,8 @@ export class NewsModuleComponent extends Component<Props, State> {
       if (!this.mounted || round !== this.round || this.word !== text || language !== this.state.newsLanguage) return;
       if (!result.ok) {
         logMessage('News: search failed: ' + result.error, 'error');
-        this.setState({ message: getTranslation('NewsLoadFailed') });
+        // no refresh runs while the word stands: the message promises no second try
+        this.setState({ message: getTranslation('NewsNotLoaded') });
         return;
       }
       if (result.data === null || result.data === undefined || !this.api) return;

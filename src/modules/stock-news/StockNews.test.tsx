@@ -3,7 +3,6 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../renderer/bus', () => ({ sendMainMessage: vi.fn(), sendMainMessageSync: vi.fn(), currentWindowId: () => 1, onMainMessage: vi.fn(() => () => {}) }));
-vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { createWindowStore } from '../../renderer/state';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
@@ -95,7 +94,7 @@ describe('stock news', () => {
     await vi.waitFor(() => expect(AddNewModule).toHaveBeenCalledWith({ channelFilter: { id: 7, type: 'c', date: '07-03-2024' }, moduleType: 'News_Details', viewType: 'docked' }));
   });
 
-  it('an empty Table shows no rows; a failure for a new stock empties the grid and says so, and the next stock recovers', async () => {
+  it('a failure for a new stock empties the grid and says so; the next stock recovers; an empty Table shows no rows; an answer without Table changes nothing', async () => {
     http.auto('GetStockNews', () => ({ Table: [row(1)] }));
     const { api, container } = await mount({ id: 'COMI' });
     await settle();
@@ -103,14 +102,20 @@ describe('stock news', () => {
     pick('NLBK');
     await settle();
     expect(ids(api)).toEqual([]);
-    expect(container.querySelector('.news-message')).not.toBeNull();
-    http.auto('GetStockNews', () => ({ Table: [] }));
+    // nothing asks again until the stock changes, so the message promises no second try
+    expect(container.querySelector('.news-message')?.textContent).toBe('The news could not be loaded.');
+    http.auto('GetStockNews', () => ({ Table: [row(4), row(3)] }));
     pick('PHRB');
     await settle();
     expect(container.querySelector('.news-message')).toBeNull();
-    expect(ids(api)).toEqual([]);
+    expect(ids(api)).toEqual([4, 3]);
     http.auto('GetStockNews', () => ({ other: 1 }));
     pick('OASR');
+    await settle();
+    expect(http.of('GetStockNews').at(-1)?.query.symbolCode).toBe('OASR');
+    expect(ids(api)).toEqual([4, 3]);
+    http.auto('GetStockNews', () => ({ Table: [] }));
+    pick('SWDY');
     await settle();
     expect(ids(api)).toEqual([]);
   });

@@ -96,7 +96,7 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
     if (reply === undefined) {
       // a failed request for a new stock says so instead of showing the previous stock's news
       this.api.setGridOption('rowData', []);
-      this.setState({ message: getTranslation('NewsLoadFailed') });
+      this.setState({ message: getTranslation('NewsNotLoaded') });
       return;
     }
     if (!isRecord(reply) || !Array.isArray(reply.Table)) return;

@@ -312,10 +312,10 @@ export async function startPageServer(opts: PageServerOptions): Promise<PageServ
     if (!(real.startsWith(rootReal + path.sep) || real.startsWith(root + path.sep)) || !stat.isFile()) {
       return send(res, 404, 'text/plain; charset=utf-8', 'not found');
     }
-    // The file is read whole and its length sent from what was read: a file that is
-    // rewritten while it is served (a build running beside the terminal) then still
-    // arrives whole, the old one or the new one, never cut short at a length announced
-    // before it changed.
+    // The file is read whole and its length sent from what was read, so the answer is never
+    // cut short at a length announced before the file changed. A file replaced by a rename
+    // while it is served (as the builds write) arrives whole, the old one or the new one; one
+    // rewritten in place during the read can still arrive mixed, at a consistent length.
     let body: Buffer;
     try {
       body = await fs.promises.readFile(real);

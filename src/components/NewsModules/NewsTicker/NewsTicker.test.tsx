@@ -11,6 +11,7 @@ import { ModifyAppSettings } from '../../../renderer/state/actions';
 import { loadResources } from '../../../renderer/translation';
 import { renderWithServices } from '../../window-services-test-support';
 import { fakeNewsHttp, FAILS, type FakeNewsHttp } from '../testing/fake-news-http';
+import { FADE_TICKER_DEFAULTS } from '../../shared/Micro/fade-ticker';
 import { NEWS_TICKER_REFRESH_MS, NewsTicker, headlineCount } from './NewsTicker';
 
 let http: FakeNewsHttp;
@@ -103,6 +104,32 @@ describe('news bar', () => {
     expect(outer).not.toHaveBeenCalled();
     fireEvent.click(title);
     expect(AddNewModule).toHaveBeenLastCalledWith({ moduleType: 'News' });
+  });
+
+  // the pointer coming onto an element from outside the page enters it and every element
+  // around it, as the browser reports it (these events do not bubble); leaving, likewise
+  const pointer = (el: Element, type: 'mouseenter' | 'mouseleave') => {
+    for (let at: Element | null = el; at; at = at.parentElement) at.dispatchEvent(new MouseEvent(type, { bubbles: false }));
+  };
+
+  it.each([
+    ['the "Latest News" title', '.news-ticker-title'],
+    ['the headline', '.js-item.current .news-ticker-headline'],
+  ])('the pointer resting on %s holds the rotation; once it leaves the next headline comes', async (_what, selector) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    http.auto('GetNewsHeadersByCount', () => [head(1), head(2)]);
+    const { container } = mount({ Num_Top_News: 5 });
+    await settle();
+    const shown = () => container.querySelector('.js-item.current .news-ticker-headline')?.textContent;
+    expect(shown()).toBe('headline 1');
+    const { interval, fadeOutTime, fadeInTime } = FADE_TICKER_DEFAULTS;
+    const rested = container.querySelector(selector) as HTMLElement;
+    pointer(rested, 'mouseenter');
+    await act(async () => void vi.advanceTimersByTime(interval * 3));
+    expect(shown()).toBe('headline 1');
+    pointer(rested, 'mouseleave');
+    await act(async () => void vi.advanceTimersByTime(interval + fadeOutTime + fadeInTime));
+    expect(shown()).toBe('headline 2');
   });
 
   it('a failure keeps the bar; an empty list empties it', async () => {

@@ -109,7 +109,7 @@ export class NewsTickerView extends Component<Props, State> {
     this.setState((s) => ({ newsHeadersList: list, replies: s.replies + 1 }));
   }
 
-  /** A new rotation from the first headline (the last one's marks cleared first). */
+  /** A new rotation from the first headline (the last one's marks cleared first), held while the pointer is on the news part. */
   private restartRotation(): void {
     this.rotation?.destroy();
     this.rotation = null;
@@ -156,11 +156,12 @@ export class NewsTickerView extends Component<Props, State> {
     const dir = getTranslation('Dir') === 'ltr' ? 'ltr' : 'rtl';
     return (
       <div id={this.props.id} className={'layout-ticker news-ticker-bar' + (full ? ' news-only' : ' with-indices')} dir={dir}>
-        <div className="news-ticker-news">
+        {/* the news part, title included, is what the rotation holds still under the pointer */}
+        <div className="news-ticker-news" ref={this.newsPart}>
           <a href="#" className="news-ticker-title" onClick={this.openNewsList}>
             {getTranslation('LatestNews')}
           </a>
-          <div className="js-newsticker news-ticker-rotation" ref={this.newsPart}>
+          <div className="js-newsticker news-ticker-rotation">
             <ul className="js-frame">
               {this.state.newsHeadersList.map((h, i) => (
                 <li key={`${String(h.id)}-${i}`} className="js-item">
