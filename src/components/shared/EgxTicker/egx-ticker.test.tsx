@@ -50,6 +50,15 @@ describe('ticker boxes', () => {
     expect(mergeTickerBatch(merged, [{ s: 'B', v: 2.5, st: 15 }])).toBe(merged);
     expect(mergeTickerReply(merged, [{ s: 'A', v: 1.5, ch: 0, st: 12 }, { s: 'B', v: 2, ch: 0, st: 10 }] as IndexRecord[]).map((r) => r.v)).toEqual([1.5, 3]);
   });
+
+  it('compares change times only when both records have one', () => {
+    const undated = [{ s: 'A', v: 1, ch: 0 }] as IndexRecord[];
+    // a dated batch after an undated reply moves the row, and so does an undated one after a dated row
+    const dated = mergeTickerBatch(undated, [{ s: 'A', v: 2, ch: 1, st: 20 }]);
+    expect(dated.map((r) => r.v)).toEqual([2]);
+    expect(mergeTickerBatch(dated, [{ s: 'A', v: 3, ch: 2 }]).map((r) => r.v)).toEqual([3]);
+    expect(mergeTickerReply(undated, [{ s: 'A', v: 4, ch: 3, st: 5 }] as IndexRecord[]).map((r) => r.v)).toEqual([4]);
+  });
 });
 
 describe('the ticker on screen', () => {
