@@ -226,7 +226,26 @@ describe('the index views on the data server', () => {
     expect(document.querySelector('.egx-last-update')?.textContent).toBe('12:05:09');
   });
 
-  it('keeps a streamed value newer than the snapshot that answers after it', async () => {
+  const at = (m: number) => Date.UTC(2024, 0, 1, 12, m);
+  // what comes, in order (a streamed batch or the snapshot's answer), and the value shown after each
+  it.each<[string, Array<['stream' | 'snapshot', Record<string, unknown>, string]>]>([
+    [
+      'a streamed value newer than the snapshot that answers after it stays',
+      [
+        ['stream', { v: 120, ch: 4, st: at(10) }, '120.00'],
+        ['snapshot', { v: 100, ch: 2, st: at(5) }, '120.00'],
+        ['stream', { v: 121, ch: 5, st: at(11) }, '121.00'],
+      ],
+    ],
+    [
+      'a snapshot without a change time gives way to every later streamed value',
+      [
+        ['snapshot', { v: 100, ch: 2 }, '100.00'],
+        ['stream', { v: 120, ch: 4, st: at(10) }, '120.00'],
+        ['stream', { v: 121, ch: 5, st: at(11) }, '121.00'],
+      ],
+    ],
+  ])('%s', async (_case, steps) => {
     let snapshot: (v: { data: unknown; status: number }) => void = () => undefined;
     answer = (url) => (url.includes('GetEGXData') ? new Promise((res) => (snapshot = res)) : Promise.resolve({ data: { E: [] }, status: 200 }));
     const store = createWindowStore();
@@ -236,15 +255,12 @@ describe('the index views on the data server', () => {
       </Provider>,
     );
     await flush();
-    deliverFeed({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 120, ch: 4, st: Date.UTC(2024, 0, 1, 12, 10) }] });
-    await flush();
-    snapshot({ data: [{ s: 'EGX30', v: 100, ch: 2, st: Date.UTC(2024, 0, 1, 12, 5) }], status: 200 });
-    await flush();
-    expect(document.querySelector('.egx-value')?.textContent).toBe('120.00');
-    // a later batch still moves it
-    deliverFeed({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 121, ch: 5, st: Date.UTC(2024, 0, 1, 12, 11) }] });
-    await flush();
-    expect(document.querySelector('.egx-value')?.textContent).toBe('121.00');
+    for (const [source, record, shown] of steps) {
+      if (source === 'stream') deliverFeed({ Module_Type: 'Indices', Data: [{ s: 'EGX30', ...record }] });
+      else snapshot({ data: [{ s: 'EGX30', ...record }], status: 200 });
+      await flush();
+      expect(document.querySelector('.egx-value')?.textContent).toBe(shown);
+    }
   });
 
   it('shows a historical reply in the figures and the chart element; a failed request keeps the figures', async () => {

@@ -106,11 +106,7 @@ export class IndicesModuleComponent extends Component<Props, State> {
 
   /** An empty list is the answer: the grid stops its spinner and says it has no rows. */
   private showNoRows(): void {
-    try {
-      this.api?.setGridOption('loading', false);
-    } catch {
-      // the spinner stays
-    }
+    this.grid.current?.showNoRows();
   }
 
   private onGridApiModified = (api: GridHandle): void => {

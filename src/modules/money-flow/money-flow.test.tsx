@@ -3,7 +3,7 @@
 // rows in list order, the probe's precondition, and on screen: the probe then the saved
 // list, a batch bringing a stock into a conditional list's view, the 30-stock limit, a
 // failed load that empties the grid and is asked again, only the latest load applied, no
-// rows of another list while a load is in flight, a superseded load's GET ended, one probe
+// rows of another list while a load is in flight, none for a list that names no stock or is gone, a superseded load's GET ended, one probe
 // at a time and none after it answered, a streamed 0 written, and the row link by channel.
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -213,6 +213,28 @@ describe('the money flow screen', () => {
     expect(count()).toBe('Symbols: 0');
     release();
     await vi.waitFor(() => expect(shownCodes()).toEqual(['S5', 'S1']));
+  });
+
+  // the lists, the saved list: none of them names a stock, and the whole market must not stand in
+  it.each<[string, UserWatchlistsFile, Record<string, unknown>]>([
+    ['a conditional list without conditions', { '0': {}, '1': { Up: { title: 'Up', stocks: [] } } }, { wl_category: '8', wl_id: 'Up' }],
+    ['a saved conditional list that no longer exists', { '0': {}, '1': { Up: { title: 'Up', stocks: ['(node.data.lp > 10)'] } } }, { wl_category: '8', wl_id: 'Gone' }],
+    ['a saved custom list that no longer exists', { '0': { Few: { title: 'Few', stocks: ['S5'] } } }, { wl_category: '7', wl_id: 'Gone' }],
+  ])('shows no rows and "Symbols: 0" for %s', async (_case, lists, saved) => {
+    // the probe answers at once; every load waits for the test
+    const held: Array<() => void> = [];
+    replies = [() => Promise.resolve({ data: [], status: 200 })];
+    for (let i = 0; i < 4; i++) replies.push(() => new Promise((resolve) => held.push(() => resolve({ data: market.map((r) => ({ ...r })), status: 200 }))));
+    mount(lists, saved);
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+    await act(async () => {
+      for (const release of held) release();
+      // the reply's handling ends within the promise jobs queued before this task
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(urls.length).toBeGreaterThanOrEqual(2);
+    expect(shownCodes()).toEqual([]);
+    expect(document.querySelector('.watchlist-stock-count')?.textContent).toBe('Symbols: 0');
   });
 
   it('ends the GET of a load on its way when a newer load starts, and when closed', async () => {

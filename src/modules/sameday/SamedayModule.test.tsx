@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-// The same-day list on screen: a stock picked in the search box is selected and the box
-// emptied (an unknown one selects nothing); a selected row re-targets the channel's modules
+// The same-day list on screen: a stock typed and chosen in the search box is selected and the
+// box emptied (one without a row, or unknown, selects nothing); a selected row re-targets the channel's modules
 // as a watchlist stock, never for the totals row nor with the channel off; a right-click
 // opens the stock menu with watchlist 0 (none on the totals row); the company names; and
-// the totals row still summing after a column is moved, hidden or resized.
+// the totals row pinned again when a column is moved, hidden or resized.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GridApi } from 'ag-grid-community';
@@ -44,7 +44,13 @@ beforeEach(() => {
   loadResources('en');
   menus.opened.length = 0;
   mounted.length = 0;
-  setAllCompaniesNames([{ value: 'S1', shortNameEng: 'First Co' }, { value: 'S2', shortNameEng: 'Second Co' }] as never);
+  setAllCompaniesNames(
+    [
+      { value: 'S1', shortNameEng: 'First Co', fullNameSearchEng: 'First Co (S1.CA)' },
+      { value: 'S2', shortNameEng: 'Second Co', fullNameSearchEng: 'Second Co (S2.CA)' },
+      { value: 'S3', shortNameEng: 'Third Co', fullNameSearchEng: 'Third Co (S3.CA)' },
+    ] as never,
+  );
   createMapfromCompaniesNames();
   useHttpClient({ get: async () => ({ data: reply.map((r) => ({ ...r })), status: 200 }), post: () => Promise.reject(new Error('no')) });
   vi.spyOn(SamedayModuleComponent.prototype, 'componentDidMount').mockImplementation(function (this: InstanceType<typeof SamedayModuleComponent>) {
@@ -64,9 +70,22 @@ describe('the same-day list screen', () => {
     await open({ id: 71 });
     const box = document.querySelector<HTMLInputElement>('#stocks_autocomplete_module-71 input.autocomplete');
     expect(box).not.toBeNull();
-    box!.value = 'S2';
-    act(() => mounted[0].stockSelected('S2'));
+    // the user types and clicks the suggestion
+    const choose = (typed: string, label: string) => {
+      fireEvent.change(box!, { target: { value: typed[0] } });
+      fireEvent.change(box!, { target: { value: typed } });
+      const item = Array.from(document.querySelectorAll('.stocks-autocomplete-item')).find((e) => e.textContent?.startsWith(label));
+      expect(item).toBeDefined();
+      act(() => void fireEvent.click(item!));
+    };
+    choose('sec', 'Second Co');
     expect(selected()).toEqual(['S2']);
+    expect(box!.value).toBe('');
+    choose('fir', 'First Co');
+    expect(selected()).toEqual(['S1']);
+    // a company without a row in the list leaves nothing selected
+    choose('thi', 'Third Co');
+    expect(selected()).toEqual([]);
     expect(box!.value).toBe('');
     act(() => mounted[0].stockSelected('NOPE'));
     expect(selected()).toEqual([]);
@@ -99,18 +118,28 @@ describe('the same-day list screen', () => {
     expect(menus.opened).toHaveLength(1);
   });
 
-  it('shows the company names, and the totals row still sums after a column is moved, hidden or resized', async () => {
+  it('shows the company names', async () => {
     await open({ id: 74 });
     const names: unknown[] = [];
     grid().forEachNode((n) => void names.push(grid().getCellValue({ rowNode: n, colKey: grid().getColumns()!.find((c) => c.getColDef().field === 'sen')! })));
     expect(names).toEqual(['First Co', 'Second Co']);
-    const sums = { intraValue: 400, marketValue: 1600, perc: 25, lastRow: true };
-    const column = (field: string) => grid().getColumns()!.find((c) => c.getColDef().field === field)!;
-    act(() => grid().moveColumns([column('marketValue')], 0));
-    await vi.waitFor(() => expect(totals()).toMatchObject(sums));
-    act(() => grid().setColumnsVisible([column('intraValue')], false));
-    await vi.waitFor(() => expect(totals()).toMatchObject(sums));
-    act(() => grid().setColumnWidths([{ key: column('perc'), newWidth: 180 }]));
-    await vi.waitFor(() => expect(totals()).toMatchObject(sums));
+  });
+
+  const column = (field: string) => grid().getColumns()!.find((c) => c.getColDef().field === field)!;
+  // the change, made through the grid, then saved by the grid view as after the user's own
+  // drag, untick or resize (which tells the module again)
+  it.each<[string, () => void, string, 'move' | 'visible' | 'resize', unknown]>([
+    ['moved', () => grid().moveColumns([column('marketValue')], 0), 'marketValue', 'move', 0],
+    ['hidden', () => grid().setColumnsVisible([column('intraValue')], false), 'intraValue', 'visible', false],
+    ['resized', () => grid().setColumnWidths([{ key: column('perc'), newWidth: 180 }]), 'perc', 'resize', 180],
+  ])('pins the totals row of the latest reply again after a column is %s', async (_change, change, field, option, value) => {
+    await open({ id: 75 });
+    // the pinned row taken away, so that only the module's own pin can bring it back
+    act(() => grid().setGridOption('pinnedBottomRowData', []));
+    expect(totals()).toBeUndefined();
+    act(change);
+    const view = (mounted[0] as unknown as { grid: { current: { modifyColumnOption(colId: string, option: string, value: unknown): void } } }).grid.current;
+    act(() => view.modifyColumnOption(column(field).getColId(), option, value));
+    await vi.waitFor(() => expect(totals()).toMatchObject({ intraValue: 400, marketValue: 1600, perc: 25, lastRow: true }));
   });
 });

@@ -3,7 +3,7 @@
 // pie of each one's share of the listed stocks' traded value. It asks once when its dates
 // are set, then on Apply and on every ranking choice; only the latest request's reply is
 // shown. A right click on a row opens the window's stock menu for its stock.
-import { Component, type ReactNode } from 'react';
+import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { CellContextMenuEvent, ValueGetterParams } from 'ag-grid-community';
 import { errorMessage } from '../../common/errors';
@@ -81,6 +81,9 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
   private readonly dates = rangeOwner((range) => this.setState(range as Pick<State, 'fromDate' | 'toDate'>), true);
   private open = false;
   private firstQueryDone = false;
+  /** some rows were shown since the module opened: a failure leaves the loading mark the clearing gave */
+  private rowsShown = false;
+  private readonly grid = createRef<ListView>();
   private stopWatch: () => void = () => undefined;
   private pieBox: HTMLDivElement | null = null;
 
@@ -141,12 +144,19 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
       (reply) => {
         if (!this.open || !current() || this.state.view_type !== ranking) return;
         const rows = (Array.isArray(reply) ? reply : []).filter((r): r is GridRow => r !== null && typeof r === 'object' && allCompMap.has(String((r as GridRow).S ?? '')));
-        this.setState(({ view_chart, result }) => ({ rows, pie: view_chart === 1 ? valuePoints(rows) : null, pieRanking: ranking, result: result + 1 }));
+        if (rows.length) this.rowsShown = true;
+        this.setState(
+          ({ view_chart, result }) => ({ rows, pie: view_chart === 1 ? valuePoints(rows) : null, pieRanking: ranking, result: result + 1 }),
+          // an empty result shows the loading mark, never "No Rows To Show"
+          () => void (rows.length || this.grid.current?.showLoading()),
+        );
       },
       (e: unknown) => {
         if (!this.open || !current()) return;
         logMessage(`StockPerformance: the ${ranking} ranking could not be read: ${errorMessage(e)}`, 'error');
         this.setState({ error: getTranslation('HistoricalRequestFailed') });
+        // no result is coming: a grid that never had rows says so rather than loading for good
+        if (!this.rowsShown) this.grid.current?.showNoRows();
       },
     );
   };
@@ -178,6 +188,7 @@ export class StockPerformanceScreen extends Component<ModuleComponentProps & Sto
         </div>
         <div className="historical-grid" style={{ height: 320 }}>
           <ListView
+            ref={this.grid}
             moduleType="Stock_Performance"
             listViewType="Hist_Stock_Performance"
             gridName={`grid${id}`}

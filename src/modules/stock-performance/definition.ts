@@ -8,5 +8,6 @@ export const stockPerformance = defineModule({
   screenName: 'StockPerformance',
   screen: StockPerformance,
   inputs: { initialKey: true },
-  capabilities: { loadingUntilAnswer: true },
+  // "No Rows To Show" until its first result; an emptied or empty result shows the loading mark
+  capabilities: { loadingWhenEmptied: true },
 });

@@ -13,11 +13,11 @@ export const LAST_TRADE_DATE_SHIFT_MS = 7_200_000;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** A date cell: the instant's UTC calendar date, shifted by `shift` ms. */
+/** A date cell: the instant's UTC calendar date, shifted by `shift` ms; empty for no date (blank or 0). */
 export function shiftedDate(value: unknown, shift: number): string {
-  if (value === undefined || value === null || value === '') return '';
+  if (value === undefined || value === null || String(value).trim() === '') return '';
   const n = Number(value);
-  return Number.isFinite(n) ? dateValueGetterFromTimeStamp(n + shift) : '';
+  return Number.isFinite(n) && n !== 0 ? dateValueGetterFromTimeStamp(n + shift) : '';
 }
 
 /** The dividend yield: two decimals and " %"; "0.0 %" when empty. */

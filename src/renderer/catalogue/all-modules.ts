@@ -118,8 +118,10 @@ export interface ModuleCapabilities {
   readonly oneStockTab: boolean;
   /** a child kind that stays a module of its own when panels are dropped on each other */
   readonly keptApartOnDrop: boolean;
-  /** its grid keeps the loading mark after an empty list (the answer is still to come) */
+  /** its grid shows the loading mark while it has no rows, from the moment it is ready (the answer is still to come) */
   readonly loadingUntilAnswer: boolean;
+  /** its grid says it has no rows at first, and shows the loading mark when its rows give way to an empty set */
+  readonly loadingWhenEmptied: boolean;
   /** the class its grids take when the user turns borders on */
   readonly gridBordersClass: string;
   /** the screen holding its grids decides whether their columns fit the width (a hand resize tells it) */
@@ -151,6 +153,7 @@ export const DEFAULT_CAPABILITIES: ModuleCapabilities = Object.freeze({
   oneStockTab: false,
   keptApartOnDrop: false,
   loadingUntilAnswer: false,
+  loadingWhenEmptied: false,
   gridBordersClass: 'shownBorders',
   hostFitsColumns: false,
   hostGridOptions: false,

@@ -252,7 +252,14 @@ describe('the index boxes', () => {
     batch('Indices', [{ s: 'EGX30', v: 3, ch: 1 }]);
     await flush();
     expect(fetches).toHaveLength(2);
-    await act(async () => fetches[1].resolve(200, REPLY));
+    // a second failure of the same spell asks again at the next batch but writes no second line
+    await act(async () => fetches[1].resolve(500, { Message_en: 'down' }));
+    await flush();
+    batch('Indices', [{ s: 'EGX30', v: 3, ch: 1 }, { s: 'EGX70', v: 0, ch: 0 }]);
+    await flush();
+    expect(fetches).toHaveLength(3);
+    await act(async () => fetches[2].resolve(200, REPLY));
+    expect(logLines().filter((l) => l.startsWith('Error ') || l.includes('index request'))).toEqual([expect.stringContaining('500'), 'TopSectionEGX: the index request answers again']);
     // the rows of the reply, with the latest batch merged into them
     expect(boxTexts().map((b) => b.slice(0, 3))).toEqual([
       ['EGX30', '3.00', '1.00(50.00%)'],

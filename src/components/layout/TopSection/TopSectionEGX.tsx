@@ -34,6 +34,10 @@ export class TopSectionEGXView extends IndexBoxesBlock<IndexBoxesProps> {
     logMessage('Error ' + errorText(e), 'error');
   }
 
+  protected recovered(): void {
+    logMessage('TopSectionEGX: the index request answers again');
+  }
+
   override render(): ReactNode {
     const boxes = indexBoxes(this.state.IndicesKeys, this.state.Indices);
     return (

@@ -46,6 +46,10 @@ export class EgxTickerView extends IndexBoxesBlock<Props> {
     logMessage('EgxTicker error ' + errorText(e), 'error');
   }
 
+  protected recovered(): void {
+    logMessage('EgxTicker: the index request answers again');
+  }
+
   override render(): ReactNode {
     const boxes = tickerBoxes(this.state.IndicesKeys, this.state.Indices);
     const colours = chartColours(AppSettings.Theme);

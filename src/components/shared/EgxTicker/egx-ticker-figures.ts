@@ -39,11 +39,14 @@ export function tickerBoxes(keys: readonly string[], rows: readonly IndexRecord[
   return keys.slice(0, TICKER_BOXES).map((k) => tickerBox(k, rows.find((r) => r && r.s === k)));
 }
 
-/** Whether record a is no older than b by their change times (a record without one counts as new). */
+/**
+ * Whether record a may take b's place: it is no older by their change times. Only two dated
+ * records are compared; when either has no change time, the newer arrival wins.
+ */
 export const indexRecordNotOlder = (a: IndexRecord, b: IndexRecord): boolean => {
   const ta = num(a.st);
   const tb = num(b.st);
-  return !Number.isFinite(ta) ? true : !Number.isFinite(tb) ? false : ta >= tb;
+  return !Number.isFinite(ta) || !Number.isFinite(tb) || ta >= tb;
 };
 
 /**

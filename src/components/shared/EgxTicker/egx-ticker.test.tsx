@@ -50,6 +50,15 @@ describe('ticker boxes', () => {
     expect(mergeTickerBatch(merged, [{ s: 'B', v: 2.5, st: 15 }])).toBe(merged);
     expect(mergeTickerReply(merged, [{ s: 'A', v: 1.5, ch: 0, st: 12 }, { s: 'B', v: 2, ch: 0, st: 10 }] as IndexRecord[]).map((r) => r.v)).toEqual([1.5, 3]);
   });
+
+  it('compares change times only when both records have one', () => {
+    const undated = [{ s: 'A', v: 1, ch: 0 }] as IndexRecord[];
+    // a dated batch after an undated reply moves the row, and so does an undated one after a dated row
+    const dated = mergeTickerBatch(undated, [{ s: 'A', v: 2, ch: 1, st: 20 }]);
+    expect(dated.map((r) => r.v)).toEqual([2]);
+    expect(mergeTickerBatch(dated, [{ s: 'A', v: 3, ch: 2 }]).map((r) => r.v)).toEqual([3]);
+    expect(mergeTickerReply(undated, [{ s: 'A', v: 4, ch: 3, st: 5 }] as IndexRecord[]).map((r) => r.v)).toEqual([4]);
+  });
 });
 
 describe('the ticker on screen', () => {
@@ -99,7 +108,7 @@ describe('the ticker on screen', () => {
       await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
       expect(signals[0].aborted).toBe(true);
       // the time-out is logged as the request's failure
-      const requestLogs = () => files.logs.filter((l) => l.includes('index'));
+      const requestLogs = () => files.logs.filter((l) => l.includes('index request'));
       expect(requestLogs()).toEqual([expect.stringMatching(/^EgxTicker error .*no answer to the index request/)]);
       act(() => UpdateData({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 11, ch: 1, st: 2 }] } as never));
       expect(signals).toHaveLength(2);
@@ -114,10 +123,35 @@ describe('the ticker on screen', () => {
       expect(signals[2].aborted).toBe(true);
       // the abort at removal is nobody's failure
       await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-      expect(requestLogs()).toHaveLength(1);
+      expect(requestLogs()).toEqual([expect.stringMatching(/no answer to the index request/), 'EgxTicker: the index request answers again']);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('logs a failing request once per spell of failures, and its recovery, while each batch asks again', async () => {
+    // each request's answer: a failure, or the rows
+    const answers: Array<Error | IndexRecord[]> = [new Error('503 one'), new Error('503 two'), new Error('503 three'), [], new Error('503 four'), [{ s: 'EGX30', v: 100, ch: 2, st: 1000 }] as IndexRecord[]];
+    let calls = 0;
+    const fetchRows = () => {
+      const next = answers[calls++];
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    };
+    renderWithServices(<EgxTicker fetchRows={fetchRows} />, {} as never, { store: createWindowStore() });
+    const logs = () => files.logs.filter((l) => /503|index request/.test(l));
+    for (let st = 1; calls < answers.length; st++) {
+      await act(async () => void (await Promise.resolve()));
+      act(() => UpdateData({ Module_Type: 'Indices', Data: [{ s: 'EGX30', v: 10, ch: 1, st }] } as never));
+      await vi.waitFor(() => expect(calls).toBeGreaterThanOrEqual(Math.min(st + 1, answers.length)));
+    }
+    await vi.waitFor(() => expect(document.querySelector('.egx-ticker-value')?.textContent).toBe('100.00'));
+    // the empty answer ended the first spell; the fourth failure began a second one
+    expect(logs()).toEqual([
+      expect.stringMatching(/^EgxTicker error .*503 one/),
+      'EgxTicker: the index request answers again',
+      expect.stringMatching(/^EgxTicker error .*503 four/),
+      'EgxTicker: the index request answers again',
+    ]);
   });
 
   it('shows the request figures when the subscription cannot be opened', async () => {

@@ -4,7 +4,8 @@
 // subscription held while placed; the rows asked for once when placed and again after every
 // redraw while there are none, one request at a time, ended at a time-out (a server that
 // never answers must not hold the boxes on their placeholders) and at removal, a reply after
-// removal dropped; every
+// removal dropped; a failing request logged once per spell (its first failure, then the
+// answer that ends it) while it is asked again as before; every
 // new index batch merged into the rows; a redraw only when the keys, the batch or the rows
 // change (as JSON text); a click on a box opening an EGX module on its key. Each block
 // draws its own boxes and says how it asks, merges and reports a failure.
@@ -50,6 +51,8 @@ export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Compone
   private held = new Disposables();
   /** one request at a time: a batch arriving while one is on its way asks nothing more */
   private inFlight = false;
+  /** the request failed and has not answered since: its next failures are not logged again */
+  private requestFailing = false;
 
   constructor(props: P) {
     super(props);
@@ -67,8 +70,11 @@ export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Compone
     return reply;
   }
 
-  /** A failure of the block's steps, the request's included; what was shown stays. */
+  /** A failure of the block's steps, the request's included (only the first of a spell); what was shown stays. */
   protected abstract failed(e: unknown): void;
+
+  /** The request answers again after a spell of failures. */
+  protected abstract recovered(): void;
 
   override componentDidMount(): void {
     this.held = new Disposables();
@@ -141,10 +147,17 @@ export abstract class IndexBoxesBlock<P extends IndexBoxesProps> extends Compone
     }
     pending
       .then((reply) => {
-        if (!held.disposed) this.setState((s) => ({ Indices: this.mergeReply(s.Indices, reply) }));
+        if (held.disposed) return;
+        if (this.requestFailing) {
+          this.requestFailing = false;
+          this.recovered();
+        }
+        this.setState((s) => ({ Indices: this.mergeReply(s.Indices, reply) }));
       })
       .catch((e: unknown) => {
-        if (!held.disposed) this.failed(e);
+        if (held.disposed || this.requestFailing) return;
+        this.requestFailing = true;
+        this.failed(e);
       })
       .finally(() => {
         this.inFlight = false;

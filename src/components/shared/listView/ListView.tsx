@@ -287,8 +287,9 @@ export class ListView extends Component<ListViewProps, ListViewState> {
       if (prev.rowData !== undefined && next !== prev.rowData && !compareArrays(next ?? [], prev.rowData) && this.props.dataReloaded !== false) {
         this.loadRows(next ?? []);
         reloaded = true;
-        // the historical list keeps its spinner after an empty list: its answer is still to come
-        if (moduleCapabilities(this.props.moduleType).loadingUntilAnswer && (!next || next.length === 0)) this.api.setGridOption('loading', true);
+        // rows that gave way to an empty set are a result still to come, not a grid without rows
+        const caps = moduleCapabilities(this.props.moduleType);
+        if ((caps.loadingUntilAnswer || caps.loadingWhenEmptied) && !next?.length) this.api.setGridOption('loading', true);
       } else if (next !== prev.rowData) {
         // the rows handed over were not loaded: the batches taken meanwhile went to the rows shown
         this.sinceAssembled = null;
@@ -440,6 +441,24 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     if (since && since.size > 0) {
       this.pending = since;
       this.scheduleFrame();
+    }
+  }
+
+  /** The host's answer is in and holds no rows: the grid stops its loading mark and says it has none. */
+  showNoRows(): void {
+    this.setLoading(false);
+  }
+
+  /** The host's answer holds no rows, yet its grid is to go on loading rather than say it has none. */
+  showLoading(): void {
+    this.setLoading(true);
+  }
+
+  private setLoading(loading: boolean): void {
+    try {
+      this.handle()?.setGridOption('loading', loading);
+    } catch (e) {
+      logMessage(`listView ${this.gridName()}: the loading mark could not be ${loading ? 'shown' : 'taken away'}: ${errorText(e)}`, 'error');
     }
   }
 
