@@ -4,7 +4,8 @@
 // freeze ask first and report; "not ok" shows as a failure and a cut connection as an
 // unknown outcome; a server that is down turns the buttons off; logout leaves no session.
 // In English: a fresh user enrols three questions, a second-password user enrols one and
-// types its positions, an expired first step goes back to the login. Screenshots in
+// types its positions, an expired first step goes back to the login. A question that cannot
+// be fetched is said with a Try again button (both languages). Screenshots in
 // Arabic/dark and English/light at the size after login and at 1366 by 768.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,16 @@ async function shots(desk: DesktopPage, name: string): Promise<void> {
   await desk.setWindowSize(size.width, size.height);
 }
 
+/** A second-factor fetch that failed: its message and the Try again button, looked at, then pressed. */
+async function retryShown(desk: DesktopPage, elementId: string, message: string, shot: string): Promise<void> {
+  const retry = desk.page.locator(`#${elementId} .vesk-retry`);
+  await retry.waitFor({ state: 'visible', timeout: 10000 });
+  expect(((await desk.page.locator(`#${elementId} .vesk-message-line`).textContent()) ?? '').trim()).toBe(message);
+  expect(await desk.page.locator(`#${elementId} .vesk-loading`).count()).toBe(0);
+  await shots(desk, shot);
+  await retry.click();
+}
+
 need.describe('trading on the simulated server, Arabic and dark', () => {
   const term = withTerminal({ simOptions });
   let t: Terminal;
@@ -49,7 +60,10 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
   it('signs in: a wrong answer keeps the question, the right one opens the orders module', async () => {
     const auth = (await veskOrdersKind.open(desk)) as unknown as VeskAuthPage;
     const signIn = veskAuthKind.on(desk.page, auth.moduleId);
+    // the question cannot be fetched at first: the failure is said, with a way to ask again
+    t.sim.restFault({ path: '/demo/getRandomQuestion', status: 502, body: 'bad gateway', times: 1 });
     await signIn.logIn('demo', 'demo1234');
+    await retryShown(desk, signIn.elementId, tradingAr.VeskUnexpectedReply, 'ar-dark-sign-in-retry');
     expect(await signIn.question()).toBe(VESK_QUESTIONS[2].questionAr);
     await signIn.answer('london');
     await signIn.waitMessage(tradingAr.WrongAnswer);
@@ -77,6 +91,15 @@ need.describe('trading on the simulated server, Arabic and dark', () => {
     await dialog.locator('.vesk-power-line').first().waitFor({ state: 'visible' });
     expect(await dialog.locator('.vesk-card-title').allTextContents()).toEqual([tradingAr.PurchasePow, tradingAr.ClientTStocks, marketAr.MarketValue, tradingAr.Profit, tradingAr.TotalCost]);
     await shots(desk, 'ar-dark-portfolio');
+    await dialog.locator('.vesk-portfolio-close').click();
+    await dialog.waitFor({ state: 'detached' });
+    // purchase power answered with a text: that text, in the error colour
+    t.sim.restFault({ path: '/10001/purchasePower', body: 'account suspended', times: 1 });
+    await orders.button('vesk-portfolio-button').click();
+    const refusal = dialog.locator('.vesk-card-power .vesk-card-error');
+    await refusal.waitFor({ state: 'visible' });
+    expect(await refusal.textContent()).toBe('account suspended');
+    expect(await refusal.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(229, 62, 62)');
     await dialog.locator('.vesk-portfolio-close').click();
     await dialog.waitFor({ state: 'detached' });
   });
@@ -275,7 +298,9 @@ need.describe('trading sign-in on the simulated server, English and light', () =
   it('an expired first step goes back to the login with its message', async () => {
     const [id] = await veskAuthKind.ids(desk.page);
     const signIn = veskAuthKind.on(desk.page, id);
+    t.sim.restFault({ path: '/demo/getRandomQuestion', status: 503, body: 'busy', times: 1 });
     await signIn.logIn('demo', 'demo1234');
+    await retryShown(desk, signIn.elementId, tradingEn.VeskUnexpectedReply, 'en-light-sign-in-retry');
     await signIn.question();
     await veskControl(t.sim, { action: 'expire-staged', user: 'demo' });
     await signIn.answer('cairo');

@@ -3,11 +3,12 @@
 // list and an answer). A passing answer completes the sign-in. The message line is left as
 // the login step wrote it (a failure to write the user file stays readable) until the user
 // submits here. An enrolment counts only when the server says it took the question, one
-// Submit at a time; a server that still has no question after three is said so, and the
-// user enrols again.
+// Submit at a time; a server that still has no question after three is said so, with the
+// enrolment answers that were not a plain "ok", and the user enrols again. A question or
+// question list that cannot be fetched is said so with a button that fetches it again.
 import { Component, createRef, type FormEvent, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
-import { isEnrolmentTaken, replyHeader, secondFactorTokens, securityAnswer, veskPath } from '../../common/vesk-replies';
+import { isEnrolmentTaken, isVeskOk, replyHeader, secondFactorTokens, securityAnswer, veskPath } from '../../common/vesk-replies';
 import { AppSettings } from '../../renderer/globals';
 import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
@@ -16,6 +17,7 @@ import { QuestionPicker, questionText, readQuestions, type RandomQuestionRecord 
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { langHeader } from '../../utilities/orders';
 import { completeSignIn, failureLine, focusFirstField, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
+import { FetchRetry } from './FetchRetry';
 
 interface State {
   question: string;
@@ -29,12 +31,14 @@ interface State {
   enrolAnswer: string;
   /** an enrolment waits for the server */
   enrolling: boolean;
+  /** the fetch that failed, offered again: the question, or the list to enrol from */
+  failed: 'question' | 'list' | null;
 }
 
 export class RandomQsView extends Component<SecondFactorProps, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
-  override state: State = { question: '', questionId: '', answer: '', allQuestions: [], enrolled: [], loading: true, enrolment: false, chosen: null, enrolAnswer: '', enrolling: false };
+  override state: State = { question: '', questionId: '', answer: '', allQuestions: [], enrolled: [], loading: true, enrolment: false, chosen: null, enrolAnswer: '', enrolling: false, failed: null };
   private mounted = false;
   private readonly held = new Disposables();
   private readonly answerField = createRef<HTMLInputElement>();
@@ -64,14 +68,16 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
       } else {
         if (this.state.enrolled.length >= 3) {
           logMessage('VESK module: the server has no question after three enrolments', 'error');
-          this.props.setMessage('VeskEnrolmentNotTaken');
+          this.props.setMessage('VeskEnrolmentNotTaken', this.doubtfulReplies.join(' / '));
         }
+        this.doubtfulReplies = [];
         this.setState({ loading: false, enrolment: true, enrolled: [] });
         void this.get2FA_AllQs();
       }
     } catch (e) {
       logMessage('error: VESK module  -> failed req ' + failureLine(e), 'error');
       if (!this.mounted) return;
+      this.setState({ loading: false, failed: 'question' });
       reportStepFailure(this.props, e);
     }
   };
@@ -79,12 +85,44 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
   get2FA_AllQs = async (): Promise<void> => {
     try {
       const res = await veskHttp().get(veskUrl('zorka/auth/getRandomQuestions'));
-      if (this.mounted) this.setState({ allQuestions: readQuestions(res.data) });
+      if (!this.mounted) return;
+      const allQuestions = readQuestions(res.data);
+      if (allQuestions.length > 0) {
+        this.setState({ allQuestions });
+        return;
+      }
+      // nothing to choose from: the list would say "Loading" for good
+      logMessage('Vesk get all randomQ endpoint: no questions in the answer', 'error');
+      this.setState({ failed: 'list' });
+      this.props.setMessage('VeskUnexpectedReply');
     } catch (e) {
       logMessage('Vesk get all randomQ endpoint ' + failureLine(e), 'error');
+      if (!this.mounted) return;
+      this.setState({ failed: 'list' });
+      reportStepFailure(this.props, e);
     }
   };
 
+  /** The Try again button: the failed fetch once more, its failure line cleared. */
+  retryFetch = (): void => {
+    const failed = this.state.failed;
+    if (!failed) return;
+    this.props.setMessage('');
+    if (failed === 'question') {
+      this.setState({ failed: null, loading: true });
+      void this.get2FA_RandomQs();
+    } else {
+      this.setState({ failed: null });
+      void this.get2FA_AllQs();
+    }
+  };
+
+  /**
+   * The answers of this round of enrolments that were taken without being a plain "ok",
+   * each once: when the server still has no question after three, one of them may have been
+   * a refusal in words the check does not know, and the user reads them.
+   */
+  private doubtfulReplies: string[] = [];
 
 
   ChooseNewRandQVal = async (event?: FormEvent): Promise<void> => {
@@ -119,6 +157,8 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
         return;
       }
       this.props.setMessage('');
+      const said = text.trim();
+      if (!isVeskOk(said) && !this.doubtfulReplies.includes(said)) this.doubtfulReplies.push(said);
       const enrolled = this.state.enrolled.includes(chosen.questionId) ? this.state.enrolled : [...this.state.enrolled, chosen.questionId];
       this.setState({ chosen: null, enrolAnswer: '', enrolled });
       if (enrolled.length >= 3) {
@@ -163,6 +203,7 @@ export class RandomQsView extends Component<SecondFactorProps, State> {
 
   override render(): ReactNode {
     const s = this.state;
+    if (s.failed) return <FetchRetry onRetry={this.retryFetch} />;
     if (s.loading) return <div className="vesk-spinner vesk-loading">{getTranslation('Loading')}</div>;
     if (s.enrolment && s.enrolled.length < 3) {
       const offered = s.allQuestions.filter((q) => !s.enrolled.includes(q.questionId));

@@ -1,7 +1,8 @@
 // The second step of the trading sign-in by second password: the server names three
 // positions of it and the user types the three characters. A user without a second
 // password first enrols one (8 characters or more), one Submit at a time. The message line
-// is left as the login step wrote it until the user submits here.
+// is left as the login step wrote it until the user submits here. Positions that cannot be
+// fetched are said so with a button that fetches them again.
 import { Component, createRef, type FormEvent, type ReactNode } from 'react';
 import { isVeskOk, parsePositions, secondFactorTokens, veskPath } from '../../common/vesk-replies';
 import { logMessage } from '../../renderer/log';
@@ -10,6 +11,7 @@ import { EyeIcon } from '../../components/AppSettings/ChangePasswordDialog';
 import { Disposables } from '../../renderer/disposables';
 import { WindowServicesContext, type WindowServices } from '../../components/window-services';
 import { completeSignIn, failureLine, focusFirstField, reportStepFailure, veskHttp, veskUrl, type SecondFactorProps } from './sign-in-steps';
+import { FetchRetry } from './FetchRetry';
 
 interface State {
   positions: string[];
@@ -19,6 +21,8 @@ interface State {
   enrolment: boolean;
   loadingData: boolean;
   loading: boolean;
+  /** the positions could not be fetched: Try again fetches them */
+  fetchFailed: boolean;
 }
 
 export const MIN_SECOND_PASSWORD = 8;
@@ -26,7 +30,7 @@ export const MIN_SECOND_PASSWORD = 8;
 export class ThreePosView extends Component<SecondFactorProps, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
-  override state: State = { positions: ['', '', ''], chars: ['', '', ''], newPassword: '', showNew: false, enrolment: true, loadingData: true, loading: false };
+  override state: State = { positions: ['', '', ''], chars: ['', '', ''], newPassword: '', showNew: false, enrolment: true, loadingData: true, loading: false, fetchFailed: false };
   private mounted = false;
   private readonly held = new Disposables();
   private readonly firstField = createRef<HTMLInputElement>();
@@ -53,10 +57,18 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
     } catch (e) {
       logMessage('error: VESK module  -> call2fa failed req ' + failureLine(e), 'error');
       if (!this.mounted) return;
+      this.setState({ loadingData: false, fetchFailed: true });
       reportStepFailure(this.props, e);
     }
   };
 
+  /** The Try again button: the positions asked once more, the failure line cleared. */
+  retryFetch = (): void => {
+    if (!this.state.fetchFailed) return;
+    this.props.setMessage('');
+    this.setState({ fetchFailed: false, loadingData: true });
+    void this.get2FA_3Pos();
+  };
 
 
   post2FA = async (event?: FormEvent): Promise<void> => {
@@ -127,6 +139,7 @@ export class ThreePosView extends Component<SecondFactorProps, State> {
 
   override render(): ReactNode {
     const s = this.state;
+    if (s.fetchFailed) return <FetchRetry onRetry={this.retryFetch} />;
     if (s.loadingData || s.loading) return <div className="vesk-spinner vesk-loading">{getTranslation('Loading')}</div>;
     if (s.enrolment) {
       return (

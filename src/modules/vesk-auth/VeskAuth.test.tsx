@@ -11,6 +11,7 @@ import { collectLog, restLog, setRestFault, veskControl } from '../../../sim/tes
 import { VESK_QUESTIONS } from '../../../sim/vesk';
 import { renderModule } from '../testing/render-module';
 import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
+import { createWindowStore } from '../../renderer/state/store';
 import { renderInWindow, stubLayoutBodySize, wiredWindow } from '../../pages/app/desktop-test-support';
 import { WorkSpace } from '../../components/workSpace/WorkSpace';
 import type { MinimizedPanelChip } from '../../utilities/module-quon';
@@ -102,6 +103,19 @@ describe('the login step', () => {
     if (entered) q(entered)!.focus();
     await new Promise((r) => setTimeout(r, 200));
     expect(document.activeElement).toBe(q(focused));
+  });
+
+  it('the note keeps the answer\'s user name, the second step the name as typed', async () => {
+    await setRestFault(sim, { path: 'veskAuth2', body: { username: 'Demo', operatorType: 'CLIENT', subAccounts: [] }, times: 1 });
+    // the log's path filter ignores case: the paths are compared here as sent
+    const askedAs = async (name: string) => (await restLog(sim, 'getRandomQuestion')).filter((e) => e.path.includes(`/${name}/`)).length;
+    const before = [await askedAs('DEMO'), await askedAs('Demo')];
+    show();
+    await logIn('DEMO', 'demo1234');
+    await vi.waitFor(async () => expect(await askedAs('DEMO')).toBe(before[0] + 1));
+    expect(await askedAs('Demo')).toBe(before[1]);
+    expect(JSON.parse(localStorage.getItem('veskUserInfo')!).userName).toBe('Demo');
+    expect(win.session.userName).toBe('DEMO');
   });
 
   it('no reply from the server says so', async () => {
@@ -228,17 +242,41 @@ describe('the security question', () => {
       expect(await restLog(sim, 'insertNewRandomQuestion')).toHaveLength(sent + 1);
     });
 
-    it('three enrolments the server did not keep: the user is told and enrols again', async () => {
-      await setRestFault(sim, { path: 'insertNewRandomQuestion', body: 'inserted' });
+    it.each([
+      ['each "ok": the message alone', ['ok', 'ok', 'ok'], 'VeskEnrolmentNotTaken'],
+      ['a refusal in other words among them: the server\'s texts after it', ['inserted', 'rejected: duplicate', 'inserted'], 'VeskEnrolmentNotTaken VeskServerAnswered "inserted / rejected: duplicate"'],
+    ])('three enrolments the server did not keep, answered %s; the user enrols again', async (_what, replies, text) => {
+      for (const body of replies) await setRestFault(sim, { path: 'insertNewRandomQuestion', body, times: 1 });
       const count = await offered();
       for (let n = 0; n < 3; n++) {
         const id = await enrolFirst();
         if (n < 2) await vi.waitFor(() => expect(document.querySelector(`.vesk-question-item[data-question-id="${id}"]`)).toBeNull());
       }
-      await vi.waitFor(() => expect(message()).toBe('VeskEnrolmentNotTaken'));
+      await vi.waitFor(() => expect(message()).toBe(text));
       await vi.waitFor(() => expect(items()).toHaveLength(count));
       expect(screen.queryByText('Loading')).toBeNull();
     });
+  });
+
+  it.each<[string, boolean, boolean, Record<string, unknown>]>([
+    ['a sign-in module whose record is gone from the store: the orders module gets empty options', false, true, { moduleType: 'VESK_Orders', moduleOptions: {}, viewType: 'undocked' }],
+    ['no record of where the sign-in sits: the default view type, and the note keeps its own', true, false, { moduleType: 'VESK_Orders', moduleOptions: { VESK_Orders: { curr_Account: {} }, VESK_ClientStocks: { column_defs: [] } } }],
+  ])('%s', async (_what, recordKept, placeKept, orders) => {
+    if (!placeKept) localStorage.removeItem('VESKModInfo');
+    renderModule(veskAuth, {
+      record: { options: { VESK_Orders: { curr_Account: {} }, VESK_ClientStocks: { column_defs: [] } } },
+      ...(recordKept ? {} : { store: createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [] } })) }),
+      services: { modules: { AddNewModule: added }, workspaces: { DeleteModuleAction: deleted } },
+    });
+    await logIn('demo', 'demo1234');
+    await vi.waitFor(() => expect(q('.vesk-question-text')?.value).toBeTruthy());
+    // the session note as the window that signed in before left it
+    localStorage.setItem('veskUserInfo', JSON.stringify({ ...JSON.parse(localStorage.getItem('veskUserInfo')!), viewType: 'docked-left' }));
+    type('.vesk-question-answer', 'cairo');
+    await act(async () => fireEvent.submit(q('.vesk-question-form')!));
+    await vi.waitFor(() => expect(added).toHaveBeenCalled());
+    expect(added.mock.calls[0][0]).toEqual(orders);
+    expect(JSON.parse(localStorage.getItem('veskUserInfo')!).viewType).toBe(placeKept ? 'undocked' : 'docked-left');
   });
 
   it('an expired first step goes back to an empty login with "SessionExp"', async () => {
@@ -251,6 +289,59 @@ describe('the security question', () => {
     await vi.waitFor(() => expect(q('.vesk-login-form')).not.toBeNull());
     expect(message()).toBe('SessionExp');
     expect(q('.vesk-login-user')!.value).toBe('');
+  });
+});
+
+describe('a question or positions fetch that fails', () => {
+  const keyboard = { path: 'authLicense', body: 'SFA_VIRTUAL_KEYBOARD' };
+  const enrolQuestions = async () => {
+    for (let n = 0; n < 3; n++) {
+      await vi.waitFor(() => expect(document.querySelectorAll('.vesk-question-item').length).toBeGreaterThan(0));
+      fireEvent.click(document.querySelectorAll<HTMLElement>('.vesk-question-item')[0]);
+      type('.vesk-enrol-answer', 'an answer');
+      await act(async () => fireEvent.submit(q('.vesk-enrol-form')!));
+      await vi.waitFor(() => expect(q<HTMLButtonElement>('.vesk-enrol-submit')?.disabled ?? false).toBe(false));
+    }
+  };
+  const enrolSecond = async () => {
+    await vi.waitFor(() => expect(q('.vesk-second-new')).not.toBeNull());
+    type('.vesk-second-new', '12345678');
+    await act(async () => fireEvent.submit(q('.vesk-second-enrol-form')!));
+  };
+  const question = () => !!q('.vesk-question-text')?.value;
+  const questionList = () => document.querySelectorAll('.vesk-question-item').length > 0;
+  const positions = () => document.querySelectorAll('.vesk-position').length === 3;
+
+  it.each<[string, string, Array<Record<string, unknown>>, (() => Promise<void>) | null, () => boolean]>([
+    ['the question', 'demo', [{ path: '/demo/getRandomQuestion', cut: 'before', times: 1 }], null, question],
+    ['the question list to enrol from', 'demo', [{ path: '/demo/getRandomQuestion', method: 'GET', body: '', times: 1 }, { path: 'auth/getRandomQuestions', status: 503, body: 'busy', times: 1 }], null, questionList],
+    [
+      'the question after three enrolments',
+      'demo',
+      [{ path: '/demo/getRandomQuestion', method: 'GET', body: '', times: 1 }, { path: 'insertNewRandomQuestion', body: 'inserted' }, { path: '/demo/getRandomQuestion', cut: 'before', times: 1 }],
+      enrolQuestions,
+      question,
+    ],
+    ['the positions', 'manager', [keyboard, { path: '/manager/3positions', cut: 'before', times: 1 }], null, positions],
+    [
+      'the positions after an enrolment',
+      'manager',
+      [keyboard, { path: '/manager/3positions', body: '', times: 1 }, { path: 'insertNewSecondPassword', body: 'ok', times: 1 }, { path: '/manager/3positions', cut: 'before', times: 1 }],
+      enrolSecond,
+      positions,
+    ],
+  ])('%s: the failure is said with a button that fetches again, and no endless Loading', async (_what, user, faults, before, shown) => {
+    for (const f of faults) await setRestFault(sim, f as never);
+    show();
+    await logIn(user, `${user}1234`);
+    if (before) await before();
+    await vi.waitFor(() => expect(q('.vesk-retry')).not.toBeNull());
+    expect(message()).toMatch(/^Vesk(NoReply|UnexpectedReply)$/);
+    expect(screen.queryByText('Loading')).toBeNull();
+    fireEvent.click(q('.vesk-retry')!);
+    await vi.waitFor(() => expect(shown()).toBe(true));
+    expect(q('.vesk-retry')).toBeNull();
+    expect(message()).toBe('');
   });
 });
 

@@ -22,6 +22,8 @@ interface State {
   userName: string;
   authType: string;
   message: string;
+  /** the server's own text shown after the message, when it tells the user more */
+  serverText: string;
   loginDisabled: boolean;
   /** the login view is built anew after each login it sends */
   loginRound: number;
@@ -30,7 +32,7 @@ interface State {
 export class VeskAuth extends Component<ModuleComponentProps, State> {
   static override contextType = WindowServicesContext;
   declare context: WindowServices;
-  override state: State = { authenticated: false, userName: '', authType: '', message: '', loginDisabled: false, loginRound: 0 };
+  override state: State = { authenticated: false, userName: '', authType: '', message: '', serverText: '', loginDisabled: false, loginRound: 0 };
   private mounted = false;
 
   override componentDidMount(): void {
@@ -71,8 +73,8 @@ export class VeskAuth extends Component<ModuleComponentProps, State> {
     else this.setState((s) => ({ authenticated: false, userName: '', loginRound: s.loginRound + 1 }));
   };
 
-  setMessage = (message: string): void => {
-    if (this.mounted) this.setState({ message });
+  setMessage = (message: string, serverText = ''): void => {
+    if (this.mounted) this.setState({ message, serverText });
   };
 
   private secondFactor(): ReactNode {
@@ -107,6 +109,7 @@ export class VeskAuth extends Component<ModuleComponentProps, State> {
         )}
         <div className="vesk-message-line" role="status">
           {s.message ? getTranslation(s.message) : ''}
+          {s.serverText ? <span className="vesk-message-server">{` ${getTranslation('VeskServerAnswered')} "${s.serverText}"`}</span> : null}
         </div>
       </div>
     );

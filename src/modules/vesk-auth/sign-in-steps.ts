@@ -47,7 +47,8 @@ export interface SecondFactorProps {
   panelId: number | string;
   workSpaceId: number | string;
   setAuthenticated: (userName?: string) => void;
-  setMessage: (text: string) => void;
+  /** the message line: a translation key (or the server's text), and the server's own words after it */
+  setMessage: (text: string, serverText?: string) => void;
 }
 
 export type StepFailure = 'WrongAnswer' | 'SessionExp' | 'VeskNoReply' | 'VeskUnexpectedReply';

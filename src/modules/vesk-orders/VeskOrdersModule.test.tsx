@@ -3,17 +3,22 @@
 // grids fill; without an account nothing polls and the keys do nothing; an account switch
 // empties both grids at once and fills them for the new account; F3, F4 and Escape open and
 // close the tickets, which move by their title bar unless F3 or F4 opened them; the health
-// check turns the buttons off and shows one notice at a time.
+// check turns the buttons off and shows one notice at a time. Rows loaded before their
+// market record get their prices once it comes; the portfolio cards follow a fill; a freeze
+// reloads the orders at once; the purchase power's text reads as an error.
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimHandle } from '../../../sim/index';
 import { SESSION } from '../../../sim/market';
-import { collectLog, restLog, setRestFault, veskSignIn } from '../../../sim/testing';
+import { collectLog, restLog, setRestFault, veskChanges, veskControl, veskSignIn } from '../../../sim/testing';
+import { orderRequestUrl, type OrderSendRequest } from '../../common/order-send';
 import { UpdateConnectionState } from '../../renderer/state/actions';
 import { renderModule } from '../testing/render-module';
 import { installVeskWindow, type VeskWindow } from '../testing/vesk-harness';
 import { veskOrders } from './definition';
-import { portfolioFigures } from './VeskOrdersModule';
+import { portfolioFigures, VeskOrdersModuleComponent } from './VeskOrdersModule';
+import { pageGlobals } from '../../renderer/globals';
+import type { GridRow } from '../../utilities/listView-quon';
 import { openContextMenu } from '../../components/shared/Micro/context-menus';
 import { stockMenuId } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { measureByBoundingRect, movedBy, pointerDrag } from '../../components/shared/Micro/testing/pointer-drag';
@@ -68,6 +73,24 @@ function show(curr_Account?: unknown) {
 const rowsOf = (grid: string) => Math.max(0, Number(document.querySelector(`.vesk-section-${grid} [aria-rowcount]`)?.getAttribute('aria-rowcount') ?? 1) - 1);
 const button = (cls: string) => document.querySelector<HTMLButtonElement>(`.${cls}`)!;
 const key = (k: string) => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: k })));
+
+/** The module screens drawn, for what a test reads of their grids and loaders. */
+type Instance = InstanceType<typeof VeskOrdersModuleComponent>;
+const instances: Instance[] = [];
+const realMount = VeskOrdersModuleComponent.prototype.componentDidMount;
+beforeAll(() => {
+  VeskOrdersModuleComponent.prototype.componentDidMount = function (this: Instance) {
+    instances.push(this);
+    realMount.call(this);
+  };
+});
+afterAll(() => {
+  VeskOrdersModuleComponent.prototype.componentDidMount = realMount;
+});
+afterEach(() => {
+  instances.length = 0;
+});
+const module = () => instances.at(-1)!;
 
 describe('polled grids', () => {
   it('a restored account fills its orders and holdings grids', async () => {
@@ -303,5 +326,151 @@ describe('portfolio figures', () => {
     ['a holding without a price is left out of the sums', [{ lp: 10, avgCost: 12, totalQuantity: 100, value: 1000, profit: -200 }, { lp: '', avgCost: 5, totalQuantity: 7, value: 0, profit: -35 }], { clientStocks: 107, marketValue: 1000, profit: -200, avgCost: 1200 }],
   ])('%s', (_what, rows, figures) => {
     expect(portfolioFigures(rows, [])).toEqual({ accPurchasePow: [], ...figures });
+  });
+});
+
+describe('holdings and orders priced after they loaded', () => {
+  const companiesBefore = pageGlobals.allCompaniesNames;
+  afterEach(() => {
+    pageGlobals.allCompaniesNames = companiesBefore;
+  });
+
+  /** the rows a grid holds, streamed prices included */
+  const gridRows = (name: 'orders' | 'clientStocks') => {
+    const api = (module() as unknown as { apis: Record<string, { forEachNode(f: (n: { data?: GridRow }) => void): void } | null> }).apis[name];
+    const out: GridRow[] = [];
+    api?.forEachNode((n) => void (n.data && out.push(n.data)));
+    return out;
+  };
+  const card = (name: string) => document.querySelector(`.vesk-card-${name} .vesk-card-value`)?.textContent;
+  const sum = (rows: GridRow[], f: (r: GridRow) => number) => rows.reduce((t, r) => t + f(r), 0).toFixed(3);
+
+  /** An account whose holdings and orders loaded before any market record reached the window. */
+  async function loadedUnpriced() {
+    const r = show(account('10002'));
+    await vi.waitFor(() => expect(gridRows('clientStocks').length).toBeGreaterThan(0), { timeout: 4000 });
+    await vi.waitFor(() => expect(gridRows('orders').length).toBeGreaterThan(0), { timeout: 4000 });
+    const held = module().loaders.clientStocks.rows;
+    const records = held.map((h, i) => ({ sc: `HLD${i}`, r: `HLD${i}.CA`, lp: 20, dde: `@${String(h.symbolId)}.E` }));
+    return { r, held, records };
+  }
+
+  it('a record that comes later gives the rows their price, code and figures, the portfolio its sums, and the rows the streamed prices', async () => {
+    // the companies are known, so the orders find their ISIN; the market records are not
+    const seeded = await (await fetch(`${sim.veskUrl}/zorka/account/10002/clientstocks`, { headers: { Authorization: `Bearer ${tokens.token}` } })).json();
+    pageGlobals.allCompaniesNames = (seeded as GridRow[]).map((h) => ({ stockTradeInId: h.stockTradeInId, isin: h.symbolId })) as never;
+    const { r, held, records } = await loadedUnpriced();
+    expect(gridRows('clientStocks').map((h) => [h.sc, h.lp])).toEqual(held.map(() => ['', '']));
+    expect(gridRows('orders').every((o) => o.sc === '')).toBe(true);
+    fireEvent.click(button('vesk-portfolio-button'));
+    expect([card('value-total'), card('profit')]).toEqual(['0.00', '0.00']);
+
+    act(() => win.deliver('Load_Market_Data', records));
+    const want = { value: sum(held, (h) => 20 * Number(h.totalQuantity)), profit: sum(held, (h) => (20 - Number(h.avgCost)) * Number(h.totalQuantity)) };
+    await vi.waitFor(() => expect([card('value-total'), card('profit')]).toEqual([want.value, want.profit]));
+    expect(gridRows('clientStocks').map((h) => [h.sc, h.lp, h.value])).toEqual(held.map((h, i) => [`HLD${i}`, 20, 20 * Number(h.totalQuantity)]));
+    expect(gridRows('orders').every((o) => typeof o.sc === 'string' && o.sc.startsWith('HLD') && o.lp === 20)).toBe(true);
+
+    // the streamed price now reaches the rows, and the next load keeps it
+    r.deliver({ Module_Type: 'Watchlist', Data: { HLD0: { sc: 'HLD0', lp: 25 } } } as never);
+    await vi.waitFor(() => expect(gridRows('clientStocks')[0]).toMatchObject({ sc: 'HLD0', lp: 25 }));
+    await vi.waitFor(() => expect(gridRows('orders').filter((o) => o.sc === 'HLD0').every((o) => o.lp === 25)).toBe(true));
+    await act(() => module().loaders.clientStocks.load());
+    expect(gridRows('clientStocks').map((h) => [h.sc, h.lp])).toEqual(held.map((_h, i) => [`HLD${i}`, i === 0 ? 25 : 20]));
+    expect(card('value-total')).toBe(sum(held, (h) => (h === held[0] ? 25 : 20) * Number(h.totalQuantity)));
+  });
+
+  it('the portfolio cards follow a fill of a held stock at the next holdings load', async () => {
+    const { held, records } = await loadedUnpriced();
+    act(() => win.deliver('Load_Market_Data', records));
+    fireEvent.click(button('vesk-portfolio-button'));
+    await vi.waitFor(() => expect(card('value-total')).toBe(sum(held, (h) => 20 * Number(h.totalQuantity))));
+    // a buy of the first holding's stock at its custodian, filled on the server
+    const { orderId } = await veskControl(sim, { action: 'add-order', account: '10002', stockIndex: 6, quantity: 50, price: 10 });
+    const order = (await (await fetch(`${sim.veskUrl}/zorka/orders/10002`, { headers: { Authorization: `Bearer ${tokens.token}`, seq: '0' } })).json()) as GridRow[];
+    const bought = order.find((o) => o.orderId === orderId)!;
+    const target = held.find((h) => h.stockTradeInId === bought.stockTradeInId && h.custodianId === bought.custodianId);
+    expect(target, 'the order buys a stock held at its custodian').toBeDefined();
+    await veskControl(sim, { action: 'fill', account: '10002', orderId });
+    await act(() => module().loaders.clientStocks.load());
+    const after = module().loaders.clientStocks.rows;
+    const filled = after.find((h) => h.stockTradeInId === target!.stockTradeInId && h.custodianId === target!.custodianId)!;
+    expect(filled.totalQuantity).toBe(Number(target!.totalQuantity) + 50);
+    expect([card('value-total'), card('profit')]).toEqual([
+      sum(after, (h) => 20 * Number(h.totalQuantity)),
+      sum(after, (h) => (20 - Number(h.avgCost)) * Number(h.totalQuantity)),
+    ]);
+  });
+});
+
+describe('order actions from a row', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The stock menu of an order row, as a right-click on the row opens it, and one of its items. */
+  async function orderMenu(row: GridRow, item: string) {
+    act(() => module().handleStockContextMenu({ data: row, event: new MouseEvent('contextmenu', { clientX: 5, clientY: 5 }) } as never));
+    await act(async () => fireEvent.click(document.querySelector(`#stockContextMenu_module-5 .${item}`)!));
+  }
+  const validOrder = () => module().loaders.orders.rows.find((o) => Number(o.orderStatus) === 1)!;
+
+  it('Escape with the buy and the modify tickets open closes the buy ticket, then the modify ticket, never the portfolio', async () => {
+    show(account('10002'));
+    await vi.waitFor(() => expect(validOrder()).toBeDefined(), { timeout: 4000 });
+    await vi.waitFor(() => expect(button('vesk-portfolio-button').disabled).toBe(false));
+    fireEvent.click(button('vesk-portfolio-button'));
+    await orderMenu(validOrder(), 'stock-menu-modify');
+    await orderMenu(validOrder(), 'stock-menu-buy');
+    const open = () => [...document.querySelectorAll<HTMLElement>('.order-ticket')].map((t) => t.id);
+    expect(open().sort()).toEqual(['module-5_modifyOrder', 'module-5_newOrder']);
+    key('Escape');
+    expect(open()).toEqual(['module-5_modifyOrder']);
+    key('Escape');
+    expect(open()).toEqual([]);
+    expect(document.querySelector('.vesk-portfolio-dialog')).not.toBeNull();
+  });
+
+  /** The main process's order sender, as far as this test needs it: the request sent once, the answer handed back. */
+  function sendOrdersToSim() {
+    const send = window.torvBridge!.send;
+    window.torvBridge!.send = (channel, ...args) => {
+      send(channel, ...args);
+      if (channel !== 'sendOrderRequest') return;
+      const request = args[0] as unknown as OrderSendRequest;
+      void fetch(orderRequestUrl(request), { method: request.method, headers: { ...request.headers, Authorization: `Bearer ${String(win.session.token)}` }, ...(request.body === undefined ? {} : { body: request.body }) }).then(async (res) =>
+        win.deliver('sendOrderRequest_reply', { id: request.id, outcome: 'answered', status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text() }),
+      );
+    };
+  }
+
+  it('a freeze the server takes asks for the orders at once, not at the next poll', async () => {
+    // the 5000 ms poll stands still: only the freeze can ask again
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    sendOrdersToSim();
+    show(account('10002'));
+    await vi.waitFor(() => expect(validOrder()).toBeDefined(), { timeout: 4000 });
+    const loads = async () => (await restLog(sim, '/zorka/orders/10002')).filter((e) => e.method === 'GET').length;
+    const asked = await loads();
+    await orderMenu(validOrder(), 'stock-menu-freeze');
+    // the order service's own confirmation box
+    const confirm = () => document.querySelector('[role="alertdialog"] .torv-msgbox-confirm');
+    await vi.waitFor(() => expect(confirm()).not.toBeNull());
+    fireEvent.click(confirm()!);
+    await vi.waitFor(async () => expect(await loads()).toBe(asked + 1));
+    expect((await veskChanges(sim)).at(-1)).toMatchObject({ account: '10002', change: 'freeze', accepted: true });
+  });
+});
+
+describe('the portfolio dialog', () => {
+  it.each([
+    ['a text', 'account suspended', 'account suspended', 0],
+    ['an empty list', [], null, 0],
+  ])('purchase power answered with %s', async (_what, body, errorText, lines) => {
+    await setRestFault(sim, { path: 'purchasePower', body });
+    show(account('10002'));
+    await vi.waitFor(() => expect(button('vesk-portfolio-button').disabled).toBe(false));
+    fireEvent.click(button('vesk-portfolio-button'));
+    await vi.waitFor(async () => expect((await restLog(sim, '/10002/purchasePower')).filter((e) => e.fault === 'body').length).toBeGreaterThanOrEqual(2));
+    await vi.waitFor(() => expect(document.querySelector('.vesk-card-power .vesk-card-error')?.textContent ?? null).toBe(errorText));
+    expect(document.querySelectorAll('.vesk-card-power .vesk-power-line')).toHaveLength(lines);
   });
 });

@@ -128,6 +128,19 @@ export function enrichHolding(row: GridRow, market = marketRecords()): GridRow {
   return { ...priced, ...holdingFigures(priced) };
 }
 
+const hasCode = (row: GridRow) => row.sc !== undefined && row.sc !== null && row.sc !== '';
+const quiet = () => undefined;
+
+/**
+ * A kept row loaded before its market record: joined to the market again (`enrich`), or
+ * null when it has its symbol code already or its record is still unknown.
+ */
+export function caughtUp(row: GridRow, enrich: (row: GridRow) => GridRow): GridRow | null {
+  if (hasCode(row)) return null;
+  const joined = enrich(row);
+  return hasCode(joined) ? joined : null;
+}
+
 /**
  * The portfolio figures of the holdings. A holding without a price is left out of the sums
  * (its cells show 0.000); the cost card sums average cost times total quantity.
@@ -212,6 +225,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         replaceWhole: false,
         mergeKey: (r) => String(r.orderId ?? ''),
         enrich: (r) => enrichOrder(r),
+        catchUp: (r) => caughtUp(r, (row) => enrichOrder(row, undefined, undefined, quiet)),
         failureLog: (e) => 'error loading vesk client orders ' + errorText(e),
         retryLog: (n) => 'loading Client orders Warn : retry req attempt ' + n,
         maxRetriesLog: 'loading Client orders max retries reached',
@@ -223,6 +237,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
         mergeKey: (r) => `${String(r.stockTradeInId ?? '')}_${String(r.custodianId ?? '')}`,
         enrich: (r) => enrichHolding(r),
         refresh: (r) => ({ ...r, ...holdingFigures(r) }),
+        catchUp: (r) => caughtUp(r, (row) => enrichHolding(row)),
         failureLog: (e) => 'loadClientStocks Error ' + errorJson(e),
         retryLog: (n) => 'loading clients stock warn: retry req attempt ' + n,
         maxRetriesLog: 'loading Client stocks max retries reached',
@@ -323,6 +338,9 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     if (!this.mounted) return;
     try {
       LoadMarketData(records);
+      // rows loaded before these records get their prices and codes now
+      this.loaders.orders.catchUp();
+      this.loaders.clientStocks.catchUp();
     } catch (e) {
       logMessage('VeskOrdersMod: handleLoadMarketD ' + errorText(e), 'error');
     }

@@ -141,6 +141,27 @@ describe('holdings', () => {
   });
 });
 
+describe('rows loaded before their market record', () => {
+  it.each<[string, GridLoaderSettings, LoadAnswer[]]>([
+    ['holdings, at the next whole answer', holdingsSettings, [{ data: [{ stockTradeInId: 1, custodianId: 1 }] }, { data: [{ stockTradeInId: 1, custodianId: 1 }] }]],
+    ['orders, at the next answer even when it lists no change', ordersSettings, [{ data: [{ orderId: 1 }], headers: { seq: '4' } }, { data: [], headers: { seq: '4' } }]],
+  ])('%s, get the fields the market gives once it has them', async (_what, base, answers) => {
+    const market = new Map<string, { sc: string; lp: number }>();
+    const join = (r: GridRow) => {
+      const rec = market.get(String(r.orderId ?? r.stockTradeInId));
+      return { ...r, sc: rec?.sc ?? '', lp: rec?.lp ?? '' };
+    };
+    const settings: GridLoaderSettings = { ...base, enrich: join, catchUp: (r) => (r.sc ? null : join(r).sc ? join(r) : null) };
+    const t = setup(settings, answers);
+    await t.loader.load();
+    expect(t.grid.data[0]).toMatchObject({ sc: '', lp: '' });
+    market.set('1', { sc: 'AAA', lp: 7 });
+    await t.loader.load();
+    expect(t.grid.data).toEqual([expect.objectContaining({ sc: 'AAA', lp: 7 })]);
+    expect(t.loader.rows).toEqual(t.grid.data);
+  });
+});
+
 describe('one load at a time, retries and account switches', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -10,6 +10,11 @@
 //
 // Each load is tagged with the account it was asked for; an answer for an account that is
 // no longer current is dropped, rows and sequence alike.
+//
+// A row loaded before its stock's market record was known has no price or symbol code; the
+// merges keep it so. After every answer, and when the host learns of new market records,
+// such rows are joined to the market again, so they get their price, code and figures and
+// from then on the streamed prices.
 import { errorText } from '../../common/errors';
 import type { GridRow } from '../../utilities/listView-quon';
 
@@ -44,6 +49,8 @@ export interface GridLoaderSettings {
   enrich: (row: GridRow) => GridRow;
   /** the fields a kept row computes from the others, made again after a merge wrote over it */
   refresh?: (row: GridRow) => GridRow;
+  /** a kept row still without its market fields, joined to the market again; null while it cannot be */
+  catchUp?: (row: GridRow) => GridRow | null;
   failureLog: (error: unknown) => string;
   retryLog?: (n: number) => string;
   maxRetriesLog: string;
@@ -151,8 +158,37 @@ export class GridLoader {
     }
   }
 
-  /** Merges one answer into the grid and the kept rows. */
+  /** Merges one answer into the grid and the kept rows, then joins the rows loaded unpriced to the market. */
   take(answer: LoadAnswer): void {
+    this.takeAnswer(answer);
+    this.catchUp();
+  }
+
+  /**
+   * The kept rows still without their market fields, joined to the market again. A row that
+   * gains its symbol code has another grid id, so the grid takes the rows whole (the kept
+   * rows keep their streamed prices).
+   */
+  catchUp(): void {
+    const join = this.settings.catchUp;
+    if (!join || this.rows.length === 0) return;
+    const grid = this.host.grid();
+    const held = grid ? grid.rows() : this.rows;
+    let caught = false;
+    const next = held.map((row) => {
+      const joined = join(row);
+      if (!joined) return row;
+      caught = true;
+      return joined;
+    });
+    if (!caught) return;
+    this.rows = next;
+    if (grid) grid.setRows(next.slice());
+    else this.host.setPendingRows?.(next.slice());
+    this.host.onRows?.(this.rows);
+  }
+
+  private takeAnswer(answer: LoadAnswer): void {
     const before = this.seq;
     const got = headerSeq(answer.headers);
     const nextSeq = this.settings.withSeq && got !== null ? Math.max(this.seq, got) : this.seq;
