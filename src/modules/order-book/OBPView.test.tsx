@@ -112,6 +112,53 @@ describe('the order book view', () => {
     expect(rowsOf(asks[0])).toEqual([{ p: 9.9, c: 1, vo: 10 }, { p: 10.5, c: 1, vo: 50 }]);
   });
 
+  // The whole book, then changes to each side, all before the grids named report ready:
+  // each grid, once ready, shows every level and the totals of the book as it stands.
+  it.each<[string, Array<'ask' | 'bid'>]>([
+    ['the ask grid', ['ask']],
+    ['the bid grid', ['bid']],
+    ['both, the ask grid released first', ['ask', 'bid']],
+    ['both, the bid grid released first', ['bid', 'ask']],
+  ])('keeps what comes before its grids are ready and merges it when each is (held back: %s)', async (_label, heldSides) => {
+    store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [tabs(5, 'OBP', ['NLBK', 'COMI'])] } }));
+    const ready = { ask: OBPViewComponent.prototype.onGridApiAskModified, bid: OBPViewComponent.prototype.onGridApiBidModified };
+    const grids: Partial<Record<'ask' | 'bid', { view: OBPViewComponent; api: GridHandle }>> = {};
+    for (const side of ['ask', 'bid'] as const) {
+      const method = side === 'ask' ? 'onGridApiAskModified' : 'onGridApiBidModified';
+      vi.spyOn(OBPViewComponent.prototype, method).mockImplementation(function (this: OBPViewComponent, api: GridHandle) {
+        grids[side] ??= { view: this, api };
+        if (!heldSides.includes(side)) ready[side].call(this, api);
+      });
+    }
+    renderModule(orderBook, { store, record: { id: 5 }, services: { hub: bookServices() } });
+    await vi.waitFor(() => expect(grids.ask && grids.bid).toBeDefined());
+    await act(async () => {});
+    batch('NLBK', [L(10, 2, 100), L(11, 1, 10)], [L(9.5, 3, 30), L(9, 1, 10)]);
+    batch('NLBK', [L(10, 3, 120)]);
+    batch('NLBK', [], [{ p: 9, c: 0 }, L(8.5, 2, 20)]);
+    const want = {
+      ask: { rows: [{ p: 10, c: 3, vo: 120 }, { p: 11, c: 1, vo: 10 }], totals: { c: 4, vo: 130, va: 1310 } },
+      bid: { rows: [{ p: 9.5, c: 3, vo: 30 }, { p: 8.5, c: 2, vo: 20 }], totals: { c: 5, vo: 50, va: 455 } },
+    };
+    const shows = (side: 'ask' | 'bid') => {
+      expect(rowsOf(grids[side]!.api)).toEqual(want[side].rows);
+      expect(totalsOf(grids[side]!.api)).toEqual(want[side].totals);
+      expect(grids[side]!.view.totals()[side]).toEqual(want[side].totals);
+    };
+    for (const side of (['ask', 'bid'] as const).filter((s) => !heldSides.includes(s))) shows(side);
+    for (const [i, side] of heldSides.entries()) {
+      // a grid not ready yet has drawn nothing
+      for (const later of heldSides.slice(i)) expect(rowsOf(grids[later]!.api)).toEqual([]);
+      act(() => ready[side].call(grids[side]!.view, grids[side]!.api));
+      gridFrames.flush();
+      shows(side);
+    }
+    // a change after all is ready merges into the book kept
+    batch('NLBK', [{ p: 11, c: 0 }], [L(9.5, 4, 40)]);
+    expect(totalsOf(grids.ask!.api)).toEqual({ c: 3, vo: 120, va: 1200 });
+    expect(totalsOf(grids.bid!.api)).toEqual({ c: 6, vo: 60, va: 550 });
+  });
+
   it('draws again for none of the batches of other stocks and kinds', async () => {
     const { view } = await mountBook('NLBK');
     const render = vi.spyOn(view, 'render');
