@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { loadResources } from '../../../renderer/translation';
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
-import { ColumnsListMenu } from './ColumnsListMenu';
+import { applyMarks, ColumnsListMenu } from './ColumnsListMenu';
 import { CustomGridHeader } from './CustomGridHeader';
 import type { ListViewColumn } from './columns';
 import { newCustomColumns, readEntryValue, insertNewColumn } from './InsertColumnDialog';
@@ -187,10 +187,24 @@ describe('the columns list', () => {
     expect(fields).not.toContain('oldch');
   });
 
-  it.each(['original', 'copy'] as const)('the two-grid form hides the %s in both grids, leaving the other shown, and hands both handles back', async (which) => {
+  // The bid grid mirrors the ask grid and moves its columns on its own: a column is found
+  // there by its grid id, whatever its place among the columns of the same field.
+  it.each<['original' | 'copy', boolean]>([
+    ['original', false],
+    ['copy', false],
+    ['original', true],
+    ['copy', true],
+  ])('the two-grid form hides the %s in both grids (bid grid reordered: %s), leaving the other shown, and hands both handles back', async (which, reordered) => {
     const a = await mount({ gridName: 'gA' });
     const b = await mount({ gridName: 'gB' });
     insertNewColumn({ name: '', formula: '', type: 'text', selected: [{ title: 'Volume', field: 'v' }] }, { ask: a.api(), bid: b.api() }, () => {});
+    const volumeIds = (api: GridHandle) => api.getAllGridColumns().filter((c) => c.getColDef().field === 'v').map((c) => c.getColId());
+    const [original, copy] = volumeIds(a.api());
+    expect(volumeIds(b.api())).toEqual([original, copy]);
+    if (reordered) {
+      await act(async () => b.api().moveColumns([copy], 0));
+      expect(volumeIds(b.api())).toEqual([copy, original]);
+    }
     const modified = vi.fn();
     render(<ColumnsListMenu moduleType="OBP" targetGridApiAsk={a.api()} targetGridApiBid={b.api()} gridName="OBP_1" columnMenuName="obpAskBid_1" onGridApiModified={modified} />);
     const button = [...document.querySelectorAll('.columns-list-button')].at(-1)!;
@@ -199,12 +213,23 @@ describe('the columns list', () => {
     expect(boxes).toHaveLength(2);
     await act(async () => fireEvent.click(boxes[which === 'original' ? 0 : 1]));
     await act(async () => fireEvent.click([...document.querySelectorAll('.columns-list-apply')].at(-1)!));
-    // which of the columns showing Volume are shown, in column order
-    const volumes = (api: GridHandle) => api.getColumns()!.filter((c) => c.getColDef().field === 'v').map((c) => c.isVisible());
-    const want = which === 'original' ? [false, true] : [true, false];
-    expect(volumes(a.api())).toEqual(want);
-    expect(volumes(b.api())).toEqual(want);
+    // which of the columns showing Volume are shown, by grid id
+    const shown = (api: GridHandle) => Object.fromEntries(api.getColumns()!.filter((c) => c.getColDef().field === 'v').map((c) => [c.getColId(), c.isVisible()]));
+    const want = { [original]: which !== 'original', [copy]: which !== 'copy' };
+    expect(shown(a.api())).toEqual(want);
+    expect(shown(b.api())).toEqual(want);
     expect(modified).toHaveBeenCalledWith(a.api(), b.api());
+  });
+
+  it('in the other grid of a pair, a column without the listed id is found as the same occurrence of its field', () => {
+    const bid: ListViewColumn[] = [
+      { colId: 'x', field: 'v' },
+      { colId: 'y', field: 'v' },
+    ];
+    const marks = [{ colId: 'v_9', field: 'v', nth: 1, shown: false }];
+    expect(applyMarks(structuredClone(bid), marks, true).map((d) => !!d.hide)).toEqual([false, true]);
+    // in the grid the list was built from, only the id counts
+    expect(applyMarks(structuredClone(bid), marks).map((d) => !!d.hide)).toEqual([false, false]);
   });
 });
 
