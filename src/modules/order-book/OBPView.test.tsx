@@ -242,6 +242,10 @@ describe('the order book view', () => {
     await mountBook('NLBK');
     batch('NLBK', [L(10.5, 1, 100)], [L(9.75, 2, 200)]);
     act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options-toggle')!));
+    // the bar's column list and custom column dialog are named after the module's element
+    act(() => fireEvent.click(document.querySelector('#module-5 #OBP_module-5_columnsList .columns-list-button')!));
+    act(() => fireEvent.click(document.querySelector('#module-5 #OBP_module-5_columnsList .columns-list-insert')!));
+    expect(document.getElementById('OBP_module-5_dialog')).not.toBeNull();
     vi.mocked(sendMainMessage).mockClear();
     act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options .export-print')!));
     const job = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'printPDF')?.[1] as { fileName: string; action: string; body: string } | undefined;

@@ -602,7 +602,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   }
 
   override render(): ReactNode {
-    const { moduleId, Id } = this.props;
+    const { moduleId } = this.props;
     const { gridApiAsk, gridApiBid } = this.state;
     const halves: BookSide[] = this.state.firstHalf === 'askColOrder' ? ['ask', 'bid'] : ['bid', 'ask'];
     return (
@@ -612,9 +612,9 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
           gridsType="OBP"
           askGrid={gridApiAsk}
           bidGrid={gridApiBid}
-          gridName={`OBP_${String(Id)}`}
-          columnMenuName={`obpAskBid_${String(Id)}`}
-          dialogName={`OBP_${String(Id)}_dialog`}
+          gridName={`OBP_${moduleId}`}
+          columnMenuName={`obpAskBid_${moduleId}`}
+          dialogName={`OBP_${moduleId}_dialog`}
           exportNames={BOOK_EXPORTS}
           collapsed={this.state.panelCollapsed === 'collapsed'}
           onColumnsModified={this.onGridApiModified}
