@@ -66,9 +66,7 @@ const FILTERS: Readonly<Record<string, string | boolean>> = {
 const RENDER_TYPES = new Set(['float', 'number', 'bigNumber', 'percentage', 'string']);
 const HIGHLIGHTS = new Set(['background', 'font', '']);
 const FORBIDDEN_FIELDS = new Set(['__proto__', 'constructor', 'prototype']);
-const MAX_TEXT = 4000;
-
-const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
 function fieldName(v: unknown): string | undefined {
   return isText(v, 200) && v !== '' && !FORBIDDEN_FIELDS.has(v) ? v : undefined;
@@ -98,10 +96,12 @@ export function readSavedColumn(raw: unknown): ListViewColumn | undefined {
     else if (typeof raw.filter === 'string' && Object.prototype.hasOwnProperty.call(FILTERS, raw.filter)) col.filter = FILTERS[raw.filter];
   }
   if (own('sortable') && typeof raw.sortable === 'boolean') col.sortable = raw.sortable;
-  // expression texts: kept as text in our own field, compiled by our parser only
+  // Expression texts: kept as text in our own field, compiled by our parser only. Kept whole
+  // whatever their length: the parser refuses one beyond its limit (the column shows empty
+  // cells and keeps its formula), where dropping it here would lose the user's formula.
   const expr = own('valueExpression') ? raw.valueExpression : own('valueGetter') ? raw.valueGetter : undefined;
-  if (isText(expr)) col.valueExpression = expr;
-  if (own('updateFormula') && isText(raw.updateFormula)) col.updateFormula = raw.updateFormula;
+  if (typeof expr === 'string') col.valueExpression = expr;
+  if (own('updateFormula') && typeof raw.updateFormula === 'string') col.updateFormula = raw.updateFormula;
   if (own('renderType') && typeof raw.renderType === 'string' && RENDER_TYPES.has(raw.renderType)) col.renderType = raw.renderType;
   if (own('updateHighlightType') && typeof raw.updateHighlightType === 'string' && HIGHLIGHTS.has(raw.updateHighlightType)) col.updateHighlightType = raw.updateHighlightType;
   for (const flag of ['updateField', 'withoutCompare', 'compareToZero', 'isFormula', 'forCompareOnly', 'excludeFromFormula', 'suppressExport'] as const) {
