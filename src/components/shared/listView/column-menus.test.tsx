@@ -431,6 +431,32 @@ describe('column settings', () => {
     expect(def.cellStyle).toEqual({ fontFamily: "'Gill Sans', sans-serif", backgroundColor: '#00ff00', color: '#ff0000' });
   });
 
+  // "OrderPrice" is "Price" in English and "السعر" in Arabic. Each save says whether a
+  // translated column's title is the user's own, so a translation saved under an older
+  // wording is still known for one.
+  it.each<[string, string[], ((saved: Array<Record<string, unknown>>) => void) | null, 'ar' | 'en', string, boolean]>([
+    ['a rename is the user\'s own, kept in the other language', ['Px!'], null, 'ar', 'Px!', true],
+    ['a restyle after a rename keeps the title the user\'s own', ['Px!', 'Px!'], null, 'ar', 'Px!', true],
+    ['a rename to a translation of the key follows the language', ['السعر'], null, 'en', 'Price', false],
+    ['a translation saved under a wording the key no longer has follows the language', [], (saved) => void (saved[0].headerName = 'Order price'), 'en', 'Price', false],
+  ])('%s', async (_label, renames, edit, lang, shown, own) => {
+    const m = await mount({ columnDefs: [{ id: 7, field: 'p', headerNameKey: 'OrderPrice' }, ...columns()] });
+    for (const title of renames) {
+      applyColumnSettings(m.api(), 'p', 'Column', startingValues(), title);
+      m.view().onGridApiModified(m.api());
+    }
+    const saved = renames.length ? m.saves.at(-1)! : m.view().buildOptions(m.api());
+    const defs = savedDefs(saved);
+    expect(defs.find((d) => d.field === 'p')).toMatchObject({ ownTitle: own });
+    // only a translated column carries the mark
+    expect(defs.find((d) => d.field === 'lp')).not.toHaveProperty('ownTitle');
+    edit?.(defs);
+    m.unmount();
+    loadResources(lang);
+    const again = await mount({ columnDefs: [{ id: 7, field: 'p', headerNameKey: 'OrderPrice' }, ...columns()], moduleOptions: { ...saved, column_defs: JSON.stringify(defs) } });
+    expect(again.api().getColumn('p')!.getColDef().headerName).toBe(shown);
+  });
+
   it('through the menu: Reset and close change nothing; Apply without a change still writes the starting values; the record comes back after a rebuild', async () => {
     AppSettings.Font_Family = 'Tahoma';
     const m = await mount();

@@ -226,9 +226,20 @@ describe('the title of a translated column after a rebuild', () => {
     ['the Arabic translation saved shows the English one in English', 'en', 'السعر', 'Price'],
     ['the key itself saved (a title shown before the tables were loaded) shows the translation', 'en', 'OrderPrice', 'Price'],
     ['no saved title shows the translation', 'ar', undefined, 'السعر'],
-  ])('%s', (_label, lang, headerName, shown) => {
+  ])('in a layout saved before saves said whose title it is, %s', (_label, lang, headerName, shown) => {
     loadResources(lang);
     const [col] = setupColumns(translated(), saved(headerName)).columns;
+    expect(col.headerName).toBe(shown);
+    // the next save says it
+    expect(JSON.parse(savedColumnsText([col as Record<string, unknown>]))[0].ownTitle).toBe(shown === headerName);
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['a title marked the user\'s own is kept, even one that is a translation of its key', true, 'Price', 'Price'],
+    ['a title not marked so follows the language, even one that is none of its key\'s texts', false, 'Order price', 'السعر'],
+  ])('%s', (_label, ownTitle, headerName, shown) => {
+    loadResources('ar');
+    const [col] = setupColumns(translated(), JSON.stringify([{ id: 7, field: 'p', headerNameKey: 'OrderPrice', headerName, ownTitle }])).columns;
     expect(col.headerName).toBe(shown);
   });
 });
