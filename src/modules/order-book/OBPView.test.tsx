@@ -238,7 +238,29 @@ describe('the order book view', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('prints both grids side by side under the book\'s name, the ask grid first', async () => {
+  // What each export button hands on: the print job, or the file to be saved (its bytes).
+  const exported: Record<string, () => { name: string; text: string }> = {
+    print: () => printJob('print'),
+    pdf: () => printJob('export'),
+    csv: () => savedFile(),
+    excel: () => savedFile(),
+  };
+  function printJob(action: string): { name: string; text: string } {
+    const job = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'printPDF')?.[1] as { fileName: string; action: string; body: string };
+    expect(job.action).toBe(action);
+    return { name: job.fileName, text: job.body };
+  }
+  function savedFile(): { name: string; text: string } {
+    const file = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'saveFile')?.[1] as { defaultName: string; bytes: string };
+    return { name: file.defaultName, text: Buffer.from(file.bytes, 'base64').toString('utf8') };
+  }
+
+  it.each<[string, string]>([
+    ['print', 'OBP_Ask_Bid'],
+    ['pdf', 'OBP_Ask_Bid'],
+    ['csv', 'OBP_Ask_Bid.csv'],
+    ['excel', 'OBP_Ask_Bid.xls'],
+  ])('the %s button writes both grids side by side under the book\'s name (%s), the ask grid first', async (kind, name) => {
     await mountBook('NLBK');
     batch('NLBK', [L(10.5, 1, 100)], [L(9.75, 2, 200)]);
     act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options-toggle')!));
@@ -247,12 +269,14 @@ describe('the order book view', () => {
     act(() => fireEvent.click(document.querySelector('#module-5 #OBP_module-5_columnsList .columns-list-insert')!));
     expect(document.getElementById('OBP_module-5_dialog')).not.toBeNull();
     vi.mocked(sendMainMessage).mockClear();
-    act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options .export-print')!));
-    const job = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'printPDF')?.[1] as { fileName: string; action: string; body: string } | undefined;
-    expect(job).toMatchObject({ fileName: 'OBP_Ask_Bid', action: 'print' });
-    const [askTable, bidTable] = job!.body.split('</table>');
-    expect(askTable).toContain('10.5');
-    expect(bidTable).toContain('9.75');
+    act(() => fireEvent.click(document.querySelector(`#module-5 .ask-bid-options .export-${kind}`)!));
+    const out = exported[kind]();
+    expect(out.name).toBe(name);
+    const [ask, bid] = [out.text.indexOf('10.5'), out.text.indexOf('9.75')];
+    expect(ask).toBeGreaterThan(-1);
+    expect(bid).toBeGreaterThan(ask);
+    if (kind === 'csv') expect(out.text.split('\n')[0]).toBe('\ufeffAsk ----- Bid');
+    else expect(out.text.slice(0, bid)).toContain('</table>');
   });
 
   it('saves the half shown first when a title is clicked', async () => {

@@ -59,6 +59,26 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
+describe('the options bar', () => {
+  it.each<[string, Partial<ListViewProps>, boolean, boolean]>([
+    ['a grid of its own shows it', {}, true, true],
+    ['a grid without its menu shows none, and leaves no room for it', { suppressGridMenu: true }, false, false],
+    ['a grid whose host draws the bar shows none of its own, and leaves the room', { moduleType: 'OBP', listViewType: 'OBP_Ask' }, false, true],
+  ])('%s', async (_label, props, bar, room) => {
+    await mount(props);
+    expect(document.querySelector('#gridT .grid-options-bar') !== null).toBe(bar);
+    expect(document.getElementById('gridT__listview')!.classList.contains('has-options-bar')).toBe(room);
+  });
+
+  it('a host that hands a new list of columns after the build leaves the user\'s columns as they are', async () => {
+    const m = await mount();
+    act(() => m.api().applyColumnState({ state: [{ colId: 'lp', hide: true }] }));
+    m.rerender({ columnDefs: [{ id: 9, field: 'x', headerName: 'X' }] });
+    await act(async () => {});
+    expect(shownFields(m.api())).toEqual(['sc', 'v', 'R2', 'news']);
+  });
+});
+
 describe('the column header', () => {
   it('sorts descending, ascending, then not at all, showing the matching arrow', async () => {
     const m = await mount();
