@@ -300,8 +300,8 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
     t.sim.tick(5);
     await bookMatchesServer(t, book, STOCK);
     const obp = new GridTools(desk.page, `#module-${BOOK.moduleId}`);
-    await obp.insertColumn(`OBP_${BOOK.moduleId}_dialog`, { name: 'Half', type: 'numeric', formula: 'data.p / 2' });
-    await obp.insertColumn(`OBP_${BOOK.moduleId}_dialog`, { name: '', type: 'text', copies: [c.obp.Price] });
+    await obp.insertColumn(`OBP_module-${BOOK.moduleId}_dialog`, { name: 'Half', type: 'numeric', formula: 'data.p / 2' });
+    await obp.insertColumn(`OBP_module-${BOOK.moduleId}_dialog`, { name: '', type: 'text', copies: [c.obp.Price] });
     for (const side of ['Ask', 'Bid'] as const) {
       const g = `#grid${side}module-${BOOK.moduleId}`;
       const ids = () => desk.page.$$eval(`${g} .ag-header-row-column .ag-header-cell[col-id]`, (hs) => hs.map((h) => h.getAttribute('col-id') ?? ''));
@@ -309,7 +309,7 @@ need.describeEach(cases, 'grid export and column tools on the simulated exchange
       await expect.poll(async () => (await ids()).filter((id) => id === 'p' || id.startsWith('p_')).length, { timeout: 15000 }).toBe(2);
     }
     // two dialogs open at once: the operator buttons of one never touch the other's formula
-    const bookDialog = `#OBP_${BOOK.moduleId}_dialog`;
+    const bookDialog = `#OBP_module-${BOOK.moduleId}_dialog`;
     const wlDialog = `#gridmodule-${WATCHLIST}_dialog`;
     await obp.openColumnsList();
     await desk.page.locator(`#module-${BOOK.moduleId} .columns-list-insert`).click();

@@ -112,6 +112,53 @@ describe('the order book view', () => {
     expect(rowsOf(asks[0])).toEqual([{ p: 9.9, c: 1, vo: 10 }, { p: 10.5, c: 1, vo: 50 }]);
   });
 
+  // The whole book, then changes to each side, all before the grids named report ready:
+  // each grid, once ready, shows every level and the totals of the book as it stands.
+  it.each<[string, Array<'ask' | 'bid'>]>([
+    ['the ask grid', ['ask']],
+    ['the bid grid', ['bid']],
+    ['both, the ask grid released first', ['ask', 'bid']],
+    ['both, the bid grid released first', ['bid', 'ask']],
+  ])('keeps what comes before its grids are ready and merges it when each is (held back: %s)', async (_label, heldSides) => {
+    store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [tabs(5, 'OBP', ['NLBK', 'COMI'])] } }));
+    const ready = { ask: OBPViewComponent.prototype.onGridApiAskModified, bid: OBPViewComponent.prototype.onGridApiBidModified };
+    const grids: Partial<Record<'ask' | 'bid', { view: OBPViewComponent; api: GridHandle }>> = {};
+    for (const side of ['ask', 'bid'] as const) {
+      const method = side === 'ask' ? 'onGridApiAskModified' : 'onGridApiBidModified';
+      vi.spyOn(OBPViewComponent.prototype, method).mockImplementation(function (this: OBPViewComponent, api: GridHandle) {
+        grids[side] ??= { view: this, api };
+        if (!heldSides.includes(side)) ready[side].call(this, api);
+      });
+    }
+    renderModule(orderBook, { store, record: { id: 5 }, services: { hub: bookServices() } });
+    await vi.waitFor(() => expect(grids.ask && grids.bid).toBeDefined());
+    await act(async () => {});
+    batch('NLBK', [L(10, 2, 100), L(11, 1, 10)], [L(9.5, 3, 30), L(9, 1, 10)]);
+    batch('NLBK', [L(10, 3, 120)]);
+    batch('NLBK', [], [{ p: 9, c: 0 }, L(8.5, 2, 20)]);
+    const want = {
+      ask: { rows: [{ p: 10, c: 3, vo: 120 }, { p: 11, c: 1, vo: 10 }], totals: { c: 4, vo: 130, va: 1310 } },
+      bid: { rows: [{ p: 9.5, c: 3, vo: 30 }, { p: 8.5, c: 2, vo: 20 }], totals: { c: 5, vo: 50, va: 455 } },
+    };
+    const shows = (side: 'ask' | 'bid') => {
+      expect(rowsOf(grids[side]!.api)).toEqual(want[side].rows);
+      expect(totalsOf(grids[side]!.api)).toEqual(want[side].totals);
+      expect(grids[side]!.view.totals()[side]).toEqual(want[side].totals);
+    };
+    for (const side of (['ask', 'bid'] as const).filter((s) => !heldSides.includes(s))) shows(side);
+    for (const [i, side] of heldSides.entries()) {
+      // a grid not ready yet has drawn nothing
+      for (const later of heldSides.slice(i)) expect(rowsOf(grids[later]!.api)).toEqual([]);
+      act(() => ready[side].call(grids[side]!.view, grids[side]!.api));
+      gridFrames.flush();
+      shows(side);
+    }
+    // a change after all is ready merges into the book kept
+    batch('NLBK', [{ p: 11, c: 0 }], [L(9.5, 4, 40)]);
+    expect(totalsOf(grids.ask!.api)).toEqual({ c: 3, vo: 120, va: 1200 });
+    expect(totalsOf(grids.bid!.api)).toEqual({ c: 6, vo: 60, va: 550 });
+  });
+
   it('draws again for none of the batches of other stocks and kinds', async () => {
     const { view } = await mountBook('NLBK');
     const render = vi.spyOn(view, 'render');
@@ -191,17 +238,45 @@ describe('the order book view', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('prints both grids side by side under the book\'s name, the ask grid first', async () => {
+  // What each export button hands on: the print job, or the file to be saved (its bytes).
+  const exported: Record<string, () => { name: string; text: string }> = {
+    print: () => printJob('print'),
+    pdf: () => printJob('export'),
+    csv: () => savedFile(),
+    excel: () => savedFile(),
+  };
+  function printJob(action: string): { name: string; text: string } {
+    const job = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'printPDF')?.[1] as { fileName: string; action: string; body: string };
+    expect(job.action).toBe(action);
+    return { name: job.fileName, text: job.body };
+  }
+  function savedFile(): { name: string; text: string } {
+    const file = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'saveFile')?.[1] as { defaultName: string; bytes: string };
+    return { name: file.defaultName, text: Buffer.from(file.bytes, 'base64').toString('utf8') };
+  }
+
+  it.each<[string, string]>([
+    ['print', 'OBP_Ask_Bid'],
+    ['pdf', 'OBP_Ask_Bid'],
+    ['csv', 'OBP_Ask_Bid.csv'],
+    ['excel', 'OBP_Ask_Bid.xls'],
+  ])('the %s button writes both grids side by side under the book\'s name (%s), the ask grid first', async (kind, name) => {
     await mountBook('NLBK');
     batch('NLBK', [L(10.5, 1, 100)], [L(9.75, 2, 200)]);
     act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options-toggle')!));
+    // the bar's column list and custom column dialog are named after the module's element
+    act(() => fireEvent.click(document.querySelector('#module-5 #OBP_module-5_columnsList .columns-list-button')!));
+    act(() => fireEvent.click(document.querySelector('#module-5 #OBP_module-5_columnsList .columns-list-insert')!));
+    expect(document.getElementById('OBP_module-5_dialog')).not.toBeNull();
     vi.mocked(sendMainMessage).mockClear();
-    act(() => fireEvent.click(document.querySelector('#module-5 .ask-bid-options .export-print')!));
-    const job = vi.mocked(sendMainMessage).mock.calls.find((c) => c[0] === 'printPDF')?.[1] as { fileName: string; action: string; body: string } | undefined;
-    expect(job).toMatchObject({ fileName: 'OBP_Ask_Bid', action: 'print' });
-    const [askTable, bidTable] = job!.body.split('</table>');
-    expect(askTable).toContain('10.5');
-    expect(bidTable).toContain('9.75');
+    act(() => fireEvent.click(document.querySelector(`#module-5 .ask-bid-options .export-${kind}`)!));
+    const out = exported[kind]();
+    expect(out.name).toBe(name);
+    const [ask, bid] = [out.text.indexOf('10.5'), out.text.indexOf('9.75')];
+    expect(ask).toBeGreaterThan(-1);
+    expect(bid).toBeGreaterThan(ask);
+    if (kind === 'csv') expect(out.text.split('\n')[0]).toBe('\ufeffAsk ----- Bid');
+    else expect(out.text.slice(0, bid)).toContain('</table>');
   });
 
   it('saves the half shown first when a title is clicked', async () => {

@@ -6,8 +6,13 @@ const logs = vi.hoisted(() => [] as string[]);
 vi.mock('../../renderer/log', () => ({ logMessage: vi.fn((t: string) => logs.push(t)), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 // jsdom has no canvas: the chart layer's box stands in, holding the option it was given
+// last; every option each chart was given is kept in turn
+const chartOptions = vi.hoisted(() => new Map<string, unknown[]>());
 vi.mock('../../components/shared/Chart/EChart', () => ({
-  EChart: ({ id, option }: { id?: string; option: unknown }) => <div id={id} data-option={JSON.stringify(option)} />,
+  EChart: ({ id, option }: { id?: string; option: unknown }) => {
+    chartOptions.set(String(id), [...(chartOptions.get(String(id)) ?? []), option]);
+    return <div id={id} data-option={JSON.stringify(option)} />;
+  },
   REFIT_AFTER_SHOW_MS: 100,
 }));
 
@@ -24,6 +29,7 @@ import { registerContextMenu } from '../../components/shared/Micro/context-menus
 import { GLOBAL_STOCK_MENU_ID } from '../../components/shared/StockContextMenu/WatchlistStockContextMenu';
 import { positionView } from './definition';
 import { PositionViewComponent } from './PositionView';
+import { AppSettings } from '../../renderer/globals';
 
 const calls: string[] = [];
 let store: ReturnType<typeof createWindowStore>;
@@ -56,6 +62,7 @@ function drop(data: string): void {
 
 beforeEach(() => {
   loadResources('en');
+  chartOptions.clear();
   calls.length = 0;
   logs.length = 0;
   signInForTest({ get: vi.fn(() => new Promise<never>(() => {})), post: vi.fn() });
@@ -171,6 +178,23 @@ describe('the position view', () => {
     expect(Array.from(info.querySelectorAll('.quote-bar-part')).map((p) => p.className)).toEqual(['quote-bar-part torv-bar-div', 'quote-bar-part torv-bar-div']);
     expect(info.querySelector('.quote-bar-marker')).toBeNull();
     expect(info.querySelector('[data-field="lp"]')!.textContent).toBe('11.000');
+  });
+
+  it.each([
+    ['d', '#3980c6'],
+    ['l', '#3277bb'],
+  ])('the card chart\'s tooltip under theme %s: 180 px wide, in Arial, bordered in the highlight colour %s', async (theme, highlight) => {
+    const before = AppSettings.Theme;
+    AppSettings.Theme = theme;
+    try {
+      await mount(['AAA']);
+      // the tooltip is set when the chart is made; the redraws change only points and axis
+      const option = chartOptions.get('obpChart_module-5-AAA-obp')![0] as { tooltip: Record<string, unknown> };
+      expect(option.tooltip).toMatchObject({ borderColor: highlight, borderWidth: 1 });
+      expect(option.tooltip.extraCssText).toMatch(/width:180px;.*font-family:Arial/);
+    } finally {
+      AppSettings.Theme = before;
+    }
   });
 
   it('charts five levels a side of a batch of ten, drops a level whose count is 0, and starts afresh after a reconnect', async () => {

@@ -12,9 +12,11 @@ vi.mock('../../renderer/bus', () => ({
     return () => busListeners.set(channel, (busListeners.get(channel) ?? []).filter((l) => l !== listener));
   },
 }));
+vi.mock('../../renderer/log', () => ({ logMessage: vi.fn(), logMessageAlways: vi.fn(), logtoFile: { info: vi.fn(), error: vi.fn() } }));
 
 import { createWindowStore } from '../../renderer/state';
-import { ChangeModuleFilterID, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
+import { ChangeModuleFilterID, ModifyModuleOptions, UpdateConnectionState, UpdateData } from '../../renderer/state/actions';
+import { logMessage } from '../../renderer/log';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
 import { renderModule } from '../testing/render-module';
@@ -165,6 +167,17 @@ describe('the stock trade tape', () => {
     await act(() => new Promise((r) => setTimeout(r, TAPE_FIT_DELAY_MS + 10)));
     expect(serials(held!.api)).toEqual(range(107, 101));
     expect(fit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a redraw for another reason merges the latest batch again, which adds nothing, and says so in the log', async () => {
+    const { api } = await mount('NLBK');
+    await send('NLBK', trades(105, 101));
+    vi.mocked(logMessage).mockClear();
+    act(() => ModifyModuleOptions(10, 5, 'Stock_Trades', { sizeColsToFit: true }));
+    await act(() => new Promise((r) => setTimeout(r, TAPE_DRAW_GAP_MS + 10)));
+    gridFrames.flush();
+    expect(vi.mocked(logMessage)).toHaveBeenCalledWith('stockTradesMod: updated calling getGridData with fId NLBK', 'info');
+    expect(serials(api)).toEqual(range(105, 101));
   });
 
   it('built without a stock subscribes nothing; its first stock is subscribed without a release', async () => {

@@ -68,8 +68,10 @@ export class StockTradesModuleComponent extends Component<Props> {
   private marks: TapeMarks = { last: 0, oldest: undefined };
   /** the steps planned since the last frame, in arrival order */
   private steps: TapeStep[] = [];
-  private fitTimer: ReturnType<typeof setTimeout> | null = null;
-  private drawTimer: ReturnType<typeof setTimeout> | null = null;
+  /** cancels the pending column fit (held with the screen's other timers) */
+  private cancelFitTimer: (() => void) | null = null;
+  /** cancels the pending wait before the next draw */
+  private cancelDrawTimer: (() => void) | null = null;
   private lastDraw = -Infinity;
   /** the stock whose trades the grid shows */
   private shownStock: string | null = null;
@@ -99,21 +101,33 @@ export class StockTradesModuleComponent extends Component<Props> {
   override componentDidUpdate(): void {
     if (this.removed) return;
     const stock = stockOf(this.props.Module);
-    if (stock !== null && stock !== this.feed?.key) this.feed?.rekey(stock);
+    if (stock !== null && stock !== this.feed?.key) {
+      this.feed?.rekey(stock);
+      return;
+    }
+    // the latest batch again: trades already shown are skipped by their serials
+    logMessage(`stockTradesMod: updated calling getGridData with fId ${String(this.feed?.key ?? '')}`, 'info');
+    this.getGridData(false, this.gridApi);
   }
 
   override componentWillUnmount(): void {
     this.removed = true;
-    this.cancelFit();
-    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
     gridFrames.cancel(this);
+    // the pending fit and draw go with the screen's listeners
     this.held.disposeAll();
+    this.cancelFitTimer = null;
+    this.cancelDrawTimer = null;
     this.feed = null;
   }
 
   private cancelFit(): void {
-    if (this.fitTimer !== null) clearTimeout(this.fitTimer);
-    this.fitTimer = null;
+    this.cancelFitTimer?.();
+    this.cancelFitTimer = null;
+  }
+
+  private cancelDraw(): void {
+    this.cancelDrawTimer?.();
+    this.cancelDrawTimer = null;
   }
 
   /**
@@ -130,8 +144,7 @@ export class StockTradesModuleComponent extends Component<Props> {
     }
     this.shownStock = key;
     gridFrames.cancel(this);
-    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
-    this.drawTimer = null;
+    this.cancelDraw();
     this.steps = [];
     this.marks = { last: 0, oldest: undefined };
     try {
@@ -164,8 +177,8 @@ export class StockTradesModuleComponent extends Component<Props> {
     this.scheduleDraw();
     if (initial) {
       this.cancelFit();
-      this.fitTimer = setTimeout(() => {
-        this.fitTimer = null;
+      this.cancelFitTimer = this.held.setTimeout(() => {
+        this.cancelFitTimer = null;
         try {
           if (!this.removed) this.gridApi?.sizeColumnsToFit();
         } catch {
@@ -182,14 +195,14 @@ export class StockTradesModuleComponent extends Component<Props> {
    * drawn are never drawn at all.
    */
   private scheduleDraw(): void {
-    if (!this.gridApi || this.drawTimer !== null || gridFrames.pending(this)) return;
+    if (!this.gridApi || this.cancelDrawTimer !== null || gridFrames.pending(this)) return;
     const wait = this.lastDraw + TAPE_DRAW_GAP_MS - performance.now();
     if (wait <= 0) {
       gridFrames.schedule(this, this.applySteps);
       return;
     }
-    this.drawTimer = setTimeout(() => {
-      this.drawTimer = null;
+    this.cancelDrawTimer = this.held.setTimeout(() => {
+      this.cancelDrawTimer = null;
       if (!this.removed) gridFrames.schedule(this, this.applySteps);
     }, wait);
   }

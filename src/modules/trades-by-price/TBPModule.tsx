@@ -46,7 +46,8 @@ export class TBPModuleComponent extends Component<Props, State> {
   private removed = false;
   private totals: SideTotals = zeroTradeTotals();
   private pending = new Map<string, PriceLevelRow>();
-  private timeoutId: ReturnType<typeof setTimeout> | null = null;
+  /** cancels the pending column fit (held with the screen's feed and listeners) */
+  private cancelFitTimer: (() => void) | null = null;
   private readonly details = createRef<ByPriceDetails>();
   private readonly detailsColumns = tradeDetailsColumns();
   /** the count the grid's top row showed after the last merge (nothing at first) */
@@ -132,15 +133,16 @@ export class TBPModuleComponent extends Component<Props, State> {
 
   override componentWillUnmount(): void {
     this.removed = true;
-    this.cancelFit();
     gridFrames.cancel(this);
+    // the pending fit goes with the feed and the listeners
     this.held.disposeAll();
+    this.cancelFitTimer = null;
     this.feed = null;
   }
 
   private cancelFit(): void {
-    if (this.timeoutId !== null) clearTimeout(this.timeoutId);
-    this.timeoutId = null;
+    this.cancelFitTimer?.();
+    this.cancelFitTimer = null;
   }
 
   /** The feed started afresh: rows and totals go, and what was waiting for the frame. */
@@ -197,8 +199,8 @@ export class TBPModuleComponent extends Component<Props, State> {
     }
     // Only while the grid fits its width: a refit after every burst would undo the user's widths.
     if (this.fitsWidth()) {
-      this.timeoutId = setTimeout(() => {
-        this.timeoutId = null;
+      this.cancelFitTimer = this.held.setTimeout(() => {
+        this.cancelFitTimer = null;
         try {
           if (!this.removed && this.fitsWidth()) this.state.gridApi?.sizeColumnsToFit();
         } catch {

@@ -10,6 +10,8 @@
 // Batches are drawn once per animation frame, on the grids' frame clock: the levels of every
 // batch since the last frame go to each grid as one merge (folded by price), so a level that
 // moved twice in a frame flashes from where it stood before the frame to where it ends.
+// The stream sends changes after its first batch, so what comes before a grid is ready is
+// kept for that grid and drawn once it reports ready.
 import { Component, createRef, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { ICellRendererParams } from 'ag-grid-community';
@@ -387,42 +389,54 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
     this.feed?.restart(reason);
   }
 
-  /** Merges the latest batch of the stock (a grid that has just started takes it too). */
+  /** Merges the latest batch of the stock, and whatever waited for a grid that has just started. */
   getGridData(): void {
     if (this.removed) return;
     const book = this.feed?.current();
     if (book) this.merge(book);
+    else this.scheduleApply();
   }
 
-  /** Takes a batch's levels for the next frame. */
+  /**
+   * Takes a batch's levels for the next frame. The stream sends changes only, so a side's
+   * levels are kept (folded with those before) even while its grid is not ready yet, and
+   * drawn once it is: the first batch holds the whole book, and each grid reports ready on
+   * its own.
+   */
   private merge(book: OrderBookBatch): void {
     if (this.removed) return;
-    const { gridApiAsk, gridApiBid } = this.state;
-    let taken = false;
-    if (book.ask.length && gridApiAsk) {
-      foldLevels(this.pendingLevels.ask, book.ask);
-      taken = true;
-    }
-    if (book.bid.length && gridApiBid) {
-      foldLevels(this.pendingLevels.bid, book.bid);
-      taken = true;
-    }
-    if (taken) gridFrames.schedule(this, this.applyPending);
+    if (book.ask.length) foldLevels(this.pendingLevels.ask, book.ask);
+    if (book.bid.length) foldLevels(this.pendingLevels.bid, book.bid);
+    this.scheduleApply();
   }
 
-  /** The frame's work: each side's levels since the last frame, merged into its grid at once. */
-  private readonly applyPending = (): void => {
-    const { ask, bid } = this.pendingLevels;
-    this.pendingLevels = { ask: new Map(), bid: new Map() };
+  /** A frame is asked for only when a side with levels waiting has its grid. */
+  private scheduleApply(): void {
     if (this.removed) return;
+    const { gridApiAsk, gridApiBid } = this.state;
+    if ((gridApiAsk && this.pendingLevels.ask.size) || (gridApiBid && this.pendingLevels.bid.size)) gridFrames.schedule(this, this.applyPending);
+  }
+
+  /** The frame's work: each ready side's levels since the last frame, merged into its grid at once. */
+  private readonly applyPending = (): void => {
+    if (this.removed) return;
+    const { gridApiAsk, gridApiBid } = this.state;
+    // a side whose grid is not ready keeps its levels for the frame after the grid's report
+    const ask = gridApiAsk ? this.takePending('ask') : undefined;
+    const bid = gridApiBid ? this.takePending('bid') : undefined;
     try {
-      const { gridApiAsk, gridApiBid } = this.state;
-      if (ask.size && gridApiAsk) this.updateGridData(gridApiAsk, [...ask.values()], 'ask');
-      if (bid.size && gridApiBid) this.updateGridData(gridApiBid, [...bid.values()], 'bid');
+      if (ask?.length && gridApiAsk) this.updateGridData(gridApiAsk, ask, 'ask');
+      if (bid?.length && gridApiBid) this.updateGridData(gridApiBid, bid, 'bid');
     } catch (e) {
       logMessage('OBPView getGridData error: ' + errorText(e), 'error');
     }
   };
+
+  private takePending(side: BookSide): PriceLevelRow[] {
+    const levels = [...this.pendingLevels[side].values()];
+    this.pendingLevels[side] = new Map();
+    return levels;
+  }
 
   updateGridData(gridApi: GridHandle, levels: readonly unknown[], side: BookSide): void {
     if (this.removed) return;
@@ -588,7 +602,7 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
   }
 
   override render(): ReactNode {
-    const { moduleId, Id } = this.props;
+    const { moduleId } = this.props;
     const { gridApiAsk, gridApiBid } = this.state;
     const halves: BookSide[] = this.state.firstHalf === 'askColOrder' ? ['ask', 'bid'] : ['bid', 'ask'];
     return (
@@ -598,9 +612,9 @@ export class OBPViewComponent extends Component<OBPViewProps, OBPViewState> {
           gridsType="OBP"
           askGrid={gridApiAsk}
           bidGrid={gridApiBid}
-          gridName={`OBP_${String(Id)}`}
-          columnMenuName={`obpAskBid_${String(Id)}`}
-          dialogName={`OBP_${String(Id)}_dialog`}
+          gridName={`OBP_${moduleId}`}
+          columnMenuName={`obpAskBid_${moduleId}`}
+          dialogName={`OBP_${moduleId}_dialog`}
           exportNames={BOOK_EXPORTS}
           collapsed={this.state.panelCollapsed === 'collapsed'}
           onColumnsModified={this.onGridApiModified}

@@ -10,7 +10,7 @@ import { modifyGridColDefs } from '../../../utilities/listView-quon';
 import { buildCellStyleBody } from '../../../utilities/row-expressions';
 import { ColorPicker } from '../Micro/ColorPicker';
 import { FontFamily } from '../Micro/FontFamily';
-import type { ListViewColumn } from './columns';
+import { ownTitleAfterRename, type ListViewColumn } from './columns';
 import { cellStyleFromBody } from './expressions';
 import { GridDialog } from './GridDialog';
 import { columnById } from './GridColumnMenu';
@@ -51,6 +51,8 @@ export function applyColumnSettings(grid: GridHandle, colId: string, dialogType:
   const body = buildCellStyleBody(values.fontFamily, values.bgColor, values.fontColor);
   def.cellstyleObj = { arguments: 'params', body };
   def.cellStyle = cellStyleFromBody(body);
+  const own = ownTitleAfterRename(def, headerText);
+  if (own !== undefined) def.ownTitle = own;
   def.headerName = headerText;
   modifyGridColDefs(grid, defs as never);
   const col = columnById(grid, colId);

@@ -1,7 +1,7 @@
 // The columns list of a grid's options bar: one tick box per column, "Apply", and "Insert
 // Column" (the custom column dialog). Ticks belong to the list alone until "Apply", which
 // shows and hides the columns of the grid, or of both grids of an order-book host (in the
-// other grid, the same occurrence of the column's field), and hands the handle(s) back to be saved.
+// other grid, the column of the same id), and hands the handle(s) back to be saved.
 import { Component, createRef, type ReactNode } from 'react';
 import { errorText } from '../../../common/errors';
 import { logMessage } from '../../../renderer/log';
@@ -65,12 +65,13 @@ function marksOf(defs: readonly ListViewColumn[]): Mark[] {
 
 /**
  * The definitions with each marked column shown or hidden; columns no longer there are
- * skipped. A mark finds its column by the grid's column id (`byId`, the grid the list was
- * made from) or, in the other grid of a pair, as the same occurrence of its field.
+ * skipped. A mark finds its column by the grid's column id. In the other grid of a pair
+ * (`otherGrid`), where a column added to both has the same id but may stand elsewhere, a
+ * mark whose id is not there falls back to the same occurrence of its field.
  */
-export function applyMarks(defs: ListViewColumn[], marks: ReadonlyArray<Pick<Mark, 'colId' | 'field' | 'nth' | 'shown'>>, byId = true): ListViewColumn[] {
+export function applyMarks(defs: ListViewColumn[], marks: ReadonlyArray<Pick<Mark, 'colId' | 'field' | 'nth' | 'shown'>>, otherGrid = false): ListViewColumn[] {
   for (const m of marks) {
-    const def = byId ? defs.find((d) => colIdOf(d) === m.colId) : defs.filter((d) => d.field === m.field)[m.nth];
+    const def = defs.find((d) => colIdOf(d) === m.colId) ?? (otherGrid ? defs.filter((d) => d.field === m.field)[m.nth] : undefined);
     if (def) def.hide = !m.shown;
   }
   return defs;
@@ -138,7 +139,7 @@ export class ColumnsListMenu extends Component<ColumnsListMenuProps, State> {
         const { targetGridApiAsk: ask, targetGridApiBid: bid } = this.props;
         if (!ask || !bid) return;
         const askDefs = applyMarks((ask.getColumnDefs() ?? []) as ListViewColumn[], marks);
-        const bidDefs = applyMarks((bid.getColumnDefs() ?? []) as ListViewColumn[], marks, false);
+        const bidDefs = applyMarks((bid.getColumnDefs() ?? []) as ListViewColumn[], marks, true);
         if (modifyGridColDefs(ask, askDefs as never, bid, bidDefs as never)) this.props.onGridApiModified(ask, bid);
         return;
       }

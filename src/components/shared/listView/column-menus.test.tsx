@@ -8,7 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { loadResources } from '../../../renderer/translation';
 import type { GridRow } from '../../../utilities/listView-quon';
 import { ListView, type GridHandle, type ListViewOptions, type ListViewProps } from './ListView';
-import { ColumnsListMenu } from './ColumnsListMenu';
+import { applyMarks, ColumnsListMenu } from './ColumnsListMenu';
 import { CustomGridHeader } from './CustomGridHeader';
 import type { ListViewColumn } from './columns';
 import { newCustomColumns, readEntryValue, insertNewColumn } from './InsertColumnDialog';
@@ -58,6 +58,26 @@ beforeEach(() => {
   AppSettings.Theme = 'd';
 });
 afterEach(() => cleanup());
+
+describe('the options bar', () => {
+  it.each<[string, Partial<ListViewProps>, boolean, boolean]>([
+    ['a grid of its own shows it', {}, true, true],
+    ['a grid without its menu shows none, and leaves no room for it', { suppressGridMenu: true }, false, false],
+    ['a grid whose host draws the bar shows none of its own, and leaves the room', { moduleType: 'OBP', listViewType: 'OBP_Ask' }, false, true],
+  ])('%s', async (_label, props, bar, room) => {
+    await mount(props);
+    expect(document.querySelector('#gridT .grid-options-bar') !== null).toBe(bar);
+    expect(document.getElementById('gridT__listview')!.classList.contains('has-options-bar')).toBe(room);
+  });
+
+  it('a host that hands a new list of columns after the build leaves the user\'s columns as they are', async () => {
+    const m = await mount();
+    act(() => m.api().applyColumnState({ state: [{ colId: 'lp', hide: true }] }));
+    m.rerender({ columnDefs: [{ id: 9, field: 'x', headerName: 'X' }] });
+    await act(async () => {});
+    expect(shownFields(m.api())).toEqual(['sc', 'v', 'R2', 'news']);
+  });
+});
 
 describe('the column header', () => {
   it('sorts descending, ascending, then not at all, showing the matching arrow', async () => {
@@ -187,10 +207,24 @@ describe('the columns list', () => {
     expect(fields).not.toContain('oldch');
   });
 
-  it.each(['original', 'copy'] as const)('the two-grid form hides the %s in both grids, leaving the other shown, and hands both handles back', async (which) => {
+  // The bid grid mirrors the ask grid and moves its columns on its own: a column is found
+  // there by its grid id, whatever its place among the columns of the same field.
+  it.each<['original' | 'copy', boolean]>([
+    ['original', false],
+    ['copy', false],
+    ['original', true],
+    ['copy', true],
+  ])('the two-grid form hides the %s in both grids (bid grid reordered: %s), leaving the other shown, and hands both handles back', async (which, reordered) => {
     const a = await mount({ gridName: 'gA' });
     const b = await mount({ gridName: 'gB' });
     insertNewColumn({ name: '', formula: '', type: 'text', selected: [{ title: 'Volume', field: 'v' }] }, { ask: a.api(), bid: b.api() }, () => {});
+    const volumeIds = (api: GridHandle) => api.getAllGridColumns().filter((c) => c.getColDef().field === 'v').map((c) => c.getColId());
+    const [original, copy] = volumeIds(a.api());
+    expect(volumeIds(b.api())).toEqual([original, copy]);
+    if (reordered) {
+      await act(async () => b.api().moveColumns([copy], 0));
+      expect(volumeIds(b.api())).toEqual([copy, original]);
+    }
     const modified = vi.fn();
     render(<ColumnsListMenu moduleType="OBP" targetGridApiAsk={a.api()} targetGridApiBid={b.api()} gridName="OBP_1" columnMenuName="obpAskBid_1" onGridApiModified={modified} />);
     const button = [...document.querySelectorAll('.columns-list-button')].at(-1)!;
@@ -199,12 +233,23 @@ describe('the columns list', () => {
     expect(boxes).toHaveLength(2);
     await act(async () => fireEvent.click(boxes[which === 'original' ? 0 : 1]));
     await act(async () => fireEvent.click([...document.querySelectorAll('.columns-list-apply')].at(-1)!));
-    // which of the columns showing Volume are shown, in column order
-    const volumes = (api: GridHandle) => api.getColumns()!.filter((c) => c.getColDef().field === 'v').map((c) => c.isVisible());
-    const want = which === 'original' ? [false, true] : [true, false];
-    expect(volumes(a.api())).toEqual(want);
-    expect(volumes(b.api())).toEqual(want);
+    // which of the columns showing Volume are shown, by grid id
+    const shown = (api: GridHandle) => Object.fromEntries(api.getColumns()!.filter((c) => c.getColDef().field === 'v').map((c) => [c.getColId(), c.isVisible()]));
+    const want = { [original]: which !== 'original', [copy]: which !== 'copy' };
+    expect(shown(a.api())).toEqual(want);
+    expect(shown(b.api())).toEqual(want);
     expect(modified).toHaveBeenCalledWith(a.api(), b.api());
+  });
+
+  it('in the other grid of a pair, a column without the listed id is found as the same occurrence of its field', () => {
+    const bid: ListViewColumn[] = [
+      { colId: 'x', field: 'v' },
+      { colId: 'y', field: 'v' },
+    ];
+    const marks = [{ colId: 'v_9', field: 'v', nth: 1, shown: false }];
+    expect(applyMarks(structuredClone(bid), marks, true).map((d) => !!d.hide)).toEqual([false, true]);
+    // in the grid the list was built from, only the id counts
+    expect(applyMarks(structuredClone(bid), marks).map((d) => !!d.hide)).toEqual([false, false]);
   });
 });
 
@@ -404,6 +449,32 @@ describe('column settings', () => {
     expect(def.headerName).toBe('');
     expect(def.cellstyleObj).toEqual({ arguments: 'params', body: 'return {"font-family": "\'Gill Sans\', sans-serif",backgroundColor:"#00ff00",color: "#ff0000"}' });
     expect(def.cellStyle).toEqual({ fontFamily: "'Gill Sans', sans-serif", backgroundColor: '#00ff00', color: '#ff0000' });
+  });
+
+  // "OrderPrice" is "Price" in English and "السعر" in Arabic. Each save says whether a
+  // translated column's title is the user's own, so a translation saved under an older
+  // wording is still known for one.
+  it.each<[string, string[], ((saved: Array<Record<string, unknown>>) => void) | null, 'ar' | 'en', string, boolean]>([
+    ['a rename is the user\'s own, kept in the other language', ['Px!'], null, 'ar', 'Px!', true],
+    ['a restyle after a rename keeps the title the user\'s own', ['Px!', 'Px!'], null, 'ar', 'Px!', true],
+    ['a rename to a translation of the key follows the language', ['السعر'], null, 'en', 'Price', false],
+    ['a translation saved under a wording the key no longer has follows the language', [], (saved) => void (saved[0].headerName = 'Order price'), 'en', 'Price', false],
+  ])('%s', async (_label, renames, edit, lang, shown, own) => {
+    const m = await mount({ columnDefs: [{ id: 7, field: 'p', headerNameKey: 'OrderPrice' }, ...columns()] });
+    for (const title of renames) {
+      applyColumnSettings(m.api(), 'p', 'Column', startingValues(), title);
+      m.view().onGridApiModified(m.api());
+    }
+    const saved = renames.length ? m.saves.at(-1)! : m.view().buildOptions(m.api());
+    const defs = savedDefs(saved);
+    expect(defs.find((d) => d.field === 'p')).toMatchObject({ ownTitle: own });
+    // only a translated column carries the mark
+    expect(defs.find((d) => d.field === 'lp')).not.toHaveProperty('ownTitle');
+    edit?.(defs);
+    m.unmount();
+    loadResources(lang);
+    const again = await mount({ columnDefs: [{ id: 7, field: 'p', headerNameKey: 'OrderPrice' }, ...columns()], moduleOptions: { ...saved, column_defs: JSON.stringify(defs) } });
+    expect(again.api().getColumn('p')!.getColDef().headerName).toBe(shown);
   });
 
   it('through the menu: Reset and close change nothing; Apply without a change still writes the starting values; the record comes back after a rebuild', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CellClassParams } from 'ag-grid-community';
 import { loadResources } from '../../../renderer/translation';
+import { MAX_EXPRESSION_LENGTH } from '../../../utilities/row-expressions';
 import { cellRunClass, readSavedColumn, restoreSavedColumns, sanitiseHostColumn, savedColumnsText, setupColumns, withCellRuns, type ListViewColumn } from './columns';
 
 const host = (): ListViewColumn[] => [
@@ -66,6 +67,24 @@ describe('restoring saved columns', () => {
     expect(columns[2]).toMatchObject({ headerName: 'Mine', valueExpression: 'data.lp*data.v' });
     expect(columns[3]).toMatchObject({ hide: true, width: undefined });
     expect(columns[4]).toEqual(host()[3]);
+  });
+
+  // A formula is the user's own work: a long one comes back whole, and one longer than the
+  // parser takes keeps its text (its cells stay empty) instead of turning into the fallback.
+  it.each<[string, number, unknown]>([
+    ['longer than any other saved text', 4500, 24],
+    ['longer than the parser takes', MAX_EXPRESSION_LENGTH + 10, undefined],
+  ])('keeps a saved formula %s, and saves it again unchanged', (_label, length, value) => {
+    const formula = 'data.lp * 2'.padEnd(length, ' ');
+    const update = 'data.v + 1'.padEnd(length, ' ');
+    const saved = JSON.stringify([{ id: 25, field: 'formula_25', headerName: 'Mine', valueGetter: formula, updateField: true, isFormula: true, updateFormula: update }]);
+    const { columns } = setupColumns([], saved);
+    const col = columns.find((c) => c.field === 'formula_25')!;
+    expect(col.valueExpression).toBe(formula);
+    expect(col.updateFormula).toBe(update);
+    expect((col.valueGetter as (p: unknown) => unknown)({ data: { lp: 12, v: 3 } })).toBe(value);
+    const again = JSON.parse(savedColumnsText(columns as Array<Record<string, unknown>>)) as Array<Record<string, unknown>>;
+    expect(again[0]).toMatchObject({ valueGetter: formula, updateFormula: update });
   });
 
   it.each([
@@ -207,9 +226,20 @@ describe('the title of a translated column after a rebuild', () => {
     ['the Arabic translation saved shows the English one in English', 'en', 'السعر', 'Price'],
     ['the key itself saved (a title shown before the tables were loaded) shows the translation', 'en', 'OrderPrice', 'Price'],
     ['no saved title shows the translation', 'ar', undefined, 'السعر'],
-  ])('%s', (_label, lang, headerName, shown) => {
+  ])('in a layout saved before saves said whose title it is, %s', (_label, lang, headerName, shown) => {
     loadResources(lang);
     const [col] = setupColumns(translated(), saved(headerName)).columns;
+    expect(col.headerName).toBe(shown);
+    // the next save says it
+    expect(JSON.parse(savedColumnsText([col as Record<string, unknown>]))[0].ownTitle).toBe(shown === headerName);
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['a title marked the user\'s own is kept, even one that is a translation of its key', true, 'Price', 'Price'],
+    ['a title not marked so follows the language, even one that is none of its key\'s texts', false, 'Order price', 'السعر'],
+  ])('%s', (_label, ownTitle, headerName, shown) => {
+    loadResources('ar');
+    const [col] = setupColumns(translated(), JSON.stringify([{ id: 7, field: 'p', headerNameKey: 'OrderPrice', headerName, ownTitle }])).columns;
     expect(col.headerName).toBe(shown);
   });
 });

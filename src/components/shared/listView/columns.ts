@@ -36,6 +36,11 @@ export interface ListViewColumn extends Omit<ColDef, 'valueGetter'> {
   /** the value expression's text (the form saved in layouts as `valueGetter`) */
   valueExpression?: string;
   headerNameKey?: string;
+  /**
+   * A translated column (one with `headerNameKey`) whose title the user set in the column
+   * settings: its title is kept over the translation. Saved with every translated column.
+   */
+  ownTitle?: boolean;
   updateField?: boolean;
   withoutCompare?: boolean;
   renderType?: string;
@@ -66,9 +71,7 @@ const FILTERS: Readonly<Record<string, string | boolean>> = {
 const RENDER_TYPES = new Set(['float', 'number', 'bigNumber', 'percentage', 'string']);
 const HIGHLIGHTS = new Set(['background', 'font', '']);
 const FORBIDDEN_FIELDS = new Set(['__proto__', 'constructor', 'prototype']);
-const MAX_TEXT = 4000;
-
-const isText = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' && v.length <= max;
+const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 
 function fieldName(v: unknown): string | undefined {
   return isText(v, 200) && v !== '' && !FORBIDDEN_FIELDS.has(v) ? v : undefined;
@@ -90,6 +93,7 @@ export function readSavedColumn(raw: unknown): ListViewColumn | undefined {
   if (own('colId') && typeof raw.colId === 'string' && raw.colId !== field && /^[\w-]{1,200}$/.test(raw.colId)) col.colId = raw.colId;
   if (own('headerName') && isText(raw.headerName, 500)) col.headerName = raw.headerName;
   if (own('headerNameKey') && isText(raw.headerNameKey, 200)) col.headerNameKey = raw.headerNameKey;
+  if (own('ownTitle') && typeof raw.ownTitle === 'boolean') col.ownTitle = raw.ownTitle;
   if (own('width') && typeof raw.width === 'number' && Number.isFinite(raw.width) && raw.width >= 0) col.width = Math.min(raw.width, 5000);
   if (own('hide') && typeof raw.hide === 'boolean') col.hide = raw.hide;
   if (own('pinned') && (raw.pinned === 'left' || raw.pinned === 'right' || raw.pinned === null)) col.pinned = raw.pinned;
@@ -98,10 +102,12 @@ export function readSavedColumn(raw: unknown): ListViewColumn | undefined {
     else if (typeof raw.filter === 'string' && Object.prototype.hasOwnProperty.call(FILTERS, raw.filter)) col.filter = FILTERS[raw.filter];
   }
   if (own('sortable') && typeof raw.sortable === 'boolean') col.sortable = raw.sortable;
-  // expression texts: kept as text in our own field, compiled by our parser only
+  // Expression texts: kept as text in our own field, compiled by our parser only. Kept whole
+  // whatever their length: the parser refuses one beyond its limit (the column shows empty
+  // cells and keeps its formula), where dropping it here would lose the user's formula.
   const expr = own('valueExpression') ? raw.valueExpression : own('valueGetter') ? raw.valueGetter : undefined;
-  if (isText(expr)) col.valueExpression = expr;
-  if (own('updateFormula') && isText(raw.updateFormula)) col.updateFormula = raw.updateFormula;
+  if (typeof expr === 'string') col.valueExpression = expr;
+  if (own('updateFormula') && typeof raw.updateFormula === 'string') col.updateFormula = raw.updateFormula;
   if (own('renderType') && typeof raw.renderType === 'string' && RENDER_TYPES.has(raw.renderType)) col.renderType = raw.renderType;
   if (own('updateHighlightType') && typeof raw.updateHighlightType === 'string' && HIGHLIGHTS.has(raw.updateHighlightType)) col.updateHighlightType = raw.updateHighlightType;
   for (const flag of ['updateField', 'withoutCompare', 'compareToZero', 'isFormula', 'forCompareOnly', 'excludeFromFormula', 'suppressExport'] as const) {
@@ -265,12 +271,12 @@ export function restoreSavedColumns(host: readonly ListViewColumn[], columnDefsT
       col.hide = s.hide;
       col.width = s.width;
       if (s.headerName !== undefined) col.headerName = s.headerName;
-      if (isOwnTitle(s.headerName, col.headerNameKey)) ownTitles.add(col);
+      markOwnTitle(col, s, ownTitles);
       if (s.cellstyleObj) applyCellStyle(col, s.cellstyleObj);
       columns.splice(at, 1);
       columns.splice(Math.min(position, columns.length), 0, col);
     } else {
-      if (isOwnTitle(s.headerName, s.headerNameKey)) ownTitles.add(s);
+      markOwnTitle(s, s, ownTitles);
       if (s.cellstyleObj) applyCellStyle(s, s.cellstyleObj);
       if (s.filter === 'agNumberColumnFilter') s.valueFormatter = customNumberFormatter;
       columns.splice(Math.min(position, columns.length), 0, s);
@@ -281,11 +287,30 @@ export function restoreSavedColumns(host: readonly ListViewColumn[], columnDefsT
 }
 
 /**
- * A saved title the user gave a translated column: one that is none of its key's texts in
- * any language (a title saved under the other language is the translation, not the user's).
+ * Whether the saved title of a translated column is the user's own: as the save records it,
+ * or, in a layout saved before saves recorded it, when the title is none of its key's texts
+ * in any language (a title saved under the other language is the translation, not the
+ * user's). The column carries the answer, so the next save records it.
  */
-function isOwnTitle(title: string | undefined, key: string | undefined): boolean {
-  return title !== undefined && key !== undefined && key !== '' && !textsOfKey(key).includes(title);
+function markOwnTitle(col: ListViewColumn, saved: ListViewColumn, ownTitles: Set<ListViewColumn>): void {
+  const key = col.headerNameKey;
+  if (key === undefined || key === '') return;
+  const title = saved.headerName;
+  const own = title !== undefined && (typeof saved.ownTitle === 'boolean' ? saved.ownTitle : !textsOfKey(key).includes(title));
+  col.ownTitle = own;
+  if (own) ownTitles.add(col);
+}
+
+/**
+ * The own-title mark of a translated column given the title `title` in the column settings:
+ * a new title is the user's own unless it is one of its key's texts; the same title keeps
+ * the mark it had.
+ */
+export function ownTitleAfterRename(col: ListViewColumn, title: string): boolean | undefined {
+  const key = col.headerNameKey;
+  if (key === undefined || key === '') return undefined;
+  if (title === col.headerName) return col.ownTitle === true;
+  return !textsOfKey(key).includes(title);
 }
 
 /** The fallback value expression text of a column without one. */
@@ -400,6 +425,9 @@ export function savedColumnsText(current: ReadonlyArray<Record<string, unknown>>
     // a copy of a column shares its field: its grid id is kept so that it comes back as itself
     if (typeof def.colId === 'string' && def.colId !== def.field) rec.colId = def.colId;
     if (typeof def.valueExpression === 'string') rec.valueGetter = def.valueExpression;
+    // whether a translated column's title is the user's own, for every such column: a title
+    // that happens not to be among its key's texts later (a translation reworded) is still known
+    if (typeof def.headerNameKey === 'string' && def.headerNameKey !== '') rec.ownTitle = def.ownTitle === true;
     if (typeof def.customCellClass === 'string') rec.cellClass = def.customCellClass;
     else if (typeof def.cellClass === 'string') rec.cellClass = def.cellClass;
     out.push(rec);
