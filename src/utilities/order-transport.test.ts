@@ -30,10 +30,10 @@ const answered = (status: number, body: string, contentType = 'text/plain'): Ord
 
 describe('what became of an order request', () => {
   const labels = ['application/json', 'application/json; charset=utf-8', 'text/plain', 'text/plain; charset=utf-8', ''];
-  it.each([
-    ...labels.map((label) => [`a JSON record labelled "${label}"`, answered(200, '{"statusCode":200,"data":"OK"}', label), { statusCode: 200, data: 'OK' }] as const),
-    ...labels.map((label) => [`a JSON text labelled "${label}"`, answered(200, '"ok"', label), 'ok'] as const),
-    ...labels.map((label) => [`a text labelled "${label}"`, answered(200, 'INFO O:55', label), 'INFO O:55'] as const),
+  it.each<[string, OrderSendOutcome, unknown]>([
+    ...labels.map((label) => [`a JSON record labelled "${label}"`, answered(200, '{"statusCode":200,"data":"OK"}', label), { statusCode: 200, data: 'OK' }] as [string, OrderSendOutcome, unknown]),
+    ...labels.map((label) => [`a JSON text labelled "${label}"`, answered(200, '"ok"', label), 'ok'] as [string, OrderSendOutcome, unknown]),
+    ...labels.map((label) => [`a text labelled "${label}"`, answered(200, 'INFO O:55', label), 'INFO O:55'] as [string, OrderSendOutcome, unknown]),
     ['an empty answer', answered(200, '', 'application/json'), ''],
   ])('%s is read', async (_what, answer, data) => {
     await expect(transport([answer]).send(cancel)).resolves.toEqual({ status: 200, data });
@@ -120,7 +120,7 @@ describe('every order call reads a success as the server wrote it, whatever its 
       expect(isPmRefusal(r)).toBe(false);
       expect(n).toContain('OrderModificationSucceeded');
     }],
-    ['a PM cancel', 'pm', '{"statusCode":200,"data":"OK"}', (c) => c.cancelOrder(ORDER), (r) => expect(r).toBe('OK')],
+    ['a PM cancel', 'pm', '{"statusCode":200,"data":"OK"}', (c) => c.cancelOrder({ ...ORDER }), (r) => expect(r).toBe('OK')],
     ['a VESK add', 'vesk', '"INFO: accepted O:77"', (c) => c.addVESKOrder({}, 0, 0, null, '1', confirmData), (r) => expect(r).toBe(true)],
     ['a VESK modify', 'vesk', '"ok"', (c) => c.modifyVESKOrder({ orderId: 5 }, '1', confirmData), (r, n) => {
       expect(r).toBe(true);

@@ -21,7 +21,7 @@ const vesk = (over: Partial<OrderSendRequest> = {}): OrderSendRequest => ({
 });
 
 describe('which requests the main process sends', () => {
-  it.each([
+  it.each<[string, unknown, string | null]>([
     ['a cancel', vesk(), null],
     ['an add by action', vesk({ method: 'POST', path: 'zorka/orders/10001/addSameDayOrder', headers: { 'Content-Type': 'application/json', 'x-request-id': 'r' }, body: '{}' }), null],
     ['a sell on the bare path', vesk({ method: 'POST', path: 'zorka/orders/10001', body: '{}' }), null],
@@ -33,7 +33,7 @@ describe('which requests the main process sends', () => {
     ['another VESK path', vesk({ method: 'POST', path: 'zorka/auth/refreshToken' }), 'not an order call'],
     ['an unknown add action', vesk({ method: 'POST', path: 'zorka/orders/10001/addAnything' }), 'not an order call'],
     ['a climb out of the path', vesk({ path: 'zorka/orders/../55' }), 'not an order call'],
-    ...['%2e%2e', '.%2e', '%2e.', '%2E%2E', '.%2E'].map((dots) => [`a climb written ${dots}`, vesk({ method: 'PUT', path: `zorka/orders/${dots}` }), 'not an order call'] as const),
+    ...['%2e%2e', '.%2e', '%2e.', '%2E%2E', '.%2E'].map((dots) => [`a climb written ${dots}`, vesk({ method: 'PUT', path: `zorka/orders/${dots}` }), 'not an order call'] as [string, unknown, string]),
     ['a segment of one encoded dot', vesk({ path: 'zorka/orders/%2e/55' }), 'not an order call'],
     ['an order id with dots in it', vesk({ path: 'zorka/orders/10001/5.5' }), null],
     ['an encoded slash in a segment', vesk({ path: 'zorka/orders/10001/5%2F5' }), 'not an order call'],
