@@ -106,7 +106,11 @@ describe('sending one order request', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('goes through the windows\' proxy when one is set', async () => {
+  it.each([
+    ['an outside address goes through the login\'s proxy', 'http://vesk.invalid/api/', ['DELETE http://vesk.invalid/api/zorka/orders/10001/55'], 0],
+    ['a loopback address goes direct, as the windows\' requests do', '', [], 1],
+  ])('%s', async (_what, at, proxied, direct) => {
+    seen.length = 0;
     const through: string[] = [];
     const proxy = http.createServer((req, res) => {
       through.push(`${req.method} ${req.url}`);
@@ -115,9 +119,11 @@ describe('sending one order request', () => {
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
     try {
       const port = (proxy.address() as AddressInfo).port;
-      const out = await sendOrderRequest(vesk({ base: 'http://vesk.invalid/api/' }), options({ proxy: () => ({ proxyRules: `127.0.0.1:${port}` }) }));
+      answer = (_req, res) => res.end('ok');
+      const out = await sendOrderRequest(vesk({ base: at || base }), options({ proxy: () => ({ proxyRules: `127.0.0.1:${port}` }), systemProxy: async () => ({}) }));
       expect(out).toMatchObject({ outcome: 'answered', status: 200, body: 'ok' });
-      expect(through).toEqual(['DELETE http://vesk.invalid/api/zorka/orders/10001/55']);
+      expect(through).toEqual(proxied);
+      expect(seen).toHaveLength(direct);
     } finally {
       await new Promise((r) => proxy.close(r));
     }
