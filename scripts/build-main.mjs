@@ -15,7 +15,7 @@ export const simBundle = path.join(root, 'dist', 'sim', 'index.js');
 export const workerBundle = path.join(root, 'dist', 'main', 'core', 'dbWorkerProcess.js');
 
 /** Packages loaded from node_modules at run time: native code, optional parts, or their own file lookups. */
-const EXTERNAL = ['@napi-rs/keyring', 'playwright-core', 'bufferutil', 'utf-8-validate', 'better-sqlite3'];
+const EXTERNAL = ['@napi-rs/keyring', 'playwright-core', 'bufferutil', 'utf-8-validate', 'better-sqlite3', 'win-export-certificate-and-key', '@mongodb-js/macos-export-certificate-and-key'];
 
 async function bundle(entry, outfile, quiet) {
   try {

@@ -219,6 +219,18 @@ function wrap(ctx: HttpContext, name: string, expose: string[], route: (req: Inc
         ctx.log('info', `${name}: ${req.method} ${url.pathname} held ${fault.delayMs} ms by a fault`);
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       }
+      if (fault?.contentType !== undefined) {
+        faulted ??= 'content-type';
+        const label = fault.contentType;
+        const writeHead = res.writeHead.bind(res) as (...a: unknown[]) => ServerResponse;
+        res.writeHead = ((...a: unknown[]) => {
+          const headers = a.find((x, i) => i > 0 && x && typeof x === 'object') as Record<string, unknown> | undefined;
+          if (headers) for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k];
+          if (label) res.setHeader('Content-Type', label);
+          else res.removeHeader('Content-Type');
+          return writeHead(...a);
+        }) as typeof res.writeHead;
+      }
       const cut = () => {
         faulted = 'cut';
         logEntry(0);

@@ -51,6 +51,18 @@ describe('REST faults', () => {
     expect(await (await get('/api/torv/GetIndicesList/1001')).json()).toContain('EGX70');
   });
 
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['', null],
+  ])('labels the real answer "%s" and leaves it whole', async (label, header) => {
+    const full = await (await get(topSection)).text();
+    await setRestFault(sim, { path: 'GetTopSectionEGX', contentType: label, times: 1 });
+    const res = await get(topSection);
+    expect(res.headers.get('content-type')).toBe(header);
+    expect(await res.text()).toBe(full);
+    expect((await get(topSection)).headers.get('content-type')).toContain('application/json');
+  });
+
   it('leaves keys out of a record answer', async () => {
     await setRestFault(sim, { path: 'GetInvestors', omit: ['Daily_Ratio'] });
     const rec = (await (await get('/api/torv/GetInvestors/1001')).json()) as Record<string, unknown>;

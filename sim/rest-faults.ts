@@ -10,7 +10,8 @@
 //   status 200 or the one given;
 // - cut the connection without an answer: "before" the request is served (nothing of it
 //   happens), or "after" (it is served, so whatever it does is done, and its answer lost).
-// Any of them, or the real answer alone, can be held back `delayMs` first.
+// Any of them, or the real answer alone, can be held back `delayMs` first, and labelled with
+// a content type of its own (`contentType`; "" sends none).
 // A fault lasts for `times` requests, or until it is cleared.
 
 const MAX_LOG = 1000;
@@ -28,6 +29,8 @@ export interface RestFault {
   cut?: 'before' | 'after';
   /** hold the answer back this many milliseconds (0 to 120000) */
   delayMs?: number;
+  /** label the answer (the real one or the fault's body) with this content type; "" sends none */
+  contentType?: string;
   /** leave these keys out of the real answer */
   omit?: string[];
   /** how many requests the fault affects; without it, until cleared */
@@ -43,7 +46,7 @@ export interface RestLogEntry {
   query?: string;
   status: number;
   /** set when a fault changed the answer; a cut request has status 0 */
-  fault?: 'status' | 'omit' | 'body' | 'cut' | 'delay';
+  fault?: 'status' | 'omit' | 'body' | 'cut' | 'delay' | 'content-type';
 }
 
 interface ActiveFault extends RestFault {
@@ -81,8 +84,12 @@ export function parseFaultRule(body: Record<string, unknown>): RestFault {
     if (!Number.isInteger(d) || d < 0 || d > 120000) throw new FaultRuleError('delayMs must be a whole number from 0 to 120000');
     fault.delayMs = d;
   }
+  if (body.contentType !== undefined) {
+    if (typeof body.contentType !== 'string' || /[\r\n]/.test(body.contentType)) throw new FaultRuleError('contentType must be a one-line text');
+    fault.contentType = body.contentType;
+  }
   const answers = [fault.status !== undefined || fault.body !== undefined, fault.omit !== undefined, fault.cut !== undefined].filter(Boolean).length;
-  if (answers === 0 && fault.delayMs === undefined) throw new FaultRuleError('a fault needs a status, a body, keys to omit, a cut or a delay');
+  if (answers === 0 && fault.delayMs === undefined && fault.contentType === undefined) throw new FaultRuleError('a fault needs a status, a body, keys to omit, a cut, a delay or a content type');
   if (answers > 1) throw new FaultRuleError('a fault has one of a status or body, keys to omit, or a cut');
   if (body.times !== undefined) {
     const n = Number(body.times);

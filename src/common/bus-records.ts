@@ -102,7 +102,11 @@ export interface SetVeskInfoReply {
   errMsg?: string;
 }
 
-/** The synchronous answer of `getVESKRefreshTokenInfo`. */
+/**
+ * The synchronous answer of `getVESKRefreshTokenInfo`, given to the layout pages only (the
+ * others get null): the token for each VESK request, and the refresh token, user name and
+ * password for the VESK client's token renewal.
+ */
 export type VeskAuthInfo =
   | { userName: string; pw: string; refreshToken: string; token: string }
   | { error: string };

@@ -5,8 +5,9 @@
 // could be placed twice; the main process's client never sends anything twice.
 //
 // The main process sends only the order paths below, under the base address the page
-// names, and only the headers listed: a page cannot make it carry the trading session's
-// token anywhere else.
+// names, and only the headers listed. That keeps the sender to order calls; it does not
+// keep the trading session's token from a page: the layout pages read that token
+// themselves (their VESK client sends it and renews it), and they name the base address.
 
 export type OrderBackEnd = 'vesk' | 'pm';
 export type OrderMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -63,7 +64,14 @@ const ALLOWED_HEADERS: Record<OrderBackEnd, ReadonlySet<string>> = {
 /** True for one of the order-changing paths of the back-end, with that method. */
 export function isOrderPath(backEnd: OrderBackEnd, method: string, path: string): boolean {
   const re = ORDER_PATHS[backEnd]?.[method as OrderMethod];
-  return !!re && re.test(path) && !path.split('/').some((s) => s === '.' || s === '..' || /%2e%2e|%2f|%5c/i.test(s));
+  return !!re && re.test(path) && !path.split('/').some(climbs);
+}
+
+/** A segment an address reads as "." or ".." (written out or encoded), or that hides a slash. */
+function climbs(segment: string): boolean {
+  if (/%2f|%5c/i.test(segment)) return true;
+  const dots = segment.replace(/%2e/gi, '.');
+  return dots === '.' || dots === '..';
 }
 
 /** Why the main process refuses to send a request, or null when it may send it. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 vi.mock('./log', () => ({ mainLog: { info: vi.fn(), error: vi.fn(), always: vi.fn() } }));
 
-import { createGuideProbe, GUIDE_PROBE_MAX_REDIRECTS, proxyForScheme, type GuideProbe } from './guide-probe';
+import { createGuideProbe, GUIDE_PROBE_MAX_REDIRECTS, type GuideProbe } from './guide-probe';
 import { startSim, type SimHandle } from '../../sim/index';
 import { SESSION } from '../../sim/market';
 import { collectLog, setGuide } from '../../sim/testing';
@@ -37,7 +37,7 @@ describe('guide probe', () => {
     expect(await probeAddress('file:///etc/passwd')).toBeNull();
   });
 
-  it('goes through the windows’ proxy once one is set, and direct again after it is removed', async () => {
+  it('goes through the windows’ proxy once one is set, direct to loopback as the windows go, and direct again after it is removed', async () => {
     const seen: string[] = [];
     const proxy = http.createServer((req, res) => {
       seen.push(req.url ?? '');
@@ -45,11 +45,15 @@ describe('guide probe', () => {
     });
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
     const port = (proxy.address() as AddressInfo).port;
-    probe.setProxy({ proxyRules: `127.0.0.1:${port}` });
+    // the guide is on loopback here, which goes direct unless the bypass list says otherwise
+    probe.setProxy({ proxyRules: `127.0.0.1:${port}`, proxyBypassRules: '<-loopback>' });
     expect(await probeAddress(sim.guideUrl)).toBe(503);
     expect(seen).toEqual([sim.guideUrl]);
+    probe.setProxy({ proxyRules: `127.0.0.1:${port}` });
+    expect(await probeAddress(sim.guideUrl)).toBe(200);
     probe.setProxy(null);
     expect(await probeAddress(sim.guideUrl)).toBe(200);
+    expect(seen).toEqual([sim.guideUrl]);
     await new Promise((r) => proxy.close(r));
   });
 
@@ -92,7 +96,7 @@ describe('guide probe', () => {
       });
       await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
       try {
-        probe.setProxy({ proxyRules: `127.0.0.1:${(proxy.address() as AddressInfo).port}` });
+        probe.setProxy({ proxyRules: `127.0.0.1:${(proxy.address() as AddressInfo).port}`, proxyBypassRules: '<-loopback>' });
         expect(await probeAddress(`${s.base}/old`)).toBe(200);
         expect(seen).toEqual([`${s.base}/old`, sim.guideUrl]);
       } finally {
@@ -126,14 +130,5 @@ describe('guide probe', () => {
         await s.close();
       }
     });
-  });
-
-  it.each([
-    ['h:1', 'https', 'h:1'],
-    ['http=a:1;https=b:2', 'https', 'b:2'],
-    ['http=a:1', 'http', 'a:1'],
-    ['http=a:1', 'https', null],
-  ] as const)('rules %s for %s give %s', (rules, scheme, want) => {
-    expect(proxyForScheme(rules, scheme)).toBe(want);
   });
 });

@@ -21,7 +21,7 @@ import { errorMessage } from '../common/errors';
 export const HTTP_TIMEOUT_MS = 30000;
 
 export const VeskChannels = {
-  /** synchronous: the session's credentials and tokens (`VeskAuthInfo`) */
+  /** synchronous: the session's credentials and tokens (`VeskAuthInfo`); answered to the layout pages only, null to the others */
   GetRefreshTokenInfo: 'getVESKRefreshTokenInfo',
   /** the new access token after a renewal */
   SetToken: 'setVeskToken',

@@ -1,11 +1,12 @@
 // How the order calls read what became of a request the main process sent: an answer (its
-// body read as JSON when it says so), an error status, no answer (an unknown outcome, also
+// body read as JSON when it parses, whatever its label), an error status, no answer (an unknown outcome, also
 // when the main process itself never answered), never sent; and a VESK request refused for
 // its token sent once more after one renewal, a PM one never.
 import { describe, expect, it, vi } from 'vitest';
 import type { OrderSendOutcome } from '../common/order-send';
 import { createOrderTransport, OrderRequestFailure, orderRequest, type OrderRequest } from './order-transport';
-import { isUnknownOutcome } from './orders';
+import { createOrderCalls, isUnknownOutcome } from './orders';
+import { createPmOrderCalls, isPmRefusal, type PmOrder } from './pm-orders';
 
 const cancel = orderRequest('vesk', 'DELETE', 'http://vesk.test/', 'zorka/orders/1/2');
 
@@ -28,10 +29,12 @@ function transport(answers: Array<OrderSendOutcome | Error>, renew: () => Promis
 const answered = (status: number, body: string, contentType = 'text/plain'): OrderSendOutcome => ({ outcome: 'answered', status, contentType, body });
 
 describe('what became of an order request', () => {
-  it.each([
-    ['a text answer', answered(200, 'ok'), 'ok'],
-    ['a JSON answer', answered(200, '{"data":"OK"}', 'application/json; charset=utf-8'), { data: 'OK' }],
-    ['a JSON answer that is not JSON', answered(200, 'oops', 'application/json'), 'oops'],
+  const labels = ['application/json', 'application/json; charset=utf-8', 'text/plain', 'text/plain; charset=utf-8', ''];
+  it.each<[string, OrderSendOutcome, unknown]>([
+    ...labels.map((label) => [`a JSON record labelled "${label}"`, answered(200, '{"statusCode":200,"data":"OK"}', label), { statusCode: 200, data: 'OK' }] as [string, OrderSendOutcome, unknown]),
+    ...labels.map((label) => [`a JSON text labelled "${label}"`, answered(200, '"ok"', label), 'ok'] as [string, OrderSendOutcome, unknown]),
+    ...labels.map((label) => [`a text labelled "${label}"`, answered(200, 'INFO O:55', label), 'INFO O:55'] as [string, OrderSendOutcome, unknown]),
+    ['an empty answer', answered(200, '', 'application/json'), ''],
   ])('%s is read', async (_what, answer, data) => {
     await expect(transport([answer]).send(cancel)).resolves.toEqual({ status: 200, data });
   });
@@ -73,5 +76,66 @@ describe('what became of an order request', () => {
     await expect(t.send(orderRequest('pm', 'GET', 'http://data.test', '/api/pm/CancelOrder/7/42'))).rejects.toMatchObject({ kind: 'refused' });
     expect(renew).not.toHaveBeenCalled();
     expect(t.asked).toHaveLength(1);
+  });
+});
+
+describe('every order call reads a success as the server wrote it, whatever its label', () => {
+  const ORDER: PmOrder = { account: 'A1', bankId: 4502, brokerId: 'NILE', egxorderNumber: 0, goodTillDate: '', id: 77, market: 'NOPL', orderPrice: '12.500', orderType: 'BUY', symbolCode: 'EG1', volume: 10 };
+  const confirmData = { accId: '1', stockInfo: 'x', orderType: 'Buy', orderId: null, bk: 'b', price: '1', priceType: 'Limit', quantity: 1, value: 1, goodTill: '' };
+  const pmCalls = (send: ReturnType<typeof createOrderTransport>, notices: string[]) =>
+    createPmOrderCalls({
+      http: () => ({ get: () => Promise.reject(new Error('no lists here')), post: () => Promise.reject(new Error('no lists here')) }),
+      send,
+      apiUrl: () => 'http://data.test',
+      userId: () => '42',
+      headers: () => ({}),
+      notify: async (body) => void notices.push(body),
+      confirmAdd: async () => true,
+      confirmCancel: async () => true,
+      isUnknownOutcome,
+      log: () => undefined,
+      now: () => 1000,
+    });
+  const veskCalls = (send: ReturnType<typeof createOrderTransport>, notices: string[]) =>
+    createOrderCalls({
+      http: () => {
+        throw new Error('no look-ups here');
+      },
+      send,
+      apiUrl: () => 'http://vesk.test/',
+      language: () => 'en',
+      confirm: async () => true,
+      notify: async (body) => void notices.push(body),
+      log: () => undefined,
+      requestId: () => 'rid',
+    });
+  const record = '{"statusCode":200,"data":"OK","id":77}';
+  type Check = (result: unknown, notices: string) => void;
+  const calls: Array<[string, 'pm' | 'vesk', string, (c: ReturnType<typeof pmCalls> & ReturnType<typeof veskCalls>) => Promise<unknown>, Check]> = [
+    ['a PM add', 'pm', record, (c) => c.addOrder(ORDER, 0, 0), (r, n) => {
+      expect(isPmRefusal(r)).toBe(false);
+      expect(n).toContain('OrderCreatedSuccessfully');
+    }],
+    ['a PM modify', 'pm', record, (c) => c.modifyOrder(ORDER), (r, n) => {
+      expect(isPmRefusal(r)).toBe(false);
+      expect(n).toContain('OrderModificationSucceeded');
+    }],
+    ['a PM cancel', 'pm', '{"statusCode":200,"data":"OK"}', (c) => c.cancelOrder({ ...ORDER }), (r) => expect(r).toBe('OK')],
+    ['a VESK add', 'vesk', '"INFO: accepted O:77"', (c) => c.addVESKOrder({}, 0, 0, null, '1', confirmData), (r) => expect(r).toBe(true)],
+    ['a VESK modify', 'vesk', '"ok"', (c) => c.modifyVESKOrder({ orderId: 5 }, '1', confirmData), (r, n) => {
+      expect(r).toBe(true);
+      expect(n).toContain('OrderModificationSucceeded');
+    }],
+    ['a VESK cancel', 'vesk', '"ok"', (c) => c.cancelVESKOrder(5, '1'), (r) => expect(r).toBe(true)],
+  ];
+  const cases = ['text/plain', 'text/plain; charset=utf-8', '', 'application/json; charset=utf-8'].flatMap((label) => calls.map(([what, ...rest]) => [`${what} labelled "${label}"`, label, ...rest] as const));
+  it.each(cases)('%s', async (_what, label, backEnd, body, call, check) => {
+    const notices: string[] = [];
+    const { send, asked } = transport([answered(200, body, label)]);
+    const all = { ...pmCalls(send, notices), ...veskCalls(send, notices) };
+    const result = await call(all);
+    check(result, notices.join(' '));
+    expect(notices.join(' ')).not.toMatch(/Failed/);
+    expect(asked.map((r) => r.backEnd)).toEqual([backEnd]);
   });
 });

@@ -13,7 +13,7 @@ import { logMessage } from '../renderer/log';
 
 export type OrderRequest = Omit<OrderSendRequest, 'id'>;
 
-/** What a sent order request gave: its status and its body (JSON read when the server says it is JSON). */
+/** What a sent order request gave: its status and its body (read as JSON when it is JSON). */
 export interface OrderResponse {
   status: number;
   data: unknown;
@@ -46,12 +46,15 @@ export interface OrderTransportDeps {
 
 export type OrderTransport = (request: OrderRequest) => Promise<OrderResponse>;
 
-function readBody(contentType: string, body: string): unknown {
-  if (!/json/i.test(contentType)) return body;
+/**
+ * A body as the page's HTTP client reads one: JSON when it parses as JSON, whatever the
+ * server labelled it (some label a JSON answer text/plain, or not at all), else its text.
+ */
+function readBody(body: string): unknown {
+  if (body.trim() === '') return body;
   try {
     return JSON.parse(body) as unknown;
   } catch {
-    // a body that says it is JSON and is not: kept as its text
     return body;
   }
 }
@@ -70,7 +73,7 @@ export function createOrderTransport(deps: OrderTransportDeps): OrderTransport {
     }
     if (reply.outcome === 'no-reply') throw new OrderRequestFailure('unknown', reply.error, config);
     if (reply.outcome === 'not-sent') throw new OrderRequestFailure('not-sent', reply.error, config);
-    const response = { status: reply.status, data: readBody(reply.contentType, reply.body) };
+    const response = { status: reply.status, data: readBody(reply.body) };
     if (reply.status >= 200 && reply.status < 300) return response;
     throw new OrderRequestFailure('refused', `Request failed with status code ${reply.status}`, config, response);
   }

@@ -4,7 +4,8 @@
 // the connection is cut after the server has carried the request out. The user is told
 // the outcome is unknown, and the trading server's own record holds exactly one effect:
 // no transport sent the request a second time. Every try is cut while the fault lasts, so
-// a second send would be carried out and recorded too.
+// a second send would be carried out and recorded too. And a PM success labelled as text
+// is read as the success it is, so nothing invites the user to place it again.
 import { beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Terminal } from './harness';
 import { withTerminal } from './fixture';
@@ -14,8 +15,9 @@ import { loginToDesktop } from './pages/login-page';
 import { confirmNewest, signInToOrders, type VeskOrdersPage } from './pages/vesk';
 import { pmOrdersKind, TicketPage, type PmOrdersPage } from './pages/pm-orders';
 import { SESSION } from '../../sim/market';
-import { pmActions, setRestFault, veskAdds, veskChanges, veskControl } from '../../sim/testing';
+import { pmActions, restLog, setRestFault, veskAdds, veskChanges, veskControl } from '../../sim/testing';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
+import ticketAr from '../../src/resources/translations/ticket.ar.json';
 
 const need = await requires('browser', 'credential store');
 const simOptions = { tickMs: 0, sessionSchedule: [{ state: SESSION.Open, ms: 0 }] };
@@ -229,6 +231,31 @@ need.describe('every PM order call is carried out once over a cut connection', (
     const taken = (await pmActions(t.sim)).slice(before);
     expect(taken, JSON.stringify(taken)).toHaveLength(1);
     expect(mine(taken[0]) && taken[0].accepted).toBe(true);
+  }, 90000);
+
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['no content type', ''],
+  ])('an add whose success comes labelled %s is shown as done and closes its ticket: one order', async (_what, label) => {
+    const before = (await pmActions(t.sim)).length;
+    await setRestFault(t.sim, { path: '/api/pm/addDateLimitOrder', method: 'POST', contentType: label, times: 1 });
+    try {
+      const ticket = await pm.newTicket();
+      await fillTicket(ticket, '3');
+      await ticket.submit();
+      await confirmOrder();
+      expect(await desk.messageBoxText()).toContain(ticketAr.OrderCreatedSuccessfully);
+      await desk.answerQuestion(true);
+      await ticket.gone();
+    } finally {
+      await setRestFault(t.sim, { clear: true });
+    }
+    const served = (await restLog(t.sim, '/api/pm/addDateLimitOrder')).slice(-1);
+    expect(served[0]).toMatchObject({ status: 200, fault: 'content-type' });
+    await desk.page.waitForTimeout(1500);
+    const taken = (await pmActions(t.sim)).slice(before);
+    expect(taken, JSON.stringify(taken)).toHaveLength(1);
+    expect(taken[0]).toMatchObject({ action: 'addDateLimitOrder', accepted: true });
   }, 90000);
 });
 

@@ -349,6 +349,18 @@ describe('the sender check', () => {
     expect(shell.bus.callSync(d.sub2, 'getVESKRefreshTokenInfo')).toEqual({ userName: 'u', pw: 'p', refreshToken: 'r', token: 't' });
     expect(shell.bus.callSync(d.pdf, 'getVESKRefreshTokenInfo')).toBeNull();
   });
+
+  it('gives the session\'s credentials and tokens to the layout pages only, which hold the trading modules', async () => {
+    const d = await desktop();
+    const login = await openWindow((w) => w.loadPage('login'));
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'userInfo', data: { username: 'u', password: 'p' } });
+    await shell.bus.emitFromWindow(d.sub2, 'setVeskInfo', { infoType: 'authToken', data: { token: 't', refreshToken: 'r' } });
+    const answers = Object.fromEntries(([['login', login], ['printPreview', d.print], ['app', d.main], ['template', d.sub2]] as const).map(([page, w]) => [page, shell.bus.callSync(w, 'getVESKRefreshTokenInfo')]));
+    // the VESK client sends the token, and renews it with the refresh token, the user name and the password
+    const session = { userName: 'u', pw: 'p', refreshToken: 'r', token: 't' };
+    expect(answers).toEqual({ login: null, printPreview: null, app: session, template: session });
+    expect(h.logged.filter(([, text]) => text.includes('refused "getVESKRefreshTokenInfo"'))).toHaveLength(2);
+  });
 });
 
 describe('the layout save cycle', () => {

@@ -16,6 +16,7 @@ export interface HandlerContext {
     channel: C,
     handler: (sender: MessageSender, ...args: ToMainArgs<C>) => SyncResult<C>,
     onFailure: (error: unknown) => SyncResult<C>,
+    options?: ListenOptions,
   ): void;
   /** Counts channels an area's own code listens to (the page services' doors). */
   handles(...channels: ToMainChannel[]): void;
@@ -38,9 +39,9 @@ export function createHandlerContext(state: MainState): HandlerContext {
       claim(channel);
       listen(state, channel, handler, options);
     },
-    serve(channel, handler, onFailure) {
+    serve(channel, handler, onFailure, options) {
       claim(channel);
-      serveSync(state, channel, handler, onFailure);
+      serveSync(state, channel, handler, onFailure, options);
     },
     handles(...channels) {
       for (const channel of channels) claim(channel);

@@ -120,17 +120,19 @@ export function listen<C extends ToMainChannel>(
 
 /**
  * Serves a synchronous call. The page waits for the value, so the handler does only
- * in-memory work and never touches the calling page. A refused sender gets null.
+ * in-memory work and never touches the calling page. A refused sender (one not of ours, or
+ * of a page the options leave out) gets null.
  */
 export function serveSync<C extends SyncChannel & ToMainChannel>(
   bus: BusContext,
   channel: C,
   handler: (sender: MessageSender, ...args: ToMainArgs<C>) => SyncResult<C>,
   onFailure: (error: unknown) => SyncResult<C>,
+  options: ListenOptions = {},
 ): void {
   const { shell, windowPages } = bus;
   shell.bus.handleSync(channel, (sender, ...args) => {
-    if (!isTrustedSender(shell, sender)) {
+    if (!isTrustedSender(shell, sender) || (options.pages && !options.pages.has(sender.page))) {
       refuse(channel, sender);
       return null;
     }

@@ -4,7 +4,7 @@ import { isRecord } from '../../common/json';
 import { errorText } from '../log';
 import { mainWindowOf } from '../main-state';
 import type { HandlerContext } from '../messaging/handler-context';
-import { sendToWindow } from '../messaging/typed-bus';
+import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
 import { loadVeskUserFile, saveVeskUserFile } from './vesk-user-file';
 import { errorMessage } from '../../common/errors';
 
@@ -29,10 +29,14 @@ export function register(ctx: HandlerContext): void {
     }
   });
   ctx.on('setVeskToken', (_sender, token) => session.setToken(token));
+  // Only the layout pages hold the trading modules, whose VESK client sends the token and
+  // renews it with the user name and password; the login page and the print preview get
+  // nothing.
   ctx.serve(
     'getVESKRefreshTokenInfo',
     () => session.refreshTokenInfo(),
     (e) => ({ error: `unKnown error ${errorText(e)}` }),
+    { pages: LAYOUT_PAGES },
   );
   ctx.on('getVeskUserData', async (sender) => {
     try {

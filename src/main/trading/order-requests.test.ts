@@ -21,7 +21,7 @@ const vesk = (over: Partial<OrderSendRequest> = {}): OrderSendRequest => ({
 });
 
 describe('which requests the main process sends', () => {
-  it.each([
+  it.each<[string, unknown, string | null]>([
     ['a cancel', vesk(), null],
     ['an add by action', vesk({ method: 'POST', path: 'zorka/orders/10001/addSameDayOrder', headers: { 'Content-Type': 'application/json', 'x-request-id': 'r' }, body: '{}' }), null],
     ['a sell on the bare path', vesk({ method: 'POST', path: 'zorka/orders/10001', body: '{}' }), null],
@@ -33,6 +33,9 @@ describe('which requests the main process sends', () => {
     ['another VESK path', vesk({ method: 'POST', path: 'zorka/auth/refreshToken' }), 'not an order call'],
     ['an unknown add action', vesk({ method: 'POST', path: 'zorka/orders/10001/addAnything' }), 'not an order call'],
     ['a climb out of the path', vesk({ path: 'zorka/orders/../55' }), 'not an order call'],
+    ...['%2e%2e', '.%2e', '%2e.', '%2E%2E', '.%2E'].map((dots) => [`a climb written ${dots}`, vesk({ method: 'PUT', path: `zorka/orders/${dots}` }), 'not an order call'] as [string, unknown, string]),
+    ['a segment of one encoded dot', vesk({ path: 'zorka/orders/%2e/55' }), 'not an order call'],
+    ['an order id with dots in it', vesk({ path: 'zorka/orders/10001/5.5' }), null],
     ['an encoded slash in a segment', vesk({ path: 'zorka/orders/10001/5%2F5' }), 'not an order call'],
     ['a PM list', { ...vesk(), backEnd: 'pm', method: 'GET', base: 'http://data.test', path: '/api/pm/getAllOrders/42' }, 'not an order call'],
     ['a page-made token on a VESK call', vesk({ headers: { Authorization: 'Bearer stolen' } }), 'may not set the header Authorization'],
@@ -103,7 +106,11 @@ describe('sending one order request', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('goes through the windows\' proxy when one is set', async () => {
+  it.each([
+    ['an outside address goes through the login\'s proxy', 'http://vesk.invalid/api/', ['DELETE http://vesk.invalid/api/zorka/orders/10001/55'], 0],
+    ['a loopback address goes direct, as the windows\' requests do', '', [], 1],
+  ])('%s', async (_what, at, proxied, direct) => {
+    seen.length = 0;
     const through: string[] = [];
     const proxy = http.createServer((req, res) => {
       through.push(`${req.method} ${req.url}`);
@@ -112,9 +119,11 @@ describe('sending one order request', () => {
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
     try {
       const port = (proxy.address() as AddressInfo).port;
-      const out = await sendOrderRequest(vesk({ base: 'http://vesk.invalid/api/' }), options({ proxy: () => ({ proxyRules: `127.0.0.1:${port}` }) }));
+      answer = (_req, res) => res.end('ok');
+      const out = await sendOrderRequest(vesk({ base: at || base }), options({ proxy: () => ({ proxyRules: `127.0.0.1:${port}` }), systemProxy: async () => ({}) }));
       expect(out).toMatchObject({ outcome: 'answered', status: 200, body: 'ok' });
-      expect(through).toEqual(['DELETE http://vesk.invalid/api/zorka/orders/10001/55']);
+      expect(through).toEqual(proxied);
+      expect(seen).toHaveLength(direct);
     } finally {
       await new Promise((r) => proxy.close(r));
     }

@@ -1,7 +1,10 @@
 // The order-changing requests of the pages (VESK and PM), sent from here: once each, on a
 // connection of its own (none is kept open for another request, so none is found closed
-// under a request), through the proxy the windows use. Nothing here sends a request again.
-// A VESK request carries the trading session's access token, which the page never holds.
+// under a request), by the path the windows' requests to that address take (their proxy,
+// its exclusions, the system's certificate authorities: see network-path.ts). Nothing here
+// sends a request again. A VESK request gets the trading session's access token here; the
+// layout pages can read that token too (their VESK client renews it), so this is no
+// boundary around it, only the one sender that never sends an order twice.
 //
 // What became of a request is told apart with care, since an order may be placed by a
 // request whose answer never came: "not-sent" only when the request never fully left this
@@ -11,8 +14,9 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Agent } from 'node:http';
 import { orderRequestRefusal, orderRequestUrl, type OrderSendOutcome, type OrderSendRequest } from '../../common/order-send';
+import type { ProxyServer, SystemProxy } from '../../platform/shell/proxy';
 import type { ProxyConfig } from '../../platform/shell/types';
-import { proxyAgent } from '../guide-probe';
+import { agentThrough, connectionFailureText, trustedAuthorities, windowsProxyOf } from './network-path';
 import { errorText, mainLog } from '../log';
 import type { HandlerContext } from '../messaging/handler-context';
 import { LAYOUT_PAGES, sendToWindow } from '../messaging/typed-bus';
@@ -27,8 +31,12 @@ export const ORDER_REQUEST_TIMEOUT_MS = 30000;
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
 export interface OrderRequestOptions {
-  /** the windows' proxy now (null: direct) */
+  /** the login's proxy now (null: none; the system's then applies) */
   proxy: () => ProxyConfig | null;
+  /** the system's proxy now (by default read from the system's settings) */
+  systemProxy?: () => Promise<SystemProxy>;
+  /** the certificate authorities an https request trusts (by default the system's and the runtime's) */
+  authorities?: () => Promise<string[]>;
   /** the VESK access token, or the reason there is none */
   veskToken: () => { token: string } | { error: string };
   /** the identity the windows present as their user agent */
@@ -38,7 +46,7 @@ export interface OrderRequestOptions {
 
 type Outcome = OrderSendOutcome;
 
-function once(url: URL, method: string, headers: Record<string, string>, body: string | undefined, agent: Agent | undefined, timeoutMs: number): Promise<Outcome> {
+function once(url: URL, method: string, headers: Record<string, string>, body: string | undefined, agent: Agent | undefined, ca: string[] | undefined, timeoutMs: number): Promise<Outcome> {
   return new Promise((resolve) => {
     let sent = false;
     let settled = false;
@@ -52,7 +60,7 @@ function once(url: URL, method: string, headers: Record<string, string>, body: s
     const all: Record<string, string> = { Accept: 'application/json, text/plain, */*', Connection: 'close', ...headers };
     if (payload) all['Content-Length'] = String(payload.length);
     const send = url.protocol === 'https:' ? https.request : http.request;
-    const req = send(url, { method, headers: all, agent: agent ?? false }, (res) => {
+    const req = send(url, { method, headers: all, agent: agent ?? false, ...(ca ? { ca } : {}) }, (res) => {
       const chunks: Buffer[] = [];
       let size = 0;
       res.on('data', (c: Buffer) => {
@@ -78,13 +86,14 @@ function once(url: URL, method: string, headers: Record<string, string>, body: s
       settle(sent ? { outcome: 'no-reply', error } : { outcome: 'not-sent', error });
       req.destroy(new Error(error));
     }, timeoutMs);
-    req.on('error', (e) => settle(sent ? { outcome: 'no-reply', error: errorText(e) } : { outcome: 'not-sent', error: errorText(e) }));
+    req.on('error', (e) => settle(sent ? { outcome: 'no-reply', error: connectionFailureText(e) } : { outcome: 'not-sent', error: connectionFailureText(e) }));
     req.end(payload);
   });
 }
 
 /** Sends one order request as the page described it; never throws. */
 export async function sendOrderRequest(request: OrderSendRequest, options: OrderRequestOptions): Promise<Outcome> {
+  const started = Date.now();
   const refusal = orderRequestRefusal(request);
   if (refusal) return { outcome: 'not-sent', error: refusal };
   const url = new URL(orderRequestUrl(request));
@@ -94,18 +103,23 @@ export async function sendOrderRequest(request: OrderSendRequest, options: Order
     if ('error' in token) return { outcome: 'not-sent', error: token.error };
     headers.Authorization = 'Bearer ' + token.token;
   }
-  let agent: Agent | undefined;
+  let server: ProxyServer | undefined;
   try {
-    agent = proxyAgent(options.proxy(), url);
+    server = await windowsProxyOf(options.proxy(), url, options.systemProxy);
   } catch (e) {
     return { outcome: 'not-sent', error: `the proxy cannot be used: ${errorText(e)}` };
   }
-  return once(url, request.method, headers, request.body, agent, options.timeoutMs ?? ORDER_REQUEST_TIMEOUT_MS);
+  const ca = url.protocol === 'https:' ? await (options.authorities ?? trustedAuthorities)() : undefined;
+  // the limit counts the reading of the proxy settings and the authorities too
+  const left = Math.max(1, (options.timeoutMs ?? ORDER_REQUEST_TIMEOUT_MS) - (Date.now() - started));
+  return once(url, request.method, headers, request.body, agentThrough(server, url), ca, left);
 }
 
 /** `sendOrderRequest`, from the windows that hold modules only: the outcome, to the window that asked. */
 export function register(ctx: HandlerContext): void {
   const { state } = ctx;
+  // read now, so the first order does not wait for the system's store
+  void trustedAuthorities();
   const options: OrderRequestOptions = {
     proxy: () => state.guideProbe.proxy(),
     veskToken: () => {

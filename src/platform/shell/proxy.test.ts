@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { describeProxyRules, openTunnel, parseProxyConfig, proxyFor, ProxyRuleError, requestThroughProxy } from './proxy';
+import { describeProxyRules, envProxy, openTunnel, parseProxyConfig, proxyFor, ProxyRuleError, requestThroughProxy, windowsProxyFor, windowsRegistryProxy } from './proxy';
 import type { ProxyServer } from './proxy';
 
 describe('proxy rules', () => {
@@ -76,6 +76,72 @@ describe('proxy rules', () => {
     const plan = parseProxyConfig({ proxyRules: 'http=h:1;https=s:2', proxyBypassRules: bypass });
     const p = proxyFor(plan, url);
     expect(p === undefined ? undefined : p.host === 'h' ? 'http' : 'https').toBe(via);
+  });
+});
+
+// The proxy the system gives the windows' browser when no proxy switch is set: on Linux the
+// environment, read as the browser reads it (either letter case, lower first; an HTTP proxy
+// whatever scheme is written; no_proxy matched by ending), on Windows its own settings.
+describe("the system's proxy", () => {
+  const via = (plan: ReturnType<typeof envProxy>['plan'], url: string) => {
+    const p = proxyFor(plan, url);
+    return p ? `${p.host}:${p.port}` : 'direct';
+  };
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['http_proxy for http', { http_proxy: 'http://px:3128/' }, 'http://vesk.example/api', 'px:3128'],
+    ['http_proxy alone leaves https direct', { http_proxy: 'px:3128' }, 'https://vesk.example/api', 'direct'],
+    ['https_proxy for https', { http_proxy: 'a:1', https_proxy: 'https://b:2' }, 'https://vesk.example/api', 'b:2'],
+    ['upper-case names', { HTTPS_PROXY: 'b:2' }, 'https://vesk.example/', 'b:2'],
+    ['lower case first', { https_proxy: 'low:1', HTTPS_PROXY: 'up:2' }, 'https://vesk.example/', 'low:1'],
+    ['all_proxy for every scheme', { all_proxy: 'all:8' }, 'https://vesk.example/', 'all:8'],
+    ['loopback direct', { http_proxy: 'px:3128' }, 'http://127.0.0.1:8080/', 'direct'],
+    ['localhost direct', { http_proxy: 'px:3128' }, 'http://localhost:8080/', 'direct'],
+    ['no_proxy by ending', { http_proxy: 'px:3128', no_proxy: 'example.com' }, 'http://vesk.example.com/', 'direct'],
+    ['no_proxy the name itself', { http_proxy: 'px:3128', NO_PROXY: 'vesk.example.com' }, 'http://vesk.example.com/', 'direct'],
+    ['no_proxy with a dot', { http_proxy: 'px:3128', no_proxy: '.corp' }, 'http://vesk.corp/', 'direct'],
+    ['no_proxy of another name', { http_proxy: 'px:3128', no_proxy: 'other.com,10.0.0.0/8' }, 'http://vesk.example.com/', 'px:3128'],
+    ['no_proxy of an address range', { http_proxy: 'px:3128', no_proxy: 'other.com,10.0.0.0/8' }, 'http://10.2.3.4/', 'direct'],
+    ['no_proxy of an address, not by ending', { http_proxy: 'px:3128', no_proxy: '0.0.0.1' }, 'http://10.0.0.1/', 'px:3128'],
+    ['no_proxy *', { http_proxy: 'px:3128', no_proxy: '*' }, 'http://vesk.example.com/', 'direct'],
+    ['nothing set', {}, 'http://vesk.example.com/', 'direct'],
+  ])('%s', (_what, env, url, want) => {
+    expect(via(envProxy(env).plan, url)).toBe(want);
+  });
+
+  it('a proxy auto-config in the environment is named as one that cannot be followed', () => {
+    expect(envProxy({ auto_proxy: 'http://wpad/wpad.dat', http_proxy: 'px:1' })).toEqual({ unsupported: expect.stringContaining('auto-config') });
+  });
+
+  const reg = (values: Record<string, string>) =>
+    ['', 'HKEY_CURRENT_USER\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings', ...Object.entries(values).map(([k, v]) => `    ${k}    ${k === 'ProxyEnable' ? 'REG_DWORD' : 'REG_SZ'}    ${v}`), ''].join('\r\n');
+
+  it.each<[string, Record<string, string>, string, string]>([
+    ['one proxy for all', { ProxyEnable: '0x1', ProxyServer: 'corp:8080' }, 'https://vesk.example/', 'corp:8080'],
+    ['per scheme', { ProxyEnable: '0x1', ProxyServer: 'http=a:1;https=b:2;ftp=c:3' }, 'https://vesk.example/', 'b:2'],
+    ['turned off', { ProxyEnable: '0x0', ProxyServer: 'corp:8080' }, 'https://vesk.example/', 'direct'],
+    ['an exclusion', { ProxyEnable: '0x1', ProxyServer: 'corp:8080', ProxyOverride: '*.example;<local>' }, 'https://vesk.example/', 'direct'],
+    ['<local>', { ProxyEnable: '0x1', ProxyServer: 'corp:8080', ProxyOverride: '<local>' }, 'http://intranet/', 'direct'],
+    ['loopback', { ProxyEnable: '0x1', ProxyServer: 'corp:8080' }, 'http://127.0.0.1:9/', 'direct'],
+  ])('Windows settings: %s', (_what, values, url, want) => {
+    expect(via(windowsRegistryProxy(reg(values)).plan, url)).toBe(want);
+  });
+
+  it('a proxy auto-config in the Windows settings is named as one that cannot be followed', () => {
+    expect(windowsRegistryProxy(reg({ ProxyEnable: '0x1', ProxyServer: 'corp:8080', AutoConfigURL: 'http://wpad/proxy.pac' }))).toEqual({ unsupported: expect.stringContaining('http://wpad/proxy.pac') });
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    ['the login proxy beats the system', 'https://vesk.example/', 'login:1', 'login:1'],
+    ['the system without a login proxy', 'https://vesk.example/', undefined, 'sys:2'],
+    // the login's rule without a user covers plain http only; https is then the browser's own
+    ['the system where the login proxy takes no https', 'https://vesk.example/', 'http=login:1', 'sys:2'],
+    ['loopback direct whoever is set', 'http://127.0.0.1:5000/', 'login:1', 'direct'],
+  ])('%s', (_what, url, loginRules, want) => {
+    const login = loginRules ? parseProxyConfig({ proxyRules: loginRules }) : undefined;
+    const system = envProxy({ all_proxy: 'sys:2' }).plan;
+    const p = windowsProxyFor(login, system, url);
+    expect(p ? `${p.host}:${p.port}` : 'direct').toBe(want);
   });
 });
 

@@ -1,6 +1,7 @@
 // The session proxy as the Node side applies it: the proxy-rule text in the browser's own
 // syntax, the bypass list, and connections through an HTTP proxy (CONNECT tunnels for
 // https and WebSockets, absolute-URL requests for plain http).
+import { execFile } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import tls from 'node:tls';
@@ -325,4 +326,123 @@ export async function requestThroughProxy(
     if (request.body && request.body.length) req.write(request.body);
     req.end();
   });
+}
+
+// ---- the system's proxy settings, as the browser reads them when no proxy switch is given
+
+/** The system's proxy as the windows' browser follows it: a plan, and what of it cannot be followed here. */
+export interface SystemProxy {
+  /** undefined: direct */
+  plan?: ProxyPlan;
+  /** a setting the windows follow that this process cannot (a proxy auto-config, a SOCKS proxy) */
+  unsupported?: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** An environment variable as the browser reads it: the name as given, else in the other letter case. */
+function envVar(env: Env, name: string): string | undefined {
+  const own = env[name];
+  if (own !== undefined) return own;
+  return env[name === name.toLowerCase() ? name.toUpperCase() : name.toLowerCase()];
+}
+
+/** A proxy address of an environment variable: any scheme taken off (the browser reads it as an HTTP proxy). */
+function envServer(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (!text) return undefined;
+  return text.replace(/^[a-z0-9+.-]+:\/\//i, '').replace(/\/+$/, '');
+}
+
+/**
+ * The exclusions of no_proxy as the browser reads them: by ending, so "example.com" also
+ * leaves out "www.example.com" (and "badexample.com"); addresses and ranges as they stand.
+ */
+function envBypass(text: string): string {
+  const out: string[] = [];
+  for (const raw of text.split(/[;,\s]+/)) {
+    const item = raw.trim();
+    if (!item) continue;
+    const m = /^([a-z]+:\/\/)?(.*)$/i.exec(item);
+    const scheme = m?.[1] ?? '';
+    const rest = m?.[2] ?? item;
+    const host = rest.replace(/:\d+$/, '');
+    const literal = item.startsWith('<') || rest.startsWith('*') || rest.startsWith('.') || rest.startsWith('[') || net.isIP(host) !== 0 || /^\d+\.\d+\.\d+\.\d+\/\d+$/.test(rest);
+    out.push(literal ? item : `${scheme}*${rest}`);
+  }
+  return out.join(';');
+}
+
+/** The proxy the environment variables give (http_proxy, https_proxy, all_proxy, no_proxy, in either letter case). */
+export function envProxy(env: Env): SystemProxy {
+  if (envVar(env, 'auto_proxy') !== undefined) return { unsupported: 'a proxy auto-config (auto_proxy)' };
+  const all = envServer(envVar(env, 'all_proxy'));
+  let rules = '';
+  if (all) rules = all;
+  else {
+    const http = envServer(envVar(env, 'http_proxy'));
+    const https = envServer(envVar(env, 'https_proxy'));
+    rules = [http ? `http=${http}` : '', https ? `https=${https}` : ''].filter(Boolean).join(';');
+  }
+  if (!rules) return envVar(env, 'SOCKS_SERVER') ? { unsupported: 'a SOCKS proxy (SOCKS_SERVER)' } : {};
+  try {
+    return { plan: parseProxyConfig({ proxyRules: rules, proxyBypassRules: envBypass(envVar(env, 'no_proxy') ?? '') }) };
+  } catch (e) {
+    return { unsupported: `the proxy of the environment (${e instanceof Error ? e.message : String(e)})` };
+  }
+}
+
+/**
+ * The proxy of Windows' own settings, from what `reg query` prints for the current user's
+ * "Internet Settings": ProxyEnable, ProxyServer ("host:port" or "http=h:p;https=h:p") and
+ * ProxyOverride (the exclusions, "<local>" for names without a dot).
+ */
+export function windowsRegistryProxy(regOutput: string): SystemProxy {
+  const values = new Map<string, string>();
+  for (const line of regOutput.split(/\r?\n/)) {
+    const m = /^\s+(\S+)\s+REG_\w+\s*(.*)$/.exec(line);
+    if (m) values.set(m[1].toLowerCase(), m[2].trim());
+  }
+  const pac = values.get('autoconfigurl');
+  if (pac) return { unsupported: `a proxy auto-config (${pac})` };
+  if (!/^0x0*1$/i.test(values.get('proxyenable') ?? '')) return {};
+  let socks = false;
+  const rules = (values.get('proxyserver') ?? '')
+    .split(';')
+    .map((p) => p.trim())
+    .filter((p) => {
+      const scheme = /^([a-z]+)=/i.exec(p)?.[1].toLowerCase();
+      if (scheme === 'socks') socks = true;
+      return p !== '' && (scheme === undefined || scheme === 'http' || scheme === 'https');
+    })
+    .join(';');
+  if (!rules) return socks ? { unsupported: 'a SOCKS proxy' } : {};
+  try {
+    return { plan: parseProxyConfig({ proxyRules: rules, proxyBypassRules: values.get('proxyoverride') ?? '' }), ...(socks ? { unsupported: 'a SOCKS proxy' } : {}) };
+  } catch (e) {
+    return { unsupported: `the system's proxy (${e instanceof Error ? e.message : String(e)})` };
+  }
+}
+
+const WINDOWS_INTERNET_SETTINGS = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings';
+
+/**
+ * The proxy the system's settings give the windows now: on Windows its proxy settings, on
+ * other systems the proxy environment variables. Never fails: what cannot be read is direct.
+ */
+export async function readSystemProxy(platform: NodeJS.Platform = process.platform, env: Env = process.env): Promise<SystemProxy> {
+  if (platform !== 'win32') return envProxy(env);
+  const output = await new Promise<string | null>((resolve) => {
+    execFile('reg', ['query', WINDOWS_INTERNET_SETTINGS], { timeout: 5000, windowsHide: true }, (err, stdout) => resolve(err ? null : String(stdout)));
+  });
+  return output === null ? { unsupported: "the system's proxy settings (they could not be read)" } : windowsRegistryProxy(output);
+}
+
+/**
+ * The proxy an address of the windows goes through: the login's proxy when it takes the
+ * address; else (none set, or its rules send the address direct) the browser's own, which
+ * is the system's.
+ */
+export function windowsProxyFor(login: ProxyPlan | undefined, system: ProxyPlan | undefined, url: string): ProxyServer | undefined {
+  return proxyFor(login, url) ?? proxyFor(system, url);
 }
