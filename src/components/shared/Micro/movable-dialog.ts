@@ -117,6 +117,18 @@ function readTranslate(el: HTMLElement): { x: number; y: number } {
   return { x: px(x), y: px(y) };
 }
 
+/**
+ * Moves a dialog, where it stands now, wholly into the window (and `within`, when given), as
+ * a drag would leave it; a dialog in sight already is left where it is.
+ */
+export function keepDialogInView(dialog: HTMLElement, within?: HTMLElement): void {
+  const box = dialog.getBoundingClientRect();
+  const at = keepInside({ left: box.left, top: box.top, width: box.width, height: box.height }, viewBox(within));
+  if (at.left === box.left && at.top === box.top) return;
+  const from = readTranslate(dialog);
+  dialog.style.translate = `${from.x + at.left - box.left}px ${from.y + at.top - box.top}px`;
+}
+
 /** The detach function of the binding each element holds now. */
 const bound = new WeakMap<HTMLElement, () => void>();
 
