@@ -51,7 +51,7 @@ interface Point {
 }
 
 /** Where the dialog can be seen: the window without its scroll bars, within `within` when given. */
-function viewBox(within: HTMLElement | undefined): Box {
+export function viewBox(within: HTMLElement | undefined): Box {
   const root = document.documentElement;
   const width = root.clientWidth || window.innerWidth;
   const height = root.clientHeight || window.innerHeight;
@@ -115,18 +115,6 @@ function readTranslate(el: HTMLElement): { x: number; y: number } {
     return Number.isFinite(n) ? n : 0;
   };
   return { x: px(x), y: px(y) };
-}
-
-/**
- * Moves a dialog, where it stands now, wholly into the window (and `within`, when given), as
- * a drag would leave it; a dialog in sight already is left where it is.
- */
-export function keepDialogInView(dialog: HTMLElement, within?: HTMLElement): void {
-  const box = dialog.getBoundingClientRect();
-  const at = keepInside({ left: box.left, top: box.top, width: box.width, height: box.height }, viewBox(within));
-  if (at.left === box.left && at.top === box.top) return;
-  const from = readTranslate(dialog);
-  dialog.style.translate = `${from.x + at.left - box.left}px ${from.y + at.top - box.top}px`;
 }
 
 /** The detach function of the binding each element holds now. */

@@ -28,7 +28,7 @@ import { coloringUpdatedFields } from '../../../utilities/updates';
 import { showInputFieldValidate, validateInputsArray, hideInputFieldValidate } from '../../../utilities/validation-quon';
 import { shallowCompare } from '../../../utilities/module-quon';
 import { repositionQuonddlDropdownMenu } from '../../../utilities/menus-quon';
-import { keepDialogInView } from '../Micro/movable-dialog';
+import { keepInside, viewBox } from '../Micro/movable-dialog';
 import { DatePickerField } from '../Micro/DatePicker';
 import { SearchableDropdown, entryText } from '../Micro/SearchableDropdown';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
@@ -36,7 +36,7 @@ import { buildSubmission, figure, goodTillHidden, leadingNumber, normaliseDigits
 import { VESK_ORDERS_TITLE } from '../Orders/trading-title';
 import './order-ticket.css';
 
-/** The stacking of the window's tickets: one asked for again goes above the rest. */
+/** The stacking of the window's tickets: the one opened or asked for last stands above the rest. */
 const ticketLayers = { top: 40 };
 
 /** The symbol of the stock most recently chosen or prefilled in any ticket of the window. */
@@ -102,6 +102,8 @@ export interface CreateOrderDialogProps {
 const QUOTE_FIELDS = ['lp', 'bp', 'ap', 'ch', 'cp', 'mn', 'mx', 'h', 'l', 'av', 'bv'] as const;
 type Coloured = Record<string, { value: unknown; class: string }>;
 const QUOTE_GAP_MS = 5000;
+/** a ticket never shrinks below this to fit what can be seen of its panel */
+const MIN_TICKET_HEIGHT = 160;
 
 function blankColours(): Coloured {
   const c: Coloured = {};
@@ -205,12 +207,29 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     if (!inside(this.accountField.current)) this.closeAccAutoComplete();
     if (this.mounted && this.state.brokerOpen && !inside(this.brokerPicker.current)) this.setState({ brokerOpen: false });
   };
-  /** the ticket stays in sight: where it opens, when it is asked for again, when the window shrinks */
+  /**
+   * The ticket stays in sight, inside the window and the panel that clips it: where it opens,
+   * when it is asked for again, when the window shrinks. Taller than what can be seen of its
+   * panel, it scrolls inside. It is moved by its own place in the panel (not by a
+   * transform, which would carry its fixed drop-down lists along), so a drag adds to it.
+   */
   private readonly keepInView = () => {
     const el = this.root.current;
     if (!this.mounted || !el) return;
     try {
-      keepDialogInView(el, el.offsetParent instanceof HTMLElement ? el.offsetParent : undefined);
+      const view = viewBox(el.offsetParent instanceof HTMLElement ? el.offsetParent : undefined);
+      el.style.maxHeight = '';
+      el.style.overflowY = '';
+      if (el.getBoundingClientRect().height > view.height) {
+        el.style.maxHeight = `${Math.max(MIN_TICKET_HEIGHT, view.height)}px`;
+        el.style.overflowY = 'auto';
+      }
+      const box = el.getBoundingClientRect();
+      const at = keepInside({ left: box.left, top: box.top, width: box.width, height: box.height }, view);
+      if (at.left === box.left && at.top === box.top) return;
+      el.style.left = `${el.offsetLeft + at.left - box.left}px`;
+      el.style.right = 'auto';
+      el.style.top = `${el.offsetTop + at.top - box.top}px`;
     } catch (e) {
       logMessage('CreateOrderDialog placing: ' + errorText(e), 'error');
     }
@@ -294,6 +313,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       }
       document.addEventListener('click', this.closeSuggestions);
       window.addEventListener('resize', this.keepInView);
+      this.toFront();
       this.keepInView();
       this.prefill();
       this.pickFirstBroker();
@@ -343,11 +363,18 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   bringForward(): void {
     const el = this.root.current;
     if (!el) return;
-    ticketLayers.top += 1;
-    el.style.zIndex = String(ticketLayers.top);
+    this.toFront();
     this.keepInView();
     el.focus();
     this.setState({ stillOpen: true });
+  }
+
+  /** In front of the window's other tickets: one opening, or one asked for again. */
+  private toFront(): void {
+    const el = this.root.current;
+    if (!el) return;
+    ticketLayers.top += 1;
+    el.style.zIndex = String(ticketLayers.top);
   }
 
   /** The stock the ticket acts for, by the interface language's name; '' while none is chosen. */
