@@ -410,9 +410,9 @@ describe('price types and the stock search', () => {
   });
 
   it.each([
-    ['sell', 1, ['Telecom Egypt']],
-    ['buy', 0, ['Commercial International Bank', 'Telecom Egypt']],
-  ])("offers on a VESK plain %s only %j", async (_side, orderType, names) => {
+    ['sell', ['Telecom Egypt'], 1],
+    ['buy', ['Commercial International Bank', 'Telecom Egypt'], 0],
+  ])('searches on a VESK plain %s %j: the holdings alone on the sell side, all companies on the buy side', async (_side, names, orderType) => {
     const { calls } = fakeCalls();
     show({ moduleType: 'VESKOrders', orderType, clientStocks: [{ sc: 'ETEL', totalQuantity: 50 }] }, calls);
     await flush();
