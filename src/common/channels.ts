@@ -52,6 +52,7 @@ import type {
 } from './bus-records';
 import type { CompanyRecord, ConnectionStateMessage, StockRecord, UpdateDataMessage } from './market-records';
 import type { ExcelSheetReply, ExcelSheetRequest, RtdReply, RtdRequest } from './excel-export';
+import { RTD_REPLY_WAIT_MS } from './excel-export';
 import type { PmAccountsReply, PmAccountsRequest } from './pm-accounts-file';
 import type { OrderSendReply, OrderSendRequest } from './order-send';
 
@@ -436,7 +437,7 @@ export const CHANNELS = {
 
   // ---- the live Excel export (served by the main process) ---------------------------------
   /** a page's start ("app", main window only) or a watchlist's RTD button ("watchlist", any window) */
-  ExportRTD: request<RtdRequest>().answeredOn('ExportRTD_reply', 60_000),
+  ExportRTD: request<RtdRequest>().answeredOn('ExportRTD_reply', RTD_REPLY_WAIT_MS),
   ExportRTD_reply: ch<null, [reply: RtdReply]>({ delivery: 'from main' }),
   /** the quit flow: the export's event socket stops until the next RTD press */
   stopExportDDE: ch<[]>({ delivery: 'main' }),

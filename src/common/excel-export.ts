@@ -83,6 +83,22 @@ export function readSheetColumns(raw: unknown): SheetColumn[] | undefined {
   return out;
 }
 
+/** How long one side-load step (trusting the pane's certificate, registering the manifest) may run before it is stopped. */
+export const RTD_SIDELOAD_STEP_MS = 60_000;
+/**
+ * What the start is allowed before its side-load: making the certificate the first time,
+ * binding both ports, writing the user's manifest. Nothing stops it at this mark; it is
+ * the share of the page's wait that these quick steps are given.
+ */
+export const RTD_SETUP_MS = 30_000;
+/**
+ * How long a page waits for the outcome of its start: the set-up and both side-load steps
+ * at their limits, so an outcome the main process gives (the trust question's time-out
+ * included) always reaches the page. A press while a side-load runs shares that side-load
+ * rather than waiting for it and running another.
+ */
+export const RTD_REPLY_WAIT_MS = RTD_SETUP_MS + 2 * RTD_SIDELOAD_STEP_MS;
+
 /** What the RTD button's request comes back with: done, or a text key telling the user why not. */
 /** `RtdTrustTimedOut`: the system's question whether to trust the pane's certificate went unanswered until its time ran out. */
 export type RtdOutcome = 'ok' | 'RtdPortTaken' | 'RtdNeedsWindows' | 'RtdSideloadFailed' | 'RtdTrustTimedOut' | 'RtdNotReady';

@@ -26,6 +26,14 @@ export class PmAccountsUnreadable extends Error {
   }
 }
 
+/**
+ * The main process did not answer in time: a change may still be made. Sent again with the
+ * same change id, it is made at most once.
+ */
+export class PmAccountsNoAnswer extends Error {
+  override readonly name = 'PmAccountsNoAnswer';
+}
+
 function isEntry(v: unknown): v is PmAccountEntry {
   if (!isRecord(v)) return false;
   return typeof v.account === 'string' && (v.description === undefined || typeof v.description === 'string');
@@ -79,8 +87,12 @@ export function applyPmAccountsChange(list: readonly PmAccountEntry[], change: P
   }
 }
 
-/** What a page asks of the file: its map (a missing file is created as "{}"), or one change of a user's list. */
-export type PmAccountsStep = { op: 'read' } | { op: 'change'; userId: string; change: PmAccountsChange };
+/**
+ * What a page asks of the file: its map (a missing file is created as "{}"), or one change
+ * of a user's list. A change's id, when given, makes it happen once however often it is
+ * sent (a retry after no answer).
+ */
+export type PmAccountsStep = { op: 'read' } | { op: 'change'; userId: string; change: PmAccountsChange; changeId?: string };
 
 export type PmAccountsRequest = PmAccountsStep & { id: number };
 
@@ -108,17 +120,20 @@ export function readPmAccountsStep(value: unknown): PmAccountsStep {
   if (value.op !== 'change') throw new TypeError(`unknown accounts request ${JSON.stringify(value.op)}`);
   const userId = value.userId;
   if (typeof userId !== 'string' || userId === '' || FORBIDDEN_USERS.has(userId)) throw new TypeError('the accounts change names no usable user');
+  const changeId = value.changeId;
+  if (changeId !== undefined && (typeof changeId !== 'string' || changeId === '' || changeId.length > 100)) throw new TypeError('the accounts change carries an unusable change id');
+  const step = (change: PmAccountsChange): PmAccountsStep => ({ op: 'change', userId, change, ...(changeId === undefined ? {} : { changeId }) });
   const c = value.change;
   if (!isRecord(c)) throw new TypeError('the accounts change carries no change');
   switch (c.op) {
     case 'add':
-      return { op: 'change', userId, change: { op: 'add', entry: readEntry(c.entry) } };
+      return step({ op: 'add', entry: readEntry(c.entry) });
     case 'edit':
       if (typeof c.prevAcc !== 'string') throw new TypeError('the accounts edit names no account');
-      return { op: 'change', userId, change: { op: 'edit', prevAcc: c.prevAcc, entry: readEntry(c.entry) } };
+      return step({ op: 'edit', prevAcc: c.prevAcc, entry: readEntry(c.entry) });
     case 'delete':
       if (typeof c.account !== 'string') throw new TypeError('the accounts delete names no account');
-      return { op: 'change', userId, change: { op: 'delete', account: c.account } };
+      return step({ op: 'delete', account: c.account });
     default:
       throw new TypeError(`unknown accounts change ${JSON.stringify(c.op)}`);
   }

@@ -4,6 +4,7 @@
 import { errorMessage } from '../common/errors';
 import {
   PM_ACCOUNTS_FILE_NAME,
+  PmAccountsNoAnswer,
   PmAccountsUnreadable,
   userAccounts,
   type PmAccountEntry,
@@ -14,7 +15,7 @@ import {
 } from '../common/pm-accounts-file';
 import { requestMain } from '../renderer/bus-request';
 
-export { PmAccountsUnreadable, userAccounts, type PmAccountEntry, type PmAccountsChange, type PmAccountsMap };
+export { PmAccountsNoAnswer, PmAccountsUnreadable, userAccounts, type PmAccountEntry, type PmAccountsChange, type PmAccountsMap };
 
 export const PM_ACCOUNTS_FILE = `UserFiles/${PM_ACCOUNTS_FILE_NAME}`;
 
@@ -26,7 +27,8 @@ const mainStore: PmAccountsStore = async (step) => {
   try {
     reply = await requestMain('pmAccounts', step, { what: 'the trading accounts file' });
   } catch (e) {
-    throw new Error(errorMessage(e));
+    // unanswered (or not sent): a change may still be made
+    throw new PmAccountsNoAnswer(errorMessage(e));
   }
   if (reply.ok) return reply.accounts;
   throw reply.unreadable ? new PmAccountsUnreadable(reply.error) : new Error(reply.error);
@@ -45,8 +47,10 @@ export const deleteAccount = (account: string): PmAccountsChange => ({ op: 'dele
 
 /**
  * Applies one change to the user's list of the file as it is now and writes the file whole;
- * the map written. Rejects (writing nothing) when the file is unreadable or the write fails.
+ * the map written. Rejects (writing nothing) when the file is unreadable or the write fails,
+ * and with PmAccountsNoAnswer when no answer came: sent again with the same `changeId`, the
+ * change is made at most once.
  */
-export function changePmAccounts(userId: unknown, change: PmAccountsChange, store: PmAccountsStore = mainStore): Promise<PmAccountsMap> {
-  return store({ op: 'change', userId: String(userId ?? ''), change });
+export function changePmAccounts(userId: unknown, change: PmAccountsChange, store: PmAccountsStore = mainStore, changeId?: string): Promise<PmAccountsMap> {
+  return store({ op: 'change', userId: String(userId ?? ''), change, ...(changeId === undefined ? {} : { changeId }) });
 }

@@ -18,6 +18,7 @@ import { SESSION } from '../../sim/market';
 import { setRestFault, veskAdds } from '../../sim/testing';
 import tradingAr from '../../src/resources/translations/trading.ar.json';
 import tradingEn from '../../src/resources/translations/trading.en.json';
+import ticketAr from '../../src/resources/translations/ticket.ar.json';
 import { shotsAtBothSizes, shotsDir } from '../support/screenshots';
 
 const need = await requires('browser', 'credential store');
@@ -38,6 +39,23 @@ async function dragTicket(desk: DesktopPage, ticket: TicketPage, dx: number, dy:
 async function rightClick(cell: Locator): Promise<void> {
   const box = (await cell.boundingBox())!;
   await cell.dispatchEvent('contextmenu', { button: 2, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+}
+
+/** At 1366 by 768 the open ticket is wholly inside the window (its panel may run past the edge); a screenshot of it, then the size before. */
+async function ticketInSmallWindow(desk: DesktopPage, ticket: TicketPage, name: string): Promise<void> {
+  const size = await desk.windowSize();
+  await desk.setWindowSize(1366, 768);
+  try {
+    const inside = async () => {
+      const box = await ticket.root.boundingBox();
+      const win = await desk.windowSize();
+      return box && box.x >= 0 && box.y >= 0 && box.x + box.width <= win.innerWidth + 0.5 && box.y + box.height <= win.innerHeight + 0.5 ? true : undefined;
+    };
+    await waitFor('the ticket inside the window at 1366x768', inside, 5000);
+    await desk.screenshot(`${SHOTS}/${name}-in-window-1366x768.png`);
+  } finally {
+    await desk.setWindowSize(size.width, size.height);
+  }
 }
 
 const fresh = async (t: Terminal, before: number) => (await veskAdds(t.sim)).slice(before).filter((a) => !a.repeat);
@@ -80,6 +98,7 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     expect(await ticket.field('orderVal').inputValue()).toBe('125.000');
     fs.mkdirSync(shotsDir('movable'), { recursive: true });
     await desk.screenshot(`${shotsDir('movable')}/ar-dark-vesk-ticket-moved.png`);
+    await ticketInSmallWindow(desk, ticket, 'ar-dark-vesk-ticket-buy');
     await ticket.root.locator('.order-ticket-submit').dblclick();
     const box = await desk.messageBoxText();
     expect(box).toContain('12.500');
@@ -145,6 +164,13 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
       await menu('stock-menu-modify').waitFor({ state: 'visible' });
       await desk.page.waitForTimeout(400);
     };
+    // "BuyStock" on another order's row while the buy ticket is open: that ticket comes forward, still for its stock, and says so
+    await menuOn(sameDayOrder);
+    await menu('stock-menu-buy').click();
+    await buy.root.locator('.order-ticket-notice').waitFor({ state: 'visible' });
+    expect(await buy.root.locator('.order-ticket-notice').textContent()).toContain(`${ticketAr.TicketStillOpenFor} ${buyStock}`);
+    expect(await desk.page.locator('.order-ticket').count()).toBe(1);
+    expect(await buy.root.locator('.order-ticket-stock-name').inputValue()).toBe(buyStock);
     await menuOn(sameDayOrder);
     await menu('stock-menu-modify').click();
     const modify = new TicketPage(desk.page, `${orders.elementId}_modifyOrder`);

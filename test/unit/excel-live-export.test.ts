@@ -11,13 +11,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Server } from 'socket.io';
 import { io as ioClient, type Socket as ClientSocket } from 'socket.io-client';
 import WebSocket from 'ws';
-import { EXCEL_ADDIN_ID, EXCEL_TABLE_NAME, excelAddinOrigin, excelSocketAddress, type RtdSheetData, type SheetColumn } from '../../src/common/excel-export';
+import { channelMeta } from '../../src/common/channels';
+import { EXCEL_ADDIN_ID, EXCEL_TABLE_NAME, RTD_SETUP_MS, RTD_SIDELOAD_STEP_MS, excelAddinOrigin, excelSocketAddress, type RtdSheetData, type SheetColumn } from '../../src/common/excel-export';
 import type { StockRecord } from '../../src/common/market-records';
 import { ensureExcelCredentials, type ExcelCredentials } from '../../src/main/excel/credentials';
 import { createExcelExport, type ExcelExport, type SheetAnswer } from '../../src/main/excel/export-server';
 import { execFileWithin, recordingSideload, SideloadTimedOut, unsupportedSideload, type RecordingSideload } from '../../src/main/excel/sideload';
 import { startStaticServer } from '../../src/main/excel/static-server';
 import { createRtdLog, RTD_LOG_FILE } from '../../src/main/excel/rtd-log';
+import { ExportRTD, installRtdPageServices, resetRtdPage } from '../../src/excel-addin/export-feed';
 import { createAddinStore } from '../../src/excel-addin/addin/app/store';
 import { createAddinSession, type AddinSession } from '../../src/excel-addin/addin/socket/connect';
 import { memoryExcelHost, type MemoryExcelHost } from '../../src/excel-addin/addin/testing/memory-host';
@@ -421,6 +423,73 @@ describe('ports and the side-load', () => {
     Object.assign(sideload, ask);
     expect(await exportServer.start('watchlist')).toBe('RtdTrustTimedOut');
     expect(rtdLog().at(-1)).toContain('without an answer');
+  });
+});
+
+describe('the outcome of an RTD press reaches the page', () => {
+  /** The page's half of the export on a bus wired straight to this export server. */
+  function wirePage(): { notify: ReturnType<typeof vi.fn> } {
+    const listeners = new Map<string, (...args: unknown[]) => void>();
+    const bridge = {
+      windowId: 1,
+      page: 'app',
+      sendSync: () => null,
+      on: (channel: string, l: (...args: unknown[]) => void) => void listeners.set(channel, l),
+      off: (channel: string) => void listeners.delete(channel),
+      send: (channel: string, request: { id: number; source: 'app' | 'watchlist' }) => {
+        if (channel !== 'ExportRTD') return;
+        void exportServer.start(request.source).then((outcome) => listeners.get('ExportRTD_reply')?.({ id: request.id, outcome }));
+      },
+    };
+    (globalThis as { window?: unknown }).window = { torvBridge: bridge };
+    const notify = vi.fn();
+    installRtdPageServices({ loadTotals: async () => TOTALS, notify });
+    return { notify };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    resetRtdPage();
+    installRtdPageServices(null);
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  it('a trust question left unanswered until its step is stopped is told to the user: the page waits longer than the set-up and both steps', async () => {
+    expect(await exportServer.start('app')).toBe('ok');
+    const { notify } = wirePage();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let asked = 0;
+    sideload.trustCertificate = () => {
+      asked++;
+      return new Promise((_, reject) => setTimeout(() => reject(new SideloadTimedOut('certutil.exe was stopped without an answer')), RTD_SIDELOAD_STEP_MS));
+    };
+    ExportRTD('watchlist');
+    await vi.waitFor(() => expect(asked).toBe(1));
+    // a second press in another watchlist while the question is on screen
+    await vi.advanceTimersByTimeAsync(RTD_SIDELOAD_STEP_MS / 2);
+    ExportRTD('watchlist');
+    await vi.advanceTimersByTimeAsync(RTD_SIDELOAD_STEP_MS / 2);
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledTimes(2));
+    expect(notify.mock.calls).toEqual([['RtdTrustTimedOut'], ['RtdTrustTimedOut']]);
+    expect(asked).toBe(1);
+    // what the page waits is made from the main process's own limits
+    expect(channelMeta('ExportRTD').timeoutMs).toBeGreaterThanOrEqual(RTD_SETUP_MS + 2 * RTD_SIDELOAD_STEP_MS);
+  });
+
+  it('a press while a side-load runs shares it: one trust question, one registration, both told its outcome', async () => {
+    let answer: (() => void) | undefined;
+    const trust = sideload.trustCertificate;
+    sideload.trustCertificate = (certPath) => new Promise<void>((resolve) => (answer = resolve)).then(() => trust(certPath));
+    const first = exportServer.start('watchlist');
+    await until(() => answer !== undefined, 'the trust question');
+    const second = exportServer.start('watchlist');
+    answer?.();
+    expect(await Promise.all([first, second])).toEqual(['ok', 'ok']);
+    expect(sideload.records.map((r) => r.op)).toEqual(['trustCertificate', 'registerManifest']);
+    // the next press after it side-loads again
+    sideload.trustCertificate = trust;
+    expect(await exportServer.start('watchlist')).toBe('ok');
+    expect(sideload.records).toHaveLength(4);
   });
 });
 

@@ -6,7 +6,10 @@
 // batches are the main window's `Update_Data` messages, handed to `forward` as they pass.
 //
 // Both ports are bound and the certificate ready before anything is side-loaded; a port that
-// another program holds is reported back, and nothing is side-loaded then. The listening
+// another program holds is reported back, and nothing is side-loaded then. The servers
+// change one step at a time; a side-load runs beside them, one at a time, and a press while
+// one runs gets its outcome, so no press waits longer than the set-up and one side-load
+// (what the pages' wait for the outcome is made from). The listening
 // flag follows the bind. Each connection keeps its own columns: the saved ones it brought,
 // else the ones its first sheet was built with, so a re-render after a missing table
 // rebuilds that workbook with its own columns, never with another workbook's.
@@ -82,8 +85,10 @@ export function createExcelExport(options: ExcelExportOptions): ExcelExport {
   let staticServer: StaticServer | undefined;
   let socketServer: SocketServer | undefined;
   let credentials: ExcelCredentials | undefined;
-  /** one start at a time: a second press waits for the first */
+  /** the servers change one step at a time: a second press waits for the first one's listening */
   let busy: Promise<unknown> = Promise.resolve();
+  /** the side-load under way: a press meanwhile shares it (its trust question is already on screen) */
+  let sideloading: Promise<RtdOutcome> | undefined;
 
   function onConnection(socket: Socket): void {
     log('ExportRTD_IO Connected');
@@ -144,21 +149,23 @@ export function createExcelExport(options: ExcelExportOptions): ExcelExport {
     log(`DDE WebSocket is listening to port ${socketPort}...`);
   }
 
-  async function startNow(source: 'app' | 'watchlist'): Promise<RtdOutcome> {
+  async function listenNow(): Promise<RtdOutcome> {
     try {
       credentials ??= await options.credentials();
       await ensureStatic(credentials);
       await ensureSocket(credentials);
+      return 'ok';
     } catch (e) {
       report('error', `Excel live export: cannot listen: ${errorText(e)}`);
       return portTaken(e) ? 'RtdPortTaken' : 'RtdNotReady';
     }
-    if (source !== 'watchlist') return 'ok';
-    if (!options.sideload.supported) return 'RtdNeedsWindows';
+  }
+
+  async function sideloadNow(creds: ExcelCredentials): Promise<RtdOutcome> {
     log(`Side-loading the add-in manifest ${options.manifestPath} into Excel...`);
     try {
-      await writeUserManifest(options.manifestTemplate, options.manifestPath, origin, credentials.token, socketPort);
-      await options.sideload.trustCertificate(credentials.certPath);
+      await writeUserManifest(options.manifestTemplate, options.manifestPath, origin, creds.token, socketPort);
+      await options.sideload.trustCertificate(creds.certPath);
       await options.sideload.registerManifest(EXCEL_ADDIN_ID, options.manifestPath);
       return 'ok';
     } catch (e) {
@@ -168,6 +175,25 @@ export function createExcelExport(options: ExcelExportOptions): ExcelExport {
     }
   }
 
+  /** Listens first (one change of the servers at a time); a "watchlist" start then side-loads, once however often it is pressed meanwhile. */
+  async function startNow(source: 'app' | 'watchlist'): Promise<RtdOutcome> {
+    const listened = busy.then(listenNow);
+    busy = listened.catch(() => undefined);
+    const outcome = await listened;
+    if (outcome !== 'ok' || source !== 'watchlist') return outcome;
+    if (!options.sideload.supported) return 'RtdNeedsWindows';
+    const creds = credentials;
+    if (!creds) return 'RtdNotReady';
+    if (!sideloading) {
+      const run = sideloadNow(creds);
+      sideloading = run;
+      void run.finally(() => {
+        if (sideloading === run) sideloading = undefined;
+      });
+    }
+    return sideloading;
+  }
+
   async function closeSocket(): Promise<void> {
     const server = socketServer;
     socketServer = undefined;
@@ -175,11 +201,7 @@ export function createExcelExport(options: ExcelExportOptions): ExcelExport {
   }
 
   return {
-    start(source) {
-      const run = busy.then(() => startNow(source));
-      busy = run.catch(() => undefined);
-      return run;
-    },
+    start: startNow,
     stopSocket() {
       const run = busy.then(closeSocket);
       busy = run.catch(() => undefined);

@@ -6,6 +6,7 @@
 // what it was asked.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import { RTD_SIDELOAD_STEP_MS } from '../../common/excel-export';
 
 export const OFFICE_DEVELOPER_KEY = 'HKCU\\Software\\Microsoft\\Office\\16.0\\Wef\\Developer';
 
@@ -35,7 +36,8 @@ export function execFileWithin(timeoutMs: number): ExecFile {
     });
 }
 
-const execFileAsync: ExecFile = execFileWithin(60_000);
+/** Each step is stopped at the limit the pages' wait for the outcome is made from. */
+const execFileAsync: ExecFile = execFileWithin(RTD_SIDELOAD_STEP_MS);
 
 /** The Windows layer: certutil into the user's Root store, reg add under the Office developer key. */
 export function windowsSideload(run: ExecFile = execFileAsync): ExcelSideload {

@@ -52,6 +52,19 @@ describe('the trading accounts file, read and changed by the main process', () =
     ]);
   });
 
+  it('makes a change sent again with the same change id once (a save retried after no answer), and answers both', async () => {
+    const withId = (id: number, changeId: string, account: string) => ({ ...add(id, '7', account), changeId });
+    await Promise.all([ask(main, withId(1, 'c-1', 'A')), ask(main, withId(2, 'c-1', 'A'))]);
+    await ask(main, withId(3, 'c-2', 'A'));
+    const onDisk = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+    expect(onDisk).toEqual({ '7': [{ account: 'A', description: '' }, { account: 'A', description: '' }] });
+    expect(replies(main).map((r) => [r.id, r.ok, (r.accounts as Record<string, unknown[]> | undefined)?.['7']?.length])).toEqual([
+      [1, true, 1],
+      [2, true, 1],
+      [3, true, 2],
+    ]);
+  });
+
   it('creates a missing file as "{}" on a read', async () => {
     await ask(main, { id: 4, op: 'read' });
     expect(fs.readFileSync(file, 'utf8')).toBe('{}');

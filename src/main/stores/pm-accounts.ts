@@ -27,24 +27,46 @@ async function readText(file: string): Promise<string | null> {
   }
 }
 
-/** Runs one step on the file as one turn of its writers; resolves to the map in the file afterwards. */
-export function pmAccountsStep(file: string, step: PmAccountsStep): Promise<PmAccountsMap> {
-  return withFileLock(file, () =>
-    runPmAccountsStep(
-      {
-        read: () => readText(file),
-        write: async (text) => {
-          await mkdir(path.dirname(file), { recursive: true });
-          await writeFileAtomic(file, text);
-        },
+/** How many made changes are remembered by their ids: far more than the retries a user makes. */
+const REMEMBERED_CHANGES = 500;
+
+/** The ids of the changes made, so a change sent again after no answer is not made twice. */
+export class MadeChanges {
+  private readonly ids = new Set<string>();
+  has(id: string | undefined): boolean {
+    return id !== undefined && this.ids.has(id);
+  }
+  add(id: string | undefined): void {
+    if (id === undefined) return;
+    this.ids.add(id);
+    if (this.ids.size > REMEMBERED_CHANGES) this.ids.delete(this.ids.values().next().value as string);
+  }
+}
+
+/**
+ * Runs one step on the file as one turn of its writers; resolves to the map in the file
+ * afterwards. A change whose id is among `made` is not made again: the file's map answers it.
+ */
+export function pmAccountsStep(file: string, step: PmAccountsStep, made: MadeChanges = new MadeChanges()): Promise<PmAccountsMap> {
+  return withFileLock(file, async () => {
+    const io = {
+      read: () => readText(file),
+      write: async (text: string) => {
+        await mkdir(path.dirname(file), { recursive: true });
+        await writeFileAtomic(file, text);
       },
-      step,
-    ),
-  );
+    };
+    const id = step.op === 'change' ? step.changeId : undefined;
+    if (made.has(id)) return runPmAccountsStep(io, { op: 'read' });
+    const map = await runPmAccountsStep(io, step);
+    made.add(id);
+    return map;
+  });
 }
 
 /** `pmAccounts`: one read or change of the accounts file, answered to the window that asked. */
 export function register(ctx: HandlerContext, file: () => string = () => pmAccountsFilePath(ctx.state.paths)): void {
+  const made = new MadeChanges();
   ctx.on(
     'pmAccounts',
     async (sender, request) => {
@@ -55,7 +77,7 @@ export function register(ctx: HandlerContext, file: () => string = () => pmAccou
       }
       let reply: PmAccountsReply;
       try {
-        reply = { id, ok: true, accounts: await pmAccountsStep(file(), readPmAccountsStep(request)) };
+        reply = { id, ok: true, accounts: await pmAccountsStep(file(), readPmAccountsStep(request), made) };
       } catch (e) {
         const op = isRecord(request) ? String(request.op) : '?';
         mainLog.always('error', `mainProcess: trading accounts ${op} failed, ${PM_ACCOUNTS_FILE_NAME} is left as it was: ${errorText(e)}`);

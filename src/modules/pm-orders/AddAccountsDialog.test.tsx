@@ -4,7 +4,7 @@
 // first; a save waits for the opening read; an unreadable file is named and kept.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runPmAccountsStep } from '../../common/pm-accounts-file';
+import { PmAccountsNoAnswer, runPmAccountsStep } from '../../common/pm-accounts-file';
 import type { PmAccountsStore } from '../../utilities/pm-accounts';
 import { AddAccountsDialog } from './AddAccountsDialog';
 
@@ -98,6 +98,51 @@ describe('the trading accounts dialog', () => {
     expect(told).toHaveLength(2);
     expect(m.writes).toEqual([]);
     expect(m.file.text).toBe('{"7": [ nope');
+  });
+
+  it.each([
+    ['left unanswered', () => new PmAccountsNoAnswer('no answer to the trading accounts file within 10000 ms'), 'PmAccountsReadNoAnswer'],
+    ['failed otherwise', () => new Error('EACCES: creating the file'), 'PmAccountsReadFailed'],
+  ])('an opening read %s is told as such, not as an unreadable file, and a save still goes to the file', async (_what, failure, text) => {
+    const m = memoryIo('{"7":[{"account":"A","description":""}]}');
+    let reads = 0;
+    const store: PmAccountsStore = (step) => (step.op === 'read' && reads++ === 0 ? Promise.reject(failure()) : m.store(step));
+    const told = show(store);
+    await flush();
+    expect(told).toHaveLength(1);
+    expect(told[0]).toContain(text);
+    expect(told[0]).not.toContain('PmAccountsUnreadable');
+    fireEvent.change(field('account'), { target: { value: 'B' } });
+    await save();
+    expect(rows().map((r) => r[0])).toEqual(['A', 'B']);
+    expect(told).toHaveLength(1);
+  });
+
+  it('saves a change again after no answer with the same change id, and a new change with a new one', async () => {
+    const m = memoryIo('{}');
+    const sent: Array<string | undefined> = [];
+    let answer = false;
+    const store: PmAccountsStore = async (step) => {
+      if (step.op !== 'change') return m.store(step);
+      sent.push(step.changeId);
+      const map = await m.store(step);
+      if (!answer) throw new PmAccountsNoAnswer('no answer to the trading accounts file within 10000 ms');
+      return map;
+    };
+    const told = show(store);
+    await flush();
+    fireEvent.change(field('account'), { target: { value: 'X' } });
+    await save();
+    expect(told).toEqual([expect.stringContaining('PmAccountsNoAnswer')]);
+    expect(field('account').value).toBe('X');
+    answer = true;
+    await save();
+    fireEvent.change(field('account'), { target: { value: 'Y' } });
+    await save();
+    expect(sent).toHaveLength(3);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
+    expect(new Set(sent).has(undefined)).toBe(false);
   });
 
   it('shows a failed write', async () => {

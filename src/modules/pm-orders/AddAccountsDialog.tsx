@@ -2,7 +2,8 @@
 // UserFiles/PmAccounts.txt. Every save or delete is applied by the main process to the file
 // as it is then, so two dialogs open at once, in any windows, keep both; Save waits for the
 // opening read. A file that cannot be read is kept as it is: the dialog names it and refuses
-// to save.
+// to save. A read or change left unanswered is told as such (the file may be fine); a change
+// saved again after no answer carries the same change id, so it is made once.
 import { Component, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { logMessage } from '../../renderer/log';
@@ -15,6 +16,8 @@ import {
   deleteAccount,
   editAccount,
   PM_ACCOUNTS_FILE,
+  PmAccountsNoAnswer,
+  PmAccountsUnreadable,
   readPmAccounts,
   userAccounts,
   type PmAccountEntry,
@@ -48,9 +51,17 @@ interface State {
   busy: boolean;
 }
 
+/** A fresh id for one change the user makes. */
+function newChangeId(): string {
+  const c = globalThis.crypto as Crypto | undefined;
+  return typeof c?.randomUUID === 'function' ? c.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+}
+
 export class AddAccountsDialog extends Component<AddAccountsDialogProps, State> {
   private mounted = false;
   private opening: Promise<void> = Promise.resolve();
+  /** the last change that failed, and its id: saved again as it was, it goes with the same id */
+  private failed: { change: string; id: string } | null = null;
 
   override state: State = { account: '', description: '', prevAcc: '', pmAccounts: {}, showValidation: false, loaded: false, unreadable: '', busy: false };
 
@@ -75,8 +86,15 @@ export class AddAccountsDialog extends Component<AddAccountsDialogProps, State> 
     } catch (e) {
       logMessage('AddAccountsDialog open: ' + errorText(e), 'error');
       if (!this.mounted) return;
-      this.setState({ loaded: true, unreadable: errorText(e) });
-      this.tell(errorMessageBody(`${getTranslation('PmAccountsUnreadable')} ${PM_ACCOUNTS_FILE}`));
+      if (e instanceof PmAccountsUnreadable) {
+        this.setState({ loaded: true, unreadable: errorText(e) });
+        this.tell(errorMessageBody(`${getTranslation('PmAccountsUnreadable')} ${PM_ACCOUNTS_FILE}`));
+        return;
+      }
+      // not read this time (no answer, or the missing file not created): a save still works
+      // on the file as it is, and shows the list it leaves
+      this.setState({ loaded: true });
+      this.tell(errorMessageBody(`${getTranslation(e instanceof PmAccountsNoAnswer ? 'PmAccountsReadNoAnswer' : 'PmAccountsReadFailed')} ${errorText(e)}`));
     }
   }
 
@@ -93,14 +111,18 @@ export class AddAccountsDialog extends Component<AddAccountsDialogProps, State> 
       return false;
     }
     this.setState({ busy: true });
+    const key = JSON.stringify([this.props.UserId, change]);
+    const id = this.failed?.change === key ? this.failed.id : newChangeId();
     try {
-      const map = await changePmAccounts(this.props.UserId, change, this.props.store);
+      const map = await changePmAccounts(this.props.UserId, change, this.props.store, id);
+      this.failed = null;
       if (this.mounted) this.setState({ pmAccounts: map, busy: false });
       return true;
     } catch (e) {
       logMessage('AddAccountsDialog- saveAccData: ' + errorText(e), 'error');
-      if (this.mounted) this.setState({ busy: false });
-      this.tell(errorMessageBody(`${getTranslation('PmAccountsWriteFailed')} ${errorText(e)}`));
+      this.failed = { change: key, id };
+      if (this.mounted) this.setState({ busy: false, unreadable: e instanceof PmAccountsUnreadable ? errorText(e) : this.state.unreadable });
+      this.tell(errorMessageBody(e instanceof PmAccountsNoAnswer ? getTranslation('PmAccountsNoAnswer') : `${getTranslation('PmAccountsWriteFailed')} ${errorText(e)}`));
       return false;
     }
   }

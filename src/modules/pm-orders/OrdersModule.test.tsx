@@ -141,6 +141,30 @@ describe('tickets', () => {
     expect(asked).toEqual([41, 42, 41]);
   });
 
+  it('brings an open ticket forward when it is asked for again, keeping the order it holds and saying so', async () => {
+    const { calls } = fakeCalls();
+    const { ref } = show(calls);
+    await flush();
+    const order = (id: number, volume: number) => ({ id, volume, orderType: 'BUY', orderPrice: '12.5', account: 'ACC-1', brokerId: 'NILE' });
+    act(() => ref.current!.setState({ selectedOrder: order(41, 100) }));
+    act(() => ref.current!.openModifyOrderDialog());
+    const ticket = () => document.querySelector<HTMLElement>('#module-9_modifyOrder')!;
+    expect(ticket().querySelector('.order-ticket-notice')).toBeNull();
+    act(() => ref.current!.setState({ selectedOrder: order(42, 200) }));
+    act(() => ref.current!.openModifyOrderDialog());
+    expect(document.querySelectorAll('.order-ticket')).toHaveLength(1);
+    expect(ticket().querySelector<HTMLInputElement>('[name="orderQty"]')?.value).toBe('100');
+    expect(ticket().querySelector('.order-ticket-notice')?.textContent).toContain('TicketStillOpen');
+    expect(document.activeElement).toBe(ticket());
+    // the new-order ticket too, and it then stands above the modify ticket
+    fireEvent.click(document.querySelector('.pm-add-order')!);
+    fireEvent.click(document.querySelector('.pm-add-order')!);
+    const added = document.querySelector<HTMLElement>('#module-9_newOrder')!;
+    expect(document.querySelectorAll('.order-ticket')).toHaveLength(2);
+    expect(added.querySelector('.order-ticket-notice')).not.toBeNull();
+    expect(Number(added.style.zIndex)).toBeGreaterThan(Number(ticket().style.zIndex));
+  });
+
   it('keeps the ticket open after a refused reply and closes it after a success', async () => {
     const { calls } = fakeCalls();
     const { ref } = show(calls);

@@ -6,7 +6,7 @@
 // Polls: brokers at mount and every 10 s until the first real orders reply; orders every
 // 30 s from the orders grid's readiness; executions every 30 s from the executions grid's
 // readiness and after every orders load. A failed load keeps what is shown.
-import { Component, type MouseEvent, type ReactNode } from 'react';
+import { Component, createRef, type MouseEvent, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { CellContextMenuEvent } from 'ag-grid-community';
 import { errorText } from '../../common/errors';
@@ -276,7 +276,18 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
 
   // ---- tickets, menu, accounts --------------------------------------------------------
 
-  openNewOrderDialog = (): void => this.setState({ showOrderDialog: true });
+  /** The tickets drawn now: one asked for again while open comes forward and keeps what it holds. */
+  private readonly openTickets = { add: createRef<CreateOrderDialog>(), modify: createRef<CreateOrderDialog>() };
+
+  private alreadyOpen(kind: 'add' | 'modify'): boolean {
+    const ticket = this.openTickets[kind].current;
+    ticket?.bringForward();
+    return ticket !== null;
+  }
+
+  openNewOrderDialog = (): void => {
+    if (!this.alreadyOpen('add')) this.setState({ showOrderDialog: true });
+  };
 
   showNewAccountDialog = (): void => this.setState({ showAccDialog: true });
 
@@ -294,6 +305,7 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
   };
 
   openModifyOrderDialog = (): void => {
+    if (this.alreadyOpen('modify')) return;
     const side = this.state.selectedOrder.orderType;
     if (side !== 'BUY' && side !== 'SELL') {
       void ShowNotificationMessage(errorMessageBody(getTranslation('OrderSideUnknown')), getTranslation('OK'));
@@ -346,6 +358,7 @@ export class OrdersModuleComponent extends Component<OrdersModuleProps, State> {
     return (
       <CreateOrderDialog
         key={modify ? 'modify' : 'add'}
+        ref={this.openTickets[modify ? 'modify' : 'add']}
         dialogId={this.props.id + (modify ? '_modifyOrder' : '_newOrder')}
         actionType={modify ? 'modify' : 'add'}
         {...(modify ? { showOrderModifyDialog: true, orderDetails: s.selectedOrder } : { showOrderDialog: true })}

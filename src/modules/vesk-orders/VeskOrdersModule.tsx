@@ -552,19 +552,34 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     if (result) this.CloseOrderDialog(null, actionType);
   };
 
+  /** The tickets drawn now, by kind: one asked for again while open comes forward instead. */
+  private readonly openTickets = { plain: createRef<CreateOrderDialog>(), buy: createRef<CreateOrderDialog>(), sell: createRef<CreateOrderDialog>(), modify: createRef<CreateOrderDialog>() };
+
+  /** True when that kind of ticket is open: it is brought forward and keeps what it holds. */
+  private alreadyOpen(kind: 'plain' | 'buy' | 'sell' | 'modify'): boolean {
+    const ticket = this.openTickets[kind].current;
+    ticket?.bringForward();
+    return ticket !== null;
+  }
+
   openNewOrderDialog = (): void => {
+    // over a ticket opened by F3 or F4 the button also lets it be moved
+    this.alreadyOpen('plain');
     this.setState({ showOrderDialog: true, orderType: 0, plainByKey: false });
   };
 
   handleBuyStockOrder = (): void => {
+    if (this.alreadyOpen('buy')) return;
     this.setState({ showBuyOrderDialog: true, orderType: 0 });
   };
 
   handleSellStockOrder = (): void => {
+    if (this.alreadyOpen('sell')) return;
     this.setState({ showSellOrderDialog: true, orderType: 1 });
   };
 
   openModifyOrderDialog = (): void => {
+    if (this.alreadyOpen('modify')) return;
     this.setState({ showOrderModifyDialog: true });
   };
 
@@ -590,6 +605,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
   };
 
   handleBuySellStock = (stock: unknown): void => {
+    if (this.alreadyOpen('buy')) return;
     const sc = isRecord(stock) ? String(stock.sc ?? '') : '';
     const company = (allCompMap.get(sc) ?? {}) as CompanyRecord | Record<string, never>;
     this.setState({
@@ -675,6 +691,7 @@ export class VeskOrdersModuleComponent extends Component<Props, State> {
     return (
       <CreateOrderDialog
         key={kind}
+        ref={this.openTickets[kind]}
         moduleType={VESK_ORDERS_TITLE}
         dialogId={this.props.id + (modify ? '_modifyOrder' : '_newOrder')}
         actionType={modify ? 'modify' : 'add'}

@@ -51,7 +51,7 @@ interface Point {
 }
 
 /** Where the dialog can be seen: the window without its scroll bars, within `within` when given. */
-function viewBox(within: HTMLElement | undefined): Box {
+export function viewBox(within: HTMLElement | undefined): Box {
   const root = document.documentElement;
   const width = root.clientWidth || window.innerWidth;
   const height = root.clientHeight || window.innerHeight;

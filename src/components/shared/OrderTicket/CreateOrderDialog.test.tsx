@@ -13,8 +13,8 @@ import { createWindowStore, UpdateData } from '../../../renderer/state';
 import { renderWithServices } from '../../window-services-test-support';
 import { CreateOrderDialog, type CreateOrderDialogProps, type TicketCalls } from './CreateOrderDialog';
 
-const COMI = { value: 'COMI', isin: 'EG0001', fullNameAr: 'التجاري الدولي', fullNameEng: 'Commercial International', stockTradeInId: 5001 } as unknown as CompanyRecord;
-const ETEL = { value: 'ETEL', isin: 'EG0002', fullNameAr: 'المصرية للاتصالات', fullNameEng: 'Telecom Egypt', stockTradeInId: 5002 } as unknown as CompanyRecord;
+const COMI = { value: 'COMI', isin: 'EG0001', fullNameAr: 'التجاري الدولي', fullNameEng: 'Commercial International', fullNameSearchEng: 'Commercial International Bank', stockTradeInId: 5001 } as unknown as CompanyRecord;
+const ETEL = { value: 'ETEL', isin: 'EG0002', fullNameAr: 'المصرية للاتصالات', fullNameEng: 'Telecom Egypt', fullNameSearchEng: 'Telecom Egypt', stockTradeInId: 5002 } as unknown as CompanyRecord;
 const NOW = () => new Date(2027, 0, 2, 10, 0);
 
 function fakeCalls(over: Partial<TicketCalls> = {}) {
@@ -175,16 +175,22 @@ describe('submitting', () => {
     expect(submit().disabled).toBe(false);
   });
 
-  it('never moves a PM modify to another broker: with its own not offered it says so and sends nothing', async () => {
-    const { calls, seen } = fakeCalls();
+  it.each([
+    ['online but not ticked', true, 'OrderBrokerNotTicked'],
+    ['offline', false, 'BrokerNotOnline'],
+  ])('never moves a PM modify to another broker: with its own %s it names that cause and sends nothing', async (_what, online, text) => {
+    let brokerOnline = online;
+    const { calls, seen } = fakeCalls({ isOnlineBroker: async (id) => ((seen.isOnlineBroker ??= []).push([id]), brokerOnline) });
     const { redraw } = show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS.slice(0, 1) }, calls);
     await flush();
     expect(document.querySelector('.order-ticket-broker-caption')?.textContent).toBe('DELTA');
     fireEvent.click(submit());
     await flush();
-    expect(seen.message).toEqual([['BrokerNotOnline']]);
-    expect(seen.isOnlineBroker).toBeUndefined();
+    expect(seen.message).toEqual([[text]]);
+    expect(seen.isOnlineBroker).toEqual([['DELTA']]);
     expect(seen.modifyOrder).toBeUndefined();
+    expect(submit().disabled).toBe(false);
+    brokerOnline = true;
     // its own broker offered again while the ticket is open: the modify goes to it
     redraw({ BrokersList: BROKERS });
     await flush();
@@ -194,7 +200,7 @@ describe('submitting', () => {
     expect(seen.modifyOrder?.[0][0]).toMatchObject({ id: 55, brokerId: 'DELTA' });
   });
 
-  it('closes the broker list on a click elsewhere, not on a click on the picker', async () => {
+  it('closes the broker list on a click elsewhere, the Account field included, not on a click on the picker', async () => {
     const { calls } = fakeCalls();
     show({ UserId: '7', BrokersList: BROKERS }, calls);
     await flush();
@@ -206,6 +212,70 @@ describe('submitting', () => {
     fireEvent.click(picker);
     fireEvent.click(document.querySelector('.order-ticket-title')!);
     expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
+    // a click into the Account field closes the list and opens the account suggestions
+    type('account', 'Om');
+    fireEvent.click(document.querySelector('.order-ticket-title')!);
+    expect(document.querySelector('.order-ticket-suggestions')).toBeNull();
+    fireEvent.click(picker);
+    fireEvent.click(input('account'));
+    expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
+    expect([...document.querySelectorAll('.order-ticket-suggestions li')].map((l) => l.textContent)).toEqual(['ACC-1 - Omar']);
+  });
+
+  const THREE = [...BROKERS, { id: 'SPHX', friendlyName: 'Sphinx', arabicName: 'سفنكس', online: true }];
+  const caption = () => document.querySelector('.order-ticket-broker-caption')?.textContent;
+  it.each([
+    ['the next broker', ['Enter', 'ArrowDown', 'Enter'], 'دلتا'],
+    ['from the last to the first', ['Enter', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'], 'النيل'],
+    ['from the first to the last', ['Enter', 'ArrowUp', 'Enter'], 'سفنكس'],
+    ['ArrowDown on the open picker itself', ['Enter', 'ArrowDown@picker', 'Enter'], 'دلتا'],
+  ])('makes the broker at the keyboard position current with Enter: %s', async (_what, keys, current) => {
+    const { calls } = fakeCalls();
+    show({ UserId: '7', BrokersList: THREE }, calls);
+    await flush();
+    const picker = document.querySelector<HTMLElement>('.order-ticket-broker')!;
+    picker.focus();
+    for (const k of keys) {
+      const [key, at] = k.split('@');
+      const list = document.querySelector<HTMLElement>('.order-ticket-broker-list');
+      const ev = fireEvent.keyDown(at === 'picker' || key === 'Enter' || !list ? picker : list, { key });
+      if (key.startsWith('Arrow')) expect(ev, `${key}'s default is kept`).toBe(false);
+    }
+    expect(caption()).toBe(current);
+    expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
+    expect(document.activeElement).toBe(picker);
+  });
+
+  it('keeps a PM modify on its own broker: a click does not open the picker, and another broker chosen by the keys is ignored', async () => {
+    const { calls, seen } = fakeCalls();
+    show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS }, calls);
+    await flush();
+    const picker = document.querySelector<HTMLElement>('.order-ticket-broker')!;
+    fireEvent.click(picker);
+    expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
+    // the keys still open the list; Enter on NILE, the first, leaves the order with DELTA
+    fireEvent.keyDown(picker, { key: 'Enter' });
+    expect(document.querySelector('.order-ticket-broker-list')).not.toBeNull();
+    fireEvent.keyDown(picker, { key: 'Enter' });
+    expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
+    expect(caption()).toBe('دلتا');
+    fireEvent.click(submit());
+    await flush();
+    expect(seen.message).toBeUndefined();
+    expect(seen.modifyOrder?.[0][0]).toMatchObject({ id: 55, brokerId: 'DELTA' });
+  });
+
+  it('sends Tab on the submit button back to the first ticket of the window', async () => {
+    const { calls } = fakeCalls();
+    show({ UserId: '7', BrokersList: BROKERS }, calls);
+    await flush();
+    submit().focus();
+    expect(fireEvent.keyDown(submit(), { key: 'Tab' })).toBe(false);
+    expect(document.activeElement).toBe(document.querySelector('.order-ticket'));
+    // Shift+Tab keeps its own way
+    submit().focus();
+    expect(fireEvent.keyDown(submit(), { key: 'Tab', shiftKey: true })).toBe(true);
+    expect(document.activeElement).toBe(submit());
   });
 
   it.each([
@@ -325,7 +395,45 @@ describe('rows that show and hide', () => {
   });
 });
 
+describe('price types and the stock search', () => {
+  const priceTypes = () => [...document.querySelectorAll<HTMLButtonElement>('.order-ticket-price-type button')].map((b) => b.disabled);
+  it.each([
+    ['a VESK plain add without a stock', { moduleType: 'VESKOrders' }, [true, true, true]],
+    ['a VESK buy of a fixed stock', { moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, [false, false, true]],
+    ['a PM add without a stock', { UserId: '7', BrokersList: BROKERS }, [true, true]],
+    ['a PM modify', { actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS }, [false, false]],
+  ] as const)('limit and market are enabled only with a stock, stop never: %s', async (_what, props, disabled) => {
+    const { calls } = fakeCalls();
+    show(props as Partial<CreateOrderDialogProps>, calls);
+    await flush();
+    expect(priceTypes()).toEqual(disabled);
+  });
+
+  it.each([
+    ['sell', ['Telecom Egypt'], 1],
+    ['buy', ['Commercial International Bank', 'Telecom Egypt'], 0],
+  ])('searches on a VESK plain %s %j: the holdings alone on the sell side, all companies on the buy side', async (_side, names, orderType) => {
+    const { calls } = fakeCalls();
+    show({ moduleType: 'VESKOrders', orderType, clientStocks: [{ sc: 'ETEL', totalQuantity: 50 }] }, calls);
+    await flush();
+    const field = document.querySelector<HTMLInputElement>('.order-ticket-stock-search input')!;
+    fireEvent.change(field, { target: { value: 'o' } });
+    fireEvent.change(field, { target: { value: 'om' } });
+    const offered = [...document.querySelectorAll('.stocks-autocomplete-item')].map((li) => li.textContent ?? '');
+    expect(offered.map((label) => names.find((n) => label.includes(n)))).toEqual(names);
+  });
+});
+
 describe('the quote panel', () => {
+  it('shows a missing figure as 0, a volume of 1500 as 1500.000, and a change percent of 1.5 as ( 1.50% )', async () => {
+    const { calls } = fakeCalls({ getSymbolTotals: async () => ({ sc: 'COMI', bv: 1500, ch: 0.25, cp: 1.5 }) });
+    show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);
+    await flush();
+    await flush();
+    const text = (field: string) => document.querySelector(`.order-ticket-quote [data-field="${field}"]`)?.textContent;
+    expect([text('lp'), text('bv'), text('av'), text('ch')]).toEqual(['0.000', '1500.000', '0.000', '0.250 ( 1.50% )']);
+  });
+
   it('fetches a stock not in the latest batch, shows three decimals, and follows the bid on a buy', async () => {
     const { calls, seen } = fakeCalls();
     show({ moduleType: 'VESKOrders', orderDetails: { value: 'COMI' } }, calls);

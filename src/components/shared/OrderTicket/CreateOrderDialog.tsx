@@ -28,12 +28,16 @@ import { coloringUpdatedFields } from '../../../utilities/updates';
 import { showInputFieldValidate, validateInputsArray, hideInputFieldValidate } from '../../../utilities/validation-quon';
 import { shallowCompare } from '../../../utilities/module-quon';
 import { repositionQuonddlDropdownMenu } from '../../../utilities/menus-quon';
+import { keepInside, viewBox } from '../Micro/movable-dialog';
 import { DatePickerField } from '../Micro/DatePicker';
 import { SearchableDropdown, entryText } from '../Micro/SearchableDropdown';
 import { StocksAutocomplete } from '../Micro/StocksAutocomplete';
 import { buildSubmission, figure, goodTillHidden, leadingNumber, normaliseDigits, priceText, valueText, type TicketSnapshot } from './ticket-rules';
 import { VESK_ORDERS_TITLE } from '../Orders/trading-title';
 import './order-ticket.css';
+
+/** The stacking of the window's tickets: the one opened or asked for last stands above the rest. */
+const ticketLayers = { top: 40 };
 
 /** The symbol of the stock most recently chosen or prefilled in any ticket of the window. */
 export const orderSelectedSymbol = { value: '' };
@@ -98,6 +102,8 @@ export interface CreateOrderDialogProps {
 const QUOTE_FIELDS = ['lp', 'bp', 'ap', 'ch', 'cp', 'mn', 'mx', 'h', 'l', 'av', 'bv'] as const;
 type Coloured = Record<string, { value: unknown; class: string }>;
 const QUOTE_GAP_MS = 5000;
+/** a ticket never shrinks below this to fit what can be seen of its panel */
+const MIN_TICKET_HEIGHT = 160;
 
 function blankColours(): Coloured {
   const c: Coloured = {};
@@ -134,6 +140,8 @@ interface State {
   busy: boolean;
   invalidPrice: boolean;
   stockSearchKey: number;
+  /** asked for again while open: the ticket says what it still holds */
+  stillOpen: boolean;
 }
 
 const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
@@ -188,11 +196,43 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   private readonly opened: Readonly<Pick<CreateOrderDialogProps, 'orderDetails' | 'UserId' | 'UserName' | 'stockName'>>;
   private lastBatchEntry: Record<string, unknown> | null = null;
   private readonly brokerPicker = createRef<HTMLDivElement>();
-  /** a click anywhere in the window closes the account suggestions, and the broker list unless it was on the picker */
+  private readonly accountField = createRef<HTMLInputElement>();
+  /**
+   * A click anywhere in the window closes the account suggestions unless it was in the
+   * account field (which opens them), and the broker list unless it was on the picker.
+   */
   private readonly closeSuggestions = (event: Event) => {
-    this.closeAccAutoComplete();
     const target = event.target instanceof Node ? event.target : null;
-    if (this.mounted && this.state.brokerOpen && !(target && this.brokerPicker.current?.contains(target))) this.setState({ brokerOpen: false });
+    const inside = (el: Element | null) => target !== null && el !== null && el.contains(target);
+    if (!inside(this.accountField.current)) this.closeAccAutoComplete();
+    if (this.mounted && this.state.brokerOpen && !inside(this.brokerPicker.current)) this.setState({ brokerOpen: false });
+  };
+  /**
+   * The ticket stays in sight, inside the window and the panel that clips it: where it opens,
+   * when it is asked for again, when the window shrinks. Taller than what can be seen of its
+   * panel, it scrolls inside. It is moved by its own place in the panel (not by a
+   * transform, which would carry its fixed drop-down lists along), so a drag adds to it.
+   */
+  private readonly keepInView = () => {
+    const el = this.root.current;
+    if (!this.mounted || !el) return;
+    try {
+      const view = viewBox(el.offsetParent instanceof HTMLElement ? el.offsetParent : undefined);
+      el.style.maxHeight = '';
+      el.style.overflowY = '';
+      if (el.getBoundingClientRect().height > view.height) {
+        el.style.maxHeight = `${Math.max(MIN_TICKET_HEIGHT, view.height)}px`;
+        el.style.overflowY = 'auto';
+      }
+      const box = el.getBoundingClientRect();
+      const at = keepInside({ left: box.left, top: box.top, width: box.width, height: box.height }, view);
+      if (at.left === box.left && at.top === box.top) return;
+      el.style.left = `${el.offsetLeft + at.left - box.left}px`;
+      el.style.right = 'auto';
+      el.style.top = `${el.offsetTop + at.top - box.top}px`;
+    } catch (e) {
+      logMessage('CreateOrderDialog placing: ' + errorText(e), 'error');
+    }
   };
 
   constructor(props: CreateOrderDialogProps) {
@@ -233,6 +273,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       busy: false,
       invalidPrice: false,
       stockSearchKey: 0,
+      stillOpen: false,
     };
   }
 
@@ -271,6 +312,9 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
         return;
       }
       document.addEventListener('click', this.closeSuggestions);
+      window.addEventListener('resize', this.keepInView);
+      this.toFront();
+      this.keepInView();
       this.prefill();
       this.pickFirstBroker();
       if (!this.vesk) void this.loadAccounts();
@@ -284,6 +328,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   override componentWillUnmount(): void {
     this.mounted = false;
     document.removeEventListener('click', this.closeSuggestions);
+    window.removeEventListener('resize', this.keepInView);
     this.quotes?.dispose();
     this.quotes = null;
     this.totals.dispose();
@@ -308,6 +353,36 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   private sideIsKnown(): boolean {
     const side = this.opened.orderDetails?.orderType;
     return this.vesk ? Number(side) === 1 || Number(side) === 2 : side === 'BUY' || side === 'SELL';
+  }
+
+  /**
+   * The host was asked for this ticket again while it is open: it comes in front of the
+   * other tickets, in sight and focused, and says what it still holds. It never takes the
+   * new row: nothing changes an open ticket behind the user's back.
+   */
+  bringForward(): void {
+    const el = this.root.current;
+    if (!el) return;
+    this.toFront();
+    this.keepInView();
+    el.focus();
+    this.setState({ stillOpen: true });
+  }
+
+  /** In front of the window's other tickets: one opening, or one asked for again. */
+  private toFront(): void {
+    const el = this.root.current;
+    if (!el) return;
+    ticketLayers.top += 1;
+    el.style.zIndex = String(ticketLayers.top);
+  }
+
+  /** The stock the ticket acts for, by the interface language's name; '' while none is chosen. */
+  private stockLabel(): string {
+    const n = this.fixedStock ? this.opened.stockName : undefined;
+    if (n) return (this.arabic ? n.Ar : n.En) || '';
+    const stock = this.state.symbolInfo;
+    return stock ? str(this.arabic ? stock.fullNameAr : stock.fullNameEng) : '';
   }
 
   private focusFirstTicket(): void {
@@ -643,8 +718,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       if (this.priceField.current) hideInputFieldValidate(this.priceField.current);
       if (!fieldsOk || built.kind === 'stop') return;
       if (built.kind === 'brokerNotOffered') {
-        logMessage(`CreateOrderDialog: the modify of order ${str(this.state.orderId)} was not sent, its broker ${str(this.opened.orderDetails?.brokerId)} is not offered`, 'error');
-        this.calls().message(getTranslation('BrokerNotOnline'));
+        await this.refuseUnofferedBroker();
         return;
       }
       this.setState({ busy: true, invalidPrice: false });
@@ -656,6 +730,25 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       if (this.mounted) this.setState({ busy: false });
     }
   };
+
+  /**
+   * A modify whose broker is not offered is not sent; the user is told why: the broker is
+   * offline, or online but not ticked in the user's brokers list.
+   */
+  private async refuseUnofferedBroker(): Promise<void> {
+    const brokerId = this.opened.orderDetails?.brokerId;
+    this.setState({ busy: true });
+    let online = false;
+    try {
+      online = await this.calls().isOnlineBroker(brokerId);
+    } catch (e) {
+      logMessage('CreateOrderDialog broker check: ' + errorText(e), 'error');
+    }
+    logMessage(`CreateOrderDialog: the modify of order ${str(this.state.orderId)} was not sent, its broker ${str(brokerId)} is ${online ? 'not ticked' : 'offline'}`, 'error');
+    if (!this.mounted) return;
+    this.setState({ busy: false });
+    this.calls().message(getTranslation(online ? 'OrderBrokerNotTicked' : 'BrokerNotOnline'));
+  }
 
   private async sendVesk(built: Extract<ReturnType<typeof buildSubmission>, { kind: 'vesk' }>): Promise<boolean> {
     const calls = this.calls();
@@ -702,8 +795,11 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     }
     if (key === 'Enter' && where === 'picker') {
       event?.preventDefault();
+      const focused = brokers[this.state.brokerFocusedItem];
       if (!this.state.brokerOpen) this.setState({ brokerOpen: true });
-      else if (brokers[this.state.brokerFocusedItem]) this.onBrokerChanged(brokers[this.state.brokerFocusedItem]);
+      // a modify stays with the order's own broker: another one chosen closes the list and changes nothing
+      else if (this.modify && focused && str(focused.id) !== str(this.opened.orderDetails?.brokerId)) this.setState({ brokerOpen: false });
+      else if (focused) this.onBrokerChanged(focused);
       return;
     }
     if (key === 'Tab' && where === 'submit' && !event?.shiftKey) {
@@ -758,6 +854,23 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
             </ul>
           ) : null}
         </div>
+      </div>
+    );
+  }
+
+  private renderStillOpen(): ReactNode {
+    const t = getTranslation;
+    const name = this.stockLabel();
+    return (
+      <div className="order-ticket-notice" role="status">
+        {name ? (
+          <>
+            {t('TicketStillOpenFor')} <bdi>{name}</bdi>.
+          </>
+        ) : (
+          t('TicketStillOpen')
+        )}{' '}
+        {t('TicketSendOrClose')}
       </div>
     );
   }
@@ -879,6 +992,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       <div className="order-ticket-row order-ticket-account-row">
         <label htmlFor={`${this.props.dialogId}_account`}>{getTranslation('Account')}</label>
         <input
+          ref={this.accountField}
           id={`${this.props.dialogId}_account`}
           className="form-control"
           name="account"
@@ -887,10 +1001,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
           value={s.account}
           disabled={s.busy}
           onChange={(e) => this.handleInputChange('account', e.target.value)}
-          onClick={(e) => {
-            e.nativeEvent.stopImmediatePropagation();
-            this.handleInputChange('account', s.account);
-          }}
+          onClick={() => this.handleInputChange('account', s.account)}
         />
         {s.showAccAutoCompl && s.filteredAccs.length ? (
           <ul className="order-ticket-suggestions">
@@ -987,6 +1098,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
           </button>
         </div>
         <div className="order-ticket-body">
+          {s.stillOpen ? this.renderStillOpen() : null}
           <div className="order-ticket-tabs" role="tablist">
             <button type="button" role="tab" aria-selected={!sell} className={`order-ticket-tab buy${!sell ? ' active' : ''}`} disabled={s.busy || (this.vesk && this.modify && sell)} onClick={() => this.onChangeOrderType(0)}>
               {t('Buy')}
