@@ -4,7 +4,7 @@
 // side of a change is its own change rule run on that file.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const disk = vi.hoisted(() => ({ text: null as string | null, failRead: false, failWrite: false, writes: [] as string[] }));
+const disk = vi.hoisted(() => ({ text: null as string | null, failRead: false, failWrite: false, writes: [] as string[], beforeChange: undefined as (() => void) | undefined }));
 const sent = vi.hoisted(() => [] as Array<[string, unknown]>);
 const notices = vi.hoisted(() => [] as string[]);
 
@@ -21,6 +21,8 @@ vi.mock('../renderer/bus-request', async () => {
     requestMain: async (channel: string, change: Record<string, unknown>) => {
       expect(channel).toBe('changeUserWatchlists');
       const id = 1;
+      disk.beforeChange?.();
+      disk.beforeChange = undefined;
       if (disk.failRead) return { id, ok: false, unreadable: true, error: 'the file cannot be read: EACCES' };
       let record;
       try {
@@ -43,7 +45,7 @@ vi.mock('../renderer/log', async (orig) => ({ ...(await orig<typeof import('../r
 const wl = await import('./watchlist-quon');
 
 beforeEach(() => {
-  Object.assign(disk, { text: null, failRead: false, failWrite: false, writes: [] });
+  Object.assign(disk, { text: null, failRead: false, failWrite: false, writes: [], beforeChange: undefined });
   sent.length = 0;
   notices.length = 0;
 });
@@ -151,11 +153,16 @@ describe('changing the lists', () => {
     }
   });
 
-  it('a saved order keeps the stored title, a "_" typed in it included', async () => {
+  it('a saved order keeps the title stored when it is made, a "_" typed in it or a retitle made meanwhile', async () => {
     disk.text = JSON.stringify({ '0': { My_list: { title: 'My_list', stocks: ['A', 'B'] } }, '1': {} });
     expect(await wl.saveWatchlistStocksOrder(['B', 'A'], 'My_list')).toBe(true);
     expect(file()).toEqual({ '0': { My_list: { title: 'My_list', stocks: ['B', 'A'] } }, '1': {} });
-    expect(sent[0]?.[1]).toMatchObject({ newTitle: 'My_list' });
+    // another window retitles the list after the save was asked for and before it is made
+    disk.beforeChange = () => (disk.text = JSON.stringify({ '0': { My_list: { title: 'My list', stocks: ['B', 'A'] } }, '1': {} }));
+    expect(await wl.saveWatchlistStocksOrder(['A', 'B'], 'My_list')).toBe(true);
+    expect(file()).toEqual({ '0': { My_list: { title: 'My list', stocks: ['A', 'B'] } }, '1': {} });
+    // the windows are told the new order only: each keeps the title it holds
+    expect(sent.map(([, m]) => m)).toEqual([1, 2].map(() => ({ watchlistType: '0', oldName: 'My_list', newName: 'My_list', watchlistStocks: expect.any(Array) })));
   });
 
   it('a failed write sends nothing, and the order notice follows the outcome', async () => {

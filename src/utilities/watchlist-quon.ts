@@ -286,20 +286,24 @@ export function editUserWatchlist(type: string, oldName: string, newName: string
     logMessage(`editUserWatchlist refused: ${watchlistTitleProblem(newTitle) ?? 'the new id cannot name a list'}`, 'error');
     return Promise.resolve(false);
   }
-  return changeLists('edit', { op: 'edit', type: t, oldId: oldName, newId: newName, newTitle, stocks: list }, () =>
-    sendMainMessage('edit_watchlist', { watchlistType: t, oldName, newName, newTitle, watchlistStocks: list }),
+  return changeStocksOf(t, oldName, newName, newTitle, list);
+}
+
+/** An edit of a list's stocks, renamed or retitled when `newTitle` is given. */
+function changeStocksOf(type: string, oldName: string, newName: string, newTitle: string | undefined, stocks: WatchlistStock[]): Promise<boolean> {
+  const titled = newTitle === undefined ? {} : { newTitle };
+  return changeLists('edit', { op: 'edit', type, oldId: oldName, newId: newName, ...titled, stocks }, () =>
+    sendMainMessage('edit_watchlist', { watchlistType: type, oldName, newName, ...titled, watchlistStocks: stocks }),
   );
 }
 
 /**
  * Saves a custom list's stocks in a new order; the notice tells whether it was saved. The
- * list keeps its stored title (an id does not tell whether a "_" was typed or a blank).
+ * save carries no title, so the list keeps the one stored when the change is made: a
+ * rename made in another window meanwhile stands.
  */
 export async function saveWatchlistStocksOrder(stocks: WatchlistStock[], id: string): Promise<boolean> {
-  const stored = getUserWatchlistsByType('0');
-  const storedTitle = Object.prototype.hasOwnProperty.call(stored, id) ? stored[id]?.title : undefined;
-  const title = typeof storedTitle === 'string' ? storedTitle : String(id).replace(/_/g, ' ');
-  const saved = await editUserWatchlist('0', id, id, title, stocks);
+  const saved = await changeStocksOf('0', id, id, undefined, Array.isArray(stocks) ? [...stocks] : []);
   if (saved) {
     const body = `<p><span class="msgbox-icon msgbox-icon-warning"></span> ${escapeHtml(getTranslation('StocksOrderSavedSuccessfully'))}</p>`;
     void ShowNotificationMessage(body, getTranslation('OK'));
