@@ -174,7 +174,7 @@ describe('the controls a host gets', () => {
   const noInputs = { initialKey: false, onFilterChanged: true, chartRes: false };
   beforeAll(() =>
     setModuleDefinitions(
-      ['MoneyFlow', 'SupportAndResistance'].map((name, i) => ({ entry: mainEntry(90 + i, name, 'link', name, undefined, { width: '1', height: '1' }, 'docked', 'Market'), inputs: noInputs, capabilities: { userListsOnly: true } })),
+      ['MoneyFlow', 'SupportAndResistance'].map((name, i) => ({ entry: mainEntry(90 + i, name, 'link', name, undefined, { width: '1', height: '1' }, 'multiple', 'Market'), inputs: noInputs, capabilities: { userListsOnly: true } })),
     ),
   );
   afterAll(() => setModuleDefinitions([]));
