@@ -463,11 +463,12 @@ export type WatchlistsChange =
 /**
  * The answer to one `WatchlistsChange`: written (`changed` false when the change had nothing
  * to do, e.g. a list that already exists, and nothing was written), or refused, `unreadable`
- * when the file could not be read and was left as it is.
+ * when the file could not be read and was left as it is, `taken` when a rename named an id
+ * another list of the type holds.
  */
 export type WatchlistsChangeReply =
   | { id: number; ok: true; changed: boolean }
-  | { id: number; ok: false; unreadable: boolean; error: string };
+  | { id: number; ok: false; unreadable: boolean; taken?: boolean; error: string };
 
 /** The one synchronous file call: a read. */
 export interface FileSyncRequest {

@@ -16,7 +16,7 @@ vi.mock('../renderer/page-files', () => ({
 }));
 // The main process's side of `changeUserWatchlists`, on the file held in memory.
 vi.mock('../renderer/bus-request', async () => {
-  const { applyWatchlistsChange, parseWatchlists } = await import('../main/stores/watchlists');
+  const { applyWatchlistsChange, parseWatchlists, WatchlistIdTakenError } = await import('../main/stores/watchlists');
   return {
     requestMain: async (channel: string, change: Record<string, unknown>) => {
       expect(channel).toBe('changeUserWatchlists');
@@ -30,7 +30,11 @@ vi.mock('../renderer/bus-request', async () => {
       } catch (e) {
         return { id, ok: false, unreadable: true, error: String(e) };
       }
-      if (!applyWatchlistsChange(record, { ...change, id } as never)) return { id, ok: true, changed: false };
+      try {
+        if (!applyWatchlistsChange(record, { ...change, id } as never)) return { id, ok: true, changed: false };
+      } catch (e) {
+        return { id, ok: false, unreadable: false, taken: e instanceof WatchlistIdTakenError, error: String(e) };
+      }
       if (disk.failWrite) return { id, ok: false, unreadable: false, error: 'ENOSPC' };
       disk.text = JSON.stringify(record);
       disk.writes.push(disk.text);
@@ -126,7 +130,8 @@ describe('changing the lists', () => {
     expect(await wl.editUserWatchlist('0', 'My_List', 'Taken', 'Taken', ['1'])).toBe(false);
     expect(disk.text).toBe(before);
     expect(sent).toEqual([]);
-    expect(notices).toEqual([expect.stringContaining('WatchlistsNotSaved')]);
+    expect(notices).toEqual([wl.watchlistNameTakenBody()]);
+    expect(notices[0]).toContain('There is already another watchlist with the same name.');
     expect(await wl.editUserWatchlist('0', 'My_List', 'My_List', 'My List', ['1'])).toBe(true);
     expect(file()).toEqual({ '0': { My_List: { title: 'My List', stocks: ['1'] }, Taken: { title: 'Taken', stocks: ['9'] } }, '1': {} });
     expect(sent).toEqual([['edit_watchlist', { watchlistType: '0', oldName: 'My_List', newName: 'My_List', newTitle: 'My List', watchlistStocks: ['1'] }]]);

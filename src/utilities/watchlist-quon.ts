@@ -25,7 +25,7 @@ import { logMessage, logMessageAlways } from '../renderer/log';
 import { readAppFileSync } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
 import type { StockRecord } from '../common/market-records';
-import { ShowNotificationMessage, errorMessageBody, escapeHtml } from './message-box';
+import { ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from './message-box';
 
 export { loadAllMarketTotals, saveWatchlistServerLists, saveWatchlistServerListsSymbols } from '../data/watchlist-feeds';
 
@@ -189,6 +189,10 @@ function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: ()
     if (!reply.ok) {
       if (reply.unreadable) {
         reportUnreadable(reply.error);
+      } else if (reply.taken) {
+        // another window gave a list that name since the dialog looked
+        logMessageAlways(`watchlists ${what} refused, nothing changed: ${reply.error}`, 'error');
+        void ShowNotificationMessage(watchlistNameTakenBody(), getTranslation('OK'));
       } else {
         logMessageAlways(`watchlists ${what}: Watchlists.txt was not written, nothing changed: ${reply.error}`, 'error');
         void ShowNotificationMessage(errorMessageBody(getTranslation('WatchlistsNotSaved')), getTranslation('OK'));
@@ -218,6 +222,11 @@ function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: ()
 export function onCreateUserWatchlist(title: string, type: string, stocks: WatchlistStock[]): string {
   void createUserWatchlist(title, type, stocks);
   return watchlistTitleProblem(title) ? '' : watchlistIdOf(title);
+}
+
+/** The notice of a rename onto a name another list of the type holds. */
+export function watchlistNameTakenBody(): string {
+  return warningMessageBody('"There is already another watchlist with the same name."');
 }
 
 /** The notice of a list name already taken by a list of the same type. */

@@ -86,7 +86,7 @@ describe('the watchlists file, changed by the main process', () => {
     ]);
     expect(onDisk()['0']).toEqual({ B: { title: 'B', stocks: ['2'] }, Same: { title: 'Same', stocks: ['1'] } });
     expect(replies(main)).toEqual([{ id: 1, ok: true, changed: true }]);
-    expect(replies(sub)).toEqual([{ id: 1, ok: false, unreadable: false, error: expect.stringContaining('already stored') }]);
+    expect(replies(sub)).toEqual([{ id: 1, ok: false, unreadable: false, taken: true, error: expect.stringContaining('already stored') }]);
     expect(logged.some(([level, line]) => level === 'error' && line.startsWith('mainProcess: watchlists edit failed'))).toBe(true);
   });
 

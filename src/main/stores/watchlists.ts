@@ -196,7 +196,7 @@ export function register(ctx: HandlerContext, file: () => string = () => watchli
       } catch (e) {
         const op = isRecord(request) ? String(request.op) : '?';
         mainLog.always('error', `mainProcess: watchlists ${op} failed, Watchlists.txt is left as it was: ${errorText(e)}`);
-        reply = { id, ok: false, unreadable: e instanceof WatchlistsUnreadableError, error: errorMessage(e) };
+        reply = { id, ok: false, unreadable: e instanceof WatchlistsUnreadableError, ...(e instanceof WatchlistIdTakenError ? { taken: true } : {}), error: errorMessage(e) };
       }
       sendToWindow(sender.window, 'changeUserWatchlists_reply', reply);
     },
