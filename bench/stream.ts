@@ -347,35 +347,19 @@ async function main(life: BenchLifetime): Promise<void> {
 
   // The main process, in this process; the browser taken is its own (a bench or test run
   // beside it may have picked the same debugging port), else it starts again on another.
-  const { startMainProcess } = await import('../src/main/startup');
-  const { createShell, shellSettingsFromEnv } = await import('../src/platform/shell/index');
-  const { disposeShell } = await import('../src/platform/shell/browser-shell');
-  const { createFakeInstaller } = await import('../src/platform/installer/fake');
-  const { updateWindowState } = await import('../src/main/main-state');
-  const { osAppDataDir } = await import('../src/main/paths');
   const { launchWithOwnBrowser } = await import('../src/platform/shell/testing/own-browser');
-  type MainState = import('../src/main/main-state').MainState;
-  const launch = async (port: number): Promise<MainState | undefined> => {
-    process.env.TORV_REMOTE_DEBUGGING_PORT = String(port);
-    let made: MainState | undefined;
-    await startMainProcess({
-      args: [],
-      appDataDir: osAppDataDir(),
+  const { endMainInProcess, startMainInProcess } = await import('../test/support/in-process-main');
+  const { disposeShell } = await import('../src/platform/shell/browser-shell');
+  const { updateWindowState } = await import('../src/main/main-state');
+  const launch = async (port: number) => {
+    const made = await startMainInProcess(port, {
       appRoot: repoRoot,
-      packaged: false,
-      installer: createFakeInstaller(),
-      exePath: process.execPath,
       exit: (code) => void life.end().finally(() => process.exit(code)),
-      createShell: async (base) => {
+      onShell: (shell) => {
         // the bench ends the browser and then this process itself
-        const shell = await createShell({ ...shellSettingsFromEnv(base), exitProcess: false });
         life.add(() => disposeShell(shell));
         // switches given straight away still apply: the browser starts after this
         if (jsFlags) shell.app.appendSwitch('js-flags', jsFlags);
-        return shell;
-      },
-      onState: (m) => {
-        made = m;
       },
     });
     return made;
@@ -383,9 +367,7 @@ async function main(life: BenchLifetime): Promise<void> {
   const { launched: state, browser } = await launchWithOwnBrowser({
     dataDir,
     launch,
-    end: async (made) => {
-      if (made) await disposeShell(made.shell);
-    },
+    end: endMainInProcess,
     note: (text) => console.log(text.trim()),
   });
   life.add(() => browser.close());

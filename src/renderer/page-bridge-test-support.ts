@@ -14,8 +14,11 @@ export interface FakeBridge {
   files: Map<string, string>;
 }
 
-/** Installs window.torvBridge as the main window (id 1) of the "app" page. */
-export function installFakeBridge(windowId = 1): FakeBridge {
+/**
+ * Installs window.torvBridge as the main window (id 1) of the "app" page. `onSend` stands in
+ * for the main process's side of what the page sends (after it is recorded).
+ */
+export function installFakeBridge(windowId = 1, onSend?: (channel: string, args: JsonValue[]) => void): FakeBridge {
   const listeners = new Map<string, PageListener[]>();
   const sent: FakeBridge['sent'] = [];
   const files = new Map<string, string>();
@@ -24,6 +27,7 @@ export function installFakeBridge(windowId = 1): FakeBridge {
     page: 'app',
     send(channel, ...args) {
       sent.push({ channel, args: JSON.parse(JSON.stringify(args)) as JsonValue[] });
+      onSend?.(channel, args);
     },
     sendSync(channel, ...args) {
       const req = args[0] as { path?: string } | undefined;

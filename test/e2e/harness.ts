@@ -17,6 +17,7 @@ import { moduleTranslationAreas } from '../../src/modules/index';
 import { mergeTranslationAreas, type TranslationLanguage } from '../../src/renderer/translation';
 import { freePort } from '../../src/platform/shell/testing/ports';
 import { launchWithOwnBrowser as launchOwn } from '../../src/platform/shell/testing/own-browser';
+import { endMainInProcess, startMainInProcess } from '../support/in-process-main';
 
 // the ports a test picks for a server it starts later: below the system's own range
 export { freePort };
@@ -409,35 +410,15 @@ export async function startInProcessTerminal(opts: InProcessOptions): Promise<In
       CHART_PAGE_NETWORK_ORIGIN: sim.chartHostUrl,
     });
 
-    const { startMainProcess } = await import('../../src/main/startup');
-    const { createShell, shellSettingsFromEnv } = await import('../../src/platform/shell/index');
-    const { disposeShell } = await import('../../src/platform/shell/browser-shell');
-    const { createFakeInstaller } = await import('../../src/platform/installer/fake');
-    const { osAppDataDir } = await import('../../src/main/paths');
     const { updateWindowState } = await import('../../src/main/main-state');
-    // the main process in this process, its browser on `port`; a start whose browser turns
-    // out not to be its own is ended (its shell disposed) and made again on another port
+    // a start whose browser turns out not to be its own is ended and made again on another port
     const launch = async (port: number): Promise<MainState | undefined> => {
-      process.env.TORV_REMOTE_DEBUGGING_PORT = String(port);
-      let made: MainState | undefined;
-      await startMainProcess({
-        args: [],
-        appDataDir: osAppDataDir(),
-        appRoot: repoRoot,
-        packaged: false,
-        installer: createFakeInstaller(),
-        exePath: process.execPath,
-        exit: () => {},
-        createShell: async (base) => createShell({ ...shellSettingsFromEnv(base), exitProcess: false }),
-        onState: (s) => {
-          made = s;
-        },
-      });
-      if (made) quit = () => disposeShell(made!.shell);
+      const made = await startMainInProcess(port, { appRoot: repoRoot });
+      quit = () => endMainInProcess(made);
       return made;
     };
     const end = async (made: MainState | undefined): Promise<void> => {
-      if (made) await disposeShell(made.shell).catch(() => {});
+      await endMainInProcess(made).catch(() => {});
       quit = undefined;
     };
     const { launched, browser: connected } = await launchOwn({ dataDir: path.join(home, 'TorvPlatform'), launch, end, context: () => dailyLog() });
