@@ -126,8 +126,7 @@ export default withImportExpressions(tseslint.config(
   ...pageLayers.flatMap(({ folder, above }) => {
     const layer = (files, extra) => ({
       files,
-      // the module screen test kit hands in the page's test services, like the tests it serves
-      ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/modules/testing/render-module.tsx'],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
       rules: {
         'no-restricted-imports': [
           'error',

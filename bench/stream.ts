@@ -39,7 +39,6 @@
 // process, the browser and itself.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -338,54 +337,39 @@ async function main(life: BenchLifetime): Promise<void> {
       memoProfConfig: { 'renderProc-mx-old-space': null, 'dbProc-mx-old-space': null, 'dbProc-mx-semi-space': null },
     }),
   );
-  const port = await new Promise<number>((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(p));
-    });
-  });
   Object.assign(process.env, {
     XDG_CONFIG_HOME: home,
-    TORV_REMOTE_DEBUGGING_PORT: String(port),
     VESK_BASE_API: simReady.veskUrl,
     CHARTS_DOMAIN: simReady.dataUrl,
   });
   if (headful) delete process.env.TORV_HEADLESS;
   else process.env.TORV_HEADLESS = '1';
 
-  // The main process, in this process.
-  const { startMainProcess } = await import('../src/main/startup');
-  const { createShell, shellSettingsFromEnv } = await import('../src/platform/shell/index');
+  // The main process, in this process; the browser taken is its own (a bench or test run
+  // beside it may have picked the same debugging port), else it starts again on another.
+  const { launchWithOwnBrowser } = await import('../src/platform/shell/testing/own-browser');
+  const { endMainInProcess, startMainInProcess } = await import('../test/support/in-process-main');
   const { disposeShell } = await import('../src/platform/shell/browser-shell');
-  const { createFakeInstaller } = await import('../src/platform/installer/fake');
   const { updateWindowState } = await import('../src/main/main-state');
-  let state: import('../src/main/main-state').MainState | undefined;
-  const { osAppDataDir } = await import('../src/main/paths');
-  const { chromium } = await import('playwright-core');
-  await startMainProcess({
-    args: [],
-    appDataDir: osAppDataDir(),
-    appRoot: repoRoot,
-    packaged: false,
-    installer: createFakeInstaller(),
-    exePath: process.execPath,
-    exit: (code) => void life.end().finally(() => process.exit(code)),
-    createShell: async (base) => {
-      // the bench ends the browser and then this process itself
-      const made = await createShell({ ...shellSettingsFromEnv(base), exitProcess: false });
-      life.add(() => disposeShell(made));
-      // switches given straight away still apply: the browser starts after this
-      if (jsFlags) made.app.appendSwitch('js-flags', jsFlags);
-      return made;
-    },
-    onState: (made) => {
-      state = made;
-    },
+  const launch = async (port: number) => {
+    const made = await startMainInProcess(port, {
+      appRoot: repoRoot,
+      exit: (code) => void life.end().finally(() => process.exit(code)),
+      onShell: (shell) => {
+        // the bench ends the browser and then this process itself
+        life.add(() => disposeShell(shell));
+        // switches given straight away still apply: the browser starts after this
+        if (jsFlags) shell.app.appendSwitch('js-flags', jsFlags);
+      },
+    });
+    return made;
+  };
+  const { launched: state, browser } = await launchWithOwnBrowser({
+    dataDir,
+    launch,
+    end: endMainInProcess,
+    note: (text) => console.log(text.trim()),
   });
-
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   life.add(() => browser.close());
   const pages = () => browser.contexts().flatMap((c) => c.pages());
   const pageAt = async (name: string, count = 1) => {

@@ -3,13 +3,13 @@
 // own (headless unless asked) reached over the DevTools protocol, and the login with the
 // bench's layout. Whatever it starts ends with the bench's lifetime; the home is removed at
 // the very end, after the main process's last line into it.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { freePort } from '../src/platform/shell/testing/cdp-harness';
+import type { Browser, Page } from 'playwright-core';
+import { launchWithOwnBrowser } from '../src/platform/shell/testing/own-browser';
 import { startSim, type SimAddresses, type SimHandle } from '../sim/index';
 import { SESSION } from '../sim/market';
 import type { BenchLifetime } from './lifetime';
@@ -84,21 +84,31 @@ export async function startTerminal(life: BenchLifetime, start: TerminalStart): 
     fs.writeFileSync(file, text);
   }
 
-  const port = await freePort();
-  const env: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: home, TORV_REMOTE_DEBUGGING_PORT: String(port), VESK_BASE_API: sim.veskUrl, CHARTS_DOMAIN: sim.dataUrl };
+  const env: Record<string, string | undefined> = { ...process.env, XDG_CONFIG_HOME: home, VESK_BASE_API: sim.veskUrl, CHARTS_DOMAIN: sim.dataUrl };
   if (start.headful) delete env.TORV_HEADLESS;
   else env.TORV_HEADLESS = '1';
-  const child = spawn(process.execPath, ['--enable-source-maps', path.join(repoRoot, 'dist', 'main', 'index.js')], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  life.add(async () => {
+  const end = async (child: ChildProcess): Promise<void> => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise<void>((r) => child.once('exit', () => r()));
     child.kill('SIGTERM');
     await Promise.race([gone, sleep(10000)]);
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  // the browser taken is this terminal's own (a bench or test run beside it may have picked the same port)
+  const { browser } = await launchWithOwnBrowser({
+    dataDir,
+    launch: (port) => {
+      const child = spawn(process.execPath, ['--enable-source-maps', path.join(repoRoot, 'dist', 'main', 'index.js')], {
+        cwd: repoRoot,
+        env: { ...env, TORV_REMOTE_DEBUGGING_PORT: String(port) },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      life.add(() => end(child));
+      return child;
+    },
+    end,
+    note: (text) => console.log(text.trim()),
   });
-
-  await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   life.add(() => browser.close());
   const pageNamed = (name: string) => waitFor(`the ${name} page`, () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(`/pages/${name}.html`)));
   const login = await pageNamed('login');

@@ -317,7 +317,8 @@ export interface EditWatchlistMessage {
   watchlistType: string | number;
   oldName: string;
   newName: string;
-  newTitle: string;
+  /** absent when the id stays and the title is not the sender's to change (an order save): the list keeps its own */
+  newTitle?: string;
   watchlistStocks: WatchlistStock[];
 }
 
@@ -453,23 +454,25 @@ export type TemplatesChangeReply = { id: number; ok: true } | { id: number; ok: 
  * One change of the user's watchlists file (`UserFiles/Watchlists.txt`), which the main
  * process reads, changes and writes as one step, so changes from several windows at once
  * never drop each other. `type` is the list type ("0" custom, "1" conditional), `listId`
- * the list's id (its title with "_" for blanks).
+ * the list's id (its title with "_" for blanks). An edit that keeps the id may carry no
+ * `newTitle` (an order save): the list keeps the title the file holds when it is applied.
  */
 export type WatchlistsChange =
   | { id: number; op: 'create'; type: string; listId: string; title: string; stocks: WatchlistStock[] }
   | { id: number; op: 'delete'; type: string; listId: string }
   | { id: number; op: 'addStock'; type: string; listId: string; symbolCode: string }
   | { id: number; op: 'deleteStock'; type: string; listId: string; symbolCode: string | number }
-  | { id: number; op: 'edit'; type: string; oldId: string; newId: string; newTitle: string; stocks: WatchlistStock[] };
+  | { id: number; op: 'edit'; type: string; oldId: string; newId: string; newTitle?: string; stocks: WatchlistStock[] };
 
 /**
  * The answer to one `WatchlistsChange`: written (`changed` false when the change had nothing
  * to do, e.g. a list that already exists, and nothing was written), or refused, `unreadable`
- * when the file could not be read and was left as it is.
+ * when the file could not be read and was left as it is, `taken` when a rename named an id
+ * another list of the type holds.
  */
 export type WatchlistsChangeReply =
   | { id: number; ok: true; changed: boolean }
-  | { id: number; ok: false; unreadable: boolean; error: string };
+  | { id: number; ok: false; unreadable: boolean; taken?: boolean; error: string };
 
 /** The one synchronous file call: a read. */
 export interface FileSyncRequest {

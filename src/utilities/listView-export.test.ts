@@ -13,7 +13,7 @@ vi.mock('../excel-addin/export-feed', () => ({ ExportRTD: vi.fn() }));
 vi.mock('../renderer/log', async (importOriginal) => ({ ...(await importOriginal<typeof import('../renderer/log')>()), logMessage: vi.fn() }));
 
 import { LIST_VIEW_MODULES } from '../components/shared/listView/ListView';
-import { readDelimited } from '../../test/support/delimited';
+import { readDelimited } from '../common/testing/delimited';
 import { requestMain } from '../renderer/bus-request';
 import { onMainMessage, sendMainMessage } from '../renderer/bus';
 import { logMessage } from '../renderer/log';

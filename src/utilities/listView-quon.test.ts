@@ -1,4 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { ClientSideRowModelApiModule, ClientSideRowModelModule, RowApiModule, createGrid } from 'ag-grid-community';
 import { PendingBatches, RowIdentity, batchFormOf, drawnValue, mergeBatchIntoRows, updateCellRenderer, updateColourClass, type BatchForm, type GridRow, type UpdateColumnInfo } from './listView-quon';
 
 const cols: UpdateColumnInfo[] = [
@@ -185,6 +187,8 @@ describe('row ids', () => {
     ['stockTradeInId,custodianId,sc', { stockTradeInId: 5, custodianId: 4501 }, /^5_4501_sc$/],
     ['', { id: 7 }, /^7$/],
     ['', {}, /^id~\d+$/],
+    ['id', { id: '' }, /^id~\d+$/],
+    ['orderId,sc', { orderId: 0 }, /^orderId_sc~\d+$/],
   ])('key %s of %j gives an id like %s', (keys, row, want) => {
     expect(new RowIdentity(keys).idOf(row)).toMatch(want);
   });
@@ -201,6 +205,29 @@ describe('row ids', () => {
     expect(all[2]).toBe('1_X');
     expect(ids.idOf(a)).toBe(all[0]);
     expect(new RowIdentity('', 'o').idOf({ o: 3, id: 9 })).toBe('3');
+  });
+
+  it('rows without any key value handed to the grid as they came are all kept', () => {
+    const ids = new RowIdentity('id');
+    const div = document.createElement('div');
+    document.body.append(div);
+    const api = createGrid<GridRow>(div, { columnDefs: [{ field: 'title' }], getRowId: (p) => ids.idOf(p.data) }, { modules: [ClientSideRowModelModule, ClientSideRowModelApiModule, RowApiModule] });
+    try {
+      const titles = () => {
+        const out: unknown[] = [];
+        api.forEachNode((n) => void out.push(n.data?.title));
+        return out;
+      };
+      // as a news list takes an answer, then its newer items, then the next answer
+      api.setGridOption('rowData', [{ title: 'a' }, { title: 'b' }, { id: 7, title: 'c' }]);
+      api.applyTransaction({ add: [{ title: 'd' }, { title: 'e' }], addIndex: 0 });
+      expect(titles()).toEqual(['d', 'e', 'a', 'b', 'c']);
+      api.setGridOption('rowData', [{ title: 'x' }, { title: 'y' }, { id: 7, title: 'c' }]);
+      expect(titles()).toEqual(['x', 'y', 'c']);
+    } finally {
+      api.destroy();
+      div.remove();
+    }
   });
 });
 

@@ -46,9 +46,10 @@ let uniqueCounter = 0;
  * without a value stands as the field's name), so a changed copy of a row (a merged
  * update) finds its row again, with or without every key value. A row whose key repeats
  * another's within one load of rows gets an id of its own (the built id, "~" and a
- * number), so no two rows of a load share an id; the id given to a row object is kept
- * for it. Without key fields the fallback field gives the id, or, when it is empty, an id
- * of the row object's own.
+ * number), so no two rows of a load share an id; so does a row without any key value,
+ * however it reaches the grid; the id given to a row object is kept for it. Without key
+ * fields the fallback field gives the id, or, when it is empty, an id of the row object's
+ * own.
  */
 export class RowIdentity {
   private readonly keys: string[];
@@ -64,30 +65,37 @@ export class RowIdentity {
       .filter((k) => k !== '');
   }
 
-  private built(row: GridRow): { id: string; complete: boolean } {
+  /** The built id; `keyed` when some key field holds a value, so a changed copy of the row gets the same id. */
+  private built(row: GridRow): { id: string; keyed: boolean } {
     if (this.keys.length > 0) {
-      let complete = true;
+      let keyed = false;
       const parts: string[] = [];
       for (const k of this.keys) {
         const v = row[k];
-        if (isBlankValue(v)) {
-          complete = false;
-          parts.push(k);
-        } else parts.push(String(v));
+        if (isBlankValue(v)) parts.push(k);
+        else {
+          keyed = true;
+          parts.push(String(v));
+        }
       }
-      return { id: parts.join('_'), complete };
+      return { id: parts.join('_'), keyed };
     }
     const v = row[this.fallbackField];
-    return isBlankValue(v) ? { id: this.fallbackField, complete: false } : { id: String(v), complete: true };
+    return isBlankValue(v) ? { id: this.fallbackField, keyed: false } : { id: String(v), keyed: true };
   }
 
-  /** The id of a row, stable for the same row object. */
+  /**
+   * The id of a row, stable for the same row object. A row without any key value (two
+   * headlines without an id, added to the grid as they came) would share the bare key
+   * names with every other such row, and the grid would keep one of them: it gets an id
+   * of its own. No update can find such a row by its key anyway.
+   */
   idOf(row: GridRow): string {
     try {
       const known = this.ids.get(row);
       if (known !== undefined) return known;
-      const { id, complete } = this.built(row);
-      if (complete || this.keys.length > 0) return id;
+      const { id, keyed } = this.built(row);
+      if (keyed) return id;
       const own = `${id}~${++uniqueCounter}`;
       this.ids.set(row, own);
       return own;

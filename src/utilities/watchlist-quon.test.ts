@@ -4,7 +4,7 @@
 // side of a change is its own change rule run on that file.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const disk = vi.hoisted(() => ({ text: null as string | null, failRead: false, failWrite: false, writes: [] as string[] }));
+const disk = vi.hoisted(() => ({ text: null as string | null, failRead: false, failWrite: false, writes: [] as string[], beforeChange: undefined as (() => void) | undefined }));
 const sent = vi.hoisted(() => [] as Array<[string, unknown]>);
 const notices = vi.hoisted(() => [] as string[]);
 
@@ -16,11 +16,13 @@ vi.mock('../renderer/page-files', () => ({
 }));
 // The main process's side of `changeUserWatchlists`, on the file held in memory.
 vi.mock('../renderer/bus-request', async () => {
-  const { applyWatchlistsChange, parseWatchlists } = await import('../main/stores/watchlists');
+  const { applyWatchlistsChange, parseWatchlists, WatchlistIdTakenError } = await import('../main/stores/watchlists');
   return {
     requestMain: async (channel: string, change: Record<string, unknown>) => {
       expect(channel).toBe('changeUserWatchlists');
       const id = 1;
+      disk.beforeChange?.();
+      disk.beforeChange = undefined;
       if (disk.failRead) return { id, ok: false, unreadable: true, error: 'the file cannot be read: EACCES' };
       let record;
       try {
@@ -28,7 +30,11 @@ vi.mock('../renderer/bus-request', async () => {
       } catch (e) {
         return { id, ok: false, unreadable: true, error: String(e) };
       }
-      if (!applyWatchlistsChange(record, { ...change, id } as never)) return { id, ok: true, changed: false };
+      try {
+        if (!applyWatchlistsChange(record, { ...change, id } as never)) return { id, ok: true, changed: false };
+      } catch (e) {
+        return { id, ok: false, unreadable: false, taken: e instanceof WatchlistIdTakenError, error: String(e) };
+      }
       if (disk.failWrite) return { id, ok: false, unreadable: false, error: 'ENOSPC' };
       disk.text = JSON.stringify(record);
       disk.writes.push(disk.text);
@@ -43,7 +49,7 @@ vi.mock('../renderer/log', async (orig) => ({ ...(await orig<typeof import('../r
 const wl = await import('./watchlist-quon');
 
 beforeEach(() => {
-  Object.assign(disk, { text: null, failRead: false, failWrite: false, writes: [] });
+  Object.assign(disk, { text: null, failRead: false, failWrite: false, writes: [], beforeChange: undefined });
   sent.length = 0;
   notices.length = 0;
 });
@@ -124,7 +130,8 @@ describe('changing the lists', () => {
     expect(await wl.editUserWatchlist('0', 'My_List', 'Taken', 'Taken', ['1'])).toBe(false);
     expect(disk.text).toBe(before);
     expect(sent).toEqual([]);
-    expect(notices).toEqual([expect.stringContaining('WatchlistsNotSaved')]);
+    expect(notices).toEqual([wl.watchlistNameTakenBody()]);
+    expect(notices[0]).toContain('There is already another watchlist with the same name.');
     expect(await wl.editUserWatchlist('0', 'My_List', 'My_List', 'My List', ['1'])).toBe(true);
     expect(file()).toEqual({ '0': { My_List: { title: 'My List', stocks: ['1'] }, Taken: { title: 'Taken', stocks: ['9'] } }, '1': {} });
     expect(sent).toEqual([['edit_watchlist', { watchlistType: '0', oldName: 'My_List', newName: 'My_List', newTitle: 'My List', watchlistStocks: ['1'] }]]);
@@ -151,11 +158,16 @@ describe('changing the lists', () => {
     }
   });
 
-  it('a saved order keeps the stored title, a "_" typed in it included', async () => {
+  it('a saved order keeps the title stored when it is made, a "_" typed in it or a retitle made meanwhile', async () => {
     disk.text = JSON.stringify({ '0': { My_list: { title: 'My_list', stocks: ['A', 'B'] } }, '1': {} });
     expect(await wl.saveWatchlistStocksOrder(['B', 'A'], 'My_list')).toBe(true);
     expect(file()).toEqual({ '0': { My_list: { title: 'My_list', stocks: ['B', 'A'] } }, '1': {} });
-    expect(sent[0]?.[1]).toMatchObject({ newTitle: 'My_list' });
+    // another window retitles the list after the save was asked for and before it is made
+    disk.beforeChange = () => (disk.text = JSON.stringify({ '0': { My_list: { title: 'My list', stocks: ['B', 'A'] } }, '1': {} }));
+    expect(await wl.saveWatchlistStocksOrder(['A', 'B'], 'My_list')).toBe(true);
+    expect(file()).toEqual({ '0': { My_list: { title: 'My list', stocks: ['A', 'B'] } }, '1': {} });
+    // the windows are told the new order only: each keeps the title it holds
+    expect(sent.map(([, m]) => m)).toEqual([1, 2].map(() => ({ watchlistType: '0', oldName: 'My_list', newName: 'My_list', watchlistStocks: expect.any(Array) })));
   });
 
   it('a failed write sends nothing, and the order notice follows the outcome', async () => {

@@ -25,7 +25,7 @@ import { logMessage, logMessageAlways } from '../renderer/log';
 import { readAppFileSync } from '../renderer/page-files';
 import { getTranslation } from '../renderer/translation';
 import type { StockRecord } from '../common/market-records';
-import { ShowNotificationMessage, errorMessageBody, escapeHtml } from './message-box';
+import { ShowNotificationMessage, errorMessageBody, escapeHtml, warningMessageBody } from './message-box';
 
 export { loadAllMarketTotals, saveWatchlistServerLists, saveWatchlistServerListsSymbols } from '../data/watchlist-feeds';
 
@@ -189,6 +189,10 @@ function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: ()
     if (!reply.ok) {
       if (reply.unreadable) {
         reportUnreadable(reply.error);
+      } else if (reply.taken) {
+        // another window gave a list that name since the dialog looked
+        logMessageAlways(`watchlists ${what} refused, nothing changed: ${reply.error}`, 'error');
+        void ShowNotificationMessage(watchlistNameTakenBody(), getTranslation('OK'));
       } else {
         logMessageAlways(`watchlists ${what}: Watchlists.txt was not written, nothing changed: ${reply.error}`, 'error');
         void ShowNotificationMessage(errorMessageBody(getTranslation('WatchlistsNotSaved')), getTranslation('OK'));
@@ -218,6 +222,11 @@ function changeLists(what: string, change: WithoutId<WatchlistsChange>, send: ()
 export function onCreateUserWatchlist(title: string, type: string, stocks: WatchlistStock[]): string {
   void createUserWatchlist(title, type, stocks);
   return watchlistTitleProblem(title) ? '' : watchlistIdOf(title);
+}
+
+/** The notice of a rename onto a name another list of the type holds. */
+export function watchlistNameTakenBody(): string {
+  return warningMessageBody('"There is already another watchlist with the same name."');
 }
 
 /** The notice of a list name already taken by a list of the same type. */
@@ -286,20 +295,24 @@ export function editUserWatchlist(type: string, oldName: string, newName: string
     logMessage(`editUserWatchlist refused: ${watchlistTitleProblem(newTitle) ?? 'the new id cannot name a list'}`, 'error');
     return Promise.resolve(false);
   }
-  return changeLists('edit', { op: 'edit', type: t, oldId: oldName, newId: newName, newTitle, stocks: list }, () =>
-    sendMainMessage('edit_watchlist', { watchlistType: t, oldName, newName, newTitle, watchlistStocks: list }),
+  return changeStocksOf(t, oldName, newName, newTitle, list);
+}
+
+/** An edit of a list's stocks, renamed or retitled when `newTitle` is given. */
+function changeStocksOf(type: string, oldName: string, newName: string, newTitle: string | undefined, stocks: WatchlistStock[]): Promise<boolean> {
+  const titled = newTitle === undefined ? {} : { newTitle };
+  return changeLists('edit', { op: 'edit', type, oldId: oldName, newId: newName, ...titled, stocks }, () =>
+    sendMainMessage('edit_watchlist', { watchlistType: type, oldName, newName, ...titled, watchlistStocks: stocks }),
   );
 }
 
 /**
  * Saves a custom list's stocks in a new order; the notice tells whether it was saved. The
- * list keeps its stored title (an id does not tell whether a "_" was typed or a blank).
+ * save carries no title, so the list keeps the one stored when the change is made: a
+ * rename made in another window meanwhile stands.
  */
 export async function saveWatchlistStocksOrder(stocks: WatchlistStock[], id: string): Promise<boolean> {
-  const stored = getUserWatchlistsByType('0');
-  const storedTitle = Object.prototype.hasOwnProperty.call(stored, id) ? stored[id]?.title : undefined;
-  const title = typeof storedTitle === 'string' ? storedTitle : String(id).replace(/_/g, ' ');
-  const saved = await editUserWatchlist('0', id, id, title, stocks);
+  const saved = await changeStocksOf('0', id, id, undefined, Array.isArray(stocks) ? [...stocks] : []);
   if (saved) {
     const body = `<p><span class="msgbox-icon msgbox-icon-warning"></span> ${escapeHtml(getTranslation('StocksOrderSavedSuccessfully'))}</p>`;
     void ShowNotificationMessage(body, getTranslation('OK'));

@@ -8,7 +8,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { startSim } from '../../sim/index';
 import type { SimHandle, SimOptions } from '../../sim/index';
@@ -16,7 +15,9 @@ import type { MainState } from '../../src/main/main-state';
 import { translationAreas } from '../../src/resources/translations/index';
 import { moduleTranslationAreas } from '../../src/modules/index';
 import { mergeTranslationAreas, type TranslationLanguage } from '../../src/renderer/translation';
-import { freePort } from '../support/ports';
+import { freePort } from '../../src/platform/shell/testing/ports';
+import { launchWithOwnBrowser as launchOwn } from '../../src/platform/shell/testing/own-browser';
+import { endMainInProcess, startMainInProcess } from '../support/in-process-main';
 
 // the ports a test picks for a server it starts later: below the system's own range
 export { freePort };
@@ -135,21 +136,6 @@ export function demoConfig(sim: SimHandle): Record<string, unknown> {
   };
 }
 
-/** The command line of the browser process a DevTools connection reaches. */
-async function browserCommandLine(browser: Browser): Promise<string> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
-    const pid = processInfo.find((p) => p.type === 'browser')?.id;
-    if (pid === undefined) return '';
-    const proc = `/proc/${pid}/cmdline`;
-    if (fs.existsSync(proc)) return fs.readFileSync(proc, 'utf8').split('\0').join(' ');
-    return execFileSync('ps', ['-ww', '-o', 'args=', '-p', String(pid)]).toString();
-  } finally {
-    await session.detach().catch(() => {});
-  }
-}
-
 /** The processes below `pid` (its children, theirs, ...), as `ps` lists them now. */
 function descendants(pid: number): number[] {
   let table: string;
@@ -211,12 +197,9 @@ export async function endProcess(c: ChildProcess): Promise<void> {
 
 /**
  * Starts a terminal with `launch(port)` on a picked debugging port and connects to the
- * browser there once it is that terminal's own: its profile lies in `dataDir`. A terminal
- * of a file running beside this one may pick the same port before either browser listens on
- * it; the browser that comes second starts without a debugging port, and a harness that
- * connected there would drive the other terminal's windows. So on a browser of another
- * profile the process is ended and started again on another port, three times at most.
- * On a failure the process is ended before the error is thrown.
+ * browser there once it is that terminal's own: its profile lies in `dataDir`
+ * (`launchWithOwnBrowser` of the shell's test helpers, which says why). On a failure the
+ * process is ended before the error is thrown.
  */
 export async function launchWithOwnBrowser(
   dataDir: string,
@@ -224,27 +207,8 @@ export async function launchWithOwnBrowser(
   context: () => string,
   note: (text: string) => void = () => undefined,
 ): Promise<{ child: ChildProcess; browser: Browser }> {
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const child = launch(port);
-    try {
-      await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000, context);
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const commandLine = await browserCommandLine(browser).catch((e: unknown) => {
-        void browser.close().catch(() => {});
-        throw e;
-      });
-      if (commandLine.includes(dataDir + path.sep)) return { child, browser };
-      await browser.close().catch(() => {});
-      const text = `the browser on debugging port ${port} is another terminal's (its profile: ${/--user-data-dir=(\S+)/.exec(commandLine)?.[1] ?? commandLine.slice(0, 300)})`;
-      if (attempt >= 3) throw new Error(`${text}\n${context()}`);
-      note(`\n--- ${text}; starting again on another port ---\n`);
-    } catch (e) {
-      await endProcess(child);
-      throw e;
-    }
-    await endProcess(child);
-  }
+  const { launched, browser } = await launchOwn({ dataDir, launch, end: endProcess, context, note });
+  return { child: launched, browser };
 }
 
 export async function startTerminal(opts: TerminalOptions = {}): Promise<Terminal> {
@@ -421,6 +385,10 @@ export async function startInProcessTerminal(opts: InProcessOptions): Promise<In
   const home = fs.mkdtempSync(path.join(os.tmpdir(), opts.homePrefix));
   let browser: Browser | undefined;
   let quit: (() => Promise<void>) | undefined;
+  const dailyLog = () => {
+    const dir = path.join(home, 'TorvPlatform', 'LogFiles');
+    return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('') : '';
+  };
   const stop = async (): Promise<void> => {
     await browser?.close().catch(() => {});
     await quit?.().catch(() => {});
@@ -432,51 +400,33 @@ export async function startInProcessTerminal(opts: InProcessOptions): Promise<In
     fs.mkdirSync(path.join(home, 'TorvPlatform'), { recursive: true });
     fs.writeFileSync(path.join(home, 'TorvPlatform', 'torvPlatofrmConfig.txt'), JSON.stringify(demoConfig(sim)));
     const extraEnv = opts.prepare?.(sim, home) ?? {};
-    const port = await freePort();
     Object.assign(process.env, {
       XDG_CONFIG_HOME: home,
       ...extraEnv,
       TORV_HEADLESS: '1',
-      TORV_REMOTE_DEBUGGING_PORT: String(port),
       VESK_BASE_API: sim.veskUrl,
       CHARTS_DOMAIN: sim.dataUrl,
       CHART_PAGE_INTERNET_ORIGIN: sim.chartHostUrl,
       CHART_PAGE_NETWORK_ORIGIN: sim.chartHostUrl,
     });
 
-    const { startMainProcess } = await import('../../src/main/startup');
-    const { createShell, shellSettingsFromEnv } = await import('../../src/platform/shell/index');
-    const { disposeShell } = await import('../../src/platform/shell/browser-shell');
-    const { createFakeInstaller } = await import('../../src/platform/installer/fake');
-    const { osAppDataDir } = await import('../../src/main/paths');
     const { updateWindowState } = await import('../../src/main/main-state');
-    let made: MainState | undefined;
-    await startMainProcess({
-      args: [],
-      appDataDir: osAppDataDir(),
-      appRoot: repoRoot,
-      packaged: false,
-      installer: createFakeInstaller(),
-      exePath: process.execPath,
-      exit: () => {},
-      createShell: async (base) => createShell({ ...shellSettingsFromEnv(base), exitProcess: false }),
-      onState: (s) => {
-        made = s;
-      },
-    });
-    if (!made) throw new Error('the main process gave no state');
-    const state: MainState = made;
-    quit = () => disposeShell(state.shell);
-
-    await waitFor('the DevTools endpoint', async () => (await fetch(`http://127.0.0.1:${port}/json/version`)).ok, 60000);
-    const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // a start whose browser turns out not to be its own is ended and made again on another port
+    const launch = async (port: number): Promise<MainState | undefined> => {
+      const made = await startMainInProcess(port, { appRoot: repoRoot });
+      quit = () => endMainInProcess(made);
+      return made;
+    };
+    const end = async (made: MainState | undefined): Promise<void> => {
+      await endMainInProcess(made).catch(() => {});
+      quit = undefined;
+    };
+    const { launched, browser: connected } = await launchOwn({ dataDir: path.join(home, 'TorvPlatform'), launch, end, context: () => dailyLog() });
     browser = connected;
+    if (!launched) throw new Error('the main process gave no state');
+    const state: MainState = launched;
     const pages = () => connected.contexts().flatMap((c) => c.pages());
     const pageNamed = (name: string) => waitFor(`the ${name} page`, () => pages().find((p) => p.url().includes(`/pages/${name}.html`)), 60000);
-    const dailyLog = () => {
-      const dir = path.join(home, 'TorvPlatform', 'LogFiles');
-      return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('') : '';
-    };
     const openOtherWindow = async (): Promise<Page> => {
       const win = await state.shell.createWindow({ width: 800, height: 600, x: 60, y: 60, frameless: true });
       await win.loadPage('template');

@@ -390,7 +390,8 @@ need.describe('the rest of the watchlist, English and light', () => {
         return JSON.stringify(got) === JSON.stringify(want) && (await wl.stockCount()).endsWith(`: ${want.length}`) ? true : undefined;
       }, 10000, () => seen);
     }
-    // no grid took those batches: the list shown again has the figures of now, filtered on them
+    // no grid took those batches: the list shown again has the figures of now, filtered on
+    // them, and ranked by the change
     await wl.chooseView('0');
     await wl.waitShown();
     await waitFor('the gainers\' rows with the figures of now', async () => {
@@ -405,8 +406,11 @@ need.describe('the rest of the watchlist, English and light', () => {
           server.push(u[f] ? u[f].toFixed(3) : '0');
         }
       }
-      seen = JSON.stringify({ rows, want, cells, server, count: await wl.stockCount() });
-      return rows.length > 0 && rows.every((sc) => want.includes(sc)) && JSON.stringify(cells) === JSON.stringify(server) && (await wl.stockCount()).endsWith(`: ${want.length}`) ? true : undefined;
+      const changes = rows.map((sc) => Number(t.sim.market.stockUpdate(sc).cp));
+      const ranked = changes.every((cp, i) => i === 0 || changes[i - 1]! >= cp);
+      seen = JSON.stringify({ rows, want, changes, cells, server, count: await wl.stockCount() });
+      return rows.length > 0 && rows.every((sc) => want.includes(sc)) && ranked && JSON.stringify(cells) === JSON.stringify(server) && (await wl.stockCount()).endsWith(`: ${want.length}`) ? true : undefined;
     }, 10000, () => seen);
+    await desk.screenshot(path.join(SHOTS, 'en-light-gainers-1366x768.png'));
   });
 });

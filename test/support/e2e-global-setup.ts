@@ -24,7 +24,7 @@ export default function setup(): () => void {
     const shown = changes.slice(0, 20).join('\n  ');
     process.stderr.write(
       `\nThe end-to-end run fails: dist/ changed after its set-up built it, under the files serving it (${changes.length} file(s)):\n  ${shown}\n` +
-        'A test that needs the pages elsewhere works on a copy (copyOfBuiltPages in test/support/build-guard.ts).\n',
+        'A test that needs the pages elsewhere works on a copy (copyOfBuiltPages in src/platform/shell/testing/build-guard.ts).\n',
     );
     process.exitCode = 1;
   };

@@ -9,9 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { browserPath, requires } from '../../../test/support/requirements';
+import { browserPath, requires } from '../../platform/shell/testing/requirements';
 import { TEST_BROWSER_ARGS } from '../../platform/shell/testing/test-shell';
-import { copyOfBuiltPages } from '../../../test/support/build-guard';
+import { copyOfBuiltPages } from '../../platform/shell/testing/build-guard';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const need = await requires('browser');

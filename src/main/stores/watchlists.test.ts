@@ -86,7 +86,7 @@ describe('the watchlists file, changed by the main process', () => {
     ]);
     expect(onDisk()['0']).toEqual({ B: { title: 'B', stocks: ['2'] }, Same: { title: 'Same', stocks: ['1'] } });
     expect(replies(main)).toEqual([{ id: 1, ok: true, changed: true }]);
-    expect(replies(sub)).toEqual([{ id: 1, ok: false, unreadable: false, error: expect.stringContaining('already stored') }]);
+    expect(replies(sub)).toEqual([{ id: 1, ok: false, unreadable: false, taken: true, error: expect.stringContaining('already stored') }]);
     expect(logged.some(([level, line]) => level === 'error' && line.startsWith('mainProcess: watchlists edit failed'))).toBe(true);
   });
 
@@ -99,6 +99,21 @@ describe('the watchlists file, changed by the main process', () => {
     await ask(main, { id: 1, op: 'edit', type: '0', ...change });
     expect(onDisk()['0']).toEqual(wanted);
     expect(replies(main)).toEqual([{ id: 1, ok: true, changed: true }]);
+  });
+
+  it('an order save carries no title: a retitle another window made just before it stands', async () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, lists({ My_List: { title: 'My_List', stocks: ['1', '3'] } }));
+    await Promise.all([
+      ask(sub, { id: 1, op: 'edit', type: '0', oldId: 'My_List', newId: 'My_List', newTitle: 'My List', stocks: ['1', '3'] }),
+      ask(main, { id: 1, op: 'edit', type: '0', oldId: 'My_List', newId: 'My_List', stocks: ['3', '1'] }),
+    ]);
+    expect(onDisk()['0']).toEqual({ My_List: { title: 'My List', stocks: ['3', '1'] } });
+    expect([...replies(main), ...replies(sub)]).toEqual([1, 1].map((id) => ({ id, ok: true, changed: true })));
+    // a rename still has to name its title
+    await ask(main, { id: 2, op: 'edit', type: '0', oldId: 'My_List', newId: 'Other', stocks: [] });
+    expect(replies(main)[1]).toEqual({ id: 2, ok: false, unreadable: false, error: expect.stringContaining('newTitle') });
+    expect(Object.keys(onDisk()['0'])).toEqual(['My_List']);
   });
 
   it.each([

@@ -100,9 +100,11 @@ export function applyWatchlistsChange(record: UserWatchlistsFile, change: Watchl
       if (change.newId !== change.oldId) {
         // the renamed list goes last in the file
         delete lists[change.oldId];
-        lists[change.newId] = { ...target, title: change.newTitle };
-      } else {
-        // a new title of the same id ("My_List" to "My List") is a change of its own
+        lists[change.newId] = { ...target, title: change.newTitle ?? target.title };
+      } else if (change.newTitle !== undefined) {
+        // a new title of the same id ("My_List" to "My List") is a change of its own; an
+        // edit without one (an order save) keeps the title stored now, which another window
+        // may have changed since the sender looked
         target.title = change.newTitle;
       }
       return true;
@@ -141,8 +143,13 @@ export function readWatchlistsChange(value: unknown): WatchlistsChange {
       if (typeof code !== 'string' && typeof code !== 'number') throw new TypeError('the watchlists deleteStock names no stock');
       return { id, op: 'deleteStock', type, listId: listId('listId'), symbolCode: code };
     }
-    case 'edit':
-      return { id, op: 'edit', type, oldId: listId('oldId'), newId: listId('newId'), newTitle: text('newTitle'), stocks: stocks() };
+    case 'edit': {
+      const oldId = listId('oldId');
+      const newId = listId('newId');
+      // a rename names its title; an edit that keeps the id may leave the title as it is
+      if (newId === oldId && value.newTitle === undefined) return { id, op: 'edit', type, oldId, newId, stocks: stocks() };
+      return { id, op: 'edit', type, oldId, newId, newTitle: text('newTitle'), stocks: stocks() };
+    }
     default:
       throw new TypeError(`unknown watchlists change ${JSON.stringify(value.op)}`);
   }
@@ -189,7 +196,7 @@ export function register(ctx: HandlerContext, file: () => string = () => watchli
       } catch (e) {
         const op = isRecord(request) ? String(request.op) : '?';
         mainLog.always('error', `mainProcess: watchlists ${op} failed, Watchlists.txt is left as it was: ${errorText(e)}`);
-        reply = { id, ok: false, unreadable: e instanceof WatchlistsUnreadableError, error: errorMessage(e) };
+        reply = { id, ok: false, unreadable: e instanceof WatchlistsUnreadableError, ...(e instanceof WatchlistIdTakenError ? { taken: true } : {}), error: errorMessage(e) };
       }
       sendToWindow(sender.window, 'changeUserWatchlists_reply', reply);
     },

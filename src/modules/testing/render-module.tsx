@@ -21,7 +21,7 @@ import { layoutState, mod, panel, ws } from '../../renderer/state/test-support';
 import type { FilterEntry } from '../../renderer/state/records';
 import type { UpdateDataMessage } from '../../common/market-records';
 import { moduleDefinitions } from '../index';
-import { installFakeBridge, type FakeBridge } from '../../pages/app/desktop-test-support';
+import { installFakeBridge, type FakeBridge } from '../../renderer/page-bridge-test-support';
 
 let kitBridge: FakeBridge | undefined;
 

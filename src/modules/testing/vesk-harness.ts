@@ -6,7 +6,7 @@ import axios from 'axios';
 import { HttpClientManager } from '../../renderer/HttpClientManager';
 import { pageGlobals } from '../../renderer/globals';
 import type { JsonValue } from '../../common/json';
-import type { PageListener } from '../../common/page-bridge';
+import { installFakeBridge } from '../../renderer/page-bridge-test-support';
 import type { VeskSessionInfo } from '../../common/bus-records';
 
 export interface VeskWindow {
@@ -23,56 +23,34 @@ export interface VeskWindow {
 }
 
 export function installVeskWindow(veskUrl: string): VeskWindow {
-  const listeners = new Map<string, PageListener[]>();
   const before = { client: pageGlobals.myHttpClient, url: pageGlobals.VESK_ApiURL, bridge: window.torvBridge };
+  const bridge = installFakeBridge(1, (channel, args) => {
+    if (channel === 'setVeskInfo') {
+      const info = args[0] as unknown as VeskSessionInfo;
+      if (info.infoType === 'userInfo') {
+        const d = info.data as { username: string; password: string };
+        w.session = { userName: d.username, pw: d.password };
+        w.userFile = info.veskUserAuth ?? null;
+        const reply = w.userFileError === undefined ? { success: true } : { success: false, errMsg: w.userFileError };
+        if (info.veskUserAuth !== undefined) queueMicrotask(() => w.deliver('setVeskInfo_reply', reply));
+      } else {
+        const d = info.data as { token: string; refreshToken: string };
+        w.session = { ...w.session, token: d.token, refreshToken: d.refreshToken };
+      }
+    }
+    if (channel === 'setVeskToken') w.session = { ...w.session, token: String(args[0]) };
+    if (channel === 'clearVeskSession') w.session = {};
+    if (channel === 'getVeskUserData') queueMicrotask(() => w.deliver('getVeskUserData_reply', w.userFile ? { data: w.userFile } : { err: "mainProcess: can't read veskUser.txt file" }));
+  });
   const w: VeskWindow = {
-    sent: [],
+    sent: bridge.sent,
     session: {},
     userFile: null,
-    deliver(channel, ...args) {
-      const copy = JSON.parse(JSON.stringify(args)) as JsonValue[];
-      for (const l of [...(listeners.get(channel) ?? [])]) l(...copy);
-    },
+    deliver: bridge.deliver,
     restore() {
       pageGlobals.myHttpClient = before.client;
       pageGlobals.VESK_ApiURL = before.url;
       window.torvBridge = before.bridge;
-    },
-  };
-  window.torvBridge = {
-    windowId: 1,
-    page: 'app',
-    send(channel, ...args) {
-      w.sent.push({ channel, args: JSON.parse(JSON.stringify(args)) as JsonValue[] });
-      if (channel === 'setVeskInfo') {
-        const info = args[0] as unknown as VeskSessionInfo;
-        if (info.infoType === 'userInfo') {
-          const d = info.data as { username: string; password: string };
-          w.session = { userName: d.username, pw: d.password };
-          w.userFile = info.veskUserAuth ?? null;
-          const reply = w.userFileError === undefined ? { success: true } : { success: false, errMsg: w.userFileError };
-          if (info.veskUserAuth !== undefined) queueMicrotask(() => w.deliver('setVeskInfo_reply', reply));
-        } else {
-          const d = info.data as { token: string; refreshToken: string };
-          w.session = { ...w.session, token: d.token, refreshToken: d.refreshToken };
-        }
-      }
-      if (channel === 'setVeskToken') w.session = { ...w.session, token: String(args[0]) };
-      if (channel === 'clearVeskSession') w.session = {};
-      if (channel === 'getVeskUserData') queueMicrotask(() => w.deliver('getVeskUserData_reply', w.userFile ? { data: w.userFile } : { err: "mainProcess: can't read veskUser.txt file" }));
-    },
-    sendSync() {
-      return null;
-    },
-    on(channel, l) {
-      const list = listeners.get(channel) ?? [];
-      list.push(l);
-      listeners.set(channel, list);
-    },
-    off(channel, l) {
-      const list = listeners.get(channel) ?? [];
-      const i = list.indexOf(l);
-      if (i >= 0) list.splice(i, 1);
     },
   };
   pageGlobals.VESK_ApiURL = veskUrl + '/';

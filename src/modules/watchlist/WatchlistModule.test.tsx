@@ -5,7 +5,7 @@
 // list's stocks that have no market record; the news poll runs from mount to removal; the
 // list view shown again after the tiles has the figures of now, and tiles of the categories
 // the figures decide follow each batch; its header row's dialogs move by their content.
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResources } from '../../renderer/translation';
 import { LoadUserWatchlists, UpdateData } from '../../renderer/state/actions';
@@ -59,6 +59,9 @@ function gridRows(instance: InstanceType<typeof WatchlistModuleComponent>, filte
   else api?.forEachNode(take);
   return out;
 }
+/** The grid's sorted columns, as [column id, direction]. */
+const sorts = (instance: InstanceType<typeof WatchlistModuleComponent>) =>
+  ((instance as unknown as { api: GridHandle }).api.getColumnState() ?? []).filter((c) => c.sort).map((c) => [c.colId, c.sort]);
 const realDidMount = WatchlistModuleComponent.prototype.componentDidMount;
 
 async function mount(
@@ -363,6 +366,46 @@ describe('news marks', () => {
   });
 });
 
+describe('gainers and losers in the list view', () => {
+  const moving = [
+    { sc: 'AAA', sen: 'Alpha', lp: 10, cp: 1 },
+    { sc: 'BBB', sen: 'Beta', lp: 20, cp: -1 },
+    { sc: 'CCC', sen: 'Gamma', lp: 30, cp: 0 },
+    { sc: 'DDD', sen: 'Delta', lp: 40, cp: 3 },
+    { sc: 'EEE', sen: 'Epsilon', lp: 50, cp: -2 },
+  ];
+  // AAA falls below 0, BBB rises above it, CCC rises from 0
+  const batch = { AAA: { sc: 'AAA', cp: -0.5 }, BBB: { sc: 'BBB', cp: 1 }, CCC: { sc: 'CCC', cp: 2 } };
+  /** The rows as the grid displays them, in its order, and the count the header shows. */
+  const displayed = (instance: InstanceType<typeof WatchlistModuleComponent>) => {
+    const out: string[] = [];
+    (instance as unknown as { api: GridHandle | null }).api?.forEachNodeAfterFilterAndSort((n) => void (n.data && out.push(String(n.data.sc))));
+    return [out, document.querySelector('#module-100 .watchlist-stock-count')?.textContent];
+  };
+
+  const gainers = ['3', 'desc', ['DDD', 'AAA'], ['DDD', 'CCC', 'BBB'], ['DDD', 'CCC', 'BBB', 'AAA', 'EEE']] as const;
+  const losers = ['4', 'asc', ['EEE', 'BBB'], ['EEE', 'AAA'], ['EEE', 'AAA', 'BBB', 'CCC', 'DDD']] as const;
+  // a saved sort of another column gives way to the ranking; the market may come while the grid is still being built
+  it.each([
+    ['Gainers, the market coming once the grid is ready', true, ...gainers],
+    ['Losers, the market coming once the grid is ready', true, ...losers],
+    ['Gainers, the market coming before the grid is ready', false, ...gainers],
+    ['Losers, the market coming before the grid is ready', false, ...losers],
+  ])('%s: ranked by their change, rows join and leave with the next batch, and All Market keeps the ranking', async (_label, gridFirst, category, sort, before, after, allMarket) => {
+    const instance = await mount({ wl_category: category, sort_model: JSON.stringify([{ colId: 'lp', sort: 'asc' }]) });
+    if (gridFirst) await vi.waitFor(() => expect((instance as unknown as { api: GridHandle | null }).api).not.toBeNull());
+    deliver('Load_Market_Data', moving);
+    await vi.waitFor(() => expect(displayed(instance)).toEqual([before, `Symbols: ${before.length}`]));
+    expect(sorts(instance)).toEqual([['cp', sort]]);
+    act(() => UpdateData({ Module_Type: 'Watchlist', Data: batch }));
+    gridFrames.flush();
+    await vi.waitFor(() => expect(displayed(instance)).toEqual([after, `Symbols: ${after.length}`]));
+    act(() => void fireEvent.change(document.querySelector('#module-100 .watchlist-category-picker')!, { target: { value: '0' } }));
+    await vi.waitFor(() => expect(displayed(instance)).toEqual([allMarket, 'Symbols: 5']));
+    expect(sorts(instance)).toEqual([['cp', sort]]);
+  });
+});
+
 describe('the tile view', () => {
   it('is shown when the page storage says so; a custom list saves the order the tiles were dragged into', async () => {
     localStorage.setItem('watchListViewType-100', '1');
@@ -399,11 +442,11 @@ describe('the tile view', () => {
       { BBB: { sc: 'BBB', lp: 21, cp: 2, v: 6 } },
       { CCC: { sc: 'CCC', h: 31, bp: 30 } },
     ];
-    it.each<[string, Record<string, string>, (r: Record<string, unknown>) => boolean]>([
-      ['All Market', {}, () => true],
-      ['Gainers', { wl_category: '3' }, (r) => Number(r.cp) > 0],
-      ['a conditional list', { wl_category: '8', wl_id: 'Cond' }, (r) => Number(r.v) > 4],
-    ])('%s', async (_label, options, shows) => {
+    it.each<[string, Record<string, string>, (r: Record<string, unknown>) => boolean, string[][]]>([
+      ['All Market', {}, () => true, []],
+      ['Gainers, ranked by their change', { wl_category: '3' }, (r) => Number(r.cp) > 0, [['cp', 'desc']]],
+      ['a conditional list', { wl_category: '8', wl_id: 'Cond' }, (r) => Number(r.v) > 4, []],
+    ])('%s', async (_label, options, shows, sorted) => {
       const instance = await mount(options);
       act(() => LoadUserWatchlists({ '0': {}, '1': { Cond: { title: 'Cond', stocks: ['(node.data.v > 4)'] } } }));
       deliver('Load_Market_Data', market);
@@ -417,11 +460,14 @@ describe('the tile view', () => {
       const records = peekStore()!.getState().All_Market_Data as Record<string, Record<string, unknown>>;
       const wanted = Object.values(records).filter(shows);
       await vi.waitFor(() => expect(gridRows(instance, true).map((r) => r.sc).sort()).toEqual(wanted.map((r) => r.sc).sort()));
+      expect(sorts(instance)).toEqual(sorted);
       gridFrames.flush();
+      const lpCell = (sc: unknown) => document.querySelector(`#gridmodule-100 .ag-row[row-id="${String(sc)}"] .ag-cell[col-id="lp"]`)?.textContent?.trim();
       for (const row of gridRows(instance, true)) {
         const record = records[String(row.sc)]!;
         expect(row).toEqual(expect.objectContaining(record));
-        expect(document.querySelector(`#gridmodule-100 .ag-row[row-id="${String(row.sc)}"] .ag-cell[col-id="lp"]`)?.textContent?.trim()).toBe(Number(record.lp).toFixed(3));
+        // the grid draws the cells of the rebuilt grid in its own time
+        await vi.waitFor(() => expect(lpCell(row.sc)).toBe(Number(record.lp).toFixed(3)));
       }
     });
   });

@@ -223,6 +223,8 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   private lastShownBatch: unknown = undefined;
   /** rows have been assembled at least once (the first totals, or a choice made before them) */
   private rowsAssembled = false;
+  /** the gainers' or losers' ranking, for a list view whose grid is still being built */
+  private pendingRanking: 'asc' | 'desc' | null = null;
   /** the tiles last drawn, to tell whether a batch changed which stocks get one */
   private drawnTiles: readonly TileSymbol[] = [];
   private tileFilter: { text: string; test: (row: GridRow) => boolean } | null = null;
@@ -362,8 +364,11 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       this.grid.current?.markRowsAssembled();
       const a = assembleRows(baseRecords(this.props.storeView.market()), list, category);
       this.props.storeView.show(a.ordered ?? (a.rows.length === 0 ? [] : null));
-      if (a.sort && this.api) {
-        this.api.applyColumnState({ state: [{ colId: 'cp', sort: a.sort }], defaultState: { sort: null } });
+      if (a.sort) {
+        // a grid still being built (just after the tiles, or rows assembled before it was
+        // ready) takes the ranking once it reports ready
+        if (this.api) this.rankByChange(this.api, a.sort);
+        else if (this.state.view_type === 0) this.pendingRanking = a.sort;
       }
       this.setState((s) => ({
         filtered_data: a.rows,
@@ -382,6 +387,12 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       logMessage('watchlist module: rows not assembled: ' + errorText(e), 'error');
     }
   };
+
+  /** Gainers and losers: the change in per cent ranks the rows, every other sort cleared. */
+  private rankByChange(api: GridHandle, sort: 'asc' | 'desc'): void {
+    this.pendingRanking = null;
+    api.applyColumnState({ state: [{ colId: 'cp', sort }], defaultState: { sort: null } });
+  }
 
   onStreamerCategoryChanged = (category: string): void => {
     this.setState({ isExternalFilterPresent: false, conditionalWatchlistFilters: '', isExternalFilterPresentChanged: true, currentCategory: category });
@@ -422,7 +433,10 @@ export class WatchlistModuleComponent extends Component<Props, State> {
   onViewTypeChanged = (type: string): void => {
     const n = type === '1' ? 1 : 0;
     const fromTiles = n === 0 && this.state.view_type === 1;
-    if (n === 1) this.api = null;
+    if (n === 1) {
+      this.api = null;
+      this.pendingRanking = null;
+    }
     // no grid took the batches while the tiles were shown: the grid built now gets its rows
     // assembled afresh from the market records, as they stand
     this.setState({ view_type: n }, fromTiles ? () => this.reassembleRows() : undefined);
@@ -642,6 +656,13 @@ export class WatchlistModuleComponent extends Component<Props, State> {
       };
       api.addEventListener('modelUpdated', count);
       this.setCategoryOptions(this.state.currentCategory);
+      if (this.pendingRanking) {
+        try {
+          this.rankByChange(api, this.pendingRanking);
+        } catch (e) {
+          logMessage('watchlist module: rows not ranked: ' + errorText(e), 'error');
+        }
+      }
       count();
     }
   };

@@ -2,7 +2,7 @@
 // operating system's store. The OS run needs a store that answers (on Linux a Secret
 // Service on the session bus: scripts/with-keyring.sh provides one).
 import { afterAll, describe, expect, it } from 'vitest';
-import { needsNothing, requires, type Gate } from '../../../test/support/requirements';
+import { needsNothing, requires, type Gate } from '../shell/testing/requirements';
 import { createMemoryCredentialStore } from './memory';
 import { createOsCredentialStore } from './os-keyring';
 import { CredentialStoreUnavailableError, isCredentialStoreUnavailable, type CredentialStore } from './types';

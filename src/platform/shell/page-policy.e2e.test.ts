@@ -9,8 +9,8 @@ import { sleep, waitFor } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
 import { startTestShell } from './testing/test-shell';
 import type { TestShell } from './testing/test-shell';
-import { requires } from '../../../test/support/requirements';
-import { copyOfBuiltPages } from '../../../test/support/build-guard';
+import { requires } from './testing/requirements';
+import { copyOfBuiltPages } from './testing/build-guard';
 import type { Shell } from './types';
 
 const need = await requires('browser');

@@ -6,7 +6,7 @@ import { scriptsAsFiles } from './testing/page-fixtures';
 import { CONTRACT_PAGE, contractMarker, describeShellContract } from './testing/shell-contract';
 import { startTestShell } from './testing/test-shell';
 import type { JsonValue, ShellWindow } from './types';
-import { requires } from '../../../test/support/requirements';
+import { requires } from './testing/requirements';
 
 const need = await requires('browser');
 

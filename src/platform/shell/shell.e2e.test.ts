@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ChromiumWindow } from './window';
 import { CdpHarness, freePort, sleep, waitFor, writeFixture } from './testing/cdp-harness';
-import { requires } from '../../../test/support/requirements';
+import { requires } from './testing/requirements';
 import { scriptsAsFiles } from './testing/page-fixtures';
 import { startTestShell } from './testing/test-shell';
 import type { TestShell } from './testing/test-shell';

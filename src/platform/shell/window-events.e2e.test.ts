@@ -11,7 +11,7 @@ import type { CdpHarness } from './testing/cdp-harness';
 import { scriptsAsFiles } from './testing/page-fixtures';
 import { startTestShell } from './testing/test-shell';
 import type { TestShell } from './testing/test-shell';
-import { requires } from '../../../test/support/requirements';
+import { requires } from './testing/requirements';
 import { SCRIPT_FAILED_NOTICE, SCRIPT_RELOADS } from './window-scripts';
 import type { Shell, ShellWindow } from './types';
 

@@ -4,7 +4,7 @@
 // in `npm test`); starts openbox when no window manager is running.
 import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { requires, startWindowManagerIfNone } from '../../../test/support/requirements';
+import { requires, startWindowManagerIfNone } from './testing/requirements';
 import { sleep, waitFor, writeFixture } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
 import { startTestShell } from './testing/test-shell';

@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { writeFixture } from './testing/cdp-harness';
 import type { CdpHarness } from './testing/cdp-harness';
-import { requires } from '../../../test/support/requirements';
+import { requires } from './testing/requirements';
 import { scriptsAsFiles } from './testing/page-fixtures';
 import { listen, startTunnelProxy } from './testing/servers';
 import { startTestShell } from './testing/test-shell';

@@ -12,10 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { browserPath, requires } from '../../../../test/support/requirements';
+import { browserPath, requires } from '../../../platform/shell/testing/requirements';
 import { TEST_BROWSER_ARGS } from '../../../platform/shell/testing/test-shell';
 import { PAGE_SECURITY_POLICY } from '../../../platform/shell/page-server';
-import { shotsDir } from '../../../../test/support/screenshots';
+import { shotsDir } from '../../../platform/shell/testing/screenshots';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..');
 const need = await requires('browser');

@@ -2,12 +2,13 @@
 // The watchlist header row follows the user-watchlist messages after the window's root has
 // applied them: its list picker, its chosen list and the members it hands its host.
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserWatchlistsFile } from '../../../common/bus-records';
 import { loadResources } from '../../../renderer/translation';
 import { CreateUserWatchlist, DeleteUserWatchlist, EditWatchlist, AddToWatchlist, LoadUserWatchlists } from '../../../renderer/state/actions';
 import { createWindowStore, releaseWindowStore } from '../../../renderer/state/store';
 import { layoutState } from '../../../renderer/state/test-support';
+import { mainEntry, setModuleDefinitions } from '../../../renderer/catalogue/all-modules';
 
 const listeners = vi.hoisted(() => new Map<string, Set<(...a: unknown[]) => void>>());
 // the page's file answers (null: the main process gives none) and its log lines
@@ -165,5 +166,46 @@ describe('a watchlist saved on a sector', () => {
     expect(saved.picker).toEqual(['3', '4']);
     expect(saved.members.at(-1)).toEqual([['AAA', 'BBB'], '6', '3']);
     expect(bus.logs.filter((l) => l.includes('cannot be read'))).toEqual([]);
+  });
+});
+
+describe('the controls a host gets', () => {
+  // the two hosts that show only the user's lists, as the catalogue declares them
+  const noInputs = { initialKey: false, onFilterChanged: true, chartRes: false };
+  beforeAll(() =>
+    setModuleDefinitions(
+      ['MoneyFlow', 'SupportAndResistance'].map((name, i) => ({ entry: mainEntry(90 + i, name, 'link', name, undefined, { width: '1', height: '1' }, 'multiple', 'Market'), inputs: noInputs, capabilities: { userListsOnly: true } })),
+    ),
+  );
+  afterAll(() => setModuleDefinitions([]));
+
+  const ALL = ['0', '1', '7', '8', '2', '3', '4', '6', '10'];
+  // [host, category, whether it draws the reduced header (as money flow and support and resistance do), categories offered, controls shown]
+  it.each<[string, string, boolean, string[], string[]]>([
+    ['Watchlist', '0', false, ALL, ['view', 'create']],
+    ['Watchlist', '3', false, ALL, ['view', 'create']],
+    ['Watchlist', '7', false, ALL, ['view', 'create', 'settings', 'save order']],
+    ['Watchlist', '8', false, ALL, ['view', 'create', 'settings']],
+    ['MoneyFlow', '7', true, ['7', '8'], []],
+    ['SupportAndResistance', '8', true, ['7', '8'], []],
+  ])('%s on category %s', (moduleType, currentCategory, reduced, categories, controls) => {
+    render(
+      <WatchlistHeaderRow
+        moduleType={moduleType}
+        moduleId={1}
+        containerId="module-1"
+        currentCategory={currentCategory}
+        currentWatchlistId=""
+        User_Watchlists={lists()}
+        gridDataLoaded
+        filtered_data_length={0}
+        suppressGridView={reduced}
+        suppressCreateWatchlist={reduced}
+      />,
+    );
+    const shown = { view: '.watchlist-view-buttons', create: '.watchlist-create-button', settings: '.watchlist-settings-button', 'save order': '.watchlist-save-order-button' };
+    expect(Array.from(document.querySelectorAll<HTMLOptionElement>('.watchlist-category-picker option')).map((o) => o.value)).toEqual(categories);
+    expect(Object.entries(shown).filter(([, selector]) => document.querySelector(`#watchlistHeader_module-1 ${selector}`)).map(([name]) => name)).toEqual(controls);
+    expect(document.getElementById('watchlistSettingsModal_module-1') !== null).toBe(!reduced);
   });
 });

@@ -12,9 +12,9 @@ import { allCompMap, pageGlobals } from '../../../renderer/globals';
 import { logMessage } from '../../../renderer/log';
 import { getStore } from '../../../renderer/state/store';
 import { getTranslation } from '../../../renderer/translation';
-import { escapeHtml, warningMessageBody } from '../../../utilities/message-box';
+import { escapeHtml } from '../../../utilities/message-box';
 import { formatConditionText, type WatchlistCondition } from '../../../utilities/row-expressions';
-import { editUserWatchlist, onDeleteUserWatchlist, watchlistIdOf } from '../../../utilities/watchlist-quon';
+import { editUserWatchlist, onDeleteUserWatchlist, watchlistIdOf, watchlistNameTakenBody } from '../../../utilities/watchlist-quon';
 import { ListView, type GridHandle } from '../listView/ListView';
 import type { ListViewColumn } from '../listView/columns';
 import type { GridRow } from '../../../utilities/listView-quon';
@@ -253,7 +253,7 @@ export class WatchlistSettingsDialog extends Component<WatchlistSettingsDialogPr
       const titleTaken = name.trim() !== storedTitle.trim() && Object.entries(lists).some(([id, l]) => id !== oldId && String(l?.title ?? '').trim() === name.trim());
       const idTaken = newId !== oldId && Object.prototype.hasOwnProperty.call(lists, newId);
       if (titleTaken || idTaken) {
-        await this.context.messages.ShowNotificationMessage(warningMessageBody('"There is already another watchlist with the same name."'), getTranslation('OK'));
+        await this.context.messages.ShowNotificationMessage(watchlistNameTakenBody(), getTranslation('OK'));
         return;
       }
       this.setState({ busy: true });

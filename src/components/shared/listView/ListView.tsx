@@ -380,6 +380,8 @@ export class ListView extends Component<ListViewProps, ListViewState> {
     const api = event.api;
     try {
       this.api = api;
+      // a row filter handed over while the grid was being built filters its first rows
+      this.compileFilter(this.props.externalFilter);
       const rows = this.props.rowData ?? [];
       this.loadRows(rows);
       // a grid whose rows are still to come keeps its spinner rather than saying it has none

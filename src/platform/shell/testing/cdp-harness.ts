@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { freePort } from '../../../../test/support/ports';
+import { freePort } from './ports';
 
 // a debugging port is picked below the system's own range, as every test's later server is
 export { freePort };
@@ -30,7 +30,7 @@ export async function waitFor<T>(what: string, probe: () => T | undefined | fals
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The browser the terminal itself would use (TORV_BROWSER, then PATH). */
-export { browserPath } from '../../../../test/support/requirements';
+export { browserPath } from './requirements';
 
 const fixtureDirs: string[] = [];
 

@@ -96,13 +96,14 @@ export function User_Watchlists(prev: UserWatchlistsMap, action: StoreAction): U
       const type = String(info.watchlistType);
       const lists = typeMap(prev, type, true)!;
       if (!hasOwn(lists, info.oldName) || !lists[info.oldName]) throw new Error(`no watchlist ${info.oldName} of type ${type}`);
+      // an edit without a title (an order save) keeps the list's own
+      const title = typeof info.newTitle === 'string' ? info.newTitle : lists[info.oldName].title;
       if (info.newName !== info.oldName) {
         const renamed = renameProp(info.oldName, info.newName, lists);
-        renamed[info.newName] = { ...lists[info.oldName], title: info.newTitle, stocks: info.watchlistStocks };
+        renamed[info.newName] = { ...lists[info.oldName], title, stocks: info.watchlistStocks };
         return { ...prev, [type]: renamed };
       }
       // the same id with a new title ("My_List" to "My List") retitles the list where it stands
-      const title = typeof info.newTitle === 'string' ? info.newTitle : lists[info.oldName].title;
       return { ...prev, [type]: { ...lists, [info.oldName]: { ...lists[info.oldName], title, stocks: info.watchlistStocks } } };
     }
     default:
