@@ -39,7 +39,10 @@ export type OrderSendOutcome =
 
 export type OrderSendReply = OrderSendOutcome & { id: number };
 
-const SEGMENT = '[^/?#]+';
+// A variable segment comes encoded: a raw backslash, blank or control character is refused,
+// since the address parser reads a backslash as a slash and drops tabs and line breaks
+// (so "\.." or "<tab>.." would climb out of the order path).
+const SEGMENT = '[^/?#\\\\\\x00-\\x20\\x7f]+';
 const VESK_ADD_ACTIONS = '(?:addMarketOrder|addLimitOrder|addRegluarOrder|addSameDayOrder|addT1SellOrder)';
 const PM_ACTIONS = '(?:addMarketOrder|addGTCLimitOrder|addDateLimitOrder|modifyOrder)';
 

@@ -36,6 +36,8 @@ describe('which requests the main process sends', () => {
     ...['%2e%2e', '.%2e', '%2e.', '%2E%2E', '.%2E'].map((dots) => [`a climb written ${dots}`, vesk({ method: 'PUT', path: `zorka/orders/${dots}` }), 'not an order call'] as [string, unknown, string]),
     ['a segment of one encoded dot', vesk({ path: 'zorka/orders/%2e/55' }), 'not an order call'],
     ['an order id with dots in it', vesk({ path: 'zorka/orders/10001/5.5' }), null],
+    // the address parser reads a backslash as a slash and drops tabs and line breaks
+    ...['1/..\\..', 'a\\..', '\t..', '.\n.', '10001 /55'].map((path) => [`a raw ${JSON.stringify(path)} in a segment`, vesk({ method: 'PUT', path: `zorka/orders/${path}` }), 'not an order call'] as [string, unknown, string]),
     ['an encoded slash in a segment', vesk({ path: 'zorka/orders/10001/5%2F5' }), 'not an order call'],
     ['a PM list', { ...vesk(), backEnd: 'pm', method: 'GET', base: 'http://data.test', path: '/api/pm/getAllOrders/42' }, 'not an order call'],
     ['a page-made token on a VESK call', vesk({ headers: { Authorization: 'Bearer stolen' } }), 'may not set the header Authorization'],
