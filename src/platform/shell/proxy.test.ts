@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { describeProxyRules, envProxy, openTunnel, parseProxyConfig, proxyFor, ProxyRuleError, requestThroughProxy, windowsProxyFor, windowsRegistryProxy } from './proxy';
+import { describeProxyRules, envProxy, openTunnel, parseProxyConfig, proxyFor, ProxyRuleError, readSystemProxy, requestThroughProxy, windowsProxyFor, windowsRegistryProxy, windowsRegistryTool } from './proxy';
 import type { ProxyServer } from './proxy';
 
 describe('proxy rules', () => {
@@ -103,6 +103,11 @@ describe("the system's proxy", () => {
     ['no_proxy of another name', { http_proxy: 'px:3128', no_proxy: 'other.com,10.0.0.0/8' }, 'http://vesk.example.com/', 'px:3128'],
     ['no_proxy of an address range', { http_proxy: 'px:3128', no_proxy: 'other.com,10.0.0.0/8' }, 'http://10.2.3.4/', 'direct'],
     ['no_proxy of an address, not by ending', { http_proxy: 'px:3128', no_proxy: '0.0.0.1' }, 'http://10.0.0.1/', 'px:3128'],
+    ['no_proxy of an IPv6 address', { http_proxy: 'px:3128', no_proxy: 'other.com,fd00::1' }, 'http://[fd00::1]/', 'direct'],
+    ['no_proxy of a bracketed IPv6 address and port', { http_proxy: 'px:3128', no_proxy: '[fd00::1]:8443' }, 'http://[fd00::1]:8443/', 'direct'],
+    ['no_proxy of an IPv6 address on another port', { http_proxy: 'px:3128', no_proxy: '[fd00::1]:8443' }, 'http://[fd00::1]/', 'px:3128'],
+    ['no_proxy of an IPv6 range', { http_proxy: 'px:3128', no_proxy: 'fd00::/8' }, 'http://[fd12::5]/', 'direct'],
+    ['an IPv6 address outside it', { http_proxy: 'px:3128', no_proxy: 'fd00::/8' }, 'http://[2001:db8::1]/', 'px:3128'],
     ['no_proxy *', { http_proxy: 'px:3128', no_proxy: '*' }, 'http://vesk.example.com/', 'direct'],
     ['nothing set', {}, 'http://vesk.example.com/', 'direct'],
   ])('%s', (_what, env, url, want) => {
@@ -125,6 +130,14 @@ describe("the system's proxy", () => {
     ['loopback', { ProxyEnable: '0x1', ProxyServer: 'corp:8080' }, 'http://127.0.0.1:9/', 'direct'],
   ])('Windows settings: %s', (_what, values, url, want) => {
     expect(via(windowsRegistryProxy(reg(values)).plan, url)).toBe(want);
+  });
+
+  it('Windows settings are read by the system\'s own reg.exe, with fixed arguments; one that cannot be run is named with its failure', async () => {
+    expect(windowsRegistryTool({ SystemRoot: 'D:\\WINNT' })).toBe('D:\\WINNT\\System32\\reg.exe');
+    expect(windowsRegistryTool({})).toBe('C:\\Windows\\System32\\reg.exe');
+    if (process.platform === 'win32') return;
+    // here no such program exists, as on a Windows whose registry tool cannot be started
+    expect(await readSystemProxy('win32', { SystemRoot: '/nonexistent/windows', HTTPS_PROXY: 'env:1' })).toEqual({ unsupported: expect.stringMatching(/could not be read: .*ENOENT/) });
   });
 
   it('a proxy auto-config in the Windows settings is named as one that cannot be followed', () => {

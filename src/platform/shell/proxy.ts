@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 import tls from 'node:tls';
 import zlib from 'node:zlib';
 import type { ProxyConfig } from './types';
@@ -27,6 +28,8 @@ export interface ProxyPlan {
 export type BypassRule =
   | { kind: 'host'; pattern: RegExp; port?: number; scheme?: string }
   | { kind: 'cidr'; base: number; bits: number }
+  /** an IPv6 address or range ("[fd00::1]", "fd00::1", "[fd00::1]:8443", "fd00::/8") */
+  | { kind: 'ipv6'; block: net.BlockList; port?: number; scheme?: string }
   | { kind: 'local' };
 
 export class ProxyRuleError extends Error {}
@@ -61,6 +64,24 @@ function ipv4ToInt(ip: string): number | undefined {
   return ip.split('.').reduce((acc, part) => (acc << 8) + Number(part), 0) >>> 0;
 }
 
+/** An exclusion naming an IPv6 address (bracketed, with a port, or bare) or range, else null. */
+function ipv6Rule(item: string): BypassRule | null {
+  const m = /^(?:([a-z]+):\/\/)?(.*)$/i.exec(item);
+  const scheme = m?.[1]?.toLowerCase();
+  const rest = m?.[2] ?? item;
+  const block = new net.BlockList();
+  const range = /^\[?([0-9a-f:.]+)\]?\/(\d{1,3})$/i.exec(rest);
+  if (range && net.isIPv6(range[1]) && Number(range[2]) <= 128) {
+    block.addSubnet(range[1], Number(range[2]), 'ipv6');
+    return { kind: 'ipv6', block, scheme };
+  }
+  const bracketed = /^\[([0-9a-f:.]+)\](?::(\d+))?$/i.exec(rest);
+  const address = bracketed ? bracketed[1] : rest;
+  if (!net.isIPv6(address)) return null;
+  block.addAddress(address, 'ipv6');
+  return { kind: 'ipv6', block, port: bracketed?.[2] ? Number(bracketed[2]) : undefined, scheme };
+}
+
 function parseBypass(text: string | undefined): { rules: BypassRule[]; proxyLoopback: boolean } {
   const rules: BypassRule[] = [];
   let proxyLoopback = false;
@@ -73,6 +94,11 @@ function parseBypass(text: string | undefined): { rules: BypassRule[]; proxyLoop
     }
     if (item === '<local>') {
       rules.push({ kind: 'local' });
+      continue;
+    }
+    const v6 = ipv6Rule(item);
+    if (v6) {
+      rules.push(v6);
       continue;
     }
     const cidr = /^(\d+\.\d+\.\d+\.\d+)\/(\d{1,2})$/.exec(item);
@@ -152,6 +178,7 @@ function bypassed(plan: ProxyPlan, u: URL): boolean {
       const mask = r.bits === 0 ? 0 : (0xffffffff << (32 - r.bits)) >>> 0;
       if (n !== undefined && (n & mask) >>> 0 === (r.base & mask) >>> 0) return true;
     }
+    if (r.kind === 'ipv6' && net.isIPv6(host) && r.block.check(host, 'ipv6') && (r.port === undefined || r.port === port) && (r.scheme === undefined || r.scheme === scheme)) return true;
     if (r.kind === 'host' && r.pattern.test(host) && (r.port === undefined || r.port === port) && (r.scheme === undefined || r.scheme === scheme)) return true;
   }
   return false;
@@ -367,7 +394,8 @@ function envBypass(text: string): string {
     const scheme = m?.[1] ?? '';
     const rest = m?.[2] ?? item;
     const host = rest.replace(/:\d+$/, '');
-    const literal = item.startsWith('<') || rest.startsWith('*') || rest.startsWith('.') || rest.startsWith('[') || net.isIP(host) !== 0 || /^\d+\.\d+\.\d+\.\d+\/\d+$/.test(rest);
+    // an address, a range (anything with a slash) or a pattern is taken as it stands
+    const literal = item.startsWith('<') || rest.startsWith('*') || rest.startsWith('.') || rest.startsWith('[') || rest.includes('/') || net.isIP(host) !== 0 || net.isIP(rest) !== 0;
     out.push(literal ? item : `${scheme}*${rest}`);
   }
   return out.join(';');
@@ -424,6 +452,11 @@ export function windowsRegistryProxy(regOutput: string): SystemProxy {
   }
 }
 
+/** Windows' own registry tool by its full path, so no reg.exe of the working folder or PATH is run instead. */
+export function windowsRegistryTool(env: Env): string {
+  return path.win32.join(envVar(env, 'SystemRoot') || 'C:\\Windows', 'System32', 'reg.exe');
+}
+
 const WINDOWS_INTERNET_SETTINGS = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Internet Settings';
 
 /**
@@ -432,10 +465,12 @@ const WINDOWS_INTERNET_SETTINGS = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVe
  */
 export async function readSystemProxy(platform: NodeJS.Platform = process.platform, env: Env = process.env): Promise<SystemProxy> {
   if (platform !== 'win32') return envProxy(env);
-  const output = await new Promise<string | null>((resolve) => {
-    execFile('reg', ['query', WINDOWS_INTERNET_SETTINGS], { timeout: 5000, windowsHide: true }, (err, stdout) => resolve(err ? null : String(stdout)));
+  const output = await new Promise<{ text: string } | { error: string }>((resolve) => {
+    execFile(windowsRegistryTool(env), ['query', WINDOWS_INTERNET_SETTINGS], { timeout: 5000, windowsHide: true }, (err, stdout) =>
+      resolve(err ? { error: err.message.split(/\r?\n/)[0] } : { text: String(stdout) }),
+    );
   });
-  return output === null ? { unsupported: "the system's proxy settings (they could not be read)" } : windowsRegistryProxy(output);
+  return 'error' in output ? { unsupported: `the system's proxy settings (they could not be read: ${output.error})` } : windowsRegistryProxy(output.text);
 }
 
 /**
