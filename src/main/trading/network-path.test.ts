@@ -87,13 +87,20 @@ describe('an order request to an https server', () => {
     expect(served).toHaveLength(outcome === 'answered' ? 1 : 0);
   });
 
-  it('goes by its host name through the system\'s proxy, trusting the system\'s authority', async () => {
+  // the login's proxy with a user: "http://<user>:<password>@<ip>:<port>", for every request
+  const USER = 'px user', PASSWORD = 'p@ss:w%rd/1';
+  it.each<[string, (proxyPort: number) => Partial<OrderRequestOptions>, string | undefined]>([
+    ["the system's proxy", (p) => ({ systemProxy: async () => envProxy({ HTTPS_PROXY: `http://127.0.0.1:${p}`, no_proxy: 'localhost,other.test' }) }), undefined],
+    ["the login's proxy with its user", (p) => ({ proxy: () => ({ proxyRules: `http://127.0.0.1:${p}`, credentials: { username: USER, password: PASSWORD } }), systemProxy: async () => envProxy({ HTTPS_PROXY: 'http://127.0.0.1:9' }) }), 'Basic ' + Buffer.from(`${USER}:${PASSWORD}`).toString('base64')],
+  ])('goes by its host name through %s by a tunnel, trusting the system\'s authority', async (_what, via, proxyAuth) => {
     served.length = 0;
     const tunnels: string[] = [];
+    const auths: (string | undefined)[] = [];
     const sockets: net.Socket[] = [];
     const proxy = http.createServer();
     proxy.on('connect', (req: http.IncomingMessage, client: net.Socket) => {
       tunnels.push(req.url ?? '');
+      auths.push(req.headers['proxy-authorization']);
       sockets.push(client);
       // the proxy alone knows the name
       const upstream = net.connect(port, '127.0.0.1', () => {
@@ -108,10 +115,10 @@ describe('an order request to an https server', () => {
     await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
     try {
       const proxyPort = (proxy.address() as AddressInfo).port;
-      const system = envProxy({ HTTPS_PROXY: `http://127.0.0.1:${proxyPort}`, no_proxy: 'localhost,other.test' });
-      const out = await sendOrderRequest(cancel(`https://${HOST}:${port}/`), options({ systemProxy: async () => system, authorities: trusting([authority]) }));
+      const out = await sendOrderRequest(cancel(`https://${HOST}:${port}/`), options({ ...via(proxyPort), authorities: trusting([authority]) }));
       expect(out).toMatchObject({ outcome: 'answered', status: 200, body: 'ok' });
       expect(tunnels).toEqual([`${HOST}:${port}`]);
+      expect(auths).toEqual([proxyAuth]);
       expect(served).toEqual(['DELETE /zorka/orders/10001/55']);
     } finally {
       for (const socket of sockets) socket.destroy();
