@@ -54,6 +54,36 @@ describe('the certificate authorities an order request trusts', () => {
   });
 });
 
+describe('an order request a proxy refuses', () => {
+  // the proxy answers in the server's place: the request never reached the server, so it was
+  // not sent (and a 401 or 403 of the proxy is no refusal of the trading session's token)
+  it.each([
+    ['a tunnel to an https server refused for want of a proxy user', 'https', 407, /the proxy asked for authentication \(407\)/],
+    ['a tunnel to an https server forbidden', 'https', 403, /the proxy refused the tunnel \(403\)/],
+    ['a plain http request refused for want of a proxy user', 'http', 407, /the proxy asked for authentication \(407\)/],
+  ] as const)('%s: not sent', async (_what, scheme, status, why) => {
+    const asked: string[] = [];
+    const proxy = http.createServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      res.writeHead(status, { 'Proxy-Authenticate': 'Basic realm="corp"', 'Content-Type': 'text/plain' }).end('no');
+    });
+    proxy.on('connect', (req: http.IncomingMessage, client: net.Socket) => {
+      asked.push(`CONNECT ${req.url}`);
+      client.end(`HTTP/1.1 ${status} No\r\nProxy-Authenticate: Basic realm="corp"\r\nContent-Length: 2\r\n\r\nno`);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    try {
+      const proxyPort = (proxy.address() as AddressInfo).port;
+      const request: OrderSendRequest = { id: 1, backEnd: 'vesk', method: 'DELETE', base: `${scheme}://${HOST}/`, path: 'zorka/orders/10001/55', headers: {} };
+      const out = await sendOrderRequest(request, { proxy: () => ({ proxyRules: `127.0.0.1:${proxyPort}` }), systemProxy: async () => ({}), veskToken: () => ({ token: 't' }), userAgent: () => 'Torv', authorities: async () => [...tls.rootCertificates] });
+      expect(out).toEqual({ outcome: 'not-sent', error: expect.stringMatching(why) });
+      expect(asked).toEqual([scheme === 'https' ? `CONNECT ${HOST}:443` : `DELETE http://${HOST}/zorka/orders/10001/55`]);
+    } finally {
+      await new Promise((r) => proxy.close(r));
+    }
+  });
+});
+
 describe('an order request to an https server', () => {
   let server: https.Server;
   let port = 0;

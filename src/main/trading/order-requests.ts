@@ -8,8 +8,8 @@
 //
 // What became of a request is told apart with care, since an order may be placed by a
 // request whose answer never came: "not-sent" only when the request never fully left this
-// process (no connection, a refused address, no session); once it has, a failure without
-// an answer is "no-reply".
+// process (no connection, a refused address, no session) or a proxy refused it in the
+// server's place; once it has gone out, a failure without an answer is "no-reply".
 import http from 'node:http';
 import https from 'node:https';
 import type { Agent } from 'node:http';
@@ -60,7 +60,16 @@ function once(url: URL, method: string, headers: Record<string, string>, body: s
     const all: Record<string, string> = { Accept: 'application/json, text/plain, */*', Connection: 'close', ...headers };
     if (payload) all['Content-Length'] = String(payload.length);
     const send = url.protocol === 'https:' ? https.request : http.request;
+    // A proxy that refuses the tunnel to an https server answers in the server's place, and a
+    // 407 is always the proxy's own: the request never reached the server.
+    let refusedByProxy: string | undefined;
+    const proxyRefusal = (status: number) => (status === 407 ? 'the proxy asked for authentication (407)' : `the proxy refused the tunnel (${status})`);
     const req = send(url, { method, headers: all, agent: agent ?? false, ...(ca ? { ca } : {}) }, (res) => {
+      if (agent && (refusedByProxy || res.statusCode === 407)) {
+        res.resume();
+        settle({ outcome: 'not-sent', error: refusedByProxy ?? proxyRefusal(407) });
+        return;
+      }
       const chunks: Buffer[] = [];
       let size = 0;
       res.on('data', (c: Buffer) => {
@@ -73,6 +82,10 @@ function once(url: URL, method: string, headers: Record<string, string>, body: s
       });
       res.on('error', (e) => settle({ outcome: 'no-reply', error: errorText(e) }));
       res.on('aborted', () => settle({ outcome: 'no-reply', error: 'the answer was cut off' }));
+    });
+    // the tunnel's answer (a plain http request through a proxy has none: its socket only)
+    req.on('proxyConnect', (connect: { statusCode?: unknown }) => {
+      if (typeof connect.statusCode === 'number' && connect.statusCode !== 200) refusedByProxy = proxyRefusal(connect.statusCode);
     });
     req.on('finish', () => {
       sent = true;
