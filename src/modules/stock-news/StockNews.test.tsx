@@ -13,7 +13,7 @@ import { FilterLinkedModules } from '../../renderer/state/actions';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
 import type { GridHandle } from '../../components/shared/listView/ListView';
-import { fakeNewsHttp, FAILS, type FakeNewsHttp } from '../../components/NewsModules/testing/fake-news-http';
+import { fakeNewsHttp, FAILS, type FakeNewsHttp, type SeenRequest } from '../../components/NewsModules/testing/fake-news-http';
 import { stockNews } from './definition';
 import { StockNewsComponent } from './StockNews';
 
@@ -94,7 +94,7 @@ describe('stock news', () => {
     await vi.waitFor(() => expect(AddNewModule).toHaveBeenCalledWith({ channelFilter: { id: 7, type: 'c', date: '07-03-2024' }, moduleType: 'News_Details', viewType: 'docked' }));
   });
 
-  it('a failure for a new stock empties the grid and says so; the next stock recovers; an empty Table shows no rows; an answer without Table changes nothing', async () => {
+  it('a failure or an answer without Table for a new stock empties the grid and says so; the next stock recovers; an empty Table shows no rows', async () => {
     http.auto('GetStockNews', () => ({ Table: [row(1)] }));
     const { api, container } = await mount({ id: 'COMI' });
     await settle();
@@ -109,15 +109,38 @@ describe('stock news', () => {
     await settle();
     expect(container.querySelector('.news-message')).toBeNull();
     expect(ids(api)).toEqual([4, 3]);
+    // PHRB's headlines must not stand under OASR
     http.auto('GetStockNews', () => ({ other: 1 }));
     pick('OASR');
     await settle();
     expect(http.of('GetStockNews').at(-1)?.query.symbolCode).toBe('OASR');
-    expect(ids(api)).toEqual([4, 3]);
+    expect(ids(api)).toEqual([]);
+    expect(container.querySelector('.news-message')?.textContent).toBe('The news could not be loaded.');
     http.auto('GetStockNews', () => ({ Table: [] }));
     pick('SWDY');
     await settle();
     expect(ids(api)).toEqual([]);
+    expect(container.querySelector('.news-message')).toBeNull();
+  });
+
+  // the stock on screen decides, not the one asked last: back on COMI before NLBK answered, a
+  // COMI answer that cannot be had leaves COMI's headlines, which are right, and says nothing
+  it.each([
+    ['fails', (r: SeenRequest) => r.fail()],
+    ['answers without Table', (r: SeenRequest) => r.answer({ other: 1 })],
+  ])('back on the stock shown before another stock answered, an answer that %s keeps its headlines', async (_what, end) => {
+    const { api, container } = await mount({ id: 'COMI' });
+    http.of('GetStockNews')[0].answer({ Table: [row(1), row(2)] });
+    await settle();
+    pick('NLBK');
+    pick('COMI');
+    const [, nlbk, comi] = http.of('GetStockNews');
+    end(comi);
+    await settle();
+    nlbk.answer({ Table: [row(9)] });
+    await settle();
+    expect(ids(api)).toEqual([1, 2]);
+    expect(container.querySelector('.news-message')).toBeNull();
   });
 
   it('without a stock sends nothing until one reaches it', async () => {

@@ -1,7 +1,8 @@
 // Stock news: the headlines of one stock (its channel filter's symbol code) in a grid, read
 // once per stock. Choosing a headline re-targets the linked news details modules of the
 // workspace, or opens a details module for it. A reply is applied only while the module
-// still shows the stock it was asked for.
+// still shows the stock it was asked for; a failed or unreadable answer for a stock other
+// than the one whose headlines are on screen empties the grid and says so.
 import { Component, type ReactNode } from 'react';
 import { connect } from 'react-redux';
 import type { GridReadyEvent } from 'ag-grid-community';
@@ -12,6 +13,7 @@ import { NewsMessage, chooseNewsItem, linkedNewsDetailsCount, newsColumns, saved
 import { isRecord } from '../../common/json';
 import { sendMainMessage } from '../../renderer/bus';
 import { Disposables } from '../../renderer/disposables';
+import { logMessage } from '../../renderer/log';
 import { getTranslation } from '../../renderer/translation';
 import type { AppState, ModuleRecord } from '../../renderer/state/records';
 import { selectModule } from '../../renderer/state/selectors';
@@ -42,6 +44,8 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
   private api: GridHandle | null = null;
   /** the symbol code last asked for; the one present at opening counts as asked */
   private asked: string;
+  /** the stock whose headlines are on screen; '' while none is (before the first answer, after a clear) */
+  private shown = '';
   /** the column fit's timer, released at unmount */
   private held = new Disposables();
   private cancelFit: (() => void) | null = null;
@@ -86,6 +90,18 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
     }
   };
 
+  /**
+   * No headlines could be had for the stock. The same stock's headlines on screen stay; those
+   * of another stock (a new pick, judged against what is shown rather than what was asked
+   * last) give way to an empty grid and the message, so they never stand under the new name.
+   */
+  private notLoaded(symbolCode: string): void {
+    if (symbolCode === this.shown || !this.api) return;
+    this.shown = '';
+    this.api.setGridOption('rowData', []);
+    this.setState({ message: getTranslation('NewsNotLoaded') });
+  }
+
   onGridApiModified(api: GridHandle): void {
     this.api = api;
   }
@@ -93,14 +109,13 @@ export class StockNewsComponent extends Component<Props, { message: string | nul
   async loadStockNews(symbolCode: string): Promise<void> {
     const reply = await getStockNews(symbolCode);
     if (!this.mounted || symbolCode !== this.asked || !this.api) return;
-    if (reply === undefined) {
-      // a failed request for a new stock says so instead of showing the previous stock's news
-      this.api.setGridOption('rowData', []);
-      this.setState({ message: getTranslation('NewsNotLoaded') });
-      return;
+    if (reply === undefined) return this.notLoaded(symbolCode);
+    if (!isRecord(reply) || !Array.isArray(reply.Table)) {
+      logMessage('StockNews: the news of ' + symbolCode + ' came back without a list', 'error');
+      return this.notLoaded(symbolCode);
     }
-    if (!isRecord(reply) || !Array.isArray(reply.Table)) return;
     const rows = reply.Table as NewsHeader[];
+    this.shown = symbolCode;
     this.api.setGridOption('rowData', rows as GridRow[]);
     if (this.state.message) this.setState({ message: null });
     if (rows.length > 0 && this.linked()) {
