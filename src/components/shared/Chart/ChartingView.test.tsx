@@ -14,7 +14,7 @@ vi.mock('../../../utilities/http-request', () => ({ callHttpGet: (url: string) =
 import { getOverlayClass, type Chart } from 'klinecharts';
 import { hub, resetHubSession } from '../../../data/hub-session';
 import { pageGlobals, userCharts, userChartTemplates } from '../../../renderer/globals';
-import type { SavedChartTemplate } from '../../../utilities/saved-charts-quon';
+import type { SavedChart, SavedChartTemplate } from '../../../utilities/saved-charts-quon';
 import { KNOWN_INDICATORS, rebuildChartOptions, type ChartViewState } from './charting-state';
 import { ChartingView, HANDOVER_MS, INTRADAY_POLL_MS, MAX_STOCKS, type ChartingViewProps } from './ChartingView';
 import { TorvChart } from './TorvChart';
@@ -301,7 +301,7 @@ describe('templates and drawings', () => {
     userChartTemplates.push({ templateName: 'T', templateOptions: JSON.stringify([{ name: 'MA', calcParams: [] }]), axis: '[]' });
     const m = mount({ chartType: 'historical' });
     await flush();
-    act(() => m.view().loadSavedChart(userCharts[0]));
+    act(() => m.view().loadSavedChart(userCharts[0] as SavedChart));
     await flush();
     const drawn = [[2, 2, 20], [2, 2, 20], [3, 4, 25], [14, 26, 9], [14, 2], [30, 100]];
     const sorted = (list: unknown[][]) => list.map((x) => JSON.stringify(x)).sort();
