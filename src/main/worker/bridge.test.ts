@@ -421,29 +421,62 @@ describe('chart-data queries', () => {
     expect(r.bridge.pendingCount()).toBe(0);
   });
 
-  it('a request two workers crashed with is answered as failed and not handed on; the other windows\' requests are answered', () => {
+  // Three windows' requests are in the hands of a worker that crashes; one of them (the
+  // first, the middle or the last) takes down every worker that gets it. Each worker after
+  // answers what it is handed, in order, and exits with code 1 at the bad one.
+  it.each([0, 1, 2])('a request that makes every worker exit (number %i of three held at a crash) ends in two exits and one failed answer; the other windows\' requests are answered', (bad) => {
     const r = rig();
     r.bridge.startDbWorker();
-    r.bridge.requestChartData(fakeWindow(2), REQUEST); // the request that takes the worker down
+    const windows = [2, 3, 4];
+    for (const [i, id] of windows.entries()) r.bridge.requestChartData(fakeWindow(id), { ...REQUEST, moduleId: 20 + i });
+    r.last().exit(1);
+    let exitsWithBad = 1;
+    for (let n = 0; n < 5 && r.bridge.pendingCount() > 0; n++) {
+      vi.advanceTimersByTime(RESTART_DELAY_MS);
+      const worker = r.last();
+      // what a crashed worker held goes to the next one at a time
+      expect(queries(worker)).toHaveLength(1);
+      for (let i = 0; i < queries(worker).length; i++) {
+        const q = queries(worker)[i];
+        if (q.data.moduleId === 20 + bad) {
+          exitsWithBad++;
+          worker.exit(1);
+          break;
+        }
+        worker.reply(resultFor(q.reqId, { moduleId: q.data.moduleId }));
+      }
+    }
+    expect(exitsWithBad).toBe(2);
+    expect(r.bridge.pendingCount()).toBe(0);
+    const answers = () => Object.fromEntries(r.delivered.map(([id, reply]) => [id, reply.s]));
+    expect(answers()).toEqual(Object.fromEntries(windows.map((id, i) => [id, i === bad ? 'error' : 'ok'])));
+    expect(r.delivered.find(([id]) => id === windows[bad])![1]).toEqual({ ...FAILED, moduleId: 20 + bad });
+    expect(r.lines).toContainEqual(['error', expect.stringContaining(`chart data request given up, 2 workers exited while they held it reqId: `)]);
+    expect(r.lines).toContainEqual(['error', expect.stringContaining(`window: ${windows[bad]} - `)]);
+    // answered once: nothing more comes at the time-out
+    vi.advanceTimersByTime(QUERY_TIMEOUT_MS);
+    expect(r.delivered).toHaveLength(3);
+  });
+
+  it('a new request goes at once beside one a crashed worker held, and the next held one goes when that one is given up', () => {
+    const r = rig();
+    r.bridge.startDbWorker();
+    r.bridge.requestChartData(fakeWindow(2), REQUEST);
     r.bridge.requestChartData(fakeWindow(3), { ...REQUEST, moduleId: 9 });
     r.last().exit(1);
     vi.advanceTimersByTime(RESTART_DELAY_MS);
     const second = r.last();
-    const [p, q] = queries(second);
-    expect([p.data.moduleId, q.data.moduleId]).toEqual([7, 9]);
-    second.reply(resultFor(q.reqId, { moduleId: 9 }));
-    second.exit(1);
-    expect(r.delivered.map(([id, reply]) => [id, reply.s])).toEqual([[3, 'ok'], [2, 'error']]);
-    expect(r.delivered[1][1]).toEqual(FAILED);
-    expect(r.lines).toContainEqual(['error', expect.stringContaining(`chart data request given up, 2 workers exited while they held it reqId: ${p.reqId} window: 2`)]);
     r.bridge.requestChartData(fakeWindow(4), { ...REQUEST, moduleId: 11 });
+    expect(queries(second).map((q) => q.data.moduleId)).toEqual([7, 11]);
+    second.reply(resultFor(queries(second)[1].reqId, { moduleId: 11 }));
+    expect(queries(second)).toHaveLength(2);
+    second.reply({ type: 'QUERY_RESULT_ERROR', reqId: queries(second)[0].reqId, error: 'x' });
+    expect(queries(second).map((q) => q.data.moduleId)).toEqual([7, 11, 9]);
+    second.exit(1);
+    // the last one held by two crashed workers is given up; nothing is left to hand on
+    expect(r.delivered.map(([id, reply]) => [id, reply.s])).toEqual([[4, 'ok'], [2, 'error'], [3, 'error']]);
     vi.advanceTimersByTime(RESTART_DELAY_MS);
-    const third = r.last();
-    expect(r.children).toHaveLength(3);
-    expect(queries(third).map((m) => m.data.moduleId)).toEqual([11]);
-    third.reply(resultFor(queries(third)[0].reqId, { moduleId: 11 }));
-    expect(r.delivered.map(([id, reply]) => [id, reply.s])).toEqual([[3, 'ok'], [2, 'error'], [4, 'ok']]);
-    expect(r.bridge.pendingCount()).toBe(0);
+    expect(queries(r.last())).toEqual([]);
   });
 
   it('a log-out is no crash: a request its worker held goes to two more workers before it is given up', () => {

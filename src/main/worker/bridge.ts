@@ -16,6 +16,8 @@
 // for the next worker and go to it as soon as it has its "INIT". A request is handed to a
 // worker again after one crash only: when the next worker crashes with it too, it is taken
 // for the cause and answered as failed, so it cannot take every new worker down with it.
+// Those a crashed worker held go to the next ones one at a time (new requests go at once
+// beside them), so a second crash names its one cause and the others are still answered.
 import fs from 'node:fs';
 import type { ChartDataReply, ChartDataRequest } from '../../common/bus-records';
 import { isRecord, type JsonValue } from '../../common/json';
@@ -222,10 +224,11 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
       };
       if (entry.window.isDestroyed()) {
         log.error(`mainProcess: chart data answer dropped, the requesting window has closed reqId: ${message.reqId}`);
-        return;
+      } else {
+        if (debugOn()) log.info(`mainProcess: chart data answer reqId: ${message.reqId} to window ${entry.window.id} s: ${reply.s}`);
+        deliver(entry.window, reply);
       }
-      if (debugOn()) log.info(`mainProcess: chart data answer reqId: ${message.reqId} to window ${entry.window.id} s: ${reply.s}`);
-      deliver(entry.window, reply);
+      sendWaiting();
     } else if (message.type === 'QUERY_RESULT_ERROR') {
       log.always('error', `mainProcess: chart data query error reqId: ${message.reqId} -  ${String(message.error)} `);
       fail(message.reqId);
@@ -240,25 +243,33 @@ export function createChartWorkerBridge(deps: BridgeDeps): ChartWorkerBridge {
     if (!entry) return;
     clearTimeout(entry.timer);
     pending.delete(reqId);
-    if (entry.window.isDestroyed()) return;
-    try {
-      deliver(entry.window, failedReply(entry.request));
-    } catch (err) {
-      log.always('error', `mainProcess: the failed chart data answer could not be sent reqId: ${reqId} - ${errorText(err)}`);
+    if (!entry.window.isDestroyed()) {
+      try {
+        deliver(entry.window, failedReply(entry.request));
+      } catch (err) {
+        log.always('error', `mainProcess: the failed chart data answer could not be sent reqId: ${reqId} - ${errorText(err)}`);
+      }
     }
+    sendWaiting();
   }
 
   function failAll(): void {
     for (const reqId of [...pending.keys()]) fail(reqId);
   }
 
-  /** Hands the waiting requests to the running worker. */
+  /**
+   * Hands the waiting requests to the running worker; of those a crashed worker held, only
+   * one at a time (the oldest), the next once it is answered or given up.
+   */
   function sendWaiting(): void {
+    let suspectOut = [...pending.values()].some((e) => e.sent && e.crashes > 0);
     for (const [reqId, entry] of pending) {
       if (entry.sent || !child || killed) continue;
+      if (entry.crashes > 0 && suspectOut) continue;
       try {
         child.post({ type: 'QUERY', reqId, data: entry.request });
         entry.sent = true;
+        if (entry.crashes > 0) suspectOut = true;
       } catch (err) {
         log.always('error', `mainProcess:s: Error getting chart data: ${errorMessage(err)}`);
         return; // the channel is gone: they wait for the exit, which decides

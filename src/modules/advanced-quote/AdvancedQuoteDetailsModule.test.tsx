@@ -3,13 +3,16 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createWindowStore } from '../../renderer/state';
-import { ChangeModuleFilterID } from '../../renderer/state/actions';
+import { ChangeModuleFilterID, UpdateData } from '../../renderer/state/actions';
 import { layoutState, panel, tabs, ws } from '../../renderer/state/test-support';
 import { loadResources } from '../../renderer/translation';
 import { signInForTest } from '../../data/testing/signed-in';
 import { renderModule } from '../testing/render-module';
 import '../testing/install-real-list';
 import { advancedQuoteDetails } from './definition';
+import { OBPViewComponent } from '../../components/shared/OrderBook/OBPView';
+import type { GridHandle } from '../../components/shared/listView/ListView';
+import { gridFrames } from '../../components/shared/listView/frame-clock';
 
 const calls: string[] = [];
 const asked: string[] = [];
@@ -95,5 +98,26 @@ describe('the quote details module', () => {
     expect(calls).toEqual(['open obp NLBK', 'close obp NLBK', 'open obp COMI']);
     expect(document.querySelector('#module-5 .advanced-quote-chart')?.getAttribute('data-chart-id')).toBe('module-5-COMI');
     expect(asked.some((u) => u.includes('GetSymbolInfo/COMI'))).toBe(true);
+  });
+
+  it('its order book keeps the whole book and the change that came before its ask grid was ready', async () => {
+    const report = OBPViewComponent.prototype.onGridApiAskModified;
+    let held: { view: OBPViewComponent; api: GridHandle } | undefined;
+    vi.spyOn(OBPViewComponent.prototype, 'onGridApiAskModified').mockImplementation(function (this: OBPViewComponent, api: GridHandle) {
+      held ??= { view: this, api };
+    });
+    mount({ Advanced_Quote_Details: { mode: 'advanced' } });
+    await vi.waitFor(() => expect(held).toBeDefined());
+    await act(async () => {});
+    const level = (p: number, c: number, vo: number) => ({ p, c, vo, va: p * vo });
+    act(() => UpdateData({ Module_Type: 'OBP', Data: { '111': [level(10, 2, 100), level(11, 1, 10)], '110': [level(9, 1, 10)] }, key: ['NLBK'] }));
+    act(() => UpdateData({ Module_Type: 'OBP', Data: { '111': [level(10, 3, 120)], '110': [] }, key: ['NLBK'] }));
+    gridFrames.flush();
+    act(() => report.call(held!.view, held!.api));
+    gridFrames.flush();
+    const rows: unknown[] = [];
+    held!.api.forEachNodeAfterFilterAndSort((n) => rows.push({ p: n.data?.p, c: n.data?.c }));
+    expect(rows).toEqual([{ p: 10, c: 3 }, { p: 11, c: 1 }]);
+    expect(held!.view.totals().ask).toMatchObject({ c: 4, vo: 130 });
   });
 });

@@ -112,6 +112,28 @@ describe('the order book view', () => {
     expect(rowsOf(asks[0])).toEqual([{ p: 9.9, c: 1, vo: 10 }, { p: 10.5, c: 1, vo: 50 }]);
   });
 
+  /** Mounts the book on NLBK with the named grids' ready reports held back until `ready(side)`. */
+  async function mountHeld(heldSides: ReadonlyArray<'ask' | 'bid'>) {
+    store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [tabs(5, 'OBP', ['NLBK', 'COMI'])] } }));
+    const report = { ask: OBPViewComponent.prototype.onGridApiAskModified, bid: OBPViewComponent.prototype.onGridApiBidModified };
+    const grids: Partial<Record<'ask' | 'bid', { view: OBPViewComponent; api: GridHandle }>> = {};
+    for (const side of ['ask', 'bid'] as const) {
+      const method = side === 'ask' ? 'onGridApiAskModified' : 'onGridApiBidModified';
+      vi.spyOn(OBPViewComponent.prototype, method).mockImplementation(function (this: OBPViewComponent, api: GridHandle) {
+        grids[side] ??= { view: this, api };
+        if (!heldSides.includes(side)) report[side].call(this, api);
+      });
+    }
+    renderModule(orderBook, { store, record: { id: 5 }, services: { hub: bookServices() } });
+    await vi.waitFor(() => expect(grids.ask && grids.bid).toBeDefined());
+    await act(async () => {});
+    const ready = (side: 'ask' | 'bid') => {
+      act(() => report[side].call(grids[side]!.view, grids[side]!.api));
+      gridFrames.flush();
+    };
+    return { grids, ready };
+  }
+
   // The whole book, then changes to each side, all before the grids named report ready:
   // each grid, once ready, shows every level and the totals of the book as it stands.
   it.each<[string, Array<'ask' | 'bid'>]>([
@@ -120,19 +142,7 @@ describe('the order book view', () => {
     ['both, the ask grid released first', ['ask', 'bid']],
     ['both, the bid grid released first', ['bid', 'ask']],
   ])('keeps what comes before its grids are ready and merges it when each is (held back: %s)', async (_label, heldSides) => {
-    store = createWindowStore(layoutState({ WorkSpaces: [ws(1)], Panels: { '1': [panel(10)] }, Modules: { '10': [tabs(5, 'OBP', ['NLBK', 'COMI'])] } }));
-    const ready = { ask: OBPViewComponent.prototype.onGridApiAskModified, bid: OBPViewComponent.prototype.onGridApiBidModified };
-    const grids: Partial<Record<'ask' | 'bid', { view: OBPViewComponent; api: GridHandle }>> = {};
-    for (const side of ['ask', 'bid'] as const) {
-      const method = side === 'ask' ? 'onGridApiAskModified' : 'onGridApiBidModified';
-      vi.spyOn(OBPViewComponent.prototype, method).mockImplementation(function (this: OBPViewComponent, api: GridHandle) {
-        grids[side] ??= { view: this, api };
-        if (!heldSides.includes(side)) ready[side].call(this, api);
-      });
-    }
-    renderModule(orderBook, { store, record: { id: 5 }, services: { hub: bookServices() } });
-    await vi.waitFor(() => expect(grids.ask && grids.bid).toBeDefined());
-    await act(async () => {});
+    const { grids, ready } = await mountHeld(heldSides);
     batch('NLBK', [L(10, 2, 100), L(11, 1, 10)], [L(9.5, 3, 30), L(9, 1, 10)]);
     batch('NLBK', [L(10, 3, 120)]);
     batch('NLBK', [], [{ p: 9, c: 0 }, L(8.5, 2, 20)]);
@@ -149,14 +159,34 @@ describe('the order book view', () => {
     for (const [i, side] of heldSides.entries()) {
       // a grid not ready yet has drawn nothing
       for (const later of heldSides.slice(i)) expect(rowsOf(grids[later]!.api)).toEqual([]);
-      act(() => ready[side].call(grids[side]!.view, grids[side]!.api));
-      gridFrames.flush();
+      ready(side);
       shows(side);
     }
     // a change after all is ready merges into the book kept
     batch('NLBK', [{ p: 11, c: 0 }], [L(9.5, 4, 40)]);
     expect(totalsOf(grids.ask!.api)).toEqual({ c: 3, vo: 120, va: 1200 });
     expect(totalsOf(grids.bid!.api)).toEqual({ c: 6, vo: 60, va: 550 });
+  });
+
+  // Levels kept for a grid not ready yet belong to the book they came with: a stock change or
+  // a fresh start while the grid waits leaves it only what comes after.
+  it.each<[string, () => void, string, Row[], Row]>([
+    ['the stock changes', () => act(() => ChangeModuleFilterID(5, 10, 'COMI')), 'COMI', [{ p: 51, c: 4, vo: 40 }], { c: 4, vo: 40, va: 2040 }],
+    ['the hub connection comes back', () => {
+      act(() => UpdateConnectionState('0'));
+      act(() => UpdateConnectionState('1'));
+    }, 'NLBK', [{ p: 10, c: 2, vo: 100 }], { c: 2, vo: 100, va: 1000 }],
+    ['the window is shown again', () => act(() => (busListeners.get('Reload_Layout') ?? []).forEach((l) => l())), 'NLBK', [{ p: 10, c: 2, vo: 100 }], { c: 2, vo: 100, va: 1000 }],
+  ])('a grid not ready when %s shows only the book that comes after', async (_label, happen, stock, rows, totals) => {
+    act(() => UpdateConnectionState('1'));
+    const { grids, ready } = await mountHeld(['ask']);
+    batch('NLBK', [L(10, 2, 100), L(11, 1, 10), L(12, 5, 50)], [L(9, 1, 10)]);
+    happen();
+    batch(stock, stock === 'COMI' ? [L(51, 4, 40)] : [L(10, 2, 100)]);
+    ready('ask');
+    expect(rowsOf(grids.ask!.api)).toEqual(rows);
+    expect(totalsOf(grids.ask!.api)).toEqual(totals);
+    expect(rowsOf(grids.bid!.api)).toEqual([]);
   });
 
   it('draws again for none of the batches of other stocks and kinds', async () => {

@@ -14,7 +14,7 @@ vi.mock('../../../utilities/http-request', () => ({ callHttpGet: (url: string) =
 import { getOverlayClass, type Chart } from 'klinecharts';
 import { hub, resetHubSession } from '../../../data/hub-session';
 import { pageGlobals, userCharts, userChartTemplates } from '../../../renderer/globals';
-import type { SavedChartTemplate } from '../../../utilities/saved-charts-quon';
+import type { SavedChart, SavedChartTemplate } from '../../../utilities/saved-charts-quon';
 import { KNOWN_INDICATORS, rebuildChartOptions, type ChartViewState } from './charting-state';
 import { ChartingView, HANDOVER_MS, INTRADAY_POLL_MS, MAX_STOCKS, type ChartingViewProps } from './ChartingView';
 import { TorvChart } from './TorvChart';
@@ -283,6 +283,35 @@ describe('templates and drawings', () => {
     expect(m.chart().getSize('candle_pane')?.height).toBe(260);
     // the template an indicator came from survives the stored form, so a rebuilt view still replaces it
     expect(rebuildChartOptions(JSON.parse(JSON.stringify(stored)))?.indicators).toEqual(expected);
+  });
+
+  // A chart saved by an older build: no template marks, and SAR stored with the pop-up's
+  // period put first (drawn then from a start acceleration of 0.14).
+  it('a saved chart of an older build loads each indicator with the parameters of its kind, and a template applied after keeps them as the user\'s own', async () => {
+    serve(() => HISTORY);
+    const older = [
+      { name: 'SAR', calcParams: [14, 2, 20] },
+      { name: 'SAR', calcParams: [9] },
+      { name: 'SAR', calcParams: [3, 4, 25] },
+      { name: 'MACD', calcParams: [14] },
+      { name: 'BOLL', calcParams: [14] },
+      { name: 'MA', calcParams: [30, 100] },
+    ];
+    userCharts.push({ symbol: 'AAA', chartName: 'older', chartOptions: JSON.stringify({ priceType: 'candle_solid', points: [], indicators: older }) });
+    userChartTemplates.push({ templateName: 'T', templateOptions: JSON.stringify([{ name: 'MA', calcParams: [] }]), axis: '[]' });
+    const m = mount({ chartType: 'historical' });
+    await flush();
+    act(() => m.view().loadSavedChart(userCharts[0] as SavedChart));
+    await flush();
+    const drawn = [[2, 2, 20], [2, 2, 20], [3, 4, 25], [14, 26, 9], [14, 2], [30, 100]];
+    const sorted = (list: unknown[][]) => list.map((x) => JSON.stringify(x)).sort();
+    expect(sorted(m.chart().getIndicators().filter((i) => i.name !== 'VOL').map((i) => [i.name, i.calcParams]))).toEqual(sorted(older.map((o, i) => [o.name, drawn[i]])));
+    expect(m.view().getChartStateOptions().indicators).toEqual(older.map((o, i) => ({ name: o.name, calcParams: drawn[i] })));
+    act(() => m.view().applyTemplate(userChartTemplates[0] as SavedChartTemplate));
+    expect(m.view().getChartStateOptions().indicators).toEqual([
+      ...older.map((o, i) => ({ name: o.name, calcParams: drawn[i] })),
+      { name: 'MA', calcParams: [5, 10, 30, 60], template: 'T' },
+    ]);
   });
 
   it('restyles the drawing clicked: its colour and width reach the chart and the hand-over', async () => {

@@ -93,6 +93,17 @@ export function periodParams(name: string, period: number): number[] {
 }
 
 /**
+ * A stored list of an indicator whose first parameter is no period, as older builds made it
+ * from the pop-up's period: that period alone, or put before the kit's other defaults (SAR
+ * [14] or [14, 2, 20], drawn from 0.14). Nothing else sets those parameters, so such a list
+ * is read as the kit's defaults.
+ */
+function periodPutFirst(name: string, given: readonly number[], defaults: readonly number[]): boolean {
+  if (!NO_PERIOD_FIRST.includes(name) || given.length === 0 || given[0] === defaults[0]) return false;
+  return given.length === 1 || (given.length === defaults.length && given.slice(1).every((p, i) => p === defaults[i + 1]));
+}
+
+/**
  * The parameters an indicator is drawn with. Where each parameter is one line's period, the
  * periods given are the lines drawn (MA [14]: one line). Elsewhere the parameters play
  * different parts, and the kit takes a list as the whole list (BOLL [14] would lose its
@@ -101,6 +112,7 @@ export function periodParams(name: string, period: number): number[] {
  */
 export function indicatorParams(name: string, given: readonly number[], defaults: readonly number[]): number[] {
   if (defaults.length === 0) return [];
+  if (periodPutFirst(name, given, defaults)) return [...defaults];
   if (PERIOD_LISTS.includes(name)) return given.length ? [...given] : [...defaults];
   return [...given, ...defaults.slice(given.length)];
 }

@@ -151,6 +151,20 @@ describe('answering queries', () => {
     expect(fetches()).toBe(before + 3);
   });
 
+  // The widest ranges a chart page asks for in one piece are served, not refused as too wide.
+  it.each([
+    ['a daily chart of 20 years', '1D', Date.UTC(2004, 0, 1), Date.UTC(2024, 0, 1)],
+    ['a weekly chart since 1970', 'W', 0, Date.UTC(2024, 0, 1)],
+    ['a monthly chart since 1970', '1M', 0, Date.UTC(2024, 0, 1)],
+    ['a one-minute chart of a month', '1', Date.UTC(2024, 0, 1), Date.UTC(2024, 1, 1)],
+  ])('%s is served', async (_name, resolution, from, to) => {
+    const h = harness();
+    h.worker.handle(init());
+    const r = await h.ask(request({ resolution, from: from / 1000, to: to / 1000 }));
+    expect(r).toMatchObject({ type: 'QUERY_RESULT', s: 'ok' });
+    expect((r as { data: unknown[] }).data.length).toBeGreaterThan(1);
+  });
+
   it('index history comes in the index bar shape', async () => {
     const h = harness();
     h.worker.handle(init());
