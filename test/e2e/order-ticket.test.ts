@@ -329,6 +329,7 @@ need.describe('the order ticket of the trading orders module, English and light'
     await ticket.field('orderQty').fill('4');
     expect(await ticket.field('orderVal').inputValue()).toBe('100.500');
     await shots(desk, 'en-light-vesk-ticket-buy');
+    await ticketInSmallWindow(desk, ticket, 'en-light-vesk-ticket-buy');
     expect(await dragTicket(desk, ticket, 160, 0)).toEqual({ x: 160, y: 0 });
     await dragTicket(desk, ticket, -2000, 0);
     expect(Math.round((await ticket.root.boundingBox())!.x)).toBe(Math.round((await orders.body.boundingBox())!.x));
