@@ -653,6 +653,11 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   };
 
   onBrokerChanged = (broker: Record<string, unknown>): void => {
+    // a modify stays with the order's own broker: another one chosen (by the keys or a click in the list) closes the list and changes nothing
+    if (this.modify && str(broker.id) !== str(this.opened.orderDetails?.brokerId)) {
+      this.setState({ brokerOpen: false });
+      return;
+    }
     this.setState({ currentBroker: broker, brokerChanged: true, brokerOpen: false });
   };
 
@@ -815,8 +820,6 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       event?.preventDefault();
       const focused = brokers[this.state.brokerFocusedItem];
       if (!this.state.brokerOpen) this.setState({ brokerOpen: true });
-      // a modify stays with the order's own broker: another one chosen closes the list and changes nothing
-      else if (this.modify && focused && str(focused.id) !== str(this.opened.orderDetails?.brokerId)) this.setState({ brokerOpen: false });
       else if (focused) this.onBrokerChanged(focused);
       return;
     }
