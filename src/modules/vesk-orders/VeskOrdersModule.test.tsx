@@ -441,6 +441,22 @@ describe('order actions from a row', () => {
   }
   const validOrder = () => module().loaders.orders.rows.find((o) => Number(o.orderStatus) === 1)!;
 
+  it('a modify asked for on another order while one is open brings the open one forward, still on its own order', async () => {
+    show(account('10002'));
+    await vi.waitFor(() => expect(module().loaders.orders.rows.filter((o) => Number(o.orderStatus) === 1).length).toBeGreaterThan(1), { timeout: 4000 });
+    const [first, second] = module().loaders.orders.rows.filter((o) => Number(o.orderStatus) === 1);
+    expect(second!.quantity).not.toBe(first!.quantity);
+    await orderMenu(first!, 'stock-menu-modify');
+    const ticket = () => document.querySelector<HTMLElement>('#module-5_modifyOrder')!;
+    const qty = () => ticket().querySelector<HTMLInputElement>('[name="orderQty"]')!.value;
+    expect(qty()).toBe(String(first!.quantity));
+    await orderMenu(second!, 'stock-menu-modify');
+    expect(document.querySelectorAll('.order-ticket')).toHaveLength(1);
+    expect(ticket().querySelector('.order-ticket-notice')).not.toBeNull();
+    expect(document.activeElement).toBe(ticket());
+    expect(qty()).toBe(String(first!.quantity));
+  });
+
   it('Escape with the buy and the modify tickets open closes the buy ticket, then the modify ticket, never the portfolio', async () => {
     show(account('10002'));
     await vi.waitFor(() => expect(validOrder()).toBeDefined(), { timeout: 4000 });
