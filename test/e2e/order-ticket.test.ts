@@ -90,7 +90,10 @@ need.describe('the order ticket of the trading orders module, Arabic and dark', 
     await ticket.field('orderPrice').fill('١٢٫٥');
     await ticket.field('orderQty').fill('10');
     expect(await ticket.field('orderVal').inputValue()).toBe('125.000');
+    // kept in sight at 1366x768 for the screenshots, it goes back to its place at the window's own size
+    const placed = (await ticket.root.boundingBox())!;
     await shots(desk, 'ar-dark-vesk-ticket-buy');
+    await waitFor('the ticket back at its place', async () => ((await ticket.root.boundingBox())?.x === placed.x ? true : undefined), 5000);
     // the button's ticket moves by its title bar, never above the module's top, and its fields keep their values
     expect(await dragTicket(desk, ticket, -140, 0)).toEqual({ x: -140, y: 0 });
     await dragTicket(desk, ticket, 0, -600);
@@ -326,6 +329,7 @@ need.describe('the order ticket of the trading orders module, English and light'
     await ticket.field('orderQty').fill('4');
     expect(await ticket.field('orderVal').inputValue()).toBe('100.500');
     await shots(desk, 'en-light-vesk-ticket-buy');
+    await ticketInSmallWindow(desk, ticket, 'en-light-vesk-ticket-buy');
     expect(await dragTicket(desk, ticket, 160, 0)).toEqual({ x: 160, y: 0 });
     await dragTicket(desk, ticket, -2000, 0);
     expect(Math.round((await ticket.root.boundingBox())!.x)).toBe(Math.round((await orders.body.boundingBox())!.x));

@@ -65,6 +65,20 @@ describe('the trading accounts file, read and changed by the main process', () =
     ]);
   });
 
+  it('makes a change refused for an unreadable file when it is sent again with its id after the file is mended', async () => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, '{"7": [ broken');
+    await ask(main, { ...add(1, '7', 'A'), changeId: 'c-1' });
+    expect(fs.readFileSync(file, 'utf8')).toBe('{"7": [ broken');
+    fs.writeFileSync(file, '{}');
+    await ask(main, { ...add(2, '7', 'A'), changeId: 'c-1' });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ '7': [{ account: 'A', description: '' }] });
+    expect(replies(main).map((r) => [r.id, r.ok])).toEqual([
+      [1, false],
+      [2, true],
+    ]);
+  });
+
   it('creates a missing file as "{}" on a read', async () => {
     await ask(main, { id: 4, op: 'read' });
     expect(fs.readFileSync(file, 'utf8')).toBe('{}');

@@ -380,6 +380,34 @@ describe('holdings and orders priced after they loaded', () => {
     expect(card('value-total')).toBe(sum(held, (h) => (h === held[0] ? 25 : 20) * Number(h.totalQuantity)));
   });
 
+  it('a row selected before its record came stays selected once it has its code, in both grids', async () => {
+    const seeded = await (await fetch(`${sim.veskUrl}/zorka/account/10002/clientstocks`, { headers: { Authorization: `Bearer ${tokens.token}` } })).json();
+    pageGlobals.allCompaniesNames = (seeded as GridRow[]).map((h) => ({ stockTradeInId: h.stockTradeInId, isin: h.symbolId })) as never;
+    const { records } = await loadedUnpriced();
+    type Node = { data?: GridRow; isSelected(): boolean; setSelected(on: boolean): void };
+    const api = (name: 'orders' | 'clientStocks') => (module() as unknown as { apis: Record<string, { forEachNode(f: (n: Node) => void): void }> }).apis[name];
+    const nodes = (name: 'orders' | 'clientStocks') => {
+      const out: Node[] = [];
+      api(name).forEachNode((n) => void out.push(n));
+      return out;
+    };
+    const key = { orders: (r: GridRow) => String(r.orderId), clientStocks: (r: GridRow) => `${String(r.stockTradeInId)}_${String(r.custodianId)}` };
+    const chosen = { orders: key.orders(nodes('orders')[1]!.data!), clientStocks: key.clientStocks(nodes('clientStocks')[1]!.data!) };
+    const counts = [nodes('orders').length, nodes('clientStocks').length];
+    act(() => {
+      nodes('orders')[1]!.setSelected(true);
+      nodes('clientStocks')[1]!.setSelected(true);
+    });
+    act(() => win.deliver('Load_Market_Data', records));
+    await vi.waitFor(() => expect(gridRows('clientStocks').every((h) => String(h.sc).startsWith('HLD'))).toBe(true));
+    // each row once, under its new id
+    expect([nodes('orders').length, nodes('clientStocks').length]).toEqual(counts);
+    for (const name of ['orders', 'clientStocks'] as const) {
+      const selected = nodes(name).filter((n) => n.isSelected()).map((n) => n.data!);
+      expect(selected.map((r) => [key[name](r), String(r.sc).startsWith('HLD')]), name).toEqual([[chosen[name], true]]);
+    }
+  });
+
   it('the portfolio cards follow a fill of a held stock at the next holdings load', async () => {
     const { held, records } = await loadedUnpriced();
     act(() => win.deliver('Load_Market_Data', records));
@@ -412,6 +440,22 @@ describe('order actions from a row', () => {
     await act(async () => fireEvent.click(document.querySelector(`#stockContextMenu_module-5 .${item}`)!));
   }
   const validOrder = () => module().loaders.orders.rows.find((o) => Number(o.orderStatus) === 1)!;
+
+  it('a modify asked for on another order while one is open brings the open one forward, still on its own order', async () => {
+    show(account('10002'));
+    await vi.waitFor(() => expect(module().loaders.orders.rows.filter((o) => Number(o.orderStatus) === 1).length).toBeGreaterThan(1), { timeout: 4000 });
+    const [first, second] = module().loaders.orders.rows.filter((o) => Number(o.orderStatus) === 1);
+    expect(second!.quantity).not.toBe(first!.quantity);
+    await orderMenu(first!, 'stock-menu-modify');
+    const ticket = () => document.querySelector<HTMLElement>('#module-5_modifyOrder')!;
+    const qty = () => ticket().querySelector<HTMLInputElement>('[name="orderQty"]')!.value;
+    expect(qty()).toBe(String(first!.quantity));
+    await orderMenu(second!, 'stock-menu-modify');
+    expect(document.querySelectorAll('.order-ticket')).toHaveLength(1);
+    expect(ticket().querySelector('.order-ticket-notice')).not.toBeNull();
+    expect(document.activeElement).toBe(ticket());
+    expect(qty()).toBe(String(first!.quantity));
+  });
 
   it('Escape with the buy and the modify tickets open closes the buy ticket, then the modify ticket, never the portfolio', async () => {
     show(account('10002'));

@@ -172,6 +172,13 @@ function gridControl(api: GridHandle | null): GridControl | null {
       return all;
     },
     shown: () => api.getDisplayedRowCount(),
+    selected: () => api.getSelectedRows(),
+    select: (rows) => {
+      const wanted = new Set(rows);
+      api.forEachNode((n) => {
+        if (n.data && wanted.has(n.data)) n.setSelected(true);
+      });
+    },
   };
 }
 

@@ -31,6 +31,10 @@ export interface GridControl {
   rows(): GridRow[];
   /** how many rows the filter shows */
   shown(): number;
+  /** the rows the user has selected */
+  selected?(): GridRow[];
+  /** selects these rows (as given to `setRows`) */
+  select?(rows: GridRow[]): void;
 }
 
 export interface LoadAnswer {
@@ -167,24 +171,29 @@ export class GridLoader {
   /**
    * The kept rows still without their market fields, joined to the market again. A row that
    * gains its symbol code has another grid id, so the grid takes the rows whole (the kept
-   * rows keep their streamed prices).
+   * rows keep their streamed prices, and a selected row stays selected under its new id).
    */
   catchUp(): void {
     const join = this.settings.catchUp;
     if (!join || this.rows.length === 0) return;
     const grid = this.host.grid();
     const held = grid ? grid.rows() : this.rows;
+    const chosen = new Set(grid?.selected?.() ?? []);
+    const reselect: GridRow[] = [];
     let caught = false;
     const next = held.map((row) => {
       const joined = join(row);
       if (!joined) return row;
       caught = true;
+      if (chosen.has(row)) reselect.push(joined);
       return joined;
     });
     if (!caught) return;
     this.rows = next;
-    if (grid) grid.setRows(next.slice());
-    else this.host.setPendingRows?.(next.slice());
+    if (grid) {
+      grid.setRows(next.slice());
+      if (reselect.length > 0) grid.select?.(reselect);
+    } else this.host.setPendingRows?.(next.slice());
     this.host.onRows?.(this.rows);
   }
 

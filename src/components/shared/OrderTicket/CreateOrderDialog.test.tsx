@@ -246,7 +246,7 @@ describe('submitting', () => {
     expect(document.activeElement).toBe(picker);
   });
 
-  it('keeps a PM modify on its own broker: a click does not open the picker, and another broker chosen by the keys is ignored', async () => {
+  it('keeps a PM modify on its own broker: a click does not open the picker, and another broker chosen by the keys or clicked in their list is ignored', async () => {
     const { calls, seen } = fakeCalls();
     show({ actionType: 'modify', UserId: '7', orderDetails: PM_ROW, BrokersList: BROKERS }, calls);
     await flush();
@@ -257,6 +257,11 @@ describe('submitting', () => {
     fireEvent.keyDown(picker, { key: 'Enter' });
     expect(document.querySelector('.order-ticket-broker-list')).not.toBeNull();
     fireEvent.keyDown(picker, { key: 'Enter' });
+    expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
+    expect(caption()).toBe('دلتا');
+    // nor a click on another broker of the list the keys opened
+    fireEvent.keyDown(picker, { key: 'Enter' });
+    fireEvent.click(document.querySelector('.order-ticket-broker-list li')!);
     expect(document.querySelector('.order-ticket-broker-list')).toBeNull();
     expect(caption()).toBe('دلتا');
     fireEvent.click(submit());

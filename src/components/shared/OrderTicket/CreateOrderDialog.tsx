@@ -212,11 +212,21 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
    * when it is asked for again, when the window shrinks. Taller than what can be seen of its
    * panel, it scrolls inside. It is moved by its own place in the panel (not by a
    * transform, which would carry its fixed drop-down lists along), so a drag adds to it.
+   * Each time it starts from its own place: moved aside for a small window, it goes back
+   * once there is room again.
    */
+  /** where the ticket stands of itself, while `keepInView` has it moved aside to stay in sight */
+  private ownPlace: { left: string; right: string; top: string } | null = null;
+  /** the panel's size changes (the window's layout settling after a resize): the ticket is kept in sight again */
+  private panelWatch: ResizeObserver | null = null;
   private readonly keepInView = () => {
     const el = this.root.current;
     if (!this.mounted || !el) return;
     try {
+      if (this.ownPlace) {
+        Object.assign(el.style, this.ownPlace);
+        this.ownPlace = null;
+      }
       const view = viewBox(el.offsetParent instanceof HTMLElement ? el.offsetParent : undefined);
       el.style.maxHeight = '';
       el.style.overflowY = '';
@@ -227,6 +237,7 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       const box = el.getBoundingClientRect();
       const at = keepInside({ left: box.left, top: box.top, width: box.width, height: box.height }, view);
       if (at.left === box.left && at.top === box.top) return;
+      this.ownPlace = { left: el.style.left, right: el.style.right, top: el.style.top };
       el.style.left = `${el.offsetLeft + at.left - box.left}px`;
       el.style.right = 'auto';
       el.style.top = `${el.offsetTop + at.top - box.top}px`;
@@ -313,6 +324,11 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       }
       document.addEventListener('click', this.closeSuggestions);
       window.addEventListener('resize', this.keepInView);
+      const panel = this.root.current?.offsetParent;
+      if (panel && typeof ResizeObserver === 'function') {
+        this.panelWatch = new ResizeObserver(() => this.keepInView());
+        this.panelWatch.observe(panel);
+      }
       this.toFront();
       this.keepInView();
       this.prefill();
@@ -329,6 +345,8 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
     this.mounted = false;
     document.removeEventListener('click', this.closeSuggestions);
     window.removeEventListener('resize', this.keepInView);
+    this.panelWatch?.disconnect();
+    this.panelWatch = null;
     this.quotes?.dispose();
     this.quotes = null;
     this.totals.dispose();
@@ -635,6 +653,11 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
   };
 
   onBrokerChanged = (broker: Record<string, unknown>): void => {
+    // a modify stays with the order's own broker: another one chosen (by the keys or a click in the list) closes the list and changes nothing
+    if (this.modify && str(broker.id) !== str(this.opened.orderDetails?.brokerId)) {
+      this.setState({ brokerOpen: false });
+      return;
+    }
     this.setState({ currentBroker: broker, brokerChanged: true, brokerOpen: false });
   };
 
@@ -797,8 +820,6 @@ export class CreateOrderDialog extends Component<CreateOrderDialogProps, State> 
       event?.preventDefault();
       const focused = brokers[this.state.brokerFocusedItem];
       if (!this.state.brokerOpen) this.setState({ brokerOpen: true });
-      // a modify stays with the order's own broker: another one chosen closes the list and changes nothing
-      else if (this.modify && focused && str(focused.id) !== str(this.opened.orderDetails?.brokerId)) this.setState({ brokerOpen: false });
       else if (focused) this.onBrokerChanged(focused);
       return;
     }
